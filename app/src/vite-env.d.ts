@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** Build-time switch for frame diagnostics (a Vite define). */
+declare const TOLVEK_PERF: boolean;

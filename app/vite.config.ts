@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The local server serves the built client under /app/, so every asset URL carries that base.
+export default defineConfig({
+  base: '/app/',
+  plugins: [react()],
+  define: {
+    TOLVEK_PERF: JSON.stringify(process.env.TOLVEK_PERF === 'true'),
+  },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/ws': { target: 'ws://127.0.0.1:8787', ws: true },
+    },
+  },
+});
