@@ -1,4 +1,75 @@
 import { createRoot } from 'react-dom/client';
+import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
+import { TolvekApp } from './tolvek_app';
+import { initMediaCache } from './util/media_cache';
+import { PerfDiagnostics } from './util/perf_diagnostics';
+import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
+import { installPreferenceStore } from './util/platform/preferences';
+import { BrowserPreferenceStore } from './util/platform/preferences_browser';
+import { registerPushBackgroundHandler } from './util/platform/push';
+import { registerDesktopVideoBackend } from './util/platform/video_backend';
+import { pushBackgroundHandler } from './util/push_background';
+import { initVideoCache } from './util/video_cache';
+import './styles/base.css';
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<div>Tolvek</div>);
+const FONT_WARM_LIMIT_MS = 2500;
+
+/** True when the bundled regular DM Sans face can be loaded from the program's own files. */
+async function _hasApiNamedFontAssets(): Promise<boolean> {
+  try {
+    const answer = await fetch(dmSansRegularAssetUrl, { method: 'HEAD', cache: 'force-cache' });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Warms the 24 bundled text styles; gives up silently after 2.5 s so a stuck face never delays anything. */
+async function _warmBundledFonts(): Promise<void> {
+  const loads = Promise.all(bundledFontStyles.map((style) => loadFontStyle(style)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FONT_WARM_LIMIT_MS);
+  });
+  try {
+    await Promise.race([loads, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function main(): Promise<void> {
+  // The platform services come first: the state reads settings as soon as it exists.
+  installPreferenceStore(new BrowserPreferenceStore());
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('The page has no root element');
+  const root = createRoot(host);
+
+  registerDesktopVideoBackend({
+    platforms: ['windows', 'linux'],
+    maxWidth: 1920,
+    maxHeight: 1080,
+    player: {
+      'avio.reconnect': '1',
+      'avio.reconnect_delay_max': '7',
+      'demux.buffer.ranges': '1',
+      'demux.buffer.protocols': 'file,http,https',
+      'avformat.probesize': '65536',
+      'avformat.analyzeduration': '500000',
+    },
+  });
+  registerPushBackgroundHandler(pushBackgroundHandler);
+
+  if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
+
+  void initMediaCache();
+  void initVideoCache();
+
+  if (TOLVEK_PERF) PerfDiagnostics.enable();
+
+  root.render(<TolvekApp />);
+
+  void _warmBundledFonts();
+}
+
+void main();

@@ -1,0 +1,99 @@
+import { parseServerUtc } from '../util/server_time';
+
+/** A server answer or frame that does not have the shape its reader needs. The message names the key path. */
+export class JsonShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonShapeError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new JsonShapeError(`${what}: expected an object`);
+  return value;
+}
+
+function wrongType(o: JsonObject, key: string, expected: string): never {
+  void o;
+  throw new JsonShapeError(`${key}: expected ${expected}`);
+}
+
+export function reqString(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') wrongType(o, key, v === undefined || v === null ? 'a required text' : 'text');
+  return v;
+}
+
+/** Missing or null is none; a present value of another type fails the whole read. */
+export function optString(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') wrongType(o, key, 'text');
+  return v;
+}
+
+/** Numbers are cut toward zero. */
+export function optInt(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) wrongType(o, key, 'a number');
+  return Math.trunc(v);
+}
+
+export function optNum(o: JsonObject, key: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) wrongType(o, key, 'a number');
+  return v;
+}
+
+/** True only for JSON true; a present non-boolean fails. */
+export function optBool(o: JsonObject, key: string): boolean {
+  const v = o[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') wrongType(o, key, 'a flag');
+  return v;
+}
+
+/** Times go through the server-time reader; a missing or unparsable text is none. */
+export function optTime(o: JsonObject, key: string): Date | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') wrongType(o, key, 'a time text');
+  return parseServerUtc(v);
+}
+
+export function optObject(o: JsonObject, key: string): JsonObject | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) wrongType(o, key, 'an object');
+  return v;
+}
+
+export function optList(o: JsonObject, key: string): unknown[] {
+  const v = o[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) wrongType(o, key, 'a list');
+  return v;
+}
+
+/** A list key that must be present and hold objects, each read by `read`. */
+export function reqObjectList<T>(o: JsonObject, key: string, read: (item: unknown) => T): T[] {
+  const v = o[key];
+  if (!Array.isArray(v)) wrongType(o, key, 'a required list');
+  return v.map((item, i) => {
+    if (!isJsonObject(item)) throw new JsonShapeError(`${key}[${i}]: expected an object`);
+    try {
+      return read(item);
+    } catch (e) {
+      if (e instanceof JsonShapeError) throw new JsonShapeError(`${key}[${i}].${e.message}`);
+      throw e;
+    }
+  });
+}

@@ -1,0 +1,489 @@
+import { ApiClient } from '../api/client';
+import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
+import type { AiProfile } from '../models/call_search_media_ai';
+import type { ChatMessage } from '../models/message';
+import type { PaymentReminder, TaskItem } from '../models/tasks';
+import type { Conversation, TolvekUser } from '../models/user_conversation';
+import { systemClock, type Clock, type TimerHandle } from '../util/clock';
+import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
+import { TrainerStats } from '../util/english_trainer';
+import type { SharedDraft } from '../util/media_intake';
+import type { MessageEntranceStyle } from '../util/message_entrance_style';
+import { onDocumentVisible } from '../util/platform/document_visibility';
+import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
+import { Throttle } from '../util/throttle';
+import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather';
+import * as calls from './calls';
+import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
+import { friendlyError, type FriendlyErrorContext } from './friendly_error';
+import { UiOverlayPause } from './overlay_pause';
+import { Revision } from './revision';
+import * as session from './session';
+
+export type ThemeMode = 'light' | 'system' | 'dark';
+
+/** What tests hand in instead of the real channels and clock. */
+export interface TolvekStateDeps {
+  api?: ApiClient;
+  realtime?: RealtimeClient;
+  clock?: Clock;
+}
+
+/**
+ * The one app-wide state object and the only writer of shared data. Screens read its fields, listen to its revision
+ * channels and call its operations; the operations live in modules by concern and this class delegates to them.
+ */
+export class TolvekState {
+  // Server channels.
+  readonly _api: ApiClient;
+  readonly _rt: RealtimeClient;
+  readonly clock: Clock;
+
+  // Revision channels.
+  readonly sessionRevision = new Revision('session');
+  readonly shellRevision = new Revision('shell');
+  readonly inboxRevision = new Revision('inbox');
+  readonly chatRevision = new Revision('chat');
+  readonly typingRevision = new Revision('typing');
+  readonly callRevision = new Revision('call');
+  readonly reopenChatRevision = new Revision('reopen-chat');
+
+  // Overlay-pause bookkeeping.
+  inboxTickDeferred = false;
+  chatTickDeferred = false;
+  shellTickDeferred = false;
+  overlayResumeArmed = false;
+
+  // Session.
+  user: TolvekUser | null = null;
+  booting = true;
+  busy = false;
+  error: string | null = null;
+  pushToken: string | null = null;
+  pendingInviteHandle: string | null = null;
+  invitePreview: Record<string, unknown> | null = null;
+  welcomeCredentials: { handle: string; password: string } | null = null;
+  pendingOpenConversationId: string | null = null;
+  pendingShare: SharedDraft | null = null;
+  blockedUsers: TolvekUser[] = [];
+  notificationsDenied = false;
+  prefsInstance: PreferenceStore | null = null;
+
+  // Inbox, people and presence.
+  conversations: Conversation[] = [];
+  users: TolvekUser[] = [];
+  onlineUserIds = new Set<string>();
+  lastSeenByUser = new Map<string, Date>();
+
+  // Histories.
+  messagesByConversation = new Map<string, ChatMessage[]>();
+  historyLoaded = new Set<string>();
+  historyLoading = new Set<string>();
+  historyResyncAgain = new Set<string>();
+  historyHasMore = new Map<string, boolean>();
+  loadingOlder = new Set<string>();
+  parkedMessages = new Map<string, ChatMessage[]>();
+  lastReadAtOpen = new Map<string, string | null>();
+
+  // Active conversation, typing and timers.
+  activeConversationId: string | null = null;
+  chatSurfaceConversationId: string | null = null;
+  lastUserPresenceAt = new Date(0);
+  activeTypingUserId: string | null = null;
+  typingUserByConversation = new Map<string, string>();
+  typingTimers = new Map<string, TimerHandle>();
+  /** Keyed by conversation id and peer id joined with a newline. */
+  lastPeerMessageAt = new Map<string, Date>();
+  readonly typingThrottle: Throttle;
+  typingConversationId: string | null = null;
+  emojiPanelOpen = false;
+  focusedReadTimer: TimerHandle | null = null;
+  inboxReconcileTimer: TimerHandle | null = null;
+  lastTabVisibleAt: Date | null = null;
+  pausedAt: Date | null = null;
+  resyncRunning = false;
+  resyncAgain = false;
+  visibilityUnsubscribe: (() => void) | null = null;
+  lastSavedDraft: string | null = null;
+  readonly uuid = { v4: (): string => crypto.randomUUID() };
+  sendingMedia = false;
+  mediaWarmRequested = false;
+  mediaWarmRunning = false;
+  mediaWarmInFlight = new Set<string>();
+
+  // Tasks, reminders and payments.
+  tasksByConversation = new Map<string, TaskItem[]>();
+  taskHistoryByConversation = new Map<string, TaskItem[]>();
+  taskHistoryMore = new Map<string, boolean>();
+  taskHistoryLoadingOlder = new Set<string>();
+  remindersByConversation = new Map<string, PaymentReminder[]>();
+  reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
+  expandedTaskIds = new Set<string>();
+
+  // Settings (defaults before the preference store is read).
+  aiEnabled = false;
+  soundEnabled = true;
+  messageSoundId = 'classic';
+  notificationsEnabled = true;
+  autocompleteEnabled = true;
+  greetingButtonEnabled = true;
+  englishTrainerEnabled = false;
+  autocorrectEnabled = true;
+  terminalCursorEnabled = true;
+  lowResourceMode = false;
+  smoothMotionMode = false;
+  lowResourceAutoHint = false;
+  themeMode: ThemeMode = 'dark';
+  weatherUnit: WeatherUnit = 'celsius';
+  weatherWindUnit: WeatherWindUnit = 'kmh';
+  weatherPressureUnit: WeatherPressureUnit = 'hpa';
+  weatherPrecipUnit: WeatherPrecipUnit = 'mm';
+  weatherPlace: WeatherPlace | null = null;
+  accentColor = 0xffb6f24a;
+  accentId = 'lime';
+  messageEntranceStyle: MessageEntranceStyle = 'slide';
+  chatWallpaperId = 'none';
+  customChatWallpaper: Uint8Array | null = null;
+  chatFontSize = 15.0;
+  taskFontSize = 14.0;
+  chatFontFamily = '';
+  chatFontBeforeAccent: string | null = null;
+  customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
+  contactGreetingNames = new Map<string, string>();
+  recentGreetingDrafts = new Map<string, string[]>();
+  trainerStats = new TrainerStats();
+
+  // AI.
+  aiProfiles: AiProfile[] = [];
+  activeAiProfileId: string | null = null;
+  serverAiConfigured = false;
+  serverGeminiAvailable = false;
+  serverAiProvider: string | null = null;
+  serverDeepseekModel: string | null = null;
+  serverGeminiModel: string | null = null;
+
+  // Calls and push.
+  activeCall: ActiveCall | null = null;
+  callSession: CallSession | null = null;
+  callMinimized = false;
+  miniCallOffset: { x: number; y: number } | null = null;
+  miniCallSize = { width: 480, height: 120 };
+  pendingDisplayStream: MediaStreamLike | null = null;
+  pendingLocalStream: MediaStreamLike | null = null;
+  cancelOutgoingOnRing = false;
+  autoAllowControlPeers = new Set<string>();
+  pendingControlCallId: string | null = null;
+  pendingControlKind: 'grant' | 'deny' | null = null;
+  pendingControlReason: string | null = null;
+  pushHandlersAttached = false;
+  callChannelAttached = false;
+
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+
+  constructor(deps: TolvekStateDeps = {}) {
+    this.clock = deps.clock ?? systemClock;
+    this.typingThrottle = new Throttle(800, this.clock);
+    this._api = deps.api ?? new ApiClient(ApiClient.resolveBaseUrl());
+    this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
+    this._rt.addListener(this._onEvent);
+    this._rt.onReconnect = () => {
+      void this._resyncAfterReconnect(true);
+    };
+    this.visibilityUnsubscribe = onDocumentVisible(() => this._onTabVisible());
+  }
+
+  /** Views that read lists straight from the server (members, shared media, a task's activity) use this. */
+  get api(): ApiClient {
+    return this._api;
+  }
+
+  get realtime(): RealtimeClient {
+    return this._rt;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // General listeners and change delivery.
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private _baseNotify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private get _paused(): boolean {
+    return UiOverlayPause.depth > 0;
+  }
+
+  _bump(channel: Revision): void {
+    channel.bump();
+  }
+
+  private _holdBack(inbox: boolean, chat: boolean, shell: boolean): void {
+    if (inbox) this.inboxTickDeferred = true;
+    if (chat) this.chatTickDeferred = true;
+    if (shell) this.shellTickDeferred = true;
+    this._armOverlayResume();
+  }
+
+  notifyListeners(): void {
+    this._syncDesktopTrayUnread();
+    if (this._paused) {
+      this._holdBack(true, true, true);
+      return;
+    }
+    this._bump(this.inboxRevision);
+    this._bump(this.chatRevision);
+    this._bump(this.shellRevision);
+    this._bump(this.callRevision);
+    this._bump(this.sessionRevision);
+    this._baseNotify();
+    this._syncBrowserTabIndicator();
+  }
+
+  notifySession(): void {
+    this._bump(this.sessionRevision);
+    this._baseNotify();
+    this._syncBrowserTabIndicator();
+  }
+
+  notifyShell(): void {
+    if (this._paused) return this._holdBack(false, false, true);
+    this._bump(this.shellRevision);
+    this._baseNotify();
+  }
+
+  notifyInbox(): void {
+    this._syncDesktopTrayUnread();
+    if (this._paused) return this._holdBack(true, false, false);
+    this._bump(this.inboxRevision);
+    this._baseNotify();
+  }
+
+  notifyChat(): void {
+    if (this._paused) return this._holdBack(false, true, false);
+    this._bump(this.chatRevision);
+    this._baseNotify();
+  }
+
+  notifyChatAndInbox(): void {
+    this._syncDesktopTrayUnread();
+    if (this._paused) return this._holdBack(true, true, false);
+    this._bump(this.chatRevision);
+    this._bump(this.inboxRevision);
+    this._baseNotify();
+  }
+
+  notifyTypingOnly(): void {
+    if (this._paused) return;
+    this._bump(this.typingRevision);
+  }
+
+  notifyCall(): void {
+    calls.notifyCall(this);
+  }
+
+  /** Call part only: ticks the call channel and the base notification without the title sync. */
+  _tickCall(): void {
+    this._bump(this.callRevision);
+    this._baseNotify();
+  }
+
+  _armOverlayResume(): void {
+    if (this.overlayResumeArmed) return;
+    this.overlayResumeArmed = true;
+    UiOverlayPause.afterResume(() => {
+      this.overlayResumeArmed = false;
+      this._flushOverlayPauses();
+    });
+  }
+
+  _flushOverlayPauses(): void {
+    if (this._disposed) return;
+    if (this.shellTickDeferred) {
+      this.shellTickDeferred = false;
+      this._bump(this.shellRevision);
+    }
+    if (this.inboxTickDeferred) {
+      this.inboxTickDeferred = false;
+      this._bump(this.inboxRevision);
+      this._syncDesktopTrayUnread();
+    }
+    if (this.chatTickDeferred) {
+      this.chatTickDeferred = false;
+      this._bump(this.chatRevision);
+    }
+  }
+
+  get totalUnreadCount(): number {
+    let total = 0;
+    for (const c of this.conversations) total += c.unreadCount;
+    return total;
+  }
+
+  /** Feeds the unread badge of the installed app (the browser's counterpart of a tray icon). */
+  _syncDesktopTrayUnread(): void {
+    calls.syncUnreadBadge(this.totalUnreadCount);
+  }
+
+  _syncBrowserTabIndicator(): void {
+    calls.syncBrowserTabIndicator(this);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Errors and the preference store.
+
+  setError(text: string | null): void {
+    this.error = text;
+    this.notifyListeners();
+  }
+
+  _friendlyError(failure: unknown, context: FriendlyErrorContext = {}): string {
+    return friendlyError(failure, context);
+  }
+
+  async _prefs(): Promise<PreferenceStore> {
+    if (this.prefsInstance === null) this.prefsInstance = await sharedPreferenceStore();
+    return this.prefsInstance;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Outgoing typing.
+
+  notifyTyping(): void {
+    const active = this.activeConversationId;
+    if (active === null) return;
+    if (this.typingConversationId !== active) {
+      this.typingConversationId = active;
+      this.typingThrottle.reset();
+    }
+    this.typingThrottle.call(() => this._sendTypingFrame(active));
+  }
+
+  notifyTypingIfComposing(text: string): void {
+    this.noteUserPresence();
+    if (text.trim() !== '') this.notifyTyping();
+    else this.stopOutgoingTyping();
+  }
+
+  stopOutgoingTyping(): void {
+    this.typingThrottle.cancel();
+  }
+
+  private _sendTypingFrame(conversationId: string): void {
+    const rt = this._rt as RealtimeClient & { typing?: (id: string) => void };
+    rt.typing?.(conversationId);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Session lifecycle.
+
+  bootstrap(): Promise<void> {
+    return session.bootstrap(this);
+  }
+
+  onAppPaused(): void {
+    session.onAppPaused(this);
+  }
+
+  onAppResumed(): void {
+    session.onAppResumed(this);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Realtime dispatch.
+
+  readonly _onEvent = (frame: RealtimeFrame): void => {
+    void frame;
+  };
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Histories and resync.
+
+  async _resyncAfterReconnect(forceActiveHistory: boolean): Promise<void> {
+    void forceActiveHistory;
+  }
+
+  _onTabVisible(): void {}
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Inbox and open conversation.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Sending and changing messages.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Read marks, typing and presence.
+
+  noteUserPresence(): void {
+    this.lastUserPresenceAt = new Date(this.clock.now());
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Drafts, shared content and media warm-up.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Conversation management.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Call frame routing and the call part.
+
+  endCall(local = false): Promise<void> {
+    return calls.endCall(this, local);
+  }
+
+  cancelAndroidRingOnForeground(): Promise<void> {
+    return calls.cancelAndroidRingOnForeground(this);
+  }
+
+  postAndroidRingWhenBackgrounded(): Promise<void> {
+    return calls.postAndroidRingWhenBackgrounded(this);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Settings.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // AI profiles and commands.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Trainer and greeting hooks.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Tasks, reminders and payments.
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Disposal.
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this.clock.clearTimeout(this.focusedReadTimer);
+    this.focusedReadTimer = null;
+    this.clock.clearTimeout(this.inboxReconcileTimer);
+    this.inboxReconcileTimer = null;
+    this.typingThrottle.cancel();
+    for (const timer of this.typingTimers.values()) this.clock.clearTimeout(timer);
+    this.typingTimers.clear();
+    this.lastPeerMessageAt.clear();
+    this.visibilityUnsubscribe?.();
+    this.visibilityUnsubscribe = null;
+    if (this.callSession !== null) this.callSession.disposeSession();
+    void this._rt.disconnect();
+    for (const channel of [
+      this.sessionRevision, this.shellRevision, this.inboxRevision, this.chatRevision,
+      this.typingRevision, this.callRevision, this.reopenChatRevision,
+    ]) channel.dispose();
+    this._listeners.clear();
+    this._disposed = true;
+  }
+}

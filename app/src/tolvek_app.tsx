@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { LoginScreen } from './screens/login_screen';
+import { MessengerShell } from './screens/messenger_shell';
+import { TolvekState, type ThemeMode } from './state/tolvek_state';
+import { syncThemeToDocument } from './theme/theme_css';
+import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
+import { setAppInForeground } from './util/app_foreground';
+import { PerfDiagnostics } from './util/perf_diagnostics';
+import { observeAppLifecycle, type AppLifecycleState } from './util/platform/app_lifecycle';
+import { onPlatformBrightnessChange, platformBrightness } from './util/platform/brightness';
+import { ProgressPage } from './widgets/common/progress_page';
+
+/** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
+export interface RootRecord {
+  readonly booting: boolean;
+  readonly userId: string | null;
+  readonly themeMode: ThemeMode;
+  readonly accentColor: number;
+  readonly accentId: string;
+  readonly lowResourceMode: boolean;
+  readonly smoothMotionMode: boolean;
+}
+
+export function rootRecordOf(state: TolvekState): RootRecord {
+  return {
+    booting: state.booting,
+    userId: state.user?.id ?? null,
+    themeMode: state.themeMode,
+    accentColor: state.accentColor >>> 0,
+    accentId: state.accentId,
+    lowResourceMode: state.lowResourceMode,
+    smoothMotionMode: state.smoothMotionMode,
+  };
+}
+
+export function sameRootRecord(a: RootRecord | null, b: RootRecord): boolean {
+  return a !== null && a.booting === b.booting && a.userId === b.userId && a.themeMode === b.themeMode
+    && a.accentColor === b.accentColor && a.accentId === b.accentId && a.lowResourceMode === b.lowResourceMode
+    && a.smoothMotionMode === b.smoothMotionMode;
+}
+
+export function effectiveBrightness(mode: ThemeMode, platform: Brightness): Brightness {
+  if (mode === 'dark') return 'dark';
+  if (mode === 'light') return 'light';
+  return platform;
+}
+
+/** Forwards one lifecycle change to the state; the inactive state alone only clears the foreground flag. */
+export function applyLifecycle(state: TolvekState, lifecycle: AppLifecycleState): void {
+  setAppInForeground(lifecycle === 'resumed');
+  if (lifecycle === 'resumed') {
+    state.onAppResumed();
+    void state.cancelAndroidRingOnForeground();
+  } else if (lifecycle === 'paused' || lifecycle === 'hidden') {
+    state.onAppPaused();
+    void state.postAndroidRingWhenBackgrounded();
+  }
+}
+
+/** The root of the interface: owns the one state object and picks the screen from the session. */
+export function TolvekApp({ createState = () => new TolvekState() }: { createState?: () => TolvekState }) {
+  const [state] = useState(createState);
+  const [record, setRecord] = useState<RootRecord>(() => rootRecordOf(state));
+  const [brightness, setBrightness] = useState<Brightness>(platformBrightness);
+
+  useEffect(() => {
+    const onSession = () => {
+      const next = rootRecordOf(state);
+      setRecord((previous) => {
+        if (sameRootRecord(previous, next)) return previous;
+        PerfDiagnostics.markBuild();
+        return next;
+      });
+    };
+    const unsubscribe = state.sessionRevision.subscribe(onSession);
+    state.addListener(onSession);
+    const stopLifecycle = observeAppLifecycle((lifecycle) => applyLifecycle(state, lifecycle));
+    void state.bootstrap();
+    return () => {
+      stopLifecycle();
+      unsubscribe();
+      state.removeListener(onSession);
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (record.themeMode !== 'system') return;
+    setBrightness(platformBrightness());
+    return onPlatformBrightnessChange(() => setBrightness(platformBrightness()));
+  }, [record.themeMode]);
+
+  const themeBrightness = effectiveBrightness(record.themeMode, brightness);
+  TolvekTheme.apply(record.accentColor, themeBrightness, TolvekTheme.optionFor(record.accentId, record.accentColor).style);
+  if (typeof document !== 'undefined') syncThemeToDocument();
+
+  let home;
+  if (record.booting) home = <ProgressPage />;
+  else if (record.userId === null) home = <LoginScreen state={state} />;
+  else home = <MessengerShell state={state} />;
+
+  return (
+    <div className="tk-app" data-low-resource={record.lowResourceMode ? 'true' : 'false'} data-smooth-motion={record.smoothMotionMode ? 'true' : 'false'}>
+      {home}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
+
+export interface TolvekFixtures {
+  /** Console errors and page errors seen while the test ran. */
+  consoleErrors: string[];
+}
+
+/** One real server per worker; tests keep apart by using fresh handles. */
+export const test = base.extend<TolvekFixtures, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture API needs the first argument
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+let counter = 0;
+
+/** A handle no other test of this run uses. */
+export function uniqueHandle(prefix = 'u'): string {
+  counter += 1;
+  return `${prefix}${Date.now().toString(36)}${process.pid.toString(36)}${counter}`.slice(0, 24);
+}
+
+export async function openApp(page: Page, path = '/app/'): Promise<void> {
+  await page.goto(path);
+}
