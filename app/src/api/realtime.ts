@@ -1,25 +1,469 @@
+import { systemClock, type Clock, type TimerHandle } from '../util/clock';
+import { logFailure } from '../util/log';
+import type {
+  RealtimeConnector,
+  RealtimeIncoming,
+  RealtimeSocket,
+  RealtimeSubscription,
+} from '../util/platform/realtime_socket';
+import { connectRealtimeChannel } from '../util/platform/realtime_socket_browser';
+
 export type RealtimeFrame = Record<string, unknown>;
 export type RealtimeListener = (frame: RealtimeFrame) => void;
 
-/** The program's one realtime socket to the server. */
-export class RealtimeClient {
-  onReconnect: (() => void) | null = null;
-  private readonly _listeners: RealtimeListener[] = [];
+/** What tests hand in instead of the browser's socket and the real clock. */
+export interface RealtimeClientOptions {
+  connector?: RealtimeConnector;
+  clock?: Clock;
+}
 
-  constructor(readonly url: string) {}
+/** The fields of a "message.send" frame; the optional ones are written only when given. */
+export interface OutgoingMessage {
+  conversationId: string;
+  body: string;
+  clientId: string;
+  kind?: string;
+  mediaUrl?: string | null;
+  mimeType?: string | null;
+  fileName?: string | null;
+  fileSize?: number | null;
+  replyToId?: string | null;
+  /** Left out when empty as well. */
+  replyQuote?: string | null;
+  /** Attachment objects in their JSON form. */
+  attachments?: readonly Record<string, unknown>[] | null;
+}
+
+const HANDSHAKE_LIMIT_MS = 10_000;
+const DISPOSE_LIMIT_MS = 2_000;
+const RECENT_OPEN_MS = 2_000;
+const MAX_BACKOFF_MS = 30_000;
+const MAX_RECONNECT_ATTEMPT = 5;
+
+/**
+ * The program's one realtime socket to the server. It opens the socket with the session token, authenticates, keeps
+ * the connection alive, reopens it with back-off after a loss and hands every incoming JSON object to its listeners.
+ * It knows nothing of what the frames mean, and no operation of it ever fails towards its caller.
+ */
+export class RealtimeClient {
+  readonly connector: RealtimeConnector;
+  readonly clock: Clock;
+  channel: RealtimeSocket | null = null;
+  subscription: RealtimeSubscription | null = null;
+  readonly listeners: RealtimeListener[] = [];
+  /** From the moment the auth frame of a connection has been written. */
+  connected = false;
+  /** After the first "auth.ok" of the current connection. */
+  authenticated = false;
+  /** After the first "auth.ok" ever; never cleared, so every later authentication counts as a reconnect. */
+  authenticatedBefore = false;
+  token: string | null = null;
+  disconnected = false;
+  /** Raised by every open and by disconnect; callbacks of a replaced socket carry an older value and are ignored. */
+  generation = 0;
+  /** The current generation's loss has been handled (it is handled once, however it was reported). */
+  connectionLost = false;
+  reconnectTimer: TimerHandle | null = null;
+  reconnectAttempt = 0;
+  heartbeatTimer: TimerHandle | null = null;
+  /** Clock time of the last incoming message; the open itself counts as one. */
+  lastFrameAt: number | null = null;
+  /** Clock time when the last successful open finished. */
+  openedAt: number | null = null;
+  forceReconnectRunning = false;
+  /** Tail of the chain of queued opens: opens never overlap and run in request order. */
+  openChain: Promise<void> = Promise.resolve();
+  /** Milliseconds between heartbeat ticks. */
+  readonly heartbeatInterval = 20_000;
+  /** Milliseconds of silence after which a connected socket is reopened. */
+  readonly staleAfter = 65_000;
+  onReconnect: (() => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    options: RealtimeClientOptions = {},
+  ) {
+    this.connector = options.connector ?? connectRealtimeChannel;
+    this.clock = options.clock ?? systemClock;
+  }
 
   addListener(listener: RealtimeListener): void {
-    this._listeners.push(listener);
+    this.listeners.push(listener);
   }
 
   removeListener(listener: RealtimeListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
   }
 
-  async connect(token: string): Promise<void> {
-    void token;
+  /** Starts a fresh connection with the token; returns without waiting for it. */
+  connect(token: string): void {
+    this.disconnected = false;
+    this.token = token;
+    void this._queueOpen(token);
   }
 
-  async disconnect(): Promise<void> {}
+  /**
+   * Makes sure a connection exists: without one (or with `force`) an open is queued and awaited together with
+   * everything queued before it. A forced request right after a successful open is coalesced into that open.
+   */
+  async ensureConnected(token: string, force = false): Promise<void> {
+    this.token = token;
+    this.disconnected = false;
+    if (force || this.channel === null || !this.connected) {
+      await this._queueOpen(token, true, force);
+    }
+  }
+
+  /** Closes for good, until the next connect; resolves once the old socket is disposed. */
+  async disconnect(): Promise<void> {
+    this.disconnected = true;
+    this.token = null;
+    this.generation++;
+    this._stopHeartbeat();
+    this._cancelReconnect();
+    this.reconnectAttempt = 0;
+    this.forceReconnectRunning = false;
+    this.connectionLost = true;
+    this.lastFrameAt = null;
+    const socket = this.channel;
+    const subscription = this.subscription;
+    this.channel = null;
+    this.subscription = null;
+    this.connected = false;
+    this.authenticated = false;
+    await RealtimeClient._disposeSocket(subscription, socket, this.clock);
+  }
+
+  /**
+   * Writes the frame to the current socket, also while it is still opening. Without a socket the frame is dropped:
+   * there is no outgoing queue, callers resynchronise over REST after the next authentication.
+   */
+  send(frame: RealtimeFrame): void {
+    const socket = this.channel;
+    if (socket === null) return;
+    try {
+      socket.send(JSON.stringify(frame));
+    } catch {
+      // A failed write loses the frame exactly like a missing socket does.
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Outgoing frames. Keys are written in this order; optional ones only when the rule next to them holds.
+
+  sendMessage(message: OutgoingMessage): void {
+    const frame: RealtimeFrame = {
+      type: 'message.send',
+      conversationId: message.conversationId,
+      body: message.body,
+      kind: message.kind ?? 'text',
+      clientId: message.clientId,
+    };
+    if (message.mediaUrl != null) frame.mediaUrl = message.mediaUrl;
+    if (message.mimeType != null) frame.mimeType = message.mimeType;
+    if (message.fileName != null) frame.fileName = message.fileName;
+    if (message.fileSize != null) frame.fileSize = Math.trunc(message.fileSize);
+    if (message.replyToId != null) frame.replyToId = message.replyToId;
+    if (message.replyQuote != null && message.replyQuote !== '') frame.replyQuote = message.replyQuote;
+    if (message.attachments != null) frame.attachments = message.attachments;
+    this.send(frame);
+  }
+
+  editMessage(messageId: string, body: string): void {
+    this.send({ type: 'message.edit', messageId, body });
+  }
+
+  deleteMessage(messageId: string): void {
+    this.send({ type: 'message.delete', messageId });
+  }
+
+  toggleReaction(messageId: string, emoji: string): void {
+    this.send({ type: 'reaction.toggle', messageId, emoji });
+  }
+
+  typing(conversationId: string): void {
+    this.send({ type: 'typing', conversationId });
+  }
+
+  markRead(conversationId: string, focused: boolean, messageId?: string | null): void {
+    const frame: RealtimeFrame = { type: 'conversation.read', conversationId };
+    if (messageId != null) frame.messageId = messageId;
+    frame.focused = focused;
+    this.send(frame);
+  }
+
+  inviteCall(conversationId: string, mode: string, toUserId: string): void {
+    this.send({ type: 'call.invite', conversationId, toUserId, mode });
+  }
+
+  acceptCall(callId: string): void {
+    this.send({ type: 'call.accept', callId });
+  }
+
+  rejectCall(callId: string): void {
+    this.send({ type: 'call.reject', callId });
+  }
+
+  hangupCall(callId: string, toUserId: string): void {
+    this.send({ type: 'call.hangup', callId, toUserId });
+  }
+
+  sendOffer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {
+    this.send({ type: 'call.offer', callId, toUserId, sdp });
+  }
+
+  sendAnswer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {
+    this.send({ type: 'call.answer', callId, toUserId, sdp });
+  }
+
+  sendIce(callId: string, candidate: Record<string, unknown>, toUserId: string): void {
+    this.send({ type: 'call.ice', callId, toUserId, candidate });
+  }
+
+  sendShareStarted(
+    callId: string,
+    controlDetail: string,
+    controlPlatform: string,
+    controllable: boolean,
+    toUserId: string,
+  ): void {
+    const frame: RealtimeFrame = { type: 'call.share_started', callId, toUserId, controllable };
+    if (controlPlatform !== '') frame.controlPlatform = controlPlatform;
+    if (controlDetail !== '') frame.controlDetail = controlDetail;
+    this.send(frame);
+  }
+
+  sendShareStopped(callId: string, toUserId: string): void {
+    this.send({ type: 'call.share_stopped', callId, toUserId });
+  }
+
+  grantControl(callId: string, toUserId: string): void {
+    this.send({ type: 'call.control_grant', callId, toUserId });
+  }
+
+  denyControl(callId: string, reason: string, toUserId: string): void {
+    const frame: RealtimeFrame = { type: 'call.control_deny', callId, toUserId };
+    const trimmed = reason.trim();
+    if (trimmed !== '') frame.reason = trimmed;
+    this.send(frame);
+  }
+
+  revokeControl(callId: string, toUserId: string): void {
+    this.send({ type: 'call.control_revoke', callId, toUserId });
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Opening, loss and keep-alive.
+
+  get _openedRecently(): boolean {
+    return this.openedAt !== null && this.clock.now() - this.openedAt < RECENT_OPEN_MS;
+  }
+
+  /**
+   * Appends an open to the chain. Whether it still makes sense is decided when its turn comes, not when it was
+   * asked for: by then the client may have been disconnected, given another token or connected by an earlier step.
+   */
+  private _queueOpen(token: string, coalesceRecent = false, force = true): Promise<void> {
+    const step = this.openChain
+      .then(async () => {
+        if (this.disconnected) return;
+        if (this.token !== token) return;
+        const live = this.channel !== null && this.connected;
+        if (!force && live) return;
+        if (force && coalesceRecent && live && this._openedRecently) return;
+        await this._openConnection(token);
+      })
+      .catch((error: unknown) => logFailure('realtime open', error));
+    this.openChain = step;
+    return step;
+  }
+
+  private async _openConnection(token: string): Promise<void> {
+    const g = ++this.generation;
+    this._cancelReconnect();
+    this._stopHeartbeat();
+    this.connectionLost = false;
+    this._dropSocket();
+    if (!this._stillWanted(g, token)) return;
+
+    try {
+      const socket = this.connector(this.url);
+      this.channel = socket;
+      this.subscription = socket.listen({
+        onMessage: (message) => this._onRaw(g, message),
+        onDone: () => this._onConnectionLost(g),
+        onError: () => this._onConnectionLost(g),
+      });
+      await this._within(socket.ready, HANDSHAKE_LIMIT_MS, 'realtime handshake');
+      if (!this._stillWanted(g, token)) {
+        // A newer open or disconnect has already taken and disposed this socket; only a token change leaves it here.
+        if (this.channel === socket) this._dropSocket();
+        return;
+      }
+      const now = this.clock.now();
+      this.openedAt = now;
+      this.lastFrameAt = now;
+      socket.send(JSON.stringify({ type: 'auth', token }));
+      this.connected = true;
+      this.reconnectAttempt = 0;
+      this._startHeartbeat();
+    } catch {
+      // The stream may have reported this failure already; then its loss handling scheduled the reconnect.
+      if (g !== this.generation || this.connectionLost) return;
+      this.connectionLost = true;
+      this._dropSocket();
+      this._scheduleReconnect();
+    }
+  }
+
+  private _stillWanted(g: number, token: string): boolean {
+    return g === this.generation && !this.disconnected && this.token === token;
+  }
+
+  private _onRaw(g: number, message: RealtimeIncoming): void {
+    if (g !== this.generation) return;
+    // Any message is a sign of life, also one that is dropped below.
+    this.lastFrameAt = this.clock.now();
+    if (typeof message !== 'string') return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(message);
+    } catch {
+      return;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+    const frame = parsed as RealtimeFrame;
+
+    if (frame.type === 'auth.ok' && !this.authenticated) {
+      this.authenticated = true;
+      if (this.authenticatedBefore) this._run('realtime reconnect handler', this.onReconnect);
+      this.authenticatedBefore = true;
+    }
+
+    for (const listener of [...this.listeners]) {
+      this._run('realtime listener', () => listener(frame));
+    }
+  }
+
+  private _run(operation: string, action: (() => void) | null): void {
+    if (action === null) return;
+    try {
+      action();
+    } catch (error) {
+      logFailure(operation, error);
+    }
+  }
+
+  private _onConnectionLost(g: number): void {
+    if (g !== this.generation || this.connectionLost) return;
+    this.connectionLost = true;
+    // The stream is over, so the socket is only forgotten here, not disposed.
+    this.channel = null;
+    this.subscription = null;
+    this.connected = false;
+    this.authenticated = false;
+    this.lastFrameAt = null;
+    this._stopHeartbeat();
+    if (!this.disconnected && this.token !== null) this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.disconnected || this.token === null) return;
+    this._cancelReconnect();
+    const delay = Math.min(2 ** this.reconnectAttempt * 1000, MAX_BACKOFF_MS);
+    this.reconnectAttempt = Math.min(this.reconnectAttempt + 1, MAX_RECONNECT_ATTEMPT);
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.disconnected || this.token === null) return;
+      void this._queueOpen(this.token);
+    }, delay);
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this.heartbeatTimer = this.clock.setInterval(() => this._heartbeatTick(), this.heartbeatInterval);
+  }
+
+  private _heartbeatTick(): void {
+    if (this.disconnected || this.token === null || !this.connected) return;
+    const last = this.lastFrameAt;
+    if (last !== null && this.clock.now() - last <= this.staleAfter) {
+      this.send({ type: 'ping' });
+    } else {
+      this._forceReconnect();
+    }
+  }
+
+  private _forceReconnect(): void {
+    if (this.disconnected || this.token === null || this.forceReconnectRunning) return;
+    this.forceReconnectRunning = true;
+    void this._queueOpen(this.token).finally(() => {
+      this.forceReconnectRunning = false;
+    });
+  }
+
+  /** Forgets the current socket and disposes it in the background. */
+  private _dropSocket(): void {
+    const socket = this.channel;
+    const subscription = this.subscription;
+    this.channel = null;
+    this.subscription = null;
+    this.connected = false;
+    this.authenticated = false;
+    this.lastFrameAt = null;
+    void RealtimeClient._disposeSocket(subscription, socket, this.clock);
+  }
+
+  private _cancelReconnect(): void {
+    this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private _stopHeartbeat(): void {
+    this.clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private _within(promise: Promise<void>, ms: number, operation: string): Promise<void> {
+    return RealtimeClient._withinLimit(promise, ms, operation, this.clock);
+  }
+
+  /** Cancels the subscription, then closes the socket, each given at most 2 s; nothing here may fail. */
+  private static async _disposeSocket(
+    subscription: RealtimeSubscription | null,
+    socket: RealtimeSocket | null,
+    clock: Clock,
+  ): Promise<void> {
+    if (subscription !== null) {
+      try {
+        await RealtimeClient._withinLimit(subscription.cancel(), DISPOSE_LIMIT_MS, 'realtime unsubscribe', clock);
+      } catch {
+        // Ignored: the socket is being thrown away.
+      }
+    }
+    if (socket !== null) {
+      try {
+        await RealtimeClient._withinLimit(socket.close(), DISPOSE_LIMIT_MS, 'realtime close', clock);
+      } catch {
+        // Ignored: the socket is being thrown away.
+      }
+    }
+  }
+
+  private static _withinLimit(promise: Promise<void>, ms: number, operation: string, clock: Clock): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error(`${operation} timed out`)), ms);
+      promise.then(
+        () => {
+          clock.clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
 }

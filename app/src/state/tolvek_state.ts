@@ -377,8 +377,7 @@ export class TolvekState {
   }
 
   private _sendTypingFrame(conversationId: string): void {
-    const rt = this._rt as RealtimeClient & { typing?: (id: string) => void };
-    rt.typing?.(conversationId);
+    this._rt.typing(conversationId);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -1,0 +1,35 @@
+/** What the socket hands over for each incoming message: a string for a text frame, anything else for binary. */
+export type RealtimeIncoming = unknown;
+
+export interface RealtimeSocketHandlers {
+  onMessage(message: RealtimeIncoming): void;
+  /** The stream of incoming messages ended: the socket closed. */
+  onDone(): void;
+  onError(error: unknown): void;
+}
+
+export interface RealtimeSubscription {
+  /** Stops delivery to the handlers; settles once nothing more will be delivered. */
+  cancel(): Promise<void>;
+}
+
+/**
+ * One client WebSocket connection as the realtime client uses it: a ready signal, a single subscription to the
+ * incoming messages and a sink for outgoing text.
+ */
+export interface RealtimeSocket {
+  /** Resolves when the opening handshake has finished, rejects when it failed. */
+  readonly ready: Promise<void>;
+  /**
+   * The one subscription to the incoming messages. Messages that arrived before it are delivered to it in order.
+   * Delivery stops at the first error (nothing follows an error, not even the end).
+   */
+  listen(handlers: RealtimeSocketHandlers): RealtimeSubscription;
+  /** Writes one text frame; may throw when the socket cannot take it. */
+  send(text: string): void;
+  /** Closes the connection; settles when it has closed. */
+  close(): Promise<void>;
+}
+
+/** Opens a socket to the address: no extra headers, no sub-protocol. */
+export type RealtimeConnector = (uri: string) => RealtimeSocket;
