@@ -53,12 +53,12 @@ export function optNum(o: JsonObject, key: string): number | null {
   return v;
 }
 
-/** True only for JSON true; a present non-boolean fails. */
+/**
+ * True only for JSON true. Unlike the other readers a flag never fails: a number (a database's 0/1) or the text
+ * "true" reads as false.
+ */
 export function optBool(o: JsonObject, key: string): boolean {
-  const v = o[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') wrongType(o, key, 'a flag');
-  return v;
+  return o[key] === true;
 }
 
 /** Times go through the server-time reader; a missing or unparsable text is none. */
@@ -96,4 +96,52 @@ export function reqObjectList<T>(o: JsonObject, key: string, read: (item: unknow
       throw e;
     }
   });
+}
+
+/** Missing or null is empty text; any other value is kept in its text form (the number 42 becomes "42"). */
+export function textOf(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (v === undefined || v === null) return '';
+  return textForm(v);
+}
+
+/** The text form of a JSON value: texts unchanged, numbers and flags as written, lists and objects as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Reads a nested record so that its failures name the path from here, for example "lastMessage.id". */
+export function nested<T>(key: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof JsonShapeError) throw new JsonShapeError(`${key}.${e.message}`);
+    throw e;
+  }
+}
+
+/** An optional object key read by `read`; missing or null is none, a present non-object fails. */
+export function optRecord<T>(o: JsonObject, key: string, read: (item: JsonObject) => T): T | null {
+  const v = optObject(o, key);
+  return v === null ? null : nested(key, () => read(v));
+}
+
+/** An optional list whose every element must be an object; missing or null is the empty list. */
+export function optObjectList<T>(o: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+  return optList(o, key).map((item, i) => {
+    if (!isJsonObject(item)) throw new JsonShapeError(`${key}[${i}]: expected an object`);
+    return nested(`${key}[${i}]`, () => read(item));
+  });
+}
+
+/** An optional list whose elements that are not objects are skipped; the objects are read by `read`. */
+export function objectsIn<T>(o: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+  const out: T[] = [];
+  optList(o, key).forEach((item, i) => {
+    if (isJsonObject(item)) out.push(nested(`${key}[${i}]`, () => read(item)));
+  });
+  return out;
 }
