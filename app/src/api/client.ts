@@ -1,4 +1,8 @@
-import { isJsonObject, JsonShapeError, textForm, type JsonObject } from '../models/json_read';
+import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
+import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
+import { ChatMessage } from '../models/message';
+import { Conversation, TolvekUser } from '../models/user_conversation';
+import { WeatherAirQuality } from '../util/weather';
 import { decodeBodyText } from '../util/http_body_text';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
@@ -28,6 +32,8 @@ export interface SendOptions {
   readonly body?: unknown;
   /** Extra headers, added to the authorization and content-type headers. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Lets a caller that bounds its wait give up on the request. */
+  readonly signal?: AbortSignal;
 }
 
 export interface DecodeOptions {
@@ -77,7 +83,7 @@ export class ApiClient {
    * caller unconverted, so the state can tell "could not reach the server" from a refusal.
    */
   async _send(method: string, path: string, options: SendOptions = {}): Promise<Response> {
-    const { body, headers: extra } = options;
+    const { body, headers: extra, signal } = options;
     let headers: Record<string, string>;
     let payload: BodyInit | undefined;
     if (body === undefined || body === null) {
@@ -89,7 +95,7 @@ export class ApiClient {
       headers = this._headers;
       payload = JSON.stringify(body);
     }
-    return globalThis.fetch(this._u(path), { method, headers: { ...headers, ...extra }, body: payload });
+    return globalThis.fetch(this._u(path), { method, headers: { ...headers, ...extra }, body: payload, signal });
   }
 
   /**
@@ -143,7 +149,217 @@ export class ApiClient {
 
   // Uploads
 
-  // Endpoints
+  // Endpoints: sign-in and people
+
+  async login(handle: string, password: string): Promise<JsonObject> {
+    return this._decode(await this._send('POST', '/auth/login', { body: { handle, password } }));
+  }
+
+  async register(displayName: string, handle: string, password: string): Promise<JsonObject> {
+    const body: JsonObject = { handle, password };
+    const name = displayName.trim();
+    if (name !== '') body.displayName = name;
+    return this._decode(await this._send('POST', '/auth/register', { body }));
+  }
+
+  async checkHandle(handle: string): Promise<JsonObject> {
+    return this._decode(await this._send('GET', `/auth/check-handle?${query({ handle })}`));
+  }
+
+  async quickJoin(inviteHandle: string | null = null): Promise<JsonObject> {
+    const cleaned = (inviteHandle ?? '').trim().toLowerCase();
+    return this._decode(await this._send('POST', '/auth/quick-join', { body: cleaned === '' ? {} : { inviteHandle: cleaned } }));
+  }
+
+  async inviteInfo(inviteHandle: string): Promise<JsonObject> {
+    const segment = encodeURIComponent(inviteHandle.trim().toLowerCase());
+    return this._decode(await this._send('GET', `/auth/invite/${segment}`));
+  }
+
+  async me(): Promise<TolvekUser> {
+    const answer = await this._decode(await this._send('GET', '/me'));
+    return nested('user', () => TolvekUser.fromJson(answer.user));
+  }
+
+  async updateProfile(avatarUrl: string | null, clearAvatar: boolean, displayName: string): Promise<TolvekUser> {
+    const body: JsonObject = { displayName };
+    if (clearAvatar) body.avatarUrl = null;
+    else if (avatarUrl !== null) body.avatarUrl = avatarUrl;
+    const answer = await this._decode(await this._send('PATCH', '/me', { body }));
+    return nested('user', () => TolvekUser.fromJson(answer.user));
+  }
+
+  async users(): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('GET', '/users'));
+    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+  }
+
+  async search(queryText: string): Promise<SearchResults> {
+    const q = queryText.trim();
+    if (q === '') return SearchResults.empty;
+    return SearchResults.fromJson(await this._decode(await this._send('GET', `/search?${query({ q })}`)));
+  }
+
+  // Endpoints: conversations and members
+
+  async conversations(): Promise<Conversation[]> {
+    const answer = await this._decode(await this._send('GET', '/conversations'));
+    return reqObjectList(answer, 'conversations', Conversation.fromJson);
+  }
+
+  async openDm(userId: string): Promise<Conversation> {
+    const answer = await this._decode(await this._send('POST', '/conversations/dm', { body: { userId } }));
+    return nested('conversation', () => Conversation.fromJson(answer.conversation));
+  }
+
+  async createGroup(memberIds: readonly string[], title: string): Promise<Conversation> {
+    const answer = await this._decode(await this._send('POST', '/conversations/group', { body: { title, memberIds: [...memberIds] } }));
+    return nested('conversation', () => Conversation.fromJson(answer.conversation));
+  }
+
+  /** Deletes a group, leaves it, or deletes a direct conversation: the server decides what it means for the caller. */
+  async deleteGroup(conversationId: string): Promise<void> {
+    await this._decode(await this._send('DELETE', `/conversations/${conversationId}`));
+  }
+
+  async hideConversation(conversationId: string): Promise<void> {
+    await this._decode(await this._send('POST', `/conversations/${conversationId}/hide`, { body: {} }));
+  }
+
+  async setMuted(conversationId: string, muted: boolean): Promise<void> {
+    await this._decode(await this._send('POST', `/conversations/${conversationId}/mute`, { body: { muted } }));
+  }
+
+  async setPinned(conversationId: string, pinned: boolean): Promise<void> {
+    await this._decode(await this._send('POST', `/conversations/${conversationId}/pin`, { body: { pinned } }));
+  }
+
+  async markRead(conversationId: string, focused: boolean, messageId: string | null = null): Promise<JsonObject> {
+    const body: JsonObject = {};
+    if (messageId !== null) body.messageId = messageId;
+    body.focused = focused;
+    return this._decode(await this._send('POST', `/conversations/${conversationId}/read`, { body }));
+  }
+
+  async members(conversationId: string): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/members`));
+    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+  }
+
+  async addMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/members`, { body: { userId } }));
+    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+  }
+
+  async removeMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('DELETE', `/conversations/${conversationId}/members/${userId}`));
+    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+  }
+
+  async sharedMedia(conversationId: string): Promise<SharedMediaItem[]> {
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/media`));
+    return reqObjectList(answer, 'items', SharedMediaItem.fromJson);
+  }
+
+  // Endpoints: messages
+
+  async messages(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<ChatMessage[]> {
+    const params: Record<string, string> = { limit: '40' };
+    if (before !== null && before !== '') params.before = before;
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/messages?${query(params)}`));
+    return reqObjectList(answer, 'messages', ChatMessage.fromJson);
+  }
+
+  async searchInConversation(conversationId: string, queryText: string): Promise<ChatMessage[]> {
+    const q = queryText.trim();
+    if (q === '') return [];
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/messages/search?${query({ q, limit: '50' })}`));
+    return reqObjectList(answer, 'messages', ChatMessage.fromJson);
+  }
+
+  /** The new copy in the target, and the source as the server now holds it (with its new forward target). */
+  async forwardMessage(targetConversationId: string, messageId: string): Promise<[ChatMessage, ChatMessage | null]> {
+    const answer = await this._decode(await this._send('POST', `/conversations/${targetConversationId}/forward`, { body: { messageId } }));
+    const message = nested('message', () => ChatMessage.fromJson(answer.message));
+    const source = answer.sourceMessage === undefined || answer.sourceMessage === null
+      ? null
+      : nested('sourceMessage', () => ChatMessage.fromJson(answer.sourceMessage));
+    return [message, source];
+  }
+
+  // Endpoints: blocks and push devices
+
+  async blockedUsers(): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('GET', '/blocks'));
+    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+  }
+
+  async blockUser(userId: string): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('POST', '/blocks', { body: { userId } }));
+    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+  }
+
+  async unblockUser(userId: string): Promise<TolvekUser[]> {
+    const answer = await this._decode(await this._send('DELETE', `/blocks/${userId}`));
+    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+  }
+
+  async registerDeviceToken(platform: string, token: string): Promise<void> {
+    await this._decode(await this._send('POST', '/devices', { body: { token, platform } }));
+  }
+
+  async unregisterDeviceToken(token: string): Promise<void> {
+    await this._decode(await this._send('DELETE', '/devices', { body: { token } }));
+  }
+
+  // Endpoints: AI, call set-up and weather
+
+  async aiStatus(): Promise<JsonObject> {
+    return this._decode(await this._send('GET', '/ai/status'));
+  }
+
+  async aiChat(
+    conversationId: string, apiKey: string | null, baseUrl: string | null, input: string, model: string | null,
+    { since = null }: { since?: string | null } = {},
+  ): Promise<JsonObject> {
+    const body: JsonObject = { input };
+    const optional: Array<[string, string | null]> = [['since', since], ['apiKey', apiKey], ['model', model], ['baseUrl', baseUrl]];
+    for (const [key, value] of optional) if (value !== null && value !== '') body[key] = value;
+    return this._decode(await this._send('POST', `/conversations/${conversationId}/ai`, { body }));
+  }
+
+  async iceServers(): Promise<JsonObject[]> {
+    const answer = await this._decode(await this._send('GET', '/ice'));
+    return objectsIn(answer, 'iceServers', (o) => o);
+  }
+
+  /** Never fails: no reading, a refusal, a slow answer or a malformed one all give none. */
+  async airQuality(latitude: number, longitude: number): Promise<WeatherAirQuality | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), AIR_QUALITY_LIMIT_MS);
+    try {
+      const answer = await this._send('GET', `/weather/air-quality?${query({ lat: coordinateText(latitude), lon: coordinateText(longitude) })}`, { signal: controller.signal });
+      if (answer.status === 502 || answer.status === 503) return null;
+      return WeatherAirQuality.fromJson(await this._decode(answer));
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+
+const AIR_QUALITY_LIMIT_MS = 12_000;
+
+/** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
+function query(params: Record<string, string>): string {
+  return new URLSearchParams(params).toString();
+}
+
+/** The shortest decimal text that reads back to the same number; a whole number keeps one zero decimal. */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 async function readAnswer(response: Response): Promise<HttpAnswer> {
