@@ -1,0 +1,73 @@
+import { fastify } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { deleteExpiredSessions } from './db/sessions.js';
+import { installCors } from './http/cors.js';
+import { installErrorHandling } from './http/errors.js';
+import { registerRoutes } from './http/routes.js';
+import { logFailure } from './log.js';
+import { createFrameHandlers } from './realtime/handlers.js';
+import { Hub } from './realtime/hub.js';
+import { attachSocketServer } from './realtime/socket_server.js';
+import type { ServerContext } from './server_context.js';
+
+export interface RunningServer {
+  /** Origin of the server, e.g. http://127.0.0.1:8787. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  readonly clock?: Clock;
+}
+
+/** Opens the database, starts HTTP and the realtime socket, and answers once the server listens. */
+export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(config.dataDir);
+  try {
+    deleteExpiredSessions(db, clock.now());
+  } catch (error) {
+    logFailure('expired session clean-up', error);
+  }
+  const ctx: ServerContext = { config, db, clock, hub: new Hub() };
+
+  // The framework's logger stays off: it would write request headers, and with them tokens.
+  const app = fastify({ logger: false, bodyLimit: config.bodyLimitBytes, forceCloseConnections: true });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  installErrorHandling(app);
+  installCors(app, config.corsOrigins);
+  await app.register(async (scope) => registerRoutes(scope, ctx));
+
+  const sockets = attachSocketServer(app.server, ctx, createFrameHandlers());
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await sockets.close();
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close() {
+      closed ??= (async () => {
+        await sockets.close();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from './database.js';
+
+/**
+ * The direct conversation of `a` and `b`, created with both as members when they have none yet.
+ * Runs in one transaction, so two calls for the same pair never make two conversations.
+ */
+export function findOrCreateDirect(db: Database, a: string, b: string, now: number = Date.now()): string {
+  if (a === b) throw new Error('a direct conversation needs two different people');
+  return db.transaction(() => {
+    const existing = db
+      .prepare(
+        `SELECT c.id FROM conversations c
+           JOIN conversation_members ma ON ma.conversation_id = c.id AND ma.user_id = ?
+           JOIN conversation_members mb ON mb.conversation_id = c.id AND mb.user_id = ?
+          WHERE c.is_group = 0
+          ORDER BY c.created_at
+          LIMIT 1`,
+      )
+      .pluck()
+      .get(a, b) as string | undefined;
+    if (existing) return existing;
+    const id = randomUUID();
+    db.prepare('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 0, NULL, NULL, ?)').run(
+      id,
+      now,
+    );
+    const addMember = db.prepare(
+      'INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)',
+    );
+    addMember.run(id, a, now);
+    addMember.run(id, b, now);
+    return id;
+  }).immediate();
+}
+
+export interface PeerRow {
+  readonly id: string;
+  readonly lastSeenAt: number | null;
+}
+
+/** Everyone who shares at least one conversation with `userId` (without `userId` itself), with their last-seen time. */
+export function conversationPeers(db: Database, userId: string): PeerRow[] {
+  return db
+    .prepare(
+      `SELECT u.id AS id, u.last_seen_at AS lastSeenAt FROM users u
+        WHERE u.id <> ? AND EXISTS (
+          SELECT 1 FROM conversation_members mine
+            JOIN conversation_members other ON other.conversation_id = mine.conversation_id
+           WHERE mine.user_id = ? AND other.user_id = u.id)`,
+    )
+    .all(userId, userId) as PeerRow[];
+}

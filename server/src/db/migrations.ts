@@ -1,0 +1,85 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+/**
+ * Schema changes in the order they were made. Each runs once, in its own transaction, and is recorded in
+ * `schema_migrations`; a released migration is never edited, a change is a new entry at the end.
+ *
+ * Times are stored as integer milliseconds since the epoch (UTC) and ids as text.
+ */
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'users and sessions',
+    sql: `
+      CREATE TABLE users (
+        id            TEXT PRIMARY KEY,
+        handle        TEXT NOT NULL UNIQUE CHECK (handle = lower(handle)),
+        display_name  TEXT NOT NULL,
+        avatar_hue    INTEGER NOT NULL,
+        avatar_url    TEXT,
+        password_hash TEXT NOT NULL,
+        is_guest      INTEGER NOT NULL DEFAULT 0,
+        created_at    INTEGER NOT NULL,
+        last_seen_at  INTEGER
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions(user_id);
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+    `,
+  },
+  {
+    version: 2,
+    name: 'conversations and members',
+    sql: `
+      CREATE TABLE conversations (
+        id         TEXT PRIMARY KEY,
+        is_group   INTEGER NOT NULL DEFAULT 0,
+        title      TEXT,
+        owner_id   TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE conversation_members (
+        conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        user_id         TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        joined_at       INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, user_id)
+      );
+      CREATE INDEX conversation_members_by_user ON conversation_members(user_id);
+    `,
+  },
+];
+
+export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  let previous = 0;
+  for (const migration of migrations) {
+    if (migration.version <= previous) {
+      throw new Error(`migration ${migration.version} is out of order`);
+    }
+    previous = migration.version;
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+  }
+}

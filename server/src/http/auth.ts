@@ -1,0 +1,147 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  HANDLE_RULE_TEXT,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_RULE_TEXT,
+  generateGuestHandle,
+  generateGuestPassword,
+  isValidHandle,
+} from '../auth/handles.js';
+import { hashPassword, unknownUserHash, verifyPassword } from '../auth/passwords.js';
+import { issueToken } from '../auth/tokens.js';
+import { findOrCreateDirect } from '../db/conversations.js';
+import { HandleTakenError, findUserByHandle, handleExists, insertUser, type UserRow } from '../db/users.js';
+import { userJson } from '../json/user_json.js';
+import type { ServerContext } from '../server_context.js';
+import { cleanDisplayName } from './display_name.js';
+import { HttpError, notFound } from './errors.js';
+import { RateLimiter, rateLimitHook } from './rate_limit.js';
+import { parseInput } from './validation.js';
+
+const registerBody = z.object({
+  handle: z.string().refine(isValidHandle, HANDLE_RULE_TEXT),
+  password: z.string().min(MIN_PASSWORD_LENGTH, PASSWORD_RULE_TEXT),
+  displayName: z.string().optional(),
+});
+
+const loginBody = z.object({
+  handle: z.string(),
+  password: z.string(),
+});
+
+const quickJoinBody = z.object({
+  inviteHandle: z.string().optional(),
+});
+
+const checkHandleQuery = z.object({
+  handle: z.string(),
+});
+
+const TAKEN_TEXT = 'That handle is taken';
+const INVITE_NOT_FOUND = 'Invite not found';
+
+/** Sign-in, sign-up, guest join and the look-ups the sign-in screen makes; all without a session. */
+export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // One budget per client address across these routes: they are what guessing passwords or listing handles uses.
+  const limiter = new RateLimiter(ctx.config.authRateLimit.max, ctx.config.authRateLimit.windowMs, ctx.clock);
+  app.addHook('onRequest', rateLimitHook(limiter));
+
+  const session = (user: UserRow) => ({
+    token: issueToken(ctx.db, user.id, ctx.config.sessionTtlMs, ctx.clock),
+    user: userJson(user),
+  });
+
+  app.post('/auth/register', async (request) => {
+    const body = parseInput(registerBody, request.body);
+    const displayName = cleanDisplayName(body.displayName) ?? body.handle;
+    const passwordHash = await hashPassword(body.password);
+    try {
+      const user = insertUser(ctx.db, {
+        id: randomUUID(),
+        handle: body.handle.toLowerCase(),
+        displayName,
+        avatarHue: randomInt(360),
+        passwordHash,
+        isGuest: false,
+        createdAt: ctx.clock.now(),
+      });
+      return session(user);
+    } catch (error) {
+      if (error instanceof HandleTakenError) throw new HttpError(409, TAKEN_TEXT);
+      throw error;
+    }
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const user = findUserByHandle(ctx.db, body.handle.trim());
+    // An unknown handle still pays for one hash, so timing does not reveal which handles exist.
+    const matches = await verifyPassword(body.password, user?.password_hash ?? (await unknownUserHash()));
+    if (!user || !matches) throw new HttpError(401, 'Wrong handle or password');
+    return session(user);
+  });
+
+  app.get('/auth/check-handle', async (request) => {
+    const { handle } = parseInput(checkHandleQuery, request.query, 'The query');
+    const wanted = handle.trim();
+    if (!isValidHandle(wanted)) return { available: false, reason: HANDLE_RULE_TEXT };
+    if (handleExists(ctx.db, wanted)) return { available: false, reason: TAKEN_TEXT };
+    return { available: true };
+  });
+
+  app.get<{ Params: { handle: string } }>('/auth/invite/:handle', async (request) => {
+    const inviter = findInviter(ctx, request.params.handle);
+    if (!inviter) throw notFound(INVITE_NOT_FOUND);
+    return userJson(inviter);
+  });
+
+  app.post('/auth/quick-join', async (request) => {
+    const body = parseInput(quickJoinBody, request.body);
+    const inviteHandle = body.inviteHandle?.trim() ?? '';
+    // The invite is checked before anything is created, so a bad link leaves no stray guest behind.
+    const inviter = inviteHandle ? findInviter(ctx, inviteHandle) : undefined;
+    if (inviteHandle && !inviter) throw notFound(INVITE_NOT_FOUND);
+
+    const password = generateGuestPassword();
+    const passwordHash = await hashPassword(password);
+    const { guest, conversationId } = ctx.db.transaction(() => {
+      const created = createGuest(ctx, passwordHash);
+      return {
+        guest: created,
+        conversationId: inviter ? findOrCreateDirect(ctx.db, inviter.id, created.id, ctx.clock.now()) : undefined,
+      };
+    })();
+    return {
+      ...session(guest),
+      ...(conversationId ? { conversationId } : {}),
+      credentials: { handle: guest.handle, password },
+    };
+  });
+}
+
+function findInviter(ctx: ServerContext, handle: string): UserRow | undefined {
+  const cleaned = handle.trim().toLowerCase();
+  return isValidHandle(cleaned) ? findUserByHandle(ctx.db, cleaned) : undefined;
+}
+
+function createGuest(ctx: ServerContext, passwordHash: string): UserRow {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const handle = generateGuestHandle();
+    try {
+      return insertUser(ctx.db, {
+        id: randomUUID(),
+        handle,
+        displayName: `Guest ${handle.slice('guest_'.length).toUpperCase()}`,
+        avatarHue: randomInt(360),
+        passwordHash,
+        isGuest: true,
+        createdAt: ctx.clock.now(),
+      });
+    } catch (error) {
+      if (!(error instanceof HandleTakenError)) throw error;
+    }
+  }
+  throw new Error('no free guest handle after 20 tries');
+}

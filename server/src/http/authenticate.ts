@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { userIdForToken } from '../auth/tokens.js';
+import type { ServerContext } from '../server_context.js';
+import { HttpError } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set on every route inside an authenticated scope. */
+    userId: string;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * Requires `Authorization: Bearer <token>` on every route of `scope`. It runs before the body is read, so an
+ * unauthenticated request never has its body parsed.
+ */
+export function requireSession(scope: FastifyInstance, ctx: ServerContext): void {
+  scope.decorateRequest('userId', '');
+  scope.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match?.[1]) throw new HttpError(401, 'Sign in to continue');
+    const userId = userIdForToken(ctx.db, match[1], ctx.clock);
+    if (!userId) {
+      throw new HttpError(401, 'Your session has expired — sign in again');
+    }
+    request.userId = userId;
+  });
+}

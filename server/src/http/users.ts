@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { findUserById, listUsersExcept, updateProfile, type UserRow } from '../db/users.js';
+import { userJson } from '../json/user_json.js';
+import { isOwnMediaPath } from '../media/media_paths.js';
+import type { ServerContext } from '../server_context.js';
+import { cleanDisplayName } from './display_name.js';
+import { HttpError } from './errors.js';
+import { parseInput } from './validation.js';
+
+const patchMeBody = z.object({
+  displayName: z.string().optional(),
+  avatarUrl: z.string().nullable().optional(),
+});
+
+/** The caller's own profile and the people list. Registered inside the authenticated scope. */
+export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const caller = (userId: string): UserRow => {
+    const user = findUserById(ctx.db, userId);
+    if (!user) throw new HttpError(401, 'Your session has expired — sign in again');
+    return user;
+  };
+
+  app.get('/me', async (request) => ({ user: userJson(caller(request.userId)) }));
+
+  app.patch('/me', async (request) => {
+    const body = parseInput(patchMeBody, request.body);
+    let displayName: string | undefined;
+    if (body.displayName !== undefined) {
+      const cleaned = cleanDisplayName(body.displayName);
+      if (cleaned === null) throw new HttpError(400, 'Display name cannot be empty');
+      displayName = cleaned;
+    }
+    const avatarUrl = body.avatarUrl;
+    if (typeof avatarUrl === 'string' && !isOwnMediaPath(avatarUrl)) {
+      throw new HttpError(400, 'The profile picture must be a file uploaded to this server');
+    }
+    const updated = updateProfile(ctx.db, request.userId, { displayName, avatarUrl });
+    return { user: userJson(updated ?? caller(request.userId)) };
+  });
+
+  app.get('/users', async (request) => ({
+    users: listUsersExcept(ctx.db, request.userId).map(userJson),
+  }));
+}

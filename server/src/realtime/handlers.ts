@@ -1,0 +1,69 @@
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import type { Clock } from '../clock.js';
+import type { ServerConfig } from '../config.js';
+import type { Database } from '../db/database.js';
+import { issueText } from '../json/issue_text.js';
+import { logFailure } from '../log.js';
+import type { Hub } from './hub.js';
+
+/** What a frame handler works with: the sender's identity and socket and the server's shared parts. */
+export interface FrameContext {
+  readonly hub: Hub;
+  readonly db: Database;
+  readonly config: ServerConfig;
+  readonly clock: Clock;
+  readonly userId: string;
+  readonly socket: WebSocket;
+}
+
+export type FrameHandler<F> = (ctx: FrameContext, frame: F) => void | Promise<void>;
+
+interface Entry {
+  readonly schema: z.ZodType;
+  readonly handler: FrameHandler<unknown>;
+}
+
+/**
+ * Frame handlers by type, one per type. Each frame is checked against its handler's schema first; frames of
+ * unknown types or of the wrong shape are dropped, and a failing handler is logged without touching any
+ * other socket.
+ */
+export class FrameHandlers {
+  private readonly _byType = new Map<string, Entry>();
+
+  registerFrameHandler<S extends z.ZodType>(type: string, schema: S, handler: FrameHandler<z.infer<S>>): void {
+    if (this._byType.has(type)) throw new Error(`a handler for "${type}" frames is already registered`);
+    this._byType.set(type, { schema, handler: handler as FrameHandler<unknown> });
+  }
+
+  has(type: string): boolean {
+    return this._byType.has(type);
+  }
+
+  async dispatch(ctx: FrameContext, frame: { readonly type: string }): Promise<void> {
+    const entry = this._byType.get(frame.type);
+    if (!entry) return;
+    const parsed = entry.schema.safeParse(frame, { reportInput: true });
+    if (!parsed.success) {
+      logFailure(`frame ${frame.type}`, issueText(parsed.error.issues[0], 'The frame'));
+      return;
+    }
+    try {
+      await entry.handler(ctx, parsed.data);
+    } catch (error) {
+      logFailure(`frame ${frame.type}`, error);
+    }
+  }
+}
+
+const pingFrame = z.object({ type: z.literal('ping') });
+
+/** The server's frame handlers; each area adds its own registration here. */
+export function createFrameHandlers(): FrameHandlers {
+  const handlers = new FrameHandlers();
+  // The answer is a text frame: browsers never see protocol-level pongs, and the client's heartbeat needs a
+  // frame it can count as a sign of life.
+  handlers.registerFrameHandler('ping', pingFrame, (ctx) => ctx.hub.sendToSocket(ctx.socket, { type: 'pong' }));
+  return handlers;
+}

@@ -1,0 +1,12 @@
+import type { Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import type { Database } from './db/database.js';
+import type { Hub } from './realtime/hub.js';
+
+/** What every route area and frame handler works with. */
+export interface ServerContext {
+  readonly config: ServerConfig;
+  readonly db: Database;
+  readonly clock: Clock;
+  readonly hub: Hub;
+}

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
+import { z } from 'zod';
+import { loadConfig } from '../src/config.js';
+import type { Database } from '../src/db/database.js';
+import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
+import { Hub } from '../src/realtime/hub.js';
+import { systemClock } from '../src/clock.js';
+
+const ctx: FrameContext = {
+  hub: new Hub(),
+  db: {} as Database,
+  config: loadConfig({}),
+  clock: systemClock,
+  userId: 'u1',
+  socket: {} as WebSocket,
+};
+
+const noteFrame = z.object({ type: z.literal('note'), text: z.string() });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('FrameHandlers', () => {
+  it('hands a well-formed frame to the handler of its type, parsed', async () => {
+    const handlers = new FrameHandlers();
+    const seen: unknown[] = [];
+    handlers.registerFrameHandler('note', noteFrame, (c, frame) => {
+      seen.push([c.userId, frame]);
+    });
+    await handlers.dispatch(ctx, { type: 'note', text: 'hi', extra: true } as { type: string });
+    expect(seen).toEqual([['u1', { type: 'note', text: 'hi' }]]);
+  });
+
+  it.each([
+    ['an unknown type', { type: 'unknown' }],
+    ['a wrong-typed key', { type: 'note', text: 5 }],
+    ['a missing key', { type: 'note' }],
+  ])('drops %s without calling any handler', async (_case, frame) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handlers = new FrameHandlers();
+    const handler = vi.fn();
+    handlers.registerFrameHandler('note', noteFrame, handler);
+    await handlers.dispatch(ctx, frame);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['throws', () => {
+      throw new Error('boom');
+    }],
+    ['rejects', async () => {
+      throw new Error('boom');
+    }],
+  ])('logs one line when a handler %s, and keeps going', async (_case, handler) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const handlers = new FrameHandlers();
+    handlers.registerFrameHandler('note', noteFrame, handler);
+    await expect(handlers.dispatch(ctx, { type: 'note', text: 'x' } as { type: string })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('[tolvek] frame note failed: boom');
+  });
+
+  it('refuses a second handler for the same type', () => {
+    const handlers = new FrameHandlers();
+    handlers.registerFrameHandler('note', noteFrame, () => {});
+    expect(() => handlers.registerFrameHandler('note', noteFrame, () => {})).toThrow(/already registered/);
+  });
+});

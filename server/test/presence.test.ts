@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invitedPair, registerUser, TestSocket } from './support/test_client.js';
+import { startTestServer, type TestServer } from './support/test_server.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describe('presence', () => {
+  it('shows a conversation partner online, then offline with a last-seen time', async () => {
+    const { inviter, guest } = await invitedPair(server.url);
+    const watcher = await TestSocket.signedIn(server.wsUrl, inviter.token);
+    expect(watcher.authOk).toEqual({ type: 'auth.ok', online: [], lastSeen: {} });
+
+    const from = watcher.socket.frames.length;
+    const first = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(first.authOk).toEqual({ type: 'auth.ok', online: [inviter.id], lastSeen: {} });
+    expect(await watcher.socket.next((f) => f.type === 'presence', 5000, from)).toEqual({
+      type: 'presence',
+      online: [guest.id],
+      lastSeen: {},
+    });
+
+    // A second device of the same person changes nothing for the others.
+    const second = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(second.authOk.online).toEqual([inviter.id]);
+    await first.socket.close();
+    await watcher.socket.roundTrip();
+    expect(watcher.socket.frames.filter((f) => f.type === 'presence')).toHaveLength(1);
+
+    const before = Date.now();
+    await second.socket.close();
+    const offline = await watcher.socket.next((f) => f.type === 'presence' && (f.online as unknown[]).length === 0);
+    const lastSeen = (offline.lastSeen as Record<string, string>)[guest.id];
+    expect(lastSeen).toMatch(ISO_UTC);
+    expect(Date.parse(lastSeen ?? '')).toBeGreaterThanOrEqual(before - 1000);
+
+    // A later connection learns the last-seen time right in its auth.ok.
+    const later = await TestSocket.signedIn(server.wsUrl, inviter.token);
+    expect(later.authOk).toEqual({ type: 'auth.ok', online: [], lastSeen: { [guest.id]: lastSeen } });
+    await Promise.all([watcher.socket.close(), later.socket.close()]);
+  });
+
+  it('tells nothing to people who share no conversation', async () => {
+    const stranger = await registerUser(server.url);
+    const { guest } = await invitedPair(server.url);
+    const watcher = await TestSocket.signedIn(server.wsUrl, stranger.token);
+    const other = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(other.authOk.online).toEqual(expect.not.arrayContaining([stranger.id]));
+    await other.socket.close();
+    await watcher.socket.roundTrip();
+    expect(watcher.socket.frames.map((f) => f.type)).toEqual(['auth.ok', 'pong']);
+    await watcher.socket.close();
+  });
+
+  it('keeps the last-seen time across a restart', async () => {
+    const own = await startTestServer();
+    try {
+      const { inviter, guest } = await invitedPair(own.url);
+      const gone = await TestSocket.signedIn(own.wsUrl, guest.token);
+      const watcher = await TestSocket.signedIn(own.wsUrl, inviter.token);
+      await gone.socket.close();
+      const offline = await watcher.socket.next((f) => f.type === 'presence' && (f.online as unknown[]).length === 0);
+      await watcher.socket.close();
+      await own.restart();
+      const back = await TestSocket.signedIn(own.wsUrl, inviter.token);
+      expect(back.authOk.lastSeen).toEqual(offline.lastSeen);
+      await back.socket.close();
+    } finally {
+      await own.close();
+    }
+  });
+});

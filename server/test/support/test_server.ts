@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+
+export interface TestServer {
+  /** HTTP origin of the running server; changes after `restart`. */
+  readonly url: string;
+  /** Address of the realtime socket. */
+  readonly wsUrl: string;
+  readonly config: ServerConfig;
+  /** Stops the server and starts it again on the same data folder (on a new free port). */
+  restart(): Promise<void>;
+  /** Stops the server and removes its temporary folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real server on a free loopback port with a fresh temporary data folder. No client build is
+ * served unless `appDistDir` is given.
+ */
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-test-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(folder, 'data'),
+    appDistDir: path.join(folder, 'no-client-build'),
+    ...overrides,
+  };
+  let running: RunningServer = await startServer(config, options);
+  return {
+    get url() {
+      return running.url;
+    },
+    get wsUrl() {
+      return `${running.url.replace(/^http/, 'ws')}/ws`;
+    },
+    config,
+    async restart() {
+      await running.close();
+      running = await startServer(config, options);
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
