@@ -117,8 +117,7 @@ function dataFolder(): string {
 }
 
 describe('realtime client against the local server', () => {
-  // Skipped: the local server has not landed on main yet; remove the skips once it has.
-  it.skip('authenticates, and after a server restart reconnects and authenticates again', async () => {
+  it('authenticates, and after a server restart reconnects and authenticates again', async () => {
     const dir = dataFolder();
     let server = await startServer(dir);
     cleanups.push(() => server.stop());
@@ -143,8 +142,7 @@ describe('realtime client against the local server', () => {
     expect(reconnects).toBe(1);
   }, 60_000);
 
-  // Skipped: the local server has not landed on main yet; remove the skips once it has.
-  it.skip("shows a peer online, then offline with a last-seen time, in the other user's presence", async () => {
+  it("shows a peer online, then offline with a last-seen time, in the other user's presence", async () => {
     const server = await startServer(dataFolder());
     cleanups.push(() => server.stop());
     const alice = await register(server.origin, 'alice');
