@@ -1,6 +1,7 @@
 import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
 import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
 import { ChatMessage } from '../models/message';
+import { PaymentReminder, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import { WeatherAirQuality } from '../util/weather';
 import { decodeBodyText } from '../util/http_body_text';
@@ -346,6 +347,29 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  // Endpoints: tasks, reminders and payments
+
+  async tasks(conversationId: string): Promise<TaskItem[]> {
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks`));
+    return reqObjectList(answer, 'items', TaskItem.fromJson);
+  }
+
+  async taskHistory(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+    const cursor = before !== null && before !== '' ? `&before=${encodeURIComponent(before)}` : '';
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks/history?limit=20${cursor}`));
+    return { hasMore: answer.hasMore === true, items: reqObjectList(answer, 'items', TaskItem.fromJson) };
+  }
+
+  async reminders(conversationId: string): Promise<PaymentReminder[]> {
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders`));
+    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+  }
+
+  async reminderHistory(conversationId: string): Promise<PaymentReminder[]> {
+    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders/history`));
+    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
   }
 }
 

@@ -1,3 +1,5 @@
+import { asObject, optString, reqString } from './json_read';
+
 /** A task of a conversation's task pane. */
 export class TaskItem {
   constructor(
@@ -5,6 +7,11 @@ export class TaskItem {
     readonly conversationId: string,
     readonly body: string,
   ) {}
+
+  static fromJson(json: unknown): TaskItem {
+    const o = asObject(json, 'task');
+    return new TaskItem(reqString(o, 'id'), reqString(o, 'conversationId'), optString(o, 'body') ?? '');
+  }
 }
 
 /** A payment record or plain reminder of a conversation. */
@@ -14,4 +21,9 @@ export class PaymentReminder {
     readonly conversationId: string,
     readonly dueDate: string,
   ) {}
+
+  static fromJson(json: unknown): PaymentReminder {
+    const o = asObject(json, 'reminder');
+    return new PaymentReminder(reqString(o, 'id'), reqString(o, 'conversationId'), reqString(o, 'dueDate'));
+  }
 }

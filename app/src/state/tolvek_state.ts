@@ -19,6 +19,7 @@ import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
 import * as session from './session';
+import * as tasks from './tasks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 
@@ -456,6 +457,22 @@ export class TolvekState {
 
   // ---------------------------------------------------------------------------------------------------------------
   // Tasks, reminders and payments.
+
+  _setTasks(conversationId: string, items: TaskItem[]): void {
+    tasks._setTasks(this, conversationId, items);
+  }
+
+  _setReminders(conversationId: string, items: PaymentReminder[]): void {
+    tasks._setReminders(this, conversationId, items);
+  }
+
+  refreshTaskHistory(conversationId: string): Promise<void> {
+    return tasks.refreshTaskHistory(this, conversationId);
+  }
+
+  refreshReminderHistory(conversationId: string): Promise<void> {
+    return tasks.refreshReminderHistory(this, conversationId);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Disposal.
