@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server_context.js';
 import { registerAuthRoutes } from './auth.js';
 import { requireSession } from './authenticate.js';
+import { registerReminderRoutes } from './reminders.js';
 import { registerStaticRoutes } from './static.js';
+import { registerTaskRoutes } from './tasks.js';
 import { registerUserRoutes } from './users.js';
 
 /** Every route area of the server. Areas that need a signed-in caller go into the authenticated scope. */
@@ -13,5 +15,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await app.register(async (scope) => {
     requireSession(scope, ctx);
     await scope.register(async (area) => registerUserRoutes(area, ctx));
+    await scope.register(async (area) => registerTaskRoutes(area, ctx));
+    await scope.register(async (area) => registerReminderRoutes(area, ctx));
   });
 }
