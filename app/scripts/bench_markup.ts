@@ -56,8 +56,7 @@ function timeOf(fn: () => unknown): number {
 const random = mulberry32(0x7012);
 
 const typical =
-  'Hey [b]Ana[/b]! Are we still on for [i]Friday[/i]? I booked the [bg=#3b82f6]table at 8[/bg] :) ' +
-  '[font=comic]see you[/font] \\[soon\\]';
+  'Hi [b]Ana[/b]! Still on for [i]Friday[/i]? I booked a [bg=#3b82f6]table at 8[/bg] :) [font=comic]see you[/font] \\[soon\\]';
 
 const randomMarkup = fill(SIZE, [
   '[b]', '[/b]', '[i]', '[/i]', '[bg]', '[bg=#f43f5e]', '[/bg]', '[font=syne]', '[/font]', '\\', '\\[', '[', ']',
