@@ -54,7 +54,8 @@ export function CoverImage({ src }: { src: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
     if (src === shown) return;
-    if (src === null || typeof Image === 'undefined') {
+    // With nothing on screen yet there is no frame to keep: show the picture at once.
+    if (src === null || shown === null || typeof Image === 'undefined') {
       setShown(src);
       return;
     }
