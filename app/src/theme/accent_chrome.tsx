@@ -7,6 +7,8 @@ import { PaintedOverlay, type OverlaySize } from './painted_overlay';
 import { TolvekTheme } from './tolvek_theme';
 
 const ZERO: OverlaySize = { width: 0, height: 0 };
+// The frame takes the child's size; a child that should fill a row is given `boxStyle={{ width: '100%' }}`.
+const FRAME_BOX: CSSProperties = { position: 'relative', display: 'grid', width: 'fit-content', maxWidth: '100%', minWidth: 0 };
 
 /** Hairs grow long on frames whose larger side reaches 300, unless the caller decides. */
 export function frameUsesLongHair(long: boolean | undefined, size: OverlaySize): boolean {
@@ -40,11 +42,13 @@ function AccentChromeFrameBody({
   radius,
   long,
   style,
+  boxStyle,
 }: {
   children: ReactNode;
   radius: number;
   long: boolean | undefined;
   style: AccentStyle;
+  boxStyle: CSSProperties | undefined;
 }) {
   const [measured, setMeasured] = useState<OverlaySize>(ZERO);
   const pending = useRef<(() => void) | null>(null);
@@ -72,7 +76,7 @@ function AccentChromeFrameBody({
   );
 
   return (
-    <div className="tk-chrome-frame" data-accent-chrome={style} style={{ position: 'relative', display: 'grid', minWidth: 0, borderRadius: radius }}>
+    <div className="tk-chrome-frame" data-accent-chrome={style} style={{ ...FRAME_BOX, borderRadius: radius, ...boxStyle }}>
       {children}
       <PaintedOverlay paint={paint} onSize={syncSize} />
     </div>
@@ -83,12 +87,23 @@ function AccentChromeFrameBody({
  * Frames a view with the decoration of the tape (stripes) or larva (cream hair) style; under every other style the
  * child comes back unchanged. The body is keyed by the theme revision, so every theme change measures afresh.
  */
-export function AccentChromeFrame({ children, radius, long }: { children: ReactNode; radius: number; long?: boolean }) {
+export function AccentChromeFrame({
+  children,
+  radius,
+  long,
+  boxStyle,
+}: {
+  children: ReactNode;
+  radius: number;
+  long?: boolean;
+  /** Layout of the frame's box under tape and larva (the other styles add no box). */
+  boxStyle?: CSSProperties;
+}) {
   const revision = useRevision(TolvekTheme.revision);
   const style = TolvekTheme.style;
   if (style !== 'tape' && style !== 'larva') return <>{children}</>;
   return (
-    <AccentChromeFrameBody key={`frame-${revision}-${style}`} radius={radius} long={long} style={style}>
+    <AccentChromeFrameBody key={`frame-${revision}-${style}`} radius={radius} long={long} style={style} boxStyle={boxStyle}>
       {children}
     </AccentChromeFrameBody>
   );
