@@ -1,10 +1,13 @@
 import type { DisplayPlatform, DisplayReport, GpuReport } from './display';
 
-const SAMPLE_FRAMES = 40;
-const MIN_INTERVALS = 8;
-const MEASURE_LIMIT_MS = 1000;
+const SAMPLE_FRAMES = 13;
+const MIN_INTERVALS = 6;
+const MEASURE_LIMIT_MS = 500;
 
-/** Median of the gaps between animation frames, as a rate in Hz; none when too few frames came in time. */
+/**
+ * Median of the gaps between a dozen animation frames (about 0.2 s at 60 Hz, so start-up hardly waits for it), as a
+ * rate in Hz; none when too few frames came in time.
+ */
 function measureFrameRate(): Promise<number | null> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve(null);
   return new Promise((resolve) => {
