@@ -92,7 +92,9 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
 
   const themeBrightness = effectiveBrightness(record.themeMode, brightness);
   TolvekTheme.apply(record.accentColor, themeBrightness, TolvekTheme.optionFor(record.accentId, record.accentColor).style);
-  if (typeof document !== 'undefined') syncThemeToDocument();
+  // The component theme reaches the page as CSS custom properties; the control classes read nothing else.
+  if (typeof document !== 'undefined') syncThemeToDocument(record.lowResourceMode);
+  else TolvekTheme.themeData(record.lowResourceMode);
 
   let home;
   if (record.booting) home = <ProgressPage />;
