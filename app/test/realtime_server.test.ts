@@ -1,106 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
-import { wrapWebSocket, type WebSocketLike } from '../src/util/platform/realtime_socket_browser';
 import { parseServerUtc } from '../src/util/server_time';
+import { quickJoin, register, startServer, until, wsConnector } from './support/local_server';
 
 // The realtime client against the real local server, over real loopback sockets and real time: these tests wait
 // for what the server sends, with limits, and never sleep for a fixed time.
 
-const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
-const LISTENING = /Tolvek server listening on (http:\/\/127\.0\.0\.1:(\d+))/;
-
-interface RunningServer {
-  origin: string;
-  port: number;
-  stop(): Promise<void>;
-}
-
-/** Starts the server on the port (0: a free one) with the data folder, and waits for its listening line. */
-function startServer(dataDir: string, port = 0): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGTERM');
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(killer);
-  };
-  return new Promise<RunningServer>((resolve, reject) => {
-    const limit = setTimeout(() => {
-      void stop();
-      reject(new Error(`server did not start within 20 s:\n${output}`));
-    }, 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = LISTENING.exec(output);
-      if (match) {
-        clearTimeout(limit);
-        resolve({ origin: match[1]!, port: Number(match[2]), stop });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(limit);
-      reject(new Error(`server exited with ${code} before listening:\n${output}`));
-    });
-  });
-}
-
-async function postJson<T>(origin: string, path: string, body: unknown): Promise<T> {
-  const response = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-interface Session {
-  token: string;
-  user: { id: string; handle: string };
-}
-
-let serial = 0;
-function register(origin: string, name: string): Promise<Session> {
-  const handle = `${name}${Date.now() % 1_000_000}${serial++}`;
-  return postJson<Session>(origin, '/auth/register', { handle, password: 'correct horse battery', displayName: name });
-}
-
-function quickJoin(origin: string, inviteHandle: string): Promise<Session & { conversationId: string }> {
-  return postJson(origin, '/auth/quick-join', { inviteHandle });
-}
-
 /** A client on the browser adapter, here over the `ws` package, that records every frame it is handed. */
 function client(origin: string): { rt: RealtimeClient; frames: RealtimeFrame[] } {
-  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', {
-    connector: (uri) => wrapWebSocket(new WebSocket(uri) as unknown as WebSocketLike),
-  });
+  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', { connector: wsConnector });
   const frames: RealtimeFrame[] = [];
   rt.addListener((frame) => frames.push(frame));
   return { rt, frames };
-}
-
-async function until(what: string, check: () => boolean, limitMs = 20_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const onlineOf = (frame: RealtimeFrame): unknown[] => (Array.isArray(frame.online) ? frame.online : []);

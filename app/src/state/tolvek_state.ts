@@ -11,9 +11,15 @@ import type { SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
 import { onDocumentVisible } from '../util/platform/document_visibility';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
+import { logFailure } from '../util/log';
 import { Throttle } from '../util/throttle';
 import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather';
 import * as calls from './calls';
+import * as dispatch from './dispatch';
+import * as histories from './histories';
+import * as inbox from './inbox';
+import * as mediaWarm from './media_warm';
+import * as presence from './presence';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
@@ -85,6 +91,8 @@ export class TolvekState {
   loadingOlder = new Set<string>();
   parkedMessages = new Map<string, ChatMessage[]>();
   lastReadAtOpen = new Map<string, string | null>();
+  /** Ids of messages changed by frames, one set per page fetch in flight; a merge keeps those local copies. */
+  messageFrameWatches = new Set<Set<string>>();
 
   // Active conversation, typing and timers.
   activeConversationId: string | null = null;
@@ -93,7 +101,7 @@ export class TolvekState {
   activeTypingUserId: string | null = null;
   typingUserByConversation = new Map<string, string>();
   typingTimers = new Map<string, TimerHandle>();
-  /** Keyed by conversation id and peer id joined with a newline. */
+  /** Keyed by `_peerMessageKey` of the conversation and the peer. */
   lastPeerMessageAt = new Map<string, Date>();
   readonly typingThrottle: Throttle;
   typingConversationId: string | null = null;
@@ -120,6 +128,9 @@ export class TolvekState {
   remindersByConversation = new Map<string, PaymentReminder[]>();
   reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
   expandedTaskIds = new Set<string>();
+  /** Conversations whose task or reminder list failed to load: the empty list shown is fetched again next time. */
+  tasksFetchFailed = new Set<string>();
+  remindersFetchFailed = new Set<string>();
 
   // Settings (defaults before the preference store is read).
   aiEnabled = false;
@@ -189,7 +200,7 @@ export class TolvekState {
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
     this._rt.onReconnect = () => {
-      void this._resyncAfterReconnect(true);
+      this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = onDocumentVisible(() => this._onTabVisible());
   }
@@ -400,20 +411,127 @@ export class TolvekState {
   // Realtime dispatch.
 
   readonly _onEvent = (frame: RealtimeFrame): void => {
-    void frame;
+    dispatch._onEvent(this, frame);
   };
+
+  _onIncomingMessage(frame: RealtimeFrame): void {
+    dispatch._onIncomingMessage(this, frame);
+  }
+
+  _replaceMessage(message: ChatMessage): void {
+    dispatch._replaceMessage(this, message);
+  }
+
+  _setPeerTyping(conversationId: string, userId: string): void {
+    dispatch._setPeerTyping(this, conversationId, userId);
+  }
+
+  _clearPeerTyping(conversationId: string, userId: string): void {
+    dispatch._clearPeerTyping(this, conversationId, userId);
+  }
+
+  _mergeLastSeen(value: unknown): void {
+    dispatch._mergeLastSeen(this, value);
+  }
+
+  _clearChatCache(conversationId: string): void {
+    dispatch._clearChatCache(this, conversationId);
+  }
+
+  _peerMessageKey(conversationId: string, userId: string): string {
+    return dispatch._peerMessageKey(conversationId, userId);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Histories and resync.
 
-  async _resyncAfterReconnect(forceActiveHistory: boolean): Promise<void> {
-    void forceActiveHistory;
+  ensureHistory(conversationId: string): Promise<void> {
+    return histories.ensureHistory(this, conversationId);
   }
 
-  _onTabVisible(): void {}
+  _resyncHistory(conversationId: string): Promise<void> {
+    return histories._resyncHistory(this, conversationId);
+  }
+
+  _mergeMessages(page: readonly ChatMessage[], local: readonly ChatMessage[], changedDuringFetch?: ReadonlySet<string>): ChatMessage[] {
+    return histories._mergeMessages(page, local, changedDuringFetch);
+  }
+
+  _applyPendingMessages(conversationId: string, changedDuringFetch?: ReadonlySet<string>): void {
+    histories._applyPendingMessages(this, conversationId, changedDuringFetch);
+  }
+
+  _historyMissingLastMessage(conversationId: string, lastMessage: ChatMessage | null): boolean {
+    return histories._historyMissingLastMessage(this, conversationId, lastMessage);
+  }
+
+  _resyncStaleHistories(): Promise<void> {
+    return histories._resyncStaleHistories(this);
+  }
+
+  loadOlderMessages(conversationId: string): Promise<boolean> {
+    return histories.loadOlderMessages(this, conversationId);
+  }
+
+  ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
+    return histories.ensureMessageLoaded(this, conversationId, messageId);
+  }
+
+  _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
+    return histories._resyncAfterReconnect(this, forceActiveHistory);
+  }
+
+  _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
+    return histories._resyncAfterReconnectOnce(this, forceActiveHistory);
+  }
+
+  _notificationPreview(message: ChatMessage): string {
+    return histories._notificationPreview(message);
+  }
+
+  _sqlTimestamp(time: Date): string {
+    return histories._sqlTimestamp(time);
+  }
+
+  _onTabVisible(): void {
+    histories._onTabVisible(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Inbox and open conversation.
+
+  refreshInbox(): Promise<void> {
+    return inbox.refreshInbox(this);
+  }
+
+  _scheduleInboxReconcile(): void {
+    inbox._scheduleInboxReconcile(this);
+  }
+
+  openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
+    return inbox.openConversation(this, conversationId, options);
+  }
+
+  attachChatSurface(conversationId: string): void {
+    inbox.attachChatSurface(this, conversationId);
+  }
+
+  detachChatSurface(conversationId: string): void {
+    inbox.detachChatSurface(this, conversationId);
+  }
+
+  /** The open conversation's message list is really on screen. */
+  get chatSurfaceMounted(): boolean {
+    return this.chatSurfaceConversationId !== null && this.chatSurfaceConversationId === this.activeConversationId;
+  }
+
+  clearActiveConversation(): void {
+    inbox.clearActiveConversation(this);
+  }
+
+  reopenActiveConversation(): void {
+    inbox.reopenActiveConversation(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Sending and changing messages.
@@ -422,11 +540,39 @@ export class TolvekState {
   // Read marks, typing and presence.
 
   noteUserPresence(): void {
-    this.lastUserPresenceAt = new Date(this.clock.now());
+    presence.noteUserPresence(this);
+  }
+
+  get _userRecentlyPresent(): boolean {
+    return presence.isUserPresent(this);
+  }
+
+  get _canMarkReadNow(): boolean {
+    return presence.canMarkReadNow(this);
+  }
+
+  _clearUnreadIfViewingPresent(): void {
+    presence._clearUnreadIfViewingPresent(this);
+  }
+
+  _scheduleFocusedRead(): void {
+    presence._scheduleFocusedRead(this);
+  }
+
+  _markRead(conversationId: string): void {
+    presence._markRead(this, conversationId);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Drafts, shared content and media warm-up.
+
+  warmRecentMedia(): void {
+    mediaWarm.warmRecentMedia(this);
+  }
+
+  _runMediaWarmPass(): Promise<void> {
+    return mediaWarm._runMediaWarmPass(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
