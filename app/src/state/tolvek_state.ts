@@ -1,19 +1,23 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile } from '../models/call_search_media_ai';
+import type { JsonObject } from '../models/json_read';
 import type { ChatMessage } from '../models/message';
 import type { PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
+import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
 import { TrainerStats } from '../util/english_trainer';
 import type { SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
+import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { onDocumentVisible } from '../util/platform/document_visibility';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
 import { logFailure } from '../util/log';
 import { Throttle } from '../util/throttle';
 import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather';
+import * as ai from './ai';
 import * as calls from './calls';
 import * as dispatch from './dispatch';
 import * as histories from './histories';
@@ -21,10 +25,12 @@ import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
+import * as conversations from './conversations';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
 import * as session from './session';
+import * as settings from './settings';
 import * as tasks from './tasks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
@@ -75,6 +81,9 @@ export class TolvekState {
   blockedUsers: TolvekUser[] = [];
   notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
+  /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
+  bootstrapNote: string | null = null;
+  _bootstrapRetryTimer: TimerHandle | null = null;
 
   // Inbox, people and presence.
   conversations: Conversation[] = [];
@@ -395,8 +404,73 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Session lifecycle.
 
+  /** The protected store of the session token and the AI keys. */
+  _credentials(): CredentialStore {
+    return sharedCredentialStore();
+  }
+
   bootstrap(): Promise<void> {
     return session.bootstrap(this);
+  }
+
+  login(handle: string, password: string): Promise<void> {
+    return session.login(this, handle, password);
+  }
+
+  register(displayName: string, handle: string, password: string): Promise<void> {
+    return session.register(this, displayName, handle, password);
+  }
+
+  quickJoin(inviteHandle?: string | null): Promise<void> {
+    return session.quickJoin(this, inviteHandle);
+  }
+
+  _acceptSession(answer: JsonObject): Promise<void> {
+    return session.acceptSession(this, answer);
+  }
+
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  loadInvitePreview(handle: string): Promise<void> {
+    return session.loadInvitePreview(this, handle);
+  }
+
+  inviteLink(): string | null {
+    return session.inviteLink(this);
+  }
+
+  static parseInviteHandle(text: string): string | null {
+    return session.parseInviteHandle(text);
+  }
+
+  _readInviteFromUrl(): void {
+    session.readInviteFromUrl(this);
+  }
+
+  _openInviteDm(handle: string): Promise<void> {
+    return session.openInviteDm(this, handle);
+  }
+
+  _finishPendingInvite(): Promise<void> {
+    return session.finishPendingInvite(this);
+  }
+
+  clearPendingInvite(): void {
+    session.clearPendingInvite(this);
+  }
+
+  clearWelcomeCredentials(): void {
+    session.clearWelcomeCredentials(this);
+  }
+
+  updateProfile(displayName: string, avatarUrl: string | null = null, clearAvatar = false): Promise<void> {
+    return session.updateProfile(this, displayName, avatarUrl, clearAvatar);
+  }
+
+  refreshBlocked(): Promise<void> {
+    return session.refreshBlocked(this);
   }
 
   onAppPaused(): void {
@@ -574,8 +648,14 @@ export class TolvekState {
     return mediaWarm._runMediaWarmPass(this);
   }
 
+  async _pollSharedIntents(): Promise<void> {}
+
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
+
+  openDm(user: TolvekUser): Promise<void> {
+    return conversations.openDm(this, user);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
@@ -592,11 +672,150 @@ export class TolvekState {
     return calls.postAndroidRingWhenBackgrounded(this);
   }
 
+  _onMobileSessionStarted(): Promise<void> {
+    return calls.onMobileSessionStarted(this);
+  }
+
+  ensureNotificationPermission(): Promise<void> {
+    return calls.ensureNotificationPermission();
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Settings.
 
+  /** Ticks the given channels at once (never held back by a sheet), then the base notification. */
+  _tickSettings(channels: readonly Revision[], titleSync = false): void {
+    for (const channel of channels) this._bump(channel);
+    this._baseNotify();
+    if (titleSync) this._syncBrowserTabIndicator();
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return settings.setThemeMode(this, mode);
+  }
+
+  setAccentOption(option: AccentOption): Promise<void> {
+    return settings.setAccentOption(this, option);
+  }
+
+  setChatWallpaper(id: string): Promise<void> {
+    return settings.setChatWallpaper(this, id);
+  }
+
+  setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
+    return settings.setCustomChatWallpaper(this, bytes);
+  }
+
+  setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
+    return settings.setMessageEntranceStyle(this, style);
+  }
+
+  setTerminalCursorEnabled(on: boolean): Promise<void> {
+    return settings.setTerminalCursorEnabled(this, on);
+  }
+
+  setChatFontSize(size: number): Promise<void> {
+    return settings.setChatFontSize(this, size);
+  }
+
+  setTaskFontSize(size: number): Promise<void> {
+    return settings.setTaskFontSize(this, size);
+  }
+
+  setChatFontFamily(key: string): Promise<void> {
+    return settings.setChatFontFamily(this, key);
+  }
+
+  setLowResourceMode(on: boolean): Promise<void> {
+    return settings.setLowResourceMode(this, on);
+  }
+
+  setSmoothMotionMode(on: boolean): Promise<void> {
+    return settings.setSmoothMotionMode(this, on);
+  }
+
+  clearLowResourceAutoHint(): void {
+    settings.clearLowResourceAutoHint(this);
+  }
+
+  setSoundEnabled(on: boolean): Promise<void> {
+    return settings.setSoundEnabled(this, on);
+  }
+
+  setMessageSoundId(id: string): Promise<void> {
+    return settings.setMessageSoundId(this, id);
+  }
+
+  setNotificationsEnabled(on: boolean): Promise<void> {
+    return settings.setNotificationsEnabled(this, on);
+  }
+
+  setAutocompleteEnabled(on: boolean): Promise<void> {
+    return settings.setAutocompleteEnabled(this, on);
+  }
+
+  setAutocorrectEnabled(on: boolean): Promise<void> {
+    return settings.setAutocorrectEnabled(this, on);
+  }
+
+  setGreetingButtonEnabled(on: boolean): Promise<void> {
+    return settings.setGreetingButtonEnabled(this, on);
+  }
+
+  setEnglishTrainerEnabled(on: boolean): Promise<void> {
+    return settings.setEnglishTrainerEnabled(this, on);
+  }
+
+  setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
+    return settings.setCustomShortcodesList(this, list);
+  }
+
+  setWeatherUnit(unit: WeatherUnit): Promise<void> {
+    return settings.setWeatherUnit(this, unit);
+  }
+
+  setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
+    return settings.setWeatherWindUnit(this, unit);
+  }
+
+  setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
+    return settings.setWeatherPressureUnit(this, unit);
+  }
+
+  setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
+    return settings.setWeatherPrecipUnit(this, unit);
+  }
+
+  setWeatherPlace(place: WeatherPlace): Promise<void> {
+    return settings.setWeatherPlace(this, place);
+  }
+
+  setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
+    return settings.setTaskExpanded(this, taskId, expanded);
+  }
+
+  isTaskExpanded(taskId: string): boolean {
+    return this.expandedTaskIds.has(taskId);
+  }
+
+  setEmojiPanelOpen(open: boolean): void {
+    settings.setEmojiPanelOpen(this, open);
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // AI profiles and commands.
+
+  get activeAiProfile(): AiProfile | null {
+    return ai.activeAiProfile(this);
+  }
+
+  get aiActive(): boolean {
+    return ai.aiActive(this);
+  }
+
+  refreshAiStatus(): Promise<void> {
+    return ai.refreshAiStatus(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
@@ -639,6 +858,8 @@ export class TolvekState {
     this.lastPeerMessageAt.clear();
     this.visibilityUnsubscribe?.();
     this.visibilityUnsubscribe = null;
+    this.clock.clearTimeout(this._bootstrapRetryTimer);
+    this._bootstrapRetryTimer = null;
     if (this.callSession !== null) this.callSession.disposeSession();
     void this._rt.disconnect();
     for (const channel of [

@@ -5,7 +5,31 @@ import { messageAudio } from './platform/message_audio';
 const REPEAT_GAP_MS = 700;
 // Enough to cover every message a catch-up or a burst can announce; older ids cannot come back as new.
 const REMEMBERED_IDS = 256;
-const DEFAULT_SOUND_ID = 'classic';
+
+/** The message tones in catalogue order; unknown ids fall back to the first. */
+export const messageSoundIds: readonly string[] = [
+  'classic', 'soft_rise', 'glass_ping', 'marimba', 'crystal', 'soft_drop', 'warm_knock', 'beep', 'chirp',
+  'crystal_phone', 'fade_in', 'frog', 'harp', 'moment', 'wind_chime',
+];
+
+let _activeMessageSoundId = 'classic';
+
+export function resolveMessageSoundId(id: string | null | undefined): string {
+  return id != null && messageSoundIds.includes(id) ? id : 'classic';
+}
+
+export function setActiveMessageSoundId(id: string): void {
+  _activeMessageSoundId = resolveMessageSoundId(id);
+}
+
+export function activeMessageSoundId(): string {
+  return _activeMessageSoundId;
+}
+
+/** The phone build's message notification channel takes the tone; a browser page has no such channel. */
+export async function syncAndroidMessageChannelSound(id: string): Promise<void> {
+  void resolveMessageSoundId(id);
+}
 
 let _lastPlayedAt: number | null = null;
 const _playedIds = new Set<string>();
@@ -27,7 +51,7 @@ export function playMessageSound(messageId: string, clock: Clock = systemClock):
   }
   let started: Promise<void>;
   try {
-    started = messageAudio().play(DEFAULT_SOUND_ID);
+    started = messageAudio().play(_activeMessageSoundId);
   } catch (error) {
     logFailure('play message sound', error);
     return;
@@ -47,6 +71,7 @@ export function unlockNotificationAudio(): void {
 }
 
 export function resetMessageSoundForTests(): void {
+  _activeMessageSoundId = 'classic';
   _lastPlayedAt = null;
   _playedIds.clear();
   _audioUnlocked = false;
