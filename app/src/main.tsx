@@ -3,6 +3,8 @@ import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
 import { initMediaCache } from './util/media_cache';
 import { PerfDiagnostics } from './util/perf_diagnostics';
+import { installCredentialStore } from './util/platform/credentials';
+import { BrowserCredentialStore } from './util/platform/credentials_browser';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { installPreferenceStore } from './util/platform/preferences';
 import { BrowserPreferenceStore } from './util/platform/preferences_browser';
@@ -41,6 +43,7 @@ async function _warmBundledFonts(): Promise<void> {
 export async function main(): Promise<void> {
   // The platform services come first: the state reads settings as soon as it exists.
   installPreferenceStore(new BrowserPreferenceStore());
+  installCredentialStore(new BrowserCredentialStore());
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no root element');
   const root = createRoot(host);

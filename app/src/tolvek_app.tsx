@@ -9,6 +9,7 @@ import { PerfDiagnostics } from './util/perf_diagnostics';
 import { observeAppLifecycle, type AppLifecycleState } from './util/platform/app_lifecycle';
 import { onPlatformBrightnessChange, platformBrightness } from './util/platform/brightness';
 import { ProgressPage } from './widgets/common/progress_page';
+import { useRevision } from './widgets/common/use_revision';
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {
@@ -57,6 +58,12 @@ export function applyLifecycle(state: TolvekState, lifecycle: AppLifecycleState)
   }
 }
 
+/** The progress page of start-up, with the reason when it takes longer than it should. */
+function BootProgress({ state }: { state: TolvekState }) {
+  useRevision(state.sessionRevision);
+  return <ProgressPage note={state.bootstrapNote} />;
+}
+
 /** The root of the interface: owns the one state object and picks the screen from the session. */
 export function TolvekApp({ createState = () => new TolvekState() }: { createState?: () => TolvekState }) {
   const [state] = useState(createState);
@@ -92,10 +99,12 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
 
   const themeBrightness = effectiveBrightness(record.themeMode, brightness);
   TolvekTheme.apply(record.accentColor, themeBrightness, TolvekTheme.optionFor(record.accentId, record.accentColor).style);
-  if (typeof document !== 'undefined') syncThemeToDocument();
+  // The component theme reaches the page as CSS custom properties; the control classes read nothing else.
+  if (typeof document !== 'undefined') syncThemeToDocument(record.lowResourceMode);
+  else TolvekTheme.themeData(record.lowResourceMode);
 
   let home;
-  if (record.booting) home = <ProgressPage />;
+  if (record.booting) home = <BootProgress state={state} />;
   else if (record.userId === null) home = <LoginScreen state={state} />;
   else home = <MessengerShell state={state} />;
 

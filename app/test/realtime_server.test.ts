@@ -2,20 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
-import { wrapWebSocket, type WebSocketLike } from '../src/util/platform/realtime_socket_browser';
 import { parseServerUtc } from '../src/util/server_time';
-import { quickJoin, register, startServer, until } from './support/server_process';
+import { quickJoin, register, startServer, until, wsConnector } from './support/local_server';
 
 // The realtime client against the real local server, over real loopback sockets and real time: these tests wait
 // for what the server sends, with limits, and never sleep for a fixed time.
 
 /** A client on the browser adapter, here over the `ws` package, that records every frame it is handed. */
 function client(origin: string): { rt: RealtimeClient; frames: RealtimeFrame[] } {
-  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', {
-    connector: (uri) => wrapWebSocket(new WebSocket(uri) as unknown as WebSocketLike),
-  });
+  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', { connector: wsConnector });
   const frames: RealtimeFrame[] = [];
   rt.addListener((frame) => frames.push(frame));
   return { rt, frames };

@@ -363,31 +363,3 @@ describe('reminders and payments', () => {
     expect(state.reminderHistoryFor(C)).toEqual([]);
   });
 });
-
-describe('opening and forgetting a conversation', () => {
-  it('loads each missing list once, a failed list as empty', async () => {
-    state.reminderHistoryByConversation.set(C, []);
-    const tasks = vi.spyOn(api, 'tasks').mockRejectedValue(new Error('down'));
-    const reminders = vi.spyOn(api, 'reminders').mockResolvedValue([reminder('r')]);
-    const reminderHistory = vi.spyOn(api, 'reminderHistory');
-    const history = vi.spyOn(api, 'taskHistory').mockResolvedValue({ hasMore: false, items: [] });
-    await state._loadTaskListsIfMissing(C);
-    expect([tasks, reminders, history].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(reminderHistory).not.toHaveBeenCalled();
-    expect([state.tasksByConversation.get(C), ids(state.remindersFor(C))]).toEqual([[], ['r']]);
-    await state._loadTaskListsIfMissing(C);
-    expect([tasks, reminders, history].map((m) => m.mock.calls.length)).toEqual([1, 1, 1]);
-  });
-
-  it('forgetting drops every list of the conversation', () => {
-    state.tasksByConversation.set(C, [task('a')]);
-    state.taskHistoryByConversation.set(C, [task('b')]);
-    state.taskHistoryMore.set(C, true);
-    state.remindersByConversation.set(C, [reminder('r')]);
-    state.reminderHistoryByConversation.set(C, [reminder('p')]);
-    state._forgetTaskLists(C);
-    for (const map of [state.tasksByConversation, state.taskHistoryByConversation, state.taskHistoryMore, state.remindersByConversation, state.reminderHistoryByConversation]) {
-      expect(map.has(C)).toBe(false);
-    }
-  });
-});

@@ -2,13 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { ApiClient, ApiException } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
 import { TaskItem } from '../src/models/tasks';
 import { TolvekState } from '../src/state/tolvek_state';
-import { wrapWebSocket, type WebSocketLike } from '../src/util/platform/realtime_socket_browser';
-import { quickJoin, register, startServer, until, type RunningServer, type Session } from './support/server_process';
+import { quickJoin, register, startServer, until, wsConnector, type RunningServer, type Session } from './support/local_server';
 
 // The task and payment state of two members, and of an outsider, against the real local server over loopback.
 
@@ -28,9 +26,7 @@ let conversationId: string;
 async function member(session: Session): Promise<Member> {
   const api = new ApiClient(server.origin);
   api.token = session.token;
-  const realtime = new RealtimeClient(api.wsUrl, {
-    connector: (uri) => wrapWebSocket(new WebSocket(uri) as unknown as WebSocketLike),
-  });
+  const realtime = new RealtimeClient(api.wsUrl, { connector: wsConnector });
   const frames: RealtimeFrame[] = [];
   realtime.addListener((frame) => frames.push(frame));
   const state = new TolvekState({ api, realtime });

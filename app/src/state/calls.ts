@@ -51,3 +51,17 @@ export async function cancelAndroidRingOnForeground(state: TolvekState): Promise
 export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promise<void> {
   void state;
 }
+
+/**
+ * The phone session start. A browser page has no push registration, incoming-call channel or background service,
+ * and asking for notification permission without a tap is refused by browsers, so there is nothing to start here.
+ */
+export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
+  void state;
+}
+
+/** Asks for the permission to show notifications unless the user has already answered. */
+export async function ensureNotificationPermission(): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  await Notification.requestPermission();
+}

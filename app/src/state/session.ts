@@ -1,22 +1,433 @@
+import { ApiException } from '../api/client';
+import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../models/json_read';
+import { TolvekUser } from '../models/user_conversation';
+import { httpOrigin } from '../util/http_origin';
+import { logFailure } from '../util/log';
+import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
+import { launchAddress } from '../util/platform/launch_address';
+import type { PreferenceStore } from '../util/platform/preferences';
+import { loadAiProfiles } from './ai';
+import { loadDeviceProfile, loadSettings } from './settings';
 import type { TolvekState } from './tolvek_state';
 
+/** Entry of the session token in the credential store (and, from older installations, in the preference store). */
+export const TOKEN_KEY = 'tolvek_token';
+
+const RETRY_MAX_MS = 30_000;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Start-up.
+
 /**
- * Start-up. Without a stored session there is nothing to restore yet, so booting ends and the sign-in screen follows.
+ * Restores the settings and, with a stored token, the session. Never fails: every step that can go wrong is caught
+ * here, and booting always ends with a session tick.
  */
 export async function bootstrap(state: TolvekState): Promise<void> {
   try {
-    await state._prefs();
+    readInviteFromUrl(state);
+    const prefs = await state._prefs();
+    // Device settings that cannot be read keep their defaults; they must never stand between the user and a session.
+    await bestEffort('load AI profiles', () => loadAiProfiles(state, prefs));
+    await bestEffort('load settings', () => loadSettings(state, prefs));
+    await bestEffort('detect device profile', () => loadDeviceProfile(state, prefs));
+    if (state.aiEnabled && !state.aiActive) state.aiEnabled = false;
+
+    const token = await readStoredToken(state, prefs);
+    if (token === null) {
+      const invite = state.pendingInviteHandle;
+      if (invite !== null) void state.loadInvitePreview(invite);
+    } else {
+      await restoreSession(state, token);
+    }
+  } catch (error) {
+    logFailure('start-up', error);
   } finally {
-    state.booting = false;
-    state.notifySession();
+    if (!state.disposed) {
+      state.bootstrapNote = null;
+      state.booting = false;
+      state.notifySession();
+    }
   }
 }
+
+async function bestEffort(operation: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logFailure(operation, error);
+  }
+}
+
+/**
+ * The token from the credential store. One that an older installation left in the preference store is moved over
+ * first, and the preference store never keeps a copy, also when the credential store already had one.
+ */
+async function readStoredToken(state: TolvekState, prefs: PreferenceStore): Promise<string | null> {
+  const credentials = state._credentials();
+  const legacy = prefs.getString(TOKEN_KEY);
+  let token: string | null;
+  try {
+    token = await credentials.read(TOKEN_KEY);
+    if (token === null && legacy !== null && legacy.trim() !== '') {
+      await credentials.write(TOKEN_KEY, legacy);
+      token = legacy;
+    }
+  } catch (error) {
+    // The protected store cannot be used now; the old copy stays where it is until it can be moved.
+    logFailure('read session token', error);
+    return legacy !== null && legacy.trim() !== '' ? legacy : null;
+  }
+  if (legacy !== null) await prefs.remove(TOKEN_KEY);
+  return token === null || token.trim() === '' ? null : token;
+}
+
+async function restoreSession(state: TolvekState, token: string): Promise<void> {
+  state._api.token = token;
+  try {
+    state.user = await untilAnswered(state, () => state._api.me());
+    state._rt.connect(token);
+    await untilAnswered(state, () => state.refreshInbox());
+  } catch {
+    if (state.disposed) return;
+    // Only a server that refuses the token ends the session; everything else was retried above.
+    await state.logout();
+    return;
+  }
+  void state.refreshAiStatus();
+  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
+  void state.refreshBlocked();
+  const invite = state.pendingInviteHandle;
+  if (invite !== null) {
+    await state._openInviteDm(invite);
+    state.clearPendingInvite();
+  }
+}
+
+/** The server's answer that the token is no good. Nothing else may cost the user a stored session. */
+export function isSessionRefused(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.statusCode === 401;
+}
+
+/**
+ * Runs a start-up request until the server gives an answer other than a failure: while it cannot be reached (or
+ * fails on its side) the progress page shows why, and the request is tried again after 1, 2, 4 … 30 s, the same
+ * back-off as the realtime socket. A refused token goes to the caller at once.
+ */
+async function untilAnswered<T>(state: TolvekState, request: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const result = await request();
+      if (state.bootstrapNote !== null) {
+        state.bootstrapNote = null;
+        state.notifySession();
+      }
+      return result;
+    } catch (failure) {
+      if (isSessionRefused(failure) || state.disposed) throw failure;
+      state.bootstrapNote = state._friendlyError(failure);
+      state.notifySession();
+      await waitForRetry(state, Math.min(2 ** attempt * 1000, RETRY_MAX_MS));
+      if (state.disposed) throw failure;
+    }
+  }
+}
+
+function waitForRetry(state: TolvekState, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    state._bootstrapRetryTimer = state.clock.setTimeout(() => {
+      state._bootstrapRetryTimer = null;
+      resolve();
+    }, ms);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Signing in, creating an account, joining.
+
+async function runSignIn(state: TolvekState, action: () => Promise<void>): Promise<void> {
+  state.busy = true;
+  state.error = null;
+  state.notifyListeners();
+  try {
+    await action();
+  } catch (failure) {
+    state.error = state._friendlyError(failure);
+  } finally {
+    state.busy = false;
+    state.notifyListeners();
+  }
+}
+
+export function login(state: TolvekState, handle: string, password: string): Promise<void> {
+  return runSignIn(state, async () => {
+    await acceptSession(state, await state._api.login(handle.trim(), password));
+    await finishPendingInvite(state);
+  });
+}
+
+export function register(state: TolvekState, displayName: string, handle: string, password: string): Promise<void> {
+  return runSignIn(state, async () => {
+    await acceptSession(state, await state._api.register(displayName, handle.trim(), password));
+    await finishPendingInvite(state);
+  });
+}
+
+export function quickJoin(state: TolvekState, inviteHandle?: string | null): Promise<void> {
+  return runSignIn(state, async () => {
+    const handle = (inviteHandle ?? state.pendingInviteHandle ?? '').trim();
+    const answer = await state._api.quickJoin(handle === '' ? null : handle);
+    const conversationId = answer.conversationId;
+    if (typeof conversationId === 'string' && conversationId !== '') state.pendingOpenConversationId = conversationId;
+    const credentials = answer.credentials;
+    try {
+      await acceptSession(state, answer);
+    } finally {
+      // The generated password exists nowhere else: once the guest is signed in it must be shown, also when a later
+      // step of the session start failed, or the account could never be signed into again.
+      if (state.user !== null && isJsonObject(credentials) && typeof credentials.handle === 'string'
+        && typeof credentials.password === 'string') {
+        state.welcomeCredentials = { handle: credentials.handle, password: credentials.password };
+      }
+    }
+    state.clearPendingInvite();
+  });
+}
+
+/** Makes a session from a sign-in, account-creation or quick-join answer; failures go to the caller. */
+export async function acceptSession(state: TolvekState, answer: JsonObject): Promise<void> {
+  // Both are read before either is used, so an unusable answer leaves no half-made session behind.
+  const token = reqString(answer, 'token');
+  const user = nested('user', () => TolvekUser.fromJson(asObject(answer.user, 'user')));
+  state._api.token = token;
+  state.user = user;
+  await state._credentials().write(TOKEN_KEY, token);
+  state._rt.connect(token);
+  await state.refreshInbox();
+  const pending = state.pendingOpenConversationId;
+  if (pending !== null) {
+    state.pendingOpenConversationId = null;
+    await state.openConversation(pending);
+  }
+  void state.refreshAiStatus();
+  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
+  void state.refreshBlocked();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Ending a session.
+
+export async function logout(state: TolvekState): Promise<void> {
+  await state.endCall(true);
+  const pushToken = state.pushToken;
+  if (pushToken !== null) {
+    void state._api.unregisterDeviceToken(pushToken).catch((error: unknown) => logFailure('unregister push token', error));
+    state.pushToken = null;
+  }
+  await AndroidRealtimeService.stop();
+  try {
+    await state._credentials().remove(TOKEN_KEY);
+  } catch (error) {
+    // The session ends on this device regardless; the server no longer hears from the token.
+    logFailure('remove session token', error);
+  }
+  await state._rt.disconnect();
+  state._api.token = null;
+  clearSessionData(state);
+  state.notifyListeners();
+}
+
+/**
+ * Forgets everything that belongs to the signed-out user. Settings, AI profiles and drafts are device data and stay;
+ * the people list and the per-user caches go too, so the next user never sees the previous one's contacts.
+ */
+function clearSessionData(state: TolvekState): void {
+  const clock = state.clock;
+  state.user = null;
+  state.welcomeCredentials = null;
+  state.pendingOpenConversationId = null;
+  state.conversations = [];
+  state.blockedUsers = [];
+  state.users = [];
+  state.messagesByConversation.clear();
+  state.historyLoaded.clear();
+  state.historyLoading.clear();
+  state.historyResyncAgain.clear();
+  state.historyHasMore.clear();
+  state.loadingOlder.clear();
+  state.parkedMessages.clear();
+  state.lastReadAtOpen.clear();
+  state.tasksByConversation.clear();
+  state.taskHistoryByConversation.clear();
+  state.taskHistoryMore.clear();
+  state.taskHistoryLoadingOlder.clear();
+  state.remindersByConversation.clear();
+  state.reminderHistoryByConversation.clear();
+  state.tasksFetchFailed.clear();
+  state.remindersFetchFailed.clear();
+  state.onlineUserIds.clear();
+  state.lastSeenByUser.clear();
+  state.autoAllowControlPeers.clear();
+  state.activeConversationId = null;
+  state.activeCall = null;
+  state.activeTypingUserId = null;
+  state.typingUserByConversation.clear();
+  for (const timer of state.typingTimers.values()) clock.clearTimeout(timer);
+  state.typingTimers.clear();
+  state.lastPeerMessageAt.clear();
+  state.typingThrottle.reset();
+  state.typingConversationId = null;
+  state.emojiPanelOpen = false;
+  // Pending reloads of the previous user's lists would only meet a missing token.
+  clock.clearTimeout(state.focusedReadTimer);
+  state.focusedReadTimer = null;
+  clock.clearTimeout(state.inboxReconcileTimer);
+  state.inboxReconcileTimer = null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Invites.
+
+/** Keeps a non-empty "invite" of the launch address, lower-cased, as the pending invite. */
+export function readInviteFromUrl(state: TolvekState): void {
+  const address = launchAddress();
+  if (address === null) return;
+  let invite: string | null;
+  try {
+    invite = new URL(address).searchParams.get('invite');
+  } catch {
+    return;
+  }
+  const cleaned = invite?.trim().toLowerCase() ?? '';
+  if (cleaned !== '') state.pendingInviteHandle = cleaned;
+}
+
+export function inviteLink(state: TolvekState): string | null {
+  const user = state.user;
+  if (user === null) return null;
+  const address = launchAddress();
+  const origin = (address === null ? null : httpOrigin(address)) ?? state._api.baseUrl;
+  return `${origin}/app/?invite=${encodeURIComponent(user.handle)}`;
+}
+
+const INVITE_IN_TEXT = /[?&]invite=([^&\s#]+)/i;
+
+function cleanHandle(text: string): string | null {
+  const cleaned = text.trim().toLowerCase();
+  return cleaned === '' ? null : cleaned;
+}
+
+/** The invite handle in pasted text: a link's "invite", an "invite=" anywhere, else the text itself without "@". */
+export function parseInviteHandle(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (URL.canParse(trimmed)) {
+    const fromQuery = cleanHandle(new URL(trimmed).searchParams.get('invite') ?? '');
+    if (fromQuery !== null) return fromQuery;
+  }
+  const match = INVITE_IN_TEXT.exec(trimmed);
+  if (match?.[1] !== undefined) {
+    try {
+      return cleanHandle(decodeURIComponent(match[1]));
+    } catch {
+      // Broken percent-encoding names no handle anyone could have.
+      return null;
+    }
+  }
+  return cleanHandle(trimmed.startsWith('@') ? trimmed.slice(1) : trimmed);
+}
+
+export async function loadInvitePreview(state: TolvekState, handle: string): Promise<void> {
+  try {
+    state.invitePreview = await state._api.inviteInfo(handle);
+  } catch (error) {
+    logFailure('load invite preview', error);
+    state.invitePreview = null;
+  }
+  state.notifyListeners();
+}
+
+/** Opens the direct conversation with the owner of an invite handle; nothing of it may fail the caller. */
+export async function openInviteDm(state: TolvekState, handle: string): Promise<void> {
+  try {
+    const wanted = handle.toLowerCase();
+    let inviter = state.users.find((u) => u.handle.toLowerCase() === wanted) ?? null;
+    if (inviter === null) {
+      const info = await state._api.inviteInfo(handle);
+      const id = info.id;
+      if (typeof id !== 'string' || id === '') return;
+      const hue = info.avatarHue;
+      inviter = new TolvekUser(
+        id,
+        typeof info.handle === 'string' ? info.handle : handle,
+        typeof info.displayName === 'string' ? info.displayName : handle,
+        typeof hue === 'number' && Number.isFinite(hue) ? Math.trunc(hue) : 160,
+        typeof info.avatarUrl === 'string' ? info.avatarUrl : null,
+      );
+    }
+    if (inviter.id === state.user?.id) return;
+    await state.openDm(inviter);
+  } catch (error) {
+    logFailure('open invite conversation', error);
+  }
+}
+
+export async function finishPendingInvite(state: TolvekState): Promise<void> {
+  const invite = state.pendingInviteHandle;
+  if (invite === null || invite === '') return;
+  await state._openInviteDm(invite);
+  state.clearPendingInvite();
+}
+
+export function clearPendingInvite(state: TolvekState): void {
+  state.pendingInviteHandle = null;
+  state.invitePreview = null;
+  state.notifyListeners();
+}
+
+export function clearWelcomeCredentials(state: TolvekState): void {
+  state.welcomeCredentials = null;
+  state.notifyListeners();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The signed-in user's own data.
+
+export async function updateProfile(
+  state: TolvekState,
+  displayName: string,
+  avatarUrl: string | null,
+  clearAvatar: boolean,
+): Promise<void> {
+  state.user = await state._api.updateProfile(avatarUrl, clearAvatar, displayName);
+  state.notifyListeners();
+}
+
+export async function refreshBlocked(state: TolvekState): Promise<void> {
+  try {
+    state.blockedUsers = await state._api.blockedUsers();
+  } catch (error) {
+    logFailure('refresh blocked users', error);
+    return;
+  }
+  state.notifyListeners();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// App lifecycle.
 
 export function onAppPaused(state: TolvekState): void {
   if (state.pausedAt === null) state.pausedAt = new Date(state.clock.now());
 }
 
 export function onAppResumed(state: TolvekState): void {
-  if (state.user === null || state._api.token === null) return;
+  const token = state._api.token;
+  if (state.user === null || token === null) return;
   state.pausedAt = null;
+  // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
+  const force = state.callSession === null && state.activeCall === null;
+  void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
+  void state._resyncAfterReconnect(true);
+  const active = state.activeConversationId;
+  if (active !== null) void state._resyncHistory(active).catch(() => {});
+  void state._pollSharedIntents();
 }

@@ -53,43 +53,21 @@ export function _setReminders(state: TolvekState, conversationId: string, items:
 export function _applyReminderLists(
   state: TolvekState, conversationId: string, items: PaymentReminder[], history: PaymentReminder[],
 ): void {
+  state.remindersFetchFailed.delete(conversationId);
   state.remindersByConversation.set(conversationId, items);
   state.reminderHistoryByConversation.set(conversationId, history);
   state.notifyListeners();
 }
 
-/** What opening a conversation loads: each list only when it is missing, in this order, all awaited. */
-export async function _loadTaskListsIfMissing(state: TolvekState, conversationId: string): Promise<void> {
-  if (!state.tasksByConversation.has(conversationId)) {
-    let items: TaskItem[] = [];
-    try {
-      items = await state._api.tasks(conversationId);
-    } catch {
-      items = [];
-    }
-    _setTasks(state, conversationId, items);
-  }
-  if (!state.remindersByConversation.has(conversationId)) {
-    let items: PaymentReminder[] = [];
-    try {
-      items = await state._api.reminders(conversationId);
-    } catch {
-      items = [];
-    }
-    _setReminders(state, conversationId, items);
-  }
-  if (!state.reminderHistoryByConversation.has(conversationId)) await refreshReminderHistory(state, conversationId);
-  if (!state.taskHistoryByConversation.has(conversationId)) await refreshTaskHistory(state, conversationId);
+/** A server answer is the whole list: a fetch that failed earlier need not be repeated. */
+function storeTasks(state: TolvekState, conversationId: string, items: TaskItem[]): void {
+  state.tasksFetchFailed.delete(conversationId);
+  _setTasks(state, conversationId, items);
 }
 
-/** A forgotten conversation (hidden, deleted, left, removed) keeps none of its lists. */
-export function _forgetTaskLists(state: TolvekState, conversationId: string): void {
-  state.tasksByConversation.delete(conversationId);
-  state.taskHistoryByConversation.delete(conversationId);
-  state.taskHistoryMore.delete(conversationId);
-  state.taskHistoryLoadingOlder.delete(conversationId);
-  state.remindersByConversation.delete(conversationId);
-  state.reminderHistoryByConversation.delete(conversationId);
+function storeReminders(state: TolvekState, conversationId: string, items: PaymentReminder[]): void {
+  state.remindersFetchFailed.delete(conversationId);
+  _setReminders(state, conversationId, items);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -145,7 +123,7 @@ export async function addTask(
     fileName: fields.fileName ?? null,
     attachments: fields.attachments == null ? null : fields.attachments.map((a) => a.toJson()),
   });
-  _setTasks(state, conversationId, items);
+  storeTasks(state, conversationId, items);
   return item;
 }
 
@@ -175,7 +153,7 @@ export async function addMessageToTask(state: TolvekState, message: ChatMessage)
 
 export async function setTaskStatus(state: TolvekState, task: TaskItem, status: string): Promise<void> {
   const items = await state._api.updateTask(task.id, { status });
-  _setTasks(state, task.conversationId, items);
+  storeTasks(state, task.conversationId, items);
   // Finished tasks live in the history, so a move into or out of "done" changes it too.
   if (task.status === 'done' || status === 'done') await refreshTaskHistory(state, task.conversationId);
 }
@@ -186,23 +164,23 @@ export function toggleTaskDone(state: TolvekState, task: TaskItem): Promise<void
 }
 
 export async function setTaskPriority(state: TolvekState, task: TaskItem, priority: string): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { priority }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { priority }));
 }
 
 /** No user id clears the assignee, which the server reads from an empty text. */
 export async function assignTask(state: TolvekState, task: TaskItem, userId: string | null): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { assignedTo: userId ?? '' }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { assignedTo: userId ?? '' }));
 }
 
 export async function updateTaskBody(state: TolvekState, task: TaskItem, body: string): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { body }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { body }));
 }
 
 export async function setTaskAttachments(
   state: TolvekState, attachments: readonly MediaAttachment[], task: TaskItem,
 ): Promise<void> {
   const json = attachments.slice(0, MAX_ATTACHMENTS).map((a) => a.toJson());
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { attachments: json }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { attachments: json }));
 }
 
 /** Removing the last item clears the media: an empty list would leave the task's older single-media fields shown. */
@@ -212,15 +190,15 @@ export function removeTaskAttachment(state: TolvekState, task: TaskItem, mediaUr
 }
 
 export async function clearTaskMedia(state: TolvekState, task: TaskItem): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { clearMedia: true }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { clearMedia: true }));
 }
 
 export async function deleteTask(state: TolvekState, task: TaskItem): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.deleteTask(task.id));
+  storeTasks(state, task.conversationId, await state._api.deleteTask(task.id));
 }
 
 export async function toggleTaskPin(state: TolvekState, task: TaskItem): Promise<void> {
-  _setTasks(state, task.conversationId, await state._api.updateTask(task.id, { pinned: !task.pinned }));
+  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { pinned: !task.pinned }));
 }
 
 /**
@@ -238,10 +216,10 @@ export async function reorderTasks(state: TolvekState, conversationId: string, o
     }));
   }
   try {
-    _setTasks(state, conversationId, await state._api.reorderTasks(conversationId, orderedIds));
+    storeTasks(state, conversationId, await state._api.reorderTasks(conversationId, orderedIds));
   } catch (failure) {
     try {
-      _setTasks(state, conversationId, await state._api.tasks(conversationId));
+      storeTasks(state, conversationId, await state._api.tasks(conversationId));
     } catch {
       // The reorder's own failure is the one the caller needs to see.
     }
@@ -250,7 +228,7 @@ export async function reorderTasks(state: TolvekState, conversationId: string, o
 }
 
 export async function unpinTasksFromHeader(state: TolvekState, conversationId: string): Promise<void> {
-  _setTasks(state, conversationId, await state._api.unpinAllTasks(conversationId));
+  storeTasks(state, conversationId, await state._api.unpinAllTasks(conversationId));
 }
 
 /** Never fails: without an answer the history is empty and has no further pages. */
@@ -317,7 +295,7 @@ export async function addReminder(state: TolvekState, fields: NewReminderFields)
     fields.conversationId, fields.kind, fields.amountCents ?? null, fields.currency, fields.direction, fields.dueDate,
     fields.note,
   );
-  _setReminders(state, fields.conversationId, items);
+  storeReminders(state, fields.conversationId, items);
 }
 
 export async function updateReminderDetails(
@@ -330,21 +308,21 @@ export async function updateReminderDetails(
     dueDate: details.dueDate ?? null,
     note: details.note ?? null,
   });
-  _setReminders(state, reminder.conversationId, items);
+  storeReminders(state, reminder.conversationId, items);
 }
 
 /** Paid records move to the history, so it is fetched again once the change has succeeded. */
 export async function markReminderPaid(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  _setReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { paid: true }));
+  storeReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { paid: true }));
   await refreshReminderHistory(state, reminder.conversationId);
 }
 
 export async function toggleReminderPin(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  _setReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { pinned: !reminder.pinned }));
+  storeReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { pinned: !reminder.pinned }));
 }
 
 export async function deleteReminder(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  _setReminders(state, reminder.conversationId, await state._api.deleteReminder(reminder.id));
+  storeReminders(state, reminder.conversationId, await state._api.deleteReminder(reminder.id));
   await refreshReminderHistory(state, reminder.conversationId);
 }
 

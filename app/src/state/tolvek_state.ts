@@ -1,24 +1,36 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile } from '../models/call_search_media_ai';
+import type { JsonObject } from '../models/json_read';
 import type { ChatMessage, MediaAttachment } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
+import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
 import { TrainerStats } from '../util/english_trainer';
 import type { SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
+import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { onDocumentVisible } from '../util/platform/document_visibility';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
+import { logFailure } from '../util/log';
 import { Throttle } from '../util/throttle';
 import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather';
+import * as ai from './ai';
 import * as calls from './calls';
+import * as dispatch from './dispatch';
+import * as histories from './histories';
+import * as inbox from './inbox';
+import * as mediaWarm from './media_warm';
+import * as presence from './presence';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
+import * as conversations from './conversations';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
 import * as session from './session';
+import * as settings from './settings';
 import * as tasks from './tasks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
@@ -69,6 +81,9 @@ export class TolvekState {
   blockedUsers: TolvekUser[] = [];
   notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
+  /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
+  bootstrapNote: string | null = null;
+  _bootstrapRetryTimer: TimerHandle | null = null;
 
   // Inbox, people and presence.
   conversations: Conversation[] = [];
@@ -85,6 +100,8 @@ export class TolvekState {
   loadingOlder = new Set<string>();
   parkedMessages = new Map<string, ChatMessage[]>();
   lastReadAtOpen = new Map<string, string | null>();
+  /** Ids of messages changed by frames, one set per page fetch in flight; a merge keeps those local copies. */
+  messageFrameWatches = new Set<Set<string>>();
 
   // Active conversation, typing and timers.
   activeConversationId: string | null = null;
@@ -93,7 +110,7 @@ export class TolvekState {
   activeTypingUserId: string | null = null;
   typingUserByConversation = new Map<string, string>();
   typingTimers = new Map<string, TimerHandle>();
-  /** Keyed by conversation id and peer id joined with a newline. */
+  /** Keyed by `_peerMessageKey` of the conversation and the peer. */
   lastPeerMessageAt = new Map<string, Date>();
   readonly typingThrottle: Throttle;
   typingConversationId: string | null = null;
@@ -120,6 +137,9 @@ export class TolvekState {
   remindersByConversation = new Map<string, PaymentReminder[]>();
   reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
   expandedTaskIds = new Set<string>();
+  /** Conversations whose task or reminder list failed to load: the empty list shown is fetched again next time. */
+  tasksFetchFailed = new Set<string>();
+  remindersFetchFailed = new Set<string>();
 
   // Settings (defaults before the preference store is read).
   aiEnabled = false;
@@ -189,7 +209,7 @@ export class TolvekState {
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
     this._rt.onReconnect = () => {
-      void this._resyncAfterReconnect(true);
+      this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = onDocumentVisible(() => this._onTabVisible());
   }
@@ -384,8 +404,73 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Session lifecycle.
 
+  /** The protected store of the session token and the AI keys. */
+  _credentials(): CredentialStore {
+    return sharedCredentialStore();
+  }
+
   bootstrap(): Promise<void> {
     return session.bootstrap(this);
+  }
+
+  login(handle: string, password: string): Promise<void> {
+    return session.login(this, handle, password);
+  }
+
+  register(displayName: string, handle: string, password: string): Promise<void> {
+    return session.register(this, displayName, handle, password);
+  }
+
+  quickJoin(inviteHandle?: string | null): Promise<void> {
+    return session.quickJoin(this, inviteHandle);
+  }
+
+  _acceptSession(answer: JsonObject): Promise<void> {
+    return session.acceptSession(this, answer);
+  }
+
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  loadInvitePreview(handle: string): Promise<void> {
+    return session.loadInvitePreview(this, handle);
+  }
+
+  inviteLink(): string | null {
+    return session.inviteLink(this);
+  }
+
+  static parseInviteHandle(text: string): string | null {
+    return session.parseInviteHandle(text);
+  }
+
+  _readInviteFromUrl(): void {
+    session.readInviteFromUrl(this);
+  }
+
+  _openInviteDm(handle: string): Promise<void> {
+    return session.openInviteDm(this, handle);
+  }
+
+  _finishPendingInvite(): Promise<void> {
+    return session.finishPendingInvite(this);
+  }
+
+  clearPendingInvite(): void {
+    session.clearPendingInvite(this);
+  }
+
+  clearWelcomeCredentials(): void {
+    session.clearWelcomeCredentials(this);
+  }
+
+  updateProfile(displayName: string, avatarUrl: string | null = null, clearAvatar = false): Promise<void> {
+    return session.updateProfile(this, displayName, avatarUrl, clearAvatar);
+  }
+
+  refreshBlocked(): Promise<void> {
+    return session.refreshBlocked(this);
   }
 
   onAppPaused(): void {
@@ -400,20 +485,127 @@ export class TolvekState {
   // Realtime dispatch.
 
   readonly _onEvent = (frame: RealtimeFrame): void => {
-    void frame;
+    dispatch._onEvent(this, frame);
   };
+
+  _onIncomingMessage(frame: RealtimeFrame): void {
+    dispatch._onIncomingMessage(this, frame);
+  }
+
+  _replaceMessage(message: ChatMessage): void {
+    dispatch._replaceMessage(this, message);
+  }
+
+  _setPeerTyping(conversationId: string, userId: string): void {
+    dispatch._setPeerTyping(this, conversationId, userId);
+  }
+
+  _clearPeerTyping(conversationId: string, userId: string): void {
+    dispatch._clearPeerTyping(this, conversationId, userId);
+  }
+
+  _mergeLastSeen(value: unknown): void {
+    dispatch._mergeLastSeen(this, value);
+  }
+
+  _clearChatCache(conversationId: string): void {
+    dispatch._clearChatCache(this, conversationId);
+  }
+
+  _peerMessageKey(conversationId: string, userId: string): string {
+    return dispatch._peerMessageKey(conversationId, userId);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Histories and resync.
 
-  async _resyncAfterReconnect(forceActiveHistory: boolean): Promise<void> {
-    void forceActiveHistory;
+  ensureHistory(conversationId: string): Promise<void> {
+    return histories.ensureHistory(this, conversationId);
   }
 
-  _onTabVisible(): void {}
+  _resyncHistory(conversationId: string): Promise<void> {
+    return histories._resyncHistory(this, conversationId);
+  }
+
+  _mergeMessages(page: readonly ChatMessage[], local: readonly ChatMessage[], changedDuringFetch?: ReadonlySet<string>): ChatMessage[] {
+    return histories._mergeMessages(page, local, changedDuringFetch);
+  }
+
+  _applyPendingMessages(conversationId: string, changedDuringFetch?: ReadonlySet<string>): void {
+    histories._applyPendingMessages(this, conversationId, changedDuringFetch);
+  }
+
+  _historyMissingLastMessage(conversationId: string, lastMessage: ChatMessage | null): boolean {
+    return histories._historyMissingLastMessage(this, conversationId, lastMessage);
+  }
+
+  _resyncStaleHistories(): Promise<void> {
+    return histories._resyncStaleHistories(this);
+  }
+
+  loadOlderMessages(conversationId: string): Promise<boolean> {
+    return histories.loadOlderMessages(this, conversationId);
+  }
+
+  ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
+    return histories.ensureMessageLoaded(this, conversationId, messageId);
+  }
+
+  _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
+    return histories._resyncAfterReconnect(this, forceActiveHistory);
+  }
+
+  _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
+    return histories._resyncAfterReconnectOnce(this, forceActiveHistory);
+  }
+
+  _notificationPreview(message: ChatMessage): string {
+    return histories._notificationPreview(message);
+  }
+
+  _sqlTimestamp(time: Date): string {
+    return histories._sqlTimestamp(time);
+  }
+
+  _onTabVisible(): void {
+    histories._onTabVisible(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Inbox and open conversation.
+
+  refreshInbox(): Promise<void> {
+    return inbox.refreshInbox(this);
+  }
+
+  _scheduleInboxReconcile(): void {
+    inbox._scheduleInboxReconcile(this);
+  }
+
+  openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
+    return inbox.openConversation(this, conversationId, options);
+  }
+
+  attachChatSurface(conversationId: string): void {
+    inbox.attachChatSurface(this, conversationId);
+  }
+
+  detachChatSurface(conversationId: string): void {
+    inbox.detachChatSurface(this, conversationId);
+  }
+
+  /** The open conversation's message list is really on screen. */
+  get chatSurfaceMounted(): boolean {
+    return this.chatSurfaceConversationId !== null && this.chatSurfaceConversationId === this.activeConversationId;
+  }
+
+  clearActiveConversation(): void {
+    inbox.clearActiveConversation(this);
+  }
+
+  reopenActiveConversation(): void {
+    inbox.reopenActiveConversation(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Sending and changing messages.
@@ -422,14 +614,48 @@ export class TolvekState {
   // Read marks, typing and presence.
 
   noteUserPresence(): void {
-    this.lastUserPresenceAt = new Date(this.clock.now());
+    presence.noteUserPresence(this);
+  }
+
+  get _userRecentlyPresent(): boolean {
+    return presence.isUserPresent(this);
+  }
+
+  get _canMarkReadNow(): boolean {
+    return presence.canMarkReadNow(this);
+  }
+
+  _clearUnreadIfViewingPresent(): void {
+    presence._clearUnreadIfViewingPresent(this);
+  }
+
+  _scheduleFocusedRead(): void {
+    presence._scheduleFocusedRead(this);
+  }
+
+  _markRead(conversationId: string): void {
+    presence._markRead(this, conversationId);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Drafts, shared content and media warm-up.
 
+  warmRecentMedia(): void {
+    mediaWarm.warmRecentMedia(this);
+  }
+
+  _runMediaWarmPass(): Promise<void> {
+    return mediaWarm._runMediaWarmPass(this);
+  }
+
+  async _pollSharedIntents(): Promise<void> {}
+
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
+
+  openDm(user: TolvekUser): Promise<void> {
+    return conversations.openDm(this, user);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
@@ -446,11 +672,150 @@ export class TolvekState {
     return calls.postAndroidRingWhenBackgrounded(this);
   }
 
+  _onMobileSessionStarted(): Promise<void> {
+    return calls.onMobileSessionStarted(this);
+  }
+
+  ensureNotificationPermission(): Promise<void> {
+    return calls.ensureNotificationPermission();
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Settings.
 
+  /** Ticks the given channels at once (never held back by a sheet), then the base notification. */
+  _tickSettings(channels: readonly Revision[], titleSync = false): void {
+    for (const channel of channels) this._bump(channel);
+    this._baseNotify();
+    if (titleSync) this._syncBrowserTabIndicator();
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return settings.setThemeMode(this, mode);
+  }
+
+  setAccentOption(option: AccentOption): Promise<void> {
+    return settings.setAccentOption(this, option);
+  }
+
+  setChatWallpaper(id: string): Promise<void> {
+    return settings.setChatWallpaper(this, id);
+  }
+
+  setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
+    return settings.setCustomChatWallpaper(this, bytes);
+  }
+
+  setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
+    return settings.setMessageEntranceStyle(this, style);
+  }
+
+  setTerminalCursorEnabled(on: boolean): Promise<void> {
+    return settings.setTerminalCursorEnabled(this, on);
+  }
+
+  setChatFontSize(size: number): Promise<void> {
+    return settings.setChatFontSize(this, size);
+  }
+
+  setTaskFontSize(size: number): Promise<void> {
+    return settings.setTaskFontSize(this, size);
+  }
+
+  setChatFontFamily(key: string): Promise<void> {
+    return settings.setChatFontFamily(this, key);
+  }
+
+  setLowResourceMode(on: boolean): Promise<void> {
+    return settings.setLowResourceMode(this, on);
+  }
+
+  setSmoothMotionMode(on: boolean): Promise<void> {
+    return settings.setSmoothMotionMode(this, on);
+  }
+
+  clearLowResourceAutoHint(): void {
+    settings.clearLowResourceAutoHint(this);
+  }
+
+  setSoundEnabled(on: boolean): Promise<void> {
+    return settings.setSoundEnabled(this, on);
+  }
+
+  setMessageSoundId(id: string): Promise<void> {
+    return settings.setMessageSoundId(this, id);
+  }
+
+  setNotificationsEnabled(on: boolean): Promise<void> {
+    return settings.setNotificationsEnabled(this, on);
+  }
+
+  setAutocompleteEnabled(on: boolean): Promise<void> {
+    return settings.setAutocompleteEnabled(this, on);
+  }
+
+  setAutocorrectEnabled(on: boolean): Promise<void> {
+    return settings.setAutocorrectEnabled(this, on);
+  }
+
+  setGreetingButtonEnabled(on: boolean): Promise<void> {
+    return settings.setGreetingButtonEnabled(this, on);
+  }
+
+  setEnglishTrainerEnabled(on: boolean): Promise<void> {
+    return settings.setEnglishTrainerEnabled(this, on);
+  }
+
+  setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
+    return settings.setCustomShortcodesList(this, list);
+  }
+
+  setWeatherUnit(unit: WeatherUnit): Promise<void> {
+    return settings.setWeatherUnit(this, unit);
+  }
+
+  setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
+    return settings.setWeatherWindUnit(this, unit);
+  }
+
+  setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
+    return settings.setWeatherPressureUnit(this, unit);
+  }
+
+  setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
+    return settings.setWeatherPrecipUnit(this, unit);
+  }
+
+  setWeatherPlace(place: WeatherPlace): Promise<void> {
+    return settings.setWeatherPlace(this, place);
+  }
+
+  setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
+    return settings.setTaskExpanded(this, taskId, expanded);
+  }
+
+  isTaskExpanded(taskId: string): boolean {
+    return this.expandedTaskIds.has(taskId);
+  }
+
+  setEmojiPanelOpen(open: boolean): void {
+    settings.setEmojiPanelOpen(this, open);
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // AI profiles and commands.
+
+  get activeAiProfile(): AiProfile | null {
+    return ai.activeAiProfile(this);
+  }
+
+  get aiActive(): boolean {
+    return ai.aiActive(this);
+  }
+
+  refreshAiStatus(): Promise<void> {
+    return ai.refreshAiStatus(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
@@ -473,14 +838,6 @@ export class TolvekState {
 
   _applyReminderLists(conversationId: string, items: PaymentReminder[], history: PaymentReminder[]): void {
     tasks._applyReminderLists(this, conversationId, items, history);
-  }
-
-  _loadTaskListsIfMissing(conversationId: string): Promise<void> {
-    return tasks._loadTaskListsIfMissing(this, conversationId);
-  }
-
-  _forgetTaskLists(conversationId: string): void {
-    tasks._forgetTaskLists(this, conversationId);
   }
 
   tasksFor(conversationId: string | null | undefined): TaskItem[] {
@@ -626,6 +983,8 @@ export class TolvekState {
     this.lastPeerMessageAt.clear();
     this.visibilityUnsubscribe?.();
     this.visibilityUnsubscribe = null;
+    this.clock.clearTimeout(this._bootstrapRetryTimer);
+    this._bootstrapRetryTimer = null;
     if (this.callSession !== null) this.callSession.disposeSession();
     void this._rt.disconnect();
     for (const channel of [

@@ -10,3 +10,53 @@ export const defaultShortcodeTriggers: readonly string[] = [':)', ':D', ':(', ':
 export function defaultCustomShortcodes(): CustomShortcode[] {
   return defaultShortcodeTriggers.map((trigger) => ({ trigger, emoji: '' }));
 }
+
+const SLOT_COUNT = 10;
+
+/** Exactly ten slots from the stored JSON; anything unreadable gives the default slots. Never fails. */
+export function decodeCustomShortcodes(text: string | null | undefined): CustomShortcode[] {
+  if (text == null) return defaultCustomShortcodes();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return defaultCustomShortcodes();
+  }
+  if (!Array.isArray(parsed)) return defaultCustomShortcodes();
+  const slots: CustomShortcode[] = [];
+  for (const element of parsed) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    const o = element as Record<string, unknown>;
+    const kolobokFile = typeof o.kolobokFile === 'string' && o.kolobokFile !== '' ? o.kolobokFile : null;
+    slots.push({ trigger: textOf(o.trigger), emoji: textOf(o.emoji), kolobokFile });
+  }
+  while (slots.length < SLOT_COUNT) slots.push({ trigger: '', emoji: '' });
+  return slots.slice(0, SLOT_COUNT);
+}
+
+/** One object per slot in order; the smiley file only when there is one. */
+export function encodeCustomShortcodes(list: readonly CustomShortcode[]): string {
+  return JSON.stringify(
+    list.map((slot) => {
+      const o: Record<string, string> = { trigger: slot.trigger, emoji: slot.emoji };
+      if (slot.kolobokFile != null && slot.kolobokFile !== '') o.kolobokFile = slot.kolobokFile;
+      return o;
+    }),
+  );
+}
+
+/** The slots that expand: trimmed trigger and emoji both set, longest trigger first. */
+export function activeCustomShortcodePairs(list: readonly CustomShortcode[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const slot of list) {
+    const trigger = slot.trigger.trim();
+    const emoji = slot.emoji.trim();
+    if (trigger !== '' && emoji !== '') pairs.push([trigger, emoji]);
+  }
+  return pairs.sort((a, b) => b[0].length - a[0].length);
+}
+
+function textOf(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
+}

@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import type { RealtimeConnector } from '../../src/util/platform/realtime_socket';
+import { wrapWebSocket, type WebSocketLike } from '../../src/util/platform/realtime_socket_browser';
 
-// The real local server as a child process on a free loopback port, and the few requests tests need to set up
-// people before the client under test takes over.
+// The real local server for tests in Node: started on a free or given port with its own data folder, spoken to
+// over real loopback sockets and real time. Waits have limits; nothing sleeps for a fixed time.
 
 const serverDir = fileURLToPath(new URL('../../../server', import.meta.url));
 const LISTENING = /Tolvek server listening on (http:\/\/127\.0\.0\.1:(\d+))/;
@@ -77,7 +80,9 @@ export function quickJoin(origin: string, inviteHandle: string): Promise<Session
   return postJson(origin, '/auth/quick-join', { inviteHandle });
 }
 
-/** Polls `check` until it holds, failing after `limitMs`. */
+/** Opens sockets through the browser adapter, here over the `ws` package. */
+export const wsConnector: RealtimeConnector = (uri) => wrapWebSocket(new WebSocket(uri) as unknown as WebSocketLike);
+
 export async function until(what: string, check: () => boolean, limitMs = 20_000): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (!check()) {

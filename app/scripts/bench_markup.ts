@@ -1,0 +1,85 @@
+// Parsing speed of the message markup, each case as a ratio against JSON.parse of a JSON string of the
+// same length. Run with `npm run bench:markup`.
+
+import { parseMarkup } from '../src/util/rich_text_markup';
+
+const SIZE = 64 * 1024;
+
+/** A small fixed-seed generator, so every run measures the same inputs. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function fill(size: number, pieces: readonly string[], random: () => number): string {
+  const parts: string[] = [];
+  let length = 0;
+  while (length < size) {
+    const piece = pieces[Math.floor(random() * pieces.length)]!;
+    parts.push(piece);
+    length += piece.length;
+  }
+  return parts.join('').slice(0, size);
+}
+
+/** A JSON document of one string literal, as long as the markup. */
+function jsonOfLength(length: number): string {
+  return `"${'lorem ipsum dolor sit amet '.repeat(Math.ceil(length / 27)).slice(0, Math.max(0, length - 2))}"`;
+}
+
+/** Median time of one call, in milliseconds, over batches sized to about 20 ms each. */
+function timeOf(fn: () => unknown): number {
+  for (let k = 0; k < 20; k++) fn();
+  let batch = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let k = 0; k < batch; k++) fn();
+    if (performance.now() - t0 >= 20) break;
+    batch *= 2;
+  }
+  const samples: number[] = [];
+  for (let s = 0; s < 15; s++) {
+    const t0 = performance.now();
+    for (let k = 0; k < batch; k++) fn();
+    samples.push((performance.now() - t0) / batch);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)]!;
+}
+
+const random = mulberry32(0x7012);
+
+const typical =
+  'Hi [b]Ana[/b]! Still on for [i]Friday[/i]? I booked a [bg=#3b82f6]table at 8[/bg] :) [font=comic]see you[/font] \\[soon\\]';
+
+const randomMarkup = fill(SIZE, [
+  '[b]', '[/b]', '[i]', '[/i]', '[bg]', '[bg=#f43f5e]', '[/bg]', '[font=syne]', '[/font]', '\\', '\\[', '[', ']',
+  'hello ', 'world ', 'a', ' ', '\n', '😀', 'lorem ipsum ',
+], random);
+
+const hostile = fill(SIZE, ['[b]', '\\', '[b]', '[b]\\'], random);
+
+const cases: [string, string][] = [
+  [`typical message (${typical.length} chars)`, typical],
+  [`random markup (${randomMarkup.length} chars)`, randomMarkup],
+  [`hostile unmatched "[b]" and backslashes (${hostile.length} chars)`, hostile],
+];
+
+console.log('case'.padEnd(58), 'parse ms'.padStart(10), 'JSON ms'.padStart(10), 'ratio'.padStart(8));
+for (const [name, markup] of cases) {
+  const json = jsonOfLength(markup.length);
+  const parseMs = timeOf(() => parseMarkup(markup));
+  const jsonMs = timeOf(() => JSON.parse(json) as unknown);
+  console.log(
+    name.padEnd(58),
+    parseMs.toFixed(4).padStart(10),
+    jsonMs.toFixed(4).padStart(10),
+    `${(parseMs / jsonMs).toFixed(1)}x`.padStart(8),
+  );
+}

@@ -1,0 +1,355 @@
+import type { RealtimeFrame } from '../api/realtime';
+import { isJsonObject, JsonShapeError, nested, optList, optObject, optObjectList, optString, optTime } from '../models/json_read';
+import { ChatMessage } from '../models/message';
+import { PaymentReminder, TaskItem } from '../models/tasks';
+import { MemberRead } from '../models/user_conversation';
+import { appInForeground } from '../util/app_foreground';
+import { logFailure } from '../util/log';
+import { playMessageSound } from '../util/message_sound';
+import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notifications';
+import { shouldSuppressMobileNotification } from '../util/notification_dedupe';
+import { parseServerUtc } from '../util/server_time';
+import { CALL_FRAME_TYPES, routeCallFrame } from './call_routing';
+import { _noteMessageFrame, sortByCreatedAt } from './histories';
+import type { TolvekState } from './tolvek_state';
+
+const TYPING_EXPIRY_MS = 2_800;
+// A typing frame this close to the peer's own message overtook it or trailed it: the peer is done typing.
+const TYPING_AFTER_MESSAGE_MS = 2_000;
+
+type Handler = (state: TolvekState, frame: RealtimeFrame) => void;
+
+const HANDLERS: Readonly<Record<string, Handler>> = {
+  'presence': (state, frame) => {
+    applyPresence(state, frame);
+    state.notifyInbox();
+  },
+  'auth.ok': (state, frame) => {
+    applyPresence(state, frame);
+    state.notifyListeners();
+  },
+  'conversation.upsert': (state) => refreshInboxInBackground(state),
+  'members.changed': (state) => refreshInboxInBackground(state),
+  'conversation.removed': onConversationRemoved,
+  'tasks.updated': onTasksUpdated,
+  'reminders.updated': onRemindersUpdated,
+  'message': (state, frame) => _onIncomingMessage(state, frame),
+  'message.updated': (state, frame) => {
+    const json = optObject(frame, 'message');
+    if (json === null) return;
+    _replaceMessage(state, nested('message', () => ChatMessage.fromJson(json)));
+  },
+  'conversation.read': onConversationRead,
+  'notify': onNotify,
+  'typing': (state, frame) => {
+    const conversationId = optString(frame, 'conversationId');
+    const userId = optString(frame, 'userId');
+    if (conversationId === null || userId === null || userId === state.user?.id) return;
+    _setPeerTyping(state, conversationId, userId);
+  },
+};
+
+/**
+ * The one listener of the realtime client: applies each frame to the state and ticks the channels that show it.
+ * A key holding the wrong type ends the frame where it is read; what was applied before stays, and the frame is
+ * logged.
+ */
+export function _onEvent(state: TolvekState, frame: RealtimeFrame): void {
+  const type = frame.type;
+  if (typeof type !== 'string') return;
+  const handler = HANDLERS[type] ?? (CALL_FRAME_TYPES.has(type) ? (s: TolvekState, f: RealtimeFrame) => routeCallFrame(s, type, f) : undefined);
+  if (handler === undefined) return;
+  try {
+    handler(state, frame);
+  } catch (error) {
+    logFailure(`realtime "${type}" frame`, error);
+  }
+}
+
+export function _peerMessageKey(conversationId: string, userId: string): string {
+  return `${conversationId}:${userId}`;
+}
+
+function refreshInboxInBackground(state: TolvekState): void {
+  state.refreshInbox().catch((error: unknown) => logFailure('inbox refresh', error));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Presence.
+
+function applyPresence(state: TolvekState, frame: RealtimeFrame): void {
+  const online = optList(frame, 'online').map((id, i) => {
+    if (typeof id !== 'string') throw new JsonShapeError(`online[${i}]: expected text`);
+    return id;
+  });
+  state.onlineUserIds.clear();
+  for (const id of online) state.onlineUserIds.add(id);
+  _mergeLastSeen(state, frame.lastSeen);
+}
+
+export function _mergeLastSeen(state: TolvekState, value: unknown): void {
+  if (!isJsonObject(value)) return;
+  for (const [userId, seen] of Object.entries(value)) {
+    const time = parseServerUtc(seen);
+    if (time !== null) state.lastSeenByUser.set(userId, time);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Conversations, tasks and reminders.
+
+function onConversationRemoved(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  _clearChatCache(state, conversationId);
+  if (state.activeConversationId === conversationId) {
+    state.activeConversationId = null;
+    state.activeTypingUserId = null;
+    // The shell must leave the conversation now, not whenever the reload answers (or never, when it fails).
+    state.notifyListeners();
+  }
+  refreshInboxInBackground(state);
+}
+
+function onTasksUpdated(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  const items = optObjectList(frame, 'items', TaskItem.fromJson);
+  state.tasksFetchFailed.delete(conversationId);
+  state._setTasks(conversationId, items);
+  void state.refreshTaskHistory(conversationId);
+}
+
+function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  const items = optObjectList(frame, 'items', PaymentReminder.fromJson);
+  state.remindersFetchFailed.delete(conversationId);
+  state._setReminders(conversationId, items);
+  void state.refreshReminderHistory(conversationId);
+}
+
+/** Forgets everything held for one conversation. Ticks nothing: the callers do. */
+export function _clearChatCache(state: TolvekState, conversationId: string): void {
+  state.messagesByConversation.delete(conversationId);
+  state.historyLoaded.delete(conversationId);
+  state.historyLoading.delete(conversationId);
+  state.historyResyncAgain.delete(conversationId);
+  state.historyHasMore.delete(conversationId);
+  state.loadingOlder.delete(conversationId);
+  state.parkedMessages.delete(conversationId);
+  state.tasksByConversation.delete(conversationId);
+  state.tasksFetchFailed.delete(conversationId);
+  state.taskHistoryByConversation.delete(conversationId);
+  state.taskHistoryMore.delete(conversationId);
+  state.taskHistoryLoadingOlder.delete(conversationId);
+  state.remindersByConversation.delete(conversationId);
+  state.remindersFetchFailed.delete(conversationId);
+  state.reminderHistoryByConversation.delete(conversationId);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Messages.
+
+/**
+ * Puts M into the list: in place of the pending copy K when there is one, else at the end when it is not held yet.
+ * True when M is a message the list did not hold before.
+ */
+function placeMessage(list: ChatMessage[], message: ChatMessage, clientId: string | null, sortAppended: boolean): boolean {
+  const pendingAt = clientId === null ? -1 : list.findIndex((m) => m.id === clientId);
+  const heldAt = list.findIndex((m) => m.id === message.id);
+  if (pendingAt < 0) {
+    if (heldAt >= 0) return false;
+    list.push(message);
+    if (sortAppended) sortByCreatedAt(list);
+    return true;
+  }
+  if (heldAt < 0 || heldAt === pendingAt) {
+    list[pendingAt] = message;
+    return true;
+  }
+  // A history reload brought the stored message in before its echo: the pending copy only has to go.
+  list.splice(pendingAt, 1);
+  return false;
+}
+
+/** A "message" frame: a new message, or the echo of the user's own send. Completes without waiting. */
+export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): void {
+  const json = optObject(frame, 'message');
+  if (json === null) return;
+  const message = nested('message', () => ChatMessage.fromJson(json));
+  const clientId = optString(frame, 'clientId');
+  const conversationId = message.conversationId;
+  if (conversationId === '') return;
+
+  let isNew: boolean;
+  if (state.historyLoaded.has(conversationId)) {
+    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+    isNew = placeMessage(list, message, clientId, false);
+    state.messagesByConversation.set(conversationId, list);
+  } else {
+    const parked = (state.parkedMessages.get(conversationId) ?? []).filter((m) => clientId === null || m.id !== clientId);
+    isNew = !parked.some((m) => m.id === message.id);
+    if (isNew) parked.push(message);
+    state.parkedMessages.set(conversationId, parked);
+    // Pending copies sent before the history arrived live in a list of their own until it does.
+    const early = state.messagesByConversation.get(conversationId);
+    if (early !== undefined) {
+      const list = [...early];
+      placeMessage(list, message, clientId, true);
+      state.messagesByConversation.set(conversationId, list);
+    }
+    if (state.activeConversationId === conversationId) state.ensureHistory(conversationId).catch(() => {});
+  }
+  _noteMessageFrame(state, message.id);
+
+  const senderId = message.sender.id;
+  const own = state.user !== null && senderId === state.user.id;
+  if (!own) {
+    state.lastPeerMessageAt.set(_peerMessageKey(conversationId, senderId), new Date(state.clock.now()));
+    _clearPeerTyping(state, conversationId, senderId);
+  }
+  const viewing = state.activeConversationId === conversationId && state.chatSurfaceMounted;
+  const present = state._userRecentlyPresent;
+
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const conversation = state.conversations[index];
+  if (conversation !== undefined) {
+    let unreadCount = conversation.unreadCount;
+    if (!own && viewing && present) unreadCount = 0;
+    else if (!own && isNew) unreadCount += 1;
+    const next = [...state.conversations];
+    next[index] = conversation.copyWith({ unreadCount, lastMessage: message });
+    state.conversations = next;
+  }
+  const sounding = !own && isNew && frame.playSound !== false && message.kind !== 'call' && message.kind !== 'task_event';
+  if (sounding && state.soundEnabled && appInForeground && conversation?.muted !== true) {
+    playMessageSound(message.id, state.clock);
+  }
+
+  const position = state.conversations.findIndex((c) => c.id === conversationId);
+  if (position < 0) {
+    state._scheduleInboxReconcile();
+  } else if (position > 0) {
+    const next = [...state.conversations];
+    const [moved] = next.splice(position, 1);
+    next.unshift(moved!);
+    state.conversations = next;
+  }
+
+  state.notifyChatAndInbox();
+  state.warmRecentMedia();
+  if (viewing && present && !own) state._scheduleFocusedRead();
+}
+
+/** A changed message (edit, deletion, reaction, forward target) takes the place of its old copy. */
+export function _replaceMessage(state: TolvekState, message: ChatMessage): void {
+  const conversationId = message.conversationId;
+  _noteMessageFrame(state, message.id);
+  if (state.historyLoaded.has(conversationId)) {
+    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+    const index = list.findIndex((m) => m.id === message.id);
+    if (index >= 0) {
+      list[index] = message;
+    } else {
+      list.push(message);
+      sortByCreatedAt(list);
+    }
+    state.messagesByConversation.set(conversationId, list);
+    state.notifyListeners();
+    return;
+  }
+  const parked = [...(state.parkedMessages.get(conversationId) ?? [])];
+  const index = parked.findIndex((m) => m.id === message.id);
+  if (index >= 0) parked[index] = message;
+  else parked.push(message);
+  state.parkedMessages.set(conversationId, parked);
+  if (state.activeConversationId === conversationId) state.ensureHistory(conversationId).catch(() => {});
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Read marks and local notifications.
+
+function onConversationRead(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  const userId = optString(frame, 'userId');
+  const readAt = optTime(frame, 'lastReadAt');
+  if (conversationId === null || userId === null) return;
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const conversation = state.conversations[index];
+  if (conversation === undefined) return;
+
+  let changed = conversation;
+  if (userId === state.user?.id) {
+    // Read on another device.
+    changed = conversation.copyWith({ unreadCount: 0, lastReadAt: readAt });
+    dismissDesktopNotification(conversationId);
+  } else if (conversation.isGroup) {
+    const reads = [...conversation.memberReads];
+    const at = reads.findIndex((r) => r.userId === userId);
+    // A frame without a time says nothing about where the member is; the mark already held stays.
+    if (at < 0) reads.push(new MemberRead(userId, readAt));
+    else if (readAt !== null) reads[at] = new MemberRead(userId, readAt);
+    changed = conversation.copyWith({ memberReads: reads });
+  } else {
+    changed = conversation.copyWith({ peerLastReadAt: readAt });
+  }
+  const next = [...state.conversations];
+  next[index] = changed;
+  state.conversations = next;
+  state.notifyListeners();
+}
+
+function messageIdText(frame: RealtimeFrame): string | null {
+  const value = frame.messageId;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new JsonShapeError('messageId: expected text');
+}
+
+function onNotify(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  const messageId = messageIdText(frame);
+  const title = optString(frame, 'title');
+  const body = optString(frame, 'body');
+  if (state.conversations.find((c) => c.id === conversationId)?.muted === true) return;
+  // In the background the push service brings the alert.
+  if (!state.notificationsEnabled || !appInForeground) return;
+  if (shouldSuppressMobileNotification(`msg:${messageId ?? conversationId}`, state.clock)) return;
+  const payload = new Map<string, string>([['type', 'message'], ['conversationId', conversationId]]);
+  if (messageId !== null) payload.set('messageId', messageId);
+  void showMobileNotification(body ?? 'New message', encodeNotificationPayload(payload), `chat:${conversationId}`, title ?? 'Tolvek');
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Typing marks.
+
+export function _setPeerTyping(state: TolvekState, conversationId: string, userId: string): void {
+  const lastMessageAt = state.lastPeerMessageAt.get(_peerMessageKey(conversationId, userId));
+  if (lastMessageAt !== undefined && state.clock.now() - lastMessageAt.getTime() < TYPING_AFTER_MESSAGE_MS) return;
+  state.typingUserByConversation.set(conversationId, userId);
+  if (state.activeConversationId === conversationId) state.activeTypingUserId = userId;
+  state.clock.clearTimeout(state.typingTimers.get(conversationId));
+  state.typingTimers.set(conversationId, state.clock.setTimeout(() => {
+    if (state.typingUserByConversation.get(conversationId) !== userId) return;
+    state.typingUserByConversation.delete(conversationId);
+    state.typingTimers.delete(conversationId);
+    if (state.activeConversationId === conversationId && state.activeTypingUserId === userId) state.activeTypingUserId = null;
+    state.notifyTypingOnly();
+    state.notifyInbox();
+  }, TYPING_EXPIRY_MS));
+  state.notifyTypingOnly();
+  state.notifyInbox();
+}
+
+export function _clearPeerTyping(state: TolvekState, conversationId: string, userId: string): void {
+  if (state.typingUserByConversation.get(conversationId) !== userId) return;
+  state.typingUserByConversation.delete(conversationId);
+  state.clock.clearTimeout(state.typingTimers.get(conversationId));
+  state.typingTimers.delete(conversationId);
+  if (state.activeConversationId === conversationId) state.activeTypingUserId = null;
+  state.notifyTypingOnly();
+  state.notifyInbox();
+}

@@ -1,0 +1,363 @@
+import type { ChatMessage } from '../models/message';
+import type { Conversation } from '../models/user_conversation';
+import { appInForeground } from '../util/app_foreground';
+import { delay, withinTimeLimit } from '../util/clock_wait';
+import { logFailure } from '../util/log';
+import { playMessageSound } from '../util/message_sound';
+import { _showAndroidNotification } from '../util/notifications';
+import type { TolvekState } from './tolvek_state';
+
+export const HISTORY_PAGE_SIZE = 40;
+const PAGE_LIMIT_MS = 15_000;
+const JUMP_LIMIT_MS = 20_000;
+const JUMP_POLL_MS = 40;
+const VISIBILITY_GAP_MS = 5_000;
+const INBOX_TRY_LIMIT_MS = 15_000;
+const INBOX_TRIES = 3;
+const INBOX_RETRY_WAITS_MS = [400, 800];
+const PREVIEW_LENGTH = 140;
+
+const NOTHING: ReadonlySet<string> = new Set();
+
+// ---------------------------------------------------------------------------------------------------------------
+// Frames during a fetch. A page answers for the moment the server built it; a frame that changed a message after
+// the request went out is newer than the page, so that message keeps its local copy when the page is merged.
+
+/** Starts recording the ids of messages that frames change until `_endFrameWatch`. */
+export function _watchMessageFrames(state: TolvekState): Set<string> {
+  const ids = new Set<string>();
+  state.messageFrameWatches.add(ids);
+  return ids;
+}
+
+export function _endFrameWatch(state: TolvekState, ids: Set<string>): void {
+  state.messageFrameWatches.delete(ids);
+}
+
+/** The dispatcher reports every message that a frame stored. */
+export function _noteMessageFrame(state: TolvekState, messageId: string): void {
+  for (const ids of state.messageFrameWatches) ids.add(messageId);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Merging.
+
+/** The server's cursor form of a time: UTC, "YYYY-MM-DD HH:MM:SS". */
+export function _sqlTimestamp(time: Date): string {
+  const text = time.toISOString().replace('T', ' ');
+  const dot = text.indexOf('.');
+  return dot < 0 ? text.replace(/Z$/, '') : text.slice(0, dot);
+}
+
+export function sortByCreatedAt(messages: ChatMessage[]): ChatMessage[] {
+  return messages.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+/**
+ * A page and the local list as one list by creation time. The page's confirmed copy of a message replaces the local
+ * one, so edits, deletions and reactions missed while offline are repaired; a local copy stays when it is pending
+ * or when a frame changed it after the page was asked for (`changedDuringFetch`). Local messages that the page does
+ * not hold (pending copies, newer arrivals, older pages) always stay.
+ */
+export function _mergeMessages(
+  page: readonly ChatMessage[],
+  local: readonly ChatMessage[],
+  changedDuringFetch: ReadonlySet<string> = NOTHING,
+): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const message of page) byId.set(message.id, message);
+  for (const message of local) {
+    if (!byId.has(message.id) || message.pending || changedDuringFetch.has(message.id)) byId.set(message.id, message);
+  }
+  return sortByCreatedAt([...byId.values()]);
+}
+
+/**
+ * Adds the messages that arrived before the history did. One the page already holds is dropped, unless a frame
+ * brought it while the page was on its way: then the frame's copy is the newer one.
+ */
+export function _applyPendingMessages(
+  state: TolvekState,
+  conversationId: string,
+  changedDuringFetch: ReadonlySet<string> = NOTHING,
+): void {
+  const parked = state.parkedMessages.get(conversationId);
+  state.parkedMessages.delete(conversationId);
+  if (parked === undefined || parked.length === 0) return;
+  const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+  const indexById = new Map(list.map((m, i) => [m.id, i]));
+  for (const message of parked) {
+    const index = indexById.get(message.id);
+    if (index === undefined) {
+      indexById.set(message.id, list.length);
+      list.push(message);
+    } else if (changedDuringFetch.has(message.id)) {
+      list[index] = message;
+    }
+  }
+  state.messagesByConversation.set(conversationId, sortByCreatedAt(list));
+}
+
+export function _historyMissingLastMessage(state: TolvekState, conversationId: string, last: ChatMessage | null): boolean {
+  if (last === null) return false;
+  const history = state.messagesByConversation.get(conversationId);
+  if (history === undefined || history.length === 0) return true;
+  return !history.some((m) => m.id === last.id);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The newest page.
+
+/** Loads the newest page once; a load already done or running makes this a no-op. */
+export async function ensureHistory(state: TolvekState, conversationId: string): Promise<void> {
+  if (state.historyLoaded.has(conversationId) || state.historyLoading.has(conversationId)) return;
+  await loadNewestPage(state, conversationId, false);
+}
+
+/** Fetches the newest page again and merges it; asked for during a load, it runs once when that load ends. */
+export async function _resyncHistory(state: TolvekState, conversationId: string): Promise<void> {
+  if (state.historyLoading.has(conversationId)) {
+    state.historyResyncAgain.add(conversationId);
+    return;
+  }
+  try {
+    await loadNewestPage(state, conversationId, true);
+  } catch (error) {
+    logFailure('history resync', error);
+  }
+}
+
+async function loadNewestPage(state: TolvekState, conversationId: string, resync: boolean): Promise<void> {
+  state.historyLoading.add(conversationId);
+  const changed = _watchMessageFrames(state);
+  try {
+    const page = await withinTimeLimit(state._api.messages(conversationId), PAGE_LIMIT_MS, state.clock, 'history page');
+    // Read the list only now: what the dispatcher added during the fetch must survive the merge.
+    const local = state.messagesByConversation.get(conversationId) ?? [];
+    state.messagesByConversation.set(conversationId, _mergeMessages(page, local, changed));
+    state.historyHasMore.set(conversationId, page.length >= HISTORY_PAGE_SIZE);
+    state.historyLoaded.add(conversationId);
+    _applyPendingMessages(state, conversationId, changed);
+    if (resync) state.notifyChat();
+    else state.notifyListeners();
+    state.warmRecentMedia();
+  } catch (error) {
+    // Pending copies made before a first page that never came go with it, so the view shows a plain unloaded state.
+    if (!resync && !state.historyLoaded.has(conversationId)) state.messagesByConversation.delete(conversationId);
+    throw error;
+  } finally {
+    _endFrameWatch(state, changed);
+    state.historyLoading.delete(conversationId);
+    if (state.historyResyncAgain.delete(conversationId)) void _resyncHistory(state, conversationId);
+  }
+}
+
+/** Refetches, one after another and the open one first, the loaded histories that lack their newest message. */
+export async function _resyncStaleHistories(state: TolvekState): Promise<void> {
+  const stale = state.conversations
+    .filter((c) => state.historyLoaded.has(c.id) && _historyMissingLastMessage(state, c.id, c.lastMessage))
+    .map((c) => c.id);
+  const active = state.activeConversationId;
+  const at = active === null ? -1 : stale.indexOf(active);
+  if (at > 0) {
+    stale.splice(at, 1);
+    stale.unshift(active!);
+  }
+  for (const id of stale) await _resyncHistory(state, id);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Older pages and jumps.
+
+/** Adds the page before the oldest held message; true when one came. */
+export async function loadOlderMessages(state: TolvekState, conversationId: string): Promise<boolean> {
+  if (!state.historyLoaded.has(conversationId)) return false;
+  if (state.historyHasMore.get(conversationId) !== true || state.loadingOlder.has(conversationId)) return false;
+  const held = state.messagesByConversation.get(conversationId) ?? [];
+  if (held.length === 0) {
+    state.historyHasMore.set(conversationId, false);
+    state.notifyListeners();
+    return false;
+  }
+  let oldest = held[0]!;
+  for (const message of held) if (message.createdAt < oldest.createdAt) oldest = message;
+
+  state.loadingOlder.add(conversationId);
+  state.notifyListeners();
+  const changed = _watchMessageFrames(state);
+  try {
+    const before = _sqlTimestamp(oldest.createdAt);
+    const page = await withinTimeLimit(state._api.messages(conversationId, { before }), PAGE_LIMIT_MS, state.clock, 'older history page');
+    if (page.length === 0) {
+      state.historyHasMore.set(conversationId, false);
+      return false;
+    }
+    const local = state.messagesByConversation.get(conversationId) ?? [];
+    state.messagesByConversation.set(conversationId, _mergeMessages(page, local, changed));
+    state.historyHasMore.set(conversationId, page.length >= HISTORY_PAGE_SIZE);
+    return true;
+  } finally {
+    _endFrameWatch(state, changed);
+    state.loadingOlder.delete(conversationId);
+    state.notifyListeners();
+  }
+}
+
+/** Pages back until the message is loaded; false when it is not there, a page fails, or 20 s have passed. */
+export async function ensureMessageLoaded(state: TolvekState, conversationId: string, messageId: string): Promise<boolean> {
+  const deadline = state.clock.now() + JUMP_LIMIT_MS;
+  const holds = () => (state.messagesByConversation.get(conversationId) ?? []).some((m) => m.id === messageId);
+  for (;;) {
+    if (holds()) return true;
+    const loaded = state.historyLoaded.has(conversationId);
+    if (loaded && state.historyHasMore.get(conversationId) !== true) return false;
+    if (state.clock.now() > deadline) return false;
+    if (state.historyLoading.has(conversationId) || state.loadingOlder.has(conversationId)) {
+      await delay(state.clock, JUMP_POLL_MS);
+      continue;
+    }
+    if (!loaded) {
+      try {
+        await state.ensureHistory(conversationId);
+      } catch {
+        return false;
+      }
+      continue;
+    }
+    let added: boolean;
+    try {
+      added = await state.loadOlderMessages(conversationId);
+    } catch {
+      return false;
+    }
+    if (added) continue;
+    if (state.historyHasMore.get(conversationId) !== true) return holds();
+    await delay(state.clock, JUMP_POLL_MS);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Catch-up after a reconnect or a return to the foreground.
+
+/** Single flight: a request during a run makes that run go once more when it ends. */
+export async function _resyncAfterReconnect(state: TolvekState, forceActiveHistory = false): Promise<void> {
+  if (state.resyncRunning) {
+    state.resyncAgain = true;
+    return;
+  }
+  state.resyncRunning = true;
+  try {
+    do {
+      state.resyncAgain = false;
+      await state._resyncAfterReconnectOnce(forceActiveHistory);
+    } while (state.resyncAgain);
+  } finally {
+    state.resyncRunning = false;
+  }
+}
+
+export async function _resyncAfterReconnectOnce(state: TolvekState, force: boolean): Promise<void> {
+  const unreadBefore = new Map(state.conversations.map((c) => [c.id, c.unreadCount]));
+  const active = state.activeConversationId;
+  if (force && active !== null) await state._resyncHistory(active);
+
+  if (!(await reloadInboxWithRetries(state))) return;
+
+  const me = state.user?.id ?? null;
+  const openNow = state.activeConversationId;
+  for (const conversation of state.conversations) {
+    const last = conversation.lastMessage;
+    if (last === null || conversation.muted || conversation.id === openNow) continue;
+    if (me !== null && last.sender.id === me) continue;
+    const before = unreadBefore.get(conversation.id);
+    const grew = before === undefined ? conversation.unreadCount > 0 : conversation.unreadCount > before;
+    if (!grew) continue;
+    if (state.soundEnabled && appInForeground) playMessageSound(last.id, state.clock);
+    if (state.notificationsEnabled && appInForeground) {
+      const id = conversation.id;
+      void _showAndroidNotification(
+        _notificationPreview(last), false, () => void state.openConversation(id), id, catchUpTitle(conversation),
+      );
+    }
+  }
+}
+
+async function reloadInboxWithRetries(state: TolvekState): Promise<boolean> {
+  for (let attempt = 0; attempt < INBOX_TRIES; attempt++) {
+    try {
+      await withinTimeLimit(state.refreshInbox(), INBOX_TRY_LIMIT_MS, state.clock, 'inbox reload');
+      return true;
+    } catch (error) {
+      logFailure('inbox reload after reconnect', error);
+      const wait = INBOX_RETRY_WAITS_MS[attempt];
+      if (wait !== undefined) await delay(state.clock, wait);
+    }
+  }
+  return false;
+}
+
+function catchUpTitle(conversation: Conversation): string {
+  if (conversation.isGroup) return conversation.title;
+  const sender = conversation.lastMessage?.sender;
+  // The inbox's summary names the sender without a handle; in a direct conversation the peer fills it in.
+  const peer = conversation.peer !== null && conversation.peer.id === sender?.id ? conversation.peer : null;
+  const name = (sender?.displayName.trim() || peer?.displayName.trim()) ?? '';
+  if (name !== '') return name;
+  const handle = (sender?.handle.trim() || peer?.handle.trim()) ?? '';
+  if (handle !== '') return `@${handle}`;
+  return 'Tolvek';
+}
+
+function firstCharacters(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > PREVIEW_LENGTH ? characters.slice(0, PREVIEW_LENGTH).join('') : text;
+}
+
+export function _notificationPreview(message: ChatMessage): string {
+  switch (message.kind) {
+    case 'text':
+    case 'ai':
+      return firstCharacters(message.body);
+    case 'image':
+      return '📷 Photo';
+    case 'video':
+      return '🎬 Video';
+    case 'voice': {
+      const transcript = message.body.trim();
+      return transcript === '' ? '🎤 Voice message' : firstCharacters(transcript);
+    }
+    case 'audio':
+      return '🎵 Audio';
+    case 'album':
+      return '📎 Album';
+    default: {
+      const fileName = message.fileName ?? '';
+      return fileName !== '' ? fileName : '📎 File';
+    }
+  }
+}
+
+/** The window became visible again: reconnect and catch up, at most once per 5 s, and count a viewed chat read. */
+export function _onTabVisible(state: TolvekState): void {
+  const token = state._api.token;
+  if (state.user !== null && token !== null) {
+    const now = state.clock.now();
+    const last = state.lastTabVisibleAt;
+    if (last === null || now - last.getTime() > VISIBILITY_GAP_MS) {
+      state.lastTabVisibleAt = new Date(now);
+      void state._rt.ensureConnected(token);
+      state._resyncAfterReconnect().catch((error: unknown) => logFailure('visibility resync', error));
+    }
+  }
+  const active = state.activeConversationId;
+  if (state.user === null || active === null || !state._canMarkReadNow) return;
+  const index = state.conversations.findIndex((c) => c.id === active);
+  const conversation = state.conversations[index];
+  if (conversation !== undefined && conversation.unreadCount > 0) {
+    const next = [...state.conversations];
+    next[index] = conversation.copyWith({ unreadCount: 0 });
+    state.conversations = next;
+    state.notifyListeners();
+  }
+  state._markRead(active);
+}

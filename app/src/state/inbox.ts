@@ -1,0 +1,132 @@
+import { logFailure } from '../util/log';
+import { unlockNotificationAudio } from '../util/message_sound';
+import { _sqlTimestamp } from './histories';
+import type { TolvekState } from './tolvek_state';
+
+const RECONCILE_DELAY_MS = 3_000;
+
+/** Reloads the conversation list (its failure reaches the caller) and the people list (whose failure does not). */
+export async function refreshInbox(state: TolvekState): Promise<void> {
+  state.conversations = await state._api.conversations();
+  try {
+    state.users = await state._api.users();
+  } catch (error) {
+    logFailure('people list refresh', error);
+  }
+  state.notifyInbox();
+  state.warmRecentMedia();
+  state._resyncStaleHistories().catch((error: unknown) => logFailure('stale history resync', error));
+}
+
+/** One reload 3 s after the last message that named a conversation the list lacks. */
+export function _scheduleInboxReconcile(state: TolvekState): void {
+  state.clock.clearTimeout(state.inboxReconcileTimer);
+  state.inboxReconcileTimer = state.clock.setTimeout(() => {
+    state.inboxReconcileTimer = null;
+    state.refreshInbox().catch((error: unknown) => logFailure('inbox reconcile', error));
+  }, RECONCILE_DELAY_MS);
+}
+
+/**
+ * Makes the conversation the open one and loads what its view needs. Frames and other calls may change the list
+ * and even the open conversation while this waits, so every later step reads the state of its own moment.
+ */
+export async function openConversation(
+  state: TolvekState,
+  conversationId: string,
+  { forceResync = false }: { forceResync?: boolean } = {},
+): Promise<void> {
+  state.lastUserPresenceAt = new Date(state.clock.now());
+  unlockNotificationAudio();
+  state.activeConversationId = conversationId;
+  state.activeTypingUserId = state.typingUserByConversation.get(conversationId) ?? null;
+  const opened = state.conversations.find((c) => c.id === conversationId);
+  if (opened !== undefined) {
+    state.lastReadAtOpen.set(conversationId, opened.lastReadAt === null ? null : _sqlTimestamp(opened.lastReadAt));
+  }
+
+  try {
+    const stale = state.historyLoaded.has(conversationId)
+      && state._historyMissingLastMessage(conversationId, opened?.lastMessage ?? null);
+    if (forceResync || stale) await state._resyncHistory(conversationId);
+    if (!state.historyLoaded.has(conversationId)) await state.ensureHistory(conversationId);
+  } catch (error) {
+    state.error = state._friendlyError(error);
+  }
+
+  await loadSideLists(state, conversationId);
+
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const current = state.conversations[index];
+  if (current !== undefined && current.unreadCount > 0) {
+    const next = [...state.conversations];
+    next[index] = current.copyWith({ unreadCount: 0 });
+    state.conversations = next;
+  }
+  state.notifyShell();
+  state.notifyChatAndInbox();
+  if (state._canMarkReadNow) state._markRead(conversationId);
+}
+
+// A failed task or reminder fetch stores an empty list for the pane to show, and is remembered, so the next open
+// asks again instead of leaving the pane empty for the rest of the session.
+async function loadSideLists(state: TolvekState, conversationId: string): Promise<void> {
+  if (!state.tasksByConversation.has(conversationId) || state.tasksFetchFailed.has(conversationId)) {
+    try {
+      const items = await state._api.tasks(conversationId);
+      state.tasksFetchFailed.delete(conversationId);
+      state._setTasks(conversationId, items);
+    } catch (error) {
+      logFailure('task list fetch', error);
+      state.tasksFetchFailed.add(conversationId);
+      state._setTasks(conversationId, []);
+    }
+  }
+  if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
+    try {
+      const items = await state._api.reminders(conversationId);
+      state.remindersFetchFailed.delete(conversationId);
+      state._setReminders(conversationId, items);
+    } catch (error) {
+      logFailure('reminder list fetch', error);
+      state.remindersFetchFailed.add(conversationId);
+      state._setReminders(conversationId, []);
+    }
+  }
+  if (!state.reminderHistoryByConversation.has(conversationId)) await state.refreshReminderHistory(conversationId);
+  if (!state.taskHistoryByConversation.has(conversationId)) await state.refreshTaskHistory(conversationId);
+}
+
+/** The conversation's message list is on screen; a present user has now seen it. */
+export function attachChatSurface(state: TolvekState, conversationId: string): void {
+  state.chatSurfaceConversationId = conversationId;
+  if (state.activeConversationId !== conversationId || !state._userRecentlyPresent) return;
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const conversation = state.conversations[index];
+  if (conversation !== undefined && conversation.unreadCount > 0) {
+    const next = [...state.conversations];
+    next[index] = conversation.copyWith({ unreadCount: 0 });
+    state.conversations = next;
+    state.notifyListeners();
+  }
+  state._markRead(conversationId);
+}
+
+/** Only the surface that is recorded may take itself away; a newer one of another conversation stays. */
+export function detachChatSurface(state: TolvekState, conversationId: string): void {
+  if (state.chatSurfaceConversationId === conversationId) state.chatSurfaceConversationId = null;
+}
+
+export function clearActiveConversation(state: TolvekState): void {
+  state.activeConversationId = null;
+  state.activeTypingUserId = null;
+  state.emojiPanelOpen = false;
+  state.notifyShell();
+  state.notifyChatAndInbox();
+}
+
+/** Asks the conversation view to show itself again; an open sheet does not hold this back. */
+export function reopenActiveConversation(state: TolvekState): void {
+  if (state.activeConversationId === null) return;
+  state._bump(state.reopenChatRevision);
+}

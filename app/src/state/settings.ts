@@ -1,0 +1,395 @@
+import { TolvekTheme, type AccentOption, type AccentStyle } from '../theme/tolvek_theme';
+import { ChatWallpaperCatalog } from '../theme/chat_wallpapers';
+import { loadCustomChatWallpaper, saveCustomChatWallpaper } from '../theme/chat_wallpaper_store';
+import {
+  activeCustomShortcodePairs,
+  decodeCustomShortcodes,
+  encodeCustomShortcodes,
+  type CustomShortcode,
+} from '../util/custom_shortcodes';
+import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
+import { setCustomShortcodes } from '../util/emoticon_expand';
+import { TrainerStats } from '../util/english_trainer';
+import { GreetingPools } from '../util/greeting_pools';
+import { logFailure } from '../util/log';
+import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
+import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/message_sound';
+import { platformBrightness } from '../util/platform/brightness';
+import type { PreferenceStore } from '../util/platform/preferences';
+import {
+  WeatherPlace,
+  WeatherPrecipUnit,
+  WeatherPressureUnit,
+  WeatherService,
+  WeatherUnit,
+  WeatherWindUnit,
+} from '../util/weather';
+import { loadContactGreetingNames } from './trainer_hooks';
+import type { ThemeMode, TolvekState } from './tolvek_state';
+
+/** Every settings key of the preference store that this module reads or writes. */
+export const SettingsKey = {
+  aiEnabled: 'tolvek_ai_enabled',
+  soundEnabled: 'tolvek_sound_enabled',
+  messageSoundId: 'tolvek_message_sound_id',
+  notificationsEnabled: 'tolvek_notifications_enabled',
+  autocompleteEnabled: 'tolvek_autocomplete_enabled',
+  autocorrectEnabled: 'tolvek_autocorrect_enabled',
+  greetingButtonEnabled: 'tolvek_greeting_button_enabled',
+  englishTrainerEnabled: 'tolvek_english_trainer_enabled',
+  englishTrainerStats: 'tolvek_english_trainer_stats',
+  terminalCursor: 'tolvek_terminal_cursor',
+  customShortcodes: 'tolvek_custom_shortcodes',
+  themeMode: 'tolvek_theme_mode',
+  accent: 'tolvek_accent',
+  accentId: 'tolvek_accent_id',
+  messageEntrance: 'tolvek_message_entrance',
+  chatWallpaper: 'tolvek_chat_wallpaper',
+  chatFontSize: 'tolvek_chat_font_size',
+  taskFontSize: 'tolvek_task_font_size',
+  chatFontFamily: 'tolvek_chat_font_family',
+  chatFontBeforeAccent: 'tolvek_chat_font_before_accent',
+  taskExpanded: 'tolvek_task_expanded',
+  lowResourceUser: 'tolvek_low_resource_user',
+  smoothMotionUser: 'tolvek_smooth_motion_user',
+  lowResourceObsolete: 'tolvek_low_resource',
+  weatherUnit: 'tolvek_weather_unit',
+  weatherWindUnit: 'tolvek_weather_wind_unit',
+  weatherPressureUnit: 'tolvek_weather_pressure_unit',
+  weatherPrecipUnit: 'tolvek_weather_precip_unit',
+  weatherPlace: 'tolvek_weather_place',
+} as const;
+
+const K = SettingsKey;
+const MIN_FONT_SIZE = 11;
+const MAX_FONT_SIZE = 24;
+
+export function clampFontSize(size: number): number {
+  return Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, size));
+}
+
+export function themeModeFromStorage(text: string | null): ThemeMode {
+  return text === 'light' ? 'light' : text === 'system' ? 'system' : 'dark';
+}
+
+/** The message font an accent style imposes. */
+export function forcedFontOf(style: AccentStyle): string | null {
+  if (style === 'hacker') return 'courier';
+  if (style === 'tape') return 'garamond';
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Start-up.
+
+/**
+ * Reads every stored setting into its field, after the AI profiles and before the device profile. Nothing here
+ * fails on content: a missing or wrongly typed value keeps the default.
+ */
+export async function loadSettings(state: TolvekState, prefs: PreferenceStore): Promise<void> {
+  state.aiEnabled = prefs.getBool(K.aiEnabled) ?? false;
+
+  state.soundEnabled = prefs.getBool(K.soundEnabled) ?? true;
+  state.messageSoundId = resolveMessageSoundId(prefs.getString(K.messageSoundId));
+  setActiveMessageSoundId(state.messageSoundId);
+  void syncAndroidMessageChannelSound(state.messageSoundId).catch((error: unknown) =>
+    logFailure('sync message channel sound', error),
+  );
+
+  state.notificationsEnabled = prefs.getBool(K.notificationsEnabled) ?? true;
+  state.autocompleteEnabled = prefs.getBool(K.autocompleteEnabled) ?? true;
+  state.greetingButtonEnabled = prefs.getBool(K.greetingButtonEnabled) ?? true;
+
+  loadContactGreetingNames(state, prefs);
+  state.englishTrainerEnabled = prefs.getBool(K.englishTrainerEnabled) ?? false;
+  state.trainerStats = TrainerStats.decode(prefs.getString(K.englishTrainerStats));
+
+  if (state.greetingButtonEnabled) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
+
+  state.autocorrectEnabled = prefs.getBool(K.autocorrectEnabled) ?? true;
+  state.terminalCursorEnabled = prefs.getBool(K.terminalCursor) ?? true;
+
+  state.customShortcodes = Object.freeze(decodeCustomShortcodes(prefs.getString(K.customShortcodes))) as CustomShortcode[];
+  setCustomShortcodes(activeCustomShortcodePairs(state.customShortcodes));
+
+  state.themeMode = themeModeFromStorage(prefs.getString(K.themeMode));
+
+  state.weatherUnit = WeatherUnit.fromStorage(prefs.getString(K.weatherUnit));
+  state.weatherWindUnit = WeatherWindUnit.fromStorage(prefs.getString(K.weatherWindUnit));
+  state.weatherPressureUnit = WeatherPressureUnit.fromStorage(prefs.getString(K.weatherPressureUnit));
+  state.weatherPrecipUnit = WeatherPrecipUnit.fromStorage(prefs.getString(K.weatherPrecipUnit));
+  state.weatherPlace = WeatherService.decodePlace(prefs.getString(K.weatherPlace));
+
+  state.messageEntranceStyle = messageEntranceStyleFromStorage(prefs.getString(K.messageEntrance));
+
+  state.chatWallpaperId = ChatWallpaperCatalog.byId(prefs.getString(K.chatWallpaper)).id;
+  const picture = await loadCustomChatWallpaper();
+  state.customChatWallpaper = picture !== null && picture.length > 0 ? picture : null;
+  if (state.chatWallpaperId === 'custom' && state.customChatWallpaper === null) state.chatWallpaperId = 'none';
+
+  const storedAccent = prefs.getInt(K.accent);
+  if (storedAccent !== null) state.accentColor = storedAccent >>> 0;
+  const option = TolvekTheme.optionFor(prefs.getString(K.accentId), state.accentColor);
+  state.accentId = option.id;
+  state.accentColor = option.color >>> 0;
+
+  const chatSize = prefs.getDouble(K.chatFontSize);
+  if (chatSize !== null) state.chatFontSize = clampFontSize(chatSize);
+  const taskSize = prefs.getDouble(K.taskFontSize);
+  if (taskSize !== null) state.taskFontSize = clampFontSize(taskSize);
+  state.chatFontFamily = prefs.getString(K.chatFontFamily) ?? '';
+  state.chatFontBeforeAccent = prefs.getString(K.chatFontBeforeAccent);
+
+  const expanded = prefs.getString(K.taskExpanded);
+  if (expanded !== null && expanded !== '') {
+    const ids = prefs.getStringList(K.taskExpanded);
+    if (ids !== null) for (const id of ids) state.expandedTaskIds.add(id);
+  }
+}
+
+/** Low-resource and smooth-motion modes: the user's stored choice, else what the device can afford. */
+export async function loadDeviceProfile(state: TolvekState, prefs: PreferenceStore): Promise<void> {
+  await prefs.remove(K.lowResourceObsolete);
+  const profile = await detectDeviceProfile(
+    { lowResourceUser: prefs.getBool(K.lowResourceUser), smoothMotionUser: prefs.getBool(K.smoothMotionUser) },
+    state,
+  );
+  state.lowResourceMode = profile.lowResourceMode;
+  state.lowResourceAutoHint = profile.lowResourceAutoHint;
+  state.smoothMotionMode = profile.smoothMotionMode;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Setters. Each changes the field and notifies first, then writes the store; a failed write reaches the caller
+// with the in-memory value already changed.
+
+export async function setThemeMode(state: TolvekState, mode: ThemeMode): Promise<void> {
+  state.themeMode = mode;
+  state.notifySession();
+  await (await state._prefs()).setString(K.themeMode, mode);
+}
+
+export async function setAccentOption(state: TolvekState, option: AccentOption): Promise<void> {
+  const oldFont = forcedFontOf(TolvekTheme.optionFor(state.accentId, state.accentColor).style);
+  const newFont = forcedFontOf(option.style);
+  state.accentColor = option.color >>> 0;
+  state.accentId = option.id;
+
+  const brightness = state.themeMode === 'system' ? platformBrightness() : state.themeMode;
+  TolvekTheme.apply(state.accentColor, brightness, option.style);
+  TolvekTheme.bumpRevision();
+
+  if (newFont !== null) {
+    if (oldFont === null) state.chatFontBeforeAccent = state.chatFontFamily;
+    state.chatFontFamily = newFont;
+  } else if (oldFont !== null) {
+    state.chatFontFamily = state.chatFontBeforeAccent ?? '';
+    state.chatFontBeforeAccent = null;
+  }
+
+  // The accent is picked inside the settings sheet, which holds the overlay pause: the screens behind it must
+  // show the new accent at once, so held-back ticks are dropped and every channel ticks now.
+  state.shellTickDeferred = false;
+  state.inboxTickDeferred = false;
+  state.chatTickDeferred = false;
+  state._tickSettings([state.sessionRevision, state.shellRevision, state.inboxRevision, state.chatRevision], true);
+
+  const prefs = await state._prefs();
+  await prefs.setInt(K.accent, state.accentColor);
+  await prefs.setString(K.accentId, state.accentId);
+  await writeOrRemove(prefs, K.chatFontFamily, state.chatFontFamily === '' ? null : state.chatFontFamily);
+  await writeOrRemove(prefs, K.chatFontBeforeAccent, state.chatFontBeforeAccent);
+}
+
+export async function setChatWallpaper(state: TolvekState, id: string): Promise<void> {
+  const wallpaper = ChatWallpaperCatalog.byId(id);
+  if (wallpaper.kind === 'custom' && (state.customChatWallpaper === null || state.customChatWallpaper.length === 0)) return;
+  state.chatWallpaperId = wallpaper.id;
+  state._tickSettings([state.sessionRevision, state.chatRevision]);
+  await (await state._prefs()).setString(K.chatWallpaper, wallpaper.id);
+}
+
+export async function setCustomChatWallpaper(state: TolvekState, bytes: Uint8Array): Promise<void> {
+  if (bytes.length === 0) return;
+  state.customChatWallpaper = bytes;
+  state.chatWallpaperId = 'custom';
+  state._tickSettings([state.sessionRevision, state.chatRevision]);
+  await (await state._prefs()).setString(K.chatWallpaper, 'custom');
+  await saveCustomChatWallpaper(bytes);
+}
+
+export async function setMessageEntranceStyle(state: TolvekState, style: MessageEntranceStyle): Promise<void> {
+  if (state.messageEntranceStyle === style) return;
+  state.messageEntranceStyle = style;
+  state._tickSettings([state.sessionRevision, state.chatRevision]);
+  await (await state._prefs()).setString(K.messageEntrance, style);
+}
+
+export async function setTerminalCursorEnabled(state: TolvekState, on: boolean): Promise<void> {
+  if (state.terminalCursorEnabled === on) return;
+  state.terminalCursorEnabled = on;
+  state._tickSettings([state.sessionRevision, state.chatRevision]);
+  await (await state._prefs()).setBool(K.terminalCursor, on);
+}
+
+export async function setChatFontSize(state: TolvekState, size: number): Promise<void> {
+  const clamped = clampFontSize(size);
+  if (state.chatFontSize === clamped) return;
+  state.chatFontSize = clamped;
+  state._tickSettings([state.chatRevision]);
+  await (await state._prefs()).setDouble(K.chatFontSize, clamped);
+}
+
+export async function setTaskFontSize(state: TolvekState, size: number): Promise<void> {
+  const clamped = clampFontSize(size);
+  if (state.taskFontSize === clamped) return;
+  state.taskFontSize = clamped;
+  state._tickSettings([state.chatRevision]);
+  await (await state._prefs()).setDouble(K.taskFontSize, clamped);
+}
+
+export async function setChatFontFamily(state: TolvekState, key: string): Promise<void> {
+  const trimmed = key.trim();
+  if (state.chatFontFamily === trimmed) return;
+  state.chatFontFamily = trimmed;
+  state._tickSettings([state.chatRevision]);
+  await writeOrRemove(await state._prefs(), K.chatFontFamily, trimmed === '' ? null : trimmed);
+}
+
+export async function setLowResourceMode(state: TolvekState, on: boolean): Promise<void> {
+  if (state.lowResourceMode === on) return;
+  state.lowResourceMode = on;
+  if (!on) state.lowResourceAutoHint = false;
+  setTolvekLowResource(on);
+  state._tickSettings([state.sessionRevision, state.shellRevision, state.inboxRevision, state.chatRevision], true);
+  const prefs = await state._prefs();
+  await prefs.remove(K.lowResourceObsolete);
+  await prefs.setBool(K.lowResourceUser, on);
+}
+
+export async function setSmoothMotionMode(state: TolvekState, on: boolean): Promise<void> {
+  if (state.smoothMotionMode === on) return;
+  state.smoothMotionMode = on;
+  setTolvekSmoothMotion(on);
+  state._tickSettings([state.sessionRevision]);
+  await (await state._prefs()).setBool(K.smoothMotionUser, on);
+}
+
+export function clearLowResourceAutoHint(state: TolvekState): void {
+  if (!state.lowResourceAutoHint) return;
+  state.lowResourceAutoHint = false;
+  state.notifySession();
+}
+
+export async function setSoundEnabled(state: TolvekState, on: boolean): Promise<void> {
+  state.soundEnabled = on;
+  state.notifySession();
+  await (await state._prefs()).setBool(K.soundEnabled, on);
+}
+
+export async function setMessageSoundId(state: TolvekState, id: string): Promise<void> {
+  const resolved = resolveMessageSoundId(id);
+  state.messageSoundId = resolved;
+  setActiveMessageSoundId(resolved);
+  state.notifySession();
+  await (await state._prefs()).setString(K.messageSoundId, resolved);
+  void syncAndroidMessageChannelSound(resolved).catch((error: unknown) => logFailure('sync message channel sound', error));
+}
+
+export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
+  state.notificationsEnabled = on;
+  state.notifySession();
+  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  await (await state._prefs()).setBool(K.notificationsEnabled, on);
+}
+
+export async function setAutocompleteEnabled(state: TolvekState, on: boolean): Promise<void> {
+  state.autocompleteEnabled = on;
+  state.notifySession();
+  await (await state._prefs()).setBool(K.autocompleteEnabled, on);
+}
+
+export async function setAutocorrectEnabled(state: TolvekState, on: boolean): Promise<void> {
+  state.autocorrectEnabled = on;
+  state.notifySession();
+  await (await state._prefs()).setBool(K.autocorrectEnabled, on);
+}
+
+export async function setGreetingButtonEnabled(state: TolvekState, on: boolean): Promise<void> {
+  if (state.greetingButtonEnabled === on) return;
+  state.greetingButtonEnabled = on;
+  state.notifySession();
+  state._bump(state.chatRevision);
+  if (on) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
+  await (await state._prefs()).setBool(K.greetingButtonEnabled, on);
+}
+
+export async function setEnglishTrainerEnabled(state: TolvekState, on: boolean): Promise<void> {
+  if (state.englishTrainerEnabled === on) return;
+  state.englishTrainerEnabled = on;
+  state.notifySession();
+  state._bump(state.chatRevision);
+  await (await state._prefs()).setBool(K.englishTrainerEnabled, on);
+}
+
+export async function setCustomShortcodesList(state: TolvekState, list: readonly CustomShortcode[]): Promise<void> {
+  const kept = Object.freeze(list.slice(0, 10)) as CustomShortcode[];
+  state.customShortcodes = kept;
+  setCustomShortcodes(activeCustomShortcodePairs(kept));
+  state.notifySession();
+  await (await state._prefs()).setString(K.customShortcodes, encodeCustomShortcodes(kept));
+}
+
+export async function setWeatherUnit(state: TolvekState, unit: WeatherUnit): Promise<void> {
+  if (state.weatherUnit === unit) return;
+  state.weatherUnit = unit;
+  state.notifySession();
+  await (await state._prefs()).setString(K.weatherUnit, unit);
+}
+
+export async function setWeatherWindUnit(state: TolvekState, unit: WeatherWindUnit): Promise<void> {
+  if (state.weatherWindUnit === unit) return;
+  state.weatherWindUnit = unit;
+  state.notifySession();
+  await (await state._prefs()).setString(K.weatherWindUnit, unit);
+}
+
+export async function setWeatherPressureUnit(state: TolvekState, unit: WeatherPressureUnit): Promise<void> {
+  if (state.weatherPressureUnit === unit) return;
+  state.weatherPressureUnit = unit;
+  state.notifySession();
+  await (await state._prefs()).setString(K.weatherPressureUnit, unit);
+}
+
+export async function setWeatherPrecipUnit(state: TolvekState, unit: WeatherPrecipUnit): Promise<void> {
+  if (state.weatherPrecipUnit === unit) return;
+  state.weatherPrecipUnit = unit;
+  state.notifySession();
+  await (await state._prefs()).setString(K.weatherPrecipUnit, unit);
+}
+
+export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): Promise<void> {
+  if (state.weatherPlace !== null && WeatherPlace.same(state.weatherPlace, place)) return;
+  state.weatherPlace = place;
+  state.notifySession();
+  await (await state._prefs()).setString(K.weatherPlace, JSON.stringify(WeatherPlace.toJson(place)));
+}
+
+export async function setTaskExpanded(state: TolvekState, taskId: string, expanded: boolean): Promise<void> {
+  const has = state.expandedTaskIds.has(taskId);
+  if (has === expanded) return;
+  if (expanded) state.expandedTaskIds.add(taskId);
+  else state.expandedTaskIds.delete(taskId);
+  state._tickSettings([state.chatRevision]);
+  const ids = [...state.expandedTaskIds].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  await (await state._prefs()).setString(K.taskExpanded, JSON.stringify(ids));
+}
+
+export function setEmojiPanelOpen(state: TolvekState, open: boolean): void {
+  state.emojiPanelOpen = open;
+}
+
+async function writeOrRemove(prefs: PreferenceStore, key: string, value: string | null): Promise<void> {
+  if (value === null) await prefs.remove(key);
+  else await prefs.setString(key, value);
+}

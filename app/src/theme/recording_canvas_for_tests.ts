@@ -1,0 +1,52 @@
+import type { Canvas2D } from './accent_paint';
+
+/** One drawing call with the paint state it was made with. */
+export interface CanvasCall {
+  readonly op: string;
+  readonly args: readonly unknown[];
+  readonly fillStyle: string;
+  readonly strokeStyle: string;
+  readonly lineWidth: number;
+  readonly lineCap: CanvasLineCap;
+  readonly shadowBlur: number;
+}
+
+/** A canvas that remembers what was drawn, so painters can be checked in Node. */
+export class RecordingCanvas implements Canvas2D {
+  readonly calls: CanvasCall[] = [];
+  fillStyle: Canvas2D['fillStyle'] = '#000';
+  strokeStyle: Canvas2D['strokeStyle'] = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  shadowBlur = 0;
+  shadowColor = 'transparent';
+
+  private _record(op: string, args: unknown[]): void {
+    this.calls.push({
+      op,
+      args,
+      fillStyle: String(this.fillStyle),
+      strokeStyle: String(this.strokeStyle),
+      lineWidth: this.lineWidth,
+      lineCap: this.lineCap,
+      shadowBlur: this.shadowBlur,
+    });
+  }
+
+  of(op: string): CanvasCall[] {
+    return this.calls.filter((call) => call.op === op);
+  }
+
+  save(): void { this._record('save', []); }
+  restore(): void { this._record('restore', []); }
+  beginPath(): void { this._record('beginPath', []); }
+  closePath(): void { this._record('closePath', []); }
+  moveTo(x: number, y: number): void { this._record('moveTo', [x, y]); }
+  lineTo(x: number, y: number): void { this._record('lineTo', [x, y]); }
+  arc(x: number, y: number, radius: number, start: number, end: number): void { this._record('arc', [x, y, radius, start, end]); }
+  clip(...args: unknown[]): void { this._record('clip', args); }
+  fill(...args: unknown[]): void { this._record('fill', args); }
+  stroke(...args: unknown[]): void { this._record('stroke', args); }
+  fillRect(x: number, y: number, w: number, h: number): void { this._record('fillRect', [x, y, w, h]); }
+  translate(x: number, y: number): void { this._record('translate', [x, y]); }
+}

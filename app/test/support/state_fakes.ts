@@ -1,0 +1,281 @@
+import { vi } from 'vitest';
+import { ApiClient } from '../../src/api/client';
+import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
+import { ChatMessage } from '../../src/models/message';
+import { PaymentReminder, TaskItem } from '../../src/models/tasks';
+import { Conversation, MemberRead, TolvekUser } from '../../src/models/user_conversation';
+import { TolvekState } from '../../src/state/tolvek_state';
+import { setAppInForeground } from '../../src/util/app_foreground';
+import { resetMessageSoundForTests } from '../../src/util/message_sound';
+import { installMessageAudio } from '../../src/util/platform/message_audio';
+import { MemoryMessageAudio } from '../../src/util/platform/message_audio_memory';
+import { installNotificationService } from '../../src/util/platform/notifications';
+import { MemoryNotificationService } from '../../src/util/platform/notifications_memory';
+import { MemoryRealtimeConnector } from '../../src/util/platform/realtime_socket_memory';
+
+// Fakes of the two server channels for the state's tests, and small builders of records and frames.
+
+export const T0 = new Date('2026-03-02T10:00:00.000Z');
+export const me = new TolvekUser('me', 'me', 'Me Myself');
+export const bob = new TolvekUser('u-bob', 'bob', 'Bob');
+export const cat = new TolvekUser('u-cat', 'cat', 'Cat');
+
+/** A promise that the test settles. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+export interface PageRequest {
+  conversationId: string;
+  before: string | null;
+}
+
+/**
+ * The REST channel over an in-memory server: histories answered page by page with the server's cursor rule,
+ * lists as set by the test, and every request counted. A test replaces a method's answer with `*Impl`.
+ */
+export class FakeApi extends ApiClient {
+  readonly serverHistories = new Map<string, ChatMessage[]>();
+  conversationList: Conversation[] = [];
+  userList: TolvekUser[] = [];
+  readonly pageRequests: PageRequest[] = [];
+  readonly reads: Array<{ conversationId: string; focused: boolean; messageId: string | null }> = [];
+  readonly counts = { conversations: 0, users: 0, tasks: 0, reminders: 0, taskHistory: 0, reminderHistory: 0 };
+
+  conversationsImpl: () => Promise<Conversation[]> = async () => this.conversationList;
+  usersImpl: () => Promise<TolvekUser[]> = async () => this.userList;
+  messagesImpl: (request: PageRequest) => Promise<ChatMessage[]> = async (request) => this.serverPage(request);
+  tasksImpl: (conversationId: string) => Promise<TaskItem[]> = async () => [];
+  remindersImpl: (conversationId: string) => Promise<PaymentReminder[]> = async () => [];
+
+  constructor() {
+    super('http://127.0.0.1:9');
+    this.token = 'token-1';
+  }
+
+  /** Up to 40 messages older than the cursor's second plus one, newest first, as the server answers. */
+  serverPage({ conversationId, before }: PageRequest): ChatMessage[] {
+    const all = this.serverHistories.get(conversationId) ?? [];
+    const limit = before === null ? Infinity : Date.parse(`${before.replace(' ', 'T')}Z`) + 1000;
+    return all
+      .filter((m) => m.createdAt.getTime() < limit)
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
+      .slice(0, 40);
+  }
+
+  override async conversations(): Promise<Conversation[]> {
+    this.counts.conversations++;
+    return this.conversationsImpl();
+  }
+
+  override async users(): Promise<TolvekUser[]> {
+    this.counts.users++;
+    return this.usersImpl();
+  }
+
+  override async messages(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<ChatMessage[]> {
+    const request = { conversationId, before };
+    this.pageRequests.push(request);
+    return this.messagesImpl(request);
+  }
+
+  override async tasks(conversationId: string): Promise<TaskItem[]> {
+    this.counts.tasks++;
+    return this.tasksImpl(conversationId);
+  }
+
+  override async reminders(conversationId: string): Promise<PaymentReminder[]> {
+    this.counts.reminders++;
+    return this.remindersImpl(conversationId);
+  }
+
+  override async taskHistory(): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+    this.counts.taskHistory++;
+    return { hasMore: false, items: [] };
+  }
+
+  override async reminderHistory(): Promise<PaymentReminder[]> {
+    this.counts.reminderHistory++;
+    return [];
+  }
+
+  override async markRead(conversationId: string, focused: boolean, messageId: string | null = null): Promise<Record<string, unknown>> {
+    this.reads.push({ conversationId, focused, messageId });
+    return {};
+  }
+}
+
+/** The realtime client on a memory socket that never opens; what the state sends is recorded instead. */
+export class FakeRealtime extends RealtimeClient {
+  readonly reads: Array<{ conversationId: string; focused: boolean; messageId: string | null }> = [];
+  readonly rejected: string[] = [];
+  ensureConnectedCalls = 0;
+
+  constructor() {
+    const connector = new MemoryRealtimeConnector();
+    super('ws://127.0.0.1:9/ws', { connector: connector.connect });
+  }
+
+  override markRead(conversationId: string, focused: boolean, messageId?: string | null): void {
+    this.reads.push({ conversationId, focused, messageId: messageId ?? null });
+  }
+
+  override async ensureConnected(): Promise<void> {
+    this.ensureConnectedCalls++;
+  }
+
+  override rejectCall(callId: string): void {
+    this.rejected.push(callId);
+  }
+
+  /** Hands a frame to the listeners as an incoming one. */
+  deliver(frame: RealtimeFrame): void {
+    for (const listener of [...this.listeners]) listener(frame);
+  }
+}
+
+export interface Harness {
+  state: TolvekState;
+  api: FakeApi;
+  rt: FakeRealtime;
+  audio: MemoryMessageAudio;
+  notices: MemoryNotificationService;
+  /** Channel ticks and base notifications, in order. */
+  ticks: string[];
+  logs: string[];
+}
+
+/** A signed-in state on fake channels and fake time; call `disposeHarness` after each test. */
+export function makeHarness(): Harness {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+  resetMessageSoundForTests();
+  setAppInForeground(true);
+  const audio = new MemoryMessageAudio();
+  const notices = new MemoryNotificationService();
+  installMessageAudio(audio);
+  installNotificationService(notices);
+  const api = new FakeApi();
+  const rt = new FakeRealtime();
+  const state = new TolvekState({ api, realtime: rt });
+  state.user = me;
+  const ticks: string[] = [];
+  for (const channel of [
+    state.sessionRevision, state.shellRevision, state.inboxRevision, state.chatRevision,
+    state.typingRevision, state.callRevision, state.reopenChatRevision,
+  ]) channel.subscribe(() => ticks.push(channel.name));
+  state.addListener(() => ticks.push('base'));
+  const logs: string[] = [];
+  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => {
+    logs.push(String(line));
+  });
+  return { state, api, rt, audio, notices, ticks, logs };
+}
+
+export function disposeHarness(h: Harness | undefined): void {
+  h?.state.dispose();
+  installMessageAudio(null);
+  installNotificationService(null);
+  setAppInForeground(true);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
+
+/** Lets every settled promise run on, and the timers due within `ms`. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+export function at(seconds: number): Date {
+  return new Date(T0.getTime() + seconds * 1000);
+}
+
+export interface MessageOptions {
+  seconds?: number;
+  sender?: TolvekUser;
+  kind?: string;
+  body?: string;
+  pending?: boolean;
+  fileName?: string | null;
+  editedAt?: Date | null;
+}
+
+export function msg(id: string, conversationId: string, options: MessageOptions = {}): ChatMessage {
+  return new ChatMessage(
+    id, conversationId, options.body ?? `body of ${id}`, options.kind ?? 'text', at(options.seconds ?? 0), options.pending ?? false,
+    { sender: options.sender ?? bob, fileName: options.fileName ?? null, editedAt: options.editedAt ?? null },
+  );
+}
+
+/** `count` messages of the conversation, one second apart, ids prefix-0 … prefix-(count-1), oldest first. */
+export function series(conversationId: string, prefix: string, count: number, startSeconds = -10_000): ChatMessage[] {
+  return Array.from({ length: count }, (_, i) => msg(`${prefix}-${i}`, conversationId, { seconds: startSeconds + i }));
+}
+
+export function messageJson(message: ChatMessage): Record<string, unknown> {
+  return {
+    id: message.id,
+    conversationId: message.conversationId,
+    body: message.body,
+    kind: message.kind,
+    createdAt: message.createdAt.toISOString(),
+    sender: message.sender.toJson(),
+    fileName: message.fileName,
+    editedAt: message.editedAt?.toISOString() ?? null,
+  };
+}
+
+export function messageFrame(message: ChatMessage, extra: Record<string, unknown> = {}): RealtimeFrame {
+  return { type: 'message', message: messageJson(message), ...extra };
+}
+
+export interface ConversationOptions {
+  unread?: number;
+  lastMessage?: ChatMessage | null;
+  muted?: boolean;
+  isGroup?: boolean;
+  peer?: TolvekUser | null;
+  lastReadAt?: Date | null;
+  peerLastReadAt?: Date | null;
+  memberReads?: MemberRead[];
+  title?: string;
+}
+
+export function conv(id: string, options: ConversationOptions = {}): Conversation {
+  return new Conversation(id, options.title ?? `Title ${id}`, options.unread ?? 0, {
+    isGroup: options.isGroup ?? false,
+    peer: options.peer === undefined ? (options.isGroup === true ? null : bob) : options.peer,
+    lastMessage: options.lastMessage ?? null,
+    muted: options.muted ?? false,
+    lastReadAt: options.lastReadAt ?? null,
+    peerLastReadAt: options.peerLastReadAt ?? null,
+    memberReads: options.memberReads ?? [],
+  });
+}
+
+/** Puts a loaded history into the state, as a first page would have. */
+export function loadHistory(state: TolvekState, conversationId: string, messages: ChatMessage[], hasMore = false): void {
+  state.messagesByConversation.set(conversationId, [...messages]);
+  state.historyLoaded.add(conversationId);
+  state.historyHasMore.set(conversationId, hasMore);
+}
+
+export function ids(messages: readonly ChatMessage[] | undefined): string[] {
+  return (messages ?? []).map((m) => m.id);
+}
+
+/** Opens the conversation on screen with a user who just touched it. */
+export function viewing(state: TolvekState, conversationId: string): void {
+  state.activeConversationId = conversationId;
+  state.chatSurfaceConversationId = conversationId;
+  state.lastUserPresenceAt = new Date(Date.now());
+}
