@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server_context.js';
+import { registerAiRoutes } from './ai.js';
 import { registerAuthRoutes } from './auth.js';
 import { requireSession } from './authenticate.js';
 import { registerMediaRoutes } from './media.js';
@@ -17,5 +18,6 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
     requireSession(scope, ctx);
     await scope.register(async (area) => registerUserRoutes(area, ctx));
     await scope.register(async (area) => registerUploadRoutes(area, ctx));
+    await scope.register(async (area) => registerAiRoutes(area, ctx));
   });
 }
