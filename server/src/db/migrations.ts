@@ -58,6 +58,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX conversation_members_by_user ON conversation_members(user_id);
     `,
   },
+  {
+    version: 3,
+    name: 'uploads',
+    sql: `
+      CREATE TABLE uploads (
+        id         TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_name  TEXT NOT NULL,
+        mime_type  TEXT NOT NULL,
+        kind       TEXT NOT NULL,
+        size       INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        waveform   TEXT
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {
