@@ -28,7 +28,48 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
   readonly maxFrameBytes: number;
+  /** Bytes of stored uploads each user may hold (`TOLVEK_UPLOAD_QUOTA_MB`). */
+  readonly uploadQuotaBytes: number;
+  /** A chunked upload that receives no part for this long is dropped with its parts (`TOLVEK_UPLOAD_TIMEOUT_MIN`). */
+  readonly uploadStaleMs: number;
+  /** The server's own AI provider, the Gemini address and the limits of provider requests. */
+  readonly ai: AiSettings;
 }
+
+export type ServerAiProvider = 'deepseek' | 'openai' | 'gemini';
+
+export interface AiSettings {
+  /**
+   * The server's own provider (`TOLVEK_AI_PROVIDER`: deepseek, openai or gemini); without it, a key of the
+   * Gemini form means gemini and any other key deepseek. None without a key.
+   */
+  readonly provider: ServerAiProvider | null;
+  /** Key of the server's own provider (`TOLVEK_AI_KEY`). A secret: never logged or answered. */
+  readonly key: string | null;
+  /** Model of the server's own provider (`TOLVEK_AI_MODEL`). */
+  readonly model: string;
+  /** Base address of the server's OpenAI-compatible provider (`TOLVEK_AI_BASE_URL`). */
+  readonly baseUrl: string;
+  /** A Gemini key for speech to text when the own provider is another one (`TOLVEK_AI_GEMINI_KEY`). */
+  readonly geminiKey: string | null;
+  /** Gemini model for speech to text with the server's key (`TOLVEK_AI_GEMINI_MODEL`). */
+  readonly geminiModel: string;
+  /** Base address of the Gemini generate-content API, for the server's and users' Gemini keys (`TOLVEK_AI_GEMINI_BASE_URL`). */
+  readonly geminiBaseUrl: string;
+  /**
+   * Lets users' base addresses name private, loopback and link-local hosts and plain http
+   * (`TOLVEK_AI_ALLOW_PRIVATE_HOSTS`, for a provider on the local network or a test stand-in).
+   */
+  readonly allowPrivateHosts: boolean;
+  /** How long one provider request may take (`TOLVEK_AI_TIMEOUT_MS`). */
+  readonly timeoutMs: number;
+  /** AI requests allowed per user and window (`TOLVEK_AI_RATE_LIMIT`, per minute). */
+  readonly rateLimit: { readonly max: number; readonly windowMs: number };
+}
+
+export const DEFAULT_DEEPSEEK_BASE_URL = 'https://api.deepseek.com';
+export const DEFAULT_GEMINI_BASE_URL = 'https://generativelanguage.googleapis.com';
+const GEMINI_KEY_PREFIX = 'AIza';
 
 export class ConfigError extends Error {}
 
@@ -44,7 +85,53 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
+    uploadQuotaBytes: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * MIB,
+    uploadStaleMs: wholeNumber(env, 'TOLVEK_UPLOAD_TIMEOUT_MIN', 60, 1, 10_080) * 60_000,
+    ai: loadAiSettings(env),
   };
+}
+
+function loadAiSettings(env: NodeJS.ProcessEnv): AiSettings {
+  const key = text(env.TOLVEK_AI_KEY);
+  const named = text(env.TOLVEK_AI_PROVIDER)?.toLowerCase() ?? null;
+  if (named !== null && named !== 'deepseek' && named !== 'openai' && named !== 'gemini') {
+    throw new ConfigError(`TOLVEK_AI_PROVIDER must be deepseek, openai or gemini, not "${named}"`);
+  }
+  const provider: ServerAiProvider | null = key === null ? null : (named ?? (key.startsWith(GEMINI_KEY_PREFIX) ? 'gemini' : 'deepseek'));
+  const geminiModel = text(env.TOLVEK_AI_GEMINI_MODEL) ?? 'gemini-2.5-flash';
+  return {
+    provider,
+    key,
+    model: text(env.TOLVEK_AI_MODEL) ?? (provider === 'gemini' ? geminiModel : 'deepseek-chat'),
+    baseUrl: httpAddress(env, 'TOLVEK_AI_BASE_URL', DEFAULT_DEEPSEEK_BASE_URL),
+    geminiKey: text(env.TOLVEK_AI_GEMINI_KEY) ?? (provider === 'gemini' ? key : null),
+    geminiModel,
+    geminiBaseUrl: httpAddress(env, 'TOLVEK_AI_GEMINI_BASE_URL', DEFAULT_GEMINI_BASE_URL),
+    allowPrivateHosts: flag(env, 'TOLVEK_AI_ALLOW_PRIVATE_HOSTS'),
+    timeoutMs: wholeNumber(env, 'TOLVEK_AI_TIMEOUT_MS', 60_000, 100, 600_000),
+    rateLimit: { max: wholeNumber(env, 'TOLVEK_AI_RATE_LIMIT', 30, 1, 1_000_000), windowMs: 60_000 },
+  };
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env[name])?.toLowerCase() ?? null;
+  if (raw === null || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+}
+
+/** An http(s) address without a trailing slash. */
+function httpAddress(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env[name]);
+  if (raw === null) return fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} holds "${raw}", which is not an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError(`${name} must be an http(s) address`);
+  return raw.replace(/\/+$/, '');
 }
 
 function text(value: string | undefined): string | null {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, invitedPair, registerUser, TestSocket, type TestUser } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
+import { postFile } from './support/upload_files.js';
 
 // A clock the tests move by hand, so history times and cursors are exact.
 let now = Date.UTC(2031, 4, 1, 10, 0, 0);
@@ -25,14 +26,22 @@ beforeAll(async () => {
   b = pair.guest;
   conversationId = pair.conversationId;
   stranger = await registerUser(server.url);
+  FILE = await upload(a, 'plan.pdf', 'application/pdf');
+  PHOTO = await upload(b, 'photo.jpg', 'image/jpeg');
 });
 afterAll(async () => {
   await server.close();
 });
 
 type Json = Record<string, unknown>;
-const FILE = '/media/AbCdEfGhIjKlMnOpQrSt/plan.pdf';
-const PHOTO = '/media/ZyXwVuTsRqPoNmLkJiHg/photo.jpg';
+let FILE: string;
+let PHOTO: string;
+
+async function upload(user: TestUser, fileName: string, type: string): Promise<string> {
+  const answer = await postFile(server.url, user.token, { content: new Blob([new Uint8Array([1, 2, 3])]), fileName, type });
+  if (answer.status !== 200) throw new Error(`upload failed: ${answer.status} ${answer.text}`);
+  return answer.json?.mediaUrl as string;
+}
 
 /** A fresh direct conversation between two new people, so tests that count tasks start from an empty board. */
 async function freshPair() {
@@ -131,6 +140,7 @@ describe('creating tasks', () => {
     ['eleven attachments', { body: 'x', attachments: eleven }, 'A task can hold at most 10 attachments'],
     ['an attachment elsewhere', { body: 'x', attachments: [{ mediaUrl: 'https://example.com/a.png', kind: 'image' }] }, 'Attachments must be files uploaded to this server'],
     ['a path outside the media store', { body: 'x', mediaUrl: '/media/../secret' }, 'Attachments must be files uploaded to this server'],
+    ['a media path that names no upload', { body: 'x', attachments: [{ mediaUrl: '/media/AbCdEfGhIjKlMnOpQrSt/none.pdf', kind: 'file' }] }, 'Attachments must be files uploaded to this server'],
     ['an unknown status', { body: 'x', status: 'blocked' }, 'Status must be todo, in_progress, review or done'],
     ['an unknown priority', { body: 'x', priority: 'urgent' }, 'Priority must be lowest, low, medium, high or highest'],
   ])('refuses %s', async (_case, body, error) => {

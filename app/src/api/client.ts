@@ -1,10 +1,13 @@
 import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
 import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
+import { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import { WeatherAirQuality } from '../util/weather';
 import { decodeBodyText } from '../util/http_body_text';
+import type { UploadSource, UploadTransport } from '../util/platform/upload_transport';
+import { defaultUploadTransport } from '../util/platform/upload_transport_browser';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
 export class ApiException extends Error {
@@ -149,6 +152,144 @@ export class ApiClient {
   }
 
   // Uploads
+
+  /** Sends uploads and speech-to-text requests; tests swap in their own. */
+  uploadTransport: UploadTransport = defaultUploadTransport();
+
+  /** Uploads bytes from memory. Progress, when asked for, runs from 0.0 to 1.0. */
+  async uploadBytes(
+    bytes: Uint8Array, fileName: string, mimeType: string,
+    { asVoice = false, onProgress }: { asVoice?: boolean; onProgress?: UploadProgress } = {},
+  ): Promise<MediaUpload> {
+    return this.uploadStream(asVoice, fileName, bytes.length, mimeType, onProgress, this._progressByteStream(bytes, onProgress));
+  }
+
+  /**
+   * Uploads `length` bytes from `source`: one request up to 90 MiB, 90 MiB parts above that, nothing over 1 GiB.
+   * The source must hold exactly `length` bytes.
+   */
+  async uploadStream(
+    asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
+    source: UploadSource | Blob,
+  ): Promise<MediaUpload> {
+    if (length > MAX_UPLOAD_BYTES) throw new ApiException(413, FILE_TOO_LARGE);
+    const from = source instanceof Blob ? { blob: source } : source;
+    if (length <= UPLOAD_PART_BYTES) return this._uploadSingle(asVoice, fileName, length, mimeType, from, { onProgress });
+    return this._uploadChunked(asVoice, fileName, length, mimeType, onProgress, from);
+  }
+
+  /** One multipart request to /uploads. Without parsing the answer is only checked for errors. */
+  async _uploadSingle(
+    asVoice: boolean, fileName: string, length: number, mimeType: string, source: UploadSource,
+    { headers = {}, onProgress, parseMedia = true }: {
+      headers?: Readonly<Record<string, string>>; onProgress?: UploadProgress; parseMedia?: boolean;
+    } = {},
+  ): Promise<MediaUpload> {
+    const { blob, onRead } = source;
+    if (blob.size !== length) {
+      throw new Error(`The file holds ${blob.size} bytes, not the ${length} it was announced with`);
+    }
+    const plain = Object.keys(headers).length === 0;
+    if (plain) onProgress?.(0.0);
+    const answer = await this.uploadTransport.send({
+      url: this._u(asVoice ? '/uploads?as=voice' : '/uploads').toString(),
+      headers: { ...this._authHeaders, ...headers },
+      fileName: fileName === '' ? 'attachment.bin' : fileName,
+      mimeType: isMediaType(mimeType) ? mimeType : 'application/octet-stream',
+      content: blob,
+      onSendProgress: onRead && ((sent, total) => onRead(Math.round((sent / total) * length))),
+    });
+    const json = await this._decode(answer, { upload: true });
+    if (plain) onProgress?.(1.0);
+    return parseMedia ? MediaUpload.fromJson(json) : MediaUpload.empty;
+  }
+
+  /**
+   * The chunked form: parts of exactly 90 MiB sliced from the source, strictly one after another, and a last part
+   * with the rest; only the last part's answer is read, and it describes the whole file.
+   */
+  async _uploadChunked(
+    asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
+    source: UploadSource,
+  ): Promise<MediaUpload> {
+    const count = Math.ceil(length / UPLOAD_PART_BYTES);
+    const uploadId = newUploadId();
+    const { blob, onRead } = source;
+    let offset = 0;
+    let sent = 0;
+    let result: MediaUpload | null = null;
+    const sendPart = async (end: number) => {
+      const position = sent;
+      const start = offset;
+      const part = blob.slice(start, end);
+      const isLast = position === count - 1;
+      const media = await this._uploadSingle(asVoice, fileName, part.size, mimeType, {
+        blob: part,
+        onRead: onRead && ((n) => onRead(start + n)),
+      }, {
+        headers: {
+          'x-tolvek-upload': uploadId,
+          'x-tolvek-index': String(position),
+          'x-tolvek-count': String(count),
+          'x-tolvek-size': String(length),
+        },
+        parseMedia: isLast,
+      });
+      if (isLast) result = media;
+      sent += 1;
+      offset = end;
+      onProgress?.(clampUnit(((position + 1) / count) * SENDING_SHARE, SENDING_SHARE));
+    };
+    while (blob.size - offset >= UPLOAD_PART_BYTES) await sendPart(offset + UPLOAD_PART_BYTES);
+    if (sent < count) await sendPart(blob.size);
+    if (result === null) throw new ApiException(500, 'Upload failed');
+    onProgress?.(1.0);
+    return result;
+  }
+
+  /**
+   * In-memory bytes as an upload source. Progress is told per 64 KiB slice the network has read, as a share of
+   * the 0.97 kept for sending; empty bytes are done at once.
+   */
+  _progressByteStream(bytes: Uint8Array, onProgress?: UploadProgress): UploadSource {
+    const total = bytes.length;
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    if (total === 0) {
+      onProgress?.(1.0);
+      return { blob };
+    }
+    if (!onProgress) return { blob };
+    const slices = Math.ceil(total / PROGRESS_SLICE_BYTES);
+    let handedOut = 0;
+    return {
+      blob,
+      onRead: (read) => {
+        const taken = read >= total ? slices : Math.floor(read / PROGRESS_SLICE_BYTES);
+        if (taken <= handedOut) return;
+        handedOut = taken;
+        onProgress(clampUnit((Math.min(taken * PROGRESS_SLICE_BYTES, total) / total) * SENDING_SHARE, SENDING_SHARE));
+      },
+    };
+  }
+
+  /** Speech to text of a WAV recording. The key and model go along only when given; the server has its own. */
+  async transcribeAudio(apiKey: string | null, wavBytes: Uint8Array, fileName: string, model: string | null): Promise<string> {
+    const headers: Record<string, string> = { ...this._authHeaders };
+    const key = apiKey?.trim() ?? '';
+    const chosenModel = model?.trim() ?? '';
+    if (key !== '') headers['x-tolvek-ai-key'] = key;
+    if (chosenModel !== '') headers['x-tolvek-ai-model'] = chosenModel;
+    const answer = await this.uploadTransport.send({
+      url: this._u('/ai/transcribe').toString(),
+      headers,
+      fileName: fileName === '' ? 'voice.wav' : fileName,
+      mimeType: 'audio/wav',
+      content: new Blob([wavBytes as Uint8Array<ArrayBuffer>]),
+    });
+    const json = await this._decode(answer, { upload: true });
+    const text = json.text;
+    return text === undefined || text === null ? '' : textForm(text).trim();
+  }
 
   // Endpoints: sign-in and people
 
@@ -491,6 +632,35 @@ function reminderLists(answer: JsonObject): ReminderLists {
     ? []
     : reqObjectList(answer, 'history', PaymentReminder.fromJson);
   return { history, items: reqObjectList(answer, 'items', PaymentReminder.fromJson) };
+}
+
+// Uploads: the largest file, the largest single request (also the part size), the progress slice of in-memory
+// bytes, and the share of the progress scale given to sending (1.0 only comes with the server's answer).
+export const MAX_UPLOAD_BYTES = 1_073_741_824;
+export const UPLOAD_PART_BYTES = 94_371_840;
+const PROGRESS_SLICE_BYTES = 65_536;
+const SENDING_SHARE = 0.97;
+
+/** Hears an upload's progress as a fraction from 0.0 to 1.0. */
+export type UploadProgress = (fraction: number) => void;
+
+function clampUnit(value: number, max: number): number {
+  return Math.min(Math.max(value, 0), max);
+}
+
+// type "/" subtype, then parameters, each name "=" a token or a quoted text (RFC 9110).
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*"))*$`);
+
+export function isMediaType(text: string): boolean {
+  return MEDIA_TYPE.test(text);
+}
+
+/** The current time in microseconds, then a random 32-bit number, both in lower-case hexadecimal. */
+function newUploadId(): string {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  const random = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
+  return micros.toString(16) + random.toString(16);
 }
 
 const AIR_QUALITY_LIMIT_MS = 12_000;

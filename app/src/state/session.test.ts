@@ -283,6 +283,23 @@ describe('signing in', () => {
     ]);
   });
 
+  it('quick join has the credentials in place when the shell first appears', async () => {
+    h.api.quickJoinAnswer = { token: 'tok-guest', user: userJson('guest'), credentials: { handle: 'guest_1', password: 'pw-1' } };
+    // The root switches to the shell at the first notification that carries a user; the shell reads the prompt then.
+    let seenAtFirstUser: unknown = 'never';
+    h.state.addListener(() => {
+      if (h.state.user !== null && seenAtFirstUser === 'never') seenAtFirstUser = h.state.welcomeCredentials;
+    });
+    await h.state.quickJoin();
+    expect(seenAtFirstUser).toEqual({ handle: 'guest_1', password: 'pw-1' });
+  });
+
+  it('a quick join that fails before a session exists keeps no credentials', async () => {
+    h.api.quickJoinAnswer = { token: 'tok-guest', credentials: { handle: 'guest_1', password: 'pw-1' } };
+    await h.state.quickJoin();
+    expect([h.state.user, h.state.welcomeCredentials]).toEqual([null, null]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['no credentials', {}],
     ['credentials of the wrong shape', { credentials: { handle: 'x' } }],

@@ -179,15 +179,16 @@ export function quickJoin(state: TolvekState, inviteHandle?: string | null): Pro
     const conversationId = answer.conversationId;
     if (typeof conversationId === 'string' && conversationId !== '') state.pendingOpenConversationId = conversationId;
     const credentials = answer.credentials;
+    // The generated password exists nowhere else, and the shell looks for it only when it first appears, which the
+    // session start's first notification already causes: keep it before the session starts, and drop it again only
+    // when no session came about.
+    if (isJsonObject(credentials) && typeof credentials.handle === 'string' && typeof credentials.password === 'string') {
+      state.welcomeCredentials = { handle: credentials.handle, password: credentials.password };
+    }
     try {
       await acceptSession(state, answer);
     } finally {
-      // The generated password exists nowhere else: once the guest is signed in it must be shown, also when a later
-      // step of the session start failed, or the account could never be signed into again.
-      if (state.user !== null && isJsonObject(credentials) && typeof credentials.handle === 'string'
-        && typeof credentials.password === 'string') {
-        state.welcomeCredentials = { handle: credentials.handle, password: credentials.password };
-      }
+      if (state.user === null) state.welcomeCredentials = null;
     }
     state.clearPendingInvite();
   });

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
-import type { AiProfile } from '../models/call_search_media_ai';
+import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
 import type { ChatMessage, MediaAttachment } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
@@ -653,8 +653,56 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
 
+  setMuted(conversationId: string, muted: boolean): Promise<void> {
+    return conversations.setMuted(this, conversationId, muted);
+  }
+
+  setPinned(conversationId: string, pinned: boolean): Promise<void> {
+    return conversations.setPinned(this, conversationId, pinned);
+  }
+
+  hideConversation(conversationId: string): Promise<void> {
+    return conversations.hideConversation(this, conversationId);
+  }
+
+  deleteConversation(conversationId: string): Promise<void> {
+    return conversations.deleteConversation(this, conversationId);
+  }
+
+  deleteGroup(conversationId: string): Promise<void> {
+    return conversations.deleteConversation(this, conversationId);
+  }
+
+  createGroup(memberIds: readonly string[], title: string): Promise<void> {
+    return conversations.createGroup(this, memberIds, title);
+  }
+
   openDm(user: TolvekUser): Promise<void> {
     return conversations.openDm(this, user);
+  }
+
+  addGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
+    return conversations.addGroupMember(this, conversationId, userId);
+  }
+
+  removeGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
+    return conversations.removeGroupMember(this, conversationId, userId);
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return conversations.blockUser(this, userId);
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return conversations.unblockUser(this, userId);
+  }
+
+  search(query: string): Promise<SearchResults> {
+    return conversations.search(this, query);
+  }
+
+  searchInConversation(conversationId: string, query: string): Promise<ChatMessage[]> {
+    return conversations.searchInConversation(this, conversationId, query);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -16,11 +16,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the server on the port (0: a free one) with the data folder, and waits for its listening line. */
-export function startServer(dataDir: string, port = 0): Promise<RunningServer> {
+/** Starts the server on the port (0: a free one) with the data folder and settings, and waits for its listening line. */
+export function startServer(dataDir: string, port = 0, env: Record<string, string> = {}): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -60,6 +60,23 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: 'uploads',
+    sql: `
+      CREATE TABLE uploads (
+        id         TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_name  TEXT NOT NULL,
+        mime_type  TEXT NOT NULL,
+        kind       TEXT NOT NULL,
+        size       INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        waveform   TEXT
+      );
+      CREATE INDEX uploads_by_user ON uploads(user_id);
+    `,
+  },
+  {
+    version: 4,
     name: 'tasks, reminders and payments',
     sql: `
       CREATE TABLE tasks (

@@ -1,21 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server_context.js';
+import { registerAiRoutes } from './ai.js';
 import { registerAuthRoutes } from './auth.js';
 import { requireSession } from './authenticate.js';
+import { registerMediaRoutes } from './media.js';
 import { registerReminderRoutes } from './reminders.js';
 import { registerStaticRoutes } from './static.js';
 import { registerTaskRoutes } from './tasks.js';
+import { registerUploadRoutes } from './uploads.js';
 import { registerUserRoutes } from './users.js';
 
 /** Every route area of the server. Areas that need a signed-in caller go into the authenticated scope. */
 export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (scope) => registerStaticRoutes(scope, ctx));
   await app.register(async (scope) => registerAuthRoutes(scope, ctx));
+  await app.register(async (scope) => registerMediaRoutes(scope, ctx));
 
   await app.register(async (scope) => {
     requireSession(scope, ctx);
     await scope.register(async (area) => registerUserRoutes(area, ctx));
     await scope.register(async (area) => registerTaskRoutes(area, ctx));
     await scope.register(async (area) => registerReminderRoutes(area, ctx));
+    await scope.register(async (area) => registerUploadRoutes(area, ctx));
+    await scope.register(async (area) => registerAiRoutes(area, ctx));
   });
 }

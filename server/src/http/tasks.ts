@@ -6,7 +6,7 @@ import {
 } from '../db/tasks.js';
 import { findUserById } from '../db/users.js';
 import { activityJson, taskJson, taskListJson, userLookup } from '../json/task_json.js';
-import { isOwnMediaPath } from '../media/media_paths.js';
+import { isOwnMediaPath, isOwnMediaUrl } from '../media/media_paths.js';
 import type { ServerContext } from '../server_context.js';
 import { broadcastList, isMember, requireMember } from '../tasks/conversation_access.js';
 import { postTaskEvent, type TaskEventPayload } from '../tasks/task_events.js';
@@ -132,6 +132,13 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     return task;
   };
 
+  /** The schemas check the form of a media path; only the store knows whether the upload exists. */
+  const requireUploads = (urls: ReadonlyArray<string | null | undefined>) => {
+    for (const url of urls) {
+      if (url != null && !isOwnMediaUrl(db, url)) throw new HttpError(400, OWN_MEDIA_TEXT);
+    }
+  };
+
   const displayName = (userId: string | null): string | null =>
     userId === null ? null : (findUserById(db, userId)?.display_name ?? null);
 
@@ -153,6 +160,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     const conversationId = request.params.id;
     requireMember(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
+    requireUploads([input.mediaUrl, ...(input.attachments ?? []).map((a) => a.mediaUrl)]);
     let parent: TaskRow | undefined;
     if (input.parentId) {
       parent = findTask(db, input.parentId);
@@ -189,6 +197,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
   app.patch<{ Params: { id: string } }>('/tasks/:id', async (request) => {
     const task = taskFor(request.params.id, request.userId);
     const input = parseInput(patchBody, request.body);
+    if (input.clearMedia !== true) requireUploads((input.attachments ?? []).map((a) => a.mediaUrl));
     const assignee = input.assignedTo === undefined ? undefined : input.assignedTo === null || input.assignedTo === '' ? null : input.assignedTo;
     if (assignee && !isMember(db, task.conversation_id, assignee)) {
       throw new HttpError(400, 'Tasks can only be assigned to members of this conversation');

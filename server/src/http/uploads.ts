@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MIB } from '../config.js';
+import { ChunkAssemblies } from '../media/chunk_assembly.js';
+import { newIncomingFile, prepareMediaFolders, storeUpload } from '../media/media_store.js';
+import { receiveFilePart } from '../media/receive_file.js';
+import { uploadJson } from '../media/upload_json.js';
+import { storedBytesOf } from '../media/upload_records.js';
+import type { ServerContext } from '../server_context.js';
+import { HttpError, badRequest } from './errors.js';
+
+/** The largest file, and the largest single request, which is also the size of every part but the last. */
+export const MAX_FILE_BYTES = 1024 * MIB;
+export const PART_BYTES = 90 * MIB;
+
+const FILE_TOO_LARGE = 'File too large (max 1 GB)';
+const QUOTA_FULL = 'Your storage for uploads is full — this file does not fit';
+
+interface ChunkHeaders {
+  readonly uploadId: string;
+  readonly index: number;
+  readonly count: number;
+  readonly size: number;
+}
+
+/** `POST /uploads`: one multipart request up to 90 MiB, or one part of a chunked upload. Authenticated scope. */
+export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  prepareMediaFolders(ctx.config.dataDir);
+  const assemblies = new ChunkAssemblies(ctx.clock, ctx.config.uploadStaleMs);
+  app.addHook('onClose', async () => assemblies.dropAll());
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+
+  /** Bytes the user may still add: the quota less stored files and the full size of unfinished uploads. */
+  const roomLeft = (userId: string) =>
+    ctx.config.uploadQuotaBytes - storedBytesOf(ctx.db, userId) - assemblies.pendingBytes(userId);
+
+  const single = async (request: FastifyRequest, asVoice: boolean) => {
+    const room = roomLeft(request.userId);
+    const file = newIncomingFile(ctx.config.dataDir);
+    try {
+      const got = await receiveFilePart(request, file, { limitBytes: Math.max(0, Math.min(PART_BYTES, room)) });
+      if (got.truncated) {
+        throw new HttpError(413, room < PART_BYTES ? QUOTA_FULL : 'One upload request may carry at most 90 MiB');
+      }
+      const stored = await storeUpload(ctx, { ...got, file, userId: request.userId, asVoice, now: ctx.clock.now() });
+      return uploadJson(stored);
+    } finally {
+      await fs.promises.rm(file, { force: true });
+    }
+  };
+
+  const part = async (request: FastifyRequest, asVoice: boolean, headers: ChunkHeaders) => {
+    const { uploadId, index, count, size } = headers;
+    const assembly = assemblies.find(request.userId, uploadId);
+    if (assembly === undefined) {
+      if (index !== 0) throw new HttpError(409, 'This upload is unknown or has expired — send the file again');
+      if (size > roomLeft(request.userId)) throw new HttpError(413, QUOTA_FULL);
+    } else {
+      if (assembly.busy) throw new HttpError(409, 'A part of this upload is still arriving');
+      if (assembly.count !== count || assembly.size !== size) {
+        await assemblies.drop(assembly);
+        throw badRequest('The upload changed its part count or size — send the file again');
+      }
+      if (index !== assembly.next) {
+        const expected = assembly.next;
+        await assemblies.drop(assembly);
+        throw new HttpError(409, `Upload part ${expected} was expected, not part ${index} — send the file again`);
+      }
+    }
+
+    const expectedBytes = index < count - 1 ? PART_BYTES : size - PART_BYTES * (count - 1);
+    const first = assembly === undefined;
+    const current = assembly ?? assemblies.start({
+      userId: request.userId, uploadId, count, size, file: newIncomingFile(ctx.config.dataDir), asVoice, fileName: '', mimeType: '',
+    });
+    current.busy = true;
+    let got;
+    try {
+      got = await receiveFilePart(request, current.file, { limitBytes: expectedBytes, append: true });
+    } catch (error) {
+      await assemblies.drop(current);
+      throw error;
+    } finally {
+      current.busy = false;
+    }
+    if (got.truncated || got.size !== expectedBytes) {
+      await assemblies.drop(current);
+      throw badRequest(`Upload part ${index} must hold ${expectedBytes} bytes for a file of ${size} bytes`);
+    }
+    if (first) {
+      current.fileName = got.fileName;
+      current.mimeType = got.mimeType;
+    }
+    current.next = index + 1;
+    if (index < count - 1) {
+      assemblies.touch(current);
+      return { ok: true, received: index };
+    }
+    assemblies.finish(current);
+    try {
+      const stored = await storeUpload(ctx, {
+        file: current.file, userId: request.userId, fileName: current.fileName, mimeType: current.mimeType,
+        asVoice: current.asVoice, size, now: ctx.clock.now(),
+      });
+      return uploadJson(stored);
+    } finally {
+      await fs.promises.rm(current.file, { force: true });
+    }
+  };
+
+  app.post<{ Querystring: { as?: string } }>('/uploads', async (request) => {
+    const asVoice = request.query.as === 'voice';
+    const chunk = readChunkHeaders(request);
+    return chunk === null ? single(request, asVoice) : part(request, asVoice, chunk);
+  });
+}
+
+const CHUNK_HEADERS = ['x-tolvek-upload', 'x-tolvek-index', 'x-tolvek-count', 'x-tolvek-size'] as const;
+
+/** The four headers of a chunked upload part, checked before any byte of the body is read; null for a plain upload. */
+function readChunkHeaders(request: FastifyRequest): ChunkHeaders | null {
+  const values = CHUNK_HEADERS.map((name) => request.headers[name]);
+  if (values.every((v) => v === undefined)) return null;
+  const [uploadId, index, count, size] = values;
+  if (typeof uploadId !== 'string' || !/^[0-9a-f]{1,40}$/.test(uploadId)) {
+    throw badRequest('x-tolvek-upload must be a lower-case hexadecimal id of at most 40 digits');
+  }
+  const numbers = [index, count, size].map((v) => (typeof v === 'string' && /^\d{1,16}$/.test(v) ? Number(v) : NaN));
+  const [i, n, total] = numbers as [number, number, number];
+  if (numbers.some(Number.isNaN)) {
+    throw badRequest('x-tolvek-index, x-tolvek-count and x-tolvek-size must be whole decimal numbers');
+  }
+  if (total > MAX_FILE_BYTES) throw new HttpError(413, FILE_TOO_LARGE);
+  if (total < 1 || n !== Math.ceil(total / PART_BYTES)) {
+    throw badRequest(`A file of ${total} bytes goes in ${Math.ceil(total / PART_BYTES)} parts of 90 MiB, not ${n}`);
+  }
+  if (i >= n) throw badRequest(`Upload part ${i} is past the last part (${n - 1})`);
+  return { uploadId, index: i, count: n, size: total };
+}
