@@ -28,6 +28,31 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
   readonly maxFrameBytes: number;
+  /** STUN/TURN servers handed to calls (`TOLVEK_ICE_SERVERS`, a JSON list); none by default. */
+  readonly iceServers: readonly IceServer[];
+  /** Where air-quality readings come from (`TOLVEK_AIR_QUALITY_URL`); none: the server has no readings. */
+  readonly airQualityUrl: string | null;
+  /** How long the air-quality provider may take; the client itself gives up after 12 s. */
+  readonly airQualityTimeoutMs: number;
+  /** The server's own AI provider. */
+  readonly serverAi: ServerAiConfig;
+}
+
+export interface IceServer {
+  readonly urls: string | readonly string[];
+  readonly username?: string;
+  readonly credential?: string;
+}
+
+export interface ServerAiConfig {
+  /** The provider that answers requests without a key of the user's own, or none. */
+  readonly activeProvider: 'deepseek' | 'gemini' | null;
+  /** `TOLVEK_DEEPSEEK_API_KEY`; a secret: never log it. */
+  readonly deepseekApiKey: string | null;
+  readonly deepseekModel: string;
+  /** `TOLVEK_GEMINI_API_KEY`; a secret: never log it. With it the server can also transcribe. */
+  readonly geminiApiKey: string | null;
+  readonly geminiModel: string;
 }
 
 export class ConfigError extends Error {}
@@ -44,6 +69,70 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
+    iceServers: iceServerList(env.TOLVEK_ICE_SERVERS),
+    airQualityUrl: httpUrl(env, 'TOLVEK_AIR_QUALITY_URL'),
+    airQualityTimeoutMs: 10_000,
+    serverAi: serverAi(env),
+  };
+}
+
+function iceServerList(raw: string | undefined): IceServer[] {
+  const source = text(raw);
+  if (source === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    throw new ConfigError('TOLVEK_ICE_SERVERS must be a JSON list of {"urls", "username"?, "credential"?}');
+  }
+  if (!Array.isArray(value)) throw new ConfigError('TOLVEK_ICE_SERVERS must be a JSON list');
+  return value.map((entry: unknown, i) => {
+    const o = typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : null;
+    const urls = o?.urls;
+    const urlsOk = typeof urls === 'string'
+      ? urls !== ''
+      : Array.isArray(urls) && urls.length > 0 && urls.every((u) => typeof u === 'string' && u !== '');
+    const optionalText = (key: string) => o?.[key] === undefined || typeof o[key] === 'string';
+    if (!o || !urlsOk || !optionalText('username') || !optionalText('credential')) {
+      throw new ConfigError(`TOLVEK_ICE_SERVERS entry ${i} needs "urls" (text or list of texts) and text "username"/"credential"`);
+    }
+    return {
+      urls: urls as string | string[],
+      ...(typeof o.username === 'string' ? { username: o.username } : {}),
+      ...(typeof o.credential === 'string' ? { credential: o.credential } : {}),
+    };
+  });
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env[name]);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http or https address`);
+  return raw;
+}
+
+function serverAi(env: NodeJS.ProcessEnv): ServerAiConfig {
+  const deepseekApiKey = text(env.TOLVEK_DEEPSEEK_API_KEY);
+  const geminiApiKey = text(env.TOLVEK_GEMINI_API_KEY);
+  const chosen = text(env.TOLVEK_AI_PROVIDER)?.toLowerCase() ?? null;
+  if (chosen !== null && chosen !== 'deepseek' && chosen !== 'gemini') {
+    throw new ConfigError('TOLVEK_AI_PROVIDER must be "deepseek" or "gemini"');
+  }
+  if (chosen === 'deepseek' && deepseekApiKey === null) throw new ConfigError('TOLVEK_AI_PROVIDER is deepseek but TOLVEK_DEEPSEEK_API_KEY is not set');
+  if (chosen === 'gemini' && geminiApiKey === null) throw new ConfigError('TOLVEK_AI_PROVIDER is gemini but TOLVEK_GEMINI_API_KEY is not set');
+  const activeProvider = chosen ?? (deepseekApiKey !== null ? 'deepseek' : geminiApiKey !== null ? 'gemini' : null);
+  return {
+    activeProvider,
+    deepseekApiKey,
+    deepseekModel: text(env.TOLVEK_DEEPSEEK_MODEL) ?? 'deepseek-chat',
+    geminiApiKey,
+    geminiModel: text(env.TOLVEK_GEMINI_MODEL) ?? 'gemini-2.5-flash',
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { blockedIds } from '../db/blocks.js';
 import { findUserById, listUsersExcept, updateProfile, type UserRow } from '../db/users.js';
 import { userJson } from '../json/user_json.js';
 import { isOwnMediaPath } from '../media/media_paths.js';
@@ -39,7 +40,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
     return { user: userJson(updated ?? caller(request.userId)) };
   });
 
-  app.get('/users', async (request) => ({
-    users: listUsersExcept(ctx.db, request.userId).map(userJson),
-  }));
+  // People the caller has blocked are left out, as the app expects them gone once it blocks someone.
+  app.get('/users', async (request) => {
+    const blocked = blockedIds(ctx.db, request.userId);
+    return { users: listUsersExcept(ctx.db, request.userId).filter((u) => !blocked.has(u.id)).map(userJson) };
+  });
 }
