@@ -56,10 +56,28 @@ describe('history pages', () => {
     const newest = await historyOf(server, bob, dm, '?limit=40');
     expect(newest.map((m) => m.body)).toEqual(Array.from({ length: 40 }, (_, i) => `m${99 - i}`));
     const second = await historyOf(server, bob, dm, `?limit=40&before=${encodeURIComponent(cursorOf(newest[39]!.createdAt))}`);
-    // The cursor's own second comes back too (the client drops the repeat): 1 + 40 older ones.
-    expect(second.map((m) => m.body)).toEqual(Array.from({ length: 41 }, (_, i) => `m${60 - i}`));
+    // The cursor's own second comes back too (the client drops the repeat).
+    expect(second.map((m) => m.body)).toEqual(Array.from({ length: 40 }, (_, i) => `m${60 - i}`));
     const { sizes, ids } = await pageBack(bob, dm);
-    expect(sizes).toEqual([40, 41, 21]);
+    expect(sizes).toEqual([40, 40, 22]);
+    expect([...ids].sort()).toEqual([...sent].sort());
+  });
+
+  it('keeps to 40 when seconds are shared but none is crowded, starting with the cursor’s whole second', async () => {
+    const dave = await person(server, 'Dave');
+    const dm = await openDm(server, alice, dave);
+    clock.set(Date.UTC(2030, 1, 2, 9, 0, 0, 0));
+    const sent: string[] = [];
+    for (let i = 0; i < 100; i++) {
+      sent.push((await send(alice, dm, `n${i}`)).message.id);
+      clock.advance(40);
+    }
+    const newest = await historyOf(server, dave, dm, '?limit=40');
+    expect(newest.map((m) => m.body)).toEqual(Array.from({ length: 40 }, (_, i) => `n${99 - i}`));
+    const next = await historyOf(server, dave, dm, `?limit=40&before=${encodeURIComponent(cursorOf(newest[39]!.createdAt))}`);
+    // n60 sits in the second of n50..n74: that whole second first, then older ones up to 40.
+    expect(next.map((m) => m.body)).toEqual(Array.from({ length: 40 }, (_, i) => `n${74 - i}`));
+    const { ids } = await pageBack(dave, dm);
     expect([...ids].sort()).toEqual([...sent].sort());
   });
 

@@ -148,20 +148,27 @@ export function findByClientId(db: Database, senderId: string, clientId: string)
 const NEWEST_FIRST = 'ORDER BY created_at DESC, rowid DESC';
 
 /**
- * A history page, newest first. Without `before`: the newest `limit` messages. With `before` (a whole second, in
- * ms): the rows of that second and up to `limit` older ones. Every page ends on a whole second, taking in all
- * rows of its oldest second even past `limit`, so the next cursor (that second) never leaves a message of it
- * behind however many share it; the client drops the repeats by id.
+ * A history page, newest first: up to `limit` messages, the newest without `before`, else those older than the
+ * end of the cursor's second (`before` is a whole second, in ms). Messages that share the cursor's second come
+ * back again rather than being skipped, and the client drops the repeats by id.
+ *
+ * A second that holds `limit` messages or more ("crowded") would trap that rule: a cursor inside it gets the
+ * same page forever. So a page never cuts into a crowded second (it takes in the rest of it), and a cursor in
+ * one skips straight past it, to the second's rows and up to `limit` older ones.
  */
 export function messagePage(db: Database, conversationId: string, limit: number, before: number | null): StoredMessage[] {
-  if (before === null) return completeOldestSecond(db, conversationId, newestRows(db, conversationId, limit, Infinity));
+  if (before === null) return completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, Infinity), limit);
+  const rows = newestRows(db, conversationId, limit, before + 1000);
+  const oldest = rows[rows.length - 1];
+  if (!oldest || oldest.created_at < before || rows.length < limit) {
+    return completeCrowdedSecond(db, conversationId, rows, limit);
+  }
+  // Every row of the page is in the cursor's second: it is crowded, and the client holds it whole already.
+  const older = completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, before), limit);
+  if (older.length === 0) return [];
   const sameSecond = db
     .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`)
     .all(conversationId, before, before + 1000) as MessageRow[];
-  const older = completeOldestSecond(db, conversationId, newestRows(db, conversationId, limit, before));
-  // Nothing older is left: the client holds that whole second already unless it is a short one, so a page
-  // that would only repeat a full second ends the paging instead of being asked for again and again.
-  if (older.length === 0) return sameSecond.length < limit ? sameSecond.map(fromRow) : [];
   return [...sameSecond.map(fromRow), ...older];
 }
 
@@ -171,10 +178,15 @@ function newestRows(db: Database, conversationId: string, limit: number, below: 
     .all(conversationId, Number.isFinite(below) ? below : Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
 }
 
-function completeOldestSecond(db: Database, conversationId: string, rows: MessageRow[]): StoredMessage[] {
+function completeCrowdedSecond(db: Database, conversationId: string, rows: MessageRow[], limit: number): StoredMessage[] {
   const oldest = rows[rows.length - 1];
   if (!oldest) return [];
   const second = Math.floor(oldest.created_at / 1000) * 1000;
+  const inSecond = db
+    .prepare('SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?')
+    .pluck()
+    .get(conversationId, second, second + 1000) as number;
+  if (inSecond < limit) return rows.map(fromRow);
   const have = new Set(rows.map((r) => r.id));
   const rest = db
     .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`)
