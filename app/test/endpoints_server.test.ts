@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/api/client';
 import type { RealtimeClient, RealtimeFrame } from '../src/api/realtime';
@@ -208,6 +210,34 @@ describe('conversations, members and messages', () => {
     expect(await failureOf(me.api.openDm(me.user.id))).toEqual(new ApiException(400, 'You can’t open a chat with yourself'));
     expect(await failureOf(me.api.messages('nope'))).toEqual(new ApiException(404, 'Conversation not found'));
   });
+});
+
+describe('air quality through a server with a provider', () => {
+  it('reads the provider’s reading, and gives none when the provider has none', async () => {
+    let body = '{"aqius":61,"pm25":17.5,"mapUrl":"https://map.example.test/here"}';
+    const provider = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const folder = temporaryDataFolder();
+    const withProvider = await startServer(folder.dir, 0, {
+      TOLVEK_AIR_QUALITY_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/aq`,
+    });
+    try {
+      const api = new ApiClient(withProvider.origin);
+      const answer = await api.register('', freshHandle('air'), 'correct horse battery');
+      api.token = answer.token as string;
+      expect(await api.airQuality(52.52, 13.405)).toMatchObject({ aqius: 61, pm25: 17.5, mapUrl: 'https://map.example.test/here' });
+      body = '{"pm25":3}';
+      expect(await api.airQuality(52.52, 13.405)).toBeNull();
+    } finally {
+      await withProvider.stop();
+      folder.cleanup();
+      provider.closeAllConnections();
+      await new Promise<void>((resolve) => provider.close(() => resolve()));
+    }
+  }, 30_000);
 });
 
 describe('two people over the socket', () => {
