@@ -71,6 +71,6 @@ function snippetOf(message: StoredMessage, needle: string): string {
   if (at < 0) return message.fileName ?? message.attachments.find((a) => a.fileName?.toLowerCase().includes(needle))?.fileName ?? text;
   const chars = Array.from(text);
   const start = Math.max(0, Array.from(text.slice(0, at)).length - SNIPPET_LEAD);
-  const piece = chars.slice(start, start + SNIPPET_LENGTH).join('');
-  return `${start > 0 ? '…' : ''}${piece}${start + SNIPPET_LENGTH < chars.length ? '…' : ''}`;
+  const excerpt = chars.slice(start, start + SNIPPET_LENGTH).join('');
+  return `${start > 0 ? '…' : ''}${excerpt}${start + SNIPPET_LENGTH < chars.length ? '…' : ''}`;
 }
