@@ -2,20 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
+import type { RealtimeFrame } from '../src/api/realtime';
 import { parseServerUtc } from '../src/util/server_time';
-import { quickJoin, register, startServer, until, wsConnector } from './support/local_server';
+import { quickJoin, recordingRealtimeClient, register, startServer, until } from './support/local_server';
 
 // The realtime client against the real local server, over real loopback sockets and real time: these tests wait
 // for what the server sends, with limits, and never sleep for a fixed time.
 
-/** A client on the browser adapter, here over the `ws` package, that records every frame it is handed. */
-function client(origin: string): { rt: RealtimeClient; frames: RealtimeFrame[] } {
-  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', { connector: wsConnector });
-  const frames: RealtimeFrame[] = [];
-  rt.addListener((frame) => frames.push(frame));
-  return { rt, frames };
-}
+const client = recordingRealtimeClient;
 
 const onlineOf = (frame: RealtimeFrame): unknown[] => (Array.isArray(frame.online) ? frame.online : []);
 

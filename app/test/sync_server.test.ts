@@ -62,8 +62,7 @@ function signedInState(origin: string, session: Session & { user: unknown }, off
 const echoes = (frames: RealtimeFrame[]) => frames.filter((f) => f.type === 'message' && typeof f.clientId === 'string');
 
 describe('message sync against the local server', () => {
-  // Skipped until the server stores messages: its conversation and message routes and frames land on another branch.
-  it.skip('B gets every message of A exactly once and in order, also those sent while B was offline', async () => {
+  it('B gets every message of A exactly once and in order, also those sent while B was offline', async () => {
     installMessageAudio(new MemoryMessageAudio());
     installNotificationService(new MemoryNotificationService());
     const dir = dataFolder();

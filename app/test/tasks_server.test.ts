@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
-import { TaskItem } from '../src/models/tasks';
 import { TolvekState } from '../src/state/tolvek_state';
 import { quickJoin, register, startServer, until, wsConnector, type RunningServer, type Session } from './support/local_server';
 
@@ -35,12 +34,6 @@ async function member(session: Session): Promise<Member> {
   return { state, frames, session };
 }
 
-/** What the dispatcher does with a "tasks.updated" frame: the items replace the conversation's list. */
-function applyTasksFrame(to: Member, frame: RealtimeFrame): void {
-  const items = Array.isArray(frame.items) ? frame.items.map((item) => TaskItem.fromJson(item)) : [];
-  to.state._setTasks(frame.conversationId as string, items);
-}
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tolvek-tasks-'));
   server = await startServer(dataDir);
@@ -60,12 +53,11 @@ afterAll(async () => {
 
 describe('tasks and payments between two members', () => {
   it('a task created by one member reaches the other by the frame', async () => {
-    const seen = bob.frames.length;
+    expect(bob.state.tasksByConversation.has(conversationId)).toBe(false);
     const created = await alice.state.addTask('Buy [b]milk[/b]', conversationId);
     expect(alice.state.tasksFor(conversationId).map((t) => t.id)).toEqual([created.id]);
 
-    await until('the tasks frame at bob', () => bob.frames.slice(seen).some((f) => f.type === 'tasks.updated'));
-    applyTasksFrame(bob, bob.frames.slice(seen).find((f) => f.type === 'tasks.updated')!);
+    await until('the task at bob', () => bob.state.tasksFor(conversationId).length > 0);
     const board = bob.state.taskBoardFor(conversationId);
     expect(board.items.map((t) => [t.id, t.body, t.status, t.createdBy?.id])).toEqual([
       [created.id, 'Buy [b]milk[/b]', 'todo', alice.session.user.id],
@@ -117,15 +109,15 @@ describe('tasks and payments between two members', () => {
     const outsider = carol.state;
 
     const attempts: Array<[string, () => Promise<unknown>, number]> = [
-      ['read the tasks', () => outsider.api.tasks(conversationId), 403],
-      ['read the reminders', () => outsider.api.reminders(conversationId), 403],
-      ['read the task history', () => outsider.api.taskHistory(conversationId), 403],
+      ['read the tasks', () => outsider.api.tasks(conversationId), 404],
+      ['read the reminders', () => outsider.api.reminders(conversationId), 404],
+      ['read the task history', () => outsider.api.taskHistory(conversationId), 404],
       ['read the activity', () => outsider.api.taskActivity(task.id), 404],
-      ['add a task', () => outsider.addTask('Mine now', conversationId), 403],
+      ['add a task', () => outsider.addTask('Mine now', conversationId), 404],
       ['finish the task', () => outsider.setTaskStatus(task, 'done'), 404],
       ['delete the task', () => outsider.deleteTask(task), 404],
-      ['reorder', () => outsider.reorderTasks(conversationId, [task.id, task.id + 'x']), 403],
-      ['add a reminder', () => outsider.addReminder({ conversationId, kind: 'reminder', currency: 'USD', direction: 'owe', dueDate: '2031-07-01', note: '' }), 403],
+      ['reorder', () => outsider.reorderTasks(conversationId, [task.id, task.id + 'x']), 404],
+      ['add a reminder', () => outsider.addReminder({ conversationId, kind: 'reminder', currency: 'USD', direction: 'owe', dueDate: '2031-07-01', note: '' }), 404],
       ['mark the reminder done', () => outsider.markReminderPaid(reminder), 404],
       ['delete the reminder', () => outsider.deleteReminder(reminder), 404],
     ];

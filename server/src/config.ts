@@ -34,6 +34,18 @@ export interface ServerConfig {
   readonly uploadStaleMs: number;
   /** The server's own AI provider, the Gemini address and the limits of provider requests. */
   readonly ai: AiSettings;
+  /** STUN/TURN servers handed to calls (`TOLVEK_ICE_SERVERS`, a JSON list); none by default. */
+  readonly iceServers: readonly IceServer[];
+  /** Where air-quality readings come from (`TOLVEK_AIR_QUALITY_URL`); none: the server has no readings. */
+  readonly airQualityUrl: string | null;
+  /** How long the air-quality provider may take; the client itself gives up after 12 s. */
+  readonly airQualityTimeoutMs: number;
+}
+
+export interface IceServer {
+  readonly urls: string | readonly string[];
+  readonly username?: string;
+  readonly credential?: string;
 }
 
 export type ServerAiProvider = 'deepseek' | 'openai' | 'gemini';
@@ -88,7 +100,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadQuotaBytes: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * MIB,
     uploadStaleMs: wholeNumber(env, 'TOLVEK_UPLOAD_TIMEOUT_MIN', 60, 1, 10_080) * 60_000,
     ai: loadAiSettings(env),
+    iceServers: iceServerList(env.TOLVEK_ICE_SERVERS),
+    airQualityUrl: httpUrl(env, 'TOLVEK_AIR_QUALITY_URL'),
+    airQualityTimeoutMs: 10_000,
   };
+}
+
+function iceServerList(raw: string | undefined): IceServer[] {
+  const source = text(raw);
+  if (source === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(source);
+  } catch {
+    throw new ConfigError('TOLVEK_ICE_SERVERS must be a JSON list of {"urls", "username"?, "credential"?}');
+  }
+  if (!Array.isArray(value)) throw new ConfigError('TOLVEK_ICE_SERVERS must be a JSON list');
+  return value.map((entry: unknown, i) => {
+    const o = typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as Record<string, unknown>) : null;
+    const urls = o?.urls;
+    const urlsOk = typeof urls === 'string'
+      ? urls !== ''
+      : Array.isArray(urls) && urls.length > 0 && urls.every((u) => typeof u === 'string' && u !== '');
+    const optionalText = (key: string) => o?.[key] === undefined || typeof o[key] === 'string';
+    if (!o || !urlsOk || !optionalText('username') || !optionalText('credential')) {
+      throw new ConfigError(`TOLVEK_ICE_SERVERS entry ${i} needs "urls" (text or list of texts) and text "username"/"credential"`);
+    }
+    return {
+      urls: urls as string | string[],
+      ...(typeof o.username === 'string' ? { username: o.username } : {}),
+      ...(typeof o.credential === 'string' ? { credential: o.credential } : {}),
+    };
+  });
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env[name]);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http or https address`);
+  return raw;
 }
 
 function loadAiSettings(env: NodeJS.ProcessEnv): AiSettings {

@@ -251,12 +251,8 @@ describe('commands', () => {
   const db = () => openDatabase(server.config.dataDir);
 
   beforeAll(() => {
-    // The conversations area owns this table; until it is merged the test lays out the columns the AI reads.
     const handle = db();
     try {
-      handle.exec(`CREATE TABLE IF NOT EXISTS messages (
-        id TEXT PRIMARY KEY, conversation_id TEXT NOT NULL, sender_id TEXT NOT NULL, body TEXT NOT NULL,
-        kind TEXT NOT NULL DEFAULT 'text', file_name TEXT, created_at INTEGER NOT NULL, deleted_at INTEGER)`);
       const insert = handle.prepare(
         'INSERT INTO messages (id, conversation_id, sender_id, body, kind, file_name, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       );

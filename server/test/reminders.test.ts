@@ -141,18 +141,18 @@ describe('expenses of a paid payment', () => {
 });
 
 describe('who may touch a conversation’s reminders', () => {
-  it.each([
-    ['GET', (c: string) => `/conversations/${c}/reminders`, undefined, 403],
-    ['GET', (c: string) => `/conversations/${c}/reminders/history`, undefined, 403],
-    ['POST', (c: string) => `/conversations/${c}/reminders`, PAYMENT, 403],
-    ['PATCH', (_c: string, r: string) => `/reminders/${r}`, { paid: true }, 404],
-    ['DELETE', (_c: string, r: string) => `/reminders/${r}`, undefined, 404],
-    ['POST', (_c: string, r: string) => `/reminders/${r}/expenses`, { label: 'x', amountCents: 1 }, 404],
-  ])('a non-member’s %s %s is refused with %i', async (method, path, body, code) => {
+  it.each<[string, string, (c: string, r: string) => string, Json | undefined]>([
+    ['GET', 'the reminders', (c) => `/conversations/${c}/reminders`, undefined],
+    ['GET', 'the history', (c) => `/conversations/${c}/reminders/history`, undefined],
+    ['POST', 'a new reminder', (c) => `/conversations/${c}/reminders`, PAYMENT],
+    ['PATCH', 'a reminder', (_c, r) => `/reminders/${r}`, { paid: true }],
+    ['DELETE', 'a reminder', (_c, r) => `/reminders/${r}`, undefined],
+    ['POST', 'an expense', (_c, r) => `/reminders/${r}/expenses`, { label: 'x', amountCents: 1 }],
+  ])('a non-member’s %s of %s is answered as not found, changing nothing', async (method, _what, path, body) => {
     const p = await pair();
     const id = await paidPayment(p.a, p.id);
     const answer = await api(server.url, method, path(p.id, id), { token: stranger.token, ...(body ? { body } : {}) });
-    expect(answer.status).toBe(code);
+    expect(answer.status).toBe(404);
     const history = (await api(server.url, 'GET', `/conversations/${p.id}/reminders/history`, { token: p.a.token })).json?.items as Json[];
     expect(history).toMatchObject([{ id, expenses: [] }]);
   });

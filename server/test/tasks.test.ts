@@ -49,6 +49,14 @@ async function freshPair() {
   return { a: pair.inviter, b: pair.guest, id: pair.conversationId };
 }
 
+/** Sends a text message over the socket and answers its id once the server has stored it. */
+async function sendMessage(socket: TestSocket, convId: string, body: string): Promise<string> {
+  const clientId = crypto.randomUUID();
+  socket.send({ type: 'message.send', conversationId: convId, body, kind: 'text', clientId });
+  const frame = await socket.next((f) => f.type === 'message' && f.clientId === clientId);
+  return (frame.message as Json).id as string;
+}
+
 async function createTask(user: TestUser, convId: string, body: Json) {
   const answer = await api(server.url, 'POST', `/conversations/${convId}/tasks`, { token: user.token, body: { status: 'todo', priority: 'medium', ...body } });
   if (answer.status !== 200) throw new Error(`create failed: ${answer.status} ${answer.text}`);
@@ -65,19 +73,19 @@ describe('who may touch a conversation’s tasks', () => {
     taskId = (await createTask(a, conversationId, { body: 'Members only' })).item.id as string;
   });
 
-  it.each([
-    ['GET', () => `/conversations/${conversationId}/tasks`, undefined, 403],
-    ['POST', () => `/conversations/${conversationId}/tasks`, { body: 'Sneaky' }, 403],
-    ['POST', () => `/conversations/${conversationId}/tasks/reorder`, { orderedIds: [] }, 403],
-    ['POST', () => `/conversations/${conversationId}/tasks/unpin-all`, {}, 403],
-    ['GET', () => `/conversations/${conversationId}/tasks/history?limit=20`, undefined, 403],
-    ['PATCH', () => `/tasks/${taskId}`, { status: 'done' }, 404],
-    ['DELETE', () => `/tasks/${taskId}`, undefined, 404],
-    ['GET', () => `/tasks/${taskId}/activity`, undefined, 404],
-    ['GET', () => '/conversations/no-such-conversation/tasks', undefined, 404],
-  ])('a non-member’s %s %s is refused with %i', async (method, path, body, code) => {
+  it.each<[string, string, () => string, Json | undefined]>([
+    ['GET', 'the board', () => `/conversations/${conversationId}/tasks`, undefined],
+    ['POST', 'a new task', () => `/conversations/${conversationId}/tasks`, { body: 'Sneaky' }],
+    ['POST', 'a new order', () => `/conversations/${conversationId}/tasks/reorder`, { orderedIds: [] }],
+    ['POST', 'an unpin of all', () => `/conversations/${conversationId}/tasks/unpin-all`, {}],
+    ['GET', 'the history', () => `/conversations/${conversationId}/tasks/history?limit=20`, undefined],
+    ['PATCH', 'a task', () => `/tasks/${taskId}`, { status: 'done' }],
+    ['DELETE', 'a task', () => `/tasks/${taskId}`, undefined],
+    ['GET', 'a task’s log', () => `/tasks/${taskId}/activity`, undefined],
+    ['GET', 'an unknown conversation', () => '/conversations/no-such-conversation/tasks', undefined],
+  ])('a non-member’s %s of %s is answered as not found, changing nothing', async (method, _what, path, body) => {
     const answer = await api(server.url, method, path(), { token: stranger.token, ...(body ? { body } : {}) });
-    expect(answer.status).toBe(code);
+    expect(answer.status).toBe(404);
     expect(answer.json).toEqual({ error: expect.any(String) });
     expect((await board(a, conversationId)).find((t) => t.id === taskId)).toMatchObject({ body: 'Members only', status: 'todo' });
   });
@@ -92,9 +100,10 @@ describe('creating tasks', () => {
     const { socket: sa } = await TestSocket.signedIn(server.wsUrl, a.token);
     const { socket: sb } = await TestSocket.signedIn(server.wsUrl, b.token);
     try {
-      const answer = await createTask(a, conversationId, { body: 'Buy [b]milk[/b]', messageId: 'm1', mediaUrl: FILE, mimeType: 'application/pdf', fileName: 'plan.pdf' });
+      const messageId = await sendMessage(sa, conversationId, 'buy milk');
+      const answer = await createTask(a, conversationId, { body: 'Buy [b]milk[/b]', messageId, mediaUrl: FILE, mimeType: 'application/pdf', fileName: 'plan.pdf' });
       expect(answer.item).toMatchObject({
-        conversationId, parentId: null, body: 'Buy [b]milk[/b]', status: 'todo', priority: 'medium', messageId: 'm1',
+        conversationId, parentId: null, body: 'Buy [b]milk[/b]', status: 'todo', priority: 'medium', messageId,
         mediaUrl: FILE, mimeType: 'application/pdf', fileName: 'plan.pdf', attachments: [], pinned: false,
         createdBy: { id: a.id }, assignedTo: null,
       });
@@ -133,6 +142,20 @@ describe('creating tasks', () => {
     expect(foreign).toMatchObject({ status: 400, json: { error: 'The parent task is not in this conversation' } });
   });
 
+  it('refuses a message link to another conversation or to no message', async () => {
+    const other = await freshPair();
+    const { socket } = await TestSocket.signedIn(server.wsUrl, other.a.token);
+    try {
+      const elsewhere = await sendMessage(socket, other.id, 'elsewhere');
+      for (const messageId of [elsewhere, 'no-such-message']) {
+        const answer = await api(server.url, 'POST', `/conversations/${conversationId}/tasks`, { token: a.token, body: { body: 'x', messageId } });
+        expect(answer).toMatchObject({ status: 400, json: { error: 'The message is not in this conversation' } });
+      }
+    } finally {
+      await socket.close();
+    }
+  });
+
   const eleven = Array.from({ length: 11 }, (_, i) => ({ mediaUrl: `/media/AbCdEfGhIjKlMnOpQrSt/f${i}.txt`, kind: 'file' }));
   it.each<[string, Json, string]>([
     ['a blank text', { body: '   ' }, 'A task needs some text'],
@@ -155,6 +178,33 @@ describe('creating tasks', () => {
     ];
     const { item } = await createTask(a, conversationId, { body: 'With files', attachments });
     expect(item).toMatchObject({ attachments, mediaUrl: PHOTO, mimeType: 'image/jpeg', fileName: 'photo.jpg' });
+  });
+});
+
+describe('task changes in the conversation', () => {
+  it('posts a task event from the actor to every member, without a notification', async () => {
+    const p = await freshPair();
+    const { socket: sa } = await TestSocket.signedIn(server.wsUrl, p.a.token);
+    const { socket: sb } = await TestSocket.signedIn(server.wsUrl, p.b.token);
+    try {
+      const { item } = await createTask(p.a, p.id, { body: 'Water [i]plants[/i]' });
+      await patch(p.b, item.id as string, { status: 'done' });
+      for (const socket of [sa, sb]) {
+        await socket.next((f) => f.type === 'message' && JSON.parse(((f.message as Json).body as string)).action === 'status');
+        await socket.roundTrip();
+        const events = socket.frames.filter((f) => f.type === 'message').map((f) => f.message as Json);
+        expect(events.map((m) => [m.kind, (m.sender as Json).id, JSON.parse(m.body as string)])).toEqual([
+          ['task_event', p.a.id, { action: 'created', taskId: item.id, task: 'Water plants' }],
+          ['task_event', p.b.id, { action: 'status', taskId: item.id, task: 'Water plants', from: 'To do', to: 'Done' }],
+        ]);
+        expect(socket.frames.filter((f) => f.type === 'notify')).toEqual([]);
+      }
+      const history = await api(server.url, 'GET', `/conversations/${p.id}/messages?limit=40`, { token: p.a.token });
+      expect((history.json?.messages as Json[]).map((m) => m.kind)).toEqual(['task_event', 'task_event']);
+    } finally {
+      await sa.close();
+      await sb.close();
+    }
   });
 });
 

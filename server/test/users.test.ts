@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediaPath } from './support/chat_fixtures.js';
 import { api, registerUser, type TestUser } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 
@@ -10,7 +11,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const AVATAR = '/media/AbCdEfGhIjKlMnOpQrStUv/me.png';
 
 describe('session token', () => {
   it.each([
@@ -55,8 +55,10 @@ describe('session token', () => {
 
 describe('PATCH /me', () => {
   let me: TestUser;
+  let AVATAR: string;
   beforeAll(async () => {
     me = await registerUser(server.url, { displayName: 'Original' });
+    AVATAR = mediaPath(server, me, 'me.png');
   });
   const patch = (body: unknown) => api(server.url, 'PATCH', '/me', { token: me.token, body });
   const current = async () => (await api(server.url, 'GET', '/me', { token: me.token })).json?.user as Record<string, unknown>;
@@ -82,6 +84,7 @@ describe('PATCH /me', () => {
     [{ displayName: 'Ok', avatarUrl: 7 }, '"avatarUrl" must be text'],
     [{ displayName: 'Ok', avatarUrl: 'https://tracker.example/pixel.png' }, 'The profile picture must be a file uploaded to this server'],
     [{ displayName: 'Ok', avatarUrl: '/media/short/x.png' }, 'The profile picture must be a file uploaded to this server'],
+    [{ displayName: 'Ok', avatarUrl: '/media/AbCdEfGhIjKlMnOpQrStUv/never-uploaded.png' }, 'The profile picture must be a file uploaded to this server'],
     [{ displayName: 'Ok', avatarUrl: '/media/AbCdEfGhIjKlMnOpQrStUv/%2e%2e' }, 'The profile picture must be a file uploaded to this server'],
     [{ displayName: 'Ok', avatarUrl: '/media/AbCdEfGhIjKlMnOpQrStUv/../../etc/passwd' }, 'The profile picture must be a file uploaded to this server'],
   ])('refuses %j with 400 and keeps the profile', async (body, error) => {

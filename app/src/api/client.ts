@@ -5,6 +5,7 @@ import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import { WeatherAirQuality } from '../util/weather';
+import { systemClock, type Clock } from '../util/clock';
 import { decodeBodyText } from '../util/http_body_text';
 import type { UploadSource, UploadTransport } from '../util/platform/upload_transport';
 import { defaultUploadTransport } from '../util/platform/upload_transport_browser';
@@ -475,18 +476,27 @@ export class ApiClient {
     return objectsIn(answer, 'iceServers', (o) => o);
   }
 
+  /** Timers of the bounded waits here (air quality); tests hand in a fake so they never wait 12 s. */
+  clock: Clock = systemClock;
+
   /** Never fails: no reading, a refusal, a slow answer or a malformed one all give none. */
   async airQuality(latitude: number, longitude: number): Promise<WeatherAirQuality | null> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), AIR_QUALITY_LIMIT_MS);
+    // The bound covers the body too: the signal also ends a body that trickles in after the headers.
+    const timer = this.clock.setTimeout(() => controller.abort(), AIR_QUALITY_LIMIT_MS);
     try {
-      const answer = await this._send('GET', `/weather/air-quality?${query({ lat: coordinateText(latitude), lon: coordinateText(longitude) })}`, { signal: controller.signal });
-      if (answer.status === 502 || answer.status === 503) return null;
+      const path = `/weather/air-quality?${query({ lat: coordinateText(latitude), lon: coordinateText(longitude) })}`;
+      const answer = await this._send('GET', path, { signal: controller.signal });
+      if (answer.status === 502 || answer.status === 503) {
+        // "No reading": the body is not read, only let go so the connection can be reused.
+        void answer.body?.cancel().catch(() => {});
+        return null;
+      }
       return WeatherAirQuality.fromJson(await this._decode(answer));
     } catch {
       return null;
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     }
   }
 

@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
 import type { RealtimeConnector } from '../../src/util/platform/realtime_socket';
 import { wrapWebSocket, type WebSocketLike } from '../../src/util/platform/realtime_socket_browser';
 
@@ -82,6 +86,20 @@ export function quickJoin(origin: string, inviteHandle: string): Promise<Session
 
 /** Opens sockets through the browser adapter, here over the `ws` package. */
 export const wsConnector: RealtimeConnector = (uri) => wrapWebSocket(new WebSocket(uri) as unknown as WebSocketLike);
+
+/** A fresh temporary data folder; `cleanup` removes it. */
+export function temporaryDataFolder(): { dir: string; cleanup(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvek-app-'));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A realtime client on the browser adapter, here over the `ws` package, that records every frame it is handed. */
+export function recordingRealtimeClient(origin: string): { rt: RealtimeClient; frames: RealtimeFrame[] } {
+  const rt = new RealtimeClient(origin.replace(/^http/, 'ws') + '/ws', { connector: wsConnector });
+  const frames: RealtimeFrame[] = [];
+  rt.addListener((frame) => frames.push(frame));
+  return { rt, frames };
+}
 
 export async function until(what: string, check: () => boolean, limitMs = 20_000): Promise<void> {
   const deadline = Date.now() + limitMs;

@@ -1,3 +1,4 @@
+import { markupToPlain } from '../chat/markup_plain.js';
 import type { Database } from '../db/database.js';
 
 /** One message as the AI gets to read it. */
@@ -18,12 +19,9 @@ export interface ContextQuery {
 const MAX_MESSAGE_CHARS = 1000;
 
 /**
- * The conversation's recent messages, oldest first, for an AI prompt. Deleted messages are left out. Reads the
- * messages table of the conversations area; before that table exists there is nothing to read.
+ * The conversation's recent messages, oldest first, for an AI prompt. Deleted messages are left out.
  */
 export function recentMessagesForAi(db: Database, conversationId: string, query: ContextQuery): AiContextMessage[] {
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'messages'").get() !== undefined;
-  if (!hasTable) return [];
   const rows = db
     .prepare(
       `SELECT m.body AS body, m.kind AS kind, m.file_name AS fileName, m.created_at AS createdAt,
@@ -79,9 +77,4 @@ function describeAiTurn(body: string): string {
     // An unreadable turn is shown as it is.
   }
   return body;
-}
-
-/** Plain text of a markup body, near enough for a prompt: the four format tags dropped, escapes resolved. */
-export function markupToPlain(markup: string): string {
-  return markup.replace(/\\([[\]\\])|\[(?:b|i|bg|font)(?:=[^[\]]*)?\]|\[\/(?:b|i|bg|font)\]/gi, (_tag, escaped: string | undefined) => escaped ?? '');
 }

@@ -60,6 +60,65 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: 'member settings, messages, reactions, blocks and devices',
+    sql: `
+      ALTER TABLE conversation_members ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversation_members ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversation_members ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversation_members ADD COLUMN last_read_at INTEGER;
+
+      CREATE TABLE messages (
+        id              TEXT PRIMARY KEY,
+        conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        sender_id       TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_id       TEXT,
+        kind            TEXT NOT NULL,
+        body            TEXT NOT NULL DEFAULT '',
+        media_url       TEXT,
+        mime_type       TEXT,
+        file_name       TEXT,
+        file_size       INTEGER,
+        attachments     TEXT NOT NULL DEFAULT '[]',
+        reply_to_id     TEXT,
+        reply_to        TEXT,
+        forwarded_from  TEXT,
+        forwarded_to    TEXT NOT NULL DEFAULT '[]',
+        search_text     TEXT NOT NULL DEFAULT '',
+        created_at      INTEGER NOT NULL,
+        edited_at       INTEGER,
+        deleted_at      INTEGER
+      );
+      CREATE INDEX messages_by_conversation ON messages(conversation_id, created_at);
+      CREATE UNIQUE INDEX messages_by_client_id ON messages(sender_id, client_id) WHERE client_id IS NOT NULL;
+
+      CREATE TABLE message_reactions (
+        message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+        emoji      TEXT NOT NULL,
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (message_id, emoji, user_id)
+      );
+
+      CREATE TABLE blocks (
+        blocker_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        blocked_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id),
+        CHECK (blocker_id <> blocked_id)
+      );
+      CREATE INDEX blocks_by_blocked ON blocks(blocked_id);
+
+      CREATE TABLE devices (
+        token      TEXT PRIMARY KEY,
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform   TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX devices_by_user ON devices(user_id);
+    `,
+  },
+  {
+    version: 4,
     name: 'uploads',
     sql: `
       CREATE TABLE uploads (
@@ -76,7 +135,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 4,
+    version: 5,
     name: 'tasks, reminders and payments',
     sql: `
       CREATE TABLE tasks (

@@ -6,8 +6,9 @@ import {
 } from '../db/reminders.js';
 import { reminderListJson } from '../json/reminder_json.js';
 import type { ServerContext } from '../server_context.js';
-import { broadcastList, isMember, requireMember } from '../tasks/conversation_access.js';
+import { broadcastList, isMember } from '../tasks/conversation_access.js';
 import { HttpError } from './errors.js';
+import { requireMember } from './membership.js';
 import { parseInput } from './validation.js';
 
 const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { USD: '$', EUR: '€', GBP: '£', RUB: '₽', UAH: '₴' };

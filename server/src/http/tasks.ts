@@ -4,14 +4,16 @@ import {
   activityOf, attachmentsOf, deleteTask, findTask, foreignTaskIds, insertActivity, insertTask, liveTasks,
   reorderTasks, taskHistoryPage, unpinAllTasks, updateTask, type StoredAttachment, type TaskChange, type TaskRow,
 } from '../db/tasks.js';
+import { findMessage } from '../db/messages.js';
 import { findUserById } from '../db/users.js';
 import { activityJson, taskJson, taskListJson, userLookup } from '../json/task_json.js';
 import { isOwnMediaPath, isOwnMediaUrl } from '../media/media_paths.js';
 import type { ServerContext } from '../server_context.js';
-import { broadcastList, isMember, requireMember } from '../tasks/conversation_access.js';
+import { broadcastList, isMember } from '../tasks/conversation_access.js';
 import { postTaskEvent, type TaskEventPayload } from '../tasks/task_events.js';
 import { plainTaskTitle } from '../tasks/task_title.js';
 import { HttpError } from './errors.js';
+import { requireMember } from './membership.js';
 import { parseInput } from './validation.js';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -161,6 +163,9 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     requireMember(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
     requireUploads([input.mediaUrl, ...(input.attachments ?? []).map((a) => a.mediaUrl)]);
+    if (input.messageId && findMessage(db, input.messageId)?.conversationId !== conversationId) {
+      throw new HttpError(400, 'The message is not in this conversation');
+    }
     let parent: TaskRow | undefined;
     if (input.parentId) {
       parent = findTask(db, input.parentId);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { blockedIds } from '../db/blocks.js';
 import { findUserById, listUsersExcept, updateProfile, type UserRow } from '../db/users.js';
 import { userJson } from '../json/user_json.js';
-import { isOwnMediaPath } from '../media/media_paths.js';
+import { isOwnMediaUrl } from '../media/media_paths.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanDisplayName } from './display_name.js';
 import { HttpError } from './errors.js';
@@ -32,14 +33,16 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
       displayName = cleaned;
     }
     const avatarUrl = body.avatarUrl;
-    if (typeof avatarUrl === 'string' && !isOwnMediaPath(avatarUrl)) {
+    if (typeof avatarUrl === 'string' && !isOwnMediaUrl(ctx.db, avatarUrl)) {
       throw new HttpError(400, 'The profile picture must be a file uploaded to this server');
     }
     const updated = updateProfile(ctx.db, request.userId, { displayName, avatarUrl });
     return { user: userJson(updated ?? caller(request.userId)) };
   });
 
-  app.get('/users', async (request) => ({
-    users: listUsersExcept(ctx.db, request.userId).map(userJson),
-  }));
+  // People the caller has blocked are left out, as the app expects them gone once it blocks someone.
+  app.get('/users', async (request) => {
+    const blocked = blockedIds(ctx.db, request.userId);
+    return { users: listUsersExcept(ctx.db, request.userId).filter((u) => !blocked.has(u.id)).map(userJson) };
+  });
 }

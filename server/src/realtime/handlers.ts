@@ -5,7 +5,9 @@ import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import { issueText } from '../json/issue_text.js';
 import { logFailure } from '../log.js';
+import { registerConversationFrameHandlers } from './conversation_handlers.js';
 import type { Hub } from './hub.js';
+import { registerMessageFrameHandlers } from './message_handlers.js';
 
 /** What a frame handler works with: the sender's identity and socket and the server's shared parts. */
 export interface FrameContext {
@@ -65,5 +67,7 @@ export function createFrameHandlers(): FrameHandlers {
   // The answer is a text frame: browsers never see protocol-level pongs, and the client's heartbeat needs a
   // frame it can count as a sign of life.
   handlers.registerFrameHandler('ping', pingFrame, (ctx) => ctx.hub.sendToSocket(ctx.socket, { type: 'pong' }));
+  registerMessageFrameHandlers(handlers);
+  registerConversationFrameHandlers(handlers);
   return handlers;
 }

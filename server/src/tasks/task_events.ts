@@ -1,3 +1,5 @@
+import { insertMessage } from '../db/messages.js';
+import { broadcastNewMessage } from '../realtime/message_broadcast.js';
 import type { ServerContext } from '../server_context.js';
 
 /** The body of a "task_event" message, every key a text. */
@@ -12,14 +14,16 @@ export interface TaskEventPayload {
 }
 
 /**
- * Posts a task change into the conversation as a "task_event" message from `actorId`.
- *
- * The messages store is not part of this server yet, so for now the change is told only through "tasks.updated";
- * once it exists this is the one place that inserts and broadcasts the message.
+ * Posts a task change into the conversation as a "task_event" message from `actorId`, delivered like any new
+ * message. A change of the board is no news to wake anyone for, so no "notify" goes with it.
  */
 export function postTaskEvent(ctx: ServerContext, conversationId: string, payload: TaskEventPayload, actorId: string): void {
-  void ctx;
-  void conversationId;
-  void payload;
-  void actorId;
+  const message = insertMessage(ctx.db, {
+    conversationId,
+    senderId: actorId,
+    kind: 'task_event',
+    body: JSON.stringify(payload),
+    createdAt: ctx.clock.now(),
+  });
+  broadcastNewMessage(ctx, message, { notify: false });
 }

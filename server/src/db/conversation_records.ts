@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from './database.js';
+
+export interface ConversationRow {
+  readonly id: string;
+  readonly is_group: number;
+  readonly title: string | null;
+  readonly owner_id: string | null;
+  readonly created_at: number;
+}
+
+export function findConversation(db: Database, id: string): ConversationRow | undefined {
+  return db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+}
+
+/** The direct conversation of the two, if they have one. */
+export function findDirectConversation(db: Database, a: string, b: string): string | undefined {
+  return db
+    .prepare(
+      `SELECT c.id FROM conversations c
+         JOIN conversation_members ma ON ma.conversation_id = c.id AND ma.user_id = ?
+         JOIN conversation_members mb ON mb.conversation_id = c.id AND mb.user_id = ?
+        WHERE c.is_group = 0 ORDER BY c.created_at LIMIT 1`,
+    )
+    .pluck()
+    .get(a, b) as string | undefined;
+}
+
+/** A new group with its creator as owner and first member, then the others in the given order. */
+export function createGroupConversation(
+  db: Database,
+  ownerId: string,
+  title: string,
+  otherMemberIds: readonly string[],
+  at: number,
+): string {
+  const id = randomUUID();
+  db.transaction(() => {
+    db.prepare('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 1, ?, ?, ?)').run(
+      id,
+      title,
+      ownerId,
+      at,
+    );
+    const add = db.prepare('INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)');
+    add.run(id, ownerId, at);
+    for (const member of otherMemberIds) add.run(id, member, at);
+  })();
+  return id;
+}
+
+/** Deletes a conversation with its members, messages and reactions. */
+export function deleteConversation(db: Database, id: string): void {
+  db.prepare('DELETE FROM conversations WHERE id = ?').run(id);
+}
+
+export function setOwner(db: Database, id: string, ownerId: string | null): void {
+  db.prepare('UPDATE conversations SET owner_id = ? WHERE id = ?').run(ownerId, id);
+}
+
+/**
+ * The conversations `userId` sees in the inbox: not hidden, and no direct conversation with someone the user has
+ * blocked; pinned ones first, then by last activity (the newest message, else the creation).
+ */
+export function inboxConversationIds(db: Database, userId: string): string[] {
+  return db
+    .prepare(
+      `SELECT c.id FROM conversations c
+         JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
+        WHERE m.hidden = 0
+          AND NOT (c.is_group = 0 AND EXISTS (
+            SELECT 1 FROM conversation_members peer JOIN blocks b ON b.blocked_id = peer.user_id AND b.blocker_id = ?
+             WHERE peer.conversation_id = c.id AND peer.user_id <> ?))
+        ORDER BY m.pinned DESC,
+          max(c.created_at, coalesce((SELECT max(created_at) FROM messages WHERE conversation_id = c.id), 0)) DESC,
+          c.id`,
+    )
+    .pluck()
+    .all(userId, userId, userId) as string[];
+}

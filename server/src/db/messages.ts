@@ -1,0 +1,264 @@
+import { randomUUID } from 'node:crypto';
+import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
+import type { Database } from './database.js';
+
+export interface ForwardedFromJson {
+  readonly displayName: string | null;
+  readonly handle: string | null;
+}
+
+/** A conversation a message was forwarded to, and by whom: each member sees only the forwards they made. */
+export interface ForwardTarget {
+  readonly conversationId: string;
+  readonly title: string;
+  readonly by: string;
+}
+
+/** A message as stored, with its JSON columns read. */
+export interface StoredMessage extends MessageContent {
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly clientId: string | null;
+  readonly replyToId: string | null;
+  readonly replyTo: ReplyPreviewJson | null;
+  readonly forwardedFrom: ForwardedFromJson | null;
+  readonly forwardedTo: readonly ForwardTarget[];
+  readonly createdAt: number;
+  readonly editedAt: number | null;
+}
+
+export interface NewMessage {
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly kind: string;
+  readonly body: string;
+  readonly createdAt: number;
+  readonly clientId?: string | null;
+  readonly mediaUrl?: string | null;
+  readonly mimeType?: string | null;
+  readonly fileName?: string | null;
+  readonly fileSize?: number | null;
+  readonly attachments?: readonly Attachment[];
+  readonly replyToId?: string | null;
+  readonly replyTo?: ReplyPreviewJson | null;
+  readonly forwardedFrom?: ForwardedFromJson | null;
+}
+
+interface MessageRow {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  client_id: string | null;
+  kind: string;
+  body: string;
+  media_url: string | null;
+  mime_type: string | null;
+  file_name: string | null;
+  file_size: number | null;
+  attachments: string;
+  reply_to_id: string | null;
+  reply_to: string | null;
+  forwarded_from: string | null;
+  forwarded_to: string;
+  created_at: number;
+  edited_at: number | null;
+  deleted_at: number | null;
+}
+
+function fromRow(row: MessageRow): StoredMessage {
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    senderId: row.sender_id,
+    clientId: row.client_id,
+    kind: row.kind,
+    body: row.body,
+    mediaUrl: row.media_url,
+    mimeType: row.mime_type,
+    fileName: row.file_name,
+    fileSize: row.file_size,
+    attachments: JSON.parse(row.attachments) as Attachment[],
+    replyToId: row.reply_to_id,
+    replyTo: row.reply_to === null ? null : (JSON.parse(row.reply_to) as ReplyPreviewJson),
+    forwardedFrom: row.forwarded_from === null ? null : (JSON.parse(row.forwarded_from) as ForwardedFromJson),
+    forwardedTo: JSON.parse(row.forwarded_to) as ForwardTarget[],
+    createdAt: row.created_at,
+    editedAt: row.edited_at,
+    deletedAt: row.deleted_at,
+  };
+}
+
+/**
+ * Stores a new message and answers it as stored. The one way messages come into being: client sends, forwards
+ * and the messages the server writes itself (call history, task events).
+ */
+export function insertMessage(db: Database, message: NewMessage): StoredMessage {
+  const id = randomUUID();
+  const attachments = message.attachments ?? [];
+  const content: MessageContent = {
+    id,
+    kind: message.kind,
+    body: message.body,
+    mediaUrl: message.mediaUrl ?? null,
+    mimeType: message.mimeType ?? null,
+    fileName: message.fileName ?? null,
+    fileSize: message.fileSize ?? null,
+    attachments,
+    deletedAt: null,
+  };
+  db.prepare(
+    `INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
+       file_size, attachments, reply_to_id, reply_to, forwarded_from, search_text, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    message.conversationId,
+    message.senderId,
+    message.clientId ?? null,
+    message.kind,
+    message.body,
+    content.mediaUrl,
+    content.mimeType,
+    content.fileName,
+    content.fileSize,
+    JSON.stringify(attachments),
+    message.replyToId ?? null,
+    message.replyTo ? JSON.stringify(message.replyTo) : null,
+    message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null,
+    searchTextOf(content),
+    message.createdAt,
+  );
+  return findMessage(db, id)!;
+}
+
+export function findMessage(db: Database, id: string): StoredMessage | undefined {
+  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+  return row && fromRow(row);
+}
+
+/** The message `senderId` already sent under this client id, if any: a resend after a reconnect finds it here. */
+export function findByClientId(db: Database, senderId: string, clientId: string): StoredMessage | undefined {
+  const row = db.prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as
+    | MessageRow
+    | undefined;
+  return row && fromRow(row);
+}
+
+// Same-millisecond messages keep the order they were stored in.
+const NEWEST_FIRST = 'ORDER BY created_at DESC, rowid DESC';
+
+/**
+ * A history page, newest first: up to `limit` messages, the newest without `before`, else those older than the
+ * end of the cursor's second (`before` is a whole second, in ms). Messages that share the cursor's second come
+ * back again rather than being skipped, and the client drops the repeats by id.
+ *
+ * A second that holds `limit` messages or more ("crowded") would trap that rule: a cursor inside it gets the
+ * same page forever. So a page never cuts into a crowded second (it takes in the rest of it), and a cursor in
+ * one skips straight past it, to the second's rows and up to `limit` older ones.
+ */
+export function messagePage(db: Database, conversationId: string, limit: number, before: number | null): StoredMessage[] {
+  if (before === null) return completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, Infinity), limit);
+  const rows = newestRows(db, conversationId, limit, before + 1000);
+  const oldest = rows[rows.length - 1];
+  if (!oldest || oldest.created_at < before || rows.length < limit) {
+    return completeCrowdedSecond(db, conversationId, rows, limit);
+  }
+  // Every row of the page is in the cursor's second: it is crowded, and the client holds it whole already.
+  const older = completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, before), limit);
+  if (older.length === 0) return [];
+  const sameSecond = db
+    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`)
+    .all(conversationId, before, before + 1000) as MessageRow[];
+  return [...sameSecond.map(fromRow), ...older];
+}
+
+function newestRows(db: Database, conversationId: string, limit: number, below: number): MessageRow[] {
+  return db
+    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at < ? ${NEWEST_FIRST} LIMIT ?`)
+    .all(conversationId, Number.isFinite(below) ? below : Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
+}
+
+function completeCrowdedSecond(db: Database, conversationId: string, rows: MessageRow[], limit: number): StoredMessage[] {
+  const oldest = rows[rows.length - 1];
+  if (!oldest) return [];
+  const second = Math.floor(oldest.created_at / 1000) * 1000;
+  const inSecond = db
+    .prepare('SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?')
+    .pluck()
+    .get(conversationId, second, second + 1000) as number;
+  if (inSecond < limit) return rows.map(fromRow);
+  const have = new Set(rows.map((r) => r.id));
+  const rest = db
+    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`)
+    .all(conversationId, second, oldest.created_at) as MessageRow[];
+  return [...rows, ...rest.filter((r) => !have.has(r.id))].map(fromRow);
+}
+
+/** Messages whose visible text or file names contain `needle` (already lower-cased), newest first. */
+export function searchMessages(db: Database, conversationId: string, needle: string, limit: number): StoredMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
+       ${NEWEST_FIRST} LIMIT ?`,
+    )
+    .all(conversationId, needle, limit) as MessageRow[];
+  return rows.map(fromRow);
+}
+
+/** The newest message of each conversation whose text matches, for the global search's snippets. */
+export function newestMatchIn(db: Database, conversationId: string, needle: string): StoredMessage | undefined {
+  return searchMessages(db, conversationId, needle, 1)[0];
+}
+
+export function lastMessageOf(db: Database, conversationId: string): StoredMessage | undefined {
+  const row = db.prepare(`SELECT * FROM messages WHERE conversation_id = ? ${NEWEST_FIRST} LIMIT 1`).get(conversationId) as
+    | MessageRow
+    | undefined;
+  return row && fromRow(row);
+}
+
+/** Every message of a conversation that carries files, newest first (deleted ones carry none). */
+export function messagesWithMedia(db: Database, conversationId: string): StoredMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL
+         AND (media_url IS NOT NULL OR attachments <> '[]') ${NEWEST_FIRST}`,
+    )
+    .all(conversationId) as MessageRow[];
+  return rows.map(fromRow);
+}
+
+export function editMessageBody(db: Database, message: StoredMessage, body: string, at: number): StoredMessage {
+  const changed: MessageContent = { ...message, body };
+  db.prepare('UPDATE messages SET body = ?, search_text = ?, edited_at = ? WHERE id = ?').run(
+    body,
+    searchTextOf(changed),
+    at,
+    message.id,
+  );
+  return findMessage(db, message.id)!;
+}
+
+/**
+ * Deletes a message for everyone. The row stays, as "Message deleted", but its content, files, quote, forward
+ * marks and reactions go.
+ */
+export function markMessageDeleted(db: Database, id: string, at: number): StoredMessage {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE messages SET kind = 'deleted', body = '', media_url = NULL, mime_type = NULL, file_name = NULL,
+         file_size = NULL, attachments = '[]', reply_to = NULL, forwarded_from = NULL, forwarded_to = '[]',
+         search_text = '', deleted_at = ? WHERE id = ?`,
+    ).run(at, id);
+    db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(id);
+  })();
+  return findMessage(db, id)!;
+}
+
+export function appendForwardTarget(db: Database, message: StoredMessage, target: ForwardTarget): StoredMessage {
+  db.prepare('UPDATE messages SET forwarded_to = ? WHERE id = ?').run(
+    JSON.stringify([...message.forwardedTo, target]),
+    message.id,
+  );
+  return findMessage(db, message.id)!;
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { registerDevice, unregisterDevice } from '../db/devices.js';
+import type { ServerContext } from '../server_context.js';
+import { parseInput } from './validation.js';
+
+const deviceBody = z.object({ token: z.string().min(1).max(4096), platform: z.string().min(1).max(32) });
+const tokenBody = z.object({ token: z.string().min(1).max(4096) });
+
+/**
+ * Push tokens of the caller's devices. This server sends no pushes itself; it keeps the tokens so a push relay
+ * can be added without the clients changing.
+ */
+export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/devices', async (request) => {
+    const { token, platform } = parseInput(deviceBody, request.body);
+    registerDevice(ctx.db, request.userId, token, platform, ctx.clock.now());
+    return { ok: true };
+  });
+
+  app.delete('/devices', async (request) => {
+    const { token } = parseInput(tokenBody, request.body);
+    unregisterDevice(ctx.db, request.userId, token);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,68 @@
+import type { Database } from '../db/database.js';
+import type { StoredMessage } from '../db/messages.js';
+import { reactionsFor } from '../db/reactions.js';
+import { findUserById, type UserRow } from '../db/users.js';
+import { isoTime } from './time.js';
+import { userJson, type UserJson } from './user_json.js';
+
+export type MessageJson = Record<string, unknown> & { id: string };
+
+/**
+ * Messages as `viewerId` reads them. Everything is the same for every member except the forward marks: each
+ * member sees only where they forwarded the message themselves, under the title they know that chat by.
+ */
+export function messagesJson(db: Database, messages: readonly StoredMessage[], viewerId: string): MessageJson[] {
+  const reactions = reactionsFor(db, messages.map((m) => m.id));
+  const senders = new Map<string, UserRow | undefined>();
+  return messages.map((message) => {
+    if (!senders.has(message.senderId)) senders.set(message.senderId, findUserById(db, message.senderId));
+    const sender: UserJson = senderJson(senders.get(message.senderId), message.senderId);
+    return {
+      id: message.id,
+      conversationId: message.conversationId,
+      body: message.body,
+      kind: message.kind,
+      createdAt: isoTime(message.createdAt),
+      sender,
+      senderId: sender.id,
+      senderName: sender.displayName,
+      mediaUrl: message.mediaUrl,
+      mimeType: message.mimeType,
+      fileName: message.fileName,
+      fileSize: message.fileSize,
+      attachments: message.attachments,
+      replyToId: message.replyToId,
+      replyTo: message.replyTo,
+      forwardedFrom: message.forwardedFrom,
+      forwardedTo: message.forwardedTo
+        .filter((t) => t.by === viewerId)
+        .map((t) => ({ conversationId: t.conversationId, title: t.title })),
+      linkPreview: null,
+      reactions: reactions.get(message.id) ?? [],
+      editedAt: message.editedAt === null ? null : isoTime(message.editedAt),
+      deletedAt: message.deletedAt === null ? null : isoTime(message.deletedAt),
+    };
+  });
+}
+
+export function messageJson(db: Database, message: StoredMessage, viewerId: string): MessageJson {
+  return messagesJson(db, [message], viewerId)[0]!;
+}
+
+function senderJson(row: UserRow | undefined, id: string): UserJson {
+  return row ? userJson(row) : { id, handle: '', displayName: 'Deleted account', avatarHue: 160, avatarUrl: null };
+}
+
+/** The few keys of a message that a conversation's summary carries. */
+export function lastMessageJson(db: Database, message: StoredMessage): Record<string, unknown> {
+  const sender = findUserById(db, message.senderId);
+  return {
+    id: message.id,
+    body: message.body,
+    kind: message.kind,
+    mediaUrl: message.mediaUrl,
+    createdAt: isoTime(message.createdAt),
+    senderId: message.senderId,
+    senderName: sender?.display_name ?? '',
+  };
+}

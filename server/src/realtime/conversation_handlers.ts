@@ -1,0 +1,35 @@
+import { z } from 'zod';
+import { idText } from '../chat/limits.js';
+import { applyReadMark } from '../chat/read_marks.js';
+import { isBlockedPair } from '../db/blocks.js';
+import { memberIds, membership } from '../db/memberships.js';
+import type { FrameContext, FrameHandlers } from './handlers.js';
+
+const typingFrame = z.object({ type: z.literal('typing'), conversationId: idText });
+const readFrame = z.object({
+  type: z.literal('conversation.read'),
+  conversationId: idText,
+  messageId: z.string().max(128).nullish(),
+  focused: z.boolean().optional(),
+});
+
+/** "typing" and "conversation.read". */
+export function registerConversationFrameHandlers(handlers: FrameHandlers): void {
+  handlers.registerFrameHandler('typing', typingFrame, onTyping);
+  handlers.registerFrameHandler('conversation.read', readFrame, onRead);
+}
+
+/** A pure relay to the other members; people with a block between them see nothing of each other's typing. */
+function onTyping(ctx: FrameContext, frame: z.infer<typeof typingFrame>): void {
+  if (!membership(ctx.db, frame.conversationId, ctx.userId)) return;
+  const others = memberIds(ctx.db, frame.conversationId).filter(
+    (id) => id !== ctx.userId && !isBlockedPair(ctx.db, ctx.userId, id),
+  );
+  ctx.hub.sendToUsers(others, { type: 'typing', conversationId: frame.conversationId, userId: ctx.userId });
+}
+
+// "focused" has no meaning here: a read mark is recorded the same way either way.
+function onRead(ctx: FrameContext, frame: z.infer<typeof readFrame>): void {
+  if (!membership(ctx.db, frame.conversationId, ctx.userId)) return;
+  applyReadMark(ctx, frame.conversationId, ctx.userId, frame.messageId ?? null);
+}

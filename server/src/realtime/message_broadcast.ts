@@ -1,0 +1,59 @@
+import type { ChatContext } from '../chat/chat_context.js';
+import { notificationPreview } from '../chat/message_text.js';
+import { findConversation } from '../db/conversation_records.js';
+import { memberRows, unhideForAll } from '../db/memberships.js';
+import type { StoredMessage } from '../db/messages.js';
+import { findUserById } from '../db/users.js';
+import { messageJson } from '../json/message_json.js';
+import { sendConversationUpsert } from './conversation_frames.js';
+
+export interface BroadcastOptions {
+  /** The client id of the send this message answers; only the sender's sockets get it back. */
+  readonly clientId?: string | null;
+  /** Whether the other members get a "notify" frame too; true unless told otherwise. */
+  readonly notify?: boolean;
+}
+
+/**
+ * Delivers a newly stored message: shows the conversation again to everyone who had hidden it, sends "message" to
+ * every socket of every member (the sender's own carry the client id, so the pending copy is replaced in place)
+ * and "notify" to the other members who have not muted it. Every new message goes out through here: client
+ * sends, forwards, and what the server posts itself (call history, task events).
+ */
+export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): void {
+  const { db, hub } = ctx;
+  const conversationId = message.conversationId;
+  const shownAgain = unhideForAll(db, conversationId);
+  if (shownAgain.length > 0) sendConversationUpsert(hub, shownAgain, conversationId);
+
+  const members = memberRows(db, conversationId);
+  // A new message has no forward marks yet, so every member reads the same record.
+  const json = messageJson(db, message, message.senderId);
+  for (const member of members) {
+    const own = member.user_id === message.senderId;
+    hub.sendToUser(member.user_id, {
+      type: 'message',
+      message: json,
+      ...(own && options.clientId ? { clientId: options.clientId } : {}),
+    });
+  }
+
+  if (options.notify === false) return;
+  const conversation = findConversation(db, conversationId);
+  const sender = findUserById(db, message.senderId);
+  const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
+  const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
+  const body = notificationPreview(message);
+  for (const member of members) {
+    if (member.user_id === message.senderId || member.muted === 1) continue;
+    hub.sendToUser(member.user_id, { type: 'notify', conversationId, messageId: message.id, title, body });
+  }
+}
+
+/** Sends a changed message to the members (or the given ones), each in the form that member reads it. */
+export function broadcastMessageUpdated(ctx: ChatContext, message: StoredMessage, recipients?: readonly string[]): void {
+  const to = recipients ?? memberRows(ctx.db, message.conversationId).map((m) => m.user_id);
+  for (const userId of new Set(to)) {
+    ctx.hub.sendToUser(userId, { type: 'message.updated', message: messageJson(ctx.db, message, userId) });
+  }
+}

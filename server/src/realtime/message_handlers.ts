@@ -1,0 +1,148 @@
+import { z } from 'zod';
+import { replyPreviewFor, isDeleted, type Attachment } from '../chat/message_text.js';
+import { isOwnMediaUrl } from '../media/media_paths.js';
+import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
+import { isBlockedPair } from '../db/blocks.js';
+import { findConversation } from '../db/conversation_records.js';
+import {
+  editMessageBody,
+  findByClientId,
+  findMessage,
+  insertMessage,
+  markMessageDeleted,
+  type StoredMessage,
+} from '../db/messages.js';
+import { memberIds, membership } from '../db/memberships.js';
+import { toggleReaction } from '../db/reactions.js';
+import { findUserById } from '../db/users.js';
+import { messageJson } from '../json/message_json.js';
+import type { FrameContext, FrameHandlers } from './handlers.js';
+import { broadcastMessageUpdated, broadcastNewMessage } from './message_broadcast.js';
+
+const sendFrame = z.object({
+  type: z.literal('message.send'),
+  conversationId: idText,
+  body: z.string().max(MAX_BODY_LENGTH),
+  kind: z.string().max(32).default('text'),
+  clientId: idText,
+  mediaUrl: ownMediaPath.nullish(),
+  mimeType: z.string().max(255).nullish(),
+  fileName: z.string().max(255).nullish(),
+  fileSize: z.number().int().nonnegative().nullish(),
+  replyToId: idText.nullish(),
+  replyQuote: z.string().max(MAX_BODY_LENGTH).nullish(),
+  attachments: z.array(attachmentInput).max(MAX_ATTACHMENTS).nullish(),
+});
+
+const editFrame = z.object({ type: z.literal('message.edit'), messageId: idText, body: z.string().max(MAX_BODY_LENGTH) });
+const deleteFrame = z.object({ type: z.literal('message.delete'), messageId: idText });
+const reactionFrame = z.object({ type: z.literal('reaction.toggle'), messageId: idText, emoji: z.string().max(64) });
+
+// Kinds whose body is a payload the server wrote: editing them would forge history.
+const NOT_EDITABLE = new Set(['call', 'task_event', 'deleted']);
+
+/** "message.send", "message.edit", "message.delete" and "reaction.toggle". */
+export function registerMessageFrameHandlers(handlers: FrameHandlers): void {
+  handlers.registerFrameHandler('message.send', sendFrame, onSend);
+  handlers.registerFrameHandler('message.edit', editFrame, onEdit);
+  handlers.registerFrameHandler('message.delete', deleteFrame, onDelete);
+  handlers.registerFrameHandler('reaction.toggle', reactionFrame, onReaction);
+}
+
+/** True when `userId` may post into the conversation: a member, and in a direct one not blocked either way. */
+function maySend(ctx: FrameContext, conversationId: string): boolean {
+  const conversation = findConversation(ctx.db, conversationId);
+  if (!conversation || !membership(ctx.db, conversationId, ctx.userId)) return false;
+  if (conversation.is_group === 1) return true;
+  const peer = memberIds(ctx.db, conversationId).find((id) => id !== ctx.userId);
+  return peer === undefined || !isBlockedPair(ctx.db, ctx.userId, peer);
+}
+
+function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
+  // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
+  const earlier = findByClientId(ctx.db, ctx.userId, frame.clientId);
+  if (earlier) {
+    if (membership(ctx.db, earlier.conversationId, ctx.userId)) {
+      ctx.hub.sendToSocket(ctx.socket, {
+        type: 'message',
+        message: messageJson(ctx.db, earlier, ctx.userId),
+        clientId: frame.clientId,
+      });
+    }
+    return;
+  }
+  if (!CLIENT_KINDS.has(frame.kind) || !maySend(ctx, frame.conversationId)) return;
+
+  const attachments: Attachment[] = (frame.attachments ?? []).map((a) => ({
+    mediaUrl: a.mediaUrl,
+    kind: a.kind,
+    ...(a.mimeType != null ? { mimeType: a.mimeType } : {}),
+    ...(a.fileName != null ? { fileName: a.fileName } : {}),
+    ...(a.fileSize != null ? { fileSize: a.fileSize } : {}),
+  }));
+  const hasMedia = !!frame.mediaUrl || attachments.length > 0;
+  // The shape was checked with the frame; a reference must also name a file that was really uploaded here.
+  const mediaUrls = [...(frame.mediaUrl ? [frame.mediaUrl] : []), ...attachments.map((a) => a.mediaUrl)];
+  if (mediaUrls.some((url) => !isOwnMediaUrl(ctx.db, url))) return;
+  if (frame.kind === 'text' || frame.kind === 'ai' ? frame.body.trim() === '' && !hasMedia : !hasMedia) return;
+  if (frame.kind === 'album' && attachments.length === 0) return;
+
+  // A quote is only ever made from a message of the same conversation: anything else would show a member
+  // content from a chat they are not in. A reply to such an id goes out as a plain message.
+  const replied = frame.replyToId ? findMessage(ctx.db, frame.replyToId) : undefined;
+  const reply = replied && replied.conversationId === frame.conversationId ? replied : undefined;
+  const repliedSender = reply ? findUserById(ctx.db, reply.senderId) : undefined;
+
+  const message = insertMessage(ctx.db, {
+    conversationId: frame.conversationId,
+    senderId: ctx.userId,
+    clientId: frame.clientId,
+    kind: frame.kind,
+    body: frame.body,
+    createdAt: ctx.clock.now(),
+    mediaUrl: frame.mediaUrl ?? null,
+    mimeType: frame.mimeType ?? null,
+    fileName: frame.fileName ?? null,
+    fileSize: frame.fileSize ?? null,
+    attachments,
+    replyToId: reply?.id ?? null,
+    replyTo: reply
+      ? replyPreviewFor(
+          reply,
+          { displayName: repliedSender?.display_name ?? '', handle: repliedSender?.handle ?? '' },
+          frame.replyQuote ?? null,
+        )
+      : null,
+  });
+  broadcastNewMessage(ctx, message, { clientId: frame.clientId });
+}
+
+/** The message, when the caller is still a member of its conversation and it was theirs to change. */
+function ownMessage(ctx: FrameContext, messageId: string): StoredMessage | undefined {
+  const message = findMessage(ctx.db, messageId);
+  if (!message || message.senderId !== ctx.userId) return undefined;
+  return membership(ctx.db, message.conversationId, ctx.userId) ? message : undefined;
+}
+
+function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
+  const message = ownMessage(ctx, frame.messageId);
+  if (!message || isDeleted(message) || NOT_EDITABLE.has(message.kind)) return;
+  if (message.kind === 'text' && frame.body.trim() === '') return;
+  if (frame.body === message.body) return;
+  broadcastMessageUpdated(ctx, editMessageBody(ctx.db, message, frame.body, ctx.clock.now()));
+}
+
+function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
+  const message = ownMessage(ctx, frame.messageId);
+  if (!message || isDeleted(message)) return;
+  broadcastMessageUpdated(ctx, markMessageDeleted(ctx.db, message.id, ctx.clock.now()));
+}
+
+function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): void {
+  const emoji = frame.emoji.trim();
+  const message = findMessage(ctx.db, frame.messageId);
+  if (emoji === '' || !message || isDeleted(message)) return;
+  if (!membership(ctx.db, message.conversationId, ctx.userId)) return;
+  toggleReaction(ctx.db, message.id, emoji, ctx.userId, ctx.clock.now());
+  broadcastMessageUpdated(ctx, findMessage(ctx.db, message.id)!);
+}
