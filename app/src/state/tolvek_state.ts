@@ -2,8 +2,8 @@ import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
-import type { ChatMessage } from '../models/message';
-import type { PaymentReminder, TaskItem } from '../models/tasks';
+import type { ChatMessage, MediaAttachment } from '../models/message';
+import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
@@ -871,6 +871,11 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Tasks, reminders and payments.
 
+  /** The conversations whose older task-history page is being fetched (the task pane's name for the set). */
+  get taskHistoryLoading(): ReadonlySet<string> {
+    return this.taskHistoryLoadingOlder;
+  }
+
   _setTasks(conversationId: string, items: TaskItem[]): void {
     tasks._setTasks(this, conversationId, items);
   }
@@ -879,8 +884,128 @@ export class TolvekState {
     tasks._setReminders(this, conversationId, items);
   }
 
+  _applyReminderLists(conversationId: string, items: PaymentReminder[], history: PaymentReminder[]): void {
+    tasks._applyReminderLists(this, conversationId, items, history);
+  }
+
+  tasksFor(conversationId: string | null | undefined): TaskItem[] {
+    return tasks.tasksFor(this, conversationId);
+  }
+
+  taskBoardFor(conversationId: string | null | undefined): ConversationTasks {
+    return tasks.taskBoardFor(this, conversationId);
+  }
+
+  taskHistoryFor(conversationId: string | null | undefined): TaskItem[] {
+    return tasks.taskHistoryFor(this, conversationId);
+  }
+
+  taskHistoryBoardFor(conversationId: string | null | undefined): ConversationTasks {
+    return tasks.taskHistoryBoardFor(this, conversationId);
+  }
+
+  taskHistoryHasMore(conversationId: string): boolean {
+    return tasks.taskHistoryHasMore(this, conversationId);
+  }
+
+  remindersFor(conversationId: string): PaymentReminder[] {
+    return tasks.remindersFor(this, conversationId);
+  }
+
+  reminderHistoryFor(conversationId: string): PaymentReminder[] {
+    return tasks.reminderHistoryFor(this, conversationId);
+  }
+
+  addTask(body: string, conversationId: string, fields: tasks.NewTaskFields = {}): Promise<TaskItem> {
+    return tasks.addTask(this, body, conversationId, fields);
+  }
+
+  addMessageToTask(message: ChatMessage): Promise<TaskItem> {
+    return tasks.addMessageToTask(this, message);
+  }
+
+  setTaskStatus(task: TaskItem, status: string): Promise<void> {
+    return tasks.setTaskStatus(this, task, status);
+  }
+
+  toggleTaskDone(task: TaskItem): Promise<void> {
+    return tasks.toggleTaskDone(this, task);
+  }
+
+  setTaskPriority(task: TaskItem, priority: string): Promise<void> {
+    return tasks.setTaskPriority(this, task, priority);
+  }
+
+  assignTask(task: TaskItem, userId: string | null): Promise<void> {
+    return tasks.assignTask(this, task, userId);
+  }
+
+  updateTaskBody(task: TaskItem, body: string): Promise<void> {
+    return tasks.updateTaskBody(this, task, body);
+  }
+
+  setTaskAttachments(attachments: readonly MediaAttachment[], task: TaskItem): Promise<void> {
+    return tasks.setTaskAttachments(this, attachments, task);
+  }
+
+  removeTaskAttachment(task: TaskItem, mediaUrl: string): Promise<void> {
+    return tasks.removeTaskAttachment(this, task, mediaUrl);
+  }
+
+  clearTaskMedia(task: TaskItem): Promise<void> {
+    return tasks.clearTaskMedia(this, task);
+  }
+
+  deleteTask(task: TaskItem): Promise<void> {
+    return tasks.deleteTask(this, task);
+  }
+
+  toggleTaskPin(task: TaskItem): Promise<void> {
+    return tasks.toggleTaskPin(this, task);
+  }
+
+  reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<void> {
+    return tasks.reorderTasks(this, conversationId, orderedIds);
+  }
+
+  unpinTasksFromHeader(conversationId: string): Promise<void> {
+    return tasks.unpinTasksFromHeader(this, conversationId);
+  }
+
   refreshTaskHistory(conversationId: string): Promise<void> {
     return tasks.refreshTaskHistory(this, conversationId);
+  }
+
+  loadOlderTaskHistory(conversationId: string): Promise<boolean> {
+    return tasks.loadOlderTaskHistory(this, conversationId);
+  }
+
+  addReminder(fields: tasks.NewReminderFields): Promise<void> {
+    return tasks.addReminder(this, fields);
+  }
+
+  updateReminderDetails(reminder: PaymentReminder, details: tasks.ReminderDetails): Promise<void> {
+    return tasks.updateReminderDetails(this, reminder, details);
+  }
+
+  markReminderPaid(reminder: PaymentReminder): Promise<void> {
+    return tasks.markReminderPaid(this, reminder);
+  }
+
+  toggleReminderPin(reminder: PaymentReminder): Promise<void> {
+    return tasks.toggleReminderPin(this, reminder);
+  }
+
+  deleteReminder(reminder: PaymentReminder): Promise<void> {
+    return tasks.deleteReminder(this, reminder);
+  }
+
+  addPaymentExpense(amountCents: number, label: string, reminder: PaymentReminder): Promise<void> {
+    return tasks.addPaymentExpense(this, amountCents, label, reminder);
+  }
+
+  deletePaymentExpense(conversationId: string, expenseId: string): Promise<void> {
+    return tasks.deletePaymentExpense(this, conversationId, expenseId);
   }
 
   refreshReminderHistory(conversationId: string): Promise<void> {

@@ -134,6 +134,70 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX uploads_by_user ON uploads(user_id);
     `,
   },
+  {
+    version: 5,
+    name: 'tasks, reminders and payments',
+    sql: `
+      CREATE TABLE tasks (
+        id              TEXT PRIMARY KEY,
+        conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        parent_id       TEXT REFERENCES tasks(id) ON DELETE CASCADE,
+        body            TEXT NOT NULL,
+        status          TEXT NOT NULL,
+        priority        TEXT NOT NULL,
+        sort_order      INTEGER NOT NULL,
+        message_id      TEXT,
+        media_url       TEXT,
+        mime_type       TEXT,
+        file_name       TEXT,
+        attachments     TEXT NOT NULL DEFAULT '[]',
+        created_by      TEXT REFERENCES users(id) ON DELETE SET NULL,
+        assigned_to     TEXT REFERENCES users(id) ON DELETE SET NULL,
+        pinned          INTEGER NOT NULL DEFAULT 0,
+        created_at      INTEGER NOT NULL,
+        updated_at      INTEGER NOT NULL
+      );
+      CREATE INDEX tasks_by_conversation ON tasks(conversation_id, status, updated_at);
+      CREATE INDEX tasks_by_parent ON tasks(parent_id);
+      CREATE TABLE task_activity (
+        id         TEXT PRIMARY KEY,
+        task_id    TEXT NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+        user_id    TEXT REFERENCES users(id) ON DELETE SET NULL,
+        action     TEXT NOT NULL,
+        from_value TEXT,
+        to_value   TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX task_activity_by_task ON task_activity(task_id, created_at);
+      CREATE TABLE reminders (
+        id              TEXT PRIMARY KEY,
+        conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+        kind            TEXT NOT NULL,
+        amount_cents    INTEGER,
+        currency        TEXT NOT NULL,
+        direction       TEXT NOT NULL,
+        note            TEXT NOT NULL,
+        due_date        TEXT NOT NULL,
+        paid            INTEGER NOT NULL DEFAULT 0,
+        paid_at         INTEGER,
+        paid_by         TEXT REFERENCES users(id) ON DELETE SET NULL,
+        pinned          INTEGER NOT NULL DEFAULT 0,
+        created_by      TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at      INTEGER NOT NULL,
+        updated_at      INTEGER NOT NULL
+      );
+      CREATE INDEX reminders_by_conversation ON reminders(conversation_id, paid);
+      CREATE TABLE payment_expenses (
+        id           TEXT PRIMARY KEY,
+        payment_id   TEXT NOT NULL REFERENCES reminders(id) ON DELETE CASCADE,
+        label        TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        created_by   TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX payment_expenses_by_payment ON payment_expenses(payment_id, created_at);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

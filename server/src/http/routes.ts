@@ -3,16 +3,18 @@ import type { ServerContext } from '../server_context.js';
 import { registerAiRoutes } from './ai.js';
 import { registerAuthRoutes } from './auth.js';
 import { requireSession } from './authenticate.js';
-import { registerMediaRoutes } from './media.js';
 import { registerBlockRoutes } from './blocks.js';
 import { registerCallSetupRoutes } from './call_setup.js';
 import { registerConversationRoutes } from './conversations.js';
 import { registerDeviceRoutes } from './devices.js';
+import { registerMediaRoutes } from './media.js';
 import { registerMemberRoutes } from './members.js';
 import { registerMessageRoutes } from './messages.js';
+import { registerReminderRoutes } from './reminders.js';
 import { registerSearchRoutes } from './search.js';
 import { registerSharedMediaRoutes } from './shared_media.js';
 import { registerStaticRoutes } from './static.js';
+import { registerTaskRoutes } from './tasks.js';
 import { registerUploadRoutes } from './uploads.js';
 import { registerUserRoutes } from './users.js';
 import { registerWeatherRoutes } from './weather.js';
@@ -26,6 +28,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await app.register(async (scope) => {
     requireSession(scope, ctx);
     await scope.register(async (area) => registerUserRoutes(area, ctx));
+    await scope.register(async (area) => registerTaskRoutes(area, ctx));
+    await scope.register(async (area) => registerReminderRoutes(area, ctx));
     await scope.register(async (area) => registerUploadRoutes(area, ctx));
     await scope.register(async (area) => registerAiRoutes(area, ctx));
     await scope.register(async (area) => registerConversationRoutes(area, ctx));

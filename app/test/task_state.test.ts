@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiException } from '../src/api/client';
+import type { JsonObject } from '../src/models/json_read';
+import { ChatMessage, MediaAttachment } from '../src/models/message';
+import { PaymentReminder, TaskItem } from '../src/models/tasks';
+import { TolvekState } from '../src/state/tolvek_state';
+
+// The state against an ApiClient whose endpoints are replaced by stubs: each test says what the server answers and
+// checks what was asked and what the state then holds.
+
+const C = 'c1';
+
+const task = (id: string, fields: JsonObject = {}) => TaskItem.fromJson({ id, conversationId: C, body: id, ...fields });
+const reminder = (id: string, fields: JsonObject = {}) => PaymentReminder.fromJson({ id, conversationId: C, dueDate: '2031-05-01', ...fields });
+const ids = (list: readonly { id: string }[]) => list.map((x) => x.id);
+
+let api: ApiClient;
+let state: TolvekState;
+let notifications: number;
+
+beforeEach(() => {
+  api = new ApiClient('http://127.0.0.1:9');
+  state = new TolvekState({ api });
+  notifications = 0;
+  state.addListener(() => (notifications += 1));
+});
+
+afterEach(() => {
+  state.dispose();
+  vi.restoreAllMocks();
+});
+
+/** A promise with its resolve and reject, for answers that arrive when the test says so. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('readers', () => {
+  it('answer empty lists for a null id and for nothing loaded', () => {
+    expect(state.tasksFor(null)).toEqual([]);
+    expect(state.tasksFor(C)).toEqual([]);
+    expect(state.taskHistoryFor(undefined)).toEqual([]);
+    expect(state.taskBoardFor(null).items).toEqual([]);
+    expect(state.taskHistoryHasMore(C)).toBe(false);
+    expect(state.remindersFor(C)).toEqual([]);
+    expect(state.reminderHistoryFor(C)).toEqual([]);
+  });
+
+  it('the board sorts a copy: pinned first, then position, then creation time', () => {
+    const live = [
+      task('late', { sortOrder: 1, createdAt: '2031-05-01T10:00:02Z' }),
+      task('early', { sortOrder: 1, createdAt: '2031-05-01T10:00:01Z' }),
+      task('first', { sortOrder: 0, createdAt: '2031-05-01T10:00:09Z' }),
+      task('pinned-late', { sortOrder: 5, pinned: true }),
+      task('pinned-early', { sortOrder: 2, pinned: true }),
+    ];
+    state.tasksByConversation.set(C, live);
+    expect(ids(state.taskBoardFor(C).items)).toEqual(['pinned-early', 'pinned-late', 'first', 'early', 'late']);
+    expect(ids(state.tasksFor(C))).toEqual(['late', 'early', 'first', 'pinned-late', 'pinned-early']);
+  });
+
+  it('the history board keeps the server’s order', () => {
+    state.taskHistoryByConversation.set(C, [task('b', { sortOrder: 9 }), task('a', { sortOrder: 0, pinned: true })]);
+    expect(ids(state.taskHistoryBoardFor(C).items)).toEqual(['b', 'a']);
+  });
+});
+
+describe('task operations', () => {
+  const answer = [task('server')];
+  const t = task('t1', { status: 'in_progress', pinned: true, attachments: [{ mediaUrl: '/m/a', kind: 'file' }, { mediaUrl: '/m/b', kind: 'image' }] });
+
+  it.each<[string, (s: TolvekState) => Promise<unknown>, JsonObject]>([
+    ['setTaskPriority', (s) => s.setTaskPriority(t, 'high'), { priority: 'high' }],
+    ['assignTask', (s) => s.assignTask(t, 'u2'), { assignedTo: 'u2' }],
+    ['assignTask with nobody', (s) => s.assignTask(t, null), { assignedTo: '' }],
+    ['updateTaskBody', (s) => s.updateTaskBody(t, '[b]New[/b]'), { body: '[b]New[/b]' }],
+    ['toggleTaskPin', (s) => s.toggleTaskPin(t), { pinned: false }],
+    ['clearTaskMedia', (s) => s.clearTaskMedia(t), { clearMedia: true }],
+    ['removeTaskAttachment of one of two', (s) => s.removeTaskAttachment(t, '/m/a'), { attachments: [{ mediaUrl: '/m/b', kind: 'image' }] }],
+    ['removeTaskAttachment of the only one', (s) => s.removeTaskAttachment(task('t1', { mediaUrl: '/m/x.pdf' }), '/m/x.pdf'), { clearMedia: true }],
+    ['setTaskAttachments of twelve', (s) => s.setTaskAttachments(Array.from({ length: 12 }, (_, i) => new MediaAttachment(`/m/${i}`)), t),
+      { attachments: Array.from({ length: 10 }, (_, i) => ({ mediaUrl: `/m/${i}`, kind: 'file' })) }],
+  ])('%s sends its change and stores the answer', async (_case, run, change) => {
+    const update = vi.spyOn(api, 'updateTask').mockResolvedValue(answer);
+    await run(state);
+    expect(update).toHaveBeenCalledExactlyOnceWith('t1', change);
+    expect(state.tasksFor(C)).toBe(answer);
+    expect(notifications).toBe(1);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['in_progress', 'review', false],
+    ['review', 'todo', false],
+    ['todo', 'review', false],
+    ['done', 'review', true],
+  ])('the checkbox of a task in %s sets %s (history refreshed: %j)', async (from, to, refreshed) => {
+    const update = vi.spyOn(api, 'updateTask').mockResolvedValue(answer);
+    const history = vi.spyOn(api, 'taskHistory').mockResolvedValue({ hasMore: true, items: [task('h')] });
+    await state.toggleTaskDone(task('t1', { status: from }));
+    expect(update).toHaveBeenCalledWith('t1', { status: to });
+    expect(history).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    if (refreshed) expect([ids(state.taskHistoryFor(C)), state.taskHistoryHasMore(C)]).toEqual([['h'], true]);
+  });
+
+  it('marking a task done refreshes the history after the change', async () => {
+    const order: string[] = [];
+    vi.spyOn(api, 'updateTask').mockImplementation(async () => (order.push('patch'), answer));
+    vi.spyOn(api, 'taskHistory').mockImplementation(async () => (order.push('history'), { hasMore: false, items: [] }));
+    await state.setTaskStatus(task('t1'), 'done');
+    expect(order).toEqual(['patch', 'history']);
+  });
+
+  it('a refused change propagates, leaves the list and refreshes nothing', async () => {
+    state.tasksByConversation.set(C, [task('kept')]);
+    vi.spyOn(api, 'updateTask').mockRejectedValue(new ApiException(403, 'You are not a member of this conversation'));
+    const history = vi.spyOn(api, 'taskHistory');
+    await expect(state.setTaskStatus(task('kept'), 'done')).rejects.toThrow('You are not a member of this conversation');
+    expect(ids(state.tasksFor(C))).toEqual(['kept']);
+    expect(history).not.toHaveBeenCalled();
+    expect(notifications).toBe(0);
+  });
+
+  it('addTask sends the given fields and returns the created task', async () => {
+    const create = vi.spyOn(api, 'createTaskDetailed').mockResolvedValue({ item: task('new'), items: answer });
+    const created = await state.addTask('Sub', C, { parentId: 'p1', attachments: [new MediaAttachment('/m/a', 'image')] });
+    expect(created.id).toBe('new');
+    expect(create).toHaveBeenCalledWith(C, 'Sub', {
+      parentId: 'p1', messageId: null, mediaUrl: null, mimeType: null, fileName: null,
+      attachments: [{ mediaUrl: '/m/a', kind: 'image' }],
+    });
+    expect(state.tasksFor(C)).toBe(answer);
+  });
+
+  it('deleteTask and unpinTasksFromHeader store the answer', async () => {
+    vi.spyOn(api, 'deleteTask').mockResolvedValue([task('a')]);
+    vi.spyOn(api, 'unpinAllTasks').mockResolvedValue([task('b')]);
+    await state.deleteTask(task('x'));
+    expect(ids(state.tasksFor(C))).toEqual(['a']);
+    await state.unpinTasksFromHeader(C);
+    expect(ids(state.tasksFor(C))).toEqual(['b']);
+  });
+});
+
+describe('a task from a message', () => {
+  const voice = new MediaAttachment('/media/v/note.ogg', 'voice', 'audio/ogg', 'note.ogg');
+  const many = Array.from({ length: 12 }, (_, i) => new MediaAttachment(`/media/p/${i}.png`, 'image'));
+
+  it.each<[string, ChatMessage, string, number]>([
+    ['text with markup', new ChatMessage('m1', C, '  [b]Call[/b] mum  '), 'Call mum', 0],
+    ['a voice message without text', new ChatMessage('m1', C, '', 'voice', undefined, false, { mediaUrl: voice.mediaUrl, mimeType: 'audio/ogg', fileName: 'note.ogg' }), 'Voice message', 1],
+    ['a photo', new ChatMessage('m1', C, ' ', 'image', undefined, false, { mediaUrl: '/media/p/a.png' }), 'Photo', 1],
+    ['a named file', new ChatMessage('m1', C, '', 'file', undefined, false, { mediaUrl: '/media/f/r.pdf', fileName: 'r.pdf' }), 'r.pdf', 1],
+    ['an unnamed file', new ChatMessage('m1', C, '', 'file', undefined, false, { mediaUrl: '/media/f/x' }), 'File', 1],
+    ['an album of twelve', new ChatMessage('m1', C, '', 'album', undefined, false, { attachments: many }), '12 attachments', 10],
+    ['a kind without a name', new ChatMessage('m1', C, '', 'call'), 'Message', 0],
+  ])('%s', async (_case, message, body, mediaCount) => {
+    const create = vi.spyOn(api, 'createTaskDetailed').mockResolvedValue({ item: task('new'), items: [task('new')] });
+    await state.addMessageToTask(message);
+    const [conversationId, sentBody, fields] = create.mock.calls[0]!;
+    expect([conversationId, sentBody, fields?.messageId]).toEqual([C, body, 'm1']);
+    expect(fields?.attachments?.length ?? 0).toBe(mediaCount);
+    const first = message.mediaItems[0];
+    expect([fields?.mediaUrl, fields?.mimeType, fields?.fileName]).toEqual(
+      mediaCount === 0 ? [null, null, null] : [first!.mediaUrl, first!.mimeType, first!.fileName],
+    );
+  });
+});
+
+describe('reordering', () => {
+  beforeEach(() => {
+    state.tasksByConversation.set(C, [task('a', { sortOrder: 0 }), task('b', { sortOrder: 1 }), task('c', { sortOrder: 2 })]);
+  });
+
+  it('with one id sends nothing', async () => {
+    const reorder = vi.spyOn(api, 'reorderTasks');
+    await state.reorderTasks(C, ['a']);
+    expect(reorder).not.toHaveBeenCalled();
+    expect(notifications).toBe(0);
+  });
+
+  it('shows the new order before the answer, changing only the tasks it knows, and sends every id', async () => {
+    const pending = deferred<TaskItem[]>();
+    const reorder = vi.spyOn(api, 'reorderTasks').mockReturnValue(pending.promise);
+    const done = state.reorderTasks(C, ['c', 'gone', 'a']);
+    expect(reorder).toHaveBeenCalledWith(C, ['c', 'gone', 'a']);
+    expect(state.tasksFor(C).map((t) => [t.id, t.sortOrder])).toEqual([['a', 2], ['b', 1], ['c', 0]]);
+    expect(ids(state.taskBoardFor(C).items)).toEqual(['c', 'b', 'a']);
+    pending.resolve([task('server')]);
+    await done;
+    expect(ids(state.tasksFor(C))).toEqual(['server']);
+  });
+
+  it('a refused reorder reloads the server’s list and then fails with the reorder’s error', async () => {
+    const refusal = new ApiException(400, 'Some of these tasks are no longer in this conversation');
+    vi.spyOn(api, 'reorderTasks').mockRejectedValue(refusal);
+    vi.spyOn(api, 'tasks').mockResolvedValue([task('b'), task('a')]);
+    await expect(state.reorderTasks(C, ['c', 'a'])).rejects.toBe(refusal);
+    expect(ids(state.tasksFor(C))).toEqual(['b', 'a']);
+  });
+
+  it('a failed reload keeps the reorder’s error', async () => {
+    const refusal = new ApiException(500, 'Something went wrong on the server');
+    vi.spyOn(api, 'reorderTasks').mockRejectedValue(refusal);
+    vi.spyOn(api, 'tasks').mockRejectedValue(new TypeError('fetch failed'));
+    await expect(state.reorderTasks(C, ['c', 'a'])).rejects.toBe(refusal);
+  });
+});
+
+describe('task history', () => {
+  it('refreshTaskHistory stores the first page, or nothing on failure', async () => {
+    vi.spyOn(api, 'taskHistory').mockResolvedValueOnce({ hasMore: true, items: [task('h')] }).mockRejectedValueOnce(new Error('down'));
+    await state.refreshTaskHistory(C);
+    expect([ids(state.taskHistoryFor(C)), state.taskHistoryHasMore(C)]).toEqual([['h'], true]);
+    await state.refreshTaskHistory(C);
+    expect([state.taskHistoryFor(C), state.taskHistoryHasMore(C)]).toEqual([[], false]);
+    expect(notifications).toBe(2);
+  });
+
+  const loaded = [
+    task('r1', { status: 'done', updatedAt: '2031-05-03T10:00:00.900Z' }),
+    task('s1', { parentId: 'r1', status: 'done', updatedAt: '2031-01-01T00:00:00Z' }),
+    task('r2', { status: 'done', createdAt: '2031-05-02T08:30:15.250Z' }),
+    task('s2', { parentId: 'r2', status: 'todo' }),
+  ];
+
+  it('asks for the page before the last root’s time, in whole UTC seconds, and appends only new tasks', async () => {
+    state.taskHistoryByConversation.set(C, loaded);
+    state.taskHistoryMore.set(C, true);
+    const page = vi.spyOn(api, 'taskHistory').mockResolvedValue({ hasMore: false, items: [task('r2'), task('r3')] });
+    expect(await state.loadOlderTaskHistory(C)).toBe(true);
+    expect(page).toHaveBeenCalledWith(C, { before: '2031-05-02 08:30:15' });
+    expect(ids(state.taskHistoryFor(C))).toEqual(['r1', 's1', 'r2', 's2', 'r3']);
+    expect(state.taskHistoryHasMore(C)).toBe(false);
+    expect(state.taskHistoryLoading.has(C)).toBe(false);
+  });
+
+  it('uses the update time of the last root when it has one', async () => {
+    state.taskHistoryByConversation.set(C, loaded.slice(0, 2));
+    state.taskHistoryMore.set(C, true);
+    const page = vi.spyOn(api, 'taskHistory').mockResolvedValue({ hasMore: true, items: [task('r9')] });
+    await state.loadOlderTaskHistory(C);
+    expect(page).toHaveBeenCalledWith(C, { before: '2031-05-03 10:00:00' });
+  });
+
+  it.each<[string, () => void]>([
+    ['no further pages', () => state.taskHistoryMore.set(C, false)],
+    ['the flag unknown', () => undefined],
+    ['a load under way', () => {
+      state.taskHistoryMore.set(C, true);
+      state.taskHistoryLoadingOlder.add(C);
+    }],
+  ])('does nothing with %s', async (_case, arrange) => {
+    state.taskHistoryByConversation.set(C, loaded);
+    arrange();
+    const page = vi.spyOn(api, 'taskHistory');
+    expect(await state.loadOlderTaskHistory(C)).toBe(false);
+    expect(page).not.toHaveBeenCalled();
+  });
+
+  it('a history of subtasks only ends the paging', async () => {
+    state.taskHistoryByConversation.set(C, [task('s', { parentId: 'p' })]);
+    state.taskHistoryMore.set(C, true);
+    const page = vi.spyOn(api, 'taskHistory');
+    expect(await state.loadOlderTaskHistory(C)).toBe(false);
+    expect(page).not.toHaveBeenCalled();
+    expect(state.taskHistoryHasMore(C)).toBe(false);
+  });
+
+  it('an empty page ends the paging; a failed one keeps the flag so a later call retries', async () => {
+    state.taskHistoryByConversation.set(C, loaded);
+    state.taskHistoryMore.set(C, true);
+    vi.spyOn(api, 'taskHistory').mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ hasMore: true, items: [] });
+    expect(await state.loadOlderTaskHistory(C)).toBe(false);
+    expect([state.taskHistoryHasMore(C), state.taskHistoryLoading.has(C)]).toEqual([true, false]);
+    expect(await state.loadOlderTaskHistory(C)).toBe(false);
+    expect(state.taskHistoryHasMore(C)).toBe(false);
+  });
+
+  it('marks the conversation loading for the length of one fetch, and a second call meanwhile does nothing', async () => {
+    state.taskHistoryByConversation.set(C, loaded);
+    state.taskHistoryMore.set(C, true);
+    const pending = deferred<{ hasMore: boolean; items: TaskItem[] }>();
+    const page = vi.spyOn(api, 'taskHistory').mockReturnValue(pending.promise);
+    const first = state.loadOlderTaskHistory(C);
+    expect(state.taskHistoryLoading.has(C)).toBe(true);
+    expect(await state.loadOlderTaskHistory(C)).toBe(false);
+    pending.resolve({ hasMore: true, items: [task('r3')] });
+    expect(await first).toBe(true);
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(state.taskHistoryLoading.has(C)).toBe(false);
+  });
+});
+
+describe('reminders and payments', () => {
+  const live = [reminder('live')];
+  const past = [reminder('past', { paid: true })];
+
+  it('addReminder sends no amount for a plain reminder', async () => {
+    const create = vi.spyOn(api, 'createReminder').mockResolvedValue(live);
+    await state.addReminder({ conversationId: C, kind: 'reminder', currency: 'USD', direction: 'owe', dueDate: '2031-05-01', note: '' });
+    expect(create).toHaveBeenCalledWith(C, 'reminder', null, 'USD', 'owe', '2031-05-01', '');
+    expect(state.remindersFor(C)).toBe(live);
+  });
+
+  it('updateReminderDetails sends only what is given', async () => {
+    const update = vi.spyOn(api, 'updateReminder').mockResolvedValue(live);
+    await state.updateReminderDetails(reminder('r'), { note: 'Tickets', amountCents: 500 });
+    expect(update).toHaveBeenCalledWith('r', { amountCents: 500, currency: null, direction: null, dueDate: null, note: 'Tickets' });
+  });
+
+  it.each<[string, (s: TolvekState) => Promise<unknown>, boolean]>([
+    ['markReminderPaid', (s) => s.markReminderPaid(reminder('r')), true],
+    ['deleteReminder', (s) => s.deleteReminder(reminder('r')), true],
+    ['toggleReminderPin', (s) => s.toggleReminderPin(reminder('r', { pinned: true })), false],
+  ])('%s stores the answer (history refreshed after it: %j)', async (_case, run, refreshes) => {
+    const order: string[] = [];
+    vi.spyOn(api, 'updateReminder').mockImplementation(async (_id, change) => (order.push(JSON.stringify(change)), live));
+    vi.spyOn(api, 'deleteReminder').mockImplementation(async () => (order.push('delete'), live));
+    vi.spyOn(api, 'reminderHistory').mockImplementation(async () => (order.push('history'), past));
+    await run(state);
+    expect(state.remindersFor(C)).toBe(live);
+    expect(order.at(-1) === 'history').toBe(refreshes);
+    if (refreshes) expect(state.reminderHistoryFor(C)).toBe(past);
+    if (_case === 'toggleReminderPin') expect(order).toEqual(['{"pinned":false}']);
+  });
+
+  it('a failed paid mark changes nothing and refreshes nothing', async () => {
+    state.remindersByConversation.set(C, live);
+    vi.spyOn(api, 'updateReminder').mockRejectedValue(new ApiException(404, 'Reminder not found'));
+    const history = vi.spyOn(api, 'reminderHistory');
+    await expect(state.markReminderPaid(reminder('r'))).rejects.toThrow('Reminder not found');
+    expect(state.remindersFor(C)).toBe(live);
+    expect(history).not.toHaveBeenCalled();
+  });
+
+  it('expense changes store both lists with one notification', async () => {
+    vi.spyOn(api, 'createExpense').mockResolvedValue({ items: live, history: past });
+    await state.addPaymentExpense(700, 'Beer', reminder('r'));
+    expect([state.remindersFor(C), state.reminderHistoryFor(C), notifications]).toEqual([live, past, 1]);
+    vi.spyOn(api, 'deleteExpense').mockResolvedValue({ items: [], history: [] });
+    await state.deletePaymentExpense(C, 'x1');
+    expect([state.remindersFor(C), state.reminderHistoryFor(C)]).toEqual([[], []]);
+  });
+
+  it('a refused expense leaves both lists', async () => {
+    state.remindersByConversation.set(C, live);
+    state.reminderHistoryByConversation.set(C, past);
+    vi.spyOn(api, 'createExpense').mockRejectedValue(new ApiException(400, 'Cannot exceed $25 — only $5 left'));
+    await expect(state.addPaymentExpense(700, 'Beer', reminder('r'))).rejects.toThrow('Cannot exceed $25 — only $5 left');
+    expect([state.remindersFor(C), state.reminderHistoryFor(C)]).toEqual([live, past]);
+  });
+
+  it('refreshReminderHistory stores an empty history on failure', async () => {
+    state.reminderHistoryByConversation.set(C, past);
+    vi.spyOn(api, 'reminderHistory').mockRejectedValue(new Error('down'));
+    await state.refreshReminderHistory(C);
+    expect(state.reminderHistoryFor(C)).toEqual([]);
+  });
+});

@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from './database.js';
+
+export interface ReminderRow {
+  readonly id: string;
+  readonly conversation_id: string;
+  /** "payment" or "reminder". */
+  readonly kind: string;
+  readonly amount_cents: number | null;
+  readonly currency: string;
+  readonly direction: string;
+  readonly note: string;
+  readonly due_date: string;
+  readonly paid: number;
+  readonly paid_at: number | null;
+  readonly paid_by: string | null;
+  readonly pinned: number;
+  readonly created_by: string | null;
+  readonly created_at: number;
+  readonly updated_at: number;
+}
+
+export interface ExpenseRow {
+  readonly id: string;
+  readonly payment_id: string;
+  readonly label: string;
+  readonly amount_cents: number;
+  readonly created_by: string | null;
+  readonly created_at: number;
+}
+
+export interface NewReminder {
+  readonly conversationId: string;
+  readonly kind: string;
+  readonly amountCents: number | null;
+  readonly currency: string;
+  readonly direction: string;
+  readonly note: string;
+  readonly dueDate: string;
+  readonly createdBy: string;
+  readonly now: number;
+}
+
+const HISTORY_LIMIT = 200;
+
+export function insertReminder(db: Database, reminder: NewReminder): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO reminders (id, conversation_id, kind, amount_cents, currency, direction, note, due_date, created_by,
+                            created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id, reminder.conversationId, reminder.kind, reminder.amountCents, reminder.currency, reminder.direction,
+    reminder.note, reminder.dueDate, reminder.createdBy, reminder.now, reminder.now,
+  );
+  return id;
+}
+
+export function findReminder(db: Database, id: string): ReminderRow | undefined {
+  return db.prepare('SELECT * FROM reminders WHERE id = ?').get(id) as ReminderRow | undefined;
+}
+
+/** What is still due: unpaid payments and reminders not done, soonest first. */
+export function liveReminders(db: Database, conversationId: string): ReminderRow[] {
+  return db
+    .prepare('SELECT * FROM reminders WHERE conversation_id = ? AND paid = 0 ORDER BY due_date, created_at, id')
+    .all(conversationId) as ReminderRow[];
+}
+
+/** Paid payments and done reminders, most recently settled first. */
+export function reminderHistory(db: Database, conversationId: string): ReminderRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
+        ORDER BY paid_at DESC, updated_at DESC, id DESC LIMIT ?`,
+    )
+    .all(conversationId, HISTORY_LIMIT) as ReminderRow[];
+}
+
+export interface ReminderChange {
+  readonly amountCents?: number;
+  readonly currency?: string;
+  readonly direction?: string;
+  readonly dueDate?: string;
+  readonly note?: string;
+  /** Settling records who and when; taking it back clears both. */
+  readonly paid?: { readonly by: string } | false;
+  readonly pinned?: boolean;
+}
+
+export function updateReminder(db: Database, id: string, change: ReminderChange, now: number): void {
+  const sets: string[] = [];
+  const values: unknown[] = [];
+  const set = (column: string, value: unknown) => {
+    sets.push(`${column} = ?`);
+    values.push(value);
+  };
+  if (change.amountCents !== undefined) set('amount_cents', change.amountCents);
+  if (change.currency !== undefined) set('currency', change.currency);
+  if (change.direction !== undefined) set('direction', change.direction);
+  if (change.dueDate !== undefined) set('due_date', change.dueDate);
+  if (change.note !== undefined) set('note', change.note);
+  if (change.paid !== undefined) {
+    set('paid', change.paid ? 1 : 0);
+    set('paid_at', change.paid ? now : null);
+    set('paid_by', change.paid ? change.paid.by : null);
+  }
+  if (change.pinned !== undefined) set('pinned', change.pinned ? 1 : 0);
+  if (sets.length === 0) return;
+  set('updated_at', now);
+  db.prepare(`UPDATE reminders SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+}
+
+/** Its expenses go with it. */
+export function deleteReminder(db: Database, id: string): void {
+  db.prepare('DELETE FROM reminders WHERE id = ?').run(id);
+}
+
+export function expensesOf(db: Database, paymentId: string): ExpenseRow[] {
+  return db
+    .prepare('SELECT * FROM payment_expenses WHERE payment_id = ? ORDER BY created_at, rowid')
+    .all(paymentId) as ExpenseRow[];
+}
+
+export function spentCents(db: Database, paymentId: string): number {
+  return db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_expenses WHERE payment_id = ?')
+    .pluck()
+    .get(paymentId) as number;
+}
+
+export function findExpense(db: Database, id: string): ExpenseRow | undefined {
+  return db.prepare('SELECT * FROM payment_expenses WHERE id = ?').get(id) as ExpenseRow | undefined;
+}
+
+/**
+ * Adds an expense unless it would take more than what is left of the payment's amount. The check and the insert
+ * run in one transaction, so two members logging at once cannot overspend together. Answers the cents that were
+ * left when the expense was refused, or null when it was added.
+ */
+export function insertExpenseWithin(
+  db: Database,
+  expense: { paymentId: string; label: string; amountCents: number; createdBy: string; now: number },
+  limitCents: number | null,
+): number | null {
+  return db.transaction(() => {
+    if (limitCents !== null) {
+      const left = limitCents - spentCents(db, expense.paymentId);
+      if (expense.amountCents > left) return left;
+    }
+    db.prepare(
+      `INSERT INTO payment_expenses (id, payment_id, label, amount_cents, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(randomUUID(), expense.paymentId, expense.label, expense.amountCents, expense.createdBy, expense.now);
+    return null;
+  }).immediate();
+}
+
+export function deleteExpense(db: Database, id: string): void {
+  db.prepare('DELETE FROM payment_expenses WHERE id = ?').run(id);
+}

@@ -1,0 +1,218 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from './database.js';
+
+/** A file attached to a task, kept as the client sends it (a JSON list in the task's row). */
+export interface StoredAttachment {
+  readonly mediaUrl: string;
+  readonly kind: string;
+  readonly mimeType?: string | null;
+  readonly fileName?: string | null;
+  readonly fileSize?: number | null;
+}
+
+export interface TaskRow {
+  readonly id: string;
+  readonly conversation_id: string;
+  readonly parent_id: string | null;
+  readonly body: string;
+  readonly status: string;
+  readonly priority: string;
+  readonly sort_order: number;
+  readonly message_id: string | null;
+  readonly media_url: string | null;
+  readonly mime_type: string | null;
+  readonly file_name: string | null;
+  /** JSON text of a `StoredAttachment` list. */
+  readonly attachments: string;
+  readonly created_by: string | null;
+  readonly assigned_to: string | null;
+  readonly pinned: number;
+  readonly created_at: number;
+  readonly updated_at: number;
+}
+
+export interface NewTask {
+  readonly conversationId: string;
+  readonly parentId: string | null;
+  readonly body: string;
+  readonly status: string;
+  readonly priority: string;
+  readonly messageId: string | null;
+  readonly mediaUrl: string | null;
+  readonly mimeType: string | null;
+  readonly fileName: string | null;
+  readonly attachments: readonly StoredAttachment[];
+  readonly createdBy: string;
+  readonly now: number;
+}
+
+export function attachmentsOf(row: TaskRow): StoredAttachment[] {
+  try {
+    const parsed: unknown = JSON.parse(row.attachments);
+    return Array.isArray(parsed) ? (parsed as StoredAttachment[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** New tasks go to the end of their conversation's board. */
+export function insertTask(db: Database, task: NewTask): TaskRow {
+  const id = randomUUID();
+  db.transaction(() => {
+    const last = db
+      .prepare('SELECT MAX(sort_order) FROM tasks WHERE conversation_id = ?')
+      .pluck()
+      .get(task.conversationId) as number | null;
+    db.prepare(
+      `INSERT INTO tasks (id, conversation_id, parent_id, body, status, priority, sort_order, message_id, media_url,
+                          mime_type, file_name, attachments, created_by, assigned_to, pinned, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
+    ).run(
+      id, task.conversationId, task.parentId, task.body, task.status, task.priority, (last ?? -1) + 1, task.messageId,
+      task.mediaUrl, task.mimeType, task.fileName, JSON.stringify(task.attachments), task.createdBy, task.now, task.now,
+    );
+  })();
+  const row = findTask(db, id);
+  if (!row) throw new Error('inserted task vanished');
+  return row;
+}
+
+export function findTask(db: Database, id: string): TaskRow | undefined {
+  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+}
+
+/** The board: roots that are not done, each with all its subtasks (done ones too: they count toward progress). */
+export function liveTasks(db: Database, conversationId: string): TaskRow[] {
+  return db
+    .prepare(
+      `SELECT t.* FROM tasks t
+         LEFT JOIN tasks p ON p.id = t.parent_id
+        WHERE t.conversation_id = ?
+          AND ((t.parent_id IS NULL AND t.status <> 'done') OR (t.parent_id IS NOT NULL AND p.status <> 'done'))
+        ORDER BY t.sort_order, t.created_at, t.id`,
+    )
+    .all(conversationId) as TaskRow[];
+}
+
+/**
+ * One page of finished roots, newest first, each followed by its subtasks. The cursor has whole seconds, so a page
+ * starts with everything of the cursor's second: the client drops what it already holds, and nothing is skipped.
+ */
+export function taskHistoryPage(
+  db: Database,
+  conversationId: string,
+  beforeMs: number | null,
+  limit: number,
+): { rows: TaskRow[]; hasMore: boolean } {
+  const roots = db
+    .prepare(
+      `SELECT * FROM tasks
+        WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (? IS NULL OR updated_at < ?)
+        ORDER BY updated_at DESC, id DESC
+        LIMIT ?`,
+    )
+    .all(conversationId, beforeMs, beforeMs === null ? null : beforeMs + 1000, limit + 1) as TaskRow[];
+  const hasMore = roots.length > limit;
+  const subtasksOf = db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id');
+  const rows: TaskRow[] = [];
+  for (const root of roots.slice(0, limit)) {
+    rows.push(root, ...(subtasksOf.all(root.id) as TaskRow[]));
+  }
+  return { rows, hasMore };
+}
+
+export interface TaskChange {
+  readonly body?: string;
+  readonly status?: string;
+  readonly priority?: string;
+  readonly assignedTo?: string | null;
+  readonly pinned?: boolean;
+  /** Replaces the media: the list and the single-media fields, which follow its first item. */
+  readonly media?: {
+    readonly attachments: readonly StoredAttachment[];
+    readonly mediaUrl: string | null;
+    readonly mimeType: string | null;
+    readonly fileName: string | null;
+  };
+}
+
+export function updateTask(db: Database, id: string, change: TaskChange, now: number): void {
+  const sets: string[] = [];
+  const values: unknown[] = [];
+  const set = (column: string, value: unknown) => {
+    sets.push(`${column} = ?`);
+    values.push(value);
+  };
+  if (change.body !== undefined) set('body', change.body);
+  if (change.status !== undefined) set('status', change.status);
+  if (change.priority !== undefined) set('priority', change.priority);
+  if (change.assignedTo !== undefined) set('assigned_to', change.assignedTo);
+  if (change.pinned !== undefined) set('pinned', change.pinned ? 1 : 0);
+  if (change.media !== undefined) {
+    set('attachments', JSON.stringify(change.media.attachments));
+    set('media_url', change.media.mediaUrl);
+    set('mime_type', change.media.mimeType);
+    set('file_name', change.media.fileName);
+  }
+  if (sets.length === 0) return;
+  set('updated_at', now);
+  db.prepare(`UPDATE tasks SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+}
+
+/** Its subtasks and activity go with it. */
+export function deleteTask(db: Database, id: string): void {
+  db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+}
+
+/** Ids of `ids` that are not tasks of the conversation. */
+export function foreignTaskIds(db: Database, conversationId: string, ids: readonly string[]): string[] {
+  const known = new Set(
+    db.prepare('SELECT id FROM tasks WHERE conversation_id = ?').pluck().all(conversationId) as string[],
+  );
+  return ids.filter((id) => !known.has(id));
+}
+
+/** Each listed task's position becomes its sort order; tasks not listed keep theirs. */
+export function reorderTasks(db: Database, conversationId: string, orderedIds: readonly string[]): void {
+  const update = db.prepare('UPDATE tasks SET sort_order = ? WHERE id = ? AND conversation_id = ?');
+  db.transaction(() => {
+    orderedIds.forEach((id, position) => update.run(position, id, conversationId));
+  })();
+}
+
+export function unpinAllTasks(db: Database, conversationId: string): void {
+  db.prepare('UPDATE tasks SET pinned = 0 WHERE conversation_id = ? AND pinned = 1').run(conversationId);
+}
+
+export interface ActivityRow {
+  readonly id: string;
+  readonly task_id: string;
+  readonly user_id: string | null;
+  readonly action: string;
+  readonly from_value: string | null;
+  readonly to_value: string | null;
+  readonly created_at: number;
+  readonly task_body: string;
+}
+
+export function insertActivity(
+  db: Database,
+  entry: { taskId: string; userId: string; action: string; from: string | null; to: string | null; now: number },
+): void {
+  db.prepare(
+    `INSERT INTO task_activity (id, task_id, user_id, action, from_value, to_value, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(randomUUID(), entry.taskId, entry.userId, entry.action, entry.from, entry.to, entry.now);
+}
+
+/** A task's log, oldest first, with the entries of its subtasks: a root's history tells what happened under it. */
+export function activityOf(db: Database, taskId: string): ActivityRow[] {
+  return db
+    .prepare(
+      `SELECT a.*, t.body AS task_body FROM task_activity a
+         JOIN tasks t ON t.id = a.task_id
+        WHERE a.task_id = ? OR t.parent_id = ?
+        ORDER BY a.created_at, a.rowid`,
+    )
+    .all(taskId, taskId) as ActivityRow[];
+}

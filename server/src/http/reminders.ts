@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import {
+  deleteExpense, deleteReminder, findExpense, findReminder, insertExpenseWithin, insertReminder, liveReminders,
+  reminderHistory, updateReminder, type ReminderChange, type ReminderRow,
+} from '../db/reminders.js';
+import { reminderListJson } from '../json/reminder_json.js';
+import type { ServerContext } from '../server_context.js';
+import { broadcastList, isMember } from '../tasks/conversation_access.js';
+import { HttpError } from './errors.js';
+import { requireMember } from './membership.js';
+import { parseInput } from './validation.js';
+
+const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { USD: '$', EUR: '€', GBP: '£', RUB: '₽', UAH: '₴' };
+// Far above any real payment, and well inside the integers a double holds exactly.
+const MAX_CENTS = 100_000_000_000_000;
+const MAX_NOTE = 2000;
+const MAX_LABEL = 200;
+
+/** A real calendar date written YYYY-MM-DD. */
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+const amount = z
+  .number()
+  .int()
+  .positive('Enter a valid amount')
+  .max(MAX_CENTS, 'That amount is too large');
+const currency = z
+  .string()
+  .regex(/^[A-Za-z]{3}$/, 'The currency must be a three-letter code')
+  .transform((code) => code.toUpperCase());
+const direction = z.enum(['owe', 'owed'], 'The direction must be owe or owed');
+const dueDate = z.string().refine(isCalendarDate, 'The due date must be a real date written YYYY-MM-DD');
+const note = z.string().max(MAX_NOTE, `A note may have at most ${MAX_NOTE} characters`);
+
+const createBody = z
+  .object({
+    kind: z.enum(['payment', 'reminder'], 'The kind must be payment or reminder'),
+    amountCents: amount.nullish(),
+    currency: currency.default('USD'),
+    direction: direction.default('owe'),
+    dueDate,
+    note: note.default(''),
+  })
+  .refine((b) => b.kind !== 'payment' || (b.amountCents !== undefined && b.amountCents !== null), {
+    message: 'A payment needs an amount',
+  })
+  .refine((b) => b.kind !== 'reminder' || b.amountCents === undefined || b.amountCents === null, {
+    message: 'A plain reminder has no amount',
+  });
+
+const patchBody = z.object({
+  amountCents: amount.optional(),
+  currency: currency.optional(),
+  direction: direction.optional(),
+  dueDate: dueDate.optional(),
+  note: note.optional(),
+  paid: z.boolean().optional(),
+  pinned: z.boolean().optional(),
+});
+
+const expenseBody = z.object({
+  label: z
+    .string()
+    .transform((text) => text.trim())
+    .refine((text) => text !== '', 'What did you buy?')
+    .refine((text) => text.length <= MAX_LABEL, `A label may have at most ${MAX_LABEL} characters`),
+  amountCents: amount,
+});
+
+/** Money as the wallet shows it: the symbol, then the amount with two decimals only when there are cents. */
+function moneyText(cents: number, code: string): string {
+  const sign = cents < 0 ? '-' : '';
+  const a = Math.abs(cents);
+  const rest = a % 100;
+  const number = rest === 0 ? `${Math.floor(a / 100)}` : `${Math.floor(a / 100)}.${String(rest).padStart(2, '0')}`;
+  return `${CURRENCY_SYMBOLS[code] ?? code}${sign}${number}`;
+}
+
+/** Reminders, payments and what the money went to. Inside the authenticated scope. */
+export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db } = ctx;
+
+  const live = (conversationId: string) => reminderListJson(db, liveReminders(db, conversationId));
+  const history = (conversationId: string) => reminderListJson(db, reminderHistory(db, conversationId));
+
+  const changed = (conversationId: string) => {
+    const items = live(conversationId);
+    broadcastList(ctx, 'reminders.updated', conversationId, items);
+    return { items };
+  };
+
+  /** A reminder the caller may see; anyone else is told it does not exist. */
+  const reminderFor = (id: string, userId: string): ReminderRow => {
+    const reminder = findReminder(db, id);
+    if (!reminder || !isMember(db, reminder.conversation_id, userId)) throw new HttpError(404, 'Reminder not found');
+    return reminder;
+  };
+
+  app.get<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
+    requireMember(db, request.params.id, request.userId);
+    return { items: live(request.params.id) };
+  });
+
+  app.get<{ Params: { id: string } }>('/conversations/:id/reminders/history', async (request) => {
+    requireMember(db, request.params.id, request.userId);
+    return { items: history(request.params.id) };
+  });
+
+  app.post<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
+    const conversationId = request.params.id;
+    requireMember(db, conversationId, request.userId);
+    const input = parseInput(createBody, request.body);
+    insertReminder(db, {
+      conversationId,
+      kind: input.kind,
+      amountCents: input.amountCents ?? null,
+      currency: input.currency,
+      direction: input.direction,
+      note: input.note,
+      dueDate: input.dueDate,
+      createdBy: request.userId,
+      now: ctx.clock.now(),
+    });
+    return changed(conversationId);
+  });
+
+  app.patch<{ Params: { id: string } }>('/reminders/:id', async (request) => {
+    const reminder = reminderFor(request.params.id, request.userId);
+    const input = parseInput(patchBody, request.body);
+    if (input.amountCents !== undefined && reminder.kind !== 'payment') {
+      throw new HttpError(400, 'A plain reminder has no amount');
+    }
+    const change: { -readonly [K in keyof ReminderChange]: ReminderChange[K] } = {
+      amountCents: input.amountCents,
+      currency: input.currency,
+      direction: input.direction,
+      dueDate: input.dueDate,
+      note: input.note,
+      pinned: input.pinned,
+    };
+    if (input.paid !== undefined && input.paid !== (reminder.paid === 1)) {
+      change.paid = input.paid ? { by: request.userId } : false;
+    }
+    updateReminder(db, reminder.id, change, ctx.clock.now());
+    return changed(reminder.conversation_id);
+  });
+
+  app.delete<{ Params: { id: string } }>('/reminders/:id', async (request) => {
+    const reminder = reminderFor(request.params.id, request.userId);
+    deleteReminder(db, reminder.id);
+    return changed(reminder.conversation_id);
+  });
+
+  app.post<{ Params: { id: string } }>('/reminders/:id/expenses', async (request) => {
+    const payment = reminderFor(request.params.id, request.userId);
+    const input = parseInput(expenseBody, request.body);
+    if (payment.kind !== 'payment') throw new HttpError(400, 'Expenses can only be logged against a payment');
+    if (payment.paid !== 1) throw new HttpError(400, 'Mark the payment paid before logging what the money went to');
+    const left = insertExpenseWithin(
+      db,
+      { paymentId: payment.id, label: input.label, amountCents: input.amountCents, createdBy: request.userId, now: ctx.clock.now() },
+      payment.amount_cents,
+    );
+    if (left !== null) {
+      const total = payment.amount_cents ?? 0;
+      throw new HttpError(
+        400,
+        `Cannot exceed ${moneyText(total, payment.currency)} — only ${moneyText(Math.max(left, 0), payment.currency)} left`,
+      );
+    }
+    const { items } = changed(payment.conversation_id);
+    return { items, history: history(payment.conversation_id) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/expenses/:id', async (request) => {
+    const expense = findExpense(db, request.params.id);
+    const payment = expense ? findReminder(db, expense.payment_id) : undefined;
+    if (!expense || !payment || !isMember(db, payment.conversation_id, request.userId)) {
+      throw new HttpError(404, 'Expense not found');
+    }
+    deleteExpense(db, expense.id);
+    const { items } = changed(payment.conversation_id);
+    return { items, history: history(payment.conversation_id) };
+  });
+}
