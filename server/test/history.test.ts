@@ -242,4 +242,23 @@ describe('shared media', () => {
     expect(items[0]).toMatchObject({ kind: 'video', fileName: 'two.mp4', senderName: 'Bob', source: 'message', messageId: album.id });
     expect(items[2]).toMatchObject({ kind: 'image', mimeType: 'image/png', fileSize: 3, senderName: 'Alice', createdAt: '2030-05-01T00:00:00.000Z' });
   });
+
+  it('lists the files of tasks too, as the task source, in the same newest-first order', async () => {
+    const alice = await person(server, 'Alice');
+    const bob = await person(server, 'Bob');
+    const dm = await openDm(server, alice, bob);
+    clock.set(Date.UTC(2030, 5, 1));
+    const inMessage = mediaPath(server, alice, 'early.png');
+    await send(alice, dm, '', { kind: 'image', mediaUrl: inMessage, fileName: 'early.png' });
+    clock.advance(1000);
+    const onTask = mediaPath(server, bob, 'plan.pdf');
+    const created = await api(server.url, 'POST', `/conversations/${dm}/tasks`, {
+      token: bob.token,
+      body: { body: 'Read the plan', attachments: [{ mediaUrl: onTask, kind: 'file', fileName: 'plan.pdf' }], status: 'todo', priority: 'medium' },
+    });
+    expect(created.status).toBe(200);
+    const items = (await api(server.url, 'GET', `/conversations/${dm}/media`, { token: alice.token })).json!.items as Record<string, unknown>[];
+    expect(items.map((i) => [i.mediaUrl, i.source])).toEqual([[onTask, 'task'], [inMessage, 'message']]);
+    expect(items[0]).toMatchObject({ fileName: 'plan.pdf', senderName: 'Bob' });
+  });
 });

@@ -77,6 +77,13 @@ export function insertTask(db: Database, task: NewTask): TaskRow {
   return row;
 }
 
+/** Every task of a conversation that carries a file, done ones included. */
+export function tasksWithMedia(db: Database, conversationId: string): TaskRow[] {
+  return db
+    .prepare(`SELECT * FROM tasks WHERE conversation_id = ? AND (media_url IS NOT NULL OR attachments <> '[]') ORDER BY created_at DESC`)
+    .all(conversationId) as TaskRow[];
+}
+
 export function findTask(db: Database, id: string): TaskRow | undefined {
   return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
 }
