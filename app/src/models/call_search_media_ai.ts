@@ -121,6 +121,14 @@ export class AiProfile {
     return this.apiKey.trim() !== '' && this.model.trim() !== '' && (this.isGeminiKey || this.baseUrl.trim() !== '');
   }
 
+  /**
+   * A key for an OpenAI-compatible provider without the address of that provider. Such a profile is not usable:
+   * no address is assumed for the user, so the key only ever goes to a provider the user named.
+   */
+  get needsBaseUrl(): boolean {
+    return this.apiKey.trim() !== '' && !this.isGeminiKey && this.baseUrl.trim() === '';
+  }
+
   get displayName(): string {
     const model = this.model.trim();
     return model === '' ? 'Unnamed model' : model;

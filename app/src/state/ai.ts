@@ -1,19 +1,61 @@
+import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, textOf, type JsonObject } from '../models/json_read';
+import { ChatMessage } from '../models/message';
+import type { TolvekUser } from '../models/user_conversation';
+import { AiTurnPayload } from '../util/ai_turn';
 import { logFailure } from '../util/log';
 import type { CredentialStore } from '../util/platform/credentials';
+import { transcribeLocally } from '../util/platform/local_transcription';
 import type { PreferenceStore } from '../util/platform/preferences';
+import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
 const PROFILES_KEY = 'tolvek_ai_profiles';
 const ACTIVE_ID_KEY = 'tolvek_ai_active_id';
+const ENABLED_KEY = 'tolvek_ai_enabled';
 const LEGACY_MODEL_KEY = 'tolvek_ai_model';
 /** The active profile's key, mirrored for the single-profile form; a credential entry (once also a preference). */
 const LEGACY_API_KEY = 'tolvek_ai_api_key';
 
-/** Where a stored OpenAI-compatible profile without a base address is sent. */
-export const defaultDeepseekBaseUrl: string =
-  (import.meta.env.VITE_TOLVEK_DEEPSEEK_BASE_URL as string | undefined)?.trim().replace(/\/+$/, '') || 'https://api.deepseek.com';
+const DEFAULT_GEMINI_CHAT_MODEL = 'gemini-2.5-flash-lite';
+const DEFAULT_GEMINI_SPEECH_MODEL = 'gemini-2.5-flash';
+
+/** The user-visible texts of the AI settings, the "#" commands and speech to text. */
+export const AiText = {
+  enableNeedsProfile: 'Add an AI (key + model, and base URL if needed) before enabling',
+  keyRequired: 'API key is required',
+  modelRequired: 'Model id is required',
+  baseUrlRequired: 'Base URL is required for OpenAI-compatible providers',
+  aiOff:
+    'Tolvek AI is off. Open Profile & settings, turn it on, and add an AI (API key + model; OpenAI-compatible needs a base URL).',
+  noKey: 'Add an AI API key in Profile & settings to use AI.',
+  /** A stored profile with an OpenAI-compatible key but no provider address. */
+  baseUrlMissing: 'Add the base URL of your AI provider in Profile & settings — OpenAI-compatible providers need one.',
+  thinking: 'Thinking…',
+  emptyReply: '(empty reply)',
+  speechUnavailable:
+    'Speech-to-text needs local Whisper or Gemini — install Whisper via build-linux, or paste a Gemini key in Profile',
+} as const;
+
+export const aiHelpText: string = [
+  'Tolvek AI',
+  '',
+  '# summarize — unread (shared with chat)',
+  '# summarize 40 — last 40 messages (shared)',
+  '# <question> — ask about this chat (shared)',
+  '# greet [Name] — short English greeting draft',
+  '',
+  '#me summarize — same, but only you see Q+A',
+  '#me <question> — private answer only for you',
+  '',
+  'Enable AI in Profile & settings and add your API key.',
+  '',
+  'Examples:',
+  '# what did we decide?',
+  '#me draft a reply to Zora',
+  '# greet Kofi',
+].join('\n');
 
 /** The credential entry of one profile's provider key. */
 export function aiProfileKeyEntry(profileId: string): string {
@@ -24,16 +66,18 @@ function isGeminiStyle(key: string): boolean {
   return new AiProfile('', '', '', key).isGeminiKey;
 }
 
-function withDefaultBase(profile: AiProfile): AiProfile {
-  const key = profile.apiKey.trim();
-  if (key === '' || isGeminiStyle(key) || profile.baseUrl.trim() !== '') return profile;
-  return new AiProfile(profile.id, profile.model, defaultDeepseekBaseUrl, profile.apiKey);
+function nonEmpty(text: string): string | null {
+  return text === '' ? null : text;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Loading and persisting the profiles.
 
 /**
  * Reads the profiles and the active id. Keys come from the credential store; keys that an earlier version kept in
  * the preference store (inside the profile list, or as the single key) are moved to the credential store and
- * removed from the preference store right away.
+ * removed from the preference store right away. No provider address is filled in for a profile that lacks one: a
+ * key goes only where its owner said, and such a profile waits for its address in the editor.
  */
 export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
   const credentials = state._credentials();
@@ -45,7 +89,7 @@ export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore)
     let key = read.apiKey;
     if (key !== '') keysInPrefs = true;
     else key = (await credentials.read(aiProfileKeyEntry(read.id))) ?? '';
-    profiles.push(withDefaultBase(new AiProfile(read.id, read.model, read.baseUrl, key)));
+    profiles.push(new AiProfile(read.id, read.model, read.baseUrl, key));
   }
 
   const legacyPrefKey = prefs.getString(LEGACY_API_KEY);
@@ -59,9 +103,7 @@ export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore)
   if (profiles.length === 0) {
     const key = ((await credentials.read(LEGACY_API_KEY)) ?? '').trim();
     const model = (prefs.getString(LEGACY_MODEL_KEY) ?? '').trim();
-    if (key !== '') {
-      profiles.push(new AiProfile(state.uuid.v4(), model, isGeminiStyle(key) ? '' : defaultDeepseekBaseUrl, key));
-    }
+    if (key !== '') profiles.push(new AiProfile(state.uuid.v4(), model, '', key));
   }
 
   state.aiProfiles = profiles;
@@ -72,7 +114,7 @@ export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore)
   if (keysInPrefs) await persistAiProfiles(state, prefs, credentials);
 }
 
-function storedProfileObjects(text: string | null): Record<string, unknown>[] {
+function storedProfileObjects(text: string | null): JsonObject[] {
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
@@ -109,29 +151,321 @@ export async function persistAiProfiles(
   }
 }
 
+// ---------------------------------------------------------------------------------------------------------------
+// Derived values.
+
 export function activeAiProfile(state: TolvekState): AiProfile | null {
   if (state.aiProfiles.length === 0) return null;
   return state.aiProfiles.find((p) => p.id === state.activeAiProfileId) ?? state.aiProfiles[0] ?? null;
+}
+
+export function aiApiKey(state: TolvekState): string {
+  return activeAiProfile(state)?.apiKey.trim() ?? '';
+}
+
+export function aiModel(state: TolvekState): string {
+  return activeAiProfile(state)?.model.trim() ?? '';
+}
+
+export function aiBaseUrl(state: TolvekState): string {
+  return activeAiProfile(state)?.baseUrl.trim() ?? '';
 }
 
 export function aiActive(state: TolvekState): boolean {
   return state.aiEnabled && (activeAiProfile(state)?.isReady ?? false);
 }
 
+/** The active profile holds a key that would need a provider address it does not have. */
+export function aiBaseUrlMissing(state: TolvekState): boolean {
+  return activeAiProfile(state)?.needsBaseUrl ?? false;
+}
+
+export function aiProviderId(state: TolvekState): string {
+  const key = aiApiKey(state);
+  if (key !== '') return isGeminiStyle(key) ? 'gemini' : 'openai';
+  const server = state.serverAiProvider ?? '';
+  return server === 'deepseek' ? 'openai' : server;
+}
+
+export function aiModelId(state: TolvekState): string {
+  const model = aiModel(state);
+  if (model !== '') return model;
+  const provider = aiProviderId(state);
+  if (provider === 'gemini') return state.serverGeminiModel?.trim() || DEFAULT_GEMINI_CHAT_MODEL;
+  if (provider === 'openai' || provider === 'deepseek') return state.serverDeepseekModel?.trim() ?? '';
+  return '';
+}
+
+export function aiModelLabel(state: TolvekState): string {
+  return aiActive(state) ? aiModelId(state) : '';
+}
+
+export function composerPlaceholder(state: TolvekState): string {
+  return aiActive(state) ? `${aiModelId(state)} · # shared · #me private` : 'Message';
+}
+
+/** The user's provider settings as an AI request carries them: each only when set, so without them the server's own AI answers. */
+export function userAiRequestSettings(state: TolvekState): { apiKey: string | null; baseUrl: string | null; model: string | null } {
+  return { apiKey: nonEmpty(aiApiKey(state)), baseUrl: nonEmpty(aiBaseUrl(state)), model: nonEmpty(aiModel(state)) };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Profile operations and the switch.
+
+export interface AiProfileInput {
+  apiKey: string;
+  model: string;
+  baseUrl?: string;
+  /** The profile to update; none (or an unknown id) adds a new one. */
+  id?: string | null;
+}
+
+export async function upsertAiProfile(state: TolvekState, input: AiProfileInput): Promise<AiProfile> {
+  const apiKey = input.apiKey.trim();
+  const model = input.model.trim();
+  let baseUrl = (input.baseUrl ?? '').trim().replace(/\/+$/, '');
+  if (apiKey === '') throw new StateError(AiText.keyRequired);
+  if (model === '') throw new StateError(AiText.modelRequired);
+  const gemini = isGeminiStyle(apiKey);
+  if (!gemini && baseUrl === '') throw new StateError(AiText.baseUrlRequired);
+  if (gemini) baseUrl = '';
+
+  const index = input.id == null ? -1 : state.aiProfiles.findIndex((p) => p.id === input.id);
+  let profile: AiProfile;
+  if (index >= 0) {
+    profile = new AiProfile(state.aiProfiles[index]!.id, model, baseUrl, apiKey);
+    const next = [...state.aiProfiles];
+    next[index] = profile;
+    state.aiProfiles = next;
+  } else {
+    profile = new AiProfile(state.uuid.v4(), model, baseUrl, apiKey);
+    state.aiProfiles = [...state.aiProfiles, profile];
+    if (state.activeAiProfileId === null || !state.aiProfiles.some((p) => p.id === state.activeAiProfileId)) {
+      state.activeAiProfileId = profile.id;
+    }
+  }
+  await state._persistAiProfiles();
+  state.notifyListeners();
+  return profile;
+}
+
+export async function setActiveAiProfile(state: TolvekState, id: string): Promise<void> {
+  if (!state.aiProfiles.some((p) => p.id === id)) return;
+  state.activeAiProfileId = id;
+  await state._persistAiProfiles();
+  state.notifyListeners();
+}
+
+export async function deleteAiProfile(state: TolvekState, id: string): Promise<void> {
+  if (!state.aiProfiles.some((p) => p.id === id)) return;
+  state.aiProfiles = state.aiProfiles.filter((p) => p.id !== id);
+  if (state.activeAiProfileId === id) state.activeAiProfileId = state.aiProfiles[0]?.id ?? null;
+  const prefs = await state._prefs();
+  if (state.aiProfiles.length === 0 && state.aiEnabled) {
+    state.aiEnabled = false;
+    await prefs.setBool(ENABLED_KEY, false);
+  }
+  await state._persistAiProfiles();
+  // The list no longer names the profile, so nothing would ever read or clear its key again.
+  await state._credentials().remove(aiProfileKeyEntry(id));
+  state.notifyListeners();
+}
+
+export async function setAiEnabled(state: TolvekState, on: boolean): Promise<void> {
+  if (on && !(activeAiProfile(state)?.isReady ?? false)) throw new StateError(AiText.enableNeedsProfile);
+  state.aiEnabled = on;
+  state.notifyListeners();
+  await (await state._prefs()).setBool(ENABLED_KEY, on);
+}
+
 /** The server's own AI settings; a failure leaves the fields as they were. */
 export async function refreshAiStatus(state: TolvekState): Promise<void> {
-  let answer: Record<string, unknown>;
+  let answer: JsonObject;
   try {
     answer = await state._api.aiStatus();
   } catch (error) {
     logFailure('refresh AI status', error);
     return;
   }
-  const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+  const text = (key: string): string | null => nonEmpty(textOf(answer, key));
   state.serverAiConfigured = answer.configured === true;
   state.serverGeminiAvailable = answer.gemini === true;
-  state.serverAiProvider = text(answer.activeProvider);
-  state.serverDeepseekModel = text(answer.deepseekModel);
-  state.serverGeminiModel = text(answer.geminiModel);
+  state.serverAiProvider = text('activeProvider');
+  state.serverDeepseekModel = text('deepseekModel');
+  state.serverGeminiModel = text('geminiModel');
   state.notifyListeners();
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// "#" commands.
+
+export interface AiCommandLine {
+  /** What the server reads: "#me" turned into "#". */
+  readonly commandLine: string;
+  /** The text as typed, shown as the question. */
+  readonly question: string;
+  readonly isPrivate: boolean;
+}
+
+// "me" must end a word, so "#meeting" stays a shared command.
+const PRIVATE_PREFIX = /^#\s*me\b\s*/i;
+
+export function parseAiCommandLine(text: string): AiCommandLine {
+  const question = text.trim();
+  const match = PRIVATE_PREFIX.exec(question);
+  if (match === null) return { commandLine: question, question, isPrivate: false };
+  const rest = question.slice(match[0].length).trim();
+  return { commandLine: rest === '' ? '# help' : `# ${rest}`, question, isPrivate: true };
+}
+
+function isHelpWord(word: string): boolean {
+  return word === '' || word === '?' || word.toLowerCase() === 'help';
+}
+
+/**
+ * Runs a "#" command in the open conversation. Never fails: a refused or failed request ends as a bubble that
+ * only this user sees.
+ */
+export async function sendAiCommand(state: TolvekState, text: string): Promise<void> {
+  const conversationId = state.activeConversationId;
+  const user = state.user;
+  if (conversationId === null || user === null) return;
+  const typed = text.trim();
+  if (!typed.startsWith('#')) return;
+  const { commandLine, question, isPrivate } = parseAiCommandLine(typed);
+
+  if (isHelpWord(commandLine.slice(1).trim())) {
+    appendAiBubble(state, conversationId, aiHelpText);
+    return;
+  }
+  if (!state.aiEnabled) {
+    appendAiBubble(state, conversationId, AiText.aiOff);
+    return;
+  }
+  if (aiApiKey(state) === '') {
+    appendAiBubble(state, conversationId, AiText.noKey);
+    return;
+  }
+  if (aiBaseUrlMissing(state)) {
+    appendAiBubble(state, conversationId, AiText.baseUrlMissing);
+    return;
+  }
+
+  const provider = aiProviderId(state);
+  const model = aiModelId(state);
+  const turn = (answer: string, fields: { provider: string; model: string; isPrivate: boolean }) =>
+    new AiTurnPayload({ question, answer, ...fields }).encode();
+  const bubbleId = state.uuid.v4();
+  appendAiBubble(state, conversationId, turn(AiText.thinking, { provider, model, isPrivate }), { id: bubbleId, pending: true });
+
+  const settings = userAiRequestSettings(state);
+  const since = state.lastReadAtOpen.get(conversationId) ?? null;
+  let reply: JsonObject;
+  try {
+    reply = await state._api.aiChat(conversationId, settings.apiKey, settings.baseUrl, commandLine, settings.model, {
+      since: since === '' ? null : since,
+    });
+  } catch (error) {
+    if (answerIsStale(state, user)) return;
+    // An error is only ever shown to the one who asked, also for a shared command.
+    const message = error instanceof ApiException ? error.message : state._friendlyError(error);
+    replaceAiBubble(state, conversationId, bubbleId, turn(message, { provider, model, isPrivate: true }));
+    return;
+  }
+  if (answerIsStale(state, user)) return;
+
+  const answer = textOf(reply, 'text').trim() || AiText.emptyReply;
+  const meta = reply.meta;
+  const answered = isJsonObject(meta)
+    ? { provider: textOf(meta, 'provider'), model: textOf(meta, 'model') }
+    : { provider, model };
+  const body = turn(answer, { ...answered, isPrivate });
+  if (isPrivate) {
+    replaceAiBubble(state, conversationId, bubbleId, body);
+  } else {
+    removeAiBubble(state, conversationId, bubbleId, { notify: false });
+    postChatMessage(state, body, conversationId, user);
+  }
+}
+
+/** The answer belongs to a session that has ended: after sign-out, or with another user signed in. */
+function answerIsStale(state: TolvekState, asker: TolvekUser): boolean {
+  return state.disposed || state.user?.id !== asker.id;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Local AI bubbles: they exist in this client's copy of the history only and are never sent.
+
+export function appendAiBubble(
+  state: TolvekState,
+  conversationId: string,
+  text: string,
+  { id, pending = false }: { id?: string; pending?: boolean } = {},
+): void {
+  const user = state.user;
+  if (user === null) return;
+  const bubble = new ChatMessage(id ?? state.uuid.v4(), conversationId, text, 'text', new Date(state.clock.now()), pending, {
+    sender: user,
+    localAiBubble: true,
+  });
+  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), bubble]);
+  state.notifyListeners();
+}
+
+export function replaceAiBubble(state: TolvekState, conversationId: string, id: string, body: string): void {
+  const list = state.messagesByConversation.get(conversationId);
+  const index = list?.findIndex((m) => m.id === id) ?? -1;
+  if (list === undefined || index < 0) return;
+  const next = [...list];
+  next[index] = list[index]!.copyWith({ body, pending: false });
+  state.messagesByConversation.set(conversationId, next);
+  state.notifyListeners();
+}
+
+export function removeAiBubble(
+  state: TolvekState,
+  conversationId: string,
+  id: string,
+  { notify = true }: { notify?: boolean } = {},
+): void {
+  const list = state.messagesByConversation.get(conversationId);
+  if (list === undefined || !list.some((m) => m.id === id)) return;
+  state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== id));
+  if (notify) state.notifyListeners();
+}
+
+/**
+ * Posts the shared answer of an AI command as a message of kind "ai": a pending copy at once, then the send frame;
+ * the server's echo takes the copy's place as for any text.
+ */
+export function postChatMessage(state: TolvekState, body: string, conversationId: string, sender: TolvekUser): void {
+  const clientId = state.uuid.v4();
+  const pending = new ChatMessage(clientId, conversationId, body, 'ai', new Date(state.clock.now()), true, { sender });
+  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), pending]);
+  state.notifyListeners();
+  state._rt.sendMessage({ conversationId, body, clientId, kind: 'ai' });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Speech to text.
+
+/**
+ * The transcript of a recorded voice message: a local installation first, else the server, which can only do it
+ * with Gemini (the user's Gemini-style key, or its own).
+ */
+export async function transcribeVoice(state: TolvekState, bytes: Uint8Array, fileName: string): Promise<string> {
+  const local = await transcribeLocally(bytes, fileName);
+  if (local !== null) return local;
+  const key = aiApiKey(state);
+  const gemini = isGeminiStyle(key);
+  if (!gemini && !state.serverGeminiAvailable) throw new StateError(AiText.speechUnavailable);
+  // Another provider's key is no use for speech, so it stays home and the server uses its own.
+  const model = gemini ? aiModel(state) || DEFAULT_GEMINI_SPEECH_MODEL : null;
+  try {
+    return (await state._api.transcribeAudio(gemini ? key : null, bytes, fileName, model)).trim();
+  } catch (error) {
+    if (error instanceof ApiException) throw new StateError(error.message);
+    throw error;
+  }
+}
+

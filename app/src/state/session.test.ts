@@ -192,7 +192,8 @@ describe('bootstrap', () => {
     });
     await h.state.bootstrap();
     expect(h.state.aiProfiles.map((p) => [p.id, p.apiKey])).toEqual([['p1', 'sk-one'], ['p2', 'sk-old']]);
-    expect(h.state.aiProfiles[1]?.baseUrl).not.toBe('');
+    // No provider address is made up for the key that lacks one: the profile waits for the user's address.
+    expect([h.state.aiProfiles[1]?.baseUrl, h.state.aiProfiles[1]?.needsBaseUrl]).toEqual(['', true]);
     expect(h.state.aiEnabled).toBe(true);
     expect(h.prefs.getString('tolvek_ai_profiles')).not.toContain('sk-');
     expect(await h.credentials.read('tolvek_ai_key:p2')).toBe('sk-old');

@@ -9,7 +9,6 @@ import {
 } from '../util/custom_shortcodes';
 import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
 import { setCustomShortcodes } from '../util/emoticon_expand';
-import { TrainerStats } from '../util/english_trainer';
 import { GreetingPools } from '../util/greeting_pools';
 import { logFailure } from '../util/log';
 import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
@@ -24,7 +23,7 @@ import {
   WeatherUnit,
   WeatherWindUnit,
 } from '../util/weather';
-import { loadContactGreetingNames } from './trainer_hooks';
+import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
 /** Every settings key of the preference store that this module reads or writes. */
@@ -102,7 +101,7 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 
   loadContactGreetingNames(state, prefs);
   state.englishTrainerEnabled = prefs.getBool(K.englishTrainerEnabled) ?? false;
-  state.trainerStats = TrainerStats.decode(prefs.getString(K.englishTrainerStats));
+  loadTrainerStats(state, prefs);
 
   if (state.greetingButtonEnabled) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
 

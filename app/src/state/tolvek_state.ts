@@ -8,7 +8,13 @@ import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
-import { TrainerStats } from '../util/english_trainer';
+import {
+  TrainerStats,
+  type TrainerCheck,
+  type TrainerLevelReport,
+  type TrainerOutcome,
+  type TrainerReward,
+} from '../util/english_trainer';
 import type { SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
@@ -32,6 +38,7 @@ import { Revision } from './revision';
 import * as session from './session';
 import * as settings from './settings';
 import * as tasks from './tasks';
+import * as trainer from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 
@@ -172,7 +179,7 @@ export class TolvekState {
   customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
-  trainerStats = new TrainerStats();
+  trainerStats = new TrainerStats(() => this.clock.now());
 
   // AI.
   aiProfiles: AiProfile[] = [];
@@ -857,16 +864,152 @@ export class TolvekState {
     return ai.activeAiProfile(this);
   }
 
+  get aiApiKey(): string {
+    return ai.aiApiKey(this);
+  }
+
+  get aiModel(): string {
+    return ai.aiModel(this);
+  }
+
+  get aiBaseUrl(): string {
+    return ai.aiBaseUrl(this);
+  }
+
   get aiActive(): boolean {
     return ai.aiActive(this);
+  }
+
+  get aiProviderId(): string {
+    return ai.aiProviderId(this);
+  }
+
+  get aiModelId(): string {
+    return ai.aiModelId(this);
+  }
+
+  get aiModelLabel(): string {
+    return ai.aiModelLabel(this);
+  }
+
+  get composerPlaceholder(): string {
+    return ai.composerPlaceholder(this);
+  }
+
+  upsertAiProfile(input: ai.AiProfileInput): Promise<AiProfile> {
+    return ai.upsertAiProfile(this, input);
+  }
+
+  setActiveAiProfile(id: string): Promise<void> {
+    return ai.setActiveAiProfile(this, id);
+  }
+
+  deleteAiProfile(id: string): Promise<void> {
+    return ai.deleteAiProfile(this, id);
+  }
+
+  setAiEnabled(on: boolean): Promise<void> {
+    return ai.setAiEnabled(this, on);
   }
 
   refreshAiStatus(): Promise<void> {
     return ai.refreshAiStatus(this);
   }
 
+  async _persistAiProfiles(): Promise<void> {
+    await ai.persistAiProfiles(this, await this._prefs());
+  }
+
+  sendAiCommand(text: string): Promise<void> {
+    return ai.sendAiCommand(this, text);
+  }
+
+  static _parseAiCommandLine(text: string): ai.AiCommandLine {
+    return ai.parseAiCommandLine(text);
+  }
+
+  _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
+    ai.appendAiBubble(this, conversationId, text, options);
+  }
+
+  _replaceAiBubble(conversationId: string, id: string, body: string): void {
+    ai.replaceAiBubble(this, conversationId, id, body);
+  }
+
+  _removeAiBubble(conversationId: string, id: string): void {
+    ai.removeAiBubble(this, conversationId, id);
+  }
+
+  _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
+    ai.postChatMessage(this, body, conversationId, sender);
+  }
+
+  transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
+    return ai.transcribeVoice(this, bytes, fileName);
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
+
+  get trainerAiAvailable(): boolean {
+    return trainer.trainerAiAvailable(this);
+  }
+
+  _trainerAi(prompt: string): Promise<string> {
+    return trainer.trainerAi(this, prompt);
+  }
+
+  checkEnglish(text: string): Promise<TrainerCheck> {
+    return trainer.checkEnglish(this, text);
+  }
+
+  reviewEnglishLevel(): Promise<TrainerLevelReport> {
+    return trainer.reviewEnglishLevel(this);
+  }
+
+  recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
+    return trainer.recordTrainerCheck(this, check, selfFix);
+  }
+
+  recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
+    return trainer.recordTrainerOutcome(this, outcome);
+  }
+
+  resetTrainerStats(): Promise<void> {
+    return trainer.resetTrainerStats(this);
+  }
+
+  _saveTrainerStats(): Promise<void> {
+    return trainer.saveTrainerStats(this);
+  }
+
+  generateGreetingDraft(request: trainer.GreetingDraftRequest): Promise<string | null> {
+    return trainer.generateGreetingDraft(this, request);
+  }
+
+  _rememberGreetingDraft(key: string, text: string): void {
+    trainer.rememberGreetingDraft(this, key, text);
+  }
+
+  contactGreetingName(userId: string | null): string | null {
+    return trainer.contactGreetingName(this, userId);
+  }
+
+  static greetingFirstName(name: string | null): string | null {
+    return trainer.greetingFirstName(name);
+  }
+
+  greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
+    return trainer.greetingNameForPeer(this, displayName, userId);
+  }
+
+  setContactGreetingName(userId: string, name: string): Promise<void> {
+    return trainer.setContactGreetingName(this, userId, name);
+  }
+
+  _loadContactGreetingNames(store: PreferenceStore): void {
+    trainer.loadContactGreetingNames(this, store);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Tasks, reminders and payments.
