@@ -45,6 +45,21 @@ describe('history pages', () => {
     bob = await person(server, 'Bob');
   });
 
+  it('gives messages stored within one millisecond distinct creation times in the order they arrived', async () => {
+    const carol = await person(server, 'Carol');
+    const dm = await openDm(server, alice, carol);
+    clock.set(Date.UTC(2030, 1, 2, 9, 0, 0, 0));
+    for (const body of ['one', 'two', 'three']) await send(alice, dm, body);
+    // The clock stepping back (a corrected system time) does not reorder either.
+    clock.set(Date.UTC(2030, 1, 2, 8, 0, 0, 0));
+    await send(carol, dm, 'four');
+    const page = (await historyOf(server, carol, dm, '?limit=40')).reverse();
+    expect(page.map((m) => m.body)).toEqual(['one', 'two', 'three', 'four']);
+    const times = page.map((m) => Date.parse(String(m.createdAt)));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(4);
+  });
+
   it('pages back through 100 messages 40 at a time, one a second, newest page first', async () => {
     const dm = await openDm(server, alice, bob);
     clock.set(Date.UTC(2030, 1, 1, 9, 0, 0, 500));

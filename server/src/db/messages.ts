@@ -94,6 +94,10 @@ function fromRow(row: MessageRow): StoredMessage {
  */
 export function insertMessage(db: Database, message: NewMessage): StoredMessage {
   const id = randomUUID();
+  // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
+  // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
+  const last = db.prepare('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?').pluck().get(message.conversationId) as number | null;
+  const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
   const attachments = message.attachments ?? [];
   const content: MessageContent = {
     id,
@@ -126,7 +130,7 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
     message.replyTo ? JSON.stringify(message.replyTo) : null,
     message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null,
     searchTextOf(content),
-    message.createdAt,
+    createdAt,
   );
   return findMessage(db, id)!;
 }
