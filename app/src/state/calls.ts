@@ -87,7 +87,7 @@ export function resetCallTonesForTests(): void {
   clearCallToneSuppression();
 }
 
-/** A browser cannot flash its window; the tab title names the ringing call instead. */
+/** A browser page cannot flash its window or taskbar entry, so there is nothing to do. */
 export function _flashDesktopWindowForCall(): void {}
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -101,10 +101,16 @@ function callTag(callId: string): string {
   return `call:${callId}`;
 }
 
+function incomingRingLabel(mode: string): string {
+  if (mode === 'screen') return 'Incoming screen share';
+  if (mode === 'video') return 'Incoming video call';
+  return 'Incoming call';
+}
+
 export function _showAndroidIncomingRing(state: TolvekState, call: CallInfo, caller: TolvekUser): void {
   const payload = encodeNotificationPayload({ type: 'call', callId: call.id, conversationId: call.conversationId });
   const name = caller.displayName.trim() || `@${caller.handle}`;
-  void showMobileNotification(call.mode === 'video' ? 'Incoming video call' : 'Incoming call', payload, callTag(call.id), name, { isCall: true });
+  void showMobileNotification(incomingRingLabel(call.mode), payload, callTag(call.id), name, { isCall: true });
   void state._prefs()
     .then((prefs) => prefs.setBool(`native_call_handled_${call.id}`, true))
     .catch((error: unknown) => logFailure('mark call handled', error));

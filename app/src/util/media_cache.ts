@@ -112,7 +112,7 @@ export async function prefetchImageForCopy(url: string): Promise<void> {
   await loading;
 }
 
-/** Empties the memory cache (sign-out of a shared device, tests). */
+/** Empties the memory cache and its pins. */
 export function clearMediaMemoryCache(): void {
   _memory.clear();
   _memoryBytes = 0;
