@@ -1,12 +1,17 @@
 import type { RealtimeFrame } from '../api/realtime';
 import { CallInfo } from '../models/call_search_media_ai';
-import { nested, optString } from '../models/json_read';
+import { isJsonObject, nested, optString } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
+import { appInForeground } from '../util/app_foreground';
+import {
+  _beginSession, _cancelAndroidIncoming, _clearPendingIncomingCallStash, _discardPendingDisplay, _discardPendingLocal,
+  _flashDesktopWindowForCall, _handleCallEnded, _showAndroidIncomingRing, _stashPendingRemoteControl, _takePendingLocal,
+  cancelMobileNotification, playOutgoingCallSound, startIncomingCallSound, suppressCallTones,
+} from './calls';
 import type { TolvekState } from './tolvek_state';
 
 // Matches the server's call announcements and the peer's signalling against the ringing call and the running call
-// session. Tones, the native ring screen, notifications and the session's media come with the call part; these
-// entry points keep the state's call fields and ticks right meanwhile.
+// session, and hands each to the call part.
 
 export const CALL_FRAME_TYPES: ReadonlySet<string> = new Set([
   'call.ringing', 'call.incoming', 'call.accepted', 'call.share_started', 'call.share_stopped',
@@ -26,7 +31,7 @@ export function routeCallFrame(state: TolvekState, type: string, frame: Realtime
     case 'call.control_grant': return _onCallControlGrant(state, frame);
     case 'call.control_deny': return _onCallControlDeny(state, frame);
     case 'call.control_revoke': return _onCallControlRevoke(state, frame);
-    case 'call.ended': return _onCallEnded(state, frame);
+    case 'call.ended': return _handleCallEnded(state, optString(frame, 'callId'));
     case 'call.offer': return _onCallOffer(state, frame);
     case 'call.answer': return _onCallAnswer(state, frame);
     case 'call.ice': return _onCallIce(state, frame);
@@ -48,12 +53,8 @@ function namesSession(state: TolvekState, callId: string | null): boolean {
   return state.callSession !== null && callId !== null && callId === state.callSession.callId;
 }
 
-function dropPreparedStreams(state: TolvekState): void {
-  for (const stream of [state.pendingLocalStream, state.pendingDisplayStream]) {
-    for (const track of stream?.getTracks() ?? []) track.stop();
-  }
-  state.pendingLocalStream = null;
-  state.pendingDisplayStream = null;
+function trimmedText(frame: RealtimeFrame, key: string): string {
+  return optString(frame, key)?.trim() ?? '';
 }
 
 export function _onCallRinging(state: TolvekState, frame: RealtimeFrame): void {
@@ -62,7 +63,8 @@ export function _onCallRinging(state: TolvekState, frame: RealtimeFrame): void {
     // The user hung up before the server had named the call.
     state.cancelOutgoingOnRing = false;
     state._rt.rejectCall(call.id);
-    dropPreparedStreams(state);
+    _discardPendingLocal(state);
+    _discardPendingDisplay(state);
     state.activeCall = null;
   } else {
     const previous = state.activeCall;
@@ -72,6 +74,10 @@ export function _onCallRinging(state: TolvekState, frame: RealtimeFrame): void {
       ?? new TolvekUser(call.toUserId, '', 'Peer', 160);
     state.activeCall = { info: call, phase: 'outgoing', peer };
     state.callMinimized = false;
+    if (previous?.phase !== 'outgoing') {
+      playOutgoingCallSound();
+      _flashDesktopWindowForCall();
+    }
   }
   state.notifyCall();
 }
@@ -81,79 +87,108 @@ export function _onCallIncoming(state: TolvekState, frame: RealtimeFrame): void 
   const caller = nested('from', () => TolvekUser.fromJson(frame.from));
   state.activeCall = { info: call, phase: 'incoming', peer: caller };
   state.callMinimized = false;
+  if (appInForeground) {
+    startIncomingCallSound();
+    _flashDesktopWindowForCall();
+  } else {
+    _showAndroidIncomingRing(state, call, caller);
+  }
   state.notifyCall();
 }
 
+/**
+ * The call was accepted: an outgoing one of ours connects, an incoming one was answered on another device. The
+ * acceptance of some other call (one answered on another of the user's devices) leaves the ringing call ringing,
+ * tones and all.
+ */
 export function _onCallAccepted(state: TolvekState, frame: RealtimeFrame): void {
   const callId = optString(frame, 'callId');
   const ringing = state.activeCall;
+  if (ringing !== null && callId !== null && callId !== ringing.info.id) return;
+  suppressCallTones();
   if (ringing === null) return;
-  const same = callId === null || callId === ringing.info.id;
-  if (ringing.phase === 'incoming' && !same) return;
+  if (ringing.phase === 'outgoing') {
+    state.activeCall = null;
+    state.notifyCall();
+    _beginSession(state, ringing.info, true, ringing.peer, _takePendingLocal(state));
+    return;
+  }
+  if (state.callSession === null) {
+    const id = ringing.info.id;
+    cancelMobileNotification(`call:${id}`);
+    _cancelAndroidIncoming(id);
+    _clearPendingIncomingCallStash(state);
+  }
   state.activeCall = null;
   state.notifyCall();
 }
 
 export function _onCallShareStarted(state: TolvekState, frame: RealtimeFrame): void {
-  if (!matchesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !matchesSession(state, optString(frame, 'callId'))) return;
+  session.onPeerShareStarted(
+    trimmedText(frame, 'controlBackend'), trimmedText(frame, 'controlDetail'), trimmedText(frame, 'controlPlatform'),
+    frame.controllable === true,
+  );
   state.notifyListeners();
 }
 
 export function _onCallShareStopped(state: TolvekState, frame: RealtimeFrame): void {
-  if (!matchesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !matchesSession(state, optString(frame, 'callId'))) return;
+  session.clearRemoteShare();
   state.notifyListeners();
 }
 
 export function _onCallControlRequest(state: TolvekState, frame: RealtimeFrame): void {
-  if (!matchesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !matchesSession(state, optString(frame, 'callId'))) return;
+  session.controlChannel?.onPeerRequest();
   state.notifyListeners();
-}
-
-function stashControlAnswer(state: TolvekState, callId: string | null, kind: 'grant' | 'deny', reason: string | null): void {
-  state.pendingControlCallId = callId;
-  state.pendingControlKind = kind;
-  state.pendingControlReason = reason;
 }
 
 export function _onCallControlGrant(state: TolvekState, frame: RealtimeFrame): void {
   const callId = optString(frame, 'callId');
-  if (state.callSession === null) return stashControlAnswer(state, callId, 'grant', null);
+  const channel = state.callSession?.controlChannel ?? null;
+  if (channel === null) return _stashPendingRemoteControl(state, callId, 'grant');
   if (!matchesSession(state, callId)) return;
+  channel.onPeerGrant();
   state.notifyListeners();
 }
 
 export function _onCallControlDeny(state: TolvekState, frame: RealtimeFrame): void {
   const callId = optString(frame, 'callId');
   const reason = optString(frame, 'reason');
-  if (state.callSession === null) return stashControlAnswer(state, callId, 'deny', reason);
+  const channel = state.callSession?.controlChannel ?? null;
+  if (channel === null) return _stashPendingRemoteControl(state, callId, 'deny', { reason });
   if (!matchesSession(state, callId)) return;
+  channel.onPeerDeny(reason);
   state.notifyCall();
 }
 
 export function _onCallControlRevoke(state: TolvekState, frame: RealtimeFrame): void {
-  if (!matchesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !matchesSession(state, optString(frame, 'callId'))) return;
+  session.controlChannel?.onPeerRevoke();
   state.notifyCall();
 }
 
-export function _onCallEnded(state: TolvekState, frame: RealtimeFrame): void {
-  const callId = optString(frame, 'callId');
-  const ours = callId === null
-    || callId === state.activeCall?.info.id
-    || callId === state.callSession?.callId;
-  if (!ours) return;
-  void state.endCall();
-}
-
-// Signalling needs a session that can apply it; until the call part supplies one these only check the target.
-
 export function _onCallOffer(state: TolvekState, frame: RealtimeFrame): void {
-  if (!namesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !namesSession(state, optString(frame, 'callId'))) return;
+  suppressCallTones();
+  if (isJsonObject(frame.sdp)) session.handleRemoteOffer(frame.sdp);
 }
 
 export function _onCallAnswer(state: TolvekState, frame: RealtimeFrame): void {
-  if (!namesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !namesSession(state, optString(frame, 'callId'))) return;
+  suppressCallTones();
+  if (isJsonObject(frame.sdp)) session.handleRemoteAnswer(frame.sdp);
 }
 
 export function _onCallIce(state: TolvekState, frame: RealtimeFrame): void {
-  if (!namesSession(state, optString(frame, 'callId'))) return;
+  const session = state.callSession;
+  if (session === null || !namesSession(state, optString(frame, 'callId'))) return;
+  if (isJsonObject(frame.candidate)) session.handleIce(frame.candidate);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemberRead } from '../models/user_conversation';
 import { setAppInForeground } from '../util/app_foreground';
 import {
-  at, bob, cat, conv, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, settle, viewing,
+  at, bob, cat, conv, disposeHarness, FakeCallSession, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, settle, viewing,
   type Harness,
 } from '../../test/support/state_fakes';
 
@@ -471,7 +471,7 @@ describe('call frames', () => {
   });
 
   it('"call.offer" without a call id is ignored even while a session runs', () => {
-    h.state.callSession = { callId: 'k1', disposeSession: () => {} };
+    h.state.callSession = new FakeCallSession('k1');
     deliver({ type: 'call.offer', sdp: { type: 'offer', sdp: 'v=0' } });
     expect(h.ticks).toEqual([]);
     h.state.callSession = null;

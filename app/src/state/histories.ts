@@ -5,6 +5,7 @@ import { delay, withinTimeLimit } from '../util/clock_wait';
 import { logFailure } from '../util/log';
 import { playMessageSound } from '../util/message_sound';
 import { _showAndroidNotification } from '../util/notifications';
+import { clearUnreadCount } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
 export const HISTORY_PAGE_SIZE = 40;
@@ -351,13 +352,6 @@ export function _onTabVisible(state: TolvekState): void {
   }
   const active = state.activeConversationId;
   if (state.user === null || active === null || !state._canMarkReadNow) return;
-  const index = state.conversations.findIndex((c) => c.id === active);
-  const conversation = state.conversations[index];
-  if (conversation !== undefined && conversation.unreadCount > 0) {
-    const next = [...state.conversations];
-    next[index] = conversation.copyWith({ unreadCount: 0 });
-    state.conversations = next;
-    state.notifyListeners();
-  }
+  if (clearUnreadCount(state, active)) state.notifyListeners();
   state._markRead(active);
 }

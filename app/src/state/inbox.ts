@@ -56,13 +56,7 @@ export async function openConversation(
 
   await loadSideLists(state, conversationId);
 
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const current = state.conversations[index];
-  if (current !== undefined && current.unreadCount > 0) {
-    const next = [...state.conversations];
-    next[index] = current.copyWith({ unreadCount: 0 });
-    state.conversations = next;
-  }
+  clearUnreadCount(state, conversationId);
   state.notifyShell();
   state.notifyChatAndInbox();
   if (state._canMarkReadNow) state._markRead(conversationId);
@@ -101,14 +95,7 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
 export function attachChatSurface(state: TolvekState, conversationId: string): void {
   state.chatSurfaceConversationId = conversationId;
   if (state.activeConversationId !== conversationId || !state._userRecentlyPresent) return;
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation !== undefined && conversation.unreadCount > 0) {
-    const next = [...state.conversations];
-    next[index] = conversation.copyWith({ unreadCount: 0 });
-    state.conversations = next;
-    state.notifyListeners();
-  }
+  if (clearUnreadCount(state, conversationId)) state.notifyListeners();
   state._markRead(conversationId);
 }
 
@@ -129,4 +116,18 @@ export function clearActiveConversation(state: TolvekState): void {
 export function reopenActiveConversation(state: TolvekState): void {
   if (state.activeConversationId === null) return;
   state._bump(state.reopenChatRevision);
+}
+
+/**
+ * Sets the listed conversation's unread count to 0 as a new copy in a new list; answers whether anything changed,
+ * so the caller decides which channels tick.
+ */
+export function clearUnreadCount(state: TolvekState, conversationId: string): boolean {
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const conversation = state.conversations[index];
+  if (conversation === undefined || conversation.unreadCount <= 0) return false;
+  const next = [...state.conversations];
+  next[index] = conversation.copyWith({ unreadCount: 0 });
+  state.conversations = next;
+  return true;
 }

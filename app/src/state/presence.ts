@@ -1,5 +1,6 @@
 import { logFailure } from '../util/log';
 import { unlockNotificationAudio } from '../util/message_sound';
+import { clearUnreadCount } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
 const PRESENCE_WINDOW_MS = 45_000;
@@ -24,12 +25,7 @@ export function noteUserPresence(state: TolvekState): void {
 export function _clearUnreadIfViewingPresent(state: TolvekState): void {
   const active = state.activeConversationId;
   if (active === null || !canMarkReadNow(state)) return;
-  const index = state.conversations.findIndex((c) => c.id === active);
-  const conversation = state.conversations[index];
-  if (conversation === undefined || conversation.unreadCount <= 0) return;
-  const next = [...state.conversations];
-  next[index] = conversation.copyWith({ unreadCount: 0 });
-  state.conversations = next;
+  if (!clearUnreadCount(state, active)) return;
   state.notifyInbox();
   _scheduleFocusedRead(state);
 }
@@ -54,4 +50,86 @@ export function _markRead(state: TolvekState, conversationId: string): void {
   const focused = canMarkReadNow(state);
   state._rt.markRead(conversationId, focused, messageId);
   state._api.markRead(conversationId, focused, messageId).catch((error: unknown) => logFailure('mark read', error));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Outgoing typing.
+
+/** Drops a trailing typing frame that has not gone out yet (a send, or a composer emptied). */
+export function stopOutgoingTyping(state: TolvekState): void {
+  state.typingThrottle.cancel();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Labels.
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+export function isTypingIn(state: TolvekState, conversationId: string): boolean {
+  return state.typingUserByConversation.has(conversationId);
+}
+
+/** "typing…", or in a group who is typing. */
+export function typingLabel(state: TolvekState, conversationId: string | null = null): string {
+  const id = conversationId ?? state.activeConversationId;
+  if (id === null) return 'typing…';
+  const typer = state.typingUserByConversation.get(id);
+  const conversation = state.conversations.find((c) => c.id === id);
+  if (typer === undefined || conversation === undefined || !conversation.isGroup) return 'typing…';
+  return `${displayNameFor(state, typer)} is typing…`;
+}
+
+/**
+ * The first non-blank name known for the user: conversation peers, then the people list, then the senders of
+ * loaded messages (each history newest first, histories in the order they were first stored).
+ */
+export function displayNameFor(state: TolvekState, userId: string): string {
+  const named = (name: string | undefined): string | null => {
+    const trimmed = name?.trim() ?? '';
+    return trimmed === '' ? null : trimmed;
+  };
+  for (const conversation of state.conversations) {
+    const peer = conversation.peer;
+    if (peer?.id !== userId) continue;
+    const name = named(peer.displayName);
+    if (name !== null) return name;
+  }
+  for (const user of state.users) {
+    if (user.id !== userId) continue;
+    const name = named(user.displayName);
+    if (name !== null) return name;
+  }
+  for (const history of state.messagesByConversation.values()) {
+    for (let i = history.length - 1; i >= 0; i--) {
+      const sender = history[i]!.sender;
+      if (sender.id !== userId) continue;
+      const name = named(sender.displayName);
+      if (name !== null) return name;
+    }
+  }
+  return 'Someone';
+}
+
+export function presenceLabel(state: TolvekState, userId: string): string {
+  if (state.onlineUserIds.has(userId)) return 'online';
+  const seen = state.lastSeenByUser.get(userId);
+  if (seen === undefined) return 'offline';
+  return `last seen ${_formatLastSeen(state, seen)}`;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** How long ago, in local time: "just now", "5m ago", "today 09:05", a weekday, else day/month/year. */
+export function _formatLastSeen(state: TolvekState, time: Date): string {
+  const nowMs = state.clock.now();
+  const d = nowMs - time.getTime();
+  if (d < MINUTE_MS) return 'just now';
+  if (d < HOUR_MS) return `${Math.floor(d / MINUTE_MS)}m ago`;
+  const now = new Date(nowMs);
+  if (d < DAY_MS && time.getDate() === now.getDate()) return `today ${two(time.getHours())}:${two(time.getMinutes())}`;
+  if (d < 7 * DAY_MS) return WEEKDAYS[time.getDay()]!;
+  return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
 }

@@ -265,6 +265,9 @@ function clearSessionData(state: TolvekState): void {
   state.reminderHistoryByConversation.clear();
   state.tasksFetchFailed.clear();
   state.remindersFetchFailed.clear();
+  // What the previous user left unsent belongs to them alone.
+  state.unsentMessages.clear();
+  state.failedMediaSends.clear();
   state.onlineUserIds.clear();
   state.lastSeenByUser.clear();
   state.autoAllowControlPeers.clear();

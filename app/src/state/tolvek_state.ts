@@ -2,7 +2,7 @@ import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
-import type { ChatMessage, MediaAttachment } from '../models/message';
+import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
@@ -15,7 +15,7 @@ import {
   type TrainerOutcome,
   type TrainerReward,
 } from '../util/english_trainer';
-import type { SharedDraft } from '../util/media_intake';
+import type { PickedBytes, SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { onDocumentVisible } from '../util/platform/document_visibility';
@@ -30,8 +30,11 @@ import * as histories from './histories';
 import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
+import * as sending from './sending';
+import type { FailedMediaSend, MediaSendOptions, UnsentMessage } from './sending';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import * as conversations from './conversations';
+import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
@@ -129,9 +132,14 @@ export class TolvekState {
   resyncRunning = false;
   resyncAgain = false;
   visibilityUnsubscribe: (() => void) | null = null;
-  lastSavedDraft: string | null = null;
+  /** Per conversation: the draft text last written to the preference store. */
+  lastSavedDraft = new Map<string, string>();
   readonly uuid = { v4: (): string => crypto.randomUUID() };
   sendingMedia = false;
+  /** "message.send" frames by client id until their echo arrives; sent again after each authentication. */
+  unsentMessages = new Map<string, UnsentMessage>();
+  /** Per conversation: media sends that failed, with the files, caption and recording the composer can take back. */
+  failedMediaSends = new Map<string, FailedMediaSend[]>();
   mediaWarmRequested = false;
   mediaWarmRunning = false;
   mediaWarmInFlight = new Set<string>();
@@ -215,6 +223,7 @@ export class TolvekState {
     this._api = deps.api ?? new ApiClient(ApiClient.resolveBaseUrl());
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
+    this._rt.addListener(this._onDeliveryFrame);
     this._rt.onReconnect = () => {
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
@@ -401,7 +410,7 @@ export class TolvekState {
   }
 
   stopOutgoingTyping(): void {
-    this.typingThrottle.cancel();
+    presence.stopOutgoingTyping(this);
   }
 
   private _sendTypingFrame(conversationId: string): void {
@@ -617,6 +626,55 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Sending and changing messages.
 
+  sendText(text: string, replyQuote: string | null = null, replyTo: ReplyPreview | null = null, replyToId: string | null = null): void {
+    sending.sendText(this, text, replyQuote, replyTo, replyToId);
+  }
+
+  sendMediaAlbum(
+    caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
+    options: MediaSendOptions = {},
+  ): Promise<void> {
+    return sending.sendMediaAlbum(this, caption, items, replyTo, replyToId, options);
+  }
+
+  sendMediaBytes(
+    bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
+  ): Promise<void> {
+    return sending.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId);
+  }
+
+  editMessage(messageId: string, text: string): Promise<void> {
+    return sending.editMessage(this, messageId, text);
+  }
+
+  deleteMessage(messageId: string): Promise<void> {
+    return sending.deleteMessage(this, messageId);
+  }
+
+  toggleReaction(messageId: string, emoji: string): Promise<void> {
+    return sending.toggleReaction(this, messageId, emoji);
+  }
+
+  forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
+    return sending.forwardMessage(this, messageId, targetConversationId);
+  }
+
+  failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
+    return sending.failedMediaSendsIn(this, conversationId);
+  }
+
+  takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
+    return sending.takeFailedMediaSends(this, conversationId);
+  }
+
+  _resendUnsentMessages(): void {
+    sending._resendUnsentMessages(this);
+  }
+
+  readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
+    sending._onDeliveryFrame(this, frame);
+  };
+
   // ---------------------------------------------------------------------------------------------------------------
   // Read marks, typing and presence.
 
@@ -644,6 +702,26 @@ export class TolvekState {
     presence._markRead(this, conversationId);
   }
 
+  isTypingIn(conversationId: string): boolean {
+    return presence.isTypingIn(this, conversationId);
+  }
+
+  typingLabel(conversationId: string | null = null): string {
+    return presence.typingLabel(this, conversationId);
+  }
+
+  presenceLabel(userId: string): string {
+    return presence.presenceLabel(this, userId);
+  }
+
+  displayNameFor(userId: string): string {
+    return presence.displayNameFor(this, userId);
+  }
+
+  _formatLastSeen(time: Date): string {
+    return presence._formatLastSeen(this, time);
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Drafts, shared content and media warm-up.
 
@@ -655,7 +733,33 @@ export class TolvekState {
     return mediaWarm._runMediaWarmPass(this);
   }
 
-  async _pollSharedIntents(): Promise<void> {}
+  _draftKey(conversationId: string): string {
+    return drafts._draftKey(conversationId);
+  }
+
+  saveDraft(conversationId: string, text: string): Promise<void> {
+    return drafts.saveDraft(this, conversationId, text);
+  }
+
+  loadDraft(conversationId: string): Promise<string> {
+    return drafts.loadDraft(this, conversationId);
+  }
+
+  clearDraft(conversationId: string): Promise<void> {
+    return drafts.clearDraft(this, conversationId);
+  }
+
+  _pollSharedIntents(): Promise<void> {
+    return drafts._pollSharedIntents(this);
+  }
+
+  routeSharedDraftTo(conversationId: string): Promise<void> {
+    return drafts.routeSharedDraftTo(this, conversationId);
+  }
+
+  discardPendingShare(): void {
+    drafts.discardPendingShare(this);
+  }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
@@ -733,6 +837,14 @@ export class TolvekState {
 
   ensureNotificationPermission(): Promise<void> {
     return calls.ensureNotificationPermission();
+  }
+
+  _handleCallEnded(callId: string | null): void {
+    calls._handleCallEnded(this, callId);
+  }
+
+  _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
+    calls._stashPendingRemoteControl(this, callId, kind, options);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

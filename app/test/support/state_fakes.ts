@@ -4,6 +4,7 @@ import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
 import { ChatMessage } from '../../src/models/message';
 import { PaymentReminder, TaskItem } from '../../src/models/tasks';
 import { Conversation, MemberRead, TolvekUser } from '../../src/models/user_conversation';
+import type { CallSession, RemoteControlChannel } from '../../src/state/call_types';
 import { TolvekState } from '../../src/state/tolvek_state';
 import { setAppInForeground } from '../../src/util/app_foreground';
 import { resetMessageSoundForTests } from '../../src/util/message_sound';
@@ -118,6 +119,8 @@ export class FakeApi extends ApiClient {
 export class FakeRealtime extends RealtimeClient {
   readonly reads: Array<{ conversationId: string; focused: boolean; messageId: string | null }> = [];
   readonly rejected: string[] = [];
+  /** Every other frame the state wrote, in order. */
+  readonly sent: RealtimeFrame[] = [];
   ensureConnectedCalls = 0;
 
   constructor() {
@@ -135,6 +138,10 @@ export class FakeRealtime extends RealtimeClient {
 
   override rejectCall(callId: string): void {
     this.rejected.push(callId);
+  }
+
+  override send(frame: RealtimeFrame): void {
+    this.sent.push(frame);
   }
 
   /** Hands a frame to the listeners as an incoming one. */
@@ -278,4 +285,30 @@ export function viewing(state: TolvekState, conversationId: string): void {
   state.activeConversationId = conversationId;
   state.chatSurfaceConversationId = conversationId;
   state.lastUserPresenceAt = new Date(Date.now());
+}
+
+/** A remote-control channel that records what the peer answered. */
+export class FakeControlChannel implements RemoteControlChannel {
+  readonly heard: string[] = [];
+  onPeerRequest(): void { this.heard.push('request'); }
+  onPeerGrant(): void { this.heard.push('grant'); }
+  onPeerDeny(reason: string | null): void { this.heard.push(`deny ${reason ?? '-'}`); }
+  onPeerRevoke(): void { this.heard.push('revoke'); }
+}
+
+/** A connected call that records every call the routing makes on it. */
+export class FakeCallSession implements CallSession {
+  readonly heard: string[] = [];
+  controlChannel: FakeControlChannel | null = null;
+
+  constructor(readonly callId: string) {}
+
+  onPeerShareStarted(controlBackend: string, controlDetail: string, controlPlatform: string, controllable: boolean): void {
+    this.heard.push(`share ${JSON.stringify([controlBackend, controlDetail, controlPlatform, controllable])}`);
+  }
+  clearRemoteShare(): void { this.heard.push('share stopped'); }
+  handleRemoteOffer(sdp: Record<string, unknown>): void { this.heard.push(`offer ${JSON.stringify(sdp)}`); }
+  handleRemoteAnswer(sdp: Record<string, unknown>): void { this.heard.push(`answer ${JSON.stringify(sdp)}`); }
+  handleIce(candidate: Record<string, unknown>): void { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
+  disposeSession(): void { this.heard.push('dispose'); }
 }

@@ -1,0 +1,294 @@
+import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
+import type { MediaUpload } from '../models/media_upload';
+import { ChatMessage, MediaAttachment, type ReplyPreview } from '../models/message';
+import { expandEmoticons } from '../util/emoticon_expand';
+import { logFailure } from '../util/log';
+import { mediaCacheWarmBytes } from '../util/media_cache';
+import type { PickedBytes } from '../util/media_intake';
+import { mediaKindFromMime } from '../util/media_kinds';
+import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media_transfer';
+import { applyDefaultMessageFont } from '../util/message_fonts';
+import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/video_cache';
+import { sortByCreatedAt } from './histories';
+import type { TolvekState } from './tolvek_state';
+
+// New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
+// echo with the same client id takes the copy's place (the dispatcher does that). Edits, deletions and reactions
+// change nothing locally; the server's "message.updated" brings their result.
+
+/** A "message.send" that has not been confirmed by its echo yet, and for whom it was written. */
+export interface UnsentMessage {
+  readonly userId: string;
+  readonly message: OutgoingMessage;
+}
+
+/**
+ * A media send that failed: everything the user gave it, so the composer can take it back instead of the user
+ * having to pick the files and record again.
+ */
+export interface FailedMediaSend {
+  readonly userId: string;
+  readonly conversationId: string;
+  readonly caption: string;
+  readonly items: readonly PickedBytes[];
+  readonly replyTo: ReplyPreview | null;
+  readonly replyToId: string | null;
+  readonly replyQuote: string | null;
+  readonly asVoice: boolean;
+  readonly error: string;
+}
+
+export interface MediaSendOptions {
+  asVoice?: boolean;
+  replyQuote?: string | null;
+}
+
+function appendPending(state: TolvekState, conversationId: string, message: ChatMessage): void {
+  // A list is made when there is none yet, also before the history has loaded: the page merge keeps pending copies.
+  const list = [...(state.messagesByConversation.get(conversationId) ?? []), message];
+  state.messagesByConversation.set(conversationId, list);
+}
+
+/**
+ * Writes "message.send" and keeps it until its echo arrives: a frame the socket dropped (no socket, a socket that
+ * was still opening, or one that died unnoticed) goes out again after the next authentication. The server answers a
+ * client id it has stored already with the stored message, so a resend never makes a second copy.
+ */
+export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void {
+  const user = state.user;
+  if (user !== null) state.unsentMessages.set(message.clientId, { userId: user.id, message });
+  state._rt.sendMessage(message);
+}
+
+/** Frames that settle or revive unsent messages; runs after the dispatcher has applied the frame. */
+export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
+  if (frame.type === 'message') {
+    const clientId = frame.clientId;
+    if (typeof clientId === 'string') state.unsentMessages.delete(clientId);
+  } else if (frame.type === 'auth.ok') {
+    _resendUnsentMessages(state);
+  }
+}
+
+/**
+ * Sends every unconfirmed message of the signed-in user again. One whose pending copy is gone from a loaded history
+ * (its conversation was cleared or left) is forgotten instead, and so is one of another user.
+ */
+export function _resendUnsentMessages(state: TolvekState): void {
+  const me = state.user?.id;
+  if (me === undefined) return;
+  for (const [clientId, entry] of [...state.unsentMessages]) {
+    const conversationId = entry.message.conversationId;
+    const held = state.messagesByConversation.get(conversationId)?.some((m) => m.id === clientId) ?? false;
+    const forgotten = !held && state.historyLoaded.has(conversationId);
+    const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
+    if (entry.userId !== me || forgotten || gone) {
+      state.unsentMessages.delete(clientId);
+      continue;
+    }
+    state._rt.sendMessage(entry.message);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Text.
+
+export function sendText(
+  state: TolvekState,
+  text: string,
+  replyQuote: string | null = null,
+  replyTo: ReplyPreview | null = null,
+  replyToId: string | null = null,
+): void {
+  const conversationId = state.activeConversationId;
+  const user = state.user;
+  if (conversationId === null || user === null) return;
+  const prepared = expandEmoticons(text.trim());
+  // Nothing to send: the draft stays as it is.
+  if (prepared.trim() === '') return;
+  state.stopOutgoingTyping();
+
+  if (prepared.startsWith('#')) {
+    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
+  } else {
+    const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
+    const clientId = state.uuid.v4();
+    appendPending(state, conversationId, new ChatMessage(
+      clientId, conversationId, body, 'text', new Date(state.clock.now()), true,
+      { sender: user, replyToId, replyTo },
+    ));
+    state.notifyListeners();
+    sendOutgoing(state, { conversationId, body, clientId, kind: 'text', replyToId, replyQuote });
+  }
+  state.clearDraft(conversationId).catch((error: unknown) => logFailure('clear draft', error));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Media.
+
+function pendingKind(items: readonly PickedBytes[], asVoice: boolean): string {
+  if (items.length >= 2) return 'album';
+  if (asVoice) return 'voice';
+  const first = items[0]!;
+  return mediaKindFromMime(first.mimeType, first.fileName);
+}
+
+function attachmentOf(upload: MediaUpload): MediaAttachment {
+  return new MediaAttachment(upload.mediaUrl, upload.kind, upload.mimeType, upload.fileName, upload.fileSize);
+}
+
+/** The user's own upload goes into the caches under its absolute address, so the own bubble needs no download. */
+async function warmCaches(state: TolvekState, attachment: MediaAttachment, item: PickedBytes): Promise<void> {
+  const url = state._api.absoluteMediaUrl(attachment.mediaUrl);
+  if (attachment.kind === 'image' && item.bytes.length > 0) {
+    await mediaCacheWarmBytes(url, item.bytes);
+  } else if (attachment.kind === 'video') {
+    const file = item.file ?? null;
+    if (file !== null) await videoCacheWarmFile(url, file);
+    else if (item.bytes.length > 0) await videoCacheWarmBytes(url, item.bytes);
+  }
+}
+
+/**
+ * Uploads the items one after another with progress under the client id, then sends them as one message. Never
+ * fails: a failure removes the pending copy, keeps what the user gave as a failed send and shows the error.
+ */
+export async function sendMediaAlbum(
+  state: TolvekState,
+  caption: string | null,
+  items: readonly PickedBytes[],
+  replyTo: ReplyPreview | null = null,
+  replyToId: string | null = null,
+  { asVoice = false, replyQuote = null }: MediaSendOptions = {},
+): Promise<void> {
+  const conversationId = state.activeConversationId;
+  const user = state.user;
+  if (conversationId === null || user === null || items.length === 0) return;
+  state.stopOutgoingTyping();
+  state.sendingMedia = true;
+  state.error = null;
+
+  const clientId = state.uuid.v4();
+  const body = applyDefaultMessageFont(expandEmoticons((caption ?? '').trim()), state.chatFontFamily);
+  const voiceUpload = asVoice && items.length === 1;
+  const pending = items.map((item) => new MediaAttachment(
+    '', voiceUpload ? 'voice' : mediaKindFromMime(item.mimeType, item.fileName), item.mimeType, item.fileName,
+    item.size >= 1 ? item.size : item.bytes.length,
+  ));
+  appendPending(state, conversationId, new ChatMessage(
+    clientId, conversationId, body, pendingKind(items, asVoice), new Date(state.clock.now()), true,
+    { sender: user, attachments: pending, replyToId, replyTo },
+  ));
+  state.notifyListeners();
+
+  try {
+    const uploaded: MediaAttachment[] = [];
+    const count = items.length;
+    for (const [i, item] of items.entries()) {
+      const answer = await uploadPicked(state._api, item, voiceUpload, (f) => setMediaTransferProgress(clientId, (i + f) / count));
+      const attachment = attachmentOf(answer);
+      uploaded.push(attachment);
+      await warmCaches(state, attachment, item);
+    }
+    setMediaTransferProgress(clientId, 1.0);
+
+    const first = uploaded[0]!;
+    const kind = uploaded.length === 1 ? first.kind : 'album';
+    const changes = {
+      kind, attachments: uploaded, mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName,
+      fileSize: first.fileSize,
+    };
+    // Messages arrived during the uploads, so the copy is looked up in the history of this moment.
+    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+    const at = list.findIndex((m) => m.id === clientId);
+    if (at >= 0) {
+      list[at] = list[at]!.copyWith(changes);
+    } else {
+      list.push(new ChatMessage(clientId, conversationId, body, kind, new Date(state.clock.now()), true, {
+        sender: user, attachments: uploaded, replyToId, replyTo,
+        mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName, fileSize: first.fileSize,
+      }));
+      sortByCreatedAt(list);
+    }
+    state.messagesByConversation.set(conversationId, list);
+    state.notifyListeners();
+
+    sendOutgoing(state, {
+      conversationId, body, clientId, kind,
+      mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName, fileSize: first.fileSize,
+      replyToId, replyQuote,
+      attachments: uploaded.map((a) => a.toJson()),
+    });
+  } catch (failure) {
+    const list = state.messagesByConversation.get(conversationId);
+    if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
+    const error = state._friendlyError(failure, { mediaSend: true });
+    const kept = state.failedMediaSends.get(conversationId) ?? [];
+    state.failedMediaSends.set(conversationId, [...kept, {
+      userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
+    }]);
+    state.setError(error);
+  } finally {
+    state.sendingMedia = false;
+    state.notifyListeners();
+    clearMediaTransferProgress(clientId);
+  }
+}
+
+/** A recording held in memory, sent as a voice upload. */
+export function sendMediaBytes(
+  state: TolvekState,
+  bytes: Uint8Array,
+  caption: string | null,
+  fileName: string,
+  replyTo: ReplyPreview | null = null,
+  replyToId: string | null = null,
+): Promise<void> {
+  const item: PickedBytes = { bytes, path: null, fileName, mimeType: 'audio/wav', size: bytes.length };
+  return sendMediaAlbum(state, caption, [item], replyTo, replyToId, { asVoice: true });
+}
+
+/** The failed media sends of the signed-in user in the conversation, oldest first; they stay held. */
+export function failedMediaSendsIn(state: TolvekState, conversationId: string): readonly FailedMediaSend[] {
+  const me = state.user?.id;
+  return (state.failedMediaSends.get(conversationId) ?? []).filter((f) => f.userId === me);
+}
+
+/** Hands the failed media sends of the conversation back (to the composer) and forgets them. */
+export function takeFailedMediaSends(state: TolvekState, conversationId: string): FailedMediaSend[] {
+  const held = state.failedMediaSends.get(conversationId);
+  if (held === undefined) return [];
+  state.failedMediaSends.delete(conversationId);
+  const me = state.user?.id;
+  const mine = held.filter((f) => f.userId === me);
+  state.notifyChat();
+  return mine;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Changes.
+
+export async function editMessage(state: TolvekState, messageId: string, text: string): Promise<void> {
+  const prepared = expandEmoticons(text.trim());
+  if (prepared.trim() === '') return;
+  state._rt.editMessage(messageId, applyDefaultMessageFont(prepared, state.chatFontFamily));
+}
+
+export async function deleteMessage(state: TolvekState, messageId: string): Promise<void> {
+  state._rt.deleteMessage(messageId);
+}
+
+export async function toggleReaction(state: TolvekState, messageId: string, emoji: string): Promise<void> {
+  if (state.user === null) return;
+  state._rt.toggleReaction(messageId, emoji);
+}
+
+/** Forwards over REST; the failure reaches the caller before anything changed here. */
+export async function forwardMessage(state: TolvekState, messageId: string, targetConversationId: string): Promise<void> {
+  const [copy, source] = await state._api.forwardMessage(targetConversationId, messageId);
+  const list = state.messagesByConversation.get(targetConversationId) ?? [];
+  if (!list.some((m) => m.id === copy.id)) state.messagesByConversation.set(targetConversationId, [...list, copy]);
+  if (source !== null) state._replaceMessage(source);
+  state.notifyListeners();
+  await state.refreshInbox();
+}
