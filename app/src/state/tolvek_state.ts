@@ -637,6 +637,26 @@ export class TolvekState {
     presence._markRead(this, conversationId);
   }
 
+  isTypingIn(conversationId: string): boolean {
+    return presence.isTypingIn(this, conversationId);
+  }
+
+  typingLabel(conversationId?: string | null): string {
+    return presence.typingLabel(this, conversationId);
+  }
+
+  presenceLabel(userId: string): string {
+    return presence.presenceLabel(this, userId);
+  }
+
+  displayNameFor(userId: string): string {
+    return presence.displayNameFor(this, userId);
+  }
+
+  _formatLastSeen(time: Date): string {
+    return presence.formatLastSeen(time, new Date(this.clock.now()));
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Drafts, shared content and media warm-up.
 
@@ -726,6 +746,13 @@ export class TolvekState {
 
   ensureNotificationPermission(): Promise<void> {
     return calls.ensureNotificationPermission();
+  }
+
+  /** The shell has told the user that notifications are off; the flag is not shown again until set again. */
+  clearNotificationsDenied(): void {
+    if (!this.notificationsDenied) return;
+    this.notificationsDenied = false;
+    this._bump(this.sessionRevision);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
