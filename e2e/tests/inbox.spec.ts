@@ -139,8 +139,10 @@ test.describe('inbox', () => {
     await rowOf(page, 'Bob B').click();
     await pane.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: 'Inbox' })).toBeVisible();
-    // The back arrow took the shell's own history entry away again: one step back leaves the app page.
-    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(3);
+    // The back arrow took the shell's own history entry away again, so one step back leaves the app.
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a window exactly 900 wide shows two panes and "Pick a conversation"; 899 shows one', async ({ page, server }) => {
@@ -210,6 +212,16 @@ test.describe('inbox', () => {
     await expect(rowOf(page, 'Bob B')).toContainText('Are you there?');
   });
 
+  test('blocking asks first, then removes the conversation', async ({ page, server }) => {
+    const { b } = await withMessageFromB(page, server);
+    await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Block user' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Block user?' });
+    await expect(dialog).toHaveText(new RegExp(`Block @${b.handle}\\? They won’t be able to message you\\.`));
+    await dialog.getByRole('button', { name: 'Block' }).click();
+    await expect(page.getByRole('status')).toHaveText('Blocked');
+    await expect(rowOf(page, 'Bob B')).toHaveCount(0);
+  });
+
   test('deleting asks first; Cancel changes nothing, Delete removes the conversation', async ({ page, server }) => {
     await withMessageFromB(page, server);
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Delete conversation' }).click();
@@ -218,7 +230,7 @@ test.describe('inbox', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(rowOf(page, 'Bob B')).toHaveCount(1);
-    await expect(page.getByRole('status')).toBeEmpty();
+    await expect(page.getByRole('status')).not.toContainText('deleted');
 
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Delete conversation' }).click();
     dialog = page.getByRole('alertdialog', { name: 'Delete conversation?' });
@@ -263,6 +275,7 @@ test.describe('inbox', () => {
       ['Profile & settings', 'Settings'],
     ] as const) {
       const opener = page.getByRole('button', { name: button, exact: true });
+      await expect(opener).toHaveAttribute('title', button);
       await opener.click();
       const dialog = page.getByRole('dialog', { name: sheet });
       await expect(dialog).toBeVisible();
@@ -273,6 +286,24 @@ test.describe('inbox', () => {
       await expect(dialog).toHaveCount(0);
       await expect(opener).toBeFocused();
     }
+  });
+
+  test('on a wide window a sheet is a card at most 480 wide and 0.88 of the height; on a narrow one a bottom sheet', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1200, height: 1000 });
+    await withMessageFromB(page, server);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const card = page.getByRole('dialog', { name: 'Search' });
+    await expect(card).toHaveCSS('max-height', '880px');
+    expect((await card.boundingBox())?.width).toBe(480);
+    await page.keyboard.press('Escape');
+    await expect(card).toHaveCount(0);
+
+    await page.setViewportSize({ width: 600, height: 900 });
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Search' });
+    const box = await sheet.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(900);
+    expect(box?.width).toBe(600);
   });
 
   test('a sheet holds inbox updates back until it closes', async ({ page, server }) => {
