@@ -78,6 +78,8 @@ test.describe('inbox', () => {
     await signIn(page, a);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('Cleo C');
+    // Without a call the tab keeps the plain product title.
+    await expect(page).toHaveTitle('Tolvek');
 
     const withB = await openDirect(server.url, b, a);
     await (await online(server, b)).sendText(withB, 'Hello [b]there[/b]');

@@ -40,6 +40,11 @@ export function ConversationPane({ state, onePane }: ConversationPaneProps) {
     return () => state.detachChatSurface(conversationId);
   }, [state, conversationId]);
 
+  // On a narrow window the pane replaces the inbox, so the focus follows into it; beside the inbox it stays put.
+  useEffect(() => {
+    if (onePane) heading.current?.focus({ preventScroll: true });
+  }, [onePane]);
+
   // Asked to show itself again (its inbox row was tapped while it is open): bring the focus back to it.
   const firstReopen = useRef(reopen);
   useEffect(() => {

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ApiException } from '../../api/client';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -9,20 +8,9 @@ import {
 } from '../../util/conversation_menu_plan';
 import { AlertDialog } from '../common/alert_dialog';
 import { showPopupMenu } from '../common/popup_menu';
-import { showSnackbar } from '../common/snackbar';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { BellOffIcon, BellRingIcon, BlockIcon, EyeOffIcon, PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
-
-/** The inbox's floating message; nothing when no page with a message area is on screen. */
-export function inboxToast(message: string, { error = false }: { error?: boolean } = {}): void {
-  showSnackbar(message, { error });
-}
-
-/** What a failed operation tells the user: the server's sentence, else the error's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return String(error);
-}
+import { failureText, inboxToast } from './inbox_toast';
 
 const DELETE_DIALOG_DELAY_MS = 50;
 
