@@ -157,12 +157,11 @@ test.describe('inbox', () => {
   });
 
   test('pin and mute change the row, and say so', async ({ page, server }) => {
-    const { a, b } = await withMessageFromB(page, server);
+    const { a } = await withMessageFromB(page, server);
     const c = await person(server, 'c', 'Cleo C');
     const withC = await openDirect(server.url, c, a);
     await (await online(server, c)).sendText(withC, 'Newer, from C');
     await expect(rows(page).first()).toContainText('Cleo C');
-    void b;
 
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Pin chat' }).click();
     await expect(page.getByRole('status')).toHaveText('Pinned');
@@ -324,10 +323,11 @@ test.describe('inbox', () => {
     const { a } = await withMessageFromB(page, server);
     const c = await person(server, 'c', 'Cleo C');
     const withC = await openDirect(server.url, c, a);
-    await online(server, c);
+    await (await online(server, c)).sendText(withC, 'Muted, but unread');
     await callApi(server.url, a.token, 'POST', `/conversations/${withC}/mute`, { muted: true });
     await page.reload();
     await expect(rows(page)).toHaveCount(2);
+    await expect(rowOf(page, 'Cleo C').locator('.tk-row-badge[data-muted="true"]')).toHaveText('1');
     const results = await new AxeBuilder({ page }).analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** What an open layer draws and how it may be closed. */
-export interface OverlaySpec {
+export interface OverlayLayerOptions {
   /** Opacity of the black barrier behind the layer; 0 draws none but still catches taps. */
   readonly barrierOpacity: number;
   /** A tap on the barrier and Escape close the layer without a result. */
@@ -12,7 +12,7 @@ export interface OverlaySpec {
   readonly render: (close: (value?: unknown) => void, closing: boolean) => ReactNode;
 }
 
-export interface OverlayEntry extends OverlaySpec {
+export interface OverlayEntry extends OverlayLayerOptions {
   readonly id: number;
   /** Set once the result is delivered; the entry stays only for its exit. */
   readonly closing: boolean;
@@ -59,7 +59,7 @@ class OverlayStack {
   }
 
   /** Opens a layer on top; the promise yields the value it closes with, or null when dismissed. */
-  open<T>(spec: OverlaySpec): { id: number; result: Promise<T | null> } {
+  open<T>(layer: OverlayLayerOptions): { id: number; result: Promise<T | null> } {
     if (!this.hasHost) throw new Error('No overlay host is mounted');
     const id = this._nextId++;
     let resolve: (value: unknown) => void = () => {};
@@ -67,7 +67,7 @@ class OverlayStack {
       resolve = r as (value: unknown) => void;
     });
     const returnFocus = typeof document === 'undefined' ? null : document.activeElement;
-    this._open.push({ entry: { ...spec, id, closing: false, returnFocus }, resolve, timer: null });
+    this._open.push({ entry: { ...layer, id, closing: false, returnFocus }, resolve, timer: null });
     this._publish();
     return { id, result };
   }
