@@ -8,6 +8,7 @@ import { setAppInForeground } from './util/app_foreground';
 import { PerfDiagnostics } from './util/perf_diagnostics';
 import { observeAppLifecycle, type AppLifecycleState } from './util/platform/app_lifecycle';
 import { onPlatformBrightnessChange, platformBrightness } from './util/platform/brightness';
+import { OverlayHost } from './widgets/common/overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './widgets/common/use_revision';
 
@@ -111,6 +112,7 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   return (
     <div className="tk-app" data-low-resource={record.lowResourceMode ? 'true' : 'false'} data-smooth-motion={record.smoothMotionMode ? 'true' : 'false'}>
       {home}
+      <OverlayHost />
     </div>
   );
 }

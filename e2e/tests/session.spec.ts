@@ -65,6 +65,11 @@ async function serverHasConversations(server: RunningServer): Promise<boolean> {
   return answer.status !== 404;
 }
 
+/** The inbox's line naming the signed-in user, whatever display name the account got. */
+function signedInAs(handle: string): RegExp {
+  return new RegExp(`Signed in as .+ · @${handle}`);
+}
+
 async function registerInUi(page: Page, handle: string, password: string): Promise<string> {
   await page.getByRole('radio', { name: 'Create account' }).click();
   await page.getByLabel('Handle').fill(handle);
@@ -73,7 +78,7 @@ async function registerInUi(page: Page, handle: string, password: string): Promi
   const answer = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
   await page.getByRole('button', { name: 'Create account' }).click();
   const token = ((await (await answer).json()) as { token: string }).token;
-  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as @${handle.toLowerCase()}`);
+  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle.toLowerCase()));
   return token;
 }
 
@@ -96,7 +101,7 @@ test.describe('session', () => {
     await page.goto('/app/');
     await registerInUi(page, handle, 'a-long-password');
     await page.reload();
-    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as @${handle}`);
+    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle));
     await expect(page.getByRole('main', { name: 'Sign in' })).toHaveCount(0);
   });
 
@@ -164,7 +169,7 @@ test.describe('session', () => {
     await second.getByLabel('Handle').fill(handle);
     await second.getByLabel('Password', { exact: true }).fill(password);
     await second.getByRole('button', { name: 'Sign in' }).click();
-    await expect(second.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as @${handle}`);
+    await expect(second.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle));
     await other.close();
   });
 
@@ -235,6 +240,6 @@ test.describe('an unreachable server', () => {
 
     await own.restart();
     test.skip(!(await serverHasConversations(own)), 'the server does not answer GET /conversations yet');
-    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as @${handle}`, { timeout: 40_000 });
+    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle), { timeout: 40_000 });
   });
 });

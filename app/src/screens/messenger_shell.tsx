@@ -1,15 +1,146 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
+import { AccentSplitLine } from '../theme/accent_chrome';
+import { TolvekTheme } from '../theme/tolvek_theme';
+import { logFailure } from '../util/log';
+import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
+import { useRevision } from '../widgets/common/use_revision';
+import { useWindowSize } from '../widgets/common/use_window_size';
+import { ConversationPane } from '../widgets/conversation/conversation_pane';
+import { InboxPane } from '../widgets/inbox/inbox_pane';
+import { CallOverlay } from '../widgets/shell/call_overlay';
+import { showNotificationsPrompt } from '../widgets/shell/notifications_prompt';
+import { openMobileNotificationSettings } from '../widgets/shell/open_notification_settings';
+import { useHistoryBack } from '../widgets/shell/use_history_back';
 import { WelcomeCredentialsPrompt } from '../widgets/shell/welcome_credentials_prompt';
+import '../styles/shell.css';
 
-/** The messenger shell: inbox and conversation. */
-export function MessengerShell({ state }: { state: TolvekState }) {
-  // The welcome prompt is considered only when the shell first appears.
-  const [welcome, setWelcome] = useState(() => state.welcomeCredentials !== null);
+const LOW_RESOURCE_HINT =
+  'Smooth mode on — this device was dropping frames. You can change it in Profile → Low RAM & CPU mode.';
+const LOW_RESOURCE_HINT_MS = 6000;
+
+/**
+ * The open conversation's id, re-read whenever the shell, chat or inbox channel ticks but changing the layout only
+ * when the id itself changes: a conversation removed by a frame closes its pane even though only the inbox ticked.
+ */
+function useActiveConversationId(state: TolvekState): string | null {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const off = [state.shellRevision.subscribe(onChange), state.chatRevision.subscribe(onChange), state.inboxRevision.subscribe(onChange)];
+      return () => off.forEach((unsubscribe) => unsubscribe());
+    },
+    [state],
+  );
+  const snapshot = useCallback(() => state.activeConversationId, [state]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function EmptyChat() {
   return (
-    <main className="tk-shell" aria-label="Messenger">
-      <p>Signed in as @{state.user?.handle}</p>
+    <div className="tk-empty-chat">
+      <p className="tk-empty-chat-text">Pick a conversation</p>
+    </div>
+  );
+}
+
+/** Layer 1: one pane or two by the window width, rebuilt on the shell and call channels. */
+function ShellLayout({ state }: { state: TolvekState }) {
+  useRevision(state.shellRevision);
+  useRevision(state.callRevision);
+  const active = useActiveConversationId(state);
+  const { width } = useWindowSize();
+  const wide = TolvekTheme.isWide(width);
+  useHistoryBack(state, !wide, active);
+
+  if (wide) {
+    return (
+      <div className="tk-shell-panes">
+        <div className="tk-shell-inbox">
+          <InboxPane state={state} />
+        </div>
+        <AccentSplitLine axis="vertical" />
+        <div className="tk-shell-chat">
+          {active !== null ? <ConversationPane key={active} state={state} onePane={false} /> : <EmptyChat />}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tk-shell-single">
+      {active !== null ? <ConversationPane key={active} state={state} onePane /> : <InboxPane state={state} />}
+    </div>
+  );
+}
+
+/**
+ * The root screen while a user is signed in: the inbox and the open conversation in one or two panes, the call
+ * overlay over both, and the first-run prompts. Screens inside it change only through the revision channels.
+ */
+export function MessengerShell({ state }: { state: TolvekState }) {
+  const [ready, setReady] = useState(false);
+  const [welcome, setWelcome] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const maybeShowLowResourceHint = () => {
+      if (!mounted.current || !state.lowResourceAutoHint) return;
+      // Cleared first, so the hint shows once for each automatic switch however often the session ticks.
+      state.clearLowResourceAutoHint();
+      showSnackbar(LOW_RESOURCE_HINT, { durationMs: LOW_RESOURCE_HINT_MS });
+    };
+
+    const maybeShowNotificationsPrompt = async () => {
+      if (!mounted.current || !state.notificationsDenied) return;
+      state.clearNotificationsDenied();
+      const open = await showNotificationsPrompt();
+      if (open === true) await openMobileNotificationSettings();
+    };
+
+    const runNotificationsPrompt = () => {
+      maybeShowNotificationsPrompt().catch((error: unknown) => logFailure('notifications prompt', error));
+    };
+
+    const onSessionHints = () => {
+      if (state.lowResourceAutoHint) maybeShowLowResourceHint();
+      if (state.notificationsDenied) runNotificationsPrompt();
+    };
+    const unsubscribe = state.sessionRevision.subscribe(onSessionHints);
+
+    // The prompts open after the first frame, each at once, so a later one lies above an earlier one.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      setReady(true);
+      if (state.welcomeCredentials !== null) setWelcome(true);
+      maybeShowLowResourceHint();
+      runNotificationsPrompt();
+    });
+
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [state]);
+
+  return (
+    <main
+      className="tk-shell"
+      aria-label="Messenger"
+      onPointerDownCapture={() => state.noteUserPresence()}
+      onWheelCapture={() => state.noteUserPresence()}
+    >
+      {ready ? (
+        <>
+          <ShellLayout state={state} />
+          <CallOverlay state={state} />
+        </>
+      ) : (
+        <div className="tk-shell-blank" />
+      )}
       {welcome ? <WelcomeCredentialsPrompt state={state} onClose={() => setWelcome(false)} /> : null}
+      <SnackbarHost />
     </main>
   );
 }

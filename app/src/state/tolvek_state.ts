@@ -847,6 +847,13 @@ export class TolvekState {
     calls._stashPendingRemoteControl(this, callId, kind, options);
   }
 
+  /** The shell has told the user that notifications are off; the flag is not shown again until set again. */
+  clearNotificationsDenied(): void {
+    if (!this.notificationsDenied) return;
+    this.notificationsDenied = false;
+    this._bump(this.sessionRevision);
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
   // Settings.
 

@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bob, conv, disposeHarness, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
+import { CallInfo } from '../models/call_search_media_ai';
+import { OverlayHost } from '../widgets/common/overlay_host';
+import { overlayStack } from '../widgets/common/overlay_stack';
+import { MessengerShell } from './messenger_shell';
+
+const settings = vi.hoisted(() => ({ opened: 0 }));
+vi.mock('../widgets/shell/open_notification_settings', () => ({
+  openMobileNotificationSettings: async () => {
+    settings.opened += 1;
+    return true;
+  },
+}));
+
+let h: Harness;
+let pushes: number;
+
+function setWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  h = makeHarness();
+  // The shell waits for its first frame, so frames run on the fake clock too.
+  vi.useFakeTimers({
+    now: T0,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  settings.opened = 0;
+  pushes = 0;
+  vi.spyOn(history, 'pushState').mockImplementation(() => {
+    pushes += 1;
+  });
+  vi.spyOn(history, 'back').mockImplementation(() => {});
+  setWidth(1200);
+  h.state.conversations = [conv('c1', { title: 'Bob' })];
+});
+
+afterEach(() => {
+  act(() => overlayStack.resetForTests());
+  cleanup();
+  disposeHarness(h);
+});
+
+async function mountShell(): Promise<void> {
+  render(
+    <>
+      <MessengerShell state={h.state} />
+      <OverlayHost />
+    </>,
+  );
+  await act(() => settle(20));
+}
+
+function open(id: string | null): void {
+  act(() => {
+    h.state.activeConversationId = id;
+    h.state.notifyShell();
+  });
+}
+
+const toastText = () => document.querySelector('.tk-snackbar')?.textContent ?? null;
+
+describe('messenger shell', () => {
+  it('draws a blank page until its first frame, then the inbox', async () => {
+    render(<MessengerShell state={h.state} />);
+    expect(screen.queryByRole('region', { name: 'Inbox' })).toBeNull();
+    await act(() => settle(20));
+    expect(screen.getByRole('region', { name: 'Inbox' })).toBeTruthy();
+  });
+
+  it.each([
+    [900, true],
+    [899, false],
+  ])('at %i wide the inbox stands beside the chat: %s', async (width, twoPanes) => {
+    setWidth(width);
+    await mountShell();
+    expect(screen.queryByText('Pick a conversation') !== null).toBe(twoPanes);
+    open('c1');
+    expect(screen.getByRole('region', { name: 'Conversation with Bob' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Inbox' }) !== null).toBe(twoPanes);
+    expect(screen.queryByRole('button', { name: 'Back' }) === null).toBe(twoPanes);
+  });
+
+  it('the mounted pane records its conversation as on screen, and forgets it when it goes', async () => {
+    await mountShell();
+    open('c1');
+    expect(h.state.chatSurfaceConversationId).toBe('c1');
+    open(null);
+    expect(h.state.chatSurfaceConversationId).toBeNull();
+  });
+
+  it('a conversation removed by a frame closes its pane although only the inbox ticked', async () => {
+    await mountShell();
+    open('c1');
+    act(() => {
+      h.state.activeConversationId = null;
+      h.state.notifyInbox();
+    });
+    expect(screen.getByText('Pick a conversation')).toBeTruthy();
+  });
+
+  it("the open conversation shows an error of the state once, on the danger colour", async () => {
+    await mountShell();
+    open('c1');
+    act(() => {
+      h.state.error = 'Could not reach the server — try again';
+      h.state.notifyChat();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Could not reach the server — try again');
+    expect(h.state.error).toBeNull();
+  });
+
+  describe('browser back on a narrow window', () => {
+    beforeEach(() => setWidth(600));
+
+    const back = () => act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+
+    it('keeps one history entry while a conversation is open; back closes it', async () => {
+      await mountShell();
+      expect(pushes).toBe(0);
+      open('c1');
+      expect(pushes).toBe(1);
+      back();
+      expect(h.state.activeConversationId).toBeNull();
+      expect(screen.getByRole('region', { name: 'Inbox' })).toBeTruthy();
+      expect(pushes).toBe(1);
+    });
+
+    it.each([
+      ['the emoji panel is open', (harness: Harness) => {
+        harness.state.emojiPanelOpen = true;
+      }],
+      ['a call rings', (harness: Harness) => {
+        harness.state.activeCall = { info: CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), phase: 'incoming', peer: bob };
+      }],
+    ])('does nothing while %s, and keeps its entry', async (_case, arrange) => {
+      await mountShell();
+      open('c1');
+      arrange(h);
+      back();
+      expect(h.state.activeConversationId).toBe('c1');
+      expect(pushes).toBe(2);
+    });
+
+    it('the back arrow closes the conversation and takes the entry away again', async () => {
+      await mountShell();
+      open('c1');
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(h.state.activeConversationId).toBeNull();
+      expect(history.back).toHaveBeenCalledTimes(1);
+      back(); // the pop of that step back
+      expect(pushes).toBe(1);
+    });
+
+    it('in the inbox with no call, back is left to the browser', async () => {
+      await mountShell();
+      back();
+      expect(pushes).toBe(0);
+      expect(history.back).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a wide window keeps no history entry', async () => {
+    await mountShell();
+    open('c1');
+    expect(pushes).toBe(0);
+  });
+
+  it('shows the low-resource hint once per setting of its flag, however often the session ticks', async () => {
+    h.state.lowResourceAutoHint = true;
+    await mountShell();
+    expect(toastText()).toContain('Smooth mode on — this device was dropping frames.');
+    expect(h.state.lowResourceAutoHint).toBe(false);
+    await act(() => settle(6000));
+    expect(toastText()).toBeNull();
+    act(() => {
+      for (let i = 0; i < 5; i++) h.state.notifySession();
+    });
+    expect(toastText()).toBeNull();
+    act(() => {
+      h.state.lowResourceAutoHint = true;
+      h.state.notifySession();
+    });
+    expect(toastText()).toContain('Smooth mode on');
+  });
+
+  it('the notifications prompt shows once; a tap on the barrier opens no settings', async () => {
+    h.state.notificationsDenied = true;
+    await mountShell();
+    expect(screen.getByRole('alertdialog', { name: 'Notifications are off' })).toBeTruthy();
+    act(() => {
+      h.state.notifySession();
+    });
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    fireEvent.click(document.querySelector('.tk-overlay-barrier')!);
+    await act(() => settle(200));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(settings.opened).toBe(0);
+  });
+
+  it('"Open settings" opens the notification settings', async () => {
+    h.state.notificationsDenied = true;
+    await mountShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    await act(() => settle(200));
+    expect(settings.opened).toBe(1);
+  });
+
+  it('shows the welcome credentials at the first frame', async () => {
+    h.state.welcomeCredentials = { handle: 'guest1', password: 'pw-123' };
+    await mountShell();
+    expect(screen.getByRole('dialog', { name: 'Welcome to Tolvek' }).textContent).toContain('Handle: @guest1');
+  });
+
+  it('a pointer press anywhere counts as presence', async () => {
+    await mountShell();
+    expect(h.state._userRecentlyPresent).toBe(false);
+    fireEvent.pointerDown(screen.getByRole('region', { name: 'Inbox' }));
+    expect(h.state._userRecentlyPresent).toBe(true);
+  });
+});

@@ -1,0 +1,34 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { TolvekState } from '../../state/tolvek_state';
+import { SparkleIcon } from '../common/tolvek_icons';
+import '../../styles/ai_model_chip.css';
+
+/** The model the chip names: the active profile's own, empty when it names none. */
+function chipModel(state: TolvekState): string {
+  return state.aiActive ? state.activeAiProfile?.model.trim() ?? '' : '';
+}
+
+/**
+ * The active AI model, shown while AI is on and its profile is ready; nothing otherwise. It listens to the state's
+ * general change notification, so a settings change shows without a rebuild of the pane around it.
+ */
+export function AiModelChip({ state }: { state: TolvekState }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const snapshot = useCallback(() => (state.aiActive ? `on:${chipModel(state)}` : 'off'), [state]);
+  const key = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (key === 'off') return null;
+  const model = chipModel(state);
+  const tooltip = `${model} · # shared · #me private`;
+  return (
+    <span className="tk-ai-chip" title={tooltip} aria-label={tooltip} role="note">
+      <SparkleIcon size={12} />
+      <span>{model}</span>
+    </span>
+  );
+}

@@ -1,0 +1,159 @@
+import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { UiOverlayPause } from '../../state/overlay_pause';
+import { cssColor } from '../../theme/css_values';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { tolvekLowResource } from '../../util/device_profile';
+import { overlayStack } from './overlay_stack';
+import { windowSize } from './use_window_size';
+import '../../styles/tolvek_sheet.css';
+
+export interface TolvekSheetOptions {
+  /** The panel's fill; every caller passes the panel colour. */
+  readonly background: number;
+  /** The accessible name of the panel. */
+  readonly label: string;
+  /** Compact form only: the sheet may take the full height. */
+  readonly isScrollControlled?: boolean;
+  /** Compact form only. */
+  readonly showDragHandle?: boolean;
+  /** Compact form only: CSS border radius of the sheet; none keeps the standard rounded top. */
+  readonly shape?: string | null;
+  /** Wide form only. */
+  readonly desktopMaxWidth?: number;
+  /** Wide form only: the card's greatest height as a share of the window height. */
+  readonly desktopMaxHeightFraction?: number;
+}
+
+export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+const CARD_MS = 180;
+const SHEET_OPEN_MS = 200;
+const SHEET_CLOSE_MS = 160;
+const CARD_BARRIER = 0.45;
+const SHEET_BARRIER = 0.54;
+/** A downward drag of the handle past this many pixels closes the sheet. */
+const DRAG_CLOSE_PX = 72;
+
+/**
+ * Opens a modal panel: a centred card on wide windows, a bottom sheet on compact ones. While it is open it holds
+ * the state's overlay pause, so inbox, chat and shell ticks wait underneath; the pause is released when the panel's
+ * result is in, whatever it is. Yields the value the panel closes with, or null when it is dismissed.
+ */
+export function showTolvekSheet<T>(builder: SheetBuilder<T>, options: TolvekSheetOptions): Promise<T | null> {
+  const wide = TolvekTheme.isWide(windowSize().width);
+  const lowResource = tolvekLowResource;
+  UiOverlayPause.push();
+  let opened: { result: Promise<T | null> };
+  try {
+    opened = overlayStack.open<T>({
+      barrierOpacity: wide ? CARD_BARRIER : SHEET_BARRIER,
+      dismissible: true,
+      exitMs: lowResource ? 0 : wide ? CARD_MS : SHEET_CLOSE_MS,
+      render: (close, closing) =>
+        wide ? (
+          <SheetCard options={options} lowResource={lowResource} closing={closing}>
+            {builder(close as (value?: T) => void)}
+          </SheetCard>
+        ) : (
+          <BottomSheet options={options} lowResource={lowResource} closing={closing} onDragClose={() => close()}>
+            {builder(close as (value?: T) => void)}
+          </BottomSheet>
+        ),
+    });
+  } catch (error) {
+    UiOverlayPause.pop();
+    throw error;
+  }
+  return opened.result.then(
+    (value) => {
+      UiOverlayPause.pop();
+      return value;
+    },
+    (error: unknown) => {
+      UiOverlayPause.pop();
+      throw error;
+    },
+  );
+}
+
+interface FrameProps {
+  options: TolvekSheetOptions;
+  lowResource: boolean;
+  closing: boolean;
+  children: ReactNode;
+}
+
+function SheetCard({ options, lowResource, closing, children }: FrameProps) {
+  const style: CSSProperties = {
+    background: cssColor(options.background),
+    maxWidth: options.desktopMaxWidth ?? 480,
+    maxHeight: `calc(${options.desktopMaxHeightFraction ?? 0.88} * 100dvh)`,
+    ['--tk-sheet-ms' as string]: `${lowResource ? 0 : CARD_MS}ms`,
+  };
+  return (
+    <div className="tk-sheet-card-frame">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        className="tk-sheet-card"
+        data-low-resource={lowResource ? 'true' : 'false'}
+        data-closing={closing ? 'true' : 'false'}
+        style={style}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function BottomSheet({ options, lowResource, closing, children, onDragClose }: FrameProps & { onDragClose: () => void }) {
+  const [dragY, setDragY] = useState(0);
+  const dragStart = useRef<number | null>(null);
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    dragStart.current = event.clientY;
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (dragStart.current !== null) setDragY(Math.max(0, event.clientY - dragStart.current));
+  };
+  const onPointerUp = () => {
+    const dragged = dragY;
+    dragStart.current = null;
+    setDragY(0);
+    if (dragged > DRAG_CLOSE_PX) onDragClose();
+  };
+  const style: CSSProperties = {
+    background: cssColor(options.background),
+    maxHeight: options.isScrollControlled ? '100dvh' : 'calc(100dvh * 9 / 16)',
+    borderRadius: options.shape ?? undefined,
+    transform: dragY > 0 ? `translateY(${dragY}px)` : undefined,
+    ['--tk-sheet-ms' as string]: `${lowResource ? 0 : closing ? SHEET_CLOSE_MS : SHEET_OPEN_MS}ms`,
+  };
+  return (
+    <div className="tk-bottom-sheet-frame">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        className="tk-bottom-sheet"
+        data-closing={closing ? 'true' : 'false'}
+        style={style}
+      >
+        {options.showDragHandle ?? true ? (
+          <div
+            className="tk-sheet-handle"
+            aria-hidden="true"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerUp}
+          >
+            <span />
+          </div>
+        ) : null}
+        <div className="tk-bottom-sheet-body">{children}</div>
+      </div>
+    </div>
+  );
+}
