@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LoginScreen } from './screens/login_screen';
-import { MessengerShell } from './screens/messenger_shell';
 import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
@@ -11,6 +10,11 @@ import { onPlatformBrightnessChange, platformBrightness } from './util/platform/
 import { OverlayHost } from './widgets/common/overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './widgets/common/use_revision';
+
+// The shell and everything behind it load after the first screen: a signed-out visitor never waits for them, and a
+// restored session fetches them while bootstrap talks to the server.
+const loadShell = () => import('./screens/messenger_shell').then((m) => ({ default: m.MessengerShell }));
+const MessengerShell = lazy(loadShell);
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {
@@ -84,6 +88,8 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
     state.addListener(onSession);
     const stopLifecycle = observeAppLifecycle((lifecycle) => applyLifecycle(state, lifecycle));
     void state.bootstrap();
+    // Fetched at once but not waited for, so the shell is ready by the time a session exists.
+    void loadShell();
     return () => {
       stopLifecycle();
       unsubscribe();
@@ -107,7 +113,7 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   let home;
   if (record.booting) home = <BootProgress state={state} />;
   else if (record.userId === null) home = <LoginScreen state={state} />;
-  else home = <MessengerShell state={state} />;
+  else home = <Suspense fallback={<ProgressPage />}><MessengerShell state={state} /></Suspense>;
 
   return (
     <div className="tk-app" data-low-resource={record.lowResourceMode ? 'true' : 'false'} data-smooth-motion={record.smoothMotionMode ? 'true' : 'false'}>
