@@ -19,7 +19,8 @@ import { installPreferenceStore } from '../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../src/util/platform/preferences_memory';
 import type { UploadAnswer, UploadRequest } from '../src/util/platform/upload_transport';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
-import { AiStandin, geminiReply, openAiReply } from './support/ai_standin';
+// The server's own provider stand-in serves these tests too.
+import { AiStandin, geminiReply, openAiReply } from '../../server/test/support/ai_standin';
 import {
   quickJoin,
   recordingRealtimeClient,
@@ -170,7 +171,7 @@ describe('AI commands through the server', () => {
     await until('the answer at the guest', () => s.peerFrames.some((f) => f.type === 'message'));
     const atPeer = s.peerFrames.find((f) => f.type === 'message')!.message as { kind: string; body: string };
     expect([atPeer.kind, atPeer.body]).toEqual(['ai', expected]);
-    expect(standin.last.url).toBe('/v1/chat/completions');
+    expect(standin.last.path).toBe('/v1/chat/completions');
   }, 60_000);
 
   it('a provider failure shows the server\'s sentence in a bubble for the asker only', async () => {
@@ -197,7 +198,7 @@ describe('AI commands through the server', () => {
     expect(await s.state.transcribeVoice(new Uint8Array([82, 73, 70, 70]), 'voice.wav')).toBe('hello from the recording');
 
     const values = prefs.keys().map((key) => `${key}=${prefs.getString(key)}`);
-    const addresses = [...s.api.urls, ...s.socketUrls, ...standin.requests.map((r) => r.url)];
+    const addresses = [...s.api.urls, ...s.socketUrls, ...standin.requests.map((r) => r.path)];
     expect(s.api.urls).toEqual(expect.arrayContaining([
       expect.stringMatching(/\/ai$/), expect.stringMatching(/\/ai\/transcribe$/),
     ]));
@@ -221,7 +222,7 @@ describe('the trainer through the server', () => {
     const check = await s.state.checkEnglish('I like tea.');
     expect([check.message, check.hasMajor, check.quip]).toEqual(['I like tea.', false, 'Tidy!']);
     const request = standin.last;
-    expect([request.url, request.headers.authorization, (request.json as { model: string }).model])
+    expect([request.path, request.headers.authorization, (request.json as { model: string }).model])
       .toEqual(['/v1/chat/completions', `Bearer ${OPENAI_KEY}`, 'coach-model']);
     expect(JSON.stringify(request.json)).toContain('I like tea.');
 
