@@ -11,6 +11,7 @@ import { InboxPane } from '../widgets/inbox/inbox_pane';
 import { CallOverlay } from '../widgets/shell/call_overlay';
 import { showNotificationsPrompt } from '../widgets/shell/notifications_prompt';
 import { openMobileNotificationSettings } from '../widgets/shell/open_notification_settings';
+import { showSharePicker } from '../widgets/shell/share_picker';
 import { useHistoryBack } from '../widgets/shell/use_history_back';
 import { WelcomeCredentialsPrompt } from '../widgets/shell/welcome_credentials_prompt';
 import '../styles/shell.css';
@@ -80,9 +81,13 @@ export function MessengerShell({ state }: { state: TolvekState }) {
   const [ready, setReady] = useState(false);
   const [welcome, setWelcome] = useState(false);
   const mounted = useRef(false);
+  // Never two pickers: a session tick while one is up must not open another.
+  const sharePickerOpen = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    // Leaving the shell (signing out) takes an open picker away with it; the share stays pending.
+    const sharePickerGone = new AbortController();
 
     const maybeShowLowResourceHint = () => {
       if (!mounted.current || !state.lowResourceAutoHint) return;
@@ -102,9 +107,28 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       maybeShowNotificationsPrompt().catch((error: unknown) => logFailure('notifications prompt', error));
     };
 
+    const maybeShowSharePicker = async () => {
+      const share = state.pendingShare;
+      if (!mounted.current || sharePickerOpen.current || share === null) return;
+      sharePickerOpen.current = true;
+      try {
+        const chosen = await showSharePicker(share, state, sharePickerGone.signal);
+        if (!mounted.current) return;
+        if (chosen === null) state.discardPendingShare();
+        else await state.routeSharedDraftTo(chosen);
+      } finally {
+        sharePickerOpen.current = false;
+      }
+    };
+
+    const runSharePicker = () => {
+      maybeShowSharePicker().catch((error: unknown) => logFailure('share picker', error));
+    };
+
     const onSessionHints = () => {
       if (state.lowResourceAutoHint) maybeShowLowResourceHint();
       if (state.notificationsDenied) runNotificationsPrompt();
+      if (state.pendingShare !== null) runSharePicker();
     };
     const unsubscribe = state.sessionRevision.subscribe(onSessionHints);
 
@@ -115,10 +139,12 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       if (state.welcomeCredentials !== null) setWelcome(true);
       maybeShowLowResourceHint();
       runNotificationsPrompt();
+      if (state.pendingShare !== null) runSharePicker();
     });
 
     return () => {
       mounted.current = false;
+      sharePickerGone.abort();
       cancelAnimationFrame(frame);
       unsubscribe();
     };

@@ -1,12 +1,94 @@
-import type { SharedDraft } from '../media_intake';
+import { logFailure } from '../log';
+import { SharedDraft, type PickedBytes } from '../media_intake';
 import type { SharedIntents } from './shared_intent';
 
+// Where the installed web app's share target leaves what other apps shared in: its service worker
+// (public/share_sw.js) keeps each posted share form in this cache under this prefix, in arrival order.
+const SHARE_CACHE = 'tolvek-share-in';
+const SHARE_KEY_PREFIX = '/app/share-target/pending/';
+/** The query the worker sends the window on with; it says nothing once the shares are taken. */
+const SHARE_QUERY = 'share';
+
+/** The shared content of one share form: the title as subject, the text with its link, and the files. */
+export function sharedDraftFromForm(form: FormData): SharedDraft {
+  const field = (name: string): string | null => {
+    const value = form.get(name);
+    return typeof value === 'string' && value.trim() !== '' ? value : null;
+  };
+  const text = field('text');
+  const url = field('url');
+  // Many apps put the link into the text as well; it is kept once.
+  const body = url === null || (text !== null && text.includes(url.trim())) ? text : text === null ? url : `${text}\n${url}`;
+  const files: PickedBytes[] = [];
+  for (const value of form.getAll('files')) {
+    // An empty file field arrives as a nameless file of no bytes.
+    if (typeof value === 'string' || (value.size === 0 && value.name === '')) continue;
+    files.push({
+      bytes: new Uint8Array(0),
+      file: value,
+      fileName: value.name === '' ? 'shared file' : value.name,
+      mimeType: value.type === '' ? 'application/octet-stream' : value.type,
+      size: value.size,
+    });
+  }
+  return new SharedDraft(body, field('title'), files);
+}
+
 /**
- * A web page is not a share target of other apps (the installed app declares none), so nothing ever waits here;
- * files reach a page only through its own pickers, paste and drop.
+ * The share target of the installed web app. Its service worker is registered on first use; the shares it kept
+ * are handed over once, oldest first, and removed from its cache as they are taken. Where the browser has no
+ * service workers or no Cache API nothing ever waits here.
  */
 export class BrowserSharedIntents implements SharedIntents {
-  async takePendingShares(): Promise<SharedDraft[]> {
-    return [];
+  private _registered = false;
+  private _queue: Promise<void> = Promise.resolve();
+
+  takePendingShares(): Promise<SharedDraft[]> {
+    this._registerWorker();
+    // Two polls at once (start-up and a return to the foreground) take in turn, so a share is handed over once.
+    const taking = this._queue.then(() => this._take());
+    this._queue = taking.then(() => undefined, () => undefined);
+    return taking;
   }
+
+  private _registerWorker(): void {
+    if (this._registered) return;
+    this._registered = true;
+    const container = globalThis.navigator?.serviceWorker;
+    if (container === undefined) return;
+    const base = import.meta.env.BASE_URL;
+    container.register(`${base}share_sw.js`, { scope: base }).catch((error: unknown) => logFailure('register share target', error));
+  }
+
+  private async _take(): Promise<SharedDraft[]> {
+    const storage = (globalThis as { caches?: CacheStorage }).caches;
+    if (storage === undefined || !(await storage.has(SHARE_CACHE))) return [];
+    const cache = await storage.open(SHARE_CACHE);
+    const drafts: SharedDraft[] = [];
+    for (const key of await cache.keys()) {
+      if (!new URL(key.url).pathname.startsWith(SHARE_KEY_PREFIX)) continue;
+      const kept = await cache.match(key);
+      // Taken before it is read: a share that cannot be read would otherwise come back on every poll.
+      await cache.delete(key);
+      if (kept === undefined) continue;
+      try {
+        drafts.push(sharedDraftFromForm(await kept.formData()));
+      } catch (error) {
+        logFailure('read shared content', error);
+      }
+    }
+    _forgetShareQuery();
+    return drafts;
+  }
+}
+
+/** Takes the worker's "?share=1" off the address, so a reload or a bookmark does not carry it. */
+function _forgetShareQuery(): void {
+  const location = globalThis.location;
+  const history = globalThis.history;
+  if (location === undefined || history === undefined) return;
+  const address = new URL(location.href);
+  if (!address.searchParams.has(SHARE_QUERY)) return;
+  address.searchParams.delete(SHARE_QUERY);
+  history.replaceState(history.state, '', `${address.pathname}${address.search}${address.hash}`);
 }

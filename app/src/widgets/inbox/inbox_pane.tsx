@@ -98,13 +98,13 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
               <GearIcon size={22} />
             )}
           </button>
-          <button type="button" className="tk-icon-button" aria-label="People" title="People" onClick={() => openSheet('people', () => showPeopleSheet(state))}>
+          <button type="button" className="tk-icon-button" aria-label="People" title="People" onClick={() => openSheet('people', () => showPeopleSheet(state, mounted))}>
             <PersonAddIcon size={22} />
           </button>
           <button type="button" className="tk-icon-button" aria-label="New group" title="New group" onClick={() => openSheet('new group', () => showNewGroupSheet(state))}>
             <GroupAddIcon size={22} />
           </button>
-          <button type="button" className="tk-icon-button" aria-label="Invite someone" title="Invite someone" onClick={() => openSheet('invite', () => showInviteSheet(state))}>
+          <button type="button" className="tk-icon-button" aria-label="Invite someone" title="Invite someone" onClick={() => openSheet('invite', () => showInviteSheet(state, mounted))}>
             <LinkIcon size={22} />
           </button>
           <button type="button" className="tk-icon-button" aria-label="Search" title="Search" onClick={() => openSheet('search', () => showSearchSheet(state))}>

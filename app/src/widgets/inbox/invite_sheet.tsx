@@ -1,20 +1,65 @@
+import { useEffect, useRef } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
+import { AppClipboard } from '../../util/app_clipboard';
+import { inviteMessage } from '../../util/invite_message';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { PlaceholderSheetBody } from './placeholder_sheet_body';
+import { inboxToast } from './inbox_toast';
+import { ChatBubbleIcon, CopyIcon } from './sheet_icons';
+import '../../styles/inbox_sheets.css';
 
-/** The sheet of the user's invite link; for now it shows only its heading. */
-export function InviteSheet({ state }: { state: TolvekState }) {
-  void state;
-  return <PlaceholderSheetBody title="Invite someone" />;
+export interface InviteSheetProps {
+  readonly link: string;
+  readonly message: string;
+  readonly onClose: () => void;
+  readonly inboxMounted: () => boolean;
 }
 
-/** Opens the sheet; completes when it has closed. */
-export async function showInviteSheet(state: TolvekState): Promise<void> {
-  if (state.inviteLink() === null) return;
-  await showTolvekSheet<void>(() => <InviteSheet state={state} />, {
-    background: TolvekTheme.panel,
-    label: 'Invite someone',
-    isScrollControlled: true,
-  });
+/** The user's personal invite link, and two ways to copy it: bare, or inside a ready-made message. */
+export function InviteSheet({ link, message, onClose, inboxMounted }: InviteSheetProps) {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The clipboard layer swallows its own failures, so the confirmation follows whenever the views are still up.
+  const copy = async (text: string, done: string) => {
+    await AppClipboard.setText(text);
+    if (!mounted.current) return;
+    onClose();
+    if (inboxMounted()) inboxToast(done);
+  };
+
+  return (
+    <div className="tk-isheet tk-invite-sheet">
+      <h2 className="tk-isheet-title">Invite someone</h2>
+      <p className="tk-invite-explain">
+        Send this link. They open it, get a handle + password automatically, and land in a chat with you.
+      </p>
+      <p className="tk-invite-link">{link}</p>
+      <button type="button" className="tk-button tk-isheet-wide-button tk-isheet-icon-button" onClick={() => void copy(link, 'Invite link copied')}>
+        <CopyIcon size={18} />
+        <span>Copy invite link</span>
+      </button>
+      <button type="button" className="tk-button-outlined tk-isheet-wide-button tk-isheet-icon-button" onClick={() => void copy(message, 'Invite message copied')}>
+        <ChatBubbleIcon size={18} />
+        <span>Copy message with link</span>
+      </button>
+    </div>
+  );
+}
+
+/** Opens the invite sheet; nothing opens while nobody is signed in. Completes when it has closed. */
+export async function showInviteSheet(state: TolvekState, inboxMounted: () => boolean = () => true): Promise<void> {
+  const link = state.inviteLink();
+  const user = state.user;
+  if (link === null || user === null) return;
+  const message = inviteMessage(user.handle, link);
+  await showTolvekSheet<void>(
+    (close) => <InviteSheet link={link} message={message} onClose={() => close()} inboxMounted={inboxMounted} />,
+    { background: TolvekTheme.panel, label: 'Invite someone', isScrollControlled: true },
+  );
 }

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+
+export interface SheetRowProps {
+  /** The round picture at the start. */
+  readonly avatar: ReactNode;
+  readonly title: ReactNode;
+  readonly subtitle: string;
+  /** Two lines of subtitle at most instead of one. */
+  readonly subtitleLines?: 1 | 2;
+  readonly onOpen?: () => void;
+  /** A control of its own at the row's end, beside the row's main button rather than inside it. */
+  readonly trailing?: ReactNode;
+}
+
+/** One entry of a sheet's list: the whole row is a button, and an end control stands beside it. */
+export function SheetRow({ avatar, title, subtitle, subtitleLines = 1, onOpen, trailing }: SheetRowProps) {
+  const body = (
+    <>
+      {avatar}
+      <span className="tk-isheet-row-text">
+        <span className="tk-isheet-row-title">{title}</span>
+        <span className="tk-isheet-row-subtitle" data-lines={subtitleLines}>{subtitle}</span>
+      </span>
+    </>
+  );
+  return (
+    <li className="tk-isheet-row">
+      {onOpen !== undefined ? (
+        <button type="button" className="tk-isheet-row-main" onClick={onOpen}>{body}</button>
+      ) : (
+        <span className="tk-isheet-row-main" data-static="true">{body}</span>
+      )}
+      {trailing}
+    </li>
+  );
+}

@@ -1,0 +1,24 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { PeerUser } from './peer';
+
+// Speaking to the messenger the way a user does: signing in, and finding the inbox's rows and the open conversation.
+
+export async function signIn(page: Page, user: PeerUser): Promise<void> {
+  await page.goto('/app/');
+  await page.getByLabel('Handle').fill(user.handle);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as ${user.displayName} · @${user.handle}`);
+}
+
+export function inboxRows(page: Page): Locator {
+  return page.getByRole('listbox', { name: 'Conversations' }).getByRole('option');
+}
+
+export function inboxRow(page: Page, title: string): Locator {
+  return inboxRows(page).filter({ has: page.locator('.tk-row-title', { hasText: title }) });
+}
+
+export function conversationPane(page: Page, title: string): Locator {
+  return page.getByRole('region', { name: `Conversation with ${title}` });
+}
