@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, registerUser, uniqueHandle } from './support/test_client.js';
+import { api, registerUser, TestSocket, uniqueHandle } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 
 let server: TestServer;
@@ -166,6 +166,18 @@ describe('POST /auth/quick-join', () => {
     const people = await get('/users', inviter.token);
     expect((people.json?.users as Array<{ id: string }>).map((u) => u.id)).toContain((answer.json?.user as { id: string }).id);
     expect((await get('/me', guestToken)).status).toBe(200);
+  });
+
+  it("tells the inviter's open sockets about the new conversation", async () => {
+    const inviter = await registerUser(server.url);
+    const { socket } = await TestSocket.signedIn(server.wsUrl, inviter.token);
+    try {
+      const answer = await post('/auth/quick-join', { inviteHandle: inviter.handle });
+      const upsert = await socket.next((f) => f.type === 'conversation.upsert');
+      expect(upsert.conversationId).toBe(answer.json?.conversationId);
+    } finally {
+      socket.close();
+    }
   });
 
   it('refuses an unknown invite with 404 and creates no guest', async () => {

@@ -19,6 +19,7 @@ import { cleanDisplayName } from './display_name.js';
 import { HttpError, notFound } from './errors.js';
 import { RateLimiter, rateLimitHook } from './rate_limit.js';
 import { parseInput } from './validation.js';
+import { sendConversationUpsert } from '../realtime/conversation_frames.js';
 
 const registerBody = z.object({
   handle: z.string().refine(isValidHandle, HANDLE_RULE_TEXT),
@@ -113,6 +114,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
         conversationId: inviter ? findOrCreateDirect(ctx.db, inviter.id, created.id, ctx.clock.now()) : undefined,
       };
     })();
+    // The inviter's open inbox learns of the new conversation at once, not at its next reload.
+    if (inviter && conversationId) sendConversationUpsert(ctx.hub, [inviter.id], conversationId);
     return {
       ...session(guest),
       ...(conversationId ? { conversationId } : {}),
