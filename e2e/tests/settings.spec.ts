@@ -112,10 +112,22 @@ test.describe('settings sheet', () => {
     expect(alice?.avatarUrl).toBeTruthy();
     const bytes = Buffer.from(await (await fetch(new URL(alice!.avatarUrl!, server.url))).arrayBuffer());
     expect(bytes.equals(PICTURE)).toBe(true);
+
+    // Remove, then Save: the picture is cleared on the server.
+    await sheet.getByRole('button', { name: 'Remove' }).click();
+    await expect(sheet.getByRole('img', { name: 'Profile picture of Alice Renamed' })).toHaveText('A');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const users = (await callApi(server.url, b.token, 'GET', '/users')).users as Array<{ id: string; avatarUrl: string | null }>;
+        return users.find((u) => u.id === a.id)?.avatarUrl ?? null;
+      })
+      .toBeNull();
     expect(consoleErrors).toEqual([]);
   });
 
-  test('Remove sends the cleared picture, and a failed save keeps the sheet open with what was staged', async ({ page, server }) => {
+  test('a save the server refuses keeps the sheet open with what was staged', async ({ page, server }) => {
     const a = await person(server, 'a', 'Alice A');
     await signIn(page, a);
     const sheet = await openSettings(page);
@@ -221,6 +233,31 @@ test.describe('settings sheet', () => {
     await sheet.getByRole('switch', { name: 'Message sound' }).click();
     await expect(sheet.getByRole('button', { name: 'Tone' })).toBeDisabled();
     await expect(sheet.getByRole('button', { name: 'Preview Classic' })).toBeDisabled();
+  });
+
+  test('turning notification pop-ups on asks for the permission inside the tap, and nothing asks before', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const asks: boolean[] = [];
+      (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+        asks.push(navigator.userActivation.isActive);
+        return ask(...args);
+      };
+    });
+    const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
+    const a = await person(server, 'a', 'Alice A');
+    await signIn(page, a);
+    const sheet = await openSettings(page);
+    await openCategory(sheet, 'Notifications');
+    const popUps = sheet.getByRole('switch', { name: 'Notification pop-ups' });
+    await expect(popUps).toBeChecked();
+    await popUps.click();
+    await expect(popUps).not.toBeChecked();
+    expect(await asks()).toEqual([]);
+    await popUps.click();
+    await expect(popUps).toBeChecked();
+    await expect.poll(asks).toEqual([true]);
   });
 
   test('a chosen tone is stored and previewed from the files under the app path', async ({ page, server }) => {
@@ -342,5 +379,21 @@ test.describe('settings sheet', () => {
       const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => `${category}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     }
+  });
+
+  test('on a narrow window the category list and a category sheet have no serious or critical violation', async ({ page, server }) => {
+    await page.setViewportSize({ width: 420, height: 860 });
+    const a = await person(server, 'a', 'Alice A');
+    await signIn(page, a);
+    const sheet = await openSettings(page);
+    const audit = async (where: string) => {
+      const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+      const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${where}: ${v.id}`)).toEqual([]);
+    };
+    await audit('category list');
+    await sheet.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.getByRole('dialog', { name: 'Notifications' })).toBeVisible();
+    await audit('Notifications sheet');
   });
 });
