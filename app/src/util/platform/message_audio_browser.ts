@@ -1,5 +1,11 @@
 import type { MessageAudio } from './message_audio';
 
+/** The address of a tone file, below the app's base path (the server serves the client under /app/). */
+export function messageSoundUrl(soundId: string, base: string = import.meta.env.BASE_URL): string {
+  const root = base.endsWith('/') ? base : `${base}/`;
+  return `${root}sounds/message/${encodeURIComponent(soundId)}.wav`;
+}
+
 /** Plays the sound files that ship beside the page with one reused audio element. */
 export class BrowserMessageAudio implements MessageAudio {
   private _element: HTMLAudioElement | null = null;
@@ -13,9 +19,17 @@ export class BrowserMessageAudio implements MessageAudio {
   async play(soundId: string): Promise<void> {
     const element = this._audio();
     if (element === null) return;
-    element.src = `${import.meta.env.BASE_URL}sounds/message/${encodeURIComponent(soundId)}.wav`;
+    element.src = messageSoundUrl(soundId);
     element.currentTime = 0;
+    element.volume = 1.0;
     await element.play();
+  }
+
+  stop(): void {
+    const element = this._element;
+    if (element === null) return;
+    element.pause();
+    element.currentTime = 0;
   }
 
   private _audio(): HTMLAudioElement | null {

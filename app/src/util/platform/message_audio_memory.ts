@@ -4,6 +4,7 @@ import type { MessageAudio } from './message_audio';
 export class MemoryMessageAudio implements MessageAudio {
   readonly played: string[] = [];
   unlocks = 0;
+  stops = 0;
   /** When set, every play fails with this error. */
   failWith: Error | null = null;
 
@@ -14,5 +15,9 @@ export class MemoryMessageAudio implements MessageAudio {
   async play(soundId: string): Promise<void> {
     if (this.failWith !== null) throw this.failWith;
     this.played.push(soundId);
+  }
+
+  stop(): void {
+    this.stops++;
   }
 }

@@ -15,7 +15,6 @@ import { showInviteSheet } from './invite_sheet';
 import { showNewGroupSheet } from './new_group_sheet';
 import { showPeopleSheet } from './people_sheet';
 import { showSearchSheet } from './search_sheet';
-import { showSettingsSheet } from './settings_sheet';
 import '../../styles/inbox.css';
 import '../../styles/sr_only.css';
 
@@ -82,7 +81,7 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
             className="tk-inbox-profile"
             aria-label="Profile & settings"
             title="Profile & settings"
-            onClick={() => openSheet('settings', () => showSettingsSheet(state))}
+            onClick={() => openSheet('settings', () => import('../settings/settings_sheet').then((m) => m.showSettingsSheet(state, mounted)))}
           >
             {user !== null ? (
               <span className="tk-inbox-profile-avatar" style={{ width: avatarSize, height: avatarSize }}>

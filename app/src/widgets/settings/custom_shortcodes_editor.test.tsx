@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeCustomShortcodes, defaultCustomShortcodes, type CustomShortcode } from '../../util/custom_shortcodes';
+import { CustomShortcodesEditor, editorSlots } from './custom_shortcodes_editor';
+
+let saves: CustomShortcode[][];
+
+beforeEach(() => {
+  saves = [];
+});
+
+afterEach(cleanup);
+
+function editor(initial: readonly CustomShortcode[] = defaultCustomShortcodes()) {
+  render(<CustomShortcodesEditor initial={initial} onSave={(slots) => saves.push(slots)} />);
+}
+
+const trigger = (n: number) => screen.getByRole('textbox', { name: `Trigger ${n}` }) as HTMLInputElement;
+const last = () => saves[saves.length - 1]!;
+
+describe('CustomShortcodesEditor', () => {
+  it('pads fewer slots to ten and keeps only the first ten', () => {
+    expect(editorSlots(decodeCustomShortcodes('[{"trigger":"(lol)","emoji":"😂"}]').slice(0, 1))).toHaveLength(10);
+    expect(editorSlots(Array.from({ length: 12 }, (_, i) => ({ trigger: `t${i}`, emoji: '' })))).toHaveLength(10);
+  });
+
+  it('every keystroke saves all ten slots, trimmed, and a trigger stops at 12 characters', () => {
+    editor();
+    act(() => {
+      fireEvent.change(trigger(1), { target: { value: ' (lol) ' } });
+    });
+    expect(last()).toHaveLength(10);
+    expect(last()[0]).toEqual({ trigger: '(lol)', emoji: '', kolobokFile: null });
+    expect(last()[1]!.trigger).toBe(':D');
+    act(() => {
+      fireEvent.change(trigger(2), { target: { value: '1234567890123' } });
+    });
+    expect(trigger(2).value).toBe('123456789012');
+    expect(last()[1]!.trigger).toBe('123456789012');
+  });
+
+  it('picking an emoji sets the slot, closes the chooser and saves', () => {
+    editor();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 3' }));
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '🔥' }));
+    });
+    expect(last()[2]).toEqual({ trigger: ':(', emoji: '🔥', kolobokFile: null });
+    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Emoji 3: 🔥' })).toBeTruthy();
+  });
+
+  it('any emoji can be typed into the chooser', () => {
+    editor();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 1' }));
+    });
+    act(() => {
+      fireEvent.change(screen.getByLabelText('Any emoji'), { target: { value: ' 🦔 ' } });
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Use' }));
+    });
+    expect(last()[0]!.emoji).toBe('🦔');
+  });
+
+  it('clearing the slot being picked empties it, closes the chooser and saves', () => {
+    editor([{ trigger: ':)', emoji: '🙂', kolobokFile: 'smile' }]);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Emoji 1: 🙂' }));
+    });
+    expect(screen.getByRole('group', { name: 'Emoji' })).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Clear 1' }));
+    });
+    expect(last()[0]).toEqual({ trigger: '', emoji: '', kolobokFile: null });
+    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear 1' })).toBeNull();
+  });
+});

@@ -1,0 +1,6 @@
+import { versionLine } from '../../util/settings_sheet_rules';
+
+/** "Tolvek" and the version at the foot of a pane. */
+export function VersionLine({ label }: { label: string }) {
+  return <p className="tk-settings-version">{versionLine(label)}</p>;
+}
