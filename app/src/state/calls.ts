@@ -303,6 +303,5 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
 
 /** Asks for the permission to show notifications unless the user has already answered. */
 export async function ensureNotificationPermission(): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  await Notification.requestPermission();
+  await notificationService().ensurePermission();
 }
