@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { WebSocket } from 'ws';
+import { uniqueHandle } from './fixtures';
+import type { RunningServer } from './server';
 
 // A second person for browser tests, scripted over the server's REST API and its realtime socket, speaking the way
 // the client does.
@@ -93,5 +95,24 @@ export class PeerSocket {
 
   close(): void {
     this.ws.close();
+  }
+}
+
+/** The people a spec scripts beside the browser's user; `closeAll` ends their sockets after each test. */
+export class PeerPool {
+  private readonly _sockets: PeerSocket[] = [];
+
+  person(server: RunningServer, prefix: string, name: string): Promise<PeerUser> {
+    return registerPeer(server.url, uniqueHandle(prefix), name);
+  }
+
+  async online(server: RunningServer, user: PeerUser): Promise<PeerSocket> {
+    const socket = await PeerSocket.connect(server.url, user.token);
+    this._sockets.push(socket);
+    return socket;
+  }
+
+  closeAll(): void {
+    for (const socket of this._sockets.splice(0)) socket.close();
   }
 }

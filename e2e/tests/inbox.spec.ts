@@ -1,26 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, uniqueHandle } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
-import { callApi, openDirect, PeerSocket, registerPeer, type PeerUser } from '../support/peer';
+import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
 
 // The inbox against the real server: user A in the browser, the others scripted over REST and the socket.
 
-const sockets: PeerSocket[] = [];
-
-test.afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
-
-async function person(server: RunningServer, prefix: string, name: string): Promise<PeerUser> {
-  return registerPeer(server.url, uniqueHandle(prefix), name);
-}
-
-async function online(server: RunningServer, user: PeerUser): Promise<PeerSocket> {
-  const socket = await PeerSocket.connect(server.url, user.token);
-  sockets.push(socket);
-  return socket;
-}
+const peers = new PeerPool();
+test.afterEach(() => peers.closeAll());
+const person = peers.person.bind(peers);
+const online = peers.online.bind(peers);
 
 async function signIn(page: Page, user: PeerUser): Promise<void> {
   await page.goto('/app/');

@@ -2,27 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
-import { callApi, openDirect, PeerSocket, registerPeer, type PeerUser } from '../support/peer';
+import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
 
 // The inbox's sheets against the real server: user A in the browser, the others scripted over REST and the socket
 // or signed in on pages of their own.
 
-const sockets: PeerSocket[] = [];
-
-test.afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
-
-async function person(server: RunningServer, prefix: string, name: string): Promise<PeerUser> {
-  return registerPeer(server.url, uniqueHandle(prefix), name);
-}
-
-async function online(server: RunningServer, user: PeerUser): Promise<PeerSocket> {
-  const socket = await PeerSocket.connect(server.url, user.token);
-  sockets.push(socket);
-  return socket;
-}
+const peers = new PeerPool();
+test.afterEach(() => peers.closeAll());
+const person = peers.person.bind(peers);
+const online = peers.online.bind(peers);
 
 /** The titles of a user's inbox as the server lists it. */
 async function inboxTitles(server: RunningServer, user: PeerUser): Promise<string[]> {

@@ -9,7 +9,8 @@ export interface IconProps {
   readonly color?: string;
 }
 
-function Icon({ size, color = 'currentColor', children, filled = false }: IconProps & { children: ReactNode; filled?: boolean }) {
+/** The shared frame of every line icon; views with icons of their own draw them in it. */
+export function LineIcon({ size, color = 'currentColor', children, filled = false }: IconProps & { children: ReactNode; filled?: boolean }) {
   return (
     <svg
       width={size}
@@ -31,177 +32,177 @@ function Icon({ size, color = 'currentColor', children, filled = false }: IconPr
 
 export function GearIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={12} cy={12} r={3} />
       <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function PersonAddIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={9} cy={8} r={4} />
       <path d="M2 21v-1a6 6 0 0 1 6-6h2a6 6 0 0 1 6 6v1" />
       <path d="M19 8v6M16 11h6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function GroupAddIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={8} cy={8} r={3.2} />
       <circle cx={15} cy={9} r={2.6} />
       <path d="M2 20v-.5A5.5 5.5 0 0 1 7.5 14h1A5.5 5.5 0 0 1 14 19.5v.5" />
       <path d="M14.5 14.2a4.5 4.5 0 0 1 4.5 4.3" />
       <path d="M20 3v5M17.5 5.5h5" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function LinkIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M10 13a5 5 0 0 0 7.5.5l3-3a5 5 0 0 0-7-7l-1.7 1.7" />
       <path d="M14 11a5 5 0 0 0-7.5-.5l-3 3a5 5 0 0 0 7 7l1.7-1.7" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function SearchIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={11} cy={11} r={7} />
       <path d="m20 20-4-4" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function PinIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M9 3h6l-1 6 4 4v2H6v-2l4-4z" />
       <path d="M12 15v6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function PinFilledIcon(props: IconProps) {
   return (
-    <Icon {...props} filled>
+    <LineIcon {...props} filled>
       <path d="M8.2 2h7.6l-1.2 6.6 4.4 4.2V16H13v6h-2v-6H5v-3.2l4.4-4.2z" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function BellOffIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M8.7 3.8A6 6 0 0 1 18 9c0 3.1.6 5.2 1.3 6.6" />
       <path d="M17 17H4s3-2 3-8c0-.6.1-1.2.2-1.7" />
       <path d="M10.3 21a1.9 1.9 0 0 0 3.4 0" />
       <path d="m3 3 18 18" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function BellRingIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9" />
       <path d="M10.3 21a1.9 1.9 0 0 0 3.4 0" />
       <path d="M2 8c0-2.2.7-4.3 2-6M22 8a10 10 0 0 0-2-6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function BlockIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={12} cy={12} r={9} />
       <path d="M5.6 18.4 18.4 5.6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function EyeOffIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M9.9 4.2A9.5 9.5 0 0 1 12 4c7 0 10 8 10 8a17 17 0 0 1-2.2 3.4" />
       <path d="M6.6 6.6A17 17 0 0 0 2 12s3 8 10 8a9.6 9.6 0 0 0 5.4-1.6" />
       <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
       <path d="m2 2 20 20" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function TrashIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M3 6h18M8 6V4h8v2M19 6l-1 14H6L5 6" />
       <path d="M10 11v6M14 11v6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function GroupIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <circle cx={9} cy={8} r={3.5} />
       <path d="M2 20v-.5A5.5 5.5 0 0 1 7.5 14h3a5.5 5.5 0 0 1 5.5 5.5v.5" />
       <path d="M16 4.3a3.5 3.5 0 0 1 0 6.9M18 14.2a5.5 5.5 0 0 1 4 5.3v.5" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function SparkleIcon(props: IconProps) {
   return (
-    <Icon {...props} filled>
+    <LineIcon {...props} filled>
       <path d="M12 1.5c.6 4.9 2.6 6.9 7.5 7.5-4.9.6-6.9 2.6-7.5 7.5-.6-4.9-2.6-6.9-7.5-7.5 4.9-.6 6.9-2.6 7.5-7.5z" />
       <path d="M19 15c.3 2.2 1 3 3 3.3-2 .3-2.7 1.1-3 3.2-.3-2.1-1-2.9-3-3.2 2-.3 2.7-1.1 3-3.3z" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function CloudOffIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M22 17.5A4.5 4.5 0 0 0 17.5 10h-1A7 7 0 0 0 9 4.6" />
       <path d="M5.8 7A7 7 0 0 0 6 20h11" />
       <path d="m2 2 20 20" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ArrowBackIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M20 12H4M10 18l-6-6 6-6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ChevronLeftIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="m15 18-6-6 6-6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ChevronRightIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="m9 18 6-6-6-6" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function CloseIcon(props: IconProps) {
   return (
-    <Icon {...props}>
+    <LineIcon {...props}>
       <path d="M6 6l12 12M18 6 6 18" />
-    </Icon>
+    </LineIcon>
   );
 }

@@ -1,9 +1,10 @@
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { UiOverlayPause } from '../../state/overlay_pause';
 import { cssColor } from '../../theme/css_values';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/device_profile';
 import { overlayStack } from './overlay_stack';
+import { useDragToClose } from './use_drag_to_close';
 import { windowSize } from './use_window_size';
 import '../../styles/tolvek_sheet.css';
 
@@ -32,7 +33,6 @@ const SHEET_CLOSE_MS = 160;
 const CARD_BARRIER = 0.45;
 const SHEET_BARRIER = 0.54;
 /** A downward drag of the handle past this many pixels closes the sheet. */
-const DRAG_CLOSE_PX = 72;
 
 /**
  * Opens a modal panel: a centred card on wide windows, a bottom sheet on compact ones. While it is open it holds
@@ -108,21 +108,7 @@ function SheetCard({ options, lowResource, closing, children }: FrameProps) {
 }
 
 function BottomSheet({ options, lowResource, closing, children, onDragClose }: FrameProps & { onDragClose: () => void }) {
-  const [dragY, setDragY] = useState(0);
-  const dragStart = useRef<number | null>(null);
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    dragStart.current = event.clientY;
-    event.currentTarget.setPointerCapture(event.pointerId);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (dragStart.current !== null) setDragY(Math.max(0, event.clientY - dragStart.current));
-  };
-  const onPointerUp = () => {
-    const dragged = dragY;
-    dragStart.current = null;
-    setDragY(0);
-    if (dragged > DRAG_CLOSE_PX) onDragClose();
-  };
+  const { dragY, handleProps } = useDragToClose(onDragClose);
   const style: CSSProperties = {
     background: cssColor(options.background),
     maxHeight: options.isScrollControlled ? '100dvh' : 'calc(100dvh * 9 / 16)',
@@ -144,10 +130,7 @@ function BottomSheet({ options, lowResource, closing, children, onDragClose }: F
           <div
             className="tk-sheet-handle"
             aria-hidden="true"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={onPointerUp}
+            {...handleProps}
           >
             <span />
           </div>

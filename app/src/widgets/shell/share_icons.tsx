@@ -1,28 +1,8 @@
 import type { ReactNode } from 'react';
-import type { IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/tolvek_icons';
 import type { SharePreviewIcon } from '../../util/share_picker_plan';
 
 // The icons of what was shared in: the first file's kind, or notes for text alone. Decorative.
-
-function ShareKindIcon({ size, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      {children}
-    </svg>
-  );
-}
 
 const PATHS: Record<SharePreviewIcon, ReactNode> = {
   video: (
@@ -62,7 +42,7 @@ const PATHS: Record<SharePreviewIcon, ReactNode> = {
 export function ShareKindGlyph({ kind, size, color }: IconProps & { kind: SharePreviewIcon }) {
   return (
     <span className="tk-share-kind" data-kind={kind}>
-      <ShareKindIcon size={size} color={color}>{PATHS[kind]}</ShareKindIcon>
+      <LineIcon size={size} color={color}>{PATHS[kind]}</LineIcon>
     </span>
   );
 }

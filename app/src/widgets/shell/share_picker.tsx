@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { tolvekLowResource } from '../../util/device_profile';
@@ -9,6 +9,7 @@ import {
 import { overlayStack } from '../common/overlay_stack';
 import { SearchIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
+import { useDragToClose } from '../common/use_drag_to_close';
 import { useRevision } from '../common/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { ShareKindGlyph } from './share_icons';
@@ -18,7 +19,6 @@ const BARRIER = 0.54;
 const OPEN_MS = 200;
 const CLOSE_MS = 160;
 /** A downward drag of the handle past this many pixels closes the sheet. */
-const DRAG_CLOSE_PX = 72;
 
 /** What was shared: its kind, a label and the first lines of its text. */
 function SharePreview({ share }: { share: SharedDraft }) {
@@ -66,22 +66,7 @@ function SharePickerSheet({ state, share, closing, onChoose, onDismiss }: ShareP
   useRevision(state.inboxRevision);
   const { height } = useWindowSize();
   const [query, setQuery] = useState('');
-  const [dragY, setDragY] = useState(0);
-  const dragStart = useRef<number | null>(null);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    dragStart.current = event.clientY;
-    event.currentTarget.setPointerCapture(event.pointerId);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (dragStart.current !== null) setDragY(Math.max(0, event.clientY - dragStart.current));
-  };
-  const onPointerUp = () => {
-    const dragged = dragY;
-    dragStart.current = null;
-    setDragY(0);
-    if (dragged > DRAG_CLOSE_PX) onDismiss();
-  };
+  const { dragY, handleProps } = useDragToClose(onDismiss);
 
   const all = state.conversations;
   const matches = sharePickerMatches(all, query);
@@ -97,10 +82,7 @@ function SharePickerSheet({ state, share, closing, onChoose, onDismiss }: ShareP
         <div
           className="tk-share-handle"
           aria-hidden="true"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
+          {...handleProps}
         >
           <span />
         </div>
