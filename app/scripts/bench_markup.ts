@@ -2,20 +2,9 @@
 // same length. Run with `npm run bench:markup`.
 
 import { parseMarkup } from '../src/util/rich_text_markup';
+import { seededRandom } from './seeded_random';
 
 const SIZE = 64 * 1024;
-
-/** A small fixed-seed generator, so every run measures the same inputs. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function fill(size: number, pieces: readonly string[], random: () => number): string {
   const parts: string[] = [];
@@ -53,7 +42,7 @@ function timeOf(fn: () => unknown): number {
   return samples[Math.floor(samples.length / 2)]!;
 }
 
-const random = mulberry32(0x7012);
+const random = seededRandom(0x7012);
 
 const typical =
   'Hi [b]Ana[/b]! Still on for [i]Friday[/i]? I booked a [bg=#3b82f6]table at 8[/bg] :) [font=comic]see you[/font] \\[soon\\]';

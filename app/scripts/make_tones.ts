@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { messageSoundIds } from '../src/util/message_sound';
+import { seededRandom } from './seeded_random';
 
 const RATE = 44_100;
 const MAX_SECONDS = 1.5;
@@ -63,18 +64,6 @@ function glide(from: number, to: number, at: number, glideSeconds: number, attac
   };
 }
 
-/** Mulberry32, so the chimes fall the same way on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const note = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 
 interface ToneRecipe {
@@ -83,7 +72,7 @@ interface ToneRecipe {
 }
 
 function windChimes(): Voice[] {
-  const random = seeded(0x5eed);
+  const random = seededRandom(0x5eed);
   const scale = [84, 86, 88, 91, 93, 96];
   const voices: Voice[] = [];
   let at = 0;

@@ -10,24 +10,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { seededRandom } from './seeded_random';
 
 const SIZE = 1440;
 const CELL = 120;
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'wallpapers', 'doodles');
 
 type Motif = () => string;
-
-/** Mulberry32: a small seeded generator, so every run draws the same pictures. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const text = (value: string, size = 22, family = 'Plex, PlexGreek, PlexExt') =>
   `<text x="0" y="0" text-anchor="middle" dominant-baseline="central" font-family="${family}" font-size="${size}" stroke="none" fill="currentColor">${value}</text>`;
@@ -187,7 +176,7 @@ const THEMES: readonly Theme[] = [
 
 /** A jittered grid of motifs, each turned and scaled a little, with fine dots between them. */
 function doodleSvg(theme: Theme, look: Theme['dark']): string {
-  const rand = seeded(theme.seed);
+  const rand = seededRandom(theme.seed);
   const parts: string[] = [];
   const columns = Math.ceil(SIZE / CELL) + 1;
   let previous = -1;
