@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bob, conv, disposeHarness, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
+import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
 import { OverlayHost } from '../widgets/common/overlay_host';
-import { overlayStack } from '../widgets/common/overlay_stack';
 import { MessengerShell } from './messenger_shell';
+import { tearDownView } from '../../test/support/view_harness';
 
 const settings = vi.hoisted(() => ({ opened: 0 }));
 vi.mock('../widgets/shell/open_notification_settings', () => ({
@@ -41,11 +41,7 @@ beforeEach(() => {
   h.state.conversations = [conv('c1', { title: 'Bob' })];
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 async function mountShell(): Promise<void> {
   render(

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bob, conv, disposeHarness, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
+import { bob, conv, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
 import { ApiException } from '../../api/client';
 import { Conversation } from '../../models/user_conversation';
 import { OverlayHost } from '../common/overlay_host';
-import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { openConversationMenu } from './conversation_menu';
+import { tearDownView } from '../../../test/support/view_harness';
 
 let h: Harness;
 let calls: string[];
@@ -35,11 +35,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 const group = (ownerId: string) => new Conversation('g1', 'Hikers', 0, { isGroup: true, ownerId });
 

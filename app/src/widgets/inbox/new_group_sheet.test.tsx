@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bob, cat, disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
+import { bob, cat, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { TolvekUser } from '../../models/user_conversation';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { showInviteSheet } from './invite_sheet';
 import { showNewGroupSheet } from './new_group_sheet';
+import { tearDownView } from '../../../test/support/view_harness';
 
 const ann = new TolvekUser('u-ann', 'ann', 'Ann');
 
@@ -29,11 +30,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 function open(show: () => Promise<void>): void {
   act(() => {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bob, cat, Deferred, disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
+import { bob, cat, Deferred, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { ApiException } from '../../api/client';
 import { TolvekUser } from '../../models/user_conversation';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { HANDLE_LOOKUP_DEBOUNCE_MS, showPeopleSheet } from './people_sheet';
+import { tearDownView } from '../../../test/support/view_harness';
 
 const dana = new TolvekUser('u-dana', 'dana', 'Dana Bobbins');
 
@@ -38,11 +39,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 function openSheet(): Promise<void> {
   let done!: Promise<void>;

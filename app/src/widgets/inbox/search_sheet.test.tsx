@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bob, cat, Deferred, disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
+import { bob, cat, Deferred, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { ApiException } from '../../api/client';
 import { SearchChatHit, SearchResults } from '../../models/call_search_media_ai';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SEARCH_DEBOUNCE_MS, showSearchSheet } from './search_sheet';
+import { tearDownView } from '../../../test/support/view_harness';
 
 let h: Harness;
 /** Every search that reached the server, with the answer the test gives it. */
@@ -35,11 +36,7 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 function openSheet(): Promise<void> {
   let done!: Promise<void>;

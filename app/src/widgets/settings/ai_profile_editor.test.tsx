@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
+import { makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { AiProfile } from '../../models/call_search_media_ai';
 import { OverlayHost } from '../common/overlay_host';
-import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { editAiProfileDialog } from './ai_profile_editor';
+import { tearDownView } from '../../../test/support/view_harness';
 
 let h: Harness;
 
@@ -20,11 +20,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 function openEditor(existing: AiProfile | null = null): { done: Promise<void> } {
   let done!: Promise<void>;

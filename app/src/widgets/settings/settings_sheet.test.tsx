@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Deferred, disposeHarness, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
+import { Deferred, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { PackageInfo } from '../../util/platform/package_info';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { showSettingsSheet } from './settings_sheet';
+import { tearDownView } from '../../../test/support/view_harness';
 
 const packageInfo = vi.hoisted(() => ({ next: null as Promise<PackageInfo> | null }));
 vi.mock('../../util/platform/package_info', () => ({
@@ -33,11 +34,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => overlayStack.resetForTests());
-  cleanup();
-  disposeHarness(h);
-});
+afterEach(() => tearDownView(h));
 
 /** Opens the sheet; the answer holds the promise that settles when it closes (wrapped, so awaiting this does not wait for it). */
 async function openSheet(): Promise<{ closed: Promise<void> }> {
