@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_chrome';
 import { TolvekTheme } from '../theme/tolvek_theme';
@@ -6,7 +6,6 @@ import { logFailure } from '../util/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../widgets/common/use_revision';
 import { useWindowSize } from '../widgets/common/use_window_size';
-import { ConversationPane } from '../widgets/conversation/conversation_pane';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
 import { CallOverlay } from '../widgets/shell/call_overlay';
 import { showNotificationsPrompt } from '../widgets/shell/notifications_prompt';
@@ -36,6 +35,17 @@ function useActiveConversationId(state: TolvekState): string | null {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+// The conversation pane and its list library load when the first conversation opens, not with the inbox.
+const ConversationPane = lazy(() => import('../widgets/conversation/conversation_pane').then((m) => ({ default: m.ConversationPane })));
+
+function OpenConversation({ state, active, compact }: { state: TolvekState; active: string; compact: boolean }) {
+  return (
+    <Suspense fallback={<div className="tk-shell-blank" />}>
+      <ConversationPane key={active} state={state} compact={compact} />
+    </Suspense>
+  );
+}
+
 function EmptyChat() {
   return (
     <div className="tk-empty-chat">
@@ -61,14 +71,14 @@ function ShellLayout({ state }: { state: TolvekState }) {
         </div>
         <AccentSplitLine axis="vertical" />
         <div className="tk-shell-chat">
-          {active !== null ? <ConversationPane key={active} state={state} onePane={false} /> : <EmptyChat />}
+          {active !== null ? <OpenConversation key={active} state={state} active={active} compact={false} /> : <EmptyChat />}
         </div>
       </div>
     );
   }
   return (
     <div className="tk-shell-single">
-      {active !== null ? <ConversationPane key={active} state={state} onePane /> : <InboxPane state={state} />}
+      {active !== null ? <OpenConversation key={active} state={state} active={active} compact /> : <InboxPane state={state} />}
     </div>
   );
 }
