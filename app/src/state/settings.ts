@@ -23,8 +23,9 @@ import {
   WeatherUnit,
   WeatherWindUnit,
 } from '../util/weather/weather';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
+import { ensureNotificationPermission } from './calls';
 import type { ThemeMode, TolvekState } from './tolvek_state';
+import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -297,7 +298,7 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 
