@@ -4,7 +4,8 @@ import { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { WeatherAirQuality } from '../util/weather';
+import { WeatherAirQuality } from '../util/weather/weather_records';
+import { coordinateText } from '../util/weather/weather_units';
 import { systemClock, type Clock } from '../util/clock';
 import { decodeBodyText } from '../util/http_body_text';
 import type { UploadSource, UploadTransport } from '../util/platform/upload_transport';
@@ -680,10 +681,6 @@ function query(params: Record<string, string>): string {
   return new URLSearchParams(params).toString();
 }
 
-/** The shortest decimal text that reads back to the same number; a whole number keeps one zero decimal. */
-export function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 async function readAnswer(response: Response): Promise<HttpAnswer> {
   const bytes = new Uint8Array(await response.arrayBuffer());
