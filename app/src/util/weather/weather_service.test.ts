@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeatherAirQuality, WeatherPlace } from './weather_records';
+import { unreachableWeather } from '../../../test/support/unreachable_weather';
 import { WeatherService, fallbackWeatherPlace, forecastQuery, placeSearchQuery, weatherServiceOrigins } from './weather_service';
 
 type Answer = { status?: number; json?: unknown; text?: string } | Error;
@@ -10,7 +11,7 @@ let asked: string[];
 beforeEach(() => {
   answers = new Map();
   asked = [];
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+  WeatherService.transport = (url: string, init?: RequestInit) => {
     asked.push(url);
     const origin = new URL(url).origin;
     const answer = answers.get(origin);
@@ -18,11 +19,11 @@ beforeEach(() => {
     if (answer instanceof Error) return Promise.reject(answer);
     const body = answer.text ?? JSON.stringify(answer.json);
     return Promise.resolve(new Response(body, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } }));
-  });
+  };
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  WeatherService.transport = unreachableWeather;
   vi.useRealTimers();
 });
 

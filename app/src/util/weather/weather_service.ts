@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../time/clock';
 import {
   WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, parseWallClock,
   type WeatherCurrent, type WeatherSnapshot,
@@ -78,11 +78,14 @@ export function placeSearchQuery(query: string): string {
 }
 
 /** fetch with a bound that covers the body too; the platform's own abort error passes through. */
-async function fetchJson(url: string, limitMs: number, clock: Clock): Promise<{ status: number; body: () => Promise<unknown> }> {
+/** How the service reaches the outside services; tests hand in a stand-in. */
+export type WeatherTransport = (url: string, init: RequestInit) => Promise<Response>;
+
+async function fetchJson(url: string, limitMs: number, clock: Clock, transport: WeatherTransport): Promise<{ status: number; body: () => Promise<unknown> }> {
   const controller = new AbortController();
   const timer = clock.setTimeout(() => controller.abort(new DOMException('The request timed out.', 'TimeoutError')), limitMs);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await transport(url, { signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => {});
       clock.clearTimeout(timer);
@@ -209,9 +212,11 @@ export function readForecast(place: WeatherPlace, json: Record<string, unknown>,
 export const WeatherService = {
   /** Timers of the bounded requests; tests hand in a fake. */
   clock: systemClock as Clock,
+  /** Reads the global at call time, so a test runner's replacement is honoured. */
+  transport: ((url, init) => globalThis.fetch(url, init)) as WeatherTransport,
 
   async _fetchForecastJson(place: WeatherPlace): Promise<Record<string, unknown>> {
-    const answer = await fetchJson(`${weatherServiceOrigins.forecast}/v1/forecast?${forecastQuery(place)}`, FORECAST_LIMIT_MS, this.clock);
+    const answer = await fetchJson(`${weatherServiceOrigins.forecast}/v1/forecast?${forecastQuery(place)}`, FORECAST_LIMIT_MS, this.clock, this.transport);
     if (answer.status < 200 || answer.status > 299) throw new Error(`Weather fetch failed (${answer.status})`);
     const json = await answer.body();
     if (!isObject(json)) throw new Error('Weather response invalid');
@@ -235,7 +240,7 @@ export const WeatherService = {
   async searchPlaces(query: string): Promise<WeatherPlace[]> {
     const trimmed = query.trim();
     if (trimmed === '') return [];
-    const answer = await fetchJson(`${weatherServiceOrigins.geocoding}/v1/search?${placeSearchQuery(trimmed)}`, SEARCH_LIMIT_MS, this.clock);
+    const answer = await fetchJson(`${weatherServiceOrigins.geocoding}/v1/search?${placeSearchQuery(trimmed)}`, SEARCH_LIMIT_MS, this.clock, this.transport);
     if (answer.status < 200 || answer.status > 299) throw new Error(`Location search failed (${answer.status})`);
     let json: unknown;
     try {
@@ -260,7 +265,7 @@ export const WeatherService = {
   /** Always a place: any failure gives the fallback place. */
   async resolveIpPlace(): Promise<WeatherPlace> {
     try {
-      const answer = await fetchJson(`${weatherServiceOrigins.ipPlace}/`, IP_LIMIT_MS, this.clock);
+      const answer = await fetchJson(`${weatherServiceOrigins.ipPlace}/`, IP_LIMIT_MS, this.clock, this.transport);
       if (answer.status < 200 || answer.status > 299) return fallbackWeatherPlace;
       const json = await answer.body();
       if (!isObject(json) || json.success !== true) return fallbackWeatherPlace;

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { tolvekLowResourceListenable } from '../../util/device_profile';
+import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 import { CloudOffIcon } from '../common/tolvek_icons';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { WeatherChipModel } from './weather_chip_model';
 import { WeatherConditionIcon } from './weather_icons';
 import '../../styles/weather_chip.css';
@@ -19,11 +19,12 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 function useReducedMotion(): boolean {
   return useSyncExternalStore(
     (listener) => {
+      if (typeof window.matchMedia !== 'function') return () => {};
       const query = window.matchMedia(REDUCED_MOTION);
       query.addEventListener('change', listener);
       return () => query.removeEventListener('change', listener);
     },
-    () => window.matchMedia(REDUCED_MOTION).matches,
+    () => typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION).matches,
   );
 }
 

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../util/clock';
+import type { Clock, TimerHandle } from '../../util/time/clock';
 import type { WeatherPlace, WeatherSnapshot } from '../../util/weather/weather_records';
 import { WeatherService } from '../../util/weather/weather_service';
 

@@ -3,7 +3,7 @@ import { cssColor } from '../../theme/css_values';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { WeatherHourPoint } from '../../util/weather/weather_records';
 import type { WeatherUnit } from '../../util/weather/weather_units';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { hourlyGraphGeometry, windNeedle, type Point } from './weather_graph_geometry';
 import type { HourlyGraphMetric } from './weather_panel_model';
 

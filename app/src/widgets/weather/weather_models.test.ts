@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../util/clock';
+import { systemClock } from '../../util/time/clock';
 import { WeatherPlace, WeatherSnapshot, type WeatherForecast } from '../../util/weather/weather_records';
 import { WeatherService } from '../../util/weather/weather_service';
 import { WEATHER_CHIP_REFRESH_MS, WeatherChipModel, type WeatherChipHost } from './weather_chip_model';

@@ -6,7 +6,7 @@ import { formatTempC, type WeatherUnit } from '../../util/weather/weather_units'
 import { CloseIcon, CloudOffIcon, GearIcon, ArrowBackIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { InputFocusRing } from '../../theme/control_borders';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { _nearestHourIndex } from './weather_graph_geometry';
 import { HourlyGraph } from './weather_graph';
 import { MyLocationIcon, PlaceIcon, WeatherConditionIcon } from './weather_icons';

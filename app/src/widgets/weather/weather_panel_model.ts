@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../api/client';
-import type { TimerHandle } from '../../util/clock';
+import type { TimerHandle } from '../../util/time/clock';
 import type { WeatherForecast, WeatherPlace } from '../../util/weather/weather_records';
 import { WeatherService } from '../../util/weather/weather_service';
 import { weatherFailureText, weatherPlaceFor, type WeatherChipHost } from './weather_chip_model';
