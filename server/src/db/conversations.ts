@@ -40,15 +40,19 @@ export interface PeerRow {
   readonly lastSeenAt: number | null;
 }
 
-/** Everyone who shares at least one conversation with `userId` (without `userId` itself), with their last-seen time. */
+/**
+ * Everyone who shares at least one conversation with `userId` (without `userId` itself), with their last-seen time,
+ * in the order they signed up. Read from the user's own memberships outward, so it costs what the user's
+ * conversations hold, not what the whole server holds.
+ */
 export function conversationPeers(db: Database, userId: string): PeerRow[] {
-  return statement(
-      db,
-      `SELECT u.id AS id, u.last_seen_at AS lastSeenAt FROM users u
-        WHERE u.id <> ? AND EXISTS (
-          SELECT 1 FROM conversation_members mine
-            JOIN conversation_members other ON other.conversation_id = mine.conversation_id
-           WHERE mine.user_id = ? AND other.user_id = u.id)`,
-    )
-    .all(userId, userId) as PeerRow[];
+  const rows = statement(
+    db,
+    `SELECT u.id AS id, u.last_seen_at AS lastSeenAt, u.rowid AS joinedOrder
+       FROM (SELECT DISTINCT other.user_id AS id FROM conversation_members mine
+               JOIN conversation_members other ON other.conversation_id = mine.conversation_id
+              WHERE mine.user_id = ? AND other.user_id <> ?) peer
+       JOIN users u ON u.id = peer.id`,
+  ).all(userId, userId) as (PeerRow & { joinedOrder: number })[];
+  return rows.sort((a, b) => a.joinedOrder - b.joinedOrder).map(({ id, lastSeenAt }) => ({ id, lastSeenAt }));
 }

@@ -11,6 +11,8 @@ export interface MemberRow {
   readonly pinned: number;
   readonly hidden: number;
   readonly last_read_at: number | null;
+  /** Messages of others after the read mark (or, before any mark, since joining), deleted ones not counted; kept by the database. */
+  readonly unread_count: number;
 }
 
 export type MemberFlag = 'muted' | 'pinned' | 'hidden';
@@ -76,14 +78,4 @@ export function addMember(db: Database, conversationId: string, userId: string, 
 
 export function removeMember(db: Database, conversationId: string, userId: string): void {
   statement(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
-}
-
-/** Messages of others after the member's read mark (or, before any mark, since joining); deleted ones don't count. */
-export function unreadCount(db: Database, member: MemberRow): number {
-  return valueStatement(
-      db,
-      `SELECT COUNT(*) FROM messages
-        WHERE conversation_id = ? AND sender_id <> ? AND deleted_at IS NULL AND created_at > ?`,
-    )
-    .get(member.conversation_id, member.user_id, member.last_read_at ?? member.joined_at - 1) as number;
 }

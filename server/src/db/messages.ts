@@ -195,20 +195,55 @@ function completeCrowdedSecond(db: Database, conversationId: string, rows: Messa
   return [...rows, ...rest.filter((r) => !have.has(r.id))].map(fromRow);
 }
 
-/** Messages whose visible text or file names contain `needle` (already lower-cased), newest first. */
+/**
+ * Messages whose visible text or file names contain `needle` (already lower-cased), newest first; deleted ones
+ * never match. A needle of three characters or more is looked up in the search index, whose hits drive the query
+ * (CROSS JOIN keeps the index the outer loop, so a search without hits reads nothing); a shorter one has no piece
+ * of index to look up and is compared with each message's text.
+ */
 export function searchMessages(db: Database, conversationId: string, needle: string, limit: number): StoredMessage[] {
-  const rows = statement(
-      db,
-      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
-       ${NEWEST_FIRST} LIMIT ?`,
-    )
-    .all(conversationId, needle, limit) as MessageRow[];
-  return rows.map(fromRow);
+  const rows = usesIndex(needle)
+    ? statement(
+        db,
+        `SELECT m.* FROM message_search s CROSS JOIN messages m ON m.rowid = s.rowid
+          WHERE message_search MATCH ? AND m.conversation_id = ? AND m.deleted_at IS NULL
+          ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+      ).all(indexPhrase(needle), conversationId, limit)
+    : statement(
+        db,
+        `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
+         ${NEWEST_FIRST} LIMIT ?`,
+      ).all(conversationId, needle, limit);
+  return (rows as MessageRow[]).map(fromRow);
 }
 
-/** The newest message of each conversation whose text matches, for the global search's snippets. */
-export function newestMatchIn(db: Database, conversationId: string, needle: string): StoredMessage | undefined {
-  return searchMessages(db, conversationId, needle, 1)[0];
+/** The conversations of `userId` that hold a message matching `needle` (already lower-cased). */
+export function conversationsWithMatch(db: Database, userId: string, needle: string): Set<string> {
+  const ids = usesIndex(needle)
+    ? valueStatement(
+        db,
+        `SELECT DISTINCT m.conversation_id FROM message_search s
+          CROSS JOIN messages m ON m.rowid = s.rowid
+           JOIN conversation_members mine ON mine.conversation_id = m.conversation_id AND mine.user_id = ?
+          WHERE message_search MATCH ? AND m.deleted_at IS NULL`,
+      ).all(userId, indexPhrase(needle))
+    : valueStatement(
+        db,
+        `SELECT DISTINCT m.conversation_id FROM conversation_members mine
+           JOIN messages m ON m.conversation_id = mine.conversation_id
+          WHERE mine.user_id = ? AND m.deleted_at IS NULL AND instr(m.search_text, ?) > 0`,
+      ).all(userId, needle);
+  return new Set(ids as string[]);
+}
+
+/** The index holds three-character pieces, counted in characters (code points), not UTF-16 units. */
+function usesIndex(needle: string): boolean {
+  return [...needle].length >= 3;
+}
+
+/** The needle as one quoted phrase of the index's query language, so none of its characters is an operator. */
+function indexPhrase(needle: string): string {
+  return `"${needle.replaceAll('"', '""')}"`;
 }
 
 export function lastMessageOf(db: Database, conversationId: string): StoredMessage | undefined {
