@@ -1,4 +1,4 @@
-import type { TextStyle } from '../../util/message_fonts';
+import type { TextStyle } from '../../util/markup/message_fonts';
 
 // The text pieces of a message body: links found by the address pattern and search marks. Pure, so the rules that
 // keep other people's text from becoming anything but text are tested in Node.

@@ -1,5 +1,5 @@
 import type { ReplyPreview } from '../../models/message';
-import { markupToPlain } from '../../util/rich_text_markup';
+import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { mediaAddress } from './media_address';
 
 /** The quote of the message replied to; a tap jumps to it. */

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { argbToCss, messageFontStyle, toTextStyle, type MarkupSurfaces, type TextStyle } from '../../util/message_fonts';
-import { parseMarkup, styledSegments, type TextFormat } from '../../util/rich_text_markup';
+import { argbToCss, messageFontStyle, toTextStyle, type MarkupSurfaces, type TextStyle } from '../../util/markup/message_fonts';
+import { parseMarkup, styledSegments, type TextFormat } from '../../util/markup/rich_text_markup';
 import { countQueryOccurrences, findUrls, highlightQueryPieces, safeLinkHref } from './markup_pieces';
 import { MarkupTextSelectionScope } from './markup_selection_scope';
 

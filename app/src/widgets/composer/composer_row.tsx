@@ -1,5 +1,5 @@
 import type { _ConversationPaneState } from '../conversation/conversation_pane_state';
-import { logFailure } from '../../util/log';
+import { logFailure } from '../../util/diagnostics/log';
 
 /** The composer row in its least form: one text field and the send button; Enter sends, Shift+Enter breaks a line. */
 export function ComposerRow({ pane, placeholder }: { pane: _ConversationPaneState; placeholder: string }) {

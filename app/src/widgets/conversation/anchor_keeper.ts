@@ -54,7 +54,8 @@ export class AnchorKeeper {
     if (scroller === null) return;
     this._scroller = scroller;
     scroller.addEventListener('scroll', this._onScroll, { passive: true });
-    this._observer = new ResizeObserver(() => this.keep());
+    // Without size observation (a test DOM) the keeper still corrects after every build.
+    this._observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.keep());
     this.remember();
   }
 

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ArrowBackIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 
 /** The title column: the conversation's title and, under it, typing or presence; drawn again on typing ticks. */
 function TitleColumn({ state, title, heading }: { state: TolvekState; title: string; heading: RefObject<HTMLHeadingElement | null> }) {

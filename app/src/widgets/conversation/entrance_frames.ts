@@ -1,4 +1,4 @@
-import type { MessageEntranceStyle } from '../../util/message_entrance_style';
+import type { MessageEntranceStyle } from '../../util/appearance/message_entrance_style';
 
 // The entrance styles as frames of one curve each, and the rule of which rows may play at all.
 

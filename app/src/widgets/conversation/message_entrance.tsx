@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { MessageEntranceStyle } from '../../util/message_entrance_style';
+import type { MessageEntranceStyle } from '../../util/appearance/message_entrance_style';
 import { ENTRANCE_DURATION_MS, entranceKeyframes, entranceShouldPlay } from './entrance_frames';
 
 export interface MessageEntranceProps {

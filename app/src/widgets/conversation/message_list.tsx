@@ -3,7 +3,7 @@ import { Virtuoso, type Components } from 'react-virtuoso';
 import type { ChatMessage, ReplyPreview } from '../../models/message';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { logFailure } from '../../util/log';
+import { logFailure } from '../../util/diagnostics/log';
 import { MarkupTextSelectionScope, MessageBubble, type MessageBubbleProps } from '../bubble/message_bubble';
 import { AnchorKeeper } from './anchor_keeper';
 import type { _ConversationPaneState, RowKey } from './conversation_pane_state';

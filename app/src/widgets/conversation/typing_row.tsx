@@ -1,5 +1,5 @@
 import type { TolvekState } from '../../state/tolvek_state';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { TypingIndicatorBubble } from './typing_indicator';
 
 /** The typing bubble over the list's bottom-left corner; only this row draws again on a typing tick. */

@@ -1,5 +1,5 @@
 import type { TolvekState } from '../../state/tolvek_state';
-import { markupToPlain } from '../../util/rich_text_markup';
+import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { CloseIcon } from '../common/tolvek_icons';
 import '../../styles/side_panes.css';
 
