@@ -5,6 +5,7 @@ import { Conversation, TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { syncThemeToDocument } from '../src/theme/theme_css';
 import { TolvekTheme } from '../src/theme/tolvek_theme';
+import { installBrowserPlatform } from '../src/util/platform/browser_platform';
 import { ConversationPane } from '../src/widgets/conversation/conversation_pane';
 import '../src/styles/base.css';
 
@@ -29,6 +30,8 @@ function makeMessage(at: number, text?: string): ChatMessage {
 interface Bench {
   /** Mounts the pane over `count` messages; answers ms from the data to the first painted frame. */
   open(count: number): Promise<number>;
+  /** Unmounts the pane (after a warm-up run). */
+  close(): Promise<void>;
   /** Prepends `count` older messages as an older page does. */
   prepend(count: number): Promise<void>;
   /** One incoming message through the dispatcher's path; answers ms from the frame to the painted commit. */
@@ -43,6 +46,7 @@ const afterPaint = () => new Promise<number>((resolve) => {
   requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
 });
 
+installBrowserPlatform();
 syncThemeToDocument(false);
 TolvekTheme.apply(0xffb6f24a, 'dark', 'solid');
 syncThemeToDocument(false);
@@ -71,6 +75,11 @@ const bench: Bench = {
     state.messagesByConversation.set(CONVERSATION, messages);
     flushSync(() => root.render(<div style={{ height: '100vh' }}><ConversationPane state={state} compact={false} /></div>));
     return (await afterPaint()) - t0;
+  },
+  async close() {
+    flushSync(() => root.render(null));
+    serial = 0;
+    await afterPaint();
   },
   async prepend(count) {
     const list = state.messagesByConversation.get(CONVERSATION) ?? [];

@@ -37,7 +37,7 @@ function anchorRow(page: Page) {
   return page.evaluate(() => {
     const scroller = document.querySelector('.tk-message-scroller')!;
     const top = scroller.getBoundingClientRect().top;
-    for (const row of document.querySelectorAll<HTMLElement>('.tk-message-row')) {
+    for (const row of Array.from(document.querySelectorAll<HTMLElement>('.tk-message-row'))) {
       const box = row.getBoundingClientRect();
       if (box.top >= top) return { id: row.dataset.messageId ?? '', y: box.top };
     }
