@@ -1,9 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssColor } from '../../theme/css_values';
 import { InputFocusRing } from '../../theme/control_borders';
-import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { failureText, inboxToast } from '../inbox/inbox_toast';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
@@ -117,7 +115,7 @@ function AiProfileEditor({
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="tk-alert-dialog tk-ai-editor" style={{ background: cssColor(TolvekTheme.panelElevated) }}>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="tk-alert-dialog tk-ai-editor" style={{ background: 'var(--tk-panel-elevated)' }}>
       <h2 id={titleId} className="tk-alert-dialog-title-syne">{existing === null ? 'Add AI' : 'Edit AI'}</h2>
       <form
         className="tk-ai-editor-fields"
