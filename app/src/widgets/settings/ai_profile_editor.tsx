@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { TolvekState } from '../../state/tolvek_state';
-import { InputFocusRing } from '../../theme/control_borders';
 import { showTolvekDialog } from '../common/tolvek_dialog';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { failureText, inboxToast } from '../inbox/inbox_toast';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
 
@@ -40,7 +40,7 @@ function EditorField({
   return (
     <div className="tk-settings-field">
       <label htmlFor={id} className="tk-settings-field-label">{label}</label>
-      <div className="tk-input-frame tk-ai-editor-frame">
+      <TolvekFieldFrame className="tk-ai-editor-frame">
         <span className="tk-ai-editor-leading">{leading}</span>
         <input
           id={id}
@@ -61,8 +61,7 @@ function EditorField({
           onChange={(event) => onChange(event.currentTarget.value)}
         />
         {trailing}
-        <InputFocusRing />
-      </div>
+      </TolvekFieldFrame>
       <p id={`${id}-caption`} className="tk-settings-field-caption">{caption}</p>
     </div>
   );
