@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { TolvekState } from '../../state/tolvek_state';
 import { showTolvekDialog } from '../common/tolvek_dialog';
+import { failureText, inboxToast } from '../common/inbox_toast';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { failureText, inboxToast } from '../inbox/inbox_toast';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
 
 /** An address of an OpenAI-compatible provider, shown as the example of the base URL field. */
