@@ -1,5 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { InputFocusRing } from '../../theme/control_borders';
+import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { tolvekLowResource } from '../../util/app/device_profile';
+import { useRevision } from '../../util/channel/use_revision';
+
+// The striped ring is painted; its code loads only once a field is shown under tape, never with the first screen.
+const TapeFocusRing = lazy(() => import('../../theme/control_borders').then((m) => ({ default: m.InputFocusRing })));
 
 export interface TolvekFieldFrameProps {
   readonly children: ReactNode;
@@ -16,6 +21,8 @@ export interface TolvekFieldFrameProps {
  * (a line in the style's colour and width, or the striped ring under tape), so no field shows its focus differently.
  */
 export function TolvekFieldFrame({ children, className, radius, outlined = true }: TolvekFieldFrameProps) {
+  useRevision(TolvekTheme.revision);
+  const tape = TolvekTheme.themeData(tolvekLowResource).inputDecoration.focusedBorder.kind === 'tape';
   const style = radius === undefined ? undefined : ({ '--tk-field-radius': `${radius}px` } as CSSProperties);
   return (
     <div
@@ -24,7 +31,11 @@ export function TolvekFieldFrame({ children, className, radius, outlined = true 
       style={style}
     >
       {children}
-      <InputFocusRing radius={radius} />
+      {tape ? (
+        <Suspense fallback={null}>
+          <TapeFocusRing radius={radius} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
