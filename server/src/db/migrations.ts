@@ -198,6 +198,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payment_expenses_by_payment ON payment_expenses(payment_id, created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'push tokens belong to the session that registered them',
+    sql: `
+      ALTER TABLE devices ADD COLUMN session_hash TEXT;
+      CREATE INDEX devices_by_session ON devices(session_hash);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

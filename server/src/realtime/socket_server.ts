@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
-import { userIdForToken } from '../auth/tokens.js';
+import { sessionForToken } from '../auth/tokens.js';
 import { setLastSeen } from '../db/users.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
@@ -77,13 +77,14 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
 
   function authenticate(socket: WebSocket, frame: { readonly type: string }): SocketContext | null {
     const parsed = authFrame.safeParse(frame);
-    const userId = parsed.success ? userIdForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
-    if (!userId) {
+    const session = parsed.success ? sessionForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
+    if (!session) {
       ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'Your session has expired — sign in again' });
       socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
       return null;
     }
-    const context: SocketContext = { socket, userId, connectedAt: ctx.clock.now() };
+    const { userId, tokenHash } = session;
+    const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok'));
     if (cameOnline) announcePresence(ctx.db, ctx.hub, userId);
