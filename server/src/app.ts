@@ -9,6 +9,7 @@ import { registerRoutes } from './http/routes.js';
 import { logFailure } from './log.js';
 import { createFrameHandlers } from './realtime/handlers.js';
 import { Hub } from './realtime/hub.js';
+import { TypingGate } from './realtime/typing_gate.js';
 import { attachSocketServer } from './realtime/socket_server.js';
 import type { ServerContext } from './server_context.js';
 
@@ -32,7 +33,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
-  const ctx: ServerContext = { config, db, clock, hub: new Hub() };
+  const ctx: ServerContext = { config, db, clock, hub: new Hub(), typingGate: new TypingGate(clock) };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
   const app = fastify({ logger: false, bodyLimit: config.bodyLimitBytes, forceCloseConnections: true });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FrameBudgetSettings } from './realtime/frame_budget.js';
 
 export const MIB = 1024 * 1024;
 
@@ -28,6 +29,8 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
   readonly maxFrameBytes: number;
+  /** How many frames one socket may send: a burst, a steady rate, and how far over it the socket is closed. */
+  readonly frameBudget: FrameBudgetSettings;
   /** Bytes of stored uploads each user may hold (`TOLVEK_UPLOAD_QUOTA_MB`). */
   readonly uploadQuotaBytes: number;
   /** A chunked upload that receives no part for this long is dropped with its parts (`TOLVEK_UPLOAD_TIMEOUT_MIN`). */
@@ -97,6 +100,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
+    frameBudget: {
+      burst: wholeNumber(env, 'TOLVEK_WS_FRAME_BURST', 200, 1, 1_000_000),
+      perSecond: wholeNumber(env, 'TOLVEK_WS_FRAMES_PER_SECOND', 30, 1, 1_000_000),
+      overdraft: wholeNumber(env, 'TOLVEK_WS_FRAME_OVERDRAFT', 300, 1, 1_000_000),
+    },
     uploadQuotaBytes: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * MIB,
     uploadStaleMs: wholeNumber(env, 'TOLVEK_UPLOAD_TIMEOUT_MIN', 60, 1, 10_080) * 60_000,
     ai: loadAiSettings(env),

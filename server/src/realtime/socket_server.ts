@@ -8,10 +8,13 @@ import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
 import type { FrameHandlers } from './handlers.js';
 import type { SocketContext } from './hub.js';
+import { FrameBudget } from './frame_budget.js';
 import { announcePresence, presenceFrame } from './presence.js';
 
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
+/** A socket that keeps sending far more frames than its budget allows. */
+export const CLOSE_POLICY = 1008;
 
 const authFrame = z.object({ type: z.literal('auth'), token: z.string() });
 
@@ -38,6 +41,8 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
   function accept(socket: WebSocket): void {
     let context: SocketContext | null = null;
     let refused = false;
+    // Every frame counts, read or not: parsing and answering them is the cost a flood puts on everyone else.
+    const budget = new FrameBudget(ctx.config.frameBudget, ctx.clock);
     const cancelAuthTimer = ctx.clock.setTimeout(() => {
       if (!context) socket.close(CLOSE_AUTH_TIMEOUT, 'Authentication timed out');
     }, ctx.config.socketAuthTimeoutMs);
@@ -46,7 +51,14 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     socket.on('error', (error) => logFailure('socket', error));
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary || refused) return;
+      if (refused) return;
+      const verdict = budget.take();
+      if (verdict === 'close') {
+        refused = true;
+        socket.close(CLOSE_POLICY, 'Too many frames');
+        return;
+      }
+      if (verdict === 'drop' || isBinary) return;
       const frame = parseFrame(data);
       if (!frame) return;
       if (!context) {
