@@ -25,6 +25,18 @@ export interface ServerConfig {
   readonly authRateLimit: { readonly max: number; readonly windowMs: number };
   /** A socket that has not authenticated within this time is closed (`TOLVEK_WS_AUTH_TIMEOUT_MS`). */
   readonly socketAuthTimeoutMs: number;
+  /** Time a client has to send a request's headers (`TOLVEK_HEADERS_TIMEOUT_MS`). */
+  readonly headersTimeoutMs: number;
+  /** Time a client has to send a whole request other than an upload (`TOLVEK_REQUEST_TIMEOUT_MS`). */
+  readonly requestTimeoutMs: number;
+  /** Longest any request may take to arrive, uploads included (`TOLVEK_UPLOAD_REQUEST_TIMEOUT_MIN`). */
+  readonly uploadRequestTimeoutMs: number;
+  /** An upload whose body stops arriving for this long is cut off (`TOLVEK_UPLOAD_IDLE_TIMEOUT_MS`). */
+  readonly uploadIdleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long (`TOLVEK_KEEP_ALIVE_TIMEOUT_MS`). */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; loopback is exempt (`TOLVEK_MAX_CONNECTIONS_PER_ADDRESS`). */
+  readonly maxConnectionsPerAddress: number;
   /** Largest JSON request body. */
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
@@ -98,6 +110,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionTtlMs: wholeNumber(env, 'TOLVEK_SESSION_TTL_DAYS', 90, 1, 3650) * DAY_MS,
     authRateLimit: { max: wholeNumber(env, 'TOLVEK_AUTH_RATE_LIMIT', 300, 1, 1_000_000), windowMs: 60_000 },
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
+    headersTimeoutMs: wholeNumber(env, 'TOLVEK_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: wholeNumber(env, 'TOLVEK_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    // A 90 MiB upload part takes an hour at 200 kbit/s.
+    uploadRequestTimeoutMs: wholeNumber(env, 'TOLVEK_UPLOAD_REQUEST_TIMEOUT_MIN', 60, 1, 1440) * 60_000,
+    uploadIdleTimeoutMs: wholeNumber(env, 'TOLVEK_UPLOAD_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'TOLVEK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'TOLVEK_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
     frameBudget: {

@@ -224,6 +224,23 @@ describe('limits kept over time and space', () => {
     }
   });
 
+  it('holds the quota against uploads running side by side, and gives back what failed ones reserved', async () => {
+    const small = await startTestServer({ uploadQuotaBytes: 5 * MIB });
+    try {
+      const user = await registerUser(small.url);
+      const threeMib = blobOf(new Uint8Array(3 * MIB).fill(1));
+      const answers = await Promise.all(Array.from({ length: 12 }, () => postFile(small.url, user.token, { content: threeMib })));
+      const stored = answers.filter((a) => a.status === 200);
+      expect(stored).toHaveLength(1);
+      expect(answers.filter((a) => a.status === 413)).toHaveLength(11);
+      expect((await api(small.url, 'GET', '/me', { token: user.token })).status).toBe(200);
+      // The refused uploads reserved nothing that stays: the 2 MiB still free take a 2 MiB file.
+      expect((await postFile(small.url, user.token, { content: blobOf(new Uint8Array(2 * MIB - 1024)) })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('drops an unfinished upload after the time-out, with its file', async () => {
     const clock = new ManualClock();
     const timed = await startTestServer({ uploadStaleMs: 60_000 }, { clock });
