@@ -260,6 +260,23 @@ describe('limits kept over time and space', () => {
     }
   });
 
+  it('keeps the data folder, the database and stored files readable by the server alone', async () => {
+    const user = await registerUser(server.url);
+    const sent = await postFile(server.url, user.token, { content: blobOf('private bytes'), fileName: 'note.txt' });
+    expect(sent.status).toBe(200);
+    const { dataDir } = server.config;
+    const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+    const storedId = String(sent.json!.mediaUrl).split('/')[2]!;
+    expect({
+      data: mode(dataDir),
+      media: mode(path.join(dataDir, 'media')),
+      arriving: mode(incomingFolder(dataDir)),
+      database: mode(path.join(dataDir, 'tolvek.sqlite')),
+      journal: mode(path.join(dataDir, 'tolvek.sqlite-wal')),
+      stored: mode(path.join(dataDir, 'media', storedId)),
+    }).toEqual({ data: '700', media: '700', arriving: '700', database: '600', journal: '600', stored: '600' });
+  });
+
   it('empties the arrival folder when the server starts again', async () => {
     const user = await registerUser(server.url);
     const id = uploadId();

@@ -70,7 +70,8 @@ export async function receiveFilePart(request: FastifyRequest, target: string, o
         part.file.resume();
         throw new HttpError(400, NOT_ONE_FILE);
       }
-      const out = fs.createWriteStream(target, { flags: options.append === true ? 'a' : 'w' });
+      // Stored files keep this mode: only the server's own account may read them.
+      const out = fs.createWriteStream(target, { flags: options.append === true ? 'a' : 'w', mode: 0o600 });
       await pipeline(part.file, out);
       received = {
         fileName: cleanFileName(part.filename ?? ''),
