@@ -62,6 +62,7 @@ describe('POST /auth/register', () => {
     [{ handle: 42, password: 'password1' }, '"handle" must be text'],
     [{ handle: 'valid_three', password: 'password1', displayName: 7 }, '"displayName" must be text'],
     [{ handle: 'valid_four', password: 'password1', displayName: 'x'.repeat(81) }, 'Display name must be at most 80 characters'],
+    [{ handle: 'valid_four', password: 'password1', displayName: '\u200b\u200d' }, 'Display name must have at least one visible character'],
   ])('refuses %j with 400 and stores nothing', async (body: Record<string, unknown>, error) => {
     const answer = await post('/auth/register', body);
     expect(answer.status).toBe(400);
