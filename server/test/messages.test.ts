@@ -112,7 +112,7 @@ describe('message.send', () => {
   });
 
   it('carries media that was uploaded here, with attachments in the client form', async () => {
-    const [a, b] = [mediaPath(server, alice, 'a.png'), mediaPath(server, alice, 'b.pdf')];
+    const [a, b] = [mediaPath(server, alice, 'a.png', 10), mediaPath(server, alice, 'b.pdf', 20)];
     const echo = await send(alice, dm, '', {
       kind: 'album',
       mediaUrl: a,
@@ -124,8 +124,19 @@ describe('message.send', () => {
     expect(echo.message).toMatchObject({ kind: 'album', mediaUrl: a, fileSize: 10 });
     expect(echo.message.attachments).toEqual([
       { mediaUrl: a, kind: 'image', mimeType: 'image/png', fileName: 'a.png', fileSize: 10 },
-      { mediaUrl: b, kind: 'file' },
+      { mediaUrl: b, kind: 'file', mimeType: 'application/pdf', fileName: 'b.pdf', fileSize: 20 },
     ]);
+  });
+
+  it('takes the name, type and size of its files from the stored uploads, not from the sender', async () => {
+    const file = mediaPath(server, alice, 'notes.txt', 42);
+    const lie = { mimeType: 'text/html', fileName: 'invoice\u202efdp.exe', fileSize: 1 };
+    const echo = await send(alice, dm, '', {
+      kind: 'file', mediaUrl: file, ...lie, attachments: [{ mediaUrl: file, kind: 'file', ...lie }],
+    });
+    const truth = { mimeType: 'text/plain', fileName: 'notes.txt', fileSize: 42 };
+    expect(echo.message).toMatchObject({ mediaUrl: file, ...truth });
+    expect(echo.message.attachments).toEqual([{ mediaUrl: file, kind: 'file', ...truth }]);
   });
 
   it.each<[string, Record<string, unknown>]>([

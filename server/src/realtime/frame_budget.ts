@@ -33,7 +33,8 @@ export class FrameBudget {
   take(): FrameVerdict {
     const now = this._clock.now();
     const { burst, perSecond, overdraft } = this._settings;
-    this._tokens = Math.min(burst, this._tokens + ((now - this._at) / 1000) * perSecond);
+    // A clock set back refills nothing rather than taking frames away.
+    this._tokens = Math.min(burst, this._tokens + (Math.max(0, now - this._at) / 1000) * perSecond);
     this._at = now;
     this._tokens -= 1;
     if (this._tokens >= 0) return 'handle';
