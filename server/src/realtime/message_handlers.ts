@@ -2,10 +2,12 @@ import { z } from 'zod';
 import { replyPreviewFor, isDeleted, type Attachment } from '../chat/message_text.js';
 import { findOwnUpload } from '../media/media_paths.js';
 import type { UploadRow } from '../media/upload_records.js';
+import { deleteUnusedUploads } from '../media/unused_uploads.js';
 import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
 import { isBlockedPair } from '../db/blocks.js';
 import { findConversation } from '../db/conversation_records.js';
 import {
+  blankQuotesOf,
   editMessageBody,
   findByClientId,
   findMessage,
@@ -139,7 +141,15 @@ function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
 function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
   const message = ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message)) return;
-  broadcastMessageUpdated(ctx, markMessageDeleted(ctx.db, message.id, ctx.clock.now()));
+  const files = [...(message.mediaUrl ? [message.mediaUrl] : []), ...message.attachments.map((a) => a.mediaUrl)];
+  const { deleted, replies } = ctx.db.transaction(() => ({
+    deleted: markMessageDeleted(ctx.db, message.id, ctx.clock.now()),
+    // Deleting for everyone takes back what replies copied of it too.
+    replies: blankQuotesOf(ctx.db, message.id),
+  }))();
+  deleteUnusedUploads(ctx, files);
+  broadcastMessageUpdated(ctx, deleted);
+  for (const reply of replies) broadcastMessageUpdated(ctx, reply);
 }
 
 function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): void {
