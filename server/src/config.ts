@@ -19,6 +19,11 @@ export interface ServerConfig {
   readonly appDistDir: string;
   /** Other origins whose pages may call this server (`TOLVEK_CORS_ORIGINS`, comma-separated). */
   readonly corsOrigins: readonly string[];
+  /**
+   * Origins the app's pages may connect to besides this server, such as a separately run server or a provider
+   * the build talks to directly (`TOLVEK_CONNECT_ORIGINS`, comma-separated; ws: and wss: origins too).
+   */
+  readonly connectOrigins: readonly string[];
   /** How long a session token stays valid (`TOLVEK_SESSION_TTL_DAYS`). */
   readonly sessionTtlMs: number;
   /** Sign-in, sign-up and look-up requests allowed per client address and window (`TOLVEK_AUTH_RATE_LIMIT`, per minute). */
@@ -106,7 +111,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     dataDir: path.resolve(text(env.TOLVEK_DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
     appDistDir: path.resolve(text(env.TOLVEK_APP_DIST) ?? path.join(REPO_ROOT, 'app', 'dist')),
-    corsOrigins: originList(env.TOLVEK_CORS_ORIGINS),
+    corsOrigins: originList(env.TOLVEK_CORS_ORIGINS, 'TOLVEK_CORS_ORIGINS'),
+    connectOrigins: originList(env.TOLVEK_CONNECT_ORIGINS, 'TOLVEK_CONNECT_ORIGINS', ['http:', 'https:', 'ws:', 'wss:']),
     sessionTtlMs: wholeNumber(env, 'TOLVEK_SESSION_TTL_DAYS', 90, 1, 3650) * DAY_MS,
     authRateLimit: { max: wholeNumber(env, 'TOLVEK_AUTH_RATE_LIMIT', 300, 1, 1_000_000), windowMs: 60_000 },
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
@@ -232,7 +238,7 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
-function originList(raw: string | undefined): string[] {
+function originList(raw: string | undefined, name: string, schemes?: readonly string[]): string[] {
   const origins: string[] = [];
   for (const item of (raw ?? '').split(',')) {
     const entry = item.trim();
@@ -241,11 +247,14 @@ function originList(raw: string | undefined): string[] {
     try {
       url = new URL(entry);
     } catch {
-      throw new ConfigError(`TOLVEK_CORS_ORIGINS holds "${entry}", which is not an origin`);
+      throw new ConfigError(`${name} holds "${entry}", which is not an origin`);
     }
     const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
     if (url.origin === 'null' || !bare) {
-      throw new ConfigError(`TOLVEK_CORS_ORIGINS holds "${entry}"; give scheme, host and port only`);
+      throw new ConfigError(`${name} holds "${entry}"; give scheme, host and port only`);
+    }
+    if (schemes && !schemes.includes(url.protocol)) {
+      throw new ConfigError(`${name} holds "${entry}"; give an origin of ${schemes.map((s) => s.slice(0, -1)).join(', ')}`);
     }
     origins.push(url.origin);
   }
