@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { statement } from './statements.js';
 
 /**
  * Remembers a push token for `userId`, registered under the session `sessionHash`. A token already held by another
@@ -9,7 +10,8 @@ export function registerDevice(
   db: Database,
   device: { userId: string; sessionHash: string; token: string; platform: string; at: number },
 ): boolean {
-  const result = db.prepare(
+  const result = statement(
+    db,
     `INSERT INTO devices (token, user_id, session_hash, platform, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (token) DO UPDATE SET session_hash = excluded.session_hash, platform = excluded.platform,
        created_at = excluded.created_at
@@ -20,10 +22,10 @@ export function registerDevice(
 
 /** Forgets a token, but only one that belongs to `userId`. */
 export function unregisterDevice(db: Database, userId: string, token: string): void {
-  db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId);
+  statement(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId);
 }
 
 /** Forgets every token registered under a session that is ending. */
 export function unregisterSessionDevices(db: Database, sessionHash: string): void {
-  db.prepare('DELETE FROM devices WHERE session_hash = ?').run(sessionHash);
+  statement(db, 'DELETE FROM devices WHERE session_hash = ?').run(sessionHash);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Database } from '../db/database.js';
 import { liveMessageShows } from '../db/messages.js';
+import { statement } from '../db/statements.js';
 import { logFailure } from '../log.js';
 import { findOwnUpload, storedFilePath } from './media_paths.js';
 
@@ -8,8 +9,8 @@ import { findOwnUpload, storedFilePath } from './media_paths.js';
 function usedOutsideMessages(db: Database, mediaUrl: string): boolean {
   const quoted = JSON.stringify(mediaUrl);
   return (
-    db.prepare('SELECT 1 FROM tasks WHERE media_url = ? OR instr(attachments, ?) > 0 LIMIT 1').get(mediaUrl, quoted) !== undefined ||
-    db.prepare('SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1').get(mediaUrl) !== undefined
+    statement(db, 'SELECT 1 FROM tasks WHERE media_url = ? OR instr(attachments, ?) > 0 LIMIT 1').get(mediaUrl, quoted) !== undefined ||
+    statement(db, 'SELECT 1 FROM users WHERE avatar_url = ? LIMIT 1').get(mediaUrl) !== undefined
   );
 }
 
@@ -22,7 +23,7 @@ export function deleteUnusedUploads(ctx: { readonly db: Database; readonly confi
   for (const mediaUrl of new Set(mediaUrls)) {
     const upload = findOwnUpload(ctx.db, mediaUrl);
     if (!upload || liveMessageShows(ctx.db, mediaUrl) || usedOutsideMessages(ctx.db, mediaUrl)) continue;
-    ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(upload.id);
+    statement(ctx.db, 'DELETE FROM uploads WHERE id = ?').run(upload.id);
     fs.promises.rm(storedFilePath(ctx.config.dataDir, upload.id), { force: true }).catch((error: unknown) => {
       logFailure('removing a deleted message’s file', error);
     });
