@@ -20,8 +20,8 @@ export interface ServerConfig {
   /** Other origins whose pages may call this server (`TOLVEK_CORS_ORIGINS`, comma-separated). */
   readonly corsOrigins: readonly string[];
   /**
-   * Origins the app's pages may connect to besides this server, such as a separately run server or a provider
-   * the build talks to directly (`TOLVEK_CONNECT_ORIGINS`, comma-separated; ws: and wss: origins too).
+   * Origins the app's pages may connect to besides this server and those its build names in connect-origins.json,
+   * such as a provider set up after the build (`TOLVEK_CONNECT_ORIGINS`, comma-separated; ws: and wss: origins too).
    */
   readonly connectOrigins: readonly string[];
   /** How long a session token stays valid (`TOLVEK_SESSION_TTL_DAYS`). */

@@ -16,6 +16,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), SCRIPT);
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  fs.writeFileSync(path.join(dist, 'connect-origins.json'), JSON.stringify(['https://weather.tolvek.test', "https://x.test; script-src *", 7]));
   fs.writeFileSync(path.join(path.dirname(dist), 'tolvek-secret.txt'), 'secret');
   server = await startTestServer({ appDistDir: dist, connectOrigins: ['https://push.tolvek.test'] });
 });
@@ -53,7 +54,7 @@ describe('the built client under /app/', () => {
       'style-src': "'self'",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
-      'connect-src': "'self' https://push.tolvek.test",
+      'connect-src': "'self' https://weather.tolvek.test https://push.tolvek.test",
     });
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
     expect(answer.headers.get('x-frame-options')).toBe('DENY');

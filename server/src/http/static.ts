@@ -45,7 +45,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** Serves the built client under /app/, with the single-page fallback to index.html. */
 export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = path.resolve(ctx.config.appDistDir);
-  installPagePolicy(app, ctx.config.connectOrigins);
+  installPagePolicy(app, root, ctx.config.connectOrigins);
 
   app.get('/', async (_request, reply) => reply.redirect('/app/', 302));
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 302));
