@@ -316,20 +316,25 @@ describe('deleting for everyone', () => {
     expect(inbox.find((c) => c.id === dm)?.lastMessage).toMatchObject({ id: last.message.id, kind: 'deleted', body: '', mediaUrl: null });
   });
 
-  it('removes its file unless another live message still shows it', async () => {
+  it('removes its file unless another live message or a task still uses it', async () => {
     const [alice, bob] = await Promise.all([person(server, 'Alice'), person(server, 'Bob')]);
     const dm = await openDm(server, alice, bob);
     const other = await openDm(server, alice, await person(server));
-    const [alone, shared] = await Promise.all([upload(alice, 'alone.png'), upload(alice, 'shared.png')]);
+    const [alone, shared, tasked] = await Promise.all([upload(alice, 'alone.png'), upload(alice, 'shared.png'), upload(alice, 'tasked.png')]);
     const first = (await send(alice, dm, '', { kind: 'image', mediaUrl: alone })).message;
     const second = (await send(alice, dm, '', { kind: 'album', attachments: [{ mediaUrl: shared, kind: 'image' }] })).message;
+    const third = (await send(alice, dm, '', { kind: 'image', mediaUrl: tasked })).message;
     const forwarded = await api(server.url, 'POST', `/conversations/${other}/forward`, { token: alice.token, body: { messageId: second.id } });
     expect(forwarded.status).toBe(200);
+    const task = await api(server.url, 'POST', `/conversations/${dm}/tasks`, {
+      token: alice.token, body: { body: 'print it', mediaUrl: tasked, mimeType: 'image/png', fileName: 'tasked.png', status: 'todo', priority: 'medium' },
+    });
+    expect(task.status).toBe(200);
 
-    for (const message of [first, second]) alice.socket.send({ type: 'message.delete', messageId: message.id });
+    for (const message of [first, second, third]) alice.socket.send({ type: 'message.delete', messageId: message.id });
     await alice.socket.roundTrip();
     await expect.poll(() => served(alone)).toBe(404);
-    expect(await served(shared)).toBe(200);
+    expect([await served(shared), await served(tasked)]).toEqual([200, 200]);
   });
 });
 
