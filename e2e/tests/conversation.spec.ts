@@ -35,8 +35,8 @@ function entrances(page: Page): Promise<string[]> {
 }
 
 async function setUp(page: Page, server: RunningServer, count: number, days = 0) {
-  const a = await peers.person(server, 'a', 'Alice A');
-  const b = await peers.person(server, 'b', 'Bob B');
+  const a = await peers.person(server, 'a', 'Cora Reader');
+  const b = await peers.person(server, 'b', 'Dex Writer');
   const conversationId = await openDirect(server.url, b, a);
   const aSocket = await peers.online(server, a);
   const bSocket = await peers.online(server, b);
@@ -45,8 +45,8 @@ async function setUp(page: Page, server: RunningServer, count: number, days = 0)
   aSocket.close();
   await watchEntrances(page);
   await signIn(page, a);
-  await inboxRow(page, 'Bob B').click();
-  const pane = conversationPane(page, 'Bob B');
+  await inboxRow(page, 'Dex Writer').click();
+  const pane = conversationPane(page, 'Dex Writer');
   return { a, b, bSocket, conversationId, sent, pane, list: pane.getByRole('list', { name: 'Messages' }) };
 }
 
@@ -140,8 +140,8 @@ test.describe('conversation pane', () => {
   });
 
   test('tapping a reply quote five pages back loads them, brings the row into view and highlights it', async ({ page, server }) => {
-    const a = await peers.person(server, 'a', 'Alice A');
-    const b = await peers.person(server, 'b', 'Bob B');
+    const a = await peers.person(server, 'a', 'Cora Reader');
+    const b = await peers.person(server, 'b', 'Dex Writer');
     const conversationId = await openDirect(server.url, b, a);
     const bSocket = await peers.online(server, b);
     const sent = await sendHistory([bSocket], conversationId, 230);
@@ -149,8 +149,8 @@ test.describe('conversation pane', () => {
     bSocket.send({ type: 'message.send', conversationId, body: 'About the first one', kind: 'text', clientId: crypto.randomUUID(), replyToId: target.id });
     await bSocket.waitFor((f) => f.type === 'message' && (f.message as { body?: string }).body === 'About the first one');
     await signIn(page, a);
-    await inboxRow(page, 'Bob B').click();
-    const pane = conversationPane(page, 'Bob B');
+    await inboxRow(page, 'Dex Writer').click();
+    const pane = conversationPane(page, 'Dex Writer');
     await pane.getByRole('button', { name: /Message 1$/ }).click();
     const row = pane.locator(`.tk-message-row[data-message-id="${String(target.id)}"]`);
     await expect(row).toBeInViewport({ timeout: 20_000 });

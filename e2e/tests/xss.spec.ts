@@ -53,7 +53,7 @@ test('bodies and display names made to run script are drawn as text, and nothing
     window.__pwned = [];
   });
 
-  const a = await peers.person(server, 'a', 'Alice A');
+  const a = await peers.person(server, 'a', 'Cora Reader');
   const senders = await Promise.all(NAMES.map((name, i) => peers.person(server, `x${i}`, name)));
   for (const sender of senders) {
     const conversationId = await openDirect(server.url, sender, a);
