@@ -9,7 +9,6 @@ import {
 } from '../util/custom_shortcodes';
 import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
 import { setCustomShortcodes } from '../util/emoticon_expand';
-import { GreetingPools } from '../util/greeting_pools';
 import { logFailure } from '../util/log';
 import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/message_sound';
@@ -23,7 +22,7 @@ import {
   WeatherUnit,
   WeatherWindUnit,
 } from '../util/weather';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
+import { loadContactGreetingNames } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
 /** Every settings key of the preference store that this module reads or writes. */
@@ -101,9 +100,10 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 
   loadContactGreetingNames(state, prefs);
   state.englishTrainerEnabled = prefs.getBool(K.englishTrainerEnabled) ?? false;
-  loadTrainerStats(state, prefs);
+  // Decoded when the trainer is first used, which loads with its code.
+  state.holdTrainerStats(prefs.getString(K.englishTrainerStats));
 
-  if (state.greetingButtonEnabled) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
+  if (state.greetingButtonEnabled) void loadGreetingPools().catch((error: unknown) => logFailure('load greeting pools', error));
 
   state.autocorrectEnabled = prefs.getBool(K.autocorrectEnabled) ?? true;
   state.terminalCursorEnabled = prefs.getBool(K.terminalCursor) ?? true;
@@ -314,12 +314,17 @@ export async function setAutocorrectEnabled(state: TolvekState, on: boolean): Pr
   await (await state._prefs()).setBool(K.autocorrectEnabled, on);
 }
 
+/** The greeting generator's pools, fetched with their code so neither weighs on the first screen. */
+function loadGreetingPools(): Promise<unknown> {
+  return import('../util/greeting_pools').then((m) => m.GreetingPools.load());
+}
+
 export async function setGreetingButtonEnabled(state: TolvekState, on: boolean): Promise<void> {
   if (state.greetingButtonEnabled === on) return;
   state.greetingButtonEnabled = on;
   state.notifySession();
   state._bump(state.chatRevision);
-  if (on) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
+  if (on) void loadGreetingPools().catch((error: unknown) => logFailure('load greeting pools', error));
   await (await state._prefs()).setBool(K.greetingButtonEnabled, on);
 }
 

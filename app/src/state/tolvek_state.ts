@@ -8,13 +8,7 @@ import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
-import {
-  TrainerStats,
-  type TrainerCheck,
-  type TrainerLevelReport,
-  type TrainerOutcome,
-  type TrainerReward,
-} from '../util/english_trainer';
+import type { TrainerCheck, TrainerLevelReport, TrainerOutcome, TrainerReward, TrainerStats } from '../util/english_trainer';
 import type { PickedBytes, SharedDraft } from '../util/media_intake';
 import type { MessageEntranceStyle } from '../util/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
@@ -41,9 +35,14 @@ import { Revision } from './revision';
 import * as session from './session';
 import * as settings from './settings';
 import * as tasks from './tasks';
-import * as trainer from './trainer_hooks';
+import * as greetingNames from './greeting_names';
+import { LazyConcern } from './lazy_concern';
+import type { GreetingDraftRequest } from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
+
+// Concerns only later screens use: they load with those screens, not with the first one.
+const _trainer = new LazyConcern(() => import('./trainer_hooks'));
 
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
@@ -187,7 +186,9 @@ export class TolvekState {
   customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
-  trainerStats = new TrainerStats(() => this.clock.now());
+  /** The trainer's record as stored; decoded by the trainer when it first needs it. */
+  storedTrainerStats: string | null = null;
+  private _trainerStats: TrainerStats | null = null;
 
   // AI.
   aiProfiles: AiProfile[] = [];
@@ -1071,63 +1072,84 @@ export class TolvekState {
   // Trainer and greeting hooks.
 
   get trainerAiAvailable(): boolean {
-    return trainer.trainerAiAvailable(this);
+    return this.aiActive || this.serverAiConfigured;
   }
 
-  _trainerAi(prompt: string): Promise<string> {
-    return trainer.trainerAi(this, prompt);
+  /** Whether the trainer's record has been decoded (or set) since the settings were read. */
+  get trainerStatsRead(): boolean {
+    return this._trainerStats !== null;
   }
 
-  checkEnglish(text: string): Promise<TrainerCheck> {
-    return trainer.checkEnglish(this, text);
+  /** The trainer's record; the trainer decodes it on first use (`trainerStatsOf`), so read it through there. */
+  get trainerStats(): TrainerStats {
+    if (this._trainerStats === null) throw new Error('The trainer record is read by the trainer on its first use');
+    return this._trainerStats;
   }
 
-  reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return trainer.reviewEnglishLevel(this);
+  set trainerStats(stats: TrainerStats) {
+    this._trainerStats = stats;
   }
 
-  recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return trainer.recordTrainerCheck(this, check, selfFix);
+  /** Keeps the stored record undecoded until the trainer is first used. */
+  holdTrainerStats(stored: string | null): void {
+    this.storedTrainerStats = stored;
+    this._trainerStats = null;
   }
 
-  recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return trainer.recordTrainerOutcome(this, outcome);
+  async _trainerAi(prompt: string): Promise<string> {
+    return (await _trainer.load()).trainerAi(this, prompt);
   }
 
-  resetTrainerStats(): Promise<void> {
-    return trainer.resetTrainerStats(this);
+  async checkEnglish(text: string): Promise<TrainerCheck> {
+    return (await _trainer.load()).checkEnglish(this, text);
   }
 
-  _saveTrainerStats(): Promise<void> {
-    return trainer.saveTrainerStats(this);
+  async reviewEnglishLevel(): Promise<TrainerLevelReport> {
+    return (await _trainer.load()).reviewEnglishLevel(this);
   }
 
-  generateGreetingDraft(request: trainer.GreetingDraftRequest): Promise<string | null> {
-    return trainer.generateGreetingDraft(this, request);
+  async recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
+    return (await _trainer.load()).recordTrainerCheck(this, check, selfFix);
+  }
+
+  async recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
+    return (await _trainer.load()).recordTrainerOutcome(this, outcome);
+  }
+
+  async resetTrainerStats(): Promise<void> {
+    return (await _trainer.load()).resetTrainerStats(this);
+  }
+
+  async _saveTrainerStats(): Promise<void> {
+    return (await _trainer.load()).saveTrainerStats(this);
+  }
+
+  async generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
+    return (await _trainer.load()).generateGreetingDraft(this, request);
   }
 
   _rememberGreetingDraft(key: string, text: string): void {
-    trainer.rememberGreetingDraft(this, key, text);
+    greetingNames.rememberGreetingDraft(this, key, text);
   }
 
   contactGreetingName(userId: string | null): string | null {
-    return trainer.contactGreetingName(this, userId);
+    return greetingNames.contactGreetingName(this, userId);
   }
 
   static greetingFirstName(name: string | null): string | null {
-    return trainer.greetingFirstName(name);
+    return greetingNames.greetingFirstName(name);
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return trainer.greetingNameForPeer(this, displayName, userId);
+    return greetingNames.greetingNameForPeer(this, displayName, userId);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
-    return trainer.setContactGreetingName(this, userId, name);
+    return greetingNames.setContactGreetingName(this, userId, name);
   }
 
   _loadContactGreetingNames(store: PreferenceStore): void {
-    trainer.loadContactGreetingNames(this, store);
+    greetingNames.loadContactGreetingNames(this, store);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

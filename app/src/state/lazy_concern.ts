@@ -1,0 +1,27 @@
+/**
+ * A concern module that loads on its first use, so code the first screen never runs stays out of its download.
+ * Every caller shares the one import; a failed import (the network was down) is tried again by the next caller.
+ */
+export class LazyConcern<T> {
+  private _module: T | null = null;
+  private _loading: Promise<T> | null = null;
+
+  constructor(private readonly _import: () => Promise<T>) {}
+
+  /** The module once it has loaded, else null. */
+  get loaded(): T | null {
+    return this._module;
+  }
+
+  load(): Promise<T> {
+    if (this._module !== null) return Promise.resolve(this._module);
+    this._loading ??= this._import().then(
+      (module) => (this._module = module),
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
