@@ -24,8 +24,9 @@ import * as histories from './histories';
 import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
-import * as sending from './sending';
-import type { FailedMediaSend, MediaSendOptions, UnsentMessage } from './sending';
+import type { MediaSendOptions } from './sending';
+import * as unsent from './unsent_messages';
+import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
@@ -43,6 +44,12 @@ export type ThemeMode = 'light' | 'system' | 'dark';
 
 // Concerns only later screens use: they load with those screens, not with the first one.
 const _trainer = new LazyConcern(() => import('./trainer_hooks'));
+const _sending = new LazyConcern(() => import('./sending'));
+
+/** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
+export function loadLaterConcerns(): Promise<unknown> {
+  return Promise.all([_trainer.load(), _sending.load()]);
+}
 
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
@@ -628,52 +635,52 @@ export class TolvekState {
   // Sending and changing messages.
 
   sendText(text: string, replyQuote: string | null = null, replyTo: ReplyPreview | null = null, replyToId: string | null = null): void {
-    sending.sendText(this, text, replyQuote, replyTo, replyToId);
+    _sending.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
   sendMediaAlbum(
     caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
     options: MediaSendOptions = {},
   ): Promise<void> {
-    return sending.sendMediaAlbum(this, caption, items, replyTo, replyToId, options);
+    return _sending.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
   }
 
   sendMediaBytes(
     bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
   ): Promise<void> {
-    return sending.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId);
+    return _sending.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
   }
 
   editMessage(messageId: string, text: string): Promise<void> {
-    return sending.editMessage(this, messageId, text);
+    return _sending.with((m) => m.editMessage(this, messageId, text));
   }
 
   deleteMessage(messageId: string): Promise<void> {
-    return sending.deleteMessage(this, messageId);
+    return _sending.with((m) => m.deleteMessage(this, messageId));
   }
 
   toggleReaction(messageId: string, emoji: string): Promise<void> {
-    return sending.toggleReaction(this, messageId, emoji);
+    return _sending.with((m) => m.toggleReaction(this, messageId, emoji));
   }
 
   forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
-    return sending.forwardMessage(this, messageId, targetConversationId);
+    return _sending.with((m) => m.forwardMessage(this, messageId, targetConversationId));
   }
 
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
-    return sending.failedMediaSendsIn(this, conversationId);
+    return unsent.failedMediaSendsIn(this, conversationId);
   }
 
   takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
-    return sending.takeFailedMediaSends(this, conversationId);
+    return unsent.takeFailedMediaSends(this, conversationId);
   }
 
   _resendUnsentMessages(): void {
-    sending._resendUnsentMessages(this);
+    unsent._resendUnsentMessages(this);
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    sending._onDeliveryFrame(this, frame);
+    unsent._onDeliveryFrame(this, frame);
   };
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -1080,10 +1087,12 @@ export class TolvekState {
     return this._trainerStats !== null;
   }
 
-  /** The trainer's record; the trainer decodes it on first use (`trainerStatsOf`), so read it through there. */
+  /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
   get trainerStats(): TrainerStats {
-    if (this._trainerStats === null) throw new Error('The trainer record is read by the trainer on its first use');
-    return this._trainerStats;
+    if (this._trainerStats !== null) return this._trainerStats;
+    const trainer = _trainer.loaded;
+    if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
+    return trainer.trainerStatsOf(this);
   }
 
   set trainerStats(stats: TrainerStats) {
@@ -1096,36 +1105,36 @@ export class TolvekState {
     this._trainerStats = null;
   }
 
-  async _trainerAi(prompt: string): Promise<string> {
-    return (await _trainer.load()).trainerAi(this, prompt);
+  _trainerAi(prompt: string): Promise<string> {
+    return _trainer.with((m) => m.trainerAi(this, prompt));
   }
 
-  async checkEnglish(text: string): Promise<TrainerCheck> {
-    return (await _trainer.load()).checkEnglish(this, text);
+  checkEnglish(text: string): Promise<TrainerCheck> {
+    return _trainer.with((m) => m.checkEnglish(this, text));
   }
 
-  async reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return (await _trainer.load()).reviewEnglishLevel(this);
+  reviewEnglishLevel(): Promise<TrainerLevelReport> {
+    return _trainer.with((m) => m.reviewEnglishLevel(this));
   }
 
-  async recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return (await _trainer.load()).recordTrainerCheck(this, check, selfFix);
+  recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
+    return _trainer.with((m) => m.recordTrainerCheck(this, check, selfFix));
   }
 
-  async recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return (await _trainer.load()).recordTrainerOutcome(this, outcome);
+  recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
+    return _trainer.with((m) => m.recordTrainerOutcome(this, outcome));
   }
 
-  async resetTrainerStats(): Promise<void> {
-    return (await _trainer.load()).resetTrainerStats(this);
+  resetTrainerStats(): Promise<void> {
+    return _trainer.with((m) => m.resetTrainerStats(this));
   }
 
-  async _saveTrainerStats(): Promise<void> {
-    return (await _trainer.load()).saveTrainerStats(this);
+  _saveTrainerStats(): Promise<void> {
+    return _trainer.with((m) => m.saveTrainerStats(this));
   }
 
-  async generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
-    return (await _trainer.load()).generateGreetingDraft(this, request);
+  generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
+    return _trainer.with((m) => m.generateGreetingDraft(this, request));
   }
 
   _rememberGreetingDraft(key: string, text: string): void {
