@@ -1,4 +1,4 @@
-import { logFailure } from '../util/log';
+import { logFailure } from '../util/diagnostics/log';
 
 /**
  * A concern module that loads on its first use, so code the first screen never runs stays out of its download.

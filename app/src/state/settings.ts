@@ -6,13 +6,13 @@ import {
   decodeCustomShortcodes,
   encodeCustomShortcodes,
   type CustomShortcode,
-} from '../util/custom_shortcodes';
-import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
-import { setCustomShortcodes } from '../util/emoticon_expand';
-import { logFailure } from '../util/log';
-import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
-import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/message_sound';
-import { platformBrightness } from '../util/platform/brightness';
+} from '../util/emoticons/custom_shortcodes';
+import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/app/device_profile';
+import { setCustomShortcodes } from '../util/emoticons/emoticon_expand';
+import { logFailure } from '../util/diagnostics/log';
+import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/appearance/message_entrance_style';
+import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
+import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
 import {
   WeatherPlace,
@@ -21,7 +21,7 @@ import {
   WeatherService,
   WeatherUnit,
   WeatherWindUnit,
-} from '../util/weather';
+} from '../util/weather/weather';
 import { loadContactGreetingNames } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
@@ -151,7 +151,6 @@ export async function loadDeviceProfile(state: TolvekState, prefs: PreferenceSto
   await prefs.remove(K.lowResourceObsolete);
   const profile = await detectDeviceProfile(
     { lowResourceUser: prefs.getBool(K.lowResourceUser), smoothMotionUser: prefs.getBool(K.smoothMotionUser) },
-    state,
   );
   state.lowResourceMode = profile.lowResourceMode;
   state.lowResourceAutoHint = profile.lowResourceAutoHint;
@@ -174,7 +173,7 @@ export async function setAccentOption(state: TolvekState, option: AccentOption):
   state.accentColor = option.color >>> 0;
   state.accentId = option.id;
 
-  const brightness = state.themeMode === 'system' ? platformBrightness() : state.themeMode;
+  const brightness = state.themeMode === 'system' ? pageLifecycle().brightness() : state.themeMode;
   TolvekTheme.apply(state.accentColor, brightness, option.style);
   TolvekTheme.bumpRevision();
 
@@ -316,7 +315,7 @@ export async function setAutocorrectEnabled(state: TolvekState, on: boolean): Pr
 
 /** The greeting generator's pools, fetched with their code so neither weighs on the first screen. */
 function loadGreetingPools(): Promise<unknown> {
-  return import('../util/greeting_pools').then((m) => m.GreetingPools.load());
+  return import('../util/greeting/greeting_pools').then((m) => m.GreetingPools.load());
 }
 
 export async function setGreetingButtonEnabled(state: TolvekState, on: boolean): Promise<void> {

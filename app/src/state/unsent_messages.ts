@@ -1,6 +1,6 @@
 import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
 import type { ReplyPreview } from '../models/message';
-import type { PickedBytes } from '../util/media_intake';
+import type { PickedBytes } from '../util/media/media_intake';
 import type { TolvekState } from './tolvek_state';
 
 // What stays of a send until the server has it: messages waiting for their echo, and media sends that failed. Kept

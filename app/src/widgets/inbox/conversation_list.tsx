@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
-import { nextRowIndex } from '../../util/list_keys';
-import { useRevision } from '../common/use_revision';
+import { nextRowIndex } from '../../util/layout/list_keys';
+import { useRevision } from '../../util/channel/use_revision';
 import { useRowWindow } from '../common/use_row_window';
 import { ConversationRow } from './conversation_row';
 
