@@ -17,6 +17,7 @@ import type { PreferenceStore } from '../util/platform/preferences';
 import { WeatherPlace } from '../util/weather/weather_records';
 import { WeatherService } from '../util/weather/weather_service';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
+import { ensureNotificationPermission } from './calls';
 import { loadContactGreetingNames } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
@@ -292,7 +293,7 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 

@@ -22,6 +22,7 @@ import {
   rememberGreetingDraft,
   setContactGreetingName,
 } from './greeting_names';
+import { friendlyError } from './friendly_error';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
@@ -221,7 +222,7 @@ async function aiGreetingDraft(state: TolvekState, conversationId: string, key: 
   try {
     draft = (await askConversationAi(state, conversationId, name === null ? '# greet-draft' : `# greet-draft ${name}`)).trim();
   } catch (error) {
-    state.setError(error instanceof ApiException ? error.message : state._friendlyError(error));
+    state.setError(error instanceof ApiException ? error.message : friendlyError(error));
     return null;
   }
   const quoted = (q: string) => draft.startsWith(q) && draft.endsWith(q);
