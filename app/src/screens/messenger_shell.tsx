@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
-import { AccentSplitLine } from '../theme/accent_chrome';
+import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { logFailure } from '../util/diagnostics/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';

@@ -1,5 +1,5 @@
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { InputFocusRing } from '../../theme/control_borders';
+import { PaintedFocusRing } from '../../theme/painted_focus_ring';
 
 export interface LoginFieldProps {
   label: string;
@@ -59,7 +59,7 @@ export function LoginField(props: LoginFieldProps) {
           }}
         />
         {props.trailing}
-        <InputFocusRing />
+        <PaintedFocusRing />
       </div>
       {props.helper ? (
         <p id={helperId} className="tk-login-helper" data-tone={props.helperTone ?? 'muted'}>{props.helper}</p>
