@@ -1,3 +1,4 @@
+import { logFailure } from '../util/diagnostics/log';
 import type { PreferenceStore } from '../util/platform/preferences';
 import type { TolvekState } from './tolvek_state';
 
@@ -7,6 +8,16 @@ import type { TolvekState } from './tolvek_state';
 const GREETING_NAMES_KEY = 'tolvek_contact_greeting_names';
 const RECENT_DRAFTS_PER_KEY = 6;
 const MAX_GREETING_NAME = 48;
+
+/**
+ * Starts fetching the greeting generator's pools and its code, so the composer's greeting button answers at once.
+ * Called when a conversation first opens rather than at start-up: the first screen never shows that button.
+ */
+export function warmGreetingPools(): void {
+  import('../util/greeting/greeting_pools')
+    .then((m) => m.GreetingPools.load())
+    .catch((error: unknown) => logFailure('load greeting pools', error));
+}
 
 function blankToNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? '';

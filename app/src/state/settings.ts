@@ -18,7 +18,7 @@ import { WeatherPlace } from '../util/weather/weather_records';
 import { WeatherService } from '../util/weather/weather_service';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { ensureNotificationPermission } from './calls';
-import { loadContactGreetingNames } from './greeting_names';
+import { loadContactGreetingNames, warmGreetingPools } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
 /** Every settings key of the preference store that this module reads or writes. */
@@ -99,7 +99,6 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
   // Decoded when the trainer is first used, which loads with its code.
   state.holdTrainerStats(prefs.getString(K.englishTrainerStats));
 
-  if (state.greetingButtonEnabled) void loadGreetingPools().catch((error: unknown) => logFailure('load greeting pools', error));
 
   state.autocorrectEnabled = prefs.getBool(K.autocorrectEnabled) ?? true;
   state.terminalCursorEnabled = prefs.getBool(K.terminalCursor) ?? true;
@@ -309,17 +308,12 @@ export async function setAutocorrectEnabled(state: TolvekState, on: boolean): Pr
   await (await state._prefs()).setBool(K.autocorrectEnabled, on);
 }
 
-/** The greeting generator's pools, fetched with their code so neither weighs on the first screen. */
-function loadGreetingPools(): Promise<unknown> {
-  return import('../util/greeting/greeting_pools').then((m) => m.GreetingPools.load());
-}
-
 export async function setGreetingButtonEnabled(state: TolvekState, on: boolean): Promise<void> {
   if (state.greetingButtonEnabled === on) return;
   state.greetingButtonEnabled = on;
   state.notifySession();
   state._bump(state.chatRevision);
-  if (on) void loadGreetingPools().catch((error: unknown) => logFailure('load greeting pools', error));
+  if (on) warmGreetingPools();
   await (await state._prefs()).setBool(K.greetingButtonEnabled, on);
 }
 
