@@ -9,7 +9,6 @@ import { mediaKindFromMime } from '../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
-import { sendAiCommand } from './ai';
 import { _replaceMessage } from './dispatch';
 import { clearDraft } from './drafts';
 import { friendlyError } from './friendly_error';
@@ -65,7 +64,8 @@ export function sendText(
   stopOutgoingTyping(state);
 
   if (prepared.startsWith('#')) {
-    sendAiCommand(state, prepared).catch((error: unknown) => logFailure('AI command', error));
+    // Through the state, which loads the AI's commands on their first use.
+    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();

@@ -18,7 +18,10 @@ import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_records';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import * as ai from './ai';
+import * as aiBubbles from './ai_bubbles';
+import * as aiCommandLine from './ai_command_line';
+import * as aiProfiles from './ai_profiles';
+import type { AiProfileInput } from './ai_profiles';
 import * as calls from './calls';
 import * as dispatch from './dispatch';
 import * as histories from './histories';
@@ -55,10 +58,11 @@ export type ThemeMode = 'light' | 'system' | 'dark';
 // Concerns only later screens use: they load with those screens, not with the first one.
 const _trainer = new LazyConcern(() => import('./trainer_hooks'));
 const _sending = new LazyConcern(() => import('./sending'));
+const _ai = new LazyConcern(() => import('./ai'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
-  return Promise.all([_trainer.load(), _sending.load()]);
+  return Promise.all([_trainer.load(), _sending.load(), _ai.load()]);
 }
 
 /** What tests hand in instead of the real channels and clock. */
@@ -1036,91 +1040,91 @@ export class TolvekState {
   // AI profiles and commands.
 
   get activeAiProfile(): AiProfile | null {
-    return ai.activeAiProfile(this);
+    return aiProfiles.activeAiProfile(this);
   }
 
   get aiApiKey(): string {
-    return ai.aiApiKey(this);
+    return aiProfiles.aiApiKey(this);
   }
 
   get aiModel(): string {
-    return ai.aiModel(this);
+    return aiProfiles.aiModel(this);
   }
 
   get aiBaseUrl(): string {
-    return ai.aiBaseUrl(this);
+    return aiProfiles.aiBaseUrl(this);
   }
 
   get aiActive(): boolean {
-    return ai.aiActive(this);
+    return aiProfiles.aiActive(this);
   }
 
   get aiProviderId(): string {
-    return ai.aiProviderId(this);
+    return aiProfiles.aiProviderId(this);
   }
 
   get aiModelId(): string {
-    return ai.aiModelId(this);
+    return aiProfiles.aiModelId(this);
   }
 
   get aiModelLabel(): string {
-    return ai.aiModelLabel(this);
+    return aiProfiles.aiModelLabel(this);
   }
 
   get composerPlaceholder(): string {
-    return ai.composerPlaceholder(this);
+    return aiProfiles.composerPlaceholder(this);
   }
 
-  upsertAiProfile(input: ai.AiProfileInput): Promise<AiProfile> {
-    return ai.upsertAiProfile(this, input);
+  upsertAiProfile(input: AiProfileInput): Promise<AiProfile> {
+    return aiProfiles.upsertAiProfile(this, input);
   }
 
   setActiveAiProfile(id: string): Promise<void> {
-    return ai.setActiveAiProfile(this, id);
+    return aiProfiles.setActiveAiProfile(this, id);
   }
 
   deleteAiProfile(id: string): Promise<void> {
-    return ai.deleteAiProfile(this, id);
+    return aiProfiles.deleteAiProfile(this, id);
   }
 
   setAiEnabled(on: boolean): Promise<void> {
-    return ai.setAiEnabled(this, on);
+    return aiProfiles.setAiEnabled(this, on);
   }
 
   refreshAiStatus(): Promise<void> {
-    return ai.refreshAiStatus(this);
+    return aiProfiles.refreshAiStatus(this);
   }
 
   async _persistAiProfiles(): Promise<void> {
-    await ai.persistAiProfiles(this, await this._prefs());
+    await aiProfiles.persistAiProfiles(this, await this._prefs());
   }
 
   sendAiCommand(text: string): Promise<void> {
-    return ai.sendAiCommand(this, text);
+    return _ai.with((m) => m.sendAiCommand(this, text));
   }
 
-  static _parseAiCommandLine(text: string): ai.AiCommandLine {
-    return ai.parseAiCommandLine(text);
+  static _parseAiCommandLine(text: string): aiCommandLine.AiCommandLine {
+    return aiCommandLine.parseAiCommandLine(text);
   }
 
   _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
-    ai.appendAiBubble(this, conversationId, text, options);
+    aiBubbles.appendAiBubble(this, conversationId, text, options);
   }
 
   _replaceAiBubble(conversationId: string, id: string, body: string): void {
-    ai.replaceAiBubble(this, conversationId, id, body);
+    aiBubbles.replaceAiBubble(this, conversationId, id, body);
   }
 
   _removeAiBubble(conversationId: string, id: string): void {
-    ai.removeAiBubble(this, conversationId, id);
+    aiBubbles.removeAiBubble(this, conversationId, id);
   }
 
   _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
-    ai.postChatMessage(this, body, conversationId, sender);
+    aiBubbles.postChatMessage(this, body, conversationId, sender);
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
-    return ai.transcribeVoice(this, bytes, fileName);
+    return _ai.with((m) => m.transcribeVoice(this, bytes, fileName));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
