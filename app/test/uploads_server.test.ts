@@ -68,7 +68,9 @@ describe('uploads against the local server', () => {
     const expected = createHash('sha256');
     for await (const chunk of fs.createReadStream(file)) expected.update(chunk as Buffer);
     expect(hash.digest('hex')).toBe(expected.digest('hex'));
-  });
+    // Writing, sending and hashing 90 MiB twice outlasts the default limit on a busy machine, as the other
+    // server tests allow for.
+  }, 60_000);
 
   it('stores a voice note as a voice, with a waveform at /waveform', async () => {
     const samples = 1600;
