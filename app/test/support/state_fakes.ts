@@ -99,6 +99,7 @@ export class FakeApi extends ApiClient {
   inviteAnswer: Answer<JsonObject> = userJson('inviter', 'zora');
   openDmAnswer: Answer<Conversation> = () => Conversation.fromJson(conversationJson('dm-1'));
   checkHandleAnswer: Answer<JsonObject> = { available: true };
+  logoutAnswer: Answer<void> = undefined;
   messagesImpl: (request: PageRequest) => Promise<ChatMessage[]> = async (request) => this.serverPage(request);
   tasksImpl: (conversationId: string) => Promise<TaskItem[]> = async () => [];
   remindersImpl: (conversationId: string) => Promise<PaymentReminder[]> = async () => [];
@@ -176,6 +177,11 @@ export class FakeApi extends ApiClient {
 
   override async unregisterDeviceToken(token: string): Promise<void> {
     this.log.push(`api.unregisterDeviceToken ${token}`);
+  }
+
+  override async logout(): Promise<void> {
+    this.log.push(`api.logout token=${this.token}`);
+    return answer(this.logoutAnswer);
   }
 
   override async updateProfile(avatarUrl: string | null, clearAvatar: boolean, displayName: string): Promise<TolvekUser> {
