@@ -727,10 +727,6 @@ export class TolvekState {
     return unsent.takeFailedMediaSends(this, conversationId);
   }
 
-  _resendUnsentMessages(): void {
-    unsent._resendUnsentMessages(this);
-  }
-
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
     unsent._onDeliveryFrame(this, frame);
   };
