@@ -1,4 +1,4 @@
-import type { CallInfo } from '../models/call_search_media_ai';
+import { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
 import { describeError, logFailure } from '../util/diagnostics/log';
 import { showMobileNotification, encodeNotificationPayload } from '../util/notify/notifications';
@@ -258,6 +258,45 @@ export function _handleCallEnded(state: TolvekState, callId: string | null): voi
   notifyCall(state);
 }
 
+/**
+ * Starts an outgoing call in the active conversation with the prepared streams, which belong to the state from
+ * here on: every refusal stops them. The call rings under the id "pending" until the server names it.
+ */
+export async function startCall(
+  state: TolvekState,
+  display: MediaStreamLike | null,
+  local: MediaStreamLike | null,
+  mode: string,
+  peerArg: TolvekUser | null = null,
+): Promise<void> {
+  const releaseGiven = () => {
+    stopStream(display);
+    stopStream(local);
+  };
+  const conversationId = state.activeConversationId;
+  const me = state.user;
+  if (conversationId === null || me === null) return releaseGiven();
+  if (state.callSession !== null || state.activeCall !== null) {
+    state.setError('Already in a call');
+    return releaseGiven();
+  }
+  const conversation = state.conversations.find((c) => c.id === conversationId) ?? null;
+  const peer = peerArg ?? conversation?.peer ?? null;
+  if (peer === null) {
+    state.setError('Pick someone to call');
+    return releaseGiven();
+  }
+  if (peer.id === me.id) return releaseGiven();
+  _discardPendingDisplay(state);
+  _discardPendingLocal(state);
+  state.pendingDisplayStream = display;
+  state.pendingLocalStream = local;
+  state.activeCall = { info: new CallInfo('pending', conversationId, peer.id, mode), phase: 'outgoing', peer };
+  playOutgoingCallSound();
+  notifyCall(state);
+  state._rt.inviteCall(conversationId, mode, peer.id);
+}
+
 export async function endCall(state: TolvekState, local: boolean): Promise<void> {
   void local;
   stopCallSounds();
@@ -268,6 +307,8 @@ export async function endCall(state: TolvekState, local: boolean): Promise<void>
     session.disposeSession();
   }
   state.activeCall = null;
+  _discardPendingLocal(state);
+  _discardPendingDisplay(state);
   clearPendingRemoteControl(state);
   notifyCall(state);
 }

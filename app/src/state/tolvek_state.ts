@@ -875,6 +875,10 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
 
+  startCall(display: MediaStreamLike | null, local: MediaStreamLike | null, mode: string, peer: TolvekUser | null = null): Promise<void> {
+    return calls.startCall(this, display, local, mode, peer);
+  }
+
   endCall(local = false): Promise<void> {
     return calls.endCall(this, local);
   }

@@ -16,6 +16,8 @@ import { installImagePicker } from './image_picker';
 import { BrowserImagePicker } from './image_picker_browser';
 import { installLocalTranscriber } from './local_transcription';
 import { browserLocalTranscriber } from './local_transcription_browser';
+import { installMediaDevices } from './media_devices';
+import { BrowserMediaDevices } from './media_devices_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
@@ -56,4 +58,5 @@ export function installBrowserPlatform(): void {
   installUploadTransport(defaultUploadTransport());
   installRealtimeConnector(connectRealtimeChannel);
   installLocalTranscriber(browserLocalTranscriber);
+  installMediaDevices(new BrowserMediaDevices());
 }

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { AccentSplitLine } from '../../theme/accent_chrome';
+import { AccentSplitLine } from '../../theme/accent_split_line';
 import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/app/device_profile';
@@ -10,6 +10,7 @@ import { useWindowSize } from '../common/use_window_size';
 import { ComposerRow } from '../composer/composer_row';
 import { ChatMediaFolderPane } from '../media/chat_media_folder_pane';
 import { ChatTaskPane } from '../tasks/chat_task_pane';
+import { ChatSearchBar } from './chat_search_bar';
 import { ConversationHeader } from './conversation_header';
 import { _ConversationPaneState } from './conversation_pane_state';
 import { JumpToLatestButton } from './jump_to_latest_button';
@@ -138,30 +139,9 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
       aria-label={title === '' ? 'Conversation' : `Conversation with ${title}`}
       data-low-resource={tolvekLowResource}
     >
-      <ConversationHeader state={state} compact={compact} wide={wide} heading={heading} />
+      <ConversationHeader state={state} pane={pane} compact={compact} wide={wide} heading={heading} />
       {split ? <AccentSplitLine axis="horizontal" /> : <div className="tk-conversation-divider" />}
-      {pane._searchOpen ? (
-        <div className="tk-chat-search">
-          <input
-            ref={(field) => {
-              pane._searchFocus = field;
-            }}
-            type="search"
-            aria-label="Search in conversation"
-            placeholder="Search in conversation"
-            defaultValue={pane._searchField}
-            onChange={(event) => {
-              pane._searchField = event.target.value;
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') {
-                pane._searchOpen = false;
-                rebuild();
-              }
-            }}
-          />
-        </div>
-      ) : null}
+      {pane._searchOpen ? <ChatSearchBar pane={pane} wide={wide} /> : null}
       {body}
     </section>
   );

@@ -7,12 +7,23 @@ import { registerComposerHooks } from '../../util/composer/composer_hooks';
 import { Debouncer } from '../../util/time/debouncer';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
+import {
+  cancelMediaDeviceChanges, listenMediaDeviceChanges, MediaPermissionStatus, queryMediaPermissions,
+} from '../../util/media/media_permissions';
+import { mediaDevices } from '../../util/platform/media_devices';
+import { unlockNotificationAudio } from '../../util/notify/message_sound';
+import type { TimerHandle } from '../../util/time/clock';
+import { hideSnackbar, showSnackbar } from '../common/snackbar';
 import { tolvekCopyActiveMessageSelection } from '../bubble/message_bubble';
 import { overlayStack } from '../common/overlay_stack';
 import { windowSize } from '../common/use_window_size';
 import { ComposerAutocorrectController } from '../composer/composer_autocorrect_controller';
 import type { ChatMediaFolderKind } from '../media/chat_media_folder_pane';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
+import { showScreenSharePicker, startCallFlow, type CallMode } from './call_start';
+import { _canSearchStep, _expandChatSearchHits, type _ChatSearchHit } from './chat_search_hits';
+import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
+import { failureText } from './server_failure_text';
 import { globalKeyAction, isEditableElement, type GlobalKeyAction } from './global_keys';
 import { MessageEntrance } from './message_entrance';
 
@@ -31,6 +42,7 @@ const PAGE_TRIGGER_PX = 120;
 const JUMP_BUTTON_PX = 400;
 const FLASH_MS = 2800;
 const SCROLL_FRAMES = 80;
+const SEARCH_DEBOUNCE_MS = 280;
 
 const USER_SCROLL_EVENTS = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
 
@@ -72,9 +84,9 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _showJumpToLatest = false;
   _searchOpen = false;
   _searchBusy = false;
-  _searchHits: readonly { messageId: string; occurrence: number }[] = [];
+  _searchHits: readonly _ChatSearchHit[] = [];
   _searchIndex = 0;
-  _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  _searchDebounce: TimerHandle | null = null;
   _searchQuery = '';
   _scrollGeneration = 0;
   _flashMessageId: string | null = null;
@@ -109,7 +121,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _draftConversationId: string | null = null;
   _mediaHookGeneration = 0;
   _textHookGeneration = 0;
-  _mediaPermissions = { microphone: true, camera: true, microphoneAllowed: true, cameraAllowed: true, queried: false };
+  _mediaPermissions: MediaPermissionStatus = MediaPermissionStatus.assumed;
   _pressedSpellIssue: null = null;
 
   // Beyond the shared fields: the list of the last build for the entrance bookkeeping, the list's first index,
@@ -165,6 +177,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
       attachText: (text) => this._onSharedText(text),
     });
     this._restoreDraft();
+    listenMediaDeviceChanges(this._refreshMediaPermissions);
     if (state.activeConversationId !== null) state.attachChatSurface(state.activeConversationId);
     this._firstFrame = requestAnimationFrame(() => {
       this._firstFrame = null;
@@ -186,7 +199,8 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._stopSession?.();
     this._stopSession = null;
     this._attachListScroll(null);
-    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    cancelMediaDeviceChanges(this._refreshMediaPermissions);
+    state.clock.clearTimeout(this._searchDebounce);
     if (this._flashTimer !== null) clearTimeout(this._flashTimer);
     if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
     // A newer pane that took the hooks over keeps them: the release only clears hooks that are still this pane's.
@@ -202,7 +216,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._syncedConversationId = id;
     this._mediaFolder = null;
     this._tasksOpen = false;
-    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this.state.clock.clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
     this._searchOpen = false;
     this._searchBusy = false;
@@ -456,17 +470,236 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   }
 
   // ---------------------------------------------------------------------------------------------------------------
-  // Search, composer and drafts in their least forms.
+  // In-chat search.
 
-  _activateSearch(selectAll: boolean): void {
-    this._searchOpen = true;
-    this._rebuild();
+  get _currentSearchHit(): _ChatSearchHit | null {
+    return this._searchHits[this._searchIndex] ?? null;
+  }
+
+  _toggleSearch(): void {
+    if (this._searchOpen) this._closeSearch();
+    else this._activateSearch();
+  }
+
+  /** Opens the bar and focuses its field; with `selectAll` (Control+F) the old query is selected, so typing replaces it. */
+  _activateSearch(selectAll = false): void {
+    if (this.state.activeConversationId === null) return;
+    if (!this._searchOpen) {
+      this._searchOpen = true;
+      this._rebuild();
+    }
     requestAnimationFrame(() => {
+      if (!this._mounted || !this._searchOpen) return;
       const field = this._searchFocus;
       field?.focus();
-      if (selectAll) field?.select();
+      if (selectAll && field !== null && field.value !== '') field.select();
     });
   }
+
+  _closeSearch(): void {
+    this.state.clock.clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+    this._searchOpen = false;
+    this._searchBusy = false;
+    this._searchHits = [];
+    this._searchIndex = 0;
+    this._searchQuery = '';
+    this._searchField = '';
+    this._rebuild();
+  }
+
+  /** Every change of the field draws the bar again (the clear button follows the text) and restarts the wait. */
+  _onSearchFieldChanged(text: string): void {
+    this._searchField = text;
+    this._rebuild();
+    this._onSearchChanged(text);
+  }
+
+  _onSearchChanged(_text: string): void {
+    const clock = this.state.clock;
+    clock.clearTimeout(this._searchDebounce);
+    this._searchDebounce = clock.setTimeout(() => {
+      this._searchDebounce = null;
+      this._runChatSearch(this._searchField).catch((error: unknown) => logFailure('chat search', error));
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  async _runChatSearch(text: string): Promise<void> {
+    const state = this.state;
+    const id = state.activeConversationId;
+    if (id === null) return;
+    const q = text.trim();
+    if (q === '') {
+      if (!this._mounted) return;
+      this._searchHits = [];
+      this._searchIndex = 0;
+      this._searchQuery = '';
+      this._searchBusy = false;
+      this._rebuild();
+      return;
+    }
+    this._searchBusy = true;
+    this._rebuild();
+    let answer: ChatMessage[];
+    try {
+      answer = await state.searchInConversation(id, q);
+    } catch {
+      // The earlier hits stay; a failed look-up is not worth a message while the user types.
+      if (this._mounted) {
+        this._searchBusy = false;
+        this._rebuild();
+      }
+      return;
+    }
+    // A newer search is on its way (the field changed), or the pane or the conversation went: this answer is stale.
+    if (!this._mounted || state.activeConversationId !== id || this._searchField.trim() !== q) return;
+    const hits = _expandChatSearchHits(answer, q);
+    this._searchHits = hits;
+    this._searchIndex = 0;
+    this._searchQuery = hits.length > 0 ? q : '';
+    this._searchBusy = false;
+    this._rebuild();
+    if (hits.length > 0) await this._jumpToSearchMatch(0);
+  }
+
+  _canSearchStep(delta: number): boolean {
+    return _canSearchStep(this._searchHits.length, this._searchIndex, delta);
+  }
+
+  _searchStep(delta: number): void {
+    if (!this._canSearchStep(delta)) return;
+    this._jumpToSearchMatch(this._searchIndex + delta).catch((error: unknown) => logFailure('search step', error));
+  }
+
+  async _jumpToSearchMatch(index: number): Promise<void> {
+    const hits = this._searchHits;
+    if (hits.length === 0) return;
+    const at = Math.max(0, Math.min(hits.length - 1, index));
+    this._searchIndex = at;
+    this._rebuild();
+    const hit = hits[at];
+    if (hit !== undefined) await this._scrollToMessageId(hit.messageId);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // The side panes, the more sheet and group management.
+
+  _toggleTasks(tab = 0): void {
+    const next = toggleTasksPane({ tasksOpen: this._tasksOpen, tasksTab: this._tasksTab, mediaFolder: this._mediaFolder }, tab);
+    this._tasksOpen = next.tasksOpen;
+    this._tasksTab = next.tasksTab;
+    this._mediaFolder = next.mediaFolder;
+    this._rebuild();
+  }
+
+  _toggleMediaFolder(): void {
+    const next = toggleMediaFolderPane({ tasksOpen: this._tasksOpen, tasksTab: this._tasksTab, mediaFolder: this._mediaFolder });
+    this._tasksOpen = next.tasksOpen;
+    this._mediaFolder = next.mediaFolder;
+    this._rebuild();
+  }
+
+  async _showChatMoreSheet(): Promise<void> {
+    const { showChatMoreSheet } = await import('./chat_more_sheet');
+    const choice = await showChatMoreSheet(this.state, this._chat, this._tasksOpen);
+    if (!this._mounted || choice === null) return;
+    switch (choice) {
+      case 'screen':
+        return this._startCall('screen');
+      case 'control':
+        return this._startCall('control');
+      case 'media':
+        return this._toggleMediaFolder();
+      case 'tasks':
+        return this._toggleTasks(0);
+      case 'members':
+        return this._manageMembers();
+      case 'delete':
+        return this._deleteGroup();
+    }
+  }
+
+  async _deleteGroup(): Promise<void> {
+    const state = this.state;
+    const chat = this._chat;
+    if (chat === null || !chat.isOwnedBy(state.user?.id ?? null)) return;
+    const { confirmGroupAction, groupDeletionText } = await import('./group_confirm_dialog');
+    const yes = await confirmGroupAction({
+      title: 'Delete group?',
+      text: groupDeletionText(chat.title),
+      confirm: 'Delete group',
+      filledDanger: true,
+    });
+    if (!yes) return;
+    try {
+      await state.deleteGroup(chat.id);
+    } catch (error) {
+      state.setError(failureText(error));
+    }
+  }
+
+  async _manageMembers(): Promise<void> {
+    const state = this.state;
+    const chat = this._chat;
+    if (chat === null || !chat.isGroup) return;
+    let members;
+    try {
+      members = await state.api.members(chat.id);
+    } catch (error) {
+      state.setError(failureText(error));
+      return;
+    }
+    if (!this._mounted) return;
+    const { showMembersSheet } = await import('./members_sheet');
+    await showMembersSheet(state, chat, members);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Calls and the microphone and camera.
+
+  async _startCall(mode: CallMode): Promise<void> {
+    const state = this.state;
+    const devices = mediaDevices();
+    await startCallFlow({
+      mounted: () => this._mounted,
+      chat: () => this._chat,
+      userId: () => state.user?.id ?? null,
+      permissions: () => this._mediaPermissions,
+      ensurePermissions: () => this._ensureMediaPermissions(),
+      setPermissions: (status) => {
+        this._mediaPermissions = status;
+        this._rebuild();
+      },
+      devices,
+      showScreenSharePicker: () => showScreenSharePicker(devices),
+      members: (id) => state.api.members(id),
+      pickCallee: async (callMode, candidates) => {
+        const { showCallPickerSheet } = await import('./call_picker_sheet');
+        return showCallPickerSheet(state, callMode, candidates);
+      },
+      startCall: (display, local, callMode, peer) => state.startCall(display, local, callMode, peer),
+      setError: (text) => state.setError(text),
+      showFloating: (text) => {
+        hideSnackbar();
+        showSnackbar(text);
+      },
+      unlockAudio: () => unlockNotificationAudio(),
+    }, mode).catch((error: unknown) => logFailure('start call', error));
+  }
+
+  async _ensureMediaPermissions(): Promise<void> {
+    if (!this._mediaPermissions.queried) await this._refreshMediaPermissions();
+  }
+
+  readonly _refreshMediaPermissions = async (): Promise<void> => {
+    const status = await queryMediaPermissions();
+    if (!this._mounted) return;
+    this._mediaPermissions = status;
+    this._rebuild();
+  };
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Composer and drafts in their least forms.
 
   _composerPaste(): void {
     this._composerFocus?.focus();

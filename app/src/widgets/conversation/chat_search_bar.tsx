@@ -1,0 +1,72 @@
+import '../../styles/conversation_header.css';
+import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
+import type { _ConversationPaneState } from './conversation_pane_state';
+import { ArrowDownIcon, ArrowUpIcon } from './header_icons';
+import { _dayLabel } from './row_labels';
+
+/** The position of the current hit with its day: "2/5 · Today". */
+export function _searchHitLabel(pane: _ConversationPaneState): string | null {
+  const hit = pane._searchHits[pane._searchIndex];
+  if (hit === undefined) return null;
+  return `${pane._searchIndex + 1}/${pane._searchHits.length} · ${_dayLabel(hit.createdAt)}`;
+}
+
+/** The bar between the header and the list: the query, the hit label, the two steps and closing. */
+export function ChatSearchBar({ pane, wide }: { pane: _ConversationPaneState; wide: boolean }) {
+  const label = _searchHitLabel(pane);
+  const field = pane._searchField;
+  return (
+    <div className="tk-chat-search" data-wide={wide} role="search" aria-label="Search in chat">
+      <span className="tk-chat-search-icon" aria-hidden="true"><SearchIcon size={18} /></span>
+      <input
+        ref={(element) => {
+          pane._searchFocus = element;
+        }}
+        className="tk-chat-search-input"
+        type="text"
+        aria-label="Search in chat"
+        placeholder="Search in chat"
+        autoComplete="off"
+        spellCheck={false}
+        value={field}
+        onChange={(event) => pane._onSearchFieldChanged(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            pane._closeSearch();
+          }
+        }}
+      />
+      {pane._searchBusy ? <span className="tk-spinner tk-chat-search-spinner" role="status" aria-label="Searching" /> : null}
+      {field !== '' ? (
+        <button type="button" className="tk-icon-button tk-chat-search-button" aria-label="Clear" title="Clear" onClick={() => pane._onSearchFieldChanged('')}>
+          <CloseIcon size={16} />
+        </button>
+      ) : null}
+      {label !== null ? <span className="tk-chat-search-label" aria-live="polite">{label}</span> : null}
+      <button
+        type="button"
+        className="tk-icon-button tk-chat-search-button"
+        aria-label="Previous match"
+        title="Previous match"
+        disabled={!pane._canSearchStep(1)}
+        onClick={() => pane._searchStep(1)}
+      >
+        <ArrowUpIcon size={18} />
+      </button>
+      <button
+        type="button"
+        className="tk-icon-button tk-chat-search-button"
+        aria-label="Next match"
+        title="Next match"
+        disabled={!pane._canSearchStep(-1)}
+        onClick={() => pane._searchStep(-1)}
+      >
+        <ArrowDownIcon size={18} />
+      </button>
+      <button type="button" className="tk-icon-button tk-chat-search-button" aria-label="Close search" title="Close search" onClick={() => pane._closeSearch()}>
+        <CloseIcon size={18} />
+      </button>
+    </div>
+  );
+}
