@@ -43,7 +43,7 @@ const pairOf = (i: number) => `pair-${Math.floor(i / 2)}`;
 /** Words for message text; "kettle" is in one message of a hundred, "zqxjv" in none. */
 const WORDS = ['river', 'lamp', 'orange', 'window', 'paper', 'garden', 'music', 'coffee', 'yellow', 'bridge', 'market', 'winter'];
 
-async function seed(serverDir: string, dataDir: string): Promise<void> {
+export async function seed(serverDir: string, dataDir: string): Promise<void> {
   const { openDatabase } = (await import(pathToFileURL(path.join(serverDir, 'src/db/database.ts')).href)) as {
     openDatabase(dir: string): SeedDb;
   };
@@ -517,4 +517,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Only when run, not when a profiling script imports the seeding.
+if (process.argv[1] && path.resolve(process.argv[1]) === here) await main();

@@ -7,6 +7,8 @@ export interface ConversationViewRow {
   readonly is_group: number;
   readonly title: string | null;
   readonly owner_id: string | null;
+  readonly created_at: number;
+  readonly member_rowid: number;
   readonly muted: number;
   readonly pinned: number;
   readonly unread_count: number;
@@ -34,31 +36,45 @@ export interface MemberReadRow {
   readonly last_read_at: number | null;
 }
 
-// The listed ids drive the query (CROSS JOIN keeps them the outer loop), so a page costs its own rows only.
-// The peer is the first other member by joining order, the last message the newest (same-millisecond rows in the
-// order they were stored); each comes from an index, so a row costs the same whatever the history holds.
-const VIEWS = `
-  SELECT c.id, c.is_group, c.title, c.owner_id, m.muted, m.pinned, m.unread_count, m.last_read_at,
+// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), the last
+// message the newest (same-millisecond rows in the order they were stored); each comes from an index, so a row
+// costs the same whatever the history holds.
+const COLUMNS = `
+  SELECT c.id, c.is_group, c.title, c.owner_id, c.created_at, m.rowid AS member_rowid, m.muted, m.pinned,
+         m.unread_count, m.last_read_at,
          (SELECT COUNT(*) FROM conversation_members x WHERE x.conversation_id = c.id) AS member_count,
          p.user_id AS peer_id, p.last_read_at AS peer_last_read_at, pu.handle AS peer_handle,
          pu.display_name AS peer_display_name, pu.avatar_hue AS peer_avatar_hue, pu.avatar_url AS peer_avatar_url,
          lm.id AS last_id, lm.body AS last_body, lm.kind AS last_kind, lm.media_url AS last_media_url,
          lm.created_at AS last_created_at, lm.sender_id AS last_sender_id, lu.display_name AS last_sender_name
-    FROM json_each(?) wanted
-   CROSS JOIN conversation_members m ON m.conversation_id = wanted.value AND m.user_id = ?
+    FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
-      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id
-       ORDER BY q.joined_at, q.rowid LIMIT 1)
+      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
     LEFT JOIN users pu ON pu.id = p.user_id
     LEFT JOIN messages lm ON lm.rowid = (
       SELECT z.rowid FROM messages z WHERE z.conversation_id = c.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
     LEFT JOIN users lu ON lu.id = lm.sender_id`;
 
-/** The listed conversations as `viewerId` sees them, by id; those the viewer is no member of are left out. */
-export function conversationViews(db: Database, viewerId: string, ids: readonly string[]): Map<string, ConversationViewRow> {
-  const rows = statement(db, VIEWS).all(JSON.stringify(ids), viewerId) as ConversationViewRow[];
-  return new Map(rows.map((row) => [row.id, row]));
+/** The conversation as `viewerId` sees it, or undefined when the viewer is no member. */
+export function conversationView(db: Database, viewerId: string, conversationId: string): ConversationViewRow | undefined {
+  return statement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`).get(viewerId, conversationId) as
+    | ConversationViewRow
+    | undefined;
+}
+
+/**
+ * One page of the conversations `userId` sees in the inbox, in the order of the user's memberships, after the
+ * membership `afterRowid`: not hidden, and no direct conversation with someone the user has blocked.
+ */
+export function inboxViewPage(db: Database, userId: string, afterRowid: number, limit: number): ConversationViewRow[] {
+  return statement(
+    db,
+    `${COLUMNS}
+      WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0
+        AND NOT (c.is_group = 0 AND EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = p.user_id))
+      ORDER BY m.rowid LIMIT ?`,
+  ).all(userId, afterRowid, limit) as ConversationViewRow[];
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */

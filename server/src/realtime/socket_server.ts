@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
 import { userIdForToken } from '../auth/tokens.js';
+import { conversationPeers } from '../db/conversations.js';
 import { setLastSeen } from '../db/users.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
@@ -95,8 +96,10 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     const context: SocketContext = { socket, userId, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
-    ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok'));
-    if (cameOnline) announcePresence(ctx.db, ctx.hub, userId);
+    // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
+    const peers = conversationPeers(ctx.db, userId);
+    ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
+    if (cameOnline) announcePresence(ctx.db, ctx.hub, userId, peers);
     return context;
   }
 
