@@ -483,7 +483,7 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
     await server.stop();
   }
   const commits = await commitCost(serverDir, scratch);
-  show(`commit of one message, as the server opens the database (synchronous=${String(commits.mode)})`, `${commits.asOpened.toFixed(0)} µs`);
+  show('commit of one message, as the server opens the database', `${commits.asOpened.toFixed(0)} µs (synchronous=${String(commits.mode)})`);
   show('commit of one message, synchronous=NORMAL', `${commits.normal.toFixed(0)} µs`);
   return out;
 }

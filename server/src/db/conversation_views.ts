@@ -1,5 +1,5 @@
 import type { Database } from './database.js';
-import { statement } from './statements.js';
+import { arrayStatement, statement } from './statements.js';
 
 /** What the inbox shows of one conversation for one member, read in one go with its peer and last message. */
 export interface ConversationViewRow {
@@ -56,25 +56,50 @@ const COLUMNS = `
       SELECT z.rowid FROM messages z WHERE z.conversation_id = c.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
     LEFT JOIN users lu ON lu.id = lm.sender_id`;
 
+/** A row of COLUMNS, whose columns come in the order listed there. */
+function viewOf(row: unknown[]): ConversationViewRow {
+  return {
+    id: row[0] as string,
+    is_group: row[1] as number,
+    title: row[2] as string | null,
+    owner_id: row[3] as string | null,
+    created_at: row[4] as number,
+    member_rowid: row[5] as number,
+    muted: row[6] as number,
+    pinned: row[7] as number,
+    unread_count: row[8] as number,
+    last_read_at: row[9] as number | null,
+    member_count: row[10] as number,
+    peer_id: row[11] as string | null,
+    peer_last_read_at: row[12] as number | null,
+    peer_handle: row[13] as string | null,
+    peer_display_name: row[14] as string | null,
+    peer_avatar_hue: row[15] as number | null,
+    peer_avatar_url: row[16] as string | null,
+    last_id: row[17] as string | null,
+    last_body: row[18] as string | null,
+    last_kind: row[19] as string | null,
+    last_media_url: row[20] as string | null,
+    last_created_at: row[21] as number | null,
+    last_sender_id: row[22] as string | null,
+    last_sender_name: row[23] as string | null,
+  };
+}
+
 /** The conversation as `viewerId` sees it, or undefined when the viewer is no member. */
 export function conversationView(db: Database, viewerId: string, conversationId: string): ConversationViewRow | undefined {
-  return statement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`).get(viewerId, conversationId) as
-    | ConversationViewRow
-    | undefined;
+  const row = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`).get(viewerId, conversationId);
+  return row === undefined ? undefined : viewOf(row as unknown[]);
 }
 
 /**
- * One page of the conversations `userId` sees in the inbox, in the order of the user's memberships, after the
- * membership `afterRowid`: not hidden, and no direct conversation with someone the user has blocked.
+ * One page of the conversations `userId` has not hidden, in the order of the user's memberships, after the
+ * membership `afterRowid`. The page is full (`limit` rows) unless it is the last.
  */
 export function inboxViewPage(db: Database, userId: string, afterRowid: number, limit: number): ConversationViewRow[] {
-  return statement(
-    db,
-    `${COLUMNS}
-      WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0
-        AND NOT (c.is_group = 0 AND EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = m.user_id AND b.blocked_id = p.user_id))
-      ORDER BY m.rowid LIMIT ?`,
-  ).all(userId, afterRowid, limit) as ConversationViewRow[];
+  const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
+    .all(userId, afterRowid, limit) as unknown[][];
+  return rows.map(viewOf);
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */
