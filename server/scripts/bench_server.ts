@@ -436,12 +436,14 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
 
     const fifty = await medianGet(`${server.url}/conversations`, 'fifty', 5);
     show('GET /conversations, 50 (median)', `${ms(fifty.ms)}, ${kb(fifty.bytes)}`);
-    let busy = { ms: 0, bytes: 0 };
+    const busy = await medianGet(`${server.url}/conversations`, 'busy', 5);
+    show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
+    let busyMeanwhile = { ms: 0, bytes: 0 };
     const listing = (async () => {
-      busy = await medianGet(`${server.url}/conversations`, 'busy', 5);
+      busyMeanwhile = await medianGet(`${server.url}/conversations`, 'busy', 5);
     })();
     const duringList = await crowd.probe(200, 50, listing);
-    show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
+    show('GET /conversations, 5,000, while 200 clients send (median)', ms(busyMeanwhile.ms));
     show('send p50/p99, 200 clients during those lists', lat(duringList));
 
     for (const [size, id] of [['200', 'search-200'], ['20,000', 'search-20000']] as const) {
