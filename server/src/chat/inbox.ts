@@ -1,6 +1,6 @@
 import { blockedIds } from '../db/blocks.js';
 import type { Database } from '../db/database.js';
-import { inboxViewPage, type ConversationViewRow } from '../db/conversation_views.js';
+import { inboxEntryPage, inboxViewPage, type ConversationViewRow, type InboxEntryRow } from '../db/conversation_views.js';
 import { nextTurn } from '../event_loop.js';
 
 const PAGE = 500;
@@ -11,13 +11,26 @@ const PAGE = 500;
  * page at a time with other work let in between pages, so an inbox of thousands never holds up the other sockets
  * for long.
  */
-export async function inboxViews(db: Database, userId: string): Promise<ConversationViewRow[]> {
+export function inboxViews(db: Database, userId: string): Promise<ConversationViewRow[]> {
+  return inboxOf(db, userId, inboxViewPage);
+}
+
+/** The same conversations in the same order, with only their names: what the global search looks through. */
+export function inboxEntries(db: Database, userId: string): Promise<InboxEntryRow[]> {
+  return inboxOf(db, userId, inboxEntryPage);
+}
+
+async function inboxOf<R extends InboxEntryRow>(
+  db: Database,
+  userId: string,
+  pageOf: (db: Database, userId: string, afterRowid: number, limit: number) => R[],
+): Promise<R[]> {
   const blocked = blockedIds(db, userId);
-  const rows: ConversationViewRow[] = [];
+  const rows: R[] = [];
   for (let after = 0; ;) {
-    const page = inboxViewPage(db, userId, after, PAGE);
-    for (const view of page) {
-      if (view.is_group === 1 || view.peer_id === null || !blocked.has(view.peer_id)) rows.push(view);
+    const page = pageOf(db, userId, after, PAGE);
+    for (const entry of page) {
+      if (entry.is_group === 1 || entry.peer_id === null || !blocked.has(entry.peer_id)) rows.push(entry);
     }
     if (page.length < PAGE) break;
     after = page[page.length - 1]!.member_rowid;
@@ -26,10 +39,10 @@ export async function inboxViews(db: Database, userId: string): Promise<Conversa
   return rows.sort(inboxOrder);
 }
 
-function lastActivity(view: ConversationViewRow): number {
-  return Math.max(view.created_at, view.last_created_at ?? 0);
+function lastActivity(entry: InboxEntryRow): number {
+  return Math.max(entry.created_at, entry.last_created_at ?? 0);
 }
 
-function inboxOrder(a: ConversationViewRow, b: ConversationViewRow): number {
+function inboxOrder(a: InboxEntryRow, b: InboxEntryRow): number {
   return b.pinned - a.pinned || lastActivity(b) - lastActivity(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }

@@ -1,31 +1,35 @@
 import type { Database } from './database.js';
 import { arrayStatement, statement } from './statements.js';
 
-/** What the inbox shows of one conversation for one member, read in one go with its peer and last message. */
-export interface ConversationViewRow {
+/** What orders a conversation in one member's inbox and names it: enough for the global search. */
+export interface InboxEntryRow {
   readonly id: string;
   readonly is_group: number;
   readonly title: string | null;
-  readonly owner_id: string | null;
   readonly created_at: number;
   readonly member_rowid: number;
-  readonly muted: number;
   readonly pinned: number;
-  readonly unread_count: number;
-  readonly last_read_at: number | null;
-  readonly member_count: number;
   /** Direct conversations: the other member, who may have no account any more (then only the id is known). */
   readonly peer_id: string | null;
-  readonly peer_last_read_at: number | null;
   readonly peer_handle: string | null;
   readonly peer_display_name: string | null;
   readonly peer_avatar_hue: number | null;
   readonly peer_avatar_url: string | null;
+  readonly last_created_at: number | null;
+}
+
+/** What the inbox shows of one conversation for one member, read in one go with its peer and last message. */
+export interface ConversationViewRow extends InboxEntryRow {
+  readonly owner_id: string | null;
+  readonly muted: number;
+  readonly unread_count: number;
+  readonly last_read_at: number | null;
+  readonly member_count: number;
+  readonly peer_last_read_at: number | null;
   readonly last_id: string | null;
   readonly last_body: string | null;
   readonly last_kind: string | null;
   readonly last_media_url: string | null;
-  readonly last_created_at: number | null;
   readonly last_sender_id: string | null;
   readonly last_sender_name: string | null;
 }
@@ -100,6 +104,37 @@ export function inboxViewPage(db: Database, userId: string, afterRowid: number, 
   const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
     .all(userId, afterRowid, limit) as unknown[][];
   return rows.map(viewOf);
+}
+
+// The same joins without the last message's row, the member count and the read marks.
+const ENTRY_COLUMNS = `
+  SELECT c.id, c.is_group, c.title, c.created_at, m.rowid, m.pinned, p.user_id, pu.handle, pu.display_name,
+         pu.avatar_hue, pu.avatar_url,
+         (SELECT max(z.created_at) FROM messages z WHERE z.conversation_id = c.id)
+    FROM conversation_members m
+    JOIN conversations c ON c.id = m.conversation_id
+    LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
+      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
+    LEFT JOIN users pu ON pu.id = p.user_id`;
+
+/** Like `inboxViewPage`, with only what orders and names each conversation. */
+export function inboxEntryPage(db: Database, userId: string, afterRowid: number, limit: number): InboxEntryRow[] {
+  const rows = arrayStatement(db, `${ENTRY_COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
+    .all(userId, afterRowid, limit) as unknown[][];
+  return rows.map((row) => ({
+    id: row[0] as string,
+    is_group: row[1] as number,
+    title: row[2] as string | null,
+    created_at: row[3] as number,
+    member_rowid: row[4] as number,
+    pinned: row[5] as number,
+    peer_id: row[6] as string | null,
+    peer_handle: row[7] as string | null,
+    peer_display_name: row[8] as string | null,
+    peer_avatar_hue: row[9] as number | null,
+    peer_avatar_url: row[10] as string | null,
+    last_created_at: row[11] as number | null,
+  }));
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { inboxViews } from '../chat/inbox.js';
+import { inboxEntries } from '../chat/inbox.js';
 import { visibleText } from '../chat/message_text.js';
 import { blockedIds } from '../db/blocks.js';
 import { conversationsWithMatch, searchMessages, type StoredMessage } from '../db/messages.js';
@@ -41,7 +41,7 @@ export async function registerSearchRoutes(app: FastifyInstance, ctx: ServerCont
     // Which chats hold a matching message is one look-up for all of them.
     const matching = conversationsWithMatch(db, me, needle);
     const chats: Record<string, unknown>[] = [];
-    for (const view of await inboxViews(db, me)) {
+    for (const view of await inboxEntries(db, me)) {
       if (chats.length >= MAX_HITS) break;
       const title = titleOf(view);
       const named = title.toLowerCase().includes(needle) || (view.peer_handle?.includes(needle) ?? false);

@@ -1,4 +1,10 @@
-import { conversationView, groupMemberReads, type ConversationViewRow, type MemberReadRow } from '../db/conversation_views.js';
+import {
+  conversationView,
+  groupMemberReads,
+  type ConversationViewRow,
+  type InboxEntryRow,
+  type MemberReadRow,
+} from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
 import { isoTime } from './time.js';
 
@@ -23,7 +29,7 @@ export function conversationTitleFor(db: Database, conversationId: string, viewe
   return view ? titleOf(view) : 'Chat';
 }
 
-export function titleOf(view: ConversationViewRow): string {
+export function titleOf(view: InboxEntryRow): string {
   return view.is_group === 1 ? (view.title ?? 'Group chat') : (view.peer_display_name ?? 'Chat');
 }
 
