@@ -15,16 +15,12 @@ import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../u
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
-import {
-  WeatherPlace,
-  WeatherPrecipUnit,
-  WeatherPressureUnit,
-  WeatherService,
-  WeatherUnit,
-  WeatherWindUnit,
-} from '../util/weather/weather';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
+import { WeatherPlace } from '../util/weather/weather_records';
+import { WeatherService } from '../util/weather/weather_service';
+import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
+import { ensureNotificationPermission } from './calls';
 import type { ThemeMode, TolvekState } from './tolvek_state';
+import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -297,7 +293,7 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 
@@ -370,7 +366,7 @@ export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): 
   if (state.weatherPlace !== null && WeatherPlace.same(state.weatherPlace, place)) return;
   state.weatherPlace = place;
   state.notifySession();
-  await (await state._prefs()).setString(K.weatherPlace, JSON.stringify(WeatherPlace.toJson(place)));
+  await (await state._prefs()).setString(K.weatherPlace, place.toJsonText());
 }
 
 export async function setTaskExpanded(state: TolvekState, taskId: string, expanded: boolean): Promise<void> {
