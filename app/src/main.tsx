@@ -4,6 +4,8 @@ import { TolvekApp } from './tolvek_app';
 import { initMediaCache } from './util/media/media_cache';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
+import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
@@ -42,6 +44,7 @@ async function _warmBundledFonts(): Promise<void> {
 export async function main(): Promise<void> {
   // The platform services come first: the state reads settings as soon as it exists.
   installBrowserPlatform();
+  installGreetingPoolsLoader(() => fetchBundledText(greetingPoolsAssetPath));
   // Until the app root observes the page, a page opened in a background tab counts as not looked at.
   setAppInForeground(pageLifecycle().visible());
   const host = document.getElementById('root');

@@ -6,6 +6,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
+import { useMounted } from '../widgets/common/use_mounted';
 import { useWindowSize } from '../widgets/common/use_window_size';
 import { ConversationPane } from '../widgets/conversation/conversation_pane';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
@@ -73,24 +74,23 @@ function ShellLayout({ state }: { state: TolvekState }) {
 export function MessengerShell({ state }: { state: TolvekState }) {
   const [ready, setReady] = useState(false);
   const [welcome, setWelcome] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Never two pickers: a session tick while one is up must not open another.
   const sharePickerOpen = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     // Leaving the shell (signing out) takes an open picker away with it; the share stays pending.
     const sharePickerGone = new AbortController();
 
     const maybeShowLowResourceHint = () => {
-      if (!mounted.current || !state.lowResourceAutoHint) return;
+      if (!mounted() || !state.lowResourceAutoHint) return;
       // Cleared first, so the hint shows once for each automatic switch however often the session ticks.
       state.clearLowResourceAutoHint();
       showSnackbar(LOW_RESOURCE_HINT, { durationMs: LOW_RESOURCE_HINT_MS });
     };
 
     const maybeShowNotificationsPrompt = async () => {
-      if (!mounted.current || !state.notificationsDenied) return;
+      if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
       const open = await showNotificationsPrompt();
       if (open === true) await openMobileNotificationSettings();
@@ -102,11 +102,11 @@ export function MessengerShell({ state }: { state: TolvekState }) {
 
     const maybeShowSharePicker = async () => {
       const share = state.pendingShare;
-      if (!mounted.current || sharePickerOpen.current || share === null) return;
+      if (!mounted() || sharePickerOpen.current || share === null) return;
       sharePickerOpen.current = true;
       try {
         const chosen = await showSharePicker(share, state, sharePickerGone.signal);
-        if (!mounted.current) return;
+        if (!mounted()) return;
         if (chosen === null) state.discardPendingShare();
         else await state.routeSharedDraftTo(chosen);
       } finally {
@@ -127,7 +127,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
 
     // The prompts open after the first frame, each at once, so a later one lies above an earlier one.
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setReady(true);
       if (state.welcomeCredentials !== null) setWelcome(true);
       maybeShowLowResourceHint();
@@ -136,12 +136,11 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     });
 
     return () => {
-      mounted.current = false;
       sharePickerGone.abort();
       cancelAnimationFrame(frame);
       unsubscribe();
     };
-  }, [state]);
+  }, [state, mounted]);
 
   return (
     <main

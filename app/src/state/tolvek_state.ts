@@ -715,10 +715,6 @@ export class TolvekState {
     return sending.takeFailedMediaSends(this, conversationId);
   }
 
-  _resendUnsentMessages(): void {
-    sending._resendUnsentMessages(this);
-  }
-
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
     sending._onDeliveryFrame(this, frame);
   };

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -8,6 +8,7 @@ import { GearIcon, GroupAddIcon, LinkIcon, PersonAddIcon, SearchIcon } from '../
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
+import { useMounted } from '../common/use_mounted';
 import { WeatherChip } from '../weather/weather_chip';
 import { ConversationList } from './conversation_list';
 import { openConversationMenu } from './conversation_menu';
@@ -41,16 +42,7 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
   useRevision(state.inboxRevision);
   const { width } = useWindowSize();
   const compact = TolvekTheme.isCompact(width);
-  const mountedRef = useRef(false);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const mounted = useCallback(() => mountedRef.current, []);
+  const mounted = useMounted();
 
   const onOpen = useCallback(
     (conversation: Conversation) => {
