@@ -17,14 +17,13 @@ import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
 
-/** True when the bundled regular DM Sans face can be loaded from the program's own files. */
-async function _hasApiNamedFontAssets(): Promise<boolean> {
-  try {
-    const answer = await fetch(dmSansRegularAssetUrl, { method: 'HEAD', cache: 'force-cache' });
-    return answer.ok;
-  } catch {
-    return false;
-  }
+/**
+ * True when the regular DM Sans face ships with the program. The bundler resolves the file when it builds the app
+ * and fails the build without it, so a URL here means the face is among the program's own files: answering from
+ * it costs no request before the first frame.
+ */
+function _hasApiNamedFontAssets(): Promise<boolean> {
+  return Promise.resolve(dmSansRegularAssetUrl !== '');
 }
 
 /** Warms the 24 bundled text styles; gives up silently after 2.5 s so a stuck face never delays anything. */
