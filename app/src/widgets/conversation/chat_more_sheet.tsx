@@ -61,5 +61,5 @@ export function showChatMoreSheet(state: TolvekState, conversation: Conversation
         {owner ? <MoreRow icon={<TrashIcon size={22} color="var(--tk-danger)" />} title="Delete group" danger onPick={() => close('delete')} /> : null}
       </ul>
     </div>
-  ), { background: TolvekTheme.panel, label: 'More', shape: '16px 16px 0 0' });
+  ), { background: TolvekTheme.panel, label: 'More', shape: '16px 16px 0 0', showDragHandle: false });
 }

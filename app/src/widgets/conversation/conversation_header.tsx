@@ -1,5 +1,5 @@
 import '../../styles/conversation_header.css';
-import type { ReactNode, RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AccentChromeFrame } from '../../theme/accent_chrome';
@@ -34,8 +34,22 @@ export interface _CallActionButtonProps {
  */
 export function _CallActionButton({ tooltip, icon, highlighted, enabled, onPressed, warning = false, danger = false }: _CallActionButtonProps) {
   const look = !enabled ? 'off' : danger ? 'danger' : highlighted ? 'highlighted' : 'plain';
+  // The action row scrolls sideways and would clip a tooltip inside it, so the tooltip is placed on the window.
+  const [tip, setTip] = useState<{ top: number; right: number } | null>(null);
+  const show = (element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    setTip({ top: box.bottom + 6, right: Math.max(4, window.innerWidth - box.right) });
+  };
   return (
-    <span className="tk-call-action">
+    <span
+      className="tk-call-action"
+      onPointerEnter={(event) => show(event.currentTarget)}
+      onPointerLeave={() => setTip(null)}
+      onFocus={(event) => {
+        if (event.target.matches(':focus-visible')) show(event.currentTarget);
+      }}
+      onBlur={() => setTip(null)}
+    >
       <AccentChromeFrame radius={12}>
         <button
           type="button"
@@ -49,7 +63,11 @@ export function _CallActionButton({ tooltip, icon, highlighted, enabled, onPress
           {icon}
         </button>
       </AccentChromeFrame>
-      <span className="tk-call-tooltip" data-warning={warning ? 'true' : 'false'} aria-hidden="true">{tooltip}</span>
+      {tip !== null ? (
+        <span className="tk-call-tooltip" data-warning={warning ? 'true' : 'false'} aria-hidden="true" style={{ top: tip.top, right: tip.right }}>
+          {tooltip}
+        </span>
+      ) : null}
     </span>
   );
 }
