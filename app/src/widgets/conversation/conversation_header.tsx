@@ -32,7 +32,7 @@ export interface _CallActionButtonProps {
  * One square action of the header. Its look tells its state (off, danger, highlighted, plain); the tooltip waits
  * 280 ms and, for a missing device, is drawn as a warning. A disabled button still names itself to assistive tech.
  */
-export function _CallActionButton({ tooltip, icon, highlighted, enabled, onPressed, warning = false, danger = false }: _CallActionButtonProps) {
+function CallActionButton({ tooltip, icon, highlighted, enabled, onPressed, warning = false, danger = false }: _CallActionButtonProps) {
   const look = !enabled ? 'off' : danger ? 'danger' : highlighted ? 'highlighted' : 'plain';
   // The action row scrolls sideways and would clip a tooltip inside it, so the tooltip is placed on the window.
   const [tip, setTip] = useState<{ top: number; right: number } | null>(null);
@@ -71,6 +71,9 @@ export function _CallActionButton({ tooltip, icon, highlighted, enabled, onPress
     </span>
   );
 }
+
+/** Under the name the header's controls go by. */
+export const _CallActionButton = CallActionButton;
 
 /** The header's tasks button: a highlighted action with the checklist in the accent colour. */
 export function _AddChipButton({ onPressed }: { onPressed: () => void }) {
