@@ -7,6 +7,7 @@ import { Conversation, TolvekUser } from '../models/user_conversation';
 import { WeatherAirQuality } from '../util/weather';
 import { systemClock, type Clock } from '../util/clock';
 import { decodeBodyText } from '../util/http_body_text';
+import { parseUrl } from '../util/parse_url';
 import type { UploadSource, UploadTransport } from '../util/platform/upload_transport';
 import { defaultUploadTransport } from '../util/platform/upload_transport_browser';
 
@@ -142,7 +143,11 @@ export class ApiClient {
   absoluteMediaUrl(url: string | null | undefined): string {
     if (url == null || url === '') return '';
     if (url.startsWith('http://') || url.startsWith('https://')) return url;
-    return this.baseUrl + url;
+    // Put straight after the origin, "@evil.test/x" would become a user name and another host, ".evil.test" or
+    // ":81" another host or port: only a path of the server's own that stays on its origin is taken.
+    if (!url.startsWith('/') || url.startsWith('//') || url.startsWith('/\\')) return '';
+    const joined = this.baseUrl + url;
+    return parseUrl(joined)?.origin === parseUrl(this.baseUrl)?.origin ? joined : '';
   }
 
   /** The realtime socket: "/ws" on the same host and port, "wss" for an https origin. */

@@ -3,6 +3,7 @@ import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../m
 import { TolvekUser } from '../models/user_conversation';
 import { httpOrigin } from '../util/http_origin';
 import { logFailure } from '../util/log';
+import { parseUrl } from '../util/parse_url';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
@@ -324,8 +325,9 @@ function cleanHandle(text: string): string | null {
 export function parseInviteHandle(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (URL.canParse(trimmed)) {
-    const fromQuery = cleanHandle(new URL(trimmed).searchParams.get('invite') ?? '');
+  const url = parseUrl(trimmed);
+  if (url !== null) {
+    const fromQuery = cleanHandle(url.searchParams.get('invite') ?? '');
     if (fromQuery !== null) return fromQuery;
   }
   const match = INVITE_IN_TEXT.exec(trimmed);
