@@ -10,6 +10,7 @@ import { transcribeLocally } from '../util/platform/local_transcription';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
+import { sessionStamp } from './session_generation';
 
 const PROFILES_KEY = 'tolvek_ai_profiles';
 const ACTIVE_ID_KEY = 'tolvek_ai_active_id';
@@ -281,12 +282,14 @@ export async function setAiEnabled(state: TolvekState, on: boolean): Promise<voi
 /** The server's own AI settings; a failure leaves the fields as they were. */
 export async function refreshAiStatus(state: TolvekState): Promise<void> {
   let answer: JsonObject;
+  const stamp = sessionStamp(state);
   try {
     answer = await state._api.aiStatus();
   } catch (error) {
     logFailure('refresh AI status', error);
     return;
   }
+  if (!stamp.current) return;
   const text = (key: string): string | null => nonEmpty(textOf(answer, key));
   state.serverAiConfigured = answer.configured === true;
   state.serverGeminiAvailable = answer.gemini === true;

@@ -2,12 +2,13 @@ import type { SearchResults } from '../models/call_search_media_ai';
 import type { ChatMessage } from '../models/message';
 import type { TolvekUser } from '../models/user_conversation';
 import type { TolvekState } from './tolvek_state';
+import { answerInSession } from './session_generation';
 
 // Changes to the set of conversations and people. Every REST failure ends an operation before any local change;
 // a failure of the inbox reload that follows a successful call reaches the caller after the local changes.
 
 export async function setMuted(state: TolvekState, conversationId: string, muted: boolean): Promise<void> {
-  await state._api.setMuted(conversationId, muted);
+  await answerInSession(state, state._api.setMuted(conversationId, muted));
   const i = state.conversations.findIndex((c) => c.id === conversationId);
   if (i < 0) {
     await state.refreshInbox();
@@ -64,7 +65,7 @@ export async function addGroupMember(state: TolvekState, conversationId: string,
 }
 
 export async function removeGroupMember(state: TolvekState, conversationId: string, userId: string): Promise<TolvekUser[]> {
-  const members = await state._api.removeMember(conversationId, userId);
+  const members = await answerInSession(state, state._api.removeMember(conversationId, userId));
   if (userId === state.user?.id) {
     state._clearChatCache(conversationId);
     if (state.activeConversationId === conversationId) state.activeConversationId = null;
@@ -75,7 +76,7 @@ export async function removeGroupMember(state: TolvekState, conversationId: stri
 }
 
 export async function blockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await state._api.blockUser(userId);
+  state.blockedUsers = await answerInSession(state, state._api.blockUser(userId));
   state.conversations = state.conversations.filter((c) => c.isGroup || c.peer?.id !== userId);
   const active = state.activeConversationId;
   if (active !== null && !state.conversations.some((c) => c.id === active)) state.activeConversationId = null;
@@ -85,7 +86,7 @@ export async function blockUser(state: TolvekState, userId: string): Promise<voi
 }
 
 export async function unblockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await state._api.unblockUser(userId);
+  state.blockedUsers = await answerInSession(state, state._api.unblockUser(userId));
   state.notifyListeners();
   await state.refreshInbox();
 }

@@ -138,6 +138,7 @@ export function _clearChatCache(state: TolvekState, conversationId: string): voi
   state.historyHasMore.delete(conversationId);
   state.loadingOlder.delete(conversationId);
   state.parkedMessages.delete(conversationId);
+  state.historyGaps.forget(conversationId);
   state.tasksByConversation.delete(conversationId);
   state.tasksFetchFailed.delete(conversationId);
   state.taskHistoryByConversation.delete(conversationId);

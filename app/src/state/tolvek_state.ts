@@ -36,6 +36,7 @@ import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
+import { HistoryGaps } from './history_gaps';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
 import * as session from './session';
@@ -91,9 +92,13 @@ export class TolvekState {
   blockedUsers: TolvekUser[] = [];
   notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
+  /** Raised by every sign-in and sign-out; answers asked for in an older generation are dropped. */
+  sessionGeneration = 0;
   /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
   bootstrapNote: string | null = null;
   _bootstrapRetryTimer: TimerHandle | null = null;
+  /** Start-up could not reach the server in time: the progress page offers "Retry" and "Sign out". */
+  bootstrapGaveUp = false;
 
   // Inbox, people and presence.
   conversations: Conversation[] = [];
@@ -112,6 +117,8 @@ export class TolvekState {
   lastReadAtOpen = new Map<string, string | null>();
   /** Ids of messages changed by frames, one set per page fetch in flight; a merge keeps those local copies. */
   messageFrameWatches = new Set<Set<string>>();
+  /** Histories that may have a hole since the last reconnect, with the message the repair must reach back to. */
+  readonly historyGaps = new HistoryGaps();
 
   // Active conversation, typing and timers.
   activeConversationId: string | null = null;
@@ -225,6 +232,7 @@ export class TolvekState {
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
     this._rt.onReconnect = () => {
+      histories._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = onDocumentVisible(() => this._onTabVisible());
@@ -427,6 +435,10 @@ export class TolvekState {
 
   bootstrap(): Promise<void> {
     return session.bootstrap(this);
+  }
+
+  retryStartUp(): Promise<void> {
+    return session.retryStartUp(this);
   }
 
   login(handle: string, password: string): Promise<void> {
