@@ -10,6 +10,7 @@ import { transcribeLocally } from '../util/platform/local_transcription';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
+import { sendOutgoing } from './sending';
 import { sessionStamp } from './session_generation';
 
 const PROFILES_KEY = 'tolvek_ai_profiles';
@@ -446,7 +447,8 @@ export function postChatMessage(state: TolvekState, body: string, conversationId
   const pending = new ChatMessage(clientId, conversationId, body, 'ai', new Date(state.clock.now()), true, { sender });
   state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), pending]);
   state.notifyListeners();
-  state._rt.sendMessage({ conversationId, body, clientId, kind: 'ai' });
+  // The kept-until-echoed path: an answer that comes while the socket is down goes out after the reconnect.
+  sendOutgoing(state, { conversationId, body, clientId, kind: 'ai' });
 }
 
 // ---------------------------------------------------------------------------------------------------------------
