@@ -207,7 +207,7 @@ describe('filling the hole a loss left', () => {
     const later = series('c1', 'missed', missed, -10_000);
     loadHistory(h.state, 'c1', held, false);
     // The oldest held message was edited meanwhile; that must be repaired too.
-    const edited = held[0]!.copyWith({ body: 'edited while offline', editedAt: at(1) });
+    const edited = msg('held-0', 'c1', { seconds: -20_000, body: 'edited while offline', editedAt: at(1) });
     h.api.serverHistories.set('c1', [edited, ...held.slice(1), ...later]);
     return { held, all: [edited, ...held.slice(1), ...later] };
   }
