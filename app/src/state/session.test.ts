@@ -386,6 +386,18 @@ describe('sign-out', () => {
     expect([h.state.themeMode, h.prefs.getString('tolvek_draft_c1'), h.state.aiProfiles.length]).toEqual(['light', 'hello', 1]);
   });
 
+  it('a token the socket server refuses signs out once, however many refusals arrive', async () => {
+    await signedIn();
+    h.log.length = 0;
+    h.state._rt.onAuthRefused!();
+    h.state._rt.onAuthRefused!();
+    await settle();
+    h.state._rt.onAuthRefused!();
+    await settle();
+    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual(['cred.remove tolvek_token', 'rt.disconnect']);
+    expect([h.state.user, h.state._api.token]).toEqual([null, null]);
+  });
+
   it('forgets the previous user\'s caches and stops their pending timers', async () => {
     await signedIn();
     const s = h.state;

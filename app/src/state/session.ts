@@ -268,6 +268,24 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
 export async function logout(state: TolvekState): Promise<void> {
   // Answers on their way from here on belong to a session that is ending.
   nextSessionGeneration(state);
+  state.signingOut = true;
+  try {
+    await endSession(state);
+  } finally {
+    state.signingOut = false;
+  }
+}
+
+/**
+ * The server refused the session's token (revoked or expired): the user signs in again. However many refusals
+ * arrive, and while a sign-out already runs, this signs out once.
+ */
+export async function onSessionRefused(state: TolvekState): Promise<void> {
+  if (state.user === null || state.signingOut) return;
+  await state.logout();
+}
+
+async function endSession(state: TolvekState): Promise<void> {
   await state.endCall(true);
   const pushToken = state.pushToken;
   if (pushToken !== null) {

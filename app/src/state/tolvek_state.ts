@@ -94,6 +94,8 @@ export class TolvekState {
   prefsInstance: PreferenceStore | null = null;
   /** Raised by every sign-in and sign-out; answers asked for in an older generation are dropped. */
   sessionGeneration = 0;
+  /** A sign-out is under way. */
+  signingOut = false;
   /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
   bootstrapNote: string | null = null;
   _bootstrapRetryTimer: TimerHandle | null = null;
@@ -231,6 +233,9 @@ export class TolvekState {
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
+    this._rt.onAuthRefused = () => {
+      session.onSessionRefused(this).catch((error: unknown) => logFailure('sign-out after a refused token', error));
+    };
     this._rt.onReconnect = () => {
       histories._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
