@@ -6,6 +6,8 @@ import { PerfDiagnostics } from './util/perf_diagnostics';
 import { installCredentialStore } from './util/platform/credentials';
 import { BrowserCredentialStore } from './util/platform/credentials_browser';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
+import { installOutboxStore } from './util/platform/outbox_store';
+import { BrowserOutboxStore } from './util/platform/outbox_store_browser';
 import { installPreferenceStore } from './util/platform/preferences';
 import { BrowserPreferenceStore } from './util/platform/preferences_browser';
 import { registerPushBackgroundHandler } from './util/platform/push';
@@ -44,6 +46,7 @@ export async function main(): Promise<void> {
   // The platform services come first: the state reads settings as soon as it exists.
   installPreferenceStore(new BrowserPreferenceStore());
   installCredentialStore(new BrowserCredentialStore());
+  installOutboxStore(new BrowserOutboxStore());
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no root element');
   const root = createRoot(host);

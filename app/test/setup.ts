@@ -3,6 +3,8 @@ import { beforeEach } from 'vitest';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting_pools';
 import { installCredentialStore } from '../src/util/platform/credentials';
 import { MemoryCredentialStore } from '../src/util/platform/credentials_memory';
+import { installOutboxStore } from '../src/util/platform/outbox_store';
+import { MemoryOutboxStore } from '../src/util/platform/outbox_store_memory';
 import { installPreferenceStore } from '../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../src/util/platform/preferences_memory';
 import { UiOverlayPause } from '../src/state/overlay_pause';
@@ -14,5 +16,6 @@ installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAsse
 beforeEach(() => {
   installPreferenceStore(new MemoryPreferenceStore());
   installCredentialStore(new MemoryCredentialStore());
+  installOutboxStore(new MemoryOutboxStore());
   UiOverlayPause.resetForTests();
 });

@@ -10,6 +10,7 @@ import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } fr
 import { applyDefaultMessageFont } from '../util/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/video_cache';
 import { sortByCreatedAt } from './histories';
+import { forgetKept, keepUntilEchoed } from './outbox';
 import type { TolvekState } from './tolvek_state';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
@@ -64,7 +65,11 @@ export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void
 export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
   if (frame.type === 'message') {
     const clientId = frame.clientId;
-    if (typeof clientId === 'string') state.unsentMessages.delete(clientId);
+    const entry = typeof clientId === 'string' ? state.unsentMessages.get(clientId) : undefined;
+    if (entry !== undefined) {
+      state.unsentMessages.delete(entry.message.clientId);
+      forgetKept(entry.userId, entry.message.clientId);
+    }
   } else if (frame.type === 'auth.ok') {
     _resendUnsentMessages(state);
   }
@@ -84,6 +89,7 @@ export function _resendUnsentMessages(state: TolvekState): void {
     const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
     if (entry.userId !== me || forgotten || gone) {
       state.unsentMessages.delete(clientId);
+      forgetKept(entry.userId, clientId);
       continue;
     }
     state._rt.sendMessage(entry.message);
@@ -113,12 +119,15 @@ export function sendText(
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
+    const createdAt = new Date(state.clock.now());
     appendPending(state, conversationId, new ChatMessage(
-      clientId, conversationId, body, 'text', new Date(state.clock.now()), true,
+      clientId, conversationId, body, 'text', createdAt, true,
       { sender: user, replyToId, replyTo },
     ));
     state.notifyListeners();
-    sendOutgoing(state, { conversationId, body, clientId, kind: 'text', replyToId, replyQuote });
+    const message: OutgoingMessage = { conversationId, body, clientId, kind: 'text', replyToId, replyQuote };
+    sendOutgoing(state, message);
+    keepUntilEchoed(user.id, message, createdAt);
   }
   state.clearDraft(conversationId).catch((error: unknown) => logFailure('clear draft', error));
 }

@@ -8,6 +8,7 @@ import { AndroidRealtimeService } from '../util/platform/android_realtime_servic
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { loadAiProfiles } from './ai';
+import { clearOutbox, restoreOutbox } from './outbox';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
@@ -119,6 +120,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     if (!stamp.current) return true;
     state.user = user;
     state._rt.connect(token);
+    void restoreOutbox(state);
     await untilAnswered(state, () => state.refreshInbox());
   } catch (failure) {
     if (state.disposed || !stamp.current) return true;
@@ -251,6 +253,7 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   state.user = user;
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
+  void restoreOutbox(state);
   await state.refreshInbox();
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
@@ -301,6 +304,8 @@ async function endSession(state: TolvekState): Promise<void> {
   }
   await state._rt.disconnect();
   state._api.token = null;
+  const userId = state.user?.id;
+  if (userId !== undefined) await clearOutbox(state, userId);
   // Also those asked for while the steps above were waiting.
   nextSessionGeneration(state);
   clearSessionData(state);

@@ -37,6 +37,7 @@ import * as conversations from './conversations';
 import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { HistoryGaps } from './history_gaps';
+import { OutboxRecordKeeping } from './outbox';
 import { UiOverlayPause } from './overlay_pause';
 import { Revision } from './revision';
 import * as session from './session';
@@ -147,6 +148,8 @@ export class TolvekState {
   sendingMedia = false;
   /** "message.send" frames by client id until their echo arrives; sent again after each authentication. */
   unsentMessages = new Map<string, UnsentMessage>();
+  /** Texts among them are also kept in the device's outbox, so they survive a reload. */
+  readonly outbox = new OutboxRecordKeeping();
   /** Per conversation: media sends that failed, with the files, caption and recording the composer can take back. */
   failedMediaSends = new Map<string, FailedMediaSend[]>();
   mediaWarmRequested = false;
