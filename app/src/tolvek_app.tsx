@@ -1,15 +1,15 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from './screens/login_screen';
 import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
-import { setAppInForeground } from './util/app_foreground';
-import { PerfDiagnostics } from './util/perf_diagnostics';
-import { observeAppLifecycle, type AppLifecycleState } from './util/platform/app_lifecycle';
-import { onPlatformBrightnessChange, platformBrightness } from './util/platform/brightness';
+import { setAppInForeground } from './util/app/app_foreground';
+import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
+import { pageLifecycle, type AppLifecycleState } from './util/platform/page_lifecycle';
 import { OverlayHost } from './widgets/common/overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
-import { useRevision } from './widgets/common/use_revision';
+import { useRevision } from './util/channel/use_revision';
+import { useSelector } from './util/channel/use_selector';
 
 // The shell and everything behind it load after the first screen: a signed-out visitor never waits for them, and a
 // restored session fetches them while bootstrap talks to the server.
@@ -75,36 +75,31 @@ function BootProgress({ state }: { state: TolvekState }) {
 /** The root of the interface: owns the one state object and picks the screen from the session. */
 export function TolvekApp({ createState = () => new TolvekState() }: { createState?: () => TolvekState }) {
   const [state] = useState(createState);
-  const [record, setRecord] = useState<RootRecord>(() => rootRecordOf(state));
-  const [brightness, setBrightness] = useState<Brightness>(platformBrightness);
+  const record = useSelector([state.sessionRevision, state.anyChange], () => rootRecordOf(state), sameRootRecord);
+  const [brightness, setBrightness] = useState<Brightness>(() => pageLifecycle().brightness());
+
+  // Every root rebuild after the first counts for the frame diagnostics.
+  const firstRecord = useRef(record);
+  useEffect(() => {
+    if (record !== firstRecord.current) PerfDiagnostics.markBuild();
+  }, [record]);
 
   useEffect(() => {
-    const onSession = () => {
-      const next = rootRecordOf(state);
-      setRecord((previous) => {
-        if (sameRootRecord(previous, next)) return previous;
-        PerfDiagnostics.markBuild();
-        return next;
-      });
-    };
-    const unsubscribe = state.sessionRevision.subscribe(onSession);
-    state.addListener(onSession);
-    const stopLifecycle = observeAppLifecycle((lifecycle) => applyLifecycle(state, lifecycle));
+    const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
     void state.bootstrap();
     // Fetched at once but not waited for, so the shell is ready by the time a session exists.
     void loadShell();
     return () => {
       stopLifecycle();
-      unsubscribe();
-      state.removeListener(onSession);
       state.dispose();
     };
   }, [state]);
 
   useEffect(() => {
     if (record.themeMode !== 'system') return;
-    setBrightness(platformBrightness());
-    return onPlatformBrightnessChange(() => setBrightness(platformBrightness()));
+    const page = pageLifecycle();
+    setBrightness(page.brightness());
+    return page.onBrightnessChange(() => setBrightness(page.brightness()));
   }, [record.themeMode]);
 
   const themeBrightness = effectiveBrightness(record.themeMode, brightness);

@@ -1,11 +1,11 @@
 import { CallHistoryPayload } from '../util/call_history';
-import { markupToPlain } from '../util/rich_text_markup';
+import { markupToPlain } from '../util/markup/rich_text_markup';
 import { TaskEventPayload } from '../util/task_event_payload';
 import {
   asObject, objectsIn, optBool, optInt, optList, optObjectList, optRecord, optString, optTime, reqString, textForm,
   type JsonObject,
 } from './json_read';
-import { TolvekUser } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
 /** One stored file of an album, a multi-file message or a task. Its address is a server path or a full URL. */
 export class MediaAttachment {

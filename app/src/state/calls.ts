@@ -1,9 +1,11 @@
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
-import { describeError, logFailure } from '../util/log';
-import { showMobileNotification, encodeNotificationPayload } from '../util/notifications';
+import { describeError, logFailure } from '../util/diagnostics/log';
+import { showMobileNotification, encodeNotificationPayload } from '../util/notify/notifications';
+import { appIndicator } from '../util/platform/app_indicator';
 import { notificationService } from '../util/platform/notifications';
 import type { CallSessionFactory, MediaStreamLike } from './call_types';
+import { _pollSharedIntents } from './drafts';
 import type { TolvekState } from './tolvek_state';
 
 // The call part of the state, at the size call routing needs before the call subsystem exists: the ringing call's
@@ -12,31 +14,17 @@ import type { TolvekState } from './tolvek_state';
 
 export function notifyCall(state: TolvekState): void {
   state._tickCall();
-  state._syncBrowserTabIndicator();
+  syncBrowserTabIndicator();
 }
 
-export function syncBrowserTabIndicator(state: TolvekState): void {
-  if (typeof document === 'undefined') return;
-  const title = callTitle(state);
-  const wanted = title ?? 'Tolvek';
-  if (document.title !== wanted) document.title = wanted;
-}
-
-function callTitle(state: TolvekState): string | null {
-  if (state.callSession === null && state.activeCall === null) return null;
-  return null;
+/** The tab's title. The call screen, when it exists, names the call here; until then the title is the app's name. */
+export function syncBrowserTabIndicator(): void {
+  appIndicator().setTitle('Tolvek');
 }
 
 /** The installed web app's badge stands in for a desktop tray count. */
 export function syncUnreadBadge(count: number): void {
-  if (typeof navigator === 'undefined') return;
-  const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-  try {
-    if (count > 0) void nav.setAppBadge?.(count).catch(() => {});
-    else void nav.clearAppBadge?.().catch(() => {});
-  } catch (e) {
-    logFailure('sync unread badge', e);
-  }
+  appIndicator().setBadge(count);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -186,13 +174,13 @@ export function _beginSession(
     if (_sessionFactory === null) throw new Error('calls are not available on this device');
     state.callSession = _sessionFactory({ call, isCaller, peer, local });
     _applyPendingRemoteControl(state);
-    state.notifyCall();
+    notifyCall(state);
   } catch (failure) {
     stopStream(local);
     state.callSession = null;
     state._rt.hangupCall(call.id, peer.id);
     state.setError(`Could not start media: ${failure instanceof Error ? failure.message : describeError(failure)}`);
-    state.notifyCall();
+    notifyCall(state);
   }
 }
 
@@ -232,7 +220,7 @@ export function _applyPendingRemoteControl(state: TolvekState): void {
   clearPendingRemoteControl(state);
   if (kind === 'grant') channel.onPeerGrant();
   else channel.onPeerDeny(reason);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -267,7 +255,7 @@ export function _handleCallEnded(state: TolvekState, callId: string | null): voi
     }
   }
   clearPendingRemoteControl(state);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export async function endCall(state: TolvekState, local: boolean): Promise<void> {
@@ -281,7 +269,7 @@ export async function endCall(state: TolvekState, local: boolean): Promise<void>
   }
   state.activeCall = null;
   clearPendingRemoteControl(state);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
@@ -298,7 +286,7 @@ export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promi
  * shared in while the app was away.
  */
 export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
-  await state._pollSharedIntents();
+  await _pollSharedIntents(state);
 }
 
 /** Asks for the permission to show notifications unless the user has already answered. */

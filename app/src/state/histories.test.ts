@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/message';
 import { TolvekUser } from '../models/user_conversation';
-import { setAppInForeground } from '../util/app_foreground';
+import { setAppInForeground } from '../util/app/app_foreground';
 import {
   at, bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, series, settle,
   viewing, type Harness, type PageRequest,
 } from '../../test/support/state_fakes';
-import { _mergeMessages, _notificationPreview, _sqlTimestamp, GAP_PAGE_CAP } from './histories';
+import { _mergeMessages, _sqlTimestamp, GAP_PAGE_CAP } from './histories';
+import { _notificationPreview } from './resync';
 
 let h: Harness;
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../models/message';
+import { ConcernBook } from './concern_book';
 
 /** A message that a history held, as far as the catch-up needs it: the run must reach back to its time again. */
 export interface GapAnchor {
@@ -11,7 +12,7 @@ export interface GapAnchor {
  * between never came over the socket, and messages that arrive right after the reconnect would hide that hole from
  * a check of the newest message alone; so the next resync of the conversation pages back to this anchor.
  */
-export class HistoryGaps {
+export class HistoryGaps extends ConcernBook {
   private readonly _anchors = new Map<string, GapAnchor>();
 
   /** Keeps the older anchor when one is still open: the hole begins there. */
@@ -32,7 +33,7 @@ export class HistoryGaps {
     return this._anchors.has(conversationId);
   }
 
-  forget(conversationId: string): void {
+  override forget(conversationId: string): void {
     this._anchors.delete(conversationId);
   }
 

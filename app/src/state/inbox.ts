@@ -1,9 +1,13 @@
 import type { PaymentReminder, TaskItem } from '../models/tasks';
-import { logFailure } from '../util/log';
-import { unlockNotificationAudio } from '../util/message_sound';
-import { _sqlTimestamp } from './histories';
-import type { TolvekState } from './tolvek_state';
+import { logFailure } from '../util/diagnostics/log';
+import { unlockNotificationAudio } from '../util/notify/message_sound';
+import { friendlyError } from './friendly_error';
+import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStaleHistories, _sqlTimestamp } from './histories';
+import { warmRecentMedia } from './media_warm';
+import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
 import { sessionStamp } from './session_generation';
+import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
+import type { TolvekState } from './tolvek_state';
 
 const RECONCILE_DELAY_MS = 3_000;
 
@@ -22,8 +26,8 @@ export async function refreshInbox(state: TolvekState): Promise<void> {
     logFailure('people list refresh', error);
   }
   state.notifyInbox();
-  state.warmRecentMedia();
-  state._resyncStaleHistories().catch((error: unknown) => logFailure('stale history resync', error));
+  warmRecentMedia(state);
+  _resyncStaleHistories(state).catch((error: unknown) => logFailure('stale history resync', error));
 }
 
 /** One reload 3 s after the last message that named a conversation the list lacks. */
@@ -31,7 +35,7 @@ export function _scheduleInboxReconcile(state: TolvekState): void {
   state.clock.clearTimeout(state.inboxReconcileTimer);
   state.inboxReconcileTimer = state.clock.setTimeout(() => {
     state.inboxReconcileTimer = null;
-    state.refreshInbox().catch((error: unknown) => logFailure('inbox reconcile', error));
+    refreshInbox(state).catch((error: unknown) => logFailure('inbox reconcile', error));
   }, RECONCILE_DELAY_MS);
 }
 
@@ -55,11 +59,11 @@ export async function openConversation(
 
   try {
     const stale = state.historyLoaded.has(conversationId)
-      && state._historyMissingLastMessage(conversationId, opened?.lastMessage ?? null);
-    if (forceResync || stale) await state._resyncHistory(conversationId);
-    if (!state.historyLoaded.has(conversationId)) await state.ensureHistory(conversationId);
+      && _historyMissingLastMessage(state, conversationId, opened?.lastMessage ?? null);
+    if (forceResync || stale) await _resyncHistory(state, conversationId);
+    if (!state.historyLoaded.has(conversationId)) await ensureHistory(state, conversationId);
   } catch (error) {
-    state.error = state._friendlyError(error);
+    state.error = friendlyError(error);
   }
 
   const stamp = sessionStamp(state);
@@ -69,7 +73,7 @@ export async function openConversation(
   clearUnreadCount(state, conversationId);
   state.notifyShell();
   state.notifyChatAndInbox();
-  if (state._canMarkReadNow) state._markRead(conversationId);
+  if (canMarkReadNow(state)) _markRead(state, conversationId);
 }
 
 // A failed task or reminder fetch stores an empty list for the pane to show, and is remembered, so the next open
@@ -86,7 +90,7 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     if (!stamp.current) return;
     if (items === null) state.tasksFetchFailed.add(conversationId);
     else state.tasksFetchFailed.delete(conversationId);
-    state._setTasks(conversationId, items ?? []);
+    _setTasks(state, conversationId, items ?? []);
   }
   if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
     let items: PaymentReminder[] | null = null;
@@ -98,19 +102,19 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     if (!stamp.current) return;
     if (items === null) state.remindersFetchFailed.add(conversationId);
     else state.remindersFetchFailed.delete(conversationId);
-    state._setReminders(conversationId, items ?? []);
+    _setReminders(state, conversationId, items ?? []);
   }
-  if (!state.reminderHistoryByConversation.has(conversationId)) await state.refreshReminderHistory(conversationId);
+  if (!state.reminderHistoryByConversation.has(conversationId)) await refreshReminderHistory(state, conversationId);
   if (!stamp.current) return;
-  if (!state.taskHistoryByConversation.has(conversationId)) await state.refreshTaskHistory(conversationId);
+  if (!state.taskHistoryByConversation.has(conversationId)) await refreshTaskHistory(state, conversationId);
 }
 
 /** The conversation's message list is on screen; a present user has now seen it. */
 export function attachChatSurface(state: TolvekState, conversationId: string): void {
   state.chatSurfaceConversationId = conversationId;
-  if (state.activeConversationId !== conversationId || !state._userRecentlyPresent) return;
+  if (state.activeConversationId !== conversationId || !isUserPresent(state)) return;
   if (clearUnreadCount(state, conversationId)) state.notifyListeners();
-  state._markRead(conversationId);
+  _markRead(state, conversationId);
 }
 
 /** Only the surface that is recorded may take itself away; a newer one of another conversation stays. */
@@ -130,18 +134,4 @@ export function clearActiveConversation(state: TolvekState): void {
 export function reopenActiveConversation(state: TolvekState): void {
   if (state.activeConversationId === null) return;
   state._bump(state.reopenChatRevision);
-}
-
-/**
- * Sets the listed conversation's unread count to 0 as a new copy in a new list; answers whether anything changed,
- * so the caller decides which channels tick.
- */
-export function clearUnreadCount(state: TolvekState, conversationId: string): boolean {
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation === undefined || conversation.unreadCount <= 0) return false;
-  const next = [...state.conversations];
-  next[index] = conversation.copyWith({ unreadCount: 0 });
-  state.conversations = next;
-  return true;
 }

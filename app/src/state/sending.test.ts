@@ -2,15 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/client';
 import type { RealtimeFrame } from '../api/realtime';
 import { ReplyPreview } from '../models/message';
-import { clearMediaMemoryCache, mediaCacheGet } from '../util/media_cache';
-import type { PickedBytes } from '../util/media_intake';
-import { hasMediaTransferProgress, mediaTransferProgressOf } from '../util/media_transfer';
+import { clearMediaMemoryCache, mediaCacheGet } from '../util/media/media_cache';
+import type { PickedBytes } from '../util/media/media_intake';
+import { hasMediaTransferProgress, mediaTransferProgressOf } from '../util/media/media_transfer';
 import { sharedPreferenceStore } from '../util/platform/preferences';
 import { jsonUploadAnswer, MemoryUploadTransport, type RecordedUpload } from '../util/platform/upload_transport_memory';
 import type { UploadAnswer } from '../util/platform/upload_transport';
 import {
   bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, msg, settle, type Harness,
 } from '../../test/support/state_fakes';
+
+// The AI command path has its own tests; here it only has to be reached with the text as typed.
+const aiCommands = vi.hoisted((): string[] => []);
+vi.mock('./ai', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./ai')>()),
+  sendAiCommand: async (_state: unknown, text: string) => {
+    aiCommands.push(text);
+  },
+}));
 
 let h: Harness;
 beforeEach(() => {
@@ -97,11 +106,10 @@ describe('sending text', () => {
 
   it('"# summarize" goes to the AI command path unchanged, makes no pending copy and clears the draft', async () => {
     await storeDraft('c1', '# summ');
-    const commands: string[] = [];
-    Object.assign(h.state, { sendAiCommand: async (text: string) => { commands.push(text); } });
+    aiCommands.length = 0;
     h.state.sendText('  # summarize ');
     await settle();
-    expect(commands).toEqual(['# summarize']);
+    expect(aiCommands).toEqual(['# summarize']);
     expect(h.state.messagesByConversation.has('c1')).toBe(false);
     expect(h.rt.sent).toEqual([]);
     expect(await storedDraft('c1')).toBe(null);

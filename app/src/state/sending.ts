@@ -1,27 +1,27 @@
-import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
+import type { OutgoingMessage } from '../api/realtime';
 import type { MediaUpload } from '../models/media_upload';
 import { ChatMessage, MediaAttachment, type ReplyPreview } from '../models/message';
-import { expandEmoticons } from '../util/emoticon_expand';
-import { logFailure } from '../util/log';
-import { mediaCacheWarmBytes } from '../util/media_cache';
-import type { PickedBytes } from '../util/media_intake';
-import { mediaKindFromMime } from '../util/media_kinds';
-import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media_transfer';
-import { applyDefaultMessageFont } from '../util/message_fonts';
-import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/video_cache';
+import { expandEmoticons } from '../util/emoticons/emoticon_expand';
+import { logFailure } from '../util/diagnostics/log';
+import { mediaCacheWarmBytes } from '../util/media/media_cache';
+import type { PickedBytes } from '../util/media/media_intake';
+import { mediaKindFromMime } from '../util/media/media_kinds';
+import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
+import { applyDefaultMessageFont } from '../util/markup/message_fonts';
+import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
+import { sendAiCommand } from './ai';
+import { _replaceMessage } from './dispatch';
+import { clearDraft } from './drafts';
+import { friendlyError } from './friendly_error';
 import { sortByCreatedAt } from './histories';
-import { forgetKept, keepUntilEchoed } from './outbox';
+import { refreshInbox } from './inbox';
+import { keepUntilEchoed, sendOutgoing } from './outbox';
+import { stopOutgoingTyping } from './presence';
 import type { TolvekState } from './tolvek_state';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
 // echo with the same client id takes the copy's place (the dispatcher does that). Edits, deletions and reactions
 // change nothing locally; the server's "message.updated" brings their result.
-
-/** A "message.send" that has not been confirmed by its echo yet, and for whom it was written. */
-export interface UnsentMessage {
-  readonly userId: string;
-  readonly message: OutgoingMessage;
-}
 
 /**
  * A media send that failed: everything the user gave it, so the composer can take it back instead of the user
@@ -50,52 +50,6 @@ function appendPending(state: TolvekState, conversationId: string, message: Chat
   state.messagesByConversation.set(conversationId, list);
 }
 
-/**
- * Writes "message.send" and keeps it until its echo arrives: a frame the socket dropped (no socket, a socket that
- * was still opening, or one that died unnoticed) goes out again after the next authentication. The server answers a
- * client id it has stored already with the stored message, so a resend never makes a second copy.
- */
-export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void {
-  const user = state.user;
-  if (user !== null) state.unsentMessages.set(message.clientId, { userId: user.id, message });
-  state._rt.sendMessage(message);
-}
-
-/** Frames that settle or revive unsent messages; runs after the dispatcher has applied the frame. */
-export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
-  if (frame.type === 'message') {
-    const clientId = frame.clientId;
-    const entry = typeof clientId === 'string' ? state.unsentMessages.get(clientId) : undefined;
-    if (entry !== undefined) {
-      state.unsentMessages.delete(entry.message.clientId);
-      forgetKept(entry.userId, entry.message.clientId);
-    }
-  } else if (frame.type === 'auth.ok') {
-    _resendUnsentMessages(state);
-  }
-}
-
-/**
- * Sends every unconfirmed message of the signed-in user again. One whose pending copy is gone from a loaded history
- * (its conversation was cleared or left) is forgotten instead, and so is one of another user.
- */
-export function _resendUnsentMessages(state: TolvekState): void {
-  const me = state.user?.id;
-  if (me === undefined) return;
-  for (const [clientId, entry] of [...state.unsentMessages]) {
-    const conversationId = entry.message.conversationId;
-    const held = state.messagesByConversation.get(conversationId)?.some((m) => m.id === clientId) ?? false;
-    const forgotten = !held && state.historyLoaded.has(conversationId);
-    const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
-    if (entry.userId !== me || forgotten || gone) {
-      state.unsentMessages.delete(clientId);
-      forgetKept(entry.userId, clientId);
-      continue;
-    }
-    state._rt.sendMessage(entry.message);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Text.
 
@@ -112,10 +66,10 @@ export function sendText(
   const prepared = expandEmoticons(text.trim());
   // Nothing to send: the draft stays as it is.
   if (prepared.trim() === '') return;
-  state.stopOutgoingTyping();
+  stopOutgoingTyping(state);
 
   if (prepared.startsWith('#')) {
-    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
+    sendAiCommand(state, prepared).catch((error: unknown) => logFailure('AI command', error));
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
@@ -129,7 +83,7 @@ export function sendText(
     sendOutgoing(state, message);
     keepUntilEchoed(user.id, message, createdAt);
   }
-  state.clearDraft(conversationId).catch((error: unknown) => logFailure('clear draft', error));
+  clearDraft(state, conversationId).catch((error: unknown) => logFailure('clear draft', error));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -173,7 +127,7 @@ export async function sendMediaAlbum(
   const conversationId = state.activeConversationId;
   const user = state.user;
   if (conversationId === null || user === null || items.length === 0) return;
-  state.stopOutgoingTyping();
+  stopOutgoingTyping(state);
   state.sendingMedia = true;
   state.error = null;
 
@@ -231,7 +185,7 @@ export async function sendMediaAlbum(
   } catch (failure) {
     const list = state.messagesByConversation.get(conversationId);
     if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
-    const error = state._friendlyError(failure, { mediaSend: true });
+    const error = friendlyError(failure, { mediaSend: true });
     const kept = state.failedMediaSends.get(conversationId) ?? [];
     state.failedMediaSends.set(conversationId, [...kept, {
       userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
@@ -297,7 +251,7 @@ export async function forwardMessage(state: TolvekState, messageId: string, targ
   const [copy, source] = await state._api.forwardMessage(targetConversationId, messageId);
   const list = state.messagesByConversation.get(targetConversationId) ?? [];
   if (!list.some((m) => m.id === copy.id)) state.messagesByConversation.set(targetConversationId, [...list, copy]);
-  if (source !== null) state._replaceMessage(source);
+  if (source !== null) _replaceMessage(state, source);
   state.notifyListeners();
-  await state.refreshInbox();
+  await refreshInbox(state);
 }

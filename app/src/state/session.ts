@@ -1,14 +1,21 @@
 import { ApiException } from '../api/client';
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
-import { httpOrigin } from '../util/http_origin';
-import { logFailure } from '../util/log';
-import { parseUrl } from '../util/parse_url';
+import { httpOrigin } from '../util/http/http_origin';
+import { logFailure } from '../util/diagnostics/log';
+import { parseUrl } from '../util/http/parse_url';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { loadAiProfiles } from './ai';
+import { aiActive, loadAiProfiles, refreshAiStatus } from './ai';
+import { endCall, onMobileSessionStarted } from './calls';
+import { openDm } from './conversations';
+import { _pollSharedIntents } from './drafts';
+import { friendlyError } from './friendly_error';
+import { _resyncHistory } from './histories';
+import { openConversation, refreshInbox } from './inbox';
 import { clearOutbox, restoreOutbox } from './outbox';
+import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
@@ -37,12 +44,12 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     await bestEffort('load AI profiles', () => loadAiProfiles(state, prefs));
     await bestEffort('load settings', () => loadSettings(state, prefs));
     await bestEffort('detect device profile', () => loadDeviceProfile(state, prefs));
-    if (state.aiEnabled && !state.aiActive) state.aiEnabled = false;
+    if (state.aiEnabled && !aiActive(state)) state.aiEnabled = false;
 
     const token = await readStoredToken(state, prefs);
     if (token === null) {
       const invite = state.pendingInviteHandle;
-      if (invite !== null) void state.loadInvitePreview(invite);
+      if (invite !== null) void loadInvitePreview(state, invite);
     } else {
       reached = await restoreSession(state, token);
     }
@@ -121,21 +128,21 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     state.user = user;
     state._rt.connect(token);
     void restoreOutbox(state);
-    await untilAnswered(state, () => state.refreshInbox());
+    await untilAnswered(state, () => refreshInbox(state));
   } catch (failure) {
     if (state.disposed || !stamp.current) return true;
     if (failure instanceof ServerOutOfReach) return false;
     // Only a server that refuses the token ends the session; everything else was retried above.
-    await state.logout();
+    await logout(state);
     return true;
   }
-  void state.refreshAiStatus();
-  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
-  void state.refreshBlocked();
+  void refreshAiStatus(state);
+  void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
+  void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
   if (invite !== null) {
-    await state._openInviteDm(invite);
-    state.clearPendingInvite();
+    await openInviteDm(state, invite);
+    clearPendingInvite(state);
   }
   return true;
 }
@@ -170,7 +177,7 @@ async function untilAnswered<T>(state: TolvekState, request: () => Promise<T>): 
       return result;
     } catch (failure) {
       if (isSessionRefused(failure) || state.disposed) throw failure;
-      state.bootstrapNote = state._friendlyError(failure);
+      state.bootstrapNote = friendlyError(failure);
       state.notifySession();
       const left = deadline - state.clock.now();
       if (left <= 0) throw new ServerOutOfReach(failure);
@@ -199,7 +206,7 @@ async function runSignIn(state: TolvekState, action: () => Promise<void>): Promi
   try {
     await action();
   } catch (failure) {
-    state.error = state._friendlyError(failure);
+    state.error = friendlyError(failure);
   } finally {
     state.busy = false;
     state.notifyListeners();
@@ -238,7 +245,7 @@ export function quickJoin(state: TolvekState, inviteHandle?: string | null): Pro
     } finally {
       if (state.user === null) state.welcomeCredentials = null;
     }
-    state.clearPendingInvite();
+    clearPendingInvite(state);
   });
 }
 
@@ -254,15 +261,15 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
   void restoreOutbox(state);
-  await state.refreshInbox();
+  await refreshInbox(state);
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
     state.pendingOpenConversationId = null;
-    await state.openConversation(pending);
+    await openConversation(state, pending);
   }
-  void state.refreshAiStatus();
-  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
-  void state.refreshBlocked();
+  void refreshAiStatus(state);
+  void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
+  void refreshBlocked(state);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -285,11 +292,11 @@ export async function logout(state: TolvekState): Promise<void> {
  */
 export async function onSessionRefused(state: TolvekState): Promise<void> {
   if (state.user === null || state.signingOut) return;
-  await state.logout();
+  await logout(state);
 }
 
 async function endSession(state: TolvekState): Promise<void> {
-  await state.endCall(true);
+  await endCall(state, true);
   const pushToken = state.pushToken;
   if (pushToken !== null) {
     void state._api.unregisterDeviceToken(pushToken).catch((error: unknown) => logFailure('unregister push token', error));
@@ -305,7 +312,7 @@ async function endSession(state: TolvekState): Promise<void> {
   await state._rt.disconnect();
   state._api.token = null;
   const userId = state.user?.id;
-  if (userId !== undefined) await clearOutbox(state, userId);
+  if (userId !== undefined) await clearOutbox(userId);
   // Also those asked for while the steps above were waiting.
   nextSessionGeneration(state);
   clearSessionData(state);
@@ -317,55 +324,11 @@ async function endSession(state: TolvekState): Promise<void> {
 }
 
 /**
- * Forgets everything that belongs to the signed-out user. Settings, AI profiles and drafts are device data and stay;
- * the people list and the per-user caches go too, so the next user never sees the previous one's contacts.
+ * Forgets everything that belongs to the signed-out user: each concern empties its own book. Settings, AI profiles
+ * and drafts are device data and stay.
  */
 function clearSessionData(state: TolvekState): void {
-  const clock = state.clock;
-  state.user = null;
-  state.welcomeCredentials = null;
-  state.pendingOpenConversationId = null;
-  state.conversations = [];
-  state.blockedUsers = [];
-  state.users = [];
-  state.messagesByConversation.clear();
-  state.historyLoaded.clear();
-  state.historyLoading.clear();
-  state.historyResyncAgain.clear();
-  state.historyHasMore.clear();
-  state.loadingOlder.clear();
-  state.parkedMessages.clear();
-  state.historyGaps.clear();
-  state.lastReadAtOpen.clear();
-  state.tasksByConversation.clear();
-  state.taskHistoryByConversation.clear();
-  state.taskHistoryMore.clear();
-  state.taskHistoryLoadingOlder.clear();
-  state.remindersByConversation.clear();
-  state.reminderHistoryByConversation.clear();
-  state.tasksFetchFailed.clear();
-  state.remindersFetchFailed.clear();
-  // What the previous user left unsent belongs to them alone.
-  state.unsentMessages.clear();
-  state.failedMediaSends.clear();
-  state.onlineUserIds.clear();
-  state.lastSeenByUser.clear();
-  state.autoAllowControlPeers.clear();
-  state.activeConversationId = null;
-  state.activeCall = null;
-  state.activeTypingUserId = null;
-  state.typingUserByConversation.clear();
-  for (const timer of state.typingTimers.values()) clock.clearTimeout(timer);
-  state.typingTimers.clear();
-  state.lastPeerMessageAt.clear();
-  state.typingThrottle.reset();
-  state.typingConversationId = null;
-  state.emojiPanelOpen = false;
-  // Pending reloads of the previous user's lists would only meet a missing token.
-  clock.clearTimeout(state.focusedReadTimer);
-  state.focusedReadTimer = null;
-  clock.clearTimeout(state.inboxReconcileTimer);
-  state.inboxReconcileTimer = null;
+  for (const book of state._books) book.clear();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -450,7 +413,7 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
       );
     }
     if (inviter.id === state.user?.id) return;
-    await state.openDm(inviter);
+    await openDm(state, inviter);
   } catch (error) {
     logFailure('open invite conversation', error);
   }
@@ -459,8 +422,8 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
 export async function finishPendingInvite(state: TolvekState): Promise<void> {
   const invite = state.pendingInviteHandle;
   if (invite === null || invite === '') return;
-  await state._openInviteDm(invite);
-  state.clearPendingInvite();
+  await openInviteDm(state, invite);
+  clearPendingInvite(state);
 }
 
 export function clearPendingInvite(state: TolvekState): void {
@@ -512,8 +475,8 @@ export function onAppResumed(state: TolvekState): void {
   // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
   const force = state.callSession === null && state.activeCall === null;
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
-  void state._resyncAfterReconnect(true);
+  void _resyncAfterReconnect(state, true);
   const active = state.activeConversationId;
-  if (active !== null) void state._resyncHistory(active).catch(() => {});
-  void state._pollSharedIntents();
+  if (active !== null) void _resyncHistory(state, active).catch(() => {});
+  void _pollSharedIntents(state);
 }

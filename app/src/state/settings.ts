@@ -6,25 +6,21 @@ import {
   decodeCustomShortcodes,
   encodeCustomShortcodes,
   type CustomShortcode,
-} from '../util/custom_shortcodes';
-import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
-import { setCustomShortcodes } from '../util/emoticon_expand';
-import { GreetingPools } from '../util/greeting_pools';
-import { logFailure } from '../util/log';
-import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
-import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/message_sound';
-import { platformBrightness } from '../util/platform/brightness';
+} from '../util/emoticons/custom_shortcodes';
+import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/app/device_profile';
+import { setCustomShortcodes } from '../util/emoticons/emoticon_expand';
+import { GreetingPools } from '../util/greeting/greeting_pools';
+import { logFailure } from '../util/diagnostics/log';
+import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/appearance/message_entrance_style';
+import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
+import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
-import {
-  WeatherPlace,
-  WeatherPrecipUnit,
-  WeatherPressureUnit,
-  WeatherService,
-  WeatherUnit,
-  WeatherWindUnit,
-} from '../util/weather';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
+import { WeatherPlace } from '../util/weather/weather_records';
+import { WeatherService } from '../util/weather/weather_service';
+import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
+import { ensureNotificationPermission } from './calls';
 import type { ThemeMode, TolvekState } from './tolvek_state';
+import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -151,7 +147,6 @@ export async function loadDeviceProfile(state: TolvekState, prefs: PreferenceSto
   await prefs.remove(K.lowResourceObsolete);
   const profile = await detectDeviceProfile(
     { lowResourceUser: prefs.getBool(K.lowResourceUser), smoothMotionUser: prefs.getBool(K.smoothMotionUser) },
-    state,
   );
   state.lowResourceMode = profile.lowResourceMode;
   state.lowResourceAutoHint = profile.lowResourceAutoHint;
@@ -174,7 +169,7 @@ export async function setAccentOption(state: TolvekState, option: AccentOption):
   state.accentColor = option.color >>> 0;
   state.accentId = option.id;
 
-  const brightness = state.themeMode === 'system' ? platformBrightness() : state.themeMode;
+  const brightness = state.themeMode === 'system' ? pageLifecycle().brightness() : state.themeMode;
   TolvekTheme.apply(state.accentColor, brightness, option.style);
   TolvekTheme.bumpRevision();
 
@@ -298,7 +293,7 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 
@@ -371,7 +366,7 @@ export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): 
   if (state.weatherPlace !== null && WeatherPlace.same(state.weatherPlace, place)) return;
   state.weatherPlace = place;
   state.notifySession();
-  await (await state._prefs()).setString(K.weatherPlace, JSON.stringify(WeatherPlace.toJson(place)));
+  await (await state._prefs()).setString(K.weatherPlace, place.toJsonText());
 }
 
 export async function setTaskExpanded(state: TolvekState, taskId: string, expanded: boolean): Promise<void> {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { logFailure } from '../log';
+import { logFailure } from '../diagnostics/log';
 import type { OutboxRecord, OutboxStore } from './outbox_store';
 import { MemoryOutboxStore } from './outbox_store_memory';
 
