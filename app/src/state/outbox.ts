@@ -1,4 +1,4 @@
-import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
+import type { OutgoingMessage } from '../api/realtime';
 import { ChatMessage } from '../models/message';
 import { logFailure } from '../util/diagnostics/log';
 import { sharedOutboxStore } from '../util/platform/outbox_store';
@@ -6,65 +6,9 @@ import { sortByCreatedAt } from './histories';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
-// The one path of every "message.send": each is kept until its echo arrives and sent again after each
-// authentication. Texts are also written down per user in the device's outbox, so a reload or a closed tab loses
-// none of them: the next authentication sends them again under their client id, and the server stores each once.
-// The draft is cleared at send, so nothing else would remember them.
-
-/** A "message.send" that has not been confirmed by its echo yet, and for whom it was written. */
-export interface UnsentMessage {
-  readonly userId: string;
-  readonly message: OutgoingMessage;
-}
-
-/**
- * Writes "message.send" and keeps it until its echo arrives: a frame the socket dropped (no socket, a socket that
- * was still opening, or one that died unnoticed) goes out again after the next authentication. The server answers a
- * client id it has stored already with the stored message, so a resend never makes a second copy.
- */
-export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void {
-  const user = state.user;
-  if (user !== null) state.unsentMessages.set(message.clientId, { userId: user.id, message });
-  state._rt.sendMessage(message);
-}
-
-/** Frames that settle or revive unsent messages; runs after the dispatcher has applied the frame. */
-export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
-  if (frame.type === 'message') {
-    const clientId = frame.clientId;
-    const entry = typeof clientId === 'string' ? state.unsentMessages.get(clientId) : undefined;
-    if (entry !== undefined) {
-      state.unsentMessages.delete(entry.message.clientId);
-      forgetKept(entry.userId, entry.message.clientId);
-    }
-  } else if (frame.type === 'auth.ok') {
-    _resendUnsentMessages(state);
-  }
-}
-
-/**
- * Sends every unconfirmed message of the signed-in user again. One whose pending copy is gone from a loaded history
- * (its conversation was cleared or left) is forgotten instead, and so is one of another user.
- */
-export function _resendUnsentMessages(state: TolvekState): void {
-  const me = state.user?.id;
-  if (me === undefined) return;
-  for (const [clientId, entry] of [...state.unsentMessages]) {
-    const conversationId = entry.message.conversationId;
-    const held = state.messagesByConversation.get(conversationId)?.some((m) => m.id === clientId) ?? false;
-    const forgotten = !held && state.historyLoaded.has(conversationId);
-    const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
-    if (entry.userId !== me || forgotten || gone) {
-      state.unsentMessages.delete(clientId);
-      forgetKept(entry.userId, clientId);
-      continue;
-    }
-    state._rt.sendMessage(entry.message);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// The device's outbox.
+// Texts sent but not yet echoed are also written down per user in the device's outbox, so a reload or a closed tab
+// loses none of them: the next authentication sends them again under their client id, and the server stores each
+// once. The draft is cleared at send, so nothing else would remember them.
 
 /** Writes a sent text down until its echo comes; a failed write only costs its survival of a reload. */
 export function keepUntilEchoed(userId: string, message: OutgoingMessage, createdAt: Date): void {

@@ -9,35 +9,21 @@ import { mediaKindFromMime } from '../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
-import { sendAiCommand } from './ai';
 import { _replaceMessage } from './dispatch';
 import { clearDraft } from './drafts';
 import { friendlyError } from './friendly_error';
 import { sortByCreatedAt } from './histories';
 import { refreshInbox } from './inbox';
-import { keepUntilEchoed, sendOutgoing } from './outbox';
+import { keepUntilEchoed } from './outbox';
 import { stopOutgoingTyping } from './presence';
 import type { TolvekState } from './tolvek_state';
+import { sendOutgoing } from './unsent_messages';
+
+export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
 // echo with the same client id takes the copy's place (the dispatcher does that). Edits, deletions and reactions
 // change nothing locally; the server's "message.updated" brings their result.
-
-/**
- * A media send that failed: everything the user gave it, so the composer can take it back instead of the user
- * having to pick the files and record again.
- */
-export interface FailedMediaSend {
-  readonly userId: string;
-  readonly conversationId: string;
-  readonly caption: string;
-  readonly items: readonly PickedBytes[];
-  readonly replyTo: ReplyPreview | null;
-  readonly replyToId: string | null;
-  readonly replyQuote: string | null;
-  readonly asVoice: boolean;
-  readonly error: string;
-}
 
 export interface MediaSendOptions {
   asVoice?: boolean;
@@ -69,7 +55,8 @@ export function sendText(
   stopOutgoingTyping(state);
 
   if (prepared.startsWith('#')) {
-    sendAiCommand(state, prepared).catch((error: unknown) => logFailure('AI command', error));
+    // Through the state, which loads the AI's commands on their first use.
+    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
@@ -212,22 +199,6 @@ export function sendMediaBytes(
 }
 
 /** The failed media sends of the signed-in user in the conversation, oldest first; they stay held. */
-export function failedMediaSendsIn(state: TolvekState, conversationId: string): readonly FailedMediaSend[] {
-  const me = state.user?.id;
-  return (state.failedMediaSends.get(conversationId) ?? []).filter((f) => f.userId === me);
-}
-
-/** Hands the failed media sends of the conversation back (to the composer) and forgets them. */
-export function takeFailedMediaSends(state: TolvekState, conversationId: string): FailedMediaSend[] {
-  const held = state.failedMediaSends.get(conversationId);
-  if (held === undefined) return [];
-  state.failedMediaSends.delete(conversationId);
-  const me = state.user?.id;
-  const mine = held.filter((f) => f.userId === me);
-  state.notifyChat();
-  return mine;
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Changes.
 

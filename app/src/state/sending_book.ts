@@ -1,6 +1,5 @@
 import { ConcernBook } from './concern_book';
-import type { UnsentMessage } from './outbox';
-import type { FailedMediaSend } from './sending';
+import type { FailedMediaSend, UnsentMessage } from './sending';
 
 /** What the user sent that has not arrived yet, and media sends that failed. */
 export class SendingBook extends ConcernBook {
