@@ -239,6 +239,7 @@ test.describe('conversation header', () => {
     // Control+F again selects the old query, so typing replaces it.
     await pane.locator('.tk-message-scroller').focus();
     await page.keyboard.press('Control+f');
+    await expect(field).toBeFocused();
     await page.keyboard.type('days');
     await expect(field).toHaveValue('days');
     await expect(label).toHaveText('1/1 · Today');

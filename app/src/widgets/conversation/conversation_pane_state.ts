@@ -484,16 +484,20 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   /** Opens the bar and focuses its field; with `selectAll` (Control+F) the old query is selected, so typing replaces it. */
   _activateSearch(selectAll = false): void {
     if (this.state.activeConversationId === null) return;
-    if (!this._searchOpen) {
-      this._searchOpen = true;
-      this._rebuild();
-    }
-    requestAnimationFrame(() => {
+    const focusField = () => {
       if (!this._mounted || !this._searchOpen) return;
       const field = this._searchFocus;
       field?.focus();
       if (selectAll && field !== null && field.value !== '') field.select();
-    });
+    };
+    // An open bar takes the focus at once, so keys typed right after Control+F land in it; a new one after its frame.
+    if (this._searchOpen && this._searchFocus !== null) {
+      focusField();
+      return;
+    }
+    this._searchOpen = true;
+    this._rebuild();
+    requestAnimationFrame(focusField);
   }
 
   _closeSearch(): void {
