@@ -8,6 +8,7 @@ import { installErrorHandling } from './http/errors.js';
 import { registerRoutes } from './http/routes.js';
 import { logFailure } from './log.js';
 import { createFrameHandlers } from './realtime/handlers.js';
+import { CallRelay } from './realtime/call_relay.js';
 import { Hub } from './realtime/hub.js';
 import { attachSocketServer } from './realtime/socket_server.js';
 import type { ServerContext } from './server_context.js';
@@ -32,7 +33,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
-  const ctx: ServerContext = { config, db, clock, hub: new Hub() };
+  const hub = new Hub();
+  const ctx: ServerContext = { config, db, clock, hub, calls: new CallRelay({ config, db, clock, hub }) };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
   const app = fastify({ logger: false, bodyLimit: config.bodyLimitBytes, forceCloseConnections: true });

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
+import type { CallRelay } from './realtime/call_relay.js';
 import type { Hub } from './realtime/hub.js';
 
 /** What every route area and frame handler works with. */
@@ -9,4 +10,6 @@ export interface ServerContext {
   readonly db: Database;
   readonly clock: Clock;
   readonly hub: Hub;
+  /** The calls that ring or run. */
+  readonly calls: CallRelay;
 }

@@ -4,11 +4,14 @@ import { z } from 'zod';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
 import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
+import { CallRelay } from '../src/realtime/call_relay.js';
 import { Hub } from '../src/realtime/hub.js';
 import { systemClock } from '../src/clock.js';
 
+const hub = new Hub();
 const ctx: FrameContext = {
-  hub: new Hub(),
+  hub,
+  calls: new CallRelay({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock }),
   db: {} as Database,
   config: loadConfig({}),
   clock: systemClock,

@@ -74,6 +74,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       cancelAuthTimer();
       handlers.rejected.close(socket);
       if (!context || closing) return;
+      ctx.calls.socketClosed(context);
       const wentOffline = ctx.hub.remove(context);
       if (!wentOffline) return;
       try {
@@ -95,6 +96,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     const context: SocketContext = { socket, userId, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
+    ctx.calls.socketAuthenticated(context);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok'));
     if (cameOnline) announcePresence(ctx.db, ctx.hub, userId);
     return context;
@@ -104,6 +106,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     async close() {
       closing = true;
       turns.clear();
+      ctx.calls.close();
       server.off('upgrade', onUpgrade);
       const online = ctx.hub.onlineUserIds();
       try {
