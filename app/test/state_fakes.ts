@@ -108,8 +108,15 @@ export class FakeApi extends ApiClient {
     return answer(this.openDmAnswer);
   }
 
+  logoutAnswer: Answer<void> = undefined;
+
   override async unregisterDeviceToken(token: string): Promise<void> {
     this.log.push(`api.unregisterDeviceToken ${token}`);
+  }
+
+  override async logout(): Promise<void> {
+    this.log.push(`api.logout token=${this.token}`);
+    return answer(this.logoutAnswer);
   }
 
   override async updateProfile(avatarUrl: string | null, clearAvatar: boolean, displayName: string): Promise<TolvekUser> {

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import type { CallRelay } from './realtime/call_relay.js';
 import type { Hub } from './realtime/hub.js';
+import type { TypingGate } from './realtime/typing_gate.js';
 
 /** What every route area and frame handler works with. */
 export interface ServerContext {
@@ -12,4 +13,6 @@ export interface ServerContext {
   readonly hub: Hub;
   /** The calls that ring or run. */
   readonly calls: CallRelay;
+  /** Typing relays already sent in the last second, per sender and conversation. */
+  readonly typingGate: TypingGate;
 }

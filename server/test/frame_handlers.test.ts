@@ -7,6 +7,7 @@ import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
 import { CallRelay } from '../src/realtime/call_relay.js';
 import { Hub } from '../src/realtime/hub.js';
 import { systemClock } from '../src/clock.js';
+import { TypingGate } from '../src/realtime/typing_gate.js';
 
 const hub = new Hub();
 const ctx: FrameContext = {
@@ -15,6 +16,7 @@ const ctx: FrameContext = {
   db: {} as Database,
   config: loadConfig({}),
   clock: systemClock,
+  typingGate: new TypingGate(systemClock),
   userId: 'u1',
   socket: {} as WebSocket,
 };

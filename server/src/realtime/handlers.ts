@@ -9,6 +9,7 @@ import { registerConversationFrameHandlers } from './conversation_handlers.js';
 import type { CallRelay } from './call_relay.js';
 import { registerCallFrameHandlers } from './call_handlers.js';
 import type { Hub } from './hub.js';
+import type { TypingGate } from './typing_gate.js';
 import { registerMessageFrameHandlers } from './message_handlers.js';
 import { RejectedFrameLog } from './rejected_frame_log.js';
 
@@ -22,6 +23,7 @@ export interface FrameContext {
   readonly db: Database;
   readonly config: ServerConfig;
   readonly clock: Clock;
+  readonly typingGate: TypingGate;
   readonly userId: string;
   readonly socket: WebSocket;
 }
