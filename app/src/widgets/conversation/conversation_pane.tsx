@@ -6,6 +6,8 @@ import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { TaskEventPayload } from '../../util/task_event_payload';
 import { showSnackbar } from '../common/snackbar';
 import { ArrowBackIcon } from '../common/tolvek_icons';
+import { PhoneIcon, VideoCameraIcon } from '../call/call_icons';
+import { _startCall } from './start_call';
 import { useRevision } from '../../util/channel/use_revision';
 import '../../styles/conversation_pane.css';
 
@@ -79,6 +81,16 @@ export function ConversationPane({ state, onePane }: ConversationPaneProps) {
           </button>
         ) : null}
         <h2 ref={heading} tabIndex={-1} className="tk-conversation-title">{title}</h2>
+        {conversation !== null && !conversation.isGroup ? (
+          <div className="tk-conversation-calls">
+            <button type="button" className="tk-icon-button" aria-label="Audio call" title="Audio call" onClick={() => void _startCall(state, 'audio')}>
+              <PhoneIcon size={22} />
+            </button>
+            <button type="button" className="tk-icon-button" aria-label="Video call" title="Video call" onClick={() => void _startCall(state, 'video')}>
+              <VideoCameraIcon size={22} />
+            </button>
+          </div>
+        ) : null}
       </header>
       <div className="tk-conversation-body">
         <ol ref={list} className="tk-conversation-messages" aria-label="Messages">
