@@ -320,7 +320,7 @@ export function installCallSessionFactory(factory: CallSessionFactory | null): v
 
 async function makeSession(start: Parameters<CallSessionFactory>[0]): Promise<CallSession> {
   if (_sessionFactory !== null) return _sessionFactory(start);
-  const { createCallSession } = await import('../util/call/call_session');
+  const { createCallSession } = await import('../calls/call_session');
   return createCallSession(start);
 }
 

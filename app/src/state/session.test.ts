@@ -6,7 +6,7 @@ import {
   refused,
   userJson,
   type StateHarness,
-} from '../../test/state_fakes';
+} from '../../test/support/state_fakes';
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
@@ -397,8 +397,8 @@ describe('invites', () => {
 
   it.each<[string | null, string]>([
     ['https://chat.example:8443/app/?invite=x', 'https://chat.example:8443/app/?invite=al%2Bice'],
-    ['file:///app/index.html', 'http://tolvek.test/app/?invite=al%2Bice'],
-    [null, 'http://tolvek.test/app/?invite=al%2Bice'],
+    ['file:///app/index.html', 'http://127.0.0.1:9/app/?invite=al%2Bice'],
+    [null, 'http://127.0.0.1:9/app/?invite=al%2Bice'],
   ])('the invite link from a page at %j is %j', (page, link) => {
     if (page !== null) vi.stubGlobal('location', { href: page });
     h = makeState();

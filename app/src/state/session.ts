@@ -6,7 +6,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { aiActive, loadAiProfiles, refreshAiStatus } from './ai';
+import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
 import { endCall, onMobileSessionStarted } from './calls';
 import { openDm } from './conversations';
 import { _pollSharedIntents } from './drafts';

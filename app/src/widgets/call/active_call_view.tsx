@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { CallSession } from '../../util/call/call_session';
+import { CallSession } from '../../calls/call_session';
 import { logFailure } from '../../util/diagnostics/log';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { AmbientBackdrop, CallButton } from './call_button';
 import { CallVideo } from './call_video';
-import { HangUpIcon, MicIcon, MicOffIcon, VideoCameraIcon, VideoOffIcon } from './call_icons';
+import { HangUpIcon, MicIcon, MicOffIcon, VideoCameraIcon, VideoOffIcon } from '../common/call_icons';
 import '../../styles/call.css';
 
 function run(operation: string, work: Promise<void>): void {

@@ -11,7 +11,7 @@ import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useWindowSize } from '../common/use_window_size';
 import { AmbientBackdrop, CallButton } from './call_button';
 import { CallVideo } from './call_video';
-import { HangUpIcon, MouseIcon, PhoneIcon, ScreenShareIcon, VideoCameraIcon } from './call_icons';
+import { HangUpIcon, MouseIcon, PhoneIcon, ScreenShareIcon, VideoCameraIcon } from '../common/call_icons';
 import '../../styles/call.css';
 
 function modeLabel(mode: string): string {

@@ -6,7 +6,7 @@ import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { TaskEventPayload } from '../../util/task_event_payload';
 import { showSnackbar } from '../common/snackbar';
 import { ArrowBackIcon } from '../common/tolvek_icons';
-import { PhoneIcon, VideoCameraIcon } from '../call/call_icons';
+import { PhoneIcon, VideoCameraIcon } from '../common/call_icons';
 import { _startCall } from './start_call';
 import { useRevision } from '../../util/channel/use_revision';
 import '../../styles/conversation_pane.css';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
-import type { CallSessionStart } from '../../state/call_types';
+import { CallInfo } from '../models/call_search_media_ai';
+import { TolvekUser } from '../models/user_conversation';
+import type { CallSessionStart } from '../state/call_types';
 import {
   fakeMediaStream, FakeStream, FakeTrack, MemoryWebRtcStack, type FakePeerConnection,
-} from '../platform/webrtc_memory';
+} from '../util/platform/webrtc_memory';
 import { CallSession } from './call_session';
 
 const peer = new TolvekUser('u-bob', 'bob', 'Bob');

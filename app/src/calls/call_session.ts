@@ -1,18 +1,18 @@
-import type { ApiClient } from '../../api/client';
-import type { RealtimeClient } from '../../api/realtime';
-import type { CallInfo } from '../../models/call_search_media_ai';
-import type { JsonObject } from '../../models/json_read';
-import type { TolvekUser } from '../../models/user_conversation';
-import { RemoteControlChannel } from '../../remote_control/control_channel';
-import type { CallSession as CallSessionShape, CallSessionStart, MediaStreamLike } from '../../state/call_types';
-import { describeError, logFailure } from '../diagnostics/log';
-import { afterNextFrame } from '../platform/next_frame';
+import type { ApiClient } from '../api/client';
+import type { RealtimeClient } from '../api/realtime';
+import type { CallInfo } from '../models/call_search_media_ai';
+import type { JsonObject } from '../models/json_read';
+import type { TolvekUser } from '../models/user_conversation';
+import { RemoteControlChannel } from '../remote_control/control_channel';
+import type { CallSession as CallSessionShape, CallSessionStart, MediaStreamLike } from '../state/call_types';
+import { describeError, logFailure } from '../util/diagnostics/log';
+import { afterNextFrame } from '../util/platform/next_frame';
 import {
   webRtcStack, type MediaRequest, type MediaStreamHandle, type MediaTrack, type PeerConnection, type RtpSender,
   type Transceiver, type WebRtcStack,
-} from '../platform/webrtc';
-import { systemClock, type Clock, type TimerHandle } from '../time/clock';
-import { VideoRenderer } from './video_renderer';
+} from '../util/platform/webrtc';
+import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
+import { VideoRenderer } from '../util/call/video_renderer';
 
 // The WebRTC session of one connected one-to-one call: the peer connection with perfect negotiation (the caller is
 // the impolite side), the local microphone and camera, the peer's audio and video on the remote renderer, and the
