@@ -73,13 +73,13 @@ test.describe('conversation header', () => {
     await inboxRow(page, 'Bo Callee').click();
     const pane = conversationPane(page, 'Bo Callee');
     await pane.getByRole('button', { name: 'Audio call' }).click();
-    const ringing = page.getByRole('dialog', { name: 'Calling Bo Callee' });
+    const ringing = page.getByRole('dialog', { name: 'Ringing…: Bo Callee' });
     await expect(ringing).toBeVisible();
     await expect.poll(() => sent.filter((f) => f.type === 'call.invite')).toEqual([
       expect.objectContaining({ type: 'call.invite', conversationId, mode: 'audio', toUserId: b.id }),
     ]);
     expect(await liveTracks(page)).toEqual(['audio']);
-    await ringing.getByRole('button', { name: 'Hang up' }).click();
+    await ringing.getByRole('button', { name: 'Cancel' }).click();
     await expect(ringing).toBeHidden();
     expect(await liveTracks(page)).toEqual([]);
   });

@@ -11,9 +11,8 @@ import { TolvekAvatar } from '../common/tolvek_avatar';
 import { ReminderHeaderChip } from '../tasks/reminder_header_chip';
 import { TaskHeaderChip } from '../tasks/task_header_chip';
 import type { _ConversationPaneState } from './conversation_pane_state';
-import {
-  ChecklistIcon, FolderOutlineIcon, MoreVertIcon, MouseIcon, PhoneIcon, ScreenShareIcon, SearchOffIcon, VideoCameraIcon,
-} from './header_icons';
+import { MouseIcon, PhoneIcon, ScreenShareIcon, VideoCameraIcon } from '../common/call_icons';
+import { ChecklistIcon, FolderOutlineIcon, MoreVertIcon, SearchOffIcon } from './header_icons';
 import {
   audioCallLook, headerPaymentChip, headerReminderChip, headerShowsTaskChip, titleLines, videoCallLook,
 } from './header_rules';

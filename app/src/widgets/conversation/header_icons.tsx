@@ -11,41 +11,6 @@ export function SearchOffIcon(props: IconProps) {
   );
 }
 
-export function PhoneIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M22 16.9v3a2 2 0 0 1-2.2 2 19.8 19.8 0 0 1-8.6-3.1 19.5 19.5 0 0 1-6-6A19.8 19.8 0 0 1 2.1 4.2 2 2 0 0 1 4.1 2h3a2 2 0 0 1 2 1.7c.1 1 .4 1.9.7 2.8a2 2 0 0 1-.5 2.1L8 9.9a16 16 0 0 0 6 6l1.3-1.3a2 2 0 0 1 2.1-.4c.9.3 1.8.6 2.8.7a2 2 0 0 1 1.8 2z" />
-    </LineIcon>
-  );
-}
-
-export function VideoCameraIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <rect x={2} y={6} width={14} height={12} rx={2} />
-      <path d="M16 10l6-3.5v11L16 14" />
-    </LineIcon>
-  );
-}
-
-export function ScreenShareIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <rect x={2} y={4} width={20} height={13} rx={2} />
-      <path d="M8 21h8M12 17v4M12 13V8M9.5 10.5L12 8l2.5 2.5" />
-    </LineIcon>
-  );
-}
-
-export function MouseIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <rect x={6} y={2} width={12} height={20} rx={6} />
-      <path d="M12 6v4" />
-    </LineIcon>
-  );
-}
-
 export function FolderOutlineIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
