@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { AccentSplitLine } from '../../theme/accent_chrome';
+import { AccentSplitLine } from '../../theme/accent_split_line';
 import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/app/device_profile';
