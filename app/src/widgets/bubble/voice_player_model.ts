@@ -112,6 +112,8 @@ export class VoicePlayerModel {
     if (this._url === '' || audio === null) return;
     if (this.playing) {
       audio.pause();
+      // Where it stopped, also when no position report came since the start.
+      this.positionMs = Math.round(audio.currentTime * 1000);
       _releaseSound(this);
       this.playing = false;
       this._changed();
