@@ -10,6 +10,8 @@ import { _ChatImage } from './chat_image';
 import { _LinkPreviewCard } from './link_preview_card';
 import type { SelectableMarkupTextProps } from './selectable_markup_text';
 import { _SingleMediaBody } from './single_media_body';
+import { _soundSlotOwner } from './sound_slot';
+import { VoicePlayer } from './voice_player';
 
 const lightbox = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('../media/image_lightbox', () => ({
@@ -181,5 +183,41 @@ describe('_LinkPreviewCard', () => {
     fireEvent.error(box.querySelector('img')!);
     expect(box.querySelector('.tk-link-card-image')).toBeNull();
     expect(box.textContent).toContain('news.example');
+  });
+});
+
+describe('VoicePlayer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function players() {
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    vi.stubGlobal('fetch', async () => new Response('{}', { status: 404 }));
+    return render(
+      <>
+        <VoicePlayer url={`${ORIGIN}/media/a.wav`} title="Voice message" />
+        <VoicePlayer url={`${ORIGIN}/media/b.wav`} title="Voice message" />
+      </>,
+    ).container.querySelectorAll<HTMLButtonElement>('.tk-voice-button');
+  }
+
+  it('a sound that cannot start leaves the player stopped and the slot free', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no source', 'NotSupportedError'));
+    const [first] = players();
+    await act(async () => fireEvent.click(first!));
+    expect(first?.getAttribute('aria-label')).toBe('Play');
+    expect(_soundSlotOwner()).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('starting the second stops the first', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const [first, second] = players();
+    await act(async () => fireEvent.click(first!));
+    expect(first?.getAttribute('aria-label')).toBe('Pause');
+    await act(async () => fireEvent.click(second!));
+    expect([first?.getAttribute('aria-label'), second?.getAttribute('aria-label')]).toEqual(['Play', 'Pause']);
+    cleanup();
+    expect(_soundSlotOwner()).toBeNull();
+    vi.unstubAllGlobals();
   });
 });
