@@ -80,7 +80,7 @@ export async function uploadFile(
   baseUrl: string, token: string, bytes: Buffer, fileName: string, type: string, { asVoice = false } = {},
 ): Promise<UploadedFile> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type }), fileName);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   const answer = await fetch(`${baseUrl}/uploads${asVoice ? '?as=voice' : ''}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as UploadedFile;
