@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SkyRecordingCanvas } from '../../../test/support/sky_recording_canvas';
+import { RecordingCanvas } from '../../theme/recording_canvas_for_tests';
 import { boxPoses, boxPosesFile, boxPosesText } from '../../../scripts/make_box_poses';
 import { _smoothLoop, readBoxPoses, type PoseFrame } from '../../util/weather/box_poses';
 import { WeatherDayPoint, type WeatherFxKind } from '../../util/weather/weather_records';
@@ -43,7 +43,7 @@ describe('day fraction and look', () => {
 
 describe('ground and scenery', () => {
   it('at night the wash is fainter and the scenery dims to 0.72', () => {
-    const canvas = new SkyRecordingCanvas();
+    const canvas = new RecordingCanvas();
     paintSunArc(canvas, 560, 196, 5 / 24, false, 0xff00ff00, 0xff000000);
     const wash = canvas.of('createLinearGradient')[0]!.args[4] as [number, string][];
     expect(wash[0]).toEqual([0, 'rgba(0, 255, 0, 0.03)']);
@@ -131,7 +131,7 @@ describe('weather effects rules', () => {
 describe('weather effects drawn with a frozen clock', () => {
   const inputs = { windKmh: 20, windDirection: 270, isDay: true, accent: 0xffc0ff00, paper: 0xffffffff, ink: 0xff101010 };
   const paint = (kind: WeatherFxKind, t = 3.3, over: Partial<typeof inputs> = {}, w = 560, h = 196) => {
-    const canvas = new SkyRecordingCanvas();
+    const canvas = new RecordingCanvas();
     new WeatherFxPainter({ kind, ...inputs, ...over }).paint(canvas, w, h, t);
     return canvas;
   };
