@@ -98,7 +98,12 @@ export async function startWeatherStandIn(): Promise<WeatherStandIn> {
 export async function routeWeatherServices(context: BrowserContext, standIn: WeatherStandIn): Promise<void> {
   await context.route(WEATHER_SERVICE_HOSTS, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${standIn.url}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: `${standIn.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A page that closes (or a test that ends) while its request is on its way leaves nothing to answer.
+      if (!/disposed|closed|Target/i.test(String(error))) throw error;
+    }
   });
 }
