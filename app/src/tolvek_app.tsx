@@ -15,6 +15,8 @@ import { useSelector } from './util/channel/use_selector';
 // restored session fetches them while bootstrap talks to the server.
 const loadShell = () => import('./screens/messenger_shell').then((m) => ({ default: m.MessengerShell }));
 const MessengerShell = lazy(loadShell);
+// The touch splash is drawn by a module of its own, fetched after the first screen is up.
+const loadSplashes = () => import('./theme/tolvek_splash_host');
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {
@@ -63,10 +65,13 @@ export function applyLifecycle(state: TolvekState, lifecycle: AppLifecycleState)
   }
 }
 
-/** The progress page of start-up, with the reason when it takes longer than it should. */
+/** The progress page of start-up, with the reason when it takes longer than it should, and a way on when it gave up. */
 function BootProgress({ state }: { state: TolvekState }) {
   useRevision(state.sessionRevision);
-  return <ProgressPage note={state.bootstrapNote} />;
+  const failure = state.bootstrapGaveUp
+    ? { onRetry: () => void state.retryStartUp(), onSignOut: () => void state.logout() }
+    : null;
+  return <ProgressPage note={state.bootstrapNote} failure={failure} />;
 }
 
 /** The root of the interface: owns the one state object and picks the screen from the session. */
@@ -78,7 +83,8 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   // Every root rebuild after the first counts for the frame diagnostics.
   const firstRecord = useRef(record);
   useEffect(() => {
-    if (record !== firstRecord.current) PerfDiagnostics.markBuild();
+    // Behind the build's define, so a build without diagnostics carries none of their code.
+    if (TOLVEK_PERF && record !== firstRecord.current) PerfDiagnostics.markBuild();
   }, [record]);
 
   useEffect(() => {
@@ -91,6 +97,19 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let stop: (() => void) | null = null;
+    let live = true;
+    void loadSplashes().then((splashes) => {
+      if (live) stop = splashes.installTolvekSplashes(document);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (record.themeMode !== 'system') return;

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { beforeEach } from 'vitest';
+import { beforeAll, beforeEach } from 'vitest';
 import { UiOverlayPause } from '../src/state/overlay_pause';
+import { loadLaterConcerns } from '../src/state/tolvek_state';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
 import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
@@ -12,6 +13,8 @@ import { installMessageAudio, installPreviewAudio } from '../src/util/platform/m
 import { MemoryMessageAudio } from '../src/util/platform/message_audio_memory';
 import { installNotificationService } from '../src/util/platform/notifications';
 import { MemoryNotificationService } from '../src/util/platform/notifications_memory';
+import { installOutboxStore } from '../src/util/platform/outbox_store';
+import { MemoryOutboxStore } from '../src/util/platform/outbox_store_memory';
 import { installPageLifecycle } from '../src/util/platform/page_lifecycle';
 import { MemoryPageLifecycle } from '../src/util/platform/page_lifecycle_memory';
 import { installPreferenceStore } from '../src/util/platform/preferences';
@@ -30,6 +33,9 @@ WeatherService.transport = unreachableWeather;
 BoxPoses.installLoader(() => readFile(new URL(`../public/${boxPosesAssetPath}`, import.meta.url), 'utf8'));
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));
 
+// The concerns a running app loads on first use are there from the start, as after that first use.
+beforeAll(() => loadLaterConcerns());
+
 /**
  * The memory twins of the services that every state object touches from its construction through a sign-in. The
  * other services (clipboard, pickers, display, frame timings, files) are installed by the tests that use them; the
@@ -38,6 +44,7 @@ installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAsse
 function installStatePlatform(): void {
   installPreferenceStore(new MemoryPreferenceStore());
   installCredentialStore(new MemoryCredentialStore());
+  installOutboxStore(new MemoryOutboxStore());
   installPageLifecycle(new MemoryPageLifecycle());
   installAppIndicator(new MemoryAppIndicator());
   installCacheStorage(new MemoryCacheStorage());

@@ -102,8 +102,8 @@ export async function routeWeatherServices(context: BrowserContext, standIn: Wea
       const response = await route.fetch({ url: `${standIn.url}${url.pathname}${url.search}` });
       await route.fulfill({ response });
     } catch (error) {
-      // A page that closes (or a test that ends) while its request is on its way leaves nothing to answer.
-      if (!/disposed|closed|Target/i.test(String(error))) throw error;
+      // A page that reloads or closes while its weather request is on the way has no use for the answer.
+      if (!/disposed|closed/i.test(String(error))) throw error;
     }
   });
 }

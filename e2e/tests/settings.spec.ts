@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
+import { signIn } from '../support/messenger_page';
 import { callApi, registerPeer, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
+import { expectPanelFollowsPalette } from '../support/theme_probe';
 
 // The profile-and-settings sheet against the real server: user A in the browser, B scripted over REST.
 
@@ -14,14 +16,6 @@ const PICTURE = Buffer.from(
 
 async function person(server: RunningServer, prefix: string, name: string): Promise<PeerUser> {
   return registerPeer(server.url, uniqueHandle(prefix), name);
-}
-
-async function signIn(page: Page, user: PeerUser): Promise<void> {
-  await page.goto('/app/');
-  await page.getByLabel('Handle').fill(user.handle);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as ${user.displayName} · @${user.handle}`);
 }
 
 function settingsSheet(page: Page): Locator {
@@ -154,9 +148,12 @@ test.describe('settings sheet', () => {
     await expect(page.locator('html')).toHaveAttribute('data-brightness', 'light');
     expect(await rootVariable(page, '--tk-ink')).not.toBe(darkInk);
     await expect(sheet.getByRole('button', { name: 'Light' })).toHaveAttribute('aria-pressed', 'true');
+    // The open card repaints with the page, not only the root's variables.
+    await expectPanelFollowsPalette(sheet);
 
     await sheet.getByRole('group', { name: 'Accent' }).getByRole('button', { name: 'Azure' }).click();
     await expect.poll(() => rootVariable(page, '--tk-signal')).not.toBe(limeSignal);
+    await expectPanelFollowsPalette(sheet);
     const azureSignal = await rootVariable(page, '--tk-signal');
     const lightInk = await rootVariable(page, '--tk-ink');
     expect(await stored(page, 'tolvek_theme_mode')).toBe('light');

@@ -12,6 +12,8 @@ import {
   type Sample,
 } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
+
+export { splitLineThickness } from './accent_options';
 import { cssColor } from './css_values';
 import { withOpacity } from './tolvek_palette';
 
@@ -93,6 +95,15 @@ export function drawSoftHair(ctx: Canvas2D, hair: Hair, long: boolean): void {
   }
 }
 
+/**
+ * How far the frame ring's drawing goes past the framed box: the larva hair (6 + 6 x 5 / 7 long, or 3 + 6 x 2.2 / 7
+ * short, rooted 0.7 inside) with its cap and a pixel of anti-aliasing; the tape stripes stay inside.
+ */
+export function frameChromeReach(style: AccentStyle, long: boolean): number {
+  if (style !== 'larva') return 0;
+  return long ? 11 : 6;
+}
+
 export function frameSampleStep(long: boolean): number {
   return long ? 1.4 : 1.7;
 }
@@ -122,13 +133,6 @@ export function paintFrameChrome(
   ctx.stroke();
   const points = samples.length > 0 ? samples : sampleRRectAlong(line, frameSampleStep(long));
   for (const hair of frameHairs(points, long)) drawSoftHair(ctx, hair, long);
-}
-
-/** The thickness of a split line across its axis. */
-export function splitLineThickness(style: AccentStyle): number {
-  if (style === 'tape') return 8;
-  if (style === 'larva') return 30;
-  return 1;
 }
 
 /** The band of a split line for tape (stripes) and larva (a core bar with hair on both sides). */

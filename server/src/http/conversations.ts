@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { deleteForEveryone, leaveGroup } from '../chat/membership_changes.js';
+import { inboxViews } from '../chat/inbox.js';
 import { applyReadMark } from '../chat/read_marks.js';
 import { isBlockedPair } from '../db/blocks.js';
-import { createGroupConversation, findDirectConversation, inboxConversationIds } from '../db/conversation_records.js';
+import { createGroupConversation, findDirectConversation } from '../db/conversation_records.js';
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
@@ -12,6 +13,7 @@ import { nextTurn } from '../event_loop.js';
 import { conversationJson, conversationsJson } from '../json/conversation_json.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
+import { cleanShownName } from './display_name.js';
 import { HttpError, badRequest, notFound } from './errors.js';
 import { requireMember } from './membership.js';
 import { parseInput } from './validation.js';
@@ -43,13 +45,13 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  // An inbox of thousands is read a page at a time, letting other sockets and requests in between pages.
+  // An inbox of thousands is read and written out a page at a time, letting other sockets and requests in between.
   app.get('/conversations', async (request) => {
-    const ids = inboxConversationIds(db, request.userId);
+    const views = await inboxViews(db, request.userId);
     const conversations: Record<string, unknown>[] = [];
-    for (let start = 0; start < ids.length; start += INBOX_PAGE) {
+    for (let start = 0; start < views.length; start += INBOX_PAGE) {
       if (start > 0) await nextTurn();
-      conversations.push(...conversationsJson(db, request.userId, ids.slice(start, start + INBOX_PAGE)));
+      conversations.push(...conversationsJson(db, views.slice(start, start + INBOX_PAGE)));
     }
     return { conversations };
   });
@@ -72,10 +74,7 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
   app.post('/conversations/group', async (request) => {
     const body = parseInput(groupBody, request.body);
     const me = request.userId;
-    const title = body.title?.trim() || DEFAULT_GROUP_TITLE;
-    if ([...title].length > MAX_GROUP_TITLE_LENGTH) {
-      throw badRequest(`Group name must be at most ${MAX_GROUP_TITLE_LENGTH} characters`);
-    }
+    const title = cleanShownName(body.title, 'Group name', MAX_GROUP_TITLE_LENGTH) ?? DEFAULT_GROUP_TITLE;
     const others = [...new Set(body.memberIds)].filter((id) => id !== me);
     if (others.length === 0) throw badRequest('Choose at least one person for the group');
     for (const id of others) {

@@ -14,10 +14,14 @@ import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
 import { BrowserImagePicker } from './image_picker_browser';
+import { installLocalTranscriber } from './local_transcription';
+import { browserLocalTranscriber } from './local_transcription_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
 import { BrowserNotificationService } from './notifications_browser';
+import { installOutboxStore } from './outbox_store';
+import { BrowserOutboxStore } from './outbox_store_browser';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
@@ -38,6 +42,7 @@ import { defaultUploadTransport } from './upload_transport_browser';
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
   installCredentialStore(new BrowserCredentialStore());
+  installOutboxStore(new BrowserOutboxStore());
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(new BrowserSystemClipboard());
@@ -53,4 +58,5 @@ export function installBrowserPlatform(): void {
   installStorageBridge(new BrowserStorageBridge());
   installUploadTransport(defaultUploadTransport());
   installRealtimeConnector(connectRealtimeChannel);
+  installLocalTranscriber(browserLocalTranscriber);
 }
