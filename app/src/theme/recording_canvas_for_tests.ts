@@ -1,4 +1,3 @@
-import type { SkyCanvas } from '../widgets/weather/sky_canvas';
 import type { Canvas2D } from './accent_paint';
 
 /** One drawing call with the paint state it was made with. */
@@ -13,7 +12,7 @@ export interface CanvasCall {
 }
 
 /** A canvas that remembers what was drawn, so painters can be checked in Node. */
-export class RecordingCanvas implements Canvas2D, SkyCanvas {
+export class RecordingCanvas implements Canvas2D {
   readonly calls: CanvasCall[] = [];
   fillStyle: Canvas2D['fillStyle'] = '#000';
   strokeStyle: Canvas2D['strokeStyle'] = '#000';
