@@ -63,10 +63,13 @@ async function mountShell(): Promise<void> {
   await act(() => settle(20));
 }
 
-function open(id: string | null): void {
-  act(() => {
+// The conversation pane is a chunk of its own: opening waits for it to arrive.
+async function open(id: string | null): Promise<void> {
+  await act(async () => {
     h.state.activeConversationId = id;
     h.state.notifyShell();
+    await import('../widgets/conversation/conversation_pane');
+    await settle(0);
   });
 }
 
@@ -87,7 +90,7 @@ describe('messenger shell', () => {
     setWidth(width);
     await mountShell();
     expect(screen.queryByText('Pick a conversation') !== null).toBe(twoPanes);
-    open('c1');
+    await open('c1');
     expect(screen.getByRole('region', { name: 'Conversation with Bob' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Inbox' }) !== null).toBe(twoPanes);
     expect(screen.queryByRole('button', { name: 'Back' }) === null).toBe(twoPanes);
@@ -95,15 +98,15 @@ describe('messenger shell', () => {
 
   it('the mounted pane records its conversation as on screen, and forgets it when it goes', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     expect(h.state.chatSurfaceConversationId).toBe('c1');
-    open(null);
+    await open(null);
     expect(h.state.chatSurfaceConversationId).toBeNull();
   });
 
   it('a conversation removed by a frame closes its pane although only the inbox ticked', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     act(() => {
       h.state.activeConversationId = null;
       h.state.notifyInbox();
@@ -113,7 +116,7 @@ describe('messenger shell', () => {
 
   it("the open conversation shows an error of the state once, on the danger colour", async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     act(() => {
       h.state.error = 'Could not reach the server — try again';
       h.state.notifyChat();
@@ -132,7 +135,7 @@ describe('messenger shell', () => {
     it('keeps one history entry while a conversation is open; back closes it', async () => {
       await mountShell();
       expect(pushes).toBe(0);
-      open('c1');
+      await open('c1');
       expect(pushes).toBe(1);
       back();
       expect(h.state.activeConversationId).toBeNull();
@@ -149,7 +152,7 @@ describe('messenger shell', () => {
       }],
     ])('does nothing while %s, and keeps its entry', async (_case, arrange) => {
       await mountShell();
-      open('c1');
+      await open('c1');
       arrange(h);
       back();
       expect(h.state.activeConversationId).toBe('c1');
@@ -158,7 +161,7 @@ describe('messenger shell', () => {
 
     it('the back arrow closes the conversation and takes the entry away again', async () => {
       await mountShell();
-      open('c1');
+      await open('c1');
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(h.state.activeConversationId).toBeNull();
       expect(history.back).toHaveBeenCalledTimes(1);
@@ -176,7 +179,7 @@ describe('messenger shell', () => {
 
   it('a wide window keeps no history entry', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     expect(pushes).toBe(0);
   });
 
