@@ -17,7 +17,7 @@ function bubble(message: ChatMessage, extra: Partial<MessageBubbleProps> = {}) {
     searchQuery: '', searchOccurrence: null, readByPeer: false, seenByLabel: null, fontScale: 1, fontFamily: '',
     onChatFontFamily: () => {}, linkedToTask: false, onReply: null, onForward: null, onReact: null, onAddToTask: null,
     onOpenTasks: () => {}, onAskAi: null, aiActive: false, onEdit: null, onDelete: null, onShowSeenBy: null,
-    onReplyPreviewTap: () => {}, onFormatSelection: null, onOpenTaskEvent: null, ...extra,
+    onReplyPreviewTap: () => {}, onFormatSelection: null, onOpenTaskEvent: null, compact: false, ...extra,
   };
   return render(<MessageBubble {...props} />).container;
 }
