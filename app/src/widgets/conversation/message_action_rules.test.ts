@@ -63,7 +63,7 @@ describe('_messageAiSnippet', () => {
 });
 
 describe('_messageIsEditable', () => {
-  it.each([
+  it.each<[string, ChatMessage, boolean]>([
     ['text', msg('hi'), true],
     ['empty text', msg(''), true],
     ['deleted text', msg('hi', 'text', { deleted: true }), false],
@@ -72,7 +72,7 @@ describe('_messageIsEditable', () => {
     ['a voice message with text', msg('transcript', 'voice'), true],
     ['a task event', msg('', 'task_event'), false],
     ['an AI turn without a body', msg('', 'ai'), false],
-    ...(['image', 'video', 'file', 'album', 'audio'] as const).map((kind) => [`an empty ${kind}`, msg('', kind), true] as const),
+    ...['image', 'video', 'file', 'album', 'audio'].map((kind): [string, ChatMessage, boolean] => [`an empty ${kind}`, msg('', kind), true]),
   ])('%s', (_name, message, editable) => {
     expect(_messageIsEditable(message)).toBe(editable);
   });
