@@ -92,7 +92,8 @@ function MenuPanel({
         className="tk-action-menu"
         data-low-resource={lowResource}
         data-closing={closing}
-        style={{ left, top, width: picker ? MENU_WIDTH_WITH_PICKER : MENU_WIDTH }}
+        // On a window barely wider than the menu the widened panel gives up its last pixels rather than run off.
+        style={{ left, top, width: picker ? MENU_WIDTH_WITH_PICKER : MENU_WIDTH, maxWidth: `calc(100vw - ${left}px)` }}
         onClick={(event) => event.stopPropagation()}
         onContextMenu={(event) => {
           event.preventDefault();
