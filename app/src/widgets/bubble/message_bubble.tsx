@@ -12,6 +12,7 @@ import { _BigEmoji } from './big_emoji';
 import { CheckIcon, ChecklistIcon, DoubleCheckIcon, ForwardIcon, OutwardArrowIcon, PenIcon } from './bubble_icons';
 import { _emojiOnlyPayload, _reactionBadgeReserve } from './emoji_only';
 import { MarkupTextSelectionScope } from './markup_selection_scope';
+import { mediaAddress } from './media_address';
 import { MessageMediaBody } from './media_body';
 import { isMenuOpen, openMessageActionMenu } from './message_action_menu';
 import { _CallHistoryChip, _TaskEventChip } from './message_chips';
@@ -99,6 +100,13 @@ function _openMenu(props: MessageBubbleProps, x: number, y: number, imageTarget:
   ).catch((error: unknown) => logFailure('message menu', error));
 }
 
+/** The picture under a secondary press, found by its address among the message's images; none elsewhere. */
+function _pressedImage(target: EventTarget, media: readonly MediaAttachment[], mediaOrigin: string): MediaAttachment | null {
+  const img = target instanceof Element ? target.closest('img') : null;
+  if (img === null) return null;
+  return media.find((m) => m.kind === 'image' && mediaAddress(m.mediaUrl, mediaOrigin) === img.src) ?? null;
+}
+
 function DeletedNote({ isOwn }: { isOwn: boolean }) {
   return (
     <div className="tk-bubble-row" data-own={isOwn} data-shape="deleted">
@@ -171,7 +179,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
     onContextMenu: (event: React.MouseEvent) => {
       event.preventDefault();
       longPress.cancel();
-      const target = _pendingImageTarget;
+      const target = _pendingImageTarget ?? _pressedImage(event.target, media, mediaOrigin);
       _pendingImageTarget = null;
       MarkupTextSelectionScope.clearSelection();
       _openMenu(props, event.clientX, event.clientY, target, mounted);
