@@ -59,7 +59,6 @@ export function _ReplyQuote({
       role="button"
       tabIndex={0}
       className="tk-reply-quote"
-      aria-label={`Reply to ${name}`}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
         event.stopPropagation();

@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
+import { conv, disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
+import { ApiException } from '../../api/client';
+import { setTolvekLowResource } from '../../util/app/device_profile';
 import { TextFormat } from '../../util/markup/rich_text_markup';
+import { OverlayHost } from '../common/overlay_host';
+import { overlayStack } from '../common/overlay_stack';
+import { SnackbarHost } from '../common/snackbar';
 import { _ConversationPaneState } from './conversation_pane_state';
 import {
-  _addMessageToTask, _applyMessageFormat, _beginEditMessage, _openTaskFromEvent, _reactToMessage, _replyToMessage,
+  _addMessageToTask, _applyMessageFormat, _beginEditMessage, _forwardMessage, _openTaskFromEvent, _reactToMessage, _replyToMessage,
   _tryBeginEditLastOwnMessage,
 } from './message_actions';
 
@@ -121,5 +127,45 @@ describe('tasks', () => {
   it('an event without ids opens nothing', () => {
     _openTaskFromEvent(pane, msg('e1', 'c1', { kind: 'task_event', body: '{"action":"created"}' }));
     expect(pane._tasksOpen).toBe(false);
+  });
+});
+
+describe('forward', () => {
+  beforeEach(() => {
+    setTolvekLowResource(true);
+    h.state.conversations = [conv('c1', { title: 'Bob' }), conv('g1', { title: 'Crew', isGroup: true })];
+    render(<><OverlayHost /><SnackbarHost /></>);
+  });
+
+  afterEach(() => {
+    act(() => overlayStack.resetForTests());
+    cleanup();
+    setTolvekLowResource(false);
+  });
+
+  async function forwardTo(title: string): Promise<void> {
+    let done!: Promise<void>;
+    act(() => {
+      done = _forwardMessage(pane, message('b1'));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: title }));
+    });
+    await act(async () => {
+      await done;
+    });
+  }
+
+  it.each([
+    ['a done forward names the target', null, 'Forwarded to Crew', 'plain'],
+    ['a refused one shows the server\'s text in the danger colour', new ApiException(403, 'You can\u2019t message this person'), 'You can\u2019t message this person', 'error'],
+    ['any other failure shows its text', new Error('Network is down'), 'Network is down', 'error'],
+  ])('%s', async (_name, failure, text, tone) => {
+    const forward = vi.spyOn(h.state, 'forwardMessage');
+    if (failure === null) forward.mockResolvedValue();
+    else forward.mockRejectedValue(failure);
+    await forwardTo('Crew');
+    expect(forward.mock.calls).toEqual([['b1', 'g1']]);
+    expect(screen.getByText(text).getAttribute('data-tone')).toBe(tone);
   });
 });
