@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { conv, disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
+import { at, bob, cat, conv, disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
 import { ApiException } from '../../api/client';
+import { MemberRead } from '../../models/user_conversation';
+import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { TextFormat } from '../../util/markup/rich_text_markup';
 import { OverlayHost } from '../common/overlay_host';
@@ -11,7 +13,7 @@ import { SnackbarHost } from '../common/snackbar';
 import { _ConversationPaneState } from './conversation_pane_state';
 import {
   _addMessageToTask, _applyMessageFormat, _beginEditMessage, _forwardMessage, _openTaskFromEvent, _reactToMessage, _replyToMessage,
-  _tryBeginEditLastOwnMessage,
+  _seenByNames, _tryBeginEditLastOwnMessage,
 } from './message_actions';
 
 let h: Harness;
@@ -167,5 +169,15 @@ describe('forward', () => {
     await forwardTo('Crew');
     expect(forward.mock.calls).toEqual([['b1', 'g1']]);
     expect(screen.getByText(text).getAttribute('data-tone')).toBe(tone);
+  });
+});
+
+describe('seen by', () => {
+  it('names readers by their user, else "Member", in the conversation\'s order; a message nobody read names no one', () => {
+    h.state.users = [cat, new TolvekUser(bob.id, 'bob', 'Bob Old'), bob];
+    const reads = [new MemberRead(bob.id, at(60)), new MemberRead('u-gone', at(60)), new MemberRead(cat.id, at(-60)), new MemberRead(me.id, at(60))];
+    const group = conv('c1', { isGroup: true, memberReads: reads });
+    expect(_seenByNames(pane, group, message('m2'))).toEqual(['Bob', 'Member']);
+    expect(_seenByNames(pane, conv('c1', { isGroup: true }), message('m2'))).toEqual([]);
   });
 });
