@@ -112,8 +112,9 @@ interface ListContext {
   readonly loadingOlder: boolean;
 }
 
-const ItemBox: Components<ChatMessage, ListContext>['Item'] = ({ children, item: _item, context: _context, ...props }) => (
-  <div {...props} role="listitem" className="tk-message-item">
+// The item says whether its message is still on its way, for whoever reads the list from outside (tests, tools).
+const ItemBox: Components<ChatMessage, ListContext>['Item'] = ({ children, item, context: _context, ...props }) => (
+  <div {...props} role="listitem" className="tk-message-item" data-pending={item?.pending === true ? 'true' : 'false'}>
     {children}
   </div>
 );
