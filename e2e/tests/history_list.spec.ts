@@ -32,6 +32,20 @@ function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Be
   }, { name, args }) as Promise<Awaited<ReturnType<Bench[K]>>>;
 }
 
+/** Waits until the list has not scrolled for ten frames: the list places itself over its first frames. */
+function still(page: Page) {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector('.tk-message-scroller')!;
+    let last = -1;
+    let quiet = 0;
+    while (quiet < 10) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      quiet = scroller.scrollTop === last ? quiet + 1 : 0;
+      last = scroller.scrollTop;
+    }
+  });
+}
+
 /** The top of the first row fully inside the list's viewport, with its message id. */
 function anchorRow(page: Page) {
   return page.evaluate(() => {
@@ -58,8 +72,9 @@ test.describe('history list with 20,000 messages', () => {
   });
 
   test('an older page of 40 comes in above without moving the row on screen', async ({ page }) => {
+    await still(page);
     await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
-    await page.waitForTimeout(200);
+    await still(page);
     const before = await anchorRow(page);
     await call(page, 'prepend', 40);
     const after = await anchorRow(page);
@@ -68,8 +83,9 @@ test.describe('history list with 20,000 messages', () => {
   });
 
   test('a taller row replaced above the viewport does not move the row on screen', async ({ page }) => {
+    await still(page);
     await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
-    await page.waitForTimeout(200);
+    await still(page);
     const before = await anchorRow(page);
     const loaded = await call(page, 'loadedCount');
     const index = await page.evaluate((id) => Number(id.slice(2)), before.id);
