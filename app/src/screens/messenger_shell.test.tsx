@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
+import { makeActiveCall } from '../state/call_types';
 import { OverlayHost } from '../widgets/common/overlay_host';
 import { MessengerShell } from './messenger_shell';
 import { tearDownView } from '../../test/support/view_harness';
@@ -148,7 +149,7 @@ describe('messenger shell', () => {
         harness.state.emojiPanelOpen = true;
       }],
       ['a call rings', (harness: Harness) => {
-        harness.state.activeCall = { info: CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), phase: 'incoming', peer: bob };
+        harness.state.activeCall = makeActiveCall(CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), 'incoming', bob);
       }],
     ])('does nothing while %s, and keeps its entry', async (_case, arrange) => {
       await mountShell();

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ArrowBackIcon } from '../common/tolvek_icons';
+import { PhoneIcon, VideoCameraIcon } from '../common/call_icons';
+import { _startCall } from './start_call';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useRevision } from '../../util/channel/use_revision';
 
@@ -22,7 +24,10 @@ function TitleColumn({ state, title, heading }: { state: TolvekState; title: str
   );
 }
 
-/** The header in its least form: back (one pane at a time), avatar and title; the actions come with the full one. */
+/**
+ * The header in its least form: back (one pane at a time), avatar, title and, in a direct conversation, the voice and
+ * video call buttons; the other actions come with the full one.
+ */
 export function ConversationHeader({
   state, compact, wide, heading,
 }: {
@@ -49,6 +54,16 @@ export function ConversationHeader({
         size={wide ? 44 : 36}
       />
       <TitleColumn state={state} title={title} heading={heading} />
+      {conversation !== null && !conversation.isGroup ? (
+        <div className="tk-conversation-calls">
+          <button type="button" className="tk-icon-button" aria-label="Audio call" title="Audio call" onClick={() => void _startCall(state, 'audio')}>
+            <PhoneIcon size={22} />
+          </button>
+          <button type="button" className="tk-icon-button" aria-label="Video call" title="Video call" onClick={() => void _startCall(state, 'video')}>
+            <VideoCameraIcon size={22} />
+          </button>
+        </div>
+      ) : null}
     </header>
   );
 }
