@@ -26,6 +26,7 @@ import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
 import { failureText } from './server_failure_text';
 import { globalKeyAction, isEditableElement, type GlobalKeyAction } from './global_keys';
 import { MessageEntrance } from './message_entrance';
+import { _tryBeginEditLastOwnMessage } from './message_actions';
 
 /** What lets the pane find a row's element: made once per entrance id, so an echo keeps its optimistic row's. */
 export class RowKey {
@@ -750,8 +751,77 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this.state.saveDraft(id, this._composer.text).catch((error: unknown) => logFailure('save draft', error));
   }
 
+  _tryBeginEditLastOwnMessage(): boolean {
+    return _tryBeginEditLastOwnMessage(this);
+  }
+
+  _syncEmojiPanel(open: boolean): void {
+    this._emojiOpen = open;
+    this.state.setEmojiPanelOpen(open);
+  }
+
+  _clearComposerAutocomplete(): void {
+    this._suggestions = [];
+    this._suggestionIndex = 0;
+  }
+
+  _syncComposerHasContent(): void {
+    const has = this._composer.text.trim() !== '' || this._pendingAttachments.length > 0 || this._voiceDraft !== null;
+    if (has === this._composerHasContent) return;
+    this._composerHasContent = has;
+    this._rebuild();
+  }
+
+  /** Replaces the composer's text as the user's own change would (drafts and typing follow). */
+  _setComposerText(text: string): void {
+    this._composer.text = text;
+  }
+
+  /** Loads a message body into the composer without the change handling (draft, typing) running for it. */
+  _loadComposerMarkup(markup: string): void {
+    this._composer.removeListener(this._onComposerTextChanged);
+    try {
+      this._composer.text = markup;
+    } finally {
+      this._composer.addListener(this._onComposerTextChanged);
+    }
+    this._lastComposerText = this._composer.text;
+  }
+
+  _cancelReply(): void {
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._rebuild();
+  }
+
+  /** Ends an edit and gives the composer back the text from before the first edit of the chain. */
+  _cancelEditMessage(): void {
+    if (this._editTarget === null) return;
+    this._loadComposerMarkup(this._textBeforeEdit ?? '');
+    this._editTarget = null;
+    this._textBeforeEdit = null;
+    this._syncComposerHasContent();
+    this._rebuild();
+    this._composerFocus?.focus({ preventScroll: true });
+  }
+
+  async _commitEditMessage(): Promise<void> {
+    const target = this._editTarget;
+    if (target === null) return;
+    const body = this._composer.text.trim();
+    if (body === '' && target.kind === 'text') return;
+    this._cancelEditMessage();
+    if (body === target.body.trim()) return;
+    this.state.stopOutgoingTyping();
+    await this.state.editMessage(target.id, body);
+  }
+
   async _send(): Promise<void> {
     if (this._sending) return;
+    if (this._editTarget !== null) {
+      await this._commitEditMessage();
+      return;
+    }
     const text = this._composer.text;
     if (text.trim() === '') return;
     this._sending = true;
