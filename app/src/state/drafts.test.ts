@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerComposerHooks } from '../util/composer_hooks';
+import { registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler } from '../util/composer_media_attach';
 import { SharedDraft, type PickedBytes } from '../util/media_intake';
 import { MemoryPreferenceStore } from '../util/platform/preferences_memory';
 import { installSharedIntents } from '../util/platform/shared_intent';
@@ -63,10 +63,12 @@ describe('shared content', () => {
     intents = new MemorySharedIntents();
     installSharedIntents(intents);
     composer = [];
-    unregister = registerComposerHooks({
-      attachMedia: (item) => composer.push(`file ${item.fileName}`),
-      attachText: (text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`),
-    });
+    const media = registerComposerMediaHandler((item) => composer.push(`file ${item.fileName}`));
+    const texts = registerComposerTextHandler((text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`));
+    unregister = () => {
+      releaseComposerMediaHandler(media);
+      releaseComposerTextHandler(texts);
+    };
     h.state.conversations = [conv('c1')];
   });
   afterEach(() => unregister());

@@ -1,4 +1,4 @@
-import { attachMediaToComposer, attachTextToComposer } from '../util/composer_hooks';
+import { attachMediaToComposer, attachTextToComposer } from '../util/composer_media_attach';
 import { logFailure } from '../util/log';
 import { afterNextFrame } from '../util/platform/next_frame';
 import { takePendingShares } from '../util/platform/shared_intent';

@@ -7,6 +7,7 @@ import { TaskEventPayload } from '../../util/task_event_payload';
 import { showSnackbar } from '../common/snackbar';
 import { ArrowBackIcon } from '../common/tolvek_icons';
 import { useRevision } from '../common/use_revision';
+import { ConversationComposer } from '../composer/conversation_composer';
 import '../../styles/conversation_pane.css';
 
 export interface ConversationPaneProps {
@@ -59,6 +60,11 @@ export function ConversationPane({ state, onePane }: ConversationPaneProps) {
     state.setError(null);
   }, [state, error]);
 
+  const scrollToEnd = (): void => {
+    const box = list.current?.parentElement;
+    if (box) box.scrollTop = box.scrollHeight;
+  };
+
   const messages = conversationId === null ? [] : state.messagesByConversation.get(conversationId) ?? [];
   const newest = messages.at(-1)?.id ?? null;
   useLayoutEffect(() => {
@@ -90,6 +96,7 @@ export function ConversationPane({ state, onePane }: ConversationPaneProps) {
           ))}
         </ol>
       </div>
+      <ConversationComposer key={conversationId ?? ''} state={state} onScrollToEnd={scrollToEnd} />
     </section>
   );
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, cat, conv, disposeHarness, makeHarness, settle, T0, type Harness } from '../../../test/support/state_fakes';
 import { MessengerShell } from '../../screens/messenger_shell';
-import { registerComposerHooks } from '../../util/composer_hooks';
+import { registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler } from '../../util/composer_media_attach';
 import { SharedDraft, type PickedBytes } from '../../util/media_intake';
 import { installSharedIntents } from '../../util/platform/shared_intent';
 import { MemorySharedIntents } from '../../util/platform/shared_intent_memory';
@@ -33,10 +33,12 @@ beforeEach(() => {
   intents = new MemorySharedIntents();
   installSharedIntents(intents);
   composer = [];
-  unregister = registerComposerHooks({
-    attachMedia: (item) => composer.push(`media ${item.fileName}`),
-    attachText: (text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`),
-  });
+  const media = registerComposerMediaHandler((item) => composer.push(`media ${item.fileName}`));
+  const texts = registerComposerTextHandler((text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`));
+  unregister = () => {
+    releaseComposerMediaHandler(media);
+    releaseComposerTextHandler(texts);
+  };
 });
 
 afterEach(() => {
