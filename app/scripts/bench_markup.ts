@@ -1,7 +1,7 @@
 // Parsing speed of the message markup, each case as a ratio against JSON.parse of a JSON string of the
 // same length. Run with `npm run bench:markup`.
 
-import { parseMarkup } from '../src/util/rich_text_markup';
+import { parseMarkup } from '../src/util/markup/rich_text_markup';
 import { seededRandom } from './seeded_random';
 
 const SIZE = 64 * 1024;

@@ -14,7 +14,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { greetingPhilosophers } from '../src/util/greeting_style';
+import { greetingPhilosophers } from '../src/util/greeting/greeting_style';
 
 const philosophy: Record<string, string[]> = {
   Socrates: [

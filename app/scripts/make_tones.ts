@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { messageSoundIds } from '../src/util/message_sound';
+import { messageSoundIds } from '../src/util/notify/message_sound';
 import { seededRandom } from './seeded_random';
 
 const RATE = 44_100;

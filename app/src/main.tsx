@@ -1,17 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
-import { initMediaCache } from './util/media_cache';
-import { PerfDiagnostics } from './util/perf_diagnostics';
-import { installCredentialStore } from './util/platform/credentials';
-import { BrowserCredentialStore } from './util/platform/credentials_browser';
+import { initMediaCache } from './util/media/media_cache';
+import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
+import { setAppInForeground } from './util/app/app_foreground';
+import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
-import { installPreferenceStore } from './util/platform/preferences';
-import { BrowserPreferenceStore } from './util/platform/preferences_browser';
+import { pageLifecycle } from './util/platform/page_lifecycle';
 import { registerPushBackgroundHandler } from './util/platform/push';
 import { registerDesktopVideoBackend } from './util/platform/video_backend';
-import { pushBackgroundHandler } from './util/push_background';
-import { initVideoCache } from './util/video_cache';
+import { pushBackgroundHandler } from './util/notify/push_background';
+import { initVideoCache } from './util/media/video_cache';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -42,8 +41,9 @@ async function _warmBundledFonts(): Promise<void> {
 
 export async function main(): Promise<void> {
   // The platform services come first: the state reads settings as soon as it exists.
-  installPreferenceStore(new BrowserPreferenceStore());
-  installCredentialStore(new BrowserCredentialStore());
+  installBrowserPlatform();
+  // Until the app root observes the page, a page opened in a background tab counts as not looked at.
+  setAppInForeground(pageLifecycle().visible());
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no root element');
   const root = createRoot(host);

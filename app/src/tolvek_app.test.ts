@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TolvekState } from './state/tolvek_state';
 import { applyLifecycle, effectiveBrightness, rootRecordOf, sameRootRecord } from './tolvek_app';
-import * as foreground from './util/app_foreground';
-import type { AppLifecycleState } from './util/platform/app_lifecycle';
+import * as foreground from './util/app/app_foreground';
+import type { AppLifecycleState } from './util/platform/page_lifecycle';
 
 describe('root rebuild rule', () => {
   let state: TolvekState;

@@ -3,13 +3,12 @@ import { LoginScreen } from './screens/login_screen';
 import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
-import { setAppInForeground } from './util/app_foreground';
-import { PerfDiagnostics } from './util/perf_diagnostics';
-import { observeAppLifecycle, type AppLifecycleState } from './util/platform/app_lifecycle';
-import { onPlatformBrightnessChange, platformBrightness } from './util/platform/brightness';
+import { setAppInForeground } from './util/app/app_foreground';
+import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
+import { pageLifecycle, type AppLifecycleState } from './util/platform/page_lifecycle';
 import { OverlayHost } from './widgets/common/overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
-import { useRevision } from './widgets/common/use_revision';
+import { useRevision } from './util/channel/use_revision';
 
 // The shell and everything behind it load after the first screen: a signed-out visitor never waits for them, and a
 // restored session fetches them while bootstrap talks to the server.
@@ -73,7 +72,7 @@ function BootProgress({ state }: { state: TolvekState }) {
 export function TolvekApp({ createState = () => new TolvekState() }: { createState?: () => TolvekState }) {
   const [state] = useState(createState);
   const [record, setRecord] = useState<RootRecord>(() => rootRecordOf(state));
-  const [brightness, setBrightness] = useState<Brightness>(platformBrightness);
+  const [brightness, setBrightness] = useState<Brightness>(() => pageLifecycle().brightness());
 
   useEffect(() => {
     const onSession = () => {
@@ -86,7 +85,7 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
     };
     const unsubscribe = state.sessionRevision.subscribe(onSession);
     state.addListener(onSession);
-    const stopLifecycle = observeAppLifecycle((lifecycle) => applyLifecycle(state, lifecycle));
+    const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
     void state.bootstrap();
     // Fetched at once but not waited for, so the shell is ready by the time a session exists.
     void loadShell();
@@ -100,8 +99,9 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
 
   useEffect(() => {
     if (record.themeMode !== 'system') return;
-    setBrightness(platformBrightness());
-    return onPlatformBrightnessChange(() => setBrightness(platformBrightness()));
+    const page = pageLifecycle();
+    setBrightness(page.brightness());
+    return page.onBrightnessChange(() => setBrightness(page.brightness()));
   }, [record.themeMode]);
 
   const themeBrightness = effectiveBrightness(record.themeMode, brightness);

@@ -4,7 +4,7 @@ import { RealtimeClient, type OutgoingMessage, type RealtimeFrame } from '../src
 import { TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { AiTurnPayload } from '../src/util/ai_turn';
-import { resetDeviceProfileForTests } from '../src/util/device_profile';
+import { resetDeviceProfileForTests } from '../src/util/app/device_profile';
 import { installAppSupportFiles } from '../src/util/platform/app_support_files';
 import { MemoryAppSupportFiles } from '../src/util/platform/app_support_files_memory';
 import { installCredentialStore } from '../src/util/platform/credentials';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RealtimeFrame } from '../src/api/realtime';
-import { parseServerUtc } from '../src/util/server_time';
+import { parseServerUtc } from '../src/util/time/server_time';
 import { quickJoin, recordingRealtimeClient, register, startServer, until } from './support/local_server';
 
 // The realtime client against the real local server, over real loopback sockets and real time: these tests wait

@@ -1,18 +1,53 @@
 import { readFile } from 'node:fs/promises';
 import { beforeEach } from 'vitest';
-import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting_pools';
+import { UiOverlayPause } from '../src/state/overlay_pause';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
+import { installAppIndicator } from '../src/util/platform/app_indicator';
+import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
+import { installCacheStorage } from '../src/util/platform/cache_storage';
+import { MemoryCacheStorage } from '../src/util/platform/cache_storage_memory';
 import { installCredentialStore } from '../src/util/platform/credentials';
 import { MemoryCredentialStore } from '../src/util/platform/credentials_memory';
+import { installMessageAudio, installPreviewAudio } from '../src/util/platform/message_audio';
+import { MemoryMessageAudio } from '../src/util/platform/message_audio_memory';
+import { installNotificationService } from '../src/util/platform/notifications';
+import { MemoryNotificationService } from '../src/util/platform/notifications_memory';
+import { installPageLifecycle } from '../src/util/platform/page_lifecycle';
+import { MemoryPageLifecycle } from '../src/util/platform/page_lifecycle_memory';
 import { installPreferenceStore } from '../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../src/util/platform/preferences_memory';
-import { UiOverlayPause } from '../src/state/overlay_pause';
+import { installSharedIntents } from '../src/util/platform/shared_intent';
+import { MemorySharedIntents } from '../src/util/platform/shared_intent_memory';
+import { installUploadTransport } from '../src/util/platform/upload_transport';
+import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
 
 // Node has no page to fetch the pools asset from; it reads the committed file instead.
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));
 
-// Every test starts from empty device storage and no open sheet.
-beforeEach(() => {
+/**
+ * The memory twins of the services that every state object touches from its construction through a sign-in. The
+ * other services (clipboard, pickers, display, frame timings, files) are installed by the tests that use them; the
+ * interfaces know no default, so a test that forgot one fails at once.
+ */
+function installStatePlatform(): void {
   installPreferenceStore(new MemoryPreferenceStore());
   installCredentialStore(new MemoryCredentialStore());
+  installPageLifecycle(new MemoryPageLifecycle());
+  installAppIndicator(new MemoryAppIndicator());
+  installCacheStorage(new MemoryCacheStorage());
+  installSharedIntents(new MemorySharedIntents());
+  installNotificationService(new MemoryNotificationService());
+  installMessageAudio(new MemoryMessageAudio());
+  installPreviewAudio(new MemoryMessageAudio());
+  // Node has no XMLHttpRequest; uploads go through fetch, as they do in workers.
+  installUploadTransport(new FetchUploadTransport());
+}
+
+// Also once up front, for the files that build a state while their cases are collected.
+installStatePlatform();
+
+// Every test starts from empty device storage, a visible page and no open sheet.
+beforeEach(() => {
+  installStatePlatform();
   UiOverlayPause.resetForTests();
 });

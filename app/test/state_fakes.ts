@@ -3,7 +3,7 @@ import { RealtimeClient } from '../src/api/realtime';
 import type { JsonObject } from '../src/models/json_read';
 import { Conversation, TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
-import { resetDeviceProfileForTests } from '../src/util/device_profile';
+import { resetDeviceProfileForTests } from '../src/util/app/device_profile';
 import { installDisplayPlatform } from '../src/util/platform/display';
 import { MemoryDisplayPlatform } from '../src/util/platform/display_memory';
 import { installAppSupportFiles } from '../src/util/platform/app_support_files';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../models/json_read';
 import { friendlyError } from '../state/friendly_error';
-import { BodyCharsetError } from '../util/http_body_text';
+import { BodyCharsetError } from '../util/http/http_body_text';
 import { ApiClient, ApiException } from './client';
 
 // A real HTTP stand-in on loopback: each test says what the next answer is and reads back what was asked.

@@ -4,11 +4,10 @@ import { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { WeatherAirQuality } from '../util/weather';
-import { systemClock, type Clock } from '../util/clock';
-import { decodeBodyText } from '../util/http_body_text';
-import type { UploadSource, UploadTransport } from '../util/platform/upload_transport';
-import { defaultUploadTransport } from '../util/platform/upload_transport_browser';
+import { WeatherAirQuality } from '../util/weather/weather';
+import { systemClock, type Clock } from '../util/time/clock';
+import { decodeBodyText } from '../util/http/http_body_text';
+import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
 export class ApiException extends Error {
@@ -154,8 +153,16 @@ export class ApiClient {
 
   // Uploads
 
-  /** Sends uploads and speech-to-text requests; tests swap in their own. */
-  uploadTransport: UploadTransport = defaultUploadTransport();
+  private _uploadTransport: UploadTransport | null = null;
+
+  /** Sends uploads and speech-to-text requests: the installed transport unless one was set here (tests swap in their own). */
+  get uploadTransport(): UploadTransport {
+    return this._uploadTransport ?? installedUploadTransport();
+  }
+
+  set uploadTransport(transport: UploadTransport) {
+    this._uploadTransport = transport;
+  }
 
   /** Uploads bytes from memory. Progress, when asked for, runs from 0.0 to 1.0. */
   async uploadBytes(

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchResults } from '../models/call_search_media_ai';
 import { JsonShapeError } from '../models/json_read';
-import type { Clock, TimerHandle } from '../util/clock';
+import type { Clock, TimerHandle } from '../util/time/clock';
 import { ApiClient, ApiException } from './client';
 
 // The endpoint methods against a loopback stand-in that records every request and answers what the test says:

@@ -1,12 +1,12 @@
-import { systemClock, type Clock, type TimerHandle } from '../util/clock';
-import { logFailure } from '../util/log';
-import type {
-  RealtimeConnector,
-  RealtimeIncoming,
-  RealtimeSocket,
-  RealtimeSubscription,
+import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
+import { logFailure } from '../util/diagnostics/log';
+import {
+  installedRealtimeConnector,
+  type RealtimeConnector,
+  type RealtimeIncoming,
+  type RealtimeSocket,
+  type RealtimeSubscription,
 } from '../util/platform/realtime_socket';
-import { connectRealtimeChannel } from '../util/platform/realtime_socket_browser';
 
 export type RealtimeFrame = Record<string, unknown>;
 export type RealtimeListener = (frame: RealtimeFrame) => void;
@@ -83,7 +83,8 @@ export class RealtimeClient {
     readonly url: string,
     options: RealtimeClientOptions = {},
   ) {
-    this.connector = options.connector ?? connectRealtimeChannel;
+    // The installed connector is looked up when a socket opens, so a client made before `main` installs it still works.
+    this.connector = options.connector ?? ((uri) => installedRealtimeConnector()(uri));
     this.clock = options.clock ?? systemClock;
   }
 

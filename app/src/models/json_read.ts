@@ -1,4 +1,4 @@
-import { parseServerUtc } from '../util/server_time';
+import { parseServerUtc } from '../util/time/server_time';
 
 /** A server answer or frame that does not have the shape its reader needs. The message names the key path. */
 export class JsonShapeError extends TypeError {

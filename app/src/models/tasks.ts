@@ -1,4 +1,4 @@
-import { looksLikeImage } from '../util/media_kinds';
+import { looksLikeImage } from '../util/media/media_kinds';
 import {
   asObject, isJsonObject, nested, objectsIn, optBool, optInt, optNum, optString, optTime, reqString, type JsonObject,
 } from './json_read';

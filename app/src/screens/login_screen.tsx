@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
-import type { TimerHandle } from '../util/clock';
-import { demoAccountsHint, deploymentDemoAccounts, type DemoAccount } from '../util/demo_accounts';
-import { logFailure } from '../util/log';
+import type { TimerHandle } from '../util/time/clock';
+import { demoAccountsHint, deploymentDemoAccounts, type DemoAccount } from '../util/people/demo_accounts';
+import { logFailure } from '../util/diagnostics/log';
 import { LoginField } from '../widgets/login/login_field';
 import { AtIcon, BoltIcon, ButtonSpinner, EyeIcon, EyeOffIcon, MailIcon, PersonAddIcon } from '../widgets/login/login_icons';
 import '../styles/login.css';

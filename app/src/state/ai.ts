@@ -4,7 +4,7 @@ import { isJsonObject, textOf, type JsonObject } from '../models/json_read';
 import { ChatMessage } from '../models/message';
 import type { TolvekUser } from '../models/user_conversation';
 import { AiTurnPayload } from '../util/ai_turn';
-import { logFailure } from '../util/log';
+import { logFailure } from '../util/diagnostics/log';
 import type { CredentialStore } from '../util/platform/credentials';
 import { transcribeLocally } from '../util/platform/local_transcription';
 import type { PreferenceStore } from '../util/platform/preferences';

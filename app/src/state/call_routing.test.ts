@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppInForeground } from '../util/app_foreground';
+import { setAppInForeground } from '../util/app/app_foreground';
 import { _applyPendingRemoteControl, callTones, installCallSessionFactory, resetCallTonesForTests } from './calls';
 import type { CallSessionStart } from './call_types';
 import {

@@ -2,7 +2,7 @@ import type { RealtimeFrame } from '../api/realtime';
 import { CallInfo } from '../models/call_search_media_ai';
 import { isJsonObject, nested, optString } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
-import { appInForeground } from '../util/app_foreground';
+import { appInForeground } from '../util/app/app_foreground';
 import {
   _beginSession, _cancelAndroidIncoming, _clearPendingIncomingCallStash, _discardPendingDisplay, _discardPendingLocal,
   _flashDesktopWindowForCall, _handleCallEnded, _showAndroidIncomingRing, _stashPendingRemoteControl, _takePendingLocal,

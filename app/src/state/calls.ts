@@ -1,7 +1,8 @@
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
-import { describeError, logFailure } from '../util/log';
-import { showMobileNotification, encodeNotificationPayload } from '../util/notifications';
+import { describeError, logFailure } from '../util/diagnostics/log';
+import { showMobileNotification, encodeNotificationPayload } from '../util/notify/notifications';
+import { appIndicator } from '../util/platform/app_indicator';
 import { notificationService } from '../util/platform/notifications';
 import type { CallSessionFactory, MediaStreamLike } from './call_types';
 import type { TolvekState } from './tolvek_state';
@@ -15,28 +16,14 @@ export function notifyCall(state: TolvekState): void {
   state._syncBrowserTabIndicator();
 }
 
-export function syncBrowserTabIndicator(state: TolvekState): void {
-  if (typeof document === 'undefined') return;
-  const title = callTitle(state);
-  const wanted = title ?? 'Tolvek';
-  if (document.title !== wanted) document.title = wanted;
-}
-
-function callTitle(state: TolvekState): string | null {
-  if (state.callSession === null && state.activeCall === null) return null;
-  return null;
+/** The tab's title. The call screen, when it exists, names the call here; until then the title is the app's name. */
+export function syncBrowserTabIndicator(): void {
+  appIndicator().setTitle('Tolvek');
 }
 
 /** The installed web app's badge stands in for a desktop tray count. */
 export function syncUnreadBadge(count: number): void {
-  if (typeof navigator === 'undefined') return;
-  const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-  try {
-    if (count > 0) void nav.setAppBadge?.(count).catch(() => {});
-    else void nav.clearAppBadge?.().catch(() => {});
-  } catch (e) {
-    logFailure('sync unread badge', e);
-  }
+  appIndicator().setBadge(count);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemberRead } from '../models/user_conversation';
-import { setAppInForeground } from '../util/app_foreground';
+import { setAppInForeground } from '../util/app/app_foreground';
 import {
   at, bob, cat, conv, disposeHarness, FakeCallSession, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, settle, viewing,
   type Harness,
@@ -306,7 +306,7 @@ describe('"notify" frames', () => {
   });
 
   it('hand the payload of the message to the app when tapped', async () => {
-    const { onMobileNotificationTap } = await import('../util/notifications');
+    const { onMobileNotificationTap } = await import('../util/notify/notifications');
     const payloads: string[] = [];
     const stop = onMobileNotificationTap((p) => payloads.push(p));
     deliver({ type: 'notify', conversationId: 'c1', messageId: 42 });

@@ -3,12 +3,12 @@ import { isJsonObject, JsonShapeError, nested, optList, optObject, optObjectList
 import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskItem } from '../models/tasks';
 import { MemberRead } from '../models/user_conversation';
-import { appInForeground } from '../util/app_foreground';
-import { logFailure } from '../util/log';
-import { playMessageSound } from '../util/message_sound';
-import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notifications';
-import { shouldSuppressMobileNotification } from '../util/notification_dedupe';
-import { parseServerUtc } from '../util/server_time';
+import { appInForeground } from '../util/app/app_foreground';
+import { logFailure } from '../util/diagnostics/log';
+import { playMessageSound } from '../util/notify/message_sound';
+import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
+import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
+import { parseServerUtc } from '../util/time/server_time';
 import { CALL_FRAME_TYPES, routeCallFrame } from './call_routing';
 import { _noteMessageFrame, sortByCreatedAt } from './histories';
 import type { TolvekState } from './tolvek_state';

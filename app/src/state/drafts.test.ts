@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler } from '../util/composer_media_attach';
-import { SharedDraft, type PickedBytes } from '../util/media_intake';
+import { registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler } from '../util/composer/composer_media_attach';
+import { SharedDraft, type PickedBytes } from '../util/media/media_intake';
 import { MemoryPreferenceStore } from '../util/platform/preferences_memory';
 import { installSharedIntents } from '../util/platform/shared_intent';
 import { MemorySharedIntents } from '../util/platform/shared_intent_memory';

@@ -1,5 +1,5 @@
-import { attachMediaToComposer, attachTextToComposer } from '../util/composer_media_attach';
-import { logFailure } from '../util/log';
+import { attachMediaToComposer, attachTextToComposer } from '../util/composer/composer_media_attach';
+import { logFailure } from '../util/diagnostics/log';
 import { afterNextFrame } from '../util/platform/next_frame';
 import { takePendingShares } from '../util/platform/shared_intent';
 import type { TolvekState } from './tolvek_state';

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/client';
 import { JsonShapeError } from '../models/json_read';
-import { logFailure } from '../util/log';
-import { FileTooLargeException } from '../util/media_intake';
+import { logFailure } from '../util/diagnostics/log';
+import { FileTooLargeException } from '../util/media/media_intake';
 
 export interface FriendlyErrorContext {
   /** True while sending media: a format failure there means the server's answer to the upload was unusable. */

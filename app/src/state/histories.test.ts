@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/message';
 import { TolvekUser } from '../models/user_conversation';
-import { setAppInForeground } from '../util/app_foreground';
+import { setAppInForeground } from '../util/app/app_foreground';
 import {
   at, bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, series, settle,
   viewing, type Harness, type PageRequest,

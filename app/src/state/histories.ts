@@ -1,10 +1,10 @@
 import type { ChatMessage } from '../models/message';
 import type { Conversation } from '../models/user_conversation';
-import { appInForeground } from '../util/app_foreground';
-import { delay, withinTimeLimit } from '../util/clock_wait';
-import { logFailure } from '../util/log';
-import { playMessageSound } from '../util/message_sound';
-import { _showAndroidNotification } from '../util/notifications';
+import { appInForeground } from '../util/app/app_foreground';
+import { delay, withinTimeLimit } from '../util/time/clock_wait';
+import { logFailure } from '../util/diagnostics/log';
+import { playMessageSound } from '../util/notify/message_sound';
+import { _showAndroidNotification } from '../util/notify/notifications';
 import { clearUnreadCount } from './inbox';
 import type { TolvekState } from './tolvek_state';
 

@@ -1,5 +1,5 @@
-import { logFailure } from '../util/log';
-import { unlockNotificationAudio } from '../util/message_sound';
+import { logFailure } from '../util/diagnostics/log';
+import { unlockNotificationAudio } from '../util/notify/message_sound';
 import { _sqlTimestamp } from './histories';
 import type { TolvekState } from './tolvek_state';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, MediaAttachment } from '../models/message';
-import { clearMediaMemoryCache, installMediaFetch, mediaCacheGet, mediaCachePinned } from '../util/media_cache';
+import { clearMediaMemoryCache, installMediaFetch, mediaCacheGet, mediaCachePinned } from '../util/media/media_cache';
 import { at, bob, conv, Deferred, disposeHarness, loadHistory, makeHarness, settle, type Harness } from '../../test/support/state_fakes';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../models/message';
-import { logFailure } from '../util/log';
-import { mediaCachePin, mediaCacheUnpin, prefetchImageForCopy } from '../util/media_cache';
+import { logFailure } from '../util/diagnostics/log';
+import { mediaCachePin, mediaCacheUnpin, prefetchImageForCopy } from '../util/media/media_cache';
 import type { TolvekState } from './tolvek_state';
 
 // After the inbox or a history changes, the newest images of the conversation list and of the loaded histories

@@ -1,14 +1,14 @@
 import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
 import type { MediaUpload } from '../models/media_upload';
 import { ChatMessage, MediaAttachment, type ReplyPreview } from '../models/message';
-import { expandEmoticons } from '../util/emoticon_expand';
-import { logFailure } from '../util/log';
-import { mediaCacheWarmBytes } from '../util/media_cache';
-import type { PickedBytes } from '../util/media_intake';
-import { mediaKindFromMime } from '../util/media_kinds';
-import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media_transfer';
-import { applyDefaultMessageFont } from '../util/message_fonts';
-import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/video_cache';
+import { expandEmoticons } from '../util/emoticons/emoticon_expand';
+import { logFailure } from '../util/diagnostics/log';
+import { mediaCacheWarmBytes } from '../util/media/media_cache';
+import type { PickedBytes } from '../util/media/media_intake';
+import { mediaKindFromMime } from '../util/media/media_kinds';
+import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
+import { applyDefaultMessageFont } from '../util/markup/message_fonts';
+import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
 import { sortByCreatedAt } from './histories';
 import type { TolvekState } from './tolvek_state';
 

@@ -1,8 +1,8 @@
 import { ApiException } from '../api/client';
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
-import { httpOrigin } from '../util/http_origin';
-import { logFailure } from '../util/log';
+import { httpOrigin } from '../util/http/http_origin';
+import { logFailure } from '../util/diagnostics/log';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeState, type StateHarness } from '../../test/state_fakes';
 import { TolvekTheme } from '../theme/tolvek_theme';
-import { customShortcodes } from '../util/emoticon_expand';
-import { tolvekLowResource, tolvekSmoothMotion } from '../util/device_profile';
-import { activeMessageSoundId } from '../util/message_sound';
+import { customShortcodes } from '../util/emoticons/emoticon_expand';
+import { tolvekLowResource, tolvekSmoothMotion } from '../util/app/device_profile';
+import { activeMessageSoundId } from '../util/notify/message_sound';
 import { loadDeviceProfile, loadSettings } from './settings';
 import type { TolvekState } from './tolvek_state';
 

@@ -6,14 +6,14 @@ import {
   decodeCustomShortcodes,
   encodeCustomShortcodes,
   type CustomShortcode,
-} from '../util/custom_shortcodes';
-import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/device_profile';
-import { setCustomShortcodes } from '../util/emoticon_expand';
-import { GreetingPools } from '../util/greeting_pools';
-import { logFailure } from '../util/log';
-import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/message_entrance_style';
-import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/message_sound';
-import { platformBrightness } from '../util/platform/brightness';
+} from '../util/emoticons/custom_shortcodes';
+import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/app/device_profile';
+import { setCustomShortcodes } from '../util/emoticons/emoticon_expand';
+import { GreetingPools } from '../util/greeting/greeting_pools';
+import { logFailure } from '../util/diagnostics/log';
+import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/appearance/message_entrance_style';
+import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
+import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
 import {
   WeatherPlace,
@@ -22,7 +22,7 @@ import {
   WeatherService,
   WeatherUnit,
   WeatherWindUnit,
-} from '../util/weather';
+} from '../util/weather/weather';
 import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
@@ -151,7 +151,6 @@ export async function loadDeviceProfile(state: TolvekState, prefs: PreferenceSto
   await prefs.remove(K.lowResourceObsolete);
   const profile = await detectDeviceProfile(
     { lowResourceUser: prefs.getBool(K.lowResourceUser), smoothMotionUser: prefs.getBool(K.smoothMotionUser) },
-    state,
   );
   state.lowResourceMode = profile.lowResourceMode;
   state.lowResourceAutoHint = profile.lowResourceAutoHint;
@@ -174,7 +173,7 @@ export async function setAccentOption(state: TolvekState, option: AccentOption):
   state.accentColor = option.color >>> 0;
   state.accentId = option.id;
 
-  const brightness = state.themeMode === 'system' ? platformBrightness() : state.themeMode;
+  const brightness = state.themeMode === 'system' ? pageLifecycle().brightness() : state.themeMode;
   TolvekTheme.apply(state.accentColor, brightness, option.style);
   TolvekTheme.bumpRevision();
 

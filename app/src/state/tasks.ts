@@ -1,6 +1,6 @@
 import type { MediaAttachment, ChatMessage } from '../models/message';
 import { ConversationTasks, type PaymentReminder, type TaskItem } from '../models/tasks';
-import { markupToPlain } from '../util/rich_text_markup';
+import { markupToPlain } from '../util/markup/rich_text_markup';
 import type { TolvekState } from './tolvek_state';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose

@@ -6,23 +6,23 @@ import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/messa
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
-import { systemClock, type Clock, type TimerHandle } from '../util/clock';
-import { defaultCustomShortcodes, type CustomShortcode } from '../util/custom_shortcodes';
+import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
+import { defaultCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import {
   TrainerStats,
   type TrainerCheck,
   type TrainerLevelReport,
   type TrainerOutcome,
   type TrainerReward,
-} from '../util/english_trainer';
-import type { PickedBytes, SharedDraft } from '../util/media_intake';
-import type { MessageEntranceStyle } from '../util/message_entrance_style';
+} from '../util/english_trainer/english_trainer';
+import type { PickedBytes, SharedDraft } from '../util/media/media_intake';
+import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
-import { onDocumentVisible } from '../util/platform/document_visibility';
+import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
-import { logFailure } from '../util/log';
-import { Throttle } from '../util/throttle';
-import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather';
+import { logFailure } from '../util/diagnostics/log';
+import { Throttle } from '../util/time/throttle';
+import type { WeatherPlace, WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather';
 import * as ai from './ai';
 import * as calls from './calls';
 import * as dispatch from './dispatch';
@@ -37,7 +37,7 @@ import * as conversations from './conversations';
 import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { UiOverlayPause } from './overlay_pause';
-import { Revision } from './revision';
+import { Revision } from '../util/channel/revision';
 import * as session from './session';
 import * as settings from './settings';
 import * as tasks from './tasks';
@@ -227,7 +227,7 @@ export class TolvekState {
     this._rt.onReconnect = () => {
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
-    this.visibilityUnsubscribe = onDocumentVisible(() => this._onTabVisible());
+    this.visibilityUnsubscribe = pageLifecycle().onVisible(() => this._onTabVisible());
   }
 
   /** Views that read lists straight from the server (members, shared media, a task's activity) use this. */
@@ -370,7 +370,7 @@ export class TolvekState {
   }
 
   _syncBrowserTabIndicator(): void {
-    calls.syncBrowserTabIndicator(this);
+    calls.syncBrowserTabIndicator();
   }
 
   // ---------------------------------------------------------------------------------------------------------------

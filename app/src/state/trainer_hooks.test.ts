@@ -3,10 +3,10 @@ import { bob, disposeHarness, makeHarness, type Harness } from '../../test/suppo
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
-import type { Clock } from '../util/clock';
-import { TrainerCheck, TrainerOutcome, TrainerStats } from '../util/english_trainer';
-import { GreetingPools, installGreetingPoolsLoader } from '../util/greeting_pools';
-import type { GreetingStyle } from '../util/greeting_style';
+import type { Clock } from '../util/time/clock';
+import { TrainerCheck, TrainerOutcome, TrainerStats } from '../util/english_trainer/english_trainer';
+import { GreetingPools, installGreetingPoolsLoader } from '../util/greeting/greeting_pools';
+import type { GreetingStyle } from '../util/greeting/greeting_style';
 import { installPreferenceStore } from '../util/platform/preferences';
 import { MemoryPreferenceStore } from '../util/platform/preferences_memory';
 import { AiText } from './ai';

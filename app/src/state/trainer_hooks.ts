@@ -9,9 +9,9 @@ import {
   type TrainerNow,
   type TrainerOutcome,
   type TrainerReward,
-} from '../util/english_trainer';
-import { GreetingPools } from '../util/greeting_pools';
-import { GreetingStyleX, type GreetingStyle } from '../util/greeting_style';
+} from '../util/english_trainer/english_trainer';
+import { GreetingPools } from '../util/greeting/greeting_pools';
+import { GreetingStyleX, type GreetingStyle } from '../util/greeting/greeting_style';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
 import { StateError } from './state_error';

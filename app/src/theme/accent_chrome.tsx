@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useRevision } from '../widgets/common/use_revision';
+import { useRevision } from '../util/channel/use_revision';
 import { deflate, rrect, sampleRRectAlong, type Sample } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
 import { frameSampleStep, paintFrameChrome, paintSplitBand, splitLineThickness, type Canvas2D, type SplitAxis } from './accent_paint';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRevision } from '../widgets/common/use_revision';
+import { useRevision } from '../util/channel/use_revision';
 import { stripeQuads } from './accent_geometry';
 import { ACCENT_OPTIONS, type AccentOption } from './accent_options';
 import { cssColor } from './css_values';

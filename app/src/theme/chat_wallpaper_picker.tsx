@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { tolvekLowResource } from '../util/device_profile';
-import { useRevision } from '../widgets/common/use_revision';
+import { tolvekLowResource } from '../util/app/device_profile';
+import { useRevision } from '../util/channel/use_revision';
 import { ChatWallpaperCatalog, type ChatWallpaper } from './chat_wallpapers';
 import { chatWallpaperImage } from './chat_wallpaper_view';
 import { AddPhotoIcon, BlockIcon, CheckCircleIcon } from './theme_icons';

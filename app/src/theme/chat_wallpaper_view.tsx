@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { useRevision } from '../widgets/common/use_revision';
+import { useRevision } from '../util/channel/use_revision';
 import {
   ChatWallpaperCatalog,
   customWallpaperScrim,

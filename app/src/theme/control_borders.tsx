@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { tolvekLowResource } from '../util/device_profile';
-import { useRevision } from '../widgets/common/use_revision';
+import { tolvekLowResource } from '../util/app/device_profile';
+import { useRevision } from '../util/channel/use_revision';
 import { AccentOutlinedBorder, TapeOutlineBorder, type PaintedBorder } from './accent_borders';
 import type { Canvas2D } from './accent_paint';
 import { PaintedOverlay } from './painted_overlay';

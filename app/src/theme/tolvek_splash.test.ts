@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDeviceProfileForTests, setTolvekLowResource } from '../util/device_profile';
+import { resetDeviceProfileForTests, setTolvekLowResource } from '../util/app/device_profile';
 import { RecordingCanvas } from './recording_canvas_for_tests';
 import { TolvekSplash, easeOut, easeOutCubic, type SplashOptions } from './tolvek_splash';
 import { splashEnabled } from './tolvek_splash_layer';

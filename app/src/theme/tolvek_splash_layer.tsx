@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { tolvekLowResource } from '../util/device_profile';
+import { tolvekLowResource } from '../util/app/device_profile';
 import type { Canvas2D } from './accent_paint';
 import { TolvekSplash, type SplashHost } from './tolvek_splash';
 import { TolvekTheme } from './tolvek_theme';

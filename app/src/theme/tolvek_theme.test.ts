@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetDeviceProfileForTests, setTolvekLowResource } from '../util/device_profile';
+import { resetDeviceProfileForTests, setTolvekLowResource } from '../util/app/device_profile';
 import { ACCENT_OPTIONS } from './accent_options';
 import { TolvekTheme } from './tolvek_theme';
 

@@ -1,5 +1,5 @@
-import { Revision } from '../state/revision';
-import { tolvekLowResource } from '../util/device_profile';
+import { Revision } from '../util/channel/revision';
+import { tolvekLowResource } from '../util/app/device_profile';
 import { ACCENT_OPTIONS, LIME_OPTION, type AccentOption, type AccentStyle } from './accent_options';
 import { cssColor, cssFontStack } from './css_values';
 import { buildThemeData, displayFamilyOf, type TolvekThemeData } from './theme_data';

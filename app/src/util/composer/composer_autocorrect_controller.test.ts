@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../clock';
-import { FormatRun, parseMarkup, TextFormat } from '../rich_text_markup';
+import { systemClock } from '../time/clock';
+import { FormatRun, parseMarkup, TextFormat } from '../markup/rich_text_markup';
 import type { AutocorrectAttempt, ComposerSpellingSource, SpellIssue } from './composer_autocorrect';
 import { _shiftRunsForEdit, ComposerAutocorrectController, type ComposerSmileySource } from './composer_autocorrect_controller';
 import { ComposerValue, TextRange } from './composer_value';

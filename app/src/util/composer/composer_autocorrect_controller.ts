@@ -2,8 +2,8 @@
 // aids that live in the text (the last autocorrection, spelling marks, smiley placeholders). No DOM here: the
 // editing surface draws the segments this model hands out and feeds every edit back through the value setter.
 
-import { systemClock, type Clock, type TimerHandle } from '../clock';
-import { FormatRun, parseMarkup, serializeMarkup, type ParsedMarkup, type TextFormat } from '../rich_text_markup';
+import { systemClock, type Clock, type TimerHandle } from '../time/clock';
+import { FormatRun, parseMarkup, serializeMarkup, type ParsedMarkup, type TextFormat } from '../markup/rich_text_markup';
 import { ComposerAutocorrectDictionary, type AutocorrectAttempt, type ComposerSpellingSource, type SpellIssue } from './composer_autocorrect';
 import { ComposerValue, TextRange } from './composer_value';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatRun, TextFormat } from '../rich_text_markup';
+import { FormatRun, TextFormat } from '../markup/rich_text_markup';
 import { ComposerUndoHistory, type ComposerEditKind, type ComposerUndoStep } from './composer_undo_history';
 import { ComposerValue } from './composer_value';
 

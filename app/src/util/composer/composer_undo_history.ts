@@ -1,4 +1,4 @@
-import type { FormatRun } from '../rich_text_markup';
+import type { FormatRun } from '../markup/rich_text_markup';
 import type { ComposerValue } from './composer_value';
 
 /** One state of the composer the user can step back to. */

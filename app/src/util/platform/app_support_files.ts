@@ -1,4 +1,3 @@
-import { BrowserAppSupportFiles } from './app_support_files_browser';
 
 /**
  * The application-support folder: files the program keeps for itself. `readFile` gives none for a missing file and
@@ -12,12 +11,12 @@ export interface AppSupportFiles {
 
 let _installed: AppSupportFiles | null = null;
 
-/** Tests install the in-memory twin; `null` goes back to the browser's storage. */
+/** `main` installs the browser's; tests install the in-memory twin. */
 export function installAppSupportFiles(files: AppSupportFiles | null): void {
   _installed = files;
 }
 
 export function appSupportFiles(): AppSupportFiles {
-  _installed ??= new BrowserAppSupportFiles();
+  if (_installed === null) throw new Error('No app support files installed');
   return _installed;
 }

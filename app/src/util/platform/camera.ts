@@ -1,6 +1,5 @@
-import { imageExtensionForMime, sniffImageMime } from '../media_kinds';
-import type { PickedBytes } from '../media_intake';
-import { BrowserCamera } from './camera_browser';
+import { imageExtensionForMime, sniffImageMime } from '../media/media_kinds';
+import type { PickedBytes } from '../media/media_intake';
 
 /** The platform camera: one still picture, or none when the user cancels. */
 export interface Camera {
@@ -9,12 +8,13 @@ export interface Camera {
 
 let _installed: Camera | null = null;
 
+/** `main` installs the browser's; tests install one of their own. */
 export function installCamera(camera: Camera | null): void {
   _installed = camera;
 }
 
 export function camera(): Camera {
-  _installed ??= new BrowserCamera();
+  if (_installed === null) throw new Error('No camera installed');
   return _installed;
 }
 

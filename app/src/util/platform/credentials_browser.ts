@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { logFailure } from '../log';
+import { logFailure } from '../diagnostics/log';
 import type { CredentialStore } from './credentials';
 import { MemoryCredentialStore } from './credentials_memory';
 

@@ -1,4 +1,3 @@
-import { BrowserDisplayPlatform } from './display_browser';
 
 /** One attached display as the platform reports it. */
 export interface DisplayReport {
@@ -22,12 +21,12 @@ export interface DisplayPlatform {
 
 let _installed: DisplayPlatform | null = null;
 
-/** Tests install the in-memory twin; `null` goes back to the page's own display. */
+/** `main` installs the browser's; tests install the in-memory twin. */
 export function installDisplayPlatform(platform: DisplayPlatform | null): void {
   _installed = platform;
 }
 
 export function displayPlatform(): DisplayPlatform {
-  _installed ??= new BrowserDisplayPlatform();
+  if (_installed === null) throw new Error('No display platform installed');
   return _installed;
 }

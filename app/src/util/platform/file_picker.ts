@@ -1,5 +1,4 @@
-import { FileTooLargeException, type PickedBytes } from '../media_intake';
-import { BrowserFilePicker } from './file_picker_browser';
+import { FileTooLargeException, type PickedBytes } from '../media/media_intake';
 import { pickedBytesFromFile } from './image_picker';
 
 /** The platform's picker of files of any type, several at once. */
@@ -13,13 +12,13 @@ export const MAX_PICKED_FILE_BYTES = 1024 * 1024 * 1024;
 
 let _installed: FilePicker | null = null;
 
-/** Tests install an in-memory picker; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory picker. */
 export function installFilePicker(picker: FilePicker | null): void {
   _installed = picker;
 }
 
 export function filePicker(): FilePicker {
-  _installed ??= new BrowserFilePicker();
+  if (_installed === null) throw new Error('No file picker installed');
   return _installed;
 }
 

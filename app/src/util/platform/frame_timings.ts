@@ -1,4 +1,3 @@
-import { BrowserFrameTimings } from './frame_timings_browser';
 
 /** One finished frame: when its vsync began and when its picture was done, in microseconds. */
 export interface FrameTiming {
@@ -14,12 +13,12 @@ export interface FrameTimingSource {
 
 let _installed: FrameTimingSource | null = null;
 
-/** Tests install the in-memory twin; `null` goes back to the page's own frames. */
+/** `main` installs the browser's; tests install the in-memory twin. */
 export function installFrameTimingSource(source: FrameTimingSource | null): void {
   _installed = source;
 }
 
 export function frameTimingSource(): FrameTimingSource {
-  _installed ??= new BrowserFrameTimings();
+  if (_installed === null) throw new Error('No frame timing source installed');
   return _installed;
 }

@@ -1,4 +1,4 @@
-import { logFailure } from '../log';
+import { logFailure } from '../diagnostics/log';
 
 /** The app's full-screen mode, through the page's Fullscreen API. */
 export class TolvekFullscreen {

@@ -1,6 +1,5 @@
-import { mimeForFilename } from '../media_kinds';
-import type { PickedBytes } from '../media_intake';
-import { BrowserImagePicker } from './image_picker_browser';
+import { mimeForFilename } from '../media/media_kinds';
+import type { PickedBytes } from '../media/media_intake';
 
 /** The platform's picker of one image file. */
 export interface ImagePicker {
@@ -13,13 +12,13 @@ export const IN_MEMORY_IMAGE_LIMIT = 12 * 1024 * 1024;
 
 let _installed: ImagePicker | null = null;
 
-/** Tests install an in-memory picker; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory picker. */
 export function installImagePicker(picker: ImagePicker | null): void {
   _installed = picker;
 }
 
 export function imagePicker(): ImagePicker {
-  _installed ??= new BrowserImagePicker();
+  if (_installed === null) throw new Error('No image picker installed');
   return _installed;
 }
 

@@ -1,4 +1,4 @@
-import { logFailure } from '../log';
+import { logFailure } from '../diagnostics/log';
 
 /**
  * Speech to text on this device, without the server: a desktop installation of a local speech model. The browser

@@ -1,4 +1,3 @@
-import { BrowserMessageAudio } from './message_audio_browser';
 
 /** A player of the message tones. */
 export interface MessageAudio {
@@ -13,24 +12,24 @@ export interface MessageAudio {
 let _installed: MessageAudio | null = null;
 let _preview: MessageAudio | null = null;
 
-/** Tests install an in-memory player; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory player. */
 export function installMessageAudio(audio: MessageAudio | null): void {
   _installed = audio;
 }
 
 /** The player of incoming-message sounds. */
 export function messageAudio(): MessageAudio {
-  _installed ??= new BrowserMessageAudio();
+  if (_installed === null) throw new Error('No message audio installed');
   return _installed;
 }
 
-/** Tests install an in-memory preview player; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory preview player. */
 export function installPreviewAudio(audio: MessageAudio | null): void {
   _preview = audio;
 }
 
 /** The tone picker's own player, so a preview never cuts off or throttles the sound of a message. */
 export function previewAudio(): MessageAudio {
-  _preview ??= new BrowserMessageAudio();
+  if (_preview === null) throw new Error('No preview audio installed');
   return _preview;
 }

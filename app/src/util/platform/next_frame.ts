@@ -1,4 +1,4 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../time/clock';
 
 /**
  * Resolves after the next frame has been drawn, so views built for the current state exist. Where there is no

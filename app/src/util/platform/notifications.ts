@@ -1,4 +1,3 @@
-import { BrowserNotificationService } from './notifications_browser';
 
 /** One local notification. A second one with the same tag replaces the first. */
 export interface LocalNotification {
@@ -21,12 +20,12 @@ export interface NotificationService {
 
 let _installed: NotificationService | null = null;
 
-/** Tests install an in-memory service; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory service. */
 export function installNotificationService(service: NotificationService | null): void {
   _installed = service;
 }
 
 export function notificationService(): NotificationService {
-  _installed ??= new BrowserNotificationService();
+  if (_installed === null) throw new Error('No notification service installed');
   return _installed;
 }

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../push_background';
+import type { PushMessage } from '../notify/push_background';
 
 let _backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 

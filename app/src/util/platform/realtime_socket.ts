@@ -33,3 +33,15 @@ export interface RealtimeSocket {
 
 /** Opens a socket to the address: no extra headers, no sub-protocol. */
 export type RealtimeConnector = (uri: string) => RealtimeSocket;
+
+let _installed: RealtimeConnector | null = null;
+
+/** `main` installs the browser's WebSocket connector; tests hand their own to the realtime client or install one. */
+export function installRealtimeConnector(connector: RealtimeConnector | null): void {
+  _installed = connector;
+}
+
+export function installedRealtimeConnector(): RealtimeConnector {
+  if (_installed === null) throw new Error('No realtime connector installed');
+  return _installed;
+}

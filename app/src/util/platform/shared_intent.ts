@@ -1,5 +1,4 @@
-import type { SharedDraft } from '../media_intake';
-import { BrowserSharedIntents } from './shared_intent_browser';
+import type { SharedDraft } from '../media/media_intake';
 
 /** The platform's share-in bridge: content that other apps shared into this one and that it still holds. */
 export interface SharedIntents {
@@ -9,13 +8,13 @@ export interface SharedIntents {
 
 let _installed: SharedIntents | null = null;
 
-/** Tests install an in-memory bridge; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory bridge. */
 export function installSharedIntents(bridge: SharedIntents | null): void {
   _installed = bridge;
 }
 
 export function sharedIntents(): SharedIntents {
-  _installed ??= new BrowserSharedIntents();
+  if (_installed === null) throw new Error('No shared-intent bridge installed');
   return _installed;
 }
 

@@ -1,5 +1,5 @@
-import { logFailure } from '../log';
-import { SharedDraft, type PickedBytes } from '../media_intake';
+import { logFailure } from '../diagnostics/log';
+import { SharedDraft, type PickedBytes } from '../media/media_intake';
 import type { SharedIntents } from './shared_intent';
 
 // Where the installed web app's share target leaves what other apps shared in: its service worker

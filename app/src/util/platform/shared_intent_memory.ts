@@ -1,4 +1,4 @@
-import type { SharedDraft } from '../media_intake';
+import type { SharedDraft } from '../media/media_intake';
 import type { SharedIntents } from './shared_intent';
 
 /** Holds the shares a test puts in, hands them over once, and fails when told to. */

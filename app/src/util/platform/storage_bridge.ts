@@ -1,4 +1,3 @@
-import { BrowserStorageBridge } from './storage_bridge_browser';
 
 /** The native storage bridge: asks the platform for the right to read the user's media. */
 export interface StorageBridge {
@@ -8,12 +7,12 @@ export interface StorageBridge {
 
 let _installed: StorageBridge | null = null;
 
-/** Tests install an in-memory bridge; without one the browser's is used. */
+/** `main` installs the browser's; tests install an in-memory bridge. */
 export function installStorageBridge(bridge: StorageBridge | null): void {
   _installed = bridge;
 }
 
 export function storageBridge(): StorageBridge {
-  _installed ??= new BrowserStorageBridge();
+  if (_installed === null) throw new Error('No storage bridge installed');
   return _installed;
 }

@@ -38,3 +38,15 @@ export interface UploadSource {
   readonly blob: Blob;
   readonly onRead?: (sent: number) => void;
 }
+
+let _installed: UploadTransport | null = null;
+
+/** `main` installs the browser's transport; tests install the `fetch` one or their own. */
+export function installUploadTransport(transport: UploadTransport | null): void {
+  _installed = transport;
+}
+
+export function installedUploadTransport(): UploadTransport {
+  if (_installed === null) throw new Error('No upload transport installed');
+  return _installed;
+}

@@ -1,14 +1,14 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../theme/css_values';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { nextRowIndex } from '../../util/list_keys';
-import { argbToCss, HIGHLIGHT_PALETTE, highlightColorLabel, MESSAGE_FONTS, messageFontStyle } from '../../util/message_fonts';
+import { nextRowIndex } from '../../util/layout/list_keys';
+import { argbToCss, HIGHLIGHT_PALETTE, highlightColorLabel, MESSAGE_FONTS, messageFontStyle } from '../../util/markup/message_fonts';
 import {
   fontPickerPlacement,
   highlightPickerPlacement,
   type AnchorRect,
   type PickerPlacement,
-} from '../../util/message_picker_position';
+} from '../../util/layout/message_picker_position';
 import { overlayStack } from './overlay_stack';
 import { windowSize } from './use_window_size';
 import '../../styles/message_font_picker.css';

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor } from '../../theme/css_values';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { nextRowIndex } from '../../util/list_keys';
-import { popupMenuOrigin, popupMenuRect } from '../../util/popup_menu_position';
+import { nextRowIndex } from '../../util/layout/list_keys';
+import { popupMenuOrigin, popupMenuRect } from '../../util/layout/popup_menu_position';
 import { overlayStack } from './overlay_stack';
 import { windowSize } from './use_window_size';
 import '../../styles/popup_menu.css';

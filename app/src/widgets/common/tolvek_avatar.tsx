@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { avatarFillCss, avatarInitial } from '../../util/avatar_look';
+import { avatarFillCss, avatarInitial } from '../../util/appearance/avatar_look';
 import '../../styles/avatar.css';
 
 export interface TolvekAvatarProps {

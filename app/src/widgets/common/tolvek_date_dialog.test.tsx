@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Clock } from '../../util/clock';
+import type { Clock } from '../../util/time/clock';
 import { TolvekDateDialog } from './tolvek_date_dialog';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { systemClock, type Clock } from '../../util/clock';
+import { systemClock, type Clock } from '../../util/time/clock';
 import {
   addMonths, canGoNext, canGoPrev, clampDate, dayEnabled, firstOfMonth, monthTitle, monthWeeks, sameDay, WEEKDAY_HEADERS,
-} from '../../util/month_grid';
+} from '../../util/time/month_grid';
 import { ChevronLeftIcon, ChevronRightIcon } from './tolvek_icons';
 import { showTolvekDialog } from './tolvek_dialog';
 import '../../styles/date_dialog.css';

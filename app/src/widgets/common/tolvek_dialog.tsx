@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tolvekLowResource } from '../../util/device_profile';
+import { tolvekLowResource } from '../../util/app/device_profile';
 import { overlayStack } from './overlay_stack';
 import '../../styles/tolvek_dialog.css';
 

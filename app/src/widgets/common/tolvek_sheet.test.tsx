@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { UiOverlayPause } from '../../state/overlay_pause';
-import { setTolvekLowResource } from '../../util/device_profile';
+import { setTolvekLowResource } from '../../util/app/device_profile';
 import { OverlayHost } from './overlay_host';
 import { overlayStack } from './overlay_stack';
 import { showTolvekDialog } from './tolvek_dialog';

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { UiOverlayPause } from '../../state/overlay_pause';
 import { cssColor } from '../../theme/css_values';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { tolvekLowResource } from '../../util/device_profile';
+import { tolvekLowResource } from '../../util/app/device_profile';
 import { overlayStack } from './overlay_stack';
 import { useDragToClose } from './use_drag_to_close';
 import { windowSize } from './use_window_size';

@@ -1,6 +1,6 @@
 import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { useRevision } from './use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import '../../styles/user_name_block.css';
 
 export interface UserNameBlockProps {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { looksLikeImage } from '../../util/media_kinds';
-import type { PickedBytes } from '../../util/media_intake';
+import { looksLikeImage } from '../../util/media/media_kinds';
+import type { PickedBytes } from '../../util/media/media_intake';
 import { CloseIcon } from '../common/tolvek_icons';
 import { DocumentIcon, MusicNoteIcon, VideoCameraIcon } from './composer_icons';
 

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../models/message';
-import { markupToPlain } from '../../util/rich_text_markup';
+import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { CloseIcon } from '../common/tolvek_icons';
 import { PencilIcon } from './composer_icons';
 

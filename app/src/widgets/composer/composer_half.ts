@@ -3,7 +3,7 @@
 // it mounts and disposes it when it goes; the views draw from it and re-render on its `revision`.
 
 import { ReplyPreview, type ChatMessage } from '../../models/message';
-import { Revision } from '../../state/revision';
+import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ComposerAutocorrectDictionary, type ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
 import { ComposerAutocorrectController, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -13,18 +13,18 @@ import { ComposerValue } from '../../util/composer/composer_value';
 import { insertTextIntoController } from '../../util/composer/insert_text_into_controller';
 import {
   registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler,
-} from '../../util/composer_media_attach';
-import { Debouncer } from '../../util/debouncer';
-import { tryExpandEmoticonAtCursor } from '../../util/emoticon_expand';
-import { logFailure } from '../../util/log';
-import { applyFormatToSelection, toggledFormatOverSelection, type FormatToggle } from '../../util/markup_selection';
-import { mimeForFilename } from '../../util/media_kinds';
-import { FileTooLargeException, type PickedBytes } from '../../util/media_intake';
+} from '../../util/composer/composer_media_attach';
+import { Debouncer } from '../../util/time/debouncer';
+import { tryExpandEmoticonAtCursor } from '../../util/emoticons/emoticon_expand';
+import { logFailure } from '../../util/diagnostics/log';
+import { applyFormatToSelection, toggledFormatOverSelection, type FormatToggle } from '../../util/markup/markup_selection';
+import { mimeForFilename } from '../../util/media/media_kinds';
+import { FileTooLargeException, type PickedBytes } from '../../util/media/media_intake';
 import { takePictureFromCamera } from '../../util/platform/camera';
 import { pickMultipleFilesNative } from '../../util/platform/file_picker';
 import { afterNextFrame } from '../../util/platform/next_frame';
-import { requestReadMediaAccess } from '../../util/read_media_access';
-import { parseMarkup, serializeMarkup } from '../../util/rich_text_markup';
+import { requestReadMediaAccess } from '../../util/media/read_media_access';
+import { parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
 
 /** A row of the autocomplete popup (filled by the autocomplete matcher). */
 export interface ComposerSuggestion {

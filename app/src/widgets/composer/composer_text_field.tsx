@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { kolobokLetterSpacing, type ComposerSegment } from '../../util/composer/composer_autocorrect_controller';
-import { toTextStyle, type TextStyle } from '../../util/message_fonts';
+import { toTextStyle, type TextStyle } from '../../util/markup/message_fonts';
 import type { ComposerHalf } from './composer_half';
 import { ComposerTextSurface } from './composer_text_surface';
 

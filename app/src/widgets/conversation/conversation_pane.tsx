@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ChatMessage } from '../../models/message';
 import type { TolvekState } from '../../state/tolvek_state';
 import { CallHistoryPayload } from '../../util/call_history';
-import { markupToPlain } from '../../util/rich_text_markup';
+import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { TaskEventPayload } from '../../util/task_event_payload';
 import { showSnackbar } from '../common/snackbar';
 import { ArrowBackIcon } from '../common/tolvek_icons';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { ConversationComposer } from '../composer/conversation_composer';
 import '../../styles/conversation_pane.css';
 

@@ -2,8 +2,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
-import { nextRowIndex } from '../../util/list_keys';
-import { useRevision } from '../common/use_revision';
+import { nextRowIndex } from '../../util/layout/list_keys';
+import { useRevision } from '../../util/channel/use_revision';
 import { ConversationRow } from './conversation_row';
 
 /** Every row has the same height, so the list never measures. */

@@ -5,12 +5,12 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import {
   blockDialogContent, conversationMenuEntries, deleteCaseOf, deleteDialogText, MENU_SUCCESS_TEXT,
   type ConversationMenuIcon, type ConversationMenuValue,
-} from '../../util/conversation_menu_plan';
+} from './conversation_menu_plan';
 import { AlertDialog } from '../common/alert_dialog';
 import { showPopupMenu } from '../common/popup_menu';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { BellOffIcon, BellRingIcon, BlockIcon, EyeOffIcon, PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
-import { failureText, inboxToast } from './inbox_toast';
+import { failureText, inboxToast } from '../common/inbox_toast';
 
 const DELETE_DIALOG_DELAY_MS = 50;
 

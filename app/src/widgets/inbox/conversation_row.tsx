@@ -1,7 +1,7 @@
 import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import type { Conversation } from '../../models/user_conversation';
-import { conversationPreview } from '../../util/inbox_preview';
-import { formatRowTime, rowLines, unreadBadgeText, type RowLine } from '../../util/inbox_row_text';
+import { conversationPreview } from './inbox_preview';
+import { formatRowTime, rowLines, unreadBadgeText, type RowLine } from './inbox_row_text';
 import { KolobokPlainText } from '../common/kolobok_plain_text';
 import { BellOffIcon, GroupIcon, PinFilledIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { AppClipboard } from '../../util/app_clipboard';
-import { inviteMessage } from '../../util/invite_message';
+import { AppClipboard } from '../../util/app/app_clipboard';
+import { inviteMessage } from '../../util/people/invite_message';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { inboxToast } from './inbox_toast';
+import { inboxToast } from '../common/inbox_toast';
 import { ChatBubbleIcon, CopyIcon } from './sheet_icons';
 import '../../styles/inbox_sheets.css';
 

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bob, cat, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import { TolvekUser } from '../../models/user_conversation';
+import { installSystemClipboard } from '../../util/platform/clipboard';
+import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
@@ -117,14 +119,11 @@ describe('new group sheet', () => {
 });
 
 describe('invite sheet', () => {
-  const copied: string[] = [];
+  let clipboard: MemorySystemClipboard;
 
   beforeEach(() => {
-    copied.length = 0;
-    Object.defineProperty(navigator, 'clipboard', {
-      configurable: true,
-      value: { writeText: async (text: string) => { copied.push(text); } },
-    });
+    clipboard = new MemorySystemClipboard();
+    installSystemClipboard(clipboard);
   });
 
   it('opens nothing while nobody is signed in', () => {
@@ -149,16 +148,13 @@ describe('invite sheet', () => {
       fireEvent.click(screen.getByRole('button', { name: button }));
     });
     await act(() => settle());
-    expect(copied).toEqual([expected(link)]);
+    expect(clipboard.text).toBe(expected(link));
     expect(overlayStack.top).toBeNull();
     expect(document.querySelector('.tk-snackbar')?.textContent).toBe(confirmation);
   });
 
   it('a refused clipboard still confirms, and the inbox gone by then hears nothing', async () => {
-    Object.defineProperty(navigator, 'clipboard', {
-      configurable: true,
-      value: { writeText: async () => { throw new DOMException('denied', 'NotAllowedError'); } },
-    });
+    clipboard.failure = new DOMException('denied', 'NotAllowedError');
     act(() => {
       void showInviteSheet(h.state, () => false);
     });

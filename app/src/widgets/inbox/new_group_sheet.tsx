@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { groupTitleOf } from '../../util/group_title';
-import { logFailure } from '../../util/log';
-import { filterPeople, normalizePeopleQuery } from '../../util/people_search';
+import { groupTitleOf } from './group_title';
+import { logFailure } from '../../util/diagnostics/log';
+import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { UserNameBlock } from '../common/user_name_block';

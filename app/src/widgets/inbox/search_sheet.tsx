@@ -3,12 +3,12 @@ import { SearchResults, type SearchChatHit } from '../../models/call_search_medi
 import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import type { TimerHandle } from '../../util/clock';
-import { logFailure } from '../../util/log';
+import type { TimerHandle } from '../../util/time/clock';
+import { logFailure } from '../../util/diagnostics/log';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { windowSize } from '../common/use_window_size';
-import { failureText } from './inbox_toast';
+import { failureText } from '../common/inbox_toast';
 import { PersonRow } from './person_row';
 import { SheetRow } from './sheet_row';
 import { SheetSearchField } from './sheet_search_field';

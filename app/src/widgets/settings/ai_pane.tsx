@@ -7,7 +7,7 @@ import {
   aiRadioGroupValue,
   aiStatusLine,
   aiSwitchSubtitle,
-} from '../../util/settings_sheet_rules';
+} from './settings_sheet_rules';
 import { editAiProfileDialog } from './ai_profile_editor';
 import { SettingsSwitchRow } from './settings_switch_row';
 import type { SettingsSheetModel } from './settings_sheet_model';

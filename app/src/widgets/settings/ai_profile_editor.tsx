@@ -5,7 +5,7 @@ import { cssColor } from '../../theme/css_values';
 import { InputFocusRing } from '../../theme/control_borders';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-import { failureText, inboxToast } from '../inbox/inbox_toast';
+import { failureText, inboxToast } from '../common/inbox_toast';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
 
 /** An address of an OpenAI-compatible provider, shown as the example of the base URL field. */

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
 import { AccentPicker } from '../../theme/accent_picker';
 import { ChatWallpaperPicker } from '../../theme/chat_wallpaper_picker';
-import { logFailure } from '../../util/log';
-import { MESSAGE_FONTS } from '../../util/message_fonts';
+import { logFailure } from '../../util/diagnostics/log';
+import { MESSAGE_FONTS } from '../../util/markup/message_fonts';
 import { pickImageNative } from '../../util/platform/image_picker';
-import { fontSizeText } from '../../util/settings_sheet_rules';
+import { fontSizeText } from './settings_sheet_rules';
 import { showMessageFontPicker } from '../common/message_font_picker';
 import { ChevronRightIcon } from '../common/tolvek_icons';
 import { MessageEntranceStylePicker } from './message_entrance_style_picker';

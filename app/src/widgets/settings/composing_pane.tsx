@@ -1,5 +1,5 @@
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { trainerSwitchEnabled } from '../../util/settings_sheet_rules';
+import { trainerSwitchEnabled } from './settings_sheet_rules';
 import { ChevronRightIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CustomShortcodesEditor } from './custom_shortcodes_editor';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeCustomShortcodes, defaultCustomShortcodes, type CustomShortcode } from '../../util/custom_shortcodes';
+import { decodeCustomShortcodes, defaultCustomShortcodes, type CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { CustomShortcodesEditor, editorSlots } from './custom_shortcodes_editor';
 
 let saves: CustomShortcode[][];

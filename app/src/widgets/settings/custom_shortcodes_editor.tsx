@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { CustomShortcode } from '../../util/custom_shortcodes';
+import type { CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { CloseIcon } from '../common/tolvek_icons';
 import { AddReactionIcon } from './settings_icons';
 import { ShortcodeEmojiPicker } from './shortcode_emoji_picker';

@@ -1,4 +1,4 @@
-import type { MessageEntranceStyle } from '../../util/message_entrance_style';
+import type { MessageEntranceStyle } from '../../util/appearance/message_entrance_style';
 
 const CHIPS: ReadonlyArray<{ style: MessageEntranceStyle; label: string; description: string }> = [
   { style: 'slide', label: 'Slide', description: 'Glides in from the side' },

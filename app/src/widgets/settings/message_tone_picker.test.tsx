@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetMessageSoundForTests } from '../../util/message_sound';
+import { resetMessageSoundForTests } from '../../util/notify/message_sound';
 import { installPreviewAudio } from '../../util/platform/message_audio';
 import { MemoryMessageAudio } from '../../util/platform/message_audio_memory';
 import { OverlayHost } from '../common/overlay_host';

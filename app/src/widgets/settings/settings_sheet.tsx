@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { AppUpdate } from '../../util/app_update';
-import { logFailure } from '../../util/log';
+import { AppUpdate } from '../../util/app/app_update';
+import { logFailure } from '../../util/diagnostics/log';
 import { readPackageInfo } from '../../util/platform/package_info';
-import { formatTolvekVersionLabel } from '../../util/version_label';
+import { formatTolvekVersionLabel } from '../../util/app/version_label';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { AiPane } from './ai_pane';
 import { AppearancePane } from './appearance_pane';

@@ -1,8 +1,8 @@
 import type { TolvekUser } from '../../models/user_conversation';
-import { Revision } from '../../state/revision';
+import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
-import type { AppUpdateStatus } from '../../util/app_update';
-import { logFailure } from '../../util/log';
+import type { AppUpdateStatus } from '../../util/app/app_update';
+import { logFailure } from '../../util/diagnostics/log';
 import { pickImageNative } from '../../util/platform/image_picker';
 import {
   AI_NEEDS_PROFILE_TOAST,
@@ -11,9 +11,9 @@ import {
   avatarTitle,
   profileUpdateOf,
   type StagedAvatar,
-} from '../../util/settings_sheet_rules';
-import { formatTolvekVersionLabel } from '../../util/version_label';
-import { failureText, inboxToast } from '../inbox/inbox_toast';
+} from './settings_sheet_rules';
+import { formatTolvekVersionLabel } from '../../util/app/version_label';
+import { failureText, inboxToast } from '../common/inbox_toast';
 import type { SettingsCategory } from './settings_category';
 
 /** Shown when a picked picture is too large to be read into memory. */

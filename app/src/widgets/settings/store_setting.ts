@@ -1,4 +1,4 @@
-import { logFailure } from '../../util/log';
+import { logFailure } from '../../util/diagnostics/log';
 
 /**
  * Lets a setter's preference write finish on its own. The panes do not report a failed write: the setter has already

@@ -1,4 +1,4 @@
-import { logFailure } from '../../util/log';
+import { logFailure } from '../../util/diagnostics/log';
 import type { SettingsSheetModel } from './settings_sheet_model';
 import { LogoutIcon } from './settings_icons';
 import { SettingsSwitchRow } from './settings_switch_row';

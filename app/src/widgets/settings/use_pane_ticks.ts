@@ -1,4 +1,4 @@
-import { useRevision } from '../common/use_revision';
+import { useRevision } from '../../util/channel/use_revision';
 import type { SettingsSheetModel } from './settings_sheet_model';
 
 /**

@@ -1,4 +1,4 @@
-import { versionLine } from '../../util/settings_sheet_rules';
+import { versionLine } from './settings_sheet_rules';
 
 /** "Tolvek" and the version at the foot of a pane. */
 export function VersionLine({ label }: { label: string }) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { AppClipboard } from '../../util/app_clipboard';
+import { AppClipboard } from '../../util/app/app_clipboard';
 import '../../styles/welcome_prompt.css';
 
 /**

@@ -1,9 +1,0 @@
-/**
- * True while the app is the one the user is looking at: the page visible and its window focused. It gates every
- * message sound and local message notification. The app root keeps it current.
- */
-export let appInForeground = typeof document === 'undefined' ? true : document.visibilityState === 'visible';
-
-export function setAppInForeground(value: boolean): void {
-  appInForeground = value;
-}

@@ -1,0 +1,153 @@
+import { systemClock, type Clock } from '../time/clock';
+import { logFailure } from '../diagnostics/log';
+import { messageAudio, previewAudio } from '../platform/message_audio';
+
+const REPEAT_GAP_MS = 700;
+// Enough to cover every message a catch-up or a burst can announce; older ids cannot come back as new.
+const REMEMBERED_IDS = 256;
+
+/** One message tone of the catalogue. */
+export class MessageSoundOption {
+  constructor(
+    readonly id: string,
+    readonly label: string,
+    readonly description: string,
+  ) {}
+
+  /** The file played here, below the app's base path. */
+  get wavAsset(): string {
+    return `sounds/message/${this.id}.wav`;
+  }
+
+  /** The same tone in MP3 for the phone builds; a browser plays the WAV, so no MP3 file ships with the page. */
+  get mp3Asset(): string {
+    return `sounds/message/${this.id}.mp3`;
+  }
+}
+
+const FROM_PHONE = 'From phone notifications';
+
+/** The message tones in the tone picker's order; the first is the default and the fallback. */
+export const messageSoundCatalog: readonly MessageSoundOption[] = [
+  new MessageSoundOption('classic', 'Classic', 'Current Tolvek ding'),
+  new MessageSoundOption('soft_rise', 'Soft rise', 'Two soft tones rising'),
+  new MessageSoundOption('glass_ping', 'Glass ping', 'Single glass ping'),
+  new MessageSoundOption('marimba', 'Marimba', 'Double marimba hit'),
+  new MessageSoundOption('crystal', 'Crystal', 'Bright crystal with echo'),
+  new MessageSoundOption('soft_drop', 'Soft drop', 'High then low, friendly'),
+  new MessageSoundOption('warm_knock', 'Warm knock', 'Warm muted knock'),
+  new MessageSoundOption('beep', 'Beep', FROM_PHONE),
+  new MessageSoundOption('chirp', 'Chirp', FROM_PHONE),
+  new MessageSoundOption('crystal_phone', 'Crystal (phone)', FROM_PHONE),
+  new MessageSoundOption('fade_in', 'Fade in', FROM_PHONE),
+  new MessageSoundOption('frog', 'Frog', FROM_PHONE),
+  new MessageSoundOption('harp', 'Harp', FROM_PHONE),
+  new MessageSoundOption('moment', 'Moment', FROM_PHONE),
+  new MessageSoundOption('wind_chime', 'Wind chimes', FROM_PHONE),
+];
+
+/** The ids of the catalogue, in its order. */
+export const messageSoundIds: readonly string[] = messageSoundCatalog.map((option) => option.id);
+
+const _byId = new Map(messageSoundCatalog.map((option) => [option.id, option]));
+
+let _activeMessageSoundId = 'classic';
+
+export function resolveMessageSoundId(id: string | null | undefined): string {
+  return id != null && _byId.has(id) ? id : 'classic';
+}
+
+/** The catalogue entry of the id; an id the catalogue lacks gives "Classic". */
+export function messageSoundOption(id: string | null | undefined): MessageSoundOption {
+  return _byId.get(resolveMessageSoundId(id))!;
+}
+
+export function messageSoundAssetWav(id: string | null | undefined): string {
+  return messageSoundOption(id).wavAsset;
+}
+
+export function setActiveMessageSoundId(id: string): void {
+  _activeMessageSoundId = resolveMessageSoundId(id);
+}
+
+export function activeMessageSoundId(): string {
+  return _activeMessageSoundId;
+}
+
+/** The phone build's message notification channel takes the tone; a browser page has no such channel. */
+export async function syncAndroidMessageChannelSound(id: string): Promise<void> {
+  void resolveMessageSoundId(id);
+}
+
+let _lastPlayedAt: number | null = null;
+const _playedIds = new Set<string>();
+let _audioUnlocked = false;
+
+/**
+ * Plays the message sound once for the message. A message that already sounded stays silent, and so does every
+ * sound within 700 ms of the last one, so a burst of messages or a catch-up sounds once.
+ */
+export function playMessageSound(messageId: string, clock: Clock = systemClock): void {
+  if (_playedIds.has(messageId)) return;
+  const now = clock.now();
+  if (_lastPlayedAt !== null && now - _lastPlayedAt < REPEAT_GAP_MS) return;
+  _lastPlayedAt = now;
+  _playedIds.add(messageId);
+  if (_playedIds.size > REMEMBERED_IDS) {
+    const oldest = _playedIds.values().next().value;
+    if (oldest !== undefined) _playedIds.delete(oldest);
+  }
+  let started: Promise<void>;
+  try {
+    started = messageAudio().play(_activeMessageSoundId);
+  } catch (error) {
+    logFailure('play message sound', error);
+    return;
+  }
+  started.catch((error: unknown) => logFailure('play message sound', error));
+}
+
+/** Prepares the sound player on the first user activity of the process; later calls do nothing. */
+export function unlockNotificationAudio(): void {
+  if (_audioUnlocked) return;
+  _audioUnlocked = true;
+  try {
+    messageAudio().unlock();
+  } catch (error) {
+    logFailure('unlock notification audio', error);
+  }
+}
+
+let _previewGeneration = 0;
+
+/**
+ * Plays one tone on the preview player. Only the newest of several quick previews sounds: each call takes a new
+ * generation, and a call that is no longer the newest by the time the player is taken plays nothing. Returns at
+ * once; a preview never reports a failure.
+ */
+export function previewMessageSound(id: string): void {
+  const generation = ++_previewGeneration;
+  const soundId = resolveMessageSoundId(id);
+  const run = async () => {
+    // Taken on a later turn, so a burst of taps within one turn ends with only its last tone.
+    await Promise.resolve();
+    const player = previewAudio();
+    if (generation !== _previewGeneration) return;
+    player.stop();
+    if (generation !== _previewGeneration) return;
+    await player.play(soundId);
+  };
+  run().catch((error: unknown) => {
+    // A newer preview cutting off this one is how previews are meant to end.
+    if (error instanceof Error && error.name === 'AbortError') return;
+    logFailure('preview message sound', error);
+  });
+}
+
+export function resetMessageSoundForTests(): void {
+  _previewGeneration = 0;
+  _activeMessageSoundId = 'classic';
+  _lastPlayedAt = null;
+  _playedIds.clear();
+  _audioUnlocked = false;
+}

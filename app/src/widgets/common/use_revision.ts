@@ -1,7 +1,0 @@
-import { useSyncExternalStore } from 'react';
-import type { Revision } from '../../state/revision';
-
-/** Re-renders the calling view whenever the channel ticks, and only then. */
-export function useRevision(channel: Revision): number {
-  return useSyncExternalStore(channel.subscribe, channel.get, channel.get);
-}
