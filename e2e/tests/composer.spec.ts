@@ -77,4 +77,120 @@ test.describe('composer', () => {
     await page.waitForTimeout(300);
     await expect(bList.getByText('Hello Bob')).toHaveCount(1);
   });
+
+  test('Ctrl+B over a selection makes it bold, typing on at its end stays bold, and the message goes with the bold run', async ({ page, browser, server }) => {
+    const { a, conversationId } = await pair(page, browser, server);
+    const field = await openChat(page, 'Bob B');
+    await page.keyboard.type('make bold', { delay: 10 });
+    for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('ControlOrMeta+b');
+    await expect(field.locator('span', { hasText: /^bold$/ })).toHaveCSS('font-weight', '700');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type(' on');
+    await expect(field.locator('span', { hasText: /^bold on$/ })).toHaveCSS('font-weight', '700');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['make [b]bold on[/b]']);
+  });
+
+  test('Ctrl+Z steps back by word and Ctrl+Shift+Z and Ctrl+Y step forth again', async ({ page, browser, server }) => {
+    await pair(page, browser, server);
+    const field = await openChat(page, 'Bob B');
+    await page.keyboard.type('hello world', { delay: 10 });
+    await page.keyboard.press('ControlOrMeta+z');
+    await expect.poll(() => fieldText(field)).toBe('hello ');
+    await page.keyboard.press('ControlOrMeta+z');
+    await expect.poll(() => fieldText(field)).toBe('');
+    await page.keyboard.press('ControlOrMeta+Shift+z');
+    await expect.poll(() => fieldText(field)).toBe('hello ');
+    await page.keyboard.press('Control+y');
+    await expect.poll(() => fieldText(field)).toBe('hello world');
+    // The caret is back at the end: typing goes on there.
+    await page.keyboard.type('!');
+    await expect.poll(() => fieldText(field)).toBe('hello world!');
+  });
+
+  test('text composed by an input method lands once, and Enter during the composition sends nothing', async ({ page, browser, server }) => {
+    const { a, conversationId } = await pair(page, browser, server);
+    const field = await openChat(page, 'Bob B');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.imeSetComposition', { text: '你', selectionStart: 1, selectionEnd: 1 });
+    await page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect.poll(() => fieldText(field)).toBe('你好');
+    await page.waitForTimeout(300);
+    expect(await storedBodies(server, a, conversationId)).toEqual([]);
+    await page.keyboard.type(' ok');
+    await expect.poll(() => fieldText(field)).toBe('你好 ok');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['你好 ok']);
+  });
+
+  test('a plain-text paste lands at the caret', async ({ page, browser, server }) => {
+    await pair(page, browser, server);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const field = await openChat(page, 'Bob B');
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    await page.evaluate(() => navigator.clipboard.writeText('[b]XY[/b]'));
+    await page.keyboard.press('ControlOrMeta+v');
+    await expect.poll(() => fieldText(field)).toBe('a[b]XY[/b]b');
+    await page.keyboard.type('!');
+    await expect.poll(() => fieldText(field)).toBe('a[b]XY[/b]!b');
+  });
+
+  test('a bold draft survives a reload with the caret at its end', async ({ page, browser, server }) => {
+    await pair(page, browser, server);
+    let field = await openChat(page, 'Bob B');
+    await page.keyboard.type('keep this', { delay: 10 });
+    for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('ControlOrMeta+b');
+    await page.reload();
+    await expect(inboxRow(page, 'Bob B')).toBeVisible();
+    await inboxRow(page, 'Bob B').click();
+    field = composer(page, 'Bob B');
+    await expect.poll(() => fieldText(field)).toBe('keep this');
+    await expect(field.locator('span', { hasText: /^this$/ })).toHaveCSS('font-weight', '700');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('!');
+    await expect.poll(() => fieldText(field)).toBe('keep this!');
+    await expect(field.locator('span', { hasText: /^this!$/ })).toHaveCSS('font-weight', '700');
+  });
+
+  test('a file with a caption goes as one media message', async ({ page, browser, server }) => {
+    const { a, conversationId } = await pair(page, browser, server);
+    const field = await openChat(page, 'Bob B');
+    const chooser = page.waitForEvent('filechooser');
+    await conversationPane(page, 'Bob B').getByRole('button', { name: 'Attach files' }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+    await expect(page.getByRole('region', { name: '1 attachment ready' })).toBeVisible();
+    const caption = conversationPane(page, 'Bob B').getByRole('textbox', { name: 'Add a caption…' });
+    await caption.click();
+    await page.keyboard.type('Read this');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('region', { name: '1 attachment ready' })).toHaveCount(0);
+    await expect.poll(async () => {
+      const answer = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/messages`);
+      return (answer.messages as Array<{ body: string; kind: string; fileName: string }>).map((m) => `${m.kind} ${m.fileName} ${m.body}`);
+    }).toEqual(['file notes.txt Read this']);
+    await expect.poll(() => fieldText(field)).toBe('');
+  });
+
+  test('a refused upload puts the file and the caption back into the composer', async ({ page, browser, server }) => {
+    const { a, conversationId } = await pair(page, browser, server);
+    await openChat(page, 'Bob B');
+    await page.route('**/uploads**', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: JSON.stringify({ error: 'This file type is not allowed' }) }));
+    const chooser = page.waitForEvent('filechooser');
+    await conversationPane(page, 'Bob B').getByRole('button', { name: 'Attach files' }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
+    const caption = conversationPane(page, 'Bob B').getByRole('textbox', { name: 'Add a caption…' });
+    await caption.click();
+    await page.keyboard.type('Read this');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('This file type is not allowed')).toBeVisible();
+    await expect(page.getByRole('region', { name: '1 attachment ready' })).toBeVisible();
+    await expect.poll(() => fieldText(caption)).toBe('Read this');
+    expect(await storedBodies(server, a, conversationId)).toEqual([]);
+  });
 });

@@ -573,10 +573,12 @@ export class ComposerHalf {
       const conversationId = state.activeConversationId;
       if (conversationId !== null) await state.clearDraft(conversationId);
       await state.sendMediaAlbum(caption, attachments, preview, replyToId, { replyQuote: quote });
+      // The state keeps what a refused send carried; the pane may have shown and cleared its error text already.
+      const refused = conversationId !== null && state.failedMediaSendsIn(conversationId).length > 0;
       const error = state.error;
-      if (error !== null && error !== '') {
+      if (refused || (error !== null && error !== '')) {
         if (conversationId !== null) this._takeBackFailedSends(conversationId);
-        this._options.showMessage?.(error, true);
+        if (error !== null && error !== '') this._options.showMessage?.(error, true);
         return;
       }
       if (compact) this._dismissComposerKeyboard();

@@ -347,6 +347,7 @@ export class ComposerTextSurface {
   }
 
   private _selectionOrEnd(): [number, number] {
+    this._onSelectionChange();
     const sel = this._controller.selection;
     const length = this._controller.text.length;
     if (!sel.isValid) return [length, length];
@@ -382,7 +383,12 @@ export class ComposerTextSurface {
 
   private readonly _onBeforeInput = (event: InputEvent): void => {
     const type = event.inputType;
-    if (this._composing || type === 'insertCompositionText' || type === 'deleteCompositionText' || type === 'insertFromComposition') return;
+    if (type === 'insertCompositionText' || type === 'deleteCompositionText' || type === 'insertFromComposition') return;
+    if (this._composing) {
+      // The input method owns the text until it ends; a key it did not take (Enter) must not break the line.
+      if (event.cancelable) event.preventDefault();
+      return;
+    }
     if (type === 'historyUndo' || type === 'historyRedo') {
       event.preventDefault();
       this.stepHistory(type === 'historyUndo' ? 'undo' : 'redo');
@@ -397,6 +403,7 @@ export class ComposerTextSurface {
       this._readBackPending = true;
       return;
     }
+    this._onSelectionChange();
     const ranges = event.getTargetRanges();
     const target = ranges.length > 0 ? this._rangeOf(ranges[0]!) : null;
     const [a, b] = target ?? this._selectionOrEnd();
@@ -481,6 +488,8 @@ export class ComposerTextSurface {
   };
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    // The browser reports selection changes a task later; a key acts on the selection the user sees now.
+    this._onSelectionChange();
     const key = keyEventOf(event);
     if (this._options.onKey(event, key)) {
       event.preventDefault();
