@@ -404,7 +404,7 @@ export class ComposerTextSurface {
       return;
     }
     this._onSelectionChange();
-    const ranges = event.getTargetRanges();
+    const ranges = typeof event.getTargetRanges === 'function' ? event.getTargetRanges() : [];
     const target = ranges.length > 0 ? this._rangeOf(ranges[0]!) : null;
     const [a, b] = target ?? this._selectionOrEnd();
     let inserted: string | null = null;
