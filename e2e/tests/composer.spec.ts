@@ -193,4 +193,24 @@ test.describe('composer', () => {
     await expect.poll(() => fieldText(caption)).toBe('Read this');
     expect(await storedBodies(server, a, conversationId)).toEqual([]);
   });
+
+  test('edits the browser makes itself (a filled field, a keyboard\'s replacement) are read back and sent as shown', async ({ page, browser, server }) => {
+    const { a, conversationId } = await pair(page, browser, server);
+    const field = await openChat(page, 'Bob B');
+    await page.keyboard.type('first try');
+    await field.fill('helo world');
+    await expect.poll(() => fieldText(field)).toBe('helo world');
+    // A virtual keyboard replacing a word in place, with an edit the page may not cancel.
+    await field.evaluate((el) => {
+      el.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertReplacementText', cancelable: false, bubbles: true }));
+      const text = el.querySelector('span')!.firstChild as Text;
+      text.data = text.data.replace('helo', 'hello');
+      el.dispatchEvent(new InputEvent('input', { inputType: 'insertReplacementText', bubbles: true }));
+    });
+    await expect.poll(() => fieldText(field)).toBe('hello world');
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['hello world!']);
+  });
 });
