@@ -283,7 +283,27 @@ export class ComposerTextSurface {
       selection.setBaseAndExtent(a.node, a.offset, b.node, b.offset);
     } catch {
       // A point the browser refuses (a node just removed) is put right by the next drawing.
+      return;
     }
+    this._scrollCaretIntoView(b);
+  }
+
+  /** A caret put in place by the program is scrolled into the field's view, as the browser does for its own. */
+  private _scrollCaretIntoView(point: DomPoint): void {
+    const root = this.root;
+    if (root.scrollHeight <= root.clientHeight) return;
+    const range = document.createRange();
+    range.setStart(point.node, point.offset);
+    range.collapse(true);
+    const rect = typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect() : null;
+    const box = root.getBoundingClientRect();
+    // A caret before a line break may report no box; the end of the field is where such a caret sits.
+    if (rect === null || (rect.top === 0 && rect.bottom === 0)) {
+      if (point.node === root) root.scrollTop = root.scrollHeight;
+      return;
+    }
+    if (rect.bottom > box.bottom) root.scrollTop += rect.bottom - box.bottom + 2;
+    else if (rect.top < box.top) root.scrollTop -= box.top - rect.top + 2;
   }
 
   /** The DOM selection as offsets, or null when it is not inside the surface. */
