@@ -20,6 +20,10 @@ import { installSharedIntents } from '../src/util/platform/shared_intent';
 import { MemorySharedIntents } from '../src/util/platform/shared_intent_memory';
 import { installUploadTransport } from '../src/util/platform/upload_transport';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
+import { WeatherService } from '../src/util/weather/weather_service';
+import { unreachableWeather } from './support/unreachable_weather';
+
+WeatherService.transport = unreachableWeather;
 
 // Node has no page to fetch the pools asset from; it reads the committed file instead.
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
+import { routeWeatherServices, startWeatherStandIn, type WeatherStandIn } from './weather_stand_in';
 
 export interface TolvekFixtures {
   /** Console errors and page errors seen while the test ran. */
@@ -7,11 +8,23 @@ export interface TolvekFixtures {
 }
 
 /** One real server per worker; tests keep apart by using fresh handles. */
-export const test = base.extend<TolvekFixtures, { server: RunningServer }>({
-  server: [
+export const test = base.extend<TolvekFixtures, { server: RunningServer; weather: WeatherStandIn }>({
+  weather: [
     // eslint-disable-next-line no-empty-pattern -- the fixture API needs the first argument
     async ({}, use) => {
-      const server = await startServer();
+      const standIn = await startWeatherStandIn();
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, weather }, use) => {
+    await routeWeatherServices(context, weather);
+    await use(context);
+  },
+  server: [
+    async ({ weather }, use) => {
+      const server = await startServer({ TOLVEK_AIR_QUALITY_URL: `${weather.url}/air` });
       await use(server);
       await server.dispose();
     },

@@ -28,6 +28,14 @@ describe('database', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
+  it('waits for the disk on every commit, also when the database is opened again', () => {
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+    db = openDatabase(folder);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
   it('applies each migration once and records it', () => {
     applyMigrations(db);
     db.close();

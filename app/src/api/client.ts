@@ -4,7 +4,8 @@ import { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { WeatherAirQuality } from '../util/weather/weather';
+import { WeatherAirQuality } from '../util/weather/weather_records';
+import { coordinateText } from '../util/weather/weather_units';
 import { systemClock, type Clock } from '../util/time/clock';
 import { decodeBodyText } from '../util/http/http_body_text';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
@@ -687,10 +688,6 @@ function query(params: Record<string, string>): string {
   return new URLSearchParams(params).toString();
 }
 
-/** The shortest decimal text that reads back to the same number; a whole number keeps one zero decimal. */
-export function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 async function readAnswer(response: Response): Promise<HttpAnswer> {
   const bytes = new Uint8Array(await response.arrayBuffer());

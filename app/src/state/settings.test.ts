@@ -6,6 +6,7 @@ import { tolvekLowResource, tolvekSmoothMotion } from '../util/app/device_profil
 import { activeMessageSoundId } from '../util/notify/message_sound';
 import { loadDeviceProfile, loadSettings } from './settings';
 import type { TolvekState } from './tolvek_state';
+import { WeatherPlace } from '../util/weather/weather_records';
 
 let h: StateHarness;
 afterEach(() => h?.state.dispose());
@@ -195,8 +196,8 @@ describe('setters', () => {
     ['setWeatherWindUnit', (s) => s.setWeatherWindUnit('mph'), ['session', 'base', 'pref.write tolvek_weather_wind_unit=mph']],
     ['setWeatherPressureUnit', (s) => s.setWeatherPressureUnit('mmHg'), ['session', 'base', 'pref.write tolvek_weather_pressure_unit=mmHg']],
     ['setWeatherPrecipUnit', (s) => s.setWeatherPrecipUnit('inch'), ['session', 'base', 'pref.write tolvek_weather_precip_unit=inch']],
-    ['setWeatherPlace', (s) => s.setWeatherPlace({ name: 'Lima', latitude: -12, longitude: -77, country: 'PE', fromIp: false }),
-      ['session', 'base', 'pref.write tolvek_weather_place={"name":"Lima","latitude":-12,"longitude":-77,"country":"PE","fromIp":false}']],
+    ['setWeatherPlace', (s) => s.setWeatherPlace(new WeatherPlace('Lima', -12, -77, 'PE', false)),
+      ['session', 'base', 'pref.write tolvek_weather_place={"name":"Lima","latitude":-12.0,"longitude":-77.0,"country":"PE","fromIp":false}']],
     ['setTaskExpanded', async (s) => { await s.setTaskExpanded('b', true); await s.setTaskExpanded('a', true); },
       ['chat', 'base', 'pref.write tolvek_task_expanded=["b"]', 'chat', 'base', 'pref.write tolvek_task_expanded=["a","b"]']],
   ])('%s', async (_name, act, expected) => {
@@ -216,8 +217,8 @@ describe('setters', () => {
     ['setChatWallpaper("custom") without a picture', (s) => s.setChatWallpaper('custom')],
     ['setCustomChatWallpaper with no bytes', (s) => s.setCustomChatWallpaper(new Uint8Array())],
     ['setWeatherPlace with an equal place', async (s) => {
-      s.weatherPlace = { name: 'Oslo', latitude: 1, longitude: 2, country: null, fromIp: false };
-      await s.setWeatherPlace({ name: 'Oslo', latitude: 1, longitude: 2, country: null, fromIp: false });
+      s.weatherPlace = new WeatherPlace('Oslo', 1, 2, null, false);
+      await s.setWeatherPlace(new WeatherPlace('Oslo', 1, 2, null, false));
     }],
   ])('%s ticks and writes nothing', async (_name, act) => {
     await act(h.state);

@@ -15,14 +15,9 @@ import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../u
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
-import {
-  WeatherPlace,
-  WeatherPrecipUnit,
-  WeatherPressureUnit,
-  WeatherService,
-  WeatherUnit,
-  WeatherWindUnit,
-} from '../util/weather/weather';
+import { WeatherPlace } from '../util/weather/weather_records';
+import { WeatherService } from '../util/weather/weather_service';
+import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
@@ -370,7 +365,7 @@ export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): 
   if (state.weatherPlace !== null && WeatherPlace.same(state.weatherPlace, place)) return;
   state.weatherPlace = place;
   state.notifySession();
-  await (await state._prefs()).setString(K.weatherPlace, JSON.stringify(WeatherPlace.toJson(place)));
+  await (await state._prefs()).setString(K.weatherPlace, place.toJsonText());
 }
 
 export async function setTaskExpanded(state: TolvekState, taskId: string, expanded: boolean): Promise<void> {

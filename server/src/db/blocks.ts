@@ -1,18 +1,19 @@
 import type { Database } from './database.js';
 import type { UserRow } from './users.js';
+import { statement, valueStatement } from './statements.js';
 
 export function addBlock(db: Database, blockerId: string, blockedId: string, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(blockerId, blockedId, at);
+  statement(db, 'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(blockerId, blockedId, at);
 }
 
 export function removeBlock(db: Database, blockerId: string, blockedId: string): void {
-  db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+  statement(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
 }
 
 /** The people `blockerId` has blocked, in the order they were blocked. */
 export function blockedUsers(db: Database, blockerId: string): UserRow[] {
-  return db
-    .prepare(
+  return statement(
+      db,
       `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
         WHERE b.blocker_id = ? ORDER BY b.created_at, b.rowid`,
     )
@@ -20,14 +21,13 @@ export function blockedUsers(db: Database, blockerId: string): UserRow[] {
 }
 
 export function blockedIds(db: Database, blockerId: string): Set<string> {
-  return new Set(db.prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ?').pluck().all(blockerId) as string[]);
+  return new Set(valueStatement(db, 'SELECT blocked_id FROM blocks WHERE blocker_id = ?').all(blockerId) as string[]);
 }
 
 /** True when either of the two has blocked the other: such a pair cannot reach each other. */
 export function isBlockedPair(db: Database, a: string, b: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)')
+    statement(db, 'SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?)')
       .get(a, b, b, a) !== undefined
   );
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 export interface ConversationRow {
   readonly id: string;
@@ -10,19 +11,18 @@ export interface ConversationRow {
 }
 
 export function findConversation(db: Database, id: string): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+  return statement(db, 'SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
 
 /** The direct conversation of the two, if they have one. */
 export function findDirectConversation(db: Database, a: string, b: string): string | undefined {
-  return db
-    .prepare(
+  return valueStatement(
+      db,
       `SELECT c.id FROM conversations c
          JOIN conversation_members ma ON ma.conversation_id = c.id AND ma.user_id = ?
          JOIN conversation_members mb ON mb.conversation_id = c.id AND mb.user_id = ?
         WHERE c.is_group = 0 ORDER BY c.created_at LIMIT 1`,
     )
-    .pluck()
     .get(a, b) as string | undefined;
 }
 
@@ -36,13 +36,13 @@ export function createGroupConversation(
 ): string {
   const id = randomUUID();
   db.transaction(() => {
-    db.prepare('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 1, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 1, ?, ?, ?)').run(
       id,
       title,
       ownerId,
       at,
     );
-    const add = db.prepare('INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)');
+    const add = statement(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)');
     add.run(id, ownerId, at);
     for (const member of otherMemberIds) add.run(id, member, at);
   })();
@@ -51,11 +51,11 @@ export function createGroupConversation(
 
 /** Deletes a conversation with its members, messages and reactions. */
 export function deleteConversation(db: Database, id: string): void {
-  db.prepare('DELETE FROM conversations WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM conversations WHERE id = ?').run(id);
 }
 
 export function setOwner(db: Database, id: string, ownerId: string | null): void {
-  db.prepare('UPDATE conversations SET owner_id = ? WHERE id = ?').run(ownerId, id);
+  statement(db, 'UPDATE conversations SET owner_id = ? WHERE id = ?').run(ownerId, id);
 }
 
 /**
@@ -63,8 +63,8 @@ export function setOwner(db: Database, id: string, ownerId: string | null): void
  * blocked; pinned ones first, then by last activity (the newest message, else the creation).
  */
 export function inboxConversationIds(db: Database, userId: string): string[] {
-  return db
-    .prepare(
+  return valueStatement(
+      db,
       `SELECT c.id FROM conversations c
          JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
         WHERE m.hidden = 0
@@ -75,6 +75,5 @@ export function inboxConversationIds(db: Database, userId: string): string[] {
           max(c.created_at, coalesce((SELECT max(created_at) FROM messages WHERE conversation_id = c.id), 0)) DESC,
           c.id`,
     )
-    .pluck()
     .all(userId, userId, userId) as string[];
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 /**
  * The direct conversation of `a` and `b`, created with both as members when they have none yet.
@@ -8,8 +9,8 @@ import type { Database } from './database.js';
 export function findOrCreateDirect(db: Database, a: string, b: string, now: number = Date.now()): string {
   if (a === b) throw new Error('a direct conversation needs two different people');
   return db.transaction(() => {
-    const existing = db
-      .prepare(
+    const existing = valueStatement(
+        db,
         `SELECT c.id FROM conversations c
            JOIN conversation_members ma ON ma.conversation_id = c.id AND ma.user_id = ?
            JOIN conversation_members mb ON mb.conversation_id = c.id AND mb.user_id = ?
@@ -17,15 +18,15 @@ export function findOrCreateDirect(db: Database, a: string, b: string, now: numb
           ORDER BY c.created_at
           LIMIT 1`,
       )
-      .pluck()
       .get(a, b) as string | undefined;
     if (existing) return existing;
     const id = randomUUID();
-    db.prepare('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 0, NULL, NULL, ?)').run(
+    statement(db, 'INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 0, NULL, NULL, ?)').run(
       id,
       now,
     );
-    const addMember = db.prepare(
+    const addMember = statement(
+      db,
       'INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)',
     );
     addMember.run(id, a, now);
@@ -39,15 +40,19 @@ export interface PeerRow {
   readonly lastSeenAt: number | null;
 }
 
-/** Everyone who shares at least one conversation with `userId` (without `userId` itself), with their last-seen time. */
+/**
+ * Everyone who shares at least one conversation with `userId` (without `userId` itself), with their last-seen time,
+ * in the order they signed up. Read from the user's own memberships outward, so it costs what the user's
+ * conversations hold, not what the whole server holds.
+ */
 export function conversationPeers(db: Database, userId: string): PeerRow[] {
-  return db
-    .prepare(
-      `SELECT u.id AS id, u.last_seen_at AS lastSeenAt FROM users u
-        WHERE u.id <> ? AND EXISTS (
-          SELECT 1 FROM conversation_members mine
-            JOIN conversation_members other ON other.conversation_id = mine.conversation_id
-           WHERE mine.user_id = ? AND other.user_id = u.id)`,
-    )
-    .all(userId, userId) as PeerRow[];
+  const rows = statement(
+    db,
+    `SELECT u.id AS id, u.last_seen_at AS lastSeenAt, u.rowid AS joinedOrder
+       FROM (SELECT DISTINCT other.user_id AS id FROM conversation_members mine
+               JOIN conversation_members other ON other.conversation_id = mine.conversation_id
+              WHERE mine.user_id = ? AND other.user_id <> ?) peer
+       JOIN users u ON u.id = peer.id`,
+  ).all(userId, userId) as (PeerRow & { joinedOrder: number })[];
+  return rows.sort((a, b) => a.joinedOrder - b.joinedOrder).map(({ id, lastSeenAt }) => ({ id, lastSeenAt }));
 }

@@ -13,6 +13,10 @@ export function openDatabase(dataDir: string): Database {
   const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   try {
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged, so a message the sender saw echoed, or an upload it
+    // was told is stored, survives a power loss and not only a crash of this process (in WAL mode SQLite would
+    // otherwise wait for the next checkpoint).
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // Short waits instead of immediate SQLITE_BUSY when a second process (a test reading the file) holds a lock.
     db.pragma('busy_timeout = 2000');

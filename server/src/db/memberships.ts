@@ -1,5 +1,6 @@
 import type { Database } from './database.js';
 import type { UserRow } from './users.js';
+import { statement, valueStatement } from './statements.js';
 
 /** One person's place in a conversation, with their own settings for it. */
 export interface MemberRow {
@@ -10,6 +11,8 @@ export interface MemberRow {
   readonly pinned: number;
   readonly hidden: number;
   readonly last_read_at: number | null;
+  /** Messages of others after the read mark (or, before any mark, since joining), deleted ones not counted; kept by the database. */
+  readonly unread_count: number;
 }
 
 export type MemberFlag = 'muted' | 'pinned' | 'hidden';
@@ -22,15 +25,13 @@ const FLAG_UPDATES: Record<MemberFlag, string> = {
 };
 
 export function membership(db: Database, conversationId: string, userId: string): MemberRow | undefined {
-  return db
-    .prepare('SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+  return statement(db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
     .get(conversationId, userId) as MemberRow | undefined;
 }
 
 /** Members in the order they joined. */
 export function memberRows(db: Database, conversationId: string): MemberRow[] {
-  return db
-    .prepare('SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY joined_at, rowid')
+  return statement(db, 'SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY joined_at, rowid')
     .all(conversationId) as MemberRow[];
 }
 
@@ -39,8 +40,8 @@ export function memberIds(db: Database, conversationId: string): string[] {
 }
 
 export function memberUsers(db: Database, conversationId: string): UserRow[] {
-  return db
-    .prepare(
+  return statement(
+      db,
       `SELECT u.* FROM conversation_members m JOIN users u ON u.id = m.user_id
         WHERE m.conversation_id = ? ORDER BY m.joined_at, m.rowid`,
     )
@@ -48,20 +49,19 @@ export function memberUsers(db: Database, conversationId: string): UserRow[] {
 }
 
 export function setMemberFlag(db: Database, conversationId: string, userId: string, flag: MemberFlag, on: boolean): void {
-  db.prepare(FLAG_UPDATES[flag]).run(on ? 1 : 0, conversationId, userId);
+  statement(db, FLAG_UPDATES[flag]).run(on ? 1 : 0, conversationId, userId);
 }
 
 /** Shows the conversation again to everyone who hid it; answers who they were. */
 export function unhideForAll(db: Database, conversationId: string): string[] {
-  return db
-    .prepare('UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1 RETURNING user_id')
-    .pluck()
+  return valueStatement(db, 'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1 RETURNING user_id')
     .all(conversationId) as string[];
 }
 
 /** Moves the read mark forward to `at`, never back; answers the mark as it now stands. */
 export function advanceReadMark(db: Database, conversationId: string, userId: string, at: number): number {
-  db.prepare(
+  statement(
+    db,
     `UPDATE conversation_members SET last_read_at = max(coalesce(last_read_at, ?), ?)
       WHERE conversation_id = ? AND user_id = ?`,
   ).run(at, at, conversationId, userId);
@@ -69,7 +69,7 @@ export function advanceReadMark(db: Database, conversationId: string, userId: st
 }
 
 export function addMember(db: Database, conversationId: string, userId: string, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)').run(
+  statement(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)').run(
     conversationId,
     userId,
     at,
@@ -77,16 +77,5 @@ export function addMember(db: Database, conversationId: string, userId: string, 
 }
 
 export function removeMember(db: Database, conversationId: string, userId: string): void {
-  db.prepare('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
-}
-
-/** Messages of others after the member's read mark (or, before any mark, since joining); deleted ones don't count. */
-export function unreadCount(db: Database, member: MemberRow): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM messages
-        WHERE conversation_id = ? AND sender_id <> ? AND deleted_at IS NULL AND created_at > ?`,
-    )
-    .pluck()
-    .get(member.conversation_id, member.user_id, member.last_read_at ?? member.joined_at - 1) as number;
+  statement(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 export interface ForwardedFromJson {
   readonly displayName: string | null;
@@ -96,7 +97,7 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
   const id = randomUUID();
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
-  const last = db.prepare('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?').pluck().get(message.conversationId) as number | null;
+  const last = valueStatement(db, 'SELECT MAX(created_at) FROM messages WHERE conversation_id = ?').get(message.conversationId) as number | null;
   const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
   const attachments = message.attachments ?? [];
   const content: MessageContent = {
@@ -110,7 +111,8 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
     attachments,
     deletedAt: null,
   };
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
        file_size, attachments, reply_to_id, reply_to, forwarded_from, search_text, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -136,13 +138,13 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
 }
 
 export function findMessage(db: Database, id: string): StoredMessage | undefined {
-  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+  const row = statement(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
   return row && fromRow(row);
 }
 
 /** The message `senderId` already sent under this client id, if any: a resend after a reconnect finds it here. */
 export function findByClientId(db: Database, senderId: string, clientId: string): StoredMessage | undefined {
-  const row = db.prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as
+  const row = statement(db, 'SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as
     | MessageRow
     | undefined;
   return row && fromRow(row);
@@ -170,15 +172,13 @@ export function messagePage(db: Database, conversationId: string, limit: number,
   // Every row of the page is in the cursor's second: it is crowded, and the client holds it whole already.
   const older = completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, before), limit);
   if (older.length === 0) return [];
-  const sameSecond = db
-    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`)
+  const sameSecond = statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`)
     .all(conversationId, before, before + 1000) as MessageRow[];
   return [...sameSecond.map(fromRow), ...older];
 }
 
 function newestRows(db: Database, conversationId: string, limit: number, below: number): MessageRow[] {
-  return db
-    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at < ? ${NEWEST_FIRST} LIMIT ?`)
+  return statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at < ? ${NEWEST_FIRST} LIMIT ?`)
     .all(conversationId, Number.isFinite(below) ? below : Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
 }
 
@@ -186,36 +186,68 @@ function completeCrowdedSecond(db: Database, conversationId: string, rows: Messa
   const oldest = rows[rows.length - 1];
   if (!oldest) return [];
   const second = Math.floor(oldest.created_at / 1000) * 1000;
-  const inSecond = db
-    .prepare('SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?')
-    .pluck()
+  const inSecond = valueStatement(db, 'SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?')
     .get(conversationId, second, second + 1000) as number;
   if (inSecond < limit) return rows.map(fromRow);
   const have = new Set(rows.map((r) => r.id));
-  const rest = db
-    .prepare(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`)
+  const rest = statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`)
     .all(conversationId, second, oldest.created_at) as MessageRow[];
   return [...rows, ...rest.filter((r) => !have.has(r.id))].map(fromRow);
 }
 
-/** Messages whose visible text or file names contain `needle` (already lower-cased), newest first. */
+/**
+ * Messages whose visible text or file names contain `needle` (already lower-cased), newest first; deleted ones
+ * never match. A needle of three characters or more is looked up in the search index, whose hits drive the query
+ * (CROSS JOIN keeps the index the outer loop, so a search without hits reads nothing); a shorter one has no piece
+ * of index to look up and is compared with each message's text.
+ */
 export function searchMessages(db: Database, conversationId: string, needle: string, limit: number): StoredMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
-       ${NEWEST_FIRST} LIMIT ?`,
-    )
-    .all(conversationId, needle, limit) as MessageRow[];
-  return rows.map(fromRow);
+  const rows = usesIndex(needle)
+    ? statement(
+        db,
+        `SELECT m.* FROM message_search s CROSS JOIN messages m ON m.rowid = s.rowid
+          WHERE message_search MATCH ? AND m.conversation_id = ? AND m.deleted_at IS NULL
+          ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
+      ).all(indexPhrase(needle), conversationId, limit)
+    : statement(
+        db,
+        `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
+         ${NEWEST_FIRST} LIMIT ?`,
+      ).all(conversationId, needle, limit);
+  return (rows as MessageRow[]).map(fromRow);
 }
 
-/** The newest message of each conversation whose text matches, for the global search's snippets. */
-export function newestMatchIn(db: Database, conversationId: string, needle: string): StoredMessage | undefined {
-  return searchMessages(db, conversationId, needle, 1)[0];
+/** The conversations of `userId` that hold a message matching `needle` (already lower-cased). */
+export function conversationsWithMatch(db: Database, userId: string, needle: string): Set<string> {
+  const ids = usesIndex(needle)
+    ? valueStatement(
+        db,
+        `SELECT DISTINCT m.conversation_id FROM message_search s
+          CROSS JOIN messages m ON m.rowid = s.rowid
+           JOIN conversation_members mine ON mine.conversation_id = m.conversation_id AND mine.user_id = ?
+          WHERE message_search MATCH ? AND m.deleted_at IS NULL`,
+      ).all(userId, indexPhrase(needle))
+    : valueStatement(
+        db,
+        `SELECT DISTINCT m.conversation_id FROM conversation_members mine
+           JOIN messages m ON m.conversation_id = mine.conversation_id
+          WHERE mine.user_id = ? AND m.deleted_at IS NULL AND instr(m.search_text, ?) > 0`,
+      ).all(userId, needle);
+  return new Set(ids as string[]);
+}
+
+/** The index holds three-character pieces, counted in characters (code points), not UTF-16 units. */
+function usesIndex(needle: string): boolean {
+  return [...needle].length >= 3;
+}
+
+/** The needle as one quoted phrase of the index's query language, so none of its characters is an operator. */
+function indexPhrase(needle: string): string {
+  return `"${needle.replaceAll('"', '""')}"`;
 }
 
 export function lastMessageOf(db: Database, conversationId: string): StoredMessage | undefined {
-  const row = db.prepare(`SELECT * FROM messages WHERE conversation_id = ? ${NEWEST_FIRST} LIMIT 1`).get(conversationId) as
+  const row = statement(db, `SELECT * FROM messages WHERE conversation_id = ? ${NEWEST_FIRST} LIMIT 1`).get(conversationId) as
     | MessageRow
     | undefined;
   return row && fromRow(row);
@@ -223,8 +255,8 @@ export function lastMessageOf(db: Database, conversationId: string): StoredMessa
 
 /** Every message of a conversation that carries files, newest first (deleted ones carry none). */
 export function messagesWithMedia(db: Database, conversationId: string): StoredMessage[] {
-  const rows = db
-    .prepare(
+  const rows = statement(
+      db,
       `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL
          AND (media_url IS NOT NULL OR attachments <> '[]') ${NEWEST_FIRST}`,
     )
@@ -234,7 +266,7 @@ export function messagesWithMedia(db: Database, conversationId: string): StoredM
 
 export function editMessageBody(db: Database, message: StoredMessage, body: string, at: number): StoredMessage {
   const changed: MessageContent = { ...message, body };
-  db.prepare('UPDATE messages SET body = ?, search_text = ?, edited_at = ? WHERE id = ?').run(
+  statement(db, 'UPDATE messages SET body = ?, search_text = ?, edited_at = ? WHERE id = ?').run(
     body,
     searchTextOf(changed),
     at,
@@ -249,18 +281,19 @@ export function editMessageBody(db: Database, message: StoredMessage, body: stri
  */
 export function markMessageDeleted(db: Database, id: string, at: number): StoredMessage {
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `UPDATE messages SET kind = 'deleted', body = '', media_url = NULL, mime_type = NULL, file_name = NULL,
          file_size = NULL, attachments = '[]', reply_to = NULL, forwarded_from = NULL, forwarded_to = '[]',
          search_text = '', deleted_at = ? WHERE id = ?`,
     ).run(at, id);
-    db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(id);
+    statement(db, 'DELETE FROM message_reactions WHERE message_id = ?').run(id);
   })();
   return findMessage(db, id)!;
 }
 
 export function appendForwardTarget(db: Database, message: StoredMessage, target: ForwardTarget): StoredMessage {
-  db.prepare('UPDATE messages SET forwarded_to = ? WHERE id = ?').run(
+  statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(
     JSON.stringify([...message.forwardedTo, target]),
     message.id,
   );

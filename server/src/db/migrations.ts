@@ -198,6 +198,71 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payment_expenses_by_payment ON payment_expenses(payment_id, created_at);
     `,
   },
+  {
+    version: 6,
+    name: 'unread counts kept per member, and the message search index',
+    // The inbox shows every member's unread count, and counting it on each read cost as much as the messages it
+    // counted; the count is kept in the member's row instead, in step with every write through triggers: a new
+    // message of someone else after the member's mark adds one, deleting such a message takes one away, and moving
+    // the mark (or joining) counts again from the mark on, which reads only what is still unread.
+    //
+    // Search looks for a substring of the lower-cased text, which an index of three-character pieces answers
+    // without reading every message; the text is lower-cased already, so the index compares it exactly as stored.
+    sql: `
+      ALTER TABLE conversation_members ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE conversation_members SET unread_count = (
+        SELECT COUNT(*) FROM messages m
+         WHERE m.conversation_id = conversation_members.conversation_id
+           AND m.sender_id <> conversation_members.user_id AND m.deleted_at IS NULL
+           AND m.created_at > coalesce(conversation_members.last_read_at, conversation_members.joined_at - 1));
+
+      CREATE TRIGGER messages_count_unread AFTER INSERT ON messages WHEN NEW.deleted_at IS NULL BEGIN
+        UPDATE conversation_members SET unread_count = unread_count + 1
+         WHERE conversation_id = NEW.conversation_id AND user_id <> NEW.sender_id
+           AND NEW.created_at > coalesce(last_read_at, joined_at - 1);
+      END;
+      CREATE TRIGGER messages_uncount_deleted AFTER UPDATE OF deleted_at ON messages
+        WHEN OLD.deleted_at IS NULL AND NEW.deleted_at IS NOT NULL BEGIN
+        UPDATE conversation_members SET unread_count = unread_count - 1
+         WHERE conversation_id = OLD.conversation_id AND user_id <> OLD.sender_id
+           AND OLD.created_at > coalesce(last_read_at, joined_at - 1);
+      END;
+      CREATE TRIGGER messages_uncount_removed AFTER DELETE ON messages WHEN OLD.deleted_at IS NULL BEGIN
+        UPDATE conversation_members SET unread_count = unread_count - 1
+         WHERE conversation_id = OLD.conversation_id AND user_id <> OLD.sender_id
+           AND OLD.created_at > coalesce(last_read_at, joined_at - 1);
+      END;
+      CREATE TRIGGER members_recount_on_read AFTER UPDATE OF last_read_at ON conversation_members
+        WHEN NEW.last_read_at IS NOT OLD.last_read_at BEGIN
+        UPDATE conversation_members SET unread_count = (
+          SELECT COUNT(*) FROM messages m
+           WHERE m.conversation_id = NEW.conversation_id AND m.sender_id <> NEW.user_id AND m.deleted_at IS NULL
+             AND m.created_at > coalesce(NEW.last_read_at, NEW.joined_at - 1))
+         WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+      END;
+      CREATE TRIGGER members_count_on_join AFTER INSERT ON conversation_members BEGIN
+        UPDATE conversation_members SET unread_count = (
+          SELECT COUNT(*) FROM messages m
+           WHERE m.conversation_id = NEW.conversation_id AND m.sender_id <> NEW.user_id AND m.deleted_at IS NULL
+             AND m.created_at > coalesce(NEW.last_read_at, NEW.joined_at - 1))
+         WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+      END;
+
+      CREATE VIRTUAL TABLE message_search USING fts5(
+        search_text, content = 'messages', content_rowid = 'rowid', tokenize = 'trigram case_sensitive 1');
+      INSERT INTO message_search (message_search) VALUES ('rebuild');
+      CREATE TRIGGER message_search_insert AFTER INSERT ON messages BEGIN
+        INSERT INTO message_search (rowid, search_text) VALUES (NEW.rowid, NEW.search_text);
+      END;
+      CREATE TRIGGER message_search_delete AFTER DELETE ON messages BEGIN
+        INSERT INTO message_search (message_search, rowid, search_text) VALUES ('delete', OLD.rowid, OLD.search_text);
+      END;
+      CREATE TRIGGER message_search_update AFTER UPDATE OF search_text ON messages BEGIN
+        INSERT INTO message_search (message_search, rowid, search_text) VALUES ('delete', OLD.rowid, OLD.search_text);
+        INSERT INTO message_search (rowid, search_text) VALUES (NEW.rowid, NEW.search_text);
+      END;
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

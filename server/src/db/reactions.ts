@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { statement } from './statements.js';
 
 export interface ReactionJson {
   emoji: string;
@@ -9,11 +10,10 @@ export interface ReactionJson {
 /** Adds the user's reaction with `emoji`, or takes it back when it is there; answers whether it is there now. */
 export function toggleReaction(db: Database, messageId: string, emoji: string, userId: string, at: number): boolean {
   return db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?')
+    const removed = statement(db, 'DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?')
       .run(messageId, emoji, userId).changes;
     if (removed > 0) return false;
-    db.prepare('INSERT INTO message_reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO message_reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)').run(
       messageId,
       emoji,
       userId,
@@ -27,7 +27,8 @@ export function toggleReaction(db: Database, messageId: string, emoji: string, u
 export function reactionsFor(db: Database, messageIds: readonly string[]): Map<string, ReactionJson[]> {
   const out = new Map<string, ReactionJson[]>();
   if (messageIds.length === 0) return out;
-  const select = db.prepare(
+  const select = statement(
+    db,
     `SELECT message_id, emoji, user_id FROM message_reactions
       WHERE message_id IN (SELECT value FROM json_each(?))
       ORDER BY message_id, created_at, rowid`,

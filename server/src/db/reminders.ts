@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 export interface ReminderRow {
   readonly id: string;
@@ -45,7 +46,8 @@ const HISTORY_LIMIT = 200;
 
 export function insertReminder(db: Database, reminder: NewReminder): string {
   const id = randomUUID();
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO reminders (id, conversation_id, kind, amount_cents, currency, direction, note, due_date, created_by,
                             created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -57,20 +59,19 @@ export function insertReminder(db: Database, reminder: NewReminder): string {
 }
 
 export function findReminder(db: Database, id: string): ReminderRow | undefined {
-  return db.prepare('SELECT * FROM reminders WHERE id = ?').get(id) as ReminderRow | undefined;
+  return statement(db, 'SELECT * FROM reminders WHERE id = ?').get(id) as ReminderRow | undefined;
 }
 
 /** What is still due: unpaid payments and reminders not done, soonest first. */
 export function liveReminders(db: Database, conversationId: string): ReminderRow[] {
-  return db
-    .prepare('SELECT * FROM reminders WHERE conversation_id = ? AND paid = 0 ORDER BY due_date, created_at, id')
+  return statement(db, 'SELECT * FROM reminders WHERE conversation_id = ? AND paid = 0 ORDER BY due_date, created_at, id')
     .all(conversationId) as ReminderRow[];
 }
 
 /** Paid payments and done reminders, most recently settled first. */
 export function reminderHistory(db: Database, conversationId: string): ReminderRow[] {
-  return db
-    .prepare(
+  return statement(
+      db,
       `SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
         ORDER BY paid_at DESC, updated_at DESC, id DESC LIMIT ?`,
     )
@@ -108,29 +109,26 @@ export function updateReminder(db: Database, id: string, change: ReminderChange,
   if (change.pinned !== undefined) set('pinned', change.pinned ? 1 : 0);
   if (sets.length === 0) return;
   set('updated_at', now);
-  db.prepare(`UPDATE reminders SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  statement(db, `UPDATE reminders SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
 }
 
 /** Its expenses go with it. */
 export function deleteReminder(db: Database, id: string): void {
-  db.prepare('DELETE FROM reminders WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM reminders WHERE id = ?').run(id);
 }
 
 export function expensesOf(db: Database, paymentId: string): ExpenseRow[] {
-  return db
-    .prepare('SELECT * FROM payment_expenses WHERE payment_id = ? ORDER BY created_at, rowid')
+  return statement(db, 'SELECT * FROM payment_expenses WHERE payment_id = ? ORDER BY created_at, rowid')
     .all(paymentId) as ExpenseRow[];
 }
 
 export function spentCents(db: Database, paymentId: string): number {
-  return db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_expenses WHERE payment_id = ?')
-    .pluck()
+  return valueStatement(db, 'SELECT COALESCE(SUM(amount_cents), 0) FROM payment_expenses WHERE payment_id = ?')
     .get(paymentId) as number;
 }
 
 export function findExpense(db: Database, id: string): ExpenseRow | undefined {
-  return db.prepare('SELECT * FROM payment_expenses WHERE id = ?').get(id) as ExpenseRow | undefined;
+  return statement(db, 'SELECT * FROM payment_expenses WHERE id = ?').get(id) as ExpenseRow | undefined;
 }
 
 /**
@@ -148,7 +146,8 @@ export function insertExpenseWithin(
       const left = limitCents - spentCents(db, expense.paymentId);
       if (expense.amountCents > left) return left;
     }
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO payment_expenses (id, payment_id, label, amount_cents, created_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(randomUUID(), expense.paymentId, expense.label, expense.amountCents, expense.createdBy, expense.now);
@@ -157,5 +156,5 @@ export function insertExpenseWithin(
 }
 
 export function deleteExpense(db: Database, id: string): void {
-  db.prepare('DELETE FROM payment_expenses WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM payment_expenses WHERE id = ?').run(id);
 }

@@ -1,10 +1,11 @@
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 export function insertSession(
   db: Database,
   session: { tokenHash: string; userId: string; createdAt: number; expiresAt: number },
 ): void {
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     session.tokenHash,
     session.userId,
     session.createdAt,
@@ -14,12 +15,10 @@ export function insertSession(
 
 /** The user of an unexpired session, or undefined. */
 export function findSessionUserId(db: Database, tokenHash: string, now: number): string | undefined {
-  return db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .pluck()
+  return valueStatement(db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .get(tokenHash, now) as string | undefined;
 }
 
 export function deleteExpiredSessions(db: Database, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }

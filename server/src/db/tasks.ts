@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from './database.js';
+import { statement, valueStatement } from './statements.js';
 
 /** A file attached to a task, kept as the client sends it (a JSON list in the task's row). */
 export interface StoredAttachment {
@@ -59,11 +60,10 @@ export function attachmentsOf(row: TaskRow): StoredAttachment[] {
 export function insertTask(db: Database, task: NewTask): TaskRow {
   const id = randomUUID();
   db.transaction(() => {
-    const last = db
-      .prepare('SELECT MAX(sort_order) FROM tasks WHERE conversation_id = ?')
-      .pluck()
+    const last = valueStatement(db, 'SELECT MAX(sort_order) FROM tasks WHERE conversation_id = ?')
       .get(task.conversationId) as number | null;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO tasks (id, conversation_id, parent_id, body, status, priority, sort_order, message_id, media_url,
                           mime_type, file_name, attachments, created_by, assigned_to, pinned, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
@@ -79,19 +79,18 @@ export function insertTask(db: Database, task: NewTask): TaskRow {
 
 /** Every task of a conversation that carries a file, done ones included. */
 export function tasksWithMedia(db: Database, conversationId: string): TaskRow[] {
-  return db
-    .prepare(`SELECT * FROM tasks WHERE conversation_id = ? AND (media_url IS NOT NULL OR attachments <> '[]') ORDER BY created_at DESC`)
+  return statement(db, `SELECT * FROM tasks WHERE conversation_id = ? AND (media_url IS NOT NULL OR attachments <> '[]') ORDER BY created_at DESC`)
     .all(conversationId) as TaskRow[];
 }
 
 export function findTask(db: Database, id: string): TaskRow | undefined {
-  return db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+  return statement(db, 'SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
 }
 
 /** The board: roots that are not done, each with all its subtasks (done ones too: they count toward progress). */
 export function liveTasks(db: Database, conversationId: string): TaskRow[] {
-  return db
-    .prepare(
+  return statement(
+      db,
       `SELECT t.* FROM tasks t
          LEFT JOIN tasks p ON p.id = t.parent_id
         WHERE t.conversation_id = ?
@@ -111,8 +110,8 @@ export function taskHistoryPage(
   beforeMs: number | null,
   limit: number,
 ): { rows: TaskRow[]; hasMore: boolean } {
-  const roots = db
-    .prepare(
+  const roots = statement(
+      db,
       `SELECT * FROM tasks
         WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (? IS NULL OR updated_at < ?)
         ORDER BY updated_at DESC, id DESC
@@ -120,7 +119,7 @@ export function taskHistoryPage(
     )
     .all(conversationId, beforeMs, beforeMs === null ? null : beforeMs + 1000, limit + 1) as TaskRow[];
   const hasMore = roots.length > limit;
-  const subtasksOf = db.prepare('SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id');
+  const subtasksOf = statement(db, 'SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id');
   const rows: TaskRow[] = [];
   for (const root of roots.slice(0, limit)) {
     rows.push(root, ...(subtasksOf.all(root.id) as TaskRow[]));
@@ -163,32 +162,32 @@ export function updateTask(db: Database, id: string, change: TaskChange, now: nu
   }
   if (sets.length === 0) return;
   set('updated_at', now);
-  db.prepare(`UPDATE tasks SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  statement(db, `UPDATE tasks SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
 }
 
 /** Its subtasks and activity go with it. */
 export function deleteTask(db: Database, id: string): void {
-  db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM tasks WHERE id = ?').run(id);
 }
 
 /** Ids of `ids` that are not tasks of the conversation. */
 export function foreignTaskIds(db: Database, conversationId: string, ids: readonly string[]): string[] {
   const known = new Set(
-    db.prepare('SELECT id FROM tasks WHERE conversation_id = ?').pluck().all(conversationId) as string[],
+    valueStatement(db, 'SELECT id FROM tasks WHERE conversation_id = ?').all(conversationId) as string[],
   );
   return ids.filter((id) => !known.has(id));
 }
 
 /** Each listed task's position becomes its sort order; tasks not listed keep theirs. */
 export function reorderTasks(db: Database, conversationId: string, orderedIds: readonly string[]): void {
-  const update = db.prepare('UPDATE tasks SET sort_order = ? WHERE id = ? AND conversation_id = ?');
+  const update = statement(db, 'UPDATE tasks SET sort_order = ? WHERE id = ? AND conversation_id = ?');
   db.transaction(() => {
     orderedIds.forEach((id, position) => update.run(position, id, conversationId));
   })();
 }
 
 export function unpinAllTasks(db: Database, conversationId: string): void {
-  db.prepare('UPDATE tasks SET pinned = 0 WHERE conversation_id = ? AND pinned = 1').run(conversationId);
+  statement(db, 'UPDATE tasks SET pinned = 0 WHERE conversation_id = ? AND pinned = 1').run(conversationId);
 }
 
 export interface ActivityRow {
@@ -206,7 +205,8 @@ export function insertActivity(
   db: Database,
   entry: { taskId: string; userId: string; action: string; from: string | null; to: string | null; now: number },
 ): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO task_activity (id, task_id, user_id, action, from_value, to_value, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(randomUUID(), entry.taskId, entry.userId, entry.action, entry.from, entry.to, entry.now);
@@ -214,8 +214,8 @@ export function insertActivity(
 
 /** A task's log, oldest first, with the entries of its subtasks: a root's history tells what happened under it. */
 export function activityOf(db: Database, taskId: string): ActivityRow[] {
-  return db
-    .prepare(
+  return statement(
+      db,
       `SELECT a.*, t.body AS task_body FROM task_activity a
          JOIN tasks t ON t.id = a.task_id
         WHERE a.task_id = ? OR t.parent_id = ?

@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { statement } from './statements.js';
 
 export interface UserRow {
   readonly id: string;
@@ -32,7 +33,8 @@ export class HandleTakenError extends Error {
 
 export function insertUser(db: Database, user: NewUser): UserRow {
   try {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO users (id, handle, display_name, avatar_hue, password_hash, is_guest, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(user.id, user.handle, user.displayName, user.avatarHue, user.passwordHash, user.isGuest ? 1 : 0, user.createdAt);
@@ -46,22 +48,21 @@ export function insertUser(db: Database, user: NewUser): UserRow {
 }
 
 export function findUserById(db: Database, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** `handle` is compared lower-cased, so any letter case finds the account. */
 export function findUserByHandle(db: Database, handle: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE handle = ?').get(handle.toLowerCase()) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE handle = ?').get(handle.toLowerCase()) as UserRow | undefined;
 }
 
 export function handleExists(db: Database, handle: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE handle = ?').get(handle.toLowerCase()) !== undefined;
+  return statement(db, 'SELECT 1 FROM users WHERE handle = ?').get(handle.toLowerCase()) !== undefined;
 }
 
 /** Everyone but `userId`, by display name. */
 export function listUsersExcept(db: Database, userId: string): UserRow[] {
-  return db
-    .prepare('SELECT * FROM users WHERE id <> ? ORDER BY display_name COLLATE NOCASE, handle')
+  return statement(db, 'SELECT * FROM users WHERE id <> ? ORDER BY display_name COLLATE NOCASE, handle')
     .all(userId) as UserRow[];
 }
 
@@ -73,16 +74,16 @@ export interface ProfileChange {
 
 export function updateProfile(db: Database, userId: string, change: ProfileChange): UserRow | undefined {
   if (change.displayName !== undefined) {
-    db.prepare('UPDATE users SET display_name = ? WHERE id = ?').run(change.displayName, userId);
+    statement(db, 'UPDATE users SET display_name = ? WHERE id = ?').run(change.displayName, userId);
   }
   if (change.avatarUrl !== undefined) {
-    db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(change.avatarUrl, userId);
+    statement(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(change.avatarUrl, userId);
   }
   return findUserById(db, userId);
 }
 
 export function setLastSeen(db: Database, userIds: readonly string[], at: number): void {
-  const update = db.prepare('UPDATE users SET last_seen_at = ? WHERE id = ?');
+  const update = statement(db, 'UPDATE users SET last_seen_at = ? WHERE id = ?');
   db.transaction(() => {
     for (const id of userIds) update.run(at, id);
   })();

@@ -8,7 +8,8 @@ import { createGroupConversation, findDirectConversation, inboxConversationIds }
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
-import { conversationJson } from '../json/conversation_json.js';
+import { nextTurn } from '../event_loop.js';
+import { conversationJson, conversationsJson } from '../json/conversation_json.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
 import { HttpError, badRequest, notFound } from './errors.js';
@@ -17,6 +18,7 @@ import { parseInput } from './validation.js';
 
 export const MAX_GROUP_TITLE_LENGTH = 80;
 const MAX_GROUP_MEMBERS = 200;
+const INBOX_PAGE = 500;
 const DEFAULT_GROUP_TITLE = 'Group chat';
 const BLOCKED_TEXT = 'You can’t message this person';
 
@@ -41,9 +43,16 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  app.get('/conversations', async (request) => ({
-    conversations: inboxConversationIds(db, request.userId).map((id) => viewOf(id, request.userId)),
-  }));
+  // An inbox of thousands is read a page at a time, letting other sockets and requests in between pages.
+  app.get('/conversations', async (request) => {
+    const ids = inboxConversationIds(db, request.userId);
+    const conversations: Record<string, unknown>[] = [];
+    for (let start = 0; start < ids.length; start += INBOX_PAGE) {
+      if (start > 0) await nextTurn();
+      conversations.push(...conversationsJson(db, request.userId, ids.slice(start, start + INBOX_PAGE)));
+    }
+    return { conversations };
+  });
 
   app.post('/conversations/dm', async (request) => {
     const { userId: peerId } = parseInput(dmBody, request.body);

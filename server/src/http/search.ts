@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { visibleText } from '../chat/message_text.js';
 import { blockedIds } from '../db/blocks.js';
-import { findConversation, inboxConversationIds } from '../db/conversation_records.js';
-import { searchMessages, type StoredMessage } from '../db/messages.js';
-import { memberIds } from '../db/memberships.js';
-import { findUserById, listUsersExcept } from '../db/users.js';
+import { inboxConversationIds } from '../db/conversation_records.js';
+import { conversationViews } from '../db/conversation_views.js';
+import { conversationsWithMatch, searchMessages, type StoredMessage } from '../db/messages.js';
+import { listUsersExcept } from '../db/users.js';
+import { nextTurn } from '../event_loop.js';
+import { titleOf } from '../json/conversation_json.js';
 import { userJson } from '../json/user_json.js';
 import type { ServerContext } from '../server_context.js';
 import { parseInput } from './validation.js';
@@ -14,6 +16,7 @@ const MAX_QUERY_LENGTH = 200;
 const MAX_HITS = 20;
 const SNIPPET_LENGTH = 120;
 const SNIPPET_LEAD = 40;
+const VIEW_PAGE = 200;
 
 const searchQuery = z.object({
   q: z.string().max(MAX_QUERY_LENGTH, `The search may be at most ${MAX_QUERY_LENGTH} characters`),
@@ -38,27 +41,33 @@ export async function registerSearchRoutes(app: FastifyInstance, ctx: ServerCont
       .slice(0, MAX_HITS)
       .map(userJson);
 
+    // Which chats hold a matching message is one look-up for all of them; the titles are read a page at a time,
+    // only until the hits are complete.
+    const matching = conversationsWithMatch(db, me, needle);
+    const ids = inboxConversationIds(db, me);
     const chats: Record<string, unknown>[] = [];
-    for (const id of inboxConversationIds(db, me)) {
-      if (chats.length >= MAX_HITS) break;
-      const conversation = findConversation(db, id);
-      if (!conversation) continue;
-      const isGroup = conversation.is_group === 1;
-      const peerId = isGroup ? undefined : memberIds(db, id).find((m) => m !== me);
-      const peer = peerId ? findUserById(db, peerId) : undefined;
-      const title = isGroup ? (conversation.title ?? 'Group chat') : (peer?.display_name ?? 'Chat');
-      const named = title.toLowerCase().includes(needle) || (peer?.handle.includes(needle) ?? false);
-      const message = named ? undefined : searchMessages(db, id, needle, 1)[0];
-      if (!named && !message) continue;
-      chats.push({
-        conversationId: id,
-        title,
-        isGroup,
-        snippet: message ? snippetOf(message, needle) : null,
-        avatarHue: peer?.avatar_hue ?? null,
-        avatarUrl: peer?.avatar_url ?? null,
-        peerHandle: peer?.handle ?? null,
-      });
+    for (let start = 0; start < ids.length && chats.length < MAX_HITS; start += VIEW_PAGE) {
+      if (start > 0) await nextTurn();
+      const page = ids.slice(start, start + VIEW_PAGE);
+      const views = conversationViews(db, me, page);
+      for (const id of page) {
+        const view = views.get(id);
+        if (chats.length >= MAX_HITS) break;
+        if (!view) continue;
+        const title = titleOf(view);
+        const named = title.toLowerCase().includes(needle) || (view.peer_handle?.includes(needle) ?? false);
+        const message = named || !matching.has(id) ? undefined : searchMessages(db, id, needle, 1)[0];
+        if (!named && !message) continue;
+        chats.push({
+          conversationId: id,
+          title,
+          isGroup: view.is_group === 1,
+          snippet: message ? snippetOf(message, needle) : null,
+          avatarHue: view.peer_handle !== null ? view.peer_avatar_hue : null,
+          avatarUrl: view.peer_handle !== null ? view.peer_avatar_url : null,
+          peerHandle: view.peer_handle,
+        });
+      }
     }
     return { chats, people };
   });

@@ -1,46 +1,71 @@
-import { findConversation } from '../db/conversation_records.js';
+import { conversationViews, groupMemberReads, type ConversationViewRow, type MemberReadRow } from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
-import { lastMessageOf } from '../db/messages.js';
-import { memberRows, unreadCount } from '../db/memberships.js';
-import { findUserById } from '../db/users.js';
-import { lastMessageJson } from './message_json.js';
 import { isoTime } from './time.js';
-import { userJson } from './user_json.js';
 
 /**
  * A conversation as `viewerId` sees it: a direct one is titled by the peer's name and carries the peer's read
  * mark, a group carries every member's. Answers undefined when the viewer is not a member.
  */
 export function conversationJson(db: Database, conversationId: string, viewerId: string): Record<string, unknown> | undefined {
-  const conversation = findConversation(db, conversationId);
-  if (!conversation) return undefined;
-  const members = memberRows(db, conversationId);
-  const me = members.find((m) => m.user_id === viewerId);
-  if (!me) return undefined;
-  const isGroup = conversation.is_group === 1;
-  const peerRow = isGroup ? undefined : members.find((m) => m.user_id !== viewerId);
-  const peer = peerRow ? findUserById(db, peerRow.user_id) : undefined;
-  const last = lastMessageOf(db, conversationId);
-  const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
-  return {
-    id: conversation.id,
-    title: isGroup ? (conversation.title ?? 'Group chat') : (peer?.display_name ?? 'Chat'),
-    isGroup,
-    peer: peer ? userJson(peer) : null,
-    lastMessage: last ? lastMessageJson(db, last) : null,
-    memberCount: members.length,
-    ownerId: isGroup ? conversation.owner_id : null,
-    muted: me.muted === 1,
-    pinned: me.pinned === 1,
-    unreadCount: unreadCount(db, me),
-    lastReadAt: time(me.last_read_at),
-    peerLastReadAt: peerRow ? time(peerRow.last_read_at) : null,
-    memberReads: isGroup ? members.map((m) => ({ userId: m.user_id, lastReadAt: time(m.last_read_at) })) : [],
-  };
+  return conversationsJson(db, viewerId, [conversationId])[0];
+}
+
+/** The listed conversations as `viewerId` sees them, in the order given; those of which it is no member are left out. */
+export function conversationsJson(db: Database, viewerId: string, ids: readonly string[]): Record<string, unknown>[] {
+  const views = conversationViews(db, viewerId, ids);
+  const reads = groupMemberReads(db, ids.filter((id) => views.get(id)?.is_group === 1));
+  const out: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    const view = views.get(id);
+    if (view) out.push(viewJson(view, reads.get(id) ?? []));
+  }
+  return out;
 }
 
 /** How the conversation is called for `viewerId`: the group's title, or the peer's name. */
 export function conversationTitleFor(db: Database, conversationId: string, viewerId: string): string {
-  const json = conversationJson(db, conversationId, viewerId);
-  return typeof json?.title === 'string' ? json.title : 'Chat';
+  const view = conversationViews(db, viewerId, [conversationId]).get(conversationId);
+  return view ? titleOf(view) : 'Chat';
+}
+
+export function titleOf(view: ConversationViewRow): string {
+  return view.is_group === 1 ? (view.title ?? 'Group chat') : (view.peer_display_name ?? 'Chat');
+}
+
+function viewJson(view: ConversationViewRow, reads: readonly MemberReadRow[]): Record<string, unknown> {
+  const isGroup = view.is_group === 1;
+  const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
+  return {
+    id: view.id,
+    title: titleOf(view),
+    isGroup,
+    peer: view.peer_id !== null && view.peer_handle !== null
+      ? {
+          id: view.peer_id,
+          handle: view.peer_handle,
+          displayName: view.peer_display_name,
+          avatarHue: view.peer_avatar_hue,
+          avatarUrl: view.peer_avatar_url,
+        }
+      : null,
+    lastMessage: view.last_id === null
+      ? null
+      : {
+          id: view.last_id,
+          body: view.last_body,
+          kind: view.last_kind,
+          mediaUrl: view.last_media_url,
+          createdAt: isoTime(view.last_created_at!),
+          senderId: view.last_sender_id,
+          senderName: view.last_sender_name ?? '',
+        },
+    memberCount: view.member_count,
+    ownerId: isGroup ? view.owner_id : null,
+    muted: view.muted === 1,
+    pinned: view.pinned === 1,
+    unreadCount: view.unread_count,
+    lastReadAt: time(view.last_read_at),
+    peerLastReadAt: view.peer_id !== null ? time(view.peer_last_read_at) : null,
+    memberReads: isGroup ? reads.map((m) => ({ userId: m.user_id, lastReadAt: time(m.last_read_at) })) : [],
+  };
 }

@@ -52,17 +52,3 @@ export function messageJson(db: Database, message: StoredMessage, viewerId: stri
 function senderJson(row: UserRow | undefined, id: string): UserJson {
   return row ? userJson(row) : { id, handle: '', displayName: 'Deleted account', avatarHue: 160, avatarUrl: null };
 }
-
-/** The few keys of a message that a conversation's summary carries. */
-export function lastMessageJson(db: Database, message: StoredMessage): Record<string, unknown> {
-  const sender = findUserById(db, message.senderId);
-  return {
-    id: message.id,
-    body: message.body,
-    kind: message.kind,
-    mediaUrl: message.mediaUrl,
-    createdAt: isoTime(message.createdAt),
-    senderId: message.senderId,
-    senderName: sender?.display_name ?? '',
-  };
-}

@@ -8,6 +8,10 @@ import { logFailure } from '../log.js';
 import { registerConversationFrameHandlers } from './conversation_handlers.js';
 import type { Hub } from './hub.js';
 import { registerMessageFrameHandlers } from './message_handlers.js';
+import { RejectedFrameLog } from './rejected_frame_log.js';
+
+/** A socket's rejected frames are logged once in this time at most. */
+export const REJECTED_FRAME_LOG_INTERVAL_MS = 60_000;
 
 /** What a frame handler works with: the sender's identity and socket and the server's shared parts. */
 export interface FrameContext {
@@ -28,11 +32,13 @@ interface Entry {
 
 /**
  * Frame handlers by type, one per type. Each frame is checked against its handler's schema first; frames of
- * unknown types or of the wrong shape are dropped, and a failing handler is logged without touching any
- * other socket.
+ * unknown types or of the wrong shape are dropped (and logged, once per socket and interval), and a failing
+ * handler is logged without touching any other socket.
  */
 export class FrameHandlers {
   private readonly _byType = new Map<string, Entry>();
+
+  constructor(readonly rejected: RejectedFrameLog = new RejectedFrameLog(REJECTED_FRAME_LOG_INTERVAL_MS)) {}
 
   registerFrameHandler<S extends z.ZodType>(type: string, schema: S, handler: FrameHandler<z.infer<S>>): void {
     if (this._byType.has(type)) throw new Error(`a handler for "${type}" frames is already registered`);
@@ -48,7 +54,7 @@ export class FrameHandlers {
     if (!entry) return;
     const parsed = entry.schema.safeParse(frame, { reportInput: true });
     if (!parsed.success) {
-      logFailure(`frame ${frame.type}`, issueText(parsed.error.issues[0], 'The frame'));
+      this.rejected.note(ctx.socket, ctx.clock.now(), `frame ${frame.type}`, issueText(parsed.error.issues[0], 'The frame'));
       return;
     }
     try {

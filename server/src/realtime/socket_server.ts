@@ -7,6 +7,7 @@ import { setLastSeen } from '../db/users.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
 import type { FrameHandlers } from './handlers.js';
+import { FrameTurns } from './frame_turns.js';
 import type { SocketContext } from './hub.js';
 import { announcePresence, presenceFrame } from './presence.js';
 
@@ -23,6 +24,7 @@ export interface SocketServer {
 /** The realtime endpoint `/ws` on the HTTP server: authentication, frame dispatch and presence. */
 export function attachSocketServer(server: Server, ctx: ServerContext, handlers: FrameHandlers): SocketServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.config.maxFrameBytes });
+  const turns = new FrameTurns<WebSocket>();
   let closing = false;
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -45,8 +47,15 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     // Oversized frames make ws close the socket with 1009 and report the error here; nothing else to do.
     socket.on('error', (error) => logFailure('socket', error));
 
+    // Frames wait for their socket's turn (see FrameTurns) and are read only then, so a flood costs its sender.
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary || refused) return;
+      turns.enqueue(socket, () => take(data));
+    });
+
+    // A frame that came before the socket closed is still handled: a message sent just before leaving is kept.
+    const take = (data: RawData) => {
+      if (refused) return;
       const frame = parseFrame(data);
       if (!frame) return;
       if (!context) {
@@ -59,10 +68,11 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       }
       if (frame.type === 'auth') return;
       void handlers.dispatch({ ...ctx, userId: context.userId, socket }, frame);
-    });
+    };
 
     socket.on('close', () => {
       cancelAuthTimer();
+      handlers.rejected.close(socket);
       if (!context || closing) return;
       const wentOffline = ctx.hub.remove(context);
       if (!wentOffline) return;
@@ -93,6 +103,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
   return {
     async close() {
       closing = true;
+      turns.clear();
       server.off('upgrade', onUpgrade);
       const online = ctx.hub.onlineUserIds();
       try {

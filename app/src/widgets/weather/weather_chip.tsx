@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
+import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 import { CloudOffIcon } from '../common/tolvek_icons';
+import { useRevision } from '../../util/channel/use_revision';
+import { WeatherChipModel } from './weather_chip_model';
+import { WeatherConditionIcon } from './weather_icons';
 import '../../styles/weather_chip.css';
 
 export interface WeatherChipProps {
@@ -10,17 +14,70 @@ export interface WeatherChipProps {
   readonly title: ReactNode;
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      if (typeof window.matchMedia !== 'function') return () => {};
+      const query = window.matchMedia(REDUCED_MOTION);
+      query.addEventListener('change', listener);
+      return () => query.removeEventListener('change', listener);
+    },
+    () => typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION).matches,
+  );
+}
+
 /**
- * The title row with the weather at its right. Until the client reads the weather there is never a reading, so the
- * chip shows the no-data icon.
+ * The title row with the current weather at its right: a ring while the first reading loads, a cloud without one,
+ * else the condition's icon breathing and the temperature in the user's unit. A tap opens the weather panel.
  */
-export function WeatherChip({ compact, title }: WeatherChipProps) {
+export function WeatherChip({ state, compact, title }: WeatherChipProps) {
+  const [model] = useState(() => new WeatherChipModel(state));
+  useSyncExternalStore(model.subscribe, model.version);
+  // Session ticks carry unit changes: the number is formatted anew, without a fetch.
+  useRevision(state.sessionRevision);
+  const lowResource = useSyncExternalStore(tolvekLowResourceListenable.subscribe, tolvekLowResourceListenable.get);
+  const reducedMotion = useReducedMotion();
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  const openPanel = async () => {
+    const { showWeatherPanel } = await import('./weather_panel');
+    const changed = await showWeatherPanel(state);
+    if (changed === true) void model._refresh();
+  };
+
+  const { snapshot, loading, error } = model;
+  const unit = state.weatherUnit;
+  const tooltip = snapshot !== null
+    ? `Feels like ${snapshot.displayApparent(unit)} · ${snapshot.condition.label} · ${snapshot.place.label}`
+    : error ?? 'Weather';
+  const iconSize = compact ? 26 : 30;
+  let body: ReactNode;
+  if (snapshot === null && loading) {
+    body = <span className="tk-weather-ring" style={{ width: iconSize, height: iconSize }} role="progressbar" aria-label="Loading weather" />;
+  } else if (snapshot === null) {
+    body = <span className="tk-weather-off"><CloudOffIcon size={iconSize} /></span>;
+  } else {
+    body = (
+      <>
+        <span className="tk-weather-icon" data-still={lowResource || reducedMotion ? 'true' : 'false'}>
+          <WeatherConditionIcon icon={snapshot.condition.icon} size={iconSize} />
+        </span>
+        <span className="tk-weather-temp">{snapshot.displayTemp(unit)}</span>
+      </>
+    );
+  }
   return (
     <div className="tk-weather-row" data-compact={compact ? 'true' : 'false'}>
       <div className="tk-weather-title">{title}</div>
-      <span className="tk-weather-chip" role="img" aria-label="Weather" title="Weather">
-        <CloudOffIcon size={compact ? 22 : 20} />
-      </span>
+      <button type="button" className="tk-weather-chip" title={tooltip} aria-label={tooltip} onClick={() => void openPanel()}>
+        {body}
+      </button>
     </div>
   );
 }
