@@ -216,6 +216,16 @@ describe('drafts', () => {
     expect((await sharedPreferenceStore()).getString('tolvek_draft_c1')).toBe('abc');
   });
 
+  it('notifications that change nothing (marks, the highlight, smiley frames) do not hold the save back', async () => {
+    const half = await started();
+    await type(half, 'ab');
+    for (let k = 0; k < 5; k++) {
+      await settle(100);
+      half._composer.clearMarks();
+    }
+    expect((await sharedPreferenceStore()).getString('tolvek_draft_c1')).toBe('ab');
+  });
+
   it('restores a bold draft with the caret at its end and sends no typing notice', async () => {
     await (await sharedPreferenceStore()).setString('tolvek_draft_c1', 'keep [b]this[/b]');
     const half = await started();
