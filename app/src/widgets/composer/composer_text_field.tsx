@@ -85,7 +85,12 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
 
   const lineHeight = Math.round(fontSize * 1.35);
   return (
-    <div className="tk-composer-field" style={{ '--tk-composer-max-height': `${lineHeight * maxLines}px` } as CSSProperties}>
+    // A tap on the field brings the keyboard back, so the emoji panel gives way to it.
+    <div
+      className="tk-composer-field"
+      style={{ '--tk-composer-max-height': `${lineHeight * maxLines}px` } as CSSProperties}
+      onPointerDown={() => half._syncEmojiPanel(false)}
+    >
       {empty ? <div className="tk-composer-hint" aria-hidden="true" style={{ ...textStyle, lineHeight: `${lineHeight}px` }}>{hint}</div> : null}
       <div
         ref={ref}
