@@ -24,12 +24,12 @@ async function openChat(page: Page, title: string): Promise<Locator> {
 
 /** The two of them with a direct conversation: Alice signed in on `page`, Bob on a page of his own. */
 async function pair(page: Page, browser: Browser, server: RunningServer): Promise<{ a: PeerUser; b: PeerUser; bPage: Page; conversationId: string }> {
-  const a = await peers.person(server, 'a', 'Alice A');
-  const b = await peers.person(server, 'b', 'Bob B');
+  const a = await peers.person(server, 'a', 'Ada Writer');
+  const b = await peers.person(server, 'b', 'Ben Reader');
   const conversationId = await openDirect(server.url, b, a);
   const bPage = await (await browser.newContext()).newPage();
   await signIn(bPage, b);
-  await inboxRow(bPage, 'Alice A').click();
+  await inboxRow(bPage, 'Ada Writer').click();
   await signIn(page, a);
   return { a, b, bPage, conversationId };
 }
@@ -58,12 +58,12 @@ function fieldText(field: Locator): Promise<string> {
 test.describe('composer', () => {
   test('typed text goes with Enter and the other side sees it once; Shift+Enter and Alt+Enter break the line', async ({ page, browser, server }) => {
     const { bPage } = await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('Hello Bob', { delay: 15 });
     await expect.poll(() => fieldText(field)).toBe('Hello Bob');
     await page.keyboard.press('Enter');
     await expect.poll(() => fieldText(field)).toBe('');
-    const bList = conversationPane(bPage, 'Alice A');
+    const bList = conversationPane(bPage, 'Ada Writer');
     await expect(bList.getByText('Hello Bob')).toHaveCount(1);
 
     await page.keyboard.type('one');
@@ -80,7 +80,7 @@ test.describe('composer', () => {
 
   test('Ctrl+B over a selection makes it bold, typing on at its end stays bold, and the message goes with the bold run', async ({ page, browser, server }) => {
     const { a, conversationId } = await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('make bold', { delay: 10 });
     for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('ControlOrMeta+b');
@@ -94,7 +94,7 @@ test.describe('composer', () => {
 
   test('Ctrl+Z steps back by word and Ctrl+Shift+Z and Ctrl+Y step forth again', async ({ page, browser, server }) => {
     await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('hello world', { delay: 10 });
     await page.keyboard.press('ControlOrMeta+z');
     await expect.poll(() => fieldText(field)).toBe('hello ');
@@ -111,7 +111,7 @@ test.describe('composer', () => {
 
   test('text composed by an input method lands once, and Enter during the composition sends nothing', async ({ page, browser, server }) => {
     const { a, conversationId } = await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
     await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
@@ -130,7 +130,7 @@ test.describe('composer', () => {
   test('a plain-text paste lands at the caret', async ({ page, browser, server }) => {
     await pair(page, browser, server);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('ab');
     await page.keyboard.press('ArrowLeft');
     await page.evaluate(() => navigator.clipboard.writeText('[b]XY[/b]'));
@@ -142,14 +142,14 @@ test.describe('composer', () => {
 
   test('a bold draft survives a reload with the caret at its end', async ({ page, browser, server }) => {
     await pair(page, browser, server);
-    let field = await openChat(page, 'Bob B');
+    let field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('keep this', { delay: 10 });
     for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('ControlOrMeta+b');
     await page.reload();
-    await expect(inboxRow(page, 'Bob B')).toBeVisible();
-    await inboxRow(page, 'Bob B').click();
-    field = composer(page, 'Bob B');
+    await expect(inboxRow(page, 'Ben Reader')).toBeVisible();
+    await inboxRow(page, 'Ben Reader').click();
+    field = composer(page, 'Ben Reader');
     await expect.poll(() => fieldText(field)).toBe('keep this');
     await expect(field.locator('span', { hasText: /^this$/ })).toHaveCSS('font-weight', '700');
     await expect(field).toBeFocused();
@@ -160,12 +160,12 @@ test.describe('composer', () => {
 
   test('a file with a caption goes as one media message', async ({ page, browser, server }) => {
     const { a, conversationId } = await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     const chooser = page.waitForEvent('filechooser');
-    await conversationPane(page, 'Bob B').getByRole('button', { name: 'Attach files' }).click();
+    await conversationPane(page, 'Ben Reader').getByRole('button', { name: 'Attach files' }).click();
     await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
     await expect(page.getByRole('region', { name: '1 attachment ready' })).toBeVisible();
-    const caption = conversationPane(page, 'Bob B').getByRole('textbox', { name: 'Add a caption…' });
+    const caption = conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Add a caption…' });
     await caption.click();
     await page.keyboard.type('Read this');
     await page.keyboard.press('Enter');
@@ -179,12 +179,12 @@ test.describe('composer', () => {
 
   test('a refused upload puts the file and the caption back into the composer', async ({ page, browser, server }) => {
     const { a, conversationId } = await pair(page, browser, server);
-    await openChat(page, 'Bob B');
+    await openChat(page, 'Ben Reader');
     await page.route('**/uploads**', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: JSON.stringify({ error: 'This file type is not allowed' }) }));
     const chooser = page.waitForEvent('filechooser');
-    await conversationPane(page, 'Bob B').getByRole('button', { name: 'Attach files' }).click();
+    await conversationPane(page, 'Ben Reader').getByRole('button', { name: 'Attach files' }).click();
     await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('some notes') });
-    const caption = conversationPane(page, 'Bob B').getByRole('textbox', { name: 'Add a caption…' });
+    const caption = conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Add a caption…' });
     await caption.click();
     await page.keyboard.type('Read this');
     await page.keyboard.press('Enter');
@@ -196,7 +196,7 @@ test.describe('composer', () => {
 
   test('edits the browser makes itself (a filled field, a keyboard\'s replacement) are read back and sent as shown', async ({ page, browser, server }) => {
     const { a, conversationId } = await pair(page, browser, server);
-    const field = await openChat(page, 'Bob B');
+    const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('first try');
     await field.fill('helo world');
     await expect.poll(() => fieldText(field)).toBe('helo world');
