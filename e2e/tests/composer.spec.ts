@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
 import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
@@ -8,7 +8,11 @@ import type { RunningServer } from '../support/server';
 // what arrived matters, the server's copy of the conversation is read).
 
 const peers = new PeerPool();
-test.afterEach(() => peers.closeAll());
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  peers.closeAll();
+  for (const context of contexts.splice(0)) await context.close();
+});
 
 function composer(page: Page, title: string): Locator {
   return conversationPane(page, title).getByRole('textbox', { name: 'Message' });
@@ -27,7 +31,9 @@ async function pair(page: Page, browser: Browser, server: RunningServer): Promis
   const a = await peers.person(server, 'a', 'Ada Writer');
   const b = await peers.person(server, 'b', 'Ben Reader');
   const conversationId = await openDirect(server.url, b, a);
-  const bPage = await (await browser.newContext()).newPage();
+  const bContext = await browser.newContext();
+  contexts.push(bContext);
+  const bPage = await bContext.newPage();
   await signIn(bPage, b);
   await inboxRow(bPage, 'Ada Writer').click();
   await signIn(page, a);
