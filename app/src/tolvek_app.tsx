@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from './screens/login_screen';
 import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
@@ -9,6 +9,7 @@ import { pageLifecycle, type AppLifecycleState } from './util/platform/page_life
 import { OverlayHost } from './widgets/common/overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './util/channel/use_revision';
+import { useSelector } from './util/channel/use_selector';
 
 // The shell and everything behind it load after the first screen: a signed-out visitor never waits for them, and a
 // restored session fetches them while bootstrap talks to the server.
@@ -71,28 +72,22 @@ function BootProgress({ state }: { state: TolvekState }) {
 /** The root of the interface: owns the one state object and picks the screen from the session. */
 export function TolvekApp({ createState = () => new TolvekState() }: { createState?: () => TolvekState }) {
   const [state] = useState(createState);
-  const [record, setRecord] = useState<RootRecord>(() => rootRecordOf(state));
+  const record = useSelector([state.sessionRevision, state.anyChange], () => rootRecordOf(state), sameRootRecord);
   const [brightness, setBrightness] = useState<Brightness>(() => pageLifecycle().brightness());
 
+  // Every root rebuild after the first counts for the frame diagnostics.
+  const firstRecord = useRef(record);
   useEffect(() => {
-    const onSession = () => {
-      const next = rootRecordOf(state);
-      setRecord((previous) => {
-        if (sameRootRecord(previous, next)) return previous;
-        PerfDiagnostics.markBuild();
-        return next;
-      });
-    };
-    const unsubscribe = state.sessionRevision.subscribe(onSession);
-    state.addListener(onSession);
+    if (record !== firstRecord.current) PerfDiagnostics.markBuild();
+  }, [record]);
+
+  useEffect(() => {
     const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
     void state.bootstrap();
     // Fetched at once but not waited for, so the shell is ready by the time a session exists.
     void loadShell();
     return () => {
       stopLifecycle();
-      unsubscribe();
-      state.removeListener(onSession);
       state.dispose();
     };
   }, [state]);

@@ -5,7 +5,7 @@ import {
   asObject, objectsIn, optBool, optInt, optList, optObjectList, optRecord, optString, optTime, reqString, textForm,
   type JsonObject,
 } from './json_read';
-import { TolvekUser } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
 /** One stored file of an album, a multi-file message or a task. Its address is a server path or a full URL. */
 export class MediaAttachment {

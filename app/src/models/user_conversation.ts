@@ -2,29 +2,11 @@ import {
   asObject, nested, objectsIn, optBool, optInt, optObject, optRecord, optString, optTime, reqString, type JsonObject,
 } from './json_read';
 import { ChatMessage } from './message';
+import { TolvekUser } from './tolvek_user';
 
-/** A user as the server describes one. Presence travels in its own frames, never on the user. */
-export class TolvekUser {
-  constructor(
-    readonly id: string,
-    readonly handle: string,
-    readonly displayName: string,
-    readonly avatarHue: number = 160,
-    readonly avatarUrl: string | null = null,
-  ) {}
-
-  static fromJson(json: unknown): TolvekUser {
-    const o = asObject(json, 'user');
-    return new TolvekUser(
-      reqString(o, 'id'), reqString(o, 'handle'), reqString(o, 'displayName'),
-      optInt(o, 'avatarHue') ?? 160, optString(o, 'avatarUrl'),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { id: this.id, handle: this.handle, displayName: this.displayName, avatarHue: this.avatarHue, avatarUrl: this.avatarUrl };
-  }
-}
+// The user record has a file of its own so that messages can name their sender without importing conversations;
+// it is still part of this family and is reached from here.
+export { TolvekUser };
 
 /** The read mark of one group member. */
 export class MemberRead {

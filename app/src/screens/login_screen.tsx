@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
+import { useSelector } from '../util/channel/use_selector';
 import type { TimerHandle } from '../util/time/clock';
 import { demoAccountsHint, deploymentDemoAccounts, type DemoAccount } from '../util/people/demo_accounts';
 import { logFailure } from '../util/diagnostics/log';
@@ -23,19 +24,7 @@ function paintKeyOf(state: TolvekState): string {
 }
 
 function usePaintKey(state: TolvekState): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const unsubscribe = state.sessionRevision.subscribe(onChange);
-      state.addListener(onChange);
-      return () => {
-        unsubscribe();
-        state.removeListener(onChange);
-      };
-    },
-    [state],
-  );
-  const snapshot = useCallback(() => paintKeyOf(state), [state]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  useSelector([state.sessionRevision, state.anyChange], () => paintKeyOf(state));
 }
 
 /** The screen shown while nobody is signed in: one-tap join, sign in, or create an account. */

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_chrome';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { logFailure } from '../util/diagnostics/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
+import { useSelector } from '../util/channel/use_selector';
 import { useWindowSize } from '../widgets/common/use_window_size';
 import { ConversationPane } from '../widgets/conversation/conversation_pane';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
@@ -25,15 +26,7 @@ const LOW_RESOURCE_HINT_MS = 6000;
  * when the id itself changes: a conversation removed by a frame closes its pane even though only the inbox ticked.
  */
 function useActiveConversationId(state: TolvekState): string | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const off = [state.shellRevision.subscribe(onChange), state.chatRevision.subscribe(onChange), state.inboxRevision.subscribe(onChange)];
-      return () => off.forEach((unsubscribe) => unsubscribe());
-    },
-    [state],
-  );
-  const snapshot = useCallback(() => state.activeConversationId, [state]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSelector([state.shellRevision, state.chatRevision, state.inboxRevision], () => state.activeConversationId);
 }
 
 function EmptyChat() {

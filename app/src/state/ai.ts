@@ -8,6 +8,7 @@ import { logFailure } from '../util/diagnostics/log';
 import type { CredentialStore } from '../util/platform/credentials';
 import { transcribeLocally } from '../util/platform/local_transcription';
 import type { PreferenceStore } from '../util/platform/preferences';
+import { friendlyError } from './friendly_error';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
@@ -244,7 +245,7 @@ export async function upsertAiProfile(state: TolvekState, input: AiProfileInput)
       state.activeAiProfileId = profile.id;
     }
   }
-  await state._persistAiProfiles();
+  await persistAiProfiles(state, await state._prefs());
   state.notifyListeners();
   return profile;
 }
@@ -252,7 +253,7 @@ export async function upsertAiProfile(state: TolvekState, input: AiProfileInput)
 export async function setActiveAiProfile(state: TolvekState, id: string): Promise<void> {
   if (!state.aiProfiles.some((p) => p.id === id)) return;
   state.activeAiProfileId = id;
-  await state._persistAiProfiles();
+  await persistAiProfiles(state, await state._prefs());
   state.notifyListeners();
 }
 
@@ -265,7 +266,7 @@ export async function deleteAiProfile(state: TolvekState, id: string): Promise<v
     state.aiEnabled = false;
     await prefs.setBool(ENABLED_KEY, false);
   }
-  await state._persistAiProfiles();
+  await persistAiProfiles(state, await state._prefs());
   // The list no longer names the profile, so nothing would ever read or clear its key again.
   await state._credentials().remove(aiProfileKeyEntry(id));
   state.notifyListeners();
@@ -368,7 +369,7 @@ export async function sendAiCommand(state: TolvekState, text: string): Promise<v
   } catch (error) {
     if (answerIsStale(state, user)) return;
     // An error is only ever shown to the one who asked, also for a shared command.
-    const message = error instanceof ApiException ? error.message : state._friendlyError(error);
+    const message = error instanceof ApiException ? error.message : friendlyError(error);
     replaceAiBubble(state, conversationId, bubbleId, turn(message, { provider, model, isPrivate: true }));
     return;
   }

@@ -8,6 +8,7 @@ import {
   _flashDesktopWindowForCall, _handleCallEnded, _showAndroidIncomingRing, _stashPendingRemoteControl, _takePendingLocal,
   cancelMobileNotification, playOutgoingCallSound, startIncomingCallSound, suppressCallTones,
 } from './calls';
+import { notifyCall } from './calls';
 import type { TolvekState } from './tolvek_state';
 
 // Matches the server's call announcements and the peer's signalling against the ringing call and the running call
@@ -79,7 +80,7 @@ export function _onCallRinging(state: TolvekState, frame: RealtimeFrame): void {
       _flashDesktopWindowForCall();
     }
   }
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export function _onCallIncoming(state: TolvekState, frame: RealtimeFrame): void {
@@ -93,7 +94,7 @@ export function _onCallIncoming(state: TolvekState, frame: RealtimeFrame): void 
   } else {
     _showAndroidIncomingRing(state, call, caller);
   }
-  state.notifyCall();
+  notifyCall(state);
 }
 
 /**
@@ -109,7 +110,7 @@ export function _onCallAccepted(state: TolvekState, frame: RealtimeFrame): void 
   if (ringing === null) return;
   if (ringing.phase === 'outgoing') {
     state.activeCall = null;
-    state.notifyCall();
+    notifyCall(state);
     _beginSession(state, ringing.info, true, ringing.peer, _takePendingLocal(state));
     return;
   }
@@ -120,7 +121,7 @@ export function _onCallAccepted(state: TolvekState, frame: RealtimeFrame): void 
     _clearPendingIncomingCallStash(state);
   }
   state.activeCall = null;
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export function _onCallShareStarted(state: TolvekState, frame: RealtimeFrame): void {
@@ -163,14 +164,14 @@ export function _onCallControlDeny(state: TolvekState, frame: RealtimeFrame): vo
   if (channel === null) return _stashPendingRemoteControl(state, callId, 'deny', { reason });
   if (!matchesSession(state, callId)) return;
   channel.onPeerDeny(reason);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export function _onCallControlRevoke(state: TolvekState, frame: RealtimeFrame): void {
   const session = state.callSession;
   if (session === null || !matchesSession(state, optString(frame, 'callId'))) return;
   session.controlChannel?.onPeerRevoke();
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export function _onCallOffer(state: TolvekState, frame: RealtimeFrame): void {

@@ -5,6 +5,7 @@ import { showMobileNotification, encodeNotificationPayload } from '../util/notif
 import { appIndicator } from '../util/platform/app_indicator';
 import { notificationService } from '../util/platform/notifications';
 import type { CallSessionFactory, MediaStreamLike } from './call_types';
+import { _pollSharedIntents } from './drafts';
 import type { TolvekState } from './tolvek_state';
 
 // The call part of the state, at the size call routing needs before the call subsystem exists: the ringing call's
@@ -13,7 +14,7 @@ import type { TolvekState } from './tolvek_state';
 
 export function notifyCall(state: TolvekState): void {
   state._tickCall();
-  state._syncBrowserTabIndicator();
+  syncBrowserTabIndicator();
 }
 
 /** The tab's title. The call screen, when it exists, names the call here; until then the title is the app's name. */
@@ -173,13 +174,13 @@ export function _beginSession(
     if (_sessionFactory === null) throw new Error('calls are not available on this device');
     state.callSession = _sessionFactory({ call, isCaller, peer, local });
     _applyPendingRemoteControl(state);
-    state.notifyCall();
+    notifyCall(state);
   } catch (failure) {
     stopStream(local);
     state.callSession = null;
     state._rt.hangupCall(call.id, peer.id);
     state.setError(`Could not start media: ${failure instanceof Error ? failure.message : describeError(failure)}`);
-    state.notifyCall();
+    notifyCall(state);
   }
 }
 
@@ -219,7 +220,7 @@ export function _applyPendingRemoteControl(state: TolvekState): void {
   clearPendingRemoteControl(state);
   if (kind === 'grant') channel.onPeerGrant();
   else channel.onPeerDeny(reason);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -254,7 +255,7 @@ export function _handleCallEnded(state: TolvekState, callId: string | null): voi
     }
   }
   clearPendingRemoteControl(state);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export async function endCall(state: TolvekState, local: boolean): Promise<void> {
@@ -268,7 +269,7 @@ export async function endCall(state: TolvekState, local: boolean): Promise<void>
   }
   state.activeCall = null;
   clearPendingRemoteControl(state);
-  state.notifyCall();
+  notifyCall(state);
 }
 
 export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
@@ -285,7 +286,7 @@ export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promi
  * shared in while the app was away.
  */
 export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
-  await state._pollSharedIntents();
+  await _pollSharedIntents(state);
 }
 
 /** Asks for the permission to show notifications unless the user has already answered. */

@@ -1,6 +1,8 @@
 import type { SearchResults } from '../models/call_search_media_ai';
 import type { ChatMessage } from '../models/message';
 import type { TolvekUser } from '../models/user_conversation';
+import { _clearChatCache } from './dispatch';
+import { openConversation, refreshInbox } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
 // Changes to the set of conversations and people. Every REST failure ends an operation before any local change;
@@ -10,7 +12,7 @@ export async function setMuted(state: TolvekState, conversationId: string, muted
   await state._api.setMuted(conversationId, muted);
   const i = state.conversations.findIndex((c) => c.id === conversationId);
   if (i < 0) {
-    await state.refreshInbox();
+    await refreshInbox(state);
     return;
   }
   const next = [...state.conversations];
@@ -22,13 +24,13 @@ export async function setMuted(state: TolvekState, conversationId: string, muted
 /** The server's list order decides where pinned conversations go, so only a reload shows the change. */
 export async function setPinned(state: TolvekState, conversationId: string, pinned: boolean): Promise<void> {
   await state._api.setPinned(conversationId, pinned);
-  await state.refreshInbox();
+  await refreshInbox(state);
 }
 
 async function forget(state: TolvekState, conversationId: string): Promise<void> {
-  state._clearChatCache(conversationId);
+  _clearChatCache(state, conversationId);
   if (state.activeConversationId === conversationId) state.activeConversationId = null;
-  await state.refreshInbox();
+  await refreshInbox(state);
   state.notifyListeners();
 }
 
@@ -45,20 +47,20 @@ export async function deleteConversation(state: TolvekState, conversationId: str
 
 export async function createGroup(state: TolvekState, memberIds: readonly string[], title: string): Promise<void> {
   const conversation = await state._api.createGroup(memberIds, title);
-  await state.refreshInbox();
-  await state.openConversation(conversation.id);
+  await refreshInbox(state);
+  await openConversation(state, conversation.id);
 }
 
 /** Finds or creates the direct conversation with a person and opens it once the inbox knows it. */
 export async function openDm(state: TolvekState, user: TolvekUser): Promise<void> {
   const conversation = await state._api.openDm(user.id);
-  await state.refreshInbox();
-  await state.openConversation(conversation.id);
+  await refreshInbox(state);
+  await openConversation(state, conversation.id);
 }
 
 export async function addGroupMember(state: TolvekState, conversationId: string, userId: string): Promise<TolvekUser[]> {
   const members = await state._api.addMember(conversationId, userId);
-  await state.refreshInbox();
+  await refreshInbox(state);
   state.notifyListeners();
   return members;
 }
@@ -66,10 +68,10 @@ export async function addGroupMember(state: TolvekState, conversationId: string,
 export async function removeGroupMember(state: TolvekState, conversationId: string, userId: string): Promise<TolvekUser[]> {
   const members = await state._api.removeMember(conversationId, userId);
   if (userId === state.user?.id) {
-    state._clearChatCache(conversationId);
+    _clearChatCache(state, conversationId);
     if (state.activeConversationId === conversationId) state.activeConversationId = null;
   }
-  await state.refreshInbox();
+  await refreshInbox(state);
   state.notifyListeners();
   return members;
 }
@@ -81,13 +83,13 @@ export async function blockUser(state: TolvekState, userId: string): Promise<voi
   if (active !== null && !state.conversations.some((c) => c.id === active)) state.activeConversationId = null;
   state.users = state.users.filter((u) => u.id !== userId);
   state.notifyListeners();
-  await state.refreshInbox();
+  await refreshInbox(state);
 }
 
 export async function unblockUser(state: TolvekState, userId: string): Promise<void> {
   state.blockedUsers = await state._api.unblockUser(userId);
   state.notifyListeners();
-  await state.refreshInbox();
+  await refreshInbox(state);
 }
 
 export function search(state: TolvekState, query: string): Promise<SearchResults> {

@@ -10,7 +10,11 @@ import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotifi
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { parseServerUtc } from '../util/time/server_time';
 import { CALL_FRAME_TYPES, routeCallFrame } from './call_routing';
-import { _noteMessageFrame, sortByCreatedAt } from './histories';
+import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './histories';
+import { refreshInbox, _scheduleInboxReconcile } from './inbox';
+import { warmRecentMedia } from './media_warm';
+import { isUserPresent, _scheduleFocusedRead } from './presence';
+import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
 import type { TolvekState } from './tolvek_state';
 
 const TYPING_EXPIRY_MS = 2_800;
@@ -71,7 +75,7 @@ export function _peerMessageKey(conversationId: string, userId: string): string 
 }
 
 function refreshInboxInBackground(state: TolvekState): void {
-  state.refreshInbox().catch((error: unknown) => logFailure('inbox refresh', error));
+  refreshInbox(state).catch((error: unknown) => logFailure('inbox refresh', error));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -116,8 +120,8 @@ function onTasksUpdated(state: TolvekState, frame: RealtimeFrame): void {
   if (conversationId === null) return;
   const items = optObjectList(frame, 'items', TaskItem.fromJson);
   state.tasksFetchFailed.delete(conversationId);
-  state._setTasks(conversationId, items);
-  void state.refreshTaskHistory(conversationId);
+  _setTasks(state, conversationId, items);
+  void refreshTaskHistory(state, conversationId);
 }
 
 function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): void {
@@ -125,27 +129,13 @@ function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): void {
   if (conversationId === null) return;
   const items = optObjectList(frame, 'items', PaymentReminder.fromJson);
   state.remindersFetchFailed.delete(conversationId);
-  state._setReminders(conversationId, items);
-  void state.refreshReminderHistory(conversationId);
+  _setReminders(state, conversationId, items);
+  void refreshReminderHistory(state, conversationId);
 }
 
 /** Forgets everything held for one conversation. Ticks nothing: the callers do. */
 export function _clearChatCache(state: TolvekState, conversationId: string): void {
-  state.messagesByConversation.delete(conversationId);
-  state.historyLoaded.delete(conversationId);
-  state.historyLoading.delete(conversationId);
-  state.historyResyncAgain.delete(conversationId);
-  state.historyHasMore.delete(conversationId);
-  state.loadingOlder.delete(conversationId);
-  state.parkedMessages.delete(conversationId);
-  state.tasksByConversation.delete(conversationId);
-  state.tasksFetchFailed.delete(conversationId);
-  state.taskHistoryByConversation.delete(conversationId);
-  state.taskHistoryMore.delete(conversationId);
-  state.taskHistoryLoadingOlder.delete(conversationId);
-  state.remindersByConversation.delete(conversationId);
-  state.remindersFetchFailed.delete(conversationId);
-  state.reminderHistoryByConversation.delete(conversationId);
+  for (const book of state._books) book.forget(conversationId);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -199,7 +189,7 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
       placeMessage(list, message, clientId, true);
       state.messagesByConversation.set(conversationId, list);
     }
-    if (state.activeConversationId === conversationId) state.ensureHistory(conversationId).catch(() => {});
+    if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
   }
   _noteMessageFrame(state, message.id);
 
@@ -210,7 +200,7 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
     _clearPeerTyping(state, conversationId, senderId);
   }
   const viewing = state.activeConversationId === conversationId && state.chatSurfaceMounted;
-  const present = state._userRecentlyPresent;
+  const present = isUserPresent(state);
 
   const index = state.conversations.findIndex((c) => c.id === conversationId);
   const conversation = state.conversations[index];
@@ -229,7 +219,7 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
 
   const position = state.conversations.findIndex((c) => c.id === conversationId);
   if (position < 0) {
-    state._scheduleInboxReconcile();
+    _scheduleInboxReconcile(state);
   } else if (position > 0) {
     const next = [...state.conversations];
     const [moved] = next.splice(position, 1);
@@ -238,8 +228,8 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
   }
 
   state.notifyChatAndInbox();
-  state.warmRecentMedia();
-  if (viewing && present && !own) state._scheduleFocusedRead();
+  warmRecentMedia(state);
+  if (viewing && present && !own) _scheduleFocusedRead(state);
 }
 
 /** A changed message (edit, deletion, reaction, forward target) takes the place of its old copy. */
@@ -264,7 +254,7 @@ export function _replaceMessage(state: TolvekState, message: ChatMessage): void 
   if (index >= 0) parked[index] = message;
   else parked.push(message);
   state.parkedMessages.set(conversationId, parked);
-  if (state.activeConversationId === conversationId) state.ensureHistory(conversationId).catch(() => {});
+  if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
 }
 
 // ---------------------------------------------------------------------------------------------------------------

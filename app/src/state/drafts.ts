@@ -2,6 +2,7 @@ import { attachMediaToComposer, attachTextToComposer } from '../util/composer/co
 import { logFailure } from '../util/diagnostics/log';
 import { afterNextFrame } from '../util/platform/next_frame';
 import { takePendingShares } from '../util/platform/shared_intent';
+import { openConversation } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -58,7 +59,7 @@ export async function routeSharedDraftTo(state: TolvekState, conversationId: str
   if (share === null) return;
   state.pendingShare = null;
   state.notifySession();
-  await state.openConversation(conversationId);
+  await openConversation(state, conversationId);
   if (share.isEmpty) return;
   await afterNextFrame(state.clock);
   for (const file of share.files) attachMediaToComposer(file);

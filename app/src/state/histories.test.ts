@@ -6,7 +6,8 @@ import {
   at, bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, series, settle,
   viewing, type Harness, type PageRequest,
 } from '../../test/support/state_fakes';
-import { _mergeMessages, _notificationPreview, _sqlTimestamp } from './histories';
+import { _mergeMessages, _sqlTimestamp } from './histories';
+import { _notificationPreview } from './resync';
 
 let h: Harness;
 beforeEach(() => {

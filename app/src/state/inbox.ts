@@ -1,6 +1,10 @@
 import { logFailure } from '../util/diagnostics/log';
 import { unlockNotificationAudio } from '../util/notify/message_sound';
-import { _sqlTimestamp } from './histories';
+import { friendlyError } from './friendly_error';
+import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStaleHistories, _sqlTimestamp } from './histories';
+import { warmRecentMedia } from './media_warm';
+import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
+import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
 import type { TolvekState } from './tolvek_state';
 
 const RECONCILE_DELAY_MS = 3_000;
@@ -14,8 +18,8 @@ export async function refreshInbox(state: TolvekState): Promise<void> {
     logFailure('people list refresh', error);
   }
   state.notifyInbox();
-  state.warmRecentMedia();
-  state._resyncStaleHistories().catch((error: unknown) => logFailure('stale history resync', error));
+  warmRecentMedia(state);
+  _resyncStaleHistories(state).catch((error: unknown) => logFailure('stale history resync', error));
 }
 
 /** One reload 3 s after the last message that named a conversation the list lacks. */
@@ -23,7 +27,7 @@ export function _scheduleInboxReconcile(state: TolvekState): void {
   state.clock.clearTimeout(state.inboxReconcileTimer);
   state.inboxReconcileTimer = state.clock.setTimeout(() => {
     state.inboxReconcileTimer = null;
-    state.refreshInbox().catch((error: unknown) => logFailure('inbox reconcile', error));
+    refreshInbox(state).catch((error: unknown) => logFailure('inbox reconcile', error));
   }, RECONCILE_DELAY_MS);
 }
 
@@ -47,11 +51,11 @@ export async function openConversation(
 
   try {
     const stale = state.historyLoaded.has(conversationId)
-      && state._historyMissingLastMessage(conversationId, opened?.lastMessage ?? null);
-    if (forceResync || stale) await state._resyncHistory(conversationId);
-    if (!state.historyLoaded.has(conversationId)) await state.ensureHistory(conversationId);
+      && _historyMissingLastMessage(state, conversationId, opened?.lastMessage ?? null);
+    if (forceResync || stale) await _resyncHistory(state, conversationId);
+    if (!state.historyLoaded.has(conversationId)) await ensureHistory(state, conversationId);
   } catch (error) {
-    state.error = state._friendlyError(error);
+    state.error = friendlyError(error);
   }
 
   await loadSideLists(state, conversationId);
@@ -59,7 +63,7 @@ export async function openConversation(
   clearUnreadCount(state, conversationId);
   state.notifyShell();
   state.notifyChatAndInbox();
-  if (state._canMarkReadNow) state._markRead(conversationId);
+  if (canMarkReadNow(state)) _markRead(state, conversationId);
 }
 
 // A failed task or reminder fetch stores an empty list for the pane to show, and is remembered, so the next open
@@ -69,34 +73,34 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     try {
       const items = await state._api.tasks(conversationId);
       state.tasksFetchFailed.delete(conversationId);
-      state._setTasks(conversationId, items);
+      _setTasks(state, conversationId, items);
     } catch (error) {
       logFailure('task list fetch', error);
       state.tasksFetchFailed.add(conversationId);
-      state._setTasks(conversationId, []);
+      _setTasks(state, conversationId, []);
     }
   }
   if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
     try {
       const items = await state._api.reminders(conversationId);
       state.remindersFetchFailed.delete(conversationId);
-      state._setReminders(conversationId, items);
+      _setReminders(state, conversationId, items);
     } catch (error) {
       logFailure('reminder list fetch', error);
       state.remindersFetchFailed.add(conversationId);
-      state._setReminders(conversationId, []);
+      _setReminders(state, conversationId, []);
     }
   }
-  if (!state.reminderHistoryByConversation.has(conversationId)) await state.refreshReminderHistory(conversationId);
-  if (!state.taskHistoryByConversation.has(conversationId)) await state.refreshTaskHistory(conversationId);
+  if (!state.reminderHistoryByConversation.has(conversationId)) await refreshReminderHistory(state, conversationId);
+  if (!state.taskHistoryByConversation.has(conversationId)) await refreshTaskHistory(state, conversationId);
 }
 
 /** The conversation's message list is on screen; a present user has now seen it. */
 export function attachChatSurface(state: TolvekState, conversationId: string): void {
   state.chatSurfaceConversationId = conversationId;
-  if (state.activeConversationId !== conversationId || !state._userRecentlyPresent) return;
+  if (state.activeConversationId !== conversationId || !isUserPresent(state)) return;
   if (clearUnreadCount(state, conversationId)) state.notifyListeners();
-  state._markRead(conversationId);
+  _markRead(state, conversationId);
 }
 
 /** Only the surface that is recorded may take itself away; a newer one of another conversation stays. */
@@ -116,18 +120,4 @@ export function clearActiveConversation(state: TolvekState): void {
 export function reopenActiveConversation(state: TolvekState): void {
   if (state.activeConversationId === null) return;
   state._bump(state.reopenChatRevision);
-}
-
-/**
- * Sets the listed conversation's unread count to 0 as a new copy in a new list; answers whether anything changed,
- * so the caller decides which channels tick.
- */
-export function clearUnreadCount(state: TolvekState, conversationId: string): boolean {
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation === undefined || conversation.unreadCount <= 0) return false;
-  const next = [...state.conversations];
-  next[index] = conversation.copyWith({ unreadCount: 0 });
-  state.conversations = next;
-  return true;
 }

@@ -1,6 +1,5 @@
 import { logFailure } from '../util/diagnostics/log';
 import { unlockNotificationAudio } from '../util/notify/message_sound';
-import { clearUnreadCount } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
 const PRESENCE_WINDOW_MS = 45_000;
@@ -132,4 +131,18 @@ export function _formatLastSeen(state: TolvekState, time: Date): string {
   if (d < DAY_MS && time.getDate() === now.getDate()) return `today ${two(time.getHours())}:${two(time.getMinutes())}`;
   if (d < 7 * DAY_MS) return WEEKDAYS[time.getDay()]!;
   return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+}
+
+/**
+ * Sets the listed conversation's unread count to 0 as a new copy in a new list; answers whether anything changed,
+ * so the caller decides which channels tick.
+ */
+export function clearUnreadCount(state: TolvekState, conversationId: string): boolean {
+  const index = state.conversations.findIndex((c) => c.id === conversationId);
+  const conversation = state.conversations[index];
+  if (conversation === undefined || conversation.unreadCount <= 0) return false;
+  const next = [...state.conversations];
+  next[index] = conversation.copyWith({ unreadCount: 0 });
+  state.conversations = next;
+  return true;
 }

@@ -12,6 +12,15 @@ import {
   bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, msg, settle, type Harness,
 } from '../../test/support/state_fakes';
 
+// The AI command path has its own tests; here it only has to be reached with the text as typed.
+const aiCommands = vi.hoisted((): string[] => []);
+vi.mock('./ai', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./ai')>()),
+  sendAiCommand: async (_state: unknown, text: string) => {
+    aiCommands.push(text);
+  },
+}));
+
 let h: Harness;
 beforeEach(() => {
   h = makeHarness();
@@ -97,11 +106,10 @@ describe('sending text', () => {
 
   it('"# summarize" goes to the AI command path unchanged, makes no pending copy and clears the draft', async () => {
     await storeDraft('c1', '# summ');
-    const commands: string[] = [];
-    Object.assign(h.state, { sendAiCommand: async (text: string) => { commands.push(text); } });
+    aiCommands.length = 0;
     h.state.sendText('  # summarize ');
     await settle();
-    expect(commands).toEqual(['# summarize']);
+    expect(aiCommands).toEqual(['# summarize']);
     expect(h.state.messagesByConversation.has('c1')).toBe(false);
     expect(h.rt.sent).toEqual([]);
     expect(await storedDraft('c1')).toBe(null);

@@ -9,7 +9,13 @@ import { mediaKindFromMime } from '../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
+import { sendAiCommand } from './ai';
+import { _replaceMessage } from './dispatch';
+import { clearDraft } from './drafts';
+import { friendlyError } from './friendly_error';
 import { sortByCreatedAt } from './histories';
+import { refreshInbox } from './inbox';
+import { stopOutgoingTyping } from './presence';
 import type { TolvekState } from './tolvek_state';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
@@ -106,10 +112,10 @@ export function sendText(
   const prepared = expandEmoticons(text.trim());
   // Nothing to send: the draft stays as it is.
   if (prepared.trim() === '') return;
-  state.stopOutgoingTyping();
+  stopOutgoingTyping(state);
 
   if (prepared.startsWith('#')) {
-    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
+    sendAiCommand(state, prepared).catch((error: unknown) => logFailure('AI command', error));
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
@@ -120,7 +126,7 @@ export function sendText(
     state.notifyListeners();
     sendOutgoing(state, { conversationId, body, clientId, kind: 'text', replyToId, replyQuote });
   }
-  state.clearDraft(conversationId).catch((error: unknown) => logFailure('clear draft', error));
+  clearDraft(state, conversationId).catch((error: unknown) => logFailure('clear draft', error));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -164,7 +170,7 @@ export async function sendMediaAlbum(
   const conversationId = state.activeConversationId;
   const user = state.user;
   if (conversationId === null || user === null || items.length === 0) return;
-  state.stopOutgoingTyping();
+  stopOutgoingTyping(state);
   state.sendingMedia = true;
   state.error = null;
 
@@ -222,7 +228,7 @@ export async function sendMediaAlbum(
   } catch (failure) {
     const list = state.messagesByConversation.get(conversationId);
     if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
-    const error = state._friendlyError(failure, { mediaSend: true });
+    const error = friendlyError(failure, { mediaSend: true });
     const kept = state.failedMediaSends.get(conversationId) ?? [];
     state.failedMediaSends.set(conversationId, [...kept, {
       userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
@@ -288,7 +294,7 @@ export async function forwardMessage(state: TolvekState, messageId: string, targ
   const [copy, source] = await state._api.forwardMessage(targetConversationId, messageId);
   const list = state.messagesByConversation.get(targetConversationId) ?? [];
   if (!list.some((m) => m.id === copy.id)) state.messagesByConversation.set(targetConversationId, [...list, copy]);
-  if (source !== null) state._replaceMessage(source);
+  if (source !== null) _replaceMessage(state, source);
   state.notifyListeners();
-  await state.refreshInbox();
+  await refreshInbox(state);
 }

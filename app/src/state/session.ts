@@ -6,7 +6,14 @@ import { logFailure } from '../util/diagnostics/log';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { loadAiProfiles } from './ai';
+import { aiActive, loadAiProfiles, refreshAiStatus } from './ai';
+import { endCall, onMobileSessionStarted } from './calls';
+import { openDm } from './conversations';
+import { _pollSharedIntents } from './drafts';
+import { friendlyError } from './friendly_error';
+import { _resyncHistory } from './histories';
+import { openConversation, refreshInbox } from './inbox';
+import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
 import type { TolvekState } from './tolvek_state';
 
@@ -30,12 +37,12 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     await bestEffort('load AI profiles', () => loadAiProfiles(state, prefs));
     await bestEffort('load settings', () => loadSettings(state, prefs));
     await bestEffort('detect device profile', () => loadDeviceProfile(state, prefs));
-    if (state.aiEnabled && !state.aiActive) state.aiEnabled = false;
+    if (state.aiEnabled && !aiActive(state)) state.aiEnabled = false;
 
     const token = await readStoredToken(state, prefs);
     if (token === null) {
       const invite = state.pendingInviteHandle;
-      if (invite !== null) void state.loadInvitePreview(invite);
+      if (invite !== null) void loadInvitePreview(state, invite);
     } else {
       await restoreSession(state, token);
     }
@@ -86,20 +93,20 @@ async function restoreSession(state: TolvekState, token: string): Promise<void> 
   try {
     state.user = await untilAnswered(state, () => state._api.me());
     state._rt.connect(token);
-    await untilAnswered(state, () => state.refreshInbox());
+    await untilAnswered(state, () => refreshInbox(state));
   } catch {
     if (state.disposed) return;
     // Only a server that refuses the token ends the session; everything else was retried above.
-    await state.logout();
+    await logout(state);
     return;
   }
-  void state.refreshAiStatus();
-  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
-  void state.refreshBlocked();
+  void refreshAiStatus(state);
+  void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
+  void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
   if (invite !== null) {
-    await state._openInviteDm(invite);
-    state.clearPendingInvite();
+    await openInviteDm(state, invite);
+    clearPendingInvite(state);
   }
 }
 
@@ -124,7 +131,7 @@ async function untilAnswered<T>(state: TolvekState, request: () => Promise<T>): 
       return result;
     } catch (failure) {
       if (isSessionRefused(failure) || state.disposed) throw failure;
-      state.bootstrapNote = state._friendlyError(failure);
+      state.bootstrapNote = friendlyError(failure);
       state.notifySession();
       await waitForRetry(state, Math.min(2 ** attempt * 1000, RETRY_MAX_MS));
       if (state.disposed) throw failure;
@@ -151,7 +158,7 @@ async function runSignIn(state: TolvekState, action: () => Promise<void>): Promi
   try {
     await action();
   } catch (failure) {
-    state.error = state._friendlyError(failure);
+    state.error = friendlyError(failure);
   } finally {
     state.busy = false;
     state.notifyListeners();
@@ -190,7 +197,7 @@ export function quickJoin(state: TolvekState, inviteHandle?: string | null): Pro
     } finally {
       if (state.user === null) state.welcomeCredentials = null;
     }
-    state.clearPendingInvite();
+    clearPendingInvite(state);
   });
 }
 
@@ -203,22 +210,22 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   state.user = user;
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
-  await state.refreshInbox();
+  await refreshInbox(state);
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
     state.pendingOpenConversationId = null;
-    await state.openConversation(pending);
+    await openConversation(state, pending);
   }
-  void state.refreshAiStatus();
-  void state._onMobileSessionStarted().catch((error: unknown) => logFailure('mobile session start', error));
-  void state.refreshBlocked();
+  void refreshAiStatus(state);
+  void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
+  void refreshBlocked(state);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Ending a session.
 
 export async function logout(state: TolvekState): Promise<void> {
-  await state.endCall(true);
+  await endCall(state, true);
   const pushToken = state.pushToken;
   if (pushToken !== null) {
     void state._api.unregisterDeviceToken(pushToken).catch((error: unknown) => logFailure('unregister push token', error));
@@ -238,54 +245,11 @@ export async function logout(state: TolvekState): Promise<void> {
 }
 
 /**
- * Forgets everything that belongs to the signed-out user. Settings, AI profiles and drafts are device data and stay;
- * the people list and the per-user caches go too, so the next user never sees the previous one's contacts.
+ * Forgets everything that belongs to the signed-out user: each concern empties its own book. Settings, AI profiles
+ * and drafts are device data and stay.
  */
 function clearSessionData(state: TolvekState): void {
-  const clock = state.clock;
-  state.user = null;
-  state.welcomeCredentials = null;
-  state.pendingOpenConversationId = null;
-  state.conversations = [];
-  state.blockedUsers = [];
-  state.users = [];
-  state.messagesByConversation.clear();
-  state.historyLoaded.clear();
-  state.historyLoading.clear();
-  state.historyResyncAgain.clear();
-  state.historyHasMore.clear();
-  state.loadingOlder.clear();
-  state.parkedMessages.clear();
-  state.lastReadAtOpen.clear();
-  state.tasksByConversation.clear();
-  state.taskHistoryByConversation.clear();
-  state.taskHistoryMore.clear();
-  state.taskHistoryLoadingOlder.clear();
-  state.remindersByConversation.clear();
-  state.reminderHistoryByConversation.clear();
-  state.tasksFetchFailed.clear();
-  state.remindersFetchFailed.clear();
-  // What the previous user left unsent belongs to them alone.
-  state.unsentMessages.clear();
-  state.failedMediaSends.clear();
-  state.onlineUserIds.clear();
-  state.lastSeenByUser.clear();
-  state.autoAllowControlPeers.clear();
-  state.activeConversationId = null;
-  state.activeCall = null;
-  state.activeTypingUserId = null;
-  state.typingUserByConversation.clear();
-  for (const timer of state.typingTimers.values()) clock.clearTimeout(timer);
-  state.typingTimers.clear();
-  state.lastPeerMessageAt.clear();
-  state.typingThrottle.reset();
-  state.typingConversationId = null;
-  state.emojiPanelOpen = false;
-  // Pending reloads of the previous user's lists would only meet a missing token.
-  clock.clearTimeout(state.focusedReadTimer);
-  state.focusedReadTimer = null;
-  clock.clearTimeout(state.inboxReconcileTimer);
-  state.inboxReconcileTimer = null;
+  for (const book of state._books) book.clear();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -369,7 +333,7 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
       );
     }
     if (inviter.id === state.user?.id) return;
-    await state.openDm(inviter);
+    await openDm(state, inviter);
   } catch (error) {
     logFailure('open invite conversation', error);
   }
@@ -378,8 +342,8 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
 export async function finishPendingInvite(state: TolvekState): Promise<void> {
   const invite = state.pendingInviteHandle;
   if (invite === null || invite === '') return;
-  await state._openInviteDm(invite);
-  state.clearPendingInvite();
+  await openInviteDm(state, invite);
+  clearPendingInvite(state);
 }
 
 export function clearPendingInvite(state: TolvekState): void {
@@ -430,8 +394,8 @@ export function onAppResumed(state: TolvekState): void {
   // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
   const force = state.callSession === null && state.activeCall === null;
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
-  void state._resyncAfterReconnect(true);
+  void _resyncAfterReconnect(state, true);
   const active = state.activeConversationId;
-  if (active !== null) void state._resyncHistory(active).catch(() => {});
-  void state._pollSharedIntents();
+  if (active !== null) void _resyncHistory(state, active).catch(() => {});
+  void _pollSharedIntents(state);
 }

@@ -18,8 +18,9 @@ import type { PreferenceStore } from '../util/platform/preferences';
 import { WeatherPlace } from '../util/weather/weather_records';
 import { WeatherService } from '../util/weather/weather_service';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
+import { ensureNotificationPermission } from './calls';
 import type { ThemeMode, TolvekState } from './tolvek_state';
+import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -292,7 +293,7 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void state.ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 

@@ -21,7 +21,7 @@ import { sharedCredentialStore, type CredentialStore } from '../util/platform/cr
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
 import { logFailure } from '../util/diagnostics/log';
-import { Throttle } from '../util/time/throttle';
+import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_records';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as ai from './ai';
@@ -31,14 +31,23 @@ import * as histories from './histories';
 import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
+import * as resync from './resync';
 import * as sending from './sending';
 import type { FailedMediaSend, MediaSendOptions, UnsentMessage } from './sending';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
+import { CallBook } from './call_book';
+import { ConcernBook } from './concern_book';
+import { HistoryBook } from './history_book';
+import { InboxBook } from './inbox_book';
 import { UiOverlayPause } from './overlay_pause';
-import { Revision } from '../util/channel/revision';
+import { PresenceBook } from './presence_book';
+import { SendingBook } from './sending_book';
+import { SessionBook } from './session_book';
+import { TaskBook } from './task_book';
+import { Revision, type Channel } from '../util/channel/revision';
 import * as session from './session';
 import * as settings from './settings';
 import * as tasks from './tasks';
@@ -72,6 +81,16 @@ export class TolvekState {
   readonly callRevision = new Revision('call');
   readonly reopenChatRevision = new Revision('reopen-chat');
 
+  // The concerns' books of the signed-in user's data (see `ConcernBook`); their fields are reached under their own
+  // names below.
+  readonly sessionBook = new SessionBook();
+  readonly inboxBook: InboxBook;
+  readonly presenceBook: PresenceBook;
+  readonly historyBook = new HistoryBook();
+  readonly sendingBook = new SendingBook();
+  readonly taskBook = new TaskBook();
+  readonly callBook = new CallBook();
+
   // Overlay-pause bookkeeping.
   inboxTickDeferred = false;
   chatTickDeferred = false;
@@ -79,55 +98,22 @@ export class TolvekState {
   overlayResumeArmed = false;
 
   // Session.
-  user: TolvekUser | null = null;
   booting = true;
   busy = false;
   error: string | null = null;
   pushToken: string | null = null;
   pendingInviteHandle: string | null = null;
   invitePreview: Record<string, unknown> | null = null;
-  welcomeCredentials: { handle: string; password: string } | null = null;
-  pendingOpenConversationId: string | null = null;
   pendingShare: SharedDraft | null = null;
-  blockedUsers: TolvekUser[] = [];
   notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
   /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
   bootstrapNote: string | null = null;
   _bootstrapRetryTimer: TimerHandle | null = null;
 
-  // Inbox, people and presence.
-  conversations: Conversation[] = [];
-  users: TolvekUser[] = [];
-  onlineUserIds = new Set<string>();
-  lastSeenByUser = new Map<string, Date>();
-
-  // Histories.
-  messagesByConversation = new Map<string, ChatMessage[]>();
-  historyLoaded = new Set<string>();
-  historyLoading = new Set<string>();
-  historyResyncAgain = new Set<string>();
-  historyHasMore = new Map<string, boolean>();
-  loadingOlder = new Set<string>();
-  parkedMessages = new Map<string, ChatMessage[]>();
-  lastReadAtOpen = new Map<string, string | null>();
-  /** Ids of messages changed by frames, one set per page fetch in flight; a merge keeps those local copies. */
-  messageFrameWatches = new Set<Set<string>>();
-
-  // Active conversation, typing and timers.
-  activeConversationId: string | null = null;
+  // The open conversation, reads and catch-up.
   chatSurfaceConversationId: string | null = null;
   lastUserPresenceAt = new Date(0);
-  activeTypingUserId: string | null = null;
-  typingUserByConversation = new Map<string, string>();
-  typingTimers = new Map<string, TimerHandle>();
-  /** Keyed by `_peerMessageKey` of the conversation and the peer. */
-  lastPeerMessageAt = new Map<string, Date>();
-  readonly typingThrottle: Throttle;
-  typingConversationId: string | null = null;
-  emojiPanelOpen = false;
-  focusedReadTimer: TimerHandle | null = null;
-  inboxReconcileTimer: TimerHandle | null = null;
   lastTabVisibleAt: Date | null = null;
   pausedAt: Date | null = null;
   resyncRunning = false;
@@ -137,25 +123,12 @@ export class TolvekState {
   lastSavedDraft = new Map<string, string>();
   readonly uuid = { v4: (): string => crypto.randomUUID() };
   sendingMedia = false;
-  /** "message.send" frames by client id until their echo arrives; sent again after each authentication. */
-  unsentMessages = new Map<string, UnsentMessage>();
-  /** Per conversation: media sends that failed, with the files, caption and recording the composer can take back. */
-  failedMediaSends = new Map<string, FailedMediaSend[]>();
   mediaWarmRequested = false;
   mediaWarmRunning = false;
   mediaWarmInFlight = new Set<string>();
 
   // Tasks, reminders and payments.
-  tasksByConversation = new Map<string, TaskItem[]>();
-  taskHistoryByConversation = new Map<string, TaskItem[]>();
-  taskHistoryMore = new Map<string, boolean>();
-  taskHistoryLoadingOlder = new Set<string>();
-  remindersByConversation = new Map<string, PaymentReminder[]>();
-  reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
   expandedTaskIds = new Set<string>();
-  /** Conversations whose task or reminder list failed to load: the empty list shown is fetched again next time. */
-  tasksFetchFailed = new Set<string>();
-  remindersFetchFailed = new Set<string>();
 
   // Settings (defaults before the preference store is read).
   aiEnabled = false;
@@ -200,7 +173,6 @@ export class TolvekState {
   serverGeminiModel: string | null = null;
 
   // Calls and push.
-  activeCall: ActiveCall | null = null;
   callSession: CallSession | null = null;
   callMinimized = false;
   miniCallOffset: { x: number; y: number } | null = null;
@@ -208,7 +180,6 @@ export class TolvekState {
   pendingDisplayStream: MediaStreamLike | null = null;
   pendingLocalStream: MediaStreamLike | null = null;
   cancelOutgoingOnRing = false;
-  autoAllowControlPeers = new Set<string>();
   pendingControlCallId: string | null = null;
   pendingControlKind: 'grant' | 'deny' | null = null;
   pendingControlReason: string | null = null;
@@ -220,7 +191,8 @@ export class TolvekState {
 
   constructor(deps: TolvekStateDeps = {}) {
     this.clock = deps.clock ?? systemClock;
-    this.typingThrottle = new Throttle(800, this.clock);
+    this.inboxBook = new InboxBook(this.clock);
+    this.presenceBook = new PresenceBook(this.clock);
     this._api = deps.api ?? new ApiClient(ApiClient.resolveBaseUrl());
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
@@ -241,6 +213,73 @@ export class TolvekState {
   }
 
   // ---------------------------------------------------------------------------------------------------------------
+  // The books' fields under the names views and the concern modules read them by.
+
+  get user(): TolvekUser | null { return this.sessionBook.user; }
+  set user(user: TolvekUser | null) { this.sessionBook.user = user; }
+  get welcomeCredentials(): { handle: string; password: string } | null { return this.sessionBook.welcomeCredentials; }
+  set welcomeCredentials(value: { handle: string; password: string } | null) { this.sessionBook.welcomeCredentials = value; }
+  get pendingOpenConversationId(): string | null { return this.sessionBook.pendingOpenConversationId; }
+  set pendingOpenConversationId(id: string | null) { this.sessionBook.pendingOpenConversationId = id; }
+  get blockedUsers(): TolvekUser[] { return this.sessionBook.blockedUsers; }
+  set blockedUsers(users: TolvekUser[]) { this.sessionBook.blockedUsers = users; }
+
+  get conversations(): Conversation[] { return this.inboxBook.conversations; }
+  set conversations(list: Conversation[]) { this.inboxBook.conversations = list; }
+  get users(): TolvekUser[] { return this.inboxBook.users; }
+  set users(list: TolvekUser[]) { this.inboxBook.users = list; }
+  get activeConversationId(): string | null { return this.inboxBook.activeConversationId; }
+  set activeConversationId(id: string | null) { this.inboxBook.activeConversationId = id; }
+  get emojiPanelOpen(): boolean { return this.inboxBook.emojiPanelOpen; }
+  set emojiPanelOpen(open: boolean) { this.inboxBook.emojiPanelOpen = open; }
+  get inboxReconcileTimer(): TimerHandle | null { return this.inboxBook.inboxReconcileTimer; }
+  set inboxReconcileTimer(timer: TimerHandle | null) { this.inboxBook.inboxReconcileTimer = timer; }
+
+  get onlineUserIds(): Set<string> { return this.presenceBook.onlineUserIds; }
+  get lastSeenByUser(): Map<string, Date> { return this.presenceBook.lastSeenByUser; }
+  get activeTypingUserId(): string | null { return this.presenceBook.activeTypingUserId; }
+  set activeTypingUserId(id: string | null) { this.presenceBook.activeTypingUserId = id; }
+  get typingUserByConversation(): Map<string, string> { return this.presenceBook.typingUserByConversation; }
+  get typingTimers(): Map<string, TimerHandle> { return this.presenceBook.typingTimers; }
+  get lastPeerMessageAt(): Map<string, Date> { return this.presenceBook.lastPeerMessageAt; }
+  get typingThrottle(): Throttle { return this.presenceBook.typingThrottle; }
+  get typingConversationId(): string | null { return this.presenceBook.typingConversationId; }
+  set typingConversationId(id: string | null) { this.presenceBook.typingConversationId = id; }
+  get focusedReadTimer(): TimerHandle | null { return this.presenceBook.focusedReadTimer; }
+  set focusedReadTimer(timer: TimerHandle | null) { this.presenceBook.focusedReadTimer = timer; }
+
+  get messagesByConversation(): Map<string, ChatMessage[]> { return this.historyBook.messagesByConversation; }
+  get historyLoaded(): Set<string> { return this.historyBook.historyLoaded; }
+  get historyLoading(): Set<string> { return this.historyBook.historyLoading; }
+  get historyResyncAgain(): Set<string> { return this.historyBook.historyResyncAgain; }
+  get historyHasMore(): Map<string, boolean> { return this.historyBook.historyHasMore; }
+  get loadingOlder(): Set<string> { return this.historyBook.loadingOlder; }
+  get parkedMessages(): Map<string, ChatMessage[]> { return this.historyBook.parkedMessages; }
+  get lastReadAtOpen(): Map<string, string | null> { return this.historyBook.lastReadAtOpen; }
+  get messageFrameWatches(): Set<Set<string>> { return this.historyBook.messageFrameWatches; }
+
+  get unsentMessages(): Map<string, UnsentMessage> { return this.sendingBook.unsentMessages; }
+  get failedMediaSends(): Map<string, FailedMediaSend[]> { return this.sendingBook.failedMediaSends; }
+
+  get tasksByConversation(): Map<string, TaskItem[]> { return this.taskBook.tasksByConversation; }
+  get taskHistoryByConversation(): Map<string, TaskItem[]> { return this.taskBook.taskHistoryByConversation; }
+  get taskHistoryMore(): Map<string, boolean> { return this.taskBook.taskHistoryMore; }
+  get taskHistoryLoadingOlder(): Set<string> { return this.taskBook.taskHistoryLoadingOlder; }
+  get remindersByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.remindersByConversation; }
+  get reminderHistoryByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.reminderHistoryByConversation; }
+  get tasksFetchFailed(): Set<string> { return this.taskBook.tasksFetchFailed; }
+  get remindersFetchFailed(): Set<string> { return this.taskBook.remindersFetchFailed; }
+
+  get activeCall(): ActiveCall | null { return this.callBook.activeCall; }
+  set activeCall(call: ActiveCall | null) { this.callBook.activeCall = call; }
+  get autoAllowControlPeers(): Set<string> { return this.callBook.autoAllowControlPeers; }
+
+  /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
+  get _books(): ConcernBook[] {
+    return Object.values(this).filter((value): value is ConcernBook => value instanceof ConcernBook);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------------
   // General listeners and change delivery.
 
   addListener(listener: () => void): void {
@@ -250,6 +289,14 @@ export class TolvekState {
   removeListener(listener: () => void): void {
     this._listeners.delete(listener);
   }
+
+  /** The general change notification as a channel, for views that draw from anything the state changes. */
+  readonly anyChange: Channel = {
+    subscribe: (listener) => {
+      this.addListener(listener);
+      return () => this.removeListener(listener);
+    },
+  };
 
   private _baseNotify(): void {
     for (const listener of [...this._listeners]) listener();
@@ -569,15 +616,15 @@ export class TolvekState {
   }
 
   _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
-    return histories._resyncAfterReconnect(this, forceActiveHistory);
+    return resync._resyncAfterReconnect(this, forceActiveHistory);
   }
 
   _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
-    return histories._resyncAfterReconnectOnce(this, forceActiveHistory);
+    return resync._resyncAfterReconnectOnce(this, forceActiveHistory);
   }
 
   _notificationPreview(message: ChatMessage): string {
-    return histories._notificationPreview(message);
+    return resync._notificationPreview(message);
   }
 
   _sqlTimestamp(time: Date): string {
@@ -585,7 +632,7 @@ export class TolvekState {
   }
 
   _onTabVisible(): void {
-    histories._onTabVisible(this);
+    resync._onTabVisible(this);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

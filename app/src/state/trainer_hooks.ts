@@ -14,6 +14,7 @@ import { GreetingPools } from '../util/greeting/greeting_pools';
 import { GreetingStyleX, type GreetingStyle } from '../util/greeting/greeting_style';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
+import { friendlyError } from './friendly_error';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
@@ -210,7 +211,7 @@ async function aiGreetingDraft(state: TolvekState, conversationId: string, key: 
   try {
     draft = (await askConversationAi(state, conversationId, name === null ? '# greet-draft' : `# greet-draft ${name}`)).trim();
   } catch (error) {
-    state.setError(error instanceof ApiException ? error.message : state._friendlyError(error));
+    state.setError(error instanceof ApiException ? error.message : friendlyError(error));
     return null;
   }
   const quoted = (q: string) => draft.startsWith(q) && draft.endsWith(q);

@@ -1,8 +1,14 @@
+/** Anything a view can listen to: a revision channel, or the state's general change notification. */
+export interface Channel {
+  /** Calls the listener after each change; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * An observable integer that only grows. Screens subscribe to the channels they draw from, so a tick on one channel
  * re-renders only its listeners.
  */
-export class Revision {
+export class Revision implements Channel {
   private _value = 0;
   private _listeners = new Set<() => void>();
   private _disposed = false;

@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
+import { useSelector } from '../../util/channel/use_selector';
 import { SparkleIcon } from '../common/tolvek_icons';
 import '../../styles/ai_model_chip.css';
 
@@ -13,15 +13,7 @@ function chipModel(state: TolvekState): string {
  * general change notification, so a settings change shows without a rebuild of the pane around it.
  */
 export function AiModelChip({ state }: { state: TolvekState }) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  const snapshot = useCallback(() => (state.aiActive ? `on:${chipModel(state)}` : 'off'), [state]);
-  const key = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const key = useSelector([state.anyChange], () => (state.aiActive ? `on:${chipModel(state)}` : 'off'));
   if (key === 'off') return null;
   const model = chipModel(state);
   const tooltip = `${model} · # shared · #me private`;

@@ -80,7 +80,7 @@ const danaAnswer = { id: dana.id, handle: 'dana', displayName: 'Dana Bobbins', a
 
 describe('people sheet', () => {
   it('without a query: the invite row, a divider, everyone with a presence line, and the blocked section', () => {
-    h.state.onlineUserIds = new Set([bob.id]);
+    h.state.onlineUserIds.add(bob.id);
     h.state.blockedUsers = [dana];
     void openSheet();
     expect(screen.getByText('Share my invite link')).toBeTruthy();

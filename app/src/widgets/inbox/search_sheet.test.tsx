@@ -124,7 +124,7 @@ describe('global search sheet', () => {
   });
 
   it('lists people before chats, with the online dot and the chat subtitles', async () => {
-    h.state.onlineUserIds = new Set([bob.id]);
+    h.state.onlineUserIds.add(bob.id);
     void openSheet();
     type('o');
     await act(() => settle(SEARCH_DEBOUNCE_MS));

@@ -1,0 +1,30 @@
+import type { PaymentReminder, TaskItem } from '../models/tasks';
+import { ConcernBook } from './concern_book';
+
+/** Tasks, reminders and their histories by conversation, and which of those lists failed to load. */
+export class TaskBook extends ConcernBook {
+  tasksByConversation = new Map<string, TaskItem[]>();
+  taskHistoryByConversation = new Map<string, TaskItem[]>();
+  taskHistoryMore = new Map<string, boolean>();
+  taskHistoryLoadingOlder = new Set<string>();
+  remindersByConversation = new Map<string, PaymentReminder[]>();
+  reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
+  /** Conversations whose task or reminder list failed to load: the empty list shown is fetched again next time. */
+  tasksFetchFailed = new Set<string>();
+  remindersFetchFailed = new Set<string>();
+
+  clear(): void {
+    for (const keyed of this._keyed()) keyed.clear();
+  }
+
+  override forget(conversationId: string): void {
+    for (const keyed of this._keyed()) keyed.delete(conversationId);
+  }
+
+  private _keyed(): Array<Map<string, unknown> | Set<string>> {
+    return [
+      this.tasksByConversation, this.taskHistoryByConversation, this.taskHistoryMore, this.taskHistoryLoadingOlder,
+      this.remindersByConversation, this.reminderHistoryByConversation, this.tasksFetchFailed, this.remindersFetchFailed,
+    ];
+  }
+}
