@@ -5,6 +5,7 @@ import type { ComposerTicker } from '../../util/composer/composer_autocorrect_co
 import { messageFontStyle } from '../../util/markup/message_fonts';
 import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
+import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
 import { CompactEmojiPicker } from './compact_emoji_picker';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
@@ -38,10 +39,10 @@ const _frameTicker: ComposerTicker = {
   },
 };
 
-function _messageFontKey(state: TolvekState): string {
+function _messageFontKey(chatFontFamily: string): string {
   if (TolvekTheme.style === 'hacker') return 'courier';
   if (TolvekTheme.style === 'tape') return 'garamond';
-  return state.chatFontFamily;
+  return chatFontFamily;
 }
 
 /**
@@ -57,8 +58,15 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
   const half = given ?? own;
   useRevision(half.revision);
   useRevision(half._composerHasContent);
-  useRevision(state.sessionRevision);
-  useRevision(state.chatRevision);
+  // Of the state the composer draws only these; a chat tick that changed none of them draws nothing here.
+  const shown = useSelector(
+    [state.sessionRevision, state.chatRevision],
+    () => ({
+      sendingMedia: state.sendingMedia, autocorrect: state.autocorrectEnabled, font: state.chatFontFamily,
+      placeholder: state.composerPlaceholder,
+    }),
+    (a, b) => a.sendingMedia === b.sendingMedia && a.autocorrect === b.autocorrect && a.font === b.font && a.placeholder === b.placeholder,
+  );
   const { width, height } = useWindowSize();
   const compact = TolvekTheme.isCompact(width);
 
@@ -77,7 +85,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     };
   }, [half]);
 
-  const fontKey = _messageFontKey(state);
+  const fontKey = _messageFontKey(shown.font);
   const fontSize = 16;
   const baseStyle = { fontSize: `${fontSize}px` };
   const textStyle = (fontKey !== '' ? messageFontStyle(fontKey, baseStyle) : baseStyle) as CSSProperties;
@@ -92,7 +100,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       textStyle={textStyle}
       fontSize={fontSize}
       maxLines={compact ? 5 : 6}
-      autocorrect={state.autocorrectEnabled}
+      autocorrect={shown.autocorrect}
     />
   );
   const emojiButton = (
@@ -135,7 +143,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
 
   return (
     <div className="tk-composer" data-compact={compact ? 'true' : 'false'}>
-      {state.sendingMedia ? <div className="tk-composer-progress" role="progressbar" aria-label="Sending media" /> : null}
+      {shown.sendingMedia ? <div className="tk-composer-progress" role="progressbar" aria-label="Sending media" /> : null}
       {half._pendingAttachments.length > 0 ? (
         <ComposerAttachmentStrip files={half._pendingAttachments} onRemove={(i) => half.removeAttachment(i)} onClear={() => half.clearAttachments()} />
       ) : null}
