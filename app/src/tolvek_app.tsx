@@ -15,6 +15,8 @@ import { useSelector } from './util/channel/use_selector';
 // restored session fetches them while bootstrap talks to the server.
 const loadShell = () => import('./screens/messenger_shell').then((m) => ({ default: m.MessengerShell }));
 const MessengerShell = lazy(loadShell);
+// The touch splash is drawn by a module of its own, fetched after the first screen is up.
+const loadSplashes = () => import('./theme/tolvek_splash_host');
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {
@@ -91,6 +93,19 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let stop: (() => void) | null = null;
+    let live = true;
+    void loadSplashes().then((splashes) => {
+      if (live) stop = splashes.installTolvekSplashes(document);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     if (record.themeMode !== 'system') return;

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
 import { callApi, registerPeer, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
+import { expectPanelFollowsPalette } from '../support/theme_probe';
 
 // The profile-and-settings sheet against the real server: user A in the browser, B scripted over REST.
 
@@ -154,9 +155,12 @@ test.describe('settings sheet', () => {
     await expect(page.locator('html')).toHaveAttribute('data-brightness', 'light');
     expect(await rootVariable(page, '--tk-ink')).not.toBe(darkInk);
     await expect(sheet.getByRole('button', { name: 'Light' })).toHaveAttribute('aria-pressed', 'true');
+    // The open card repaints with the page, not only the root's variables.
+    await expectPanelFollowsPalette(sheet);
 
     await sheet.getByRole('group', { name: 'Accent' }).getByRole('button', { name: 'Azure' }).click();
     await expect.poll(() => rootVariable(page, '--tk-signal')).not.toBe(limeSignal);
+    await expectPanelFollowsPalette(sheet);
     const azureSignal = await rootVariable(page, '--tk-signal');
     const lightInk = await rootVariable(page, '--tk-ink');
     expect(await stored(page, 'tolvek_theme_mode')).toBe('light');

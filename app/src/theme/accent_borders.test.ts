@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AccentOutlinedBorder, LarvaOutlineBorder, TapeOutlineBorder } from './accent_borders';
-import { paintFrameChrome } from './accent_paint';
+import { frameChromeReach, paintFrameChrome } from './accent_paint';
 import { RecordingCanvas } from './recording_canvas_for_tests';
 import { cssColor } from './css_values';
 import { TolvekTheme } from './tolvek_theme';
@@ -16,6 +16,38 @@ function clipArcRadii(canvas: RecordingCanvas): number[] {
   const clipAt = canvas.calls.findIndex((call) => call.op === 'clip');
   return canvas.calls.slice(0, clipAt).filter((call) => call.op === 'arc').map((call) => call.args[2] as number);
 }
+
+/** How far the stroked points of a drawing go past the box (0, 0, width, height), caps included. */
+function overshoot(canvas: RecordingCanvas, width: number, height: number): number {
+  let most = -Infinity;
+  for (const call of canvas.calls) {
+    if (call.op !== 'moveTo' && call.op !== 'lineTo') continue;
+    const [x, y] = call.args as [number, number];
+    most = Math.max(most, Math.max(-x, -y, x - width, y - height) + call.lineWidth / 2);
+  }
+  return most;
+}
+
+describe('the reach of a drawing past its box', () => {
+  it.each([
+    ['the larva border', (c: RecordingCanvas) => new LarvaOutlineBorder(14).paint(c, RECT), new LarvaOutlineBorder(14).reach],
+    ['the larva outlined button', (c: RecordingCanvas) => new AccentOutlinedBorder('larva', 14).paint(c, RECT), new AccentOutlinedBorder('larva', 14).reach],
+    ['the short-haired larva frame', (c: RecordingCanvas) => paintFrameChrome(c, 120, 40, 'larva', 12, false, []), frameChromeReach('larva', false)],
+    ['the long-haired larva frame', (c: RecordingCanvas) => paintFrameChrome(c, 120, 40, 'larva', 16, true, []), frameChromeReach('larva', true)],
+  ])('%s: hairs stand out past the box and stay within the canvas margin', (_, paint, reach) => {
+    const canvas = new RecordingCanvas();
+    paint(canvas);
+    const past = overshoot(canvas, RECT.width, RECT.height);
+    expect(past).toBeGreaterThan(2);
+    expect(past).toBeLessThanOrEqual(reach - 1);
+  });
+
+  it('gives the hacker glow room and the drawings that stay inside none', () => {
+    expect(new AccentOutlinedBorder('hacker', 4).reach).toBeGreaterThanOrEqual(7.5);
+    expect([new AccentOutlinedBorder('tape', 14).reach, new AccentOutlinedBorder('yellow', 14).reach, new TapeOutlineBorder(14).reach, frameChromeReach('tape', true)])
+      .toEqual([0, 0, 0, 0]);
+  });
+});
 
 describe('AccentOutlinedBorder', () => {
   it.each([

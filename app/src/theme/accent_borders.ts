@@ -21,8 +21,16 @@ export interface BorderSide {
 export interface PaintedBorder {
   /** Equal insets on all four sides. */
   readonly dimensions: number;
+  /** How far the drawing goes past the box it is painted in (hair, a glow); 0 when it stays inside. */
+  readonly reach: number;
   paint(ctx: Canvas2D, rect: Rect): void;
 }
+
+// The longest border hair (3 + 6 x 2.2 / 7) rooted 0.6 inside the line 0.7 inside the edge, with its round cap and a
+// pixel of anti-aliasing.
+const LARVA_BORDER_REACH = 5;
+// A canvas blur of 5 is a Gaussian of sigma 2.5, visible to about three sigma past a line that ends 0.25 inside.
+const HACKER_GLOW_REACH = 8;
 
 function rectRRect(rect: Rect, radius: number): RRect {
   return rrect(rect.left, rect.top, rect.left + rect.width, rect.top + rect.height, radius);
@@ -36,6 +44,7 @@ export class TapeOutlineBorder implements PaintedBorder {
   readonly stripeWidth = 7;
   readonly ringThickness = 3;
   readonly dimensions = 3;
+  readonly reach = 0;
 
   constructor(
     readonly radius: number,
@@ -63,6 +72,7 @@ export class TapeOutlineBorder implements PaintedBorder {
 export class LarvaOutlineBorder implements PaintedBorder {
   readonly lineWidth = 1.4;
   readonly dimensions = 11.4;
+  readonly reach = LARVA_BORDER_REACH;
 
   constructor(
     readonly radius: number,
@@ -103,6 +113,12 @@ export class AccentOutlinedBorder implements PaintedBorder {
     if (this.style === 'tape') return 3;
     if (this.style === 'larva') return 12;
     return 1.5;
+  }
+
+  get reach(): number {
+    if (this.style === 'larva') return LARVA_BORDER_REACH;
+    if (this.style === 'hacker') return HACKER_GLOW_REACH;
+    return 0;
   }
 
   getOuterPath(rect: Rect): RRect {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { useRevision } from '../util/channel/use_revision';
 import { deflate, rrect, sampleRRectAlong, type Sample } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
-import { frameSampleStep, paintFrameChrome, paintSplitBand, splitLineThickness, type Canvas2D, type SplitAxis } from './accent_paint';
+import { frameChromeReach, frameSampleStep, paintFrameChrome, paintSplitBand, splitLineThickness, type Canvas2D, type SplitAxis } from './accent_paint';
 import { PaintedOverlay, type OverlaySize } from './painted_overlay';
 import { TolvekTheme } from './tolvek_theme';
 
@@ -78,7 +78,7 @@ function AccentChromeFrameBody({
   return (
     <div className="tk-chrome-frame" data-accent-chrome={style} style={{ ...FRAME_BOX, borderRadius: radius, ...boxStyle }}>
       {children}
-      <PaintedOverlay paint={paint} onSize={syncSize} />
+      <PaintedOverlay paint={paint} onSize={syncSize} reach={frameChromeReach(style, useLong)} />
     </div>
   );
 }

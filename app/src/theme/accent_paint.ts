@@ -93,6 +93,15 @@ export function drawSoftHair(ctx: Canvas2D, hair: Hair, long: boolean): void {
   }
 }
 
+/**
+ * How far the frame ring's drawing goes past the framed box: the larva hair (6 + 6 x 5 / 7 long, or 3 + 6 x 2.2 / 7
+ * short, rooted 0.7 inside) with its cap and a pixel of anti-aliasing; the tape stripes stay inside.
+ */
+export function frameChromeReach(style: AccentStyle, long: boolean): number {
+  if (style !== 'larva') return 0;
+  return long ? 11 : 6;
+}
+
 export function frameSampleStep(long: boolean): number {
   return long ? 1.4 : 1.7;
 }

@@ -14,7 +14,7 @@ export function BorderOverlay({ border, className }: { border: PaintedBorder; cl
   );
   return (
     <span className={className} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <PaintedOverlay paint={paint} />
+      <PaintedOverlay paint={paint} reach={border.reach} />
     </span>
   );
 }
@@ -37,14 +37,17 @@ export function OutlinedButtonOutline() {
 }
 
 /**
- * The focused border of a text input frame (`tk-input-frame`) under tape: the striped ring. The CSS shows it only
- * while the frame holds the focus; the other styles' focus lines are plain CSS.
+ * The focused border of a text input frame (`tk-input-frame`) under tape: the striped ring, in the frame's own radius
+ * when it has one. The CSS shows it only while the frame holds the focus; the other styles' focus lines are plain CSS.
  */
-export function InputFocusRing() {
+export function InputFocusRing({ radius }: { radius?: number }) {
   useRevision(TolvekTheme.revision);
   const focused = TolvekTheme.themeData(tolvekLowResource).inputDecoration.focusedBorder;
-  const radius = focused.kind === 'tape' ? focused.radius : null;
-  const border = useMemo(() => (radius === null ? null : new TapeOutlineBorder(radius, focused.labelGap)), [radius, focused.labelGap]);
+  const ringRadius = focused.kind === 'tape' ? (radius ?? focused.radius) : null;
+  const border = useMemo(
+    () => (ringRadius === null ? null : new TapeOutlineBorder(ringRadius, focused.labelGap)),
+    [ringRadius, focused.labelGap],
+  );
   if (border === null) return null;
   return <BorderOverlay border={border} className="tk-focus-ring" />;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { syncThemeToDocument, themeVariables } from './theme_css';
+import { liveThemeColor, syncThemeToDocument, themeVariables } from './theme_css';
 import { TolvekTheme } from './tolvek_theme';
 
 beforeEach(() => TolvekTheme.resetForTests());
@@ -31,5 +31,17 @@ describe('theme on the page', () => {
     expect(root.style.getPropertyValue('--tk-paper')).toBe('');
     syncThemeToDocument(false, root);
     expect(root.dataset.splash).toBe('tolvek');
+  });
+
+  // Lime in the dark: ink and onAccent share 0xFF0E1114, and paper is not the accent.
+  it.each([
+    ['the panel', 0xff161b20, 'var(--tk-panel)'],
+    ['the raised surface', 0xff1c2329, 'var(--tk-panel-elevated)'],
+    ['a colour two fields share, as the surface', 0xff0e1114, 'var(--tk-ink)'],
+    ['the accent', 0xffb6f24a, 'var(--tk-signal)'],
+    ['a colour outside the palette, fixed', 0xff123456, 'rgb(18 52 86)'],
+  ])('liveThemeColor keeps %s live', (_, argb, css) => {
+    TolvekTheme.apply(0xffb6f24a, 'dark', 'solid');
+    expect(liveThemeColor(argb)).toBe(css);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDeviceProfileForTests, setTolvekLowResource } from '../util/app/device_profile';
 import { RecordingCanvas } from './recording_canvas_for_tests';
 import { TolvekSplash, easeOut, easeOutCubic, type SplashOptions } from './tolvek_splash';
-import { splashEnabled } from './tolvek_splash_layer';
+import { splashEnabled } from './tolvek_splash_host';
 import { TolvekTheme } from './tolvek_theme';
 
 function makeSplash(overrides: Partial<SplashOptions> = {}) {

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { cssColor } from '../../theme/css_values';
+import { liveThemeColor } from '../../theme/theme_css';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 
 /** An alert dialog: a title, its content and a row of actions at the end, named by its title for assistive tech. */
@@ -24,7 +24,7 @@ export function AlertDialog({
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-content`}
       className="tk-alert-dialog"
-      style={{ background: cssColor(background) }}
+      style={{ background: liveThemeColor(background) }}
     >
       <h2 id={`${id}-title`} className={titleClassName ?? 'tk-alert-dialog-title'}>{title}</h2>
       <div id={`${id}-content`} className="tk-alert-dialog-content">{children}</div>

@@ -1,6 +1,4 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { cssColor } from '../../theme/css_values';
-import { TolvekTheme } from '../../theme/tolvek_theme';
 import { nextRowIndex } from '../../util/layout/list_keys';
 import { argbToCss, HIGHLIGHT_PALETTE, highlightColorLabel, MESSAGE_FONTS, messageFontStyle } from '../../util/markup/message_fonts';
 import {
@@ -42,7 +40,7 @@ function PickerPanel({ placement, label, children }: { placement: PickerPlacemen
         top: placement.top,
         width: placement.width,
         height: placement.height,
-        background: cssColor(TolvekTheme.panelElevated),
+        background: 'var(--tk-panel-elevated)',
       }}
     >
       {children}

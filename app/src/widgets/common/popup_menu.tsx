@@ -1,6 +1,4 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { cssColor } from '../../theme/css_values';
-import { TolvekTheme } from '../../theme/tolvek_theme';
 import { nextRowIndex } from '../../util/layout/list_keys';
 import { popupMenuOrigin, popupMenuRect } from '../../util/layout/popup_menu_position';
 import { overlayStack } from './overlay_stack';
@@ -67,7 +65,7 @@ function PopupMenu<T extends string>({
         top: origin?.y ?? rect.top,
         // Transparent rather than hidden until placed, so the first item can take the focus at once.
         opacity: origin === null ? 0 : 1,
-        background: cssColor(TolvekTheme.panelElevated),
+        background: 'var(--tk-panel-elevated)',
       }}
     >
       {items.map((item, index) => (

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import { UiOverlayPause } from '../../state/overlay_pause';
-import { cssColor } from '../../theme/css_values';
+import { liveThemeColor } from '../../theme/theme_css';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { overlayStack } from './overlay_stack';
@@ -9,7 +9,10 @@ import { windowSize } from './use_window_size';
 import '../../styles/tolvek_sheet.css';
 
 export interface TolvekSheetOptions {
-  /** The panel's fill; every caller passes the panel colour. */
+  /**
+   * The panel's fill; every caller passes the panel colour. A palette colour keeps following the theme while the
+   * panel is open.
+   */
   readonly background: number;
   /** The accessible name of the panel. */
   readonly label: string;
@@ -32,7 +35,6 @@ const SHEET_OPEN_MS = 200;
 const SHEET_CLOSE_MS = 160;
 const CARD_BARRIER = 0.45;
 const SHEET_BARRIER = 0.54;
-/** A downward drag of the handle past this many pixels closes the sheet. */
 
 /**
  * Opens a modal panel: a centred card on wide windows, a bottom sheet on compact ones. While it is open it holds
@@ -42,6 +44,8 @@ const SHEET_BARRIER = 0.54;
 export function showTolvekSheet<T>(builder: SheetBuilder<T>, options: TolvekSheetOptions): Promise<T | null> {
   const wide = TolvekTheme.isWide(windowSize().width);
   const lowResource = tolvekLowResource;
+  // Resolved now, while the colour is still the palette's: a mode or accent change made inside the panel repaints it.
+  const background = liveThemeColor(options.background);
   UiOverlayPause.push();
   let opened: { result: Promise<T | null> };
   try {
@@ -51,11 +55,11 @@ export function showTolvekSheet<T>(builder: SheetBuilder<T>, options: TolvekShee
       exitMs: lowResource ? 0 : wide ? CARD_MS : SHEET_CLOSE_MS,
       render: (close, closing) =>
         wide ? (
-          <SheetCard options={options} lowResource={lowResource} closing={closing}>
+          <SheetCard options={options} background={background} lowResource={lowResource} closing={closing}>
             {builder(close as (value?: T) => void)}
           </SheetCard>
         ) : (
-          <BottomSheet options={options} lowResource={lowResource} closing={closing} onDragClose={() => close()}>
+          <BottomSheet options={options} background={background} lowResource={lowResource} closing={closing} onDragClose={() => close()}>
             {builder(close as (value?: T) => void)}
           </BottomSheet>
         ),
@@ -78,14 +82,16 @@ export function showTolvekSheet<T>(builder: SheetBuilder<T>, options: TolvekShee
 
 interface FrameProps {
   options: TolvekSheetOptions;
+  /** The fill as CSS. */
+  background: string;
   lowResource: boolean;
   closing: boolean;
   children: ReactNode;
 }
 
-function SheetCard({ options, lowResource, closing, children }: FrameProps) {
+function SheetCard({ options, background, lowResource, closing, children }: FrameProps) {
   const style: CSSProperties = {
-    background: cssColor(options.background),
+    background,
     maxWidth: options.desktopMaxWidth ?? 480,
     maxHeight: `calc(${options.desktopMaxHeightFraction ?? 0.88} * 100dvh)`,
     ['--tk-sheet-ms' as string]: `${lowResource ? 0 : CARD_MS}ms`,
@@ -107,10 +113,10 @@ function SheetCard({ options, lowResource, closing, children }: FrameProps) {
   );
 }
 
-function BottomSheet({ options, lowResource, closing, children, onDragClose }: FrameProps & { onDragClose: () => void }) {
+function BottomSheet({ options, background, lowResource, closing, children, onDragClose }: FrameProps & { onDragClose: () => void }) {
   const { dragY, handleProps } = useDragToClose(onDragClose);
   const style: CSSProperties = {
-    background: cssColor(options.background),
+    background,
     maxHeight: options.isScrollControlled ? '100dvh' : 'calc(100dvh * 9 / 16)',
     borderRadius: options.shape ?? undefined,
     transform: dragY > 0 ? `translateY(${dragY}px)` : undefined,

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
+import { OutlinedButtonOutline } from '../../theme/control_borders';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { inviteMessage } from '../../util/people/invite_message';
@@ -47,6 +48,7 @@ export function InviteSheet({ link, message, onClose, inboxMounted }: InviteShee
       <button type="button" className="tk-button-outlined tk-isheet-wide-button tk-isheet-icon-button" onClick={() => void copy(message, 'Invite message copied')}>
         <ChatBubbleIcon size={18} />
         <span>Copy message with link</span>
+        <OutlinedButtonOutline />
       </button>
     </div>
   );

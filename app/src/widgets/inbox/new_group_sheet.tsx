@@ -5,6 +5,7 @@ import { groupTitleOf } from './group_title';
 import { logFailure } from '../../util/diagnostics/log';
 import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
 import { TolvekAvatar } from '../common/tolvek_avatar';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { UserNameBlock } from '../common/user_name_block';
 import { SheetSearchField } from './sheet_search_field';
@@ -73,7 +74,7 @@ export function NewGroupSheet({ state, onClose }: NewGroupSheetProps) {
   return (
     <div className="tk-isheet tk-new-group-sheet">
       <h2 className="tk-isheet-title">New group</h2>
-      <div className="tk-input-frame">
+      <TolvekFieldFrame>
         <input
           className="tk-input"
           type="text"
@@ -83,7 +84,7 @@ export function NewGroupSheet({ state, onClose }: NewGroupSheetProps) {
           autoComplete="off"
           onChange={(event) => setName(event.target.value)}
         />
-      </div>
+      </TolvekFieldFrame>
       <SheetSearchField value={query} placeholder="Search people" onChange={setQuery} onClear={() => setQuery('')} />
       {list}
       <button type="button" className="tk-button tk-isheet-wide-button" disabled={selected.size === 0} onClick={create}>

@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
 import { SmallSpinner } from './small_spinner';
 
@@ -14,7 +15,7 @@ export interface SheetSearchFieldProps {
   readonly enterKeyHint?: 'go' | 'search';
   readonly autoFocus?: boolean;
   readonly inputRef?: RefObject<HTMLInputElement | null>;
-  /** The look of the frame: the search sheet's raised, outlined box, or the standard filled field. */
+  /** The look of the frame: the search sheet's raised box with corners of 12, or the standard field. */
   readonly variant?: 'raised' | 'standard';
 }
 
@@ -37,7 +38,10 @@ export function SheetSearchField(props: SheetSearchFieldProps) {
     }
   };
   return (
-    <div className={variant === 'raised' ? 'tk-isheet-field tk-isheet-field-raised' : 'tk-isheet-field tk-input-frame'}>
+    <TolvekFieldFrame
+      className={variant === 'raised' ? 'tk-isheet-field tk-isheet-field-raised' : 'tk-isheet-field'}
+      radius={variant === 'raised' ? 12 : undefined}
+    >
       <span className="tk-isheet-field-icon"><SearchIcon size={20} /></span>
       <input
         ref={props.inputRef}
@@ -55,6 +59,6 @@ export function SheetSearchField(props: SheetSearchFieldProps) {
         onKeyDown={onKeyDown}
       />
       {end}
-    </div>
+    </TolvekFieldFrame>
   );
 }

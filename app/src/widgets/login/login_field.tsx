@@ -1,5 +1,5 @@
 import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { InputFocusRing } from '../../theme/control_borders';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 
 export interface LoginFieldProps {
   label: string;
@@ -35,7 +35,7 @@ export function LoginField(props: LoginFieldProps) {
   return (
     <div className="tk-login-field">
       <label htmlFor={id} className="tk-login-label">{props.label}</label>
-      <div className="tk-input-frame tk-login-input-row">
+      <TolvekFieldFrame className="tk-login-input-row">
         {props.leading !== undefined ? <span className="tk-login-leading">{props.leading}</span> : null}
         <input
           id={id}
@@ -59,8 +59,7 @@ export function LoginField(props: LoginFieldProps) {
           }}
         />
         {props.trailing}
-        <InputFocusRing />
-      </div>
+      </TolvekFieldFrame>
       {props.helper ? (
         <p id={helperId} className="tk-login-helper" data-tone={props.helperTone ?? 'muted'}>{props.helper}</p>
       ) : null}

@@ -1,11 +1,9 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssColor } from '../../theme/css_values';
-import { InputFocusRing } from '../../theme/control_borders';
-import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { failureText, inboxToast } from '../common/inbox_toast';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
 
 /** An address of an OpenAI-compatible provider, shown as the example of the base URL field. */
@@ -42,7 +40,7 @@ function EditorField({
   return (
     <div className="tk-settings-field">
       <label htmlFor={id} className="tk-settings-field-label">{label}</label>
-      <div className="tk-input-frame tk-ai-editor-frame">
+      <TolvekFieldFrame className="tk-ai-editor-frame">
         <span className="tk-ai-editor-leading">{leading}</span>
         <input
           id={id}
@@ -63,8 +61,7 @@ function EditorField({
           onChange={(event) => onChange(event.currentTarget.value)}
         />
         {trailing}
-        <InputFocusRing />
-      </div>
+      </TolvekFieldFrame>
       <p id={`${id}-caption`} className="tk-settings-field-caption">{caption}</p>
     </div>
   );
@@ -117,7 +114,7 @@ function AiProfileEditor({
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="tk-alert-dialog tk-ai-editor" style={{ background: cssColor(TolvekTheme.panelElevated) }}>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="tk-alert-dialog tk-ai-editor" style={{ background: 'var(--tk-panel-elevated)' }}>
       <h2 id={titleId} className="tk-alert-dialog-title-syne">{existing === null ? 'Add AI' : 'Edit AI'}</h2>
       <form
         className="tk-ai-editor-fields"

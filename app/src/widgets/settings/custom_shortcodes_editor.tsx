@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { CustomShortcode } from '../../util/emoticons/custom_shortcodes';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { CloseIcon } from '../common/tolvek_icons';
 import { AddReactionIcon } from './settings_icons';
 import { ShortcodeEmojiPicker } from './shortcode_emoji_picker';
@@ -59,7 +60,7 @@ export function CustomShortcodesEditor({ initial, onSave }: { initial: readonly 
           const active = picking === index;
           return (
             <li key={index} className="tk-shortcodes-row">
-              <div className="tk-input-frame tk-shortcodes-trigger">
+              <TolvekFieldFrame className="tk-shortcodes-trigger">
                 <input
                   className="tk-input"
                   aria-label={`Trigger ${number}`}
@@ -72,7 +73,7 @@ export function CustomShortcodesEditor({ initial, onSave }: { initial: readonly 
                   spellCheck={false}
                   onChange={(event) => change(index, { trigger: event.currentTarget.value.slice(0, TRIGGER_MAX) })}
                 />
-              </div>
+              </TolvekFieldFrame>
               <button
                 type="button"
                 className="tk-shortcodes-emoji"

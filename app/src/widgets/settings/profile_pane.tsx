@@ -1,6 +1,7 @@
 import { useId } from 'react';
-import { InputFocusRing, OutlinedButtonOutline } from '../../theme/control_borders';
+import { OutlinedButtonOutline } from '../../theme/control_borders';
 import { TolvekAvatar } from '../common/tolvek_avatar';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import type { SettingsSheetModel } from './settings_sheet_model';
 import { CameraIcon } from './settings_icons';
 import { usePaneTicks } from './use_pane_ticks';
@@ -31,7 +32,7 @@ export function ProfilePane({ model }: { model: SettingsSheetModel }) {
       <VersionLine label={model.versionLabel} />
       <div className="tk-settings-field">
         <label htmlFor={`${id}-name`} className="tk-settings-field-label">Display name</label>
-        <div className="tk-input-frame">
+        <TolvekFieldFrame>
           <input
             id={`${id}-name`}
             className="tk-input"
@@ -45,8 +46,7 @@ export function ProfilePane({ model }: { model: SettingsSheetModel }) {
               });
             }}
           />
-          <InputFocusRing />
-        </div>
+        </TolvekFieldFrame>
       </div>
       <div className="tk-settings-photo-row">
         <button type="button" className="tk-button-outlined tk-settings-photo-button" onClick={() => void model.pickPhoto()}>

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 
 /** Emoji offered at a tap; any other one can be typed or pasted into the field. */
 const COMMON_EMOJI: readonly string[] = [
@@ -36,7 +37,7 @@ export function ShortcodeEmojiPicker({ onPicked, height = 260 }: { onPicked: (em
         }}
       >
         <label htmlFor={id} className="tk-sr-only">Any emoji</label>
-        <div className="tk-input-frame">
+        <TolvekFieldFrame>
           <input
             id={id}
             className="tk-input"
@@ -45,7 +46,7 @@ export function ShortcodeEmojiPicker({ onPicked, height = 260 }: { onPicked: (em
             autoComplete="off"
             onChange={(event) => setTyped(event.currentTarget.value.slice(0, 16))}
           />
-        </div>
+        </TolvekFieldFrame>
         <button type="submit" className="tk-button-text" disabled={typed.trim() === ''}>Use</button>
       </form>
     </div>

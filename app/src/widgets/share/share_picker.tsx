@@ -7,6 +7,7 @@ import {
   sharePickerEmptyText, sharePickerHeight, sharePickerMatches, sharePreviewIcon, sharePreviewLabel,
 } from './share_picker_plan';
 import { overlayStack } from '../common/overlay_stack';
+import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { SearchIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useDragToClose } from '../common/use_drag_to_close';
@@ -90,7 +91,7 @@ function SharePickerSheet({ state, share, closing, onChoose, onDismiss }: ShareP
         <div className="tk-share-pad">
           <SharePreview share={share} />
         </div>
-        <div className="tk-share-pad tk-share-search">
+        <TolvekFieldFrame className="tk-share-search" radius={12} outlined={false}>
           <SearchIcon size={20} />
           <input
             className="tk-share-input"
@@ -103,7 +104,7 @@ function SharePickerSheet({ state, share, closing, onChoose, onDismiss }: ShareP
             spellCheck={false}
             onChange={(event) => setQuery(event.target.value)}
           />
-        </div>
+        </TolvekFieldFrame>
         <div className="tk-share-list-area">
           {matches.length > 0 ? (
             <ul className="tk-share-list" aria-label="Chats">
