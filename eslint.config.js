@@ -3,6 +3,85 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// ---------------------------------------------------------------------------------------------------------------
+// The client's layers. Each rule below is an error: a change that needs to break a layer moves code instead.
+
+const SRC = 'app/src';
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** Globals a page has and Node has not, or that reach the network: none of them belongs in a pure core. */
+const BROWSER_AND_NETWORK_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'caches',
+  'matchMedia', 'requestAnimationFrame', 'cancelAnimationFrame', 'Image', 'Audio', 'HTMLElement', 'Element',
+  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource',
+];
+/** The page globals no helper of `util/` outside `util/platform/` may touch; web APIs that Node has stay usable. */
+const PAGE_GLOBALS = ['window', 'document', 'localStorage'];
+
+const globalsMessage = (where) => ({ message: `${where} reaches the platform only through util/platform/.` });
+const restrictedGlobals = (names, where) => names.map((name) => ({ name, ...globalsMessage(where) }));
+const restrictedGlobalProperties = (names, where) =>
+  names.map((property) => ({ object: 'globalThis', property, ...globalsMessage(where) }));
+
+/** Relative-import patterns of the layers above `util/` and `models/`, at any depth. */
+const upperLayers = (folders) => folders.map((folder) => `**/${folder}/**`);
+
+const LOWER_LAYER_IMPORTS = {
+  patterns: [{
+    group: upperLayers(['state', 'api', 'widgets', 'screens']),
+    message: 'models/ and util/ are the lower layers: they import nothing from state/, api/, widgets/ or screens/.',
+  }],
+};
+
+/** The pure cores: records, markup, emoticons and autocorrect, greetings, the trainer, weather formats, protocols. */
+const PURE_CORES = [
+  `${SRC}/models/**`,
+  `${SRC}/util/markup/**`,
+  `${SRC}/util/emoticons/**`,
+  `${SRC}/util/greeting/**`,
+  `${SRC}/util/english_trainer/**`,
+  `${SRC}/util/weather/weather_records.ts`,
+  `${SRC}/util/weather/weather_units.ts`,
+  `${SRC}/remote_control/protocol.ts`,
+];
+
+/**
+ * Feature folders of `widgets/` meet only through `widgets/common/` and each other's public entry file, named here.
+ * Views several features share get a folder named for their job (call, share) rather than living in one feature.
+ */
+const WIDGET_ENTRIES = {
+  ai: 'ai_model_chip',
+  call: 'call_overlay',
+  conversation: 'conversation_pane',
+  inbox: 'inbox_pane',
+  login: null,
+  settings: 'settings_sheet',
+  share: 'share_picker',
+  shell: null,
+  weather: 'weather_chip',
+};
+
+function widgetFolderRules(folder) {
+  const others = Object.entries(WIDGET_ENTRIES).filter(([name]) => name !== folder);
+  const group = [];
+  for (const [name, entry] of others) {
+    group.push(`../${name}/*`);
+    if (entry !== null) group.push(`!../${name}/${entry}`);
+  }
+  return {
+    files: [`${SRC}/widgets/${folder}/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group,
+          message: 'A feature folder of widgets/ uses another only through its entry file (see WIDGET_ENTRIES), or widgets/common/.',
+        }],
+      }],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -23,6 +102,57 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // util/ outside util/platform/: no page globals, and nothing from the layers above.
+    files: [`${SRC}/util/**/*.{ts,tsx}`],
+    ignores: [`${SRC}/util/platform/**`, ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals(PAGE_GLOBALS, 'util/')],
+      'no-restricted-properties': ['error', ...restrictedGlobalProperties(PAGE_GLOBALS, 'util/')],
+      'no-restricted-imports': ['error', LOWER_LAYER_IMPORTS],
+    },
+  },
+  {
+    // The platform services sit low as well: their interfaces and twins know nothing above util/.
+    files: [`${SRC}/util/platform/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', LOWER_LAYER_IMPORTS] },
+  },
+  {
+    // Pure cores: no browser or network globals at all, so they run and are tested in Node as they are.
+    files: PURE_CORES,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals(BROWSER_AND_NETWORK_GLOBALS, 'A pure core')],
+      'no-restricted-properties': ['error', ...restrictedGlobalProperties(BROWSER_AND_NETWORK_GLOBALS, 'A pure core')],
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'react', message: 'A pure core imports no React.' }, { name: 'react-dom', message: 'A pure core imports no React.' }],
+        patterns: LOWER_LAYER_IMPORTS.patterns,
+      }],
+    },
+  },
+  {
+    // The state is the one writer and draws nothing: no React, no views.
+    files: [`${SRC}/state/**/*.ts`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'react', message: 'state/ imports no React.' }, { name: 'react-dom', message: 'state/ imports no React.' }],
+        patterns: [{ group: upperLayers(['widgets', 'screens']), message: 'state/ imports no views.' }],
+      }],
+    },
+  },
+  {
+    // Theme data is read by the state and by views alike, so it depends on neither.
+    files: [`${SRC}/theme/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: upperLayers(['state', 'widgets', 'screens']), message: 'theme/ imports neither state/ nor views.' }],
+      }],
+    },
+  },
+  ...Object.keys(WIDGET_ENTRIES).map(widgetFolderRules),
   {
     // Config files of the tools must default-export.
     files: ['**/*.config.{ts,js,mjs}'],

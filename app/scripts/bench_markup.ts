@@ -52,21 +52,35 @@ const randomMarkup = fill(SIZE, [
   'hello ', 'world ', 'a', ' ', '\n', '😀', 'lorem ipsum ',
 ], random);
 
-const hostile = fill(SIZE, ['[b]', '\\', '[b]', '[b]\\'], random);
+/** `piece` repeated to exactly `size` characters. */
+function repeatTo(piece: string, size: number): string {
+  return piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+}
+
+// Shapes that would make a reader which looks ahead for a matching closer from every opener take quadratic time.
+const hostile: [string, string][] = [
+  ['"[b]" and a backslash, repeated', repeatTo('[b]\\', SIZE)],
+  ['unmatched closers "[/b]"', repeatTo('[/b]', SIZE)],
+  ['unmatched openers "[b]"', repeatTo('[b]', SIZE)],
+  ['openers and closers of other names "[b][/i]"', repeatTo('[b][/i]', SIZE)],
+  ['empty pairs "[b][/b]"', repeatTo('[b][/b]', SIZE)],
+  ['unclosed values "[bg=#"', repeatTo('[bg=#', SIZE)],
+  ['random "[b]" and backslashes', fill(SIZE, ['[b]', '\\', '[b]', '[b]\\'], random)],
+];
 
 const cases: [string, string][] = [
   [`typical message (${typical.length} chars)`, typical],
   [`random markup (${randomMarkup.length} chars)`, randomMarkup],
-  [`hostile unmatched "[b]" and backslashes (${hostile.length} chars)`, hostile],
+  ...hostile.map(([name, markup]): [string, string] => [`hostile: ${name} (${markup.length} chars)`, markup]),
 ];
 
-console.log('case'.padEnd(58), 'parse ms'.padStart(10), 'JSON ms'.padStart(10), 'ratio'.padStart(8));
+console.log('case'.padEnd(72), 'parse ms'.padStart(10), 'JSON ms'.padStart(10), 'ratio'.padStart(8));
 for (const [name, markup] of cases) {
   const json = jsonOfLength(markup.length);
   const parseMs = timeOf(() => parseMarkup(markup));
   const jsonMs = timeOf(() => JSON.parse(json) as unknown);
   console.log(
-    name.padEnd(58),
+    name.padEnd(72),
     parseMs.toFixed(4).padStart(10),
     jsonMs.toFixed(4).padStart(10),
     `${(parseMs / jsonMs).toFixed(1)}x`.padStart(8),

@@ -4,6 +4,8 @@ import { TolvekApp } from './tolvek_app';
 import { initMediaCache } from './util/media/media_cache';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
+import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
@@ -15,14 +17,13 @@ import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
 
-/** True when the bundled regular DM Sans face can be loaded from the program's own files. */
-async function _hasApiNamedFontAssets(): Promise<boolean> {
-  try {
-    const answer = await fetch(dmSansRegularAssetUrl, { method: 'HEAD', cache: 'force-cache' });
-    return answer.ok;
-  } catch {
-    return false;
-  }
+/**
+ * True when the regular DM Sans face ships with the program. The bundler resolves the file when it builds the app
+ * and fails the build without it, so a URL here means the face is among the program's own files: answering from
+ * it costs no request before the first frame.
+ */
+function _hasApiNamedFontAssets(): Promise<boolean> {
+  return Promise.resolve(dmSansRegularAssetUrl !== '');
 }
 
 /** Warms the 24 bundled text styles; gives up silently after 2.5 s so a stuck face never delays anything. */
@@ -42,6 +43,7 @@ async function _warmBundledFonts(): Promise<void> {
 export async function main(): Promise<void> {
   // The platform services come first: the state reads settings as soon as it exists.
   installBrowserPlatform();
+  installGreetingPoolsLoader(() => fetchBundledText(greetingPoolsAssetPath));
   // Until the app root observes the page, a page opened in a background tab counts as not looked at.
   setAppInForeground(pageLifecycle().visible());
   const host = document.getElementById('root');

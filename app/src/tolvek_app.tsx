@@ -80,7 +80,8 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   // Every root rebuild after the first counts for the frame diagnostics.
   const firstRecord = useRef(record);
   useEffect(() => {
-    if (record !== firstRecord.current) PerfDiagnostics.markBuild();
+    // Behind the build's define, so a build without diagnostics carries none of their code.
+    if (TOLVEK_PERF && record !== firstRecord.current) PerfDiagnostics.markBuild();
   }, [record]);
 
   useEffect(() => {

@@ -87,6 +87,8 @@ class ManualClock implements Clock {
 interface Person {
   state: TolvekState;
   frames: RealtimeFrame[];
+  /** Frames this person's socket sent. */
+  sent: RealtimeFrame[];
 }
 
 async function signedIn(session: Session & { user: unknown }, clock?: Clock): Promise<Person> {
@@ -96,13 +98,19 @@ async function signedIn(session: Session & { user: unknown }, clock?: Clock): Pr
   const rt = new RealtimeClient(`${server.origin.replace(/^http/, 'ws')}/ws`, { connector: wsConnector });
   const frames: RealtimeFrame[] = [];
   rt.addListener((frame) => frames.push(frame));
+  const sent: RealtimeFrame[] = [];
+  const send = rt.send.bind(rt);
+  rt.send = (frame) => {
+    sent.push(frame);
+    send(frame);
+  };
   const state = new TolvekState({ api, realtime: rt, ...(clock === undefined ? {} : { clock }) });
   state.user = TolvekUser.fromJson(session.user);
   cleanups.push(() => state.dispose());
   await state.refreshInbox();
   rt.connect(session.token);
   await until('authentication', () => rt.authenticated);
-  return { state, frames };
+  return { state, frames, sent };
 }
 
 /** Alice and Bob in one direct conversation, Alice with it open. */
@@ -178,7 +186,9 @@ describe('sending against the local server', () => {
     clock.advance(1_000);
     a.state.sendText('done typing');
     await until('the message after the typing', () => withBody(b, conversationId, 'done typing').length === 1);
-    expect(b.frames.filter((f) => f.type === 'typing')).toHaveLength(3);
+    expect(a.sent.filter((f) => f.type === 'typing')).toHaveLength(3);
+    // The server passes typing on at most once a second per sender, and only Alice's clock moved on.
+    expect(b.frames.filter((f) => f.type === 'typing').length).toBeGreaterThanOrEqual(1);
   }, 60_000);
 
   it('a read mark from the peer reaches the sender as peerLastReadAt', async () => {

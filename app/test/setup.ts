@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { beforeEach } from 'vitest';
+import { beforeAll, beforeEach } from 'vitest';
 import { UiOverlayPause } from '../src/state/overlay_pause';
+import { loadLaterConcerns } from '../src/state/tolvek_state';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
 import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
@@ -27,6 +28,9 @@ WeatherService.transport = unreachableWeather;
 
 // Node has no page to fetch the pools asset from; it reads the committed file instead.
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));
+
+// The concerns a running app loads on first use are there from the start, as after that first use.
+beforeAll(() => loadLaterConcerns());
 
 /**
  * The memory twins of the services that every state object touches from its construction through a sign-in. The

@@ -49,6 +49,7 @@ describe('uploads against the local server', () => {
     expect(await download(stored.mediaUrl)).toEqual(Buffer.from(bytes));
   });
 
+  // Writing and sending 90 MiB takes about a second on an idle machine and several on a busy one.
   it('sends 90 MiB + 1 from a file in two parts that come back as one file', async () => {
     const file = path.join(scratch, 'big.bin');
     const size = UPLOAD_PART_BYTES + 1;
@@ -68,7 +69,7 @@ describe('uploads against the local server', () => {
     const expected = createHash('sha256');
     for await (const chunk of fs.createReadStream(file)) expected.update(chunk as Buffer);
     expect(hash.digest('hex')).toBe(expected.digest('hex'));
-  });
+  }, 30_000);
 
   it('stores a voice note as a voice, with a waveform at /waveform', async () => {
     const samples = 1600;

@@ -5,7 +5,15 @@ import { routeWeatherServices, startWeatherStandIn, type WeatherStandIn } from '
 export interface TolvekFixtures {
   /** Console errors and page errors seen while the test ran. */
   consoleErrors: string[];
+  /**
+   * Breaches of the pages' Content-Security-Policy reported while the test ran. Any left at the end fail the test;
+   * a test that provokes one on purpose takes it out after checking it.
+   */
+  policyViolations: string[];
 }
+
+// How the browser words a refusal under the page's Content-Security-Policy.
+const POLICY_REFUSAL = /Content Security Policy/i;
 
 /** One real server per worker; tests keep apart by using fresh handles. */
 export const test = base.extend<TolvekFixtures, { server: RunningServer; weather: WeatherStandIn }>({
@@ -41,6 +49,17 @@ export const test = base.extend<TolvekFixtures, { server: RunningServer; weather
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
   },
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (POLICY_REFUSAL.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'the pages broke their Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import type { RunningServer } from '../support/server';
-import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
+import { inboxRow, inboxRows, signIn } from '../support/messenger_page';
+import { callApi, openDirect, PeerPool } from '../support/peer';
 
 // The inbox against the real server: user A in the browser, the others scripted over REST and the socket.
 
@@ -11,24 +12,8 @@ test.afterEach(() => peers.closeAll());
 const person = peers.person.bind(peers);
 const online = peers.online.bind(peers);
 
-async function signIn(page: Page, user: PeerUser): Promise<void> {
-  await page.goto('/app/');
-  await page.getByLabel('Handle').fill(user.handle);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as ${user.displayName} · @${user.handle}`);
-}
-
-function rows(page: Page): Locator {
-  return page.getByRole('listbox', { name: 'Conversations' }).getByRole('option');
-}
-
-function rowOf(page: Page, title: string): Locator {
-  return rows(page).filter({ has: page.locator('.tk-row-title', { hasText: title }) });
-}
-
 async function openMenu(page: Page, title: string): Promise<Locator> {
-  await rowOf(page, title).click({ button: 'right' });
+  await inboxRow(page, title).click({ button: 'right' });
   const menu = page.getByRole('menu', { name: `Actions for ${title}` });
   await expect(menu).toBeVisible();
   return menu;
@@ -65,15 +50,15 @@ test.describe('inbox', () => {
     const withC = await openDirect(server.url, c, a);
     await (await online(server, c)).sendText(withC, 'An older message');
     await signIn(page, a);
-    await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page).first()).toContainText('Cleo C');
+    await expect(inboxRows(page)).toHaveCount(1);
+    await expect(inboxRows(page).first()).toContainText('Cleo C');
     // Without a call the tab keeps the plain product title.
     await expect(page).toHaveTitle('Tolvek');
 
     const withB = await openDirect(server.url, b, a);
     await (await online(server, b)).sendText(withB, 'Hello [b]there[/b]');
 
-    const top = rows(page).first();
+    const top = inboxRows(page).first();
     await expect(top).toContainText('Bob B');
     await expect(top.locator('.tk-row-badge')).toHaveText('1');
     await expect(top).toContainText(`@${b.handle}`);
@@ -84,8 +69,8 @@ test.describe('inbox', () => {
     const pane = page.getByRole('region', { name: 'Conversation with Bob B' });
     await expect(pane.getByRole('heading', { name: 'Bob B' })).toBeVisible();
     await expect(pane.getByRole('list', { name: 'Messages' })).toContainText('Hello there');
-    await expect(rowOf(page, 'Bob B').locator('.tk-row-badge')).toHaveCount(0);
-    await expect(rowOf(page, 'Bob B')).toHaveAttribute('aria-selected', 'true');
+    await expect(inboxRow(page, 'Bob B').locator('.tk-row-badge')).toHaveCount(0);
+    await expect(inboxRow(page, 'Bob B')).toHaveAttribute('aria-selected', 'true');
     // Two panes: no back arrow, and the inbox stays beside the conversation.
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     await expect(page.getByRole('region', { name: 'Inbox' })).toBeVisible();
@@ -97,7 +82,7 @@ test.describe('inbox', () => {
     const conversationId = await openDirect(server.url, b, a);
     const bSocket = await online(server, b);
     await signIn(page, a);
-    const row = rowOf(page, 'Bob B');
+    const row = inboxRow(page, 'Bob B');
     await expect(row).toContainText(`@${b.handle}`);
     await expect(row).toContainText('No messages yet — say hi');
 
@@ -117,7 +102,7 @@ test.describe('inbox', () => {
     await page.setViewportSize({ width: 600, height: 800 });
     await withMessageFromB(page, server);
     await expect(page.getByText('Pick a conversation')).toHaveCount(0);
-    await rowOf(page, 'Bob B').click();
+    await inboxRow(page, 'Bob B').click();
     const pane = page.getByRole('region', { name: 'Conversation with Bob B' });
     await expect(pane).toBeVisible();
     await expect(page.getByRole('region', { name: 'Inbox' })).toHaveCount(0);
@@ -127,7 +112,7 @@ test.describe('inbox', () => {
     await expect(pane).toHaveCount(0);
     await expect(page).toHaveURL(/\/app\/$/);
 
-    await rowOf(page, 'Bob B').click();
+    await inboxRow(page, 'Bob B').click();
     await pane.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('region', { name: 'Inbox' })).toBeVisible();
     // The back arrow took the shell's own history entry away again, so one step back leaves the app.
@@ -150,18 +135,18 @@ test.describe('inbox', () => {
     const c = await person(server, 'c', 'Cleo C');
     const withC = await openDirect(server.url, c, a);
     await (await online(server, c)).sendText(withC, 'Newer, from C');
-    await expect(rows(page).first()).toContainText('Cleo C');
+    await expect(inboxRows(page).first()).toContainText('Cleo C');
 
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Pin chat' }).click();
     await expect(page.getByRole('status')).toHaveText('Pinned');
-    await expect(rows(page).first()).toContainText('Bob B');
-    await expect(rowOf(page, 'Bob B').locator('[data-mark="pinned"]')).toHaveCount(0); // the unread badge stands there
-    await rowOf(page, 'Bob B').click();
-    await expect(rowOf(page, 'Bob B').locator('[data-mark="pinned"]')).toBeVisible();
+    await expect(inboxRows(page).first()).toContainText('Bob B');
+    await expect(inboxRow(page, 'Bob B').locator('[data-mark="pinned"]')).toHaveCount(0); // the unread badge stands there
+    await inboxRow(page, 'Bob B').click();
+    await expect(inboxRow(page, 'Bob B').locator('[data-mark="pinned"]')).toBeVisible();
 
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Mute' }).click();
     await expect(page.getByRole('status')).toHaveText('Muted');
-    await expect(rowOf(page, 'Bob B').locator('[data-mark="muted"]')).toBeVisible();
+    await expect(inboxRow(page, 'Bob B').locator('[data-mark="muted"]')).toBeVisible();
 
     const menu = await openMenu(page, 'Bob B');
     await expect(menu.getByRole('menuitem')).toHaveText(['Unpin', 'Unmute', 'Block user', 'Hide conversation', 'Delete conversation']);
@@ -173,20 +158,20 @@ test.describe('inbox', () => {
     const { a } = await withMessageFromB(page, server);
     const c = await person(server, 'c', 'Cleo C');
     await (await online(server, c)).sendText(await openDirect(server.url, c, a), 'From C');
-    await expect(rows(page)).toHaveCount(2);
+    await expect(inboxRows(page)).toHaveCount(2);
 
-    await rows(page).first().focus();
+    await inboxRows(page).first().focus();
     await page.keyboard.press('ArrowDown');
-    await expect(rowOf(page, 'Bob B')).toBeFocused();
+    await expect(inboxRow(page, 'Bob B')).toBeFocused();
     await page.keyboard.press('ArrowUp');
-    await expect(rowOf(page, 'Cleo C')).toBeFocused();
+    await expect(inboxRow(page, 'Cleo C')).toBeFocused();
     await page.keyboard.press('Shift+F10');
     const menu = page.getByRole('menu', { name: 'Actions for Cleo C' });
     await expect(menu.getByRole('menuitem', { name: 'Pin chat' })).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(menu.getByRole('menuitem', { name: 'Mute' })).toBeFocused();
     await page.keyboard.press('Escape');
-    await expect(rowOf(page, 'Cleo C')).toBeFocused();
+    await expect(inboxRow(page, 'Cleo C')).toBeFocused();
 
     await page.keyboard.press('Enter');
     await expect(page.getByRole('region', { name: 'Conversation with Cleo C' })).toContainText('From C');
@@ -196,10 +181,10 @@ test.describe('inbox', () => {
     const { bSocket, conversationId } = await withMessageFromB(page, server);
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Hide conversation' }).click();
     await expect(page.getByRole('status')).toHaveText('Conversation hidden');
-    await expect(rowOf(page, 'Bob B')).toHaveCount(0);
+    await expect(inboxRow(page, 'Bob B')).toHaveCount(0);
 
     await bSocket.sendText(conversationId, 'Are you there?');
-    await expect(rowOf(page, 'Bob B')).toContainText('Are you there?');
+    await expect(inboxRow(page, 'Bob B')).toContainText('Are you there?');
   });
 
   test('blocking asks first, then removes the conversation', async ({ page, server }) => {
@@ -209,7 +194,7 @@ test.describe('inbox', () => {
     await expect(dialog).toHaveText(new RegExp(`Block @${b.handle}\\? They won’t be able to message you\\.`));
     await dialog.getByRole('button', { name: 'Block' }).click();
     await expect(page.getByRole('status')).toHaveText('Blocked');
-    await expect(rowOf(page, 'Bob B')).toHaveCount(0);
+    await expect(inboxRow(page, 'Bob B')).toHaveCount(0);
   });
 
   test('deleting asks first; Cancel changes nothing, Delete removes the conversation', async ({ page, server }) => {
@@ -219,14 +204,14 @@ test.describe('inbox', () => {
     await expect(dialog).toContainText('“Bob B” will be deleted for both of you.');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(rowOf(page, 'Bob B')).toHaveCount(1);
+    await expect(inboxRow(page, 'Bob B')).toHaveCount(1);
     await expect(page.getByRole('status')).not.toContainText('deleted');
 
     await (await openMenu(page, 'Bob B')).getByRole('menuitem', { name: 'Delete conversation' }).click();
     dialog = page.getByRole('alertdialog', { name: 'Delete conversation?' });
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('status')).toHaveText('Conversation deleted');
-    await expect(rowOf(page, 'Bob B')).toHaveCount(0);
+    await expect(inboxRow(page, 'Bob B')).toHaveCount(0);
   });
 
   const failing: Array<{ entry: string; path: RegExp; confirm?: { dialog: string; button: string } }> = [
@@ -250,8 +235,8 @@ test.describe('inbox', () => {
       const toast = page.getByRole('alert').filter({ hasText: 'The server could not do that' });
       await expect(toast).toBeVisible();
       await expect(toast.locator('.tk-snackbar')).toHaveCSS('background-color', await dangerFill(page));
-      await expect(rowOf(page, 'Bob B')).toHaveCount(1);
-      await expect(rowOf(page, 'Bob B').locator('[data-mark]')).toHaveCount(0);
+      await expect(inboxRow(page, 'Bob B')).toHaveCount(1);
+      await expect(inboxRow(page, 'Bob B').locator('[data-mark]')).toHaveCount(0);
     });
   }
 
@@ -302,10 +287,10 @@ test.describe('inbox', () => {
     await expect(page.getByRole('dialog', { name: 'Search' })).toBeVisible();
     await bSocket.sendText(conversationId, 'While the sheet is open');
     await page.waitForTimeout(500);
-    await expect(rowOf(page, 'Bob B')).not.toContainText('While the sheet is open');
+    await expect(inboxRow(page, 'Bob B')).not.toContainText('While the sheet is open');
     await page.mouse.click(5, 5);
     await expect(page.getByRole('dialog', { name: 'Search' })).toHaveCount(0);
-    await expect(rowOf(page, 'Bob B')).toContainText('While the sheet is open');
+    await expect(inboxRow(page, 'Bob B')).toContainText('While the sheet is open');
   });
 
   test('the inbox has no serious or critical accessibility violation', async ({ page, server }) => {
@@ -315,8 +300,8 @@ test.describe('inbox', () => {
     await (await online(server, c)).sendText(withC, 'Muted, but unread');
     await callApi(server.url, a.token, 'POST', `/conversations/${withC}/mute`, { muted: true });
     await page.reload();
-    await expect(rows(page)).toHaveCount(2);
-    await expect(rowOf(page, 'Cleo C').locator('.tk-row-badge[data-muted="true"]')).toHaveText('1');
+    await expect(inboxRows(page)).toHaveCount(2);
+    await expect(inboxRow(page, 'Cleo C').locator('.tk-row-badge[data-muted="true"]')).toHaveText('1');
     const results = await new AxeBuilder({ page }).analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -336,15 +321,15 @@ test.describe('inbox', () => {
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ conversations }) });
     });
     await signIn(page, a);
-    await expect(rows(page).first()).toContainText('Chat number 0');
-    const inDom = await rows(page).count();
+    await expect(inboxRows(page).first()).toContainText('Chat number 0');
+    const inDom = await inboxRows(page).count();
     expect(inDom).toBeGreaterThan(0);
     expect(inDom).toBeLessThan(60);
-    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '5000');
+    await expect(inboxRows(page).first()).toHaveAttribute('aria-setsize', '5000');
 
-    await rows(page).first().focus();
+    await inboxRows(page).first().focus();
     await page.keyboard.press('End');
-    await expect(rowOf(page, 'Chat number 4999')).toBeFocused();
-    expect(await rows(page).count()).toBeLessThan(60);
+    await expect(inboxRow(page, 'Chat number 4999')).toBeFocused();
+    expect(await inboxRows(page).count()).toBeLessThan(60);
   });
 });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
+import { signIn } from '../support/messenger_page';
 import { callApi, registerPeer, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
 import { expectPanelFollowsPalette } from '../support/theme_probe';
@@ -15,14 +16,6 @@ const PICTURE = Buffer.from(
 
 async function person(server: RunningServer, prefix: string, name: string): Promise<PeerUser> {
   return registerPeer(server.url, uniqueHandle(prefix), name);
-}
-
-async function signIn(page: Page, user: PeerUser): Promise<void> {
-  await page.goto('/app/');
-  await page.getByLabel('Handle').fill(user.handle);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as ${user.displayName} · @${user.handle}`);
 }
 
 function settingsSheet(page: Page): Locator {

@@ -1,3 +1,4 @@
+import type { Browser, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
 test.describe('start-up', () => {
@@ -20,5 +21,40 @@ test.describe('start-up', () => {
   test('the bare origin leads to the app', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/$/);
+  });
+  test('draws the same first frame with every other origin blocked, fetching no font from the network', async ({ browser, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    const firstFrame = async (blockOthers: boolean) => {
+      const context = await (browser as Browser).newContext({ baseURL, viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      const requests: Request[] = [];
+      const blocked: string[] = [];
+      page.on('request', (request) => requests.push(request));
+      if (blockOthers) {
+        await page.route('**/*', (route) => {
+          const url = route.request().url();
+          if (new URL(url).origin === origin) return route.continue();
+          blocked.push(url);
+          return route.abort('blockedbyclient');
+        });
+      }
+      await page.goto('/app/');
+      await expect(page.getByRole('main', { name: 'Sign in' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+      await context.close();
+      return { shot, requests, blocked };
+    };
+
+    const open = await firstFrame(false);
+    const closed = await firstFrame(true);
+    expect(closed.blocked).toEqual([]);
+    expect(closed.shot.equals(open.shot)).toBe(true);
+    for (const run of [open, closed]) {
+      // The font probe answers without asking the server, and every face comes from the program's own files.
+      expect(run.requests.filter((r) => r.method() === 'HEAD').map((r) => r.url())).toEqual([]);
+      const fonts = run.requests.filter((r) => r.resourceType() === 'font').map((r) => r.url());
+      expect(fonts.filter((url) => !url.startsWith(`${origin}/app/assets/`))).toEqual([]);
+    }
   });
 });

@@ -1,14 +1,18 @@
+import type { Socket } from 'node:net';
 import { fastify } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { deleteExpiredSessions } from './db/sessions.js';
+import { ConnectionCap } from './http/connection_cap.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerRoutes } from './http/routes.js';
+import { installRequestDeadline } from './http/slow_requests.js';
 import { logFailure } from './log.js';
 import { createFrameHandlers } from './realtime/handlers.js';
 import { Hub } from './realtime/hub.js';
+import { TypingGate } from './realtime/typing_gate.js';
 import { attachSocketServer } from './realtime/socket_server.js';
 import type { ServerContext } from './server_context.js';
 
@@ -32,10 +36,26 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
-  const ctx: ServerContext = { config, db, clock, hub: new Hub() };
+  const ctx: ServerContext = { config, db, clock, hub: new Hub(), typingGate: new TypingGate(clock) };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
-  const app = fastify({ logger: false, bodyLimit: config.bodyLimitBytes, forceCloseConnections: true });
+  const app = fastify({
+    logger: false,
+    bodyLimit: config.bodyLimitBytes,
+    forceCloseConnections: true,
+    // Slow clients: headers, a whole request (uploads are the longest) and an idle kept-alive connection all
+    // have a bound, checked twice a second.
+    requestTimeout: config.uploadRequestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.uploadRequestTimeoutMs),
+      requestTimeout: config.uploadRequestTimeoutMs,
+      connectionsCheckingInterval: 500,
+    },
+  });
+  const cap = new ConnectionCap(config.maxConnectionsPerAddress);
+  app.server.on('connection', (connection: Socket) => cap.admit(connection));
+  installRequestDeadline(app, ctx);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FrameBudgetSettings } from './realtime/frame_budget.js';
 
 export const MIB = 1024 * 1024;
 
@@ -18,16 +19,35 @@ export interface ServerConfig {
   readonly appDistDir: string;
   /** Other origins whose pages may call this server (`TOLVEK_CORS_ORIGINS`, comma-separated). */
   readonly corsOrigins: readonly string[];
+  /**
+   * Origins the app's pages may connect to besides this server and those its build names in connect-origins.json,
+   * such as a provider set up after the build (`TOLVEK_CONNECT_ORIGINS`, comma-separated; ws: and wss: origins too).
+   */
+  readonly connectOrigins: readonly string[];
   /** How long a session token stays valid (`TOLVEK_SESSION_TTL_DAYS`). */
   readonly sessionTtlMs: number;
   /** Sign-in, sign-up and look-up requests allowed per client address and window (`TOLVEK_AUTH_RATE_LIMIT`, per minute). */
   readonly authRateLimit: { readonly max: number; readonly windowMs: number };
   /** A socket that has not authenticated within this time is closed (`TOLVEK_WS_AUTH_TIMEOUT_MS`). */
   readonly socketAuthTimeoutMs: number;
+  /** Time a client has to send a request's headers (`TOLVEK_HEADERS_TIMEOUT_MS`). */
+  readonly headersTimeoutMs: number;
+  /** Time a client has to send a whole request other than an upload (`TOLVEK_REQUEST_TIMEOUT_MS`). */
+  readonly requestTimeoutMs: number;
+  /** Longest any request may take to arrive, uploads included (`TOLVEK_UPLOAD_REQUEST_TIMEOUT_MIN`). */
+  readonly uploadRequestTimeoutMs: number;
+  /** An upload whose body stops arriving for this long is cut off (`TOLVEK_UPLOAD_IDLE_TIMEOUT_MS`). */
+  readonly uploadIdleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long (`TOLVEK_KEEP_ALIVE_TIMEOUT_MS`). */
+  readonly keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; loopback is exempt (`TOLVEK_MAX_CONNECTIONS_PER_ADDRESS`). */
+  readonly maxConnectionsPerAddress: number;
   /** Largest JSON request body. */
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
   readonly maxFrameBytes: number;
+  /** How many frames one socket may send: a burst, a steady rate, and how far over it the socket is closed. */
+  readonly frameBudget: FrameBudgetSettings;
   /** Bytes of stored uploads each user may hold (`TOLVEK_UPLOAD_QUOTA_MB`). */
   readonly uploadQuotaBytes: number;
   /** A chunked upload that receives no part for this long is dropped with its parts (`TOLVEK_UPLOAD_TIMEOUT_MIN`). */
@@ -91,12 +111,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     dataDir: path.resolve(text(env.TOLVEK_DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
     appDistDir: path.resolve(text(env.TOLVEK_APP_DIST) ?? path.join(REPO_ROOT, 'app', 'dist')),
-    corsOrigins: originList(env.TOLVEK_CORS_ORIGINS),
+    corsOrigins: originList(env.TOLVEK_CORS_ORIGINS, 'TOLVEK_CORS_ORIGINS'),
+    connectOrigins: originList(env.TOLVEK_CONNECT_ORIGINS, 'TOLVEK_CONNECT_ORIGINS', ['http:', 'https:', 'ws:', 'wss:']),
     sessionTtlMs: wholeNumber(env, 'TOLVEK_SESSION_TTL_DAYS', 90, 1, 3650) * DAY_MS,
     authRateLimit: { max: wholeNumber(env, 'TOLVEK_AUTH_RATE_LIMIT', 300, 1, 1_000_000), windowMs: 60_000 },
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
+    headersTimeoutMs: wholeNumber(env, 'TOLVEK_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: wholeNumber(env, 'TOLVEK_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    // A 90 MiB upload part takes an hour at 200 kbit/s.
+    uploadRequestTimeoutMs: wholeNumber(env, 'TOLVEK_UPLOAD_REQUEST_TIMEOUT_MIN', 60, 1, 1440) * 60_000,
+    uploadIdleTimeoutMs: wholeNumber(env, 'TOLVEK_UPLOAD_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: wholeNumber(env, 'TOLVEK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnectionsPerAddress: wholeNumber(env, 'TOLVEK_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
+    frameBudget: {
+      burst: wholeNumber(env, 'TOLVEK_WS_FRAME_BURST', 200, 1, 1_000_000),
+      perSecond: wholeNumber(env, 'TOLVEK_WS_FRAMES_PER_SECOND', 30, 1, 1_000_000),
+      overdraft: wholeNumber(env, 'TOLVEK_WS_FRAME_OVERDRAFT', 300, 1, 1_000_000),
+    },
     uploadQuotaBytes: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * MIB,
     uploadStaleMs: wholeNumber(env, 'TOLVEK_UPLOAD_TIMEOUT_MIN', 60, 1, 10_080) * 60_000,
     ai: loadAiSettings(env),
@@ -205,7 +238,7 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
-function originList(raw: string | undefined): string[] {
+function originList(raw: string | undefined, name: string, schemes?: readonly string[]): string[] {
   const origins: string[] = [];
   for (const item of (raw ?? '').split(',')) {
     const entry = item.trim();
@@ -214,11 +247,14 @@ function originList(raw: string | undefined): string[] {
     try {
       url = new URL(entry);
     } catch {
-      throw new ConfigError(`TOLVEK_CORS_ORIGINS holds "${entry}", which is not an origin`);
+      throw new ConfigError(`${name} holds "${entry}", which is not an origin`);
     }
     const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
     if (url.origin === 'null' || !bare) {
-      throw new ConfigError(`TOLVEK_CORS_ORIGINS holds "${entry}"; give scheme, host and port only`);
+      throw new ConfigError(`${name} holds "${entry}"; give scheme, host and port only`);
+    }
+    if (schemes && !schemes.includes(url.protocol)) {
+      throw new ConfigError(`${name} holds "${entry}"; give an origin of ${schemes.map((s) => s.slice(0, -1)).join(', ')}`);
     }
     origins.push(url.origin);
   }

@@ -2,6 +2,7 @@ import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import type { Hub } from './realtime/hub.js';
+import type { TypingGate } from './realtime/typing_gate.js';
 
 /** What every route area and frame handler works with. */
 export interface ServerContext {
@@ -9,4 +10,6 @@ export interface ServerContext {
   readonly db: Database;
   readonly clock: Clock;
   readonly hub: Hub;
+  /** Typing relays already sent in the last second, per sender and conversation. */
+  readonly typingGate: TypingGate;
 }

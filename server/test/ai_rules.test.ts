@@ -61,6 +61,8 @@ describe('isPublicAddress', () => {
     ['::1', false], ['::', false], ['fd00:ec2::254', false], ['fe80::1', false], ['ff02::1', false],
     ['::ffff:127.0.0.1', false], ['::ffff:7f00:1', false], ['::ffff:8.8.8.8', true], ['64:ff9b::a00:1', false],
     ['2002:c0a8:0101::1', false], ['not an address', false],
+    ['::ffff:0:7f00:1', false], ['::ffff:0:808:808', false], ['64:ff9b:1::808:808', false], ['64:ff9b:1:ffff::1', false],
+    ['2001::1', false], ['2001:1ff:ffff::1', false], ['2001:200::1', true], ['64:ff9b:2::1', true],
   ])('%s is public: %s', (address, isPublic) => {
     expect(isPublicAddress(address)).toBe(isPublic);
   });

@@ -62,6 +62,7 @@ describe('POST /auth/register', () => {
     [{ handle: 42, password: 'password1' }, '"handle" must be text'],
     [{ handle: 'valid_three', password: 'password1', displayName: 7 }, '"displayName" must be text'],
     [{ handle: 'valid_four', password: 'password1', displayName: 'x'.repeat(81) }, 'Display name must be at most 80 characters'],
+    [{ handle: 'valid_four', password: 'password1', displayName: '\u200b\u200d' }, 'Display name must have at least one visible character'],
   ])('refuses %j with 400 and stores nothing', async (body: Record<string, unknown>, error) => {
     const answer = await post('/auth/register', body);
     expect(answer.status).toBe(400);
@@ -222,6 +223,36 @@ describe('rate limit of the sign-in routes', () => {
       expect((await check()).status).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('POST /auth/logout', () => {
+  it('ends the session: the replayed token gets 401 and "auth.error", its sockets close with 4401, other sessions stay', async () => {
+    const account = await registerUser(server.url);
+    const other = await post('/auth/login', { handle: account.handle, password: account.password });
+    const otherToken = other.json!.token as string;
+    const { socket: signedOut } = await TestSocket.signedIn(server.wsUrl, account.token);
+    const { socket: stillIn } = await TestSocket.signedIn(server.wsUrl, otherToken);
+    try {
+      const answer = await api(server.url, 'POST', '/auth/logout', { token: account.token, body: {} });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ ok: true });
+      expect((await signedOut.waitForClose()).code).toBe(4401);
+
+      const replayed = await get('/me', account.token);
+      expect(replayed.status).toBe(401);
+      expect(replayed.json).toEqual({ error: expect.any(String) });
+      expect((await api(server.url, 'POST', '/auth/logout', { token: account.token, body: {} })).status).toBe(401);
+      const again = await TestSocket.open(server.wsUrl);
+      again.send({ type: 'auth', token: account.token });
+      expect((await again.next((f) => f.type === 'auth.error')).error).toEqual(expect.any(String));
+      expect((await again.waitForClose()).code).toBe(4401);
+
+      expect((await get('/me', otherToken)).status).toBe(200);
+      await stillIn.roundTrip();
+    } finally {
+      await stillIn.close();
     }
   });
 });

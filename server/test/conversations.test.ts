@@ -159,6 +159,14 @@ describe('POST /conversations/group', () => {
     expect((members.json!.members as { id: string }[]).map((m) => m.id)).toEqual([owner.id, b.id, a.id]);
   });
 
+  it('keeps a group name free of direction overrides, so it cannot turn its inbox row around', async () => {
+    const [owner, a] = await Promise.all([person(server), person(server)]);
+    const answer = await api(server.url, 'POST', '/conversations/group', {
+      token: owner.token, body: { title: 'Team\u202e stats\u202c', memberIds: [a.id] },
+    });
+    expect((answer.json!.conversation as { title: string }).title).toBe('Team stats');
+  });
+
   it('calls a group without a name "Group chat"', async () => {
     const [owner, a] = await Promise.all([person(server), person(server)]);
     const answer = await api(server.url, 'POST', '/conversations/group', { token: owner.token, body: { title: '   ', memberIds: [a.id] } });
@@ -170,6 +178,7 @@ describe('POST /conversations/group', () => {
     ['only oneself', () => ({ title: 'x', memberIds: ['self'] }), 400],
     ['an unknown member', (i) => ({ title: 'x', memberIds: [i.a, 'ghost'] }), 404],
     ['a name too long', (i) => ({ title: 'n'.repeat(81), memberIds: [i.a] }), 400],
+    ['a name of invisible characters only', (i) => ({ title: '\u200b\u202e\u3164', memberIds: [i.a] }), 400],
     ['member ids that are no list', (i) => ({ title: 'x', memberIds: i.a }), 400],
   ])('refuses %s and creates nothing', async (_case, body, status) => {
     const [owner, a] = await Promise.all([person(server), person(server)]);

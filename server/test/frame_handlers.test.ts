@@ -6,12 +6,14 @@ import type { Database } from '../src/db/database.js';
 import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
 import { Hub } from '../src/realtime/hub.js';
 import { systemClock } from '../src/clock.js';
+import { TypingGate } from '../src/realtime/typing_gate.js';
 
 const ctx: FrameContext = {
   hub: new Hub(),
   db: {} as Database,
   config: loadConfig({}),
   clock: systemClock,
+  typingGate: new TypingGate(systemClock),
   userId: 'u1',
   socket: {} as WebSocket,
 };

@@ -99,7 +99,8 @@ describe('the rejected-frame log', () => {
 describe('a storm of malformed frames on a real socket', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    // The storm is far over any socket's frame budget; what is looked at here is how its rejections are logged.
+    server = await startTestServer({ frameBudget: { burst: 100_000, perSecond: 30, overdraft: 300 } });
   });
   afterAll(async () => {
     await server.close();

@@ -9,7 +9,8 @@ const clock = steppingClock();
 let server: TestServer;
 beforeAll(async () => {
   // Sessions must outlive the jumps the test makes with the clock.
-  server = await startTestServer({ sessionTtlMs: 100 * 365 * 86_400_000 }, { clock });
+  // Histories are built by sending hundreds of messages from one socket while the test's clock barely moves.
+  server = await startTestServer({ sessionTtlMs: 100 * 365 * 86_400_000, frameBudget: { burst: 100_000, perSecond: 30, overdraft: 300 } }, { clock });
 });
 afterAll(async () => {
   await server.close();
@@ -236,7 +237,7 @@ describe('shared media', () => {
     const bob = await person(server, 'Bob');
     const dm = await openDm(server, alice, bob);
     clock.set(Date.UTC(2030, 4, 1));
-    const [one, two, three] = [mediaPath(server, alice, 'one.png'), mediaPath(server, alice, 'two.mp4'), mediaPath(server, alice, 'three.pdf')];
+    const [one, two, three] = [mediaPath(server, alice, 'one.png', 3), mediaPath(server, alice, 'two.mp4'), mediaPath(server, alice, 'three.pdf')];
     await send(alice, dm, '', { kind: 'image', mediaUrl: one, mimeType: 'image/png', fileName: 'one.png', fileSize: 3 });
     clock.advance(1000);
     const album = (await send(bob, dm, 'pair', {

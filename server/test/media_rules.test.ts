@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chooseRange } from '../src/media/byte_ranges.js';
 import { cleanFileName } from '../src/media/file_names.js';
-import { cleanMediaType, runsInBrowser } from '../src/media/media_types.js';
+import { cleanMediaType, isPassiveMedia } from '../src/media/media_types.js';
 
 describe('chooseRange', () => {
   it.each<[string | undefined, number, ReturnType<typeof chooseRange>]>([
@@ -29,6 +29,8 @@ describe('cleanFileName', () => {
     ['...', 'attachment.bin'],
     ['', 'attachment.bin'],
     ['e\u0301.txt', '\u00e9.txt'],
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['\u2066photo\u2069\u200f.png', 'photo.png'],
   ])('%j is kept as %j', (raw, clean) => {
     expect(cleanFileName(raw)).toBe(clean);
   });
@@ -57,10 +59,12 @@ describe('media types', () => {
   });
 
   it.each([
-    ['text/html', true], ['application/xhtml+xml', true], ['image/svg+xml', true], ['text/xml', true],
-    ['application/javascript', true], ['TEXT/JavaScript; charset=utf-8', true],
-    ['image/png', false], ['application/pdf', false], ['text/plain', false], ['video/mp4', false],
-  ])('%s runs in a browser: %s', (type, runs) => {
-    expect(runsInBrowser(type)).toBe(runs);
+    ['text/html', false], ['application/xhtml+xml', false], ['image/svg+xml', false], ['text/xml', false],
+    ['application/javascript', false], ['TEXT/JavaScript; charset=utf-8', false], ['text/css', false],
+    ['application/wasm', false], ['application/octet-stream', false], ['application/x-unknown', false],
+    ['image/png', true], ['IMAGE/JPEG', true], ['application/pdf', true], ['text/plain; charset=utf-8', true],
+    ['video/mp4', true], ['audio/wav', true],
+  ])('%s can only be shown: %s', (type, passive) => {
+    expect(isPassiveMedia(type)).toBe(passive);
   });
 });

@@ -107,12 +107,20 @@ describe('serving a stored file', () => {
     ['a page', 'page.html', 'text/html'],
     ['a drawing', 'logo.svg', 'image/svg+xml'],
     ['a script', 'run.js', 'text/javascript'],
+    ['a style sheet', 'look.css', 'text/css'],
     ['an XML document', 'feed.xml', 'application/xml'],
-  ])('hands out %s only as a download', async (_name, fileName, type) => {
+    ['a WebAssembly module', 'code.wasm', 'application/wasm'],
+    ['a file of an unknown type', 'thing.bin', 'application/x-tolvek-unknown'],
+  ])('hands out %s only as a download of bare bytes that no page can include', async (_name, fileName, type) => {
     const response = await fetch(server.url + (await upload('<script>alert(1)</script>', fileName, type)));
+    expect(Object.fromEntries(['content-type', 'cross-origin-resource-policy', 'content-security-policy', 'x-content-type-options']
+      .map((h) => [h, response.headers.get(h)]))).toEqual({
+      'content-type': 'application/octet-stream',
+      'cross-origin-resource-policy': 'same-origin',
+      'content-security-policy': 'sandbox',
+      'x-content-type-options': 'nosniff',
+    });
     expect(response.headers.get('content-disposition')).toMatch(/^attachment; /);
-    expect(response.headers.get('content-security-policy')).toBe('sandbox');
-    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('serves an empty file with length 0', async () => {

@@ -25,7 +25,7 @@ function connect(userId: string): void {
     send: (text: string) => sent.get(userId)!.push(JSON.parse(text) as Record<string, unknown>),
   } as unknown as WebSocket;
   sent.set(userId, []);
-  hub.add({ socket, userId, connectedAt: 0 });
+  hub.add({ socket, userId, sessionHash: '', connectedAt: 0 });
 }
 
 beforeEach(() => {

@@ -1,36 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { markupToPlain } from '../src/chat/markup_plain.js';
 import { notificationPreview, replyPreviewFor, searchTextOf, type MessageContent } from '../src/chat/message_text.js';
 import { callPreview, taskEventPreview } from '../src/chat/payload_labels.js';
 
-const BS = '\\';
+// The client's case table: the server must read every body exactly as the client's reader does.
+const clientCases = (JSON.parse(
+  readFileSync(new URL('../../app/src/util/markup/markup_cases.json', import.meta.url), 'utf8'),
+) as { cases: { markup: string; plain: string }[] }).cases;
 
 describe('markupToPlain reads bodies as the client does', () => {
-  it.each([
-    ['', ''],
-    ['plain text', 'plain text'],
-    ['[b]bold (never closed)', '[b]bold (never closed)'],
-    ['[B]a[/b]', 'a'],
-    ['[b]x[b]y[/b]', '[b]xy'],
-    ['[b][i]x[/b][/i]', 'x[/b]'],
-    [`${BS}[b]x[/b]`, '[b]x[/b]'],
-    ['[bg]x[/bg]', 'x'],
-    ['[bg=#f80]x[/bg]', 'x'],
-    ['[bg=zz]x[/bg]', 'x'],
-    ['[font=Comic]x[/font]', 'x'],
-    ['[font]x[/font]', 'x'],
-    ['[font=]x[/font]', 'x'],
-    ['[bg=#f00]a[bg=#00f]b[/bg]c[/bg]', 'abc'],
-    ['[b]a[i]b[/i][/b]', 'ab'],
-    ['[u]not a tag[/u]', '[u]not a tag[/u]'],
-    [`a${BS}[b]c`, 'a[b]c'],
-    [`x${BS}y`, `x${BS}y`],
-    [`abc${BS}${BS}`, `abc${BS}`],
-    [`${BS}${BS}[`, `${BS}[`],
-    [`${BS}${BS}]`, `${BS}]`],
-    ['[/b]stray close', '[/b]stray close'],
-    ['[font=Comic Sans\nBold]two lines[/font]', 'two lines'],
-  ])('%j reads as %j', (markup, plain) => {
+  it.each(clientCases.map((c) => [c.markup, c.plain]))('%j reads as %j', (markup, plain) => {
     expect(markupToPlain(markup)).toBe(plain);
   });
 

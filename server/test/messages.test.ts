@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { api, TestSocket } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
+import { postFile } from './support/upload_files.js';
 import {
   createGroup,
   framesOf,
@@ -112,7 +113,7 @@ describe('message.send', () => {
   });
 
   it('carries media that was uploaded here, with attachments in the client form', async () => {
-    const [a, b] = [mediaPath(server, alice, 'a.png'), mediaPath(server, alice, 'b.pdf')];
+    const [a, b] = [mediaPath(server, alice, 'a.png', 10), mediaPath(server, alice, 'b.pdf', 20)];
     const echo = await send(alice, dm, '', {
       kind: 'album',
       mediaUrl: a,
@@ -124,8 +125,19 @@ describe('message.send', () => {
     expect(echo.message).toMatchObject({ kind: 'album', mediaUrl: a, fileSize: 10 });
     expect(echo.message.attachments).toEqual([
       { mediaUrl: a, kind: 'image', mimeType: 'image/png', fileName: 'a.png', fileSize: 10 },
-      { mediaUrl: b, kind: 'file' },
+      { mediaUrl: b, kind: 'file', mimeType: 'application/pdf', fileName: 'b.pdf', fileSize: 20 },
     ]);
+  });
+
+  it('takes the name, type and size of its files from the stored uploads, not from the sender', async () => {
+    const file = mediaPath(server, alice, 'notes.txt', 42);
+    const lie = { mimeType: 'text/html', fileName: 'invoice\u202efdp.exe', fileSize: 1 };
+    const echo = await send(alice, dm, '', {
+      kind: 'file', mediaUrl: file, ...lie, attachments: [{ mediaUrl: file, kind: 'file', ...lie }],
+    });
+    const truth = { mimeType: 'text/plain', fileName: 'notes.txt', fileSize: 42 };
+    expect(echo.message).toMatchObject({ mediaUrl: file, ...truth });
+    expect(echo.message.attachments).toEqual([{ mediaUrl: file, kind: 'file', ...truth }]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -267,6 +279,62 @@ describe('message.edit, message.delete and reaction.toggle', () => {
     await sendAndSettle(alice, { type: 'message.edit', messageId: photo.id, body: 'back' });
     await sendAndSettle(bob, { type: 'reaction.toggle', messageId: photo.id, emoji: '👍' }, alice);
     expect(framesOf(alice.socket, 'message.updated', fromA)).toEqual([]);
+  });
+});
+
+describe('deleting for everyone', () => {
+  const upload = async (who: Person, fileName: string) => {
+    const answer = await postFile(server.url, who.token, { content: new Blob(['pixels']), fileName, type: 'image/png' });
+    return String(answer.json!.mediaUrl);
+  };
+  const served = async (url: string) => (await fetch(server.url + url)).status;
+
+  it('blanks the quotes replies copied of the message, and the inbox preview', async () => {
+    const [alice, bob] = await Promise.all([person(server, 'Alice'), person(server, 'Bob')]);
+    const dm = await openDm(server, alice, bob);
+    const photo = await upload(alice, 'secret.png');
+    const original = (await send(alice, dm, 'the [b]secret[/b] plan', { kind: 'image', mediaUrl: photo })).message;
+    const reply = (await send(bob, dm, 'wow', { replyToId: original.id })).message;
+    expect(reply.replyTo).toMatchObject({ body: 'the secret plan', mediaThumbnails: [{ mediaUrl: photo }] });
+
+    const from = bob.socket.frames.length;
+    alice.socket.send({ type: 'message.delete', messageId: original.id });
+    await alice.socket.roundTrip();
+    await bob.socket.roundTrip();
+    const updated = framesOf(bob.socket, 'message.updated', from).map((f) => (f as MessageFrame).message);
+    const placeholder = {
+      id: original.id, body: 'Message deleted', senderName: 'Alice', senderHandle: alice.handle,
+      mediaUrl: null, fileName: null, mimeType: null, mediaThumbnails: [], kind: 'deleted',
+    };
+    expect(updated.find((m) => m.id === reply.id)?.replyTo).toEqual(placeholder);
+    expect((await historyOf(server, bob, dm)).find((m) => m.id === reply.id)?.replyTo).toEqual(placeholder);
+
+    const last = await send(alice, dm, 'never mind');
+    alice.socket.send({ type: 'message.delete', messageId: last.message.id });
+    await alice.socket.roundTrip();
+    const inbox = (await api(server.url, 'GET', '/conversations', { token: bob.token })).json!.conversations as Record<string, unknown>[];
+    expect(inbox.find((c) => c.id === dm)?.lastMessage).toMatchObject({ id: last.message.id, kind: 'deleted', body: '', mediaUrl: null });
+  });
+
+  it('removes its file unless another live message or a task still uses it', async () => {
+    const [alice, bob] = await Promise.all([person(server, 'Alice'), person(server, 'Bob')]);
+    const dm = await openDm(server, alice, bob);
+    const other = await openDm(server, alice, await person(server));
+    const [alone, shared, tasked] = await Promise.all([upload(alice, 'alone.png'), upload(alice, 'shared.png'), upload(alice, 'tasked.png')]);
+    const first = (await send(alice, dm, '', { kind: 'image', mediaUrl: alone })).message;
+    const second = (await send(alice, dm, '', { kind: 'album', attachments: [{ mediaUrl: shared, kind: 'image' }] })).message;
+    const third = (await send(alice, dm, '', { kind: 'image', mediaUrl: tasked })).message;
+    const forwarded = await api(server.url, 'POST', `/conversations/${other}/forward`, { token: alice.token, body: { messageId: second.id } });
+    expect(forwarded.status).toBe(200);
+    const task = await api(server.url, 'POST', `/conversations/${dm}/tasks`, {
+      token: alice.token, body: { body: 'print it', mediaUrl: tasked, mimeType: 'image/png', fileName: 'tasked.png', status: 'todo', priority: 'medium' },
+    });
+    expect(task.status).toBe(200);
+
+    for (const message of [first, second, third]) alice.socket.send({ type: 'message.delete', messageId: message.id });
+    await alice.socket.roundTrip();
+    await expect.poll(() => served(alone)).toBe(404);
+    expect([await served(shared), await served(tasked)]).toEqual([200, 200]);
   });
 });
 

@@ -63,16 +63,29 @@ describe('devices', () => {
     }
   };
 
-  it('keeps a push token for its latest account and forgets it only for its owner', async () => {
-    const [a, b] = await Promise.all([person(server), person(server)]);
-    expect((await api(server.url, 'POST', '/devices', { token: a.token, body: { token: 'push-1', platform: 'android' } })).json).toEqual({ ok: true });
-    expect(tokensOf(a.id)).toEqual([{ token: 'push-1', platform: 'android' }]);
-    await api(server.url, 'POST', '/devices', { token: b.token, body: { token: 'push-1', platform: 'web' } });
-    expect(tokensOf(a.id)).toEqual([]);
-    await api(server.url, 'DELETE', '/devices', { token: a.token, body: { token: 'push-1' } });
-    expect(tokensOf(b.id)).toEqual([{ token: 'push-1', platform: 'web' }]);
-    await api(server.url, 'DELETE', '/devices', { token: b.token, body: { token: 'push-1' } });
-    expect(tokensOf(b.id)).toEqual([]);
+  it('never moves a push token another account holds; the owner frees it by unregistering or signing out', async () => {
+    const [owner, thief] = await Promise.all([person(server), person(server)]);
+    const register = (who: { token: string }, platform: string) =>
+      api(server.url, 'POST', '/devices', { token: who.token, body: { token: 'push-1', platform } });
+    expect((await register(owner, 'android')).json).toEqual({ ok: true });
+    expect((await register(owner, 'web')).json).toEqual({ ok: true });
+    expect(tokensOf(owner.id)).toEqual([{ token: 'push-1', platform: 'web' }]);
+
+    const stolen = await register(thief, 'android');
+    expect(stolen.status).toBe(409);
+    expect(stolen.json).toEqual({ error: expect.any(String) });
+    await api(server.url, 'DELETE', '/devices', { token: thief.token, body: { token: 'push-1' } });
+    expect(tokensOf(owner.id)).toEqual([{ token: 'push-1', platform: 'web' }]);
+    expect(tokensOf(thief.id)).toEqual([]);
+
+    await api(server.url, 'DELETE', '/devices', { token: owner.token, body: { token: 'push-1' } });
+    expect((await register(thief, 'android')).json).toEqual({ ok: true });
+    expect(tokensOf(thief.id)).toEqual([{ token: 'push-1', platform: 'android' }]);
+
+    // Signing out forgets the tokens that session registered, so the next account on the device can take them.
+    await api(server.url, 'POST', '/auth/logout', { token: thief.token, body: {} });
+    expect(tokensOf(thief.id)).toEqual([]);
+    expect((await register(owner, 'android')).json).toEqual({ ok: true });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { invitedPair, registerUser, TestSocket } from './support/test_client.js';
+import { api, invitedPair, registerUser, TestSocket } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 
 let server: TestServer;
@@ -75,5 +75,34 @@ describe('presence', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('presence across a block', () => {
+  it('is shared with neither person once either blocks the other, and again after unblocking', async () => {
+    const { inviter, guest } = await invitedPair(server.url);
+    const blocker = await TestSocket.signedIn(server.wsUrl, inviter.token);
+    const blocked = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(blocked.authOk.online).toEqual([inviter.id]);
+    await blocker.socket.next((f) => f.type === 'presence');
+
+    const from = { blocker: blocker.socket.frames.length, blocked: blocked.socket.frames.length };
+    await api(server.url, 'POST', '/blocks', { token: inviter.token, body: { userId: guest.id } });
+    expect(await blocked.socket.next((f) => f.type === 'presence', 5000, from.blocked)).toEqual({ type: 'presence', online: [], lastSeen: {} });
+    expect(await blocker.socket.next((f) => f.type === 'presence', 5000, from.blocker)).toEqual({ type: 'presence', online: [], lastSeen: {} });
+
+    // Coming and going is not told across the block, and a new connection learns nothing either.
+    const again = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(again.authOk).toEqual({ type: 'auth.ok', online: [], lastSeen: {} });
+    await again.socket.close();
+    await blocker.socket.close();
+    await blocked.socket.roundTrip();
+    const told = blocked.socket.frames.slice(from.blocked).filter((f) => f.type === 'presence');
+    expect(told.every((f) => (f.online as string[]).length === 0 && Object.keys(f.lastSeen as object).length === 0)).toBe(true);
+
+    await api(server.url, 'DELETE', `/blocks/${guest.id}`, { token: inviter.token });
+    const back = await TestSocket.signedIn(server.wsUrl, guest.token);
+    expect(Object.keys(back.authOk.lastSeen as object)).toEqual([inviter.id]);
+    await Promise.all([back.socket.close(), blocked.socket.close()]);
   });
 });

@@ -16,8 +16,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), SCRIPT);
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  fs.writeFileSync(path.join(dist, 'connect-origins.json'), JSON.stringify(['https://weather.tolvek.test', "https://x.test; script-src *", 7]));
   fs.writeFileSync(path.join(path.dirname(dist), 'tolvek-secret.txt'), 'secret');
-  server = await startTestServer({ appDistDir: dist });
+  server = await startTestServer({ appDistDir: dist, connectOrigins: ['https://push.tolvek.test'] });
 });
 afterAll(async () => {
   await server.close();
@@ -39,6 +40,25 @@ describe('the built client under /app/', () => {
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(answer.headers.get('cache-control')).toBe('no-cache');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/app/', '/app/assets/index-AbC123.js'])('%s may not be framed and runs only what this server serves', async (url) => {
+    const answer = await api(server.url, 'GET', url);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    const directives = new Map(policy.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name!, values.join(' ')];
+    }));
+    expect(Object.fromEntries(['script-src', 'style-src', 'object-src', 'frame-ancestors', 'connect-src'].map((d) => [d, directives.get(d)]))).toEqual({
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+      'connect-src': "'self' https://weather.tolvek.test https://push.tolvek.test",
+    });
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('serves hashed assets with long caching and their type', async () => {

@@ -224,6 +224,23 @@ describe('limits kept over time and space', () => {
     }
   });
 
+  it('holds the quota against uploads running side by side, and gives back what failed ones reserved', async () => {
+    const small = await startTestServer({ uploadQuotaBytes: 5 * MIB });
+    try {
+      const user = await registerUser(small.url);
+      const threeMib = blobOf(new Uint8Array(3 * MIB).fill(1));
+      const answers = await Promise.all(Array.from({ length: 12 }, () => postFile(small.url, user.token, { content: threeMib })));
+      const stored = answers.filter((a) => a.status === 200);
+      expect(stored).toHaveLength(1);
+      expect(answers.filter((a) => a.status === 413)).toHaveLength(11);
+      expect((await api(small.url, 'GET', '/me', { token: user.token })).status).toBe(200);
+      // The refused uploads reserved nothing that stays: the 2 MiB still free take a 2 MiB file.
+      expect((await postFile(small.url, user.token, { content: blobOf(new Uint8Array(2 * MIB - 1024)) })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('drops an unfinished upload after the time-out, with its file', async () => {
     const clock = new ManualClock();
     const timed = await startTestServer({ uploadStaleMs: 60_000 }, { clock });
@@ -241,6 +258,23 @@ describe('limits kept over time and space', () => {
     } finally {
       await timed.close();
     }
+  });
+
+  it('keeps the data folder, the database and stored files readable by the server alone', async () => {
+    const user = await registerUser(server.url);
+    const sent = await postFile(server.url, user.token, { content: blobOf('private bytes'), fileName: 'note.txt' });
+    expect(sent.status).toBe(200);
+    const { dataDir } = server.config;
+    const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+    const storedId = String(sent.json!.mediaUrl).split('/')[2]!;
+    expect({
+      data: mode(dataDir),
+      media: mode(path.join(dataDir, 'media')),
+      arriving: mode(incomingFolder(dataDir)),
+      database: mode(path.join(dataDir, 'tolvek.sqlite')),
+      journal: mode(path.join(dataDir, 'tolvek.sqlite-wal')),
+      stored: mode(path.join(dataDir, 'media', storedId)),
+    }).toEqual({ data: '700', media: '700', arriving: '700', database: '600', journal: '600', stored: '600' });
   });
 
   it('empties the arrival folder when the server starts again', async () => {

@@ -71,6 +71,15 @@ describe('PATCH /me', () => {
     expect(await current()).toEqual(answer.json?.user);
   });
 
+  it.each([
+    ['a right-to-left override', 'Eve\u202egnp.exe', 'Evegnp.exe'],
+    ['isolates and direction marks', '\u2067Mallory\u2069\u200e', 'Mallory'],
+    ['control characters', 'Tab\tand\u0007bell', 'Tabandbell'],
+  ])('stores a name with %s without them', async (_case, raw, stored) => {
+    const answer = await patch({ displayName: raw });
+    expect(answer.json?.user).toMatchObject({ displayName: stored });
+  });
+
   it('removes the picture with avatarUrl null', async () => {
     await patch({ displayName: 'Pic', avatarUrl: AVATAR });
     const answer = await patch({ displayName: 'Pic', avatarUrl: null });
@@ -80,6 +89,8 @@ describe('PATCH /me', () => {
   it.each([
     [{ displayName: '' }, 'Display name cannot be empty'],
     [{ displayName: '   ' }, 'Display name cannot be empty'],
+    [{ displayName: '\u200b\u2060\u3164' }, 'Display name must have at least one visible character'],
+    [{ displayName: '\u202e\u2066 \u200f' }, 'Display name must have at least one visible character'],
     [{ displayName: 5 }, '"displayName" must be text'],
     [{ displayName: 'Ok', avatarUrl: 7 }, '"avatarUrl" must be text'],
     [{ displayName: 'Ok', avatarUrl: 'https://tracker.example/pixel.png' }, 'The profile picture must be a file uploaded to this server'],

@@ -302,6 +302,11 @@ export class ApiClient {
 
   // Endpoints: sign-in and people
 
+  /** Ends this session on the server; its token opens nothing afterwards. */
+  async logout(signal?: AbortSignal): Promise<void> {
+    await this._decode(await this._send('POST', '/auth/logout', { body: {}, ...(signal ? { signal } : {}) }));
+  }
+
   async login(handle: string, password: string): Promise<JsonObject> {
     return this._decode(await this._send('POST', '/auth/login', { body: { handle, password } }));
   }
@@ -459,8 +464,8 @@ export class ApiClient {
     await this._decode(await this._send('POST', '/devices', { body: { token, platform } }));
   }
 
-  async unregisterDeviceToken(token: string): Promise<void> {
-    await this._decode(await this._send('DELETE', '/devices', { body: { token } }));
+  async unregisterDeviceToken(token: string, signal?: AbortSignal): Promise<void> {
+    await this._decode(await this._send('DELETE', '/devices', { body: { token }, ...(signal ? { signal } : {}) }));
   }
 
   // Endpoints: AI, call set-up and weather

@@ -126,14 +126,7 @@ export class RealtimeClient {
     this.reconnectAttempt = 0;
     this.forceReconnectRunning = false;
     this.connectionLost = true;
-    this.lastFrameAt = null;
-    const socket = this.channel;
-    const subscription = this.subscription;
-    this.channel = null;
-    this.subscription = null;
-    this.connected = false;
-    this.authenticated = false;
-    await RealtimeClient._disposeSocket(subscription, socket, this.clock);
+    await this._dropSocket();
   }
 
   /**
@@ -285,7 +278,7 @@ export class RealtimeClient {
     this._cancelReconnect();
     this._stopHeartbeat();
     this.connectionLost = false;
-    this._dropSocket();
+    void this._dropSocket();
     if (!this._stillWanted(g, token)) return;
 
     try {
@@ -299,7 +292,7 @@ export class RealtimeClient {
       await this._within(socket.ready, HANDSHAKE_LIMIT_MS, 'realtime handshake');
       if (!this._stillWanted(g, token)) {
         // A newer open or disconnect has already taken and disposed this socket; only a token change leaves it here.
-        if (this.channel === socket) this._dropSocket();
+        if (this.channel === socket) void this._dropSocket();
         return;
       }
       const now = this.clock.now();
@@ -313,7 +306,7 @@ export class RealtimeClient {
       // The stream may have reported this failure already; then its loss handling scheduled the reconnect.
       if (g !== this.generation || this.connectionLost) return;
       this.connectionLost = true;
-      this._dropSocket();
+      void this._dropSocket();
       this._scheduleReconnect();
     }
   }
@@ -405,7 +398,8 @@ export class RealtimeClient {
   }
 
   /** Forgets the current socket and disposes it in the background. */
-  private _dropSocket(): void {
+  /** Lets go of the current socket at once; the promise settles once the old socket is disposed. */
+  private _dropSocket(): Promise<void> {
     const socket = this.channel;
     const subscription = this.subscription;
     this.channel = null;
@@ -413,7 +407,7 @@ export class RealtimeClient {
     this.connected = false;
     this.authenticated = false;
     this.lastFrameAt = null;
-    void RealtimeClient._disposeSocket(subscription, socket, this.clock);
+    return RealtimeClient._disposeSocket(subscription, socket, this.clock);
   }
 
   private _cancelReconnect(): void {

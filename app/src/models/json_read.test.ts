@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectsIn, optBool, optInt, optObjectList, optRecord, textOf } from './json_read';
+import { decodeJsonObject, objectsIn, optBool, optInt, optObjectList, optRecord, optText, textOf } from './json_read';
 
 describe('shared readers', () => {
   it.each<[unknown, boolean]>([
@@ -38,5 +38,29 @@ describe('shared readers', () => {
     const inner = (o: Record<string, unknown>) => optObjectList(o, 'items', (item) => optInt(item, 'n'));
     expect(() => optRecord({ outer: { items: [{ n: 1 }, { n: 'x' }] } }, 'outer', inner)).toThrow(/^outer\.items\[1\]\.n: expected a number$/);
     expect(() => objectsIn({ list: [1, { n: [] }] }, 'list', (item) => optInt(item, 'n'))).toThrow(/^list\[1\]\.n:/);
+  });
+});
+
+describe('JSON bodies of messages', () => {
+  it.each<[string, unknown]>([
+    ['  {"mode":"audio"} ', { mode: 'audio' }],
+    ['{}', {}],
+    ['[1, 2]', null],
+    ['"text"', null],
+    ['{"mode":', null],
+    ['hello {"a":1}', null],
+    ['', null],
+  ])('decodeJsonObject(%j) is %j', (body, expected) => {
+    expect(decodeJsonObject(body)).toEqual(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    [undefined, null],
+    [null, null],
+    ['gpt', 'gpt'],
+    [42, '42'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('optText of %j is %j', (value, expected) => {
+    expect(optText({ key: value }, 'key')).toBe(expected);
   });
 });

@@ -10,6 +10,22 @@ export class JsonShapeError extends TypeError {
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A message body that carries a JSON object instead of markup (call history, task events, AI turns): the trimmed
+ * text decoded, or none when it starts with no "{" or is no object. Its fields are read with the readers below.
+ */
+export function decodeJsonObject(body: string): JsonObject | null {
+  const trimmed = body.trim();
+  if (!trimmed.startsWith('{')) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(trimmed);
+  } catch {
+    return null;
+  }
+  return isJsonObject(value) ? value : null;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -96,6 +112,13 @@ export function reqObjectList<T>(o: JsonObject, key: string, read: (item: unknow
       throw e;
     }
   });
+}
+
+/** Missing or null is none; any other value is kept in its text form (the number 42 becomes "42"). */
+export function optText(o: JsonObject, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  return textForm(v);
 }
 
 /** Missing or null is empty text; any other value is kept in its text form (the number 42 becomes "42"). */

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
 import { useSelector } from '../util/channel/use_selector';
-import type { TimerHandle } from '../util/time/clock';
 import { demoAccountsHint, deploymentDemoAccounts, type DemoAccount } from '../util/people/demo_accounts';
 import { logFailure } from '../util/diagnostics/log';
+import { useClockTimeout } from '../widgets/common/use_clock_timeout';
+import { useMounted } from '../widgets/common/use_mounted';
 import { LoginField } from '../widgets/login/login_field';
 import { AtIcon, BoltIcon, ButtonSpinner, EyeIcon, EyeOffIcon, MailIcon, PersonAddIcon } from '../widgets/login/login_icons';
 import '../styles/login.css';
@@ -37,9 +38,9 @@ export function LoginScreen({ state, demoAccounts = deploymentDemoAccounts }: { 
   const [displayName, setDisplayName] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const autoJoinTried = useRef(false);
-  const handleCheckTimer = useRef<TimerHandle | null>(null);
+  const handleCheck = useClockTimeout(state.clock);
   const handleCheckGeneration = useRef(0);
   const displayNameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -51,15 +52,6 @@ export function LoginScreen({ state, demoAccounts = deploymentDemoAccounts }: { 
   const inviterName = typeof previewName === 'string' && previewName !== '' ? previewName : `@${invite ?? ''}`;
   const busy = state.busy;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      state.clock.clearTimeout(handleCheckTimer.current);
-      handleCheckTimer.current = null;
-    };
-  }, [state]);
-
   // A visitor who opens an invite link joins without pressing anything; a failed join is not retried by itself.
   useEffect(() => {
     const pending = state.pendingInviteHandle;
@@ -67,9 +59,9 @@ export function LoginScreen({ state, demoAccounts = deploymentDemoAccounts }: { 
     autoJoinTried.current = true;
     void (async () => {
       if (state.invitePreview === null) await state.loadInvitePreview(pending);
-      if (mounted.current && state.user === null) await state.quickJoin(pending);
+      if (mounted() && state.user === null) await state.quickJoin(pending);
     })().catch((error: unknown) => logFailure('join by invite', error));
-  }, [state]);
+  }, [state, mounted]);
 
   const quickJoin = () => {
     void state.quickJoin(state.pendingInviteHandle);
@@ -83,24 +75,22 @@ export function LoginScreen({ state, demoAccounts = deploymentDemoAccounts }: { 
   const onHandleChanged = (text: string) => {
     setHandle(text);
     if (!createAccount) return;
-    state.clock.clearTimeout(handleCheckTimer.current);
-    handleCheckTimer.current = null;
+    handleCheck.cancel();
     const generation = ++handleCheckGeneration.current;
     const wanted = text.trim().toLowerCase();
     if (wanted.length < 3) {
       setHandleHint({ text: HANDLE_RULE, available: false });
       return;
     }
-    handleCheckTimer.current = state.clock.setTimeout(() => {
-      handleCheckTimer.current = null;
+    handleCheck.start(() => {
       void state.api.checkHandle(wanted).then(
         (answer) => {
-          if (!mounted.current || generation !== handleCheckGeneration.current) return;
+          if (!mounted() || generation !== handleCheckGeneration.current) return;
           if (answer.available === true) setHandleHint({ text: `@${wanted} is available`, available: true });
           else setHandleHint({ text: typeof answer.reason === 'string' && answer.reason !== '' ? answer.reason : 'Unavailable', available: false });
         },
         () => {
-          if (mounted.current && generation === handleCheckGeneration.current) setHandleHint(null);
+          if (mounted() && generation === handleCheckGeneration.current) setHandleHint(null);
         },
       );
     }, HANDLE_CHECK_DELAY_MS);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
 import { OverlayHost } from '../widgets/common/overlay_host';
@@ -23,6 +23,16 @@ function setWidth(width: number): void {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
   window.dispatchEvent(new Event('resize'));
 }
+
+// The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them.
+beforeAll(() =>
+  Promise.all([
+    import('../widgets/shell/notifications_prompt'),
+    import('../widgets/shell/open_notification_settings'),
+    import('../widgets/share/share_picker'),
+    import('../widgets/shell/welcome_credentials_prompt'),
+  ]),
+);
 
 beforeEach(() => {
   h = makeHarness();

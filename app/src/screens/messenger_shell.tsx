@@ -1,21 +1,36 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
-import { AccentSplitLine } from '../theme/accent_chrome';
+import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { logFailure } from '../util/diagnostics/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
+import { useMounted } from '../widgets/common/use_mounted';
 import { useWindowSize } from '../widgets/common/use_window_size';
 import { ConversationPane } from '../widgets/conversation/conversation_pane';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
 import { CallOverlay } from '../widgets/call/call_overlay';
-import { showNotificationsPrompt } from '../widgets/shell/notifications_prompt';
-import { openMobileNotificationSettings } from '../widgets/shell/open_notification_settings';
-import { showSharePicker } from '../widgets/share/share_picker';
 import { useHistoryBack } from '../widgets/shell/use_history_back';
-import { WelcomeCredentialsPrompt } from '../widgets/shell/welcome_credentials_prompt';
 import '../styles/shell.css';
+
+// The prompts and the share-in picker open on few starts: they load when one opens. Both prompts wait for the one
+// load, so when several open together they still open in the order they were asked for.
+const WelcomeCredentialsPrompt = lazy(() =>
+  import('../widgets/shell/welcome_credentials_prompt').then((m) => ({ default: m.WelcomeCredentialsPrompt })),
+);
+let _prompts: Promise<[typeof import('../widgets/shell/notifications_prompt'), typeof import('../widgets/shell/open_notification_settings'), typeof import('../widgets/share/share_picker')]> | null = null;
+function loadPrompts() {
+  _prompts ??= Promise.all([
+    import('../widgets/shell/notifications_prompt'),
+    import('../widgets/shell/open_notification_settings'),
+    import('../widgets/share/share_picker'),
+  ]);
+  _prompts.catch(() => {
+    _prompts = null;
+  });
+  return _prompts;
+}
 
 const LOW_RESOURCE_HINT =
   'Smooth mode on — this device was dropping frames. You can change it in Profile → Low RAM & CPU mode.';
@@ -73,25 +88,26 @@ function ShellLayout({ state }: { state: TolvekState }) {
 export function MessengerShell({ state }: { state: TolvekState }) {
   const [ready, setReady] = useState(false);
   const [welcome, setWelcome] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Never two pickers: a session tick while one is up must not open another.
   const sharePickerOpen = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     // Leaving the shell (signing out) takes an open picker away with it; the share stays pending.
     const sharePickerGone = new AbortController();
 
     const maybeShowLowResourceHint = () => {
-      if (!mounted.current || !state.lowResourceAutoHint) return;
+      if (!mounted() || !state.lowResourceAutoHint) return;
       // Cleared first, so the hint shows once for each automatic switch however often the session ticks.
       state.clearLowResourceAutoHint();
       showSnackbar(LOW_RESOURCE_HINT, { durationMs: LOW_RESOURCE_HINT_MS });
     };
 
     const maybeShowNotificationsPrompt = async () => {
-      if (!mounted.current || !state.notificationsDenied) return;
+      if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
+      const [{ showNotificationsPrompt }, { openMobileNotificationSettings }] = await loadPrompts();
+      if (!mounted()) return;
       const open = await showNotificationsPrompt();
       if (open === true) await openMobileNotificationSettings();
     };
@@ -102,11 +118,13 @@ export function MessengerShell({ state }: { state: TolvekState }) {
 
     const maybeShowSharePicker = async () => {
       const share = state.pendingShare;
-      if (!mounted.current || sharePickerOpen.current || share === null) return;
+      if (!mounted() || sharePickerOpen.current || share === null) return;
       sharePickerOpen.current = true;
       try {
+        const [, , { showSharePicker }] = await loadPrompts();
+        if (!mounted()) return;
         const chosen = await showSharePicker(share, state, sharePickerGone.signal);
-        if (!mounted.current) return;
+        if (!mounted()) return;
         if (chosen === null) state.discardPendingShare();
         else await state.routeSharedDraftTo(chosen);
       } finally {
@@ -127,7 +145,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
 
     // The prompts open after the first frame, each at once, so a later one lies above an earlier one.
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setReady(true);
       if (state.welcomeCredentials !== null) setWelcome(true);
       maybeShowLowResourceHint();
@@ -136,12 +154,11 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     });
 
     return () => {
-      mounted.current = false;
       sharePickerGone.abort();
       cancelAnimationFrame(frame);
       unsubscribe();
     };
-  }, [state]);
+  }, [state, mounted]);
 
   return (
     <main
@@ -158,7 +175,11 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       ) : (
         <div className="tk-shell-blank" />
       )}
-      {welcome ? <WelcomeCredentialsPrompt state={state} onClose={() => setWelcome(false)} /> : null}
+      {welcome ? (
+        <Suspense fallback={null}>
+          <WelcomeCredentialsPrompt state={state} onClose={() => setWelcome(false)} />
+        </Suspense>
+      ) : null}
       <SnackbarHost />
     </main>
   );

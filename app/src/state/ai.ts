@@ -1,327 +1,34 @@
 import { ApiException } from '../api/client';
-import { AiProfile } from '../models/call_search_media_ai';
 import { isJsonObject, textOf, type JsonObject } from '../models/json_read';
-import { ChatMessage } from '../models/message';
 import type { TolvekUser } from '../models/user_conversation';
 import { AiTurnPayload } from '../util/ai_turn';
-import { logFailure } from '../util/diagnostics/log';
-import type { CredentialStore } from '../util/platform/credentials';
 import { transcribeLocally } from '../util/platform/local_transcription';
-import type { PreferenceStore } from '../util/platform/preferences';
+import { appendAiBubble, postChatMessage, removeAiBubble, replaceAiBubble } from './ai_bubbles';
+import { isHelpWord, parseAiCommandLine } from './ai_command_line';
 import { friendlyError } from './friendly_error';
 import { StateError } from './state_error';
+import {
+  aiApiKey,
+  aiBaseUrlMissing,
+  aiHelpText,
+  aiModel,
+  aiModelId,
+  aiProviderId,
+  AiText,
+  DEFAULT_GEMINI_SPEECH_MODEL,
+  isGeminiStyle,
+  userAiRequestSettings,
+} from './ai_profiles';
 import type { TolvekState } from './tolvek_state';
 
-const PROFILES_KEY = 'tolvek_ai_profiles';
-const ACTIVE_ID_KEY = 'tolvek_ai_active_id';
-const ENABLED_KEY = 'tolvek_ai_enabled';
-const LEGACY_MODEL_KEY = 'tolvek_ai_model';
-/** The active profile's key, mirrored for the single-profile form; a credential entry (once also a preference). */
-const LEGACY_API_KEY = 'tolvek_ai_api_key';
-
-const DEFAULT_GEMINI_CHAT_MODEL = 'gemini-2.5-flash-lite';
-const DEFAULT_GEMINI_SPEECH_MODEL = 'gemini-2.5-flash';
-
-/** The user-visible texts of the AI settings, the "#" commands and speech to text. */
-export const AiText = {
-  enableNeedsProfile: 'Add an AI (key + model, and base URL if needed) before enabling',
-  keyRequired: 'API key is required',
-  modelRequired: 'Model id is required',
-  baseUrlRequired: 'Base URL is required for OpenAI-compatible providers',
-  aiOff:
-    'Tolvek AI is off. Open Profile & settings, turn it on, and add an AI (API key + model; OpenAI-compatible needs a base URL).',
-  noKey: 'Add an AI API key in Profile & settings to use AI.',
-  /** A stored profile with an OpenAI-compatible key but no provider address. */
-  baseUrlMissing: 'Add the base URL of your AI provider in Profile & settings — OpenAI-compatible providers need one.',
-  thinking: 'Thinking…',
-  emptyReply: '(empty reply)',
-  speechUnavailable:
-    'Speech-to-text needs local Whisper or Gemini — install Whisper via build-linux, or paste a Gemini key in Profile',
-} as const;
-
-export const aiHelpText: string = [
-  'Tolvek AI',
-  '',
-  '# summarize — unread (shared with chat)',
-  '# summarize 40 — last 40 messages (shared)',
-  '# <question> — ask about this chat (shared)',
-  '# greet [Name] — short English greeting draft',
-  '',
-  '#me summarize — same, but only you see Q+A',
-  '#me <question> — private answer only for you',
-  '',
-  'Enable AI in Profile & settings and add your API key.',
-  '',
-  'Examples:',
-  '# what did we decide?',
-  '#me draft a reply to Zora',
-  '# greet Kofi',
-].join('\n');
-
-/** The credential entry of one profile's provider key. */
-export function aiProfileKeyEntry(profileId: string): string {
-  return `tolvek_ai_key:${profileId}`;
-}
-
-function isGeminiStyle(key: string): boolean {
-  return new AiProfile('', '', '', key).isGeminiKey;
-}
-
-function nonEmpty(text: string): string | null {
-  return text === '' ? null : text;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Loading and persisting the profiles.
-
-/**
- * Reads the profiles and the active id. Keys come from the credential store; keys that an earlier version kept in
- * the preference store (inside the profile list, or as the single key) are moved to the credential store and
- * removed from the preference store right away. No provider address is filled in for a profile that lacks one: a
- * key goes only where its owner said, and such a profile waits for its address in the editor.
- */
-export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
-  const credentials = state._credentials();
-  const profiles: AiProfile[] = [];
-  let keysInPrefs = false;
-  for (const element of storedProfileObjects(prefs.getString(PROFILES_KEY))) {
-    const read = AiProfile.fromJson(element);
-    if (read.id === '') continue;
-    let key = read.apiKey;
-    if (key !== '') keysInPrefs = true;
-    else key = (await credentials.read(aiProfileKeyEntry(read.id))) ?? '';
-    profiles.push(new AiProfile(read.id, read.model, read.baseUrl, key));
-  }
-
-  const legacyPrefKey = prefs.getString(LEGACY_API_KEY);
-  if (legacyPrefKey !== null) {
-    if (legacyPrefKey.trim() !== '' && (await credentials.read(LEGACY_API_KEY)) === null) {
-      await credentials.write(LEGACY_API_KEY, legacyPrefKey.trim());
-    }
-    await prefs.remove(LEGACY_API_KEY);
-  }
-
-  if (profiles.length === 0) {
-    const key = ((await credentials.read(LEGACY_API_KEY)) ?? '').trim();
-    const model = (prefs.getString(LEGACY_MODEL_KEY) ?? '').trim();
-    if (key !== '') profiles.push(new AiProfile(state.uuid.v4(), model, '', key));
-  }
-
-  state.aiProfiles = profiles;
-  const storedActive = prefs.getString(ACTIVE_ID_KEY);
-  const first = profiles[0]?.id ?? null;
-  state.activeAiProfileId = storedActive !== null && profiles.some((p) => p.id === storedActive) ? storedActive : first;
-
-  if (keysInPrefs) await persistAiProfiles(state, prefs, credentials);
-}
-
-function storedProfileObjects(text: string | null): JsonObject[] {
-  if (text === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isJsonObject) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Writes the list without keys, each key to its own credential entry, and mirrors the active profile. */
-export async function persistAiProfiles(
-  state: TolvekState,
-  prefs: PreferenceStore,
-  credentials: CredentialStore = state._credentials(),
-): Promise<void> {
-  for (const profile of state.aiProfiles) {
-    const key = profile.apiKey.trim();
-    if (key === '') await credentials.remove(aiProfileKeyEntry(profile.id));
-    else await credentials.write(aiProfileKeyEntry(profile.id), key);
-  }
-  const stored = state.aiProfiles.map((p) => ({ id: p.id, model: p.model, baseUrl: p.baseUrl }));
-  await prefs.setString(PROFILES_KEY, JSON.stringify(stored));
-  const activeId = state.activeAiProfileId;
-  if (activeId !== null && activeId !== '') await prefs.setString(ACTIVE_ID_KEY, activeId);
-  else await prefs.remove(ACTIVE_ID_KEY);
-  const active = activeAiProfile(state);
-  const activeKey = active?.apiKey.trim() ?? '';
-  if (active !== null && activeKey !== '') {
-    await credentials.write(LEGACY_API_KEY, activeKey);
-    await prefs.setString(LEGACY_MODEL_KEY, active.model.trim());
-  } else {
-    await credentials.remove(LEGACY_API_KEY);
-    await prefs.remove(LEGACY_MODEL_KEY);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Derived values.
-
-export function activeAiProfile(state: TolvekState): AiProfile | null {
-  if (state.aiProfiles.length === 0) return null;
-  return state.aiProfiles.find((p) => p.id === state.activeAiProfileId) ?? state.aiProfiles[0] ?? null;
-}
-
-export function aiApiKey(state: TolvekState): string {
-  return activeAiProfile(state)?.apiKey.trim() ?? '';
-}
-
-export function aiModel(state: TolvekState): string {
-  return activeAiProfile(state)?.model.trim() ?? '';
-}
-
-export function aiBaseUrl(state: TolvekState): string {
-  return activeAiProfile(state)?.baseUrl.trim() ?? '';
-}
-
-export function aiActive(state: TolvekState): boolean {
-  return state.aiEnabled && (activeAiProfile(state)?.isReady ?? false);
-}
-
-/** The active profile holds a key that would need a provider address it does not have. */
-export function aiBaseUrlMissing(state: TolvekState): boolean {
-  return activeAiProfile(state)?.needsBaseUrl ?? false;
-}
-
-export function aiProviderId(state: TolvekState): string {
-  const key = aiApiKey(state);
-  if (key !== '') return isGeminiStyle(key) ? 'gemini' : 'openai';
-  const server = state.serverAiProvider ?? '';
-  return server === 'deepseek' ? 'openai' : server;
-}
-
-export function aiModelId(state: TolvekState): string {
-  const model = aiModel(state);
-  if (model !== '') return model;
-  const provider = aiProviderId(state);
-  if (provider === 'gemini') return state.serverGeminiModel?.trim() || DEFAULT_GEMINI_CHAT_MODEL;
-  if (provider === 'openai' || provider === 'deepseek') return state.serverDeepseekModel?.trim() ?? '';
-  return '';
-}
-
-export function aiModelLabel(state: TolvekState): string {
-  return aiActive(state) ? aiModelId(state) : '';
-}
-
-export function composerPlaceholder(state: TolvekState): string {
-  return aiActive(state) ? `${aiModelId(state)} · # shared · #me private` : 'Message';
-}
-
-/** The user's provider settings as an AI request carries them: each only when set, so without them the server's own AI answers. */
-export function userAiRequestSettings(state: TolvekState): { apiKey: string | null; baseUrl: string | null; model: string | null } {
-  return { apiKey: nonEmpty(aiApiKey(state)), baseUrl: nonEmpty(aiBaseUrl(state)), model: nonEmpty(aiModel(state)) };
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Profile operations and the switch.
-
-export interface AiProfileInput {
-  apiKey: string;
-  model: string;
-  baseUrl?: string;
-  /** The profile to update; none (or an unknown id) adds a new one. */
-  id?: string | null;
-}
-
-export async function upsertAiProfile(state: TolvekState, input: AiProfileInput): Promise<AiProfile> {
-  const apiKey = input.apiKey.trim();
-  const model = input.model.trim();
-  let baseUrl = (input.baseUrl ?? '').trim().replace(/\/+$/, '');
-  if (apiKey === '') throw new StateError(AiText.keyRequired);
-  if (model === '') throw new StateError(AiText.modelRequired);
-  const gemini = isGeminiStyle(apiKey);
-  if (!gemini && baseUrl === '') throw new StateError(AiText.baseUrlRequired);
-  if (gemini) baseUrl = '';
-
-  const index = input.id == null ? -1 : state.aiProfiles.findIndex((p) => p.id === input.id);
-  let profile: AiProfile;
-  if (index >= 0) {
-    profile = new AiProfile(state.aiProfiles[index]!.id, model, baseUrl, apiKey);
-    const next = [...state.aiProfiles];
-    next[index] = profile;
-    state.aiProfiles = next;
-  } else {
-    profile = new AiProfile(state.uuid.v4(), model, baseUrl, apiKey);
-    state.aiProfiles = [...state.aiProfiles, profile];
-    if (state.activeAiProfileId === null || !state.aiProfiles.some((p) => p.id === state.activeAiProfileId)) {
-      state.activeAiProfileId = profile.id;
-    }
-  }
-  await persistAiProfiles(state, await state._prefs());
-  state.notifyListeners();
-  return profile;
-}
-
-export async function setActiveAiProfile(state: TolvekState, id: string): Promise<void> {
-  if (!state.aiProfiles.some((p) => p.id === id)) return;
-  state.activeAiProfileId = id;
-  await persistAiProfiles(state, await state._prefs());
-  state.notifyListeners();
-}
-
-export async function deleteAiProfile(state: TolvekState, id: string): Promise<void> {
-  if (!state.aiProfiles.some((p) => p.id === id)) return;
-  state.aiProfiles = state.aiProfiles.filter((p) => p.id !== id);
-  if (state.activeAiProfileId === id) state.activeAiProfileId = state.aiProfiles[0]?.id ?? null;
-  const prefs = await state._prefs();
-  if (state.aiProfiles.length === 0 && state.aiEnabled) {
-    state.aiEnabled = false;
-    await prefs.setBool(ENABLED_KEY, false);
-  }
-  await persistAiProfiles(state, await state._prefs());
-  // The list no longer names the profile, so nothing would ever read or clear its key again.
-  await state._credentials().remove(aiProfileKeyEntry(id));
-  state.notifyListeners();
-}
-
-export async function setAiEnabled(state: TolvekState, on: boolean): Promise<void> {
-  if (on && !(activeAiProfile(state)?.isReady ?? false)) throw new StateError(AiText.enableNeedsProfile);
-  state.aiEnabled = on;
-  state.notifyListeners();
-  await (await state._prefs()).setBool(ENABLED_KEY, on);
-}
-
-/** The server's own AI settings; a failure leaves the fields as they were. */
-export async function refreshAiStatus(state: TolvekState): Promise<void> {
-  let answer: JsonObject;
-  try {
-    answer = await state._api.aiStatus();
-  } catch (error) {
-    logFailure('refresh AI status', error);
-    return;
-  }
-  const text = (key: string): string | null => nonEmpty(textOf(answer, key));
-  state.serverAiConfigured = answer.configured === true;
-  state.serverGeminiAvailable = answer.gemini === true;
-  state.serverAiProvider = text('activeProvider');
-  state.serverDeepseekModel = text('deepseekModel');
-  state.serverGeminiModel = text('geminiModel');
-  state.notifyListeners();
-}
+// The AI's "#" commands, its bubbles in a conversation and speech to text: loaded when first used. The profiles and
+// what they answer are in ai_profiles.ts, and are found here too for the callers that know this module.
+export * from './ai_profiles';
+export * from './ai_command_line';
+export * from './ai_bubbles';
 
 // ---------------------------------------------------------------------------------------------------------------
 // "#" commands.
-
-export interface AiCommandLine {
-  /** What the server reads: "#me" turned into "#". */
-  readonly commandLine: string;
-  /** The text as typed, shown as the question. */
-  readonly question: string;
-  readonly isPrivate: boolean;
-}
-
-// "me" must end a word, so "#meeting" stays a shared command.
-const PRIVATE_PREFIX = /^#\s*me\b\s*/i;
-
-export function parseAiCommandLine(text: string): AiCommandLine {
-  const question = text.trim();
-  const match = PRIVATE_PREFIX.exec(question);
-  if (match === null) return { commandLine: question, question, isPrivate: false };
-  const rest = question.slice(match[0].length).trim();
-  return { commandLine: rest === '' ? '# help' : `# ${rest}`, question, isPrivate: true };
-}
-
-function isHelpWord(word: string): boolean {
-  return word === '' || word === '?' || word.toLowerCase() === 'help';
-}
 
 /**
  * Runs a "#" command in the open conversation. Never fails: a refused or failed request ends as a bubble that
@@ -392,59 +99,6 @@ export async function sendAiCommand(state: TolvekState, text: string): Promise<v
 /** The answer belongs to a session that has ended: after sign-out, or with another user signed in. */
 function answerIsStale(state: TolvekState, asker: TolvekUser): boolean {
   return state.disposed || state.user?.id !== asker.id;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Local AI bubbles: they exist in this client's copy of the history only and are never sent.
-
-export function appendAiBubble(
-  state: TolvekState,
-  conversationId: string,
-  text: string,
-  { id, pending = false }: { id?: string; pending?: boolean } = {},
-): void {
-  const user = state.user;
-  if (user === null) return;
-  const bubble = new ChatMessage(id ?? state.uuid.v4(), conversationId, text, 'text', new Date(state.clock.now()), pending, {
-    sender: user,
-    localAiBubble: true,
-  });
-  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), bubble]);
-  state.notifyListeners();
-}
-
-export function replaceAiBubble(state: TolvekState, conversationId: string, id: string, body: string): void {
-  const list = state.messagesByConversation.get(conversationId);
-  const index = list?.findIndex((m) => m.id === id) ?? -1;
-  if (list === undefined || index < 0) return;
-  const next = [...list];
-  next[index] = list[index]!.copyWith({ body, pending: false });
-  state.messagesByConversation.set(conversationId, next);
-  state.notifyListeners();
-}
-
-export function removeAiBubble(
-  state: TolvekState,
-  conversationId: string,
-  id: string,
-  { notify = true }: { notify?: boolean } = {},
-): void {
-  const list = state.messagesByConversation.get(conversationId);
-  if (list === undefined || !list.some((m) => m.id === id)) return;
-  state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== id));
-  if (notify) state.notifyListeners();
-}
-
-/**
- * Posts the shared answer of an AI command as a message of kind "ai": a pending copy at once, then the send frame;
- * the server's echo takes the copy's place as for any text.
- */
-export function postChatMessage(state: TolvekState, body: string, conversationId: string, sender: TolvekUser): void {
-  const clientId = state.uuid.v4();
-  const pending = new ChatMessage(clientId, conversationId, body, 'ai', new Date(state.clock.now()), true, { sender });
-  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), pending]);
-  state.notifyListeners();
-  state._rt.sendMessage({ conversationId, body, clientId, kind: 'ai' });
 }
 
 // ---------------------------------------------------------------------------------------------------------------

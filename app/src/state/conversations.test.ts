@@ -64,7 +64,7 @@ describe('conversation management', () => {
     h.state.users = [bob, cat];
     h.state.activeConversationId = 'dm-bob';
     let seenAtReload: unknown = null;
-    h.api.conversationsImpl = async () => {
+    h.api.conversationsAnswer = async () => {
       seenAtReload = { active: h.state.activeConversationId, users: h.state.users.map((u) => u.id), list: h.state.conversations.map((c) => c.id) };
       return [conv('g1', { isGroup: true })];
     };

@@ -369,7 +369,7 @@ describe('catch-up after a reconnect', () => {
       order.push('history');
       return [];
     };
-    h.api.conversationsImpl = async () => {
+    h.api.conversationsAnswer = async () => {
       order.push('inbox');
       return [];
     };
@@ -379,7 +379,7 @@ describe('catch-up after a reconnect', () => {
 
   it('retries the inbox after 400 ms and 800 ms, and gives up silently after the third failure', async () => {
     const tries: number[] = [];
-    h.api.conversationsImpl = async () => {
+    h.api.conversationsAnswer = async () => {
       tries.push(Date.now() - at(0).getTime());
       throw new Error('down');
     };
@@ -392,7 +392,7 @@ describe('catch-up after a reconnect', () => {
 
   it('an inbox reload that hangs for 15 s counts as a failed try', async () => {
     let calls = 0;
-    h.api.conversationsImpl = () => {
+    h.api.conversationsAnswer = () => {
       calls++;
       return calls === 1 ? new Promise(() => {}) : Promise.resolve([conv('c1', { unread: 1, lastMessage: msg('m1', 'c1') })]);
     };
@@ -405,7 +405,7 @@ describe('catch-up after a reconnect', () => {
 
   it('runs single-flight: a second reconnect during a run repeats it once, not twice', async () => {
     const gates: Deferred<[]>[] = [];
-    h.api.conversationsImpl = () => {
+    h.api.conversationsAnswer = () => {
       const gate = new Deferred<[]>();
       gates.push(gate);
       return gate.promise;

@@ -26,7 +26,7 @@ describe('refreshInbox', () => {
 
   it('keeps the old list and reaches the caller when the conversations fail', async () => {
     h.state.conversations = [conv('c0')];
-    h.api.conversationsImpl = () => Promise.reject(new Error('down'));
+    h.api.conversationsAnswer = () => Promise.reject(new Error('down'));
     await expect(h.state.refreshInbox()).rejects.toThrow('down');
     expect(h.state.conversations.map((c) => c.id)).toEqual(['c0']);
     expect(h.api.counts.users).toBe(0);
@@ -36,7 +36,7 @@ describe('refreshInbox', () => {
   it('keeps the old people when only they fail', async () => {
     h.state.users = [bob];
     h.api.conversationList = [conv('c1')];
-    h.api.usersImpl = () => Promise.reject(new Error('down'));
+    h.api.usersAnswer = () => Promise.reject(new Error('down'));
     await h.state.refreshInbox();
     expect(h.state.users).toEqual([bob]);
     expect(h.state.conversations.map((c) => c.id)).toEqual(['c1']);

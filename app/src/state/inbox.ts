@@ -1,6 +1,7 @@
 import { logFailure } from '../util/diagnostics/log';
 import { unlockNotificationAudio } from '../util/notify/message_sound';
 import { friendlyError } from './friendly_error';
+import { warmGreetingPools } from './greeting_names';
 import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStaleHistories, _sqlTimestamp } from './histories';
 import { warmRecentMedia } from './media_warm';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
@@ -43,6 +44,7 @@ export async function openConversation(
   state.lastUserPresenceAt = new Date(state.clock.now());
   unlockNotificationAudio();
   state.activeConversationId = conversationId;
+  if (state.greetingButtonEnabled) warmGreetingPools();
   state.activeTypingUserId = state.typingUserByConversation.get(conversationId) ?? null;
   const opened = state.conversations.find((c) => c.id === conversationId);
   if (opened !== undefined) {

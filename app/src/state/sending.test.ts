@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/client';
 import type { RealtimeFrame } from '../api/realtime';
 import { ReplyPreview } from '../models/message';
+import { TolvekState } from './tolvek_state';
 import { clearMediaMemoryCache, mediaCacheGet } from '../util/media/media_cache';
 import type { PickedBytes } from '../util/media/media_intake';
 import { hasMediaTransferProgress, mediaTransferProgressOf } from '../util/media/media_transfer';
@@ -13,13 +14,13 @@ import {
 } from '../../test/support/state_fakes';
 
 // The AI command path has its own tests; here it only has to be reached with the text as typed.
-const aiCommands = vi.hoisted((): string[] => []);
-vi.mock('./ai', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./ai')>()),
-  sendAiCommand: async (_state: unknown, text: string) => {
+const aiCommands: string[] = [];
+beforeEach(() => {
+  const spy = vi.spyOn(TolvekState.prototype, 'sendAiCommand').mockImplementation(async (text: string) => {
     aiCommands.push(text);
-  },
-}));
+  });
+  return () => spy.mockRestore();
+});
 
 let h: Harness;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
+import type { OutgoingMessage } from '../api/realtime';
 import type { MediaUpload } from '../models/media_upload';
 import { ChatMessage, MediaAttachment, type ReplyPreview } from '../models/message';
 import { expandEmoticons } from '../util/emoticons/emoticon_expand';
@@ -9,7 +9,6 @@ import { mediaKindFromMime } from '../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../util/media/video_cache';
-import { sendAiCommand } from './ai';
 import { _replaceMessage } from './dispatch';
 import { clearDraft } from './drafts';
 import { friendlyError } from './friendly_error';
@@ -18,31 +17,11 @@ import { refreshInbox } from './inbox';
 import { stopOutgoingTyping } from './presence';
 import type { TolvekState } from './tolvek_state';
 
+export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
+
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
 // echo with the same client id takes the copy's place (the dispatcher does that). Edits, deletions and reactions
 // change nothing locally; the server's "message.updated" brings their result.
-
-/** A "message.send" that has not been confirmed by its echo yet, and for whom it was written. */
-export interface UnsentMessage {
-  readonly userId: string;
-  readonly message: OutgoingMessage;
-}
-
-/**
- * A media send that failed: everything the user gave it, so the composer can take it back instead of the user
- * having to pick the files and record again.
- */
-export interface FailedMediaSend {
-  readonly userId: string;
-  readonly conversationId: string;
-  readonly caption: string;
-  readonly items: readonly PickedBytes[];
-  readonly replyTo: ReplyPreview | null;
-  readonly replyToId: string | null;
-  readonly replyQuote: string | null;
-  readonly asVoice: boolean;
-  readonly error: string;
-}
 
 export interface MediaSendOptions {
   asVoice?: boolean;
@@ -66,36 +45,6 @@ export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void
   state._rt.sendMessage(message);
 }
 
-/** Frames that settle or revive unsent messages; runs after the dispatcher has applied the frame. */
-export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
-  if (frame.type === 'message') {
-    const clientId = frame.clientId;
-    if (typeof clientId === 'string') state.unsentMessages.delete(clientId);
-  } else if (frame.type === 'auth.ok') {
-    _resendUnsentMessages(state);
-  }
-}
-
-/**
- * Sends every unconfirmed message of the signed-in user again. One whose pending copy is gone from a loaded history
- * (its conversation was cleared or left) is forgotten instead, and so is one of another user.
- */
-export function _resendUnsentMessages(state: TolvekState): void {
-  const me = state.user?.id;
-  if (me === undefined) return;
-  for (const [clientId, entry] of [...state.unsentMessages]) {
-    const conversationId = entry.message.conversationId;
-    const held = state.messagesByConversation.get(conversationId)?.some((m) => m.id === clientId) ?? false;
-    const forgotten = !held && state.historyLoaded.has(conversationId);
-    const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
-    if (entry.userId !== me || forgotten || gone) {
-      state.unsentMessages.delete(clientId);
-      continue;
-    }
-    state._rt.sendMessage(entry.message);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Text.
 
@@ -115,7 +64,8 @@ export function sendText(
   stopOutgoingTyping(state);
 
   if (prepared.startsWith('#')) {
-    sendAiCommand(state, prepared).catch((error: unknown) => logFailure('AI command', error));
+    // Through the state, which loads the AI's commands on their first use.
+    state.sendAiCommand(prepared).catch((error: unknown) => logFailure('AI command', error));
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
@@ -255,22 +205,6 @@ export function sendMediaBytes(
 }
 
 /** The failed media sends of the signed-in user in the conversation, oldest first; they stay held. */
-export function failedMediaSendsIn(state: TolvekState, conversationId: string): readonly FailedMediaSend[] {
-  const me = state.user?.id;
-  return (state.failedMediaSends.get(conversationId) ?? []).filter((f) => f.userId === me);
-}
-
-/** Hands the failed media sends of the conversation back (to the composer) and forgets them. */
-export function takeFailedMediaSends(state: TolvekState, conversationId: string): FailedMediaSend[] {
-  const held = state.failedMediaSends.get(conversationId);
-  if (held === undefined) return [];
-  state.failedMediaSends.delete(conversationId);
-  const me = state.user?.id;
-  const mine = held.filter((f) => f.userId === me);
-  state.notifyChat();
-  return mine;
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Changes.
 

@@ -6,10 +6,11 @@ import {
   refused,
   userJson,
   type StateHarness,
-} from '../../test/state_fakes';
+} from '../../test/support/state_fakes';
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
+import { SIGN_OUT_SERVER_LIMIT_MS } from './session';
 import { TolvekState } from './tolvek_state';
 
 let h: StateHarness;
@@ -78,7 +79,8 @@ describe('bootstrap', () => {
     startWithToken();
     arrange(h);
     await h.state.bootstrap();
-    expect(requests(h.log)).toEqual([...before, 'rt.disconnect']);
+    // Sign-out still tells the server, which is harmless for a token it has already refused.
+    expect(requests(h.log)).toEqual([...before, 'api.logout token=tok-1', 'rt.disconnect']);
     expect(await h.credentials.read('tolvek_token')).toBeNull();
     expect([h.state.user, h.state.booting, h.state._api.token, h.state.bootstrapNote]).toEqual([null, false, null, null]);
   });
@@ -322,7 +324,7 @@ describe('sign-out', () => {
     await settle();
   }
 
-  it('ends the call, unregisters push, removes the token, closes the socket, then clears the session', async () => {
+  it('ends the call, unregisters push, ends the session on the server, removes the token, closes the socket, then clears the session', async () => {
     await signedIn();
     h.state.pushToken = 'push-1';
     h.state.aiProfiles = [new AiProfile('p1', 'm', 'https://llm.example', 'sk')];
@@ -332,13 +334,31 @@ describe('sign-out', () => {
     h.log.length = 0;
     await h.state.logout();
     expect(h.log).toEqual([
-      'call.dispose', 'api.unregisterDeviceToken push-1', 'cred.remove tolvek_token', 'rt.disconnect',
+      'call.dispose', 'api.unregisterDeviceToken push-1', 'api.logout token=tok-login', 'cred.remove tolvek_token', 'rt.disconnect',
     ]);
     expect(notified.at(-1)).toBeNull();
     expect([h.state.user, h.state._api.token, h.state.pushToken, h.state.callSession]).toEqual([null, null, null, null]);
     expect([h.state.conversations, h.state.users, h.state.blockedUsers]).toEqual([[], [], []]);
     // Device data stays.
     expect([h.state.themeMode, h.prefs.getString('tolvek_draft_c1'), h.state.aiProfiles.length]).toEqual(['light', 'hello', 1]);
+  });
+
+  it.each<[string, () => Error | (() => Promise<void>)]>([
+    ['cannot be reached', networkDown],
+    ['refuses the token', refused],
+    ['never answers', () => () => new Promise<void>(() => {})],
+  ])('signs out all the same when the server %s, waiting at most the bound', async (_case, failure) => {
+    await signedIn();
+    h.api.logoutAnswer = failure();
+    let done = false;
+    const signingOut = h.state.logout().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_SERVER_LIMIT_MS);
+    await signingOut;
+    expect(done).toBe(true);
+    expect([h.state.user, h.state._api.token]).toEqual([null, null]);
+    expect(h.log).toContain('cred.remove tolvek_token');
   });
 
   it('forgets the previous user\'s caches and stops their pending timers', async () => {
@@ -377,8 +397,8 @@ describe('invites', () => {
 
   it.each<[string | null, string]>([
     ['https://chat.example:8443/app/?invite=x', 'https://chat.example:8443/app/?invite=al%2Bice'],
-    ['file:///app/index.html', 'http://tolvek.test/app/?invite=al%2Bice'],
-    [null, 'http://tolvek.test/app/?invite=al%2Bice'],
+    ['file:///app/index.html', 'http://127.0.0.1:9/app/?invite=al%2Bice'],
+    [null, 'http://127.0.0.1:9/app/?invite=al%2Bice'],
   ])('the invite link from a page at %j is %j', (page, link) => {
     if (page !== null) vi.stubGlobal('location', { href: page });
     h = makeState();

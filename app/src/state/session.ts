@@ -6,7 +6,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { aiActive, loadAiProfiles, refreshAiStatus } from './ai';
+import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
 import { endCall, onMobileSessionStarted } from './calls';
 import { openDm } from './conversations';
 import { _pollSharedIntents } from './drafts';
@@ -224,13 +224,15 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
 // ---------------------------------------------------------------------------------------------------------------
 // Ending a session.
 
+/** How long sign-out waits for the server to forget the push token and end the session, together. */
+export const SIGN_OUT_SERVER_LIMIT_MS = 3000;
+
 export async function logout(state: TolvekState): Promise<void> {
+  // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
   await endCall(state, true);
   const pushToken = state.pushToken;
-  if (pushToken !== null) {
-    void state._api.unregisterDeviceToken(pushToken).catch((error: unknown) => logFailure('unregister push token', error));
-    state.pushToken = null;
-  }
+  state.pushToken = null;
+  await tellServerOfSignOut(state, pushToken);
   await AndroidRealtimeService.stop();
   try {
     await state._credentials().remove(TOKEN_KEY);
@@ -242,6 +244,28 @@ export async function logout(state: TolvekState): Promise<void> {
   state._api.token = null;
   clearSessionData(state);
   state.notifyListeners();
+}
+
+/**
+ * Unregisters the push token, then ends the session on the server, so the token opens nothing even if a copy of
+ * it survives. Waits at most `SIGN_OUT_SERVER_LIMIT_MS` and never fails: an unreachable server must not keep
+ * anyone signed in on this device (the session then simply runs out on the server).
+ */
+async function tellServerOfSignOut(state: TolvekState, pushToken: string | null): Promise<void> {
+  const controller = new AbortController();
+  const timer = state.clock.setTimeout(() => controller.abort(), SIGN_OUT_SERVER_LIMIT_MS);
+  const stopped = new Promise<void>((resolve) => controller.signal.addEventListener('abort', () => resolve(), { once: true }));
+  const steps = (async () => {
+    if (pushToken !== null) {
+      await state._api.unregisterDeviceToken(pushToken, controller.signal).catch((error: unknown) => logFailure('unregister push token', error));
+    }
+    await state._api.logout(controller.signal).catch((error: unknown) => logFailure('end the session on the server', error));
+  })();
+  try {
+    await Promise.race([steps, stopped]);
+  } finally {
+    state.clock.clearTimeout(timer);
+  }
 }
 
 /**

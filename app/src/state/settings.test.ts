@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeState, type StateHarness } from '../../test/state_fakes';
+import { makeState, type StateHarness } from '../../test/support/state_fakes';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { customShortcodes } from '../util/emoticons/emoticon_expand';
 import { tolvekLowResource, tolvekSmoothMotion } from '../util/app/device_profile';

@@ -9,7 +9,6 @@ import {
 } from '../util/emoticons/custom_shortcodes';
 import { detectDeviceProfile, setTolvekLowResource, setTolvekSmoothMotion } from '../util/app/device_profile';
 import { setCustomShortcodes } from '../util/emoticons/emoticon_expand';
-import { GreetingPools } from '../util/greeting/greeting_pools';
 import { logFailure } from '../util/diagnostics/log';
 import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
@@ -19,8 +18,8 @@ import { WeatherPlace } from '../util/weather/weather_records';
 import { WeatherService } from '../util/weather/weather_service';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { ensureNotificationPermission } from './calls';
+import { loadContactGreetingNames, warmGreetingPools } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
-import { loadContactGreetingNames, loadTrainerStats } from './trainer_hooks';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -97,9 +96,9 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 
   loadContactGreetingNames(state, prefs);
   state.englishTrainerEnabled = prefs.getBool(K.englishTrainerEnabled) ?? false;
-  loadTrainerStats(state, prefs);
+  // Decoded when the trainer is first used, which loads with its code.
+  state.holdTrainerStats(prefs.getString(K.englishTrainerStats));
 
-  if (state.greetingButtonEnabled) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
 
   state.autocorrectEnabled = prefs.getBool(K.autocorrectEnabled) ?? true;
   state.terminalCursorEnabled = prefs.getBool(K.terminalCursor) ?? true;
@@ -314,7 +313,7 @@ export async function setGreetingButtonEnabled(state: TolvekState, on: boolean):
   state.greetingButtonEnabled = on;
   state.notifySession();
   state._bump(state.chatRevision);
-  if (on) void GreetingPools.load().catch((error: unknown) => logFailure('load greeting pools', error));
+  if (on) warmGreetingPools();
   await (await state._prefs()).setBool(K.greetingButtonEnabled, on);
 }
 

@@ -8,13 +8,7 @@ import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import { defaultCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import {
-  TrainerStats,
-  type TrainerCheck,
-  type TrainerLevelReport,
-  type TrainerOutcome,
-  type TrainerReward,
-} from '../util/english_trainer/english_trainer';
+import type { TrainerCheck, TrainerLevelReport, TrainerOutcome, TrainerReward, TrainerStats } from '../util/english_trainer/english_trainer';
 import type { PickedBytes, SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
@@ -24,7 +18,10 @@ import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_records';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import * as ai from './ai';
+import * as aiBubbles from './ai_bubbles';
+import * as aiCommandLine from './ai_command_line';
+import * as aiProfiles from './ai_profiles';
+import type { AiProfileInput } from './ai_profiles';
 import * as calls from './calls';
 import * as dispatch from './dispatch';
 import * as histories from './histories';
@@ -32,8 +29,9 @@ import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
 import * as resync from './resync';
-import * as sending from './sending';
-import type { FailedMediaSend, MediaSendOptions, UnsentMessage } from './sending';
+import type { MediaSendOptions } from './sending';
+import * as unsent from './unsent_messages';
+import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import * as conversations from './conversations';
 import * as drafts from './drafts';
@@ -51,9 +49,21 @@ import { Revision, type Channel } from '../util/channel/revision';
 import * as session from './session';
 import * as settings from './settings';
 import * as tasks from './tasks';
-import * as trainer from './trainer_hooks';
+import * as greetingNames from './greeting_names';
+import { LazyConcern } from './lazy_concern';
+import type { GreetingDraftRequest } from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
+
+// Concerns only later screens use: they load with those screens, not with the first one.
+const _trainer = new LazyConcern(() => import('./trainer_hooks'));
+const _sending = new LazyConcern(() => import('./sending'));
+const _ai = new LazyConcern(() => import('./ai'));
+
+/** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
+export function loadLaterConcerns(): Promise<unknown> {
+  return Promise.all([_trainer.load(), _sending.load(), _ai.load()]);
+}
 
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
@@ -161,7 +171,9 @@ export class TolvekState {
   customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
-  trainerStats = new TrainerStats(() => this.clock.now());
+  /** The trainer's record as stored; decoded by the trainer when it first needs it. */
+  storedTrainerStats: string | null = null;
+  private _trainerStats: TrainerStats | null = null;
 
   // AI.
   aiProfiles: AiProfile[] = [];
@@ -675,52 +687,48 @@ export class TolvekState {
   // Sending and changing messages.
 
   sendText(text: string, replyQuote: string | null = null, replyTo: ReplyPreview | null = null, replyToId: string | null = null): void {
-    sending.sendText(this, text, replyQuote, replyTo, replyToId);
+    _sending.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
   sendMediaAlbum(
     caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
     options: MediaSendOptions = {},
   ): Promise<void> {
-    return sending.sendMediaAlbum(this, caption, items, replyTo, replyToId, options);
+    return _sending.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
   }
 
   sendMediaBytes(
     bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
   ): Promise<void> {
-    return sending.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId);
+    return _sending.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
   }
 
   editMessage(messageId: string, text: string): Promise<void> {
-    return sending.editMessage(this, messageId, text);
+    return _sending.with((m) => m.editMessage(this, messageId, text));
   }
 
   deleteMessage(messageId: string): Promise<void> {
-    return sending.deleteMessage(this, messageId);
+    return _sending.with((m) => m.deleteMessage(this, messageId));
   }
 
   toggleReaction(messageId: string, emoji: string): Promise<void> {
-    return sending.toggleReaction(this, messageId, emoji);
+    return _sending.with((m) => m.toggleReaction(this, messageId, emoji));
   }
 
   forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
-    return sending.forwardMessage(this, messageId, targetConversationId);
+    return _sending.with((m) => m.forwardMessage(this, messageId, targetConversationId));
   }
 
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
-    return sending.failedMediaSendsIn(this, conversationId);
+    return unsent.failedMediaSendsIn(this, conversationId);
   }
 
   takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
-    return sending.takeFailedMediaSends(this, conversationId);
-  }
-
-  _resendUnsentMessages(): void {
-    sending._resendUnsentMessages(this);
+    return unsent.takeFailedMediaSends(this, conversationId);
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    sending._onDeliveryFrame(this, frame);
+    unsent._onDeliveryFrame(this, frame);
   };
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -1028,154 +1036,177 @@ export class TolvekState {
   // AI profiles and commands.
 
   get activeAiProfile(): AiProfile | null {
-    return ai.activeAiProfile(this);
+    return aiProfiles.activeAiProfile(this);
   }
 
   get aiApiKey(): string {
-    return ai.aiApiKey(this);
+    return aiProfiles.aiApiKey(this);
   }
 
   get aiModel(): string {
-    return ai.aiModel(this);
+    return aiProfiles.aiModel(this);
   }
 
   get aiBaseUrl(): string {
-    return ai.aiBaseUrl(this);
+    return aiProfiles.aiBaseUrl(this);
   }
 
   get aiActive(): boolean {
-    return ai.aiActive(this);
+    return aiProfiles.aiActive(this);
   }
 
   get aiProviderId(): string {
-    return ai.aiProviderId(this);
+    return aiProfiles.aiProviderId(this);
   }
 
   get aiModelId(): string {
-    return ai.aiModelId(this);
+    return aiProfiles.aiModelId(this);
   }
 
   get aiModelLabel(): string {
-    return ai.aiModelLabel(this);
+    return aiProfiles.aiModelLabel(this);
   }
 
   get composerPlaceholder(): string {
-    return ai.composerPlaceholder(this);
+    return aiProfiles.composerPlaceholder(this);
   }
 
-  upsertAiProfile(input: ai.AiProfileInput): Promise<AiProfile> {
-    return ai.upsertAiProfile(this, input);
+  upsertAiProfile(input: AiProfileInput): Promise<AiProfile> {
+    return aiProfiles.upsertAiProfile(this, input);
   }
 
   setActiveAiProfile(id: string): Promise<void> {
-    return ai.setActiveAiProfile(this, id);
+    return aiProfiles.setActiveAiProfile(this, id);
   }
 
   deleteAiProfile(id: string): Promise<void> {
-    return ai.deleteAiProfile(this, id);
+    return aiProfiles.deleteAiProfile(this, id);
   }
 
   setAiEnabled(on: boolean): Promise<void> {
-    return ai.setAiEnabled(this, on);
+    return aiProfiles.setAiEnabled(this, on);
   }
 
   refreshAiStatus(): Promise<void> {
-    return ai.refreshAiStatus(this);
+    return aiProfiles.refreshAiStatus(this);
   }
 
   async _persistAiProfiles(): Promise<void> {
-    await ai.persistAiProfiles(this, await this._prefs());
+    await aiProfiles.persistAiProfiles(this, await this._prefs());
   }
 
   sendAiCommand(text: string): Promise<void> {
-    return ai.sendAiCommand(this, text);
+    return _ai.with((m) => m.sendAiCommand(this, text));
   }
 
-  static _parseAiCommandLine(text: string): ai.AiCommandLine {
-    return ai.parseAiCommandLine(text);
+  static _parseAiCommandLine(text: string): aiCommandLine.AiCommandLine {
+    return aiCommandLine.parseAiCommandLine(text);
   }
 
   _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
-    ai.appendAiBubble(this, conversationId, text, options);
+    aiBubbles.appendAiBubble(this, conversationId, text, options);
   }
 
   _replaceAiBubble(conversationId: string, id: string, body: string): void {
-    ai.replaceAiBubble(this, conversationId, id, body);
+    aiBubbles.replaceAiBubble(this, conversationId, id, body);
   }
 
   _removeAiBubble(conversationId: string, id: string): void {
-    ai.removeAiBubble(this, conversationId, id);
+    aiBubbles.removeAiBubble(this, conversationId, id);
   }
 
   _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
-    ai.postChatMessage(this, body, conversationId, sender);
+    aiBubbles.postChatMessage(this, body, conversationId, sender);
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
-    return ai.transcribeVoice(this, bytes, fileName);
+    return _ai.with((m) => m.transcribeVoice(this, bytes, fileName));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
 
   get trainerAiAvailable(): boolean {
-    return trainer.trainerAiAvailable(this);
+    return this.aiActive || this.serverAiConfigured;
+  }
+
+  /** Whether the trainer's record has been decoded (or set) since the settings were read. */
+  get trainerStatsRead(): boolean {
+    return this._trainerStats !== null;
+  }
+
+  /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
+  get trainerStats(): TrainerStats {
+    if (this._trainerStats !== null) return this._trainerStats;
+    const trainer = _trainer.loaded;
+    if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
+    return trainer.trainerStatsOf(this);
+  }
+
+  set trainerStats(stats: TrainerStats) {
+    this._trainerStats = stats;
+  }
+
+  /** Keeps the stored record undecoded until the trainer is first used. */
+  holdTrainerStats(stored: string | null): void {
+    this.storedTrainerStats = stored;
+    this._trainerStats = null;
   }
 
   _trainerAi(prompt: string): Promise<string> {
-    return trainer.trainerAi(this, prompt);
+    return _trainer.with((m) => m.trainerAi(this, prompt));
   }
 
   checkEnglish(text: string): Promise<TrainerCheck> {
-    return trainer.checkEnglish(this, text);
+    return _trainer.with((m) => m.checkEnglish(this, text));
   }
 
   reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return trainer.reviewEnglishLevel(this);
+    return _trainer.with((m) => m.reviewEnglishLevel(this));
   }
 
   recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return trainer.recordTrainerCheck(this, check, selfFix);
+    return _trainer.with((m) => m.recordTrainerCheck(this, check, selfFix));
   }
 
   recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return trainer.recordTrainerOutcome(this, outcome);
+    return _trainer.with((m) => m.recordTrainerOutcome(this, outcome));
   }
 
   resetTrainerStats(): Promise<void> {
-    return trainer.resetTrainerStats(this);
+    return _trainer.with((m) => m.resetTrainerStats(this));
   }
 
   _saveTrainerStats(): Promise<void> {
-    return trainer.saveTrainerStats(this);
+    return _trainer.with((m) => m.saveTrainerStats(this));
   }
 
-  generateGreetingDraft(request: trainer.GreetingDraftRequest): Promise<string | null> {
-    return trainer.generateGreetingDraft(this, request);
+  generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
+    return _trainer.with((m) => m.generateGreetingDraft(this, request));
   }
 
   _rememberGreetingDraft(key: string, text: string): void {
-    trainer.rememberGreetingDraft(this, key, text);
+    greetingNames.rememberGreetingDraft(this, key, text);
   }
 
   contactGreetingName(userId: string | null): string | null {
-    return trainer.contactGreetingName(this, userId);
+    return greetingNames.contactGreetingName(this, userId);
   }
 
   static greetingFirstName(name: string | null): string | null {
-    return trainer.greetingFirstName(name);
+    return greetingNames.greetingFirstName(name);
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return trainer.greetingNameForPeer(this, displayName, userId);
+    return greetingNames.greetingNameForPeer(this, displayName, userId);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
-    return trainer.setContactGreetingName(this, userId, name);
+    return greetingNames.setContactGreetingName(this, userId, name);
   }
 
   _loadContactGreetingNames(store: PreferenceStore): void {
-    trainer.loadContactGreetingNames(this, store);
+    greetingNames.loadContactGreetingNames(this, store);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -14,16 +14,21 @@ import { GreetingPools } from '../util/greeting/greeting_pools';
 import { GreetingStyleX, type GreetingStyle } from '../util/greeting/greeting_style';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
+import {
+  contactGreetingName,
+  greetingFirstName,
+  greetingNameForPeer,
+  loadContactGreetingNames,
+  rememberGreetingDraft,
+  setContactGreetingName,
+} from './greeting_names';
 import { friendlyError } from './friendly_error';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
 const TRAINER_STATS_KEY = 'tolvek_english_trainer_stats';
-const GREETING_NAMES_KEY = 'tolvek_contact_greeting_names';
 
 const MIN_LEVEL_SAMPLES = 5;
-const RECENT_DRAFTS_PER_KEY = 6;
-const MAX_GREETING_NAME = 48;
 
 export const TrainerText = {
   openChat: 'Open a chat first',
@@ -91,25 +96,25 @@ export async function checkEnglish(state: TolvekState, text: string): Promise<Tr
 }
 
 export async function reviewEnglishLevel(state: TolvekState): Promise<TrainerLevelReport> {
-  if (state.trainerStats.samples.length < MIN_LEVEL_SAMPLES) throw new StateError(TrainerText.tooFewSamples);
-  const reply = await trainerAi(state, trainerLevelInput(state.trainerStats.levelReviewPayload()));
+  if (trainerStatsOf(state).samples.length < MIN_LEVEL_SAMPLES) throw new StateError(TrainerText.tooFewSamples);
+  const reply = await trainerAi(state, trainerLevelInput(trainerStatsOf(state).levelReviewPayload()));
   const report = TrainerLevelReport.parse(reply, trainerNow(state));
   if (report === null) throw new StateError(TrainerText.lostSheet);
-  state.trainerStats.recordReport(report);
+  trainerStatsOf(state).recordReport(report);
   state.notifySession();
   await saveTrainerStats(state);
   return report;
 }
 
 export async function recordTrainerCheck(state: TolvekState, check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-  const reward = state.trainerStats.recordCheck(check, selfFix);
+  const reward = trainerStatsOf(state).recordCheck(check, selfFix);
   state.notifySession();
   await saveTrainerStats(state);
   return reward;
 }
 
 export async function recordTrainerOutcome(state: TolvekState, outcome: TrainerOutcome): Promise<number> {
-  const xp = state.trainerStats.recordOutcome(outcome);
+  const xp = trainerStatsOf(state).recordOutcome(outcome);
   if (xp > 0) {
     state.notifySession();
     await saveTrainerStats(state);
@@ -124,10 +129,16 @@ export async function resetTrainerStats(state: TolvekState): Promise<void> {
 }
 
 export async function saveTrainerStats(state: TolvekState): Promise<void> {
-  await (await state._prefs()).setString(TRAINER_STATS_KEY, state.trainerStats.encode());
+  await (await state._prefs()).setString(TRAINER_STATS_KEY, trainerStatsOf(state).encode());
 }
 
 /** The stored stats; missing or unreadable text gives a fresh record. */
+/** The trainer's record, read from the stored text the first time the trainer needs it. */
+export function trainerStatsOf(state: TolvekState): TrainerStats {
+  if (!state.trainerStatsRead) state.trainerStats = TrainerStats.decode(state.storedTrainerStats, trainerNow(state));
+  return state.trainerStats;
+}
+
 export function loadTrainerStats(state: TolvekState, store: PreferenceStore): void {
   state.trainerStats = TrainerStats.decode(store.getString(TRAINER_STATS_KEY), trainerNow(state));
 }
@@ -224,68 +235,5 @@ async function aiGreetingDraft(state: TolvekState, conversationId: string, key: 
   return draft;
 }
 
-/** The key's last drafts, oldest first and each once, so the pools can avoid repeating them. */
-export function rememberGreetingDraft(state: TolvekState, key: string, text: string): void {
-  const list = (state.recentGreetingDrafts.get(key) ?? []).filter((d) => d !== text);
-  list.push(text);
-  state.recentGreetingDrafts.set(key, list.slice(-RECENT_DRAFTS_PER_KEY));
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Greeting names of contacts.
-
-export function contactGreetingName(state: TolvekState, userId: string | null): string | null {
-  const id = userId?.trim() ?? '';
-  if (id === '') return null;
-  return blankToNull(state.contactGreetingNames.get(id));
-}
-
-export function greetingFirstName(name: string | null): string | null {
-  const trimmed = name?.trim() ?? '';
-  if (trimmed === '') return null;
-  return trimmed.split(/\s+/)[0]!;
-}
-
-export function greetingNameForPeer(state: TolvekState, displayName: string | null, userId: string | null): string | null {
-  const stored = contactGreetingName(state, userId);
-  if (stored !== null) return greetingFirstName(stored) ?? stored;
-  return greetingFirstName(displayName);
-}
-
-export async function setContactGreetingName(state: TolvekState, userId: string, name: string): Promise<void> {
-  const id = userId.trim();
-  if (id === '') return;
-  // Cut by characters, not UTF-16 units, so an emoji at the edge is never split in half.
-  const cut = Array.from(name.trim()).slice(0, MAX_GREETING_NAME).join('');
-  const names = state.contactGreetingNames;
-  if (cut !== '') {
-    if (names.get(id) === cut) return;
-    names.set(id, cut);
-  } else {
-    if (!names.has(id)) return;
-    names.delete(id);
-  }
-  state._tickSettings([state.chatRevision]);
-  const prefs = await state._prefs();
-  if (names.size === 0) await prefs.remove(GREETING_NAMES_KEY);
-  else await prefs.setString(GREETING_NAMES_KEY, JSON.stringify(Object.fromEntries(names)));
-}
-
-/** The greeting name per contact; entries whose id or name is blank are skipped. */
-export function loadContactGreetingNames(state: TolvekState, store: PreferenceStore): void {
-  state.contactGreetingNames.clear();
-  const text = store.getString(GREETING_NAMES_KEY);
-  if (text === null) return;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-    const id = key.trim();
-    const name = (value == null ? '' : typeof value === 'string' ? value : JSON.stringify(value)).trim();
-    if (id !== '' && name !== '') state.contactGreetingNames.set(id, name);
-  }
-}
+// The greeting names live apart so the settings can read them without loading the trainer; their users find them here too.
+export { contactGreetingName, greetingFirstName, greetingNameForPeer, loadContactGreetingNames, rememberGreetingDraft, setContactGreetingName };

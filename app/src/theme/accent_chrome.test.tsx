@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccentChromeFrame, AccentSplitLine, acceptsFrameSize, frameSamples, frameUsesLongHair } from './accent_chrome';
+import { AccentChromeFrame, acceptsFrameSize, frameSamples, frameUsesLongHair } from './accent_chrome';
+import { AccentSplitLine } from './accent_split_line';
 import { TolvekTheme } from './tolvek_theme';
 import type { AccentStyle } from './accent_options';
 
@@ -93,6 +94,8 @@ describe('AccentSplitLine', () => {
   ])('%s %s: %s thick, painted %s', async (style, axis, thickness, painted) => {
     await useStyle(style);
     const { getByRole } = render(<AccentSplitLine axis={axis} />);
+    // The painted band loads with its style.
+    await act(() => import('./accent_chrome'));
     const line = getByRole('separator');
     expect(axis === 'vertical' ? line.style.width : line.style.height).toBe(thickness);
     expect(line.querySelector('canvas') !== null).toBe(painted);

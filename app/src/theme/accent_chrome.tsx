@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { useRevision } from '../util/channel/use_revision';
 import { deflate, rrect, sampleRRectAlong, type Sample } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
-import { frameChromeReach, frameSampleStep, paintFrameChrome, paintSplitBand, splitLineThickness, type Canvas2D, type SplitAxis } from './accent_paint';
+import { frameChromeReach, frameSampleStep, paintFrameChrome, paintSplitBand, type Canvas2D, type SplitAxis } from './accent_paint';
 import { PaintedOverlay, type OverlaySize } from './painted_overlay';
 import { TolvekTheme } from './tolvek_theme';
 
@@ -109,7 +109,8 @@ export function AccentChromeFrame({
   );
 }
 
-function AccentLinePaint({ axis, style }: { axis: SplitAxis; style: AccentStyle }) {
+/** The painted band of a tape or larva split line; loaded with those styles only (see `AccentSplitLine`). */
+export function AccentLinePaint({ axis, style }: { axis: SplitAxis; style: AccentStyle }) {
   const paint = useCallback(
     (ctx: Canvas2D, width: number, height: number) => paintSplitBand(ctx, width, height, style, axis),
     [axis, style],
@@ -117,20 +118,3 @@ function AccentLinePaint({ axis, style }: { axis: SplitAxis; style: AccentStyle 
   return <PaintedOverlay paint={paint} />;
 }
 
-/** A separator: a 1-pixel line in `line`, or the band of stripes or hair of the tape and larva styles. */
-export function AccentSplitLine({ axis }: { axis: SplitAxis }) {
-  const revision = useRevision(TolvekTheme.revision);
-  const style = TolvekTheme.style;
-  const thickness = splitLineThickness(style);
-  const box: CSSProperties = axis === 'vertical'
-    ? { width: thickness, alignSelf: 'stretch', flex: 'none', minHeight: '100%' }
-    : { height: thickness, width: '100%', flex: 'none' };
-  if (style !== 'tape' && style !== 'larva') {
-    return <div role="separator" aria-orientation={axis} data-accent-chrome={style} style={{ ...box, background: 'var(--tk-line)' }} />;
-  }
-  return (
-    <div role="separator" aria-orientation={axis} data-accent-chrome={style} style={{ ...box, position: 'relative', overflow: 'hidden' }}>
-      <AccentLinePaint key={`split-${revision}-${style}-${axis}`} axis={axis} style={style} />
-    </div>
-  );
-}

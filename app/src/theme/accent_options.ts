@@ -36,3 +36,10 @@ export const ACCENT_OPTIONS: readonly AccentOption[] = Object.freeze([
   option('larva', 'Larva', 0xffe6d392, 'larva'),
   option('hacker', 'Hacker', 0xff39ff14, 'hacker'),
 ]);
+
+/** The thickness of a split line across its axis. */
+export function splitLineThickness(style: AccentStyle): number {
+  if (style === 'tape') return 8;
+  if (style === 'larva') return 30;
+  return 1;
+}

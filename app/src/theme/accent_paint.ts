@@ -12,6 +12,8 @@ import {
   type Sample,
 } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
+
+export { splitLineThickness } from './accent_options';
 import { cssColor } from './css_values';
 import { withOpacity } from './tolvek_palette';
 
@@ -131,13 +133,6 @@ export function paintFrameChrome(
   ctx.stroke();
   const points = samples.length > 0 ? samples : sampleRRectAlong(line, frameSampleStep(long));
   for (const hair of frameHairs(points, long)) drawSoftHair(ctx, hair, long);
-}
-
-/** The thickness of a split line across its axis. */
-export function splitLineThickness(style: AccentStyle): number {
-  if (style === 'tape') return 8;
-  if (style === 'larva') return 30;
-  return 1;
 }
 
 /** The band of a split line for tape (stripes) and larva (a core bar with hair on both sides). */

@@ -1,6 +1,6 @@
 // The body of an "ai" message, and of the AI bubbles the state shows locally: one question and answer.
 
-import { decodePayloadObject, optPayloadText } from './payload_json';
+import { decodeJsonObject, optText, textOf } from '../models/json_read';
 
 export interface AiTurnFields {
   readonly question: string;
@@ -37,16 +37,16 @@ export class AiTurnPayload {
   }
 
   static tryParse(body: string): AiTurnPayload | null {
-    const o = decodePayloadObject(body);
+    const o = decodeJsonObject(body);
     if (o === null) return null;
-    const question = optPayloadText(o, 'q') ?? '';
-    const answer = optPayloadText(o, 'a') ?? '';
+    const question = textOf(o, 'q');
+    const answer = textOf(o, 'a');
     if (question === '' && answer === '') return null;
     return new AiTurnPayload({
       question,
       answer,
-      provider: optPayloadText(o, 'provider'),
-      model: optPayloadText(o, 'model'),
+      provider: optText(o, 'provider'),
+      model: optText(o, 'model'),
       isPrivate: o['private'] === true,
     });
   }

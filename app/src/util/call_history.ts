@@ -1,6 +1,6 @@
 // The body of a "call" message: a call-history entry the server writes when a call ends.
 
-import { decodePayloadObject, optPayloadNumber, optPayloadString, PayloadShapeError } from './payload_json';
+import { decodeJsonObject, JsonShapeError, optNum, optString } from '../models/json_read';
 
 const _FAILED_OUTCOMES = new Set(['missed', 'declined', 'canceled']);
 
@@ -15,16 +15,16 @@ export class CallHistoryPayload {
   ) {}
 
   static tryParse(body: string): CallHistoryPayload | null {
-    const o = decodePayloadObject(body);
+    const o = decodeJsonObject(body);
     if (o === null) return null;
     try {
-      const mode = optPayloadString(o, 'mode')?.trim() ?? 'video';
-      const outcome = optPayloadString(o, 'outcome')?.trim() ?? 'completed';
-      const duration = optPayloadNumber(o, 'durationSec') ?? 0;
-      optPayloadString(o, 'callId');
+      const mode = optString(o, 'mode')?.trim() ?? 'video';
+      const outcome = optString(o, 'outcome')?.trim() ?? 'completed';
+      const duration = optNum(o, 'durationSec') ?? 0;
+      optString(o, 'callId');
       return new CallHistoryPayload(mode, outcome, Math.max(0, Math.trunc(duration)));
     } catch (e) {
-      if (e instanceof PayloadShapeError) return null;
+      if (e instanceof JsonShapeError) return null;
       throw e;
     }
   }

@@ -1,6 +1,6 @@
 // The body of a "task_event" message: a task change the server writes into the conversation.
 
-import { decodePayloadObject, optPayloadString, PayloadShapeError } from './payload_json';
+import { decodeJsonObject, JsonShapeError, optString } from '../models/json_read';
 
 function _quoted(title: string | null): string {
   return title === null || title === '' ? '' : `\u201C${title}\u201D`;
@@ -25,23 +25,23 @@ export class TaskEventPayload {
   ) {}
 
   static tryParse(body: string): TaskEventPayload | null {
-    const o = decodePayloadObject(body);
+    const o = decodeJsonObject(body);
     if (o === null) return null;
     try {
-      const action = optPayloadString(o, 'action')?.trim() ?? '';
+      const action = optString(o, 'action')?.trim() ?? '';
       if (action === '') return null;
       return new TaskEventPayload(
         action,
-        optPayloadString(o, 'taskId'),
-        optPayloadString(o, 'parentId'),
-        optPayloadString(o, 'task'),
-        optPayloadString(o, 'parent'),
-        optPayloadString(o, 'from'),
-        optPayloadString(o, 'to'),
-        optPayloadString(o, 'summary')?.trim() ?? '',
+        optString(o, 'taskId'),
+        optString(o, 'parentId'),
+        optString(o, 'task'),
+        optString(o, 'parent'),
+        optString(o, 'from'),
+        optString(o, 'to'),
+        optString(o, 'summary')?.trim() ?? '',
       );
     } catch (e) {
-      if (e instanceof PayloadShapeError) return null;
+      if (e instanceof JsonShapeError) return null;
       throw e;
     }
   }

@@ -1,20 +1,55 @@
 import { vi } from 'vitest';
-import { ApiClient } from '../../src/api/client';
+import { ApiClient, ApiException } from '../../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
+import type { JsonObject } from '../../src/models/json_read';
 import { ChatMessage } from '../../src/models/message';
 import { PaymentReminder, TaskItem } from '../../src/models/tasks';
 import { Conversation, MemberRead, TolvekUser } from '../../src/models/user_conversation';
 import type { CallSession, RemoteControlChannel } from '../../src/state/call_types';
 import { TolvekState } from '../../src/state/tolvek_state';
+import { resetDeviceProfileForTests } from '../../src/util/app/device_profile';
 import { setAppInForeground } from '../../src/util/app/app_foreground';
 import { resetMessageSoundForTests } from '../../src/util/notify/message_sound';
+import { installAppSupportFiles } from '../../src/util/platform/app_support_files';
+import { MemoryAppSupportFiles } from '../../src/util/platform/app_support_files_memory';
+import { installCredentialStore } from '../../src/util/platform/credentials';
+import { MemoryCredentialStore } from '../../src/util/platform/credentials_memory';
+import { installDisplayPlatform } from '../../src/util/platform/display';
+import { MemoryDisplayPlatform } from '../../src/util/platform/display_memory';
 import { installMessageAudio } from '../../src/util/platform/message_audio';
 import { MemoryMessageAudio } from '../../src/util/platform/message_audio_memory';
 import { installNotificationService } from '../../src/util/platform/notifications';
 import { MemoryNotificationService } from '../../src/util/platform/notifications_memory';
+import { installPreferenceStore } from '../../src/util/platform/preferences';
+import { MemoryPreferenceStore } from '../../src/util/platform/preferences_memory';
 import { MemoryRealtimeConnector } from '../../src/util/platform/realtime_socket_memory';
 
-// Fakes of the two server channels for the state's tests, and small builders of records and frames.
+// The one harness of the state's tests: fakes of the two server channels and of the stores, a signed-out state
+// whose every request is logged in order (`makeState`), a signed-in one on fake time (`makeHarness`), and small
+// builders of records and frames.
+
+/** One ordered record of what the state did to the server, the socket and the stores. */
+export type EventLog = string[];
+
+/** What a faked endpoint answers: a value, a failure to throw, or a function giving either. */
+type Answer<T> = T | Error | (() => T | Promise<T>);
+
+async function answer<T>(value: Answer<T>): Promise<T> {
+  if (value instanceof Error) throw value;
+  if (typeof value === 'function') return (value as () => T | Promise<T>)();
+  return value;
+}
+
+export function userJson(id: string, handle = id): JsonObject {
+  return { id, handle, displayName: handle.toUpperCase(), avatarHue: 42, avatarUrl: null };
+}
+
+export function conversationJson(id: string, title = id): JsonObject {
+  return { id, title, isGroup: false, memberCount: 2, unreadCount: 0 };
+}
+
+export const networkDown = (): Error => new TypeError('Failed to fetch');
+export const refused = (): ApiException => new ApiException(401, 'Sign in again');
 
 export const T0 = new Date('2026-03-02T10:00:00.000Z');
 export const me = new TolvekUser('me', 'me', 'Me Myself');
@@ -41,8 +76,9 @@ export interface PageRequest {
 }
 
 /**
- * The REST channel over an in-memory server: histories answered page by page with the server's cursor rule,
- * lists as set by the test, and every request counted. A test replaces a method's answer with `*Impl`.
+ * The REST channel over an in-memory server: histories answered page by page with the server's cursor rule, the
+ * session's endpoints and lists as the test sets their `*Answer`, and every request counted or logged. No request
+ * ever leaves the process.
  */
 export class FakeApi extends ApiClient {
   readonly serverHistories = new Map<string, ChatMessage[]>();
@@ -52,15 +88,24 @@ export class FakeApi extends ApiClient {
   readonly reads: Array<{ conversationId: string; focused: boolean; messageId: string | null }> = [];
   readonly counts = { conversations: 0, users: 0, tasks: 0, reminders: 0, taskHistory: 0, reminderHistory: 0 };
 
-  conversationsImpl: () => Promise<Conversation[]> = async () => this.conversationList;
-  usersImpl: () => Promise<TolvekUser[]> = async () => this.userList;
+  meAnswer: Answer<TolvekUser> = new TolvekUser('me', 'me', 'Me');
+  conversationsAnswer: Answer<Conversation[]> = () => this.conversationList;
+  usersAnswer: Answer<TolvekUser[]> = () => this.userList;
+  blockedAnswer: Answer<TolvekUser[]> = [];
+  aiStatusAnswer: Answer<JsonObject> = {};
+  loginAnswer: Answer<JsonObject> = { token: 'tok-login', user: userJson('me') };
+  registerAnswer: Answer<JsonObject> = { token: 'tok-register', user: userJson('me') };
+  quickJoinAnswer: Answer<JsonObject> = { token: 'tok-guest', user: userJson('guest') };
+  inviteAnswer: Answer<JsonObject> = userJson('inviter', 'zora');
+  openDmAnswer: Answer<Conversation> = () => Conversation.fromJson(conversationJson('dm-1'));
+  checkHandleAnswer: Answer<JsonObject> = { available: true };
+  logoutAnswer: Answer<void> = undefined;
   messagesImpl: (request: PageRequest) => Promise<ChatMessage[]> = async (request) => this.serverPage(request);
   tasksImpl: (conversationId: string) => Promise<TaskItem[]> = async () => [];
   remindersImpl: (conversationId: string) => Promise<PaymentReminder[]> = async () => [];
 
-  constructor() {
+  constructor(readonly log: EventLog = []) {
     super('http://127.0.0.1:9');
-    this.token = 'token-1';
   }
 
   /** Up to 40 messages older than the cursor's second plus one, newest first, as the server answers. */
@@ -73,14 +118,75 @@ export class FakeApi extends ApiClient {
       .slice(0, 40);
   }
 
+  override async me(): Promise<TolvekUser> {
+    this.log.push(`api.me token=${this.token}`);
+    return answer(this.meAnswer);
+  }
+
   override async conversations(): Promise<Conversation[]> {
+    this.log.push('api.conversations');
     this.counts.conversations++;
-    return this.conversationsImpl();
+    return answer(this.conversationsAnswer);
   }
 
   override async users(): Promise<TolvekUser[]> {
+    this.log.push('api.users');
     this.counts.users++;
-    return this.usersImpl();
+    return answer(this.usersAnswer);
+  }
+
+  override async blockedUsers(): Promise<TolvekUser[]> {
+    this.log.push('api.blockedUsers');
+    return answer(this.blockedAnswer);
+  }
+
+  override async aiStatus(): Promise<JsonObject> {
+    this.log.push('api.aiStatus');
+    return answer(this.aiStatusAnswer);
+  }
+
+  override async login(handle: string, password: string): Promise<JsonObject> {
+    this.log.push(`api.login ${handle}/${password}`);
+    return answer(this.loginAnswer);
+  }
+
+  override async register(displayName: string, handle: string, password: string): Promise<JsonObject> {
+    this.log.push(`api.register ${JSON.stringify(displayName)} ${handle}/${password}`);
+    return answer(this.registerAnswer);
+  }
+
+  override async quickJoin(inviteHandle: string | null = null): Promise<JsonObject> {
+    this.log.push(`api.quickJoin ${inviteHandle}`);
+    return answer(this.quickJoinAnswer);
+  }
+
+  override async checkHandle(handle: string): Promise<JsonObject> {
+    this.log.push(`api.checkHandle ${handle}`);
+    return answer(this.checkHandleAnswer);
+  }
+
+  override async inviteInfo(inviteHandle: string): Promise<JsonObject> {
+    this.log.push(`api.inviteInfo ${inviteHandle}`);
+    return answer(this.inviteAnswer);
+  }
+
+  override async openDm(userId: string): Promise<Conversation> {
+    this.log.push(`api.openDm ${userId}`);
+    return answer(this.openDmAnswer);
+  }
+
+  override async unregisterDeviceToken(token: string): Promise<void> {
+    this.log.push(`api.unregisterDeviceToken ${token}`);
+  }
+
+  override async logout(): Promise<void> {
+    this.log.push(`api.logout token=${this.token}`);
+    return answer(this.logoutAnswer);
+  }
+
+  override async updateProfile(avatarUrl: string | null, clearAvatar: boolean, displayName: string): Promise<TolvekUser> {
+    this.log.push(`api.updateProfile ${displayName} ${avatarUrl} ${clearAvatar}`);
+    return new TolvekUser('me', 'me', displayName);
   }
 
   override async messages(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<ChatMessage[]> {
@@ -115,7 +221,7 @@ export class FakeApi extends ApiClient {
   }
 }
 
-/** The realtime client on a memory socket that never opens; what the state sends is recorded instead. */
+/** The realtime client on a memory socket that never opens; what the state asks of it is recorded instead. */
 export class FakeRealtime extends RealtimeClient {
   readonly reads: Array<{ conversationId: string; focused: boolean; messageId: string | null }> = [];
   readonly rejected: string[] = [];
@@ -123,17 +229,28 @@ export class FakeRealtime extends RealtimeClient {
   readonly sent: RealtimeFrame[] = [];
   ensureConnectedCalls = 0;
 
-  constructor() {
+  constructor(readonly log: EventLog = []) {
     const connector = new MemoryRealtimeConnector();
     super('ws://127.0.0.1:9/ws', { connector: connector.connect });
   }
 
-  override markRead(conversationId: string, focused: boolean, messageId?: string | null): void {
-    this.reads.push({ conversationId, focused, messageId: messageId ?? null });
+  override connect(token: string): void {
+    this.log.push(`rt.connect ${token}`);
+    this.token = token;
   }
 
-  override async ensureConnected(): Promise<void> {
+  override async ensureConnected(token: string, force = false): Promise<void> {
+    this.log.push(`rt.ensureConnected ${token} force=${force}`);
     this.ensureConnectedCalls++;
+  }
+
+  override async disconnect(): Promise<void> {
+    this.log.push('rt.disconnect');
+    this.token = null;
+  }
+
+  override markRead(conversationId: string, focused: boolean, messageId?: string | null): void {
+    this.reads.push({ conversationId, focused, messageId: messageId ?? null });
   }
 
   override rejectCall(callId: string): void {
@@ -150,6 +267,72 @@ export class FakeRealtime extends RealtimeClient {
   }
 }
 
+export class LoggingCredentialStore extends MemoryCredentialStore {
+  constructor(
+    readonly log: EventLog,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    this.log.push(`cred.write ${key}`);
+    await super.write(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.log.push(`cred.remove ${key}`);
+    await super.remove(key);
+  }
+}
+
+export class LoggingPreferenceStore extends MemoryPreferenceStore {
+  log: EventLog | null = null;
+
+  protected override write(key: string, value: string): void {
+    this.log?.push(`pref.write ${key}=${value}`);
+    super.write(key, value);
+  }
+
+  protected override delete(key: string): void {
+    if (this.values.has(key)) this.log?.push(`pref.remove ${key}`);
+    super.delete(key);
+  }
+}
+
+export interface StateHarness {
+  state: TolvekState;
+  api: FakeApi;
+  rt: FakeRealtime;
+  prefs: LoggingPreferenceStore;
+  credentials: LoggingCredentialStore;
+  display: MemoryDisplayPlatform;
+  files: MemoryAppSupportFiles;
+  log: EventLog;
+}
+
+/** A signed-out state on the fakes, with the given preference and credential entries already stored. */
+export function makeState(
+  options: { prefs?: Record<string, string>; credentials?: Record<string, string> } = {},
+): StateHarness {
+  const log: EventLog = [];
+  // A capable GPU on a 60 Hz display: neither mode switches itself on unless a test says so.
+  resetDeviceProfileForTests();
+  const display = new MemoryDisplayPlatform();
+  installDisplayPlatform(display);
+  const files = new MemoryAppSupportFiles();
+  installAppSupportFiles(files);
+  const prefs = new LoggingPreferenceStore(options.prefs ?? {});
+  prefs.log = log;
+  const credentials = new LoggingCredentialStore(log, options.credentials ?? {});
+  installPreferenceStore(prefs);
+  installCredentialStore(credentials);
+  const api = new FakeApi(log);
+  const rt = new FakeRealtime(log);
+  const state = new TolvekState({ api, realtime: rt });
+  return { state, api, rt, prefs, credentials, display, files, log };
+}
+
 export interface Harness {
   state: TolvekState;
   api: FakeApi;
@@ -161,7 +344,7 @@ export interface Harness {
   logs: string[];
 }
 
-/** A signed-in state on fake channels and fake time; call `disposeHarness` after each test. */
+/** A signed-in state on the fakes and fake time; call `disposeHarness` after each test. */
 export function makeHarness(): Harness {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
@@ -172,6 +355,7 @@ export function makeHarness(): Harness {
   installMessageAudio(audio);
   installNotificationService(notices);
   const api = new FakeApi();
+  api.token = 'token-1';
   const rt = new FakeRealtime();
   const state = new TolvekState({ api, realtime: rt });
   state.user = me;

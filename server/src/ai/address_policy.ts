@@ -9,6 +9,9 @@ const BLOCKED_V4: ReadonlyArray<[string, number]> = [
 ];
 const BLOCKED_V6: ReadonlyArray<[string, number]> = [
   ['::', 128], ['::1', 128], ['100::', 64], ['2001:db8::', 32], ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
+  // IPv4-translated addresses, local-use NAT64 and the protocol assignments (Teredo among them): each can lead
+  // back into a private network through a translator.
+  ['::ffff:0:0:0', 96], ['64:ff9b:1::', 48], ['2001::', 23],
 ];
 
 const blocked = new net.BlockList();

@@ -20,6 +20,13 @@ export function issueToken(db: Database, userId: string, ttlMs: number, clock: C
 
 /** The user whose unexpired session `token` opens, or undefined. */
 export function userIdForToken(db: Database, token: string, clock: Clock): string | undefined {
+  return sessionForToken(db, token, clock)?.userId;
+}
+
+/** The unexpired session `token` opens, named by its stored digest, or undefined. */
+export function sessionForToken(db: Database, token: string, clock: Clock): { userId: string; tokenHash: string } | undefined {
   if (!token || token.length > 200) return undefined;
-  return findSessionUserId(db, hashToken(token), clock.now());
+  const tokenHash = hashToken(token);
+  const userId = findSessionUserId(db, tokenHash, clock.now());
+  return userId === undefined ? undefined : { userId, tokenHash };
 }

@@ -24,6 +24,14 @@ export function blockedIds(db: Database, blockerId: string): Set<string> {
   return new Set(valueStatement(db, 'SELECT blocked_id FROM blocks WHERE blocker_id = ?').all(blockerId) as string[]);
 }
 
+/** Everyone `userId` has blocked or been blocked by. */
+export function blockedEitherWay(db: Database, userId: string): Set<string> {
+  return new Set(
+    valueStatement(db, 'SELECT blocked_id FROM blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM blocks WHERE blocked_id = ?')
+      .all(userId, userId) as string[],
+  );
+}
+
 /** True when either of the two has blocked the other: such a pair cannot reach each other. */
 export function isBlockedPair(db: Database, a: string, b: string): boolean {
   return (

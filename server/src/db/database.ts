@@ -7,10 +7,23 @@ export type Database = BetterSqlite3.Database;
 
 export const DATABASE_FILE = 'tolvek.sqlite';
 
+/**
+ * The data folder, created (or tightened) so only the server's own account may enter it: it holds everyone's
+ * messages and files.
+ */
+export function preparePrivateFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.chmodSync(folder, 0o700);
+}
+
 /** Opens (creating when needed) the server's database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  preparePrivateFolder(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its journal files the mode of the database file, so making that one private covers them too.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new BetterSqlite3(file);
   try {
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is acknowledged, so a message the sender saw echoed, or an upload it

@@ -2,18 +2,30 @@ import type { Database } from './database.js';
 import { statement } from './statements.js';
 
 /**
- * Remembers a push token for `userId`. A token names one app install, so when another account signs in on it the
- * token moves to that account.
+ * Remembers a push token for `userId`, registered under the session `sessionHash`. A token already held by another
+ * account is left where it is and answers false: whoever could move it would receive that account's wake-ups. It
+ * becomes free once its owner unregisters it or signs out of the session that registered it.
  */
-export function registerDevice(db: Database, userId: string, token: string, platform: string, at: number): void {
-  statement(
+export function registerDevice(
+  db: Database,
+  device: { userId: string; sessionHash: string; token: string; platform: string; at: number },
+): boolean {
+  const result = statement(
     db,
-    `INSERT INTO devices (token, user_id, platform, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, created_at = excluded.created_at`,
-  ).run(token, userId, platform, at);
+    `INSERT INTO devices (token, user_id, session_hash, platform, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET session_hash = excluded.session_hash, platform = excluded.platform,
+       created_at = excluded.created_at
+     WHERE devices.user_id = excluded.user_id`,
+  ).run(device.token, device.userId, device.sessionHash, device.platform, device.at);
+  return result.changes > 0;
 }
 
 /** Forgets a token, but only one that belongs to `userId`. */
 export function unregisterDevice(db: Database, userId: string, token: string): void {
   statement(db, 'DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId);
+}
+
+/** Forgets every token registered under a session that is ending. */
+export function unregisterSessionDevices(db: Database, sessionHash: string): void {
+  statement(db, 'DELETE FROM devices WHERE session_hash = ?').run(sessionHash);
 }

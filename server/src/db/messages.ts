@@ -292,6 +292,45 @@ export function markMessageDeleted(db: Database, id: string, at: number): Stored
   return findMessage(db, id)!;
 }
 
+/** What a reply quoting a deleted message shows in its place. */
+export const DELETED_QUOTE_TEXT = 'Message deleted';
+
+/**
+ * Replaces the quotes that replies copied of a message deleted for everyone with a placeholder that keeps only
+ * who wrote it; answers the replies that changed.
+ */
+export function blankQuotesOf(db: Database, deletedId: string): StoredMessage[] {
+  const rows = statement(db, 'SELECT * FROM messages WHERE reply_to_id = ? AND reply_to IS NOT NULL').all(deletedId) as MessageRow[];
+  const update = statement(db, 'UPDATE messages SET reply_to = ? WHERE id = ?');
+  return rows.map((row) => {
+    const quote = JSON.parse(row.reply_to!) as ReplyPreviewJson;
+    const placeholder: ReplyPreviewJson = {
+      id: deletedId,
+      body: DELETED_QUOTE_TEXT,
+      senderName: quote.senderName,
+      senderHandle: quote.senderHandle,
+      mediaUrl: null,
+      fileName: null,
+      mimeType: null,
+      mediaThumbnails: [],
+      kind: 'deleted',
+    };
+    update.run(JSON.stringify(placeholder), row.id);
+    return findMessage(db, row.id)!;
+  });
+}
+
+/** True when a message not deleted still shows the file, as its own media or as one of its attachments. */
+export function liveMessageShows(db: Database, mediaUrl: string): boolean {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM messages WHERE deleted_at IS NULL
+         AND (media_url = ? OR instr(attachments, ?) > 0 OR instr(reply_to, ?) > 0) LIMIT 1`,
+    ).get(mediaUrl, JSON.stringify(mediaUrl), JSON.stringify(mediaUrl)) !== undefined
+  );
+}
+
 export function appendForwardTarget(db: Database, message: StoredMessage, target: ForwardTarget): StoredMessage {
   statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(
     JSON.stringify([...message.forwardedTo, target]),

@@ -263,6 +263,14 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 7,
+    name: 'push tokens belong to the session that registered them',
+    sql: `
+      ALTER TABLE devices ADD COLUMN session_hash TEXT;
+      CREATE INDEX devices_by_session ON devices(session_hash);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -22,3 +22,8 @@ export function findSessionUserId(db: Database, tokenHash: string, now: number):
 export function deleteExpiredSessions(db: Database, now: number): number {
   return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
 }
+
+/** Ends one session; answers whether there was one. */
+export function deleteSession(db: Database, tokenHash: string): boolean {
+  return statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0;
+}

@@ -4,6 +4,7 @@ import { idText } from '../chat/limits.js';
 import { addBlock, blockedUsers, removeBlock } from '../db/blocks.js';
 import { findUserById } from '../db/users.js';
 import { userJson } from '../json/user_json.js';
+import { refreshPresenceOfPair } from '../realtime/presence.js';
 import type { ServerContext } from '../server_context.js';
 import { badRequest, notFound } from './errors.js';
 import { parseInput } from './validation.js';
@@ -22,11 +23,13 @@ export async function registerBlockRoutes(app: FastifyInstance, ctx: ServerConte
     if (userId === request.userId) throw badRequest('You can’t block yourself');
     if (!findUserById(db, userId)) throw notFound('User not found');
     addBlock(db, request.userId, userId, ctx.clock.now());
+    refreshPresenceOfPair(db, ctx.hub, request.userId, userId);
     return listOf(request.userId);
   });
 
   app.delete<{ Params: { userId: string } }>('/blocks/:userId', async (request) => {
     removeBlock(db, request.userId, request.params.userId);
+    if (findUserById(db, request.params.userId)) refreshPresenceOfPair(db, ctx.hub, request.userId, request.params.userId);
     return listOf(request.userId);
   });
 }

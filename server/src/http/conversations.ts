@@ -12,6 +12,7 @@ import { nextTurn } from '../event_loop.js';
 import { conversationJson, conversationsJson } from '../json/conversation_json.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
+import { cleanShownName } from './display_name.js';
 import { HttpError, badRequest, notFound } from './errors.js';
 import { requireMember } from './membership.js';
 import { parseInput } from './validation.js';
@@ -72,10 +73,7 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
   app.post('/conversations/group', async (request) => {
     const body = parseInput(groupBody, request.body);
     const me = request.userId;
-    const title = body.title?.trim() || DEFAULT_GROUP_TITLE;
-    if ([...title].length > MAX_GROUP_TITLE_LENGTH) {
-      throw badRequest(`Group name must be at most ${MAX_GROUP_TITLE_LENGTH} characters`);
-    }
+    const title = cleanShownName(body.title, 'Group name', MAX_GROUP_TITLE_LENGTH) ?? DEFAULT_GROUP_TITLE;
     const others = [...new Set(body.memberIds)].filter((id) => id !== me);
     if (others.length === 0) throw badRequest('Choose at least one person for the group');
     for (const id of others) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { registerDevice, unregisterDevice } from '../db/devices.js';
 import type { ServerContext } from '../server_context.js';
+import { HttpError } from './errors.js';
 import { parseInput } from './validation.js';
 
 const deviceBody = z.object({ token: z.string().min(1).max(4096), platform: z.string().min(1).max(32) });
@@ -14,7 +15,10 @@ const tokenBody = z.object({ token: z.string().min(1).max(4096) });
 export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/devices', async (request) => {
     const { token, platform } = parseInput(deviceBody, request.body);
-    registerDevice(ctx.db, request.userId, token, platform, ctx.clock.now());
+    const registered = registerDevice(ctx.db, {
+      userId: request.userId, sessionHash: request.sessionHash, token, platform, at: ctx.clock.now(),
+    });
+    if (!registered) throw new HttpError(409, 'This device is registered to another account; sign out there first');
     return { ok: true };
   });
 

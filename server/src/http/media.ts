@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseRange } from '../media/byte_ranges.js';
 import { parseMediaPath, resolveMediaPath } from '../media/media_paths.js';
-import { runsInBrowser } from '../media/media_types.js';
+import { OCTET_STREAM, isPassiveMedia } from '../media/media_types.js';
 import { loadWaveform } from '../media/waveform_cache.js';
 import type { ServerContext } from '../server_context.js';
 import { HttpError, badRequest, notFound } from './errors.js';
@@ -32,12 +32,16 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: ServerConte
     if (range.kind === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${size}`).send({ error: 'That part of the file does not exist' });
     }
+    // A file that could act in a page goes out as bare bytes: with nosniff no page, even one of this origin, can
+    // take it in as a script or a style sheet, and other sites may not embed it at all.
+    const passive = isPassiveMedia(upload.mime_type);
+    if (!passive) reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply
-      .header('Content-Type', upload.mime_type)
+      .header('Content-Type', passive ? upload.mime_type : OCTET_STREAM)
       .header('X-Content-Type-Options', 'nosniff')
       // Opened on its own, a file may not run script or reach the client's storage, whatever it claims to be.
       .header('Content-Security-Policy', 'sandbox')
-      .header('Content-Disposition', disposition(runsInBrowser(upload.mime_type) ? 'attachment' : 'inline', upload.file_name))
+      .header('Content-Disposition', disposition(passive ? 'inline' : 'attachment', upload.file_name))
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', FOREVER)
       .header('ETag', etag)

@@ -13,6 +13,7 @@ import { registerMessageRoutes } from './messages.js';
 import { registerReminderRoutes } from './reminders.js';
 import { registerSearchRoutes } from './search.js';
 import { registerSharedMediaRoutes } from './shared_media.js';
+import { registerSignOutRoutes } from './sign_out.js';
 import { registerStaticRoutes } from './static.js';
 import { registerTaskRoutes } from './tasks.js';
 import { registerUploadRoutes } from './uploads.js';
@@ -38,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
     await scope.register(async (area) => registerSharedMediaRoutes(area, ctx));
     await scope.register(async (area) => registerBlockRoutes(area, ctx));
     await scope.register(async (area) => registerDeviceRoutes(area, ctx));
+    await scope.register(async (area) => registerSignOutRoutes(area, ctx));
     await scope.register(async (area) => registerSearchRoutes(area, ctx));
     await scope.register(async (area) => registerCallSetupRoutes(area, ctx));
     await scope.register(async (area) => registerWeatherRoutes(area, ctx));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../server_context.js';
+import { installPagePolicy } from './page_policy.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,6 +45,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** Serves the built client under /app/, with the single-page fallback to index.html. */
 export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = path.resolve(ctx.config.appDistDir);
+  installPagePolicy(app, root, ctx.config.connectOrigins);
 
   app.get('/', async (_request, reply) => reply.redirect('/app/', 302));
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 302));

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MIB } from '../config.js';
 import { ChunkAssemblies } from '../media/chunk_assembly.js';
 import { newIncomingFile, prepareMediaFolders, storeUpload } from '../media/media_store.js';
+import { QuotaReservations } from '../media/quota_reservations.js';
 import { receiveFilePart } from '../media/receive_file.js';
 import { uploadJson } from '../media/upload_json.js';
 import { storedBytesOf } from '../media/upload_records.js';
@@ -16,6 +17,9 @@ export const PART_BYTES = 90 * MIB;
 
 const FILE_TOO_LARGE = 'File too large (max 1 GB)';
 const QUOTA_FULL = 'Your storage for uploads is full — this file does not fit';
+const ONE_REQUEST = 'One upload request may carry at most 90 MiB';
+// Boundaries and part headers around the file in a multipart body, generously.
+const MULTIPART_FRAMING_BYTES = 64 * 1024;
 
 interface ChunkHeaders {
   readonly uploadId: string;
@@ -31,21 +35,34 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
   app.addHook('onClose', async () => assemblies.dropAll());
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
-  /** Bytes the user may still add: the quota less stored files and the full size of unfinished uploads. */
+  const reservations = new QuotaReservations();
+  const receiving = { idleTimeoutMs: ctx.config.uploadIdleTimeoutMs, clock: ctx.clock };
+
+  /**
+   * Bytes the user may still add: the quota less stored files, the full size of unfinished chunked uploads and
+   * what single uploads still arriving have reserved.
+   */
   const roomLeft = (userId: string) =>
-    ctx.config.uploadQuotaBytes - storedBytesOf(ctx.db, userId) - assemblies.pendingBytes(userId);
+    ctx.config.uploadQuotaBytes - storedBytesOf(ctx.db, userId) - assemblies.pendingBytes(userId) - reservations.reservedBy(userId);
 
   const single = async (request: FastifyRequest, asVoice: boolean) => {
     const room = roomLeft(request.userId);
+    // The request's declared length bounds the file (the multipart framing around it is small); without one the
+    // request may take what is left, up to 90 MiB. What cannot fit is refused before its body is read.
+    const declared = declaredLength(request);
+    if (room <= 0 || (declared !== null && declared > room + MULTIPART_FRAMING_BYTES)) {
+      throw new HttpError(413, room >= PART_BYTES ? ONE_REQUEST : QUOTA_FULL);
+    }
+    const limit = Math.min(PART_BYTES, room, declared ?? Infinity);
+    const release = reservations.reserve(request.userId, limit);
     const file = newIncomingFile(ctx.config.dataDir);
     try {
-      const got = await receiveFilePart(request, file, { limitBytes: Math.max(0, Math.min(PART_BYTES, room)) });
-      if (got.truncated) {
-        throw new HttpError(413, room < PART_BYTES ? QUOTA_FULL : 'One upload request may carry at most 90 MiB');
-      }
+      const got = await receiveFilePart(request, file, { ...receiving, limitBytes: limit });
+      if (got.truncated) throw new HttpError(413, limit === PART_BYTES ? ONE_REQUEST : QUOTA_FULL);
       const stored = await storeUpload(ctx, { ...got, file, userId: request.userId, asVoice, now: ctx.clock.now() });
       return uploadJson(stored);
     } finally {
+      release();
       await fs.promises.rm(file, { force: true });
     }
   };
@@ -77,7 +94,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     current.busy = true;
     let got;
     try {
-      got = await receiveFilePart(request, current.file, { limitBytes: expectedBytes, append: true });
+      got = await receiveFilePart(request, current.file, { ...receiving, limitBytes: expectedBytes, append: true });
     } catch (error) {
       await assemblies.drop(current);
       throw error;
@@ -137,4 +154,10 @@ function readChunkHeaders(request: FastifyRequest): ChunkHeaders | null {
   }
   if (i >= n) throw badRequest(`Upload part ${i} is past the last part (${n - 1})`);
   return { uploadId, index: i, count: n, size: total };
+}
+
+/** The body length the request announced, or null when it did not (a chunked transfer). */
+function declaredLength(request: FastifyRequest): number | null {
+  const raw = request.headers['content-length'];
+  return typeof raw === 'string' && /^\d{1,16}$/.test(raw) ? Number(raw) : null;
 }

@@ -1,16 +1,18 @@
+import { withoutControls } from '../chat/visible_text.js';
+
 const MAX_NAME_CHARS = 120;
 const MAX_EXTENSION_CHARS = 16;
 export const FALLBACK_FILE_NAME = 'attachment.bin';
 
-// Characters that are unsafe in a file name on some system, and every control character.
-const UNSAFE = /[\\/:*?"<>|\p{Cc}]/gu;
+// Characters that are unsafe in a file name on some system; control and direction-override characters go first.
+const UNSAFE = /[\\/:*?"<>|]/gu;
 
 /**
  * The name to show and to download a file under. It is data only and never part of a storage path; still it is
  * kept free of path and control characters and short, since every member's client shows it.
  */
 export function cleanFileName(raw: string): string {
-  const name = raw.normalize('NFC').replace(UNSAFE, '').trim();
+  const name = withoutControls(raw).replace(UNSAFE, '').trim();
   if (name === '' || /^\.+$/.test(name)) return FALLBACK_FILE_NAME;
   const chars = Array.from(name);
   if (chars.length <= MAX_NAME_CHARS) return name;

@@ -62,8 +62,13 @@ export function resolveMediaPath(
 
 /** A media reference that other areas (messages, pictures, tasks) may store: an existing upload of this server. */
 export function isOwnMediaUrl(db: Database, url: string): boolean {
+  return findOwnUpload(db, url) !== undefined;
+}
+
+/** The stored upload a media reference names, when it is one of this server's own. */
+export function findOwnUpload(db: Database, url: string): UploadRow | undefined {
   const parsed = parseMediaPath(url);
-  if (!parsed) return false;
+  if (!parsed) return undefined;
   const upload = findUpload(db, parsed.id);
-  return upload !== undefined && upload.file_name === parsed.name;
+  return upload !== undefined && upload.file_name === parsed.name ? upload : undefined;
 }

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from '../db/database.js';
+import { preparePrivateFolder, type Database } from '../db/database.js';
 import { incomingFolder, mediaFolder, storedFilePath } from './media_paths.js';
 import { mediaKind } from './media_types.js';
 import { insertUpload, type UploadRow } from './upload_records.js';
 
 /** Creates the media folders and empties the arrival folder: nothing there can be finished after a restart. */
 export function prepareMediaFolders(dataDir: string): void {
-  fs.mkdirSync(mediaFolder(dataDir), { recursive: true });
+  preparePrivateFolder(mediaFolder(dataDir));
   fs.rmSync(incomingFolder(dataDir), { recursive: true, force: true });
-  fs.mkdirSync(incomingFolder(dataDir), { recursive: true });
+  preparePrivateFolder(incomingFolder(dataDir));
 }
 
 /** A fresh file name in the arrival folder. */

@@ -15,12 +15,18 @@ export function mediaTypeEssence(mediaType: string): string {
   return mediaType.split(';', 1)[0]!.trim().toLowerCase();
 }
 
+const PASSIVE_IMAGES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/heic', 'image/heif']);
+const PASSIVE_OTHERS = new Set(['text/plain', 'application/pdf']);
+
 /**
- * Types a browser would run as a page or a script. Uploads share the server's origin with the client, so such
- * files are only ever handed out as downloads.
+ * Types that can only ever be shown, never run as script or applied as style by a page: raster pictures, sound,
+ * video, plain text and PDF. Uploads share the server's origin with the client, so everything else (scripts,
+ * style sheets, pages, drawings, XML, WebAssembly and whatever is unknown) is handed out as a download.
  */
-export function runsInBrowser(mediaType: string): boolean {
-  return /html|xml|script/.test(mediaTypeEssence(mediaType));
+export function isPassiveMedia(mediaType: string): boolean {
+  const essence = mediaTypeEssence(mediaType);
+  if (essence.startsWith('video/') || essence.startsWith('audio/')) return !/[+]xml$/.test(essence);
+  return PASSIVE_IMAGES.has(essence) || PASSIVE_OTHERS.has(essence);
 }
 
 const VIDEO_NAMES = /\.(mp4|mov|webm|m4v)$/i;

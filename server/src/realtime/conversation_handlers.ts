@@ -19,9 +19,13 @@ export function registerConversationFrameHandlers(handlers: FrameHandlers): void
   handlers.registerFrameHandler('conversation.read', readFrame, onRead);
 }
 
-/** A pure relay to the other members; people with a block between them see nothing of each other's typing. */
+/**
+ * A relay to the other members, at most once a second per sender and conversation (the client shows typing for
+ * 2.8 s, so nothing is lost); people with a block between them see nothing of each other's typing.
+ */
 function onTyping(ctx: FrameContext, frame: z.infer<typeof typingFrame>): void {
   if (!membership(ctx.db, frame.conversationId, ctx.userId)) return;
+  if (!ctx.typingGate.pass(ctx.userId, frame.conversationId)) return;
   const others = memberIds(ctx.db, frame.conversationId).filter(
     (id) => id !== ctx.userId && !isBlockedPair(ctx.db, ctx.userId, id),
   );

@@ -7,6 +7,7 @@ import { issueText } from '../json/issue_text.js';
 import { logFailure } from '../log.js';
 import { registerConversationFrameHandlers } from './conversation_handlers.js';
 import type { Hub } from './hub.js';
+import type { TypingGate } from './typing_gate.js';
 import { registerMessageFrameHandlers } from './message_handlers.js';
 import { RejectedFrameLog } from './rejected_frame_log.js';
 
@@ -19,6 +20,7 @@ export interface FrameContext {
   readonly db: Database;
   readonly config: ServerConfig;
   readonly clock: Clock;
+  readonly typingGate: TypingGate;
   readonly userId: string;
   readonly socket: WebSocket;
 }

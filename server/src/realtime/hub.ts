@@ -11,6 +11,8 @@ export interface OutgoingFrame {
 export interface SocketContext {
   readonly socket: WebSocket;
   readonly userId: string;
+  /** Digest of the token the socket authenticated with: signing out closes the sockets of that session. */
+  readonly sessionHash: string;
   readonly connectedAt: number;
 }
 
@@ -72,6 +74,11 @@ export class Hub {
     for (const context of this._byUser.get(userId) ?? []) {
       if (context.socket !== except) sendText(context.socket, text);
     }
+  }
+
+  /** The open sockets that authenticated with one session. */
+  socketsOfSession(userId: string, sessionHash: string): readonly SocketContext[] {
+    return this.socketsOf(userId).filter((context) => context.sessionHash === sessionHash);
   }
 
   sendToSocket(socket: WebSocket, frame: OutgoingFrame): void {

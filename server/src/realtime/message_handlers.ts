@@ -1,10 +1,13 @@
 import { z } from 'zod';
 import { replyPreviewFor, isDeleted, type Attachment } from '../chat/message_text.js';
-import { isOwnMediaUrl } from '../media/media_paths.js';
+import { findOwnUpload } from '../media/media_paths.js';
+import type { UploadRow } from '../media/upload_records.js';
+import { deleteUnusedUploads } from '../media/unused_uploads.js';
 import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
 import { isBlockedPair } from '../db/blocks.js';
 import { findConversation } from '../db/conversation_records.js';
 import {
+  blankQuotesOf,
   editMessageBody,
   findByClientId,
   findMessage,
@@ -73,17 +76,18 @@ function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
   }
   if (!CLIENT_KINDS.has(frame.kind) || !maySend(ctx, frame.conversationId)) return;
 
-  const attachments: Attachment[] = (frame.attachments ?? []).map((a) => ({
-    mediaUrl: a.mediaUrl,
-    kind: a.kind,
-    ...(a.mimeType != null ? { mimeType: a.mimeType } : {}),
-    ...(a.fileName != null ? { fileName: a.fileName } : {}),
-    ...(a.fileSize != null ? { fileSize: a.fileSize } : {}),
-  }));
-  const hasMedia = !!frame.mediaUrl || attachments.length > 0;
-  // The shape was checked with the frame; a reference must also name a file that was really uploaded here.
-  const mediaUrls = [...(frame.mediaUrl ? [frame.mediaUrl] : []), ...attachments.map((a) => a.mediaUrl)];
-  if (mediaUrls.some((url) => !isOwnMediaUrl(ctx.db, url))) return;
+  // The shape was checked with the frame; a reference must also name a file that was really uploaded here. Its
+  // name, type and size are the stored upload's: what the sender claims about them is not taken.
+  const single = frame.mediaUrl ? findOwnUpload(ctx.db, frame.mediaUrl) : null;
+  if (single === undefined) return;
+  const attachments: Attachment[] = [];
+  for (const a of frame.attachments ?? []) {
+    const upload = findOwnUpload(ctx.db, a.mediaUrl);
+    if (!upload) return;
+    const facts = mediaFacts(upload);
+    attachments.push({ mediaUrl: a.mediaUrl, kind: a.kind, mimeType: facts.mimeType, fileName: facts.fileName, fileSize: facts.fileSize });
+  }
+  const hasMedia = single !== null || attachments.length > 0;
   if (frame.kind === 'text' || frame.kind === 'ai' ? frame.body.trim() === '' && !hasMedia : !hasMedia) return;
   if (frame.kind === 'album' && attachments.length === 0) return;
 
@@ -101,9 +105,7 @@ function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
     body: frame.body,
     createdAt: ctx.clock.now(),
     mediaUrl: frame.mediaUrl ?? null,
-    mimeType: frame.mimeType ?? null,
-    fileName: frame.fileName ?? null,
-    fileSize: frame.fileSize ?? null,
+    ...(single ? mediaFacts(single) : { mimeType: null, fileName: null, fileSize: null }),
     attachments,
     replyToId: reply?.id ?? null,
     replyTo: reply
@@ -115,6 +117,10 @@ function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
       : null,
   });
   broadcastNewMessage(ctx, message, { clientId: frame.clientId });
+}
+
+function mediaFacts(upload: UploadRow): { mimeType: string; fileName: string; fileSize: number } {
+  return { mimeType: upload.mime_type, fileName: upload.file_name, fileSize: upload.size };
 }
 
 /** The message, when the caller is still a member of its conversation and it was theirs to change. */
@@ -135,7 +141,15 @@ function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
 function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
   const message = ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message)) return;
-  broadcastMessageUpdated(ctx, markMessageDeleted(ctx.db, message.id, ctx.clock.now()));
+  const files = [...(message.mediaUrl ? [message.mediaUrl] : []), ...message.attachments.map((a) => a.mediaUrl)];
+  const { deleted, replies } = ctx.db.transaction(() => ({
+    deleted: markMessageDeleted(ctx.db, message.id, ctx.clock.now()),
+    // Deleting for everyone takes back what replies copied of it too.
+    replies: blankQuotesOf(ctx.db, message.id),
+  }))();
+  deleteUnusedUploads(ctx, files);
+  broadcastMessageUpdated(ctx, deleted);
+  for (const reply of replies) broadcastMessageUpdated(ctx, reply);
 }
 
 function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): void {

@@ -1,17 +1,25 @@
+import { blockedEitherWay } from '../db/blocks.js';
 import { conversationPeers } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
 import { isoTime } from '../json/time.js';
 import type { Hub, OutgoingFrame } from './hub.js';
 
+/** The people whose presence `userId` may see: those it shares a conversation with and no block either way. */
+function visiblePeers(db: Database, userId: string) {
+  const blocked = blockedEitherWay(db, userId);
+  const peers = conversationPeers(db, userId);
+  return blocked.size === 0 ? peers : peers.filter((peer) => !blocked.has(peer.id));
+}
+
 /**
- * What `userId` may see of presence: the people it shares a conversation with who are online now, and the
- * last-seen time of each of them that has one. The client replaces its whole online set with every such
- * frame, so the list is always complete.
+ * What `userId` may see of presence: the people it shares a conversation with (and no block) who are online
+ * now, and the last-seen time of each of them that has one. The client replaces its whole online set with every
+ * such frame, so the list is always complete.
  */
 export function presenceFrame(db: Database, hub: Hub, userId: string, type: 'auth.ok' | 'presence'): OutgoingFrame {
   const online: string[] = [];
   const lastSeen: Record<string, string> = {};
-  for (const peer of conversationPeers(db, userId)) {
+  for (const peer of visiblePeers(db, userId)) {
     if (hub.isOnline(peer.id)) online.push(peer.id);
     if (peer.lastSeenAt !== null) lastSeen[peer.id] = isoTime(peer.lastSeenAt);
   }
@@ -20,7 +28,14 @@ export function presenceFrame(db: Database, hub: Hub, userId: string, type: 'aut
 
 /** Tells everyone online who can see `userId` the new picture, after `userId` came online or went offline. */
 export function announcePresence(db: Database, hub: Hub, userId: string): void {
-  for (const peer of conversationPeers(db, userId)) {
+  for (const peer of visiblePeers(db, userId)) {
     if (hub.isOnline(peer.id)) hub.sendToUser(peer.id, presenceFrame(db, hub, peer.id, 'presence'));
+  }
+}
+
+/** Gives both people of a block that was just added or lifted their new picture, each leaving out or showing the other. */
+export function refreshPresenceOfPair(db: Database, hub: Hub, a: string, b: string): void {
+  for (const userId of [a, b]) {
+    if (hub.isOnline(userId)) hub.sendToUser(userId, presenceFrame(db, hub, userId, 'presence'));
   }
 }

@@ -2,17 +2,20 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { z } from 'zod';
-import { userIdForToken } from '../auth/tokens.js';
+import { sessionForToken } from '../auth/tokens.js';
 import { setLastSeen } from '../db/users.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
 import type { FrameHandlers } from './handlers.js';
 import { FrameTurns } from './frame_turns.js';
 import type { SocketContext } from './hub.js';
+import { FrameBudget } from './frame_budget.js';
 import { announcePresence, presenceFrame } from './presence.js';
 
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
+/** A socket that keeps sending far more frames than its budget allows. */
+export const CLOSE_POLICY = 1008;
 
 const authFrame = z.object({ type: z.literal('auth'), token: z.string() });
 
@@ -40,6 +43,9 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
   function accept(socket: WebSocket): void {
     let context: SocketContext | null = null;
     let refused = false;
+    // Every frame counts, read or not: parsing and answering them is the cost a flood puts on everyone else.
+    const budget = new FrameBudget(ctx.config.frameBudget, ctx.clock);
+    let overBudget = false;
     const cancelAuthTimer = ctx.clock.setTimeout(() => {
       if (!context) socket.close(CLOSE_AUTH_TIMEOUT, 'Authentication timed out');
     }, ctx.config.socketAuthTimeoutMs);
@@ -49,7 +55,20 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
 
     // Frames wait for their socket's turn (see FrameTurns) and are read only then, so a flood costs its sender.
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary || refused) return;
+      if (refused || overBudget) return;
+      const verdict = budget.take();
+      if (verdict === 'close') {
+        // Frames already taken in are still handled; nothing more is read from this socket.
+        overBudget = true;
+        handlers.rejected.note(socket, ctx.clock.now(), 'frames', 'far over the frame budget; the socket is closed');
+        socket.close(CLOSE_POLICY, 'Too many frames');
+        return;
+      }
+      if (verdict === 'drop') {
+        handlers.rejected.note(socket, ctx.clock.now(), 'frames', 'over the frame budget; dropped');
+        return;
+      }
+      if (isBinary) return;
       turns.enqueue(socket, () => take(data));
     });
 
@@ -87,13 +106,14 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
 
   function authenticate(socket: WebSocket, frame: { readonly type: string }): SocketContext | null {
     const parsed = authFrame.safeParse(frame);
-    const userId = parsed.success ? userIdForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
-    if (!userId) {
+    const session = parsed.success ? sessionForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
+    if (!session) {
       ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'Your session has expired — sign in again' });
       socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
       return null;
     }
-    const context: SocketContext = { socket, userId, connectedAt: ctx.clock.now() };
+    const { userId, tokenHash } = session;
+    const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok'));
     if (cameOnline) announcePresence(ctx.db, ctx.hub, userId);

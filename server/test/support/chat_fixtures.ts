@@ -68,17 +68,22 @@ export function mediaPathShape(name = 'photo.png'): string {
   return `/media/${randomUUID().replace(/-/g, '')}/${name}`;
 }
 
+const TYPES_BY_ENDING: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', mp4: 'video/mp4', wav: 'audio/wav', pdf: 'application/pdf', txt: 'text/plain',
+};
+
 /**
- * The media path of a file this server has on record, as an upload by `owner` would leave it; the bytes themselves
- * are not needed where only references are checked.
+ * The media path of a file this server has on record, as an upload by `owner` would leave it (typed by its name's
+ * ending, `size` bytes long); the bytes themselves are not needed where only references are checked.
  */
-export function mediaPath(server: TestServer, owner: TestUser, name = 'photo.png'): string {
+export function mediaPath(server: TestServer, owner: TestUser, name = 'photo.png', size = 1): string {
   const id = randomUUID().replace(/-/g, '');
+  const type = TYPES_BY_ENDING[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
   const db = openDatabase(server.config.dataDir);
   try {
     db.prepare(
       'INSERT INTO uploads (id, user_id, file_name, mime_type, kind, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, owner.id, name, 'application/octet-stream', 'file', 1, Date.now());
+    ).run(id, owner.id, name, type, 'file', size, Date.now());
   } finally {
     db.close();
   }

@@ -5,10 +5,6 @@ export function logFailure(operation: string, error: unknown): void {
   console.warn(`[tolvek] ${operation} failed: ${describeError(error)}`);
 }
 
-export function logLine(text: string): void {
-  console.info(`[tolvek] ${text}`);
-}
-
 export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

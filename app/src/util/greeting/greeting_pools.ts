@@ -31,16 +31,15 @@ export interface GreetingPoolsOptions {
   pickPhilosopher?: () => string;
 }
 
-const _fetchLoader: GreetingPoolsLoader = async () => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${greetingPoolsAssetPath}`);
-  if (!response.ok) throw new Error(`Greeting pools could not be loaded (HTTP ${response.status})`);
-  return response.text();
+// `main` installs the page's reader of the asset; Node tests read it from disk.
+const _noLoader: GreetingPoolsLoader = async () => {
+  throw new Error('No greeting pools loader installed');
 };
 
-let _loader: GreetingPoolsLoader = _fetchLoader;
+let _loader: GreetingPoolsLoader = _noLoader;
 let _held: GreetingPools | null = null;
 
-/** Replaces how the asset is read (Node tests read it from disk); forgets pools held so far. */
+/** Sets how the asset is read; forgets pools held so far. */
 export function installGreetingPoolsLoader(loader: GreetingPoolsLoader): void {
   _loader = loader;
   _held = null;
@@ -132,7 +131,7 @@ export class GreetingPools {
   /** Forgets the held pools so a test starts from an unread asset. */
   static resetForTests(): void {
     _held = null;
-    _loader = _fetchLoader;
+    _loader = _noLoader;
   }
 
   /** The greeting text, possibly empty when the chosen pool has nothing to offer. */

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -23,6 +24,18 @@ const run = (start: number, end: number, fields: TextFormatFields): FormatRun =>
 
 const bold = { bold: true };
 const boldItalic = { bold: true, italic: true };
+
+// The case table the server's plain-text reader is tested against as well.
+const sharedCases = (JSON.parse(readFileSync(new URL('./markup_cases.json', import.meta.url), 'utf8')) as {
+  cases: { markup: string; plain: string }[];
+}).cases;
+
+describe('the markup case table shared with the server', () => {
+  it.each(sharedCases.map((c) => [c.markup, c.plain]))('%j reads as %j', (markup, plain) => {
+    expect(markupToPlain(markup)).toBe(plain);
+    expect(parseMarkup(markup).text).toBe(plain);
+  });
+});
 
 describe('parseMarkup', () => {
   it.each<[string, string, FormatRun[]]>([

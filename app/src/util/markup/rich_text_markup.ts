@@ -117,33 +117,28 @@ function _isEscapable(code: number): boolean {
 const _TAG_NAMES: readonly _TagName[] = ['b', 'i', 'bg', 'font'];
 const _NO_TAG = -1;
 
-// The tag matcher's answer besides its end: the name's index in _TAG_NAMES and the value's bounds
-// (start −1 when the tag has no "="). Module scope, so matching allocates nothing.
-let _matchedName = 0;
-let _valueStart = -1;
-let _valueEnd = -1;
+// A matcher answers with its tag's end and name packed into one number, end · 4 + the name's index in
+// _TAG_NAMES, or _NO_TAG; matching allocates nothing and keeps no state between calls.
+const _NAME_LENGTHS = [1, 1, 2, 4];
+
+function _tagEnd(packed: number): number {
+  return packed >>> 2;
+}
 
 function _lower(code: number): number {
   return code >= 0x41 && code <= 0x5a ? code | 0x20 : code;
 }
 
-/** The tag name at `i`, ASCII letters in any case: its end, or _NO_TAG. Sets _matchedName. */
+/** The tag name at `i`, ASCII letters in any case: its end and name packed, or _NO_TAG. */
 function _nameAt(s: string, i: number): number {
   switch (_lower(s.charCodeAt(i))) {
     case 0x62: // b, bg
-      if (_lower(s.charCodeAt(i + 1)) === 0x67) {
-        _matchedName = 2;
-        return i + 2;
-      }
-      _matchedName = 0;
-      return i + 1;
+      return _lower(s.charCodeAt(i + 1)) === 0x67 ? (i + 2) * 4 + 2 : (i + 1) * 4;
     case 0x69: // i
-      _matchedName = 1;
-      return i + 1;
+      return (i + 1) * 4 + 1;
     case 0x66: // font
       if (_lower(s.charCodeAt(i + 1)) === 0x6f && _lower(s.charCodeAt(i + 2)) === 0x6e && _lower(s.charCodeAt(i + 3)) === 0x74) {
-        _matchedName = 3;
-        return i + 4;
+        return (i + 4) * 4 + 3;
       }
       return _NO_TAG;
     default:
@@ -152,38 +147,30 @@ function _nameAt(s: string, i: number): number {
 }
 
 /**
- * "[" name ("=" value)? "]" at `i`, the value holding no bracket: the end of the tag, or _NO_TAG.
+ * "[" name ("=" value)? "]" at `i`, the value holding no bracket: the tag's end and name packed, or _NO_TAG.
  * A failed value scan stops at the next bracket, where the next attempt begins, so scanning stays linear.
  */
 function _openTagAt(s: string, i: number): number {
-  const k = _nameAt(s, i + 1);
-  if (k === _NO_TAG) return _NO_TAG;
+  const name = _nameAt(s, i + 1);
+  if (name === _NO_TAG) return _NO_TAG;
+  const k = _tagEnd(name);
   const c = s.charCodeAt(k);
-  if (c === _CLOSE_BRACKET) {
-    _valueStart = -1;
-    return k + 1;
-  }
+  if (c === _CLOSE_BRACKET) return name + 4;
   if (c !== 0x3d) return _NO_TAG;
   const n = s.length;
-  let m = k + 1;
-  while (m < n) {
+  for (let m = k + 1; m < n; m++) {
     const v = s.charCodeAt(m);
-    if (v === _CLOSE_BRACKET) {
-      _valueStart = k + 1;
-      _valueEnd = m;
-      return m + 1;
-    }
+    if (v === _CLOSE_BRACKET) return name + (m + 1 - k) * 4;
     if (v === _OPEN_BRACKET) return _NO_TAG;
-    m++;
   }
   return _NO_TAG;
 }
 
-/** "[/" name "]" at `i`: the end of the tag, or _NO_TAG. */
+/** "[/" name "]" at `i`: the tag's end and name packed, or _NO_TAG. */
 function _closeTagAt(s: string, i: number): number {
   if (s.charCodeAt(i + 1) !== 0x2f) return _NO_TAG;
-  const k = _nameAt(s, i + 2);
-  return k !== _NO_TAG && s.charCodeAt(k) === _CLOSE_BRACKET ? k + 1 : _NO_TAG;
+  const name = _nameAt(s, i + 2);
+  return name !== _NO_TAG && s.charCodeAt(_tagEnd(name)) === _CLOSE_BRACKET ? name + 4 : _NO_TAG;
 }
 
 function _formatFor(tag: _OpenTag): TextFormatFields {
@@ -203,9 +190,23 @@ function _formatFor(tag: _OpenTag): TextFormatFields {
   }
 }
 
-/** The format of a stack whose outer tags folded to `outer`, with `tag` opened inside them. */
-function _foldInto(outer: TextFormat, tag: _OpenTag): TextFormat {
-  const f = _formatFor(tag);
+const _BOLD = TextFormat.of({ bold: true });
+const _ITALIC = TextFormat.of({ italic: true });
+
+/**
+ * The format of a stack whose outer tags folded to `outer`, with the tag of name `nameIndex` opened inside them;
+ * its value is markup[valueStart, valueEnd), or none when `valueStart` is −1.
+ */
+function _foldInto(outer: TextFormat, nameIndex: number, markup: string, valueStart: number, valueEnd: number): TextFormat {
+  // Bold and italic carry no value: the common folds are answered without building a format.
+  if (nameIndex === 0) {
+    if (outer.bold) return outer;
+    if (outer === TextFormat.plain) return _BOLD;
+  } else if (nameIndex === 1) {
+    if (outer.italic) return outer;
+    if (outer === TextFormat.plain) return _ITALIC;
+  }
+  const f = _formatFor({ name: _TAG_NAMES[nameIndex]!, value: valueStart < 0 ? null : markup.slice(valueStart, valueEnd) });
   if (f.bold === undefined && f.italic === undefined && f.background === undefined && f.fontFamily === undefined) {
     return outer;
   }
@@ -239,7 +240,7 @@ function _parseHexColor(value: string): number | null {
 const _OPEN_FLAG = 4;
 const _MATCHED_FLAG = 8;
 // Per tag: name index with flags, where its characters begin and end in the text-so-far buffer, and
-// the bounds of its value in the markup (start −1 without "=").
+// where the tag begins and ends in the markup.
 const _STRIDE = 5;
 
 // Scratch buffers shared by every call: reading is synchronous and never re-entered, and allocating
@@ -255,11 +256,14 @@ function _unitsScratch(length: number): Uint16Array {
   return units;
 }
 
-function _growTags(tags: Int32Array): Int32Array {
-  const grown = new Int32Array(tags.length * 2);
-  grown.set(tags);
-  if (grown.length <= _SCRATCH_LIMIT) _tagsScratch = grown;
-  return grown;
+/** Room for every tag `length` characters of markup can hold: the shortest tag, "[b]", takes three. */
+function _tagsScratchFor(length: number): Int32Array {
+  const need = Math.floor(length / 3) * _STRIDE;
+  if (need <= _tagsScratch.length) return _tagsScratch;
+  // Sized once for the whole markup: growing by doubling while reading cost more than the reading itself.
+  const tags = new Int32Array(Math.max(need, Math.min(_tagsScratch.length * 2, _SCRATCH_LIMIT)));
+  if (tags.length <= _SCRATCH_LIMIT) _tagsScratch = tags;
+  return tags;
 }
 
 let _decoder: TextDecoder | null = null;
@@ -329,7 +333,7 @@ export function parseMarkup(markup: string): ParsedMarkup {
   // on a "[". Tags hold no "[" inside, so skipping a whole tag stops where walking through it would.
   const units = _unitsScratch(n);
   let o = 0;
-  let tags = _tagsScratch;
+  const tags = _tagsScratchFor(n);
   let tagsLength = 0;
   let surrogates = false;
   let i = 0;
@@ -352,31 +356,33 @@ export function parseMarkup(markup: string): ParsedMarkup {
       i += 1;
       continue;
     }
-    let end = _closeTagAt(markup, i);
-    let info = _matchedName;
-    if (end === _NO_TAG) {
-      end = _openTagAt(markup, i);
-      info = _matchedName | _OPEN_FLAG;
-    }
-    if (end === _NO_TAG) {
+    // "/" starts no name, so a "[" can begin a closing tag or an opening one, never both.
+    const closing = markup.charCodeAt(i + 1) === 0x2f;
+    const packed = closing ? _closeTagAt(markup, i) : _openTagAt(markup, i);
+    if (packed === _NO_TAG) {
       units[o++] = c;
       i += 1;
       continue;
     }
-    if (tagsLength === tags.length) tags = _growTags(tags);
-    tags[tagsLength] = info;
+    const end = _tagEnd(packed);
+    const name = packed & 3;
+    tags[tagsLength] = closing ? name : name | _OPEN_FLAG;
     tags[tagsLength + 1] = o;
-    const open = (info & _OPEN_FLAG) !== 0;
-    tags[tagsLength + 3] = open ? _valueStart : -1;
-    tags[tagsLength + 4] = _valueEnd;
-    // Its characters as they read when the tag stays text: an escape in its value may take the "]".
-    for (let j = i; j < end; j++) {
-      const u = markup.charCodeAt(j);
-      if (u === _BACKSLASH && j + 1 < end && _isEscapable(markup.charCodeAt(j + 1))) {
-        units[o++] = markup.charCodeAt(++j);
-      } else {
-        if (u >= 0xd800 && u <= 0xdfff) surrogates = true;
-        units[o++] = u;
+    tags[tagsLength + 3] = i;
+    tags[tagsLength + 4] = end;
+    if (closing || markup.charCodeAt(i + 1 + _NAME_LENGTHS[name]!) !== 0x3d) {
+      // Brackets, "/" and the name's letters: nothing to unescape.
+      for (let j = i; j < end; j++) units[o++] = markup.charCodeAt(j);
+    } else {
+      // Its characters as they read when the tag stays text: an escape in its value may take the "]".
+      for (let j = i; j < end; j++) {
+        const u = markup.charCodeAt(j);
+        if (u === _BACKSLASH && j + 1 < end && _isEscapable(markup.charCodeAt(j + 1))) {
+          units[o++] = markup.charCodeAt(++j);
+        } else {
+          if (u >= 0xd800 && u <= 0xdfff) surrogates = true;
+          units[o++] = u;
+        }
       }
     }
     tags[tagsLength + 2] = o;
@@ -390,18 +396,19 @@ export function parseMarkup(markup: string): ParsedMarkup {
   // Each such tag first keeps the text before it and closes the pending run with the format that was
   // in force while that text was written.
   const runs: FormatRun[] = [];
-  const stack: _OpenTag[] = [];
-  // formats[k] is the fold of stack[0..k); formats[stack.length] is the current format.
+  // The open tags' name indices; formats[d] is the fold of the `d` outermost, formats[depth] the current format.
+  const stack: number[] = [];
   const formats: TextFormat[] = [TextFormat.plain];
+  let depth = 0;
   let written = 0;
   let keptFrom = 0;
   let lastBoundary = 0;
   for (let k = 0; k <= tagsLength; k += _STRIDE) {
     const last = k === tagsLength;
     const info = last ? 0 : tags[k]!;
-    const name = _TAG_NAMES[info & 3]!;
+    const nameIndex = info & 3;
     if (!last) {
-      if ((info & _OPEN_FLAG) !== 0 ? (info & _MATCHED_FLAG) === 0 : stack.length === 0 || stack[stack.length - 1]!.name !== name) {
+      if ((info & _OPEN_FLAG) !== 0 ? (info & _MATCHED_FLAG) === 0 : depth === 0 || stack[depth - 1] !== nameIndex) {
         continue;
       }
     }
@@ -413,17 +420,17 @@ export function parseMarkup(markup: string): ParsedMarkup {
       }
       written += at - keptFrom;
     }
-    const current = formats[stack.length]!;
+    const current = formats[depth]!;
     if (!current.isPlain && lastBoundary < written) runs.push(new FormatRun(lastBoundary, written, current));
     lastBoundary = written;
     if (last) break;
     if ((info & _OPEN_FLAG) !== 0) {
-      const vs = tags[k + 3]!;
-      const tag: _OpenTag = { name, value: vs < 0 ? null : markup.slice(vs, tags[k + 4]) };
-      formats[stack.length + 1] = _foldInto(current, tag);
-      stack.push(tag);
+      const equals = tags[k + 3]! + 1 + _NAME_LENGTHS[nameIndex]!;
+      const valueStart = markup.charCodeAt(equals) === 0x3d ? equals + 1 : -1;
+      formats[depth + 1] = _foldInto(current, nameIndex, markup, valueStart, tags[k + 4]! - 1);
+      stack[depth++] = nameIndex;
     } else {
-      stack.pop();
+      depth--;
     }
     keptFrom = tags[k + 2]!;
   }
@@ -522,11 +529,11 @@ function _escapeRange(text: string, from: number, to: number, lookEnd: number, c
         literalFrom = i + 1;
       }
     } else if (c === _OPEN_BRACKET) {
-      const openEnd = _openTagAt(text, i);
-      let escape = openEnd !== _NO_TAG && openEnd <= lookEnd;
+      const open = _openTagAt(text, i);
+      let escape = open !== _NO_TAG && _tagEnd(open) <= lookEnd;
       if (!escape && closing !== null) {
-        const closeEnd = _closeTagAt(text, i);
-        escape = closeEnd !== _NO_TAG && closeEnd <= lookEnd && closing.has(_TAG_NAMES[_matchedName]!);
+        const close = _closeTagAt(text, i);
+        escape = close !== _NO_TAG && _tagEnd(close) <= lookEnd && closing.has(_TAG_NAMES[close & 3]!);
       }
       if (escape) {
         out += text.slice(literalFrom, i) + '\\';

@@ -18,6 +18,8 @@ import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
 import { BrowserImagePicker } from './image_picker_browser';
+import { installLocalTranscriber } from './local_transcription';
+import { browserLocalTranscriber } from './local_transcription_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
@@ -59,4 +61,5 @@ export function installBrowserPlatform(): void {
   installStorageBridge(new BrowserStorageBridge());
   installUploadTransport(defaultUploadTransport());
   installRealtimeConnector(connectRealtimeChannel);
+  installLocalTranscriber(browserLocalTranscriber);
 }

@@ -9,7 +9,3 @@ let _backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 export function registerPushBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
   _backgroundHandler = handler;
 }
-
-export function pushBackgroundHandlerForTests(): ((message: PushMessage) => Promise<void>) | null {
-  return _backgroundHandler;
-}

@@ -3,6 +3,7 @@ import {
   WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, parseWallClock,
   type WeatherCurrent, type WeatherSnapshot,
 } from './weather_records';
+import { WEATHER_SERVICE_SETTINGS } from './weather_defaults';
 import { coordinateText } from './weather_units';
 
 // Requests to the outside weather services. The browser calls the forecast, place-search and IP services itself
@@ -16,9 +17,9 @@ function setting(value: string | undefined, fallback: string): string {
 
 /** Addresses of the outside services: build settings, so a deployment (or a test build) can point elsewhere. */
 export const weatherServiceOrigins = {
-  forecast: setting(import.meta.env.VITE_TOLVEK_WEATHER_FORECAST_URL as string | undefined, 'https://api.open-meteo.com'),
-  geocoding: setting(import.meta.env.VITE_TOLVEK_WEATHER_GEOCODING_URL as string | undefined, 'https://geocoding-api.open-meteo.com'),
-  ipPlace: setting(import.meta.env.VITE_TOLVEK_IP_PLACE_URL as string | undefined, 'https://ipwho.is'),
+  forecast: setting(import.meta.env.VITE_TOLVEK_WEATHER_FORECAST_URL as string | undefined, WEATHER_SERVICE_SETTINGS.forecast.fallback),
+  geocoding: setting(import.meta.env.VITE_TOLVEK_WEATHER_GEOCODING_URL as string | undefined, WEATHER_SERVICE_SETTINGS.geocoding.fallback),
+  ipPlace: setting(import.meta.env.VITE_TOLVEK_IP_PLACE_URL as string | undefined, WEATHER_SERVICE_SETTINGS.ipPlace.fallback),
 };
 
 /**

@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { nextRowIndex } from '../../util/layout/list_keys';
 import { useRevision } from '../../util/channel/use_revision';
+import { useRowWindow } from '../common/use_row_window';
 import { ConversationRow } from './conversation_row';
 
 /** Every row has the same height, so the list never measures. */
@@ -29,13 +29,7 @@ export function ConversationList({ state, onOpen, onMenu }: ConversationListProp
   const [focusIndex, setFocusIndex] = useState(0);
   const pendingFocus = useRef<number | null>(null);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN,
-    getItemKey: (index) => conversations[index]?.id ?? index,
-  });
+  const { rows: items, totalHeight, scrollToIndex } = useRowWindow(scroller, count, ROW_HEIGHT, OVERSCAN);
 
   const onListKey = useCallback(
     (event: KeyboardEvent<HTMLDivElement>, index: number) => {
@@ -45,9 +39,9 @@ export function ConversationList({ state, onOpen, onMenu }: ConversationListProp
       event.preventDefault();
       pendingFocus.current = next;
       setFocusIndex(next);
-      virtualizer.scrollToIndex(next, { align: 'auto' });
+      scrollToIndex(next);
     },
-    [count, virtualizer],
+    [count, scrollToIndex],
   );
 
   const onFocusRow = useCallback((index: number) => setFocusIndex(index), []);
@@ -63,21 +57,20 @@ export function ConversationList({ state, onOpen, onMenu }: ConversationListProp
     }
   });
 
-  const items = virtualizer.getVirtualItems();
   const clampedFocus = Math.min(focusIndex, Math.max(0, count - 1));
   const focusRendered = items.some((item) => item.index === clampedFocus);
   const tabIndexRow = focusRendered ? clampedFocus : items[0]?.index ?? -1;
 
   return (
     <div ref={scroller} className="tk-inbox-scroller">
-      <div role="listbox" aria-label="Conversations" className="tk-inbox-list" style={{ height: virtualizer.getTotalSize() }}>
+      <div role="listbox" aria-label="Conversations" className="tk-inbox-list" style={{ height: totalHeight }}>
         {items.map((item) => {
           const c = conversations[item.index]!;
           const peer = c.peer;
           const typing = state.isTypingIn(c.id);
           return (
             <div
-              key={item.key}
+              key={c.id}
               role="none"
               data-index={item.index}
               className="tk-row-slot"

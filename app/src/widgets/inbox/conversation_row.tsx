@@ -1,15 +1,14 @@
-import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, type KeyboardEvent } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import { conversationPreview } from './inbox_preview';
 import { formatRowTime, rowLines, unreadBadgeText, type RowLine } from './inbox_row_text';
 import { KolobokPlainText } from '../common/kolobok_plain_text';
 import { BellOffIcon, GroupIcon, PinFilledIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
+import { useLongPress } from '../common/use_long_press';
 
 /** Where the menu of a long-pressed or keyboard-opened row appears, in the row's own coordinates. */
 export const ROW_MENU_POINT = { x: 72, y: 36 } as const;
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
 
 export interface ConversationRowProps {
   readonly conversation: Conversation;
@@ -38,8 +37,6 @@ function secondLineClass(line: RowLine): string {
 /** One conversation of the inbox: avatar, title with marks, the lines under it, time and unread badge. */
 export const ConversationRow = memo(function ConversationRow(props: ConversationRowProps) {
   const { conversation: c, index, count, active, online, typing, typingLabel, avatarUrl, tabStop } = props;
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const suppressClick = useRef(false);
   const rowRef = useRef<HTMLDivElement>(null);
 
   const preview = conversationPreview(c.lastMessage);
@@ -55,27 +52,7 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
     else props.onMenu(c, box.left + ROW_MENU_POINT.x, box.top + ROW_MENU_POINT.y);
   };
 
-  const cancelPress = () => {
-    if (press.current !== null) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    cancelPress();
-    suppressClick.current = false;
-    const timer = setTimeout(() => {
-      press.current = null;
-      suppressClick.current = true;
-      menuAtRow();
-    }, LONG_PRESS_MS);
-    press.current = { timer, x: event.clientX, y: event.clientY };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    if (p !== null && Math.hypot(event.clientX - p.x, event.clientY - p.y) > LONG_PRESS_SLOP_PX) cancelPress();
-  };
+  const longPress = useLongPress(menuAtRow);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
@@ -112,22 +89,14 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
       data-conversation-id={c.id}
       data-unread={unread ? 'true' : 'false'}
       onClick={() => {
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          return;
-        }
-        props.onOpen(c);
+        if (!longPress.takeClickAfterPress()) props.onOpen(c);
       }}
       onContextMenu={(event) => {
         event.preventDefault();
-        cancelPress();
+        longPress.cancel();
         props.onMenu(c, event.clientX, event.clientY);
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onPointerLeave={cancelPress}
+      {...longPress.handlers}
       onKeyDown={onKeyDown}
       onFocus={() => props.onFocusRow(index)}
     >

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -8,13 +8,9 @@ import { GearIcon, GroupAddIcon, LinkIcon, PersonAddIcon, SearchIcon } from '../
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
+import { useMounted } from '../common/use_mounted';
 import { WeatherChip } from '../weather/weather_chip';
 import { ConversationList } from './conversation_list';
-import { openConversationMenu } from './conversation_menu';
-import { showInviteSheet } from './invite_sheet';
-import { showNewGroupSheet } from './new_group_sheet';
-import { showPeopleSheet } from './people_sheet';
-import { showSearchSheet } from './search_sheet';
 import '../../styles/inbox.css';
 import '../../styles/sr_only.css';
 
@@ -27,7 +23,10 @@ function Wordmark() {
   );
 }
 
-/** A sheet of the inbox: it reports nothing itself, so a failure to open it is only logged. */
+/**
+ * A sheet of the inbox, loaded when it first opens: it reports nothing itself, so a failure to open it (or to load
+ * it) is only logged.
+ */
 function openSheet(name: string, open: () => Promise<void>): void {
   open().catch((error: unknown) => logFailure(`open ${name} sheet`, error));
 }
@@ -41,16 +40,7 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
   useRevision(state.inboxRevision);
   const { width } = useWindowSize();
   const compact = TolvekTheme.isCompact(width);
-  const mountedRef = useRef(false);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const mounted = useCallback(() => mountedRef.current, []);
+  const mounted = useMounted();
 
   const onOpen = useCallback(
     (conversation: Conversation) => {
@@ -62,7 +52,7 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
 
   const onMenu = useCallback(
     (conversation: Conversation, x: number, y: number) => {
-      void openConversationMenu(state, conversation, { x, y }, mounted);
+      openSheet('conversation menu', () => import('./conversation_menu').then((m) => m.openConversationMenu(state, conversation, { x, y }, mounted)));
     },
     [state, mounted],
   );
@@ -97,16 +87,16 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
               <GearIcon size={22} />
             )}
           </button>
-          <button type="button" className="tk-icon-button" aria-label="People" title="People" onClick={() => openSheet('people', () => showPeopleSheet(state, mounted))}>
+          <button type="button" className="tk-icon-button" aria-label="People" title="People" onClick={() => openSheet('people', () => import('./people_sheet').then((m) => m.showPeopleSheet(state, mounted)))}>
             <PersonAddIcon size={22} />
           </button>
-          <button type="button" className="tk-icon-button" aria-label="New group" title="New group" onClick={() => openSheet('new group', () => showNewGroupSheet(state))}>
+          <button type="button" className="tk-icon-button" aria-label="New group" title="New group" onClick={() => openSheet('new group', () => import('./new_group_sheet').then((m) => m.showNewGroupSheet(state)))}>
             <GroupAddIcon size={22} />
           </button>
-          <button type="button" className="tk-icon-button" aria-label="Invite someone" title="Invite someone" onClick={() => openSheet('invite', () => showInviteSheet(state, mounted))}>
+          <button type="button" className="tk-icon-button" aria-label="Invite someone" title="Invite someone" onClick={() => openSheet('invite', () => import('./invite_sheet').then((m) => m.showInviteSheet(state, mounted)))}>
             <LinkIcon size={22} />
           </button>
-          <button type="button" className="tk-icon-button" aria-label="Search" title="Search" onClick={() => openSheet('search', () => showSearchSheet(state))}>
+          <button type="button" className="tk-icon-button" aria-label="Search" title="Search" onClick={() => openSheet('search', () => import('./search_sheet').then((m) => m.showSearchSheet(state)))}>
             <SearchIcon size={22} />
           </button>
         </div>

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { OutlinedButtonOutline } from '../../theme/control_borders';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -6,6 +5,7 @@ import { AppClipboard } from '../../util/app/app_clipboard';
 import { inviteMessage } from '../../util/people/invite_message';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { inboxToast } from '../common/inbox_toast';
+import { useMounted } from '../common/use_mounted';
 import { ChatBubbleIcon, CopyIcon } from './sheet_icons';
 import '../../styles/inbox_sheets.css';
 
@@ -18,18 +18,12 @@ export interface InviteSheetProps {
 
 /** The user's personal invite link, and two ways to copy it: bare, or inside a ready-made message. */
 export function InviteSheet({ link, message, onClose, inboxMounted }: InviteSheetProps) {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The clipboard layer swallows its own failures, so the confirmation follows whenever the views are still up.
   const copy = async (text: string, done: string) => {
     await AppClipboard.setText(text);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     onClose();
     if (inboxMounted()) inboxToast(done);
   };

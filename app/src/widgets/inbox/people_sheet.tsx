@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../api/client';
 import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import type { TimerHandle } from '../../util/time/clock';
 import { looksLikeInviteUrl } from '../../util/people/invite_url';
 import { logFailure } from '../../util/diagnostics/log';
 import { isExactPeopleMatch, peopleSheetList, personFromInviteInfo } from './people_sheet_plan';
@@ -11,6 +10,8 @@ import { filterPeople, normalizePeopleQuery } from '../../util/people/people_sea
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { failureText, inboxToast } from '../common/inbox_toast';
+import { useClockTimeout } from '../common/use_clock_timeout';
+import { useMounted } from '../common/use_mounted';
 import { showInviteSheet } from './invite_sheet';
 import { PersonRow } from './person_row';
 import { SheetRow } from './sheet_row';
@@ -51,22 +52,13 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
   const view = useRef<PeopleView>(START);
   const [shown, setShown] = useState<PeopleView>(START);
   const [unblocking, setUnblocking] = useState<string | null>(null);
-  const timer = useRef<TimerHandle | null>(null);
-  const mounted = useRef(false);
+  const lookup = useClockTimeout(state.clock);
+  const mounted = useMounted();
 
   const update = useCallback((patch: Partial<PeopleView>) => {
     view.current = { ...view.current, ...patch };
     setShown(view.current);
   }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      state.clock.clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, [state]);
 
   /** Finds the person of a handle among the known people, else asks the server; answers who it found. */
   const resolveExactHandle = useCallback(
@@ -78,7 +70,7 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
       }
       update({ resolved: null, notice: null, lookupRunning: true });
       // An answer for a handle the field no longer names would put the wrong person first.
-      const stillAsked = () => mounted.current && TolvekState.parseInviteHandle(view.current.query) === handle;
+      const stillAsked = () => mounted() && TolvekState.parseInviteHandle(view.current.query) === handle;
       try {
         const answer = await state.api.inviteInfo(handle);
         if (!stillAsked()) return null;
@@ -91,12 +83,11 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
         return null;
       }
     },
-    [state, update],
+    [state, update, mounted],
   );
 
   const onQueryChanged = (text: string) => {
-    state.clock.clearTimeout(timer.current);
-    timer.current = null;
+    lookup.cancel();
     const resolved = view.current.resolved;
     const keepResolved = resolved === null
       || looksLikeInviteUrl(text)
@@ -112,10 +103,7 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
       update({ resolved: null, lookupRunning: false });
       return;
     }
-    timer.current = state.clock.setTimeout(() => {
-      timer.current = null;
-      void resolveExactHandle(handle);
-    }, HANDLE_LOOKUP_DEBOUNCE_MS);
+    lookup.start(() => void resolveExactHandle(handle), HANDLE_LOOKUP_DEBOUNCE_MS);
   };
 
   const openPeer = (person: TolvekUser) => {
@@ -140,21 +128,20 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
     }
     const handle = TolvekState.parseInviteHandle(query);
     if (handle === null) return;
-    state.clock.clearTimeout(timer.current);
-    timer.current = null;
+    lookup.cancel();
     const found = await resolveExactHandle(handle);
-    if (mounted.current && found !== null) openPeer(found);
+    if (mounted() && found !== null) openPeer(found);
   };
 
   const unblock = async (userId: string) => {
     setUnblocking(userId);
     try {
       await state.unblockUser(userId);
-      if (mounted.current) onClose();
+      if (mounted()) onClose();
     } catch (failure) {
       // The list stays as it was, which says enough; the reason goes to the log.
       logFailure('unblock', failure);
-      if (mounted.current) setUnblocking(null);
+      if (mounted()) setUnblocking(null);
     }
   };
 

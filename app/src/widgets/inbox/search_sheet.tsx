@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { SearchResults, type SearchChatHit } from '../../models/call_search_media_ai';
 import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import type { TimerHandle } from '../../util/time/clock';
 import { logFailure } from '../../util/diagnostics/log';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { windowSize } from '../common/use_window_size';
 import { failureText } from '../common/inbox_toast';
+import { useClockTimeout } from '../common/use_clock_timeout';
+import { useMounted } from '../common/use_mounted';
 import { PersonRow } from './person_row';
 import { SheetRow } from './sheet_row';
 import { SheetSearchField } from './sheet_search_field';
@@ -43,18 +44,9 @@ export function SearchSheet({ state, onClose, drawHandle }: SearchSheetProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const textRef = useRef('');
-  const timer = useRef<TimerHandle | null>(null);
+  const debounce = useClockTimeout(state.clock);
   const generation = useRef(0);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      state.clock.clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, [state]);
+  const mounted = useMounted();
 
   const run = useCallback(
     async (query: string) => {
@@ -71,33 +63,28 @@ export function SearchSheet({ state, onClose, drawHandle }: SearchSheetProps) {
       setError(null);
       try {
         const found = await state.search(q);
-        if (!mounted.current || gen !== generation.current || textRef.current.trim() !== q) return;
+        if (!mounted() || gen !== generation.current || textRef.current.trim() !== q) return;
         setResults(found);
         setAnswered(q);
         setLoading(false);
       } catch (failure) {
-        if (!mounted.current || gen !== generation.current) return;
+        if (!mounted() || gen !== generation.current) return;
         setLoading(false);
         setError(failureText(failure));
       }
     },
-    [state],
+    [state, mounted],
   );
 
   const onQueryChanged = (next: string) => {
     textRef.current = next;
     setText(next);
-    state.clock.clearTimeout(timer.current);
-    timer.current = state.clock.setTimeout(() => {
-      timer.current = null;
-      void run(next);
-    }, SEARCH_DEBOUNCE_MS);
+    debounce.start(() => void run(next), SEARCH_DEBOUNCE_MS);
   };
 
   const onClear = () => {
     // A run still waiting for the old text would only bring its results back.
-    state.clock.clearTimeout(timer.current);
-    timer.current = null;
+    debounce.cancel();
     textRef.current = '';
     setText('');
     void run('');

@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { TolvekState } from '../../state/tolvek_state';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { failureText, inboxToast } from '../common/inbox_toast';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
+import { useMounted } from '../common/use_mounted';
 import { ChipIcon, EyeCrossedIcon, EyeOpenIcon, KeyIcon, LinkChainIcon } from './settings_icons';
 
 /** An address of an OpenAI-compatible provider, shown as the example of the base URL field. */
@@ -87,16 +88,9 @@ function AiProfileEditor({
   const [saving, setSaving] = useState(false);
   // A profile added by an earlier try whose activation failed is updated on the next try, not added twice.
   const savedId = useRef<string | null>(existing?.id ?? null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const titleId = useId();
   const gemini = isGeminiForm(apiKey.trim());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The store checks the texts. On a refusal the dialog stays open with what was typed, so the user mends it.
   const save = async () => {
@@ -109,7 +103,7 @@ function AiProfileEditor({
       onSaved();
     } catch (error) {
       if (inboxMounted()) inboxToast(failureText(error), { error: true });
-      if (mounted.current) setSaving(false);
+      if (mounted()) setSaving(false);
     }
   };
 

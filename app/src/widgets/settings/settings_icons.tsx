@@ -218,23 +218,6 @@ export function AddReactionIcon(props: IconProps) {
   );
 }
 
-export function TextFontIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M4 19l5-14h2l5 14M6.2 13h7.6" />
-      <path d="M17 19v-6.5a2.5 2.5 0 0 1 5 0V19M17 15.5h5" />
-    </LineIcon>
-  );
-}
-
-export function TickIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </LineIcon>
-  );
-}
-
 export function RadioMarkIcon({ checked, ...props }: IconProps & { checked: boolean }) {
   return (
     <LineIcon {...props}>

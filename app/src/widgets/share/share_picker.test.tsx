@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, cat, conv, disposeHarness, makeHarness, settle, T0, type Harness } from '../../../test/support/state_fakes';
 import { MessengerShell } from '../../screens/messenger_shell';
 import { SharedDraft, type PickedBytes } from '../../util/media/media_intake';
@@ -17,6 +17,9 @@ function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
   window.dispatchEvent(new Event('resize'));
 }
+
+// The shell loads the picker with its prompts when a share first waits; loaded here, as a warm start has them.
+beforeAll(() => Promise.all([import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings')]));
 
 beforeEach(() => {
   h = makeHarness();

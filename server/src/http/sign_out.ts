@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { deleteSession } from '../db/sessions.js';
+import { unregisterSessionDevices } from '../db/devices.js';
+import { CLOSE_UNAUTHORIZED } from '../realtime/socket_server.js';
+import type { ServerContext } from '../server_context.js';
+
+/**
+ * `POST /auth/logout`: ends the session the request came with. Its token opens nothing from here on, the push
+ * tokens registered under it are forgotten, and its open sockets are closed as unauthorized. The user's other
+ * sessions (other devices) stay signed in.
+ */
+export async function registerSignOutRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/auth/logout', async (request) => {
+    ctx.db.transaction(() => {
+      unregisterSessionDevices(ctx.db, request.sessionHash);
+      deleteSession(ctx.db, request.sessionHash);
+    })();
+    for (const { socket } of ctx.hub.socketsOfSession(request.userId, request.sessionHash)) {
+      ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'You signed out' });
+      socket.close(CLOSE_UNAUTHORIZED, 'Signed out');
+    }
+    return { ok: true };
+  });
+}
