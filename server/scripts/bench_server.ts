@@ -43,7 +43,7 @@ const pairOf = (i: number) => `pair-${Math.floor(i / 2)}`;
 /** Words for message text; "kettle" is in one message of a hundred, "zqxjv" in none. */
 const WORDS = ['river', 'lamp', 'orange', 'window', 'paper', 'garden', 'music', 'coffee', 'yellow', 'bridge', 'market', 'winter'];
 
-async function seed(serverDir: string, dataDir: string): Promise<void> {
+export async function seed(serverDir: string, dataDir: string): Promise<void> {
   const { openDatabase } = (await import(pathToFileURL(path.join(serverDir, 'src/db/database.ts')).href)) as {
     openDatabase(dir: string): SeedDb;
   };
@@ -436,12 +436,14 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
 
     const fifty = await medianGet(`${server.url}/conversations`, 'fifty', 5);
     show('GET /conversations, 50 (median)', `${ms(fifty.ms)}, ${kb(fifty.bytes)}`);
-    let busy = { ms: 0, bytes: 0 };
+    const busy = await medianGet(`${server.url}/conversations`, 'busy', 5);
+    show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
+    let busyMeanwhile = { ms: 0, bytes: 0 };
     const listing = (async () => {
-      busy = await medianGet(`${server.url}/conversations`, 'busy', 5);
+      busyMeanwhile = await medianGet(`${server.url}/conversations`, 'busy', 5);
     })();
     const duringList = await crowd.probe(200, 50, listing);
-    show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
+    show('GET /conversations, 5,000, while 200 clients send (median)', ms(busyMeanwhile.ms));
     show('send p50/p99, 200 clients during those lists', lat(duringList));
 
     for (const [size, id] of [['200', 'search-200'], ['20,000', 'search-20000']] as const) {
@@ -483,7 +485,7 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
     await server.stop();
   }
   const commits = await commitCost(serverDir, scratch);
-  show(`commit of one message, as the server opens the database (synchronous=${String(commits.mode)})`, `${commits.asOpened.toFixed(0)} µs`);
+  show('commit of one message, as the server opens the database', `${commits.asOpened.toFixed(0)} µs (synchronous=${String(commits.mode)})`);
   show('commit of one message, synchronous=NORMAL', `${commits.normal.toFixed(0)} µs`);
   return out;
 }
@@ -517,4 +519,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Only when run, not when a profiling script imports the seeding.
+if (process.argv[1] && path.resolve(process.argv[1]) === here) await main();

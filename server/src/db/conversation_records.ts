@@ -57,23 +57,3 @@ export function deleteConversation(db: Database, id: string): void {
 export function setOwner(db: Database, id: string, ownerId: string | null): void {
   statement(db, 'UPDATE conversations SET owner_id = ? WHERE id = ?').run(ownerId, id);
 }
-
-/**
- * The conversations `userId` sees in the inbox: not hidden, and no direct conversation with someone the user has
- * blocked; pinned ones first, then by last activity (the newest message, else the creation).
- */
-export function inboxConversationIds(db: Database, userId: string): string[] {
-  return valueStatement(
-      db,
-      `SELECT c.id FROM conversations c
-         JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
-        WHERE m.hidden = 0
-          AND NOT (c.is_group = 0 AND EXISTS (
-            SELECT 1 FROM conversation_members peer JOIN blocks b ON b.blocked_id = peer.user_id AND b.blocker_id = ?
-             WHERE peer.conversation_id = c.id AND peer.user_id <> ?))
-        ORDER BY m.pinned DESC,
-          max(c.created_at, coalesce((SELECT max(created_at) FROM messages WHERE conversation_id = c.id), 0)) DESC,
-          c.id`,
-    )
-    .all(userId, userId, userId) as string[];
-}

@@ -1,29 +1,35 @@
 import type { Database } from './database.js';
-import { statement } from './statements.js';
+import { arrayStatement, statement } from './statements.js';
 
-/** What the inbox shows of one conversation for one member, read in one go with its peer and last message. */
-export interface ConversationViewRow {
+/** What orders a conversation in one member's inbox and names it: enough for the global search. */
+export interface InboxEntryRow {
   readonly id: string;
   readonly is_group: number;
   readonly title: string | null;
-  readonly owner_id: string | null;
-  readonly muted: number;
+  readonly created_at: number;
+  readonly member_rowid: number;
   readonly pinned: number;
-  readonly unread_count: number;
-  readonly last_read_at: number | null;
-  readonly member_count: number;
   /** Direct conversations: the other member, who may have no account any more (then only the id is known). */
   readonly peer_id: string | null;
-  readonly peer_last_read_at: number | null;
   readonly peer_handle: string | null;
   readonly peer_display_name: string | null;
   readonly peer_avatar_hue: number | null;
   readonly peer_avatar_url: string | null;
+  readonly last_created_at: number | null;
+}
+
+/** What the inbox shows of one conversation for one member, read in one go with its peer and last message. */
+export interface ConversationViewRow extends InboxEntryRow {
+  readonly owner_id: string | null;
+  readonly muted: number;
+  readonly unread_count: number;
+  readonly last_read_at: number | null;
+  readonly member_count: number;
+  readonly peer_last_read_at: number | null;
   readonly last_id: string | null;
   readonly last_body: string | null;
   readonly last_kind: string | null;
   readonly last_media_url: string | null;
-  readonly last_created_at: number | null;
   readonly last_sender_id: string | null;
   readonly last_sender_name: string | null;
 }
@@ -34,31 +40,101 @@ export interface MemberReadRow {
   readonly last_read_at: number | null;
 }
 
-// The listed ids drive the query (CROSS JOIN keeps them the outer loop), so a page costs its own rows only.
-// The peer is the first other member by joining order, the last message the newest (same-millisecond rows in the
-// order they were stored); each comes from an index, so a row costs the same whatever the history holds.
-const VIEWS = `
-  SELECT c.id, c.is_group, c.title, c.owner_id, m.muted, m.pinned, m.unread_count, m.last_read_at,
+// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), the last
+// message the newest (same-millisecond rows in the order they were stored); each comes from an index, so a row
+// costs the same whatever the history holds.
+const COLUMNS = `
+  SELECT c.id, c.is_group, c.title, c.owner_id, c.created_at, m.rowid AS member_rowid, m.muted, m.pinned,
+         m.unread_count, m.last_read_at,
          (SELECT COUNT(*) FROM conversation_members x WHERE x.conversation_id = c.id) AS member_count,
          p.user_id AS peer_id, p.last_read_at AS peer_last_read_at, pu.handle AS peer_handle,
          pu.display_name AS peer_display_name, pu.avatar_hue AS peer_avatar_hue, pu.avatar_url AS peer_avatar_url,
          lm.id AS last_id, lm.body AS last_body, lm.kind AS last_kind, lm.media_url AS last_media_url,
          lm.created_at AS last_created_at, lm.sender_id AS last_sender_id, lu.display_name AS last_sender_name
-    FROM json_each(?) wanted
-   CROSS JOIN conversation_members m ON m.conversation_id = wanted.value AND m.user_id = ?
+    FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
-      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id
-       ORDER BY q.joined_at, q.rowid LIMIT 1)
+      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
     LEFT JOIN users pu ON pu.id = p.user_id
     LEFT JOIN messages lm ON lm.rowid = (
       SELECT z.rowid FROM messages z WHERE z.conversation_id = c.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
     LEFT JOIN users lu ON lu.id = lm.sender_id`;
 
-/** The listed conversations as `viewerId` sees them, by id; those the viewer is no member of are left out. */
-export function conversationViews(db: Database, viewerId: string, ids: readonly string[]): Map<string, ConversationViewRow> {
-  const rows = statement(db, VIEWS).all(JSON.stringify(ids), viewerId) as ConversationViewRow[];
-  return new Map(rows.map((row) => [row.id, row]));
+/** A row of COLUMNS, whose columns come in the order listed there. */
+function viewOf(row: unknown[]): ConversationViewRow {
+  return {
+    id: row[0] as string,
+    is_group: row[1] as number,
+    title: row[2] as string | null,
+    owner_id: row[3] as string | null,
+    created_at: row[4] as number,
+    member_rowid: row[5] as number,
+    muted: row[6] as number,
+    pinned: row[7] as number,
+    unread_count: row[8] as number,
+    last_read_at: row[9] as number | null,
+    member_count: row[10] as number,
+    peer_id: row[11] as string | null,
+    peer_last_read_at: row[12] as number | null,
+    peer_handle: row[13] as string | null,
+    peer_display_name: row[14] as string | null,
+    peer_avatar_hue: row[15] as number | null,
+    peer_avatar_url: row[16] as string | null,
+    last_id: row[17] as string | null,
+    last_body: row[18] as string | null,
+    last_kind: row[19] as string | null,
+    last_media_url: row[20] as string | null,
+    last_created_at: row[21] as number | null,
+    last_sender_id: row[22] as string | null,
+    last_sender_name: row[23] as string | null,
+  };
+}
+
+/** The conversation as `viewerId` sees it, or undefined when the viewer is no member. */
+export function conversationView(db: Database, viewerId: string, conversationId: string): ConversationViewRow | undefined {
+  const row = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`).get(viewerId, conversationId);
+  return row === undefined ? undefined : viewOf(row as unknown[]);
+}
+
+/**
+ * One page of the conversations `userId` has not hidden, in the order of the user's memberships, after the
+ * membership `afterRowid`. The page is full (`limit` rows) unless it is the last.
+ */
+export function inboxViewPage(db: Database, userId: string, afterRowid: number, limit: number): ConversationViewRow[] {
+  const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
+    .all(userId, afterRowid, limit) as unknown[][];
+  return rows.map(viewOf);
+}
+
+// The same joins without the last message's row, the member count and the read marks.
+const ENTRY_COLUMNS = `
+  SELECT c.id, c.is_group, c.title, c.created_at, m.rowid, m.pinned, p.user_id, pu.handle, pu.display_name,
+         pu.avatar_hue, pu.avatar_url,
+         (SELECT max(z.created_at) FROM messages z WHERE z.conversation_id = c.id)
+    FROM conversation_members m
+    JOIN conversations c ON c.id = m.conversation_id
+    LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
+      SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
+    LEFT JOIN users pu ON pu.id = p.user_id`;
+
+/** Like `inboxViewPage`, with only what orders and names each conversation. */
+export function inboxEntryPage(db: Database, userId: string, afterRowid: number, limit: number): InboxEntryRow[] {
+  const rows = arrayStatement(db, `${ENTRY_COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
+    .all(userId, afterRowid, limit) as unknown[][];
+  return rows.map((row) => ({
+    id: row[0] as string,
+    is_group: row[1] as number,
+    title: row[2] as string | null,
+    created_at: row[3] as number,
+    member_rowid: row[4] as number,
+    pinned: row[5] as number,
+    peer_id: row[6] as string | null,
+    peer_handle: row[7] as string | null,
+    peer_display_name: row[8] as string | null,
+    peer_avatar_hue: row[9] as number | null,
+    peer_avatar_url: row[10] as string | null,
+    last_created_at: row[11] as number | null,
+  }));
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */

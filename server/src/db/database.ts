@@ -31,6 +31,9 @@ export function openDatabase(dataDir: string): Database {
     // otherwise wait for the next checkpoint).
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    // The inbox of a busy user reads indexes all over the file; a page cache of 64 MiB (instead of 2) keeps them
+    // in memory after the first read.
+    db.pragma('cache_size = -65536');
     // Short waits instead of immediate SQLITE_BUSY when a second process (a test reading the file) holds a lock.
     db.pragma('busy_timeout = 2000');
     applyMigrations(db);

@@ -8,6 +8,7 @@ type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 // of column names), so the cache stays small.
 const rowStatements = new WeakMap<Database, Map<string, Statement>>();
 const valueStatements = new WeakMap<Database, Map<string, Statement>>();
+const arrayStatements = new WeakMap<Database, Map<string, Statement>>();
 
 /** The statement for `sql` on this connection, answering rows as objects. */
 export function statement(db: Database, sql: string): Statement {
@@ -17,6 +18,14 @@ export function statement(db: Database, sql: string): Statement {
 /** The statement for `sql` on this connection, answering the first column of each row alone. */
 export function valueStatement(db: Database, sql: string): Statement {
   return cached(valueStatements, db, sql, (prepared) => prepared.pluck());
+}
+
+/**
+ * The statement for `sql` on this connection, answering each row as an array of its columns: for queries of
+ * thousands of wide rows, where making an object per row from native code costs as much as the query itself.
+ */
+export function arrayStatement(db: Database, sql: string): Statement {
+  return cached(arrayStatements, db, sql, (prepared) => prepared.raw());
 }
 
 function cached(

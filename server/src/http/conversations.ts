@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { deleteForEveryone, leaveGroup } from '../chat/membership_changes.js';
+import { inboxViews } from '../chat/inbox.js';
 import { applyReadMark } from '../chat/read_marks.js';
 import { isBlockedPair } from '../db/blocks.js';
-import { createGroupConversation, findDirectConversation, inboxConversationIds } from '../db/conversation_records.js';
+import { createGroupConversation, findDirectConversation } from '../db/conversation_records.js';
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
@@ -44,13 +45,13 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  // An inbox of thousands is read a page at a time, letting other sockets and requests in between pages.
+  // An inbox of thousands is read and written out a page at a time, letting other sockets and requests in between.
   app.get('/conversations', async (request) => {
-    const ids = inboxConversationIds(db, request.userId);
+    const views = await inboxViews(db, request.userId);
     const conversations: Record<string, unknown>[] = [];
-    for (let start = 0; start < ids.length; start += INBOX_PAGE) {
+    for (let start = 0; start < views.length; start += INBOX_PAGE) {
       if (start > 0) await nextTurn();
-      conversations.push(...conversationsJson(db, request.userId, ids.slice(start, start + INBOX_PAGE)));
+      conversations.push(...conversationsJson(db, views.slice(start, start + INBOX_PAGE)));
     }
     return { conversations };
   });

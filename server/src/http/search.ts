@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { inboxEntries } from '../chat/inbox.js';
 import { visibleText } from '../chat/message_text.js';
 import { blockedIds } from '../db/blocks.js';
-import { inboxConversationIds } from '../db/conversation_records.js';
-import { conversationViews } from '../db/conversation_views.js';
 import { conversationsWithMatch, searchMessages, type StoredMessage } from '../db/messages.js';
 import { listUsersExcept } from '../db/users.js';
-import { nextTurn } from '../event_loop.js';
 import { titleOf } from '../json/conversation_json.js';
 import { userJson } from '../json/user_json.js';
 import type { ServerContext } from '../server_context.js';
@@ -16,7 +14,6 @@ const MAX_QUERY_LENGTH = 200;
 const MAX_HITS = 20;
 const SNIPPET_LENGTH = 120;
 const SNIPPET_LEAD = 40;
-const VIEW_PAGE = 200;
 
 const searchQuery = z.object({
   q: z.string().max(MAX_QUERY_LENGTH, `The search may be at most ${MAX_QUERY_LENGTH} characters`),
@@ -41,33 +38,24 @@ export async function registerSearchRoutes(app: FastifyInstance, ctx: ServerCont
       .slice(0, MAX_HITS)
       .map(userJson);
 
-    // Which chats hold a matching message is one look-up for all of them; the titles are read a page at a time,
-    // only until the hits are complete.
+    // Which chats hold a matching message is one look-up for all of them.
     const matching = conversationsWithMatch(db, me, needle);
-    const ids = inboxConversationIds(db, me);
     const chats: Record<string, unknown>[] = [];
-    for (let start = 0; start < ids.length && chats.length < MAX_HITS; start += VIEW_PAGE) {
-      if (start > 0) await nextTurn();
-      const page = ids.slice(start, start + VIEW_PAGE);
-      const views = conversationViews(db, me, page);
-      for (const id of page) {
-        const view = views.get(id);
-        if (chats.length >= MAX_HITS) break;
-        if (!view) continue;
-        const title = titleOf(view);
-        const named = title.toLowerCase().includes(needle) || (view.peer_handle?.includes(needle) ?? false);
-        const message = named || !matching.has(id) ? undefined : searchMessages(db, id, needle, 1)[0];
-        if (!named && !message) continue;
-        chats.push({
-          conversationId: id,
-          title,
-          isGroup: view.is_group === 1,
-          snippet: message ? snippetOf(message, needle) : null,
-          avatarHue: view.peer_handle !== null ? view.peer_avatar_hue : null,
-          avatarUrl: view.peer_handle !== null ? view.peer_avatar_url : null,
-          peerHandle: view.peer_handle,
-        });
-      }
+    for (const view of await inboxEntries(db, me)) {
+      if (chats.length >= MAX_HITS) break;
+      const title = titleOf(view);
+      const named = title.toLowerCase().includes(needle) || (view.peer_handle?.includes(needle) ?? false);
+      const message = named || !matching.has(view.id) ? undefined : searchMessages(db, view.id, needle, 1)[0];
+      if (!named && !message) continue;
+      chats.push({
+        conversationId: view.id,
+        title,
+        isGroup: view.is_group === 1,
+        snippet: message ? snippetOf(message, needle) : null,
+        avatarHue: view.peer_handle !== null ? view.peer_avatar_hue : null,
+        avatarUrl: view.peer_handle !== null ? view.peer_avatar_url : null,
+        peerHandle: view.peer_handle,
+      });
     }
     return { chats, people };
   });

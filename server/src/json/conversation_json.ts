@@ -1,4 +1,10 @@
-import { conversationViews, groupMemberReads, type ConversationViewRow, type MemberReadRow } from '../db/conversation_views.js';
+import {
+  conversationView,
+  groupMemberReads,
+  type ConversationViewRow,
+  type InboxEntryRow,
+  type MemberReadRow,
+} from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
 import { isoTime } from './time.js';
 
@@ -7,28 +13,23 @@ import { isoTime } from './time.js';
  * mark, a group carries every member's. Answers undefined when the viewer is not a member.
  */
 export function conversationJson(db: Database, conversationId: string, viewerId: string): Record<string, unknown> | undefined {
-  return conversationsJson(db, viewerId, [conversationId])[0];
+  const view = conversationView(db, viewerId, conversationId);
+  return view && conversationsJson(db, [view])[0];
 }
 
-/** The listed conversations as `viewerId` sees them, in the order given; those of which it is no member are left out. */
-export function conversationsJson(db: Database, viewerId: string, ids: readonly string[]): Record<string, unknown>[] {
-  const views = conversationViews(db, viewerId, ids);
-  const reads = groupMemberReads(db, ids.filter((id) => views.get(id)?.is_group === 1));
-  const out: Record<string, unknown>[] = [];
-  for (const id of ids) {
-    const view = views.get(id);
-    if (view) out.push(viewJson(view, reads.get(id) ?? []));
-  }
-  return out;
+/** The conversations of the views, in their order; a group's member marks are read for all of them at once. */
+export function conversationsJson(db: Database, views: readonly ConversationViewRow[]): Record<string, unknown>[] {
+  const reads = groupMemberReads(db, views.filter((v) => v.is_group === 1).map((v) => v.id));
+  return views.map((view) => viewJson(view, reads.get(view.id) ?? []));
 }
 
 /** How the conversation is called for `viewerId`: the group's title, or the peer's name. */
 export function conversationTitleFor(db: Database, conversationId: string, viewerId: string): string {
-  const view = conversationViews(db, viewerId, [conversationId]).get(conversationId);
+  const view = conversationView(db, viewerId, conversationId);
   return view ? titleOf(view) : 'Chat';
 }
 
-export function titleOf(view: ConversationViewRow): string {
+export function titleOf(view: InboxEntryRow): string {
   return view.is_group === 1 ? (view.title ?? 'Group chat') : (view.peer_display_name ?? 'Chat');
 }
 

@@ -1,11 +1,11 @@
 import { blockedEitherWay } from '../db/blocks.js';
-import { conversationPeers } from '../db/conversations.js';
+import { conversationPeers, type PeerRow } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
 import { isoTime } from '../json/time.js';
 import type { Hub, OutgoingFrame } from './hub.js';
 
 /** The people whose presence `userId` may see: those it shares a conversation with and no block either way. */
-function visiblePeers(db: Database, userId: string) {
+export function visiblePeers(db: Database, userId: string): PeerRow[] {
   const blocked = blockedEitherWay(db, userId);
   const peers = conversationPeers(db, userId);
   return blocked.size === 0 ? peers : peers.filter((peer) => !blocked.has(peer.id));
@@ -14,21 +14,30 @@ function visiblePeers(db: Database, userId: string) {
 /**
  * What `userId` may see of presence: the people it shares a conversation with (and no block) who are online
  * now, and the last-seen time of each of them that has one. The client replaces its whole online set with every
- * such frame, so the list is always complete.
+ * such frame, so the list is always complete. `peers` are `userId`'s visible peers, when the caller has them.
  */
-export function presenceFrame(db: Database, hub: Hub, userId: string, type: 'auth.ok' | 'presence'): OutgoingFrame {
+export function presenceFrame(
+  db: Database,
+  hub: Hub,
+  userId: string,
+  type: 'auth.ok' | 'presence',
+  peers: readonly PeerRow[] = visiblePeers(db, userId),
+): OutgoingFrame {
   const online: string[] = [];
   const lastSeen: Record<string, string> = {};
-  for (const peer of visiblePeers(db, userId)) {
+  for (const peer of peers) {
     if (hub.isOnline(peer.id)) online.push(peer.id);
     if (peer.lastSeenAt !== null) lastSeen[peer.id] = isoTime(peer.lastSeenAt);
   }
   return { type, online, lastSeen };
 }
 
-/** Tells everyone online who can see `userId` the new picture, after `userId` came online or went offline. */
-export function announcePresence(db: Database, hub: Hub, userId: string): void {
-  for (const peer of visiblePeers(db, userId)) {
+/**
+ * Tells everyone online who can see `userId` the new picture, after `userId` came online or went offline. `peers`
+ * are `userId`'s visible peers, when the caller has them already.
+ */
+export function announcePresence(db: Database, hub: Hub, userId: string, peers: readonly PeerRow[] = visiblePeers(db, userId)): void {
+  for (const peer of peers) {
     if (hub.isOnline(peer.id)) hub.sendToUser(peer.id, presenceFrame(db, hub, peer.id, 'presence'));
   }
 }

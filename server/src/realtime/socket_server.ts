@@ -10,7 +10,7 @@ import type { FrameHandlers } from './handlers.js';
 import { FrameTurns } from './frame_turns.js';
 import type { SocketContext } from './hub.js';
 import { FrameBudget } from './frame_budget.js';
-import { announcePresence, presenceFrame } from './presence.js';
+import { announcePresence, presenceFrame, visiblePeers } from './presence.js';
 
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_AUTH_TIMEOUT = 4408;
@@ -115,8 +115,10 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     const { userId, tokenHash } = session;
     const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
-    ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok'));
-    if (cameOnline) announcePresence(ctx.db, ctx.hub, userId);
+    // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
+    const peers = visiblePeers(ctx.db, userId);
+    ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
+    if (cameOnline) announcePresence(ctx.db, ctx.hub, userId, peers);
     return context;
   }
 
