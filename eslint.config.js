@@ -100,6 +100,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // Newer than some browsers the build targets: `parseUrl` answers the same question everywhere.
+      'no-restricted-properties': ['error', { object: 'URL', property: 'canParse', message: 'Use parseUrl.' }],
     },
   },
   {

@@ -65,10 +65,13 @@ export function applyLifecycle(state: TolvekState, lifecycle: AppLifecycleState)
   }
 }
 
-/** The progress page of start-up, with the reason when it takes longer than it should. */
+/** The progress page of start-up, with the reason when it takes longer than it should, and a way on when it gave up. */
 function BootProgress({ state }: { state: TolvekState }) {
   useRevision(state.sessionRevision);
-  return <ProgressPage note={state.bootstrapNote} />;
+  const failure = state.bootstrapGaveUp
+    ? { onRetry: () => void state.retryStartUp(), onSignOut: () => void state.logout() }
+    : null;
+  return <ProgressPage note={state.bootstrapNote} failure={failure} />;
 }
 
 /** The root of the interface: owns the one state object and picks the screen from the session. */

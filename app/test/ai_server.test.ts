@@ -19,6 +19,7 @@ import { installPreferenceStore } from '../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../src/util/platform/preferences_memory';
 import type { UploadAnswer, UploadRequest } from '../src/util/platform/upload_transport';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
+import { MemoryRealtimeSocket } from '../src/util/platform/realtime_socket_memory';
 // The server's own provider stand-in serves these tests too.
 import { AiStandin, geminiReply, openAiReply } from '../../server/test/support/ai_standin';
 import {
@@ -112,7 +113,7 @@ interface SignedIn {
 }
 
 /** Alice's state in the conversation she shares with a guest she invited, signed in and on the socket. */
-async function signedInState(): Promise<SignedIn> {
+async function signedInState(offline: () => boolean = () => false): Promise<SignedIn> {
   const alice = await register(server.origin, 'alice');
   const guest = await quickJoin(server.origin, alice.user.handle);
   const peer = recordingRealtimeClient(server.origin);
@@ -125,7 +126,10 @@ async function signedInState(): Promise<SignedIn> {
   const rt = new RealtimeClient(server.origin.replace(/^http/, 'ws') + '/ws', {
     connector: (uri) => {
       socketUrls.push(uri);
-      return wsConnector(uri);
+      if (!offline()) return wsConnector(uri);
+      const refused = new MemoryRealtimeSocket(uri);
+      refused.failHandshake(new Error('kept offline by the test'));
+      return refused;
     },
   });
   const sent: OutgoingMessage[] = [];
@@ -172,6 +176,28 @@ describe('AI commands through the server', () => {
     const atPeer = s.peerFrames.find((f) => f.type === 'message')!.message as { kind: string; body: string };
     expect([atPeer.kind, atPeer.body]).toEqual(['ai', expected]);
     expect(standin.last.path).toBe('/v1/chat/completions');
+  }, 60_000);
+
+  it('a shared answer that comes while the socket is down reaches every member once after the reconnect', async () => {
+    let offline = false;
+    const s = await signedInState(() => offline);
+    await useOpenAiProfile(s.state);
+    standin.queue({ body: openAiReply('Friday it is.'), delayMs: 300 });
+
+    const running = s.state.sendAiCommand('# when do we meet?');
+    offline = true;
+    await s.state._rt.channel!.close();
+    await until("alice's socket lost", () => !s.state._rt.connected);
+    await running;
+    expect(historyOf(s).map((m) => [m.kind, m.pending])).toEqual([['ai', true]]);
+
+    offline = false;
+    await s.state._rt.ensureConnected(s.state._api.token!);
+    await until('the echo of the answer', () => historyOf(s).some((m) => m.kind === 'ai' && !m.pending));
+    await until('the answer at the guest', () => s.peerFrames.some((f) => f.type === 'message'));
+    expect(historyOf(s).map((m) => [m.kind, m.pending])).toEqual([['ai', false]]);
+    expect(s.peerFrames.filter((f) => f.type === 'message').map((f) => AiTurnPayload.tryParse((f.message as { body: string }).body)?.answer))
+      .toEqual(['Friday it is.']);
   }, 60_000);
 
   it('a provider failure shows the server\'s sentence in a bubble for the asker only', async () => {

@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RealtimeFrame } from '../src/api/realtime';
+import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
 import { parseServerUtc } from '../src/util/time/server_time';
-import { quickJoin, recordingRealtimeClient, register, startServer, until } from './support/local_server';
+import { quickJoin, recordingRealtimeClient, register, startServer, until, wsConnector } from './support/local_server';
 
 // The realtime client against the real local server, over real loopback sockets and real time: these tests wait
 // for what the server sends, with limits, and never sleep for a fixed time.
@@ -74,5 +75,27 @@ describe('realtime client against the local server', () => {
     const offline = b.frames.slice(seen).find((f) => f.type === 'presence' && !onlineOf(f).includes(alice.user.id))!;
     const lastSeen = (offline.lastSeen ?? {}) as Record<string, unknown>;
     expect(parseServerUtc(lastSeen[alice.user.id])).toBeInstanceOf(Date);
+  }, 60_000);
+
+  it('a frame written while the socket is still connecting reaches the server, after the auth frame', async () => {
+    const server = await startServer(dataFolder());
+    cleanups.push(() => server.stop());
+    const alice = await register(server.origin, 'alice');
+    const bob = await quickJoin(server.origin, alice.user.handle);
+    const frames: RealtimeFrame[] = [];
+    const clientId = randomUUID();
+    const rt: RealtimeClient = new RealtimeClient(`${server.origin.replace(/^http/, 'ws')}/ws`, {
+      connector: (uri) => {
+        const socket = wsConnector(uri);
+        // Written as soon as the socket exists, long before its handshake is done.
+        queueMicrotask(() => rt.sendMessage({ conversationId: bob.conversationId, body: 'early', clientId }));
+        return socket;
+      },
+    });
+    rt.addListener((frame) => frames.push(frame));
+    cleanups.push(() => rt.disconnect());
+    rt.connect(alice.token);
+    await until('the echo of the early frame', () => frames.some((f) => f.type === 'message' && f.clientId === clientId));
+    expect(frames.filter((f) => f.type === 'message').map((f) => (f.message as { body: string }).body)).toEqual(['early']);
   }, 60_000);
 });

@@ -80,15 +80,27 @@ describe('browser realtime socket', () => {
     expect(events.messages).toEqual(['one', 'two']);
   });
 
-  it('reports the end when the server closes', async () => {
+  it('sends what was written while connecting, in order, once open', async () => {
+    const got: string[] = [];
+    wss.on('connection', (peer) => peer.on('message', (data) => got.push(String(data))));
     const socket = open();
-    const { events, handlers } = collect();
-    socket.listen(handlers);
+    socket.send('first');
+    socket.send('second');
+    await socket.ready;
+    socket.send('third');
+    await until(() => got.length === 3);
+    expect(got).toEqual(['first', 'second', 'third']);
+  });
+
+  it('reports the end when the server closes, with its close code', async () => {
+    const socket = open();
+    const codes: (number | undefined)[] = [];
+    socket.listen({ onMessage: () => {}, onDone: (code) => codes.push(code), onError: () => {} });
     await socket.ready;
     await until(() => peers.length === 1);
-    peers[0]!.close();
-    await until(() => events.done === 1);
-    expect(events.errors).toBe(0);
+    peers[0]!.close(4401, 'Unauthorized');
+    await until(() => codes.length === 1);
+    expect(codes).toEqual([4401]);
     expect(() => socket.send('late')).toThrow();
   });
 

@@ -12,6 +12,13 @@ import { MemoryMessageAudio } from '../src/util/platform/message_audio_memory';
 import { installNotificationService } from '../src/util/platform/notifications';
 import { MemoryNotificationService } from '../src/util/platform/notifications_memory';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
+import { resetDeviceProfileForTests } from '../src/util/app/device_profile';
+import { installAppSupportFiles } from '../src/util/platform/app_support_files';
+import { MemoryAppSupportFiles } from '../src/util/platform/app_support_files_memory';
+import { sharedCredentialStore } from '../src/util/platform/credentials';
+import { installDisplayPlatform } from '../src/util/platform/display';
+import { MemoryDisplayPlatform } from '../src/util/platform/display_memory';
+import { sharedOutboxStore } from '../src/util/platform/outbox_store';
 import {
   quickJoin, register, startServer, temporaryDataFolder, until, wsConnector, type RunningServer, type Session,
 } from './support/local_server';
@@ -237,6 +244,44 @@ describe('sending against the local server', () => {
     expect(withBody(a, conversationId, 'sent while away')).toHaveLength(1);
     expect(withBody(b, conversationId, 'sent while away')).toHaveLength(1);
     expect(a.state.unsentMessages.size).toBe(0);
+  }, 120_000);
+});
+
+describe('the outbox against the local server', () => {
+  it('a text sent while the server is down survives a reload and reaches the peer once', async () => {
+    installDisplayPlatform(new MemoryDisplayPlatform());
+    installAppSupportFiles(new MemoryAppSupportFiles());
+    resetDeviceProfileForTests();
+    const { a, b, conversationId } = await pair();
+    await server.stop();
+    await until('both sockets lost', () => !a.state._rt.connected && !b.state._rt.connected);
+
+    a.state.sendText('sent before the reload');
+    const kept = sharedOutboxStore();
+    expect((await kept.list(a.state.user!.id)).map((r) => r.body)).toEqual(['sent before the reload']);
+    // The tab closes with the message unsent; the next start has only the device storage to go on.
+    const token = a.state._api.token!;
+    a.state.dispose();
+    await sharedCredentialStore().write('tolvek_token', token);
+
+    server = await startServer(folder.dir, server.port, serverEnv);
+    const rt = new RealtimeClient(`${server.origin.replace(/^http/, 'ws')}/ws`, { connector: wsConnector });
+    const reloaded = new TolvekState({ api: new ApiClient(server.origin), realtime: rt });
+    cleanups.push(() => reloaded.dispose());
+    await reloaded.bootstrap();
+    expect(reloaded.user?.id).toBe(a.state.user!.id);
+    await until('the message at bob', () => withBody(b, conversationId, 'sent before the reload').length === 1, 45_000);
+    await reloaded.openConversation(conversationId);
+    await until('the echo at the reloaded client', () => (reloaded.messagesByConversation.get(conversationId) ?? [])
+      .some((m) => m.body === 'sent before the reload' && !m.pending));
+
+    // Another authentication sends nothing again: the echo took it out of the outbox.
+    await rt.ensureConnected(token, true);
+    await until('authenticated again', () => rt.authenticated);
+    const page = await reloaded._api.messages(conversationId);
+    expect(page.filter((m) => m.body === 'sent before the reload')).toHaveLength(1);
+    expect(await kept.list(a.state.user!.id)).toEqual([]);
+    expect(withBody(b, conversationId, 'sent before the reload')).toHaveLength(1);
   }, 120_000);
 });
 

@@ -13,6 +13,8 @@ import { installMessageAudio, installPreviewAudio } from '../src/util/platform/m
 import { MemoryMessageAudio } from '../src/util/platform/message_audio_memory';
 import { installNotificationService } from '../src/util/platform/notifications';
 import { MemoryNotificationService } from '../src/util/platform/notifications_memory';
+import { installOutboxStore } from '../src/util/platform/outbox_store';
+import { MemoryOutboxStore } from '../src/util/platform/outbox_store_memory';
 import { installPageLifecycle } from '../src/util/platform/page_lifecycle';
 import { MemoryPageLifecycle } from '../src/util/platform/page_lifecycle_memory';
 import { installPreferenceStore } from '../src/util/platform/preferences';
@@ -40,6 +42,7 @@ beforeAll(() => loadLaterConcerns());
 function installStatePlatform(): void {
   installPreferenceStore(new MemoryPreferenceStore());
   installCredentialStore(new MemoryCredentialStore());
+  installOutboxStore(new MemoryOutboxStore());
   installPageLifecycle(new MemoryPageLifecycle());
   installAppIndicator(new MemoryAppIndicator());
   installCacheStorage(new MemoryCacheStorage());

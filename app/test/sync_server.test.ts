@@ -59,6 +59,12 @@ function signedInState(origin: string, session: Session & { user: unknown }, off
   return state;
 }
 
+/** Resolves once the wall clock has entered a new second. */
+async function nextSecond(): Promise<void> {
+  const second = Math.floor(Date.now() / 1000);
+  await until('the next second', () => Math.floor(Date.now() / 1000) > second, 2000);
+}
+
 const echoes = (frames: RealtimeFrame[]) => frames.filter((f) => f.type === 'message' && typeof f.clientId === 'string');
 
 describe('message sync against the local server', () => {
@@ -117,5 +123,55 @@ describe('message sync against the local server', () => {
     expect(new Set(history.map((m) => m.id)).size).toBe(expected.length);
     expect(history[0]!.editedAt).toBeInstanceOf(Date);
     expect(unreadOfB()).toBe(expected.length);
+  }, 120_000);
+
+  it.each([60, 200])('after %i messages missed while offline, B holds every one, in order, once, with the edit to the oldest', async (missed) => {
+    installMessageAudio(new MemoryMessageAudio());
+    installNotificationService(new MemoryNotificationService());
+    const server = await startServer(dataFolder());
+    cleanups.push(() => server.stop());
+    const alice = await register(server.origin, 'alice');
+    const bob = await quickJoin(server.origin, alice.user.handle);
+    const conversationId = bob.conversationId;
+    const a = sender(server.origin);
+    a.rt.connect(alice.token);
+    await until("alice's auth.ok", () => a.rt.authenticated);
+
+    let bobOffline = false;
+    const bState = signedInState(server.origin, bob, () => bobOffline);
+    await bState.refreshInbox();
+    await bState.ensureHistory(conversationId);
+    bState._rt.connect(bob.token);
+    await until("bob's auth.ok", () => bState._rt.authenticated);
+    const bodiesOfB = () => (bState.messagesByConversation.get(conversationId) ?? []).map((m) => m.body);
+
+    const first = Array.from({ length: 5 }, (_, i) => `first ${i}`);
+    for (const body of first) a.rt.sendMessage({ conversationId, body, clientId: randomUUID() });
+    await until('the first messages at bob', () => bodiesOfB().length === first.length);
+
+    // B's socket drops, and every new one fails until the test lets it through.
+    bobOffline = true;
+    await bState._rt.channel!.close();
+    await until("bob's socket lost", () => !bState._rt.connected);
+
+    // Twenty a second: a second that holds a whole page makes the server hand out that second at once.
+    const seen = echoes(a.frames).length;
+    const second = Array.from({ length: missed }, (_, i) => `second ${i}`);
+    for (const [i, body] of second.entries()) {
+      if (i % 20 === 0) await nextSecond();
+      a.rt.sendMessage({ conversationId, body, clientId: randomUUID() });
+    }
+    await until('the server stored them all', () => echoes(a.frames).length === seen + missed);
+    const oldest = echoes(a.frames).map((f) => f.message as { id: string; body: string }).find((m) => m.body === 'first 0')!;
+    a.rt.editMessage(oldest.id, 'first 0, edited');
+    await until('the edit stored', () => a.frames.some((f) => f.type === 'message.updated'));
+
+    bobOffline = false;
+    await bState._rt.ensureConnected(bob.token);
+    const expected = ['first 0, edited', ...first.slice(1), ...second];
+    await until('bob caught up', () => bodiesOfB().length === expected.length && bodiesOfB()[0] === expected[0], 30_000);
+    const history = bState.messagesByConversation.get(conversationId)!;
+    expect(history.map((m) => m.body)).toEqual(expected);
+    expect(new Set(history.map((m) => m.id)).size).toBe(expected.length);
   }, 120_000);
 });

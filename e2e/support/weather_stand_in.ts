@@ -98,7 +98,12 @@ export async function startWeatherStandIn(): Promise<WeatherStandIn> {
 export async function routeWeatherServices(context: BrowserContext, standIn: WeatherStandIn): Promise<void> {
   await context.route(WEATHER_SERVICE_HOSTS, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: `${standIn.url}${url.pathname}${url.search}` });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: `${standIn.url}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A page that reloads or closes while its weather request is on the way has no use for the answer.
+      if (!/disposed|closed/i.test(String(error))) throw error;
+    }
   });
 }

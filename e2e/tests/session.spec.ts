@@ -242,4 +242,38 @@ test.describe('an unreachable server', () => {
     test.skip(!(await serverHasConversations(own)), 'the server does not answer GET /conversations yet');
     await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle), { timeout: 40_000 });
   });
+
+  test('after a minute out of reach offers "Retry" and "Sign out"; each does what it says', async ({ page }) => {
+    test.skip(!existsSync(join(distDir, 'index.html')), 'the client is not built');
+    await page.clock.install();
+    await page.route(`${own.url}/app/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/app\/?/, '');
+      await route.fulfill({ path: join(distDir, path === '' ? 'index.html' : path) });
+    });
+    await page.goto(`${own.url}/app/`);
+    const handle = uniqueHandle('gone');
+    await registerInUi(page, handle, 'a-long-password');
+    await expect.poll(async () => (await storedCredentials(page)).names).toContain('tolvek_token');
+
+    await own.stop();
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText('Could not reach the server — try again');
+    await page.clock.runFor(61_000);
+    const failed = page.getByRole('main', { name: 'Start-up failed' });
+    await expect(failed.getByRole('alert')).toHaveText('Could not reach the server — try again');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    await own.restart();
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(signedInAs(handle), { timeout: 40_000 });
+
+    await own.stop();
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText('Could not reach the server — try again');
+    await page.clock.runFor(61_000);
+    await page.getByRole('main', { name: 'Start-up failed' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('main', { name: 'Sign in' })).toBeVisible();
+    expect((await storedCredentials(page)).names).not.toContain('tolvek_token');
+    await own.restart();
+  });
 });

@@ -328,6 +328,40 @@ describe('finished tasks and their history pages', () => {
     expect(second.json?.hasMore).toBe(false);
   });
 
+  // Paged as the client does: the cursor is the last root's finishing time, and roots it holds already are dropped.
+  it.each<[string, number[]]>([
+    ['25 in one second', [25]],
+    ['21 in one second after 5 older ones', [5, 21]],
+    ['40 in one second, then 30 in the next', [40, 30]],
+    ['20 in one second, then 45, then 3', [20, 45, 3]],
+  ])('pages through %s without fetching the same page again', async (_name, seconds) => {
+    const p = await freshPair();
+    const start = now + 3_600_000;
+    const finished: string[] = [];
+    for (const [s, count] of seconds.entries()) {
+      for (let i = 0; i < count; i += 1) {
+        const { item } = await createTask(p.a, p.id, { body: `s${s}-${i}` });
+        now = start + s * 1000 + i;
+        await patch(p.a, item.id as string, { status: 'done' });
+        finished.push(item.id as string);
+      }
+    }
+    now = start + 60_000;
+    const held: Json[] = [];
+    let page = await history(p.a, p.id);
+    for (let fetches = 1; ; fetches += 1) {
+      const items = page.json?.items as Json[];
+      held.push(...items.filter((t) => !held.some((h) => h.id === t.id)));
+      if (page.json?.hasMore !== true || items.length === 0) break;
+      expect(fetches).toBeLessThan(seconds.length + 6);
+      const cursor = (held.at(-1)!.updatedAt as string).replace('T', ' ').slice(0, 19);
+      page = await history(p.a, p.id, cursor);
+    }
+    expect(held.map((t) => t.id).sort()).toEqual([...finished].sort());
+    const times = held.map((t) => Date.parse(t.updatedAt as string));
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+  });
+
   it.each(['2031-05-01T10:00:00', '2031-02-30 10:00:00', 'yesterday', '2031-05-01 10:00'])('refuses the cursor %j', async (before) => {
     const answer = await history(a, conversationId, before);
     expect(answer).toMatchObject({ status: 400, json: { error: '"before" must be a UTC time written YYYY-MM-DD HH:MM:SS' } });

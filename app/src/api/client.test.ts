@@ -181,6 +181,14 @@ describe('addresses', () => {
     [null, ''],
     [undefined, ''],
     ['', ''],
+    // Paths that would leave the server's origin once put after it.
+    ['@evil.example.test/x.png', ''],
+    ['//evil.example.test/x.png', ''],
+    ['/\\evil.example.test/x.png', ''],
+    ['.evil.example.test/x.png', ''],
+    [':9000/x.png', ''],
+    ['media/a.png', ''],
+    ['javascript:alert(1)', ''],
   ])('the media address of %j is %j', (url, absolute) => {
     expect(client.absoluteMediaUrl(url)).toBe(absolute);
   });

@@ -8,6 +8,7 @@ import { WeatherAirQuality } from '../util/weather/weather_records';
 import { coordinateText } from '../util/weather/weather_units';
 import { systemClock, type Clock } from '../util/time/clock';
 import { decodeBodyText } from '../util/http/http_body_text';
+import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
@@ -142,7 +143,11 @@ export class ApiClient {
   absoluteMediaUrl(url: string | null | undefined): string {
     if (url == null || url === '') return '';
     if (url.startsWith('http://') || url.startsWith('https://')) return url;
-    return this.baseUrl + url;
+    // Put straight after the origin, "@evil.test/x" would become a user name and another host, ".evil.test" or
+    // ":81" another host or port: only a path of the server's own that stays on its origin is taken.
+    if (!url.startsWith('/') || url.startsWith('//') || url.startsWith('/\\')) return '';
+    const joined = this.baseUrl + url;
+    return parseUrl(joined)?.origin === parseUrl(this.baseUrl)?.origin ? joined : '';
   }
 
   /** The realtime socket: "/ws" on the same host and port, "wss" for an https origin. */

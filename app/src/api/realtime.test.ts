@@ -110,7 +110,7 @@ describe('opening', () => {
     expect(net.sockets.slice(0, -1).every((s) => s.closed)).toBe(true);
   });
 
-  it('starts the back-off from 1 s again after a successful open', async () => {
+  it('starts the back-off from 1 s again once the server took the token', async () => {
     rt.connect('tok');
     await settle();
     net.last.failHandshake();
@@ -120,6 +120,7 @@ describe('opening', () => {
     expect(net.sockets).toHaveLength(3);
     net.last.completeHandshake();
     await settle();
+    net.last.receiveJson({ type: 'auth.ok' });
     expect(rt.reconnectAttempt).toBe(0);
     net.last.end();
     await advance(999);
@@ -388,13 +389,27 @@ describe('sending', () => {
     expect(net.sockets).toHaveLength(0);
   });
 
-  it('writes to a socket that is still opening, before the auth frame', async () => {
+  it('holds frames written while the socket is opening and writes them, in order, right after the auth frame', async () => {
     rt.connect('tok');
     await settle();
     rt.typing('c1');
+    rt.deleteMessage('m1');
+    expect(net.last.sent).toEqual([]);
     net.last.completeHandshake();
     await settle();
-    expect(net.last.frames.map((f) => f.type)).toEqual(['typing', 'auth']);
+    expect(net.last.frames.map((f) => f.type)).toEqual(['auth', 'typing', 'message.delete']);
+    expect(rt.heldFrames).toEqual([]);
+  });
+
+  it('held frames go with a socket that never opened, not to the next one', async () => {
+    rt.connect('tok');
+    await settle();
+    rt.typing('c1');
+    net.last.failHandshake();
+    await advance(1000);
+    net.last.completeHandshake();
+    await settle();
+    expect(net.last.frames.map((f) => f.type)).toEqual(['auth']);
   });
 
   it('ignores a write that fails', async () => {
@@ -507,5 +522,49 @@ describe('sending', () => {
     socket.receiveJson({ type: 'auth.ok' });
     await advance(20_000);
     expect(socket.sent.at(-1)).toBe('{"type":"ping"}');
+  });
+});
+
+describe('a refused token', () => {
+  it.each<[string, (socket: MemoryRealtimeSocket) => void]>([
+    ['an "auth.error" frame and the close', (socket) => {
+      socket.receiveJson({ type: 'auth.error', error: 'Your session has expired — sign in again' });
+      socket.end(4401);
+    }],
+    ['a close with 4401 alone', (socket) => socket.end(4401)],
+    ['an "auth.error" frame alone, then a plain close', (socket) => {
+      socket.receiveJson({ type: 'auth.error', error: 'Your session has expired — sign in again' });
+      socket.end(1000);
+    }],
+  ])('%s is reported once and does not restart the back-off', async (_name, refuse) => {
+    const refusals: number[] = [];
+    rt.onAuthRefused = () => refusals.push(rt.generation);
+    // Each reopen is refused again, as a server does with a revoked token.
+    net.onSocket = (socket) => queueMicrotask(() => {
+      socket.completeHandshake();
+      void Promise.resolve().then(() => refuse(socket));
+    });
+    rt.connect('revoked');
+    await advance(0);
+    expect(refusals).toHaveLength(1);
+    // Without "auth.ok" nothing counts as a successful open: the waits grow 1, 2, 4, 8 s.
+    const opens: number[] = [];
+    for (const wait of [1000, 2000, 4000, 8000]) {
+      await advance(wait - 1);
+      opens.push(net.sockets.length);
+      await advance(1);
+    }
+    expect(opens).toEqual([1, 2, 3, 4]);
+    expect(net.sockets).toHaveLength(5);
+    expect(new Set(refusals).size).toBe(refusals.length);
+  });
+
+  it('a close with another code is an ordinary loss', async () => {
+    let refused = 0;
+    rt.onAuthRefused = () => refused++;
+    const socket = await authenticated();
+    socket.end(1006);
+    await advance(1000);
+    expect([refused, net.sockets.length]).toEqual([0, 2]);
   });
 });

@@ -39,6 +39,8 @@ const DISPOSE_LIMIT_MS = 2_000;
 const RECENT_OPEN_MS = 2_000;
 const MAX_BACKOFF_MS = 30_000;
 const MAX_RECONNECT_ATTEMPT = 5;
+/** The server's close code for a token it does not accept. */
+const CLOSE_UNAUTHORIZED = 4401;
 
 /**
  * The program's one realtime socket to the server. It opens the socket with the session token, authenticates, keeps
@@ -78,6 +80,15 @@ export class RealtimeClient {
   /** Milliseconds of silence after which a connected socket is reopened. */
   readonly staleAfter = 65_000;
   onReconnect: (() => void) | null = null;
+  /** Run once per connection when the server refuses the token ("auth.error", or a close with 4401). */
+  onAuthRefused: (() => void) | null = null;
+  /**
+   * Frames handed over while the current socket is still opening. The server drops everything that comes before a
+   * valid "auth", so they go out right after the auth frame; they are lost with their socket.
+   */
+  heldFrames: string[] = [];
+  /** The generation whose refusal has been reported already. */
+  private _refusedGeneration = -1;
 
   constructor(
     readonly url: string,
@@ -130,14 +141,24 @@ export class RealtimeClient {
   }
 
   /**
-   * Writes the frame to the current socket, also while it is still opening. Without a socket the frame is dropped:
-   * there is no outgoing queue, callers resynchronise over REST after the next authentication.
+   * Writes the frame to the current socket; while it is still opening, the frame waits until the auth frame has
+   * gone out. Without a socket the frame is dropped: callers that need delivery keep their frames themselves
+   * (messages until their echo) or resynchronise over REST after the next authentication.
    */
   send(frame: RealtimeFrame): void {
     const socket = this.channel;
     if (socket === null) return;
+    const text = JSON.stringify(frame);
+    if (!this.connected) {
+      this.heldFrames.push(text);
+      return;
+    }
+    this._write(socket, text);
+  }
+
+  private _write(socket: RealtimeSocket, text: string): void {
     try {
-      socket.send(JSON.stringify(frame));
+      socket.send(text);
     } catch {
       // A failed write loses the frame exactly like a missing socket does.
     }
@@ -286,7 +307,10 @@ export class RealtimeClient {
       this.channel = socket;
       this.subscription = socket.listen({
         onMessage: (message) => this._onRaw(g, message),
-        onDone: () => this._onConnectionLost(g),
+        onDone: (closeCode) => {
+          if (closeCode === CLOSE_UNAUTHORIZED) this._authRefused(g);
+          this._onConnectionLost(g);
+        },
         onError: () => this._onConnectionLost(g),
       });
       await this._within(socket.ready, HANDSHAKE_LIMIT_MS, 'realtime handshake');
@@ -300,7 +324,9 @@ export class RealtimeClient {
       this.lastFrameAt = now;
       socket.send(JSON.stringify({ type: 'auth', token }));
       this.connected = true;
-      this.reconnectAttempt = 0;
+      for (const text of this.heldFrames.splice(0)) this._write(socket, text);
+      // The back-off starts over only once the server has taken the token ("auth.ok"): a refused token must not
+      // make the client knock again every second.
       this._startHeartbeat();
     } catch {
       // The stream may have reported this failure already; then its loss handling scheduled the reconnect.
@@ -329,8 +355,10 @@ export class RealtimeClient {
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
     const frame = parsed as RealtimeFrame;
 
+    if (frame.type === 'auth.error') this._authRefused(g);
     if (frame.type === 'auth.ok' && !this.authenticated) {
       this.authenticated = true;
+      this.reconnectAttempt = 0;
       if (this.authenticatedBefore) this._run('realtime reconnect handler', this.onReconnect);
       this.authenticatedBefore = true;
     }
@@ -349,6 +377,13 @@ export class RealtimeClient {
     }
   }
 
+  /** The server refused the token of generation g; told once per connection. */
+  private _authRefused(g: number): void {
+    if (g !== this.generation || this._refusedGeneration === g || this.disconnected) return;
+    this._refusedGeneration = g;
+    this._run('realtime auth refusal handler', this.onAuthRefused);
+  }
+
   private _onConnectionLost(g: number): void {
     if (g !== this.generation || this.connectionLost) return;
     this.connectionLost = true;
@@ -358,6 +393,7 @@ export class RealtimeClient {
     this.connected = false;
     this.authenticated = false;
     this.lastFrameAt = null;
+    this.heldFrames = [];
     this._stopHeartbeat();
     if (!this.disconnected && this.token !== null) this._scheduleReconnect();
   }
@@ -402,6 +438,7 @@ export class RealtimeClient {
   private _dropSocket(): Promise<void> {
     const socket = this.channel;
     const subscription = this.subscription;
+    this.heldFrames = [];
     this.channel = null;
     this.subscription = null;
     this.connected = false;

@@ -1,6 +1,7 @@
 import { ChatMessage } from '../models/message';
 import type { TolvekUser } from '../models/user_conversation';
 import type { TolvekState } from './tolvek_state';
+import { sendOutgoing } from './unsent_messages';
 
 // Local AI bubbles: they exist in this client's copy of the history only and are never sent. Small and synchronous,
 // they stay with the state while the AI's commands load on first use.
@@ -52,5 +53,6 @@ export function postChatMessage(state: TolvekState, body: string, conversationId
   const pending = new ChatMessage(clientId, conversationId, body, 'ai', new Date(state.clock.now()), true, { sender });
   state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), pending]);
   state.notifyListeners();
-  state._rt.sendMessage({ conversationId, body, clientId, kind: 'ai' });
+  // The kept-until-echoed path: an answer that comes while the socket is down goes out after the reconnect.
+  sendOutgoing(state, { conversationId, body, clientId, kind: 'ai' });
 }

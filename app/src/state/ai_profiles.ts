@@ -4,6 +4,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { StateError } from './state_error';
 import type { CredentialStore } from '../util/platform/credentials';
 import type { PreferenceStore } from '../util/platform/preferences';
+import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 // The AI profiles, what they answer (active, key, model, label) and the server's own AI settings: read at start-up
@@ -280,12 +281,14 @@ export async function setAiEnabled(state: TolvekState, on: boolean): Promise<voi
 /** The server's own AI settings; a failure leaves the fields as they were. */
 export async function refreshAiStatus(state: TolvekState): Promise<void> {
   let answer: JsonObject;
+  const stamp = sessionStamp(state);
   try {
     answer = await state._api.aiStatus();
   } catch (error) {
     logFailure('refresh AI status', error);
     return;
   }
+  if (!stamp.current) return;
   const text = (key: string): string | null => nonEmpty(textOf(answer, key));
   state.serverAiConfigured = answer.configured === true;
   state.serverGeminiAvailable = answer.gemini === true;

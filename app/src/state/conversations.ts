@@ -4,12 +4,13 @@ import type { TolvekUser } from '../models/user_conversation';
 import { _clearChatCache } from './dispatch';
 import { openConversation, refreshInbox } from './inbox';
 import type { TolvekState } from './tolvek_state';
+import { answerInSession } from './session_generation';
 
 // Changes to the set of conversations and people. Every REST failure ends an operation before any local change;
 // a failure of the inbox reload that follows a successful call reaches the caller after the local changes.
 
 export async function setMuted(state: TolvekState, conversationId: string, muted: boolean): Promise<void> {
-  await state._api.setMuted(conversationId, muted);
+  await answerInSession(state, state._api.setMuted(conversationId, muted));
   const i = state.conversations.findIndex((c) => c.id === conversationId);
   if (i < 0) {
     await refreshInbox(state);
@@ -66,7 +67,7 @@ export async function addGroupMember(state: TolvekState, conversationId: string,
 }
 
 export async function removeGroupMember(state: TolvekState, conversationId: string, userId: string): Promise<TolvekUser[]> {
-  const members = await state._api.removeMember(conversationId, userId);
+  const members = await answerInSession(state, state._api.removeMember(conversationId, userId));
   if (userId === state.user?.id) {
     _clearChatCache(state, conversationId);
     if (state.activeConversationId === conversationId) state.activeConversationId = null;
@@ -77,7 +78,7 @@ export async function removeGroupMember(state: TolvekState, conversationId: stri
 }
 
 export async function blockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await state._api.blockUser(userId);
+  state.blockedUsers = await answerInSession(state, state._api.blockUser(userId));
   state.conversations = state.conversations.filter((c) => c.isGroup || c.peer?.id !== userId);
   const active = state.activeConversationId;
   if (active !== null && !state.conversations.some((c) => c.id === active)) state.activeConversationId = null;
@@ -87,7 +88,7 @@ export async function blockUser(state: TolvekState, userId: string): Promise<voi
 }
 
 export async function unblockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await state._api.unblockUser(userId);
+  state.blockedUsers = await answerInSession(state, state._api.unblockUser(userId));
   state.notifyListeners();
   await refreshInbox(state);
 }

@@ -6,7 +6,7 @@ import {
   at, bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, series, settle,
   viewing, type Harness, type PageRequest,
 } from '../../test/support/state_fakes';
-import { _mergeMessages, _sqlTimestamp } from './histories';
+import { _mergeMessages, _sqlTimestamp, GAP_PAGE_CAP } from './histories';
 import { _notificationPreview } from './resync';
 
 let h: Harness;
@@ -198,6 +198,83 @@ describe('repairing what was missed while offline', () => {
     h.api.serverHistories.set('c1', [original('newer')]);
     await h.state.ensureHistory('c1');
     expect(history('c1')!.map((m) => m.body)).toEqual(['newer']);
+  });
+});
+
+describe('filling the hole a loss left', () => {
+  /** Five held messages, then `missed` more that the server stored while this client heard nothing. */
+  function missedWhileOffline(missed: number): { held: ChatMessage[]; all: ChatMessage[] } {
+    const held = series('c1', 'held', 5, -20_000);
+    const later = series('c1', 'missed', missed, -10_000);
+    loadHistory(h.state, 'c1', held, false);
+    // The oldest held message was edited meanwhile; that must be repaired too.
+    const edited = msg('held-0', 'c1', { seconds: -20_000, body: 'edited while offline', editedAt: at(1) });
+    h.api.serverHistories.set('c1', [edited, ...held.slice(1), ...later]);
+    return { held, all: [edited, ...held.slice(1), ...later] };
+  }
+
+  it.each([60, 200, 1000])('%i missed messages all arrive, in order, once', async (missed) => {
+    const { all } = missedWhileOffline(missed);
+    await h.state._resyncHistory('c1');
+    expect(ids(history('c1'))).toEqual(ids(all));
+    expect(history('c1')![0]!.body).toBe('edited while offline');
+    // Pages of 40 that start with the cursor's second again: 39 new messages each after the first.
+    expect(h.api.pageRequests).toHaveLength(1 + Math.ceil((missed + 1 - 40) / 39));
+    // The older run was complete before and is still: nothing more to page back to.
+    expect(h.state.historyHasMore.get('c1')).toBe(false);
+  });
+
+  it('pages back from the oldest message fetched, not from the oldest held', async () => {
+    missedWhileOffline(100);
+    await h.state._resyncHistory('c1');
+    const cursors = h.api.pageRequests.map((r) => r.before);
+    expect(cursors).toEqual([null, _sqlTimestamp(at(-10_000 + 60)), _sqlTimestamp(at(-10_000 + 21))]);
+  });
+
+  it('past the cap of pages gives up the held messages behind the hole, and scrolling up goes on from there', async () => {
+    const { held, all } = missedWhileOffline(GAP_PAGE_CAP * 40 + 100);
+    await h.state._resyncHistory('c1');
+    const run = history('c1')!;
+    expect(h.api.pageRequests).toHaveLength(GAP_PAGE_CAP);
+    // One unbroken run from the newest message back; nothing of what was held behind the hole.
+    expect(ids(run)).toEqual(ids(all.slice(-run.length)));
+    expect(run.some((m) => held.some((o) => o.id === m.id))).toBe(false);
+    expect(h.state.historyHasMore.get('c1')).toBe(true);
+    expect(await h.state.loadOlderMessages('c1')).toBe(true);
+    expect(h.api.pageRequests.at(-1)!.before).toBe(_sqlTimestamp(run[0]!.createdAt));
+    const longer = history('c1')!;
+    expect([longer.length > run.length, ids(longer)]).toEqual([true, ids(all.slice(-longer.length))]);
+  });
+
+  it('keeps pending copies when the held run is cut', async () => {
+    missedWhileOffline(GAP_PAGE_CAP * 40 + 10);
+    const pending = msg('p1', 'c1', { sender: me, pending: true, seconds: -30_000 });
+    h.state.messagesByConversation.set('c1', [pending, ...history('c1')!]);
+    await h.state._resyncHistory('c1');
+    expect(ids(history('c1')).filter((id) => id === 'p1')).toEqual(['p1']);
+  });
+
+  it('after a reconnect, finds the hole even when a new message already hides it', async () => {
+    const { all } = missedWhileOffline(80);
+    const fresh = msg('fresh', 'c1', { seconds: 5 });
+    h.api.serverHistories.set('c1', [...all, fresh]);
+    h.api.conversationList = [conv('c1', { lastMessage: fresh })];
+    h.rt.onReconnect!();
+    // The first frame of the new connection brings the newest message, so the list's last message is held.
+    h.rt.deliver(messageFrame(fresh));
+    await settle();
+    expect(ids(history('c1'))).toEqual([...ids(all), 'fresh']);
+  });
+
+  it('a failed repair keeps the hole in mind for the next resync', async () => {
+    missedWhileOffline(60);
+    h.rt.onReconnect!();
+    h.api.messagesImpl = () => Promise.reject(new Error('offline'));
+    await h.state._resyncHistory('c1');
+    expect(h.state.historyGaps.has('c1')).toBe(true);
+    h.api.messagesImpl = async (request) => h.api.serverPage(request);
+    await h.state._resyncHistory('c1');
+    expect([history('c1')!.length, h.state.historyGaps.has('c1')]).toEqual([65, false]);
   });
 });
 

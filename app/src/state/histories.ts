@@ -1,11 +1,15 @@
 import type { ChatMessage } from '../models/message';
 import { delay, withinTimeLimit } from '../util/time/clock_wait';
 import { logFailure } from '../util/diagnostics/log';
+import { isConfirmed, newestConfirmed, type GapAnchor } from './history_gaps';
 import { warmRecentMedia } from './media_warm';
+import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 export const HISTORY_PAGE_SIZE = 40;
 const PAGE_LIMIT_MS = 15_000;
+/** Pages one repair fetches at most (the newest included) before it gives up the held messages behind the hole. */
+export const GAP_PAGE_CAP = 50;
 const JUMP_LIMIT_MS = 20_000;
 const JUMP_POLL_MS = 40;
 
@@ -121,33 +125,110 @@ export async function _resyncHistory(state: TolvekState, conversationId: string)
 
 async function loadNewestPage(state: TolvekState, conversationId: string, resync: boolean): Promise<void> {
   state.historyLoading.add(conversationId);
+  const stamp = sessionStamp(state);
   const changed = _watchMessageFrames(state);
+  // What the history held before this fetch: the run that comes back must reach back to it, without a hole.
+  const held = state.historyLoaded.has(conversationId) ? state.messagesByConversation.get(conversationId) ?? [] : [];
+  const anchor = state.historyGaps.anchorOf(conversationId) ?? newestConfirmed(held);
   try {
-    const page = await withinTimeLimit(state._api.messages(conversationId), PAGE_LIMIT_MS, state.clock, 'history page');
+    const page = await fetchPage(state, conversationId, null);
+    if (!stamp.current) return;
+    let run: HistoryRun = { messages: page, hasMore: page.length >= HISTORY_PAGE_SIZE, cutBefore: null };
+    if (anchor !== null && run.hasMore && !reachesBackTo(page, anchor)) {
+      run = await fillGap(state, conversationId, page, anchor);
+      if (!stamp.current) return;
+    }
     // Read the list only now: what the dispatcher added during the fetch must survive the merge.
     const local = state.messagesByConversation.get(conversationId) ?? [];
-    state.messagesByConversation.set(conversationId, _mergeMessages(page, local, changed));
-    state.historyHasMore.set(conversationId, page.length >= HISTORY_PAGE_SIZE);
+    let merged = _mergeMessages(run.messages, local, changed);
+    const cutBefore = run.cutBefore;
+    if (cutBefore !== null) merged = merged.filter((m) => !isConfirmed(m) || m.createdAt >= cutBefore);
+    state.messagesByConversation.set(conversationId, merged);
+    state.historyHasMore.set(conversationId, run.hasMore);
     state.historyLoaded.add(conversationId);
+    state.historyGaps.settle(conversationId);
     _applyPendingMessages(state, conversationId, changed);
     if (resync) state.notifyChat();
     else state.notifyListeners();
     warmRecentMedia(state);
   } catch (error) {
     // Pending copies made before a first page that never came go with it, so the view shows a plain unloaded state.
-    if (!resync && !state.historyLoaded.has(conversationId)) state.messagesByConversation.delete(conversationId);
+    if (stamp.current && !resync && !state.historyLoaded.has(conversationId)) state.messagesByConversation.delete(conversationId);
     throw error;
   } finally {
     _endFrameWatch(state, changed);
-    state.historyLoading.delete(conversationId);
-    if (state.historyResyncAgain.delete(conversationId)) void _resyncHistory(state, conversationId);
+    // After a sign-out these marks belong to nobody; a new session keeps its own.
+    if (stamp.current) {
+      state.historyLoading.delete(conversationId);
+      if (state.historyResyncAgain.delete(conversationId)) void _resyncHistory(state, conversationId);
+    }
+  }
+}
+
+function fetchPage(state: TolvekState, conversationId: string, before: Date | null): Promise<ChatMessage[]> {
+  if (before === null) return withinTimeLimit(state._api.messages(conversationId), PAGE_LIMIT_MS, state.clock, 'history page');
+  const request = state._api.messages(conversationId, { before: _sqlTimestamp(before) });
+  return withinTimeLimit(request, PAGE_LIMIT_MS, state.clock, 'older history page');
+}
+
+/** Messages fetched newest first as one unbroken run, whether older ones remain, and where the held run was cut. */
+interface HistoryRun {
+  readonly messages: readonly ChatMessage[];
+  readonly hasMore: boolean;
+  /** Held messages older than this are no longer joined to the run and must go. */
+  readonly cutBefore: Date | null;
+}
+
+function oldestOf(messages: readonly ChatMessage[]): ChatMessage {
+  let oldest = messages[0]!;
+  for (const message of messages) if (message.createdAt < oldest.createdAt) oldest = message;
+  return oldest;
+}
+
+function reachesBackTo(page: readonly ChatMessage[], anchor: GapAnchor): boolean {
+  return page.length > 0 && (oldestOf(page).createdAt <= anchor.createdAt || page.some((m) => m.id === anchor.id));
+}
+
+/**
+ * The newest page did not reach back to what the history held: messages were missed (the socket was down, or the
+ * history was fetched while it was). Pages back from the newest page until the run joins the held messages, or the
+ * conversation's start; past the cap the held messages older than the hole are given up instead, so the history is
+ * always one run from the newest message back, and scrolling up loads the rest as usual.
+ */
+async function fillGap(state: TolvekState, conversationId: string, newest: readonly ChatMessage[], anchor: GapAnchor): Promise<HistoryRun> {
+  const messages = [...newest];
+  let oldest = oldestOf(newest);
+  for (let pages = 1; pages < GAP_PAGE_CAP; pages++) {
+    const page = await fetchPage(state, conversationId, oldest.createdAt);
+    messages.push(...page);
+    if (page.length < HISTORY_PAGE_SIZE) return { messages, hasMore: false, cutBefore: null };
+    if (reachesBackTo(page, anchor)) {
+      return { messages, hasMore: state.historyHasMore.get(conversationId) ?? true, cutBefore: null };
+    }
+    const next = oldestOf(page);
+    // A page that brings nothing older would come back the same every time.
+    if (next.createdAt >= oldest.createdAt) break;
+    oldest = next;
+  }
+  return { messages, hasMore: true, cutBefore: oldest.createdAt };
+}
+
+/**
+ * The socket is back after a loss: each loaded history remembers the newest message it held, before any frame of
+ * the new connection arrives, so that its next resync can find the hole even when new messages hide it.
+ */
+export function _noteReconnect(state: TolvekState): void {
+  for (const conversationId of state.historyLoaded) {
+    const anchor = newestConfirmed(state.messagesByConversation.get(conversationId) ?? []);
+    if (anchor !== null) state.historyGaps.note(conversationId, anchor);
   }
 }
 
 /** Refetches, one after another and the open one first, the loaded histories that lack their newest message. */
 export async function _resyncStaleHistories(state: TolvekState): Promise<void> {
   const stale = state.conversations
-    .filter((c) => state.historyLoaded.has(c.id) && _historyMissingLastMessage(state, c.id, c.lastMessage))
+    .filter((c) => state.historyLoaded.has(c.id)
+      && (state.historyGaps.has(c.id) || _historyMissingLastMessage(state, c.id, c.lastMessage)))
     .map((c) => c.id);
   const active = state.activeConversationId;
   const at = active === null ? -1 : stale.indexOf(active);
@@ -171,27 +252,33 @@ export async function loadOlderMessages(state: TolvekState, conversationId: stri
     state.notifyListeners();
     return false;
   }
-  let oldest = held[0]!;
-  for (const message of held) if (message.createdAt < oldest.createdAt) oldest = message;
+  // The cursor comes from what the server knows: a local bubble may be older than the loaded run.
+  const confirmed = held.filter(isConfirmed);
+  const oldest = oldestOf(confirmed.length > 0 ? confirmed : held);
 
   state.loadingOlder.add(conversationId);
   state.notifyListeners();
+  const stamp = sessionStamp(state);
   const changed = _watchMessageFrames(state);
   try {
-    const before = _sqlTimestamp(oldest.createdAt);
-    const page = await withinTimeLimit(state._api.messages(conversationId, { before }), PAGE_LIMIT_MS, state.clock, 'older history page');
+    const page = await fetchPage(state, conversationId, oldest.createdAt);
+    if (!stamp.current) return false;
+    const local = state.messagesByConversation.get(conversationId) ?? [];
+    // A repair may have cut the run meanwhile: a page older than the cut would open a hole, so it waits for a new ask.
+    if (!local.some((m) => m.id === oldest.id)) return false;
     if (page.length === 0) {
       state.historyHasMore.set(conversationId, false);
       return false;
     }
-    const local = state.messagesByConversation.get(conversationId) ?? [];
     state.messagesByConversation.set(conversationId, _mergeMessages(page, local, changed));
     state.historyHasMore.set(conversationId, page.length >= HISTORY_PAGE_SIZE);
     return true;
   } finally {
     _endFrameWatch(state, changed);
-    state.loadingOlder.delete(conversationId);
-    state.notifyListeners();
+    if (stamp.current) {
+      state.loadingOlder.delete(conversationId);
+      state.notifyListeners();
+    }
   }
 }
 

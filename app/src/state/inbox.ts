@@ -1,3 +1,4 @@
+import type { PaymentReminder, TaskItem } from '../models/tasks';
 import { logFailure } from '../util/diagnostics/log';
 import { unlockNotificationAudio } from '../util/notify/message_sound';
 import { friendlyError } from './friendly_error';
@@ -5,6 +6,7 @@ import { warmGreetingPools } from './greeting_names';
 import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStaleHistories, _sqlTimestamp } from './histories';
 import { warmRecentMedia } from './media_warm';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
+import { sessionStamp } from './session_generation';
 import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
 import type { TolvekState } from './tolvek_state';
 
@@ -12,9 +14,15 @@ const RECONCILE_DELAY_MS = 3_000;
 
 /** Reloads the conversation list (its failure reaches the caller) and the people list (whose failure does not). */
 export async function refreshInbox(state: TolvekState): Promise<void> {
-  state.conversations = await state._api.conversations();
+  const stamp = sessionStamp(state);
+  const conversations = await state._api.conversations();
+  // A list that answers for a session that has ended is someone else's: it is dropped without a word.
+  if (!stamp.current) return;
+  state.conversations = conversations;
   try {
-    state.users = await state._api.users();
+    const users = await state._api.users();
+    if (!stamp.current) return;
+    state.users = users;
   } catch (error) {
     logFailure('people list refresh', error);
   }
@@ -60,7 +68,9 @@ export async function openConversation(
     state.error = friendlyError(error);
   }
 
+  const stamp = sessionStamp(state);
   await loadSideLists(state, conversationId);
+  if (!stamp.current) return;
 
   clearUnreadCount(state, conversationId);
   state.notifyShell();
@@ -71,29 +81,33 @@ export async function openConversation(
 // A failed task or reminder fetch stores an empty list for the pane to show, and is remembered, so the next open
 // asks again instead of leaving the pane empty for the rest of the session.
 async function loadSideLists(state: TolvekState, conversationId: string): Promise<void> {
+  const stamp = sessionStamp(state);
   if (!state.tasksByConversation.has(conversationId) || state.tasksFetchFailed.has(conversationId)) {
+    let items: TaskItem[] | null = null;
     try {
-      const items = await state._api.tasks(conversationId);
-      state.tasksFetchFailed.delete(conversationId);
-      _setTasks(state, conversationId, items);
+      items = await state._api.tasks(conversationId);
     } catch (error) {
       logFailure('task list fetch', error);
-      state.tasksFetchFailed.add(conversationId);
-      _setTasks(state, conversationId, []);
     }
+    if (!stamp.current) return;
+    if (items === null) state.tasksFetchFailed.add(conversationId);
+    else state.tasksFetchFailed.delete(conversationId);
+    _setTasks(state, conversationId, items ?? []);
   }
   if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
+    let items: PaymentReminder[] | null = null;
     try {
-      const items = await state._api.reminders(conversationId);
-      state.remindersFetchFailed.delete(conversationId);
-      _setReminders(state, conversationId, items);
+      items = await state._api.reminders(conversationId);
     } catch (error) {
       logFailure('reminder list fetch', error);
-      state.remindersFetchFailed.add(conversationId);
-      _setReminders(state, conversationId, []);
     }
+    if (!stamp.current) return;
+    if (items === null) state.remindersFetchFailed.add(conversationId);
+    else state.remindersFetchFailed.delete(conversationId);
+    _setReminders(state, conversationId, items ?? []);
   }
   if (!state.reminderHistoryByConversation.has(conversationId)) await refreshReminderHistory(state, conversationId);
+  if (!stamp.current) return;
   if (!state.taskHistoryByConversation.has(conversationId)) await refreshTaskHistory(state, conversationId);
 }
 

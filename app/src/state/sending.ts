@@ -14,8 +14,10 @@ import { clearDraft } from './drafts';
 import { friendlyError } from './friendly_error';
 import { sortByCreatedAt } from './histories';
 import { refreshInbox } from './inbox';
+import { keepUntilEchoed } from './outbox';
 import { stopOutgoingTyping } from './presence';
 import type { TolvekState } from './tolvek_state';
+import { sendOutgoing } from './unsent_messages';
 
 export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 
@@ -32,17 +34,6 @@ function appendPending(state: TolvekState, conversationId: string, message: Chat
   // A list is made when there is none yet, also before the history has loaded: the page merge keeps pending copies.
   const list = [...(state.messagesByConversation.get(conversationId) ?? []), message];
   state.messagesByConversation.set(conversationId, list);
-}
-
-/**
- * Writes "message.send" and keeps it until its echo arrives: a frame the socket dropped (no socket, a socket that
- * was still opening, or one that died unnoticed) goes out again after the next authentication. The server answers a
- * client id it has stored already with the stored message, so a resend never makes a second copy.
- */
-export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void {
-  const user = state.user;
-  if (user !== null) state.unsentMessages.set(message.clientId, { userId: user.id, message });
-  state._rt.sendMessage(message);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -69,12 +60,15 @@ export function sendText(
   } else {
     const body = applyDefaultMessageFont(prepared, state.chatFontFamily);
     const clientId = state.uuid.v4();
+    const createdAt = new Date(state.clock.now());
     appendPending(state, conversationId, new ChatMessage(
-      clientId, conversationId, body, 'text', new Date(state.clock.now()), true,
+      clientId, conversationId, body, 'text', createdAt, true,
       { sender: user, replyToId, replyTo },
     ));
     state.notifyListeners();
-    sendOutgoing(state, { conversationId, body, clientId, kind: 'text', replyToId, replyQuote });
+    const message: OutgoingMessage = { conversationId, body, clientId, kind: 'text', replyToId, replyQuote };
+    sendOutgoing(state, message);
+    keepUntilEchoed(user.id, message, createdAt);
   }
   clearDraft(state, conversationId).catch((error: unknown) => logFailure('clear draft', error));
 }

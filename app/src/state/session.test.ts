@@ -87,7 +87,7 @@ describe('bootstrap', () => {
 
   it('keeps the session while the server cannot be reached, showing why, and retries with back-off', async () => {
     startWithToken();
-    let failures = 7;
+    let failures = 5;
     h.api.meAnswer = () => {
       if (failures-- > 0) throw networkDown();
       return new TolvekUser('me', 'me', 'Me');
@@ -96,8 +96,7 @@ describe('bootstrap', () => {
     const tries = () => h.log.filter((l) => l.startsWith('api.me')).length;
     await settle();
     expect([tries(), h.state.booting, h.state.bootstrapNote]).toEqual([1, true, 'Could not reach the server — try again']);
-    // 1, 2, 4, 8, 16 s and then 30 s at most.
-    for (const wait of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
+    for (const wait of [1000, 2000, 4000, 8000, 16000]) {
       const before = tries();
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(tries()).toBe(before);
@@ -108,6 +107,52 @@ describe('bootstrap', () => {
     expect(await h.credentials.read('tolvek_token')).toBe('tok-1');
     expect(h.log).not.toContain('cred.remove tolvek_token');
     expect([h.state.booting, h.state.user?.id, h.state.bootstrapNote]).toEqual([false, 'me', null]);
+  });
+
+  describe('a server out of reach for a whole minute', () => {
+    const tries = () => h.log.filter((l) => l.startsWith('api.me')).length;
+
+    async function gaveUp(): Promise<void> {
+      startWithToken();
+      h.api.meAnswer = networkDown();
+      void h.state.bootstrap();
+      await settle();
+      // Tries at 0, 1, 3, 7, 15, 31 and 60 s, the last wait cut to the minute; then no more.
+      for (const wait of [1000, 2000, 4000, 8000, 16000, 29000]) await vi.advanceTimersByTimeAsync(wait);
+      expect(tries()).toBe(7);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(tries()).toBe(7);
+      expect([h.state.booting, h.state.bootstrapGaveUp, h.state.bootstrapNote]).toEqual([true, true, 'Could not reach the server — try again']);
+    }
+
+    it('stops trying and keeps the session for a retry', async () => {
+      await gaveUp();
+      expect(await h.credentials.read('tolvek_token')).toBe('tok-1');
+    });
+
+    it('"Retry" tries again and, once the server answers, starts the session', async () => {
+      await gaveUp();
+      h.api.meAnswer = new TolvekUser('me', 'me', 'Me');
+      await h.state.retryStartUp();
+      expect(tries()).toBe(8);
+      expect([h.state.booting, h.state.bootstrapGaveUp, h.state.bootstrapNote, h.state.user?.id]).toEqual([false, false, null, 'me']);
+    });
+
+    it('"Retry" that fails again gives up again after its own minute', async () => {
+      await gaveUp();
+      void h.state.retryStartUp();
+      await settle();
+      expect([tries(), h.state.bootstrapGaveUp]).toEqual([8, false]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([tries(), h.state.booting, h.state.bootstrapGaveUp]).toEqual([14, true, true]);
+    });
+
+    it('"Sign out" ends booting in the sign-in screen and removes the token', async () => {
+      await gaveUp();
+      await h.state.logout();
+      expect([h.state.booting, h.state.bootstrapGaveUp, h.state.bootstrapNote, h.state.user]).toEqual([false, false, null, null]);
+      expect(await h.credentials.read('tolvek_token')).toBeNull();
+    });
   });
 
   it('a server failure is retried like an unreachable one, with the server\'s text under the progress ring', async () => {
@@ -341,6 +386,18 @@ describe('sign-out', () => {
     expect([h.state.conversations, h.state.users, h.state.blockedUsers]).toEqual([[], [], []]);
     // Device data stays.
     expect([h.state.themeMode, h.prefs.getString('tolvek_draft_c1'), h.state.aiProfiles.length]).toEqual(['light', 'hello', 1]);
+  });
+
+  it('a token the socket server refuses signs out once, however many refusals arrive', async () => {
+    await signedIn();
+    h.log.length = 0;
+    h.state._rt.onAuthRefused!();
+    h.state._rt.onAuthRefused!();
+    await settle();
+    h.state._rt.onAuthRefused!();
+    await settle();
+    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual(['cred.remove tolvek_token', 'rt.disconnect']);
+    expect([h.state.user, h.state._api.token]).toEqual([null, null]);
   });
 
   it.each<[string, () => Error | (() => Promise<void>)]>([

@@ -3,6 +3,7 @@ import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../m
 import { TolvekUser } from '../models/user_conversation';
 import { httpOrigin } from '../util/http/http_origin';
 import { logFailure } from '../util/diagnostics/log';
+import { parseUrl } from '../util/http/parse_url';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
@@ -13,23 +14,29 @@ import { _pollSharedIntents } from './drafts';
 import { friendlyError } from './friendly_error';
 import { _resyncHistory } from './histories';
 import { openConversation, refreshInbox } from './inbox';
+import { clearOutbox, restoreOutbox } from './outbox';
 import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
+import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 /** Entry of the session token in the credential store (and, from older installations, in the preference store). */
 export const TOKEN_KEY = 'tolvek_token';
 
 const RETRY_MAX_MS = 30_000;
+/** How long start-up keeps trying to reach the server before it offers "Retry" and "Sign out". */
+const START_UP_LIMIT_MS = 60_000;
 
 // ---------------------------------------------------------------------------------------------------------------
 // Start-up.
 
 /**
  * Restores the settings and, with a stored token, the session. Never fails: every step that can go wrong is caught
- * here, and booting always ends with a session tick.
+ * here, and booting ends with a session tick, unless the server stayed out of reach: then the progress page shows
+ * the failure with "Retry" and "Sign out" until the user picks one.
  */
 export async function bootstrap(state: TolvekState): Promise<void> {
+  let reached = true;
   try {
     readInviteFromUrl(state);
     const prefs = await state._prefs();
@@ -44,17 +51,40 @@ export async function bootstrap(state: TolvekState): Promise<void> {
       const invite = state.pendingInviteHandle;
       if (invite !== null) void loadInvitePreview(state, invite);
     } else {
-      await restoreSession(state, token);
+      reached = await restoreSession(state, token);
     }
   } catch (error) {
     logFailure('start-up', error);
   } finally {
-    if (!state.disposed) {
-      state.bootstrapNote = null;
-      state.booting = false;
-      state.notifySession();
-    }
+    endStartUp(state, reached);
   }
+}
+
+/** The progress page's "Retry": one more bounded round of restoring the stored session. */
+export async function retryStartUp(state: TolvekState): Promise<void> {
+  const token = state._api.token;
+  if (!state.bootstrapGaveUp || token === null) return;
+  state.bootstrapGaveUp = false;
+  state.notifySession();
+  let reached = true;
+  try {
+    reached = await restoreSession(state, token);
+  } catch (error) {
+    logFailure('start-up retry', error);
+  } finally {
+    endStartUp(state, reached);
+  }
+}
+
+function endStartUp(state: TolvekState, reached: boolean): void {
+  if (state.disposed || !state.booting) return;
+  if (reached) {
+    state.bootstrapNote = null;
+    state.booting = false;
+  } else {
+    state.bootstrapGaveUp = true;
+  }
+  state.notifySession();
 }
 
 async function bestEffort(operation: string, step: () => Promise<void>): Promise<void> {
@@ -88,17 +118,23 @@ async function readStoredToken(state: TolvekState, prefs: PreferenceStore): Prom
   return token === null || token.trim() === '' ? null : token;
 }
 
-async function restoreSession(state: TolvekState, token: string): Promise<void> {
+/** False when the server could not be reached in time; the stored session then stays for a retry. */
+async function restoreSession(state: TolvekState, token: string): Promise<boolean> {
   state._api.token = token;
+  const stamp = sessionStamp(state);
   try {
-    state.user = await untilAnswered(state, () => state._api.me());
+    const user = await untilAnswered(state, () => state._api.me());
+    if (!stamp.current) return true;
+    state.user = user;
     state._rt.connect(token);
+    void restoreOutbox(state);
     await untilAnswered(state, () => refreshInbox(state));
-  } catch {
-    if (state.disposed) return;
+  } catch (failure) {
+    if (state.disposed || !stamp.current) return true;
+    if (failure instanceof ServerOutOfReach) return false;
     // Only a server that refuses the token ends the session; everything else was retried above.
     await logout(state);
-    return;
+    return true;
   }
   void refreshAiStatus(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
@@ -108,6 +144,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<void> 
     await openInviteDm(state, invite);
     clearPendingInvite(state);
   }
+  return true;
 }
 
 /** The server's answer that the token is no good. Nothing else may cost the user a stored session. */
@@ -115,12 +152,21 @@ export function isSessionRefused(failure: unknown): boolean {
   return failure instanceof ApiException && failure.statusCode === 401;
 }
 
+/** Start-up tried for as long as it may and the server never answered. */
+class ServerOutOfReach extends Error {
+  constructor(readonly lastFailure: unknown) {
+    super('The server could not be reached at start-up');
+  }
+}
+
 /**
  * Runs a start-up request until the server gives an answer other than a failure: while it cannot be reached (or
  * fails on its side) the progress page shows why, and the request is tried again after 1, 2, 4 … 30 s, the same
- * back-off as the realtime socket. A refused token goes to the caller at once.
+ * back-off as the realtime socket, for at most a minute; then it fails with `ServerOutOfReach`. A refused token goes
+ * to the caller at once.
  */
 async function untilAnswered<T>(state: TolvekState, request: () => Promise<T>): Promise<T> {
+  const deadline = state.clock.now() + START_UP_LIMIT_MS;
   for (let attempt = 0; ; attempt++) {
     try {
       const result = await request();
@@ -133,7 +179,9 @@ async function untilAnswered<T>(state: TolvekState, request: () => Promise<T>): 
       if (isSessionRefused(failure) || state.disposed) throw failure;
       state.bootstrapNote = friendlyError(failure);
       state.notifySession();
-      await waitForRetry(state, Math.min(2 ** attempt * 1000, RETRY_MAX_MS));
+      const left = deadline - state.clock.now();
+      if (left <= 0) throw new ServerOutOfReach(failure);
+      await waitForRetry(state, Math.min(2 ** attempt * 1000, RETRY_MAX_MS, left));
       if (state.disposed) throw failure;
     }
   }
@@ -206,10 +254,13 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   // Both are read before either is used, so an unusable answer leaves no half-made session behind.
   const token = reqString(answer, 'token');
   const user = nested('user', () => TolvekUser.fromJson(asObject(answer.user, 'user')));
+  // A new user: whatever the previous session still had in flight must not land in this one.
+  nextSessionGeneration(state);
   state._api.token = token;
   state.user = user;
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
+  void restoreOutbox(state);
   await refreshInbox(state);
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
@@ -228,6 +279,26 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
 export const SIGN_OUT_SERVER_LIMIT_MS = 3000;
 
 export async function logout(state: TolvekState): Promise<void> {
+  // Answers on their way from here on belong to a session that is ending.
+  nextSessionGeneration(state);
+  state.signingOut = true;
+  try {
+    await endSession(state);
+  } finally {
+    state.signingOut = false;
+  }
+}
+
+/**
+ * The server refused the session's token (revoked or expired): the user signs in again. However many refusals
+ * arrive, and while a sign-out already runs, this signs out once.
+ */
+export async function onSessionRefused(state: TolvekState): Promise<void> {
+  if (state.user === null || state.signingOut) return;
+  await logout(state);
+}
+
+async function endSession(state: TolvekState): Promise<void> {
   // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
   await endCall(state, true);
   const pushToken = state.pushToken;
@@ -242,7 +313,15 @@ export async function logout(state: TolvekState): Promise<void> {
   }
   await state._rt.disconnect();
   state._api.token = null;
+  const userId = state.user?.id;
+  if (userId !== undefined) await clearOutbox(userId);
+  // Also those asked for while the steps above were waiting.
+  nextSessionGeneration(state);
   clearSessionData(state);
+  // Signing out from the start-up failure ends booting in the sign-in screen.
+  state.booting = false;
+  state.bootstrapGaveUp = false;
+  state.bootstrapNote = null;
   state.notifyListeners();
 }
 
@@ -312,8 +391,9 @@ function cleanHandle(text: string): string | null {
 export function parseInviteHandle(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  if (URL.canParse(trimmed)) {
-    const fromQuery = cleanHandle(new URL(trimmed).searchParams.get('invite') ?? '');
+  const url = parseUrl(trimmed);
+  if (url !== null) {
+    const fromQuery = cleanHandle(url.searchParams.get('invite') ?? '');
     if (fromQuery !== null) return fromQuery;
   }
   const match = INVITE_IN_TEXT.exec(trimmed);
@@ -390,14 +470,15 @@ export async function updateProfile(
   avatarUrl: string | null,
   clearAvatar: boolean,
 ): Promise<void> {
-  state.user = await state._api.updateProfile(avatarUrl, clearAvatar, displayName);
+  state.user = await answerInSession(state, state._api.updateProfile(avatarUrl, clearAvatar, displayName));
   state.notifyListeners();
 }
 
 export async function refreshBlocked(state: TolvekState): Promise<void> {
   try {
-    state.blockedUsers = await state._api.blockedUsers();
+    state.blockedUsers = await answerInSession(state, state._api.blockedUsers());
   } catch (error) {
+    if (error instanceof SessionEndedError) return;
     logFailure('refresh blocked users', error);
     return;
   }

@@ -1,6 +1,7 @@
 import type { MediaAttachment, ChatMessage } from '../models/message';
 import { ConversationTasks, type PaymentReminder, type TaskItem } from '../models/tasks';
 import { markupToPlain } from '../util/markup/rich_text_markup';
+import { answerInSession, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
@@ -115,14 +116,14 @@ export function reminderHistoryFor(state: TolvekState, conversationId: string): 
 export async function addTask(
   state: TolvekState, body: string, conversationId: string, fields: NewTaskFields = {},
 ): Promise<TaskItem> {
-  const { item, items } = await state._api.createTaskDetailed(conversationId, body, {
+  const { item, items } = await answerInSession(state, state._api.createTaskDetailed(conversationId, body, {
     parentId: fields.parentId ?? null,
     messageId: fields.messageId ?? null,
     mediaUrl: fields.mediaUrl ?? null,
     mimeType: fields.mimeType ?? null,
     fileName: fields.fileName ?? null,
     attachments: fields.attachments == null ? null : fields.attachments.map((a) => a.toJson()),
-  });
+  }));
   storeTasks(state, conversationId, items);
   return item;
 }
@@ -152,7 +153,7 @@ export async function addMessageToTask(state: TolvekState, message: ChatMessage)
 }
 
 export async function setTaskStatus(state: TolvekState, task: TaskItem, status: string): Promise<void> {
-  const items = await state._api.updateTask(task.id, { status });
+  const items = await answerInSession(state, state._api.updateTask(task.id, { status }));
   storeTasks(state, task.conversationId, items);
   // Finished tasks live in the history, so a move into or out of "done" changes it too.
   if (task.status === 'done' || status === 'done') await refreshTaskHistory(state, task.conversationId);
@@ -164,23 +165,23 @@ export function toggleTaskDone(state: TolvekState, task: TaskItem): Promise<void
 }
 
 export async function setTaskPriority(state: TolvekState, task: TaskItem, priority: string): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { priority }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { priority })));
 }
 
 /** No user id clears the assignee, which the server reads from an empty text. */
 export async function assignTask(state: TolvekState, task: TaskItem, userId: string | null): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { assignedTo: userId ?? '' }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { assignedTo: userId ?? '' })));
 }
 
 export async function updateTaskBody(state: TolvekState, task: TaskItem, body: string): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { body }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { body })));
 }
 
 export async function setTaskAttachments(
   state: TolvekState, attachments: readonly MediaAttachment[], task: TaskItem,
 ): Promise<void> {
   const json = attachments.slice(0, MAX_ATTACHMENTS).map((a) => a.toJson());
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { attachments: json }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { attachments: json })));
 }
 
 /** Removing the last item clears the media: an empty list would leave the task's older single-media fields shown. */
@@ -190,15 +191,15 @@ export function removeTaskAttachment(state: TolvekState, task: TaskItem, mediaUr
 }
 
 export async function clearTaskMedia(state: TolvekState, task: TaskItem): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { clearMedia: true }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { clearMedia: true })));
 }
 
 export async function deleteTask(state: TolvekState, task: TaskItem): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.deleteTask(task.id));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.deleteTask(task.id)));
 }
 
 export async function toggleTaskPin(state: TolvekState, task: TaskItem): Promise<void> {
-  storeTasks(state, task.conversationId, await state._api.updateTask(task.id, { pinned: !task.pinned }));
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { pinned: !task.pinned })));
 }
 
 /**
@@ -216,10 +217,10 @@ export async function reorderTasks(state: TolvekState, conversationId: string, o
     }));
   }
   try {
-    storeTasks(state, conversationId, await state._api.reorderTasks(conversationId, orderedIds));
+    storeTasks(state, conversationId, await answerInSession(state, state._api.reorderTasks(conversationId, orderedIds)));
   } catch (failure) {
     try {
-      storeTasks(state, conversationId, await state._api.tasks(conversationId));
+      storeTasks(state, conversationId, await answerInSession(state, state._api.tasks(conversationId)));
     } catch {
       // The reorder's own failure is the one the caller needs to see.
     }
@@ -228,19 +229,21 @@ export async function reorderTasks(state: TolvekState, conversationId: string, o
 }
 
 export async function unpinTasksFromHeader(state: TolvekState, conversationId: string): Promise<void> {
-  storeTasks(state, conversationId, await state._api.unpinAllTasks(conversationId));
+  storeTasks(state, conversationId, await answerInSession(state, state._api.unpinAllTasks(conversationId)));
 }
 
 /** Never fails: without an answer the history is empty and has no further pages. */
 export async function refreshTaskHistory(state: TolvekState, conversationId: string): Promise<void> {
+  const stamp = sessionStamp(state);
+  let page: { items: TaskItem[]; hasMore: boolean };
   try {
-    const page = await state._api.taskHistory(conversationId);
-    state.taskHistoryByConversation.set(conversationId, page.items);
-    state.taskHistoryMore.set(conversationId, page.hasMore);
+    page = await state._api.taskHistory(conversationId);
   } catch {
-    state.taskHistoryByConversation.set(conversationId, []);
-    state.taskHistoryMore.set(conversationId, false);
+    page = { items: [], hasMore: false };
   }
+  if (!stamp.current) return;
+  state.taskHistoryByConversation.set(conversationId, page.items);
+  state.taskHistoryMore.set(conversationId, page.hasMore);
   state.notifyListeners();
 }
 
@@ -267,8 +270,10 @@ export async function loadOlderTaskHistory(state: TolvekState, conversationId: s
   const cursor = last.updatedAt ?? last.createdAt;
   state.taskHistoryLoadingOlder.add(conversationId);
   state.notifyListeners();
+  const stamp = sessionStamp(state);
   try {
     const page = await state._api.taskHistory(conversationId, { before: sqlTimestamp(cursor) });
+    if (!stamp.current) return false;
     if (page.items.length === 0) {
       state.taskHistoryMore.set(conversationId, false);
       return false;
@@ -291,59 +296,63 @@ export async function loadOlderTaskHistory(state: TolvekState, conversationId: s
 // Reminder and payment operations.
 
 export async function addReminder(state: TolvekState, fields: NewReminderFields): Promise<void> {
-  const items = await state._api.createReminder(
+  const items = await answerInSession(state, state._api.createReminder(
     fields.conversationId, fields.kind, fields.amountCents ?? null, fields.currency, fields.direction, fields.dueDate,
     fields.note,
-  );
+  ));
   storeReminders(state, fields.conversationId, items);
 }
 
 export async function updateReminderDetails(
   state: TolvekState, reminder: PaymentReminder, details: ReminderDetails,
 ): Promise<void> {
-  const items = await state._api.updateReminder(reminder.id, {
+  const items = await answerInSession(state, state._api.updateReminder(reminder.id, {
     amountCents: details.amountCents ?? null,
     currency: details.currency ?? null,
     direction: details.direction ?? null,
     dueDate: details.dueDate ?? null,
     note: details.note ?? null,
-  });
+  }));
   storeReminders(state, reminder.conversationId, items);
 }
 
 /** Paid records move to the history, so it is fetched again once the change has succeeded. */
 export async function markReminderPaid(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  storeReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { paid: true }));
+  storeReminders(state, reminder.conversationId, await answerInSession(state, state._api.updateReminder(reminder.id, { paid: true })));
   await refreshReminderHistory(state, reminder.conversationId);
 }
 
 export async function toggleReminderPin(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  storeReminders(state, reminder.conversationId, await state._api.updateReminder(reminder.id, { pinned: !reminder.pinned }));
+  storeReminders(state, reminder.conversationId, await answerInSession(state, state._api.updateReminder(reminder.id, { pinned: !reminder.pinned })));
 }
 
 export async function deleteReminder(state: TolvekState, reminder: PaymentReminder): Promise<void> {
-  storeReminders(state, reminder.conversationId, await state._api.deleteReminder(reminder.id));
+  storeReminders(state, reminder.conversationId, await answerInSession(state, state._api.deleteReminder(reminder.id)));
   await refreshReminderHistory(state, reminder.conversationId);
 }
 
 export async function addPaymentExpense(
   state: TolvekState, amountCents: number, label: string, reminder: PaymentReminder,
 ): Promise<void> {
-  const { items, history } = await state._api.createExpense(reminder.id, label, amountCents);
+  const { items, history } = await answerInSession(state, state._api.createExpense(reminder.id, label, amountCents));
   _applyReminderLists(state, reminder.conversationId, items, history);
 }
 
 export async function deletePaymentExpense(state: TolvekState, conversationId: string, expenseId: string): Promise<void> {
-  const { items, history } = await state._api.deleteExpense(expenseId);
+  const { items, history } = await answerInSession(state, state._api.deleteExpense(expenseId));
   _applyReminderLists(state, conversationId, items, history);
 }
 
 /** Never fails: without an answer the history is empty. */
 export async function refreshReminderHistory(state: TolvekState, conversationId: string): Promise<void> {
+  const stamp = sessionStamp(state);
+  let history: PaymentReminder[];
   try {
-    state.reminderHistoryByConversation.set(conversationId, await state._api.reminderHistory(conversationId));
+    history = await state._api.reminderHistory(conversationId);
   } catch {
-    state.reminderHistoryByConversation.set(conversationId, []);
+    history = [];
   }
+  if (!stamp.current) return;
+  state.reminderHistoryByConversation.set(conversationId, history);
   state.notifyListeners();
 }

@@ -39,7 +39,9 @@ import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
 import { HistoryBook } from './history_book';
+import { HistoryGaps } from './history_gaps';
 import { InboxBook } from './inbox_book';
+import { OutboxBook } from './outbox_book';
 import { UiOverlayPause } from './overlay_pause';
 import { PresenceBook } from './presence_book';
 import { SendingBook } from './sending_book';
@@ -100,6 +102,10 @@ export class TolvekState {
   readonly sendingBook = new SendingBook();
   readonly taskBook = new TaskBook();
   readonly callBook = new CallBook();
+  /** Histories that may have a hole since the last reconnect, with the message the repair must reach back to. */
+  readonly historyGaps = new HistoryGaps();
+  /** Whose texts kept in the device's outbox this session has brought back. */
+  readonly outboxBook = new OutboxBook();
 
   // Overlay-pause bookkeeping.
   inboxTickDeferred = false;
@@ -117,9 +123,15 @@ export class TolvekState {
   pendingShare: SharedDraft | null = null;
   notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
+  /** Raised by every sign-in and sign-out; answers asked for in an older generation are dropped. */
+  sessionGeneration = 0;
+  /** A sign-out is under way. */
+  signingOut = false;
   /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
   bootstrapNote: string | null = null;
   _bootstrapRetryTimer: TimerHandle | null = null;
+  /** Start-up could not reach the server in time: the progress page offers "Retry" and "Sign out". */
+  bootstrapGaveUp = false;
 
   // The open conversation, reads and catch-up.
   chatSurfaceConversationId: string | null = null;
@@ -209,7 +221,11 @@ export class TolvekState {
     this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
+    this._rt.onAuthRefused = () => {
+      session.onSessionRefused(this).catch((error: unknown) => logFailure('sign-out after a refused token', error));
+    };
     this._rt.onReconnect = () => {
+      histories._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = pageLifecycle().onVisible(() => this._onTabVisible());
@@ -487,6 +503,10 @@ export class TolvekState {
 
   bootstrap(): Promise<void> {
     return session.bootstrap(this);
+  }
+
+  retryStartUp(): Promise<void> {
+    return session.retryStartUp(this);
   }
 
   login(handle: string, password: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { OutgoingMessage, RealtimeFrame } from '../api/realtime';
 import type { ReplyPreview } from '../models/message';
 import type { PickedBytes } from '../util/media/media_intake';
+import { forgetKept } from './outbox';
 import type { TolvekState } from './tolvek_state';
 
 // What stays of a send until the server has it: messages waiting for their echo, and media sends that failed. Kept
@@ -28,11 +29,26 @@ export interface FailedMediaSend {
   readonly error: string;
 }
 
+/**
+ * Writes "message.send" and keeps it until its echo arrives: a frame the socket dropped (no socket, a socket that
+ * was still opening, or one that died unnoticed) goes out again after the next authentication. The server answers a
+ * client id it has stored already with the stored message, so a resend never makes a second copy.
+ */
+export function sendOutgoing(state: TolvekState, message: OutgoingMessage): void {
+  const user = state.user;
+  if (user !== null) state.unsentMessages.set(message.clientId, { userId: user.id, message });
+  state._rt.sendMessage(message);
+}
+
 /** Frames that settle or revive unsent messages; runs after the dispatcher has applied the frame. */
 export function _onDeliveryFrame(state: TolvekState, frame: RealtimeFrame): void {
   if (frame.type === 'message') {
     const clientId = frame.clientId;
-    if (typeof clientId === 'string') state.unsentMessages.delete(clientId);
+    const entry = typeof clientId === 'string' ? state.unsentMessages.get(clientId) : undefined;
+    if (entry !== undefined) {
+      state.unsentMessages.delete(entry.message.clientId);
+      forgetKept(entry.userId, entry.message.clientId);
+    }
   } else if (frame.type === 'auth.ok') {
     _resendUnsentMessages(state);
   }
@@ -52,6 +68,7 @@ export function _resendUnsentMessages(state: TolvekState): void {
     const gone = state.conversations.length > 0 && !state.conversations.some((c) => c.id === conversationId);
     if (entry.userId !== me || forgotten || gone) {
       state.unsentMessages.delete(clientId);
+      forgetKept(entry.userId, clientId);
       continue;
     }
     state._rt.sendMessage(entry.message);

@@ -103,6 +103,10 @@ export function liveTasks(db: Database, conversationId: string): TaskRow[] {
 /**
  * One page of finished roots, newest first, each followed by its subtasks. The cursor has whole seconds, so a page
  * starts with everything of the cursor's second: the client drops what it already holds, and nothing is skipped.
+ *
+ * A second in which `limit` roots or more were finished ("crowded") would trap that rule: a cursor inside it gets
+ * the same page forever. So a page never cuts into a crowded second (it takes in the rest of it), and a cursor in
+ * one skips straight past it, to the second's roots and up to `limit` older ones, as the message history does.
  */
 export function taskHistoryPage(
   db: Database,
@@ -110,21 +114,54 @@ export function taskHistoryPage(
   beforeMs: number | null,
   limit: number,
 ): { rows: TaskRow[]; hasMore: boolean } {
-  const roots = statement(
+  const finishedBelow = (below: number | null) => statement(
       db,
       `SELECT * FROM tasks
         WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (? IS NULL OR updated_at < ?)
         ORDER BY updated_at DESC, id DESC
         LIMIT ?`,
     )
-    .all(conversationId, beforeMs, beforeMs === null ? null : beforeMs + 1000, limit + 1) as TaskRow[];
-  const hasMore = roots.length > limit;
+    .all(conversationId, below, below, limit + 1) as TaskRow[];
+  const pageBelow = (below: number | null) => {
+    const found = finishedBelow(below);
+    return found.length > limit ? completeCrowdedSecond(db, conversationId, found.slice(0, limit), limit) : { roots: found, hasMore: false };
+  };
+
+  let page = pageBelow(beforeMs === null ? null : beforeMs + 1000);
+  if (beforeMs !== null && page.roots.length >= limit && page.roots.every((r) => r.updated_at >= beforeMs)) {
+    // The cursor's second is crowded, and the page that ended in it took it in whole: what comes next is older.
+    const older = pageBelow(beforeMs);
+    page = { roots: older.roots.length === 0 ? [] : [...page.roots, ...older.roots], hasMore: older.hasMore };
+  }
   const subtasksOf = statement(db, 'SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id');
   const rows: TaskRow[] = [];
-  for (const root of roots.slice(0, limit)) {
+  for (const root of page.roots) {
     rows.push(root, ...(subtasksOf.all(root.id) as TaskRow[]));
   }
-  return { rows, hasMore };
+  return { rows, hasMore: page.hasMore };
+}
+
+/** A full page whose oldest root shares its second with `limit` others or more takes in the rest of that second. */
+function completeCrowdedSecond(
+  db: Database,
+  conversationId: string,
+  roots: TaskRow[],
+  limit: number,
+): { roots: TaskRow[]; hasMore: boolean } {
+  const second = Math.floor(roots[roots.length - 1]!.updated_at / 1000) * 1000;
+  const inSecond = statement(
+    db,
+    `SELECT * FROM tasks
+      WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND updated_at >= ? AND updated_at < ?
+      ORDER BY updated_at DESC, id DESC`,
+  ).all(conversationId, second, second + 1000) as TaskRow[];
+  if (inSecond.length < limit) return { roots, hasMore: true };
+  const have = new Set(roots.map((r) => r.id));
+  const older = statement(
+    db,
+    `SELECT 1 FROM tasks WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND updated_at < ? LIMIT 1`,
+  ).get(conversationId, second);
+  return { roots: [...roots, ...inSecond.filter((r) => !have.has(r.id))], hasMore: older !== undefined };
 }
 
 export interface TaskChange {

@@ -1,4 +1,5 @@
 import { logFailure } from './log';
+import { parseUrl } from '../http/parse_url';
 
 /** Where developer diagnostics go, when anywhere. */
 export interface AgentDebugConfig {
@@ -56,8 +57,8 @@ export function agentDebugLog(data: Record<string, unknown>, hypothesisId: strin
 }
 
 function loopbackEndpoint(endpoint: string): string | null {
-  if (endpoint === '' || !URL.canParse(endpoint)) return null;
-  const url = new URL(endpoint);
+  const url = endpoint === '' ? null : parseUrl(endpoint);
+  if (url === null) return null;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const host = url.hostname;
   const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);

@@ -27,8 +27,12 @@ export function decodeCustomShortcodes(text: string | null | undefined): CustomS
   for (const element of parsed) {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
     const o = element as Record<string, unknown>;
-    const kolobokFile = typeof o.kolobokFile === 'string' && o.kolobokFile !== '' ? o.kolobokFile : null;
-    slots.push({ trigger: textOf(o.trigger), emoji: textOf(o.emoji), kolobokFile });
+    const trigger = textOf(o.trigger);
+    const emoji = textOf(o.emoji);
+    const file = textOf(o.kolobokFile);
+    // A field of another type means the stored list is not ours to read: none of it is trusted.
+    if (trigger === null || emoji === null || file === null) return defaultCustomShortcodes();
+    slots.push({ trigger, emoji, kolobokFile: file === '' ? null : file });
   }
   while (slots.length < SLOT_COUNT) slots.push({ trigger: '', emoji: '' });
   return slots.slice(0, SLOT_COUNT);
@@ -56,7 +60,8 @@ export function activeCustomShortcodePairs(list: readonly CustomShortcode[]): [s
   return pairs.sort((a, b) => b[0].length - a[0].length);
 }
 
-function textOf(value: unknown): string {
+/** The text of a field; a missing or null one is empty, one of another type is none. */
+function textOf(value: unknown): string | null {
   if (value == null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : null;
 }

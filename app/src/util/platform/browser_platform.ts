@@ -24,6 +24,8 @@ import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
 import { BrowserNotificationService } from './notifications_browser';
+import { installOutboxStore } from './outbox_store';
+import { BrowserOutboxStore } from './outbox_store_browser';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
@@ -44,6 +46,7 @@ import { defaultUploadTransport } from './upload_transport_browser';
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
   installCredentialStore(new BrowserCredentialStore());
+  installOutboxStore(new BrowserOutboxStore());
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(new BrowserSystemClipboard());

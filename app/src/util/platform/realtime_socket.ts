@@ -3,8 +3,8 @@ export type RealtimeIncoming = unknown;
 
 export interface RealtimeSocketHandlers {
   onMessage(message: RealtimeIncoming): void;
-  /** The stream of incoming messages ended: the socket closed. */
-  onDone(): void;
+  /** The stream of incoming messages ended: the socket closed, with the close code when the server gave one. */
+  onDone(closeCode?: number): void;
   onError(error: unknown): void;
 }
 
@@ -25,7 +25,10 @@ export interface RealtimeSocket {
    * Delivery stops at the first error (nothing follows an error, not even the end).
    */
   listen(handlers: RealtimeSocketHandlers): RealtimeSubscription;
-  /** Writes one text frame; may throw when the socket cannot take it. */
+  /**
+   * Writes one text frame. While the socket is still connecting the frame waits and goes out, in order, once it is
+   * open; after the socket closed it throws.
+   */
   send(text: string): void;
   /** Closes the connection; settles when it has closed. */
   close(): Promise<void>;

@@ -1,10 +1,13 @@
 import type { RealtimeIncoming, RealtimeSocket, RealtimeSocketHandlers, RealtimeSubscription } from './realtime_socket';
 
+const CONNECTING = 0;
 const OPEN = 1;
 const CLOSED = 3;
 
 interface SocketEventLike {
   readonly data?: unknown;
+  /** The close code of a "close" event. */
+  readonly code?: number;
 }
 
 /** The part of the WebSocket API this adapter uses; the browser's WebSocket has it, and so has the `ws` client. */
@@ -16,7 +19,10 @@ export interface WebSocketLike {
   addEventListener(type: 'open' | 'message' | 'error' | 'close', listener: (event: SocketEventLike) => void): void;
 }
 
-type Pending = { kind: 'message'; message: RealtimeIncoming } | { kind: 'done' } | { kind: 'error'; error: unknown };
+type Pending =
+  | { kind: 'message'; message: RealtimeIncoming }
+  | { kind: 'done'; code: number | undefined }
+  | { kind: 'error'; error: unknown };
 
 /** Adapts an already created WebSocket to the realtime socket interface. */
 export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
@@ -36,9 +42,12 @@ export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
       return;
     }
     if (event.kind === 'message') handlers.onMessage(event.message);
-    else if (event.kind === 'done') handlers.onDone();
+    else if (event.kind === 'done') handlers.onDone(event.code);
     else handlers.onError(event.error);
   };
+
+  // The browser's WebSocket throws on a write before it is open; those frames wait here instead.
+  const unsent: string[] = [];
 
   let opened = false;
   let resolveReady: () => void = () => {};
@@ -54,6 +63,7 @@ export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
 
   ws.addEventListener('open', () => {
     opened = true;
+    for (const text of unsent.splice(0)) ws.send(text);
     resolveReady();
   });
   ws.addEventListener('message', (event) => deliver({ kind: 'message', message: event.data }));
@@ -62,9 +72,10 @@ export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
     if (!opened) rejectReady(error);
     deliver({ kind: 'error', error });
   });
-  ws.addEventListener('close', () => {
+  ws.addEventListener('close', (event) => {
+    unsent.length = 0;
     if (!opened) rejectReady(new Error('realtime socket closed during the handshake'));
-    deliver({ kind: 'done' });
+    deliver({ kind: 'done', code: event.code });
     for (const waiter of closeWaiters.splice(0)) waiter();
   });
 
@@ -76,7 +87,7 @@ export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
       for (const event of backlog.splice(0)) {
         if (cancelled) break;
         if (event.kind === 'message') next.onMessage(event.message);
-        else if (event.kind === 'done') next.onDone();
+        else if (event.kind === 'done') next.onDone(event.code);
         else next.onError(event.error);
       }
       return {
@@ -87,6 +98,10 @@ export function wrapWebSocket(ws: WebSocketLike): RealtimeSocket {
       };
     },
     send(text: string): void {
+      if (ws.readyState === CONNECTING) {
+        unsent.push(text);
+        return;
+      }
       if (ws.readyState !== OPEN) throw new Error('realtime socket is not open');
       ws.send(text);
     },

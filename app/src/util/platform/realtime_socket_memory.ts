@@ -8,13 +8,19 @@ import type {
 
 /**
  * A socket driven by the test: it opens, fails, receives and ends when told to, and keeps what was written.
- * Unlike a real one it keeps delivering after an error, so the client's own once-only loss handling is what a
- * test sees.
+ * Writes behave as on the browser socket: made while it is still connecting, they wait and go out in order when
+ * the handshake completes; made after it closed or ended, they throw. Unlike a real one it keeps delivering after
+ * an error, so the client's own once-only loss handling is what a test sees.
  */
 export class MemoryRealtimeSocket implements RealtimeSocket {
   readonly ready: Promise<void>;
+  /** What went out on the wire, in order. */
   readonly sent: string[] = [];
+  /** Written while connecting; goes out when the handshake completes. */
+  readonly waiting: string[] = [];
+  open = false;
   closed = false;
+  ended = false;
   cancelled = false;
   /** Off: events still reach the handlers after the subscription was cancelled, as a late event racing it would. */
   honourCancel = true;
@@ -42,8 +48,9 @@ export class MemoryRealtimeSocket implements RealtimeSocket {
   }
 
   send(text: string): void {
-    if (this.failWrites) throw new Error('socket is gone');
-    this.sent.push(text);
+    if (this.failWrites || this.closed || this.ended) throw new Error('socket is gone');
+    if (!this.open) this.waiting.push(text);
+    else this.sent.push(text);
   }
 
   async close(): Promise<void> {
@@ -56,6 +63,8 @@ export class MemoryRealtimeSocket implements RealtimeSocket {
   }
 
   completeHandshake(): void {
+    this.open = true;
+    this.sent.push(...this.waiting.splice(0));
     this._resolve();
   }
 
@@ -71,8 +80,10 @@ export class MemoryRealtimeSocket implements RealtimeSocket {
     this.receive(JSON.stringify(frame));
   }
 
-  end(): void {
-    this._live()?.onDone();
+  /** The server closed the socket, with a close code when given. */
+  end(closeCode?: number): void {
+    this.ended = true;
+    this._live()?.onDone(closeCode);
   }
 
   fail(error: unknown = new Error('socket error')): void {

@@ -1,5 +1,25 @@
-/** The plain page shown while the session starts: a centred 28 px ring with a 2.5 px stroke. */
-export function ProgressPage({ note }: { note?: string | null }) {
+/** What the progress page offers when start-up could not reach the server in time. */
+export interface StartUpFailure {
+  readonly onRetry: () => void;
+  readonly onSignOut: () => void;
+}
+
+/**
+ * The plain page shown while the session starts: a centred 28 px ring with a 2.5 px stroke. When start-up gave up,
+ * the ring makes way for the reason and the two ways on: "Retry" and "Sign out".
+ */
+export function ProgressPage({ note, failure = null }: { note?: string | null; failure?: StartUpFailure | null }) {
+  if (failure !== null) {
+    return (
+      <main className="tk-progress-page" aria-label="Start-up failed">
+        <p role="alert">{note ?? 'Could not reach the server — try again'}</p>
+        <div className="tk-progress-actions">
+          <button type="button" className="tk-button-outlined" onClick={failure.onSignOut}>Sign out</button>
+          <button type="button" className="tk-button" onClick={failure.onRetry}>Retry</button>
+        </div>
+      </main>
+    );
+  }
   return (
     <main className="tk-progress-page">
       <svg className="tk-spinner" width="28" height="28" viewBox="0 0 28 28" role="progressbar" aria-label="Loading">
