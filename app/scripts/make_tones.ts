@@ -5,6 +5,9 @@
 //
 //   npx tsx app/scripts/make_tones.ts
 //
+// It also writes the call tones: the looping ringtone public/sounds/incoming_call.wav and the 58 short ringback
+// tracks public/sounds/outgoing/01.wav … 58.wav.
+//
 // Only WAV is written: the browser plays the WAV files, and the MP3 twins of the phone builds are not needed here.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -190,7 +193,72 @@ export function wavBytes(samples: Int16Array, rate = RATE): Uint8Array {
   return out;
 }
 
+const CALL_DIR = join(OUT_DIR, '..');
+const CALL_RATE = 16_000;
+const RINGBACK_RATE = 8_000;
+
+/** Samples of `seconds` at `rate` from voices, peak-normalised to `peak` and faded out over the last 20 ms. */
+function renderVoices(voices: readonly Voice[], seconds: number, rate: number, peak: number): Int16Array {
+  const count = Math.round(seconds * rate);
+  const raw = new Float64Array(count);
+  let max = 0;
+  for (let i = 0; i < count; i++) {
+    const t = i / rate;
+    let sum = 0;
+    for (const voice of voices) sum += voice(t);
+    raw[i] = sum;
+    max = Math.max(max, Math.abs(sum));
+  }
+  const fade = Math.round(0.02 * rate);
+  const samples = new Int16Array(count);
+  for (let i = 0; i < count; i++) {
+    const tail = i >= count - fade ? (count - 1 - i) / fade : 1;
+    samples[i] = Math.round((raw[i]! / (max || 1)) * peak * tail * 32767);
+  }
+  return samples;
+}
+
+/** The looping ringtone: two bursts of a warbling bell pair, then a rest, two seconds that loop without a seam. */
+function ringtone(): Int16Array {
+  const voices: Voice[] = [];
+  for (const at of [0, 0.5]) {
+    for (let k = 0; k < 8; k++) {
+      const freq = k % 2 === 0 ? note(76) : note(79);
+      voices.push(fmBell(freq, at + k * 0.05, 2, 1.2, 0.12, 0.8));
+    }
+  }
+  return renderVoices(voices, 2, CALL_RATE, 0.7);
+}
+
+/**
+ * Ringback track n (1..58): a soft two-note ring whose pitches, spacing and pulse count vary with n, so the chain
+ * played while a call rings out never loops audibly. Short and at a low rate: they are many.
+ */
+function ringbackTrack(n: number): Int16Array {
+  const random = seededRandom(1000 + n);
+  const base = 57 + Math.floor(random() * 12);
+  const second = base + [3, 4, 5, 7][Math.floor(random() * 4)]!;
+  const pulses = 2 + Math.floor(random() * 3);
+  const gap = 0.16 + random() * 0.12;
+  const voices: Voice[] = [];
+  for (let k = 0; k < pulses; k++) {
+    voices.push(partials(note(base), k * gap, [[2, 0.2]], 0.01, 0.1, 0.7));
+    voices.push(partials(note(second), k * gap + gap / 2, [[2, 0.15]], 0.01, 0.09, 0.5));
+  }
+  return renderVoices(voices, 1.2, RINGBACK_RATE, 0.6);
+}
+
+function writeCallTones(): void {
+  mkdirSync(join(CALL_DIR, 'outgoing'), { recursive: true });
+  writeFileSync(join(CALL_DIR, 'incoming_call.wav'), wavBytes(ringtone(), CALL_RATE));
+  for (let n = 1; n <= 58; n++) {
+    writeFileSync(join(CALL_DIR, 'outgoing', `${String(n).padStart(2, '0')}.wav`), wavBytes(ringbackTrack(n), RINGBACK_RATE));
+  }
+  console.log('incoming_call.wav and outgoing/01.wav … 58.wav');
+}
+
 function main(): void {
+  writeCallTones();
   mkdirSync(OUT_DIR, { recursive: true });
   for (const id of messageSoundIds) {
     const recipe = RECIPES[id];

@@ -84,8 +84,8 @@ test.describe('composer', () => {
     await expect(bList.getByText('Hello Bob')).toHaveCount(1);
   });
 
-  test('Ctrl+B over a selection makes it bold, typing on at its end stays bold, and the message goes with the bold run', async ({ page, browser, server }) => {
-    const { a, conversationId } = await pair(page, browser, server);
+  test('Ctrl+B over a selection makes it bold, typing on at its end stays bold, and Bob sees the bold run', async ({ page, browser, server }) => {
+    const { bPage } = await pair(page, browser, server);
     const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('make bold', { delay: 10 });
     for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
@@ -95,7 +95,10 @@ test.describe('composer', () => {
     await page.keyboard.type(' on');
     await expect(field.locator('span', { hasText: /^bold on$/ })).toHaveCSS('font-weight', '700');
     await page.keyboard.press('Enter');
-    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['make [b]bold on[/b]']);
+    const bubble = conversationPane(bPage, 'Ada Writer').locator('.tk-bubble', { hasText: 'make bold on' });
+    await expect(bubble).toHaveCount(1);
+    await expect(bubble).not.toContainText('[b]');
+    await expect(bubble.locator('span', { hasText: /^bold on$/ })).toHaveCSS('font-weight', '700');
   });
 
   test('Ctrl+Z steps back by word and Ctrl+Shift+Z and Ctrl+Y step forth again', async ({ page, browser, server }) => {

@@ -177,6 +177,7 @@ test.describe('inbox sheets', () => {
     const sheet = await openSheet(page, 'People', 'Start a chat');
     const blocked = sheet.getByRole('list', { name: 'Blocked' });
     await expect(blocked).toContainText(`@${b.handle}`);
+    // By handle: the worker's server holds other tests' people of the same name.
     await expect(sheet.getByRole('list', { name: 'People' })).not.toContainText(`@${b.handle}`);
     await blocked.getByRole('button', { name: 'Unblock Bob B' }).click();
     await expect(sheet).toHaveCount(0);

@@ -127,10 +127,17 @@ interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function startServer(serverDir: string, dataDir: string): Promise<ServerProcess> {
+/** Server processes still running, stopped when the benchmark itself is interrupted. */
+const running = new Set<ReturnType<typeof spawn>>();
+
+// A server's frame budget cuts a flood short (and a server without one ignores these): lifted, the flood runs
+// its whole length, which is what shows how the other sockets fare beside it.
+const BUDGET_LIFTED = { TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000' };
+
+function startServer(serverDir: string, dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errLines = 0;
@@ -142,6 +149,8 @@ function startServer(serverDir: string, dataDir: string): Promise<ServerProcess>
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
   };
+  running.add(child);
+  void exited.then(() => running.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     const limit = setTimeout(() => {
@@ -390,7 +399,7 @@ async function commitCost(serverDir: string, scratch: string): Promise<{ asOpene
   return { asOpened, normal, mode };
 }
 
-async function measure(label: string, serverDir: string, scratch: string): Promise<Figures> {
+async function measure(label: string, serverDir: string, scratch: string, withBudget: boolean): Promise<Figures> {
   const out: Figures = new Map();
   const show = (key: string, value: string) => {
     out.set(key, value);
@@ -404,7 +413,7 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
   const seedStart = performance.now();
   await seed(serverDir, dataDir);
   console.log(`${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
-  const server = await startServer(serverDir, dataDir);
+  const server = await startServer(serverDir, dataDir, BUDGET_LIFTED);
   const crowd = new Crowd(server.wsUrl);
   try {
     const forSeconds = (s: number) => sleep(s * 1000);
@@ -418,8 +427,8 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
     const linesBefore = server.logLines();
     const { finished } = await startFlood(server.wsUrl);
     const stormed = await crowd.probe(200, 50, finished);
-    show('send p50/p99, 200 clients during a flood', lat(stormed));
-    show('flood', `${await finished}; ${server.logLines() - linesBefore} log lines`);
+    show('send p50/p99, 200 clients during a flood (frame budget lifted)', lat(stormed));
+    show('flood (frame budget lifted)', `${await finished}; ${server.logLines() - linesBefore} log lines`);
 
     const connects: number[] = [];
     const connecting = (async () => {
@@ -484,6 +493,21 @@ async function measure(label: string, serverDir: string, scratch: string): Promi
     await crowd.close();
     await server.stop();
   }
+  if (withBudget) {
+    // The same flood against the server as it runs by default, whose frame budget closes the flooding socket.
+    const budgeted = await startServer(serverDir, dataDir);
+    const others = new Crowd(budgeted.wsUrl);
+    try {
+      await others.connectUpTo(200);
+      const linesBefore = budgeted.logLines();
+      const { finished } = await startFlood(budgeted.wsUrl);
+      show('send p50/p99, 200 clients during a flood (default frame budget)', lat(await others.probe(200, 50, finished)));
+      show('flood (default frame budget)', `${await finished}; ${budgeted.logLines() - linesBefore} log lines`);
+    } finally {
+      await others.close();
+      await budgeted.stop();
+    }
+  }
   const commits = await commitCost(serverDir, scratch);
   show('commit of one message, as the server opens the database', `${commits.asOpened.toFixed(0)} µs (synchronous=${String(commits.mode)})`);
   show('commit of one message, synchronous=NORMAL', `${commits.normal.toFixed(0)} µs`);
@@ -499,6 +523,12 @@ async function main(): Promise<void> {
     await flood(argv[1]!, argv[2]!, Number(argv[3]));
     return;
   }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of running) child.kill('SIGTERM');
+      process.exit(1);
+    });
+  }
   const at = argv.indexOf('--baseline');
   const baselineDir = at >= 0 ? path.resolve(argv[at + 1] ?? '') : null;
   if (baselineDir && !fs.existsSync(path.join(baselineDir, 'src/db/database.ts'))) {
@@ -507,8 +537,8 @@ async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-server-'));
   const started = performance.now();
   try {
-    const baseline = baselineDir ? await measure('baseline', baselineDir, scratch) : null;
-    const current = await measure('now', currentServerDir, scratch);
+    const baseline = baselineDir ? await measure('baseline', baselineDir, scratch, false) : null;
+    const current = await measure('now', currentServerDir, scratch, true);
     console.log(`\nfigures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all`);
     const width = Math.max(...[...current.keys()].map((k) => k.length));
     for (const [key, value] of current) {

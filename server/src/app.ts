@@ -11,6 +11,7 @@ import { registerRoutes } from './http/routes.js';
 import { installRequestDeadline } from './http/slow_requests.js';
 import { logFailure } from './log.js';
 import { createFrameHandlers } from './realtime/handlers.js';
+import { CallRelay } from './realtime/call_relay.js';
 import { Hub } from './realtime/hub.js';
 import { TypingGate } from './realtime/typing_gate.js';
 import { attachSocketServer } from './realtime/socket_server.js';
@@ -36,7 +37,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
-  const ctx: ServerContext = { config, db, clock, hub: new Hub(), typingGate: new TypingGate(clock) };
+  const hub = new Hub();
+  const ctx: ServerContext = {
+    config, db, clock, hub, typingGate: new TypingGate(clock), calls: new CallRelay({ config, db, clock, hub }),
+  };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
   const app = fastify({

@@ -60,6 +60,10 @@ export interface ServerConfig {
   readonly airQualityUrl: string | null;
   /** How long the air-quality provider may take; the client itself gives up after 12 s. */
   readonly airQualityTimeoutMs: number;
+  /** A call nobody answers within this time ends as missed (`TOLVEK_CALL_NO_ANSWER_SEC`); the client has no ring time-out. */
+  readonly callNoAnswerMs: number;
+  /** A call whose party lost its socket ends after this unless they come back (`TOLVEK_CALL_GRACE_SEC`). */
+  readonly callGraceMs: number;
 }
 
 export interface IceServer {
@@ -136,6 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     iceServers: iceServerList(env.TOLVEK_ICE_SERVERS),
     airQualityUrl: httpUrl(env, 'TOLVEK_AIR_QUALITY_URL'),
     airQualityTimeoutMs: 10_000,
+    callNoAnswerMs: wholeNumber(env, 'TOLVEK_CALL_NO_ANSWER_SEC', 45, 1, 3600) * 1000,
+    callGraceMs: wholeNumber(env, 'TOLVEK_CALL_GRACE_SEC', 20, 1, 3600) * 1000,
   };
 }
 

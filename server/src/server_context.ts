@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
+import type { CallRelay } from './realtime/call_relay.js';
 import type { Hub } from './realtime/hub.js';
 import type { TypingGate } from './realtime/typing_gate.js';
 
@@ -10,6 +11,8 @@ export interface ServerContext {
   readonly db: Database;
   readonly clock: Clock;
   readonly hub: Hub;
+  /** The calls that ring or run. */
+  readonly calls: CallRelay;
   /** Typing relays already sent in the last second, per sender and conversation. */
   readonly typingGate: TypingGate;
 }

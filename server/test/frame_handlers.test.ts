@@ -4,12 +4,15 @@ import { z } from 'zod';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
 import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
+import { CallRelay } from '../src/realtime/call_relay.js';
 import { Hub } from '../src/realtime/hub.js';
 import { systemClock } from '../src/clock.js';
 import { TypingGate } from '../src/realtime/typing_gate.js';
 
+const hub = new Hub();
 const ctx: FrameContext = {
-  hub: new Hub(),
+  hub,
+  calls: new CallRelay({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock }),
   db: {} as Database,
   config: loadConfig({}),
   clock: systemClock,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
+import { makeActiveCall } from '../state/call_types';
 import { OverlayHost } from '../widgets/common/overlay_host';
 import { MessengerShell } from './messenger_shell';
 import { tearDownView } from '../../test/support/view_harness';
@@ -63,10 +64,13 @@ async function mountShell(): Promise<void> {
   await act(() => settle(20));
 }
 
-function open(id: string | null): void {
-  act(() => {
+// The conversation pane is a chunk of its own: opening waits for it to arrive.
+async function open(id: string | null): Promise<void> {
+  await act(async () => {
     h.state.activeConversationId = id;
     h.state.notifyShell();
+    await import('../widgets/conversation/conversation_pane');
+    await settle(0);
   });
 }
 
@@ -87,7 +91,7 @@ describe('messenger shell', () => {
     setWidth(width);
     await mountShell();
     expect(screen.queryByText('Pick a conversation') !== null).toBe(twoPanes);
-    open('c1');
+    await open('c1');
     expect(screen.getByRole('region', { name: 'Conversation with Bob' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Inbox' }) !== null).toBe(twoPanes);
     expect(screen.queryByRole('button', { name: 'Back' }) === null).toBe(twoPanes);
@@ -95,15 +99,15 @@ describe('messenger shell', () => {
 
   it('the mounted pane records its conversation as on screen, and forgets it when it goes', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     expect(h.state.chatSurfaceConversationId).toBe('c1');
-    open(null);
+    await open(null);
     expect(h.state.chatSurfaceConversationId).toBeNull();
   });
 
   it('a conversation removed by a frame closes its pane although only the inbox ticked', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     act(() => {
       h.state.activeConversationId = null;
       h.state.notifyInbox();
@@ -113,7 +117,7 @@ describe('messenger shell', () => {
 
   it("the open conversation shows an error of the state once, on the danger colour", async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     act(() => {
       h.state.error = 'Could not reach the server — try again';
       h.state.notifyChat();
@@ -132,7 +136,7 @@ describe('messenger shell', () => {
     it('keeps one history entry while a conversation is open; back closes it', async () => {
       await mountShell();
       expect(pushes).toBe(0);
-      open('c1');
+      await open('c1');
       expect(pushes).toBe(1);
       back();
       expect(h.state.activeConversationId).toBeNull();
@@ -145,11 +149,11 @@ describe('messenger shell', () => {
         harness.state.emojiPanelOpen = true;
       }],
       ['a call rings', (harness: Harness) => {
-        harness.state.activeCall = { info: CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), phase: 'incoming', peer: bob };
+        harness.state.activeCall = makeActiveCall(CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), 'incoming', bob);
       }],
     ])('does nothing while %s, and keeps its entry', async (_case, arrange) => {
       await mountShell();
-      open('c1');
+      await open('c1');
       arrange(h);
       back();
       expect(h.state.activeConversationId).toBe('c1');
@@ -158,7 +162,7 @@ describe('messenger shell', () => {
 
     it('the back arrow closes the conversation and takes the entry away again', async () => {
       await mountShell();
-      open('c1');
+      await open('c1');
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(h.state.activeConversationId).toBeNull();
       expect(history.back).toHaveBeenCalledTimes(1);
@@ -176,7 +180,7 @@ describe('messenger shell', () => {
 
   it('a wide window keeps no history entry', async () => {
     await mountShell();
-    open('c1');
+    await open('c1');
     expect(pushes).toBe(0);
   });
 

@@ -8,7 +8,6 @@ import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
 import { useMounted } from '../widgets/common/use_mounted';
 import { useWindowSize } from '../widgets/common/use_window_size';
-import { ConversationPane } from '../widgets/conversation/conversation_pane';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
 import { CallOverlay } from '../widgets/call/call_overlay';
 import { useHistoryBack } from '../widgets/shell/use_history_back';
@@ -44,6 +43,17 @@ function useActiveConversationId(state: TolvekState): string | null {
   return useSelector([state.shellRevision, state.chatRevision, state.inboxRevision], () => state.activeConversationId);
 }
 
+// The conversation pane and its list library load when the first conversation opens, not with the inbox.
+const ConversationPane = lazy(() => import('../widgets/conversation/conversation_pane').then((m) => ({ default: m.ConversationPane })));
+
+function OpenConversation({ state, active, compact }: { state: TolvekState; active: string; compact: boolean }) {
+  return (
+    <Suspense fallback={<div className="tk-shell-blank" />}>
+      <ConversationPane key={active} state={state} compact={compact} />
+    </Suspense>
+  );
+}
+
 function EmptyChat() {
   return (
     <div className="tk-empty-chat">
@@ -69,14 +79,14 @@ function ShellLayout({ state }: { state: TolvekState }) {
         </div>
         <AccentSplitLine axis="vertical" />
         <div className="tk-shell-chat">
-          {active !== null ? <ConversationPane key={active} state={state} onePane={false} /> : <EmptyChat />}
+          {active !== null ? <OpenConversation key={active} state={state} active={active} compact={false} /> : <EmptyChat />}
         </div>
       </div>
     );
   }
   return (
     <div className="tk-shell-single">
-      {active !== null ? <ConversationPane key={active} state={state} onePane /> : <InboxPane state={state} />}
+      {active !== null ? <OpenConversation key={active} state={state} active={active} compact /> : <InboxPane state={state} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppInForeground } from '../util/app/app_foreground';
-import { _applyPendingRemoteControl, callTones, installCallSessionFactory, resetCallTonesForTests } from './calls';
+import { _applyPendingRemoteControl, installCallSessionFactory } from './calls';
+import { callTones, resetCallSoundsForTests as resetCallTonesForTests } from '../util/notify/call_sounds';
 import type { CallSessionStart } from './call_types';
 import {
   bob, disposeHarness, FakeCallSession, FakeControlChannel, makeHarness, me, settle, type Harness,
@@ -27,7 +28,8 @@ const current = () => h.state.callSession as FakeCallSession | null;
 
 function session(id = 'k1', withChannel = true): FakeCallSession {
   const s = new FakeCallSession(id);
-  if (withChannel) s.controlChannel = new FakeControlChannel();
+  if (withChannel) s.remoteControl = new FakeControlChannel();
+  s.mediaReady = true;
   h.state.callSession = s;
   return s;
 }
@@ -40,7 +42,7 @@ describe('ringing', () => {
     resetCallTonesForTests();
     ringOut();
     expect(callTones().ringback).toBe(false);
-    expect(h.state.activeCall).toMatchObject({ phase: 'outgoing', info: { id: 'k1' } });
+    expect(h.state.activeCall).toMatchObject({ phase: 'outgoing', call: { id: 'k1' } });
   });
 
   it.each([
@@ -76,33 +78,35 @@ describe('"call.accepted"', () => {
   ] as const)('for another call leaves a ringing %s call ringing, tones and all', (_name, ring, tone) => {
     ring('k1');
     deliver({ type: 'call.accepted', callId: 'k9' });
-    expect(h.state.activeCall?.info.id).toBe('k1');
+    expect(h.state.activeCall?.call.id).toBe('k1');
     expect(callTones()[tone]).toBe(true);
     expect(callTones().suppressed).toBe(false);
   });
 
-  it('for the outgoing call begins the session as the caller with the prepared stream', () => {
+  it('for the outgoing call begins the session as the caller with the prepared stream', async () => {
     const starts: CallSessionStart[] = [];
-    installCallSessionFactory((start) => {
+    installCallSessionFactory(async (start) => {
       starts.push(start);
-      return new FakeCallSession(start.call.id);
+      return new FakeCallSession(start.call);
     });
     const local = { getTracks: () => [] };
     h.state.pendingLocalStream = local;
     ringOut();
     deliver({ type: 'call.accepted' });
+    await settle();
     expect(h.state.activeCall).toBe(null);
-    expect(h.state.callSession?.callId).toBe('k1');
-    expect(starts).toEqual([expect.objectContaining({ isCaller: true, local, peer: expect.objectContaining({ id: bob.id }) })]);
+    expect(h.state.callSession?.call.id).toBe('k1');
+    expect(starts).toEqual([expect.objectContaining({ isCaller: true, preparedLocalStream: local, peer: expect.objectContaining({ id: bob.id }) })]);
     expect(h.state.pendingLocalStream).toBe(null);
   });
 
-  it('for the outgoing call, when media cannot start, tells the user, stops the stream and hangs up', () => {
-    installCallSessionFactory(() => { throw new Error('camera busy'); });
+  it('for the outgoing call, when media cannot start, tells the user, stops the stream and hangs up', async () => {
+    installCallSessionFactory(async () => { throw new Error('camera busy'); });
     let stopped = 0;
-    h.state.pendingLocalStream = { getTracks: () => [{ stop: () => { stopped++; } }] };
+    h.state.pendingLocalStream = { getTracks: () => [{ kind: 'audio', stop: () => { stopped++; } }] };
     ringOut();
     deliver({ type: 'call.accepted', callId: 'k1' });
+    await settle();
     expect(h.state.error).toBe('Could not start media: camera busy');
     expect(h.state.callSession).toBe(null);
     expect(stopped).toBe(1);
@@ -144,36 +148,38 @@ describe('frames of a running session', () => {
   ])('%j reaches the control channel as %j', (frame, heard) => {
     const s = session();
     deliver(frame);
-    expect(s.controlChannel!.heard).toEqual(heard);
+    expect(s.remoteControl!.heard).toEqual(heard);
   });
 
   it('a grant before the control channel exists is kept and applied once it does', () => {
     const s = session('k1', false);
     deliver({ type: 'call.control_grant', callId: 'k1' });
-    expect(h.state.pendingControlKind).toBe('grant');
-    s.controlChannel = new FakeControlChannel();
+    expect(h.state.pendingControlAction).toBe('grant');
+    s.remoteControl = new FakeControlChannel();
     _applyPendingRemoteControl(h.state);
-    expect(s.controlChannel.heard).toEqual(['grant']);
-    expect(h.state.pendingControlKind).toBe(null);
+    expect(s.remoteControl.heard).toEqual(['grant']);
+    expect(h.state.pendingControlAction).toBe(null);
   });
 
-  it('a denial kept before any session is applied when the session starts; one for another call is dropped', () => {
-    installCallSessionFactory((start) => {
-      const s = new FakeCallSession(start.call.id);
-      s.controlChannel = new FakeControlChannel();
+  it('a denial parked before any session is applied when the session is ready; one for another call stays parked', async () => {
+    installCallSessionFactory(async (start) => {
+      const s = new FakeCallSession(start.call);
+      s.remoteControl = new FakeControlChannel();
       return s;
     });
     deliver({ type: 'call.control_deny', callId: 'k1', reason: 'no' });
     ringOut('k1');
     deliver({ type: 'call.accepted', callId: 'k1' });
-    expect(current()!.controlChannel!.heard).toEqual(['deny no']);
+    await settle();
+    expect(current()!.remoteControl!.heard).toEqual(['deny no']);
 
     h.state.callSession = null;
     deliver({ type: 'call.control_grant', callId: 'k7' });
     ringOut('k2');
     deliver({ type: 'call.accepted', callId: 'k2' });
-    expect(current()!.controlChannel!.heard).toEqual([]);
-    expect(h.state.pendingControlKind).toBe(null);
+    await settle();
+    expect(current()!.remoteControl!.heard).toEqual([]);
+    expect([h.state.pendingControlCallId, h.state.pendingControlAction]).toEqual(['k7', 'grant']);
   });
 });
 
@@ -182,18 +188,21 @@ describe('"call.ended"', () => {
     ['the ringing call', 'k1', null],
     ['without a call id, the current call', undefined, null],
     ['another call', 'k9', 'k1'],
-  ])('for %s', (_name, callId, left) => {
+  ])('for %s', async (_name, callId, left) => {
     ringIn('k1');
     deliver({ type: 'call.ended', ...(callId === undefined ? {} : { callId }) });
-    expect(h.state.activeCall?.info.id ?? null).toBe(left);
+    await settle();
+    expect(h.state.activeCall?.call.id ?? null).toBe(left);
     expect(callTones().ringtone).toBe(left !== null);
   });
 
-  it('ends the running session with that id and disposes it', () => {
+  it('ends the running session with that id and disposes it', async () => {
     const s = session('k1');
     deliver({ type: 'call.ended', callId: 'k2' });
+    await settle();
     expect(h.state.callSession).toBe(s);
     deliver({ type: 'call.ended', callId: 'k1' });
+    await settle();
     expect(h.state.callSession).toBe(null);
     expect(s.heard).toEqual(['dispose']);
   });

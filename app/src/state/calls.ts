@@ -1,78 +1,55 @@
-import type { CallInfo } from '../models/call_search_media_ai';
+import { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
 import { describeError, logFailure } from '../util/diagnostics/log';
 import { showMobileNotification, encodeNotificationPayload } from '../util/notify/notifications';
+import {
+  clearCallToneSuppression, playCallConnectedSound, playOutgoingCallSound, stopAllCallSounds,
+  suppressCallTones,
+} from '../util/notify/call_sounds';
 import { appIndicator } from '../util/platform/app_indicator';
 import { notificationService } from '../util/platform/notifications';
-import type { CallSessionFactory, MediaStreamLike } from './call_types';
+import { webRtcStack } from '../util/platform/webrtc';
+import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from './call_types';
 import { _pollSharedIntents } from './drafts';
 import type { TolvekState } from './tolvek_state';
 
-// The call part of the state, at the size call routing needs before the call subsystem exists: the ringing call's
-// fields, the tone flags, the stash of early remote-control answers, and the hand-off to a call session, which the
-// call subsystem supplies through `installCallSessionFactory`.
+// The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
+// session), the streams the caller prepared before the call exists, the mini-bar layout, a remote-control answer
+// that came before the data channel, and the title of the tab while a call rings or runs.
+
+export const MINI_CALL_DEFAULT_SIZE = { width: 480, height: 120 } as const;
+const ACCEPT_RETRY_MS = 250;
 
 export function notifyCall(state: TolvekState): void {
   state._tickCall();
-  syncBrowserTabIndicator();
+  syncBrowserTabIndicator(state);
 }
 
-/** The tab's title. The call screen, when it exists, names the call here; until then the title is the app's name. */
-export function syncBrowserTabIndicator(): void {
-  appIndicator().setTitle('Tolvek');
+function callStatus(state: TolvekState): string | null {
+  const ring = state.activeCall;
+  if (ring !== null) {
+    const mode = ring.call.mode;
+    if (ring.phase === 'incoming') return mode === 'screen' ? 'Incoming screen share' : mode === 'video' ? 'Incoming video call' : 'Incoming call';
+    return mode === 'screen' ? 'Starting screen share' : 'Calling';
+  }
+  const session = state.callSession;
+  if (session === null) return null;
+  const mode = session.call.mode;
+  if (mode === 'video') return 'Video call';
+  if (mode !== 'screen') return 'On a call';
+  if (session.sharingScreen) return 'Sharing your screen';
+  return session.peerSharing ? 'Watching screen share' : 'Screen call';
+}
+
+/** The tab's title: the call's status while one rings or runs, else the app's name. */
+export function syncBrowserTabIndicator(state?: TolvekState): void {
+  const status = state ? callStatus(state) : null;
+  appIndicator().setTitle(status === null ? 'Tolvek' : `● ${status} — Tolvek`);
 }
 
 /** The installed web app's badge stands in for a desktop tray count. */
 export function syncUnreadBadge(count: number): void {
   appIndicator().setBadge(count);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Call tones. Process-wide, like the ringtone-silence flag they obey. The sounds themselves belong to the call
-// sounds of the call subsystem; these keep what should be playing, which is what the routing decides.
-
-interface CallTones {
-  ringtone: boolean;
-  ringback: boolean;
-  suppressed: boolean;
-}
-
-const _tones: CallTones = { ringtone: false, ringback: false, suppressed: false };
-
-export function callTones(): Readonly<CallTones> {
-  return { ..._tones };
-}
-
-/** The ringback of an outgoing call, unless tones are silenced or it already plays. */
-export function playOutgoingCallSound(): void {
-  if (_tones.suppressed || _tones.ringback) return;
-  _tones.ringback = true;
-}
-
-/** The ringtone of an incoming call, unless tones are silenced or it already plays. */
-export function startIncomingCallSound(): void {
-  if (_tones.suppressed || _tones.ringtone) return;
-  _tones.ringtone = true;
-}
-
-export function stopCallSounds(): void {
-  _tones.ringtone = false;
-  _tones.ringback = false;
-}
-
-/** Stops ringtone and ringback and keeps them silent until the call ends. */
-export function suppressCallTones(): void {
-  stopCallSounds();
-  _tones.suppressed = true;
-}
-
-export function clearCallToneSuppression(): void {
-  _tones.suppressed = false;
-}
-
-export function resetCallTonesForTests(): void {
-  stopCallSounds();
-  clearCallToneSuppression();
 }
 
 /** A browser page cannot flash its window or taskbar entry, so there is nothing to do. */
@@ -126,16 +103,36 @@ export function _clearPendingIncomingCallStash(state: TolvekState): void {
     .catch((error: unknown) => logFailure('clear pending incoming call', error));
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// Prepared streams and the session.
+function cancelRingNotices(callId: string): void {
+  cancelMobileNotification(callTag(callId));
+  _cancelAndroidIncoming(callId);
+}
 
-function stopStream(stream: MediaStreamLike | null): void {
-  for (const track of stream?.getTracks() ?? []) {
+// ---------------------------------------------------------------------------------------------------------------
+// Prepared streams.
+
+function releaseStream(stream: MediaStreamLike | null | undefined): void {
+  if (!stream) return;
+  let tracks: ReturnType<MediaStreamLike['getTracks']> = [];
+  try {
+    tracks = stream.getTracks();
+  } catch (error) {
+    logFailure('read media tracks', error);
+  }
+  for (const track of tracks) {
     try {
       track.stop();
     } catch (error) {
       logFailure('stop media track', error);
     }
+  }
+}
+
+function hasVideoTrack(stream: MediaStreamLike | null): boolean {
+  try {
+    return stream?.getTracks().some((t) => t.kind === 'video') ?? false;
+  } catch {
+    return false;
   }
 }
 
@@ -146,131 +143,385 @@ export function _takePendingLocal(state: TolvekState): MediaStreamLike | null {
   return stream;
 }
 
-export function _discardPendingLocal(state: TolvekState): void {
-  stopStream(state.pendingLocalStream);
+/** Releases the given local stream, or the pending one (which is then forgotten) when none is given. */
+export async function _discardPendingLocal(state: TolvekState, stream?: MediaStreamLike | null): Promise<void> {
+  if (stream !== undefined) return releaseStream(stream);
+  const pending = state.pendingLocalStream;
   state.pendingLocalStream = null;
+  releaseStream(pending);
 }
 
-export function _discardPendingDisplay(state: TolvekState): void {
-  stopStream(state.pendingDisplayStream);
+/** Releases the given display stream, or the pending one; a browser has no capture service to stop besides. */
+export async function _discardPendingDisplay(state: TolvekState, stream?: MediaStreamLike | null): Promise<void> {
+  if (stream !== undefined) return releaseStream(stream);
+  const pending = state.pendingDisplayStream;
   state.pendingDisplayStream = null;
+  releaseStream(pending);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Starting, accepting, declining and ending.
+
+export async function startCall(
+  state: TolvekState,
+  display: MediaStreamLike | null,
+  local: MediaStreamLike | null,
+  mode: string,
+  peerArg: TolvekUser | null = null,
+): Promise<void> {
+  const releaseGiven = () => {
+    releaseStream(display);
+    releaseStream(local);
+  };
+  const conversationId = state.activeConversationId;
+  const me = state.user;
+  if (conversationId === null || me === null) return releaseGiven();
+  if (state.callSession !== null || state.activeCall !== null) {
+    state.setError('Already in a call');
+    releaseGiven();
+    state.notifyListeners();
+    return;
+  }
+  const conversation = state.conversations.find((c) => c.id === conversationId) ?? null;
+  const peer = peerArg ?? conversation?.peer ?? null;
+  if (peer === null) {
+    state.setError('Pick someone to call');
+    releaseGiven();
+    state.notifyListeners();
+    return;
+  }
+  if (peer.id === me.id) return releaseGiven();
+  await _discardPendingDisplay(state);
+  await _discardPendingLocal(state);
+  state.pendingDisplayStream = display;
+  state.pendingLocalStream = local;
+  state.outgoingCancelledEarly = false;
+  state.activeCall = makeActiveCall(new CallInfo('pending', conversationId, peer.id, mode), 'outgoing', peer);
+  state.callMinimized = false;
+  playOutgoingCallSound();
+  notifyCall(state);
+  state._rt.inviteCall(conversationId, mode, peer.id);
+}
+
+/** Opens microphone and, when wanted, camera for answering: once more after 250 ms, then audio only for video. */
+async function openAnswerMedia(state: TolvekState, wantVideo: boolean): Promise<MediaStreamLike> {
+  const stack = webRtcStack();
+  const request = { audio: true, video: wantVideo };
+  try {
+    return await stack.getUserMedia(request);
+  } catch {
+    await new Promise<void>((resolve) => state.clock.setTimeout(resolve, ACCEPT_RETRY_MS));
+  }
+  try {
+    return await stack.getUserMedia(request);
+  } catch (failure) {
+    if (!wantVideo) throw failure;
+  }
+  return stack.getUserMedia({ audio: true, video: false });
+}
+
+export async function acceptIncoming(state: TolvekState, withVideo: boolean): Promise<void> {
+  const ring = state.activeCall;
+  if (ring === null || ring.phase !== 'incoming' || state.user === null) return;
+  suppressCallTones();
+  const mode = ring.call.mode;
+  if (mode === 'control') {
+    clearCallToneSuppression();
+    state.setError('Use Allow control — remote control needs the desktop app and screen capture.');
+    state.notifyListeners();
+    return;
+  }
+  const wantVideo = mode === 'video' && withVideo;
+  let stream: MediaStreamLike | null = null;
+  if (mode !== 'screen') {
+    try {
+      stream = await openAnswerMedia(state, wantVideo);
+    } catch (failure) {
+      const text = failure instanceof Error ? failure.message : describeError(failure);
+      state.setError(wantVideo
+        ? `Camera/microphone permission is required. Allow access and tap Accept again. (${text})`
+        : `Microphone permission is required. Allow access and tap Accept again. (${text})`);
+      clearCallToneSuppression();
+      state.notifyListeners();
+      return;
+    }
+  }
+  if (state.activeCall?.call.id !== ring.call.id) {
+    // The call ended or changed while the camera opened: nothing of it is kept, nothing is sent.
+    releaseStream(stream);
+    clearCallToneSuppression();
+    state.notifyListeners();
+    return;
+  }
+  state.activeCall = null;
+  notifyCall(state);
+  cancelRingNotices(ring.call.id);
+  state._rt.acceptCall(ring.call.id);
+  await _beginSession(state, ring.call, false, ring.peer, stream, { wantLocalVideo: mode === 'video' ? withVideo : false });
+}
+
+export function rejectIncoming(state: TolvekState): void {
+  const ring = state.activeCall;
+  if (ring === null) return;
+  stopAllCallSounds();
+  clearCallToneSuppression();
+  cancelRingNotices(ring.call.id);
+  state._rt.rejectCall(ring.call.id);
+  state.activeCall = null;
+  state.callMinimized = false;
+  notifyCall(state);
+}
+
+const _forwarding = new WeakMap<CallSession, () => void>();
+
+function stopForwarding(session: CallSession): void {
+  _forwarding.get(session)?.();
+  _forwarding.delete(session);
+}
+
+async function disposeQuietly(session: CallSession): Promise<void> {
+  try {
+    await session.disposeSession();
+  } catch (error) {
+    logFailure('dispose call session', error);
+  }
+}
+
+export async function endCall(state: TolvekState, local = false): Promise<void> {
+  const session = state.callSession;
+  const ring = state.activeCall;
+  stopAllCallSounds();
+  clearCallToneSuppression();
+  if (session !== null) {
+    state.callSession = null;
+    stopForwarding(session);
+    state._rt.hangupCall(session.call.id, session.peer.id);
+  }
+  if (ring !== null && local) {
+    if (ring.call.id === 'pending') state.outgoingCancelledEarly = true;
+    else state._rt.rejectCall(ring.call.id);
+    state.activeCall = null;
+  }
+  state.callMinimized = false;
+  resetMiniCallLayout(state);
+  await _discardPendingLocal(state);
+  await _discardPendingDisplay(state);
+  if (session !== null) await disposeQuietly(session);
+  _clearPendingRemoteControl(state);
+  notifyCall(state);
 }
 
 let _sessionFactory: CallSessionFactory | null = null;
 
-/** The call subsystem hands in how sessions are made; none takes it back. */
+/** Tests hand in how sessions are made; by default the call code is loaded when the first call connects. */
 export function installCallSessionFactory(factory: CallSessionFactory | null): void {
   _sessionFactory = factory;
 }
 
-/**
- * Starts the session of a call that connected. When its media cannot start, the user is told, the peer hears a
- * hang-up, and nothing of the session is kept.
- */
-export function _beginSession(
-  state: TolvekState, call: CallInfo, isCaller: boolean, peer: TolvekUser, local: MediaStreamLike | null,
-): void {
+async function makeSession(start: Parameters<CallSessionFactory>[0]): Promise<CallSession> {
+  if (_sessionFactory !== null) return _sessionFactory(start);
+  const { createCallSession } = await import('../calls/call_session');
+  return createCallSession(start);
+}
+
+export async function _beginSession(
+  state: TolvekState,
+  call: CallInfo,
+  isCaller: boolean,
+  peer: TolvekUser,
+  localArg?: MediaStreamLike | null,
+  { wantLocalVideo }: { wantLocalVideo?: boolean } = {},
+): Promise<void> {
+  const local = localArg === undefined ? (isCaller ? _takePendingLocal(state) : null) : localArg;
+  const me = state.user;
+  if (me === null) return releaseStream(local);
+  suppressCallTones();
+  // A browser's display capture keeps its audio out of the call: only the picture is shared.
+  let display: MediaStreamLike | null = null;
+  if (isCaller) {
+    display = state.pendingDisplayStream;
+    state.pendingDisplayStream = null;
+  }
+  const wantVideo = wantLocalVideo ?? (call.mode === 'video' && (local === null || hasVideoTrack(local)));
+  let session: CallSession | null = null;
   try {
-    if (_sessionFactory === null) throw new Error('calls are not available on this device');
-    state.callSession = _sessionFactory({ call, isCaller, peer, local });
-    _applyPendingRemoteControl(state);
+    session = await makeSession({
+      api: state._api, call, isCaller, peer, preparedDisplayStream: display, preparedLocalStream: local,
+      rt: state._rt, selfId: me.id, wantLocalVideo: wantVideo,
+    });
+  } catch (failure) {
+    releaseStream(local);
+    releaseStream(display);
+    return failStart(state, call, peer, null, failure);
+  }
+  state.callSession = session;
+  _forwarding.set(session, session.addListener(() => notifyCall(state)));
+  state.notifyListeners();
+  try {
+    await session.init();
+    if (!session.mediaReady) throw new Error(`Bad state: ${session.error ?? 'Media not ready'}`);
+    if (state.callSession !== session) return;
+    suppressCallTones();
+    state.callMinimized = false;
+    if (!session.sharingScreen) playCallConnectedSound();
+    _applyPendingRemoteControl(state, session);
     notifyCall(state);
   } catch (failure) {
-    stopStream(local);
-    state.callSession = null;
-    state._rt.hangupCall(call.id, peer.id);
-    state.setError(`Could not start media: ${failure instanceof Error ? failure.message : describeError(failure)}`);
-    notifyCall(state);
+    // A session that the call's end already replaced is torn down by whoever cleared it.
+    if (state.callSession !== session) return;
+    await failStart(state, call, peer, session, failure);
   }
+}
+
+async function failStart(state: TolvekState, call: CallInfo, peer: TolvekUser, session: CallSession | null, failure: unknown): Promise<void> {
+  state.setError(`Could not start media: ${failure instanceof Error ? failure.message.replace(/^Error: /, '') : describeError(failure)}`);
+  state._rt.hangupCall(call.id, peer.id);
+  if (session !== null) {
+    stopForwarding(session);
+    await disposeQuietly(session);
+    if (state.callSession === session) state.callSession = null;
+  }
+  state.callMinimized = false;
+  clearCallToneSuppression();
+  state.notifyListeners();
+}
+
+/**
+ * The server says the call ended. Sounds stop either way. The ring or the session with that id (none: the current
+ * one) goes, with its notification and the streams prepared for it. The end of some other call cancels only that
+ * call's notification: the streams prepared for the ringing call stay with it.
+ */
+export async function _handleCallEnded(state: TolvekState, callId: string | null): Promise<void> {
+  const ring = state.activeCall;
+  const session = state.callSession;
+  const endsRing = ring !== null && (callId === null || callId === ring.call.id);
+  const endsSession = session !== null && (callId === null || callId === session.call.id);
+  if (!endsRing && !endsSession) {
+    // Another call's end (a busy reply, a ring answered elsewhere): what rings or runs here keeps its sounds and
+    // streams, a screen capture included, which a page cannot take again without a click.
+    if (callId !== null && callId !== '') cancelRingNotices(callId);
+    return;
+  }
+  stopAllCallSounds();
+  clearCallToneSuppression();
+  _clearPendingIncomingCallStash(state);
+  if (endsRing) {
+    cancelRingNotices(ring.call.id);
+    state.activeCall = null;
+  } else if (callId !== null && callId !== '') {
+    cancelRingNotices(callId);
+  }
+  if (endsSession) {
+    state.callSession = null;
+    stopForwarding(session);
+    await disposeQuietly(session);
+  }
+  await _discardPendingDisplay(state);
+  await _discardPendingLocal(state);
+  state.callMinimized = false;
+  resetMiniCallLayout(state);
+  _clearPendingRemoteControl(state);
+  notifyCall(state);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Remote-control answers that came before the control channel.
 
 export function _stashPendingRemoteControl(
-  state: TolvekState, callId: string | null, kind: 'grant' | 'deny', { reason = null }: { reason?: string | null } = {},
+  state: TolvekState, callId: string | null, action: 'grant' | 'deny', { reason = null }: { reason?: string | null } = {},
 ): void {
   state.pendingControlCallId = callId;
-  state.pendingControlKind = kind;
+  state.pendingControlAction = action;
   state.pendingControlReason = reason;
 }
 
-function clearPendingRemoteControl(state: TolvekState): void {
+export function _clearPendingRemoteControl(state: TolvekState): void {
   state.pendingControlCallId = null;
-  state.pendingControlKind = null;
+  state.pendingControlAction = null;
   state.pendingControlReason = null;
 }
 
 /**
- * Gives a kept answer to the session's control channel once there is one; the session calls this again when its
- * channel opens. An answer kept for another call is dropped.
+ * Gives a parked answer to the session's control channel, once, right after the session became ready. An answer
+ * parked for another call stays parked; one that finds no channel yet is dropped.
  */
-export function _applyPendingRemoteControl(state: TolvekState): void {
-  const kind = state.pendingControlKind;
-  const session = state.callSession;
-  if (kind === null || session === null) return;
+export function _applyPendingRemoteControl(state: TolvekState, session: CallSession | null = state.callSession): void {
+  if (session === null) return;
   const callId = state.pendingControlCallId;
-  if (callId !== null && callId !== session.callId) {
-    clearPendingRemoteControl(state);
-    return;
-  }
-  const channel = session.controlChannel;
-  if (channel === null) return;
+  if (callId !== null && callId !== session.call.id) return;
+  const action = state.pendingControlAction;
+  if (action === null) return;
   const reason = state.pendingControlReason;
-  clearPendingRemoteControl(state);
-  if (kind === 'grant') channel.onPeerGrant();
+  _clearPendingRemoteControl(state);
+  const channel = session.remoteControl;
+  if (channel === null) return;
+  if (action === 'grant') channel.onPeerGrant();
   else channel.onPeerDeny(reason);
-  notifyCall(state);
+}
+
+export function rememberAutoAllowControl(state: TolvekState, peerId: string): void {
+  if (peerId === '' || state.autoAllowControlPeers.has(peerId)) return;
+  state.autoAllowControlPeers.add(peerId);
+  state.notifyListeners();
+}
+
+export function shouldAutoAllowControl(state: TolvekState, peerId: string): boolean {
+  return state.autoAllowControlPeers.has(peerId);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Ending.
+// The mini bar's layout.
 
-/**
- * The server says the call ended: the ringing call or the session with that id (none: the current one) goes, with
- * its tones, notifications and prepared streams.
- */
-export function _handleCallEnded(state: TolvekState, callId: string | null): void {
-  const ringing = state.activeCall;
+export function setCallMinimized(state: TolvekState, value: boolean): void {
+  if (state.callMinimized === value) return;
+  state.callMinimized = value;
+  notifyCall(state);
   const session = state.callSession;
-  const endsRinging = ringing !== null && (callId === null || ringing.info.id === callId);
-  const endsSession = session !== null && (callId === null || session.callId === callId);
-  if (!endsRinging && !endsSession) return;
-  stopCallSounds();
-  clearCallToneSuppression();
-  if (endsRinging) {
-    cancelMobileNotification(callTag(ringing.info.id));
-    _cancelAndroidIncoming(ringing.info.id);
-    if (ringing.phase === 'incoming') _clearPendingIncomingCallStash(state);
-    state.activeCall = null;
-    _discardPendingLocal(state);
-    _discardPendingDisplay(state);
+  if (session === null) return;
+  requestAnimationFrameSafe(() => {
+    if (state.callSession === session) session.rebindRenderers();
+  });
+}
+
+function requestAnimationFrameSafe(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+}
+
+export function commitMiniCallLayout(
+  state: TolvekState, position: { x: number; y: number } | null, { size }: { size?: { width: number; height: number } } = {},
+): void {
+  if (position !== null) state.miniCallOffset = position;
+  if (size !== undefined) {
+    state.miniCallSize = {
+      width: Math.min(720, Math.max(320, size.width)),
+      height: Math.min(520, Math.max(96, size.height)),
+    };
   }
-  if (endsSession) {
-    state.callSession = null;
-    try {
-      session.disposeSession();
-    } catch (error) {
-      logFailure('dispose call session', error);
-    }
-  }
-  clearPendingRemoteControl(state);
   notifyCall(state);
 }
 
-export async function endCall(state: TolvekState, local: boolean): Promise<void> {
-  void local;
-  stopCallSounds();
-  clearCallToneSuppression();
-  if (state.callSession !== null) {
-    const session = state.callSession;
-    state.callSession = null;
-    session.disposeSession();
-  }
-  state.activeCall = null;
-  clearPendingRemoteControl(state);
-  notifyCall(state);
+export function resetMiniCallLayout(state: TolvekState): void {
+  state.miniCallOffset = null;
+  state.miniCallSize = { ...MINI_CALL_DEFAULT_SIZE };
 }
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+/** The bar's default top-left corner: the bottom right with a 16-pixel margin, inside the viewport. */
+export function miniCallDefaultOffset(
+  viewport: { width: number; height: number }, bar: { width: number; height: number },
+): { x: number; y: number } {
+  return {
+    x: clamp(viewport.width - bar.width - 16, 0, Math.max(0, viewport.width - bar.width)),
+    y: clamp(viewport.height - bar.height - 16, 0, Math.max(0, viewport.height - bar.height)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Push and the phone session; a browser page has neither a push registration nor a native ring.
 
 export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
   void state;

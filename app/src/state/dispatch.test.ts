@@ -439,11 +439,11 @@ describe('call frames', () => {
   const ringing = () => h.state.activeCall;
 
   it('"call.ringing" after the user hung up rejects the announced call and leaves nothing ringing', () => {
-    h.state.cancelOutgoingOnRing = true;
+    h.state.outgoingCancelledEarly = true;
     deliver({ type: 'call.ringing', call: { id: 'k1', conversationId: 'c1', fromUserId: me.id, toUserId: bob.id, mode: 'audio' } });
     expect(h.rt.rejected).toEqual(['k1']);
     expect(h.state.activeCall).toBe(null);
-    expect(h.state.cancelOutgoingOnRing).toBe(false);
+    expect(h.state.outgoingCancelledEarly).toBe(false);
     expect(h.ticks).toContain('call');
   });
 
@@ -467,7 +467,7 @@ describe('call frames', () => {
 
   it('"call.control_grant" before a session exists is kept for later', () => {
     deliver({ type: 'call.control_grant', callId: 'k1' });
-    expect([h.state.pendingControlCallId, h.state.pendingControlKind]).toEqual(['k1', 'grant']);
+    expect([h.state.pendingControlCallId, h.state.pendingControlAction]).toEqual(['k1', 'grant']);
   });
 
   it('"call.offer" without a call id is ignored even while a session runs', () => {

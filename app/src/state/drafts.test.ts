@@ -88,6 +88,24 @@ describe('shared content', () => {
     expect(composer).toEqual(['file a.png', 'text see this / Subject']);
   });
 
+  it('a share waits for a composer that comes frames after its conversation opens (the pane still loading)', async () => {
+    unregister();
+    intents.waiting.push(new SharedDraft('late', null, [file]));
+    await h.state._pollSharedIntents();
+    const routed = h.state.routeSharedDraftTo('c1');
+    await settle(200);
+    expect(composer).toEqual([]);
+    const media = registerComposerMediaHandler((item) => composer.push(`file ${item.fileName}`));
+    const texts = registerComposerTextHandler((text) => composer.push(`text ${text}`));
+    unregister = () => {
+      releaseComposerMediaHandler(media);
+      releaseComposerTextHandler(texts);
+    };
+    await settle(50);
+    await routed;
+    expect(composer).toEqual(['file a.png', 'text late']);
+  });
+
   it('a share that arrives while one waits is dropped', async () => {
     intents.waiting.push(new SharedDraft('first', null, []));
     await h.state._pollSharedIntents();

@@ -373,7 +373,7 @@ describe('sign-out', () => {
     await signedIn();
     h.state.pushToken = 'push-1';
     h.state.aiProfiles = [new AiProfile('p1', 'm', 'https://llm.example', 'sk')];
-    h.state.callSession = { disposeSession: () => h.log.push('call.dispose') } as never;
+    h.state.callSession = { call: { id: 'k1' }, peer: { id: 'u-bob' }, disposeSession: async () => { h.log.push('call.dispose'); } } as never;
     const notified: Array<string | null> = [];
     h.state.addListener(() => notified.push(h.state.user?.id ?? null));
     h.log.length = 0;
@@ -486,7 +486,7 @@ describe('lifecycle and the user\'s own lists', () => {
   it.each<[string, boolean, (s: TolvekState) => void]>([
     ['without a call', true, () => {}],
     ['with a ringing call', false, (s) => { s.activeCall = {} as never; }],
-    ['with a connected call', false, (s) => { s.callSession = { disposeSession: () => {} } as never; }],
+    ['with a connected call', false, (s) => { s.callSession = { disposeSession: async () => {} } as never; }],
   ])('resuming %s reconnects with force %s', async (_name, force, arrange) => {
     await signedIn();
     h.state.pausedAt = new Date(0);

@@ -203,9 +203,9 @@ export class TolvekState {
   miniCallSize = { width: 480, height: 120 };
   pendingDisplayStream: MediaStreamLike | null = null;
   pendingLocalStream: MediaStreamLike | null = null;
-  cancelOutgoingOnRing = false;
+  outgoingCancelledEarly = false;
   pendingControlCallId: string | null = null;
-  pendingControlKind: 'grant' | 'deny' | null = null;
+  pendingControlAction: 'grant' | 'deny' | null = null;
   pendingControlReason: string | null = null;
   pushHandlersAttached = false;
   callChannelAttached = false;
@@ -446,7 +446,7 @@ export class TolvekState {
   }
 
   _syncBrowserTabIndicator(): void {
-    calls.syncBrowserTabIndicator();
+    calls.syncBrowserTabIndicator(this);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -895,8 +895,40 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
 
+  startCall(display: MediaStreamLike | null, local: MediaStreamLike | null, mode: string, peer: TolvekUser | null = null): Promise<void> {
+    return calls.startCall(this, display, local, mode, peer);
+  }
+
+  acceptIncoming(withVideo: boolean): Promise<void> {
+    return calls.acceptIncoming(this, withVideo);
+  }
+
+  rejectIncoming(): void {
+    calls.rejectIncoming(this);
+  }
+
   endCall(local = false): Promise<void> {
     return calls.endCall(this, local);
+  }
+
+  setCallMinimized(value: boolean): void {
+    calls.setCallMinimized(this, value);
+  }
+
+  commitMiniCallLayout(position: { x: number; y: number } | null, options: { size?: { width: number; height: number } } = {}): void {
+    calls.commitMiniCallLayout(this, position, options);
+  }
+
+  resetMiniCallLayout(): void {
+    calls.resetMiniCallLayout(this);
+  }
+
+  rememberAutoAllowControl(peerId: string): void {
+    calls.rememberAutoAllowControl(this, peerId);
+  }
+
+  shouldAutoAllowControl(peerId: string): boolean {
+    return calls.shouldAutoAllowControl(this, peerId);
   }
 
   cancelAndroidRingOnForeground(): Promise<void> {
@@ -915,8 +947,8 @@ export class TolvekState {
     return calls.ensureNotificationPermission();
   }
 
-  _handleCallEnded(callId: string | null): void {
-    calls._handleCallEnded(this, callId);
+  _handleCallEnded(callId: string | null): Promise<void> {
+    return calls._handleCallEnded(this, callId);
   }
 
   _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
@@ -1394,7 +1426,7 @@ export class TolvekState {
     this.visibilityUnsubscribe = null;
     this.clock.clearTimeout(this._bootstrapRetryTimer);
     this._bootstrapRetryTimer = null;
-    if (this.callSession !== null) this.callSession.disposeSession();
+    if (this.callSession !== null) void this.callSession.disposeSession().catch(() => {});
     void this._rt.disconnect();
     for (const channel of [
       this.sessionRevision, this.shellRevision, this.inboxRevision, this.chatRevision,

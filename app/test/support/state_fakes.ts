@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { ApiClient, ApiException } from '../../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
+import { CallInfo } from '../../src/models/call_search_media_ai';
 import type { JsonObject } from '../../src/models/json_read';
 import { ChatMessage } from '../../src/models/message';
 import { PaymentReminder, TaskItem } from '../../src/models/tasks';
@@ -10,6 +11,9 @@ import { TolvekState } from '../../src/state/tolvek_state';
 import { resetDeviceProfileForTests } from '../../src/util/app/device_profile';
 import { setAppInForeground } from '../../src/util/app/app_foreground';
 import { resetMessageSoundForTests } from '../../src/util/notify/message_sound';
+import { resetCallSoundsForTests } from '../../src/util/notify/call_sounds';
+import { installCallAudio } from '../../src/util/platform/call_audio';
+import { MemoryCallAudio } from '../../src/util/platform/call_audio_memory';
 import { installAppSupportFiles } from '../../src/util/platform/app_support_files';
 import { MemoryAppSupportFiles } from '../../src/util/platform/app_support_files_memory';
 import { installCredentialStore } from '../../src/util/platform/credentials';
@@ -354,6 +358,8 @@ export function makeHarness(): Harness {
   const notices = new MemoryNotificationService();
   installMessageAudio(audio);
   installNotificationService(notices);
+  installCallAudio(new MemoryCallAudio());
+  resetCallSoundsForTests();
   const api = new FakeApi();
   api.token = 'token-1';
   const rt = new FakeRealtime();
@@ -376,6 +382,8 @@ export function disposeHarness(h: Harness | undefined): void {
   h?.state.dispose();
   installMessageAudio(null);
   installNotificationService(null);
+  resetCallSoundsForTests();
+  installCallAudio(null);
   setAppInForeground(true);
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -480,19 +488,53 @@ export class FakeControlChannel implements RemoteControlChannel {
   onPeerRevoke(): void { this.heard.push('revoke'); }
 }
 
-/** A connected call that records every call the routing makes on it. */
+/** A connected call that records every call the routing makes on it; `init` waits for the test when told to. */
 export class FakeCallSession implements CallSession {
   readonly heard: string[] = [];
-  controlChannel: FakeControlChannel | null = null;
+  remoteControl: FakeControlChannel | null = null;
+  readonly call: CallInfo;
+  readonly peer: TolvekUser;
+  mediaReady = false;
+  error: string | null = null;
+  sharingScreen = false;
+  peerSharing = false;
+  /** When set, `init` waits for it; when it fails, so does `init`. */
+  initGate: Promise<void> | null = null;
+  /** When false, `init` ends without the media becoming ready. */
+  initReady = true;
+  private readonly _listeners = new Set<() => void>();
 
-  constructor(readonly callId: string) {}
+  constructor(call: CallInfo | string, peer: TolvekUser = bob) {
+    this.call = typeof call === 'string' ? new CallInfo(call, 'c1', peer.id, 'video') : call;
+    this.peer = peer;
+  }
+
+  get callId(): string {
+    return this.call.id;
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async init(): Promise<void> {
+    this.heard.push('init');
+    if (this.initGate !== null) await this.initGate;
+    this.mediaReady = this.initReady;
+  }
 
   onPeerShareStarted(controlBackend: string, controlDetail: string, controlPlatform: string, controllable: boolean): void {
     this.heard.push(`share ${JSON.stringify([controlBackend, controlDetail, controlPlatform, controllable])}`);
   }
   clearRemoteShare(): void { this.heard.push('share stopped'); }
-  handleRemoteOffer(sdp: Record<string, unknown>): void { this.heard.push(`offer ${JSON.stringify(sdp)}`); }
-  handleRemoteAnswer(sdp: Record<string, unknown>): void { this.heard.push(`answer ${JSON.stringify(sdp)}`); }
-  handleIce(candidate: Record<string, unknown>): void { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
-  disposeSession(): void { this.heard.push('dispose'); }
+  async handleRemoteOffer(sdp: Record<string, unknown>): Promise<void> { this.heard.push(`offer ${JSON.stringify(sdp)}`); }
+  async handleRemoteAnswer(sdp: Record<string, unknown>): Promise<void> { this.heard.push(`answer ${JSON.stringify(sdp)}`); }
+  async handleIce(candidate: Record<string, unknown>): Promise<void> { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
+  rebindRenderers(): void { this.heard.push('rebind'); }
+  async disposeSession(): Promise<void> { this.heard.push('dispose'); }
 }

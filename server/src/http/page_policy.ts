@@ -9,7 +9,7 @@ const ORIGIN = /^(?:https?|wss?):\/\/[a-z0-9.-]+(?::\d{1,5})?$|^(?:https?|wss?):
 
 /**
  * The Content-Security-Policy of the app's own pages. Scripts, styles, fonts and everything else come from this
- * server alone, with nothing inline; pictures may also be blob: addresses the app makes from bytes it holds; the
+ * server alone, with nothing inline; pictures and sounds may also be blob: addresses the app makes from bytes it holds (the tone of a call that connected); the
  * pages talk to this server (its socket included) and to the outside origins the build and the configuration
  * name. No other site may frame a page (a sign-in form under someone else's page invites click-jacking), and
  * there are no plug-ins.
@@ -20,7 +20,7 @@ export function appPagePolicy(connectOrigins: readonly string[]): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' blob:",
-    "media-src 'self'",
+    "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src ${["'self'", ...new Set(connectOrigins)].join(' ')}`,
     "worker-src 'self'",

@@ -6,6 +6,8 @@ import type { Database } from '../db/database.js';
 import { issueText } from '../json/issue_text.js';
 import { logFailure } from '../log.js';
 import { registerConversationFrameHandlers } from './conversation_handlers.js';
+import type { CallRelay } from './call_relay.js';
+import { registerCallFrameHandlers } from './call_handlers.js';
 import type { Hub } from './hub.js';
 import type { TypingGate } from './typing_gate.js';
 import { registerMessageFrameHandlers } from './message_handlers.js';
@@ -17,6 +19,7 @@ export const REJECTED_FRAME_LOG_INTERVAL_MS = 60_000;
 /** What a frame handler works with: the sender's identity and socket and the server's shared parts. */
 export interface FrameContext {
   readonly hub: Hub;
+  readonly calls: CallRelay;
   readonly db: Database;
   readonly config: ServerConfig;
   readonly clock: Clock;
@@ -77,5 +80,6 @@ export function createFrameHandlers(): FrameHandlers {
   handlers.registerFrameHandler('ping', pingFrame, (ctx) => ctx.hub.sendToSocket(ctx.socket, { type: 'pong' }));
   registerMessageFrameHandlers(handlers);
   registerConversationFrameHandlers(handlers);
+  registerCallFrameHandlers(handlers);
   return handlers;
 }

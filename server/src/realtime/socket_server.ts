@@ -93,6 +93,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       cancelAuthTimer();
       handlers.rejected.close(socket);
       if (!context || closing) return;
+      ctx.calls.socketClosed(context);
       const wentOffline = ctx.hub.remove(context);
       if (!wentOffline) return;
       try {
@@ -115,6 +116,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     const { userId, tokenHash } = session;
     const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
+    ctx.calls.socketAuthenticated(context);
     // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
     const peers = visiblePeers(ctx.db, userId);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
@@ -126,6 +128,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     async close() {
       closing = true;
       turns.clear();
+      ctx.calls.close();
       server.off('upgrade', onUpgrade);
       const online = ctx.hub.onlineUserIds();
       try {

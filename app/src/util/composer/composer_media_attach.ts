@@ -31,6 +31,11 @@ export function releaseComposerTextHandler(generation: number): void {
   if (generation === composerTextGeneration) composerTextHandler = null;
 }
 
+/** A composer is open and takes media and text. */
+export function composerReady(): boolean {
+  return composerMediaHandler !== null && composerTextHandler !== null;
+}
+
 /** Hands one file to the open composer as a pending attachment; nothing when no composer is open. */
 export function attachMediaToComposer(file: PickedBytes): void {
   composerMediaHandler?.(file);

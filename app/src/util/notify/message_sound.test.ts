@@ -45,6 +45,33 @@ describe('playMessageSound', () => {
     expect(audio.played.every((s) => s === 'classic')).toBe(true);
   });
 
+  it('forgets the keys once more than 40 sounded, so the first can sound again', () => {
+    for (let i = 0; i < 41; i++) {
+      playMessageSound(`m-${i}`);
+      vi.advanceTimersByTime(700);
+    }
+    playMessageSound('m-40');
+    vi.advanceTimersByTime(700);
+    playMessageSound('m-0');
+    expect(audio.played).toHaveLength(42);
+  });
+
+  it('keeps 40 keys: the first of 40 stays silent', () => {
+    for (let i = 0; i < 40; i++) {
+      playMessageSound(`m-${i}`);
+      vi.advanceTimersByTime(700);
+    }
+    playMessageSound('m-0');
+    expect(audio.played).toHaveLength(40);
+  });
+
+  it('an empty key sounds as this moment', () => {
+    playMessageSound('');
+    vi.advanceTimersByTime(700);
+    playMessageSound('');
+    expect(audio.played).toHaveLength(2);
+  });
+
   it('logs a failed playback as one line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     audio.failWith = new Error('not allowed');
@@ -55,10 +82,23 @@ describe('playMessageSound', () => {
 });
 
 describe('unlockNotificationAudio', () => {
-  it('prepares the player once per process', () => {
+  it('prepares the player once per process', async () => {
     unlockNotificationAudio();
+    await vi.advanceTimersByTimeAsync(0);
     unlockNotificationAudio();
     expect(audio.unlocks).toBe(1);
+  });
+
+  it('tries again on the next call after a refused unlock', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    audio.failWith = new Error('not allowed');
+    unlockNotificationAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    audio.failWith = null;
+    unlockNotificationAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    unlockNotificationAudio();
+    expect(audio.unlocks).toBe(2);
   });
 });
 

@@ -3,8 +3,8 @@ import { logFailure } from '../diagnostics/log';
 import { messageAudio, previewAudio } from '../platform/message_audio';
 
 const REPEAT_GAP_MS = 700;
-// Enough to cover every message a catch-up or a burst can announce; older ids cannot come back as new.
-const REMEMBERED_IDS = 256;
+// Keys remembered before the memory starts over; with the 700 ms gap, 40 keys span half a minute at least.
+const REMEMBERED_KEYS = 40;
 
 /** One message tone of the catalogue. */
 export class MessageSoundOption {
@@ -80,25 +80,28 @@ export async function syncAndroidMessageChannelSound(id: string): Promise<void> 
 }
 
 let _lastPlayedAt: number | null = null;
-const _playedIds = new Set<string>();
+const _playedKeys = new Set<string>();
 let _audioUnlocked = false;
 
 /**
- * Plays the message sound once for the message. A message that already sounded stays silent, and so does every
- * sound within 700 ms of the last one, so a burst of messages or a catch-up sounds once.
+ * Plays the message sound once for the key (a message id). A key that already sounded stays silent, and so does
+ * every sound within 700 ms of the last one, so a burst of messages or a catch-up sounds once. The memory of keys
+ * starts over once it would hold more than 40; an empty key stands for this moment.
  */
-export function playMessageSound(messageId: string, clock: Clock = systemClock): void {
-  if (_playedIds.has(messageId)) return;
+export function playMessageSound(key: string, clock: Clock = systemClock): void {
   const now = clock.now();
   if (_lastPlayedAt !== null && now - _lastPlayedAt < REPEAT_GAP_MS) return;
-  _lastPlayedAt = now;
-  _playedIds.add(messageId);
-  if (_playedIds.size > REMEMBERED_IDS) {
-    const oldest = _playedIds.values().next().value;
-    if (oldest !== undefined) _playedIds.delete(oldest);
+  const k = key === '' ? `t-${Math.trunc(now)}` : key;
+  if (_playedKeys.has(k)) return;
+  _playedKeys.add(k);
+  if (_playedKeys.size > REMEMBERED_KEYS) {
+    _playedKeys.clear();
+    _playedKeys.add(k);
   }
+  _lastPlayedAt = now;
   let started: Promise<void>;
   try {
+    messageAudio().stop();
     started = messageAudio().play(_activeMessageSoundId);
   } catch (error) {
     logFailure('play message sound', error);
@@ -107,15 +110,25 @@ export function playMessageSound(messageId: string, clock: Clock = systemClock):
   started.catch((error: unknown) => logFailure('play message sound', error));
 }
 
-/** Prepares the sound player on the first user activity of the process; later calls do nothing. */
+/**
+ * Prepares the sound player on user activity by playing the tone inaudibly; once that worked later calls do
+ * nothing, and a failed try leaves the next call to try again.
+ */
 export function unlockNotificationAudio(): void {
   if (_audioUnlocked) return;
   _audioUnlocked = true;
+  let unlocking: Promise<void>;
   try {
-    messageAudio().unlock();
+    unlocking = messageAudio().unlock(_activeMessageSoundId);
   } catch (error) {
+    _audioUnlocked = false;
     logFailure('unlock notification audio', error);
+    return;
   }
+  unlocking.catch((error: unknown) => {
+    _audioUnlocked = false;
+    logFailure('unlock notification audio', error);
+  });
 }
 
 let _previewGeneration = 0;
@@ -148,6 +161,6 @@ export function resetMessageSoundForTests(): void {
   _previewGeneration = 0;
   _activeMessageSoundId = 'classic';
   _lastPlayedAt = null;
-  _playedIds.clear();
+  _playedKeys.clear();
   _audioUnlocked = false;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { messageSoundCatalog } from './message_sound';
+import { RINGBACK_TRACK_COUNT, RINGTONE_ASSET, ringbackAsset } from './call_sounds';
 
 // The tone files that the page serves (written by scripts/make_tones.ts): one per catalogue entry, each a short
 // 16-bit mono PCM WAV that a browser plays as it is.
@@ -31,5 +32,24 @@ describe('the message tone files', () => {
   it('gives every tone its own sound', () => {
     const hashes = messageSoundCatalog.map((o) => createHash('sha256').update(file(o.wavAsset)).digest('hex'));
     expect(new Set(hashes).size).toBe(messageSoundCatalog.length);
+  });
+});
+
+describe('the call tone files', () => {
+  const assets = [RINGTONE_ASSET, ...Array.from({ length: RINGBACK_TRACK_COUNT }, (_, i) => ringbackAsset(i + 1))];
+
+  it('are the ringtone and 58 ringback tracks, each a mono 16-bit WAV with sound in it', () => {
+    for (const asset of assets) {
+      const bytes = file(asset);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect([view.getUint16(22, true), view.getUint16(34, true)]).toEqual([1, 16]);
+      const samples = view.getUint32(40, true) / 2;
+      let peak = 0;
+      for (let i = 0; i < samples; i++) peak = Math.max(peak, Math.abs(view.getInt16(44 + i * 2, true)));
+      expect(peak).toBeGreaterThan(8000);
+    }
+    const hashes = assets.map((a) => createHash('sha256').update(file(a)).digest('hex'));
+    expect(new Set(hashes).size).toBe(assets.length);
   });
 });

@@ -3,6 +3,8 @@ import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
 import { installCacheStorage } from './cache_storage';
+import { installCallAudio } from './call_audio';
+import { BrowserCallAudio } from './call_audio_browser';
 import { installCamera } from './camera';
 import { BrowserCamera } from './camera_browser';
 import { BrowserCacheStorage } from './cache_storage_browser';
@@ -38,6 +40,8 @@ import { installStorageBridge } from './storage_bridge';
 import { BrowserStorageBridge } from './storage_bridge_browser';
 import { installUploadTransport } from './upload_transport';
 import { defaultUploadTransport } from './upload_transport_browser';
+import { installWebRtcStack } from './webrtc';
+import { BrowserWebRtcStack } from './webrtc_browser';
 
 /**
  * Installs the browser's implementation of every platform service. `main` calls it once, before anything else runs;
@@ -54,6 +58,8 @@ export function installBrowserPlatform(): void {
   installNotificationService(new BrowserNotificationService());
   installMessageAudio(new BrowserMessageAudio());
   installPreviewAudio(new BrowserMessageAudio());
+  installCallAudio(new BrowserCallAudio());
+  installWebRtcStack(new BrowserWebRtcStack());
   installSharedIntents(new BrowserSharedIntents());
   installAppSupportFiles(new BrowserAppSupportFiles());
   installDisplayPlatform(new BrowserDisplayPlatform());

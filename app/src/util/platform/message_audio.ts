@@ -1,8 +1,11 @@
 
 /** A player of the message tones. */
 export interface MessageAudio {
-  /** Prepares playback while a user gesture is running, so later sounds are allowed to start on their own. */
-  unlock(): void;
+  /**
+   * Prepares playback while a user gesture is running, so later sounds are allowed to start on their own: plays the
+   * tone inaudibly and stops it. Fails when the browser refused.
+   */
+  unlock(soundId: string): Promise<void>;
   /** Plays the sound of the catalogue entry once; settles when playback has started or failed. */
   play(soundId: string): Promise<void>;
   /** Stops what this player is playing; nothing when it is silent. */

@@ -10,10 +10,19 @@ export function messageSoundUrl(soundId: string, base: string = import.meta.env.
 export class BrowserMessageAudio implements MessageAudio {
   private _element: HTMLAudioElement | null = null;
 
-  unlock(): void {
+  async unlock(soundId: string): Promise<void> {
     const element = this._audio();
-    // Loading inside a gesture is what lets browsers start this element later without one.
-    element?.load();
+    if (element === null) return;
+    // Playing inside a gesture is what lets browsers start this element later without one.
+    element.src = messageSoundUrl(soundId);
+    element.volume = 0.001;
+    try {
+      await element.play();
+      element.pause();
+      element.currentTime = 0;
+    } finally {
+      element.volume = 1.0;
+    }
   }
 
   async play(soundId: string): Promise<void> {

@@ -8,8 +8,9 @@ export class MemoryMessageAudio implements MessageAudio {
   /** When set, every play fails with this error. */
   failWith: Error | null = null;
 
-  unlock(): void {
+  async unlock(_soundId: string): Promise<void> {
     this.unlocks++;
+    if (this.failWith !== null) throw this.failWith;
   }
 
   async play(soundId: string): Promise<void> {

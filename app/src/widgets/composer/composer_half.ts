@@ -114,6 +114,22 @@ export class ComposerHalf {
     this._field?.focus();
   }
 
+  get field(): ComposerFieldHandle | null {
+    return this._field;
+  }
+
+  /** Removes the selected range through the value setter, caret at its start; the field takes the focus. */
+  deleteComposerSelection(): void {
+    const value = this._composer.value;
+    const sel = value.selection;
+    if (!sel.isValid || sel.isCollapsed) return;
+    const end = Math.min(sel.end, value.text.length);
+    const start = Math.min(sel.start, end);
+    this._composer.value = ComposerValue.withCaret(value.text.slice(0, start) + value.text.slice(end), start);
+    this.focusField();
+    this.state.notifyTyping();
+  }
+
   // ----------------------------------------------------------------------------------------------------------------
   // Lifetime.
 

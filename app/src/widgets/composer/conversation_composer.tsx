@@ -26,7 +26,7 @@ export interface ConversationComposerProps {
 }
 
 /** Frames of the page for the highlight's fade. */
-const _frameTicker: ComposerTicker = {
+export const composerFrameTicker: ComposerTicker = {
   start(onFrame) {
     let id = 0;
     const begin = performance.now();
@@ -71,7 +71,8 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
   const compact = TolvekTheme.isCompact(width);
 
   useEffect(() => {
-    half.start(_frameTicker);
+    // A half the pane keeps is started and disposed by the pane, so it outlives this block.
+    if (given === undefined) half.start(composerFrameTicker);
     // The composer focuses itself on a wide window; on a narrow one the keyboard would cover the history.
     const focus = requestAnimationFrame(() => {
       if (TolvekTheme.isWide(window.innerWidth)) half.focusField();
@@ -81,9 +82,9 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     return () => {
       cancelAnimationFrame(focus);
       window.removeEventListener('pagehide', onPageHide);
-      half.dispose();
+      if (given === undefined) half.dispose();
     };
-  }, [half]);
+  }, [half, given]);
 
   const fontKey = _messageFontKey(shown.font);
   const fontSize = 16;

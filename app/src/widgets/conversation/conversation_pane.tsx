@@ -1,56 +1,63 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { ChatMessage } from '../../models/message';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { CallHistoryPayload } from '../../util/call_history';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { TaskEventPayload } from '../../util/task_event_payload';
+import { AccentSplitLine } from '../../theme/accent_split_line';
+import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { tolvekLowResource } from '../../util/app/device_profile';
 import { showSnackbar } from '../common/snackbar';
-import { ArrowBackIcon } from '../common/tolvek_icons';
 import { useRevision } from '../../util/channel/use_revision';
+import { useWindowSize } from '../common/use_window_size';
 import { ConversationComposer } from '../composer/conversation_composer';
+import { ChatMediaFolderPane } from '../media/chat_media_folder_pane';
+import { ChatTaskPane } from '../tasks/chat_task_pane';
+import { ConversationHeader } from './conversation_header';
+import { _ConversationPaneState } from './conversation_pane_state';
+import { JumpToLatestButton } from './jump_to_latest_button';
+import { makeRowActions, MessageList } from './message_list';
+import { TypingRow } from './typing_row';
 import '../../styles/conversation_pane.css';
 
 export interface ConversationPaneProps {
   readonly state: TolvekState;
-  /** Narrow windows: the pane is the whole page and its header starts with a back arrow. */
-  readonly onePane: boolean;
-}
-
-function messageText(message: ChatMessage): string {
-  if (message.kind === 'call') return CallHistoryPayload.preview(message.body);
-  if (message.kind === 'task_event') return TaskEventPayload.preview(message.body);
-  return markupToPlain(message.body);
+  /** The shell shows one pane at a time (narrow window): the header starts with a back button. */
+  readonly compact: boolean;
 }
 
 /**
- * The open conversation: its header and its loaded messages as plain lines. The shell keys it by the conversation
- * id, so each conversation starts with a fresh pane. While it is mounted its message list counts as on screen, which
- * is what lets incoming messages count as read.
+ * The open conversation: header, the history over the chat wallpaper with the typing bubble and the jump button,
+ * and the composer; or in the history's place the task pane or the shared-media pane. The shell keys it by the
+ * conversation id, so each conversation gets a fresh pane state.
  */
-export function ConversationPane({ state, onePane }: ConversationPaneProps) {
+export function ConversationPane({ state, compact }: ConversationPaneProps) {
+  // The shell's rebuild on every chat tick, and the session channel for the settings the pane draws with.
   useRevision(state.chatRevision);
   useRevision(state.sessionRevision);
-  const reopen = useRevision(state.reopenChatRevision);
-  const conversationId = state.activeConversationId;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [pane] = useState(() => new _ConversationPaneState(state, rebuild));
   const heading = useRef<HTMLHeadingElement>(null);
-  const list = useRef<HTMLOListElement>(null);
+  const chatArea = useRef<HTMLDivElement>(null);
+  const { width } = useWindowSize();
+  const wide = TolvekTheme.isWide(width);
 
   useEffect(() => {
-    if (conversationId === null) return;
-    state.attachChatSurface(conversationId);
-    return () => state.detachChatSurface(conversationId);
-  }, [state, conversationId]);
+    pane.initState();
+    return () => pane.dispose();
+  }, [pane]);
 
-  // On a narrow window the pane replaces the inbox, so the focus follows into it; beside the inbox it stays put.
+  // On a narrow window the pane replaces the inbox, so the focus follows into it.
   useEffect(() => {
-    if (onePane) heading.current?.focus({ preventScroll: true });
-  }, [onePane]);
+    if (compact) heading.current?.focus({ preventScroll: true });
+  }, [compact]);
 
-  // Asked to show itself again (its inbox row was tapped while it is open): bring the focus back to it.
-  const firstReopen = useRef(reopen);
+  // The font gesture needs a listener that may cancel the wheel, which React's own wheel handler cannot.
+  const tasksOpen = pane._tasksOpen;
+  const mediaFolder = pane._mediaFolder;
   useEffect(() => {
-    if (reopen !== firstReopen.current) heading.current?.focus();
-  }, [reopen]);
+    const area = chatArea.current;
+    if (area === null) return;
+    area.addEventListener('wheel', pane._onChatWheel, { passive: false });
+    return () => area.removeEventListener('wheel', pane._onChatWheel);
+  }, [pane, tasksOpen, mediaFolder]);
 
   // The errors of the operations that opened or changed this conversation show once, on the danger colour.
   const error = state.error;
@@ -60,43 +67,99 @@ export function ConversationPane({ state, onePane }: ConversationPaneProps) {
     state.setError(null);
   }, [state, error]);
 
-  const scrollToEnd = (): void => {
-    const box = list.current?.parentElement;
-    if (box) box.scrollTop = box.scrollHeight;
-  };
-
-  const messages = conversationId === null ? [] : state.messagesByConversation.get(conversationId) ?? [];
-  const newest = messages.at(-1)?.id ?? null;
-  useLayoutEffect(() => {
-    const box = list.current?.parentElement;
-    if (box) box.scrollTop = box.scrollHeight;
-  }, [newest]);
-
-  const conversation = state.conversations.find((c) => c.id === conversationId) ?? null;
+  pane._syncFolderConversation();
+  const conversationId = state.activeConversationId;
+  const messages = pane._messages;
+  if (conversationId !== null) pane._syncMessageEntrance(conversationId, messages);
+  const conversation = pane._chat;
   const title = conversation?.title ?? '';
-  const me = state.user?.id ?? null;
+  const [actions] = useState(() => makeRowActions(pane));
+  const split = TolvekTheme.style === 'tape' || TolvekTheme.style === 'larva';
+
+  let body;
+  if (pane._mediaFolder !== null) {
+    body = (
+      <ChatMediaFolderPane
+        kind={pane._mediaFolder}
+        messages={messages}
+        mediaOrigin={pane.mediaOrigin}
+        conversationId={conversationId ?? ''}
+        api={state.api}
+        tasks={[...state.tasksFor(conversationId), ...state.taskHistoryFor(conversationId)]}
+        onTab={(kind) => {
+          pane._tasksOpen = false;
+          pane._mediaFolder = kind;
+          rebuild();
+        }}
+        onClose={() => {
+          pane._mediaFolder = null;
+          rebuild();
+        }}
+      />
+    );
+  } else if (pane._tasksOpen && conversationId !== null) {
+    body = (
+      <ChatTaskPane
+        key={`${conversationId}-${pane._tasksTab}`}
+        state={state}
+        conversationId={conversationId}
+        mediaOrigin={pane.mediaOrigin}
+        initialTab={pane._tasksTab}
+        revealTaskId={pane._revealTaskId}
+        onClose={() => {
+          pane._tasksOpen = false;
+          rebuild();
+        }}
+        onRevealDone={() => {
+          pane._revealTaskId = null;
+        }}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <div ref={chatArea} className="tk-chat-area">
+          <ChatWallpaperLayer wallpaperId={state.chatWallpaperId} customBytes={state.customChatWallpaper} />
+          <MessageList pane={pane} actions={actions} messages={messages} />
+          <TypingRow state={state} isGroup={conversation?.isGroup ?? false} />
+          <JumpToLatestButton shown={pane._showJumpToLatest} onJump={() => pane._scrollToEnd()} />
+        </div>
+        <ConversationComposer state={state} half={pane._composerHalf} onScrollToEnd={() => pane._scrollToEnd()} />
+      </>
+    );
+  }
 
   return (
-    <section className="tk-conversation" aria-label={title === '' ? 'Conversation' : `Conversation with ${title}`}>
-      <header className="tk-conversation-header">
-        {onePane ? (
-          <button type="button" className="tk-icon-button" aria-label="Back" title="Back" onClick={() => state.clearActiveConversation()}>
-            <ArrowBackIcon size={22} />
-          </button>
-        ) : null}
-        <h2 ref={heading} tabIndex={-1} className="tk-conversation-title">{title}</h2>
-      </header>
-      <div className="tk-conversation-body">
-        <ol ref={list} className="tk-conversation-messages" aria-label="Messages">
-          {messages.map((m) => (
-            <li key={m.id} className="tk-conversation-message" data-own={m.sender.id === me ? 'true' : 'false'} data-pending={m.pending ? 'true' : 'false'}>
-              <span className="tk-conversation-sender">{m.sender.displayName || m.sender.handle}</span>
-              <span className="tk-conversation-text">{messageText(m)}</span>
-            </li>
-          ))}
-        </ol>
-      </div>
-      <ConversationComposer key={conversationId ?? ''} state={state} onScrollToEnd={scrollToEnd} />
+    <section
+      className="tk-conversation"
+      aria-label={title === '' ? 'Conversation' : `Conversation with ${title}`}
+      data-low-resource={tolvekLowResource}
+    >
+      <ConversationHeader state={state} compact={compact} wide={wide} heading={heading} />
+      {split ? <AccentSplitLine axis="horizontal" /> : <div className="tk-conversation-divider" />}
+      {pane._searchOpen ? (
+        <div className="tk-chat-search">
+          <input
+            ref={(field) => {
+              pane._searchFocus = field;
+            }}
+            type="search"
+            aria-label="Search in conversation"
+            placeholder="Search in conversation"
+            defaultValue={pane._searchField}
+            onChange={(event) => {
+              pane._searchField = event.target.value;
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Escape') {
+                pane._searchOpen = false;
+                rebuild();
+              }
+            }}
+          />
+        </div>
+      ) : null}
+      {body}
     </section>
   );
 }

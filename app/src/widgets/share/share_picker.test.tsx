@@ -18,8 +18,12 @@ function setWindow(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-// The shell loads the picker with its prompts when a share first waits; loaded here, as a warm start has them.
-beforeAll(() => Promise.all([import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings')]));
+// The shell loads the picker with its prompts when a share first waits, and the conversation pane when one opens;
+// loaded here, as a warm start has them.
+beforeAll(() => Promise.all([
+  import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings'),
+  import('../conversation/conversation_pane'),
+]));
 
 beforeEach(() => {
   h = makeHarness();
@@ -75,6 +79,8 @@ describe('share-in picker', () => {
     act(() => {
       fireEvent.click(within(sheet).getByRole('button', { name: /Whiskers/ }));
     });
+    // The pane comes in once its code has loaded, which React draws when the first act ends; the share waits for it.
+    await act(() => settle(20));
     await act(() => settle(200));
     expect(picker()).toBeNull();
     expect(h.state.activeConversationId).toBe('c2');

@@ -1,0 +1,277 @@
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { ChatMessage, MediaAttachment, ReplyPreview } from '../../models/message';
+import { AccentChromeFrame } from '../../theme/accent_chrome';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { AppClipboard } from '../../util/app/app_clipboard';
+import { logFailure } from '../../util/diagnostics/log';
+import { markupToPlain, type TextFormat } from '../../util/markup/rich_text_markup';
+import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
+import { AiTurnBubble } from './ai_turn_bubble';
+import { _BigEmoji } from './big_emoji';
+import { CheckIcon, ChecklistIcon, DoubleCheckIcon, ForwardIcon, OutwardArrowIcon, PenIcon } from './bubble_icons';
+import { _emojiOnlyPayload, _reactionBadgeReserve } from './emoji_only';
+import { MarkupTextSelectionScope } from './markup_selection_scope';
+import { MessageMediaBody } from './media_body';
+import { CallHistoryChip, TaskEventChip } from './message_chips';
+import { ReactionBadges } from './reaction_badges';
+import { ReplyQuote } from './reply_quote';
+import { SelectableMarkupText, type SelectableMarkupTextProps, type TextSelectionRange } from './selectable_markup_text';
+import { StatusNote } from './status_note';
+import '../../styles/message_bubble.css';
+
+export { MarkupTextSelectionScope } from './markup_selection_scope';
+export { _emojiOnlyPayload, _reactionBadgeReserve } from './emoji_only';
+
+export interface MessageBubbleProps {
+  readonly message: ChatMessage;
+  readonly isOwn: boolean;
+  /** Put in front of media paths that do not start with "http". */
+  readonly mediaOrigin: string;
+  readonly viewerId: string | null;
+  readonly highlighted: boolean;
+  readonly searchQuery: string;
+  readonly searchOccurrence: number | null;
+  readonly readByPeer: boolean;
+  readonly seenByLabel: string | null;
+  readonly fontScale: number;
+  readonly fontFamily: string;
+  readonly onChatFontFamily: (key: string) => void;
+  readonly linkedToTask: boolean;
+  readonly onReply: ((message: ChatMessage, selectedText: string | null) => void) | null;
+  readonly onForward: ((message: ChatMessage, selectedText: string | null) => void) | null;
+  readonly onReact: ((message: ChatMessage, emoji: string) => void) | null;
+  readonly onAddToTask: ((message: ChatMessage) => void) | null;
+  readonly onOpenTasks: () => void;
+  readonly onAskAi: ((message: ChatMessage) => void) | null;
+  readonly aiActive: boolean;
+  readonly onEdit: ((message: ChatMessage) => void) | null;
+  readonly onDelete: ((message: ChatMessage) => void) | null;
+  readonly onShowSeenBy: ((message: ChatMessage) => void) | null;
+  readonly onReplyPreviewTap: (preview: ReplyPreview) => void;
+  readonly onFormatSelection: ((selection: TextSelectionRange, format: TextFormat) => void) | null;
+  readonly onOpenTaskEvent: (() => void) | null;
+}
+
+// Shared by every bubble: one action menu at a time, the swipe in progress, the picture under a secondary press.
+let _menuOpen = false;
+// The swipe-to-reply view sets it while a drag runs.
+const _swipe = { active: false };
+let _pendingImageTarget: MediaAttachment | null = null;
+let _messageTimeFormat: Intl.DateTimeFormat | null = null;
+
+const isMenuOpen = () => _menuOpen;
+const isSwipeActive = () => _swipe.active;
+
+function _formatTime(time: Date): string {
+  _messageTimeFormat ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+  return _messageTimeFormat.format(time);
+}
+
+/** The media body's hook for a secondary press on one picture of an album. */
+export function setPendingImageTarget(target: MediaAttachment | null): void {
+  _pendingImageTarget = target;
+}
+
+/** Copies the one active message-text selection; false (and nothing done) when none holds text. */
+export function tolvekCopyActiveMessageSelection(): boolean {
+  const text = MarkupTextSelectionScope.activeText;
+  if (text === null || text === '') return false;
+  MarkupTextSelectionScope.clearSelection();
+  AppClipboard.setText(text).catch((error: unknown) => logFailure('copy message text', error));
+  return true;
+}
+
+type MenuAction = 'reply' | 'copy' | 'delete';
+
+async function _openMenu(props: MessageBubbleProps, x: number, y: number): Promise<void> {
+  if (_menuOpen) return;
+  const items: PopupMenuItem<MenuAction>[] = [];
+  if (props.onReply !== null) items.push({ value: 'reply', label: 'Reply', icon: <ForwardIcon size={18} /> });
+  if (!props.message.isCallHistory && !props.message.isTaskEvent) items.push({ value: 'copy', label: 'Copy text', icon: <PenIcon size={18} /> });
+  if (props.onDelete !== null) items.push({ value: 'delete', label: 'Delete', icon: <OutwardArrowIcon size={18} />, danger: true });
+  if (items.length === 0) return;
+  _menuOpen = true;
+  try {
+    const chosen = await showPopupMenu(x, y, items, 'Message actions');
+    if (chosen === 'reply') props.onReply?.(props.message, null);
+    else if (chosen === 'copy') await AppClipboard.setText(markupToPlain(props.message.body));
+    else if (chosen === 'delete') props.onDelete?.(props.message);
+  } finally {
+    _menuOpen = false;
+  }
+}
+
+function DeletedNote({ isOwn }: { isOwn: boolean }) {
+  return (
+    <div className="tk-bubble-row" data-own={isOwn} data-shape="deleted">
+      <span className="tk-deleted-note">Message deleted</span>
+    </div>
+  );
+}
+
+function MetaRow({ props }: { props: MessageBubbleProps }) {
+  const { message, isOwn, readByPeer, onShowSeenBy } = props;
+  const reserve = _reactionBadgeReserve(message.reactions);
+  return (
+    <div className="tk-bubble-meta">
+      {reserve > 0 ? <span style={{ width: reserve, flex: 'none' }} /> : null}
+      {message.editedAt !== null ? <StatusNote small icon={<PenIcon size={11} />} text="edited" /> : null}
+      <time className="tk-bubble-time" dateTime={message.createdAt.toISOString()}>{_formatTime(message.createdAt)}</time>
+      {isOwn ? (
+        readByPeer ? (
+          <button
+            type="button"
+            className="tk-read-mark"
+            data-read="true"
+            aria-label="Read"
+            disabled={onShowSeenBy === null}
+            onClick={() => onShowSeenBy?.(message)}
+          >
+            <DoubleCheckIcon size={14} />
+          </button>
+        ) : (
+          <span className="tk-read-mark" data-read="false" aria-label={message.pending ? 'Sending' : 'Sent'} role="img">
+            <CheckIcon size={14} />
+          </span>
+        )
+      ) : null}
+    </div>
+  );
+}
+
+function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textProps: SelectableMarkupTextProps }) {
+  const { message, isOwn, linkedToTask, mediaOrigin } = props;
+  const media = message.mediaItems;
+  const payload = media.length === 0 ? _emojiOnlyPayload(message.body) : null;
+  const emojiOnly = payload !== null && message.linkPreview === null && message.replyTo === null
+    && message.forwardedFrom === null && !linkedToTask;
+  const framed = TolvekTheme.style === 'tape' || TolvekTheme.style === 'larva';
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const border = emojiOnly || framed ? 'none' : message.hasAccentWrap ? 'accent' : 'line';
+  const box: CSSProperties = { maxWidth: 'min(68vw, 100%)' };
+
+  let body: ReactNode;
+  if (message.kind === 'album' || media.length > 0) {
+    body = <MessageMediaBody message={message} items={media} mediaOrigin={mediaOrigin} caption={textProps} />;
+  } else if (payload !== null) {
+    body = <_BigEmoji payload={payload} fontScale={props.fontScale} />;
+  } else {
+    body = <SelectableMarkupText {...textProps} />;
+  }
+  const senderName = message.sender.displayName.trim() !== '' ? message.sender.displayName
+    : message.sender.handle !== '' ? `@${message.sender.handle}` : '';
+
+  const gestures = message.pending ? {} : {
+    onContextMenu: (event: React.MouseEvent) => {
+      event.preventDefault();
+      const target = _pendingImageTarget;
+      _pendingImageTarget = null;
+      void target;
+      MarkupTextSelectionScope.clearSelection();
+      _openMenu(props, event.clientX, event.clientY).catch((error: unknown) => logFailure('message menu', error));
+    },
+    onPointerDown: (event: React.PointerEvent) => {
+      if (event.pointerType !== 'touch') return;
+      const { clientX, clientY } = event;
+      pressTimer.current = setTimeout(() => {
+        MarkupTextSelectionScope.clearSelection();
+        _pendingImageTarget = null;
+        _openMenu(props, clientX, clientY).catch((error: unknown) => logFailure('message menu', error));
+      }, 500);
+    },
+    onPointerUp: () => {
+      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    },
+    onPointerCancel: () => {
+      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    },
+  };
+
+  return (
+    <div className="tk-bubble-row" data-own={isOwn} data-shape="bubble" data-reactions={message.reactions.length > 0}>
+      <div className="tk-bubble-holder" style={box}>
+        <AccentChromeFrame radius={16}>
+          <div
+            className="tk-bubble"
+            data-own={isOwn}
+            data-emoji-only={emojiOnly}
+            data-border={border}
+            data-pending={message.pending}
+            {...gestures}
+          >
+            {!isOwn && senderName !== '' ? (
+              <div className="tk-bubble-sender" style={TolvekTheme.titleStyle(12, TolvekTheme.signal)}>{senderName}</div>
+            ) : null}
+            {message.forwardedFrom !== null ? (
+              <StatusNote icon={<ForwardIcon size={12} />} text={`Forwarded from ${message.forwardedFrom.label}`} />
+            ) : null}
+            {message.forwardedToLabel !== null ? <StatusNote icon={<OutwardArrowIcon size={12} />} text={message.forwardedToLabel} /> : null}
+            {message.replyTo !== null ? (
+              <ReplyQuote preview={message.replyTo} fontScale={props.fontScale} mediaOrigin={mediaOrigin} onTap={props.onReplyPreviewTap} />
+            ) : null}
+            <div className="tk-bubble-body">{body}</div>
+            {message.linkPreview !== null ? (
+              <div className="tk-link-card">
+                <span className="tk-link-card-title">{message.linkPreview.title ?? message.linkPreview.url}</span>
+                {message.linkPreview.description != null ? <span className="tk-link-card-text">{message.linkPreview.description}</span> : null}
+              </div>
+            ) : null}
+            {linkedToTask ? <StatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
+            <MetaRow props={props} />
+            {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (
+              <button
+                type="button"
+                className="tk-seen-by"
+                disabled={props.onShowSeenBy === null}
+                onClick={() => props.onShowSeenBy?.(message)}
+              >
+                {props.seenByLabel}
+              </button>
+            ) : null}
+          </div>
+        </AccentChromeFrame>
+        {message.reactions.length > 0 ? (
+          <ReactionBadges
+            reactions={message.reactions}
+            viewerId={props.viewerId}
+            onToggle={props.onReact === null ? null : (emoji) => props.onReact?.(message, emoji)}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function _buildBubble(props: MessageBubbleProps): ReactNode {
+  const { message, isOwn } = props;
+  if (message.isDeleted) return <DeletedNote isOwn={isOwn} />;
+  if (message.kind === 'call') return <CallHistoryChip message={message} />;
+  if (message.kind === 'task_event') return <TaskEventChip message={message} onOpenTaskEvent={props.onOpenTaskEvent} />;
+  const textProps: SelectableMarkupTextProps = {
+    text: message.body,
+    fontScale: props.fontScale,
+    fontFamily: props.fontFamily,
+    onChatFontFamily: props.onChatFontFamily,
+    searchQuery: props.searchQuery,
+    searchOccurrence: props.searchOccurrence,
+    isMenuOpen,
+    isSwipeActive,
+    onReplyWithSelection: props.onReply === null ? null : (selected) => props.onReply?.(message, selected),
+    onForwardWithSelection: props.onForward === null ? null : (selected) => props.onForward?.(message, selected),
+    onFormatSelection: props.onFormatSelection,
+  };
+  if (message.localAiBubble || message.kind === 'ai') return <AiTurnBubble message={message} isOwn={isOwn} text={textProps} />;
+  return <NormalBubble props={props} textProps={textProps} />;
+}
+
+/** One row of the open conversation: it keeps nothing of its own and reports every action through its callbacks. */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const row = _buildBubble(props);
+  if (!props.highlighted) return row;
+  return (
+    <div className="tk-highlight-band" data-highlighted="true">
+      {row}
+    </div>
+  );
+});

@@ -1,0 +1,93 @@
+import { expect, test } from '../support/fixtures';
+import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { openDirect, PeerPool } from '../support/peer';
+
+// Other people's text is text: bodies and display names made to run script, open dialogs or reach other hosts are
+// drawn as they were typed, and nothing of them runs. The corpus is our own; later views add their own cases.
+
+const peers = new PeerPool();
+test.afterEach(() => peers.closeAll());
+
+declare global {
+  interface Window {
+    __pwned: string[];
+  }
+}
+
+const BODIES = [
+  '<script>window.__pwned.push("script")</script>',
+  '<img src=x onerror="window.__pwned.push(\'img\')">',
+  '<svg onload="window.__pwned.push(\'svg\')"><circle r="5"/></svg>',
+  '<svg><script>window.__pwned.push("svg-script")</script></svg>',
+  '<a href="javascript:window.__pwned.push(\'anchor\')">click me</a>',
+  '<iframe src="javascript:window.__pwned.push(\'iframe\')"></iframe>',
+  'javascript:window.__pwned.push("bare-scheme")',
+  'JaVaScRiPt:alert(1) and data:text/html,<script>alert(2)</script>',
+  '&#106;avascript:alert(3) &#x6A;avascript:alert(4) java&#x09;script:alert(5)',
+  'https://example.invalid/"><script>window.__pwned.push("quoted")</script>',
+  "https://example.invalid/'onmouseover='window.__pwned.push(1)",
+  '[b]<img src=x onerror=window.__pwned.push("bold")>[/b]',
+  '[font=x" onmouseover="window.__pwned.push(\'font\')]styled[/font]',
+  '[font=</style><script>window.__pwned.push("style")</script>]styled[/font]',
+  '[bg=#ff0000;background:url(javascript:alert(6))]coloured[/bg]',
+  '[i]"><svg/onload=window.__pwned.push("italic")>[/i]',
+];
+
+const NAMES = ['<img src=x onerror=window.__pwned.push("name")>', '"><script>window.__pwned.push("name2")</script>'];
+
+test('bodies and display names made to run script are drawn as text, and nothing runs', async ({ page, server, consoleErrors }) => {
+  // Tall enough for the whole corpus to be built at once.
+  await page.setViewportSize({ width: 1280, height: 2400 });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Requests the corpus could cause: its own hosts, and the picture "x" of its image tags.
+  const caused: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname.endsWith('.invalid') || /\/x$/.test(url.pathname)) caused.push(request.url());
+  });
+  await page.addInitScript(() => {
+    window.__pwned = [];
+  });
+
+  const a = await peers.person(server, 'a', 'Cora Reader');
+  const senders = await Promise.all(NAMES.map((name, i) => peers.person(server, `x${i}`, name)));
+  for (const sender of senders) {
+    const conversationId = await openDirect(server.url, sender, a);
+    const socket = await peers.online(server, sender);
+    for (const body of BODIES) await socket.sendText(conversationId, body);
+  }
+
+  await signIn(page, a);
+  for (const name of NAMES) {
+    const row = inboxRow(page, name);
+    await expect(row).toBeVisible();
+    await row.click();
+    const pane = conversationPane(page, name);
+    await expect(pane.getByRole('heading', { name })).toBeVisible();
+    const list = pane.getByRole('list', { name: 'Messages' });
+    await expect(list.locator('.tk-bubble').last()).toBeVisible();
+    // The newest bodies are on screen as typed; pointer over every one of them, as a reader's would be.
+    for (const text of await list.locator('.tk-markup-text').all()) {
+      await text.hover();
+    }
+    await expect(list.locator('.tk-markup-text')).toHaveCount(BODIES.length);
+    await expect(list.getByText('<svg onload="window.__pwned.push(\'svg\')"><circle r="5"/></svg>', { exact: true })).toBeVisible();
+    await expect(list.getByText('"><svg/onload=window.__pwned.push("italic")>', { exact: true })).toBeVisible();
+    await expect(list.locator('script, iframe, svg:not([aria-hidden="true"]), img[src="x"], [onerror], [onload], [onmouseover]')).toHaveCount(0);
+    for (const href of await list.locator('a').evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''))) {
+      expect(href).toMatch(/^(https?:|mailto:)/);
+    }
+    for (const rel of await list.locator('a').evaluateAll((links) => links.map((l) => l.getAttribute('rel')))) {
+      expect(rel).toBe('noopener noreferrer');
+    }
+  }
+
+  expect(await page.evaluate(() => window.__pwned)).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(caused).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

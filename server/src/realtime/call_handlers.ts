@@ -1,0 +1,111 @@
+import { z } from 'zod';
+import { idText } from '../chat/limits.js';
+import { isBlockedPair } from '../db/blocks.js';
+import { findConversation } from '../db/conversation_records.js';
+import { membership } from '../db/memberships.js';
+import { findUserById } from '../db/users.js';
+import { userJson } from '../json/user_json.js';
+import { CALL_MODES, type LiveCall } from './call_relay.js';
+import type { FrameContext, FrameHandlers } from './handlers.js';
+
+const inviteFrame = z.object({
+  type: z.literal('call.invite'),
+  conversationId: idText,
+  toUserId: idText,
+  mode: z.enum(CALL_MODES as [string, ...string[]]),
+});
+const callIdFrame = (type: string) => z.object({ type: z.literal(type), callId: idText });
+const hangupFrame = z.object({ type: z.literal('call.hangup'), callId: idText, toUserId: idText });
+
+// SDP texts are large (about 10 kB, more with many codecs); the frame limit bounds them anyway.
+const sdpInput = z.object({ sdp: z.string().max(200_000), type: z.string().max(32) });
+const candidateInput = z.object({
+  candidate: z.string().max(2048),
+  sdpMid: z.string().max(64).nullish(),
+  sdpMLineIndex: z.number().int().nonnegative().nullish(),
+});
+const shortText = z.string().max(256);
+
+/** The frames passed between the two parties, each with the keys that go along. */
+const RELAYED = {
+  'call.offer': { sdp: sdpInput },
+  'call.answer': { sdp: sdpInput },
+  'call.ice': { candidate: candidateInput },
+  'call.share_started': { controllable: z.boolean().optional(), controlPlatform: shortText.nullish(), controlDetail: shortText.nullish() },
+  'call.share_stopped': {},
+  'call.control_grant': {},
+  'call.control_revoke': {},
+  'call.control_deny': { reason: shortText.nullish() },
+} as const;
+
+/** "call.invite", "call.accept", "call.reject", "call.hangup" and the frames relayed inside a call. */
+export function registerCallFrameHandlers(handlers: FrameHandlers): void {
+  handlers.registerFrameHandler('call.invite', inviteFrame, onInvite);
+  handlers.registerFrameHandler('call.accept', callIdFrame('call.accept'), onAccept);
+  handlers.registerFrameHandler('call.reject', callIdFrame('call.reject'), onReject);
+  handlers.registerFrameHandler('call.hangup', hangupFrame, onHangup);
+  for (const [type, keys] of Object.entries(RELAYED)) {
+    const schema = z.object({ type: z.literal(type), callId: idText, toUserId: idText, ...keys });
+    handlers.registerFrameHandler(type, schema, (ctx, frame) => onRelayed(ctx, frame, Object.keys(keys)));
+  }
+}
+
+function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): void {
+  const { conversationId, toUserId } = frame;
+  if (toUserId === ctx.userId || !findConversation(ctx.db, conversationId)) return;
+  if (!membership(ctx.db, conversationId, ctx.userId) || !membership(ctx.db, conversationId, toUserId)) return;
+  if (isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
+  const caller = findUserById(ctx.db, ctx.userId);
+  if (!caller) return;
+  const call = ctx.calls.invite({
+    conversationId,
+    fromUserId: ctx.userId,
+    toUserId,
+    mode: frame.mode as LiveCall['mode'],
+    callerSocket: ctx.socket,
+  });
+  ctx.calls.ring(call, { ...userJson(caller) });
+}
+
+function onAccept(ctx: FrameContext, frame: { callId: string }): void {
+  const call = ctx.calls.find(frame.callId);
+  if (!call || call.state !== 'ringing' || call.callee.userId !== ctx.userId) return;
+  ctx.calls.accept(call, ctx.socket);
+}
+
+/** The party `ctx` speaks for: any device of a ringing callee, otherwise only the bound socket. */
+function actingParty(ctx: FrameContext, call: LiveCall) {
+  const party = ctx.calls.partyOf(call, ctx.userId);
+  if (!party) return null;
+  const ringingCallee = call.state === 'ringing' && party === call.callee;
+  return ringingCallee || party.socket === ctx.socket ? party : null;
+}
+
+function onReject(ctx: FrameContext, frame: { callId: string }): void {
+  const call = ctx.calls.find(frame.callId);
+  if (!call) return;
+  const party = actingParty(ctx, call);
+  if (party) ctx.calls.leave(call, party, ctx.socket);
+}
+
+function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): void {
+  const call = ctx.calls.find(frame.callId);
+  if (!call) return;
+  const party = actingParty(ctx, call);
+  if (!party) return;
+  const other = party === call.caller ? call.callee : call.caller;
+  if (frame.toUserId !== other.userId) return;
+  ctx.calls.leave(call, party, ctx.socket);
+}
+
+function onRelayed(ctx: FrameContext, frame: Record<string, unknown> & { type: string; callId: string; toUserId: string }, keys: readonly string[]): void {
+  const call = ctx.calls.find(frame.callId);
+  if (!call || call.state !== 'active') return;
+  const party = ctx.calls.partyOf(call, ctx.userId);
+  if (!party || party.socket !== ctx.socket) return;
+  const other = party === call.caller ? call.callee : call.caller;
+  if (frame.toUserId !== other.userId) return;
+  const relayed: Record<string, unknown> = { type: frame.type, callId: call.id, fromUserId: ctx.userId };
+  for (const key of keys) if (frame[key] !== undefined) relayed[key] = frame[key];
+  ctx.calls.relay(call, party, relayed as { type: string });
+}

@@ -1,0 +1,231 @@
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { insertMessage } from '../db/messages.js';
+import { logFailure } from '../log.js';
+import type { ServerContext } from '../server_context.js';
+import type { OutgoingFrame, SocketContext } from './hub.js';
+import { broadcastNewMessage } from './message_broadcast.js';
+
+export type CallMode = 'audio' | 'video' | 'screen' | 'control';
+export type CallOutcome = 'completed' | 'missed' | 'declined' | 'canceled';
+
+export const CALL_MODES: readonly CallMode[] = ['audio', 'video', 'screen', 'control'];
+
+/** One side of a call: its user and the socket that speaks for it (none while ringing at the callee, or lost). */
+interface Party {
+  readonly userId: string;
+  socket: WebSocket | null;
+  /** Cancels the end that follows a lost socket; set while the party is away. */
+  cancelGrace: (() => void) | null;
+  /** When the party's socket was lost; a call that ends for it lasted until then. */
+  lostAt: number | null;
+}
+
+export interface LiveCall {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly mode: CallMode;
+  readonly caller: Party;
+  readonly callee: Party;
+  state: 'ringing' | 'active';
+  acceptedAt: number | null;
+  cancelNoAnswer: (() => void) | null;
+}
+
+export interface NewCall {
+  readonly conversationId: string;
+  readonly fromUserId: string;
+  readonly toUserId: string;
+  readonly mode: CallMode;
+  readonly callerSocket: WebSocket;
+}
+
+/**
+ * The calls that ring or run, kept in memory: who is in each, which socket speaks for each side, and the timers
+ * that end a call nobody answers or whose party went away. Every call that ends is written into its conversation
+ * as a "call" message. Nothing here looks at or logs the media descriptions and candidates it relays.
+ */
+export class CallRelay {
+  private readonly _calls = new Map<string, LiveCall>();
+
+  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config'>) {}
+
+  find(callId: string): LiveCall | undefined {
+    return this._calls.get(callId);
+  }
+
+  /** True while the user rings, is rung, or talks in some call. */
+  isBusy(userId: string): boolean {
+    for (const call of this._calls.values()) {
+      if (call.caller.userId === userId || call.callee.userId === userId) return true;
+    }
+    return false;
+  }
+
+  /** Starts ringing a new call; a callee that is already in a call makes it end at once as missed. */
+  invite(input: NewCall): LiveCall {
+    const call: LiveCall = {
+      id: randomUUID(),
+      conversationId: input.conversationId,
+      mode: input.mode,
+      caller: { userId: input.fromUserId, socket: input.callerSocket, cancelGrace: null, lostAt: null },
+      callee: { userId: input.toUserId, socket: null, cancelGrace: null, lostAt: null },
+      state: 'ringing',
+      acceptedAt: null,
+      cancelNoAnswer: null,
+    };
+    const busy = this.isBusy(input.toUserId);
+    const info = this._info(call);
+    // Only the inviting socket: the caller's other devices would otherwise ring or start a second session.
+    this._ctx.hub.sendToSocket(input.callerSocket, { type: 'call.ringing', call: info });
+    if (busy) {
+      // The caller learnt the id from the ringing frame, so the end names a call it knows.
+      this._ctx.hub.sendToSocket(input.callerSocket, { type: 'call.ended', callId: call.id });
+      this._record(call, 'missed', 0);
+      return call;
+    }
+    this._calls.set(call.id, call);
+    return call;
+  }
+
+  /** Sends the ring to all of the callee's devices and starts the no-answer timer. */
+  ring(call: LiveCall, from: Record<string, unknown>): void {
+    if (!this._calls.has(call.id)) return;
+    this._ctx.hub.sendToUser(call.callee.userId, { type: 'call.incoming', call: this._info(call), from });
+    call.cancelNoAnswer = this._ctx.clock.setTimeout(() => {
+      if (this._calls.get(call.id) !== call || call.state !== 'ringing') return;
+      this._toParty(call.caller, call.id);
+      this._toParty(call.callee, call.id);
+      this._finish(call, 'missed');
+    }, this._ctx.config.callNoAnswerMs);
+  }
+
+  /** The callee answered on `socket`: that socket speaks for them from now on. */
+  accept(call: LiveCall, socket: WebSocket): void {
+    call.cancelNoAnswer?.();
+    call.cancelNoAnswer = null;
+    call.state = 'active';
+    call.acceptedAt = this._ctx.clock.now();
+    call.callee.socket = socket;
+    const frame = { type: 'call.accepted', callId: call.id };
+    if (call.caller.socket) this._ctx.hub.sendToSocket(call.caller.socket, frame);
+    // The callee's other devices stop ringing: answered elsewhere.
+    this._ctx.hub.sendToUserExcept(call.callee.userId, socket, frame);
+  }
+
+  /**
+   * `actor` leaves the call from `socket`, by rejecting or hanging up: a ringing call ends as declined (the callee)
+   * or canceled (the caller), a running one as completed.
+   */
+  leave(call: LiveCall, actor: Party, socket: WebSocket): void {
+    const other = actor === call.caller ? call.callee : call.caller;
+    this._toParty(other, call.id);
+    this._ctx.hub.sendToUserExcept(actor.userId, socket, { type: 'call.ended', callId: call.id });
+    const outcome: CallOutcome = call.state === 'active' ? 'completed' : actor === call.callee ? 'declined' : 'canceled';
+    this._finish(call, outcome);
+  }
+
+  /** Passes a signalling, share or control frame to the other party's socket. */
+  relay(call: LiveCall, from: Party, frame: OutgoingFrame): void {
+    const other = from === call.caller ? call.callee : call.caller;
+    if (other.socket) this._ctx.hub.sendToSocket(other.socket, frame);
+  }
+
+  /** The party whose bound socket this is, in a call `userId` takes part in. */
+  partyOf(call: LiveCall, userId: string): Party | null {
+    if (call.caller.userId === userId) return call.caller;
+    if (call.callee.userId === userId) return call.callee;
+    return null;
+  }
+
+  /** A socket closed: each call it spoke for ends after the grace time unless its user comes back. */
+  socketClosed(context: SocketContext): void {
+    for (const call of this._calls.values()) {
+      for (const party of [call.caller, call.callee]) {
+        if (party.socket !== context.socket) continue;
+        party.socket = null;
+        party.lostAt = this._ctx.clock.now();
+        party.cancelGrace = this._ctx.clock.setTimeout(() => this._graceOver(call, party), this._ctx.config.callGraceMs);
+      }
+    }
+  }
+
+  /** A user signed in a socket: it takes over every call side of theirs that lost its socket. */
+  socketAuthenticated(context: SocketContext): void {
+    for (const call of this._calls.values()) {
+      for (const party of [call.caller, call.callee]) {
+        if (party.userId !== context.userId || party.cancelGrace === null) continue;
+        party.cancelGrace();
+        party.cancelGrace = null;
+        party.lostAt = null;
+        party.socket = context.socket;
+      }
+    }
+  }
+
+  /** Drops every call and timer without recording anything: the server is stopping. */
+  close(): void {
+    for (const call of this._calls.values()) this._stopTimers(call);
+    this._calls.clear();
+  }
+
+  private _graceOver(call: LiveCall, party: Party): void {
+    if (this._calls.get(call.id) !== call || party.socket !== null) return;
+    party.cancelGrace = null;
+    const other = party === call.caller ? call.callee : call.caller;
+    this._toParty(other, call.id);
+    const outcome: CallOutcome = call.state === 'active' ? 'completed' : party === call.callee ? 'declined' : 'canceled';
+    this._finish(call, outcome, party.lostAt ?? this._ctx.clock.now());
+  }
+
+  /** "call.ended" to the party's bound socket, or to all its devices while none speaks for it (a ringing callee). */
+  private _toParty(party: Party, callId: string): void {
+    const frame = { type: 'call.ended', callId };
+    if (party.socket) this._ctx.hub.sendToSocket(party.socket, frame);
+    else if (party.cancelGrace === null) this._ctx.hub.sendToUser(party.userId, frame);
+  }
+
+  private _finish(call: LiveCall, outcome: CallOutcome, endedAt = this._ctx.clock.now()): void {
+    this._calls.delete(call.id);
+    this._stopTimers(call);
+    const durationSec = outcome === 'completed' && call.acceptedAt !== null
+      ? Math.max(0, Math.round((endedAt - call.acceptedAt) / 1000))
+      : 0;
+    this._record(call, outcome, durationSec);
+  }
+
+  private _stopTimers(call: LiveCall): void {
+    call.cancelNoAnswer?.();
+    call.cancelNoAnswer = null;
+    for (const party of [call.caller, call.callee]) {
+      party.cancelGrace?.();
+      party.cancelGrace = null;
+    }
+  }
+
+  /** The call's entry in the conversation's history, from the caller; only a missed call is news to wake for. */
+  private _record(call: LiveCall, outcome: CallOutcome, durationSec: number): void {
+    try {
+      const message = insertMessage(this._ctx.db, {
+        conversationId: call.conversationId,
+        senderId: call.caller.userId,
+        kind: 'call',
+        body: JSON.stringify({ mode: call.mode, outcome, durationSec, callId: call.id }),
+        createdAt: this._ctx.clock.now(),
+      });
+      broadcastNewMessage(this._ctx, message, { notify: outcome === 'missed' });
+    } catch (error) {
+      logFailure('call record', error);
+    }
+  }
+
+  private _info(call: LiveCall) {
+    return {
+      id: call.id,
+      conversationId: call.conversationId,
+      fromUserId: call.caller.userId,
+      toUserId: call.callee.userId,
+      mode: call.mode,
+    };
+  }
+}
