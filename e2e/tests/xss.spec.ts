@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { pdfBytes, pngBytes, sendMedia, uploadFile } from '../support/media_files';
 import { openDirect, PeerPool } from '../support/peer';
 
 // Other people's text is text: bodies and display names made to run script, open dialogs or reach other hosts are
@@ -89,5 +90,60 @@ test('bodies and display names made to run script are drawn as text, and nothing
   expect(await page.evaluate(() => window.__pwned)).toEqual([]);
   expect(dialogs).toEqual([]);
   expect(caused).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+const FILE_NAMES = [
+  '<img src=x onerror=window.__pwned.push("file")>.pdf',
+  '"><script>window.__pwned.push("file2")</script>.txt',
+  "x' onmouseover='window.__pwned.push(3)'.pdf",
+  '&#60;script&#62;window.__pwned.push(4)&#60;/script&#62;.pdf',
+  'javascript:window.__pwned.push(5).pdf',
+  '../../../etc/passwd',
+];
+
+test('file names and captions made to run script are drawn as text and saved under safe names', async ({ page, server, consoleErrors }) => {
+  await page.setViewportSize({ width: 1280, height: 2400 });
+  await page.addInitScript(() => {
+    window.__pwned = [];
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const reader = await peers.person(server, 'r', 'Nils Reader');
+  const sender = await peers.person(server, 's', 'Hostile Files');
+  const conversationId = await openDirect(server.url, sender, reader);
+  const socket = await peers.online(server, sender);
+  const stored: string[] = [];
+  for (const [i, name] of FILE_NAMES.entries()) {
+    const file = await uploadFile(server.url, sender.token, pdfBytes(`file ${i}`), name, 'application/pdf');
+    stored.push(file.fileName);
+    await sendMedia(socket, conversationId, 'file', [file], BODIES[i % BODIES.length]!);
+  }
+  const picture = await uploadFile(server.url, sender.token, pngBytes(8, 8, [0, 120, 0]), '<svg onload=window.__pwned.push("png")>.png', 'image/png');
+  const document = await uploadFile(server.url, sender.token, pdfBytes('album'), FILE_NAMES[0]!, 'application/pdf');
+  await sendMedia(socket, conversationId, 'album', [picture, document], '[b]<img src=x onerror=window.__pwned.push("album")>[/b]');
+
+  await signIn(page, reader);
+  await inboxRow(page, 'Hostile Files').click();
+  const list = conversationPane(page, 'Hostile Files').getByRole('list', { name: 'Messages' });
+  await expect(list.locator('.tk-bubble')).toHaveCount(FILE_NAMES.length + 1);
+  for (const name of stored) await expect(list.locator('.tk-file-name', { hasText: name }).first()).toBeVisible();
+  await expect(list.locator('.tk-tile-file-name')).toHaveText(stored[0]!);
+  await expect(list.getByText('<img src=x onerror=window.__pwned.push("album")>', { exact: true })).toBeVisible();
+  for (const name of await list.locator('.tk-file-name, .tk-tile-file-name, .tk-markup-text').all()) await name.hover();
+  await expect(list.locator('script, iframe, svg:not([aria-hidden="true"]), img[src="x"], [onerror], [onload], [onmouseover]')).toHaveCount(0);
+
+  // Saved, a name keeps no folders and no characters a file system refuses.
+  for (const i of [0, 1, 5]) {
+    const saved = page.waitForEvent('download');
+    await list.locator('.tk-bubble').nth(i).locator('.tk-download-chip').click();
+    expect((await saved).suggestedFilename()).toMatch(/^[^./\\<>:"|?*][^/\\<>:"|?*]*$/);
+  }
+
+  expect(await page.evaluate(() => window.__pwned)).toEqual([]);
+  expect(dialogs).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });

@@ -11,11 +11,13 @@ import { _BigEmoji } from './big_emoji';
 import { CheckIcon, ChecklistIcon, DoubleCheckIcon, ForwardIcon, OutwardArrowIcon, PenIcon } from './bubble_icons';
 import { _emojiOnlyPayload, _reactionBadgeReserve } from './emoji_only';
 import { MarkupTextSelectionScope } from './markup_selection_scope';
-import { MessageMediaBody } from './media_body';
+import { _AlbumBody } from './album_body';
+import { _LinkPreviewCard } from './link_preview_card';
 import { CallHistoryChip, TaskEventChip } from './message_chips';
 import { ReactionBadges } from './reaction_badges';
 import { ReplyQuote } from './reply_quote';
 import { SelectableMarkupText, type SelectableMarkupTextProps, type TextSelectionRange } from './selectable_markup_text';
+import { _SingleMediaBody } from './single_media_body';
 import { StatusNote } from './status_note';
 import '../../styles/message_bubble.css';
 
@@ -152,8 +154,19 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   const box: CSSProperties = { maxWidth: 'min(68vw, 100%)' };
 
   let body: ReactNode;
-  if (message.kind === 'album' || media.length > 0) {
-    body = <MessageMediaBody message={message} items={media} mediaOrigin={mediaOrigin} caption={textProps} />;
+  if (message.kind !== 'album' && media.length === 1) {
+    body = (
+      <_SingleMediaBody
+        attachment={media[0]!}
+        isVoice={message.kind === 'voice'}
+        mediaOrigin={mediaOrigin}
+        caption={textProps}
+        pending={message.pending}
+        uploadKey={message.id}
+      />
+    );
+  } else if (message.kind === 'album' || media.length > 0) {
+    body = <_AlbumBody items={media} mediaOrigin={mediaOrigin} caption={textProps} pending={message.pending} uploadKey={message.id} />;
   } else if (payload !== null) {
     body = <_BigEmoji payload={payload} fontScale={props.fontScale} />;
   } else {
@@ -211,12 +224,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               <ReplyQuote preview={message.replyTo} fontScale={props.fontScale} mediaOrigin={mediaOrigin} onTap={props.onReplyPreviewTap} />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
-            {message.linkPreview !== null ? (
-              <div className="tk-link-card">
-                <span className="tk-link-card-title">{message.linkPreview.title ?? message.linkPreview.url}</span>
-                {message.linkPreview.description != null ? <span className="tk-link-card-text">{message.linkPreview.description}</span> : null}
-              </div>
-            ) : null}
+            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
             {linkedToTask ? <StatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (
