@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatMessage, MessageReaction, ReplyPreview } from '../../models/message';
+import { ChatMessage, MessageReaction, ReplyPreview, ReplyThumbnail } from '../../models/message';
 import { TolvekUser } from '../../models/user_conversation';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { SelectableMarkupText } from './selectable_markup_text';
@@ -17,7 +17,7 @@ function bubble(message: ChatMessage, extra: Partial<MessageBubbleProps> = {}) {
     searchQuery: '', searchOccurrence: null, readByPeer: false, seenByLabel: null, fontScale: 1, fontFamily: '',
     onChatFontFamily: () => {}, linkedToTask: false, onReply: null, onForward: null, onReact: null, onAddToTask: null,
     onOpenTasks: () => {}, onAskAi: null, aiActive: false, onEdit: null, onDelete: null, onShowSeenBy: null,
-    onReplyPreviewTap: () => {}, onFormatSelection: null, onOpenTaskEvent: null, ...extra,
+    onReplyPreviewTap: () => {}, onFormatSelection: null, onOpenTaskEvent: null, compact: false, ...extra,
   };
   return render(<MessageBubble {...props} />).container;
 }
@@ -49,10 +49,64 @@ describe('MessageBubble', () => {
     expect(box.querySelector('time')).toBeNull();
   });
 
-  it('call and task-event messages are centred chips', () => {
-    expect(bubble(msg('{"mode":"audio","outcome":"missed"}', { kind: 'call' })).querySelector('.tk-system-chip')).not.toBeNull();
+  it.each([
+    ['a missed audio call', '{"mode":"audio","outcome":"missed"}', 'Missed audio call', 'true'],
+    ['a finished video call', '{"mode":"video","durationSec":65}', 'Video call · 1:05', 'false'],
+    ['a body that is no payload shows itself', '{"mode":5}', '{"mode":5}', 'false'],
+    ['an empty body', '  ', 'Call', 'false'],
+  ])('call chip: %s', (_name, body, label, failed) => {
+    const chip = bubble(msg(body, { kind: 'call' })).querySelector('.tk-call-chip');
+    expect(chip?.textContent).toBe(label);
+    expect(chip?.getAttribute('data-failed')).toBe(failed);
+  });
+
+  it.each([
+    ['a status set to Done', '{"action":"status","task":"Ship","to":"Done"}', 'set status of \u201CShip\u201D to Done', 'accent'],
+    ['a high priority', '{"action":"priority","task":"Ship","to":"High"}', 'set priority of \u201CShip\u201D to High', 'danger'],
+    ['a blank action is no payload', '{"action":" ","task":"Ship"}', '📋 {"action":" ","task":"Ship"}', 'muted'],
+    ['an empty body', '', '📋 Task update', 'muted'],
+  ])('task-event chip: %s', (_name, body, label, look) => {
+    const chip = bubble(msg(body, { kind: 'task_event' })).querySelector('.tk-task-chip');
+    expect(chip?.textContent).toBe(label);
+    expect(chip?.getAttribute('data-look')).toBe(look);
+  });
+
+  it('a task-event chip opens its task with the message, and is inert without the callback', () => {
+    const opened: string[] = [];
+    const message = msg('{"action":"subtask","taskId":"t2","parentId":"t1","task":"Sub"}', { kind: 'task_event' });
+    const box = bubble(message, { onOpenTaskEvent: (m) => opened.push(m.id) });
+    const chip = box.querySelector<HTMLButtonElement>('button.tk-task-chip');
+    expect(chip?.title).toBe('Open in Tasks');
+    chip?.click();
+    expect(opened).toEqual(['m1']);
     cleanup();
-    expect(bubble(msg('{"action":"created","task":"Buy milk"}', { kind: 'task_event' })).textContent).toContain('Buy milk');
+    expect(bubble(message).querySelector('button')).toBeNull();
+  });
+
+  it('a quote shows the handle over the name, three thumbnails and a "+2" tile for five, and jumps on press', () => {
+    const thumbs = [1, 2, 3, 4, 5].map((n) => new ReplyThumbnail(`/media/${n}.png`));
+    const preview = new ReplyPreview('q1', '[b]see[/b] these', 'Dex', 'dex', null, null, null, thumbs);
+    const tapped: string[] = [];
+    const box = bubble(msg('answer', { replyTo: preview }), { onReplyPreviewTap: (p) => tapped.push(p.id) });
+    const quote = box.querySelector<HTMLElement>('.tk-reply-quote')!;
+    expect(quote.querySelector('.tk-reply-name')?.textContent).toBe('@dex');
+    expect(quote.querySelector('.tk-reply-body')?.textContent).toBe('see these');
+    expect(quote.querySelectorAll('img.tk-reply-thumb')).toHaveLength(3);
+    expect(quote.querySelector('.tk-reply-overflow')?.textContent).toBe('+2');
+    fireEvent.pointerDown(quote, { button: 0 });
+    expect(tapped).toEqual(['q1']);
+  });
+
+  it('reaction badges: a count from 2 on, in the accent colour when the viewer is among them; inert without a toggle', () => {
+    const reactions = [new MessageReaction('👍', 1, ['me']), new MessageReaction('🔥', 2, ['me', 'bob']), new MessageReaction('😮', 2, ['bob', 'eve'])];
+    const toggled: string[] = [];
+    const box = bubble(msg('hi', { reactions }), { onReact: (_m, emoji) => toggled.push(emoji) });
+    const counts = [...box.querySelectorAll('.tk-reaction-count')].map((c) => [c.textContent, c.getAttribute('data-mine')]);
+    expect(counts).toEqual([['2', 'true'], ['2', 'false']]);
+    box.querySelector<HTMLButtonElement>('button.tk-reaction-badge')?.click();
+    expect(toggled).toEqual(['👍']);
+    cleanup();
+    expect(bubble(msg('hi', { reactions })).querySelectorAll('button.tk-reaction-badge')).toHaveLength(0);
   });
 
   it.each([

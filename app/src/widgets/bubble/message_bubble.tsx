@@ -4,8 +4,9 @@ import { AccentChromeFrame } from '../../theme/accent_chrome';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { logFailure } from '../../util/diagnostics/log';
-import { markupToPlain, type TextFormat } from '../../util/markup/rich_text_markup';
-import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
+import type { TextFormat } from '../../util/markup/rich_text_markup';
+import { useLongPress } from '../common/use_long_press';
+import { useMounted } from '../common/use_mounted';
 import { AiTurnBubble } from './ai_turn_bubble';
 import { _BigEmoji } from './big_emoji';
 import { CheckIcon, ChecklistIcon, DoubleCheckIcon, ForwardIcon, OutwardArrowIcon, PenIcon } from './bubble_icons';
@@ -13,12 +14,15 @@ import { _emojiOnlyPayload, _reactionBadgeReserve } from './emoji_only';
 import { MarkupTextSelectionScope } from './markup_selection_scope';
 import { _AlbumBody } from './album_body';
 import { _LinkPreviewCard } from './link_preview_card';
-import { CallHistoryChip, TaskEventChip } from './message_chips';
-import { ReactionBadges } from './reaction_badges';
-import { ReplyQuote } from './reply_quote';
+import { mediaAddress } from './media_address';
+import { isMenuOpen, openMessageActionMenu } from './message_action_menu';
+import { _CallHistoryChip, _TaskEventChip } from './message_chips';
+import { _MessageReactionBadges } from './reaction_badges';
+import { _ReplyQuote } from './reply_quote';
 import { SelectableMarkupText, type SelectableMarkupTextProps, type TextSelectionRange } from './selectable_markup_text';
 import { _SingleMediaBody } from './single_media_body';
-import { StatusNote } from './status_note';
+import { _MessageStatusNote } from './status_note';
+import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_reply';
 import '../../styles/message_bubble.css';
 
 export { MarkupTextSelectionScope } from './markup_selection_scope';
@@ -40,7 +44,7 @@ export interface MessageBubbleProps {
   readonly onChatFontFamily: (key: string) => void;
   readonly linkedToTask: boolean;
   readonly onReply: ((message: ChatMessage, selectedText: string | null) => void) | null;
-  readonly onForward: ((message: ChatMessage, selectedText: string | null) => void) | null;
+  readonly onForward: ((message: ChatMessage) => void) | null;
   readonly onReact: ((message: ChatMessage, emoji: string) => void) | null;
   readonly onAddToTask: ((message: ChatMessage) => void) | null;
   readonly onOpenTasks: () => void;
@@ -50,19 +54,15 @@ export interface MessageBubbleProps {
   readonly onDelete: ((message: ChatMessage) => void) | null;
   readonly onShowSeenBy: ((message: ChatMessage) => void) | null;
   readonly onReplyPreviewTap: (preview: ReplyPreview) => void;
-  readonly onFormatSelection: ((selection: TextSelectionRange, format: TextFormat) => void) | null;
-  readonly onOpenTaskEvent: (() => void) | null;
+  readonly onFormatSelection: ((message: ChatMessage, selection: TextSelectionRange, format: TextFormat) => void) | null;
+  readonly onOpenTaskEvent: ((message: ChatMessage) => void) | null;
+  /** Swipe-to-reply is offered on compact windows only. */
+  readonly compact: boolean;
 }
 
-// Shared by every bubble: one action menu at a time, the swipe in progress, the picture under a secondary press.
-let _menuOpen = false;
-// The swipe-to-reply view sets it while a drag runs.
-const _swipe = { active: false };
+// Shared by every bubble: the picture under a secondary press, set by the media body just before the menu opens.
 let _pendingImageTarget: MediaAttachment | null = null;
 let _messageTimeFormat: Intl.DateTimeFormat | null = null;
-
-const isMenuOpen = () => _menuOpen;
-const isSwipeActive = () => _swipe.active;
 
 function _formatTime(time: Date): string {
   _messageTimeFormat ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
@@ -83,24 +83,30 @@ export function tolvekCopyActiveMessageSelection(): boolean {
   return true;
 }
 
-type MenuAction = 'reply' | 'copy' | 'delete';
+function _openMenu(props: MessageBubbleProps, x: number, y: number, imageTarget: MediaAttachment | null, onScreen: () => boolean): void {
+  const { message, isOwn } = props;
+  openMessageActionMenu(
+    message, x, y, imageTarget,
+    {
+      isOwn,
+      canForward: props.onForward !== null,
+      canAddToTask: props.onAddToTask !== null,
+      canAskAi: props.onAskAi !== null,
+      aiActive: props.aiActive,
+      canEdit: props.onEdit !== null,
+      canDelete: props.onDelete !== null,
+    },
+    props,
+    props.mediaOrigin,
+    onScreen,
+  ).catch((error: unknown) => logFailure('message menu', error));
+}
 
-async function _openMenu(props: MessageBubbleProps, x: number, y: number): Promise<void> {
-  if (_menuOpen) return;
-  const items: PopupMenuItem<MenuAction>[] = [];
-  if (props.onReply !== null) items.push({ value: 'reply', label: 'Reply', icon: <ForwardIcon size={18} /> });
-  if (!props.message.isCallHistory && !props.message.isTaskEvent) items.push({ value: 'copy', label: 'Copy text', icon: <PenIcon size={18} /> });
-  if (props.onDelete !== null) items.push({ value: 'delete', label: 'Delete', icon: <OutwardArrowIcon size={18} />, danger: true });
-  if (items.length === 0) return;
-  _menuOpen = true;
-  try {
-    const chosen = await showPopupMenu(x, y, items, 'Message actions');
-    if (chosen === 'reply') props.onReply?.(props.message, null);
-    else if (chosen === 'copy') await AppClipboard.setText(markupToPlain(props.message.body));
-    else if (chosen === 'delete') props.onDelete?.(props.message);
-  } finally {
-    _menuOpen = false;
-  }
+/** The picture under a secondary press, found by its address among the message's images; none elsewhere. */
+function _pressedImage(target: EventTarget, media: readonly MediaAttachment[], mediaOrigin: string): MediaAttachment | null {
+  const img = target instanceof Element ? target.closest('img') : null;
+  if (img === null) return null;
+  return media.find((m) => m.kind === 'image' && mediaAddress(m.mediaUrl, mediaOrigin) === img.src) ?? null;
 }
 
 function DeletedNote({ isOwn }: { isOwn: boolean }) {
@@ -117,7 +123,7 @@ function MetaRow({ props }: { props: MessageBubbleProps }) {
   return (
     <div className="tk-bubble-meta">
       {reserve > 0 ? <span style={{ width: reserve, flex: 'none' }} /> : null}
-      {message.editedAt !== null ? <StatusNote small icon={<PenIcon size={11} />} text="edited" /> : null}
+      {message.editedAt !== null ? <_MessageStatusNote small icon={<PenIcon size={10} />} text="edited" /> : null}
       <time className="tk-bubble-time" dateTime={message.createdAt.toISOString()}>{_formatTime(message.createdAt)}</time>
       {isOwn ? (
         readByPeer ? (
@@ -148,7 +154,13 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   const emojiOnly = payload !== null && message.linkPreview === null && message.replyTo === null
     && message.forwardedFrom === null && !linkedToTask;
   const framed = TolvekTheme.style === 'tape' || TolvekTheme.style === 'larva';
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMounted();
+  const pressAt = useRef({ x: 0, y: 0 });
+  const longPress = useLongPress(() => {
+    MarkupTextSelectionScope.clearSelection();
+    _pendingImageTarget = null;
+    _openMenu(props, pressAt.current.x, pressAt.current.y, null, mounted);
+  });
 
   const border = emojiOnly || framed ? 'none' : message.hasAccentWrap ? 'accent' : 'line';
   const box: CSSProperties = { maxWidth: 'min(68vw, 100%)' };
@@ -175,35 +187,36 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   const senderName = message.sender.displayName.trim() !== '' ? message.sender.displayName
     : message.sender.handle !== '' ? `@${message.sender.handle}` : '';
 
+  // A pending message has no menu: it has no id on the server to act on yet.
   const gestures = message.pending ? {} : {
     onContextMenu: (event: React.MouseEvent) => {
       event.preventDefault();
-      const target = _pendingImageTarget;
+      longPress.cancel();
+      const target = _pendingImageTarget ?? _pressedImage(event.target, media, mediaOrigin);
       _pendingImageTarget = null;
-      void target;
       MarkupTextSelectionScope.clearSelection();
-      _openMenu(props, event.clientX, event.clientY).catch((error: unknown) => logFailure('message menu', error));
+      _openMenu(props, event.clientX, event.clientY, target, mounted);
     },
+    ...longPress.handlers,
     onPointerDown: (event: React.PointerEvent) => {
-      if (event.pointerType !== 'touch') return;
-      const { clientX, clientY } = event;
-      pressTimer.current = setTimeout(() => {
-        MarkupTextSelectionScope.clearSelection();
-        _pendingImageTarget = null;
-        _openMenu(props, clientX, clientY).catch((error: unknown) => logFailure('message menu', error));
-      }, 500);
+      pressAt.current = { x: event.clientX, y: event.clientY };
+      longPress.handlers.onPointerDown(event);
     },
-    onPointerUp: () => {
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    },
-    onPointerCancel: () => {
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    onClickCapture: (event: React.MouseEvent) => {
+      // The click that ends a long press is no tap on what lies under it.
+      if (longPress.takeClickAfterPress()) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
     },
   };
 
+  const swipeEnabled = props.compact && props.onReply !== null && !message.pending;
   return (
+    <_SwipeToReply isOwn={isOwn} enabled={swipeEnabled} onSwipe={() => props.onReply?.(message, null)}>
     <div className="tk-bubble-row" data-own={isOwn} data-shape="bubble" data-reactions={message.reactions.length > 0}>
       <div className="tk-bubble-holder" style={box}>
+        <_SwipeReplyHandle>
         <AccentChromeFrame radius={16}>
           <div
             className="tk-bubble"
@@ -217,15 +230,21 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               <div className="tk-bubble-sender" style={TolvekTheme.titleStyle(12, TolvekTheme.signal)}>{senderName}</div>
             ) : null}
             {message.forwardedFrom !== null ? (
-              <StatusNote icon={<ForwardIcon size={12} />} text={`Forwarded from ${message.forwardedFrom.label}`} />
+              <_MessageStatusNote forward icon={<ForwardIcon size={14} />} text={`Forwarded from ${message.forwardedFrom.label}`} />
             ) : null}
-            {message.forwardedToLabel !== null ? <StatusNote icon={<OutwardArrowIcon size={12} />} text={message.forwardedToLabel} /> : null}
+            {message.forwardedToLabel !== null ? <_MessageStatusNote forward icon={<OutwardArrowIcon size={14} />} text={message.forwardedToLabel} /> : null}
             {message.replyTo !== null ? (
-              <ReplyQuote preview={message.replyTo} fontScale={props.fontScale} mediaOrigin={mediaOrigin} onTap={props.onReplyPreviewTap} />
+              <_ReplyQuote
+                preview={message.replyTo}
+                fontScale={props.fontScale}
+                fontFamily={props.fontFamily}
+                mediaOrigin={mediaOrigin}
+                onTap={props.onReplyPreviewTap}
+              />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
             {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
-            {linkedToTask ? <StatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
+            {linkedToTask ? <_MessageStatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (
               <button
@@ -239,8 +258,9 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
             ) : null}
           </div>
         </AccentChromeFrame>
+        </_SwipeReplyHandle>
         {message.reactions.length > 0 ? (
-          <ReactionBadges
+          <_MessageReactionBadges
             reactions={message.reactions}
             viewerId={props.viewerId}
             onToggle={props.onReact === null ? null : (emoji) => props.onReact?.(message, emoji)}
@@ -248,14 +268,18 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
         ) : null}
       </div>
     </div>
+    </_SwipeToReply>
   );
 }
 
 function _buildBubble(props: MessageBubbleProps): ReactNode {
   const { message, isOwn } = props;
   if (message.isDeleted) return <DeletedNote isOwn={isOwn} />;
-  if (message.kind === 'call') return <CallHistoryChip message={message} />;
-  if (message.kind === 'task_event') return <TaskEventChip message={message} onOpenTaskEvent={props.onOpenTaskEvent} />;
+  if (message.kind === 'call') return <_CallHistoryChip message={message} />;
+  if (message.kind === 'task_event') {
+    const open = props.onOpenTaskEvent;
+    return <_TaskEventChip message={message} onOpen={open === null ? null : () => open(message)} />;
+  }
   const textProps: SelectableMarkupTextProps = {
     text: message.body,
     fontScale: props.fontScale,
@@ -266,8 +290,8 @@ function _buildBubble(props: MessageBubbleProps): ReactNode {
     isMenuOpen,
     isSwipeActive,
     onReplyWithSelection: props.onReply === null ? null : (selected) => props.onReply?.(message, selected),
-    onForwardWithSelection: props.onForward === null ? null : (selected) => props.onForward?.(message, selected),
-    onFormatSelection: props.onFormatSelection,
+    onForwardWithSelection: props.onForward === null ? null : () => props.onForward?.(message),
+    onFormatSelection: props.onFormatSelection === null ? null : (selection, format) => props.onFormatSelection?.(message, selection, format),
   };
   if (message.localAiBubble || message.kind === 'ai') return <AiTurnBubble message={message} isOwn={isOwn} text={textProps} />;
   return <NormalBubble props={props} textProps={textProps} />;

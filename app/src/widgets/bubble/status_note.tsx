@@ -1,22 +1,31 @@
 import type { ReactNode } from 'react';
 
-/** A one-line note inside a bubble (forwarded, added to task, edited), in the fixed-label family. */
-export function StatusNote({ icon, text, small = false, onTap }: { icon: ReactNode; text: string; small?: boolean; onTap?: (() => void) | null }) {
+/** A one-line italic note of a bubble: "edited" (small), forward marks (forward) and "Added to task" (normal). */
+export function _MessageStatusNote({
+  icon, text, small = false, forward = false, onTap,
+}: {
+  icon: ReactNode;
+  text: string;
+  small?: boolean;
+  forward?: boolean;
+  onTap?: (() => void) | null;
+}) {
+  const form = small ? 'small' : forward ? 'forward' : 'normal';
   const content = (
     <>
       {icon}
-      <span>{text}</span>
+      <span className="tk-status-text">{text}</span>
     </>
   );
   if (onTap != null) {
     return (
-      <button type="button" className="tk-status-note" data-small={small} onClick={onTap}>
+      <button type="button" className="tk-status-note" data-form={form} onClick={onTap}>
         {content}
       </button>
     );
   }
   return (
-    <span className="tk-status-note" data-small={small}>
+    <span className="tk-status-note" data-form={form}>
       {content}
     </span>
   );

@@ -421,7 +421,8 @@ export class ComposerHalf {
   /** Loads a message for editing; the reply, the attachments and the voice draft go. */
   beginEdit(message: ChatMessage): void {
     const c = this._composer;
-    this._textBeforeEdit = c.text;
+    // During a chain of edits the draft from before the first one is the one to give back.
+    if (this._editTarget === null) this._textBeforeEdit = c.text;
     this._editTarget = message;
     this._replyTarget = null;
     this._replyQuote = null;

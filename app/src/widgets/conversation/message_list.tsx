@@ -5,10 +5,17 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
 import { MarkupTextSelectionScope, MessageBubble, type MessageBubbleProps } from '../bubble/message_bubble';
+import type { TextSelectionRange } from '../bubble/selectable_markup_text';
+import type { TextFormat } from '../../util/markup/rich_text_markup';
+import { useWindowSize } from '../common/use_window_size';
 import { AnchorKeeper } from './anchor_keeper';
 import type { _ConversationPaneState, RowKey } from './conversation_pane_state';
 import { _DaySeparator } from './day_separator';
 import { MessageEntrance } from './message_entrance';
+import {
+  _addMessageToTask, _applyMessageFormat, _askAiAboutMessage, _beginEditMessage, _deleteMessage, _forwardMessage,
+  _openTasks, _openTaskFromEvent, _reactToMessage, _replyToMessage, _showSeenBy,
+} from './message_actions';
 import { _dayLabel, _sameDay, _seenByShort } from './row_labels';
 
 /** Rows kept built beyond the visible part of the list, above and below. */
@@ -18,8 +25,16 @@ const OPEN_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
 
 /** The callbacks a row hands its bubble; made once per pane, so rows that did not change are not drawn again. */
 export interface RowActions {
+  readonly onReply: (message: ChatMessage, selectedText: string | null) => void;
+  readonly onForward: (message: ChatMessage) => void;
   readonly onReact: (message: ChatMessage, emoji: string) => void;
+  readonly onAddToTask: (message: ChatMessage) => void;
+  readonly onAskAi: (message: ChatMessage) => void;
+  readonly onEdit: (message: ChatMessage) => void;
+  readonly onFormatSelection: (message: ChatMessage, selection: TextSelectionRange, format: TextFormat) => void;
   readonly onDelete: (message: ChatMessage) => void;
+  readonly onShowSeenBy: (message: ChatMessage) => void;
+  readonly onOpenTaskEvent: (message: ChatMessage) => void;
   readonly onOpenTasks: () => void;
   readonly onReplyPreviewTap: (preview: ReplyPreview) => void;
   readonly onChatFontFamily: (key: string) => void;
@@ -27,18 +42,21 @@ export interface RowActions {
 
 export function makeRowActions(pane: _ConversationPaneState): RowActions {
   const state = pane.state;
+  const run = (what: string, work: Promise<void>) => {
+    work.catch((error: unknown) => logFailure(what, error));
+  };
   return {
-    onReact: (message, emoji) => {
-      state.toggleReaction(message.id, emoji).catch((error: unknown) => logFailure('reaction', error));
-    },
-    onDelete: (message) => {
-      state.deleteMessage(message.id).catch((error: unknown) => logFailure('delete message', error));
-    },
-    onOpenTasks: () => {
-      pane._mediaFolder = null;
-      pane._tasksOpen = true;
-      pane._rebuild();
-    },
+    onReply: (message, selectedText) => _replyToMessage(pane, message, selectedText),
+    onForward: (message) => run('forward message', _forwardMessage(pane, message)),
+    onReact: (message, emoji) => _reactToMessage(pane, message, emoji),
+    onAddToTask: (message) => run('add to task', _addMessageToTask(pane, message)),
+    onAskAi: (message) => run('ask AI', _askAiAboutMessage(pane, message)),
+    onEdit: (message) => _beginEditMessage(pane, message),
+    onFormatSelection: (message, selection, format) => run('format message', _applyMessageFormat(pane, message, selection, format)),
+    onDelete: (message) => run('delete message', _deleteMessage(pane, message)),
+    onShowSeenBy: (message) => run('seen by', _showSeenBy(pane, message)),
+    onOpenTaskEvent: (message) => _openTaskFromEvent(pane, message),
+    onOpenTasks: () => _openTasks(pane),
     onReplyPreviewTap: (preview) => pane._focusReply(preview.id),
     onChatFontFamily: (key) => {
       state.setChatFontFamily(key).catch((error: unknown) => logFailure('chat font', error));
@@ -136,6 +154,7 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
   const isGroup = conversation?.isGroup ?? false;
   const first = pane._firstItemIndex;
   const context = useMemo<ListContext>(() => ({ loadingOlder }), [loadingOlder]);
+  const compact = TolvekTheme.isCompact(useWindowSize().width);
 
   const itemContent = (index: number, message: ChatMessage) => {
     const i = index - first;
@@ -156,19 +175,21 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
       fontFamily: own ? ownFont : otherFont,
       onChatFontFamily: actions.onChatFontFamily,
       linkedToTask: linked.has(message.id),
-      onReply: null,
-      onForward: null,
+      // Pending messages have no id on the server yet, and call and task-event chips take no actions but their own.
+      onReply: system || message.pending ? null : actions.onReply,
+      onForward: system || message.pending ? null : actions.onForward,
       onReact: system ? null : actions.onReact,
-      onAddToTask: null,
+      onAddToTask: system || message.pending ? null : actions.onAddToTask,
       onOpenTasks: actions.onOpenTasks,
-      onAskAi: null,
+      onAskAi: system || message.pending ? null : actions.onAskAi,
       aiActive,
-      onEdit: null,
+      onEdit: own && !system ? actions.onEdit : null,
       onDelete: own ? actions.onDelete : null,
-      onShowSeenBy: null,
+      onShowSeenBy: own ? actions.onShowSeenBy : null,
       onReplyPreviewTap: actions.onReplyPreviewTap,
-      onFormatSelection: null,
-      onOpenTaskEvent: null,
+      onFormatSelection: own && !system ? actions.onFormatSelection : null,
+      onOpenTaskEvent: message.kind === 'task_event' ? actions.onOpenTaskEvent : null,
+      compact,
     };
     return (
       <MessageRow

@@ -17,7 +17,7 @@ export interface ChatTaskPaneProps {
 const TABS = ['Tasks', 'Payments', 'Reminders'];
 
 /** The conversation's task pane in its least form: the live tasks by title, and a way back to the messages. */
-export function ChatTaskPane({ state, conversationId, initialTab, onClose }: ChatTaskPaneProps) {
+export function ChatTaskPane({ state, conversationId, initialTab, revealTaskId, onClose }: ChatTaskPaneProps) {
   const tasks = state.tasksFor(conversationId);
   return (
     <section className="tk-side-pane" aria-label={TABS[initialTab] ?? 'Tasks'}>
@@ -31,7 +31,15 @@ export function ChatTaskPane({ state, conversationId, initialTab, onClose }: Cha
         <p className="tk-side-pane-empty">No tasks yet</p>
       ) : (
         <ul className="tk-side-pane-list">
-          {tasks.map((t) => <li key={t.id}>{markupToPlain(t.body)}</li>)}
+          {tasks.map((t) => (
+            <li
+              key={t.id}
+              aria-current={t.id === revealTaskId ? 'true' : undefined}
+              ref={t.id === revealTaskId ? (row) => row?.scrollIntoView({ block: 'nearest' }) : undefined}
+            >
+              {markupToPlain(t.body)}
+            </li>
+          ))}
         </ul>
       )}
     </section>
