@@ -23,12 +23,14 @@ import { installSharedIntents } from '../src/util/platform/shared_intent';
 import { MemorySharedIntents } from '../src/util/platform/shared_intent_memory';
 import { installUploadTransport } from '../src/util/platform/upload_transport';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
+import { BoxPoses, boxPosesAssetPath } from '../src/util/weather/box_poses';
 import { WeatherService } from '../src/util/weather/weather_service';
 import { unreachableWeather } from './support/unreachable_weather';
 
 WeatherService.transport = unreachableWeather;
 
-// Node has no page to fetch the pools asset from; it reads the committed file instead.
+// Node has no page to fetch the assets from; it reads the committed files instead.
+BoxPoses.installLoader(() => readFile(new URL(`../public/${boxPosesAssetPath}`, import.meta.url), 'utf8'));
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));
 
 // The concerns a running app loads on first use are there from the start, as after that first use.

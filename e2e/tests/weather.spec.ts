@@ -72,6 +72,25 @@ test.describe('weather', () => {
     await expect(panel.getByRole('heading', { name: 'By hour', exact: true })).toBeVisible();
   });
 
+  test('the head shows today\'s sky with the figure at the time of day and the now marker', async ({ page }) => {
+    const panel = await openPanel(page);
+    const scene = panel.locator('.tk-weather-day-arc');
+    await expect(scene).toHaveAttribute('data-kind', 'cloudy');
+    await expect(scene.locator('.tk-sky-labels')).toHaveText('DayClouds');
+    const now = new Date();
+    const hm = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
+    await expect(panel.getByRole('img', { name: new RegExp(`^Now ${hm}, sunrise 06:12, sunset 20:30$`) })).toBeVisible();
+    const sceneBox = (await scene.boundingBox())!;
+    const figure = (await panel.getByTestId('weather-figure').boundingBox())!;
+    const fraction = (now.getUTCHours() * 3600 + now.getUTCMinutes() * 60 + now.getUTCSeconds()) / 86_400;
+    const expected = Math.min(Math.max(18 + (sceneBox.width - 36) * fraction - 21, 0), sceneBox.width - 42);
+    expect(Math.abs(figure.x - sceneBox.x - expected)).toBeLessThan(2);
+    // The figure is drawn (its pose asset loaded) and moves.
+    const drawn = () => panel.getByTestId('weather-figure').locator('canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const first = await drawn();
+    await expect.poll(drawn).not.toBe(first);
+  });
+
   test('the panel has no serious or critical accessibility violation', async ({ page }) => {
     const panel = await openPanel(page);
     const audit = async (where: string) => {

@@ -14,8 +14,7 @@ import { messageEntranceStyleFromStorage, type MessageEntranceStyle } from '../u
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { WeatherPlace } from '../util/weather/weather_records';
-import { WeatherService } from '../util/weather/weather_service';
+import { WeatherPlace, decodeStoredPlace } from '../util/weather/weather_records';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { ensureNotificationPermission } from './calls';
 import { loadContactGreetingNames, warmGreetingPools } from './greeting_names';
@@ -112,7 +111,7 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
   state.weatherWindUnit = WeatherWindUnit.fromStorage(prefs.getString(K.weatherWindUnit));
   state.weatherPressureUnit = WeatherPressureUnit.fromStorage(prefs.getString(K.weatherPressureUnit));
   state.weatherPrecipUnit = WeatherPrecipUnit.fromStorage(prefs.getString(K.weatherPrecipUnit));
-  state.weatherPlace = WeatherService.decodePlace(prefs.getString(K.weatherPlace));
+  state.weatherPlace = decodeStoredPlace(prefs.getString(K.weatherPlace));
 
   state.messageEntranceStyle = messageEntranceStyleFromStorage(prefs.getString(K.messageEntrance));
 

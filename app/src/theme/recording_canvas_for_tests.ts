@@ -20,6 +20,10 @@ export class RecordingCanvas implements Canvas2D {
   lineCap: CanvasLineCap = 'butt';
   shadowBlur = 0;
   shadowColor = 'transparent';
+  lineJoin: CanvasLineJoin = 'miter';
+  font = '10px sans-serif';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  textAlign: CanvasTextAlign = 'start';
 
   private _record(op: string, args: unknown[]): void {
     this.calls.push({
@@ -49,4 +53,17 @@ export class RecordingCanvas implements Canvas2D {
   stroke(...args: unknown[]): void { this._record('stroke', args); }
   fillRect(x: number, y: number, w: number, h: number): void { this._record('fillRect', [x, y, w, h]); }
   translate(x: number, y: number): void { this._record('translate', [x, y]); }
+  ellipse(...args: unknown[]): void { this._record('ellipse', args); }
+  quadraticCurveTo(...args: unknown[]): void { this._record('quadraticCurveTo', args); }
+  roundRect(...args: unknown[]): void { this._record('roundRect', args); }
+  rect(...args: unknown[]): void { this._record('rect', args); }
+  fillText(text: string, x: number, y: number): void { this._record('fillText', [text, x, y]); }
+  /** Five units a character: enough for placement rules. */
+  measureText(text: string): TextMetrics { return { width: text.length * 5 } as TextMetrics; }
+  /** The gradient's colour stops are recorded as the call's last argument. */
+  createLinearGradient(...args: number[]): CanvasGradient {
+    const stops: [number, string][] = [];
+    this._record('createLinearGradient', [...args, stops]);
+    return { addColorStop: (offset: number, color: string) => void stops.push([offset, color]) } as CanvasGradient;
+  }
 }

@@ -328,6 +328,17 @@ function zoneOffsetMinutes(zone: string): number {
   return zone.startsWith('-') ? -minutes : minutes;
 }
 
+/** The stored place: none for missing, empty or unreadable text. Never fails. */
+export function decodeStoredPlace(text: string | null | undefined): WeatherPlace | null {
+  if (text == null || text === '') return null;
+  try {
+    const o: unknown = JSON.parse(text);
+    return o !== null && typeof o === 'object' && !Array.isArray(o) ? WeatherPlace.fromJson(o as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function optText(o: Record<string, unknown>, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;

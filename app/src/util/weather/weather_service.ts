@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../time/clock';
 import {
-  WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, parseWallClock,
+  WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, decodeStoredPlace, parseWallClock,
   type WeatherCurrent, type WeatherSnapshot,
 } from './weather_records';
 import { WEATHER_SERVICE_SETTINGS } from './weather_defaults';
@@ -33,16 +33,6 @@ function fallbackFrom(text: string | undefined): WeatherPlace {
   return place === null
     ? new WeatherPlace('Yerevan', 40.1792, 44.4991, 'Armenia', true)
     : new WeatherPlace(place.name, place.latitude, place.longitude, place.country, true);
-}
-
-function decodeStoredPlace(text: string | null | undefined): WeatherPlace | null {
-  if (text == null || text === '') return null;
-  try {
-    const o: unknown = JSON.parse(text);
-    return isObject(o) ? WeatherPlace.fromJson(o) : null;
-  } catch {
-    return null;
-  }
 }
 
 const FORECAST_LIMIT_MS = 12_000;
@@ -282,7 +272,5 @@ export const WeatherService = {
   },
 
   /** None for missing, empty or unreadable text. Never fails. */
-  decodePlace(text: string | null | undefined): WeatherPlace | null {
-    return decodeStoredPlace(text);
-  },
+  decodePlace: decodeStoredPlace,
 };

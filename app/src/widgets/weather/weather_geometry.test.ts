@@ -52,6 +52,16 @@ describe('hourly graph geometry', () => {
     expect(g.labels[1]!.x).toBe(120 - 4 - measure('01:00'));
   });
 
+  it('a label that would print over "Now" or an earlier one is left out', () => {
+    const g = hourlyGraphGeometry(hoursOf(Array.from({ length: 24 }, (_, i) => i)), 'celsius', 'temperature', 15, 300, 128, measure)!;
+    const texts = g.labels.map((l) => l.text);
+    expect(texts).toContain('Now');
+    expect(texts).not.toContain('16:00');
+    for (let i = 1; i < g.labels.length; i++) {
+      expect(g.labels[i]!.x).toBeGreaterThanOrEqual(g.labels[i - 1]!.x + measure(g.labels[i - 1]!.text));
+    }
+  });
+
   it('nothing is drawn without hours or room', () => {
     expect(hourlyGraphGeometry([], 'celsius', 'temperature', -1, 300, 128, measure)).toBeNull();
     expect(hourlyGraphGeometry(hoursOf([1]), 'celsius', 'temperature', -1, 42, 128, measure)).toBeNull();

@@ -106,15 +106,23 @@ export function hourlyGraphGeometry(
   }
 
   const step = n <= 8 ? 2 : n <= 16 ? 3 : 4;
-  const labels: { x: number; text: string; now: boolean }[] = [];
+  const placed: { x: number; width: number; text: string; now: boolean }[] = [];
   hours.forEach((hour, i) => {
     if (!(i === 0 || i === n - 1 || i % step === 0 || i === nowIndex)) return;
     const now = i === nowIndex;
     const text = now ? 'Now' : formatHm(hour.time);
     const textWidth = measure(text, now);
     const x = Math.max(30, Math.min(w - 4 - textWidth, xAt(i) - textWidth / 2));
-    labels.push({ x, text, now });
+    placed.push({ x, width: textWidth, text, now });
   });
+  // Where two labels would print over each other, "Now" wins, then the earlier one; text stays legible.
+  const kept = placed.filter((label) => label.now);
+  for (const label of placed) {
+    if (label.now) continue;
+    const clear = kept.every((other) => label.x + label.width + 2 <= other.x || other.x + other.width + 2 <= label.x);
+    if (clear) kept.push(label);
+  }
+  const labels = kept.sort((a, b) => a.x - b.x).map(({ x, text, now }) => ({ x, text, now }));
 
   return { gridlines, left, right, top, bottom, line, dots, bars, nowX: hasNow ? xAt(nowIndex) : null, labels };
 }

@@ -188,7 +188,7 @@ function ForecastBody({ state, model, forecast, close, listRef }: {
             onClose={close}
           />
         }
-        card={<WeatherDayArcCard day={day} live={isToday} kind={kind} windKmh={windKmh} windDirection={forecast.windDirection} />}
+        card={<WeatherDayArcCard day={day} live={isToday} kind={kind} windKmh={windKmh} windDirection={forecast.windDirection} placeNow={() => forecast.placeNow()} />}
       />
       <div className="tk-weather-column">
         {day === null ? null : isToday ? (
