@@ -231,6 +231,10 @@ test.describe('inbox sheets', () => {
     await picker.getByRole('button', { name: /Cleo C/ }).click();
     await expect(picker).toHaveCount(0);
     await expect(conversationPane(page, 'Cleo C')).toBeVisible();
+    // The shared text waits in that conversation's composer, under its subject, with the focus there.
+    const composer = conversationPane(page, 'Cleo C').getByRole('textbox', { name: 'Message' });
+    await expect(composer).toHaveText(/^A subject\nLook at this/);
+    await expect(composer).toBeFocused();
 
     // The share was handed over once: a reload offers nothing.
     await page.reload();

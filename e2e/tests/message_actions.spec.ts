@@ -56,7 +56,7 @@ test.describe('message actions', () => {
     const menu = await menuFor(page, rowOf(paneA, 'first').locator('.tk-bubble'));
     await menu.getByRole('menuitem', { name: 'Reply' }).click();
     await expect(menu).toBeHidden();
-    await expect(paneA.getByRole('status').filter({ hasText: `Reply to ${B_NAME}` })).toBeVisible();
+    await expect(paneA.getByRole('group', { name: /^Replying to / })).toBeVisible();
     const composer = paneA.getByRole('textbox', { name: 'Message' });
     await expect(composer).toBeFocused();
     await composer.fill('about the first');
@@ -80,10 +80,10 @@ test.describe('message actions', () => {
     await composer.fill('draft kept');
     await composer.fill('');
     await composer.press('ArrowUp');
-    await expect(composer).toHaveValue('tyop here');
+    await expect(composer).toHaveText('tyop here');
     await composer.fill('typo fixed');
     await composer.press('Enter');
-    await expect(composer).toHaveValue('');
+    await expect(composer).toHaveText('');
     await expect(rowOf(paneA, 'typo fixed')).toContainText('edited');
 
     const other = await secondBrowser(browser, b, A_NAME);
@@ -194,7 +194,7 @@ test.describe('message actions in a narrow window', () => {
     await page.mouse.down();
     for (let step = 1; step <= 6; step++) await page.mouse.move(x + step * 10, y);
     await page.mouse.up();
-    await expect(paneA.getByRole('status').filter({ hasText: `Reply to ${B_NAME}` })).toBeVisible();
+    await expect(paneA.getByRole('group', { name: /^Replying to / })).toBeVisible();
 
     await page.mouse.move(x, y);
     await page.mouse.down();

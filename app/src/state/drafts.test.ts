@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerComposerHooks } from '../util/composer/composer_hooks';
+import { registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler } from '../util/composer/composer_media_attach';
 import { SharedDraft, type PickedBytes } from '../util/media/media_intake';
 import { MemoryPreferenceStore } from '../util/platform/preferences_memory';
 import { installSharedIntents } from '../util/platform/shared_intent';
@@ -63,10 +63,12 @@ describe('shared content', () => {
     intents = new MemorySharedIntents();
     installSharedIntents(intents);
     composer = [];
-    unregister = registerComposerHooks({
-      attachMedia: (item) => composer.push(`file ${item.fileName}`),
-      attachText: (text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`),
-    });
+    const media = registerComposerMediaHandler((item) => composer.push(`file ${item.fileName}`));
+    const texts = registerComposerTextHandler((text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`));
+    unregister = () => {
+      releaseComposerMediaHandler(media);
+      releaseComposerTextHandler(texts);
+    };
     h.state.conversations = [conv('c1')];
   });
   afterEach(() => unregister());
@@ -84,6 +86,24 @@ describe('shared content', () => {
     await routed;
     expect(h.state.activeConversationId).toBe('c1');
     expect(composer).toEqual(['file a.png', 'text see this / Subject']);
+  });
+
+  it('a share waits for a composer that comes frames after its conversation opens (the pane still loading)', async () => {
+    unregister();
+    intents.waiting.push(new SharedDraft('late', null, [file]));
+    await h.state._pollSharedIntents();
+    const routed = h.state.routeSharedDraftTo('c1');
+    await settle(200);
+    expect(composer).toEqual([]);
+    const media = registerComposerMediaHandler((item) => composer.push(`file ${item.fileName}`));
+    const texts = registerComposerTextHandler((text) => composer.push(`text ${text}`));
+    unregister = () => {
+      releaseComposerMediaHandler(media);
+      releaseComposerTextHandler(texts);
+    };
+    await settle(50);
+    await routed;
+    expect(composer).toEqual(['file a.png', 'text late']);
   });
 
   it('a share that arrives while one waits is dropped', async () => {

@@ -1,4 +1,4 @@
-import { attachMediaToComposer, attachTextToComposer } from '../util/composer/composer_hooks';
+import { attachMediaToComposer, attachTextToComposer, composerReady } from '../util/composer/composer_media_attach';
 import { logFailure } from '../util/diagnostics/log';
 import { afterNextFrame } from '../util/platform/next_frame';
 import { takePendingShares } from '../util/platform/shared_intent';
@@ -53,6 +53,9 @@ export async function _pollSharedIntents(state: TolvekState): Promise<void> {
   }
 }
 
+/** Frames a share waits for the opened conversation's composer (some ten seconds). */
+const SHARE_WAIT_FRAMES = 600;
+
 /** Opens the conversation and hands the share to its composer once the composer exists. */
 export async function routeSharedDraftTo(state: TolvekState, conversationId: string): Promise<void> {
   const share = state.pendingShare;
@@ -61,7 +64,9 @@ export async function routeSharedDraftTo(state: TolvekState, conversationId: str
   state.notifySession();
   await openConversation(state, conversationId);
   if (share.isEmpty) return;
+  // The first opening of a conversation loads the pane's code first, so its composer may come frames later.
   await afterNextFrame(state.clock);
+  for (let frame = 1; frame < SHARE_WAIT_FRAMES && !composerReady(); frame++) await afterNextFrame(state.clock);
   for (const file of share.files) attachMediaToComposer(file);
   const text = share.text;
   if (text !== null && text.trim() !== '') attachTextToComposer(text, share.subject);

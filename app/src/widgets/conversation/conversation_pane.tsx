@@ -7,7 +7,7 @@ import { tolvekLowResource } from '../../util/app/device_profile';
 import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
-import { ComposerRow } from '../composer/composer_row';
+import { ConversationComposer } from '../composer/conversation_composer';
 import { ChatMediaFolderPane } from '../media/chat_media_folder_pane';
 import { ChatTaskPane } from '../tasks/chat_task_pane';
 import { ChatSearchBar } from './chat_search_bar';
@@ -30,7 +30,7 @@ export interface ConversationPaneProps {
  * conversation id, so each conversation gets a fresh pane state.
  */
 export function ConversationPane({ state, compact }: ConversationPaneProps) {
-  // The shell's rebuild on every chat tick, and the session channel for the composer's settings.
+  // The shell's rebuild on every chat tick, and the session channel for the settings the pane draws with.
   useRevision(state.chatRevision);
   useRevision(state.sessionRevision);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -125,10 +125,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
           <TypingRow state={state} isGroup={conversation?.isGroup ?? false} />
           <JumpToLatestButton shown={pane._showJumpToLatest} onJump={() => pane._scrollToEnd()} />
         </div>
-        {state.sendingMedia ? <div className="tk-sending-media" role="progressbar" aria-label="Sending media" /> : null}
-        <div className="tk-composer-column" data-wide={wide}>
-          <ComposerRow pane={pane} placeholder={state.composerPlaceholder} />
-        </div>
+        <ConversationComposer state={state} half={pane._composerHalf} onScrollToEnd={() => pane._scrollToEnd()} />
       </>
     );
   }

@@ -3,8 +3,6 @@ import type { ChatMessage } from '../../models/message';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { registerComposerHooks } from '../../util/composer/composer_hooks';
-import { Debouncer } from '../../util/time/debouncer';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import {
@@ -17,7 +15,8 @@ import { hideSnackbar, showSnackbar } from '../common/snackbar';
 import { tolvekCopyActiveMessageSelection } from '../bubble/message_bubble';
 import { overlayStack } from '../common/overlay_stack';
 import { windowSize } from '../common/use_window_size';
-import { ComposerAutocorrectController } from '../composer/composer_autocorrect_controller';
+import { ComposerHalf } from '../composer/composer_half';
+import { composerFrameTicker } from '../composer/conversation_composer';
 import type { ChatMediaFolderKind } from '../media/chat_media_folder_pane';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
 import { showScreenSharePicker, startCallFlow, type CallMode } from './call_start';
@@ -26,7 +25,6 @@ import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
 import { failureText } from './server_failure_text';
 import { globalKeyAction, isEditableElement, type GlobalKeyAction } from './global_keys';
 import { MessageEntrance } from './message_entrance';
-import { _tryBeginEditLastOwnMessage } from './message_actions';
 
 /** What lets the pane find a row's element: made once per entrance id, so an echo keeps its optimistic row's. */
 export class RowKey {
@@ -55,10 +53,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * `_rebuild` asks it to draw again.
  */
 export class _ConversationPaneState implements EntranceFields<RowKey> {
-  // Composer half (its least form: text field, send and draft).
-  readonly _composer = new ComposerAutocorrectController();
-  readonly _composerKey = 'composer';
-  _composerFocus: HTMLTextAreaElement | null = null;
+  // The composer half: its controller, field, send path, bars, drafts and hooks, for the whole life of the pane, so
+  // its text and attachments stay while the task or media pane takes the history's place.
+  readonly _composerHalf: ComposerHalf;
   // The list's scroller element and the virtualised list's handle stand for the scroll controller.
   _listScroll: HTMLElement | null = null;
   _listHandle: VirtuosoHandle | null = null;
@@ -69,14 +66,9 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   readonly _entranceAliases = new Map<string, string>();
   _entranceConversationId: string | null = null;
   readonly _knownMessageIds = new Set<string>();
-  _composerHasContent = false;
-  readonly _draftDebouncer = new Debouncer(400);
   _spellingMenu: number | null = null;
   _formatBar: number | null = null;
-  _emojiOpen = false;
-  _recording = false;
   _pasteBusy = false;
-  _voiceDraft: Blob | null = null;
   _voiceGeneration = 0;
   _recordingTicker: ReturnType<typeof setInterval> | null = null;
   _recordingElapsed = 0;
@@ -92,14 +84,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _scrollGeneration = 0;
   _flashMessageId: string | null = null;
   _flashTimer: ReturnType<typeof setTimeout> | null = null;
-  _pendingAttachments: File[] = [];
-  _replyTarget: ChatMessage | null = null;
-  _editTarget: ChatMessage | null = null;
-  _textBeforeEdit: string | null = null;
-  _suggestions: readonly string[] = [];
-  _suggestionIndex = 0;
-  _suggestionStart = 0;
-  _suggestionEnd = 0;
   _greetingBusy = false;
   _greetingGeneration = 0;
   _greetingLastStyle: string | null = null;
@@ -110,18 +94,11 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _trainerChecking = false;
   _trainerNotice: string | null = null;
   _trainerRevising = false;
-  _sending = false;
-  _trainerSendText: string | null = null;
-  _lastComposerText = '';
-  _replyQuote: string | null = null;
   _mediaFolder: ChatMediaFolderKind | null = null;
   _tasksOpen = false;
   _tasksTab = 0;
   _revealTaskId: string | null = null;
   _syncedConversationId: string | null = null;
-  _draftConversationId: string | null = null;
-  _mediaHookGeneration = 0;
-  _textHookGeneration = 0;
   _mediaPermissions: MediaPermissionStatus = MediaPermissionStatus.assumed;
   _pressedSpellIssue: null = null;
 
@@ -132,15 +109,20 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   /** Counts builds whose rows changed other than by an older page; the list keeps its anchor after each. */
   _rowChangeSerial = 0;
   _mounted = false;
-  private _stopSession: (() => void) | null = null;
   private _stopReopen: (() => void) | null = null;
-  private _releaseHooks: (() => void) | null = null;
+  private _surfaceConversationId: string | null = null;
   private _firstFrame: number | null = null;
 
   constructor(
     readonly state: TolvekState,
     readonly _rebuild: () => void,
-  ) {}
+  ) {
+    this._composerHalf = new ComposerHalf(state, {
+      scrollToEnd: () => this._scrollToEnd(),
+      showMessage: (text, error) => showSnackbar(text, { error }),
+      isCompact: () => TolvekTheme.isCompact(windowSize().width),
+    });
+  }
 
   get _chat(): Conversation | null {
     const id = this.state.activeConversationId;
@@ -163,51 +145,37 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     const state = this.state;
     this._mounted = true;
     this._syncedConversationId = state.activeConversationId;
-    this._draftConversationId = state.activeConversationId;
-    this._composer.addListener(this._onComposerTextChanged);
-    this._composer.autocorrectEnabled = state.autocorrectEnabled;
-    this._stopSession = state.sessionRevision.subscribe(this._onComposerSettingsChanged);
+    // The half restores the draft and registers the composer hooks under their generations.
+    this._composerHalf.start(composerFrameTicker);
     // The list's scroll listener is installed by the list itself once its scroller exists (`_attachListScroll`).
     window.addEventListener('keydown', this._onGlobalKey, true);
     window.addEventListener('keyup', this._onGlobalKey, true);
     this._stopReopen = state.reopenChatRevision.subscribe(this._onReopenChat);
-    this._mediaHookGeneration += 1;
-    this._textHookGeneration += 1;
-    this._releaseHooks = registerComposerHooks({
-      attachMedia: () => {},
-      attachText: (text) => this._onSharedText(text),
-    });
-    this._restoreDraft();
+    this._surfaceConversationId = state.activeConversationId;
     listenMediaDeviceChanges(this._refreshMediaPermissions);
     if (state.activeConversationId !== null) state.attachChatSurface(state.activeConversationId);
     this._firstFrame = requestAnimationFrame(() => {
       this._firstFrame = null;
-      if (this._mounted && TolvekTheme.isWide(windowSize().width)) this._composerFocus?.focus({ preventScroll: true });
+      if (this._mounted && TolvekTheme.isWide(windowSize().width)) this._composerHalf.focusField();
     });
   }
 
   dispose(): void {
     const state = this.state;
     this._mounted = false;
-    state.setEmojiPanelOpen(false);
     this._stopReopen?.();
     this._stopReopen = null;
-    if (this._draftConversationId !== null) state.detachChatSurface(this._draftConversationId);
-    this._draftDebouncer.flush(() => this._persistDraft());
+    if (this._surfaceConversationId !== null) state.detachChatSurface(this._surfaceConversationId);
     window.removeEventListener('keydown', this._onGlobalKey, true);
     window.removeEventListener('keyup', this._onGlobalKey, true);
-    this._composer.removeListener(this._onComposerTextChanged);
-    this._stopSession?.();
-    this._stopSession = null;
     this._attachListScroll(null);
     cancelMediaDeviceChanges(this._refreshMediaPermissions);
     state.clock.clearTimeout(this._searchDebounce);
     if (this._flashTimer !== null) clearTimeout(this._flashTimer);
     if (this._firstFrame !== null) cancelAnimationFrame(this._firstFrame);
-    // A newer pane that took the hooks over keeps them: the release only clears hooks that are still this pane's.
-    this._releaseHooks?.();
-    this._releaseHooks = null;
-    this._composer.dispose();
+    // Flushes the draft and closes the emoji panel; a newer pane that took the hooks over keeps them, as the
+    // release only clears hooks of this half's generation.
+    this._composerHalf.dispose();
   }
 
   /** The per-conversation reset: runs before every build and after every change of the pane's inputs. */
@@ -271,19 +239,19 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // Keys and gestures.
 
   readonly _onGlobalKey = (event: KeyboardEvent): void => {
-    const composer = this._composer.field;
-    const focused = document.activeElement;
-    const composerFocused = composer !== null && focused === composer;
+    const half = this._composerHalf;
+    const composerFocused = half.field?.hasFocus ?? false;
+    const selection = half._composer.selection;
     const action = globalKeyAction(
       { type: event.type === 'keyup' ? 'keyup' : 'keydown', key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey },
       {
         routeIsCurrent: overlayStack.top === null,
         conversationActive: this.state.activeConversationId !== null,
-        hasVoiceDraft: this._voiceDraft !== null,
+        hasVoiceDraft: half._voiceDraft !== null,
         sidePaneShown: this._tasksOpen || this._mediaFolder !== null,
         composerFocused,
-        composerHasSelection: composer !== null && this._composer.hasSelection,
-        otherEditableFocused: !composerFocused && isEditableElement(focused),
+        composerHasSelection: selection.isValid && !selection.isCollapsed,
+        otherEditableFocused: !composerFocused && isEditableElement(document.activeElement),
       },
     );
     if (action !== null && this._runGlobalKey(action)) event.preventDefault();
@@ -311,9 +279,9 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         // The browser's own paste lands in the composer, which now has the focus.
         return false;
       case 'deleteComposerSelection':
-        this._composer.deleteSelection();
-        this._composerFocus?.focus();
-        this.state.notifyTyping();
+        // With the focus in the field its editing surface deletes the selection itself, as one step of its history.
+        if (this._composerHalf.field?.hasFocus === true) return false;
+        this._composerHalf.deleteComposerSelection();
         return true;
       case 'copyMessageSelection':
         return tolvekCopyActiveMessageSelection();
@@ -336,7 +304,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._mediaFolder = null;
     this._tasksOpen = false;
     this._rebuild();
-    if (TolvekTheme.isWide(windowSize().width)) this._composerFocus?.focus({ preventScroll: true });
+    if (TolvekTheme.isWide(windowSize().width)) this._composerHalf.focusField();
   };
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -471,7 +439,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   }
 
   // ---------------------------------------------------------------------------------------------------------------
-  // In-chat search.
+  // In-chat search, and the paste that goes to the composer.
 
   get _currentSearchHit(): _ChatSearchHit | null {
     return this._searchHits[this._searchIndex] ?? null;
@@ -707,136 +675,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // Composer and drafts in their least forms.
 
   _composerPaste(): void {
-    this._composerFocus?.focus();
-  }
-
-  readonly _onComposerTextChanged = (): void => {
-    const text = this._composer.text;
-    if (text === this._lastComposerText) return;
-    this._lastComposerText = text;
-    const has = text.trim() !== '' || this._pendingAttachments.length > 0 || this._voiceDraft !== null;
-    if (has !== this._composerHasContent) {
-      this._composerHasContent = has;
-      this._rebuild();
-    }
-    this.state.notifyTypingIfComposing(text);
-    this._draftDebouncer.call(() => this._persistDraft());
-  };
-
-  readonly _onComposerSettingsChanged = (): void => {
-    this._composer.autocorrectEnabled = this.state.autocorrectEnabled;
-  };
-
-  _onSharedText(text: string): void {
-    const current = this._composer.text;
-    this._composer.text = current === '' ? text : `${current}\n${text}`;
-    this._composerFocus?.focus();
-  }
-
-  _restoreDraft(): void {
-    const id = this._draftConversationId;
-    if (id === null) return;
-    this.state.loadDraft(id).then((text) => {
-      if (!this._mounted || text === '' || this._composer.text !== '') return;
-      this._lastComposerText = text;
-      this._composer.text = text;
-      this._composerHasContent = text.trim() !== '';
-      this._rebuild();
-    }).catch((error: unknown) => logFailure('restore draft', error));
-  }
-
-  _persistDraft(): void {
-    const id = this._draftConversationId;
-    if (id === null) return;
-    this.state.saveDraft(id, this._composer.text).catch((error: unknown) => logFailure('save draft', error));
-  }
-
-  _tryBeginEditLastOwnMessage(): boolean {
-    return _tryBeginEditLastOwnMessage(this);
-  }
-
-  _syncEmojiPanel(open: boolean): void {
-    this._emojiOpen = open;
-    this.state.setEmojiPanelOpen(open);
-  }
-
-  _clearComposerAutocomplete(): void {
-    this._suggestions = [];
-    this._suggestionIndex = 0;
-  }
-
-  _syncComposerHasContent(): void {
-    const has = this._composer.text.trim() !== '' || this._pendingAttachments.length > 0 || this._voiceDraft !== null;
-    if (has === this._composerHasContent) return;
-    this._composerHasContent = has;
-    this._rebuild();
-  }
-
-  /** Replaces the composer's text as the user's own change would (drafts and typing follow). */
-  _setComposerText(text: string): void {
-    this._composer.text = text;
-  }
-
-  /** Loads a message body into the composer without the change handling (draft, typing) running for it. */
-  _loadComposerMarkup(markup: string): void {
-    this._composer.removeListener(this._onComposerTextChanged);
-    try {
-      this._composer.text = markup;
-    } finally {
-      this._composer.addListener(this._onComposerTextChanged);
-    }
-    this._lastComposerText = this._composer.text;
-  }
-
-  _cancelReply(): void {
-    this._replyTarget = null;
-    this._replyQuote = null;
-    this._rebuild();
-  }
-
-  /** Ends an edit and gives the composer back the text from before the first edit of the chain. */
-  _cancelEditMessage(): void {
-    if (this._editTarget === null) return;
-    this._loadComposerMarkup(this._textBeforeEdit ?? '');
-    this._editTarget = null;
-    this._textBeforeEdit = null;
-    this._syncComposerHasContent();
-    this._rebuild();
-    this._composerFocus?.focus({ preventScroll: true });
-  }
-
-  async _commitEditMessage(): Promise<void> {
-    const target = this._editTarget;
-    if (target === null) return;
-    const body = this._composer.text.trim();
-    if (body === '' && target.kind === 'text') return;
-    this._cancelEditMessage();
-    if (body === target.body.trim()) return;
-    this.state.stopOutgoingTyping();
-    await this.state.editMessage(target.id, body);
-  }
-
-  async _send(): Promise<void> {
-    if (this._sending) return;
-    if (this._editTarget !== null) {
-      await this._commitEditMessage();
-      return;
-    }
-    const text = this._composer.text;
-    if (text.trim() === '') return;
-    this._sending = true;
-    try {
-      this.state.sendText(text, this._replyQuote, null, this._replyTarget?.id ?? null);
-      this._replyTarget = null;
-      this._replyQuote = null;
-      this._lastComposerText = '';
-      this._composer.text = '';
-      this._composerHasContent = false;
-      this._draftDebouncer.flush(() => {});
-      this._rebuild();
-      this._scrollToEnd();
-    } finally {
-      this._sending = false;
-    }
+    this._composerHalf.focusField();
   }
 }

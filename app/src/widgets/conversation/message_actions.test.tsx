@@ -6,6 +6,7 @@ import { ApiException } from '../../api/client';
 import { MemberRead } from '../../models/user_conversation';
 import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
+import { ComposerValue } from '../../util/composer/composer_value';
 import { TextFormat } from '../../util/markup/rich_text_markup';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
@@ -32,49 +33,53 @@ beforeEach(() => {
   ]);
   pane = new _ConversationPaneState(h.state, () => {});
   pane._mounted = true;
-  pane._composer.addListener(pane._onComposerTextChanged);
+  pane._composerHalf.start(null);
 });
 
 afterEach(() => {
-  pane._composer.dispose();
+  pane._composerHalf.dispose();
   disposeHarness(h);
 });
+
+const setText = (text: string) => {
+  pane._composerHalf._composer.value = ComposerValue.withCaret(text, text.length);
+};
 
 const message = (id: string) => h.state.messagesByConversation.get('c1')!.find((m) => m.id === id)!;
 
 describe('reply', () => {
   it('with a selected sentence sets the quote and empties the composer', () => {
-    pane._composer.text = 'half a thought';
+    setText('half a thought');
     _replyToMessage(pane, message('b1'), '  from Bob ');
-    expect([pane._replyTarget?.id, pane._replyQuote, pane._composer.text]).toEqual(['b1', 'from Bob', '']);
+    expect([pane._composerHalf._replyTarget?.id, pane._composerHalf._replyQuote, pane._composerHalf._composer.text]).toEqual(['b1', 'from Bob', '']);
   });
 
   it('without a selection keeps the composer text', () => {
-    pane._composer.text = 'half a thought';
+    setText('half a thought');
     _replyToMessage(pane, message('b1'), null);
-    expect([pane._replyTarget?.id, pane._replyQuote, pane._composer.text]).toEqual(['b1', null, 'half a thought']);
+    expect([pane._composerHalf._replyTarget?.id, pane._composerHalf._replyQuote, pane._composerHalf._composer.text]).toEqual(['b1', null, 'half a thought']);
   });
 });
 
 describe('edit', () => {
   it('Arrow-Up in an empty composer edits the newest own message with text, skipping the voice message', () => {
     expect(_tryBeginEditLastOwnMessage(pane)).toBe(true);
-    expect([pane._editTarget?.id, pane._composer.text]).toEqual(['m2', 'second of mine']);
+    expect([pane._composerHalf._editTarget?.id, pane._composerHalf._composer.text]).toEqual(['m2', 'second of mine']);
   });
 
   it('Arrow-Up with a character typed is left to the caret', () => {
-    pane._composer.text = 'x';
+    setText('x');
     expect(_tryBeginEditLastOwnMessage(pane)).toBe(false);
-    expect(pane._editTarget).toBeNull();
+    expect(pane._composerHalf._editTarget).toBeNull();
   });
 
   it('a chain of edits gives back the draft from before the first', () => {
-    pane._composer.text = 'my draft';
+    setText('my draft');
     _beginEditMessage(pane, message('m1'));
     _beginEditMessage(pane, message('m2'));
-    expect(pane._composer.text).toBe('second of mine');
-    pane._cancelEditMessage();
-    expect([pane._editTarget, pane._composer.text]).toEqual([null, 'my draft']);
+    expect(pane._composerHalf._composer.text).toBe('second of mine');
+    pane._composerHalf._cancelEditMessage();
+    expect([pane._composerHalf._editTarget, pane._composerHalf._composer.text]).toEqual([null, 'my draft']);
   });
 
   it('loading a message for editing saves no draft and sends no typing', async () => {
@@ -87,7 +92,7 @@ describe('edit', () => {
 
   it('a message no longer loaded opens no edit', () => {
     _beginEditMessage(pane, mine('gone', 'not loaded', 9));
-    expect(pane._editTarget).toBeNull();
+    expect(pane._composerHalf._editTarget).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { showTolvekDialog } from '../common/tolvek_dialog';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import type { _ConversationPaneState } from './conversation_pane_state';
 import {
-  _askAiCommand, _askAiDialogSnippet, _askAiWho, _findLastEditableOwnMessage, _formattedBody, _messageAiSnippet,
+  _askAiCommand, _askAiDialogSnippet, _askAiWho, _formattedBody, _messageAiSnippet,
   _taskEventTarget,
 } from './message_action_rules';
 import '../../styles/message_actions.css';
@@ -29,13 +29,11 @@ const nextFrame = (run: () => void) => requestAnimationFrame(() => run());
 
 export function _replyToMessage(pane: _ConversationPaneState, message: ChatMessage, selectedText: string | null): void {
   const quote = selectedText?.trim() ?? '';
-  pane._replyTarget = message;
-  pane._replyQuote = quote === '' ? null : quote;
-  pane._syncEmojiPanel(false);
-  if (quote !== '') pane._setComposerText('');
-  pane._rebuild();
+  const half = pane._composerHalf;
+  half.beginReply(message, quote === '' ? null : quote);
+  if (quote !== '') half._setComposerPlainText('');
   nextFrame(() => {
-    if (pane._mounted) pane._composerFocus?.focus({ preventScroll: true });
+    if (pane._mounted) half.focusField();
   });
 }
 
@@ -157,31 +155,13 @@ export async function _askAiAboutMessage(pane: _ConversationPaneState, message: 
 
 /** Arrow-Up in the composer: edits the newest own editable message; false (the key goes on) when it may not. */
 export function _tryBeginEditLastOwnMessage(pane: _ConversationPaneState): boolean {
-  if (pane._editTarget !== null || pane._recording || pane._voiceDraft !== null || pane._pendingAttachments.length > 0) return false;
-  if (pane._composer.text !== '') return false;
-  const message = _findLastEditableOwnMessage(pane._messages, pane.state.user?.id ?? null);
-  if (message === null) return false;
-  _beginEditMessage(pane, message);
-  return true;
+  return pane._composerHalf._tryBeginEditLastOwnMessage();
 }
 
 export function _beginEditMessage(pane: _ConversationPaneState, message: ChatMessage): void {
   if (_loaded(pane, message) === null) return;
   pane.state.stopOutgoingTyping();
-  pane._clearComposerAutocomplete();
-  // During a chain of edits the draft from before the first one is the one to give back.
-  const before = pane._editTarget === null ? pane._composer.text : pane._textBeforeEdit ?? '';
-  pane._loadComposerMarkup(message.body);
-  pane._editTarget = message;
-  pane._textBeforeEdit = before;
-  pane._replyTarget = null;
-  pane._replyQuote = null;
-  pane._pendingAttachments = [];
-  pane._voiceDraft = null;
-  pane._syncEmojiPanel(false);
-  pane._syncComposerHasContent();
-  pane._rebuild();
-  pane._composerFocus?.focus({ preventScroll: true });
+  pane._composerHalf.beginEdit(message);
 }
 
 export async function _applyMessageFormat(

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, cat, conv, disposeHarness, makeHarness, settle, T0, type Harness } from '../../../test/support/state_fakes';
 import { MessengerShell } from '../../screens/messenger_shell';
-import { registerComposerHooks } from '../../util/composer/composer_hooks';
 import { SharedDraft, type PickedBytes } from '../../util/media/media_intake';
 import { installSharedIntents } from '../../util/platform/shared_intent';
 import { MemorySharedIntents } from '../../util/platform/shared_intent_memory';
@@ -12,8 +11,6 @@ import { overlayStack } from '../common/overlay_stack';
 
 let h: Harness;
 let intents: MemorySharedIntents;
-let composer: string[];
-let unregister: () => void;
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -21,8 +18,12 @@ function setWindow(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-// The shell loads the picker with its prompts when a share first waits; loaded here, as a warm start has them.
-beforeAll(() => Promise.all([import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings')]));
+// The shell loads the picker with its prompts when a share first waits, and the conversation pane when one opens;
+// loaded here, as a warm start has them.
+beforeAll(() => Promise.all([
+  import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings'),
+  import('../conversation/conversation_pane'),
+]));
 
 beforeEach(() => {
   h = makeHarness();
@@ -35,17 +36,11 @@ beforeEach(() => {
   h.state.conversations = [conv('c1', { title: 'Bob', peer: bob }), conv('c2', { title: 'Whiskers', peer: cat })];
   intents = new MemorySharedIntents();
   installSharedIntents(intents);
-  composer = [];
-  unregister = registerComposerHooks({
-    attachMedia: (item) => composer.push(`media ${item.fileName}`),
-    attachText: (text, subject) => composer.push(`text ${text} / ${subject ?? '-'}`),
-  });
 });
 
 afterEach(() => {
   act(() => overlayStack.resetForTests());
   cleanup();
-  unregister();
   installSharedIntents(null);
   disposeHarness(h);
 });
@@ -84,11 +79,14 @@ describe('share-in picker', () => {
     act(() => {
       fireEvent.click(within(sheet).getByRole('button', { name: /Whiskers/ }));
     });
+    // The pane comes in once its code has loaded, which React draws when the first act ends; the share waits for it.
+    await act(() => settle(20));
     await act(() => settle(200));
     expect(picker()).toBeNull();
     expect(h.state.activeConversationId).toBe('c2');
     expect(h.state.pendingShare).toBeNull();
-    expect(composer).toEqual(['text See this / A subject']);
+    // The conversation's composer holds the subject over the text.
+    expect(screen.getByRole('textbox', { name: 'Message' }).textContent).toBe('A subject\nSee this');
   });
 
   it('files go to the composer in order, before the caption', async () => {
@@ -102,7 +100,9 @@ describe('share-in picker', () => {
       fireEvent.click(within(sheet).getByRole('button', { name: /Bob/ }));
     });
     await act(() => settle(200));
-    expect(composer).toEqual(['media a.jpg', 'media b.jpg', 'text Caption / -']);
+    const strip = screen.getByRole('region', { name: '2 attachments ready' });
+    expect(within(strip).getAllByRole('listitem').map((tile) => tile.getAttribute('aria-label'))).toEqual(['a.jpg', 'b.jpg']);
+    expect(screen.getByRole('textbox', { name: 'Add a caption…' }).textContent).toBe('Caption');
   });
 
   it.each([
@@ -119,7 +119,7 @@ describe('share-in picker', () => {
     expect(picker()).toBeNull();
     expect(h.state.pendingShare).toBeNull();
     expect(h.state.activeConversationId).toBeNull();
-    expect(composer).toEqual([]);
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
   });
 
   it('a session tick while the picker is open opens no second one', async () => {

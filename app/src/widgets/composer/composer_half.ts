@@ -1,0 +1,745 @@
+// The composer half of the conversation pane: the fields and operations behind the text field, its keys, the send
+// path, the bars above the row, attachments and drafts. The pane creates one per open conversation, starts it when
+// it mounts and disposes it when it goes; the views draw from it and re-render on its `revision`.
+
+import { ReplyPreview, type ChatMessage } from '../../models/message';
+import { Revision } from '../../util/channel/revision';
+import type { TolvekState } from '../../state/tolvek_state';
+import { ComposerAutocorrectDictionary, type ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
+import { ComposerAutocorrectController, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
+import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
+import { ComposerUndoHistory } from '../../util/composer/composer_undo_history';
+import { ComposerValue } from '../../util/composer/composer_value';
+import { insertTextIntoController } from '../../util/composer/insert_text_into_controller';
+import {
+  registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler,
+} from '../../util/composer/composer_media_attach';
+import { Debouncer } from '../../util/time/debouncer';
+import { tryExpandEmoticonAtCursor } from '../../util/emoticons/emoticon_expand';
+import { logFailure } from '../../util/diagnostics/log';
+import { applyFormatToSelection, toggledFormatOverSelection, type FormatToggle } from '../../util/markup/markup_selection';
+import { mimeForFilename } from '../../util/media/media_kinds';
+import { FileTooLargeException, type PickedBytes } from '../../util/media/media_intake';
+import { takePictureFromCamera } from '../../util/platform/camera';
+import { pickMultipleFilesNative } from '../../util/platform/file_picker';
+import { afterNextFrame } from '../../util/platform/next_frame';
+import { requestReadMediaAccess } from '../../util/media/read_media_access';
+import { parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
+
+/** A row of the autocomplete popup (filled by the autocomplete matcher). */
+export interface ComposerSuggestion {
+  readonly label: string;
+  readonly insertText: string;
+}
+
+/** What the composer needs of the surface it edits through. */
+export interface ComposerFieldHandle {
+  focus(): void;
+  blur(): void;
+  readonly hasFocus: boolean;
+  readonly composing: boolean;
+}
+
+export interface ComposerHalfOptions {
+  readonly dictionary?: ComposerSpellingSource;
+  /** Brings the newest message into view (the message list's). */
+  readonly scrollToEnd?: () => void;
+  /** A floating message; errors on the danger colour. */
+  readonly showMessage?: (text: string, error: boolean) => void;
+  /** The shell shows one pane at a time (a narrow window). */
+  readonly isCompact?: () => boolean;
+}
+
+const _WORD_BOUNDARIES = new Set([' ', '\n', '\t', '.', ',', '!', '?', ';', ':']);
+
+export class ComposerHalf {
+  readonly revision = new Revision('composer');
+  readonly _composer: ComposerAutocorrectController;
+  readonly _history = new ComposerUndoHistory();
+  readonly _composerHasContent = new Revision('composer-has-content');
+  readonly _draftDebouncer: Debouncer;
+  _hasContent = false;
+  _emojiOpen = false;
+  _recording = false;
+  _voiceDraft: null = null;
+  _pendingAttachments: PickedBytes[] = [];
+  _replyTarget: ChatMessage | null = null;
+  _replyQuote: string | null = null;
+  _editTarget: ChatMessage | null = null;
+  _textBeforeEdit: string | null = null;
+  _suggestions: ComposerSuggestion[] = [];
+  _suggestionIndex = 0;
+  _suggestionStart = 0;
+  _suggestionEnd = 0;
+  _sending = false;
+  _trainerSendText: string | null = null;
+  _lastComposerText = '';
+  _draftConversationId: string | null = null;
+  _mediaHookGeneration = 0;
+  _textHookGeneration = 0;
+
+  private _field: ComposerFieldHandle | null = null;
+  private _mounted = false;
+  private _listening = false;
+  private _unsubscribeSession: (() => void) | null = null;
+  private readonly _dictionary: ComposerSpellingSource;
+  private readonly _options: ComposerHalfOptions;
+
+  constructor(
+    readonly state: TolvekState,
+    options: ComposerHalfOptions = {},
+  ) {
+    this._options = options;
+    this._dictionary = options.dictionary ?? ComposerAutocorrectDictionary.instance;
+    this._composer = new ComposerAutocorrectController({
+      clock: state.clock, dictionary: this._dictionary, lowResource: () => state.lowResourceMode,
+    });
+    this._draftDebouncer = new Debouncer(400, state.clock);
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private _rebuild(): void {
+    this.revision.bump();
+  }
+
+  /** The text field the composer edits through, while it is shown. */
+  attachField(field: ComposerFieldHandle | null): void {
+    this._field = field;
+  }
+
+  focusField(): void {
+    this._field?.focus();
+  }
+
+  get field(): ComposerFieldHandle | null {
+    return this._field;
+  }
+
+  /** Removes the selected range through the value setter, caret at its start; the field takes the focus. */
+  deleteComposerSelection(): void {
+    const value = this._composer.value;
+    const sel = value.selection;
+    if (!sel.isValid || sel.isCollapsed) return;
+    const end = Math.min(sel.end, value.text.length);
+    const start = Math.min(sel.start, end);
+    this._composer.value = ComposerValue.withCaret(value.text.slice(0, start) + value.text.slice(end), start);
+    this.focusField();
+    this.state.notifyTyping();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Lifetime.
+
+  start(ticker: ComposerTicker | null): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const state = this.state;
+    this._draftConversationId = state.activeConversationId;
+    if (ticker !== null) this._composer.attachTicker(ticker);
+    this._composer.addListener(this._onComposerTextChanged);
+    this._listening = true;
+    this._composer.spellingEnabled = state.autocorrectEnabled;
+    this._unsubscribeSession = state.sessionRevision.subscribe(this._onComposerSettingsChanged);
+    void this._dictionary.ensureLoaded().then(() => {
+      if (this._mounted) this._composer.refreshSpelling();
+    }, (e: unknown) => logFailure('load the word list', e));
+    this._mediaHookGeneration = registerComposerMediaHandler(this._onAnnotatedImageFromLightbox);
+    this._textHookGeneration = registerComposerTextHandler(this._onSharedText);
+    void this._restoreDraft();
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._draftDebouncer.flush(() => this._persistDraft());
+    this.state.setEmojiPanelOpen(false);
+    this._composer.removeListener(this._onComposerTextChanged);
+    this._listening = false;
+    this._unsubscribeSession?.();
+    this._unsubscribeSession = null;
+    releaseComposerMediaHandler(this._mediaHookGeneration);
+    releaseComposerTextHandler(this._textHookGeneration);
+    this._mounted = false;
+    this._composer.dispose();
+    this._composerHasContent.dispose();
+    this.revision.dispose();
+  }
+
+  /** The page goes away (a reload, a closed tab): a pending draft save runs now. */
+  flushDraft(): void {
+    this._draftDebouncer.flush(() => this._persistDraft());
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Has-content and hint.
+
+  get _composerHasContentNow(): boolean {
+    return this._composer.text.trim() !== '' || this._pendingAttachments.length > 0 || this._voiceDraft !== null;
+  }
+
+  _syncComposerHasContent(): void {
+    const now = this._composerHasContentNow;
+    if (now === this._hasContent) return;
+    this._hasContent = now;
+    this._composerHasContent.bump();
+  }
+
+  get hintText(): string {
+    if (this._editTarget !== null) return 'Edit message…';
+    if (this._pendingAttachments.length > 0 || this._voiceDraft !== null) return 'Add a caption…';
+    return this.state.composerPlaceholder;
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // The text listener and its live rewrites.
+
+  private _lastSeenValue: ComposerValue | null = null;
+  private _lastSeenRuns: unknown = null;
+
+  readonly _onComposerTextChanged = (): void => {
+    const c = this._composer;
+    if (c.applyingReplacement) return;
+    // Notifications that changed neither text, selection nor runs (spelling marks, the highlight's fade, smiley
+    // frames) are drawing only: they must not restart the draft's debouncer or count as typing.
+    if (this._lastSeenValue !== null && c.value.equals(this._lastSeenValue) && c.formatRuns === this._lastSeenRuns) return;
+    this._lastSeenValue = c.value;
+    this._lastSeenRuns = c.formatRuns;
+    this._syncComposerHasContent();
+    this._draftDebouncer.call(() => this._persistDraft());
+    c.syncAfterEdit();
+    this._refreshComposerAutocomplete();
+    const text = c.text;
+    if (text === this._lastComposerText) return;
+    void afterNextFrame(this.state.clock).then(() => {
+      if (!this._mounted || c.applyingReplacement || c.text !== text) return;
+      // An input method's composition is not rewritten under the user's fingers; the pass runs on its result.
+      if (this._field?.composing === true) return;
+      this._maybeApplyEmoticonExpand();
+      if (!this._mounted || c.applyingReplacement) return;
+      this._lastComposerText = c.text;
+      this._maybeApplyAutocorrect();
+    });
+  };
+
+  _refreshComposerAutocomplete(): void {
+    // The matcher of shortcodes and "#" commands comes with autocomplete; until then no rows are offered.
+    this._clearComposerAutocomplete();
+  }
+
+  _clearComposerAutocomplete(): void {
+    if (this._suggestions.length === 0) return;
+    this._suggestions = [];
+    this._suggestionIndex = 0;
+    this._rebuild();
+  }
+
+  _looksLikeWordBoundary(ch: string): boolean {
+    return _WORD_BOUNDARIES.has(ch);
+  }
+
+  /** The caret the live rewrites work at; -1 when there is none to use. */
+  private _rewriteCaret(): number {
+    const value = this._composer.value;
+    if (value.caret >= 0) return value.caret;
+    const text = value.text;
+    return text !== '' && this._looksLikeWordBoundary(text[text.length - 1]!) ? text.length : -1;
+  }
+
+  _maybeApplyEmoticonExpand(): void {
+    const c = this._composer;
+    if (c.applyingReplacement || this._suggestions.length > 0) return;
+    const caret = this._rewriteCaret();
+    if (caret < 0) return;
+    const hit = tryExpandEmoticonAtCursor(c.text, caret);
+    if (hit === null) return;
+    c.applySilentReplacement(caret, { start: hit.start, end: hit.end, replacement: hit.replacement });
+    this._lastComposerText = c.text;
+    this.state.notifyTyping();
+  }
+
+  _maybeApplyAutocorrect(): void {
+    const c = this._composer;
+    if (!this.state.autocorrectEnabled || c.applyingReplacement) return;
+    if (!this._dictionary.isLoaded) {
+      void this._dictionary.ensureLoaded().then(() => {
+        if (this._mounted) this._maybeApplyAutocorrect();
+      }, () => {});
+    }
+    if (this._suggestions.length > 0) return;
+    const caret = this._rewriteCaret();
+    if (caret < 0) return;
+    const attempt = this._dictionary.tryAutocorrect(c.text, caret);
+    if (attempt === null) return;
+    c.applyCorrection(attempt, caret);
+    this._lastComposerText = c.text;
+    this.state.notifyTyping();
+  }
+
+  readonly _onComposerSettingsChanged = (): void => {
+    const state = this.state;
+    if (state.autocorrectEnabled !== this._composer.spellingEnabled) {
+      this._composer.spellingEnabled = state.autocorrectEnabled;
+      this._composer.refreshSpelling();
+    }
+    if (!state.autocompleteEnabled) this._clearComposerAutocomplete();
+    this._rebuild();
+  };
+
+  /** A change the user typed into the field (not the program's rewrites). */
+  onUserEdit(text: string): void {
+    if (this._editTarget === null) this.state.notifyTypingIfComposing(text);
+  }
+
+  /** An undo or redo step: a rewrite of the pane's own, so the live pass does not redo what was just undone. */
+  onHistoryApplied(text: string): void {
+    this._lastComposerText = text;
+    this.state.notifyTyping();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Keys.
+
+  /** Every key of the composer; true when it was used. */
+  _handleComposerKeyEvent(event: ComposerKeyEvent): boolean {
+    if (this._handleComposerAutocompleteKey(event)) return true;
+    const action = composerKeyAction(event, {
+      editing: this._editTarget !== null, recording: this._recording, hasVoiceDraft: this._voiceDraft !== null,
+    });
+    switch (action) {
+      case 'cancelEdit':
+        this._cancelEditMessage();
+        return true;
+      case 'beginEditLast':
+        return this._tryBeginEditLastOwnMessage();
+      case 'undoCorrection':
+        if (!this._composer.tryUndoWithBackspace()) return false;
+        this._lastComposerText = this._composer.text;
+        this.state.notifyTyping();
+        return true;
+      case 'scrollToEnd':
+        this._options.scrollToEnd?.();
+        return true;
+      case 'bold':
+        this._applyComposerFormat({ bold: true });
+        return true;
+      case 'italic':
+        this._applyComposerFormat({ italic: true });
+        return true;
+      case 'newline':
+        this._insertComposerNewline();
+        return true;
+      case 'commitEdit':
+        void this._commitEditMessage();
+        return true;
+      case 'sendVoiceText':
+        // Voice drafts come with voice recording; there is none to send yet.
+        return true;
+      case 'send':
+        void this._send();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _handleComposerAutocompleteKey(event: ComposerKeyEvent): boolean {
+    const n = this._suggestions.length;
+    const action = composerAutocompleteKeyAction(event, n);
+    switch (action) {
+      case 'dismiss':
+        this._clearComposerAutocomplete();
+        return true;
+      case 'next':
+        this._suggestionIndex = (this._suggestionIndex + 1) % n;
+        this._rebuild();
+        return true;
+      case 'previous':
+        this._suggestionIndex = (this._suggestionIndex + n - 1) % n;
+        this._rebuild();
+        return true;
+      case 'accept':
+        this._acceptComposerAutocomplete();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  _acceptComposerAutocomplete(index: number = this._suggestionIndex): void {
+    const suggestion = this._suggestions[index];
+    if (suggestion === undefined) return;
+    const text = this._composer.text;
+    const start = Math.max(0, Math.min(this._suggestionStart, text.length));
+    const end = Math.max(start, Math.min(this._suggestionEnd, text.length));
+    const next = text.slice(0, start) + suggestion.insertText + text.slice(end);
+    this._composer.value = ComposerValue.withCaret(next, start + suggestion.insertText.length);
+    this._field?.focus();
+    this.state.notifyTyping();
+  }
+
+  _insertComposerNewline(): void {
+    insertTextIntoController(this._composer, '\n');
+    this.state.notifyTyping();
+  }
+
+  _applyComposerFormat(toggle: FormatToggle): void {
+    const c = this._composer;
+    const sel = c.selection;
+    if (!sel.isValid || sel.isCollapsed) return;
+    const length = c.text.length;
+    const start = Math.max(0, Math.min(sel.start, length));
+    const end = Math.max(0, Math.min(sel.end, length));
+    if (start >= end) return;
+    const format = toggledFormatOverSelection(c.formatRuns, start, end, toggle);
+    c.setFormatRuns(applyFormatToSelection(c.formatRuns, start, end, format));
+    if (toggle.background !== undefined) c.value = ComposerValue.withCaret(c.text, end);
+    this._lastComposerText = c.text;
+    this.state.notifyTyping();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Editing a sent message.
+
+  private _isEditable(m: ChatMessage): boolean {
+    return m.sender.id === this.state.user?.id && m.kind === 'text' && m.deletedAt === null && !m.pending && !m.localAiBubble;
+  }
+
+  /** Arrow-Up in an empty composer: the newest own editable message opens for editing. */
+  _tryBeginEditLastOwnMessage(): boolean {
+    if (this._editTarget !== null || this._recording || this._voiceDraft !== null || this._pendingAttachments.length > 0) return false;
+    if (this._composer.text !== '') return false;
+    const id = this.state.activeConversationId;
+    const list = id === null ? [] : this.state.messagesByConversation.get(id) ?? [];
+    const message = [...list].reverse().find((m) => this._isEditable(m));
+    if (message === undefined) return false;
+    this.beginEdit(message);
+    return true;
+  }
+
+  /** Loads a message for editing; the reply, the attachments and the voice draft go. */
+  beginEdit(message: ChatMessage): void {
+    const c = this._composer;
+    // During a chain of edits the draft from before the first one is the one to give back.
+    if (this._editTarget === null) this._textBeforeEdit = c.text;
+    this._editTarget = message;
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._pendingAttachments = [];
+    this._syncEmojiPanel(false);
+    c.clearMarks();
+    this._withoutListener(() => c.loadMarkup(message.body));
+    this._lastComposerText = c.text;
+    this._history.clear();
+    this._syncComposerHasContent();
+    this._rebuild();
+    this._field?.focus();
+  }
+
+  /** Sets the reply target (and its quoted selection). */
+  beginReply(message: ChatMessage, quote: string | null = null): void {
+    this._replyTarget = message;
+    this._replyQuote = quote;
+    this._syncEmojiPanel(false);
+    this._rebuild();
+    this._field?.focus();
+  }
+
+  cancelReply(): void {
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._rebuild();
+  }
+
+  private _withoutListener(action: () => void): void {
+    const listening = this._listening;
+    if (listening) this._composer.removeListener(this._onComposerTextChanged);
+    try {
+      action();
+    } finally {
+      if (listening) this._composer.addListener(this._onComposerTextChanged);
+      this._lastSeenValue = this._composer.value;
+      this._lastSeenRuns = this._composer.formatRuns;
+    }
+  }
+
+  private _restoreTextBeforeEdit(): void {
+    const c = this._composer;
+    this._clearComposerAutocomplete();
+    c.clearMarks();
+    const text = this._textBeforeEdit ?? '';
+    this._withoutListener(() => {
+      c.clearFormatRuns();
+      c.value = ComposerValue.withCaret(text, text.length);
+    });
+    this._lastComposerText = text;
+    this._history.clear();
+    this._editTarget = null;
+    this._textBeforeEdit = null;
+    this._rebuild();
+    this._syncComposerHasContent();
+  }
+
+  async _commitEditMessage(): Promise<void> {
+    const target = this._editTarget;
+    if (target === null) return;
+    const body = serializeMarkup(this._composer.text, this._composer.formatRuns).trim();
+    if (body === '') return;
+    if (body === target.body.trim()) {
+      this._cancelEditMessage();
+      return;
+    }
+    this.state.stopOutgoingTyping();
+    this._restoreTextBeforeEdit();
+    await this.state.editMessage(target.id, body);
+    if (this._mounted) this._field?.focus();
+  }
+
+  _cancelEditMessage(): void {
+    if (this._editTarget === null) return;
+    this._restoreTextBeforeEdit();
+    this._field?.focus();
+  }
+
+  _setComposerPlainText(text: string): void {
+    const c = this._composer;
+    c.clearMarks();
+    c.clearFormatRuns();
+    c.value = ComposerValue.withCaret(text, text.length);
+    this._lastComposerText = text;
+    this._syncComposerHasContent();
+  }
+
+  _dismissComposerKeyboard(): void {
+    this._field?.blur();
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // The emoji panel.
+
+  _toggleEmoji(): void {
+    if (this._emojiOpen) {
+      this._syncEmojiPanel(false);
+      this._field?.focus();
+    } else {
+      this._field?.blur();
+      this._syncEmojiPanel(true);
+    }
+  }
+
+  _syncEmojiPanel(open: boolean): void {
+    if (this._emojiOpen === open) return;
+    this._emojiOpen = open;
+    this.state.setEmojiPanelOpen(open);
+    this._rebuild();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Sending.
+
+  async _send(): Promise<void> {
+    if (this._sending) return;
+    if (this._editTarget !== null) {
+      await this._commitEditMessage();
+      return;
+    }
+    this._sending = true;
+    try {
+      if (!(await this._passEnglishTrainer())) return;
+      if (!this._mounted) return;
+      await this._sendAfterTrainer();
+    } finally {
+      this._sending = false;
+    }
+  }
+
+  /** The English coach's gate; it lets every text through until the coach checks texts before they go. */
+  async _passEnglishTrainer(): Promise<boolean> {
+    return true;
+  }
+
+  async _sendAfterTrainer(): Promise<void> {
+    const state = this.state;
+    const c = this._composer;
+    const attachments = [...this._pendingAttachments];
+    const coachText = this._trainerSendText;
+    this._trainerSendText = null;
+    const text = coachText ?? c.markupText;
+    const reply = this._replyTarget;
+    const replyToId = reply?.id ?? null;
+    const trimmedQuote = this._replyQuote?.trim() ?? '';
+    const quote = trimmedQuote === '' ? null : trimmedQuote;
+    const preview = reply === null ? null : ReplyPreview.fromMessage(reply, quote);
+    state.stopOutgoingTyping();
+    const compact = this._options.isCompact?.() ?? false;
+    this._clearComposerAutocomplete();
+    c.clearMarks();
+
+    if (attachments.length > 0) {
+      const caption = text.trim();
+      c.clear();
+      this._history.clear();
+      this._pendingAttachments = [];
+      this._replyTarget = null;
+      this._replyQuote = null;
+      this._rebuild();
+      this._syncComposerHasContent();
+      const conversationId = state.activeConversationId;
+      if (conversationId !== null) await state.clearDraft(conversationId);
+      await state.sendMediaAlbum(caption, attachments, preview, replyToId, { replyQuote: quote });
+      // The state keeps what a refused send carried; the pane may have shown and cleared its error text already.
+      const refused = conversationId !== null && state.failedMediaSendsIn(conversationId).length > 0;
+      const error = state.error;
+      if (refused || (error !== null && error !== '')) {
+        if (conversationId !== null) this._takeBackFailedSends(conversationId);
+        if (error !== null && error !== '') this._options.showMessage?.(error, true);
+        return;
+      }
+      if (compact) this._dismissComposerKeyboard();
+      this._options.scrollToEnd?.();
+      return;
+    }
+
+    if (text.trim() === '') return;
+    state.sendText(text, quote, preview, replyToId);
+    c.clear();
+    this._history.clear();
+    this._lastComposerText = '';
+    this._replyTarget = null;
+    this._replyQuote = null;
+    this._rebuild();
+    if (compact) this._dismissComposerKeyboard();
+    this._options.scrollToEnd?.();
+  }
+
+  /**
+   * A refused media send gives the user's files back: they return to the strip, the caption to an empty composer and
+   * the reply to a composer that replies to nothing, so nothing the user gave is lost.
+   */
+  private _takeBackFailedSends(conversationId: string): void {
+    if (!this._mounted || this.state.activeConversationId !== conversationId) return;
+    const failed = this.state.takeFailedMediaSends(conversationId);
+    if (failed.length === 0) return;
+    const c = this._composer;
+    for (const send of failed) {
+      this._pendingAttachments = [...this._pendingAttachments, ...send.items];
+      if (c.text.trim() === '' && send.caption.trim() !== '') {
+        c.loadMarkup(send.caption);
+        this._lastComposerText = c.text;
+      }
+      if (this._replyTarget === null && send.replyToId !== null) {
+        const list = this.state.messagesByConversation.get(conversationId) ?? [];
+        this._replyTarget = list.find((m) => m.id === send.replyToId) ?? null;
+        this._replyQuote = send.replyQuote;
+      }
+    }
+    this._rebuild();
+    this._syncComposerHasContent();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Attachments.
+
+  _applyPickedFile(file: PickedBytes): void {
+    const mimeType = file.mimeType !== '' ? file.mimeType : mimeForFilename(file.fileName);
+    this._voiceDraft = null;
+    this._pendingAttachments = [...this._pendingAttachments, {
+      bytes: file.bytes.length > 0 ? file.bytes : new Uint8Array(0), path: file.path ?? null, file: file.file ?? null,
+      fileName: file.fileName, mimeType, size: file.size,
+    }];
+    this._syncEmojiPanel(false);
+    this._rebuild();
+    this._syncComposerHasContent();
+  }
+
+  removeAttachment(index: number): void {
+    this._pendingAttachments = this._pendingAttachments.filter((_, k) => k !== index);
+    this._rebuild();
+    this._syncComposerHasContent();
+  }
+
+  clearAttachments(): void {
+    this._pendingAttachments = [];
+    this._rebuild();
+    this._syncComposerHasContent();
+  }
+
+  async _pickFile(): Promise<void> {
+    try {
+      await requestReadMediaAccess(this.state.clock);
+      const files = await pickMultipleFilesNative();
+      for (const file of files) {
+        if (!this._mounted) return;
+        this._applyPickedFile(file);
+      }
+    } catch (e) {
+      if (e instanceof FileTooLargeException) {
+        this.state.setError('File too large (max 1 GB)');
+        if (this._mounted) this._options.showMessage?.('File too large (max 1 GB)', true);
+      } else {
+        this.state.setError(`Could not attach file: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  async _takePicture(): Promise<void> {
+    try {
+      const photo = await takePictureFromCamera();
+      if (photo === null || !this._mounted) return;
+      this._applyPickedFile(photo);
+    } catch (e) {
+      if (!this._mounted) return;
+      if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')) {
+        this.state.setError('Camera permission required to take a picture');
+      } else {
+        this.state.setError(`Could not take a picture: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  readonly _onAnnotatedImageFromLightbox = (file: PickedBytes): void => {
+    if (!this._mounted || this.state.activeConversationId === null) return;
+    this._applyPickedFile(file);
+    void afterNextFrame(this.state.clock).then(() => this._field?.focus());
+  };
+
+  readonly _onSharedText = (text: string, subject: string | null): void => {
+    if (!this._mounted) return;
+    this._voiceDraft = null;
+    const head = subject !== null && subject.trim() !== '' ? `${subject}\n` : '';
+    // Shared text is plain: it is escaped so brackets in it stay brackets.
+    const markup = serializeMarkup(head + text, []);
+    this._composer.loadMarkup(markup);
+    this._lastComposerText = this._composer.text;
+    this._syncEmojiPanel(false);
+    this._rebuild();
+    this._syncComposerHasContent();
+    void afterNextFrame(this.state.clock).then(() => this._field?.focus());
+  };
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // Drafts.
+
+  _persistDraft(): void {
+    const id = this._draftConversationId;
+    if (id === null || this._editTarget !== null) return;
+    void this.state.saveDraft(id, serializeMarkup(this._composer.text, this._composer.formatRuns))
+      .catch((e: unknown) => logFailure('save the draft', e));
+  }
+
+  async _restoreDraft(): Promise<void> {
+    const id = this.state.activeConversationId;
+    if (id === null) return;
+    const draft = await this.state.loadDraft(id);
+    if (!this._mounted || this.state.activeConversationId !== id || draft === '') return;
+    if (parseMarkup(draft).text === '') return;
+    this._withoutListener(() => this._composer.loadMarkup(draft));
+    this._lastComposerText = this._composer.text;
+    this._history.clear();
+    this._syncComposerHasContent();
+    this._rebuild();
+  }
+}

@@ -1,0 +1,183 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { TolvekState } from '../../state/tolvek_state';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
+import { messageFontStyle } from '../../util/markup/message_fonts';
+import { showSnackbar } from '../common/snackbar';
+import { useRevision } from '../../util/channel/use_revision';
+import { useSelector } from '../../util/channel/use_selector';
+import { useWindowSize } from '../common/use_window_size';
+import { CompactEmojiPicker } from './compact_emoji_picker';
+import { ComposerAttachmentStrip } from './composer_attachment_strip';
+import { ComposerEditBar } from './composer_edit_bar';
+import { ComposerHalf } from './composer_half';
+import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon } from './composer_icons';
+import { ComposerReplyBar } from './composer_reply_bar';
+import { ComposerTextField } from './composer_text_field';
+import { WebAttachButton } from './web_attach_button';
+import '../../styles/composer.css';
+
+export interface ConversationComposerProps {
+  readonly state: TolvekState;
+  /** Brings the newest message into view. */
+  readonly onScrollToEnd?: () => void;
+  /** The pane's composer half, when the pane keeps it itself; else the composer makes its own. */
+  readonly half?: ComposerHalf;
+}
+
+/** Frames of the page for the highlight's fade. */
+export const composerFrameTicker: ComposerTicker = {
+  start(onFrame) {
+    let id = 0;
+    const begin = performance.now();
+    const step = (now: number): void => {
+      onFrame(now - begin);
+      id = requestAnimationFrame(step);
+    };
+    id = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(id);
+  },
+};
+
+function _messageFontKey(chatFontFamily: string): string {
+  if (TolvekTheme.style === 'hacker') return 'courier';
+  if (TolvekTheme.style === 'tape') return 'garamond';
+  return chatFontFamily;
+}
+
+/**
+ * The composer block under the message list: the progress line of a media send, the attachment strip, the edit and
+ * reply bars, the composer row in its compact or wide form, and the emoji panel under it.
+ */
+export function ConversationComposer({ state, onScrollToEnd, half: given }: ConversationComposerProps) {
+  const [own] = useState(() => given ?? new ComposerHalf(state, {
+    scrollToEnd: onScrollToEnd,
+    showMessage: (text, error) => showSnackbar(text, { error }),
+    isCompact: () => TolvekTheme.isCompact(window.innerWidth),
+  }));
+  const half = given ?? own;
+  useRevision(half.revision);
+  useRevision(half._composerHasContent);
+  // Of the state the composer draws only these; a chat tick that changed none of them draws nothing here.
+  const shown = useSelector(
+    [state.sessionRevision, state.chatRevision],
+    () => ({
+      sendingMedia: state.sendingMedia, autocorrect: state.autocorrectEnabled, font: state.chatFontFamily,
+      placeholder: state.composerPlaceholder,
+    }),
+    (a, b) => a.sendingMedia === b.sendingMedia && a.autocorrect === b.autocorrect && a.font === b.font && a.placeholder === b.placeholder,
+  );
+  const { width, height } = useWindowSize();
+  const compact = TolvekTheme.isCompact(width);
+
+  useEffect(() => {
+    // A half the pane keeps is started and disposed by the pane, so it outlives this block.
+    if (given === undefined) half.start(composerFrameTicker);
+    // The composer focuses itself on a wide window; on a narrow one the keyboard would cover the history.
+    const focus = requestAnimationFrame(() => {
+      if (TolvekTheme.isWide(window.innerWidth)) half.focusField();
+    });
+    const onPageHide = (): void => half.flushDraft();
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      cancelAnimationFrame(focus);
+      window.removeEventListener('pagehide', onPageHide);
+      if (given === undefined) half.dispose();
+    };
+  }, [half, given]);
+
+  const fontKey = _messageFontKey(shown.font);
+  const fontSize = 16;
+  const baseStyle = { fontSize: `${fontSize}px` };
+  const textStyle = (fontKey !== '' ? messageFontStyle(fontKey, baseStyle) : baseStyle) as CSSProperties;
+  const editing = half._editTarget !== null;
+  const hasContent = half._composerHasContentNow;
+  const emojiHeight = compact ? Math.max(280, Math.min(380, 0.42 * height)) : 280;
+
+  const field = (
+    <ComposerTextField
+      half={half}
+      hint={half.hintText}
+      textStyle={textStyle}
+      fontSize={fontSize}
+      maxLines={compact ? 5 : 6}
+      autocorrect={shown.autocorrect}
+    />
+  );
+  const emojiButton = (
+    <button
+      type="button"
+      className="tk-icon-button tk-composer-muted"
+      aria-label="Emoji"
+      title="Emoji"
+      aria-pressed={half._emojiOpen}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => half._toggleEmoji()}
+    >
+      {half._emojiOpen ? <KeyboardIcon size={22} /> : <SmileyIcon size={22} />}
+    </button>
+  );
+  const cameraButton = (
+    <button type="button" className="tk-icon-button tk-composer-muted" aria-label="Take a picture" title="Take a picture" onClick={() => void half._takePicture()}>
+      <CameraIcon size={22} />
+    </button>
+  );
+  const attachButton = <WebAttachButton tooltip="Attach files" onPressed={() => void half._pickFile()} />;
+  const micButton = (
+    // Voice messages come with voice recording; until then the microphone stays off.
+    <button type="button" className="tk-composer-square tk-composer-mic" aria-label="Voice message" title="Voice message" disabled>
+      <MicIcon size={22} />
+    </button>
+  );
+  const sendButton = (
+    <button
+      type="button"
+      className="tk-composer-square tk-composer-send"
+      aria-label={editing ? 'Save edit' : 'Send'}
+      title={editing ? 'Save edit' : 'Send'}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => void half._send()}
+    >
+      {editing ? <CheckIcon size={22} /> : <ArrowUpIcon size={22} />}
+    </button>
+  );
+
+  return (
+    <div className="tk-composer" data-compact={compact ? 'true' : 'false'}>
+      {shown.sendingMedia ? <div className="tk-composer-progress" role="progressbar" aria-label="Sending media" /> : null}
+      {half._pendingAttachments.length > 0 ? (
+        <ComposerAttachmentStrip files={half._pendingAttachments} onRemove={(i) => half.removeAttachment(i)} onClear={() => half.clearAttachments()} />
+      ) : null}
+      {half._editTarget !== null ? <ComposerEditBar target={half._editTarget} onCancel={() => half._cancelEditMessage()} /> : null}
+      {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
+      {compact ? (
+        <div className="tk-composer-row">
+          <div className="tk-composer-box">
+            {emojiButton}
+            {field}
+            {cameraButton}
+            {attachButton}
+          </div>
+          {hasContent ? sendButton : micButton}
+        </div>
+      ) : (
+        <div className="tk-composer-row">
+          {emojiButton}
+          {cameraButton}
+          {attachButton}
+          <div className="tk-composer-box">{field}</div>
+          {micButton}
+          {sendButton}
+        </div>
+      )}
+      {half._emojiOpen ? (
+        <CompactEmojiPicker
+          height={emojiHeight}
+          showTopDivider
+          controller={half._composer}
+          onSelected={() => state.notifyTyping()}
+        />
+      ) : null}
+    </div>
+  );
+}
