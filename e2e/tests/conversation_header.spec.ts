@@ -143,7 +143,8 @@ test.describe('conversation header', () => {
     await picker.getByRole('textbox', { name: 'Search people' }).fill('Di');
     await picker.getByRole('button', { name: /Di Newcomer/ }).click();
     await expect(sheet.getByRole('heading', { name: 'Members · 4' })).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Add' })).toBeDisabled();
+    // The worker's server holds other tests' people too, so whether anyone is left to add depends on them.
+    await expect(sheet.getByText('Di Newcomer')).toBeVisible();
 
     await sheet.getByRole('button', { name: `Remove @${b.handle}` }).click();
     await page.getByRole('alertdialog', { name: `Remove @${b.handle}?` }).getByRole('button', { name: 'Remove' }).click();
