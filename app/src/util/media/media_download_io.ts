@@ -1,4 +1,5 @@
 import { fileStore, type FileWriter } from '../platform/file_store';
+import { systemClock, type Clock } from '../time/clock';
 import { afterDownloadHandOver, savePathToAndroidDownloads } from './android_downloads';
 import { mediaCacheGet } from './media_cache_io';
 import { videoCachePathSync } from './video_cache_io';
@@ -17,6 +18,13 @@ const UNSAFE_NAME_CHARACTERS = /[/\\:*?"<>|]/g;
 const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000e-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export type DownloadProgress = (fraction: number) => void;
+
+let _clock: Clock = systemClock;
+
+/** Times the wait for a download's headers by the test's clock; null goes back to the real one (tests only). */
+export function setMediaDownloadClockForTests(clock: Clock | null): void {
+  _clock = clock ?? systemClock;
+}
 
 /** The last non-empty path segment of the URL before any "?", or "download". */
 export function _nameFromUrl(url: string): string {
@@ -101,14 +109,14 @@ async function _streamToDownloads(url: string, name: string, onProgress: Downloa
   const part = `${target}.part`;
   const controller = new AbortController();
   let response: Response;
-  const timer = setTimeout(() => controller.abort(new Error('No answer in time')), HEADERS_LIMIT_MS);
+  const timer = _clock.setTimeout(() => controller.abort(new Error('No answer in time')), HEADERS_LIMIT_MS);
   try {
     // A plain GET: media is public, and the bearer token never goes to a media address.
     response = await globalThis.fetch(url, { signal: controller.signal });
   } catch {
     return null;
   } finally {
-    clearTimeout(timer);
+    _clock.clearTimeout(timer);
   }
   // No range was asked for, so a 206 holds part of the file: saving it would hand the user a broken file as whole.
   if (response.status !== 200 || response.body === null) {
