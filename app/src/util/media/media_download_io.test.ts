@@ -154,4 +154,13 @@ describe('downloadMediaFromCache', () => {
       setMediaDownloadClockForTests(null);
     }
   });
+
+  it('a staged file an hour old, left by a page that closed, goes with the next download; a fresh one stays', async () => {
+    store.seed('tolvek_downloads/1a2b3c4d_old.pdf', new Uint8Array(3), Date.now() - 61 * 60 * 1000);
+    store.seed('tolvek_downloads/5e6f7a8b_recent.pdf', new Uint8Array(3), Date.now() - 60 * 1000);
+    expect(await downloadMediaFromCache(`${standIn.base}/file/a.bin?n=10`, { filename: 'a.bin' })).not.toBeNull();
+    downloads.handOver();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(staged()).toEqual(['5e6f7a8b_recent.pdf']);
+  });
 });
