@@ -4,7 +4,7 @@ import { TolvekApp } from './tolvek_app';
 import { initMediaCache } from './util/media/media_cache';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
-import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools_source';
 import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';

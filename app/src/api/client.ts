@@ -2,16 +2,19 @@ import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
 import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
 import { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
-import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
+import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
+import type * as TaskEndpoints from './task_endpoints';
+import type { ReminderLists } from './task_endpoints';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { WeatherAirQuality } from '../util/weather/weather_records';
-import { coordinateText } from '../util/weather/weather_units';
+import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
 import { decodeBodyText } from '../util/http/http_body_text';
 import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
+const _taskEndpoints = () => import('./task_endpoints');
+
 export class ApiException extends Error {
   constructor(
     readonly statusCode: number,
@@ -499,108 +502,56 @@ export class ApiClient {
 
   /** Never fails: no reading, a refusal, a slow answer or a malformed one all give none. */
   async airQuality(latitude: number, longitude: number): Promise<WeatherAirQuality | null> {
-    const controller = new AbortController();
-    // The bound covers the body too: the signal also ends a body that trickles in after the headers.
-    const timer = this.clock.setTimeout(() => controller.abort(), AIR_QUALITY_LIMIT_MS);
     try {
-      const path = `/weather/air-quality?${query({ lat: coordinateText(latitude), lon: coordinateText(longitude) })}`;
-      const answer = await this._send('GET', path, { signal: controller.signal });
-      if (answer.status === 502 || answer.status === 503) {
-        // "No reading": the body is not read, only let go so the connection can be reused.
-        void answer.body?.cancel().catch(() => {});
-        return null;
-      }
-      return WeatherAirQuality.fromJson(await this._decode(answer));
+      return (await import('./weather_endpoints')).airQuality(this, latitude, longitude);
     } catch {
       return null;
-    } finally {
-      this.clock.clearTimeout(timer);
     }
   }
 
-  // Endpoints: tasks, reminders and payments
+  // Endpoints: tasks, reminders and payments, in a module of their own that loads with the first of them.
 
   async tasks(conversationId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks`));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).tasks(this, conversationId);
   }
 
   async createTaskDetailed(
-    conversationId: string, body: string,
-    { messageId = null, mediaUrl = null, mimeType = null, fileName = null, attachments = null, parentId = null }: {
-      messageId?: string | null; mediaUrl?: string | null; mimeType?: string | null; fileName?: string | null;
-      attachments?: readonly JsonObject[] | null; parentId?: string | null;
-    } = {},
+    conversationId: string, body: string, options: Parameters<typeof TaskEndpoints.createTaskDetailed>[3] = {},
   ): Promise<{ item: TaskItem; items: TaskItem[] }> {
-    const request: JsonObject = { body };
-    const optional: Array<[string, unknown]> = [
-      ['messageId', messageId], ['mediaUrl', mediaUrl], ['mimeType', mimeType], ['fileName', fileName],
-      ['attachments', attachments === null ? null : [...attachments]], ['parentId', parentId],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    request.status = 'todo';
-    request.priority = 'medium';
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks`, { body: request }));
-    const items = reqObjectList(answer, 'items', TaskItem.fromJson);
-    const item = isJsonObject(answer.item) ? nested('item', () => TaskItem.fromJson(answer.item)) : items.at(-1);
-    if (item === undefined) throw new JsonShapeError('item: expected the new task');
-    return { item, items };
+    return (await _taskEndpoints()).createTaskDetailed(this, conversationId, body, options);
   }
 
-  async updateTask(
-    taskId: string,
-    { body = null, status = null, priority = null, assignedTo = null, pinned = null, attachments = null, clearMedia = false }: {
-      body?: string | null; status?: string | null; priority?: string | null; assignedTo?: string | null;
-      pinned?: boolean | null; attachments?: readonly JsonObject[] | null; clearMedia?: boolean;
-    } = {},
-  ): Promise<TaskItem[]> {
-    const request: JsonObject = {};
-    const optional: Array<[string, unknown]> = [
-      ['body', body], ['status', status], ['priority', priority], ['assignedTo', assignedTo], ['pinned', pinned],
-      ['attachments', attachments === null ? null : [...attachments]],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    // Only ever sent as true: a false would read as a request on its own.
-    if (clearMedia) request.clearMedia = true;
-    const answer = await this._decode(await this._send('PATCH', `/tasks/${taskId}`, { body: request }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+  async updateTask(taskId: string, changes: Parameters<typeof TaskEndpoints.updateTask>[2] = {}): Promise<TaskItem[]> {
+    return (await _taskEndpoints()).updateTask(this, taskId, changes);
   }
 
   async deleteTask(taskId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('DELETE', `/tasks/${taskId}`));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).deleteTask(this, taskId);
   }
 
   async reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks/reorder`, { body: { orderedIds: [...orderedIds] } }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).reorderTasks(this, conversationId, orderedIds);
   }
 
   async unpinAllTasks(conversationId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks/unpin-all`, { body: {} }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).unpinAllTasks(this, conversationId);
   }
 
   /** `before`: a UTC time YYYY-MM-DD HH:MM:SS; its blank goes as %20, not the form style's "+". */
-  async taskHistory(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
-    const cursor = before !== null && before !== '' ? `&before=${encodeURIComponent(before)}` : '';
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks/history?limit=20${cursor}`));
-    return { hasMore: answer.hasMore === true, items: reqObjectList(answer, 'items', TaskItem.fromJson) };
+  async taskHistory(conversationId: string, page: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+    return (await _taskEndpoints()).taskHistory(this, conversationId, page);
   }
 
   async taskActivity(taskId: string): Promise<TaskActivity[]> {
-    const answer = await this._decode(await this._send('GET', `/tasks/${taskId}/activity`));
-    return reqObjectList(answer, 'items', TaskActivity.fromJson);
+    return (await _taskEndpoints()).taskActivity(this, taskId);
   }
 
   async reminders(conversationId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).reminders(this, conversationId);
   }
 
   async reminderHistory(conversationId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders/history`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).reminderHistory(this, conversationId);
   }
 
   /** A plain reminder has no amount: `amountCents` null leaves the key out. The note always goes, even empty. */
@@ -608,59 +559,28 @@ export class ApiClient {
     conversationId: string, kind: string, amountCents: number | null, currency: string, direction: string,
     dueDate: string, note: string,
   ): Promise<PaymentReminder[]> {
-    const request: JsonObject = { kind };
-    if (amountCents !== null) request.amountCents = amountCents;
-    Object.assign(request, { currency, direction, dueDate, note });
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/reminders`, { body: request }));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).createReminder(this, conversationId, kind, amountCents, currency, direction, dueDate, note);
   }
 
-  async updateReminder(
-    reminderId: string,
-    { amountCents = null, currency = null, direction = null, dueDate = null, note = null, paid = null, pinned = null }: {
-      amountCents?: number | null; currency?: string | null; direction?: string | null; dueDate?: string | null;
-      note?: string | null; paid?: boolean | null; pinned?: boolean | null;
-    } = {},
-  ): Promise<PaymentReminder[]> {
-    const request: JsonObject = {};
-    const optional: Array<[string, unknown]> = [
-      ['amountCents', amountCents], ['currency', currency], ['direction', direction], ['dueDate', dueDate],
-      ['note', note], ['paid', paid], ['pinned', pinned],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    const answer = await this._decode(await this._send('PATCH', `/reminders/${reminderId}`, { body: request }));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+  async updateReminder(reminderId: string, changes: Parameters<typeof TaskEndpoints.updateReminder>[2] = {}): Promise<PaymentReminder[]> {
+    return (await _taskEndpoints()).updateReminder(this, reminderId, changes);
   }
 
   async deleteReminder(reminderId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('DELETE', `/reminders/${reminderId}`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).deleteReminder(this, reminderId);
   }
 
   async createExpense(reminderId: string, label: string, amountCents: number): Promise<ReminderLists> {
-    const answer = await this._decode(await this._send('POST', `/reminders/${reminderId}/expenses`, { body: { label, amountCents } }));
-    return reminderLists(answer);
+    return (await _taskEndpoints()).createExpense(this, reminderId, label, amountCents);
   }
 
   async deleteExpense(expenseId: string): Promise<ReminderLists> {
-    return reminderLists(await this._decode(await this._send('DELETE', `/expenses/${expenseId}`)));
+    return (await _taskEndpoints()).deleteExpense(this, expenseId);
   }
 }
 
 
-/** The two lists an expense change answers with: the reminder history and the live reminders. */
-export interface ReminderLists {
-  readonly history: PaymentReminder[];
-  readonly items: PaymentReminder[];
-}
-
-/** "history" may be missing (no history to show), but when present it is read as strictly as "items". */
-function reminderLists(answer: JsonObject): ReminderLists {
-  const history = answer.history === undefined || answer.history === null
-    ? []
-    : reqObjectList(answer, 'history', PaymentReminder.fromJson);
-  return { history, items: reqObjectList(answer, 'items', PaymentReminder.fromJson) };
-}
+export type { ReminderLists } from './task_endpoints';
 
 // Uploads: the largest file, the largest single request (also the part size), the progress slice of in-memory
 // bytes, and the share of the progress scale given to sending (1.0 only comes with the server's answer).
@@ -690,8 +610,6 @@ function newUploadId(): string {
   const random = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
   return micros.toString(16) + random.toString(16);
 }
-
-const AIR_QUALITY_LIMIT_MS = 12_000;
 
 /** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
 function query(params: Record<string, string>): string {

@@ -16,7 +16,7 @@ import { pageLifecycle } from '../util/platform/page_lifecycle';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../util/weather/weather_records';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import { ensureNotificationPermission } from './calls';
+import { ensureNotificationPermission } from './phone_session';
 import { loadContactGreetingNames, warmGreetingPools } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
