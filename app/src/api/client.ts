@@ -1,9 +1,10 @@
-import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
+import type { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
 import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
-import { MediaUpload } from '../models/media_upload';
+import type { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
 import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import type * as TaskEndpoints from './task_endpoints';
+import type * as UploadEndpoints from './upload_endpoints';
 import type { ReminderLists } from './task_endpoints';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
@@ -13,7 +14,10 @@ import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
+// Endpoints only later screens use, with the reading of their records, load with the first request of their kind.
 const _taskEndpoints = () => import('./task_endpoints');
+const _uploadEndpoints = () => import('./upload_endpoints');
+const _browseEndpoints = () => import('./browse_endpoints');
 
 export class ApiException extends Error {
   constructor(
@@ -50,7 +54,7 @@ export interface DecodeOptions {
   readonly upload?: boolean;
 }
 
-const FILE_TOO_LARGE = 'File too large (max 1 GB)';
+export const FILE_TOO_LARGE = 'File too large (max 1 GB)';
 
 /** The program's only client of the server's REST interface. */
 export class ApiClient {
@@ -189,79 +193,23 @@ export class ApiClient {
     asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
     source: UploadSource | Blob,
   ): Promise<MediaUpload> {
-    if (length > MAX_UPLOAD_BYTES) throw new ApiException(413, FILE_TOO_LARGE);
-    const from = source instanceof Blob ? { blob: source } : source;
-    if (length <= UPLOAD_PART_BYTES) return this._uploadSingle(asVoice, fileName, length, mimeType, from, { onProgress });
-    return this._uploadChunked(asVoice, fileName, length, mimeType, onProgress, from);
+    return (await _uploadEndpoints()).uploadStream(this, asVoice, fileName, length, mimeType, onProgress, source);
   }
 
   /** One multipart request to /uploads. Without parsing the answer is only checked for errors. */
   async _uploadSingle(
     asVoice: boolean, fileName: string, length: number, mimeType: string, source: UploadSource,
-    { headers = {}, onProgress, parseMedia = true }: {
-      headers?: Readonly<Record<string, string>>; onProgress?: UploadProgress; parseMedia?: boolean;
-    } = {},
+    options: Parameters<typeof UploadEndpoints.uploadSingle>[6] = {},
   ): Promise<MediaUpload> {
-    const { blob, onRead } = source;
-    if (blob.size !== length) {
-      throw new Error(`The file holds ${blob.size} bytes, not the ${length} it was announced with`);
-    }
-    const plain = Object.keys(headers).length === 0;
-    if (plain) onProgress?.(0.0);
-    const answer = await this.uploadTransport.send({
-      url: this._u(asVoice ? '/uploads?as=voice' : '/uploads').toString(),
-      headers: { ...this._authHeaders, ...headers },
-      fileName: fileName === '' ? 'attachment.bin' : fileName,
-      mimeType: isMediaType(mimeType) ? mimeType : 'application/octet-stream',
-      content: blob,
-      onSendProgress: onRead && ((sent, total) => onRead(Math.round((sent / total) * length))),
-    });
-    const json = await this._decode(answer, { upload: true });
-    if (plain) onProgress?.(1.0);
-    return parseMedia ? MediaUpload.fromJson(json) : MediaUpload.empty;
+    return (await _uploadEndpoints()).uploadSingle(this, asVoice, fileName, length, mimeType, source, options);
   }
 
-  /**
-   * The chunked form: parts of exactly 90 MiB sliced from the source, strictly one after another, and a last part
-   * with the rest; only the last part's answer is read, and it describes the whole file.
-   */
+  /** The chunked form: parts of exactly 90 MiB, strictly one after another, and a last part with the rest. */
   async _uploadChunked(
     asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
     source: UploadSource,
   ): Promise<MediaUpload> {
-    const count = Math.ceil(length / UPLOAD_PART_BYTES);
-    const uploadId = newUploadId();
-    const { blob, onRead } = source;
-    let offset = 0;
-    let sent = 0;
-    let result: MediaUpload | null = null;
-    const sendPart = async (end: number) => {
-      const position = sent;
-      const start = offset;
-      const part = blob.slice(start, end);
-      const isLast = position === count - 1;
-      const media = await this._uploadSingle(asVoice, fileName, part.size, mimeType, {
-        blob: part,
-        onRead: onRead && ((n) => onRead(start + n)),
-      }, {
-        headers: {
-          'x-tolvek-upload': uploadId,
-          'x-tolvek-index': String(position),
-          'x-tolvek-count': String(count),
-          'x-tolvek-size': String(length),
-        },
-        parseMedia: isLast,
-      });
-      if (isLast) result = media;
-      sent += 1;
-      offset = end;
-      onProgress?.(clampUnit(((position + 1) / count) * SENDING_SHARE, SENDING_SHARE));
-    };
-    while (blob.size - offset >= UPLOAD_PART_BYTES) await sendPart(offset + UPLOAD_PART_BYTES);
-    if (sent < count) await sendPart(blob.size);
-    if (result === null) throw new ApiException(500, 'Upload failed');
-    onProgress?.(1.0);
-    return result;
+    return (await _uploadEndpoints()).uploadChunked(this, asVoice, fileName, length, mimeType, onProgress, source);
   }
 
   /**
@@ -291,21 +239,7 @@ export class ApiClient {
 
   /** Speech to text of a WAV recording. The key and model go along only when given; the server has its own. */
   async transcribeAudio(apiKey: string | null, wavBytes: Uint8Array, fileName: string, model: string | null): Promise<string> {
-    const headers: Record<string, string> = { ...this._authHeaders };
-    const key = apiKey?.trim() ?? '';
-    const chosenModel = model?.trim() ?? '';
-    if (key !== '') headers['x-tolvek-ai-key'] = key;
-    if (chosenModel !== '') headers['x-tolvek-ai-model'] = chosenModel;
-    const answer = await this.uploadTransport.send({
-      url: this._u('/ai/transcribe').toString(),
-      headers,
-      fileName: fileName === '' ? 'voice.wav' : fileName,
-      mimeType: 'audio/wav',
-      content: new Blob([wavBytes as Uint8Array<ArrayBuffer>]),
-    });
-    const json = await this._decode(answer, { upload: true });
-    const text = json.text;
-    return text === undefined || text === null ? '' : textForm(text).trim();
+    return (await _uploadEndpoints()).transcribeAudio(this, apiKey, wavBytes, fileName, model);
   }
 
   // Endpoints: sign-in and people
@@ -359,9 +293,7 @@ export class ApiClient {
   }
 
   async search(queryText: string): Promise<SearchResults> {
-    const q = queryText.trim();
-    if (q === '') return SearchResults.empty;
-    return SearchResults.fromJson(await this._decode(await this._send('GET', `/search?${query({ q })}`)));
+    return (await _browseEndpoints()).search(this, queryText);
   }
 
   // Endpoints: conversations and members
@@ -421,8 +353,7 @@ export class ApiClient {
   }
 
   async sharedMedia(conversationId: string): Promise<SharedMediaItem[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/media`));
-    return reqObjectList(answer, 'items', SharedMediaItem.fromJson);
+    return (await _browseEndpoints()).sharedMedia(this, conversationId);
   }
 
   // Endpoints: messages
@@ -587,12 +518,12 @@ export type { ReminderLists } from './task_endpoints';
 export const MAX_UPLOAD_BYTES = 1_073_741_824;
 export const UPLOAD_PART_BYTES = 94_371_840;
 const PROGRESS_SLICE_BYTES = 65_536;
-const SENDING_SHARE = 0.97;
+export const SENDING_SHARE = 0.97;
 
 /** Hears an upload's progress as a fraction from 0.0 to 1.0. */
 export type UploadProgress = (fraction: number) => void;
 
-function clampUnit(value: number, max: number): number {
+export function clampUnit(value: number, max: number): number {
   return Math.min(Math.max(value, 0), max);
 }
 
@@ -604,12 +535,6 @@ export function isMediaType(text: string): boolean {
   return MEDIA_TYPE.test(text);
 }
 
-/** The current time in microseconds, then a random 32-bit number, both in lower-case hexadecimal. */
-function newUploadId(): string {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  const random = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
-  return micros.toString(16) + random.toString(16);
-}
 
 /** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
 function query(params: Record<string, string>): string {

@@ -54,7 +54,7 @@ import * as taskLists from './task_lists';
 import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
-import { aiConcern, callConcern, sendingConcern, taskConcern, trainerConcern } from './later_concerns';
+import { aiConcern, callConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
@@ -967,47 +967,47 @@ export class TolvekState {
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {
-    return settings.setThemeMode(this, mode);
+    return settingsConcern.with((m) => m.setThemeMode(this, mode));
   }
 
   setAccentOption(option: AccentOption): Promise<void> {
-    return settings.setAccentOption(this, option);
+    return settingsConcern.with((m) => m.setAccentOption(this, option));
   }
 
   setChatWallpaper(id: string): Promise<void> {
-    return settings.setChatWallpaper(this, id);
+    return settingsConcern.with((m) => m.setChatWallpaper(this, id));
   }
 
   setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
-    return settings.setCustomChatWallpaper(this, bytes);
+    return settingsConcern.with((m) => m.setCustomChatWallpaper(this, bytes));
   }
 
   setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
-    return settings.setMessageEntranceStyle(this, style);
+    return settingsConcern.with((m) => m.setMessageEntranceStyle(this, style));
   }
 
   setTerminalCursorEnabled(on: boolean): Promise<void> {
-    return settings.setTerminalCursorEnabled(this, on);
+    return settingsConcern.with((m) => m.setTerminalCursorEnabled(this, on));
   }
 
   setChatFontSize(size: number): Promise<void> {
-    return settings.setChatFontSize(this, size);
+    return settingsConcern.with((m) => m.setChatFontSize(this, size));
   }
 
   setTaskFontSize(size: number): Promise<void> {
-    return settings.setTaskFontSize(this, size);
+    return settingsConcern.with((m) => m.setTaskFontSize(this, size));
   }
 
   setChatFontFamily(key: string): Promise<void> {
-    return settings.setChatFontFamily(this, key);
+    return settingsConcern.with((m) => m.setChatFontFamily(this, key));
   }
 
   setLowResourceMode(on: boolean): Promise<void> {
-    return settings.setLowResourceMode(this, on);
+    return settingsConcern.with((m) => m.setLowResourceMode(this, on));
   }
 
   setSmoothMotionMode(on: boolean): Promise<void> {
-    return settings.setSmoothMotionMode(this, on);
+    return settingsConcern.with((m) => m.setSmoothMotionMode(this, on));
   }
 
   clearLowResourceAutoHint(): void {
@@ -1015,51 +1015,51 @@ export class TolvekState {
   }
 
   setSoundEnabled(on: boolean): Promise<void> {
-    return settings.setSoundEnabled(this, on);
+    return settingsConcern.with((m) => m.setSoundEnabled(this, on));
   }
 
   setMessageSoundId(id: string): Promise<void> {
-    return settings.setMessageSoundId(this, id);
+    return settingsConcern.with((m) => m.setMessageSoundId(this, id));
   }
 
   setNotificationsEnabled(on: boolean): Promise<void> {
-    return settings.setNotificationsEnabled(this, on);
+    return settingsConcern.with((m) => m.setNotificationsEnabled(this, on));
   }
 
   setAutocompleteEnabled(on: boolean): Promise<void> {
-    return settings.setAutocompleteEnabled(this, on);
+    return settingsConcern.with((m) => m.setAutocompleteEnabled(this, on));
   }
 
   setAutocorrectEnabled(on: boolean): Promise<void> {
-    return settings.setAutocorrectEnabled(this, on);
+    return settingsConcern.with((m) => m.setAutocorrectEnabled(this, on));
   }
 
   setGreetingButtonEnabled(on: boolean): Promise<void> {
-    return settings.setGreetingButtonEnabled(this, on);
+    return settingsConcern.with((m) => m.setGreetingButtonEnabled(this, on));
   }
 
   setEnglishTrainerEnabled(on: boolean): Promise<void> {
-    return settings.setEnglishTrainerEnabled(this, on);
+    return settingsConcern.with((m) => m.setEnglishTrainerEnabled(this, on));
   }
 
   setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
-    return settings.setCustomShortcodesList(this, list);
+    return settingsConcern.with((m) => m.setCustomShortcodesList(this, list));
   }
 
   setWeatherUnit(unit: WeatherUnit): Promise<void> {
-    return settings.setWeatherUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherUnit(this, unit));
   }
 
   setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
-    return settings.setWeatherWindUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherWindUnit(this, unit));
   }
 
   setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
-    return settings.setWeatherPressureUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherPressureUnit(this, unit));
   }
 
   setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
-    return settings.setWeatherPrecipUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherPrecipUnit(this, unit));
   }
 
   setWeatherPlace(place: WeatherPlace): Promise<void> {
@@ -1067,7 +1067,7 @@ export class TolvekState {
   }
 
   setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
-    return settings.setTaskExpanded(this, taskId, expanded);
+    return settingsConcern.with((m) => m.setTaskExpanded(this, taskId, expanded));
   }
 
   isTaskExpanded(taskId: string): boolean {
