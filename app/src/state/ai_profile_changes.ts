@@ -1,4 +1,4 @@
-import { AiProfile } from '../models/call_search_media_ai';
+import { AiProfile } from '../models/ai_profile';
 import { activeAiProfile, aiProfileKeyEntry, ENABLED_KEY, isGeminiStyle, persistAiProfiles } from './ai_profiles';
 import { AiText } from './ai_texts';
 import { StateError } from './state_error';

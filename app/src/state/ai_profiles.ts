@@ -1,4 +1,4 @@
-import { AiProfile } from '../models/call_search_media_ai';
+import { AiProfile } from '../models/ai_profile';
 import { isJsonObject, textOf, type JsonObject } from '../models/json_read';
 import { logFailure } from '../util/diagnostics/log';
 import type { CredentialStore } from '../util/platform/credentials';
