@@ -7,6 +7,8 @@ import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
+import { pageCoachViews } from './coach_page_views';
+import { ComposerCoachBars } from './composer_coach_bars';
 import { CompactEmojiPicker } from './compact_emoji_picker';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerEditBar } from './composer_edit_bar';
@@ -54,6 +56,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     scrollToEnd: onScrollToEnd,
     showMessage: (text, error) => showSnackbar(text, { error }),
     isCompact: () => TolvekTheme.isCompact(window.innerWidth),
+    coachViews: pageCoachViews(state),
   }));
   const half = given ?? own;
   useRevision(half.revision);
@@ -150,6 +153,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       ) : null}
       {half._editTarget !== null ? <ComposerEditBar target={half._editTarget} onCancel={() => half._cancelEditMessage()} /> : null}
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
+      <ComposerCoachBars state={state} half={half} />
       {compact ? (
         <div className="tk-composer-row">
           <div className="tk-composer-box">
