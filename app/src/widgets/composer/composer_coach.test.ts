@@ -324,3 +324,16 @@ describe('greeting requests', () => {
     expect(half.coach._shouldShowGreetingChip(h.state, null)).toBe(false);
   });
 });
+
+describe('the greeting bar turned off in the settings', () => {
+  it('voids the greeting still loading', async () => {
+    const answer = new Deferred<string | null>();
+    vi.spyOn(h.state, 'generateGreetingDraft').mockReturnValue(answer.promise);
+    const request = half.coach._onGreetingStyleTap('ai');
+    await h.state.setGreetingButtonEnabled(false);
+    answer.resolve('Hi there');
+    await request;
+    expect(half._composer.text).toBe('');
+    expect(half.coach._greetingBusy).toBe(false);
+  });
+});

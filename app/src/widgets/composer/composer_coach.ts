@@ -81,6 +81,16 @@ export class ComposerCoach {
     }
   }
 
+  /**
+   * The settings changed, here or in the settings sheet: a greeting bar turned off voids the request it was
+   * running, and a coach switched on needs its record for the coach chip.
+   */
+  _onSettingsChanged(): void {
+    const state = this._state;
+    if (!state.greetingButtonEnabled && (this._greetingBusy || this._greetingLastStyle !== null)) this._resetGreeting();
+    if (state.englishTrainerEnabled) this.start();
+  }
+
   // ----------------------------------------------------------------------------------------------------------------
   // The greeting bar.
 

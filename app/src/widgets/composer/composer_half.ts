@@ -293,6 +293,7 @@ export class ComposerHalf {
       this._composer.refreshSpelling();
     }
     if (!state.autocompleteEnabled) this._clearComposerAutocomplete();
+    this.coach._onSettingsChanged();
     this._rebuild();
   };
 
