@@ -1,10 +1,10 @@
 // The rules of the English coach's gate and of the greeting request that need no pane: the grading's time-out, which
 // failures are worth one more try, the reward toast after a check, and the quotes a generated greeting may come in.
 
-import {
-  trainerCleanLine, trainerMilestoneLine, trainerSelfFixLine, type TrainerCheck, type TrainerColor, type TrainerIconName,
-  type TrainerReward,
-} from '../../util/english_trainer/english_trainer';
+import type { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import { trainerCleanLine, trainerMilestoneLine, trainerSelfFixLine } from '../../util/english_trainer/trainer_lines';
+import type { TrainerColor, TrainerIconName } from '../../util/english_trainer/trainer_notice';
+import type { TrainerReward } from '../../util/english_trainer/trainer_stats';
 import { StateError } from '../../state/state_error';
 
 export const COACH_MAX_CHARS = 6000;

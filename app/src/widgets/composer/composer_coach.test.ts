@@ -148,6 +148,16 @@ describe('the coach gate', () => {
     expect(half._composer.text).toBe('I have a cat at home');
   });
 
+  it('an answer the coach cannot read, twice, sends nothing and says so', async () => {
+    vi.spyOn(h.state, 'checkEnglish').mockRejectedValue(new StateError('The coach mumbled something unreadable'));
+    write('I have a cat at home');
+    const sending = half._send();
+    await settle(1400);
+    await sending;
+    expect(sentBodies()).toEqual([]);
+    expect(half.coach._trainerNotice?.body).toBe('The coach mumbled something unreadable — tap send to retry, or turn Coach off');
+  });
+
   it('a second try that succeeds sends', async () => {
     const check = vi.spyOn(h.state, 'checkEnglish')
       .mockRejectedValueOnce(new StateError('The coach mumbled something unreadable'))

@@ -5,10 +5,12 @@
 import type { Conversation, TolvekUser } from '../../models/user_conversation';
 import { StateError } from '../../state/state_error';
 import type { TolvekState } from '../../state/tolvek_state';
-import {
-  shouldTrainerCheck, TrainerNotice, TrainerOutcome, trainerFixedSendText, type TrainerCheck, type TrainerColor,
-  type TrainerIconName, type TrainerReward, type TrainerStats,
-} from '../../util/english_trainer/english_trainer';
+import type { TrainerStats } from '../../util/english_trainer/english_trainer';
+import { shouldTrainerCheck } from '../../util/english_trainer/should_trainer_check';
+import { trainerFixedSendText, type TrainerCheck } from '../../util/english_trainer/trainer_check';
+import { TrainerNotice, type TrainerColor, type TrainerIconName } from '../../util/english_trainer/trainer_notice';
+import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import type { TrainerReward } from '../../util/english_trainer/trainer_stats';
 import type { GreetingStyle } from '../../util/greeting/greeting_style';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -8,7 +8,6 @@ import { useRevision } from '../../util/channel/use_revision';
 import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
 import { pageCoachViews } from './coach_page_views';
-import { ComposerCoachBars } from './composer_coach_bars';
 import { CompactEmojiPicker } from './compact_emoji_picker';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerEditBar } from './composer_edit_bar';
@@ -26,6 +25,11 @@ export interface ConversationComposerProps {
   /** The pane's composer half, when the pane keeps it itself; else the composer makes its own. */
   readonly half?: ComposerHalf;
 }
+
+// The greeting bar and the coach's lines load beside the composer, not with it: its code starts loading with the
+// composer's own, so the bar is there by the time a conversation is drawn.
+const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
+const ComposerCoachBars = lazy(_coachBars);
 
 /** Frames of the page for the highlight's fade. */
 export const composerFrameTicker: ComposerTicker = {
@@ -153,7 +157,9 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       ) : null}
       {half._editTarget !== null ? <ComposerEditBar target={half._editTarget} onCancel={() => half._cancelEditMessage()} /> : null}
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
-      <ComposerCoachBars state={state} half={half} />
+      <Suspense fallback={null}>
+        <ComposerCoachBars state={state} half={half} />
+      </Suspense>
       {compact ? (
         <div className="tk-composer-row">
           <div className="tk-composer-box">

@@ -198,8 +198,9 @@ function GreetingMenu({ chip, label, options, actions, onClose, onPick, onAction
     <div className="tk-greeting-menu-layer" data-tk-tap-group="composer">
       <div
         className="tk-greeting-menu-barrier"
-        onPointerDown={(e) => {
-          e.preventDefault();
+        // The press keeps the composer's focus and ends here, the chip under it included: it only closes the menu.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={(e) => {
           e.stopPropagation();
           onClose();
         }}
