@@ -25,9 +25,12 @@ function setWidth(width: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-// The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them.
+// The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them. The
+// conversation pane's chunk is fetched here too, so the first test that opens a chat does not pay for its loading.
 beforeAll(() =>
   Promise.all([
+    import('../widgets/conversation/conversation_pane'),
+    import('../widgets/composer/composer_coach_bars'),
     import('../widgets/shell/notifications_prompt'),
     import('../widgets/shell/open_notification_settings'),
     import('../widgets/share/share_picker'),
