@@ -1192,12 +1192,12 @@ export class TolvekState {
   /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
   get trainerStatsIfLoaded(): TrainerStats | null {
     if (this._trainerStats !== null) return this._trainerStats;
-    return _trainer.loaded === null ? null : this.trainerStats;
+    return trainerConcern.loaded === null ? null : this.trainerStats;
   }
 
   /** Loads the trainer's code, after which `trainerStats` reads at once; views call it before drawing the record. */
   async loadTrainer(): Promise<void> {
-    await _trainer.load();
+    await trainerConcern.load();
   }
 
   set trainerStats(stats: TrainerStats) {
