@@ -36,6 +36,8 @@ beforeAll(() =>
     import('../widgets/share/share_picker'),
     import('../widgets/shell/welcome_credentials_prompt'),
   ]),
+  // Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
+  60_000,
 );
 
 beforeEach(() => {
