@@ -943,8 +943,9 @@ export class TolvekState {
     return calls.onMobileSessionStarted(this);
   }
 
-  ensureNotificationPermission(): Promise<void> {
-    return calls.ensureNotificationPermission();
+  /** Asks for the notification permission unless granted; a browser takes the question only inside a tap. */
+  ensureNotificationPermission(options: { fromTap?: boolean } = {}): Promise<void> {
+    return calls.ensureNotificationPermission(options);
   }
 
   _handleCallEnded(callId: string | null): Promise<void> {
