@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
-import { initMediaCache } from './util/media/media_cache';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
@@ -10,7 +9,6 @@ import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
 import { registerDesktopVideoBackend } from './util/platform/video_backend';
-import { initVideoCache } from './util/media/video_cache';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -64,8 +62,9 @@ export async function main(): Promise<void> {
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 
-  void initMediaCache();
-  void initVideoCache();
+  // The caches start without being waited for; their code loads beside the first screen, not inside it.
+  void import('./util/media/media_cache_io').then(({ initMediaCache }) => initMediaCache());
+  void import('./util/media/video_cache_io').then(({ initVideoCache }) => initVideoCache());
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

@@ -33,6 +33,8 @@ afterEach(() => {
 });
 
 const now = () => T0.getTime();
+// Read through a function: a test that cleared the ring would otherwise narrow it to null for good.
+const ringId = (): string | null => h.state.activeCall?.call.id ?? null;
 const callPayload = (extra: Record<string, string> = {}) =>
   new Map(Object.entries({ type: 'call.incoming', callId: 'k1', conversationId: 'c1', fromUserId: bob.id, ...extra }));
 
@@ -90,7 +92,7 @@ describe('a ring from a push', () => {
     push._handleMobilePushAction(h.state, 'decline', callPayload({ callId: 'k3' }));
     push._handleMobilePushAction(h.state, 'snooze', callPayload({ callId: 'k4' }));
     await settle();
-    expect([accepted, rejected, h.state.activeCall?.call.id]).toEqual([[false, true], 1, 'k3']);
+    expect([accepted, rejected, ringId()]).toEqual([[false, true], 1, 'k3']);
   });
 });
 
