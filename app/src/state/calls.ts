@@ -2,7 +2,6 @@ import { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
 import { describeError, logFailure } from '../util/diagnostics/log';
 import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../util/notify/incoming_call_bridge';
-import { notificationsGranted, requestNotificationPermission } from '../util/notify/notifications';
 import {
   nativeCallHandledKey, PENDING_INCOMING_CALL_AT_KEY, PENDING_INCOMING_CALL_KEY,
 } from '../util/notify/push_background';
@@ -10,51 +9,22 @@ import {
   clearCallToneSuppression, playCallConnectedSound, playOutgoingCallSound, startIncomingCallSound, stopAllCallSounds,
   stopIncomingCallSound, suppressCallTones,
 } from '../util/notify/call_sounds';
-import { appIndicator } from '../util/platform/app_indicator';
 import { bridgeStore, type BridgeStore } from '../util/platform/bridge_store';
 import { webRtcStack } from '../util/platform/webrtc';
 import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from './call_types';
-import { LazyConcern } from './lazy_concern';
+import { notifyCall } from './call_indicators';
 import type { TolvekState } from './tolvek_state';
 
+export { notifyCall, syncBrowserTabIndicator, syncUnreadBadge } from './call_indicators';
+export { cancelAndroidRingOnForeground, ensureNotificationPermission, onMobileSessionStarted, postAndroidRingWhenBackgrounded } from './phone_session';
+
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
-// session), the streams the caller prepared before the call exists, the mini-bar layout, a remote-control answer
-// that came before the data channel, and the title of the tab while a call rings or runs.
+// session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer
+// that came before the data channel. It loads with the first call frame or call operation; the tab's title and the
+// badge, which every change of the state updates, are drawn by `call_indicators`.
 
 export const MINI_CALL_DEFAULT_SIZE = { width: 480, height: 120 } as const;
 const ACCEPT_RETRY_MS = 250;
-
-export function notifyCall(state: TolvekState): void {
-  state._tickCall();
-  syncBrowserTabIndicator(state);
-}
-
-function callStatus(state: TolvekState): string | null {
-  const ring = state.activeCall;
-  if (ring !== null) {
-    const mode = ring.call.mode;
-    if (ring.phase === 'incoming') return mode === 'screen' ? 'Incoming screen share' : mode === 'video' ? 'Incoming video call' : 'Incoming call';
-    return mode === 'screen' ? 'Starting screen share' : 'Calling';
-  }
-  const session = state.callSession;
-  if (session === null) return null;
-  const mode = session.call.mode;
-  if (mode === 'video') return 'Video call';
-  if (mode !== 'screen') return 'On a call';
-  if (session.sharingScreen) return 'Sharing your screen';
-  return session.peerSharing ? 'Watching screen share' : 'Screen call';
-}
-
-/** The tab's title: the call's status while one rings or runs, else the app's name. */
-export function syncBrowserTabIndicator(state?: TolvekState): void {
-  const status = state ? callStatus(state) : null;
-  appIndicator().setTitle(status === null ? 'Tolvek' : `● ${status} — Tolvek`);
-}
-
-/** The installed web app's badge stands in for a desktop tray count. */
-export function syncUnreadBadge(count: number): void {
-  appIndicator().setBadge(count);
-}
 
 /** A browser page cannot flash its window or taskbar entry, so there is nothing to do. */
 export function _flashDesktopWindowForCall(): void {}
@@ -516,10 +486,10 @@ export function miniCallDefaultOffset(
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Push and the phone session; a browser page has neither a push registration nor a native ring.
+// The ring between the page and the call notification.
 
 /** Back in front during an incoming ring: the call notification goes and the ring sounds in the app again. */
-export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
+export async function _moveRingToApp(state: TolvekState): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.outgoing) return;
   await _cancelAndroidIncoming(state, ring.call.id);
@@ -527,30 +497,9 @@ export async function cancelAndroidRingOnForeground(state: TolvekState): Promise
 }
 
 /** Gone to the background during an incoming ring: the in-app ringtone stops and the call notification rings. */
-export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promise<void> {
+export async function _moveRingToNotification(state: TolvekState): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.outgoing) return;
   stopIncomingCallSound();
   await _showAndroidIncomingRing(state, ring.call, ring.peer);
-}
-
-const _pushSession = new LazyConcern(() => import('./push_session'));
-
-/** The session start of push and notifications, loaded with its first use. */
-export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
-  await _pushSession.with((module) => module.onMobileSessionStarted(state));
-}
-
-/** The push and notification-tap half of the state, once a session has loaded it (tests load it up front). */
-export function pushSession(): Promise<typeof import('./push_session')> {
-  return _pushSession.load();
-}
-
-/**
- * Asks for the permission to show notifications unless the user has already answered yes. Outside a tap a browser
- * takes no question, so one not asked yet waits for the prompt's button.
- */
-export async function ensureNotificationPermission({ fromTap = false }: { fromTap?: boolean } = {}): Promise<void> {
-  if (notificationsGranted()) return;
-  await requestNotificationPermission({ fromTap });
 }

@@ -5,9 +5,9 @@ import { setAppInForeground } from '../util/app/app_foreground';
 import { callTones, resetCallSoundsForTests } from '../util/notify/call_sounds';
 import { registerMobilePushToken } from '../util/notify/mobile_push';
 import { makeActiveCall } from './call_types';
-import { pushSession } from './calls';
+import { pushConcern } from './later_concerns';
 
-type PushSession = Awaited<ReturnType<typeof pushSession>>;
+type PushSession = typeof import('./push_session');
 let h: Harness;
 let push: PushSession;
 let accepted: boolean[];
@@ -15,7 +15,7 @@ let rejected: number;
 
 beforeEach(async () => {
   h = makeHarness();
-  push = await pushSession();
+  push = await pushConcern.load();
   accepted = [];
   rejected = 0;
   vi.spyOn(h.state, 'acceptIncoming').mockImplementation(async (withVideo) => {

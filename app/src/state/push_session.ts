@@ -14,7 +14,7 @@ import {
 import { PENDING_INCOMING_CALL_AT_KEY, PENDING_INCOMING_CALL_KEY } from '../util/notify/push_background';
 import { bridgeStore } from '../util/platform/bridge_store';
 import { makeActiveCall, type ActiveCall } from './call_types';
-import { notifyCall } from './calls';
+import { notifyCall } from './call_indicators';
 import { _pollSharedIntents } from './drafts';
 import type { TolvekState } from './tolvek_state';
 
