@@ -40,25 +40,23 @@ export interface MemberReadRow {
   readonly last_read_at: number | null;
 }
 
-// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), the last
-// message the newest (same-millisecond rows in the order they were stored); each comes from an index, so a row
-// costs the same whatever the history holds.
+// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), read from an
+// index; the member count and the last message are the conversation's own kept copies (the sender's name comes
+// from the user, and in a direct conversation whose peer wrote last, from the peer already read), so a row costs
+// the same whatever the history holds.
 const COLUMNS = `
   SELECT c.id, c.is_group, c.title, c.owner_id, c.created_at, m.rowid AS member_rowid, m.muted, m.pinned,
-         m.unread_count, m.last_read_at,
-         (SELECT COUNT(*) FROM conversation_members x WHERE x.conversation_id = c.id) AS member_count,
+         m.unread_count, m.last_read_at, c.member_count,
          p.user_id AS peer_id, p.last_read_at AS peer_last_read_at, pu.handle AS peer_handle,
          pu.display_name AS peer_display_name, pu.avatar_hue AS peer_avatar_hue, pu.avatar_url AS peer_avatar_url,
-         lm.id AS last_id, lm.body AS last_body, lm.kind AS last_kind, lm.media_url AS last_media_url,
-         lm.created_at AS last_created_at, lm.sender_id AS last_sender_id, lu.display_name AS last_sender_name
+         c.last_message_id, c.last_body, c.last_kind, c.last_media_url, c.last_created_at, c.last_sender_id,
+         CASE WHEN c.last_sender_id = p.user_id THEN pu.display_name
+              ELSE (SELECT lu.display_name FROM users lu WHERE lu.id = c.last_sender_id) END AS last_sender_name
     FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
       SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
-    LEFT JOIN users pu ON pu.id = p.user_id
-    LEFT JOIN messages lm ON lm.rowid = (
-      SELECT z.rowid FROM messages z WHERE z.conversation_id = c.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
-    LEFT JOIN users lu ON lu.id = lm.sender_id`;
+    LEFT JOIN users pu ON pu.id = p.user_id`;
 
 /** A row of COLUMNS, whose columns come in the order listed there. */
 function viewOf(row: unknown[]): ConversationViewRow {
@@ -106,11 +104,10 @@ export function inboxViewPage(db: Database, userId: string, afterRowid: number, 
   return rows.map(viewOf);
 }
 
-// The same joins without the last message's row, the member count and the read marks.
+// The same joins without the last message, the member count and the read marks.
 const ENTRY_COLUMNS = `
   SELECT c.id, c.is_group, c.title, c.created_at, m.rowid, m.pinned, p.user_id, pu.handle, pu.display_name,
-         pu.avatar_hue, pu.avatar_url,
-         (SELECT max(z.created_at) FROM messages z WHERE z.conversation_id = c.id)
+         pu.avatar_hue, pu.avatar_url, c.last_created_at
     FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (

@@ -271,6 +271,61 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX devices_by_session ON devices(session_hash);
     `,
   },
+  {
+    version: 8,
+    name: 'each conversation keeps its member count and a copy of its last message',
+    // The inbox shows both for every conversation; looking them up per row cost more than everything else the row
+    // needs. The copy is always what the newest message (same-millisecond ones in the order they were stored)
+    // holds now: every write that could change which message is the newest, or what it says, reads it again,
+    // which is one step down the conversation's index. The sender's name is not copied: it changes with the
+    // sender's profile and is read from the user.
+    sql: `
+      ALTER TABLE conversations ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversations ADD COLUMN last_message_id TEXT;
+      ALTER TABLE conversations ADD COLUMN last_body TEXT;
+      ALTER TABLE conversations ADD COLUMN last_kind TEXT;
+      ALTER TABLE conversations ADD COLUMN last_media_url TEXT;
+      ALTER TABLE conversations ADD COLUMN last_created_at INTEGER;
+      ALTER TABLE conversations ADD COLUMN last_sender_id TEXT;
+
+      UPDATE conversations SET member_count = (
+        SELECT COUNT(*) FROM conversation_members m WHERE m.conversation_id = conversations.id);
+      UPDATE conversations
+         SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+           SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+            WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1);
+
+      CREATE TRIGGER members_count_joined AFTER INSERT ON conversation_members BEGIN
+        UPDATE conversations SET member_count = member_count + 1 WHERE id = NEW.conversation_id;
+      END;
+      CREATE TRIGGER members_count_left AFTER DELETE ON conversation_members BEGIN
+        UPDATE conversations SET member_count = member_count - 1 WHERE id = OLD.conversation_id;
+      END;
+
+      CREATE TRIGGER messages_last_on_insert AFTER INSERT ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = NEW.conversation_id;
+      END;
+      CREATE TRIGGER messages_last_on_update
+        AFTER UPDATE OF conversation_id, sender_id, kind, body, media_url, created_at ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id IN (OLD.conversation_id, NEW.conversation_id);
+      END;
+      CREATE TRIGGER messages_last_on_delete AFTER DELETE ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = OLD.conversation_id AND last_message_id = OLD.id;
+      END;
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

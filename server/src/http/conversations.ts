@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
@@ -9,8 +10,7 @@ import { createGroupConversation, findDirectConversation } from '../db/conversat
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
-import { nextTurn } from '../event_loop.js';
-import { conversationJson, conversationsJson } from '../json/conversation_json.js';
+import { conversationJson, inboxAnswerText } from '../json/conversation_json.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanShownName } from './display_name.js';
@@ -20,7 +20,6 @@ import { parseInput } from './validation.js';
 
 export const MAX_GROUP_TITLE_LENGTH = 80;
 const MAX_GROUP_MEMBERS = 200;
-const INBOX_PAGE = 500;
 const DEFAULT_GROUP_TITLE = 'Group chat';
 const BLOCKED_TEXT = 'You can’t message this person';
 
@@ -45,15 +44,13 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  // An inbox of thousands is read and written out a page at a time, letting other sockets and requests in between.
-  app.get('/conversations', async (request) => {
+  // An inbox of thousands is read a page at a time and sent as it is written out, a page at a time: the client
+  // receives the first pages while the last ones are still being made, and other sockets and requests get their
+  // turns in between.
+  app.get('/conversations', async (request, reply) => {
     const views = await inboxViews(db, request.userId);
-    const conversations: Record<string, unknown>[] = [];
-    for (let start = 0; start < views.length; start += INBOX_PAGE) {
-      if (start > 0) await nextTurn();
-      conversations.push(...conversationsJson(db, views.slice(start, start + INBOX_PAGE)));
-    }
-    return { conversations };
+    reply.type('application/json; charset=utf-8');
+    return Readable.from(inboxAnswerText(db, views), { objectMode: false });
   });
 
   app.post('/conversations/dm', async (request) => {

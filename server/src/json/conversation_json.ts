@@ -6,6 +6,7 @@ import {
   type MemberReadRow,
 } from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
+import { nextTurn } from '../event_loop.js';
 import { isoTime } from './time.js';
 
 /**
@@ -23,6 +24,26 @@ export function conversationsJson(db: Database, views: readonly ConversationView
   return views.map((view) => viewJson(view, reads.get(view.id) ?? []));
 }
 
+const ANSWER_PAGE = 500;
+
+/**
+ * The text of the inbox answer, `{"conversations":[…]}` with the views in their order, in pieces of a page of
+ * conversations each; other work runs between pages.
+ */
+export async function* inboxAnswerText(db: Database, views: readonly ConversationViewRow[]): AsyncGenerator<string> {
+  if (views.length === 0) {
+    yield '{"conversations":[]}';
+    return;
+  }
+  for (let start = 0; start < views.length; start += ANSWER_PAGE) {
+    if (start > 0) await nextTurn();
+    const page = JSON.stringify(conversationsJson(db, views.slice(start, start + ANSWER_PAGE)));
+    // The page's own brackets come off: its conversations continue the one list.
+    yield `${start === 0 ? '{"conversations":[' : ','}${page.slice(1, -1)}`;
+  }
+  yield ']}';
+}
+
 /** How the conversation is called for `viewerId`: the group's title, or the peer's name. */
 export function conversationTitleFor(db: Database, conversationId: string, viewerId: string): string {
   const view = conversationView(db, viewerId, conversationId);
@@ -35,7 +56,6 @@ export function titleOf(view: InboxEntryRow): string {
 
 function viewJson(view: ConversationViewRow, reads: readonly MemberReadRow[]): Record<string, unknown> {
   const isGroup = view.is_group === 1;
-  const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
   return {
     id: view.id,
     title: titleOf(view),
@@ -65,8 +85,12 @@ function viewJson(view: ConversationViewRow, reads: readonly MemberReadRow[]): R
     muted: view.muted === 1,
     pinned: view.pinned === 1,
     unreadCount: view.unread_count,
-    lastReadAt: time(view.last_read_at),
-    peerLastReadAt: view.peer_id !== null ? time(view.peer_last_read_at) : null,
-    memberReads: isGroup ? reads.map((m) => ({ userId: m.user_id, lastReadAt: time(m.last_read_at) })) : [],
+    lastReadAt: timeOrNull(view.last_read_at),
+    peerLastReadAt: view.peer_id !== null ? timeOrNull(view.peer_last_read_at) : null,
+    memberReads: isGroup ? reads.map((m) => ({ userId: m.user_id, lastReadAt: timeOrNull(m.last_read_at) })) : [],
   };
+}
+
+function timeOrNull(ms: number | null): string | null {
+  return ms === null ? null : isoTime(ms);
 }
