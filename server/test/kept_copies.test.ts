@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createGroupConversation } from '../src/db/conversation_records.js';
+import { addBlock, removeBlock } from '../src/db/blocks.js';
+import { createGroupConversation, setOwner } from '../src/db/conversation_records.js';
+import { findOrCreateDirect } from '../src/db/conversations.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { addMember, advanceReadMark, membership, removeMember } from '../src/db/memberships.js';
+import { addMember, advanceReadMark, membership, removeMember, setMemberFlag, type MemberFlag } from '../src/db/memberships.js';
 import { editMessageBody, findMessage, insertMessage, markMessageDeleted, searchMessages } from '../src/db/messages.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
-import { insertUser } from '../src/db/users.js';
+import { insertUser, updateProfile } from '../src/db/users.js';
+import { inboxAnswerText } from '../src/json/inbox_answer.js';
 
 // The inbox reads each member's unread count from the member's row, and each conversation's member count and last
 // message from the conversation's row, where the database keeps them. Whatever happens to a conversation, what is
@@ -212,5 +215,113 @@ describe('the kept member count and last message', () => {
     expect(kept(db, 'tie')).toEqual([2, 't2', 'second', 'text', null, 20, 'p1']);
     expect(kept(db, 'gone')).toEqual([2, 'g2', '', 'deleted', null, 6, 'p1']);
     for (const id of ['quiet', 'tie', 'gone']) expect(kept(db, id)).toEqual(lookedUp(db, id));
+  });
+});
+
+// Everything an inbox row shows, changed in any order, with the inbox read in between so that rows are kept and
+// then have to be cleared by the change.
+type WorldStep =
+  | { op: 'send'; chat: number; who: number; at: number }
+  | { op: 'edit' | 'delete'; nth: number; at: number }
+  | { op: 'read'; chat: number; who: number; at: number }
+  | { op: 'join' | 'leave'; who: number; at: number }
+  | { op: 'flag'; chat: number; who: number; flag: MemberFlag; on: boolean }
+  | { op: 'rename'; who: number; at: number }
+  | { op: 'picture'; who: number; at: number }
+  | { op: 'owner'; who: number }
+  | { op: 'block' | 'unblock'; who: number; whom: number }
+  | { op: 'look'; who: number };
+
+const who = fc.nat(3);
+const chat = fc.nat(2);
+const worldStep: fc.Arbitrary<WorldStep> = fc.oneof(
+  fc.record({ op: fc.constant('send' as const), chat, who, at: fc.nat(50) }),
+  fc.record({ op: fc.constantFrom('edit' as const, 'delete' as const), nth: fc.nat(20), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('read' as const), chat, who, at: fc.nat(60) }),
+  fc.record({ op: fc.constantFrom('join' as const, 'leave' as const), who, at: fc.nat(50) }),
+  fc.record({ op: fc.constant('flag' as const), chat, who, flag: fc.constantFrom<MemberFlag>('muted', 'pinned', 'hidden'), on: fc.boolean() }),
+  fc.record({ op: fc.constantFrom('rename' as const, 'picture' as const), who, at: fc.nat(50) }),
+  fc.record({ op: fc.constant('owner' as const), who }),
+  fc.record({ op: fc.constantFrom('block' as const, 'unblock' as const), who, whom: who }),
+  fc.record({ op: fc.constant('look' as const), who }),
+  fc.record({ op: fc.constant('look' as const), who }),
+);
+
+/** Each run of a property starts from an empty database, so what fails is what the run itself did. */
+function freshDatabase(): void {
+  db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-kept-'));
+  db = openDatabase(folder);
+}
+
+/** The inbox as written from scratch: every kept row is set aside for the one read, then put back. */
+async function writtenAfresh(userId: string): Promise<string> {
+  db.exec('SAVEPOINT afresh');
+  try {
+    db.exec('UPDATE conversation_members SET inbox_json = NULL');
+    return await inboxAnswerText(db, userId);
+  } finally {
+    db.exec('ROLLBACK TO afresh; RELEASE afresh');
+  }
+}
+
+describe('the kept inbox rows', () => {
+  it('answer what writing every row afresh answers, whatever changed since they were kept', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(worldStep, { minLength: 20, maxLength: 60 }), async (steps) => {
+        freshDatabase();
+        addPeople(db);
+        const room = createGroupConversation(db, 'p0', 'Room', ['p1', 'p2'], 10);
+        const chats = [room, findOrCreateDirect(db, 'p0', 'p1', 11), findOrCreateDirect(db, 'p2', 'p3', 12)];
+        const sent: string[] = [];
+        for (const [i, s] of steps.entries()) {
+          const person = 'who' in s ? PEOPLE[s.who]! : 'p0';
+          const conversation = 'chat' in s ? chats[s.chat]! : room;
+          if (s.op === 'send' && membership(db, conversation, person)) {
+            sent.push(insertMessage(db, { conversationId: conversation, senderId: person, kind: 'text', body: `m${i}`, createdAt: s.at }).id);
+          } else if (s.op === 'edit' && sent.length > 0) {
+            editMessageBody(db, findMessage(db, sent[s.nth % sent.length]!)!, `edited ${i}`, s.at);
+          } else if (s.op === 'delete' && sent.length > 0) {
+            markMessageDeleted(db, sent[s.nth % sent.length]!, s.at);
+          } else if (s.op === 'read' && membership(db, conversation, person)) {
+            advanceReadMark(db, conversation, person, s.at);
+          } else if (s.op === 'join') {
+            addMember(db, room, person, s.at);
+          } else if (s.op === 'leave') {
+            removeMember(db, room, person);
+          } else if (s.op === 'flag' && membership(db, conversation, person)) {
+            setMemberFlag(db, conversation, person, s.flag, s.on);
+          } else if (s.op === 'rename') {
+            updateProfile(db, person, { displayName: `Name ${i}` });
+          } else if (s.op === 'picture') {
+            updateProfile(db, person, { avatarUrl: s.at % 2 === 0 ? null : `/media/face-${i}.png` });
+          } else if (s.op === 'owner') {
+            setOwner(db, room, person);
+          } else if (s.op === 'block' && s.who !== s.whom) {
+            addBlock(db, person, PEOPLE[s.whom]!, i);
+          } else if (s.op === 'unblock') {
+            removeBlock(db, person, PEOPLE[s.whom]!);
+          } else if (s.op === 'look') {
+            expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+          }
+        }
+        for (const person of PEOPLE) {
+          expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('show the new name of whoever wrote the last message, also after they left', async () => {
+    addPeople(db);
+    const room = createGroupConversation(db, 'p0', 'Room', ['p1'], 10);
+    insertMessage(db, { conversationId: room, senderId: 'p1', kind: 'text', body: 'bye', createdAt: 20 });
+    removeMember(db, room, 'p1');
+    const before = JSON.parse(await inboxAnswerText(db, 'p0')) as { conversations: { lastMessage: { senderName: string } }[] };
+    updateProfile(db, 'p1', { displayName: 'Renamed' });
+    const after = JSON.parse(await inboxAnswerText(db, 'p0')) as typeof before;
+    expect([before.conversations[0]!.lastMessage.senderName, after.conversations[0]!.lastMessage.senderName]).toEqual(['p1', 'Renamed']);
   });
 });

@@ -326,6 +326,51 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 9,
+    name: 'each member keeps the inbox row it was last shown',
+    // An inbox of thousands cost more to write out row by row than to read, though most rows are the same from
+    // one reload to the next; so each member keeps its row as last written (inbox_json), and every write that
+    // changes something a row shows clears the rows it touches, which are written anew on the next read. A row
+    // shows: the conversation itself (its title, owner, member count and last message, which the conversation
+    // keeps), the member's own settings, unread count and read mark, the other members' read marks (the peer's
+    // in a direct conversation, everyone's in a group), and the names and pictures of the peer and of whoever
+    // wrote the last message. Beside the row, the time that orders it (its last activity) is kept and cleared with
+    // it, so a reload that writes nothing new reads the memberships alone.
+    sql: `
+      ALTER TABLE conversation_members ADD COLUMN inbox_json TEXT;
+      ALTER TABLE conversation_members ADD COLUMN inbox_active_at INTEGER;
+
+      CREATE TRIGGER inbox_rows_conversation_changed AFTER UPDATE ON conversations BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_member_joined AFTER INSERT ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_member_left AFTER DELETE ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = OLD.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_settings_changed AFTER UPDATE OF muted, pinned, unread_count ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE rowid = NEW.rowid AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_read_mark_moved AFTER UPDATE OF last_read_at ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_profile_changed
+        AFTER UPDATE OF handle, display_name, avatar_hue, avatar_url ON users BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT mine.conversation_id FROM conversation_members mine WHERE mine.user_id = NEW.id);
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT c.id FROM conversations c WHERE c.last_sender_id = NEW.id);
+      END;
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

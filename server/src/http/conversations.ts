@@ -1,16 +1,15 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { deleteForEveryone, leaveGroup } from '../chat/membership_changes.js';
-import { inboxViews } from '../chat/inbox.js';
 import { applyReadMark } from '../chat/read_marks.js';
 import { isBlockedPair } from '../db/blocks.js';
 import { createGroupConversation, findDirectConversation } from '../db/conversation_records.js';
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
-import { conversationJson, inboxAnswerText } from '../json/conversation_json.js';
+import { conversationJson } from '../json/conversation_json.js';
+import { inboxAnswerText } from '../json/inbox_answer.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanShownName } from './display_name.js';
@@ -44,13 +43,9 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  // An inbox of thousands is read a page at a time and sent as it is written out, a page at a time: the client
-  // receives the first pages while the last ones are still being made, and other sockets and requests get their
-  // turns in between.
   app.get('/conversations', async (request, reply) => {
-    const views = await inboxViews(db, request.userId);
-    reply.type('application/json; charset=utf-8');
-    return Readable.from(inboxAnswerText(db, views), { objectMode: false });
+    const text = await inboxAnswerText(db, request.userId);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/conversations/dm', async (request) => {

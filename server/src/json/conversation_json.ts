@@ -6,7 +6,6 @@ import {
   type MemberReadRow,
 } from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
-import { nextTurn } from '../event_loop.js';
 import { isoTime } from './time.js';
 
 /**
@@ -22,26 +21,6 @@ export function conversationJson(db: Database, conversationId: string, viewerId:
 export function conversationsJson(db: Database, views: readonly ConversationViewRow[]): Record<string, unknown>[] {
   const reads = groupMemberReads(db, views.filter((v) => v.is_group === 1).map((v) => v.id));
   return views.map((view) => viewJson(view, reads.get(view.id) ?? []));
-}
-
-const ANSWER_PAGE = 500;
-
-/**
- * The text of the inbox answer, `{"conversations":[…]}` with the views in their order, in pieces of a page of
- * conversations each; other work runs between pages.
- */
-export async function* inboxAnswerText(db: Database, views: readonly ConversationViewRow[]): AsyncGenerator<string> {
-  if (views.length === 0) {
-    yield '{"conversations":[]}';
-    return;
-  }
-  for (let start = 0; start < views.length; start += ANSWER_PAGE) {
-    if (start > 0) await nextTurn();
-    const page = JSON.stringify(conversationsJson(db, views.slice(start, start + ANSWER_PAGE)));
-    // The page's own brackets come off: its conversations continue the one list.
-    yield `${start === 0 ? '{"conversations":[' : ','}${page.slice(1, -1)}`;
-  }
-  yield ']}';
 }
 
 /** How the conversation is called for `viewerId`: the group's title, or the peer's name. */
