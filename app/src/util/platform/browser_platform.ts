@@ -36,6 +36,8 @@ import { installPreferenceStore } from './preferences';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
+import { installScreenCapture } from './screen_capture';
+import { BrowserScreenCapture } from './screen_capture_browser';
 import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
@@ -74,4 +76,5 @@ export function installBrowserPlatform(): void {
   installRealtimeConnector(connectRealtimeChannel);
   installLocalTranscriber(browserLocalTranscriber);
   installMediaDevices(new BrowserMediaDevices());
+  installScreenCapture(new BrowserScreenCapture());
 }
