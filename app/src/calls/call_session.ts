@@ -730,8 +730,16 @@ export class CallSession implements CallSessionShape {
   // -------------------------------------------------------------------------------------------------------------
   // Remote media.
 
+  /**
+   * A stopped share holds remote video back only in a screen-like call, where the share was all the peer sent. In a
+   * call with cameras the same slot carries the peer's camera again once the share ends, and that must show.
+   */
+  private get _shareEndHoldsVideo(): boolean {
+    return this.isScreenLike && this.peerShareStopped && !this.peerSharing;
+  }
+
   private get _bindingAllowed(): boolean {
-    return !this.disposed && !this.sharingScreen && !(this.peerShareStopped && !this.peerSharing);
+    return !this.disposed && !this.sharingScreen && !this._shareEndHoldsVideo;
   }
 
   private _shareEnd(): void {
@@ -800,7 +808,7 @@ export class CallSession implements CallSessionShape {
         const receiving = receives(current) || receives(direction);
         const remote = this.remoteRenderer.srcObject;
         const bound = remote?.getVideoTracks().some((t) => t.id === track.id) ?? false;
-        if (!receiving || (this.peerShareStopped && track.muted)) {
+        if (!receiving || (this._shareEndHoldsVideo && track.muted)) {
           this._armReceiverUnmuteBind(track);
           continue;
         }
@@ -848,7 +856,7 @@ export class CallSession implements CallSessionShape {
     if (!this._bindingAllowed) return;
     this._cancelMuteTimer();
     track.enabled = true;
-    if (!(track.muted && this.peerShareStopped)) {
+    if (!(track.muted && this._shareEndHoldsVideo)) {
       const remote = this.remoteRenderer.srcObject;
       // The peer's voice moves along to the new stream, so audio never stops when the picture changes.
       for (const audio of remote?.getAudioTracks() ?? []) {

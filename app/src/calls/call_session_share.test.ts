@@ -193,6 +193,42 @@ describe('sharing in a call', () => {
   });
 });
 
+describe('the peer\'s share', () => {
+  /** The callee's side of a video call whose peer's camera and voice are bound. */
+  async function watching(mode = 'video'): Promise<{ s: CallSession; camera: FakeTrack; voice: FakeTrack }> {
+    const s = await connected(mode, { isCaller: false });
+    const voice = new FakeTrack('audio', 'remote audio');
+    const camera = new FakeTrack('video', 'remote video');
+    const remote = new FakeStream('remote', [voice, camera]);
+    pc().emitTrack(voice, [remote]);
+    pc().emitTrack(camera, [remote]);
+    await vi.advanceTimersByTimeAsync(0);
+    return { s, camera, voice };
+  }
+
+  it('in a video call the peer\'s camera shows again after its share stopped, and its voice never stops', async () => {
+    const { s, camera, voice } = await watching();
+    s.onPeerShareStarted('', '', '', false);
+    expect([s.peerSharing, s.remoteVideoLive]).toEqual([true, true]);
+    s.clearRemoteShare();
+    expect([s.peerShareStopped, s.remoteVideoLive, s.remoteRenderer.srcObject?.getTracks()]).toEqual([true, false, [voice]]);
+    const slot = pc().transceivers.find((t) => t.receiver.track.kind === 'video');
+    const track = slot?.receiver.track ?? camera;
+    if (slot) slot.direction = 'sendrecv';
+    s._bindReceivingVideoTracks();
+    expect([s.remoteVideoLive, s.remoteRenderer.srcObject?.getVideoTracks(), s.remoteRenderer.srcObject?.getAudioTracks()])
+      .toEqual([true, [track], [voice]]);
+  });
+
+  it('in a screen call a stopped share keeps the last picture away', async () => {
+    const { s } = await watching('screen');
+    s.clearRemoteShare();
+    pc().addTransceiver('video', { direction: 'recvonly' });
+    s._bindReceivingVideoTracks();
+    expect([s.peerShareStopped, s.remoteVideoLive]).toEqual([true, false]);
+  });
+});
+
 describe('quality presets', () => {
   it('"speed" on a sender without encodings adds one and tunes it; the track is asked for its size and rate', async () => {
     const s = await connected();
