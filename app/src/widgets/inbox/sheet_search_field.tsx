@@ -1,6 +1,7 @@
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
+import { SearchIcon } from '../common/tolvek_icons';
+import { CloseIcon } from '../common/control_icons';
 import { SmallSpinner } from './small_spinner';
 
 export interface SheetSearchFieldProps {
