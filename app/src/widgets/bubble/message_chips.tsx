@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/message';
 import { CallHistoryPayload } from '../../util/call_history';
 import { TaskEventPayload } from '../../util/task_event_payload';
-import { PersonAddIcon } from '../common/tolvek_icons';
-import { TrashIcon } from '../common/control_icons';
+import { PersonAddIcon, TrashIcon } from '../common/tolvek_icons';
 import { PhoneIcon } from './bubble_icons';
 import {
   AddCircleIcon, CallMissedOutgoingIcon, CheckCircleIcon, FlagIcon, HistoryClockIcon, MissedVideoIcon, MouseIcon,

@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../../util/time/clock';
 import {
   addMonths, canGoNext, canGoPrev, clampDate, dayEnabled, firstOfMonth, monthTitle, monthWeeks, sameDay, WEEKDAY_HEADERS,
 } from '../../util/time/month_grid';
-import { ChevronLeftIcon, ChevronRightIcon } from './control_icons';
+import { ChevronLeftIcon, ChevronRightIcon } from './tolvek_icons';
 import { showTolvekDialog } from './tolvek_dialog';
 import '../../styles/date_dialog.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { looksLikeImage } from '../../util/media/media_kinds';
 import type { PickedBytes } from '../../util/media/media_intake';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import { DocumentIcon, MusicNoteIcon, VideoCameraIcon } from './composer_icons';
 
 export interface ComposerAttachmentStripProps {

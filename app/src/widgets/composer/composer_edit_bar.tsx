@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../models/message';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import { PencilIcon } from './composer_icons';
 
 export interface ComposerEditBarProps {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ReplyPreview, type ChatMessage } from '../../models/message';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 
 export interface ComposerReplyBarProps {
   readonly target: ChatMessage;

@@ -1,6 +1,5 @@
 import '../../styles/conversation_header.css';
-import { SearchIcon } from '../common/tolvek_icons';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
 import type { _ConversationPaneState } from './conversation_pane_state';
 import { ArrowDownIcon, ArrowUpIcon } from './header_icons';
 import { _dayLabel } from './row_labels';

@@ -3,8 +3,7 @@ import type { TolvekUser } from '../../models/user_conversation';
 import { SheetRow } from '../common/sheet_row';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { SearchIcon } from '../common/tolvek_icons';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
 import { UserNameBlock } from '../common/user_name_block';
 
 /** A person in the conversation's sheets: avatar (no picture), name over handle, a subtitle, an end control. */

@@ -1,7 +1,6 @@
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { SearchIcon } from '../common/tolvek_icons';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
 import { SmallSpinner } from './small_spinner';
 
 export interface SheetSearchFieldProps {

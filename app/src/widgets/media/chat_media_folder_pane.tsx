@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../api/client';
 import type { ChatMessage } from '../../models/message';
 import type { TaskItem } from '../../models/tasks';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import '../../styles/side_panes.css';
 
 export type ChatMediaFolderKind = 'photos' | 'files';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { overlayStack } from '../common/overlay_stack';
-import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../common/control_icons';
+import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../common/tolvek_icons';
 import { CachedMediaImage } from './cached_media_image';
 import { BrokenImageIcon, DownloadIcon } from './media_icons';
 import { downloadMediaWithToast, fetchMediaToDevice } from './media_download';

@@ -5,7 +5,7 @@ import { downloadMediaFromCache, type DownloadProgress } from '../../util/media/
 import { MediaDownloadStatus, mediaDownloadToastText } from '../../util/media/media_download_status';
 import { revealInFileManager } from '../../util/media/reveal_file_io';
 import { hideSnackbar } from '../common/snackbar';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import '../../styles/media_views.css';
 
 /** Saves the item of `url` under `filename`; answers where it went, or null when nothing was saved. */

@@ -6,7 +6,7 @@ import { MESSAGE_FONTS } from '../../util/markup/message_fonts';
 import { pickImageNative } from '../../util/platform/image_picker';
 import { fontSizeText } from './settings_sheet_rules';
 import { showMessageFontPicker } from '../common/message_font_picker';
-import { ChevronRightIcon } from '../common/control_icons';
+import { ChevronRightIcon } from '../common/tolvek_icons';
 import { MessageEntranceStylePicker } from './message_entrance_style_picker';
 import type { SettingsSheetModel } from './settings_sheet_model';
 import { RestartIcon } from './settings_icons';

@@ -1,6 +1,6 @@
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { trainerSwitchEnabled } from './settings_sheet_rules';
-import { ChevronRightIcon } from '../common/control_icons';
+import { ChevronRightIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CustomShortcodesEditor } from './custom_shortcodes_editor';
 import type { SettingsSheetModel } from './settings_sheet_model';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import { AddReactionIcon } from './settings_icons';
 import { ShortcodeEmojiPicker } from './shortcode_emoji_picker';
 import '../../styles/sr_only.css';

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
 import { messageSoundCatalog, messageSoundOption, previewMessageSound, resolveMessageSoundId } from '../../util/notify/message_sound';
-import { ChevronRightIcon } from '../common/control_icons';
+import { ChevronRightIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { PlayIcon, RadioMarkIcon } from './settings_icons';
 

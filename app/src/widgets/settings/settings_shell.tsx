@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { type IconProps } from '../common/tolvek_icons';
-import { ChevronRightIcon } from '../common/control_icons';
+import { ChevronRightIcon, type IconProps } from '../common/tolvek_icons';
 import { useWindowSize } from '../common/use_window_size';
 import { SETTINGS_CATEGORIES, SETTINGS_CATEGORY_LABEL, type SettingsCategory } from './settings_category';
 import {

@@ -1,6 +1,6 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import '../../styles/side_panes.css';
 
 export interface ChatTaskPaneProps {

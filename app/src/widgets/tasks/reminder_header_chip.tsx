@@ -1,5 +1,5 @@
 import type { PaymentReminder } from '../../models/tasks';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 
 /**
  * The header chip of one pinned reminder or payment, in its least form: what is due and when, a tap that opens its

@@ -1,5 +1,5 @@
 import type { ConversationTasks, TaskItem } from '../../models/tasks';
-import { CloseIcon } from '../common/control_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 
 /**
  * The header chip of the conversation's task board, in its least form: the pinned task's title with the board's
