@@ -194,7 +194,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     );
   };
 
-  const revealWrap = (row: ReactNode, taskId: string) => (taskId === revealId ? <div className="tk-task-reveal" data-lit="true">{row}</div> : row);
+  const revealWrap = (row: ReactNode, taskId: string) => (taskId === revealId ? <div className="tk-task-reveal" data-lit="true" aria-current="true">{row}</div> : row);
 
   const onPointerDown = (e: PointerEvent) => {
     swipe.current = e.pointerType === 'touch' ? { x: e.clientX, y: e.clientY } : null;
