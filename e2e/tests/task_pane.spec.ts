@@ -84,9 +84,19 @@ test.describe('task pane', () => {
     await sheet.getByRole('button', { name: 'Ben Doer' }).click();
     await expect(rows(bPane).first().locator('.tk-task-meta')).toContainText('→ Ben Doer');
 
-    await rows(aPane).first().getByRole('button', { name: 'Remove' }).click();
+    // A subtask is stored as typed: brackets and backslashes are text, not formatting.
+    const typed = '[b]not bold[/b] \\ path\\';
+    await rows(aPane).first().getByRole('button', { name: 'Expand' }).click();
+    await rows(aPane).first().getByRole('button', { name: 'Add subtask' }).click();
+    await rows(aPane).first().getByRole('textbox', { name: 'Add subtask…' }).fill(typed);
+    await rows(aPane).first().getByRole('textbox', { name: 'Add subtask…' }).press('Enter');
+    const added = rows(aPane).first().locator('.tk-subtask-row .tk-task-text').nth(2);
+    await expect(added).toHaveText(typed);
+    await expect(added.locator('b, strong, [style*="bold"], [style*="700"]')).toHaveCount(0);
+
+    await rows(aPane).first().locator('.tk-task-head').getByRole('button', { name: 'Remove' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Remove task?' });
-    await expect(dialog).toContainText('Remove this task and its 2 subtasks? This cannot be undone.');
+    await expect(dialog).toContainText('Remove this task and its 3 subtasks? This cannot be undone.');
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect(bodies(aPane)).toHaveText(['Keep me']);
     await expect(bodies(bPane)).toHaveText(['Keep me']);
