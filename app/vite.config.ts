@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { connectOriginsFile } from './scripts/connect_origins_plugin';
+import { emojiData } from './scripts/emoji_data_plugin';
 
 // The local server serves the built client under /app/, so every asset URL carries that base.
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), connectOriginsFile()],
+  plugins: [react(), connectOriginsFile(), emojiData()],
   define: {
     TOLVEK_PERF: JSON.stringify(process.env.TOLVEK_PERF === 'true'),
   },

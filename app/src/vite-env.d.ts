@@ -2,3 +2,8 @@
 
 /** Build-time switch for frame diagnostics (a Vite define). */
 declare const TOLVEK_PERF: boolean;
+
+/** The picker's emoji set, cut from emojibase-data at build time: [category, [emoji, name, version, tones?][]][]. */
+declare module 'virtual:tolvek-emoji-data' {
+  export const EMOJI_CATEGORIES: readonly (readonly [string, readonly (readonly [string, string, number, readonly string[]?])[]])[];
+}

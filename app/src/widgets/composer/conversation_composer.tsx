@@ -7,7 +7,8 @@ import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
-import { CompactEmojiPicker } from './compact_emoji_picker';
+import { CompactEmojiPicker } from '../common/compact_emoji_picker';
+import { logFailure } from '../../util/diagnostics/log';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerEditBar } from './composer_edit_bar';
 import { ComposerHalf } from './composer_half';
@@ -176,6 +177,11 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
           showTopDivider
           controller={half._composer}
           onSelected={() => state.notifyTyping()}
+          onOpenShortcodes={() => {
+            import('../settings/settings_sheet')
+              .then((m) => m.showCustomShortcodesSheet(state))
+              .catch((error: unknown) => logFailure('open custom shortcodes', error));
+          }}
         />
       ) : null}
     </div>

@@ -40,31 +40,36 @@ describe('CustomShortcodesEditor', () => {
     expect(last()[1]!.trigger).toBe('123456789012');
   });
 
-  it('picking an emoji sets the slot, closes the chooser and saves', () => {
+  it('a smiley picked from the Kolobok tab sets the slot with its file, closes the picker and saves', async () => {
     editor();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 3' }));
     });
+    const sad = await screen.findByRole('button', { name: 'sad' });
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: '🔥' }));
+      fireEvent.click(sad);
     });
-    expect(last()[2]).toEqual({ trigger: ':(', emoji: '🔥', kolobokFile: null });
-    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Emoji 3: 🔥' })).toBeTruthy();
+    expect(last()[2]).toEqual({ trigger: ':(', emoji: '\u{1F641}', kolobokFile: 'sad' });
+    expect(screen.queryByRole('region', { name: 'Emoji and smileys' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Emoji 3: \u{1F641}' }).querySelector('canvas')).not.toBeNull();
   });
 
-  it('any emoji can be typed into the chooser', () => {
+  it('an emoji found on the Google tab sets the slot without a file, drawn as its glyph', async () => {
     editor();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 1' }));
     });
     act(() => {
-      fireEvent.change(screen.getByLabelText('Any emoji'), { target: { value: ' 🦔 ' } });
+      fireEvent.click(screen.getByRole('tab', { name: 'Google' }));
     });
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Use' }));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Search emoji…' }), { target: { value: 'pizza' } });
     });
-    expect(last()[0]!.emoji).toBe('🦔');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'pizza' }));
+    });
+    expect(last()[0]).toEqual({ trigger: ':)', emoji: '\u{1F355}', kolobokFile: null });
+    expect(screen.getByRole('button', { name: 'Emoji 1: \u{1F355}' }).textContent).toBe('\u{1F355}');
   });
 
   it('clearing the slot being picked empties it, closes the chooser and saves', () => {
@@ -72,12 +77,12 @@ describe('CustomShortcodesEditor', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Emoji 1: 🙂' }));
     });
-    expect(screen.getByRole('group', { name: 'Emoji' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Emoji and smileys' })).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Clear 1' }));
     });
     expect(last()[0]).toEqual({ trigger: '', emoji: '', kolobokFile: null });
-    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Emoji and smileys' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear 1' })).toBeNull();
   });
 });
