@@ -45,7 +45,8 @@ describe('CustomShortcodesEditor', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 3' }));
     });
-    const sad = await screen.findByRole('button', { name: 'sad' });
+    // The picker loads on first use.
+    const sad = await screen.findByRole('button', { name: 'sad' }, { timeout: 10_000 });
     act(() => {
       fireEvent.click(sad);
     });
@@ -59,8 +60,9 @@ describe('CustomShortcodesEditor', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 1' }));
     });
+    const google = await screen.findByRole('tab', { name: 'Google' }, { timeout: 10_000 });
     act(() => {
-      fireEvent.click(screen.getByRole('tab', { name: 'Google' }));
+      fireEvent.click(google);
     });
     act(() => {
       fireEvent.change(screen.getByRole('textbox', { name: 'Search emoji…' }), { target: { value: 'pizza' } });
