@@ -10,6 +10,7 @@ import { useWindowSize } from '../common/use_window_size';
 import { CompactEmojiPicker } from '../common/compact_emoji_picker';
 import { logFailure } from '../../util/diagnostics/log';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
+import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
 import { ComposerEditBar } from './composer_edit_bar';
 import { ComposerHalf } from './composer_half';
 import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon } from './composer_icons';
@@ -48,7 +49,7 @@ function _messageFontKey(chatFontFamily: string): string {
 
 /**
  * The composer block under the message list: the progress line of a media send, the attachment strip, the edit and
- * reply bars, the composer row in its compact or wide form, and the emoji panel under it.
+ * reply bars, the autocomplete rows, the composer row in its compact or wide form, and the emoji panel under it.
  */
 export function ConversationComposer({ state, onScrollToEnd, half: given }: ConversationComposerProps) {
   const [own] = useState(() => given ?? new ComposerHalf(state, {
@@ -151,6 +152,13 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       ) : null}
       {half._editTarget !== null ? <ComposerEditBar target={half._editTarget} onCancel={() => half._cancelEditMessage()} /> : null}
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
+      {half._suggestions.length > 0 ? (
+        <ComposerAutocompletePopup
+          suggestions={half._suggestions}
+          selectedIndex={half._suggestionIndex}
+          onPick={(i) => half._acceptComposerAutocomplete(i)}
+        />
+      ) : null}
       {compact ? (
         <div className="tk-composer-row">
           <div className="tk-composer-box">
