@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import type { ComposerAutocorrectController } from '../../../util/composer/composer_autocorrect_controller';
 import { insertTextIntoController } from '../../../util/composer/insert_text_into_controller';
 import { tolvekLowResourceListenable } from '../../../util/app/device_profile';
@@ -12,6 +12,7 @@ import { CloseIcon, SearchIcon } from '../tolvek_icons';
 import { EmojiComponent } from './emoji_component';
 import { TuneIcon } from './emoji_picker_icons';
 import { GlyphGrid } from './glyph_grid';
+import { useWidth } from './use_width';
 import '../../../styles/emoji_picker.css';
 
 export interface CompactEmojiPickerProps {
@@ -50,12 +51,17 @@ function _TabChip({ label, selected, onTap }: { label: string; selected: boolean
   );
 }
 
-function _KolobokGrid({ query, onPickFile, large, animate }: { query: string; onPickFile: (file: string) => void; large: boolean; animate: boolean }) {
+function _KolobokGrid({ query, onPickFile, large, animate, width }: { query: string; onPickFile: (file: string) => void; large: boolean; animate: boolean; width: number }) {
   const entries = kolobokPickerEntries(query);
   if (entries.length === 0) return <p className="tk-emoji-none">No matches</p>;
+  // Square cells at most `cell` wide that fill the row.
   const cell = large ? 46 : 34;
+  const gap = large ? 2 : 0;
+  const inner = Math.max(0, width - 8);
+  const columns = inner <= 0 ? 1 : Math.max(1, Math.ceil((inner + gap) / (cell + gap)));
+  const side = inner <= 0 ? cell : (inner - gap * (columns - 1)) / columns;
   return (
-    <div className="tk-kolobok-grid" role="group" aria-label="Kolobok smileys" style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${cell - 6}px, 1fr))`, gap: large ? 2 : 0 }}>
+    <div className="tk-kolobok-grid" role="group" aria-label="Kolobok smileys" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gridAutoRows: side, gap }}>
       {entries.map((entry) => (
         <button
           key={entry.file}
@@ -63,7 +69,6 @@ function _KolobokGrid({ query, onPickFile, large, animate }: { query: string; on
           className="tk-kolobok-cell"
           aria-label={entry.file}
           title={`${entry.emoji}  ${entry.file}`}
-          style={{ height: cell }}
           onMouseDown={keepFocus}
           onClick={() => {
             _haptic();
@@ -89,6 +94,8 @@ export function CompactEmojiPickerPanel({
   const [text, setText] = useState('');
   const query = text.trim();
   const lowResource = useSyncExternalStore(tolvekLowResourceListenable.subscribe, tolvekLowResourceListenable.get);
+  const contentBox = useRef<HTMLDivElement>(null);
+  const contentWidth = useWidth(contentBox);
 
   const insert = (picked: string, kolobokFile: string | null) => {
     const emoji = kolobokFile === null && markGoogle ? markGoogleEmoji(picked) : picked;
@@ -118,6 +125,7 @@ export function CompactEmojiPickerPanel({
       <_KolobokGrid
         query={query}
         large={large}
+        width={contentWidth}
         animate={!lowResource}
         onPickFile={(file) => {
           const emoji = kolobokEmojiForFile(file);
@@ -174,7 +182,7 @@ export function CompactEmojiPickerPanel({
             ) : null}
           </TolvekFieldFrame>
         </div>
-        <div className="tk-emoji-content" style={{ height: paneHeight }}>{content}</div>
+        <div ref={contentBox} className="tk-emoji-content" style={{ height: paneHeight }}>{content}</div>
       </div>
     </section>
   );
