@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeCustomShortcodes, defaultCustomShortcodes, type CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { CustomShortcodesEditor, editorSlots } from './custom_shortcodes_editor';
 
 let saves: CustomShortcode[][];
+
+// The picker comes in a chunk of its own, emoji set and all; loading it once here keeps its cost out of the tests.
+beforeAll(async () => {
+  await import('../common/emoji_picker/compact_emoji_picker_panel');
+}, 60_000);
 
 beforeEach(() => {
   saves = [];
