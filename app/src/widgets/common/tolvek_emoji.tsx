@@ -1,7 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { tolvekEmojiChoice } from '../../util/emoji/tolvek_emoji_choice';
 import { tolvekLowResourceListenable } from '../../util/app/device_profile';
-import { KolobokSmiley } from './kolobok_smiley';
+
+// The smiley view, its painter and the image cache load with the first smiley shown; until then its box is empty,
+// as it is anyway while the picture decodes.
+const _Smiley = lazy(() => import('./kolobok_smiley').then((m) => ({ default: m.KolobokSmiley })));
 import '../../styles/kolobok.css';
 
 /** The emoji as the font draws it, filling `size`; from 48 px it is scaled to fit a square box. */
@@ -24,7 +27,12 @@ export function TolvekEmoji({ emoji, size, animate = false }: { emoji: string; s
   const choice = tolvekEmojiChoice(emoji, size, animate, lowResource);
   switch (choice.kind) {
     case 'empty': return null;
-    case 'smiley': return <KolobokSmiley file={choice.file} size={size} animate={choice.animate} />;
+    case 'smiley':
+      return (
+        <Suspense fallback={<span className="tk-kolobok" style={{ width: size, height: size }} />}>
+          <_Smiley file={choice.file} size={size} animate={choice.animate} />
+        </Suspense>
+      );
     case 'player':
     case 'glyph': return <_Glyph shown={choice.shown} size={size} large={choice.large} />;
   }
