@@ -23,7 +23,8 @@ function setWindow(width: number, height: number): void {
 beforeAll(() => Promise.all([
   import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings'),
   import('../conversation/conversation_pane'),
-]));
+// Loading the pane's whole chunk can outlast the default hook time on a busy machine.
+]), 60_000);
 
 beforeEach(() => {
   h = makeHarness();
