@@ -8,9 +8,7 @@ import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
-import { registerPushBackgroundHandler } from './util/platform/push';
 import { registerDesktopVideoBackend } from './util/platform/video_backend';
-import { pushBackgroundHandler } from './util/notify/push_background';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -61,7 +59,6 @@ export async function main(): Promise<void> {
       'avformat.analyzeduration': '500000',
     },
   });
-  registerPushBackgroundHandler(pushBackgroundHandler);
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 

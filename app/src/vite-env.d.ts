@@ -7,3 +7,6 @@ declare const TOLVEK_PERF: boolean;
 declare module 'virtual:tolvek-emoji-data' {
   export const EMOJI_CATEGORIES: readonly (readonly [string, readonly (readonly [string, string, number, readonly string[]?])[]])[];
 }
+
+/** The push service's application server key (VAPID public key) of this deployment; empty for a build without push. */
+declare const TOLVEK_PUSH_KEY: string;

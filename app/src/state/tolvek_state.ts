@@ -937,8 +937,9 @@ export class TolvekState {
     return phoneSession.onMobileSessionStarted(this);
   }
 
-  ensureNotificationPermission(): Promise<void> {
-    return phoneSession.ensureNotificationPermission();
+  /** Asks for the notification permission unless granted; a browser takes the question only inside a tap. */
+  ensureNotificationPermission(options: { fromTap?: boolean } = {}): Promise<void> {
+    return phoneSession.ensureNotificationPermission(options);
   }
 
   _handleCallEnded(callId: string | null): Promise<void> {

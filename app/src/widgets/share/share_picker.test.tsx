@@ -21,7 +21,7 @@ function setWindow(width: number, height: number): void {
 // The shell loads the picker with its prompts when a share first waits, and the conversation pane when one opens;
 // loaded here, as a warm start has them.
 beforeAll(() => Promise.all([
-  import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings'),
+  import('./share_picker'), import('../shell/notifications_prompt'),
   import('../conversation/conversation_pane'),
 // Loading the pane's whole chunk can outlast the default hook time on a busy machine.
 ]), 60_000);
