@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
+import { logFailure } from './util/diagnostics/log';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools_source';
@@ -62,9 +63,14 @@ export async function main(): Promise<void> {
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 
-  // The caches start without being waited for; their code loads beside the first screen, not inside it.
-  void import('./util/media/media_cache_io').then(({ initMediaCache }) => initMediaCache());
-  void import('./util/media/video_cache_io').then(({ initVideoCache }) => initVideoCache());
+  // The media cache starts, then the video cache, neither waited for; their code loads beside the first screen.
+  void import('./util/media/media_cache_io')
+    .then(({ initMediaCache }) => {
+      void initMediaCache();
+      return import('./util/media/video_cache_io');
+    })
+    .then(({ initVideoCache }) => initVideoCache())
+    .catch((error: unknown) => logFailure('start the media caches', error));
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

@@ -18,14 +18,18 @@ function setWidth(width: number): void {
 }
 
 // The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them. The
-// conversation pane's chunk too: the first test to open a conversation would otherwise pay for loading all of it.
+// conversation pane's chunk is fetched here too, so the first test that opens a chat does not pay for its loading.
 beforeAll(() =>
   Promise.all([
+    import('../widgets/conversation/conversation_pane'),
+    import('../widgets/composer/composer_coach_bars'),
     import('../widgets/shell/notifications_prompt'),
     import('../widgets/share/share_picker'),
     import('../widgets/shell/welcome_credentials_prompt'),
-    import('../widgets/conversation/conversation_pane'),
-  ]), 60_000);
+  ]),
+  // Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
+  60_000,
+);
 
 beforeEach(() => {
   h = makeHarness();

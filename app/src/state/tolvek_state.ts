@@ -1190,6 +1190,17 @@ export class TolvekState {
     return trainer.trainerStatsOf(this);
   }
 
+  /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
+  get trainerStatsIfLoaded(): TrainerStats | null {
+    if (this._trainerStats !== null) return this._trainerStats;
+    return trainerConcern.loaded === null ? null : this.trainerStats;
+  }
+
+  /** Loads the trainer's code, after which `trainerStats` reads at once; views call it before drawing the record. */
+  async loadTrainer(): Promise<void> {
+    await trainerConcern.load();
+  }
+
   set trainerStats(stats: TrainerStats) {
     this._trainerStats = stats;
   }

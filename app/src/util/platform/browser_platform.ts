@@ -16,7 +16,6 @@ import { BrowserDownloadsBridge } from './downloads_browser';
 import { BrowserDisplayPlatform } from './display_browser';
 import { installFilePicker } from './file_picker';
 import { installFileStore } from './file_store';
-import { BrowserFileStore } from './file_store_browser';
 import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
@@ -47,8 +46,9 @@ import { BrowserWebRtcStack } from './webrtc_browser';
 
 /**
  * Installs the browser's implementation of every platform service; those only later screens use (the clipboard,
- * the pickers and the camera, uploads, speech to text on the device) load with their first call. `main` calls it once, before anything else runs;
- * the interfaces themselves know no implementation, so code that runs without one installed fails at once.
+ * the pickers and the camera, uploads, speech to text on the device, the media caches' file store) load with their
+ * first call. `main` calls it once, before anything else runs; the interfaces themselves know no implementation, so
+ * code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
@@ -57,7 +57,7 @@ export function installBrowserPlatform(): void {
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(lazyService(() => import('./clipboard_browser').then((m) => new m.BrowserSystemClipboard())));
-  installFileStore(new BrowserFileStore());
+  installFileStore(lazyService(() => import('./file_store_browser').then((m) => new m.BrowserFileStore())));
   installDownloadsBridge(new BrowserDownloadsBridge());
   const bridge = new IndexedDbBridgeStore();
   installBridgeStore(bridge);

@@ -20,10 +20,10 @@ function setWindow(width: number, height: number): void {
 
 // The shell loads the picker with its prompts when a share first waits, and the conversation pane when one opens;
 // loaded here, as a warm start has them.
+// Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
 beforeAll(() => Promise.all([
   import('./share_picker'), import('../shell/notifications_prompt'),
   import('../conversation/conversation_pane'),
-// Loading the pane's whole chunk can outlast the default hook time on a busy machine.
 ]), 60_000);
 
 beforeEach(() => {
