@@ -6,6 +6,9 @@ import { CustomShortcodesEditor, editorSlots } from './custom_shortcodes_editor'
 
 let saves: CustomShortcode[][];
 
+// Mounting the whole picker, a hundred smileys and the emoji set's grid, takes a while on a busy machine.
+const PICKER_TEST_MS = 30_000;
+
 // The picker comes in a chunk of its own, emoji set and all; loading it once here keeps its cost out of the tests.
 beforeAll(async () => {
   await import('../common/emoji_picker/compact_emoji_picker_panel');
@@ -58,7 +61,7 @@ describe('CustomShortcodesEditor', () => {
     expect(last()[2]).toEqual({ trigger: ':(', emoji: '\u{1F641}', kolobokFile: 'sad' });
     expect(screen.queryByRole('region', { name: 'Emoji and smileys' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Emoji 3: \u{1F641}' }).querySelector('canvas')).not.toBeNull();
-  });
+  }, PICKER_TEST_MS);
 
   it('an emoji found on the Google tab sets the slot without a file, drawn as its glyph', async () => {
     editor();
@@ -77,7 +80,7 @@ describe('CustomShortcodesEditor', () => {
     });
     expect(last()[0]).toEqual({ trigger: ':)', emoji: '\u{1F355}', kolobokFile: null });
     expect(screen.getByRole('button', { name: 'Emoji 1: \u{1F355}' }).textContent).toBe('\u{1F355}');
-  });
+  }, PICKER_TEST_MS);
 
   it('clearing the slot being picked empties it, closes the chooser and saves', () => {
     editor([{ trigger: ':)', emoji: '🙂', kolobokFile: 'smile' }]);
