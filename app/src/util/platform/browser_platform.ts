@@ -1,4 +1,5 @@
 import { installAppIndicator } from './app_indicator';
+import { installAudioRecorders, lazyAudioRecorder } from './audio_recorder';
 import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
@@ -42,6 +43,8 @@ import { installStorageBridge } from './storage_bridge';
 import { BrowserStorageBridge } from './storage_bridge_browser';
 import { installUploadTransport } from './upload_transport';
 import { defaultUploadTransport } from './upload_transport_browser';
+import { installVoicePlayback } from './voice_playback';
+import { browserVoicePlaybackSource } from './voice_playback_browser';
 import { installWebRtcStack } from './webrtc';
 import { BrowserWebRtcStack } from './webrtc_browser';
 
@@ -74,4 +77,6 @@ export function installBrowserPlatform(): void {
   installRealtimeConnector(connectRealtimeChannel);
   installLocalTranscriber(browserLocalTranscriber);
   installMediaDevices(new BrowserMediaDevices());
+  installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
+  installVoicePlayback(browserVoicePlaybackSource);
 }
