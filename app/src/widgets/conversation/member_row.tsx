@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TolvekUser } from '../../models/user_conversation';
+import { SheetRow } from '../common/sheet_row';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
@@ -14,24 +15,14 @@ export function MemberRow({ person, subtitle, online, isYou = false, onOpen, tra
   onOpen?: () => void;
   trailing?: ReactNode;
 }) {
-  const body = (
-    <>
-      <TolvekAvatar title={person.displayName} hue={person.avatarHue} imageUrl={null} online={online} size={44} />
-      <span className="tk-isheet-row-text">
-        <span className="tk-isheet-row-title"><UserNameBlock displayName={person.displayName} handle={person.handle} isYou={isYou} /></span>
-        {subtitle !== '' ? <span className="tk-isheet-row-subtitle" data-lines={1}>{subtitle}</span> : null}
-      </span>
-    </>
-  );
   return (
-    <li className="tk-isheet-row">
-      {onOpen !== undefined ? (
-        <button type="button" className="tk-isheet-row-main" onClick={onOpen}>{body}</button>
-      ) : (
-        <span className="tk-isheet-row-main" data-static="true">{body}</span>
-      )}
-      {trailing}
-    </li>
+    <SheetRow
+      avatar={<TolvekAvatar title={person.displayName} hue={person.avatarHue} imageUrl={null} online={online} size={44} />}
+      title={<UserNameBlock displayName={person.displayName} handle={person.handle} isYou={isYou} />}
+      subtitle={subtitle}
+      {...(onOpen !== undefined ? { onOpen } : {})}
+      trailing={trailing}
+    />
   );
 }
 

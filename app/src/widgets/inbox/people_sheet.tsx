@@ -14,7 +14,7 @@ import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
 import { showInviteSheet } from './invite_sheet';
 import { PersonRow } from './person_row';
-import { SheetRow } from './sheet_row';
+import { SheetRow } from '../common/sheet_row';
 import { ShareIcon } from './sheet_icons';
 import { SheetSearchField } from './sheet_search_field';
 import { SmallSpinner } from './small_spinner';

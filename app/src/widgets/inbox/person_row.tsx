@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { UserNameBlock } from '../common/user_name_block';
-import { SheetRow } from './sheet_row';
+import { SheetRow } from '../common/sheet_row';
 
 export interface PersonRowProps {
   readonly person: TolvekUser;

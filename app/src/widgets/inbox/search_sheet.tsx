@@ -11,7 +11,7 @@ import { failureText } from '../common/inbox_toast';
 import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
 import { PersonRow } from './person_row';
-import { SheetRow } from './sheet_row';
+import { SheetRow } from '../common/sheet_row';
 import { SheetSearchField } from './sheet_search_field';
 import '../../styles/inbox_sheets.css';
 

@@ -4,6 +4,7 @@ export interface SheetRowProps {
   /** The round picture at the start. */
   readonly avatar: ReactNode;
   readonly title: ReactNode;
+  /** Left out of the row when empty, so a row without one centres its title. */
   readonly subtitle: string;
   /** Two lines of subtitle at most instead of one. */
   readonly subtitleLines?: 1 | 2;
@@ -19,7 +20,7 @@ export function SheetRow({ avatar, title, subtitle, subtitleLines = 1, onOpen, t
       {avatar}
       <span className="tk-isheet-row-text">
         <span className="tk-isheet-row-title">{title}</span>
-        <span className="tk-isheet-row-subtitle" data-lines={subtitleLines}>{subtitle}</span>
+        {subtitle !== '' ? <span className="tk-isheet-row-subtitle" data-lines={subtitleLines}>{subtitle}</span> : null}
       </span>
     </>
   );
