@@ -128,6 +128,12 @@ describe('recording', () => {
     expect(voice()._recordingElapsed).toBe(0);
   });
 
+  it('a second press while the microphone opens starts nothing more', async () => {
+    await Promise.all([voice()._startRecording(), voice()._startRecording()]);
+    expect(recorder.calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
+    expect(half._recording).toBe(true);
+  });
+
   it('a recording stopped before its first second still becomes a draft, at 0:00', async () => {
     await voice()._startRecording();
     await settle(400);

@@ -52,6 +52,7 @@ export class ComposerVoice {
   _recordingElapsed = 0;
   _amplitudeSubscription: (() => void) | null = null;
   _levels: number[] = [];
+  private _starting = false;
 
   constructor(private readonly host: ComposerVoiceHost) {}
 
@@ -96,7 +97,17 @@ export class ComposerVoice {
   // Recording.
 
   async _startRecording(): Promise<void> {
-    if (this._recording) return;
+    // A second press while the microphone is still being opened must not open it twice.
+    if (this._recording || this._starting) return;
+    this._starting = true;
+    try {
+      await this._openRecording();
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private async _openRecording(): Promise<void> {
     await this.host.ensureMediaPermissions();
     if (!this.host.mounted) return;
     const recorder = this._recorderNow;
