@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
-import { initMediaCache } from './util/media/media_cache';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
@@ -12,7 +11,6 @@ import { pageLifecycle } from './util/platform/page_lifecycle';
 import { registerPushBackgroundHandler } from './util/platform/push';
 import { registerDesktopVideoBackend } from './util/platform/video_backend';
 import { pushBackgroundHandler } from './util/notify/push_background';
-import { initVideoCache } from './util/media/video_cache';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -67,8 +65,9 @@ export async function main(): Promise<void> {
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 
-  void initMediaCache();
-  void initVideoCache();
+  // The caches start without being waited for; their code loads beside the first screen, not inside it.
+  void import('./util/media/media_cache_io').then(({ initMediaCache }) => initMediaCache());
+  void import('./util/media/video_cache_io').then(({ initVideoCache }) => initVideoCache());
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

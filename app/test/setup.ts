@@ -5,8 +5,13 @@ import { loadLaterConcerns } from '../src/state/tolvek_state';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
 import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
-import { installCacheStorage } from '../src/util/platform/cache_storage';
-import { MemoryCacheStorage } from '../src/util/platform/cache_storage_memory';
+import { installDownloadsBridge } from '../src/util/platform/downloads';
+import { MemoryDownloadsBridge } from '../src/util/platform/downloads_memory';
+import { installFileStore } from '../src/util/platform/file_store';
+import { MemoryFileStore } from '../src/util/platform/file_store_memory';
+import { clearCopyCacheForTests } from '../src/util/media/image_copy';
+import { resetMediaCacheForTests } from '../src/util/media/media_cache_io';
+import { resetVideoCacheForTests } from '../src/util/media/video_cache_io';
 import { installCredentialStore } from '../src/util/platform/credentials';
 import { MemoryCredentialStore } from '../src/util/platform/credentials_memory';
 import { installMessageAudio, installPreviewAudio } from '../src/util/platform/message_audio';
@@ -47,7 +52,8 @@ function installStatePlatform(): void {
   installOutboxStore(new MemoryOutboxStore());
   installPageLifecycle(new MemoryPageLifecycle());
   installAppIndicator(new MemoryAppIndicator());
-  installCacheStorage(new MemoryCacheStorage());
+  installFileStore(new MemoryFileStore());
+  installDownloadsBridge(new MemoryDownloadsBridge());
   installSharedIntents(new MemorySharedIntents());
   installNotificationService(new MemoryNotificationService());
   installMessageAudio(new MemoryMessageAudio());
@@ -62,5 +68,8 @@ installStatePlatform();
 // Every test starts from empty device storage, a visible page and no open sheet.
 beforeEach(() => {
   installStatePlatform();
+  resetMediaCacheForTests();
+  resetVideoCacheForTests();
+  clearCopyCacheForTests();
   UiOverlayPause.resetForTests();
 });

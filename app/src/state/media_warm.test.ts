@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, MediaAttachment } from '../models/message';
-import { clearMediaMemoryCache, installMediaFetch, mediaCacheGet, mediaCachePinned } from '../util/media/media_cache';
+import { copyCacheLookup, installMediaFetch } from '../util/media/image_copy';
+import { mediaCachePinned } from '../util/media/media_cache_io';
+// The pass loads the caches' code on first use; here it is loaded up front, so fake time covers only the pass.
+import '../util/media/media_cache';
 import { at, bob, conv, Deferred, disposeHarness, loadHistory, makeHarness, settle, type Harness } from '../../test/support/state_fakes';
 
 let h: Harness;
@@ -9,7 +12,6 @@ let running = 0;
 let mostAtOnce = 0;
 beforeEach(() => {
   h = makeHarness();
-  clearMediaMemoryCache();
   fetches = [];
   running = 0;
   mostAtOnce = 0;
@@ -52,7 +54,7 @@ describe('media warm-up', () => {
     expect(fetches.map((f) => f.url)).toEqual(Array.from({ length: 20 }, (_, i) => `${base}/media/${i}.png`));
     expect(mostAtOnce).toBe(3);
     expect(mediaCachePinned().size).toBe(0);
-    expect(mediaCacheGet(`${base}/media/19.png`)).not.toBe(null);
+    expect(copyCacheLookup(`${base}/media/19.png`)).not.toBe(null);
   });
 
   it('a message with several images may carry the count past 20; absolute and empty addresses are kept and skipped', async () => {
@@ -91,7 +93,7 @@ describe('media warm-up', () => {
     await settle();
     await answerAllFetches();
     expect(fetches.map((f) => f.url.slice(base.length))).toEqual(['/1.png', '/2.png']);
-    expect(mediaCacheGet(`${base}/1.png`)).toBe(null);
+    expect(copyCacheLookup(`${base}/1.png`)).toBe(null);
     expect(h.state.mediaWarmRunning).toBe(false);
     expect(h.logs).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import type { ChatMessage } from '../models/message';
 import { logFailure } from '../util/diagnostics/log';
-import { mediaCachePin, mediaCacheUnpin, prefetchImageForCopy } from '../util/media/media_cache';
 import type { TolvekState } from './tolvek_state';
 
 // After the inbox or a history changes, the newest images of the conversation list and of the loaded histories
@@ -59,9 +58,15 @@ export function _warmCandidates(state: TolvekState): string[] {
 export async function _runMediaWarmPass(state: TolvekState): Promise<void> {
   if (state.mediaWarmRunning) return;
   state.mediaWarmRunning = true;
+  let unpin: (() => void) | null = null;
   try {
     const urls = _warmCandidates(state);
     if (urls.length > 0) {
+      // The caches' code loads with the first pass, not with the first screen.
+      const [{ prefetchImageForCopy }, { mediaCachePin, mediaCacheUnpin }] = await Promise.all([
+        import('../util/media/image_copy'), import('../util/media/media_cache'),
+      ]);
+      unpin = mediaCacheUnpin;
       mediaCachePin(urls);
       let next = 0;
       const worker = async (): Promise<void> => {
@@ -84,7 +89,7 @@ export async function _runMediaWarmPass(state: TolvekState): Promise<void> {
     logFailure('media warm pass', error);
   } finally {
     try {
-      mediaCacheUnpin();
+      unpin?.();
     } catch (error) {
       logFailure('media cache unpin', error);
     }

@@ -3,7 +3,7 @@ import { ApiException } from '../api/client';
 import type { RealtimeFrame } from '../api/realtime';
 import { ReplyPreview } from '../models/message';
 import { TolvekState } from './tolvek_state';
-import { clearMediaMemoryCache, mediaCacheGet } from '../util/media/media_cache';
+import { initMediaCache, mediaCacheGet } from '../util/media/media_cache_io';
 import type { PickedBytes } from '../util/media/media_intake';
 import { hasMediaTransferProgress, mediaTransferProgressOf } from '../util/media/media_transfer';
 import { sharedPreferenceStore } from '../util/platform/preferences';
@@ -23,11 +23,11 @@ beforeEach(() => {
 });
 
 let h: Harness;
-beforeEach(() => {
+beforeEach(async () => {
   h = makeHarness();
   h.state.activeConversationId = 'c1';
   h.state.conversations = [conv('c1')];
-  clearMediaMemoryCache();
+  await initMediaCache();
 });
 afterEach(() => disposeHarness(h));
 
@@ -224,7 +224,7 @@ describe('sending media', () => {
     serverUploads();
     const bytes = new Uint8Array([7, 7]);
     await h.state.sendMediaAlbum(null, [picked('p.png', 'image/png', bytes)]);
-    expect(mediaCacheGet(`${h.api.baseUrl}/media/0-p.png`)).toEqual(bytes);
+    expect(await mediaCacheGet(`${h.api.baseUrl}/media/0-p.png`)).toEqual(bytes);
     expect(sentOf('message.send')[0]).toMatchObject({ mediaUrl: '/media/0-p.png' });
   });
 

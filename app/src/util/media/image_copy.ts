@@ -1,8 +1,63 @@
 import { logFailure } from '../diagnostics/log';
 import { systemClipboard } from '../platform/clipboard';
-import { mediaCacheGet, prefetchImageForCopy } from './media_cache';
+import { mediaCacheGet, mediaCacheWarmBytes } from './media_cache_io';
 
+// The copy cache: image bytes by URL in memory, so "Copy image" acts without a fresh download. Filling it from the
+// network also stores the bytes in the media cache: this is the road by which network images reach the disk.
+
+const COPY_CACHE_ENTRIES = 24;
+const FETCH_LIMIT_MS = 15_000;
+
+const _bytesCache = new Map<string, Uint8Array>();
+const _inflight = new Set<string>();
 let _lastCopied: Uint8Array | null = null;
+
+export type MediaFetch = (url: string) => Promise<Uint8Array | null>;
+
+/** One plain GET within 15 s: the body of a 200 answer, null for another status or an empty body. */
+async function _fetchBytes(url: string): Promise<Uint8Array | null> {
+  const response = await globalThis.fetch(url, { signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
+  if (response.status !== 200) return null;
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return bytes.length === 0 ? null : bytes;
+}
+
+let _fetch: MediaFetch = _fetchBytes;
+
+/** Tests hand in their own network; null restores the real one. */
+export function installMediaFetch(fetcher: MediaFetch | null): void {
+  _fetch = fetcher ?? _fetchBytes;
+}
+
+function _cacheBytes(url: string, bytes: Uint8Array, alreadyPersisted = false): void {
+  if (_bytesCache.size >= COPY_CACHE_ENTRIES && !_bytesCache.has(url)) {
+    const first = _bytesCache.keys().next();
+    if (first.done !== true) _bytesCache.delete(first.value);
+  }
+  _bytesCache.set(url, bytes);
+  if (!alreadyPersisted) void mediaCacheWarmBytes(url, bytes);
+}
+
+/** The copy cache's bytes of the URL, at once. */
+export function copyCacheLookup(url: string): Uint8Array | null {
+  return _bytesCache.get(url) ?? null;
+}
+
+/** Brings the image of the URL into the copy cache (from the media cache, else the network). Never fails. */
+export async function prefetchImageForCopy(url: string): Promise<void> {
+  if (url === '' || _bytesCache.has(url) || _inflight.has(url)) return;
+  _inflight.add(url);
+  try {
+    const cached = await mediaCacheGet(url);
+    const fromDisk = cached !== null && cached.length > 0;
+    const bytes = fromDisk ? cached : await _fetch(url);
+    if (bytes !== null && bytes.length > 0) _cacheBytes(url, bytes, fromDisk);
+  } catch {
+    // An image that cannot be fetched now is simply not in the copy cache.
+  } finally {
+    _inflight.delete(url);
+  }
+}
 
 /** The bytes of the last image put on the clipboard in this run; the composer pastes them when nothing else is offered. */
 export function lastCopiedImageBytes(): Uint8Array | null {
@@ -13,17 +68,24 @@ export function lastCopiedImageBytes(): Uint8Array | null {
 export async function copyImageToClipboard(url: string): Promise<boolean> {
   if (url === '') return false;
   try {
-    let bytes = mediaCacheGet(url);
+    let bytes = _bytesCache.get(url) ?? (await mediaCacheGet(url));
     if (bytes === null) {
-      await prefetchImageForCopy(url);
-      bytes = mediaCacheGet(url);
+      bytes = await _fetch(url);
+      if (bytes === null) return false;
+      _cacheBytes(url, bytes);
     }
-    if (bytes === null) return false;
-    await systemClipboard().writeImage(bytes);
     _lastCopied = bytes;
+    await systemClipboard().writeImage(bytes);
     return true;
   } catch (error) {
     logFailure('copy image', error instanceof Error ? error.message : 'refused');
     return false;
   }
+}
+
+/** Empties the copy cache (tests only). */
+export function clearCopyCacheForTests(): void {
+  _bytesCache.clear();
+  _inflight.clear();
+  _lastCopied = null;
 }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkPreview, MediaAttachment } from '../../models/message';
 import { setTolvekLowResource } from '../../util/app/device_profile';
-import { clearMediaMemoryCache, installMediaFetch, mediaCacheWarmBytes } from '../../util/media/media_cache';
+import { installMediaFetch } from '../../util/media/image_copy';
+import { initMediaCache, mediaCacheWarmBytes } from '../../util/media/media_cache_io';
 import { clearMediaTransferProgress, setMediaTransferProgress } from '../../util/media/media_transfer';
 import { _AlbumBody } from './album_body';
 import { _ChatImage } from './chat_image';
@@ -40,7 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearMediaMemoryCache();
   installMediaFetch(null);
   setTolvekLowResource(false);
 });
@@ -140,31 +140,39 @@ describe('_SingleMediaBody', () => {
 
 describe('_ChatImage', () => {
   const URL_A = `${ORIGIN}/media/a.png`;
-  const image = (url = URL_A) => render(<_ChatImage url={url} width={124} height={110} cacheWidth={248} uploadKey="k1" />).container;
+  // The picture asks the disk cache before it goes to the network.
+  const image = async (url = URL_A) => {
+    const box = render(<_ChatImage url={url} width={124} height={110} cacheWidth={248} uploadKey="k1" />).container;
+    await act(async () => {});
+    return box;
+  };
 
   it.each([
     ['a picture from the network fades in once', false, false, 'in'],
     ['a picture already in memory shows at once', true, false, 'none'],
     ['no picture fades in low-resource mode', false, true, 'none'],
   ])('%s', async (_name, held, lowResource, fade) => {
-    if (held) await mediaCacheWarmBytes(URL_A, new Uint8Array([1, 2, 3]));
+    if (held) {
+      await initMediaCache();
+      await mediaCacheWarmBytes(URL_A, new Uint8Array([1, 2, 3]));
+    }
     setTolvekLowResource(lowResource);
-    const box = image();
+    const box = await image();
     expect(box.querySelector('.tk-chat-image')?.getAttribute('data-fade')).toBe('wait');
     fireEvent.load(box.querySelector('img')!);
     expect(box.querySelector('.tk-chat-image')?.getAttribute('data-fade')).toBe(fade);
     expect(box.querySelector('.tk-chat-image-box')).toBeNull();
   });
 
-  it('a picture that does not decode shows the error box', () => {
-    const box = image();
+  it('a picture that does not decode shows the error box', async () => {
+    const box = await image();
     fireEvent.error(box.querySelector('img')!);
     expect(box.querySelector('[aria-label="Image could not be loaded"]')).not.toBeNull();
     expect(box.querySelector('img')).toBeNull();
   });
 
-  it('the upload label reads 0 % at first, follows the progress and never passes 100 %', () => {
-    const box = image('');
+  it('the upload label reads 0 % at first, follows the progress and never passes 100 %', async () => {
+    const box = await image('');
     expect(box.textContent).toBe('Uploading 0%');
     act(() => setMediaTransferProgress('k1', 0.426));
     expect(box.textContent).toBe('Uploading 43%');

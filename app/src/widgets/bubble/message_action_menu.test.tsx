@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage, MediaAttachment } from '../../models/message';
 import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
-import { installMediaFetch, clearMediaMemoryCache } from '../../util/media/media_cache';
+import { installMediaFetch } from '../../util/media/image_copy';
 import { installSystemClipboard } from '../../util/platform/clipboard';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
@@ -33,7 +33,6 @@ afterEach(() => {
   installSystemClipboard(null);
   setTolvekLowResource(false);
   installMediaFetch(null);
-  clearMediaMemoryCache();
 });
 
 function bubble(message: ChatMessage) {
@@ -69,6 +68,7 @@ async function choose(box: HTMLElement, target: Element, name: string): Promise<
 describe('the message action menu', () => {
   it('a right click on the second picture narrows Reply to it; Edit on the same menu keeps the album', async () => {
     const box = bubble(album);
+    await act(async () => {});
     const second = box.querySelectorAll('img')[1]!;
     await choose(box, second, 'Reply');
     await choose(box, second, 'Edit');
@@ -100,6 +100,8 @@ describe('the message action menu', () => {
       return new Uint8Array([137, 80, 78, 71]);
     });
     const box = bubble(album);
+    // The pictures ask the disk cache before they go to the network.
+    await act(async () => {});
     await choose(box, box.querySelectorAll('img')[1]!, 'Copy image');
     expect(screen.getByText('Could not copy image \u2014 use Download')).toBeTruthy();
     await choose(box, box.querySelectorAll('img')[0]!, 'Copy image');

@@ -1,6 +1,6 @@
 import '../../styles/media_views.css';
 import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { mediaCacheGet } from '../../util/media/media_cache';
+import { mediaCacheGet, mediaCacheLookupSync } from '../../util/media/media_cache_io';
 
 export interface CachedMediaImageProps {
   readonly url: string;
@@ -36,16 +36,39 @@ export function CachedMediaImage({
   const [decoded, setDecoded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
 
+  // Bytes in memory are drawn in the first frame; else the disk cache is asked, and only a miss goes to the network.
   // The object address of held bytes lives as long as this view shows them.
   useLayoutEffect(() => {
-    const bytes = url === '' ? null : mediaCacheGet(url);
-    if (bytes === null) {
-      setSource({ url, src: url === '' ? null : url, sync: false });
+    if (url === '') {
+      setSource({ url, src: null, sync: false });
       return;
     }
-    const objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setSource({ url, src: objectUrl, sync: true });
-    return () => URL.revokeObjectURL(objectUrl);
+    let objectUrl: string | null = null;
+    let live = true;
+    const showBytes = (bytes: Uint8Array, sync: boolean) => {
+      objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      setSource({ url, src: objectUrl, sync });
+    };
+    const held = mediaCacheLookupSync(url);
+    if (held !== null) {
+      showBytes(held, true);
+    } else {
+      setSource({ url: '', src: null, sync: false });
+      mediaCacheGet(url).then(
+        (bytes) => {
+          if (!live) return;
+          if (bytes === null) setSource({ url, src: url, sync: false });
+          else showBytes(bytes, false);
+        },
+        () => {
+          if (live) setSource({ url, src: url, sync: false });
+        },
+      );
+    }
+    return () => {
+      live = false;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
   }, [url]);
 
   const box: CSSProperties = { width: width ?? '100%', height: height ?? placeholderHeight };

@@ -1,168 +1,147 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mediaCacheGet } from '../../util/media/media_cache';
-import { formatTransferPercent } from '../../util/media/media_kinds';
+import { canRevealDownloads } from '../../util/media/android_downloads';
+import { downloadMediaFromCache, type DownloadProgress } from '../../util/media/media_download_io';
+import { MediaDownloadStatus, mediaDownloadToastText } from '../../util/media/media_download_status';
+import { revealInFileManager } from '../../util/media/reveal_file_io';
 import { hideSnackbar } from '../common/snackbar';
 import { CloseIcon } from '../common/tolvek_icons';
-import { _safeDownloadName } from '../bubble/media_rules';
 import '../../styles/media_views.css';
 
-export type DownloadProgress = (fraction: number) => void;
-/** Saves the file of `url` under `filename`; answers where it went, or null when nothing was saved. */
-export type MediaFetchToDevice = (url: string, filename: string, onProgress: DownloadProgress) => Promise<string | null>;
+/** Saves the item of `url` under `filename`; answers where it went, or null when nothing was saved. */
+export type MediaFetchToDevice = (request: { url: string; filename: string; onProgress: DownloadProgress }) => Promise<string | null>;
 
-/** Hands finished bytes to the browser's downloads under the name. */
-function saveBlob(blob: Blob, filename: string): void {
-  const objectUrl = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = objectUrl;
-  link.download = filename;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the address once the click has run; keeping it a while longer costs nothing.
-  setTimeout(() => URL.revokeObjectURL(objectUrl), 60_000);
-}
+/** The function every caller hands to the toast: the three roads of `downloadMediaFromCache`. */
+export const fetchMediaToDevice: MediaFetchToDevice = ({ url, filename, onProgress }) =>
+  downloadMediaFromCache(url, { filename, onProgress });
 
-async function streamToBlob(url: string, onProgress: DownloadProgress | undefined): Promise<Blob> {
-  const response = await globalThis.fetch(url);
-  if (!response.ok) throw new Error(`download answered ${response.status}`);
-  const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-  const total = Number(response.headers.get('Content-Length') ?? '');
-  const body = response.body;
-  if (body === null) return new Blob([await response.arrayBuffer()], { type });
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  let received = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    received += value.length;
-    if (total > 0) onProgress?.(Math.min(1, received / total));
+/** One download's status as it changes; the toast that shows it redraws on every change. */
+class StatusNotifier {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _value: MediaDownloadStatus) {}
+
+  readonly get = (): MediaDownloadStatus => this._value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  set(value: MediaDownloadStatus): void {
+    this._value = value;
+    for (const listener of [...this._listeners]) listener();
   }
-  return new Blob(parts, { type });
 }
 
-/**
- * Saves the media of `url` to the device's downloads: image bytes already held in memory at once, anything else
- * streamed from the server with progress. The name is made safe to save first. Answers the name it was saved as.
- */
-export async function downloadMediaFromCache(
-  url: string,
-  { filename, onProgress }: { filename: string; onProgress?: DownloadProgress },
-): Promise<string | null> {
-  if (url === '') return null;
-  const name = _safeDownloadName(filename);
-  const held = mediaCacheGet(url);
-  const blob = held !== null ? new Blob([held as Uint8Array<ArrayBuffer>]) : await streamToBlob(url, onProgress);
-  saveBlob(blob, name);
-  onProgress?.(1);
-  return name;
+// The toast on screen: one at a time, in a layer of its own over the page (or over the host a caller names),
+// until the user dismisses it or another download replaces it.
+let _shown: StatusNotifier | null = null;
+const _shownListeners = new Set<() => void>();
+const _layers = new WeakSet<HTMLElement>();
+
+function setShown(next: StatusNotifier | null): void {
+  _shown = next;
+  for (const listener of [..._shownListeners]) listener();
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// The download toast: one at a time, in a layer of its own over the page, until the user dismisses it.
-
-export interface DownloadStatus {
-  readonly id: number;
-  readonly filename: string;
-  readonly progress: number | null;
-  readonly savedAt: string | null;
-  readonly error: string | null;
-}
-
-let _status: DownloadStatus | null = null;
-let _nextId = 1;
-const _listeners = new Set<() => void>();
-let _mounted = false;
-
-function publish(next: DownloadStatus | null): void {
-  _status = next;
-  for (const listener of [..._listeners]) listener();
-}
-
-const subscribe = (listener: () => void) => {
-  _listeners.add(listener);
+const subscribeShown = (listener: () => void) => {
+  _shownListeners.add(listener);
   return () => {
-    _listeners.delete(listener);
+    _shownListeners.delete(listener);
   };
 };
-const current = () => _status;
+const currentShown = () => _shown;
 
-/** The toast's text for a status. */
-export function downloadToastText(status: DownloadStatus): string {
-  if (status.error !== null) return status.error;
-  if (status.savedAt !== null) {
-    const where = status.savedAt.includes('/Android/data/') ? 'Saved to app storage: ' : 'Saved to Downloads: ';
-    return `${where}${status.filename}`;
-  }
-  const name = status.filename === '' ? '' : ` ${status.filename}`;
-  const percent = status.progress === null ? '' : ` ${formatTransferPercent(status.progress)}`;
-  return `Downloading${name}…${percent}`;
-}
-
-function DownloadToast() {
-  const status = useSyncExternalStore(subscribe, current, current);
-  if (status === null) return null;
-  const running = status.error === null && status.savedAt === null;
+function MediaDownloadToastBody({ notifier }: { notifier: StatusNotifier }) {
+  const status = useSyncExternalStore(notifier.subscribe, notifier.get, notifier.get);
+  const failed = status.error !== null && status.error !== '';
+  const saved = status.savedPath !== null && status.savedPath !== '' && status.error === null;
   return (
-    <div className="tk-download-toast-area">
-      <div className="tk-download-toast" role={status.error !== null ? 'alert' : 'status'} data-tone={status.error !== null ? 'error' : 'plain'}>
-        <div className="tk-download-toast-row">
-          <span className="tk-download-toast-text">{downloadToastText(status)}</span>
-          <button type="button" className="tk-download-toast-close" aria-label="Dismiss" title="Dismiss" onClick={() => publish(null)}>
-            <CloseIcon size={16} />
+    <div className="tk-download-toast" role={failed ? 'alert' : 'status'} data-tone={failed ? 'error' : 'plain'}>
+      <div className="tk-download-toast-row">
+        <span className="tk-download-toast-text">{mediaDownloadToastText(status)}</span>
+        {saved && canRevealDownloads() ? (
+          <button
+            type="button"
+            className="tk-download-toast-reveal"
+            onClick={() => {
+              setShown(null);
+              void revealInFileManager(status.savedPath!);
+            }}
+          >
+            View in Downloads
           </button>
-        </div>
-        {running ? (
-          <div className="tk-download-toast-bar" data-known={status.progress !== null}>
-            <span style={{ width: `${Math.round((status.progress ?? 0) * 100)}%` }} />
-          </div>
         ) : null}
+        <button type="button" className="tk-download-toast-close" aria-label="Dismiss" title="Dismiss" onClick={() => setShown(null)}>
+          <CloseIcon size={16} />
+        </button>
       </div>
+      {status.busy ? (
+        <div
+          className="tk-download-toast-bar"
+          role="progressbar"
+          aria-label="Download progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={status.progress === null ? undefined : Math.round(status.progress * 100)}
+          data-known={status.progress !== null}
+        >
+          <span style={status.progress === null ? undefined : { width: `${Math.round(status.progress * 100)}%` }} />
+        </div>
+      ) : null}
     </div>
   );
 }
 
-function ensureToastLayer(): void {
-  if (_mounted || typeof document === 'undefined') return;
-  _mounted = true;
-  const host = document.createElement('div');
-  host.className = 'tk-download-toast-host';
-  document.body.append(host);
-  createRoot(host).render(<DownloadToast />);
+function MediaDownloadToastLayer() {
+  const notifier = useSyncExternalStore(subscribeShown, currentShown, currentShown);
+  if (notifier === null) return null;
+  return (
+    <div className="tk-download-toast-area">
+      <MediaDownloadToastBody notifier={notifier} />
+    </div>
+  );
+}
+
+function ensureToastLayer(host: HTMLElement): void {
+  if (_layers.has(host)) return;
+  _layers.add(host);
+  const layer = document.createElement('div');
+  layer.className = 'tk-download-toast-host';
+  host.append(layer);
+  createRoot(layer).render(<MediaDownloadToastLayer />);
+}
+
+/** Shows the toast of a download's status, in place of the floating message and toast on screen. */
+export function showMediaDownloadToast(messengerKey: HTMLElement | null, notifier: StatusNotifier): void {
+  const host = messengerKey ?? (typeof document === 'undefined' ? null : document.body);
+  if (host === null) return;
+  ensureToastLayer(host);
+  hideSnackbar();
+  setShown(notifier);
 }
 
 /**
- * Runs a download behind the toast: it replaces any floating message, follows the progress, and ends on the saved
- * place or "Could not download " and the file name. Never fails.
+ * Runs a download behind its toast: the toast follows the progress and ends on the saved place, or on "Could not
+ * download " and the file name. Never fails.
  */
 export async function downloadMediaWithToast(
   fetchToDevice: MediaFetchToDevice,
   filename: string,
-  _isVideo: boolean,
+  isVideo: boolean,
   url: string,
+  { messengerKey = null }: { messengerKey?: HTMLElement | null } = {},
 ): Promise<void> {
-  ensureToastLayer();
-  hideSnackbar();
-  const id = _nextId++;
-  const update = (change: Partial<DownloadStatus>) => {
-    if (_status?.id === id) publish({ ..._status, ...change });
-  };
-  publish({ id, filename, progress: null, savedAt: null, error: null });
-  const failed = `Could not download ${filename}`;
+  const notifier = new StatusNotifier(new MediaDownloadStatus(filename, isVideo));
+  showMediaDownloadToast(messengerKey, notifier);
   try {
-    const saved = await fetchToDevice(url, filename, (fraction) => update({ progress: fraction }));
-    if (saved === null) update({ error: failed });
-    else update({ savedAt: saved, progress: 1 });
+    const saved = await fetchToDevice({
+      url, filename, onProgress: (progress) => notifier.set(notifier.get().copyWith({ progress })),
+    });
+    if (saved === null) notifier.set(notifier.get().copyWith({ error: `Could not download ${filename}` }));
+    else notifier.set(notifier.get().copyWith({ savedPath: saved, progress: 1, filename }));
   } catch {
-    update({ error: failed });
+    notifier.set(notifier.get().copyWith({ error: `Could not download ${filename}` }));
   }
 }
-
-/** The adapter the media bodies hand to the toast. */
-export const fetchMediaToDevice: MediaFetchToDevice = (url, filename, onProgress) =>
-  downloadMediaFromCache(url, { filename, onProgress });

@@ -2,25 +2,13 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InlineVideoPlayer } from './inline_video_player';
-import { downloadMediaWithToast, downloadToastText, type DownloadStatus } from './media_download';
+import { installDownloadsBridge } from '../../util/platform/downloads';
+import { MemoryDownloadsBridge } from '../../util/platform/downloads_memory';
+import { downloadMediaWithToast } from './media_download';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-});
-
-describe('downloadToastText', () => {
-  const status = (change: Partial<DownloadStatus>): DownloadStatus => ({ id: 1, filename: 'report.pdf', progress: null, savedAt: null, error: null, ...change });
-  it.each([
-    ['before any progress', status({}), 'Downloading report.pdf…'],
-    ['with progress', status({ progress: 0.426 }), 'Downloading report.pdf… 43%'],
-    ['without a name', status({ filename: '', progress: 1 }), 'Downloading… 100%'],
-    ['saved', status({ savedAt: 'report.pdf', progress: 1 }), 'Saved to Downloads: report.pdf'],
-    ['saved in the app storage', status({ savedAt: '/storage/emulated/0/Android/data/x/report.pdf' }), 'Saved to app storage: report.pdf'],
-    ['failed', status({ error: 'Could not download report.pdf' }), 'Could not download report.pdf'],
-  ])('%s', (_name, given, text) => {
-    expect(downloadToastText(given)).toBe(text);
-  });
 });
 
 describe('downloadMediaWithToast', () => {
@@ -40,17 +28,38 @@ describe('downloadMediaWithToast', () => {
   it('follows the progress and ends on the saved place', async () => {
     let report: (fraction: number) => void = () => {};
     let finish: (place: string) => void = () => {};
-    const running = downloadMediaWithToast((_url, _name, onProgress) => {
+    const running = downloadMediaWithToast(({ onProgress }) => {
       report = onProgress;
       return new Promise<string>((resolve) => { finish = resolve; });
     }, 'clip.mp4', true, 'http://127.0.0.1:9/media/c');
+    await act(async () => {});
+    const bar = () => document.querySelector('.tk-download-toast [role="progressbar"]');
+    expect(bar()?.getAttribute('data-known')).toBe('false');
     await act(async () => report(0.5));
-    expect(document.querySelector('.tk-download-toast')?.textContent).toBe('Downloading clip.mp4… 50%');
+    expect(document.querySelector('.tk-download-toast-text')?.textContent).toBe('Downloading clip.mp4… 50%');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('50');
     await act(async () => {
-      finish('clip.mp4');
+      finish('Downloads/clip.mp4');
       await running;
     });
-    expect(document.querySelector('.tk-download-toast')?.textContent).toBe('Saved to Downloads: clip.mp4');
+    expect(document.querySelector('.tk-download-toast-text')?.textContent).toBe('Saved to Downloads: clip.mp4');
+    expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['a platform that can open its downloads offers "View in Downloads", which opens the saved place', true],
+    ['a browser, which cannot, offers nothing but "Dismiss"', false],
+  ])('%s', async (_name, canReveal) => {
+    const bridge = new MemoryDownloadsBridge();
+    bridge.canReveal = canReveal;
+    installDownloadsBridge(bridge);
+    await act(() => downloadMediaWithToast(async () => '/storage/Download/a.pdf', 'a.pdf', false, 'http://127.0.0.1:9/media/a'));
+    const view = [...document.querySelectorAll('.tk-download-toast button')].find((b) => b.textContent === 'View in Downloads');
+    expect(view !== undefined).toBe(canReveal);
+    if (view === undefined) return;
+    await act(async () => fireEvent.click(view));
+    expect(bridge.revealed).toEqual(['/storage/Download/a.pdf']);
+    expect(document.querySelector('.tk-download-toast')).toBeNull();
   });
 });
 

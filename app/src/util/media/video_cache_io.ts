@@ -1,0 +1,308 @@
+import { fileStore } from '../platform/file_store';
+import { systemClock, type Clock } from '../time/clock';
+import { cacheFileNameFor } from './cache_file_name';
+import { _CacheEntry, encodeCacheIndex, parseCacheIndex } from './cache_index';
+import { TaskLock } from './task_lock';
+
+// The video cache: up to twelve whole video files on disk, by absolute media URL, so a video that was paused,
+// left or sent once opens later from a local file. It hands out paths, never bytes. Lookups are synchronous: they
+// read the index in memory and the set of files known to exist, which every store, eviction and the start-up
+// listing keep, so a player building its view never waits for the disk.
+
+const FOLDER = 'video_cache';
+const INDEX = `${FOLDER}/index.json`;
+export const VIDEO_CACHE_MAX_ITEM_BYTES = 400 * 1024 * 1024;
+export const VIDEO_CACHE_MAX_ENTRIES = 12;
+export const VIDEO_CACHE_MAX_TOTAL_BYTES = 2 * 1024 * 1024 * 1024;
+const HEADERS_LIMIT_MS = 20_000;
+
+let _dir: string | null = null;
+let _started = false;
+let _init: Promise<void> = Promise.resolve();
+let _entries: _CacheEntry[] = [];
+/** File names inside the folder that are known to exist. */
+let _present = new Set<string>();
+let _held = new Set<string>();
+/** Files of evicted entries that a player still reads; they go when it lets the URL go. */
+let _evictedWhileHeld = new Map<string, string>();
+let _inflight = new Map<string, Promise<string | null>>();
+let _lock = new TaskLock();
+let _clock: Clock = systemClock;
+
+/** Starts the cache once; every later call gets the same future. Never fails. */
+export function initVideoCache(): Promise<void> {
+  if (!_started) {
+    _started = true;
+    _init = _doInit();
+  }
+  return _init;
+}
+
+async function _doInit(): Promise<void> {
+  try {
+    await fileStore().ensureFolder(FOLDER);
+    _dir = FOLDER;
+    await _lock.run(_loadIndex);
+  } catch {
+    // Without a folder the cache is off for the rest of the run.
+  }
+}
+
+async function _loadIndex(): Promise<void> {
+  _entries = [];
+  try {
+    _entries = parseCacheIndex(await fileStore().readBytes(INDEX));
+  } catch {
+    // An unreadable index starts the cache empty.
+  }
+  try {
+    for (const name of await fileStore().list(FOLDER)) _present.add(name);
+  } catch {
+    // Files not listed count as absent: they are only downloaded again.
+  }
+}
+
+const _ensureInit = (): Promise<void> => (_started ? _init : Promise.resolve());
+const _pathOf = (file: string): string => `${FOLDER}/${file}`;
+const _find = (url: string): _CacheEntry | undefined => _entries.find((e) => e.url === url);
+
+async function _saveIndex(): Promise<void> {
+  if (_dir === null) return;
+  try {
+    await fileStore().writeFile(INDEX, encodeCacheIndex(_entries));
+  } catch {
+    // The next change writes the index again.
+  }
+}
+
+/** The path of the URL's cached file, at once, when the index holds it and its file exists; else null. */
+export function videoCachePathSync(url: string): string | null {
+  if (_dir === null) return null;
+  const entry = _find(url);
+  return entry !== undefined && _present.has(entry.file) ? _pathOf(entry.file) : null;
+}
+
+/** The cached file of a path `videoCachePathSync` gave, for a player or a download; null when it has gone. */
+export async function videoCacheFile(path: string): Promise<Blob | null> {
+  try {
+    return await fileStore().readFile(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The path of the URL's file, downloading it first when it is not cached; null when that fails. */
+export async function videoCacheEnsure(url: string): Promise<string | null> {
+  await _ensureInit();
+  const cached = videoCachePathSync(url);
+  if (cached !== null) {
+    const entry = _find(url);
+    if (entry !== undefined) void _lock.run(() => _touch(entry));
+    return cached;
+  }
+  let running = _inflight.get(url);
+  if (running === undefined) {
+    running = _download(url).finally(() => _inflight.delete(url));
+    _inflight.set(url, running);
+  }
+  return running;
+}
+
+async function _touch(entry: _CacheEntry): Promise<void> {
+  const at = _entries.indexOf(entry);
+  if (at < 0) return;
+  _entries.splice(at, 1);
+  _entries.push(entry);
+  await _saveIndex();
+}
+
+async function _deleteQuietly(path: string): Promise<void> {
+  try {
+    await fileStore().delete(path);
+  } catch {
+    // Nothing to do about a file that will not go.
+  }
+}
+
+/** Waits at most `ms` for `work`; past that the controller is aborted. */
+async function _withinLimit<T>(ms: number, controller: AbortController, work: Promise<T>): Promise<T> {
+  const timer = _clock.setTimeout(() => controller.abort(new Error('No answer in time')), ms);
+  try {
+    return await work;
+  } finally {
+    _clock.clearTimeout(timer);
+  }
+}
+
+async function _download(url: string): Promise<string | null> {
+  if (_dir === null || url === '') return null;
+  const file = cacheFileNameFor(url, 'video');
+  const target = _pathOf(file);
+  const part = `${target}.part`;
+  const controller = new AbortController();
+  let response: Response;
+  try {
+    // A plain GET: media is public, and the bearer token never goes to a media address.
+    response = await _withinLimit(HEADERS_LIMIT_MS, controller, globalThis.fetch(url, { signal: controller.signal }));
+  } catch {
+    await _deleteQuietly(part);
+    return null;
+  }
+  const cancelBody = () => {
+    controller.abort();
+    void response.body?.cancel().catch(() => undefined);
+  };
+  // No range was asked for, so a 206 holds part of the video, and storing it would keep a broken file as whole.
+  if (response.status !== 200 || response.body === null) {
+    cancelBody();
+    return null;
+  }
+  const announced = Number(response.headers.get('Content-Length') ?? '');
+  if (response.headers.has('Content-Length') && announced > VIDEO_CACHE_MAX_ITEM_BYTES) {
+    cancelBody();
+    return null;
+  }
+  let writer;
+  try {
+    writer = await fileStore().openWriter(part);
+  } catch {
+    cancelBody();
+    await _deleteQuietly(part);
+    return null;
+  }
+  let received = 0;
+  try {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      if (received > VIDEO_CACHE_MAX_ITEM_BYTES) throw new Error('The video is larger than the cache takes');
+      await writer.write(value);
+    }
+    await writer.close();
+  } catch {
+    cancelBody();
+    await writer.abort();
+    await _deleteQuietly(part);
+    return null;
+  }
+  if (received === 0) {
+    await _deleteQuietly(part);
+    return null;
+  }
+  try {
+    await fileStore().move(part, target);
+    await _lock.run(() => _indexCached(url, file, received));
+  } catch {
+    await _deleteQuietly(part);
+    return null;
+  }
+  return target;
+}
+
+/** Puts the entry at the end of the index, evicts past the bounds and writes the index (under the lock). */
+async function _indexCached(url: string, file: string, size: number): Promise<void> {
+  const existing = _find(url);
+  if (existing !== undefined) _entries.splice(_entries.indexOf(existing), 1);
+  _entries.push(new _CacheEntry(url, file, size));
+  _present.add(file);
+  _evictedWhileHeld.delete(url);
+  await _prune();
+  await _saveIndex();
+}
+
+async function _prune(): Promise<void> {
+  let total = _entries.reduce((sum, e) => sum + e.size, 0);
+  while (_entries.length > 0 && (_entries.length > VIDEO_CACHE_MAX_ENTRIES || total > VIDEO_CACHE_MAX_TOTAL_BYTES)) {
+    const victim = _entries.shift()!;
+    total -= victim.size;
+    _present.delete(victim.file);
+    // A playing video reads its file through the browser: removing it now would stop the player mid-way.
+    if (_held.has(victim.url)) _evictedWhileHeld.set(victim.url, victim.file);
+    else await _deleteQuietly(_pathOf(victim.file));
+  }
+}
+
+/** Downloads the URL in the background, unless it is empty, held, cached or already downloading. */
+export function videoCacheWarm(url: string): void {
+  if (url === '' || _held.has(url) || videoCachePathSync(url) !== null || _inflight.has(url)) return;
+  void videoCacheEnsure(url);
+}
+
+/** Marks the URL as playing: warming leaves it alone, and its file stays while the player reads it. */
+export function videoCacheHold(url: string): void {
+  if (url !== '') _held.add(url);
+}
+
+/** The player let the URL go: a file evicted meanwhile goes now, then the URL is warmed. */
+export function videoCacheReleaseAndWarm(url: string): void {
+  _held.delete(url);
+  const evicted = _evictedWhileHeld.get(url);
+  if (evicted !== undefined) {
+    _evictedWhileHeld.delete(url);
+    if (_find(url)?.file !== evicted) void _lock.run(() => _deleteQuietly(_pathOf(evicted)));
+  }
+  videoCacheWarm(url);
+}
+
+/** Stores the bytes as the URL's file (1 byte to 400 MiB). Never fails. */
+export async function videoCacheWarmBytes(url: string, bytes: Uint8Array): Promise<void> {
+  if (url === '' || bytes.length === 0 || bytes.length > VIDEO_CACHE_MAX_ITEM_BYTES) return;
+  await _storeContent(url, bytes, bytes.length);
+}
+
+/**
+ * Stores a local file as the URL's file (1 byte to 400 MiB): the browser's handle of a picked file, or a path of
+ * the file store. The URL's own cache file is only indexed. Never fails.
+ */
+export async function videoCacheWarmFile(url: string, file: Blob | string): Promise<void> {
+  if (url === '' || file === '') return;
+  let content: Blob | null;
+  try {
+    content = typeof file === 'string' ? await fileStore().readFile(file) : file;
+  } catch {
+    return;
+  }
+  if (content === null || content.size === 0 || content.size > VIDEO_CACHE_MAX_ITEM_BYTES) return;
+  const name = cacheFileNameFor(url, 'video');
+  if (typeof file === 'string' && file.split('/').filter((p) => p !== '').join('/') === _pathOf(name)) {
+    await _ensureInit();
+    if (_dir === null) return;
+    const size = content.size;
+    await _lock.run(() => _indexCached(url, name, size)).catch(() => undefined);
+    return;
+  }
+  await _storeContent(url, content, content.size);
+}
+
+async function _storeContent(url: string, content: Uint8Array | Blob, size: number): Promise<void> {
+  await _ensureInit();
+  if (_dir === null) return;
+  const file = cacheFileNameFor(url, 'video');
+  try {
+    await fileStore().writeFile(_pathOf(file), content);
+    await _lock.run(() => _indexCached(url, file, size));
+  } catch {
+    // A full disk or a failed write stores nothing.
+  }
+}
+
+/** The index in memory, oldest first (tests and diagnostics). */
+export function videoCacheEntries(): readonly _CacheEntry[] {
+  return _entries;
+}
+
+/** Forgets everything of this run, as a new process would start; a test's clock times the headers (tests only). */
+export function resetVideoCacheForTests(clock: Clock = systemClock): void {
+  _dir = null;
+  _started = false;
+  _init = Promise.resolve();
+  _entries = [];
+  _present = new Set();
+  _held = new Set();
+  _evictedWhileHeld = new Map();
+  _inflight = new Map();
+  _lock = new TaskLock();
+  _clock = clock;
+}
