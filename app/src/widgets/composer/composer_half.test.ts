@@ -147,6 +147,66 @@ describe('chained edits', () => {
   });
 });
 
+describe('autocomplete', () => {
+  const rows = (half: ComposerHalf) => half._suggestions.map((s) => s.label);
+
+  it('offers the codes as "(l" is typed; Down and Up wrap; Tab puts in the selected row and the rows go', async () => {
+    const half = await started();
+    await type(half, 'hi (l');
+    expect(rows(half)).toEqual(['(laugh)', '(lol)']);
+    expect([half._suggestionStart, half._suggestionEnd, half._suggestionIndex]).toEqual([3, 5, 0]);
+    expect(half._handleComposerKeyEvent(key('ArrowDown'))).toBe(true);
+    expect(half._handleComposerKeyEvent(key('ArrowDown'))).toBe(true);
+    expect(half._handleComposerKeyEvent(key('ArrowUp'))).toBe(true);
+    expect(half._suggestionIndex).toBe(1);
+    expect(half._handleComposerKeyEvent(key('Tab'))).toBe(true);
+    expect(half._composer.text).toBe('hi 😂 ');
+    expect(half._composer.selection.base).toBe(6);
+    expect(rows(half)).toEqual([]);
+  });
+
+  it('keeps the selected row while the rows and their range stay, and starts again at the first when they change', async () => {
+    const half = await started();
+    await type(half, '(l');
+    half._handleComposerKeyEvent(key('ArrowDown'));
+    half._composer.value = ComposerValue.withCaret('(l and more', 2);
+    expect(half._suggestionIndex).toBe(1);
+    half._composer.value = ComposerValue.withCaret('(la and more', 3);
+    expect(rows(half)).toEqual(['(laugh)']);
+    expect(half._suggestionIndex).toBe(0);
+  });
+
+  it.each([
+    ['Enter picks the row', key('Enter'), true, '😆 '],
+    ['Shift+Enter breaks the line instead', key('Enter', { shift: true }), true, '(l\n'],
+    ['Escape hides the rows', key('Escape'), true, '(l'],
+  ])('%s', async (_name, event, handled, text) => {
+    const half = await started();
+    await type(half, '(l');
+    expect(half._handleComposerKeyEvent(event)).toBe(handled);
+    expect(half._composer.text).toBe(text);
+    expect(rows(half)).toEqual([]);
+    expect(sent('message.send')).toEqual([]);
+  });
+
+  it('offers nothing while autocomplete is off, and switching it off hides the rows shown', async () => {
+    const half = await started();
+    await type(half, '(l');
+    h.state.autocompleteEnabled = false;
+    h.state.notifySession();
+    expect(rows(half)).toEqual([]);
+    await type(half, 'o');
+    expect(rows(half)).toEqual([]);
+  });
+
+  it('a range selected offers nothing', async () => {
+    const half = await started();
+    await type(half, '(l');
+    half._composer.value = new ComposerValue('(l', new TextRange(0, 2));
+    expect(rows(half)).toEqual([]);
+  });
+});
+
 describe('editing a sent message', () => {
   function editable(): void {
     loadHistory(h.state, 'c1', [msg('m1', 'c1', { sender: me, body: 'old text' }), msg('m2', 'c1', { body: 'theirs' })]);

@@ -7,6 +7,7 @@ import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ComposerAutocorrectDictionary, type ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
 import { ComposerAutocorrectController, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
+import { matchComposerAutocomplete, type ComposerSuggestion } from '../../util/composer/composer_autocomplete';
 import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
 import { ComposerUndoHistory } from '../../util/composer/composer_undo_history';
 import { ComposerValue } from '../../util/composer/composer_value';
@@ -28,12 +29,6 @@ import { parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup
 import { MediaPermissionStatus } from '../../util/media/media_permissions';
 import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
-
-/** A row of the autocomplete popup (filled by the autocomplete matcher). */
-export interface ComposerSuggestion {
-  readonly label: string;
-  readonly insertText: string;
-}
 
 /** What the composer needs of the surface it edits through. */
 export interface ComposerFieldHandle {
@@ -262,8 +257,29 @@ export class ComposerHalf {
   };
 
   _refreshComposerAutocomplete(): void {
-    // The matcher of shortcodes and "#" commands comes with autocomplete; until then no rows are offered.
-    this._clearComposerAutocomplete();
+    const state = this.state;
+    const value = this._composer.value;
+    const caret = value.caret;
+    const match = state.autocompleteEnabled && caret >= 0 ? matchComposerAutocomplete(value.text, caret, state.aiActive) : null;
+    if (match === null) {
+      this._clearComposerAutocomplete();
+      return;
+    }
+    const rows = match.suggestions;
+    // The same rows over the same range keep the row the user moved to.
+    if (
+      rows.length === this._suggestions.length && match.start === this._suggestionStart && match.end === this._suggestionEnd
+      && this._listEqualsSuggestions(rows, this._suggestions)
+    ) return;
+    this._suggestions = [...rows];
+    this._suggestionStart = match.start;
+    this._suggestionEnd = match.end;
+    this._suggestionIndex = 0;
+    this._rebuild();
+  }
+
+  _listEqualsSuggestions(a: readonly ComposerSuggestion[], b: readonly ComposerSuggestion[]): boolean {
+    return a.length === b.length && a.every((row, i) => row.label === b[i]!.label && row.insertText === b[i]!.insertText);
   }
 
   _clearComposerAutocomplete(): void {
@@ -271,6 +287,12 @@ export class ComposerHalf {
     this._suggestions = [];
     this._suggestionIndex = 0;
     this._rebuild();
+  }
+
+  /** The pointer is over the text at `offset` (null: off the text or gone): the issue there is drawn highlighted. */
+  _onComposerHover(offset: number | null): void {
+    const c = this._composer;
+    c.setHoveredSpellIssue(offset === null ? null : c.spellIssueAt(offset));
   }
 
   _looksLikeWordBoundary(ch: string): boolean {

@@ -67,6 +67,16 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       onUserEdit: (text) => half.onUserEdit(text),
       onHistoryApplied: (text) => half.onHistoryApplied(text),
     });
+    // A misspelt word under a mouse is drawn highlighted; a finger's touch hovers nothing. The hovered word is drawn
+    // anew, so the listeners sit on the field itself, which stays.
+    const onPointerMove = (e: PointerEvent): void => {
+      if (e.pointerType !== 'mouse') return;
+      const segment = surface.segmentAt(e.target);
+      half._onComposerHover(segment !== null && segment.issue !== null ? segment.start : null);
+    };
+    const onPointerLeave = (): void => half._onComposerHover(null);
+    root.addEventListener('pointermove', onPointerMove);
+    root.addEventListener('pointerleave', onPointerLeave);
     half.attachField({
       focus: () => surface.focus(),
       blur: () => root.blur(),
@@ -79,6 +89,8 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
     });
     return () => {
       half.attachField(null);
+      root.removeEventListener('pointermove', onPointerMove);
+      root.removeEventListener('pointerleave', onPointerLeave);
       surface.dispose();
     };
   }, [half, controller, fontSize]);

@@ -81,6 +81,7 @@ function _wordAfter(text: string, offset: number): number {
 
 export class ComposerTextSurface {
   private _drawn: _Drawn[] = [];
+  private _segments: readonly ComposerSegment[] = [];
   private _sentinel: HTMLBRElement | null = null;
   private _composing = false;
   private _ownEdit = false;
@@ -216,6 +217,7 @@ export class ComposerTextSurface {
       next[k]!.end = segments[k]!.end;
     }
     this._drawn = next;
+    this._segments = segments;
 
     // A final line break needs a sentinel <br> to show its empty line; it counts nothing in the text.
     const text = this._controller.text;
@@ -245,6 +247,13 @@ export class ComposerTextSurface {
     }
 
     if (this.hasFocus) this._restoreSelection();
+  }
+
+  /** The drawn segment a node of the surface belongs to (what the pointer is over), or null. */
+  segmentAt(target: EventTarget | null): ComposerSegment | null {
+    if (!(target instanceof Node) || !this.root.contains(target)) return null;
+    const k = this._drawn.findIndex((d) => d.element === target || d.element.contains(target));
+    return k < 0 ? null : this._segments[k] ?? null;
   }
 
   // ----------------------------------------------------------------------------------------------------------------

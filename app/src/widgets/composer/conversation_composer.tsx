@@ -9,6 +9,7 @@ import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
 import { CompactEmojiPicker } from './compact_emoji_picker';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
+import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
 import { ComposerEditBar } from './composer_edit_bar';
 import { ComposerHalf } from './composer_half';
 import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon, StopSquareIcon } from './composer_icons';
@@ -51,7 +52,7 @@ function _messageFontKey(chatFontFamily: string): string {
 
 /**
  * The composer block under the message list: the progress line of a media send, the attachment strip, the edit and
- * reply bars, the composer row in its compact or wide form, and the emoji panel under it.
+ * reply bars, the autocomplete rows, the composer row in its compact or wide form, and the emoji panel under it.
  */
 export function ConversationComposer({ state, onScrollToEnd, half: given }: ConversationComposerProps) {
   const [own] = useState(() => given ?? new ComposerHalf(state, {
@@ -208,6 +209,13 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       ) : null}
       {half._editTarget !== null ? <ComposerEditBar target={half._editTarget} onCancel={() => half._cancelEditMessage()} /> : null}
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
+      {half._suggestions.length > 0 ? (
+        <ComposerAutocompletePopup
+          suggestions={half._suggestions}
+          selectedIndex={half._suggestionIndex}
+          onPick={(i) => half._acceptComposerAutocomplete(i)}
+        />
+      ) : null}
       {compact ? (
         <div className="tk-composer-row">
           {recording || draft !== null ? field : (
