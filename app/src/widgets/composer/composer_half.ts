@@ -25,10 +25,11 @@ import { takePictureFromCamera } from '../../util/platform/camera';
 import { pickMultipleFilesNative } from '../../util/platform/file_picker';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
-import { parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
 import { MediaPermissionStatus } from '../../util/media/media_permissions';
 import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
+import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
+import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
 
 /** What the composer needs of the surface it edits through. */
 export interface ComposerFieldHandle {
@@ -36,6 +37,8 @@ export interface ComposerFieldHandle {
   blur(): void;
   readonly hasFocus: boolean;
   readonly composing: boolean;
+  /** Replaces the whole text as one edit of the user's (it can be undone), caret at the end. */
+  replaceAllAsUserEdit?(text: string): void;
 }
 
 export interface ComposerHalfOptions {
@@ -50,6 +53,8 @@ export interface ComposerHalfOptions {
   readonly mediaPermissions?: () => MediaPermissionStatus;
   readonly ensureMediaPermissions?: () => Promise<void>;
   readonly refreshMediaPermissions?: () => Promise<void>;
+  /** How the greeting bar and the English coach show their toasts and dialogs. */
+  readonly coachViews?: ComposerCoachViews;
 }
 
 const _WORD_BOUNDARIES = new Set([' ', '\n', '\t', '.', ',', '!', '?', ';', ':']);
@@ -86,6 +91,8 @@ export class ComposerHalf {
   private readonly _options: ComposerHalfOptions;
   /** Recording and the voice draft, which take the text field's place while they run. */
   readonly voice: ComposerVoice;
+  /** The greeting bar's requests and the English coach's switch and gate. */
+  readonly coach: ComposerCoach;
 
   constructor(
     readonly state: TolvekState,
@@ -119,6 +126,7 @@ export class ComposerHalf {
       refreshMediaPermissions: () => options.refreshMediaPermissions?.() ?? Promise.resolve(),
       mediaPermissions: () => options.mediaPermissions?.() ?? MediaPermissionStatus.assumed,
     });
+    this.coach = new ComposerCoach(this, () => this._rebuild(), options.coachViews ?? silentCoachViews);
   }
 
   get _recording(): boolean {
@@ -181,6 +189,7 @@ export class ComposerHalf {
     this._mediaHookGeneration = registerComposerMediaHandler(this._onAnnotatedImageFromLightbox);
     this._textHookGeneration = registerComposerTextHandler(this._onSharedText);
     void this._restoreDraft();
+    this.coach.start();
   }
 
   dispose(): void {
@@ -344,6 +353,7 @@ export class ComposerHalf {
       this._composer.refreshSpelling();
     }
     if (!state.autocompleteEnabled) this._clearComposerAutocomplete();
+    this.coach._onSettingsChanged();
     this._rebuild();
   };
 
@@ -563,6 +573,11 @@ export class ComposerHalf {
     this._field?.focus();
   }
 
+  /** Puts a text in the composer directly on the controller, caret at its end. */
+  _setComposerValue(text: string): void {
+    this._composer.value = ComposerValue.withCaret(text, text.length);
+  }
+
   _setComposerPlainText(text: string): void {
     const c = this._composer;
     c.clearMarks();
@@ -630,9 +645,9 @@ export class ComposerHalf {
     }
   }
 
-  /** The English coach's gate; it lets every text through until the coach checks texts before they go. */
-  async _passEnglishTrainer(): Promise<boolean> {
-    return true;
+  /** The English coach's gate: true lets the send go on, possibly with the coach's version in `_trainerSendText`. */
+  _passEnglishTrainer(): Promise<boolean> {
+    return this.coach._passEnglishTrainer();
   }
 
   async _sendAfterTrainer(): Promise<void> {
@@ -641,7 +656,8 @@ export class ComposerHalf {
     const attachments = [...this._pendingAttachments];
     const coachText = this._trainerSendText;
     this._trainerSendText = null;
-    const text = coachText ?? c.markupText;
+    // The coach's version is plain text: escaped, its brackets and backslashes stay what they are.
+    const text = coachText !== null ? escapeMarkupText(coachText) : c.markupText;
     const reply = this._replyTarget;
     const replyToId = reply?.id ?? null;
     const trimmedQuote = this._replyQuote?.trim() ?? '';
