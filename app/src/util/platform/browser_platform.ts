@@ -38,6 +38,8 @@ import { BrowserPushSubscriber } from './push_browser';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
+import { installScreenCapture } from './screen_capture';
+import { BrowserScreenCapture } from './screen_capture_browser';
 import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
@@ -84,4 +86,5 @@ export function installBrowserPlatform(): void {
   installMediaDevices(new BrowserMediaDevices());
   installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
   installVoicePlayback(browserVoicePlaybackSource);
+  installScreenCapture(new BrowserScreenCapture());
 }
