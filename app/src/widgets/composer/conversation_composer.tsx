@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useState, type CSSProperties } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -57,6 +57,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     isCompact: () => TolvekTheme.isCompact(window.innerWidth),
   }));
   const half = given ?? own;
+  const suggestionsId = useId();
   useRevision(half.revision);
   useRevision(half._composerHasContent);
   // Of the state the composer draws only these; a chat tick that changed none of them draws nothing here.
@@ -103,6 +104,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       fontSize={fontSize}
       maxLines={compact ? 5 : 6}
       autocorrect={shown.autocorrect}
+      suggestions={half._suggestions.length > 0 ? { id: suggestionsId, selected: half._suggestionIndex } : null}
     />
   );
   const emojiButton = (
@@ -153,6 +155,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
       {half._suggestions.length > 0 ? (
         <ComposerAutocompletePopup
+          id={suggestionsId}
           suggestions={half._suggestions}
           selectedIndex={half._suggestionIndex}
           onPick={(i) => half._acceptComposerAutocomplete(i)}
