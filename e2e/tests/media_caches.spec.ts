@@ -122,3 +122,33 @@ test('a browser without a private file system keeps nothing on disk, yet saves a
   await expect(page.getByText('Saved to Downloads: plain.pdf')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a video that was played and paused is kept on disk, and plays from its file after a reload', async ({ page, server, consoleErrors }) => {
+  const a = await peers.person(server, 'a', 'Aud Viewer');
+  const b = await peers.person(server, 'b', 'Bjorn Filmer');
+  const conversationId = await openDirect(server.url, b, a);
+  const socket = await peers.online(server, b);
+  // The cache keeps files whole whatever they hold; the player is only told that it played and paused.
+  const clip = await uploadFile(server.url, b.token, Buffer.alloc(50_000, 7), 'clip.mp4', 'video/mp4');
+  await sendMedia(socket, conversationId, 'video', [clip]);
+  const clipUrl = `${server.url}${clip.mediaUrl}`;
+
+  await signIn(page, a);
+  await inboxRow(page, 'Bjorn Filmer').click();
+  const video = conversationPane(page, 'Bjorn Filmer').locator('video');
+  await expect(video).toHaveAttribute('src', clipUrl);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === clipUrl) asked.push(request.url());
+  });
+  await video.dispatchEvent('play');
+  await video.dispatchEvent('pause');
+  await expect.poll(() => folderNames(page, 'video_cache')).toHaveLength(2);
+  expect(asked).toHaveLength(1);
+
+  await page.reload();
+  await inboxRow(page, 'Bjorn Filmer').click();
+  await expect(conversationPane(page, 'Bjorn Filmer').locator('video')).toHaveAttribute('src', /^blob:/);
+  expect(asked).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});

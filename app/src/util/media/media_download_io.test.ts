@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MediaStandIn } from '../../../test/support/media_stand_in';
+import { ManualClock, MediaStandIn } from '../../../test/support/media_stand_in';
 import { installDownloadsBridge } from '../platform/downloads';
 import { MemoryDownloadsBridge } from '../platform/downloads_memory';
 import { installFileStore } from '../platform/file_store';
 import { MemoryFileStore } from '../platform/file_store_memory';
 import { initMediaCache, mediaCacheWarmBytes } from './media_cache_io';
-import { _nameFromUrl, _safeDownloadName, downloadMediaFromCache } from './media_download_io';
+import { _nameFromUrl, _safeDownloadName, downloadMediaFromCache, setMediaDownloadClockForTests } from './media_download_io';
 import { initVideoCache, videoCachePathSync, videoCacheWarmBytes } from './video_cache_io';
 
 describe('download names', () => {
@@ -137,5 +137,30 @@ describe('downloadMediaFromCache', () => {
     ]);
     expect([a, b]).toEqual(['/storage/Download/same.bin', '/storage/Download/same.bin']);
     expect(downloads.saved.map((s) => s.bytes?.length).sort()).toEqual([70000, 90000]);
+  });
+
+  it('a server that sends no headers within 600 seconds saves nothing', async () => {
+    const clock = new ManualClock();
+    setMediaDownloadClockForTests(clock);
+    try {
+      const running = downloadMediaFromCache(`${standIn.base}/silent`, { filename: 'slow.bin', onProgress });
+      for (let i = 0; i < 500 && !(standIn.count('/silent') > 0 && clock.pending > 0); i++) await new Promise((r) => setTimeout(r, 2));
+      clock.advance(599_999);
+      expect(clock.pending).toBe(1);
+      clock.advance(1);
+      expect(await running).toBeNull();
+      expect(staged()).toEqual([]);
+    } finally {
+      setMediaDownloadClockForTests(null);
+    }
+  });
+
+  it('a staged file an hour old, left by a page that closed, goes with the next download; a fresh one stays', async () => {
+    store.seed('tolvek_downloads/1a2b3c4d_old.pdf', new Uint8Array(3), Date.now() - 61 * 60 * 1000);
+    store.seed('tolvek_downloads/5e6f7a8b_recent.pdf', new Uint8Array(3), Date.now() - 60 * 1000);
+    expect(await downloadMediaFromCache(`${standIn.base}/file/a.bin?n=10`, { filename: 'a.bin' })).not.toBeNull();
+    downloads.handOver();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(staged()).toEqual(['5e6f7a8b_recent.pdf']);
   });
 });

@@ -1,4 +1,5 @@
 import { fileStore, type FileWriter } from '../platform/file_store';
+import { systemClock, type Clock } from '../time/clock';
 import { afterDownloadHandOver, savePathToAndroidDownloads } from './android_downloads';
 import { mediaCacheGet } from './media_cache_io';
 import { videoCachePathSync } from './video_cache_io';
@@ -9,6 +10,8 @@ import { videoCachePathSync } from './video_cache_io';
 
 const STAGING = 'tolvek_downloads';
 const HEADERS_LIMIT_MS = 600_000;
+/** A staged file this old was long taken by the platform: its page closed before it could remove it. */
+const STALE_STAGED_MS = 60 * 60 * 1000;
 const MAX_NAME_LENGTH = 120;
 // The nine characters no file system takes in a name.
 const UNSAFE_NAME_CHARACTERS = /[/\\:*?"<>|]/g;
@@ -17,6 +20,13 @@ const UNSAFE_NAME_CHARACTERS = /[/\\:*?"<>|]/g;
 const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000e-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export type DownloadProgress = (fraction: number) => void;
+
+let _clock: Clock = systemClock;
+
+/** Times the wait for a download's headers by the test's clock; null goes back to the real one (tests only). */
+export function setMediaDownloadClockForTests(clock: Clock | null): void {
+  _clock = clock ?? systemClock;
+}
 
 /** The last non-empty path segment of the URL before any "?", or "download". */
 export function _nameFromUrl(url: string): string {
@@ -33,6 +43,27 @@ export function _safeDownloadName(name: string): string {
   if (safe === '' || /^\.+$/.test(safe)) return 'download';
   if (safe.length > MAX_NAME_LENGTH) safe = safe.slice(safe.length - MAX_NAME_LENGTH);
   return safe;
+}
+
+/**
+ * Ensures the staging folder and removes what pages that closed too early left there. The private file system is
+ * no temporary folder the system empties, so without this every such file would stay for good.
+ */
+async function _ensureStaging(): Promise<void> {
+  await fileStore().ensureFolder(STAGING);
+  void _sweepStaging();
+}
+
+async function _sweepStaging(): Promise<void> {
+  try {
+    const now = _clock.now();
+    for (const name of await fileStore().list(STAGING)) {
+      const file = await fileStore().readFile(`${STAGING}/${name}`);
+      if (file instanceof File && now - file.lastModified > STALE_STAGED_MS) await _deleteQuietly(`${STAGING}/${name}`);
+    }
+  } catch {
+    // The next download sweeps again.
+  }
 }
 
 /** The staging path of one download. Two downloads of one name at once each get their own file. */
@@ -76,7 +107,7 @@ export async function downloadMediaFromCache(
 }
 
 async function _writeDownloads(bytes: Uint8Array, name: string): Promise<string | null> {
-  await fileStore().ensureFolder(STAGING);
+  await _ensureStaging();
   const staged = _stagingPath(name);
   try {
     await fileStore().writeFile(staged, bytes);
@@ -96,19 +127,19 @@ async function _publish(staged: string, name: string): Promise<string | null> {
 }
 
 async function _streamToDownloads(url: string, name: string, onProgress: DownloadProgress | null): Promise<string | null> {
-  await fileStore().ensureFolder(STAGING);
+  await _ensureStaging();
   const target = _stagingPath(name);
   const part = `${target}.part`;
   const controller = new AbortController();
   let response: Response;
-  const timer = setTimeout(() => controller.abort(new Error('No answer in time')), HEADERS_LIMIT_MS);
+  const timer = _clock.setTimeout(() => controller.abort(new Error('No answer in time')), HEADERS_LIMIT_MS);
   try {
     // A plain GET: media is public, and the bearer token never goes to a media address.
     response = await globalThis.fetch(url, { signal: controller.signal });
   } catch {
     return null;
   } finally {
-    clearTimeout(timer);
+    _clock.clearTimeout(timer);
   }
   // No range was asked for, so a 206 holds part of the file: saving it would hand the user a broken file as whole.
   if (response.status !== 200 || response.body === null) {

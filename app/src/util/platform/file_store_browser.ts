@@ -190,11 +190,15 @@ export class BrowserFileStore implements FileStore {
     const folder = await this._folder(target.folders, false);
     if (folder === null) throw new Error(`No folder for ${to}`);
     const movable = source.handle as unknown as MovableHandle;
+    // A rename does not replace a file that is already there in every browser, so that file goes first.
+    await this.delete(to);
     if (typeof movable.move === 'function') {
-      // A rename does not replace a file that is already there in every browser, so it goes first.
-      await this.delete(to);
-      await movable.move(folder, target.name);
-      return;
+      try {
+        await movable.move(folder, target.name);
+        return;
+      } catch {
+        // Some versions name the method but refuse it here: copy and delete instead.
+      }
     }
     await this.writeFile(to, await source.handle.getFile());
     await source.folder.removeEntry(source.name);

@@ -25,6 +25,8 @@ interface StoredFile {
   /** Null for a sparse file, which has only its length. */
   readonly bytes: Uint8Array | null;
   readonly size: number;
+  /** When it was last written, in ms since the epoch, as a browser's `File.lastModified`. */
+  readonly modified?: number;
 }
 
 const joinChunks = (chunks: readonly Uint8Array[], size: number): Uint8Array => {
@@ -69,15 +71,15 @@ export class MemoryFileStore implements FileStore {
     let used = file.size;
     for (const [other, held] of this._files) if (other !== path) used += held.size;
     if (used > this.quotaBytes) throw quotaExceededError();
-    this._files.set(path, file);
+    this._files.set(path, { ...file, modified: Date.now() });
   }
 
   /** Puts a file in place the way another program would (no quota, folders made). */
-  seed(path: string, content: Uint8Array | string): void {
+  seed(path: string, content: Uint8Array | string, modified = Date.now()): void {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
     const { folders } = splitFilePath(path);
     for (let i = 1; i <= folders.length; i++) this.folders.add(folders.slice(0, i).join('/'));
-    this._files.set(path, { bytes, size: bytes.length });
+    this._files.set(path, { bytes, size: bytes.length, modified });
   }
 
   usedBytes(): number {
@@ -135,7 +137,8 @@ export class MemoryFileStore implements FileStore {
     if (this.readFailure !== null) throw this.readFailure;
     const file = this._files.get(path);
     if (file === undefined) return null;
-    return file.bytes === null ? new SparseBlob(file.size) : new Blob([file.bytes.slice() as Uint8Array<ArrayBuffer>]);
+    if (file.bytes === null) return new SparseBlob(file.size);
+    return new File([file.bytes.slice() as Uint8Array<ArrayBuffer>], path.split('/').pop() ?? '', { lastModified: file.modified ?? Date.now() });
   }
 
   async writeFile(path: string, content: Uint8Array | Blob): Promise<void> {
@@ -162,7 +165,7 @@ export class MemoryFileStore implements FileStore {
         chunks?.push(chunk.slice());
       },
       close: async () => {
-        if (this._files.has(path)) this._files.set(path, { bytes: chunks === null ? null : joinChunks(chunks, size), size });
+        if (this._files.has(path)) this._files.set(path, { bytes: chunks === null ? null : joinChunks(chunks, size), size, modified: Date.now() });
       },
       abort: async () => {},
     };
