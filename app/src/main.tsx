@@ -3,7 +3,7 @@ import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
-import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools_source';
 import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';

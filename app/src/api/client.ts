@@ -1,17 +1,24 @@
-import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
+import type { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
 import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
-import { MediaUpload } from '../models/media_upload';
+import type { MediaUpload } from '../models/media_upload';
 import { ChatMessage } from '../models/message';
-import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
+import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
+import type * as TaskEndpoints from './task_endpoints';
+import type * as UploadEndpoints from './upload_endpoints';
+import type { ReminderLists } from './task_endpoints';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { WeatherAirQuality } from '../util/weather/weather_records';
-import { coordinateText } from '../util/weather/weather_units';
+import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
 import { decodeBodyText } from '../util/http/http_body_text';
 import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
 /** The one failure type of the REST channel; its message is shown to the user unchanged. */
+// Endpoints only later screens use, with the reading of their records, load with the first request of their kind.
+const _taskEndpoints = () => import('./task_endpoints');
+const _uploadEndpoints = () => import('./upload_endpoints');
+const _browseEndpoints = () => import('./browse_endpoints');
+
 export class ApiException extends Error {
   constructor(
     readonly statusCode: number,
@@ -47,7 +54,7 @@ export interface DecodeOptions {
   readonly upload?: boolean;
 }
 
-const FILE_TOO_LARGE = 'File too large (max 1 GB)';
+export const FILE_TOO_LARGE = 'File too large (max 1 GB)';
 
 /** The program's only client of the server's REST interface. */
 export class ApiClient {
@@ -186,79 +193,23 @@ export class ApiClient {
     asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
     source: UploadSource | Blob,
   ): Promise<MediaUpload> {
-    if (length > MAX_UPLOAD_BYTES) throw new ApiException(413, FILE_TOO_LARGE);
-    const from = source instanceof Blob ? { blob: source } : source;
-    if (length <= UPLOAD_PART_BYTES) return this._uploadSingle(asVoice, fileName, length, mimeType, from, { onProgress });
-    return this._uploadChunked(asVoice, fileName, length, mimeType, onProgress, from);
+    return (await _uploadEndpoints()).uploadStream(this, asVoice, fileName, length, mimeType, onProgress, source);
   }
 
   /** One multipart request to /uploads. Without parsing the answer is only checked for errors. */
   async _uploadSingle(
     asVoice: boolean, fileName: string, length: number, mimeType: string, source: UploadSource,
-    { headers = {}, onProgress, parseMedia = true }: {
-      headers?: Readonly<Record<string, string>>; onProgress?: UploadProgress; parseMedia?: boolean;
-    } = {},
+    options: Parameters<typeof UploadEndpoints.uploadSingle>[6] = {},
   ): Promise<MediaUpload> {
-    const { blob, onRead } = source;
-    if (blob.size !== length) {
-      throw new Error(`The file holds ${blob.size} bytes, not the ${length} it was announced with`);
-    }
-    const plain = Object.keys(headers).length === 0;
-    if (plain) onProgress?.(0.0);
-    const answer = await this.uploadTransport.send({
-      url: this._u(asVoice ? '/uploads?as=voice' : '/uploads').toString(),
-      headers: { ...this._authHeaders, ...headers },
-      fileName: fileName === '' ? 'attachment.bin' : fileName,
-      mimeType: isMediaType(mimeType) ? mimeType : 'application/octet-stream',
-      content: blob,
-      onSendProgress: onRead && ((sent, total) => onRead(Math.round((sent / total) * length))),
-    });
-    const json = await this._decode(answer, { upload: true });
-    if (plain) onProgress?.(1.0);
-    return parseMedia ? MediaUpload.fromJson(json) : MediaUpload.empty;
+    return (await _uploadEndpoints()).uploadSingle(this, asVoice, fileName, length, mimeType, source, options);
   }
 
-  /**
-   * The chunked form: parts of exactly 90 MiB sliced from the source, strictly one after another, and a last part
-   * with the rest; only the last part's answer is read, and it describes the whole file.
-   */
+  /** The chunked form: parts of exactly 90 MiB, strictly one after another, and a last part with the rest. */
   async _uploadChunked(
     asVoice: boolean, fileName: string, length: number, mimeType: string, onProgress: UploadProgress | undefined,
     source: UploadSource,
   ): Promise<MediaUpload> {
-    const count = Math.ceil(length / UPLOAD_PART_BYTES);
-    const uploadId = newUploadId();
-    const { blob, onRead } = source;
-    let offset = 0;
-    let sent = 0;
-    let result: MediaUpload | null = null;
-    const sendPart = async (end: number) => {
-      const position = sent;
-      const start = offset;
-      const part = blob.slice(start, end);
-      const isLast = position === count - 1;
-      const media = await this._uploadSingle(asVoice, fileName, part.size, mimeType, {
-        blob: part,
-        onRead: onRead && ((n) => onRead(start + n)),
-      }, {
-        headers: {
-          'x-tolvek-upload': uploadId,
-          'x-tolvek-index': String(position),
-          'x-tolvek-count': String(count),
-          'x-tolvek-size': String(length),
-        },
-        parseMedia: isLast,
-      });
-      if (isLast) result = media;
-      sent += 1;
-      offset = end;
-      onProgress?.(clampUnit(((position + 1) / count) * SENDING_SHARE, SENDING_SHARE));
-    };
-    while (blob.size - offset >= UPLOAD_PART_BYTES) await sendPart(offset + UPLOAD_PART_BYTES);
-    if (sent < count) await sendPart(blob.size);
-    if (result === null) throw new ApiException(500, 'Upload failed');
-    onProgress?.(1.0);
-    return result;
+    return (await _uploadEndpoints()).uploadChunked(this, asVoice, fileName, length, mimeType, onProgress, source);
   }
 
   /**
@@ -288,21 +239,7 @@ export class ApiClient {
 
   /** Speech to text of a WAV recording. The key and model go along only when given; the server has its own. */
   async transcribeAudio(apiKey: string | null, wavBytes: Uint8Array, fileName: string, model: string | null): Promise<string> {
-    const headers: Record<string, string> = { ...this._authHeaders };
-    const key = apiKey?.trim() ?? '';
-    const chosenModel = model?.trim() ?? '';
-    if (key !== '') headers['x-tolvek-ai-key'] = key;
-    if (chosenModel !== '') headers['x-tolvek-ai-model'] = chosenModel;
-    const answer = await this.uploadTransport.send({
-      url: this._u('/ai/transcribe').toString(),
-      headers,
-      fileName: fileName === '' ? 'voice.wav' : fileName,
-      mimeType: 'audio/wav',
-      content: new Blob([wavBytes as Uint8Array<ArrayBuffer>]),
-    });
-    const json = await this._decode(answer, { upload: true });
-    const text = json.text;
-    return text === undefined || text === null ? '' : textForm(text).trim();
+    return (await _uploadEndpoints()).transcribeAudio(this, apiKey, wavBytes, fileName, model);
   }
 
   // Endpoints: sign-in and people
@@ -356,9 +293,7 @@ export class ApiClient {
   }
 
   async search(queryText: string): Promise<SearchResults> {
-    const q = queryText.trim();
-    if (q === '') return SearchResults.empty;
-    return SearchResults.fromJson(await this._decode(await this._send('GET', `/search?${query({ q })}`)));
+    return (await _browseEndpoints()).search(this, queryText);
   }
 
   // Endpoints: conversations and members
@@ -418,8 +353,7 @@ export class ApiClient {
   }
 
   async sharedMedia(conversationId: string): Promise<SharedMediaItem[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/media`));
-    return reqObjectList(answer, 'items', SharedMediaItem.fromJson);
+    return (await _browseEndpoints()).sharedMedia(this, conversationId);
   }
 
   // Endpoints: messages
@@ -499,108 +433,56 @@ export class ApiClient {
 
   /** Never fails: no reading, a refusal, a slow answer or a malformed one all give none. */
   async airQuality(latitude: number, longitude: number): Promise<WeatherAirQuality | null> {
-    const controller = new AbortController();
-    // The bound covers the body too: the signal also ends a body that trickles in after the headers.
-    const timer = this.clock.setTimeout(() => controller.abort(), AIR_QUALITY_LIMIT_MS);
     try {
-      const path = `/weather/air-quality?${query({ lat: coordinateText(latitude), lon: coordinateText(longitude) })}`;
-      const answer = await this._send('GET', path, { signal: controller.signal });
-      if (answer.status === 502 || answer.status === 503) {
-        // "No reading": the body is not read, only let go so the connection can be reused.
-        void answer.body?.cancel().catch(() => {});
-        return null;
-      }
-      return WeatherAirQuality.fromJson(await this._decode(answer));
+      return (await import('./weather_endpoints')).airQuality(this, latitude, longitude);
     } catch {
       return null;
-    } finally {
-      this.clock.clearTimeout(timer);
     }
   }
 
-  // Endpoints: tasks, reminders and payments
+  // Endpoints: tasks, reminders and payments, in a module of their own that loads with the first of them.
 
   async tasks(conversationId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks`));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).tasks(this, conversationId);
   }
 
   async createTaskDetailed(
-    conversationId: string, body: string,
-    { messageId = null, mediaUrl = null, mimeType = null, fileName = null, attachments = null, parentId = null }: {
-      messageId?: string | null; mediaUrl?: string | null; mimeType?: string | null; fileName?: string | null;
-      attachments?: readonly JsonObject[] | null; parentId?: string | null;
-    } = {},
+    conversationId: string, body: string, options: Parameters<typeof TaskEndpoints.createTaskDetailed>[3] = {},
   ): Promise<{ item: TaskItem; items: TaskItem[] }> {
-    const request: JsonObject = { body };
-    const optional: Array<[string, unknown]> = [
-      ['messageId', messageId], ['mediaUrl', mediaUrl], ['mimeType', mimeType], ['fileName', fileName],
-      ['attachments', attachments === null ? null : [...attachments]], ['parentId', parentId],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    request.status = 'todo';
-    request.priority = 'medium';
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks`, { body: request }));
-    const items = reqObjectList(answer, 'items', TaskItem.fromJson);
-    const item = isJsonObject(answer.item) ? nested('item', () => TaskItem.fromJson(answer.item)) : items.at(-1);
-    if (item === undefined) throw new JsonShapeError('item: expected the new task');
-    return { item, items };
+    return (await _taskEndpoints()).createTaskDetailed(this, conversationId, body, options);
   }
 
-  async updateTask(
-    taskId: string,
-    { body = null, status = null, priority = null, assignedTo = null, pinned = null, attachments = null, clearMedia = false }: {
-      body?: string | null; status?: string | null; priority?: string | null; assignedTo?: string | null;
-      pinned?: boolean | null; attachments?: readonly JsonObject[] | null; clearMedia?: boolean;
-    } = {},
-  ): Promise<TaskItem[]> {
-    const request: JsonObject = {};
-    const optional: Array<[string, unknown]> = [
-      ['body', body], ['status', status], ['priority', priority], ['assignedTo', assignedTo], ['pinned', pinned],
-      ['attachments', attachments === null ? null : [...attachments]],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    // Only ever sent as true: a false would read as a request on its own.
-    if (clearMedia) request.clearMedia = true;
-    const answer = await this._decode(await this._send('PATCH', `/tasks/${taskId}`, { body: request }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+  async updateTask(taskId: string, changes: Parameters<typeof TaskEndpoints.updateTask>[2] = {}): Promise<TaskItem[]> {
+    return (await _taskEndpoints()).updateTask(this, taskId, changes);
   }
 
   async deleteTask(taskId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('DELETE', `/tasks/${taskId}`));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).deleteTask(this, taskId);
   }
 
   async reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks/reorder`, { body: { orderedIds: [...orderedIds] } }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).reorderTasks(this, conversationId, orderedIds);
   }
 
   async unpinAllTasks(conversationId: string): Promise<TaskItem[]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/tasks/unpin-all`, { body: {} }));
-    return reqObjectList(answer, 'items', TaskItem.fromJson);
+    return (await _taskEndpoints()).unpinAllTasks(this, conversationId);
   }
 
   /** `before`: a UTC time YYYY-MM-DD HH:MM:SS; its blank goes as %20, not the form style's "+". */
-  async taskHistory(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
-    const cursor = before !== null && before !== '' ? `&before=${encodeURIComponent(before)}` : '';
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/tasks/history?limit=20${cursor}`));
-    return { hasMore: answer.hasMore === true, items: reqObjectList(answer, 'items', TaskItem.fromJson) };
+  async taskHistory(conversationId: string, page: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+    return (await _taskEndpoints()).taskHistory(this, conversationId, page);
   }
 
   async taskActivity(taskId: string): Promise<TaskActivity[]> {
-    const answer = await this._decode(await this._send('GET', `/tasks/${taskId}/activity`));
-    return reqObjectList(answer, 'items', TaskActivity.fromJson);
+    return (await _taskEndpoints()).taskActivity(this, taskId);
   }
 
   async reminders(conversationId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).reminders(this, conversationId);
   }
 
   async reminderHistory(conversationId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/reminders/history`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).reminderHistory(this, conversationId);
   }
 
   /** A plain reminder has no amount: `amountCents` null leaves the key out. The note always goes, even empty. */
@@ -608,71 +490,40 @@ export class ApiClient {
     conversationId: string, kind: string, amountCents: number | null, currency: string, direction: string,
     dueDate: string, note: string,
   ): Promise<PaymentReminder[]> {
-    const request: JsonObject = { kind };
-    if (amountCents !== null) request.amountCents = amountCents;
-    Object.assign(request, { currency, direction, dueDate, note });
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/reminders`, { body: request }));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).createReminder(this, conversationId, kind, amountCents, currency, direction, dueDate, note);
   }
 
-  async updateReminder(
-    reminderId: string,
-    { amountCents = null, currency = null, direction = null, dueDate = null, note = null, paid = null, pinned = null }: {
-      amountCents?: number | null; currency?: string | null; direction?: string | null; dueDate?: string | null;
-      note?: string | null; paid?: boolean | null; pinned?: boolean | null;
-    } = {},
-  ): Promise<PaymentReminder[]> {
-    const request: JsonObject = {};
-    const optional: Array<[string, unknown]> = [
-      ['amountCents', amountCents], ['currency', currency], ['direction', direction], ['dueDate', dueDate],
-      ['note', note], ['paid', paid], ['pinned', pinned],
-    ];
-    for (const [key, value] of optional) if (value !== null) request[key] = value;
-    const answer = await this._decode(await this._send('PATCH', `/reminders/${reminderId}`, { body: request }));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+  async updateReminder(reminderId: string, changes: Parameters<typeof TaskEndpoints.updateReminder>[2] = {}): Promise<PaymentReminder[]> {
+    return (await _taskEndpoints()).updateReminder(this, reminderId, changes);
   }
 
   async deleteReminder(reminderId: string): Promise<PaymentReminder[]> {
-    const answer = await this._decode(await this._send('DELETE', `/reminders/${reminderId}`));
-    return reqObjectList(answer, 'items', PaymentReminder.fromJson);
+    return (await _taskEndpoints()).deleteReminder(this, reminderId);
   }
 
   async createExpense(reminderId: string, label: string, amountCents: number): Promise<ReminderLists> {
-    const answer = await this._decode(await this._send('POST', `/reminders/${reminderId}/expenses`, { body: { label, amountCents } }));
-    return reminderLists(answer);
+    return (await _taskEndpoints()).createExpense(this, reminderId, label, amountCents);
   }
 
   async deleteExpense(expenseId: string): Promise<ReminderLists> {
-    return reminderLists(await this._decode(await this._send('DELETE', `/expenses/${expenseId}`)));
+    return (await _taskEndpoints()).deleteExpense(this, expenseId);
   }
 }
 
 
-/** The two lists an expense change answers with: the reminder history and the live reminders. */
-export interface ReminderLists {
-  readonly history: PaymentReminder[];
-  readonly items: PaymentReminder[];
-}
-
-/** "history" may be missing (no history to show), but when present it is read as strictly as "items". */
-function reminderLists(answer: JsonObject): ReminderLists {
-  const history = answer.history === undefined || answer.history === null
-    ? []
-    : reqObjectList(answer, 'history', PaymentReminder.fromJson);
-  return { history, items: reqObjectList(answer, 'items', PaymentReminder.fromJson) };
-}
+export type { ReminderLists } from './task_endpoints';
 
 // Uploads: the largest file, the largest single request (also the part size), the progress slice of in-memory
 // bytes, and the share of the progress scale given to sending (1.0 only comes with the server's answer).
 export const MAX_UPLOAD_BYTES = 1_073_741_824;
 export const UPLOAD_PART_BYTES = 94_371_840;
 const PROGRESS_SLICE_BYTES = 65_536;
-const SENDING_SHARE = 0.97;
+export const SENDING_SHARE = 0.97;
 
 /** Hears an upload's progress as a fraction from 0.0 to 1.0. */
 export type UploadProgress = (fraction: number) => void;
 
-function clampUnit(value: number, max: number): number {
+export function clampUnit(value: number, max: number): number {
   return Math.min(Math.max(value, 0), max);
 }
 
@@ -684,14 +535,6 @@ export function isMediaType(text: string): boolean {
   return MEDIA_TYPE.test(text);
 }
 
-/** The current time in microseconds, then a random 32-bit number, both in lower-case hexadecimal. */
-function newUploadId(): string {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  const random = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
-  return micros.toString(16) + random.toString(16);
-}
-
-const AIR_QUALITY_LIMIT_MS = 12_000;
 
 /** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
 function query(params: Record<string, string>): string {

@@ -16,11 +16,7 @@ import type { TolvekState } from './tolvek_state';
 // Matches the server's call announcements and the peer's signalling against the ringing call and the running call
 // session, and hands each to the call part.
 
-export const CALL_FRAME_TYPES: ReadonlySet<string> = new Set([
-  'call.ringing', 'call.incoming', 'call.accepted', 'call.share_started', 'call.share_stopped',
-  'call.control_request', 'call.control_grant', 'call.control_deny', 'call.control_revoke', 'call.ended',
-  'call.offer', 'call.answer', 'call.ice',
-]);
+export { CALL_FRAME_TYPES } from './call_frames';
 
 /** Hands a call frame to its entry point; the caller has checked the type against `CALL_FRAME_TYPES`. */
 export function routeCallFrame(state: TolvekState, type: string, frame: RealtimeFrame): void {

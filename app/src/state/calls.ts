@@ -6,51 +6,22 @@ import {
   clearCallToneSuppression, playCallConnectedSound, playOutgoingCallSound, stopAllCallSounds,
   suppressCallTones,
 } from '../util/notify/call_sounds';
-import { appIndicator } from '../util/platform/app_indicator';
 import { notificationService } from '../util/platform/notifications';
 import { webRtcStack } from '../util/platform/webrtc';
 import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from './call_types';
-import { _pollSharedIntents } from './drafts';
+import { notifyCall } from './call_indicators';
 import type { TolvekState } from './tolvek_state';
 
+export { notifyCall, syncBrowserTabIndicator, syncUnreadBadge } from './call_indicators';
+export { cancelAndroidRingOnForeground, ensureNotificationPermission, onMobileSessionStarted, postAndroidRingWhenBackgrounded } from './phone_session';
+
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
-// session), the streams the caller prepared before the call exists, the mini-bar layout, a remote-control answer
-// that came before the data channel, and the title of the tab while a call rings or runs.
+// session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer
+// that came before the data channel. It loads with the first call frame or call operation; the tab's title and the
+// badge, which every change of the state updates, are drawn by `call_indicators`.
 
 export const MINI_CALL_DEFAULT_SIZE = { width: 480, height: 120 } as const;
 const ACCEPT_RETRY_MS = 250;
-
-export function notifyCall(state: TolvekState): void {
-  state._tickCall();
-  syncBrowserTabIndicator(state);
-}
-
-function callStatus(state: TolvekState): string | null {
-  const ring = state.activeCall;
-  if (ring !== null) {
-    const mode = ring.call.mode;
-    if (ring.phase === 'incoming') return mode === 'screen' ? 'Incoming screen share' : mode === 'video' ? 'Incoming video call' : 'Incoming call';
-    return mode === 'screen' ? 'Starting screen share' : 'Calling';
-  }
-  const session = state.callSession;
-  if (session === null) return null;
-  const mode = session.call.mode;
-  if (mode === 'video') return 'Video call';
-  if (mode !== 'screen') return 'On a call';
-  if (session.sharingScreen) return 'Sharing your screen';
-  return session.peerSharing ? 'Watching screen share' : 'Screen call';
-}
-
-/** The tab's title: the call's status while one rings or runs, else the app's name. */
-export function syncBrowserTabIndicator(state?: TolvekState): void {
-  const status = state ? callStatus(state) : null;
-  appIndicator().setTitle(status === null ? 'Tolvek' : `● ${status} — Tolvek`);
-}
-
-/** The installed web app's badge stands in for a desktop tray count. */
-export function syncUnreadBadge(count: number): void {
-  appIndicator().setBadge(count);
-}
 
 /** A browser page cannot flash its window or taskbar entry, so there is nothing to do. */
 export function _flashDesktopWindowForCall(): void {}
@@ -518,29 +489,4 @@ export function miniCallDefaultOffset(
     x: clamp(viewport.width - bar.width - 16, 0, Math.max(0, viewport.width - bar.width)),
     y: clamp(viewport.height - bar.height - 16, 0, Math.max(0, viewport.height - bar.height)),
   };
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Push and the phone session; a browser page has neither a push registration nor a native ring.
-
-export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
-  void state;
-}
-
-export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promise<void> {
-  void state;
-}
-
-/**
- * The phone session start. A browser page has no push registration, incoming-call channel or background service,
- * and asking for notification permission without a tap is refused by browsers; what remains is taking the content
- * shared in while the app was away.
- */
-export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
-  await _pollSharedIntents(state);
-}
-
-/** Asks for the permission to show notifications unless the user has already answered. */
-export async function ensureNotificationPermission(): Promise<void> {
-  await notificationService().ensurePermission();
 }

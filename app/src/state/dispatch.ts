@@ -1,7 +1,6 @@
 import type { RealtimeFrame } from '../api/realtime';
-import { isJsonObject, JsonShapeError, nested, optList, optObject, optObjectList, optString, optTime } from '../models/json_read';
+import { isJsonObject, JsonShapeError, nested, optList, optObject, optString, optTime } from '../models/json_read';
 import { ChatMessage } from '../models/message';
-import { PaymentReminder, TaskItem } from '../models/tasks';
 import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
@@ -9,12 +8,12 @@ import { playMessageSound } from '../util/notify/message_sound';
 import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { parseServerUtc } from '../util/time/server_time';
-import { CALL_FRAME_TYPES, routeCallFrame } from './call_routing';
+import { CALL_FRAME_TYPES } from './call_frames';
 import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './histories';
 import { refreshInbox, _scheduleInboxReconcile } from './inbox';
+import { callFrameConcern, taskConcern } from './later_concerns';
 import { warmRecentMedia } from './media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence';
-import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
 import type { TolvekState } from './tolvek_state';
 
 const TYPING_EXPIRY_MS = 2_800;
@@ -35,8 +34,10 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   'conversation.upsert': (state) => refreshInboxInBackground(state),
   'members.changed': (state) => refreshInboxInBackground(state),
   'conversation.removed': onConversationRemoved,
-  'tasks.updated': onTasksUpdated,
-  'reminders.updated': onRemindersUpdated,
+  // Task and call frames go to their concerns, loaded with the first such frame; frames that come while it loads
+  // are applied in order once it has.
+  'tasks.updated': (state, frame) => taskConcern.run('realtime "tasks.updated" frame', (m) => m.onTasksUpdated(state, frame)),
+  'reminders.updated': (state, frame) => taskConcern.run('realtime "reminders.updated" frame', (m) => m.onRemindersUpdated(state, frame)),
   'message': (state, frame) => _onIncomingMessage(state, frame),
   'message.updated': (state, frame) => {
     const json = optObject(frame, 'message');
@@ -61,13 +62,17 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
 export function _onEvent(state: TolvekState, frame: RealtimeFrame): void {
   const type = frame.type;
   if (typeof type !== 'string') return;
-  const handler = HANDLERS[type] ?? (CALL_FRAME_TYPES.has(type) ? (s: TolvekState, f: RealtimeFrame) => routeCallFrame(s, type, f) : undefined);
+  const handler = HANDLERS[type] ?? (CALL_FRAME_TYPES.has(type) ? routeCallFrameOnceLoaded(type) : undefined);
   if (handler === undefined) return;
   try {
     handler(state, frame);
   } catch (error) {
     logFailure(`realtime "${type}" frame`, error);
   }
+}
+
+function routeCallFrameOnceLoaded(type: string): Handler {
+  return (state, frame) => callFrameConcern.run(`realtime "${type}" frame`, (m) => m.routeCallFrame(state, type, frame));
 }
 
 export function _peerMessageKey(conversationId: string, userId: string): string {
@@ -100,7 +105,7 @@ export function _mergeLastSeen(state: TolvekState, value: unknown): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Conversations, tasks and reminders.
+// Conversations.
 
 function onConversationRemoved(state: TolvekState, frame: RealtimeFrame): void {
   const conversationId = optString(frame, 'conversationId');
@@ -113,24 +118,6 @@ function onConversationRemoved(state: TolvekState, frame: RealtimeFrame): void {
     state.notifyListeners();
   }
   refreshInboxInBackground(state);
-}
-
-function onTasksUpdated(state: TolvekState, frame: RealtimeFrame): void {
-  const conversationId = optString(frame, 'conversationId');
-  if (conversationId === null) return;
-  const items = optObjectList(frame, 'items', TaskItem.fromJson);
-  state.tasksFetchFailed.delete(conversationId);
-  _setTasks(state, conversationId, items);
-  void refreshTaskHistory(state, conversationId);
-}
-
-function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): void {
-  const conversationId = optString(frame, 'conversationId');
-  if (conversationId === null) return;
-  const items = optObjectList(frame, 'items', PaymentReminder.fromJson);
-  state.remindersFetchFailed.delete(conversationId);
-  _setReminders(state, conversationId, items);
-  void refreshReminderHistory(state, conversationId);
 }
 
 /** Forgets everything held for one conversation. Ticks nothing: the callers do. */

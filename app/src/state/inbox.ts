@@ -7,7 +7,8 @@ import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStale
 import { warmRecentMedia } from './media_warm';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
 import { sessionStamp } from './session_generation';
-import { refreshReminderHistory, refreshTaskHistory, _setReminders, _setTasks } from './tasks';
+import { taskConcern } from './later_concerns';
+import { _setReminders, _setTasks } from './task_lists';
 import type { TolvekState } from './tolvek_state';
 
 const RECONCILE_DELAY_MS = 3_000;
@@ -106,9 +107,9 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     else state.remindersFetchFailed.delete(conversationId);
     _setReminders(state, conversationId, items ?? []);
   }
-  if (!state.reminderHistoryByConversation.has(conversationId)) await refreshReminderHistory(state, conversationId);
+  if (!state.reminderHistoryByConversation.has(conversationId)) await taskConcern.with((m) => m.refreshReminderHistory(state, conversationId));
   if (!stamp.current) return;
-  if (!state.taskHistoryByConversation.has(conversationId)) await refreshTaskHistory(state, conversationId);
+  if (!state.taskHistoryByConversation.has(conversationId)) await taskConcern.with((m) => m.refreshTaskHistory(state, conversationId));
 }
 
 /** The conversation's message list is on screen; a present user has now seen it. */

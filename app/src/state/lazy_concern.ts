@@ -34,13 +34,14 @@ export class LazyConcern<T> {
 
   /**
    * Runs `step` with the module: at once when it has loaded, else as soon as it has. An operation that returns
-   * nothing keeps its order this way; a failed load is one log line, as for any best-effort work.
+   * nothing keeps its order this way; a failed load, or a step that fails after waiting for it, is one log line, as
+   * for any best-effort work.
    */
   run(operation: string, step: (module: T) => void): void {
     if (this._module !== null) {
       step(this._module);
       return;
     }
-    this.load().then(step, (error: unknown) => logFailure(operation, error));
+    this.load().then(step).catch((error: unknown) => logFailure(operation, error));
   }
 }

@@ -8,13 +8,14 @@ import { AndroidRealtimeService } from '../util/platform/android_realtime_servic
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { endCall, onMobileSessionStarted } from './calls';
 import { openDm } from './conversations';
 import { _pollSharedIntents } from './drafts';
+import { callConcern, callFrameConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { _resyncHistory } from './histories';
 import { openConversation, refreshInbox } from './inbox';
 import { clearOutbox, restoreOutbox } from './outbox';
+import { onMobileSessionStarted } from './phone_session';
 import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
@@ -300,7 +301,8 @@ export async function onSessionRefused(state: TolvekState): Promise<void> {
 
 async function endSession(state: TolvekState): Promise<void> {
   // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
-  await endCall(state, true);
+  // Nothing of a call exists before the call half has loaded, so a sign-out without one never waits for its code.
+  if (callConcern.loaded !== null || callFrameConcern.loaded !== null) await callConcern.with((calls) => calls.endCall(state, true));
   const pushToken = state.pushToken;
   state.pushToken = null;
   await tellServerOfSignOut(state, pushToken);

@@ -1,8 +1,16 @@
 import type { MediaAttachment, ChatMessage } from '../models/message';
-import { ConversationTasks, type PaymentReminder, type TaskItem } from '../models/tasks';
+import type { RealtimeFrame } from '../api/realtime';
+import { optObjectList, optString } from '../models/json_read';
+import { PaymentReminder, TaskItem } from '../models/tasks';
 import { markupToPlain } from '../util/markup/rich_text_markup';
 import { answerInSession, sessionStamp } from './session_generation';
+import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks, taskHistoryFor } from './task_lists';
 import type { TolvekState } from './tolvek_state';
+
+export {
+  _applyReminderLists, _setReminders, _setTasks, reminderHistoryFor, remindersFor, taskBoardFor, taskHistoryBoardFor,
+  taskHistoryFor, taskHistoryHasMore, tasksFor,
+} from './task_lists';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
 // answer carries the conversation's whole current list, and that list replaces ours. Only reordering shows its
@@ -38,76 +46,24 @@ export interface ReminderDetails {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Storing the lists.
+// Frames: a conversation's tasks or reminders changed on the server.
 
-export function _setTasks(state: TolvekState, conversationId: string, items: TaskItem[]): void {
-  state.tasksByConversation.set(conversationId, items);
-  state.notifyListeners();
-}
-
-export function _setReminders(state: TolvekState, conversationId: string, items: PaymentReminder[]): void {
-  state.remindersByConversation.set(conversationId, items);
-  state.notifyListeners();
-}
-
-/** An expense change answers both lists at once; they are stored together and announced once. */
-export function _applyReminderLists(
-  state: TolvekState, conversationId: string, items: PaymentReminder[], history: PaymentReminder[],
-): void {
-  state.remindersFetchFailed.delete(conversationId);
-  state.remindersByConversation.set(conversationId, items);
-  state.reminderHistoryByConversation.set(conversationId, history);
-  state.notifyListeners();
-}
-
-/** A server answer is the whole list: a fetch that failed earlier need not be repeated. */
-function storeTasks(state: TolvekState, conversationId: string, items: TaskItem[]): void {
+export function onTasksUpdated(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  const items = optObjectList(frame, 'items', TaskItem.fromJson);
   state.tasksFetchFailed.delete(conversationId);
   _setTasks(state, conversationId, items);
+  void refreshTaskHistory(state, conversationId);
 }
 
-function storeReminders(state: TolvekState, conversationId: string, items: PaymentReminder[]): void {
+export function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): void {
+  const conversationId = optString(frame, 'conversationId');
+  if (conversationId === null) return;
+  const items = optObjectList(frame, 'items', PaymentReminder.fromJson);
   state.remindersFetchFailed.delete(conversationId);
   _setReminders(state, conversationId, items);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Readers.
-
-export function tasksFor(state: TolvekState, conversationId: string | null | undefined): TaskItem[] {
-  if (conversationId == null) return [];
-  return state.tasksByConversation.get(conversationId) ?? [];
-}
-
-/** The live board: pinned tasks first, then the position, then the age, so equal positions keep creation order. */
-export function taskBoardFor(state: TolvekState, conversationId: string | null | undefined): ConversationTasks {
-  const sorted = [...tasksFor(state, conversationId)].sort((a, b) =>
-    Number(b.pinned) - Number(a.pinned)
-    || a.sortOrder - b.sortOrder
-    || a.createdAt.getTime() - b.createdAt.getTime());
-  return new ConversationTasks(sorted);
-}
-
-export function taskHistoryFor(state: TolvekState, conversationId: string | null | undefined): TaskItem[] {
-  if (conversationId == null) return [];
-  return state.taskHistoryByConversation.get(conversationId) ?? [];
-}
-
-/** The history stays in the server's order, newest first. */
-export function taskHistoryBoardFor(state: TolvekState, conversationId: string | null | undefined): ConversationTasks {
-  return new ConversationTasks([...taskHistoryFor(state, conversationId)]);
-}
-
-export function taskHistoryHasMore(state: TolvekState, conversationId: string): boolean {
-  return state.taskHistoryMore.get(conversationId) ?? false;
-}
-
-export function remindersFor(state: TolvekState, conversationId: string): PaymentReminder[] {
-  return state.remindersByConversation.get(conversationId) ?? [];
-}
-
-export function reminderHistoryFor(state: TolvekState, conversationId: string): PaymentReminder[] {
-  return state.reminderHistoryByConversation.get(conversationId) ?? [];
+  void refreshReminderHistory(state, conversationId);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

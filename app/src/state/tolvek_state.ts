@@ -22,7 +22,7 @@ import * as aiBubbles from './ai_bubbles';
 import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
 import type { AiProfileInput } from './ai_profiles';
-import * as calls from './calls';
+import * as callIndicators from './call_indicators';
 import * as dispatch from './dispatch';
 import * as histories from './histories';
 import * as inbox from './inbox';
@@ -50,22 +50,16 @@ import { TaskBook } from './task_book';
 import { Revision, type Channel } from '../util/channel/revision';
 import * as session from './session';
 import * as settings from './settings';
-import * as tasks from './tasks';
+import * as taskLists from './task_lists';
+import type * as tasks from './tasks';
+import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
-import { LazyConcern } from './lazy_concern';
+import { aiConcern, callConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 
-// Concerns only later screens use: they load with those screens, not with the first one.
-const _trainer = new LazyConcern(() => import('./trainer_hooks'));
-const _sending = new LazyConcern(() => import('./sending'));
-const _ai = new LazyConcern(() => import('./ai'));
-
-/** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
-export function loadLaterConcerns(): Promise<unknown> {
-  return Promise.all([_trainer.load(), _sending.load(), _ai.load()]);
-}
+export { loadLaterConcerns } from './later_concerns';
 
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
@@ -399,7 +393,7 @@ export class TolvekState {
   }
 
   notifyCall(): void {
-    calls.notifyCall(this);
+    callIndicators.notifyCall(this);
   }
 
   /** Call part only: ticks the call channel and the base notification without the title sync. */
@@ -442,11 +436,11 @@ export class TolvekState {
 
   /** Feeds the unread badge of the installed app (the browser's counterpart of a tray icon). */
   _syncDesktopTrayUnread(): void {
-    calls.syncUnreadBadge(this.totalUnreadCount);
+    callIndicators.syncUnreadBadge(this.totalUnreadCount);
   }
 
   _syncBrowserTabIndicator(): void {
-    calls.syncBrowserTabIndicator(this);
+    callIndicators.syncBrowserTabIndicator(this);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -707,36 +701,36 @@ export class TolvekState {
   // Sending and changing messages.
 
   sendText(text: string, replyQuote: string | null = null, replyTo: ReplyPreview | null = null, replyToId: string | null = null): void {
-    _sending.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
+    sendingConcern.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
   sendMediaAlbum(
     caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
     options: MediaSendOptions = {},
   ): Promise<void> {
-    return _sending.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
+    return sendingConcern.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
   }
 
   sendMediaBytes(
     bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
   ): Promise<void> {
-    return _sending.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
+    return sendingConcern.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
   }
 
   editMessage(messageId: string, text: string): Promise<void> {
-    return _sending.with((m) => m.editMessage(this, messageId, text));
+    return sendingConcern.with((m) => m.editMessage(this, messageId, text));
   }
 
   deleteMessage(messageId: string): Promise<void> {
-    return _sending.with((m) => m.deleteMessage(this, messageId));
+    return sendingConcern.with((m) => m.deleteMessage(this, messageId));
   }
 
   toggleReaction(messageId: string, emoji: string): Promise<void> {
-    return _sending.with((m) => m.toggleReaction(this, messageId, emoji));
+    return sendingConcern.with((m) => m.toggleReaction(this, messageId, emoji));
   }
 
   forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
-    return _sending.with((m) => m.forwardMessage(this, messageId, targetConversationId));
+    return sendingConcern.with((m) => m.forwardMessage(this, messageId, targetConversationId));
   }
 
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
@@ -896,63 +890,63 @@ export class TolvekState {
   // Call frame routing and the call part.
 
   startCall(display: MediaStreamLike | null, local: MediaStreamLike | null, mode: string, peer: TolvekUser | null = null): Promise<void> {
-    return calls.startCall(this, display, local, mode, peer);
+    return callConcern.with((m) => m.startCall(this, display, local, mode, peer));
   }
 
   acceptIncoming(withVideo: boolean): Promise<void> {
-    return calls.acceptIncoming(this, withVideo);
+    return callConcern.with((m) => m.acceptIncoming(this, withVideo));
   }
 
   rejectIncoming(): void {
-    calls.rejectIncoming(this);
+    callConcern.run('decline call', (m) => m.rejectIncoming(this));
   }
 
   endCall(local = false): Promise<void> {
-    return calls.endCall(this, local);
+    return callConcern.with((m) => m.endCall(this, local));
   }
 
   setCallMinimized(value: boolean): void {
-    calls.setCallMinimized(this, value);
+    callConcern.run('minimise call', (m) => m.setCallMinimized(this, value));
   }
 
   commitMiniCallLayout(position: { x: number; y: number } | null, options: { size?: { width: number; height: number } } = {}): void {
-    calls.commitMiniCallLayout(this, position, options);
+    callConcern.run('place call bar', (m) => m.commitMiniCallLayout(this, position, options));
   }
 
   resetMiniCallLayout(): void {
-    calls.resetMiniCallLayout(this);
+    callConcern.run('place call bar', (m) => m.resetMiniCallLayout(this));
   }
 
   rememberAutoAllowControl(peerId: string): void {
-    calls.rememberAutoAllowControl(this, peerId);
+    callConcern.run('allow remote control', (m) => m.rememberAutoAllowControl(this, peerId));
   }
 
   shouldAutoAllowControl(peerId: string): boolean {
-    return calls.shouldAutoAllowControl(this, peerId);
+    return this.autoAllowControlPeers.has(peerId);
   }
 
   cancelAndroidRingOnForeground(): Promise<void> {
-    return calls.cancelAndroidRingOnForeground(this);
+    return phoneSession.cancelAndroidRingOnForeground(this);
   }
 
   postAndroidRingWhenBackgrounded(): Promise<void> {
-    return calls.postAndroidRingWhenBackgrounded(this);
+    return phoneSession.postAndroidRingWhenBackgrounded(this);
   }
 
   _onMobileSessionStarted(): Promise<void> {
-    return calls.onMobileSessionStarted(this);
+    return phoneSession.onMobileSessionStarted(this);
   }
 
   ensureNotificationPermission(): Promise<void> {
-    return calls.ensureNotificationPermission();
+    return phoneSession.ensureNotificationPermission();
   }
 
   _handleCallEnded(callId: string | null): Promise<void> {
-    return calls._handleCallEnded(this, callId);
+    return callConcern.with((m) => m._handleCallEnded(this, callId));
   }
 
   _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
-    calls._stashPendingRemoteControl(this, callId, kind, options);
+    callConcern.run('keep remote control answer', (m) => m._stashPendingRemoteControl(this, callId, kind, options));
   }
 
   /** The shell has told the user that notifications are off; the flag is not shown again until set again. */
@@ -973,47 +967,47 @@ export class TolvekState {
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {
-    return settings.setThemeMode(this, mode);
+    return settingsConcern.with((m) => m.setThemeMode(this, mode));
   }
 
   setAccentOption(option: AccentOption): Promise<void> {
-    return settings.setAccentOption(this, option);
+    return settingsConcern.with((m) => m.setAccentOption(this, option));
   }
 
   setChatWallpaper(id: string): Promise<void> {
-    return settings.setChatWallpaper(this, id);
+    return settingsConcern.with((m) => m.setChatWallpaper(this, id));
   }
 
   setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
-    return settings.setCustomChatWallpaper(this, bytes);
+    return settingsConcern.with((m) => m.setCustomChatWallpaper(this, bytes));
   }
 
   setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
-    return settings.setMessageEntranceStyle(this, style);
+    return settingsConcern.with((m) => m.setMessageEntranceStyle(this, style));
   }
 
   setTerminalCursorEnabled(on: boolean): Promise<void> {
-    return settings.setTerminalCursorEnabled(this, on);
+    return settingsConcern.with((m) => m.setTerminalCursorEnabled(this, on));
   }
 
   setChatFontSize(size: number): Promise<void> {
-    return settings.setChatFontSize(this, size);
+    return settingsConcern.with((m) => m.setChatFontSize(this, size));
   }
 
   setTaskFontSize(size: number): Promise<void> {
-    return settings.setTaskFontSize(this, size);
+    return settingsConcern.with((m) => m.setTaskFontSize(this, size));
   }
 
   setChatFontFamily(key: string): Promise<void> {
-    return settings.setChatFontFamily(this, key);
+    return settingsConcern.with((m) => m.setChatFontFamily(this, key));
   }
 
   setLowResourceMode(on: boolean): Promise<void> {
-    return settings.setLowResourceMode(this, on);
+    return settingsConcern.with((m) => m.setLowResourceMode(this, on));
   }
 
   setSmoothMotionMode(on: boolean): Promise<void> {
-    return settings.setSmoothMotionMode(this, on);
+    return settingsConcern.with((m) => m.setSmoothMotionMode(this, on));
   }
 
   clearLowResourceAutoHint(): void {
@@ -1021,51 +1015,51 @@ export class TolvekState {
   }
 
   setSoundEnabled(on: boolean): Promise<void> {
-    return settings.setSoundEnabled(this, on);
+    return settingsConcern.with((m) => m.setSoundEnabled(this, on));
   }
 
   setMessageSoundId(id: string): Promise<void> {
-    return settings.setMessageSoundId(this, id);
+    return settingsConcern.with((m) => m.setMessageSoundId(this, id));
   }
 
   setNotificationsEnabled(on: boolean): Promise<void> {
-    return settings.setNotificationsEnabled(this, on);
+    return settingsConcern.with((m) => m.setNotificationsEnabled(this, on));
   }
 
   setAutocompleteEnabled(on: boolean): Promise<void> {
-    return settings.setAutocompleteEnabled(this, on);
+    return settingsConcern.with((m) => m.setAutocompleteEnabled(this, on));
   }
 
   setAutocorrectEnabled(on: boolean): Promise<void> {
-    return settings.setAutocorrectEnabled(this, on);
+    return settingsConcern.with((m) => m.setAutocorrectEnabled(this, on));
   }
 
   setGreetingButtonEnabled(on: boolean): Promise<void> {
-    return settings.setGreetingButtonEnabled(this, on);
+    return settingsConcern.with((m) => m.setGreetingButtonEnabled(this, on));
   }
 
   setEnglishTrainerEnabled(on: boolean): Promise<void> {
-    return settings.setEnglishTrainerEnabled(this, on);
+    return settingsConcern.with((m) => m.setEnglishTrainerEnabled(this, on));
   }
 
   setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
-    return settings.setCustomShortcodesList(this, list);
+    return settingsConcern.with((m) => m.setCustomShortcodesList(this, list));
   }
 
   setWeatherUnit(unit: WeatherUnit): Promise<void> {
-    return settings.setWeatherUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherUnit(this, unit));
   }
 
   setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
-    return settings.setWeatherWindUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherWindUnit(this, unit));
   }
 
   setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
-    return settings.setWeatherPressureUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherPressureUnit(this, unit));
   }
 
   setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
-    return settings.setWeatherPrecipUnit(this, unit);
+    return settingsConcern.with((m) => m.setWeatherPrecipUnit(this, unit));
   }
 
   setWeatherPlace(place: WeatherPlace): Promise<void> {
@@ -1073,7 +1067,7 @@ export class TolvekState {
   }
 
   setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
-    return settings.setTaskExpanded(this, taskId, expanded);
+    return settingsConcern.with((m) => m.setTaskExpanded(this, taskId, expanded));
   }
 
   isTaskExpanded(taskId: string): boolean {
@@ -1148,7 +1142,7 @@ export class TolvekState {
   }
 
   sendAiCommand(text: string): Promise<void> {
-    return _ai.with((m) => m.sendAiCommand(this, text));
+    return aiConcern.with((m) => m.sendAiCommand(this, text));
   }
 
   static _parseAiCommandLine(text: string): aiCommandLine.AiCommandLine {
@@ -1172,7 +1166,7 @@ export class TolvekState {
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
-    return _ai.with((m) => m.transcribeVoice(this, bytes, fileName));
+    return aiConcern.with((m) => m.transcribeVoice(this, bytes, fileName));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -1190,7 +1184,7 @@ export class TolvekState {
   /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
   get trainerStats(): TrainerStats {
     if (this._trainerStats !== null) return this._trainerStats;
-    const trainer = _trainer.loaded;
+    const trainer = trainerConcern.loaded;
     if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
     return trainer.trainerStatsOf(this);
   }
@@ -1206,35 +1200,35 @@ export class TolvekState {
   }
 
   _trainerAi(prompt: string): Promise<string> {
-    return _trainer.with((m) => m.trainerAi(this, prompt));
+    return trainerConcern.with((m) => m.trainerAi(this, prompt));
   }
 
   checkEnglish(text: string): Promise<TrainerCheck> {
-    return _trainer.with((m) => m.checkEnglish(this, text));
+    return trainerConcern.with((m) => m.checkEnglish(this, text));
   }
 
   reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return _trainer.with((m) => m.reviewEnglishLevel(this));
+    return trainerConcern.with((m) => m.reviewEnglishLevel(this));
   }
 
   recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return _trainer.with((m) => m.recordTrainerCheck(this, check, selfFix));
+    return trainerConcern.with((m) => m.recordTrainerCheck(this, check, selfFix));
   }
 
   recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return _trainer.with((m) => m.recordTrainerOutcome(this, outcome));
+    return trainerConcern.with((m) => m.recordTrainerOutcome(this, outcome));
   }
 
   resetTrainerStats(): Promise<void> {
-    return _trainer.with((m) => m.resetTrainerStats(this));
+    return trainerConcern.with((m) => m.resetTrainerStats(this));
   }
 
   _saveTrainerStats(): Promise<void> {
-    return _trainer.with((m) => m.saveTrainerStats(this));
+    return trainerConcern.with((m) => m.saveTrainerStats(this));
   }
 
   generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
-    return _trainer.with((m) => m.generateGreetingDraft(this, request));
+    return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
   }
 
   _rememberGreetingDraft(key: string, text: string): void {
@@ -1270,139 +1264,139 @@ export class TolvekState {
   }
 
   _setTasks(conversationId: string, items: TaskItem[]): void {
-    tasks._setTasks(this, conversationId, items);
+    taskLists._setTasks(this, conversationId, items);
   }
 
   _setReminders(conversationId: string, items: PaymentReminder[]): void {
-    tasks._setReminders(this, conversationId, items);
+    taskLists._setReminders(this, conversationId, items);
   }
 
   _applyReminderLists(conversationId: string, items: PaymentReminder[], history: PaymentReminder[]): void {
-    tasks._applyReminderLists(this, conversationId, items, history);
+    taskLists._applyReminderLists(this, conversationId, items, history);
   }
 
   tasksFor(conversationId: string | null | undefined): TaskItem[] {
-    return tasks.tasksFor(this, conversationId);
+    return taskLists.tasksFor(this, conversationId);
   }
 
   taskBoardFor(conversationId: string | null | undefined): ConversationTasks {
-    return tasks.taskBoardFor(this, conversationId);
+    return taskLists.taskBoardFor(this, conversationId);
   }
 
   taskHistoryFor(conversationId: string | null | undefined): TaskItem[] {
-    return tasks.taskHistoryFor(this, conversationId);
+    return taskLists.taskHistoryFor(this, conversationId);
   }
 
   taskHistoryBoardFor(conversationId: string | null | undefined): ConversationTasks {
-    return tasks.taskHistoryBoardFor(this, conversationId);
+    return taskLists.taskHistoryBoardFor(this, conversationId);
   }
 
   taskHistoryHasMore(conversationId: string): boolean {
-    return tasks.taskHistoryHasMore(this, conversationId);
+    return taskLists.taskHistoryHasMore(this, conversationId);
   }
 
   remindersFor(conversationId: string): PaymentReminder[] {
-    return tasks.remindersFor(this, conversationId);
+    return taskLists.remindersFor(this, conversationId);
   }
 
   reminderHistoryFor(conversationId: string): PaymentReminder[] {
-    return tasks.reminderHistoryFor(this, conversationId);
+    return taskLists.reminderHistoryFor(this, conversationId);
   }
 
   addTask(body: string, conversationId: string, fields: tasks.NewTaskFields = {}): Promise<TaskItem> {
-    return tasks.addTask(this, body, conversationId, fields);
+    return taskConcern.with((m) => m.addTask(this, body, conversationId, fields));
   }
 
   addMessageToTask(message: ChatMessage): Promise<TaskItem> {
-    return tasks.addMessageToTask(this, message);
+    return taskConcern.with((m) => m.addMessageToTask(this, message));
   }
 
   setTaskStatus(task: TaskItem, status: string): Promise<void> {
-    return tasks.setTaskStatus(this, task, status);
+    return taskConcern.with((m) => m.setTaskStatus(this, task, status));
   }
 
   toggleTaskDone(task: TaskItem): Promise<void> {
-    return tasks.toggleTaskDone(this, task);
+    return taskConcern.with((m) => m.toggleTaskDone(this, task));
   }
 
   setTaskPriority(task: TaskItem, priority: string): Promise<void> {
-    return tasks.setTaskPriority(this, task, priority);
+    return taskConcern.with((m) => m.setTaskPriority(this, task, priority));
   }
 
   assignTask(task: TaskItem, userId: string | null): Promise<void> {
-    return tasks.assignTask(this, task, userId);
+    return taskConcern.with((m) => m.assignTask(this, task, userId));
   }
 
   updateTaskBody(task: TaskItem, body: string): Promise<void> {
-    return tasks.updateTaskBody(this, task, body);
+    return taskConcern.with((m) => m.updateTaskBody(this, task, body));
   }
 
   setTaskAttachments(attachments: readonly MediaAttachment[], task: TaskItem): Promise<void> {
-    return tasks.setTaskAttachments(this, attachments, task);
+    return taskConcern.with((m) => m.setTaskAttachments(this, attachments, task));
   }
 
   removeTaskAttachment(task: TaskItem, mediaUrl: string): Promise<void> {
-    return tasks.removeTaskAttachment(this, task, mediaUrl);
+    return taskConcern.with((m) => m.removeTaskAttachment(this, task, mediaUrl));
   }
 
   clearTaskMedia(task: TaskItem): Promise<void> {
-    return tasks.clearTaskMedia(this, task);
+    return taskConcern.with((m) => m.clearTaskMedia(this, task));
   }
 
   deleteTask(task: TaskItem): Promise<void> {
-    return tasks.deleteTask(this, task);
+    return taskConcern.with((m) => m.deleteTask(this, task));
   }
 
   toggleTaskPin(task: TaskItem): Promise<void> {
-    return tasks.toggleTaskPin(this, task);
+    return taskConcern.with((m) => m.toggleTaskPin(this, task));
   }
 
   reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<void> {
-    return tasks.reorderTasks(this, conversationId, orderedIds);
+    return taskConcern.with((m) => m.reorderTasks(this, conversationId, orderedIds));
   }
 
   unpinTasksFromHeader(conversationId: string): Promise<void> {
-    return tasks.unpinTasksFromHeader(this, conversationId);
+    return taskConcern.with((m) => m.unpinTasksFromHeader(this, conversationId));
   }
 
   refreshTaskHistory(conversationId: string): Promise<void> {
-    return tasks.refreshTaskHistory(this, conversationId);
+    return taskConcern.with((m) => m.refreshTaskHistory(this, conversationId));
   }
 
   loadOlderTaskHistory(conversationId: string): Promise<boolean> {
-    return tasks.loadOlderTaskHistory(this, conversationId);
+    return taskConcern.with((m) => m.loadOlderTaskHistory(this, conversationId));
   }
 
   addReminder(fields: tasks.NewReminderFields): Promise<void> {
-    return tasks.addReminder(this, fields);
+    return taskConcern.with((m) => m.addReminder(this, fields));
   }
 
   updateReminderDetails(reminder: PaymentReminder, details: tasks.ReminderDetails): Promise<void> {
-    return tasks.updateReminderDetails(this, reminder, details);
+    return taskConcern.with((m) => m.updateReminderDetails(this, reminder, details));
   }
 
   markReminderPaid(reminder: PaymentReminder): Promise<void> {
-    return tasks.markReminderPaid(this, reminder);
+    return taskConcern.with((m) => m.markReminderPaid(this, reminder));
   }
 
   toggleReminderPin(reminder: PaymentReminder): Promise<void> {
-    return tasks.toggleReminderPin(this, reminder);
+    return taskConcern.with((m) => m.toggleReminderPin(this, reminder));
   }
 
   deleteReminder(reminder: PaymentReminder): Promise<void> {
-    return tasks.deleteReminder(this, reminder);
+    return taskConcern.with((m) => m.deleteReminder(this, reminder));
   }
 
   addPaymentExpense(amountCents: number, label: string, reminder: PaymentReminder): Promise<void> {
-    return tasks.addPaymentExpense(this, amountCents, label, reminder);
+    return taskConcern.with((m) => m.addPaymentExpense(this, amountCents, label, reminder));
   }
 
   deletePaymentExpense(conversationId: string, expenseId: string): Promise<void> {
-    return tasks.deletePaymentExpense(this, conversationId, expenseId);
+    return taskConcern.with((m) => m.deletePaymentExpense(this, conversationId, expenseId));
   }
 
   refreshReminderHistory(conversationId: string): Promise<void> {
-    return tasks.refreshReminderHistory(this, conversationId);
+    return taskConcern.with((m) => m.refreshReminderHistory(this, conversationId));
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -6,17 +6,9 @@ export interface Point {
   readonly y: number;
 }
 
-/** A rectangle with one circular radius per corner. */
-export interface RRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly tl: number;
-  readonly tr: number;
-  readonly br: number;
-  readonly bl: number;
-}
+import type { RRect } from './rounded_rect';
+
+export { rrect, type RRect } from './rounded_rect';
 
 /** A point of an outline with the outline's outward unit normal there. */
 export interface Sample {
@@ -44,10 +36,6 @@ export const STRIPE_YELLOW = 0xfff0d000;
 export const LARVA_LINE = 0xffe8d89a;
 /** The six cream colours of all hair, in order. */
 export const CREAM: readonly number[] = [0xfff4ebc4, 0xffe8d89a, 0xfffff8dc, 0xffe6d392, 0xfff7f0d4, 0xfffffbe8];
-
-export function rrect(left: number, top: number, right: number, bottom: number, radius: number): RRect {
-  return { left, top, right, bottom, tl: radius, tr: radius, br: radius, bl: radius };
-}
 
 /** Shrinks the rectangle on every side; the corner radii stay as they are. */
 export function deflate(r: RRect, by: number, radius?: number): RRect {

@@ -14,6 +14,9 @@ import {
 import type { AccentStyle } from './accent_options';
 
 export { splitLineThickness } from './accent_options';
+import { traceRRect } from './rounded_rect';
+
+export { traceRRect };
 import { cssColor } from './css_values';
 import { withOpacity } from './tolvek_palette';
 
@@ -31,21 +34,6 @@ export type Canvas2D = Pick<
 };
 
 export type SplitAxis = 'horizontal' | 'vertical';
-
-/** Adds the rounded rectangle to the current path, clockwise from the end of its top-left corner. */
-export function traceRRect(ctx: Canvas2D, r: RRect): void {
-  const q = Math.PI / 2;
-  ctx.moveTo(r.left + r.tl, r.top);
-  ctx.lineTo(r.right - r.tr, r.top);
-  if (r.tr > 0) ctx.arc(r.right - r.tr, r.top + r.tr, r.tr, -q, 0);
-  ctx.lineTo(r.right, r.bottom - r.br);
-  if (r.br > 0) ctx.arc(r.right - r.br, r.bottom - r.br, r.br, 0, q);
-  ctx.lineTo(r.left + r.bl, r.bottom);
-  if (r.bl > 0) ctx.arc(r.left + r.bl, r.bottom - r.bl, r.bl, q, 2 * q);
-  ctx.lineTo(r.left, r.top + r.tl);
-  if (r.tl > 0) ctx.arc(r.left + r.tl, r.top + r.tl, r.tl, 2 * q, 3 * q);
-  ctx.closePath();
-}
 
 export function fillQuads(ctx: Canvas2D, quads: readonly Quad[]): void {
   for (const quad of quads) {

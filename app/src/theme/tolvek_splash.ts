@@ -1,6 +1,6 @@
 import type { Canvas2D } from './accent_paint';
-import { traceRRect } from './accent_paint';
-import { rrect, type Point } from './accent_geometry';
+import type { Point } from './accent_geometry';
+import { rrect, traceRRect } from './rounded_rect';
 import { cssColor } from './css_values';
 
 /** The curve CSS calls ease-out: cubic-bezier(0, 0, 0.58, 1). */

@@ -32,27 +32,10 @@ export const WESTERN_EMOTICONS: readonly EmoticonPair[] = [
   [':/', '\u{1F615}'], [':3', '\u{1F60A}'], ['XD', '\u{1F606}'], ['^^', '\u{1F60A}'],
 ];
 
-export interface CustomShortcodePair {
-  readonly trigger: string;
-  readonly replacement: string;
-}
+import { customShortcodes } from './custom_shortcode_pairs';
+import type { CustomShortcodePair } from './custom_shortcode_pairs';
 
-let _customShortcodes: readonly CustomShortcodePair[] = Object.freeze([]);
-
-/**
- * Replaces the process-wide custom list, held longest trigger first (equal lengths keep their order).
- * Never fails.
- */
-export function setCustomShortcodes(pairs: Iterable<readonly [trigger: string, replacement: string]>): void {
-  const list = Array.from(pairs, ([trigger, replacement]) => Object.freeze({ trigger, replacement }));
-  list.sort((a, b) => b.trigger.length - a.trigger.length);
-  _customShortcodes = Object.freeze(list);
-}
-
-/** The current custom list, longest trigger first. */
-export function customShortcodes(): readonly CustomShortcodePair[] {
-  return _customShortcodes;
-}
+export { customShortcodes, setCustomShortcodes, type CustomShortcodePair } from './custom_shortcode_pairs';
 
 export class EmoticonLiveExpand {
   constructor(
@@ -109,7 +92,7 @@ function _replaceAll(text: string, code: string, replacement: string, digitTest:
 /** Expands every emoticon of a text (markup included) before it is sent. */
 export function expandEmoticons(text: string): string {
   if (text === '') return text;
-  const custom = _customShortcodes;
+  const custom = customShortcodes();
   let out = text;
   for (const pair of custom) {
     if (!_isActive(pair)) continue;
@@ -143,7 +126,7 @@ function _westernLiveExpandOk(text: string, start: number, caret: number, emotic
 }
 
 function _tryExpandCustomAtCursor(text: string, caret: number): EmoticonLiveExpand | null {
-  for (const pair of _customShortcodes) {
+  for (const pair of customShortcodes()) {
     if (!_isActive(pair) || !_endsAtCaret(text, caret, pair.trigger)) continue;
     const start = caret - pair.trigger.length;
     const parenthetical = pair.trigger.startsWith('(') && pair.trigger.endsWith(')');
@@ -173,7 +156,7 @@ function _tryExpandWesternAtCursor(text: string, caret: number): EmoticonLiveExp
   for (const [code, emoji] of WESTERN_EMOTICONS) {
     if (!_endsAtCaret(text, caret, code)) continue;
     const start = caret - code.length;
-    if (_westernLiveExpandOk(text, start, caret, code) && !_customOverrides(code, _customShortcodes)) {
+    if (_westernLiveExpandOk(text, start, caret, code) && !_customOverrides(code, customShortcodes())) {
       return new EmoticonLiveExpand(start, caret, emoji);
     }
   }

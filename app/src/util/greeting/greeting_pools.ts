@@ -1,11 +1,8 @@
 import { isJsonObject, textForm, type JsonObject } from '../../models/json_read';
 import { GreetingStyle, GreetingStyleX, pickGreeting, type GreetingRandom } from './greeting_style';
+import { greetingPoolsLoader, uninstallGreetingPoolsLoader } from './greeting_pools_source';
 
-/** Where the pools asset lives, relative to the client's base address. */
-export const greetingPoolsAssetPath = 'assets/greetings/greeting_pools.json';
-
-/** Reads the pools asset's text; the browser fetches it, Node tests read the file. */
-export type GreetingPoolsLoader = () => Promise<string>;
+export { greetingPoolsAssetPath, installGreetingPoolsLoader, type GreetingPoolsLoader } from './greeting_pools_source';
 
 export interface GreetingWorkItem {
   readonly author: string;
@@ -31,19 +28,8 @@ export interface GreetingPoolsOptions {
   pickPhilosopher?: () => string;
 }
 
-// `main` installs the page's reader of the asset; Node tests read it from disk.
-const _noLoader: GreetingPoolsLoader = async () => {
-  throw new Error('No greeting pools loader installed');
-};
-
-let _loader: GreetingPoolsLoader = _noLoader;
-let _held: GreetingPools | null = null;
-
-/** Sets how the asset is read; forgets pools held so far. */
-export function installGreetingPoolsLoader(loader: GreetingPoolsLoader): void {
-  _loader = loader;
-  _held = null;
-}
+// `main` installs the page's reader of the asset; Node tests read it from disk. Pools are held per installed reader.
+let _held: { readonly pools: GreetingPools; readonly version: number } | null = null;
 
 // The composition draws: six bodies that "Say hi" picks from (never the AI line).
 const _sayHiBodies: readonly GreetingStyle[] = ['joke', 'philosophy', 'work', 'warm', 'punchy', 'english'];
@@ -71,15 +57,16 @@ export class GreetingPools {
    * call reads the asset again.
    */
   static async load(): Promise<GreetingPools> {
-    if (_held !== null) return _held;
+    const loader = greetingPoolsLoader();
+    if (_held !== null && _held.version === loader.version) return _held.pools;
     let text: string;
     try {
-      text = await _loader();
+      text = await loader.read();
     } catch (e) {
       throw new Error(`Greeting pools could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
     }
     const pools = GreetingPools.fromText(text);
-    _held = pools;
+    _held = { pools, version: loader.version };
     return pools;
   }
 
@@ -131,7 +118,7 @@ export class GreetingPools {
   /** Forgets the held pools so a test starts from an unread asset. */
   static resetForTests(): void {
     _held = null;
-    _loader = _noLoader;
+    uninstallGreetingPoolsLoader();
   }
 
   /** The greeting text, possibly empty when the chosen pool has nothing to offer. */

@@ -5,9 +5,7 @@ import { BrowserAppSupportFiles } from './app_support_files_browser';
 import { installCallAudio } from './call_audio';
 import { BrowserCallAudio } from './call_audio_browser';
 import { installCamera } from './camera';
-import { BrowserCamera } from './camera_browser';
 import { installSystemClipboard } from './clipboard';
-import { BrowserSystemClipboard } from './clipboard_browser';
 import { installCredentialStore } from './credentials';
 import { BrowserCredentialStore } from './credentials_browser';
 import { installDisplayPlatform } from './display';
@@ -17,13 +15,11 @@ import { BrowserDisplayPlatform } from './display_browser';
 import { installFilePicker } from './file_picker';
 import { installFileStore } from './file_store';
 import { BrowserFileStore } from './file_store_browser';
-import { BrowserFilePicker } from './file_picker_browser';
 import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
-import { BrowserImagePicker } from './image_picker_browser';
 import { installLocalTranscriber } from './local_transcription';
-import { browserLocalTranscriber } from './local_transcription_browser';
+import { lazyService } from './lazy_service';
 import { installMediaDevices } from './media_devices';
 import { BrowserMediaDevices } from './media_devices_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
@@ -41,14 +37,13 @@ import { connectRealtimeChannel } from './realtime_socket_browser';
 import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
-import { BrowserStorageBridge } from './storage_bridge_browser';
 import { installUploadTransport } from './upload_transport';
-import { defaultUploadTransport } from './upload_transport_browser';
 import { installWebRtcStack } from './webrtc';
 import { BrowserWebRtcStack } from './webrtc_browser';
 
 /**
- * Installs the browser's implementation of every platform service. `main` calls it once, before anything else runs;
+ * Installs the browser's implementation of every platform service; those only later screens use (the clipboard,
+ * the pickers and the camera, uploads, speech to text on the device) load with their first call. `main` calls it once, before anything else runs;
  * the interfaces themselves know no implementation, so code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
@@ -57,7 +52,7 @@ export function installBrowserPlatform(): void {
   installOutboxStore(new BrowserOutboxStore());
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
-  installSystemClipboard(new BrowserSystemClipboard());
+  installSystemClipboard(lazyService(() => import('./clipboard_browser').then((m) => new m.BrowserSystemClipboard())));
   installFileStore(new BrowserFileStore());
   installDownloadsBridge(new BrowserDownloadsBridge());
   installNotificationService(new BrowserNotificationService());
@@ -68,13 +63,13 @@ export function installBrowserPlatform(): void {
   installSharedIntents(new BrowserSharedIntents());
   installAppSupportFiles(new BrowserAppSupportFiles());
   installDisplayPlatform(new BrowserDisplayPlatform());
-  installImagePicker(new BrowserImagePicker());
-  installFilePicker(new BrowserFilePicker());
-  installCamera(new BrowserCamera());
+  installImagePicker(lazyService(() => import('./image_picker_browser').then((m) => new m.BrowserImagePicker())));
+  installFilePicker(lazyService(() => import('./file_picker_browser').then((m) => new m.BrowserFilePicker())));
+  installCamera(lazyService(() => import('./camera_browser').then((m) => new m.BrowserCamera())));
   installFrameTimingSource(new BrowserFrameTimings());
-  installStorageBridge(new BrowserStorageBridge());
-  installUploadTransport(defaultUploadTransport());
+  installStorageBridge(lazyService(() => import('./storage_bridge_browser').then((m) => new m.BrowserStorageBridge())));
+  installUploadTransport(lazyService(() => import('./upload_transport_browser').then((m) => m.defaultUploadTransport())));
   installRealtimeConnector(connectRealtimeChannel);
-  installLocalTranscriber(browserLocalTranscriber);
+  installLocalTranscriber(lazyService(() => import('./local_transcription_browser').then((m) => m.browserLocalTranscriber)));
   installMediaDevices(new BrowserMediaDevices());
 }

@@ -1,0 +1,18 @@
+import { LazyConcern } from './lazy_concern';
+
+// The concerns the first screen never runs: each loads with its first use (a later screen, a frame of its kind, an
+// operation), so the sign-in screen and the inbox download none of them. The state and the dispatcher reach them
+// only through these.
+
+export const trainerConcern = new LazyConcern(() => import('./trainer_hooks'));
+export const sendingConcern = new LazyConcern(() => import('./sending'));
+export const aiConcern = new LazyConcern(() => import('./ai'));
+export const taskConcern = new LazyConcern(() => import('./tasks'));
+export const callConcern = new LazyConcern(() => import('./calls'));
+export const settingsConcern = new LazyConcern(() => import('./settings_changes'));
+export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
+
+/** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
+export function loadLaterConcerns(): Promise<unknown> {
+  return Promise.all([trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern].map((c) => c.load()));
+}
