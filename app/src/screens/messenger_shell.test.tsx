@@ -25,15 +25,17 @@ function setWidth(width: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-// The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them.
+// The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them. The
+// conversation pane's chunk too: the first import of its modules is slow on a busy machine and belongs to no test.
 beforeAll(() =>
   Promise.all([
     import('../widgets/shell/notifications_prompt'),
     import('../widgets/shell/open_notification_settings'),
     import('../widgets/share/share_picker'),
     import('../widgets/shell/welcome_credentials_prompt'),
+    import('../widgets/conversation/conversation_pane'),
   ]),
-);
+30_000);
 
 beforeEach(() => {
   h = makeHarness();
