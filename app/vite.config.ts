@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // Every browser the build targets knows modulepreload, so the polyfill would only add to the first screen.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -10,20 +10,21 @@ import { StateError } from './state_error';
 import {
   aiApiKey,
   aiBaseUrlMissing,
-  aiHelpText,
   aiModel,
   aiModelId,
   aiProviderId,
-  AiText,
   DEFAULT_GEMINI_SPEECH_MODEL,
   isGeminiStyle,
   userAiRequestSettings,
 } from './ai_profiles';
+import { aiHelpText, AiText } from './ai_texts';
 import type { TolvekState } from './tolvek_state';
 
 // The AI's "#" commands, its bubbles in a conversation and speech to text: loaded when first used. The profiles and
 // what they answer are in ai_profiles.ts, and are found here too for the callers that know this module.
 export * from './ai_profiles';
+export * from './ai_profile_changes';
+export * from './ai_texts';
 export * from './ai_command_line';
 export * from './ai_bubbles';
 

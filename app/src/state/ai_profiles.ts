@@ -1,18 +1,18 @@
-import { AiProfile } from '../models/call_search_media_ai';
+import { AiProfile } from '../models/ai_profile';
 import { isJsonObject, textOf, type JsonObject } from '../models/json_read';
 import { logFailure } from '../util/diagnostics/log';
-import { StateError } from './state_error';
 import type { CredentialStore } from '../util/platform/credentials';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 // The AI profiles, what they answer (active, key, model, label) and the server's own AI settings: read at start-up
-// and shown in the inbox header. The AI's commands, bubbles and speech to text are in ai.ts, which loads on first use.
+// and shown in the inbox header. The AI's commands, bubbles and speech to text are in ai.ts and the profile editor's
+// changes in ai_profile_changes.ts; both load on first use.
 
 const PROFILES_KEY = 'tolvek_ai_profiles';
 const ACTIVE_ID_KEY = 'tolvek_ai_active_id';
-const ENABLED_KEY = 'tolvek_ai_enabled';
+export const ENABLED_KEY = 'tolvek_ai_enabled';
 const LEGACY_MODEL_KEY = 'tolvek_ai_model';
 /** The active profile's key, mirrored for the single-profile form; a credential entry (once also a preference). */
 const LEGACY_API_KEY = 'tolvek_ai_api_key';
@@ -20,42 +20,6 @@ const LEGACY_API_KEY = 'tolvek_ai_api_key';
 const DEFAULT_GEMINI_CHAT_MODEL = 'gemini-2.5-flash-lite';
 /** The speech model of a Gemini key whose profile names none. */
 export const DEFAULT_GEMINI_SPEECH_MODEL = 'gemini-2.5-flash';
-
-/** The user-visible texts of the AI settings, the "#" commands and speech to text. */
-export const AiText = {
-  enableNeedsProfile: 'Add an AI (key + model, and base URL if needed) before enabling',
-  keyRequired: 'API key is required',
-  modelRequired: 'Model id is required',
-  baseUrlRequired: 'Base URL is required for OpenAI-compatible providers',
-  aiOff:
-    'Tolvek AI is off. Open Profile & settings, turn it on, and add an AI (API key + model; OpenAI-compatible needs a base URL).',
-  noKey: 'Add an AI API key in Profile & settings to use AI.',
-  /** A stored profile with an OpenAI-compatible key but no provider address. */
-  baseUrlMissing: 'Add the base URL of your AI provider in Profile & settings — OpenAI-compatible providers need one.',
-  thinking: 'Thinking…',
-  emptyReply: '(empty reply)',
-  speechUnavailable:
-    'Speech-to-text needs local Whisper or Gemini — install Whisper via build-linux, or paste a Gemini key in Profile',
-} as const;
-
-export const aiHelpText: string = [
-  'Tolvek AI',
-  '',
-  '# summarize — unread (shared with chat)',
-  '# summarize 40 — last 40 messages (shared)',
-  '# <question> — ask about this chat (shared)',
-  '# greet [Name] — short English greeting draft',
-  '',
-  '#me summarize — same, but only you see Q+A',
-  '#me <question> — private answer only for you',
-  '',
-  'Enable AI in Profile & settings and add your API key.',
-  '',
-  'Examples:',
-  '# what did we decide?',
-  '#me draft a reply to Zora',
-  '# greet Kofi',
-].join('\n');
 
 /** The credential entry of one profile's provider key. */
 export function aiProfileKeyEntry(profileId: string): string {
@@ -207,75 +171,6 @@ export function composerPlaceholder(state: TolvekState): string {
 /** The user's provider settings as an AI request carries them: each only when set, so without them the server's own AI answers. */
 export function userAiRequestSettings(state: TolvekState): { apiKey: string | null; baseUrl: string | null; model: string | null } {
   return { apiKey: nonEmpty(aiApiKey(state)), baseUrl: nonEmpty(aiBaseUrl(state)), model: nonEmpty(aiModel(state)) };
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Profile operations and the switch.
-
-export interface AiProfileInput {
-  apiKey: string;
-  model: string;
-  baseUrl?: string;
-  /** The profile to update; none (or an unknown id) adds a new one. */
-  id?: string | null;
-}
-
-export async function upsertAiProfile(state: TolvekState, input: AiProfileInput): Promise<AiProfile> {
-  const apiKey = input.apiKey.trim();
-  const model = input.model.trim();
-  let baseUrl = (input.baseUrl ?? '').trim().replace(/\/+$/, '');
-  if (apiKey === '') throw new StateError(AiText.keyRequired);
-  if (model === '') throw new StateError(AiText.modelRequired);
-  const gemini = isGeminiStyle(apiKey);
-  if (!gemini && baseUrl === '') throw new StateError(AiText.baseUrlRequired);
-  if (gemini) baseUrl = '';
-
-  const index = input.id == null ? -1 : state.aiProfiles.findIndex((p) => p.id === input.id);
-  let profile: AiProfile;
-  if (index >= 0) {
-    profile = new AiProfile(state.aiProfiles[index]!.id, model, baseUrl, apiKey);
-    const next = [...state.aiProfiles];
-    next[index] = profile;
-    state.aiProfiles = next;
-  } else {
-    profile = new AiProfile(state.uuid.v4(), model, baseUrl, apiKey);
-    state.aiProfiles = [...state.aiProfiles, profile];
-    if (state.activeAiProfileId === null || !state.aiProfiles.some((p) => p.id === state.activeAiProfileId)) {
-      state.activeAiProfileId = profile.id;
-    }
-  }
-  await persistAiProfiles(state, await state._prefs());
-  state.notifyListeners();
-  return profile;
-}
-
-export async function setActiveAiProfile(state: TolvekState, id: string): Promise<void> {
-  if (!state.aiProfiles.some((p) => p.id === id)) return;
-  state.activeAiProfileId = id;
-  await persistAiProfiles(state, await state._prefs());
-  state.notifyListeners();
-}
-
-export async function deleteAiProfile(state: TolvekState, id: string): Promise<void> {
-  if (!state.aiProfiles.some((p) => p.id === id)) return;
-  state.aiProfiles = state.aiProfiles.filter((p) => p.id !== id);
-  if (state.activeAiProfileId === id) state.activeAiProfileId = state.aiProfiles[0]?.id ?? null;
-  const prefs = await state._prefs();
-  if (state.aiProfiles.length === 0 && state.aiEnabled) {
-    state.aiEnabled = false;
-    await prefs.setBool(ENABLED_KEY, false);
-  }
-  await persistAiProfiles(state, await state._prefs());
-  // The list no longer names the profile, so nothing would ever read or clear its key again.
-  await state._credentials().remove(aiProfileKeyEntry(id));
-  state.notifyListeners();
-}
-
-export async function setAiEnabled(state: TolvekState, on: boolean): Promise<void> {
-  if (on && !(activeAiProfile(state)?.isReady ?? false)) throw new StateError(AiText.enableNeedsProfile);
-  state.aiEnabled = on;
-  state.notifyListeners();
-  await (await state._prefs()).setBool(ENABLED_KEY, on);
 }
 
 /** The server's own AI settings; a failure leaves the fields as they were. */

@@ -8,9 +8,8 @@ import { AndroidRealtimeService } from '../util/platform/android_realtime_servic
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { openDm } from './conversations';
 import { _pollSharedIntents } from './drafts';
-import { callConcern, callFrameConcern } from './later_concerns';
+import { callConcern, callFrameConcern, conversationConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { _resyncHistory } from './histories';
 import { openConversation, refreshInbox } from './inbox';
@@ -439,7 +438,7 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
       );
     }
     if (inviter.id === state.user?.id) return;
-    await openDm(state, inviter);
+    await conversationConcern.with((m) => m.openDm(state, inviter));
   } catch (error) {
     logFailure('open invite conversation', error);
   }

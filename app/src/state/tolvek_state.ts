@@ -18,10 +18,9 @@ import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_records';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import * as aiBubbles from './ai_bubbles';
 import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
-import type { AiProfileInput } from './ai_profiles';
+import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
 import * as dispatch from './dispatch';
 import * as histories from './histories';
@@ -33,7 +32,6 @@ import type { MediaSendOptions } from './sending';
 import * as unsent from './unsent_messages';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
-import * as conversations from './conversations';
 import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
@@ -54,7 +52,9 @@ import * as taskLists from './task_lists';
 import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
-import { aiConcern, callConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern } from './later_concerns';
+import {
+  aiConcern, callConcern, conversationConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern,
+} from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
@@ -835,55 +835,55 @@ export class TolvekState {
   // Conversation management.
 
   setMuted(conversationId: string, muted: boolean): Promise<void> {
-    return conversations.setMuted(this, conversationId, muted);
+    return conversationConcern.with((m) => m.setMuted(this, conversationId, muted));
   }
 
   setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    return conversations.setPinned(this, conversationId, pinned);
+    return conversationConcern.with((m) => m.setPinned(this, conversationId, pinned));
   }
 
   hideConversation(conversationId: string): Promise<void> {
-    return conversations.hideConversation(this, conversationId);
+    return conversationConcern.with((m) => m.hideConversation(this, conversationId));
   }
 
   deleteConversation(conversationId: string): Promise<void> {
-    return conversations.deleteConversation(this, conversationId);
+    return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
   }
 
   deleteGroup(conversationId: string): Promise<void> {
-    return conversations.deleteConversation(this, conversationId);
+    return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
   }
 
   createGroup(memberIds: readonly string[], title: string): Promise<void> {
-    return conversations.createGroup(this, memberIds, title);
+    return conversationConcern.with((m) => m.createGroup(this, memberIds, title));
   }
 
   openDm(user: TolvekUser): Promise<void> {
-    return conversations.openDm(this, user);
+    return conversationConcern.with((m) => m.openDm(this, user));
   }
 
   addGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversations.addGroupMember(this, conversationId, userId);
+    return conversationConcern.with((m) => m.addGroupMember(this, conversationId, userId));
   }
 
   removeGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversations.removeGroupMember(this, conversationId, userId);
+    return conversationConcern.with((m) => m.removeGroupMember(this, conversationId, userId));
   }
 
   blockUser(userId: string): Promise<void> {
-    return conversations.blockUser(this, userId);
+    return conversationConcern.with((m) => m.blockUser(this, userId));
   }
 
   unblockUser(userId: string): Promise<void> {
-    return conversations.unblockUser(this, userId);
+    return conversationConcern.with((m) => m.unblockUser(this, userId));
   }
 
   search(query: string): Promise<SearchResults> {
-    return conversations.search(this, query);
+    return conversationConcern.with((m) => m.search(this, query));
   }
 
   searchInConversation(conversationId: string, query: string): Promise<ChatMessage[]> {
-    return conversations.searchInConversation(this, conversationId, query);
+    return conversationConcern.with((m) => m.searchInConversation(this, conversationId, query));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -1118,19 +1118,19 @@ export class TolvekState {
   }
 
   upsertAiProfile(input: AiProfileInput): Promise<AiProfile> {
-    return aiProfiles.upsertAiProfile(this, input);
+    return aiConcern.with((m) => m.upsertAiProfile(this, input));
   }
 
   setActiveAiProfile(id: string): Promise<void> {
-    return aiProfiles.setActiveAiProfile(this, id);
+    return aiConcern.with((m) => m.setActiveAiProfile(this, id));
   }
 
   deleteAiProfile(id: string): Promise<void> {
-    return aiProfiles.deleteAiProfile(this, id);
+    return aiConcern.with((m) => m.deleteAiProfile(this, id));
   }
 
   setAiEnabled(on: boolean): Promise<void> {
-    return aiProfiles.setAiEnabled(this, on);
+    return aiConcern.with((m) => m.setAiEnabled(this, on));
   }
 
   refreshAiStatus(): Promise<void> {
@@ -1150,19 +1150,19 @@ export class TolvekState {
   }
 
   _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
-    aiBubbles.appendAiBubble(this, conversationId, text, options);
+    aiConcern.run('show AI bubble', (m) => m.appendAiBubble(this, conversationId, text, options));
   }
 
   _replaceAiBubble(conversationId: string, id: string, body: string): void {
-    aiBubbles.replaceAiBubble(this, conversationId, id, body);
+    aiConcern.run('show AI bubble', (m) => m.replaceAiBubble(this, conversationId, id, body));
   }
 
   _removeAiBubble(conversationId: string, id: string): void {
-    aiBubbles.removeAiBubble(this, conversationId, id);
+    aiConcern.run('remove AI bubble', (m) => m.removeAiBubble(this, conversationId, id));
   }
 
   _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
-    aiBubbles.postChatMessage(this, body, conversationId, sender);
+    aiConcern.run('post AI message', (m) => m.postChatMessage(this, body, conversationId, sender));
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {

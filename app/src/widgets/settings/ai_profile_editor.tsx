@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { AiProfile } from '../../models/call_search_media_ai';
+import { AiProfile } from '../../models/ai_profile';
 import type { TolvekState } from '../../state/tolvek_state';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { failureText, inboxToast } from '../common/inbox_toast';
