@@ -152,3 +152,30 @@ test('a video that was played and paused is kept on disk, and plays from its fil
   expect(asked).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the sender\'s own picture and video go into the caches on upload, so the sender never fetches them', async ({ page, server, consoleErrors }) => {
+  const a = await peers.person(server, 'a', 'Ari Sender');
+  const b = await peers.person(server, 'b', 'Brit Friend');
+  await openDirect(server.url, a, b);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().includes('/media/')) asked.push(request.url());
+  });
+  await signIn(page, a);
+  await inboxRow(page, 'Brit Friend').click();
+  const pane = conversationPane(page, 'Brit Friend');
+  const chooser = page.waitForEvent('filechooser');
+  await pane.getByRole('button', { name: 'Attach files' }).click();
+  await (await chooser).setFiles([
+    { name: 'own.png', mimeType: 'image/png', buffer: pngBytes(40, 30, [200, 120, 20]) },
+    { name: 'own.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(30_000, 9) },
+  ]);
+  await expect(page.getByRole('region', { name: '2 attachments ready' })).toBeVisible();
+  await pane.getByRole('textbox', { name: 'Add a caption…' }).click();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => indexedUrls(page)).toHaveLength(1);
+  await expect.poll(async () => (await folderNames(page, 'video_cache')).filter((n) => n.endsWith('.bin'))).toHaveLength(1);
+  await expect(pane.locator('.tk-bubble').last().locator('.tk-chat-image[data-fade]:not([data-fade="wait"])')).toHaveCount(1);
+  expect(asked).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

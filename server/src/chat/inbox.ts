@@ -1,34 +1,21 @@
 import { blockedIds } from '../db/blocks.js';
 import type { Database } from '../db/database.js';
-import { inboxEntryPage, inboxViewPage, type ConversationViewRow, type InboxEntryRow } from '../db/conversation_views.js';
+import { inboxEntryPage, type InboxEntryRow } from '../db/conversation_views.js';
 import { nextTurn } from '../event_loop.js';
 
 const PAGE = 500;
 
 /**
- * The conversations `userId` sees in the inbox: not hidden, and no direct conversation with someone the user has
- * blocked; pinned ones first, then by last activity (the newest message, else the creation), then by id. Read a
- * page at a time with other work let in between pages, so an inbox of thousands never holds up the other sockets
- * for long.
+ * The conversations `userId` sees in the inbox, with only their names: what the global search looks through. Not
+ * hidden, and no direct conversation with someone the user has blocked; in the inbox's order (pinned ones first,
+ * then by last activity: the newest message, else the creation; then by id). Read a page at a time with other
+ * work let in between pages, so an inbox of thousands never holds up the other sockets for long.
  */
-export function inboxViews(db: Database, userId: string): Promise<ConversationViewRow[]> {
-  return inboxOf(db, userId, inboxViewPage);
-}
-
-/** The same conversations in the same order, with only their names: what the global search looks through. */
-export function inboxEntries(db: Database, userId: string): Promise<InboxEntryRow[]> {
-  return inboxOf(db, userId, inboxEntryPage);
-}
-
-async function inboxOf<R extends InboxEntryRow>(
-  db: Database,
-  userId: string,
-  pageOf: (db: Database, userId: string, afterRowid: number, limit: number) => R[],
-): Promise<R[]> {
+export async function inboxEntries(db: Database, userId: string): Promise<InboxEntryRow[]> {
   const blocked = blockedIds(db, userId);
-  const rows: R[] = [];
+  const rows: InboxEntryRow[] = [];
   for (let after = 0; ;) {
-    const page = pageOf(db, userId, after, PAGE);
+    const page = inboxEntryPage(db, userId, after, PAGE);
     for (const entry of page) {
       if (entry.is_group === 1 || entry.peer_id === null || !blocked.has(entry.peer_id)) rows.push(entry);
     }

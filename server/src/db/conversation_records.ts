@@ -11,7 +11,9 @@ export interface ConversationRow {
 }
 
 export function findConversation(db: Database, id: string): ConversationRow | undefined {
-  return statement(db, 'SELECT * FROM conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+  return statement(db, 'SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id = ?').get(id) as
+    | ConversationRow
+    | undefined;
 }
 
 /** The direct conversation of the two, if they have one. */

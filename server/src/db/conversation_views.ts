@@ -1,5 +1,5 @@
 import type { Database } from './database.js';
-import { arrayStatement, statement } from './statements.js';
+import { arrayStatement, statement, valueStatement } from './statements.js';
 
 /** What orders a conversation in one member's inbox and names it: enough for the global search. */
 export interface InboxEntryRow {
@@ -40,25 +40,23 @@ export interface MemberReadRow {
   readonly last_read_at: number | null;
 }
 
-// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), the last
-// message the newest (same-millisecond rows in the order they were stored); each comes from an index, so a row
-// costs the same whatever the history holds.
+// The peer is the other member (a direct conversation has exactly two, nobody joins or leaves one), read from an
+// index; the member count and the last message are the conversation's own kept copies (the sender's name comes
+// from the user, and in a direct conversation whose peer wrote last, from the peer already read), so a row costs
+// the same whatever the history holds.
 const COLUMNS = `
   SELECT c.id, c.is_group, c.title, c.owner_id, c.created_at, m.rowid AS member_rowid, m.muted, m.pinned,
-         m.unread_count, m.last_read_at,
-         (SELECT COUNT(*) FROM conversation_members x WHERE x.conversation_id = c.id) AS member_count,
+         m.unread_count, m.last_read_at, c.member_count,
          p.user_id AS peer_id, p.last_read_at AS peer_last_read_at, pu.handle AS peer_handle,
          pu.display_name AS peer_display_name, pu.avatar_hue AS peer_avatar_hue, pu.avatar_url AS peer_avatar_url,
-         lm.id AS last_id, lm.body AS last_body, lm.kind AS last_kind, lm.media_url AS last_media_url,
-         lm.created_at AS last_created_at, lm.sender_id AS last_sender_id, lu.display_name AS last_sender_name
+         c.last_message_id, c.last_body, c.last_kind, c.last_media_url, c.last_created_at, c.last_sender_id,
+         CASE WHEN c.last_sender_id = p.user_id THEN pu.display_name
+              ELSE (SELECT lu.display_name FROM users lu WHERE lu.id = c.last_sender_id) END AS last_sender_name
     FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
       SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
-    LEFT JOIN users pu ON pu.id = p.user_id
-    LEFT JOIN messages lm ON lm.rowid = (
-      SELECT z.rowid FROM messages z WHERE z.conversation_id = c.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
-    LEFT JOIN users lu ON lu.id = lm.sender_id`;
+    LEFT JOIN users pu ON pu.id = p.user_id`;
 
 /** A row of COLUMNS, whose columns come in the order listed there. */
 function viewOf(row: unknown[]): ConversationViewRow {
@@ -96,28 +94,17 @@ export function conversationView(db: Database, viewerId: string, conversationId:
   return row === undefined ? undefined : viewOf(row as unknown[]);
 }
 
-/**
- * One page of the conversations `userId` has not hidden, in the order of the user's memberships, after the
- * membership `afterRowid`. The page is full (`limit` rows) unless it is the last.
- */
-export function inboxViewPage(db: Database, userId: string, afterRowid: number, limit: number): ConversationViewRow[] {
-  const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
-    .all(userId, afterRowid, limit) as unknown[][];
-  return rows.map(viewOf);
-}
-
-// The same joins without the last message's row, the member count and the read marks.
+// The same joins without the last message, the member count and the read marks.
 const ENTRY_COLUMNS = `
   SELECT c.id, c.is_group, c.title, c.created_at, m.rowid, m.pinned, p.user_id, pu.handle, pu.display_name,
-         pu.avatar_hue, pu.avatar_url,
-         (SELECT max(z.created_at) FROM messages z WHERE z.conversation_id = c.id)
+         pu.avatar_hue, pu.avatar_url, c.last_created_at
     FROM conversation_members m
     JOIN conversations c ON c.id = m.conversation_id
     LEFT JOIN conversation_members p ON c.is_group = 0 AND p.rowid = (
       SELECT q.rowid FROM conversation_members q WHERE q.conversation_id = c.id AND q.user_id <> m.user_id LIMIT 1)
     LEFT JOIN users pu ON pu.id = p.user_id`;
 
-/** Like `inboxViewPage`, with only what orders and names each conversation. */
+/** Like `inboxRowPage`, with what orders and names each conversation. */
 export function inboxEntryPage(db: Database, userId: string, afterRowid: number, limit: number): InboxEntryRow[] {
   const rows = arrayStatement(db, `${ENTRY_COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
     .all(userId, afterRowid, limit) as unknown[][];
@@ -135,6 +122,70 @@ export function inboxEntryPage(db: Database, userId: string, afterRowid: number,
     peer_avatar_url: row[10] as string | null,
     last_created_at: row[11] as number | null,
   }));
+}
+
+/** A membership's place in the inbox, and its row as last written there (null when it has to be written anew). */
+export interface InboxRowEntry {
+  readonly member_rowid: number;
+  readonly conversation_id: string;
+  readonly pinned: number;
+  readonly inbox_json: string | null;
+  /** When the newest message was written, else when the conversation was made; kept with the row. */
+  readonly inbox_active_at: number | null;
+}
+
+/**
+ * One page of the memberships `userId` has not hidden, in their order, after the membership `afterRowid`, each
+ * with its kept inbox row. The page is full (`limit` rows) unless it is the last.
+ */
+export function inboxRowPage(db: Database, userId: string, afterRowid: number, limit: number): InboxRowEntry[] {
+  const rows = arrayStatement(
+    db,
+    `SELECT rowid, conversation_id, pinned, inbox_json, inbox_active_at FROM conversation_members
+      WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?`,
+  ).all(userId, afterRowid, limit) as unknown[][];
+  return rows.map((row) => ({
+    member_rowid: row[0] as number,
+    conversation_id: row[1] as string,
+    pinned: row[2] as number,
+    inbox_json: row[3] as string | null,
+    inbox_active_at: row[4] as number | null,
+  }));
+}
+
+/** The listed conversations as `userId` sees them, in no particular order; conversations they left are skipped. */
+export function conversationViewsOf(db: Database, userId: string, ids: readonly string[]): ConversationViewRow[] {
+  const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id IN (SELECT value FROM json_each(?))`)
+    .all(userId, JSON.stringify(ids)) as unknown[][];
+  return rows.map(viewOf);
+}
+
+/** A membership's inbox row as just written, and the time that orders it. */
+export interface KeptInboxRow {
+  readonly memberRowid: number;
+  readonly json: string;
+  readonly activeAt: number;
+}
+
+/** Keeps the rows just written, until something they show changes. */
+export function keepInboxRows(db: Database, rows: readonly KeptInboxRow[]): void {
+  const keep = statement(db, 'UPDATE conversation_members SET inbox_json = ?, inbox_active_at = ? WHERE rowid = ?');
+  for (const row of rows) keep.run(row.json, row.activeAt, row.memberRowid);
+}
+
+/** The direct conversations of `userId` with someone `userId` has blocked. */
+export function directsWithBlocked(db: Database, userId: string): Set<string> {
+  // From the few blocks to the conversations, never through all of the user's memberships.
+  return new Set(
+    valueStatement(
+      db,
+      `SELECT mine.conversation_id FROM blocks b
+         CROSS JOIN conversation_members peer ON peer.user_id = b.blocked_id
+         CROSS JOIN conversation_members mine ON mine.conversation_id = peer.conversation_id AND mine.user_id = b.blocker_id
+         CROSS JOIN conversations c ON c.id = mine.conversation_id AND c.is_group = 0
+        WHERE b.blocker_id = ?`,
+    ).all(userId) as string[],
+  );
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */

@@ -271,6 +271,106 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX devices_by_session ON devices(session_hash);
     `,
   },
+  {
+    version: 8,
+    name: 'each conversation keeps its member count and a copy of its last message',
+    // The inbox shows both for every conversation; looking them up per row cost more than everything else the row
+    // needs. The copy is always what the newest message (same-millisecond ones in the order they were stored)
+    // holds now: every write that could change which message is the newest, or what it says, reads it again,
+    // which is one step down the conversation's index. The sender's name is not copied: it changes with the
+    // sender's profile and is read from the user.
+    sql: `
+      ALTER TABLE conversations ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE conversations ADD COLUMN last_message_id TEXT;
+      ALTER TABLE conversations ADD COLUMN last_body TEXT;
+      ALTER TABLE conversations ADD COLUMN last_kind TEXT;
+      ALTER TABLE conversations ADD COLUMN last_media_url TEXT;
+      ALTER TABLE conversations ADD COLUMN last_created_at INTEGER;
+      ALTER TABLE conversations ADD COLUMN last_sender_id TEXT;
+
+      UPDATE conversations SET member_count = (
+        SELECT COUNT(*) FROM conversation_members m WHERE m.conversation_id = conversations.id);
+      UPDATE conversations
+         SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+           SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+            WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1);
+
+      CREATE TRIGGER members_count_joined AFTER INSERT ON conversation_members BEGIN
+        UPDATE conversations SET member_count = member_count + 1 WHERE id = NEW.conversation_id;
+      END;
+      CREATE TRIGGER members_count_left AFTER DELETE ON conversation_members BEGIN
+        UPDATE conversations SET member_count = member_count - 1 WHERE id = OLD.conversation_id;
+      END;
+
+      CREATE TRIGGER messages_last_on_insert AFTER INSERT ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = NEW.conversation_id;
+      END;
+      CREATE TRIGGER messages_last_on_update
+        AFTER UPDATE OF conversation_id, sender_id, kind, body, media_url, created_at ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id IN (OLD.conversation_id, NEW.conversation_id);
+      END;
+      CREATE TRIGGER messages_last_on_delete AFTER DELETE ON messages BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = OLD.conversation_id AND last_message_id = OLD.id;
+      END;
+    `,
+  },
+  {
+    version: 9,
+    name: 'each member keeps the inbox row it was last shown',
+    // An inbox of thousands cost more to write out row by row than to read, though most rows are the same from
+    // one reload to the next; so each member keeps its row as last written (inbox_json), and every write that
+    // changes something a row shows clears the rows it touches, which are written anew on the next read. A row
+    // shows: the conversation itself (its title, owner, member count and last message, which the conversation
+    // keeps), the member's own settings, unread count and read mark, the other members' read marks (the peer's
+    // in a direct conversation, everyone's in a group), and the names and pictures of the peer and of whoever
+    // wrote the last message. Beside the row, the time that orders it (its last activity) is kept and cleared with
+    // it, so a reload that writes nothing new reads the memberships alone.
+    sql: `
+      ALTER TABLE conversation_members ADD COLUMN inbox_json TEXT;
+      ALTER TABLE conversation_members ADD COLUMN inbox_active_at INTEGER;
+
+      CREATE TRIGGER inbox_rows_conversation_changed AFTER UPDATE ON conversations BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_member_joined AFTER INSERT ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_member_left AFTER DELETE ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = OLD.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_settings_changed AFTER UPDATE OF muted, pinned, unread_count ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE rowid = NEW.rowid AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_read_mark_moved AFTER UPDATE OF last_read_at ON conversation_members BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = NEW.conversation_id AND inbox_json IS NOT NULL;
+      END;
+      CREATE TRIGGER inbox_rows_profile_changed
+        AFTER UPDATE OF handle, display_name, avatar_hue, avatar_url ON users BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT mine.conversation_id FROM conversation_members mine WHERE mine.user_id = NEW.id);
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT c.id FROM conversations c WHERE c.last_sender_id = NEW.id);
+      END;
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

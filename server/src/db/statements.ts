@@ -4,8 +4,8 @@ import type { Database } from './database.js';
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
 // Compiling SQL costs more than running most of these queries, so each text is compiled once per connection and
-// kept for the connection's life. The texts are constants of this folder (a dynamic one is built from a fixed set
-// of column names), so the cache stays small.
+// kept for the connection's life. The texts are constants of the server's code (a dynamic one is built from a
+// fixed set of column names), so the cache stays small.
 const rowStatements = new WeakMap<Database, Map<string, Statement>>();
 const valueStatements = new WeakMap<Database, Map<string, Statement>>();
 const arrayStatements = new WeakMap<Database, Map<string, Statement>>();

@@ -9,7 +9,8 @@ import { buildPrompt } from '../ai/prompts.js';
 import { MIB } from '../config.js';
 import { findUserById } from '../db/users.js';
 import type { ServerContext } from '../server_context.js';
-import { HttpError, badRequest, notFound } from './errors.js';
+import { HttpError, badRequest } from './errors.js';
+import { requireMember } from './membership.js';
 import { RateLimiter } from './rate_limit.js';
 import { parseInput } from './validation.js';
 
@@ -49,14 +50,7 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Params: { id: string } }>('/conversations/:id/ai', async (request) => {
     const body = parseInput(aiBody, request.body);
-    const conversation = ctx.db
-      .prepare(
-        `SELECT c.is_group AS isGroup FROM conversations c
-           JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
-          WHERE c.id = ?`,
-      )
-      .get(request.userId, request.params.id) as { isGroup: number } | undefined;
-    if (!conversation) throw notFound('Conversation not found');
+    const { conversation } = requireMember(ctx.db, request.params.id, request.userId);
 
     const command = parseAiInput(body.input);
     if (command.kind === 'empty') throw badRequest('Type a question or a command after #');
@@ -73,7 +67,7 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
     }
     spend(request);
     const prompt = buildPrompt(command, {
-      isGroup: conversation.isGroup === 1,
+      isGroup: conversation.is_group === 1,
       askerName: findUserById(ctx.db, request.userId)?.display_name ?? 'the user',
       messages,
       now: ctx.clock.now(),

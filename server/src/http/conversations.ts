@@ -2,15 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { deleteForEveryone, leaveGroup } from '../chat/membership_changes.js';
-import { inboxViews } from '../chat/inbox.js';
 import { applyReadMark } from '../chat/read_marks.js';
 import { isBlockedPair } from '../db/blocks.js';
 import { createGroupConversation, findDirectConversation } from '../db/conversation_records.js';
 import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
-import { nextTurn } from '../event_loop.js';
-import { conversationJson, conversationsJson } from '../json/conversation_json.js';
+import { conversationJson } from '../json/conversation_json.js';
+import { inboxAnswerText } from '../json/inbox_answer.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanShownName } from './display_name.js';
@@ -20,7 +19,6 @@ import { parseInput } from './validation.js';
 
 export const MAX_GROUP_TITLE_LENGTH = 80;
 const MAX_GROUP_MEMBERS = 200;
-const INBOX_PAGE = 500;
 const DEFAULT_GROUP_TITLE = 'Group chat';
 const BLOCKED_TEXT = 'You can’t message this person';
 
@@ -45,15 +43,9 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     return json;
   };
 
-  // An inbox of thousands is read and written out a page at a time, letting other sockets and requests in between.
-  app.get('/conversations', async (request) => {
-    const views = await inboxViews(db, request.userId);
-    const conversations: Record<string, unknown>[] = [];
-    for (let start = 0; start < views.length; start += INBOX_PAGE) {
-      if (start > 0) await nextTurn();
-      conversations.push(...conversationsJson(db, views.slice(start, start + INBOX_PAGE)));
-    }
-    return { conversations };
+  app.get('/conversations', async (request, reply) => {
+    const text = await inboxAnswerText(db, request.userId);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/conversations/dm', async (request) => {

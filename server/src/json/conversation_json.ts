@@ -35,7 +35,6 @@ export function titleOf(view: InboxEntryRow): string {
 
 function viewJson(view: ConversationViewRow, reads: readonly MemberReadRow[]): Record<string, unknown> {
   const isGroup = view.is_group === 1;
-  const time = (ms: number | null) => (ms === null ? null : isoTime(ms));
   return {
     id: view.id,
     title: titleOf(view),
@@ -65,8 +64,12 @@ function viewJson(view: ConversationViewRow, reads: readonly MemberReadRow[]): R
     muted: view.muted === 1,
     pinned: view.pinned === 1,
     unreadCount: view.unread_count,
-    lastReadAt: time(view.last_read_at),
-    peerLastReadAt: view.peer_id !== null ? time(view.peer_last_read_at) : null,
-    memberReads: isGroup ? reads.map((m) => ({ userId: m.user_id, lastReadAt: time(m.last_read_at) })) : [],
+    lastReadAt: timeOrNull(view.last_read_at),
+    peerLastReadAt: view.peer_id !== null ? timeOrNull(view.peer_last_read_at) : null,
+    memberReads: isGroup ? reads.map((m) => ({ userId: m.user_id, lastReadAt: timeOrNull(m.last_read_at) })) : [],
   };
+}
+
+function timeOrNull(ms: number | null): string | null {
+  return ms === null ? null : isoTime(ms);
 }

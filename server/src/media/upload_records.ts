@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { statement, valueStatement } from '../db/statements.js';
 
 /** One stored upload. */
 export interface UploadRow {
@@ -24,7 +25,8 @@ export interface NewUpload {
 }
 
 export function insertUpload(db: Database, upload: NewUpload): UploadRow {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO uploads (id, user_id, file_name, mime_type, kind, size, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(upload.id, upload.userId, upload.fileName, upload.mimeType, upload.kind, upload.size, upload.createdAt);
@@ -32,14 +34,14 @@ export function insertUpload(db: Database, upload: NewUpload): UploadRow {
 }
 
 export function findUpload(db: Database, id: string): UploadRow | undefined {
-  return db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+  return statement(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
 }
 
 /** Bytes the user's stored uploads take. */
 export function storedBytesOf(db: Database, userId: string): number {
-  return db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number;
+  return valueStatement(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').get(userId) as number;
 }
 
 export function saveWaveform(db: Database, id: string, peaks: readonly number[]): void {
-  db.prepare('UPDATE uploads SET waveform = ? WHERE id = ?').run(JSON.stringify(peaks), id);
+  statement(db, 'UPDATE uploads SET waveform = ? WHERE id = ?').run(JSON.stringify(peaks), id);
 }

@@ -1,0 +1,327 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fc from 'fast-check';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addBlock, removeBlock } from '../src/db/blocks.js';
+import { createGroupConversation, setOwner } from '../src/db/conversation_records.js';
+import { findOrCreateDirect } from '../src/db/conversations.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { addMember, advanceReadMark, membership, removeMember, setMemberFlag, type MemberFlag } from '../src/db/memberships.js';
+import { editMessageBody, findMessage, insertMessage, markMessageDeleted, searchMessages } from '../src/db/messages.js';
+import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
+import { insertUser, updateProfile } from '../src/db/users.js';
+import { inboxAnswerText } from '../src/json/inbox_answer.js';
+
+// The inbox reads each member's unread count from the member's row, and each conversation's member count and last
+// message from the conversation's row, where the database keeps them. Whatever happens to a conversation, what is
+// kept must equal what the messages and members themselves say.
+
+let folder: string;
+let db: Database;
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-unread-'));
+  db = openDatabase(folder);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+const PEOPLE = ['p0', 'p1', 'p2', 'p3'];
+
+function addPeople(target: Database): void {
+  for (const id of PEOPLE) {
+    insertUser(target, { id, handle: id, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
+  }
+}
+
+/** The count the inbox used to make on each read: others' messages after the mark (or since joining), not deleted. */
+function countedUnread(target: Database, conversationId: string, userId: string): number {
+  const member = membership(target, conversationId, userId)!;
+  return target
+    .prepare(
+      `SELECT COUNT(*) FROM messages
+        WHERE conversation_id = ? AND sender_id <> ? AND deleted_at IS NULL AND created_at > ?`,
+    )
+    .pluck()
+    .get(conversationId, userId, member.last_read_at ?? member.joined_at - 1) as number;
+}
+
+type Step =
+  | { op: 'send'; who: number; at: number }
+  | { op: 'late'; who: number; at: number }
+  | { op: 'delete'; nth: number; at: number }
+  | { op: 'edit'; nth: number; at: number }
+  | { op: 'purge'; nth: number }
+  | { op: 'read'; who: number; at: number }
+  | { op: 'join'; who: number; at: number }
+  | { op: 'leave'; who: number };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({ op: fc.constant('send' as const), who: fc.nat(3), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('late' as const), who: fc.nat(3), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('delete' as const), nth: fc.nat(20), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('edit' as const), nth: fc.nat(20), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('purge' as const), nth: fc.nat(20) }),
+  fc.record({ op: fc.constant('read' as const), who: fc.nat(3), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('join' as const), who: fc.nat(3), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('leave' as const), who: fc.nat(3) }),
+);
+
+/**
+ * Plays the steps in a new group of p0 and p1 and answers its id. A "late" message is written straight into the
+ * table, as a message from before a clock step would be: at the step's time (older than the newest, perhaps) or
+ * in the newest one's millisecond. A purged message leaves the table, as the messages of a removed account do.
+ */
+function play(steps: readonly Step[]): string {
+  const conversation = createGroupConversation(db, 'p0', 'Room', ['p1'], 10);
+  const sent: string[] = [];
+  for (const [i, s] of steps.entries()) {
+    const who = PEOPLE['who' in s ? s.who : 0]!;
+    if (s.op === 'send' && membership(db, conversation, who)) {
+      const mediaUrl = i % 3 === 0 ? `/media/${i}.png` : null;
+      sent.push(insertMessage(db, { conversationId: conversation, senderId: who, kind: mediaUrl ? 'image' : 'text', body: `m${i}`, mediaUrl, createdAt: s.at }).id);
+    } else if (s.op === 'late' && membership(db, conversation, who)) {
+      const newest = db.prepare('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?').pluck().get(conversation) as number | null;
+      const at = s.at % 2 === 0 && newest !== null ? newest : s.at;
+      db.prepare(`INSERT INTO messages (id, conversation_id, sender_id, kind, body, search_text, created_at) VALUES (?, ?, ?, 'text', ?, ?, ?)`)
+        .run(`late-${conversation}-${i}`, conversation, who, `l${i}`, `l${i}`, at);
+      sent.push(`late-${conversation}-${i}`);
+    } else if (s.op === 'purge' && sent.length > 0) {
+      const [id] = sent.splice(s.nth % sent.length, 1);
+      db.prepare('DELETE FROM messages WHERE id = ?').run(id);
+    } else if (s.op === 'delete' && sent.length > 0) {
+      markMessageDeleted(db, sent[s.nth % sent.length]!, s.at);
+    } else if (s.op === 'edit' && sent.length > 0) {
+      editMessageBody(db, findMessage(db, sent[s.nth % sent.length]!)!, `edited at ${s.at}`, s.at);
+    } else if (s.op === 'read' && membership(db, conversation, who)) {
+      advanceReadMark(db, conversation, who, s.at);
+    } else if (s.op === 'join') {
+      addMember(db, conversation, who, s.at);
+    } else if (s.op === 'leave') {
+      removeMember(db, conversation, who);
+    }
+  }
+  return conversation;
+}
+
+/** What the inbox used to look up for a conversation on each read: its member count and its newest message. */
+function lookedUp(target: Database, conversationId: string): unknown[] {
+  const count = target.prepare('SELECT COUNT(*) FROM conversation_members WHERE conversation_id = ?').pluck().get(conversationId);
+  const last = target
+    .prepare(
+      `SELECT id, body, kind, media_url, created_at, sender_id FROM messages WHERE conversation_id = ?
+        ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .raw()
+    .get(conversationId) as unknown[] | undefined;
+  return [count, ...(last ?? [null, null, null, null, null, null])];
+}
+
+function kept(target: Database, conversationId: string): unknown[] {
+  return target
+    .prepare(
+      `SELECT member_count, last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id
+         FROM conversations WHERE id = ?`,
+    )
+    .raw()
+    .get(conversationId) as unknown[];
+}
+
+describe('the kept unread count', () => {
+  it('equals the counted one after any mix of sends, edits, deletes, read marks, joins and leaves', () => {
+    addPeople(db);
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const conversation = play(steps);
+        for (const who of PEOPLE) {
+          const member = membership(db, conversation, who);
+          if (member) expect(member.unread_count).toBe(countedUnread(db, conversation, who));
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('is counted, and the search index built, for what a database held before either existed', () => {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.mkdirSync(folder);
+    const old = new BetterSqlite3(path.join(folder, 'tolvek.sqlite'));
+    applyMigrations(old, MIGRATIONS.filter((m) => m.version <= 5));
+    addPeople(old);
+    old.exec(`INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES ('c', 1, 'Old', 'p0', 0)`);
+    const member = old.prepare('INSERT INTO conversation_members (conversation_id, user_id, joined_at, last_read_at) VALUES (?, ?, ?, ?)');
+    member.run('c', 'p0', 0, 15);
+    member.run('c', 'p1', 0, null);
+    const message = old.prepare(
+      `INSERT INTO messages (id, conversation_id, sender_id, kind, body, search_text, created_at, deleted_at)
+       VALUES (?, 'c', ?, 'text', ?, ?, ?, ?)`,
+    );
+    message.run('m1', 'p1', 'Old news', 'old news', 10, null);
+    message.run('m2', 'p1', 'More news', 'more news', 20, null);
+    message.run('m3', 'p1', '', '', 30, 31);
+    message.run('m4', 'p0', 'Mine', 'mine', 40, null);
+    old.close();
+
+    db = openDatabase(folder);
+    expect(membership(db, 'c', 'p0')!.unread_count).toBe(1);
+    expect(membership(db, 'c', 'p1')!.unread_count).toBe(1);
+    expect(searchMessages(db, 'c', 'news', 10).map((m) => m.id)).toEqual(['m2', 'm1']);
+  });
+});
+
+describe('the kept member count and last message', () => {
+  it('equal what the members and messages say after any mix of sends, late messages, edits, deletes, purges, joins and leaves', () => {
+    addPeople(db);
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const conversation = play(steps);
+        expect(kept(db, conversation)).toEqual(lookedUp(db, conversation));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('are filled for what a database held before they were kept', () => {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+    fs.mkdirSync(folder);
+    const old = new BetterSqlite3(path.join(folder, 'tolvek.sqlite'));
+    applyMigrations(old, MIGRATIONS.filter((m) => m.version <= 7));
+    addPeople(old);
+    old.exec(`INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES
+      ('quiet', 1, 'Quiet', 'p0', 0), ('tie', 1, 'Tie', 'p0', 0), ('gone', 0, NULL, NULL, 0)`);
+    const member = old.prepare('INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, 0)');
+    for (const who of ['p0', 'p1', 'p2']) member.run('quiet', who);
+    for (const who of ['p0', 'p1']) member.run('tie', who);
+    for (const who of ['p0', 'p1']) member.run('gone', who);
+    const message = old.prepare(
+      `INSERT INTO messages (id, conversation_id, sender_id, kind, body, search_text, created_at, deleted_at)
+       VALUES (?, ?, ?, ?, ?, '', ?, ?)`,
+    );
+    // Two messages in one millisecond: the one stored later is the last. A deleted last message is still the last.
+    message.run('t1', 'tie', 'p0', 'text', 'first', 20, null);
+    message.run('t2', 'tie', 'p1', 'text', 'second', 20, null);
+    message.run('t0', 'tie', 'p1', 'text', 'older', 10, null);
+    message.run('g1', 'gone', 'p0', 'text', 'hello', 5, null);
+    message.run('g2', 'gone', 'p1', 'deleted', '', 6, 7);
+    old.close();
+
+    db = openDatabase(folder);
+    expect(kept(db, 'quiet')).toEqual([3, null, null, null, null, null, null]);
+    expect(kept(db, 'tie')).toEqual([2, 't2', 'second', 'text', null, 20, 'p1']);
+    expect(kept(db, 'gone')).toEqual([2, 'g2', '', 'deleted', null, 6, 'p1']);
+    for (const id of ['quiet', 'tie', 'gone']) expect(kept(db, id)).toEqual(lookedUp(db, id));
+  });
+});
+
+// Everything an inbox row shows, changed in any order, with the inbox read in between so that rows are kept and
+// then have to be cleared by the change.
+type WorldStep =
+  | { op: 'send'; chat: number; who: number; at: number }
+  | { op: 'edit' | 'delete'; nth: number; at: number }
+  | { op: 'read'; chat: number; who: number; at: number }
+  | { op: 'join' | 'leave'; who: number; at: number }
+  | { op: 'flag'; chat: number; who: number; flag: MemberFlag; on: boolean }
+  | { op: 'rename'; who: number; at: number }
+  | { op: 'picture'; who: number; at: number }
+  | { op: 'owner'; who: number }
+  | { op: 'block' | 'unblock'; who: number; whom: number }
+  | { op: 'look'; who: number };
+
+const who = fc.nat(3);
+const chat = fc.nat(2);
+const worldStep: fc.Arbitrary<WorldStep> = fc.oneof(
+  fc.record({ op: fc.constant('send' as const), chat, who, at: fc.nat(50) }),
+  fc.record({ op: fc.constantFrom('edit' as const, 'delete' as const), nth: fc.nat(20), at: fc.nat(50) }),
+  fc.record({ op: fc.constant('read' as const), chat, who, at: fc.nat(60) }),
+  fc.record({ op: fc.constantFrom('join' as const, 'leave' as const), who, at: fc.nat(50) }),
+  fc.record({ op: fc.constant('flag' as const), chat, who, flag: fc.constantFrom<MemberFlag>('muted', 'pinned', 'hidden'), on: fc.boolean() }),
+  fc.record({ op: fc.constantFrom('rename' as const, 'picture' as const), who, at: fc.nat(50) }),
+  fc.record({ op: fc.constant('owner' as const), who }),
+  fc.record({ op: fc.constantFrom('block' as const, 'unblock' as const), who, whom: who }),
+  fc.record({ op: fc.constant('look' as const), who }),
+  fc.record({ op: fc.constant('look' as const), who }),
+);
+
+/** Each run of a property starts from an empty database, so what fails is what the run itself did. */
+function freshDatabase(): void {
+  db.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-kept-'));
+  db = openDatabase(folder);
+}
+
+/** The inbox as written from scratch: every kept row is set aside for the one read, then put back. */
+async function writtenAfresh(userId: string): Promise<string> {
+  db.exec('SAVEPOINT afresh');
+  try {
+    db.exec('UPDATE conversation_members SET inbox_json = NULL');
+    return await inboxAnswerText(db, userId);
+  } finally {
+    db.exec('ROLLBACK TO afresh; RELEASE afresh');
+  }
+}
+
+describe('the kept inbox rows', () => {
+  it('answer what writing every row afresh answers, whatever changed since they were kept', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(worldStep, { minLength: 20, maxLength: 60 }), async (steps) => {
+        freshDatabase();
+        addPeople(db);
+        const room = createGroupConversation(db, 'p0', 'Room', ['p1', 'p2'], 10);
+        const chats = [room, findOrCreateDirect(db, 'p0', 'p1', 11), findOrCreateDirect(db, 'p2', 'p3', 12)];
+        const sent: string[] = [];
+        for (const [i, s] of steps.entries()) {
+          const person = 'who' in s ? PEOPLE[s.who]! : 'p0';
+          const conversation = 'chat' in s ? chats[s.chat]! : room;
+          if (s.op === 'send' && membership(db, conversation, person)) {
+            sent.push(insertMessage(db, { conversationId: conversation, senderId: person, kind: 'text', body: `m${i}`, createdAt: s.at }).id);
+          } else if (s.op === 'edit' && sent.length > 0) {
+            editMessageBody(db, findMessage(db, sent[s.nth % sent.length]!)!, `edited ${i}`, s.at);
+          } else if (s.op === 'delete' && sent.length > 0) {
+            markMessageDeleted(db, sent[s.nth % sent.length]!, s.at);
+          } else if (s.op === 'read' && membership(db, conversation, person)) {
+            advanceReadMark(db, conversation, person, s.at);
+          } else if (s.op === 'join') {
+            addMember(db, room, person, s.at);
+          } else if (s.op === 'leave') {
+            removeMember(db, room, person);
+          } else if (s.op === 'flag' && membership(db, conversation, person)) {
+            setMemberFlag(db, conversation, person, s.flag, s.on);
+          } else if (s.op === 'rename') {
+            updateProfile(db, person, { displayName: `Name ${i}` });
+          } else if (s.op === 'picture') {
+            updateProfile(db, person, { avatarUrl: s.at % 2 === 0 ? null : `/media/face-${i}.png` });
+          } else if (s.op === 'owner') {
+            setOwner(db, room, person);
+          } else if (s.op === 'block' && s.who !== s.whom) {
+            addBlock(db, person, PEOPLE[s.whom]!, i);
+          } else if (s.op === 'unblock') {
+            removeBlock(db, person, PEOPLE[s.whom]!);
+          } else if (s.op === 'look') {
+            expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+          }
+        }
+        for (const person of PEOPLE) {
+          expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('show the new name of whoever wrote the last message, also after they left', async () => {
+    addPeople(db);
+    const room = createGroupConversation(db, 'p0', 'Room', ['p1'], 10);
+    insertMessage(db, { conversationId: room, senderId: 'p1', kind: 'text', body: 'bye', createdAt: 20 });
+    removeMember(db, room, 'p1');
+    const before = JSON.parse(await inboxAnswerText(db, 'p0')) as { conversations: { lastMessage: { senderName: string } }[] };
+    updateProfile(db, 'p1', { displayName: 'Renamed' });
+    const after = JSON.parse(await inboxAnswerText(db, 'p0')) as typeof before;
+    expect([before.conversations[0]!.lastMessage.senderName, after.conversations[0]!.lastMessage.senderName]).toEqual(['p1', 'Renamed']);
+  });
+});
