@@ -115,6 +115,12 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker runs without a page or the app's state: it bundles lower-layer code only.
+    files: [`${SRC}/worker/**/*.ts`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', LOWER_LAYER_IMPORTS] },
+  },
+  {
     // The platform services sit low as well: their interfaces and twins know nothing above util/.
     files: [`${SRC}/util/platform/**/*.{ts,tsx}`],
     ignores: TESTS,

@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appWorkerBundle } from './scripts/app_worker_plugin';
 import { connectOriginsFile } from './scripts/connect_origins_plugin';
 
 // The local server serves the built client under /app/, so every asset URL carries that base.
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), connectOriginsFile()],
+  plugins: [react(), connectOriginsFile(), appWorkerBundle()],
   define: {
     TOLVEK_PERF: JSON.stringify(process.env.TOLVEK_PERF === 'true'),
+    // The push service's public key of the deployment this build is for; a build without one runs without push.
+    TOLVEK_PUSH_KEY: JSON.stringify(process.env.TOLVEK_PUSH_PUBLIC_KEY ?? ''),
   },
   build: {
     outDir: 'dist',

@@ -14,6 +14,8 @@ export default defineConfig({
     headless: true,
     locale: 'en-US',
     timezoneId: 'UTC',
+    // A messenger asks for notifications at its first sign-in; the tests of that prompt take the grant away.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { bundledFontStyles, dmSansRegularAssetUrl } from './fonts';
 import { TolvekApp } from './tolvek_app';
+import { logFailure } from './util/diagnostics/log';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools_source';
@@ -8,9 +9,7 @@ import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
-import { registerPushBackgroundHandler } from './util/platform/push';
 import { registerDesktopVideoBackend } from './util/platform/video_backend';
-import { pushBackgroundHandler } from './util/notify/push_background';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -61,13 +60,17 @@ export async function main(): Promise<void> {
       'avformat.analyzeduration': '500000',
     },
   });
-  registerPushBackgroundHandler(pushBackgroundHandler);
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 
-  // The caches start without being waited for; their code loads beside the first screen, not inside it.
-  void import('./util/media/media_cache_io').then(({ initMediaCache }) => initMediaCache());
-  void import('./util/media/video_cache_io').then(({ initVideoCache }) => initVideoCache());
+  // The media cache starts, then the video cache, neither waited for; their code loads beside the first screen.
+  void import('./util/media/media_cache_io')
+    .then(({ initMediaCache }) => {
+      void initMediaCache();
+      return import('./util/media/video_cache_io');
+    })
+    .then(({ initVideoCache }) => initVideoCache())
+    .catch((error: unknown) => logFailure('start the media caches', error));
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

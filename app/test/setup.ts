@@ -5,6 +5,8 @@ import { loadLaterConcerns } from '../src/state/tolvek_state';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
 import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
+import { installBridgeStore } from '../src/util/platform/bridge_store';
+import { MemoryBridgeStore } from '../src/util/platform/bridge_store_memory';
 import { installDownloadsBridge } from '../src/util/platform/downloads';
 import { MemoryDownloadsBridge } from '../src/util/platform/downloads_memory';
 import { installFileStore } from '../src/util/platform/file_store';
@@ -23,6 +25,8 @@ import { MemoryOutboxStore } from '../src/util/platform/outbox_store_memory';
 import { installPageLifecycle } from '../src/util/platform/page_lifecycle';
 import { MemoryPageLifecycle } from '../src/util/platform/page_lifecycle_memory';
 import { installPreferenceStore } from '../src/util/platform/preferences';
+import { installPushSubscriber } from '../src/util/platform/push';
+import { MemoryPushSubscriber } from '../src/util/platform/push_memory';
 import { MemoryPreferenceStore } from '../src/util/platform/preferences_memory';
 import { installSharedIntents } from '../src/util/platform/shared_intent';
 import { MemorySharedIntents } from '../src/util/platform/shared_intent_memory';
@@ -56,6 +60,8 @@ function installStatePlatform(): void {
   installDownloadsBridge(new MemoryDownloadsBridge());
   installSharedIntents(new MemorySharedIntents());
   installNotificationService(new MemoryNotificationService());
+  installBridgeStore(new MemoryBridgeStore());
+  installPushSubscriber(new MemoryPushSubscriber({ failure: 'no push service in tests' }));
   installMessageAudio(new MemoryMessageAudio());
   installPreviewAudio(new MemoryMessageAudio());
   // Node has no XMLHttpRequest; uploads go through fetch, as they do in workers.

@@ -138,7 +138,7 @@ test.describe('composer', () => {
 
   test('a plain-text paste lands at the caret', async ({ page, browser, server }) => {
     await pair(page, browser, server);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
     const field = await openChat(page, 'Ben Reader');
     await page.keyboard.type('ab');
     await page.keyboard.press('ArrowLeft');

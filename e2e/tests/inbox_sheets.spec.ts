@@ -123,7 +123,8 @@ test.describe('inbox sheets', () => {
 
   test('the invite link copied by A, opened by a new visitor, leads to a conversation with A', async ({ page, browser, server }) => {
     const a = await person(server, 'a', 'Alice A');
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    // A grant for the origin replaces the grants of every test context, notifications among them.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: server.url });
     await signIn(page, a);
 
     const sheet = await openSheet(page, 'Invite someone', 'Invite someone');

@@ -232,29 +232,37 @@ test.describe('settings sheet', () => {
     await expect(sheet.getByRole('button', { name: 'Preview Classic' })).toBeDisabled();
   });
 
-  test('turning notification pop-ups on asks for the permission inside the tap, and nothing asks before', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const asks: boolean[] = [];
-      (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
-      const ask = Notification.requestPermission.bind(Notification);
-      Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
-        asks.push(navigator.userActivation.isActive);
-        return ask(...args);
-      };
+  test.describe('before the browser was asked about notifications', () => {
+    test('turning notification pop-ups on asks for the permission inside the tap, and nothing asks before', async ({ context, page, server }) => {
+      await context.clearPermissions();
+      await page.addInitScript(() => {
+        const asks: boolean[] = [];
+        (window as unknown as { permissionAsks: boolean[] }).permissionAsks = asks;
+        const ask = Notification.requestPermission.bind(Notification);
+        Notification.requestPermission = (...args: Parameters<typeof Notification.requestPermission>) => {
+          asks.push(navigator.userActivation.isActive);
+          return ask(...args);
+        };
+      });
+      const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
+      const a = await person(server, 'a', 'Alice A');
+      await signIn(page, a);
+      // Not asked yet is not a refusal: the first-run prompt offers to ask, inside its own tap.
+      const prompt = page.getByRole('alertdialog', { name: 'Notifications are off' });
+      await expect(prompt.getByRole('button')).toHaveText(['Not now', 'Turn on']);
+      await prompt.getByRole('button', { name: 'Not now' }).click();
+      await expect(prompt).toHaveCount(0);
+      const sheet = await openSettings(page);
+      await openCategory(sheet, 'Notifications');
+      const popUps = sheet.getByRole('switch', { name: 'Notification pop-ups' });
+      await expect(popUps).toBeChecked();
+      await popUps.click();
+      await expect(popUps).not.toBeChecked();
+      expect(await asks()).toEqual([]);
+      await popUps.click();
+      await expect(popUps).toBeChecked();
+      await expect.poll(asks).toEqual([true]);
     });
-    const asks = () => page.evaluate(() => (window as unknown as { permissionAsks: boolean[] }).permissionAsks);
-    const a = await person(server, 'a', 'Alice A');
-    await signIn(page, a);
-    const sheet = await openSettings(page);
-    await openCategory(sheet, 'Notifications');
-    const popUps = sheet.getByRole('switch', { name: 'Notification pop-ups' });
-    await expect(popUps).toBeChecked();
-    await popUps.click();
-    await expect(popUps).not.toBeChecked();
-    expect(await asks()).toEqual([]);
-    await popUps.click();
-    await expect(popUps).toBeChecked();
-    await expect.poll(asks).toEqual([true]);
   });
 
   test('a chosen tone is stored and previewed from the files under the app path', async ({ page, server }) => {

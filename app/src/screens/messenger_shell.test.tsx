@@ -8,14 +8,6 @@ import { OverlayHost } from '../widgets/common/overlay_host';
 import { MessengerShell } from './messenger_shell';
 import { tearDownView } from '../../test/support/view_harness';
 
-const settings = vi.hoisted(() => ({ opened: 0 }));
-vi.mock('../widgets/shell/open_notification_settings', () => ({
-  openMobileNotificationSettings: async () => {
-    settings.opened += 1;
-    return true;
-  },
-}));
-
 let h: Harness;
 let pushes: number;
 
@@ -26,16 +18,18 @@ function setWidth(width: number): void {
 }
 
 // The prompts load when one first opens; loaded here, as a warm start has them, so the first frame shows them. The
-// conversation pane's chunk too: the first import of its modules is slow on a busy machine and belongs to no test.
+// conversation pane's chunk is fetched here too, so the first test that opens a chat does not pay for its loading.
 beforeAll(() =>
   Promise.all([
+    import('../widgets/conversation/conversation_pane'),
+    import('../widgets/composer/composer_coach_bars'),
     import('../widgets/shell/notifications_prompt'),
-    import('../widgets/shell/open_notification_settings'),
     import('../widgets/share/share_picker'),
     import('../widgets/shell/welcome_credentials_prompt'),
-    import('../widgets/conversation/conversation_pane'),
   ]),
-30_000);
+  // Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
+  60_000,
+);
 
 beforeEach(() => {
   h = makeHarness();
@@ -44,7 +38,6 @@ beforeEach(() => {
     now: T0,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
-  settings.opened = 0;
   pushes = 0;
   vi.spyOn(history, 'pushState').mockImplementation(() => {
     pushes += 1;
@@ -204,7 +197,8 @@ describe('messenger shell', () => {
     expect(toastText()).toContain('Smooth mode on');
   });
 
-  it('the notifications prompt shows once; a tap on the barrier opens no settings', async () => {
+  it('the notifications prompt shows once; a tap on the barrier asks nothing', async () => {
+    h.notices.state = 'default';
     h.state.notificationsDenied = true;
     await mountShell();
     expect(screen.getByRole('alertdialog', { name: 'Notifications are off' })).toBeTruthy();
@@ -215,15 +209,21 @@ describe('messenger shell', () => {
     fireEvent.click(document.querySelector('.tk-overlay-barrier')!);
     await act(() => settle(200));
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(settings.opened).toBe(0);
+    expect(h.notices.state).toBe('default');
   });
 
-  it('"Open settings" opens the notification settings', async () => {
+  it.each<[string, 'default' | 'denied', string[], string, 'default' | 'denied' | 'granted']>([
+    ['not asked yet: "Turn on" asks the browser inside the tap', 'default', ['Not now', 'Turn on'], 'Turn on', 'granted'],
+    ['refused before: only explains, as a page cannot open the site settings', 'denied', ['OK'], 'OK', 'denied'],
+  ])('the notifications prompt, %s', async (_name, permission, buttons, press, after) => {
+    h.notices.state = permission;
     h.state.notificationsDenied = true;
     await mountShell();
-    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Notifications are off' });
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+    fireEvent.click(screen.getByRole('button', { name: press }));
     await act(() => settle(200));
-    expect(settings.opened).toBe(1);
+    expect(h.notices.state).toBe(after);
   });
 
   it('shows the welcome credentials at the first frame', async () => {

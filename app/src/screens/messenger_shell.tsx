@@ -3,6 +3,7 @@ import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { logFailure } from '../util/diagnostics/log';
+import { notificationPermissionState } from '../util/notify/notifications';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
@@ -18,11 +19,10 @@ import '../styles/shell.css';
 const WelcomeCredentialsPrompt = lazy(() =>
   import('../widgets/shell/welcome_credentials_prompt').then((m) => ({ default: m.WelcomeCredentialsPrompt })),
 );
-let _prompts: Promise<[typeof import('../widgets/shell/notifications_prompt'), typeof import('../widgets/shell/open_notification_settings'), typeof import('../widgets/share/share_picker')]> | null = null;
+let _prompts: Promise<[typeof import('../widgets/shell/notifications_prompt'), typeof import('../widgets/share/share_picker')]> | null = null;
 function loadPrompts() {
   _prompts ??= Promise.all([
     import('../widgets/shell/notifications_prompt'),
-    import('../widgets/shell/open_notification_settings'),
     import('../widgets/share/share_picker'),
   ]);
   _prompts.catch(() => {
@@ -116,10 +116,11 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     const maybeShowNotificationsPrompt = async () => {
       if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
-      const [{ showNotificationsPrompt }, { openMobileNotificationSettings }] = await loadPrompts();
+      const [{ showNotificationsPrompt }] = await loadPrompts();
       if (!mounted()) return;
-      const open = await showNotificationsPrompt();
-      if (open === true) await openMobileNotificationSettings();
+      const turnOn = await showNotificationsPrompt({ canAsk: notificationPermissionState() === 'default' });
+      // Still inside the tap on "Turn on": the browser shows its question only then.
+      if (turnOn === true) await state.ensureNotificationPermission({ fromTap: true });
     };
 
     const runNotificationsPrompt = () => {
@@ -131,7 +132,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       if (!mounted() || sharePickerOpen.current || share === null) return;
       sharePickerOpen.current = true;
       try {
-        const [, , { showSharePicker }] = await loadPrompts();
+        const [, { showSharePicker }] = await loadPrompts();
         if (!mounted()) return;
         const chosen = await showSharePicker(share, state, sharePickerGone.signal);
         if (!mounted()) return;

@@ -61,15 +61,15 @@ describe('ringing', () => {
 
 describe('"call.accepted"', () => {
   it('for the ringing incoming call without a session (answered elsewhere) stops the ringing and its notification', async () => {
-    const prefs = await h.state._prefs();
-    await prefs.setString('pending_incoming_call', 'type=call|callId=k1');
+    await h.bridge.set('pending_incoming_call', 'type=call.incoming|callId=k1');
+    await h.bridge.set('pending_incoming_call_at', 1);
     ringIn();
     deliver({ type: 'call.accepted', callId: 'k1' });
     await settle();
     expect(h.state.activeCall).toBe(null);
     expect(callTones()).toMatchObject({ ringtone: false, suppressed: true });
     expect(h.notices.cancelled).toContain('call:k1');
-    expect(prefs.getString('pending_incoming_call')).toBe(null);
+    expect([...h.bridge.values.keys()]).toEqual([]);
   });
 
   it.each([

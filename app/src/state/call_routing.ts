@@ -7,7 +7,7 @@ import { playOutgoingCallSound, startIncomingCallSound, suppressCallTones } from
 import {
   _beginSession, _cancelAndroidIncoming, _clearPendingIncomingCallStash, _discardPendingDisplay, _discardPendingLocal,
   _flashDesktopWindowForCall, _handleCallEnded, _showAndroidIncomingRing, _stashPendingRemoteControl, _takePendingLocal,
-  cancelMobileNotification, notifyCall,
+  notifyCall,
 } from './calls';
 import { makeActiveCall } from './call_types';
 import { logFailure } from '../util/diagnostics/log';
@@ -103,7 +103,7 @@ export function _onCallIncoming(state: TolvekState, frame: RealtimeFrame): void 
     startIncomingCallSound();
     _flashDesktopWindowForCall();
   } else {
-    _showAndroidIncomingRing(state, call, caller);
+    void _showAndroidIncomingRing(state, call, caller);
   }
   notifyCall(state);
 }
@@ -131,8 +131,7 @@ export function _onCallAccepted(state: TolvekState, frame: RealtimeFrame): void 
   }
   if (state.callSession === null) {
     const id = ring.call.id;
-    cancelMobileNotification(`call:${id}`);
-    _cancelAndroidIncoming(id);
+    void _cancelAndroidIncoming(state, id);
     _clearPendingIncomingCallStash(state);
   }
   state.activeCall = null;

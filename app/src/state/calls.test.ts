@@ -323,7 +323,7 @@ describe('the session', () => {
     deliver({ type: 'call.ended', callId: 'k9' });
     await settle();
     expect([h.state.activeCall?.call.id, allStopped(local), callTones().ringback]).toEqual(['k1', false, true]);
-    expect(h.notices.cancelled).toEqual(['call:k9', 'call:k9']);
+    expect(h.notices.cancelled).toEqual(['call:k9']);
   });
 
   it('"call.ended" for the ring releases the prepared streams', async () => {

@@ -1,12 +1,15 @@
 import { CallInfo } from '../models/call_search_media_ai';
 import type { TolvekUser } from '../models/user_conversation';
 import { describeError, logFailure } from '../util/diagnostics/log';
-import { showMobileNotification, encodeNotificationPayload } from '../util/notify/notifications';
+import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../util/notify/incoming_call_bridge';
 import {
-  clearCallToneSuppression, playCallConnectedSound, playOutgoingCallSound, stopAllCallSounds,
-  suppressCallTones,
+  nativeCallHandledKey, PENDING_INCOMING_CALL_AT_KEY, PENDING_INCOMING_CALL_KEY,
+} from '../util/notify/push_background';
+import {
+  clearCallToneSuppression, playCallConnectedSound, playOutgoingCallSound, startIncomingCallSound, stopAllCallSounds,
+  stopIncomingCallSound, suppressCallTones,
 } from '../util/notify/call_sounds';
-import { notificationService } from '../util/platform/notifications';
+import { bridgeStore, type BridgeStore } from '../util/platform/bridge_store';
 import { webRtcStack } from '../util/platform/webrtc';
 import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from './call_types';
 import { notifyCall } from './call_indicators';
@@ -30,53 +33,44 @@ export function _flashDesktopWindowForCall(): void {}
 // The ringing screen outside the app. In a browser the platform's stand-in for the native incoming-call screen is
 // a notification on the calls channel, tagged with the call.
 
-const PENDING_INCOMING_CALL_KEY = 'pending_incoming_call';
-const PENDING_INCOMING_CALL_AT_KEY = 'pending_incoming_call_at';
-
-function callTag(callId: string): string {
-  return `call:${callId}`;
+/** A step on the store the app shares with its worker; a failure there is one log line, never the ring's end. */
+function ringStash(operation: string, step: (store: BridgeStore) => Promise<void>): Promise<void> {
+  return step(bridgeStore()).catch((error: unknown) => logFailure(operation, error));
 }
 
-function incomingRingLabel(mode: string): string {
-  if (mode === 'screen') return 'Incoming screen share';
-  if (mode === 'video') return 'Incoming video call';
-  return 'Incoming call';
+/**
+ * Shows the call notification with "Answer" and "Decline" for a ring the app cannot sound (its page is hidden),
+ * and marks the call as announced, so a push for it shows nothing more.
+ */
+export async function _showAndroidIncomingRing(state: TolvekState, call: CallInfo, caller: TolvekUser): Promise<void> {
+  await showAndroidIncomingCall(new Map([
+    ['callId', call.id],
+    ['conversationId', call.conversationId],
+    ['mode', call.mode],
+    ['fromUserId', caller.id],
+    ['callerDisplayName', caller.displayName],
+    ['callerHandle', caller.handle],
+    ['callerAvatarHue', String(caller.avatarHue)],
+  ]));
+  await ringStash('mark call handled', (store) => store.set(nativeCallHandledKey(call.id), true));
 }
 
-export function _showAndroidIncomingRing(state: TolvekState, call: CallInfo, caller: TolvekUser): void {
-  const payload = encodeNotificationPayload({ type: 'call', callId: call.id, conversationId: call.conversationId });
-  const name = caller.displayName.trim() || `@${caller.handle}`;
-  void showMobileNotification(incomingRingLabel(call.mode), payload, callTag(call.id), name, { isCall: true });
-  void state._prefs()
-    .then((prefs) => prefs.setBool(`native_call_handled_${call.id}`, true))
-    .catch((error: unknown) => logFailure('mark call handled', error));
-}
-
-export function cancelMobileNotification(tag: string): void {
-  try {
-    notificationService().cancel(tag);
-  } catch (error) {
-    logFailure('cancel notification', error);
-  }
-}
-
-export function _cancelAndroidIncoming(callId: string): void {
-  cancelMobileNotification(callTag(callId));
+export async function _cancelAndroidIncoming(state: TolvekState, callId: string): Promise<void> {
+  if (callId === '') return;
+  await cancelAndroidIncomingCall(callId);
+  await ringStash('forget call handled', (store) => store.remove(nativeCallHandledKey(callId)));
 }
 
 /** Forgets an incoming call that a push kept for an app it started. */
-export function _clearPendingIncomingCallStash(state: TolvekState): void {
-  void state._prefs()
-    .then(async (prefs) => {
-      await prefs.remove(PENDING_INCOMING_CALL_KEY);
-      await prefs.remove(PENDING_INCOMING_CALL_AT_KEY);
-    })
-    .catch((error: unknown) => logFailure('clear pending incoming call', error));
+export function _clearPendingIncomingCallStash(_state: TolvekState): void {
+  void ringStash('clear pending incoming call', async (store) => {
+    await store.remove(PENDING_INCOMING_CALL_KEY);
+    await store.remove(PENDING_INCOMING_CALL_AT_KEY);
+  });
 }
 
-function cancelRingNotices(callId: string): void {
-  cancelMobileNotification(callTag(callId));
-  _cancelAndroidIncoming(callId);
+function cancelRingNotices(state: TolvekState, callId: string): void {
+  void _cancelAndroidIncoming(state, callId);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -226,7 +220,7 @@ export async function acceptIncoming(state: TolvekState, withVideo: boolean): Pr
   }
   state.activeCall = null;
   notifyCall(state);
-  cancelRingNotices(ring.call.id);
+  cancelRingNotices(state, ring.call.id);
   state._rt.acceptCall(ring.call.id);
   await _beginSession(state, ring.call, false, ring.peer, stream, { wantLocalVideo: mode === 'video' ? withVideo : false });
 }
@@ -236,7 +230,7 @@ export function rejectIncoming(state: TolvekState): void {
   if (ring === null) return;
   stopAllCallSounds();
   clearCallToneSuppression();
-  cancelRingNotices(ring.call.id);
+  cancelRingNotices(state, ring.call.id);
   state._rt.rejectCall(ring.call.id);
   state.activeCall = null;
   state.callMinimized = false;
@@ -370,17 +364,17 @@ export async function _handleCallEnded(state: TolvekState, callId: string | null
   if (!endsRing && !endsSession) {
     // Another call's end (a busy reply, a ring answered elsewhere): what rings or runs here keeps its sounds and
     // streams, a screen capture included, which a page cannot take again without a click.
-    if (callId !== null && callId !== '') cancelRingNotices(callId);
+    if (callId !== null && callId !== '') cancelRingNotices(state, callId);
     return;
   }
   stopAllCallSounds();
   clearCallToneSuppression();
   _clearPendingIncomingCallStash(state);
   if (endsRing) {
-    cancelRingNotices(ring.call.id);
+    cancelRingNotices(state, ring.call.id);
     state.activeCall = null;
   } else if (callId !== null && callId !== '') {
-    cancelRingNotices(callId);
+    cancelRingNotices(state, callId);
   }
   if (endsSession) {
     state.callSession = null;
@@ -489,4 +483,23 @@ export function miniCallDefaultOffset(
     x: clamp(viewport.width - bar.width - 16, 0, Math.max(0, viewport.width - bar.width)),
     y: clamp(viewport.height - bar.height - 16, 0, Math.max(0, viewport.height - bar.height)),
   };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The ring between the page and the call notification.
+
+/** Back in front during an incoming ring: the call notification goes and the ring sounds in the app again. */
+export async function _moveRingToApp(state: TolvekState): Promise<void> {
+  const ring = state.activeCall;
+  if (ring === null || ring.outgoing) return;
+  await _cancelAndroidIncoming(state, ring.call.id);
+  startIncomingCallSound();
+}
+
+/** Gone to the background during an incoming ring: the in-app ringtone stops and the call notification rings. */
+export async function _moveRingToNotification(state: TolvekState): Promise<void> {
+  const ring = state.activeCall;
+  if (ring === null || ring.outgoing) return;
+  stopIncomingCallSound();
+  await _showAndroidIncomingRing(state, ring.call, ring.peer);
 }

@@ -258,7 +258,7 @@ describe('"conversation.read" frames', () => {
     deliver({ type: 'conversation.read', conversationId: 'c1', userId: me.id, ...extra });
     expect(unreadOf('c1')).toBe(unread);
     expect(h.state.conversations[0]!.lastReadAt).toEqual(mark);
-    expect(h.notices.cancelled).toEqual(['c1']);
+    expect(h.notices.cancelled).toEqual(['chat:c1']);
   });
 
   it.each<[string, Record<string, unknown>, Array<[string, Date | null]>]>([
@@ -306,19 +306,35 @@ describe('"notify" frames', () => {
   });
 
   it('hand the payload of the message to the app when tapped', async () => {
-    const { onMobileNotificationTap } = await import('../util/notify/notifications');
+    const { initMobileNotificationPlugin } = await import('../util/notify/notifications');
     const payloads: string[] = [];
-    const stop = onMobileNotificationTap((p) => payloads.push(p));
+    await initMobileNotificationPlugin({ onTap: (p) => payloads.push(p) });
     deliver({ type: 'notify', conversationId: 'c1', messageId: 42 });
     await settle();
     h.notices.tap('chat:c1');
-    stop();
     expect(payloads).toEqual(['type=message|conversationId=c1|messageId=42']);
+  });
+
+  it('in the background without push, leave one notification per conversation, as a data push would', async () => {
+    setAppInForeground(false);
+    deliver({ type: 'notify', conversationId: 'c1', messageId: 'b-1', title: 'Ann', body: 'first' });
+    deliver({ type: 'notify', conversationId: 'c1', messageId: 'b-2', title: 'Ann', body: 'second' });
+    await settle();
+    expect([...h.notices.shown.values()].map((n) => [n.title, n.body, n.tag, n.payload])).toEqual([
+      ['Ann', 'second', 'chat:c1', 'type=message|conversationId=c1'],
+    ]);
+  });
+
+  it('in the background with a push subscription, leave the alert to the push', async () => {
+    setAppInForeground(false);
+    h.state.pushToken = '{"endpoint":"x"}';
+    deliver({ type: 'notify', conversationId: 'c1', messageId: 'b-3' });
+    await settle();
+    expect(h.notices.history).toEqual([]);
   });
 
   it.each<[string, (x: Harness) => void]>([
     ['a muted conversation', (x) => (x.state.conversations = [conv('c1', { muted: true })])],
-    ['the background', () => setAppInForeground(false)],
     ['notifications off', (x) => (x.state.notificationsEnabled = false)],
   ])('show nothing for %s', async (_name, setup) => {
     setup(h);

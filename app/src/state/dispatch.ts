@@ -7,6 +7,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { playMessageSound } from '../util/notify/message_sound';
 import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
+import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
 import { parseServerUtc } from '../util/time/server_time';
 import { CALL_FRAME_TYPES } from './call_frames';
 import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './histories';
@@ -292,8 +293,19 @@ function onNotify(state: TolvekState, frame: RealtimeFrame): void {
   const title = optString(frame, 'title');
   const body = optString(frame, 'body');
   if (state.conversations.find((c) => c.id === conversationId)?.muted === true) return;
-  // In the background the push service brings the alert.
-  if (!state.notificationsEnabled || !appInForeground) return;
+  if (!state.notificationsEnabled) return;
+  if (!appInForeground) {
+    // In the background a push brings the alert. Without a push subscription this page, hidden but open, stands
+    // in for the push layer: the message gets the handling a data push would, notification and all.
+    if (state.pushToken === null) {
+      const data: Record<string, string> = { type: 'message', conversationId };
+      if (messageId !== null) data.messageId = messageId;
+      if (title !== null) data.title = title;
+      if (body !== null) data.body = body;
+      void firebaseMessagingBackgroundHandler({ data });
+    }
+    return;
+  }
   if (shouldSuppressMobileNotification(`msg:${messageId ?? conversationId}`, state.clock)) return;
   const payload = new Map<string, string>([['type', 'message'], ['conversationId', conversationId]]);
   if (messageId !== null) payload.set('messageId', messageId);

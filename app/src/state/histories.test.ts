@@ -387,7 +387,7 @@ describe('catch-up after a reconnect', () => {
     await h.state._resyncAfterReconnect(true);
     await settle();
     expect(h.audio.played).toHaveLength(1);
-    expect(h.notices.history.map((n) => [n.title, n.body, n.tag])).toEqual([['Bob', 'body of m9', 'c1']]);
+    expect(h.notices.history.map((n) => [n.title, n.body, n.tag])).toEqual([['Bob', 'body of m9', 'chat:c1']]);
   });
 
   it('a tap on the catch-up notification opens the conversation', async () => {
@@ -395,7 +395,7 @@ describe('catch-up after a reconnect', () => {
     h.api.serverHistories.set('c1', [msg('m9', 'c1')]);
     await h.state._resyncAfterReconnect();
     await settle();
-    h.notices.tap('c1');
+    h.notices.tap('chat:c1');
     await settle();
     expect(h.state.activeConversationId).toBe('c1');
   });

@@ -12,8 +12,12 @@ export const callConcern = new LazyConcern(() => import('./calls'));
 export const settingsConcern = new LazyConcern(() => import('./settings_changes'));
 export const conversationConcern = new LazyConcern(() => import('./conversations'));
 export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
+export const pushConcern = new LazyConcern(() => import('./push_session'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
-  return Promise.all([trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern].map((c) => c.load()));
+  return Promise.all([
+    trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
+    pushConcern,
+  ].map((c) => c.load()));
 }

@@ -1,27 +1,38 @@
-import { notificationService } from '../util/platform/notifications';
-import { _pollSharedIntents } from './drafts';
+import { notificationsGranted, requestNotificationPermission } from '../util/notify/notifications';
+import { callConcern, pushConcern } from './later_concerns';
 import type { TolvekState } from './tolvek_state';
 
-// Push and the phone session; a browser page has neither a push registration nor a native ring.
+// The start of a session's push and notification handling, and the ring moving between the page and the call
+// notification as the page hides and shows. Light on purpose: the session and the app root call these on every
+// start and every change of the page, and the work behind them loads only when there is some.
 
+/** Back in front during an incoming ring: the call notification goes and the ring sounds in the app again. */
 export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
-  void state;
+  const ring = state.activeCall;
+  if (ring === null || ring.outgoing) return;
+  await callConcern.with((calls) => calls._moveRingToApp(state));
 }
 
+/** Gone to the background during an incoming ring: the in-app ringtone stops and the call notification rings. */
 export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promise<void> {
-  void state;
+  const ring = state.activeCall;
+  if (ring === null || ring.outgoing) return;
+  await callConcern.with((calls) => calls._moveRingToNotification(state));
 }
 
 /**
- * The phone session start. A browser page has no push registration, incoming-call channel or background service,
- * and asking for notification permission without a tap is refused by browsers; what remains is taking the content
- * shared in while the app was away.
+ * The session start of push and notifications: the permission, push, taps of notifications, content shared in and
+ * whatever a push or a tap left while no page was open.
  */
 export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
-  await _pollSharedIntents(state);
+  await pushConcern.with((push) => push.onMobileSessionStarted(state));
 }
 
-/** Asks for the permission to show notifications unless the user has already answered. */
-export async function ensureNotificationPermission(): Promise<void> {
-  await notificationService().ensurePermission();
+/**
+ * Asks for the permission to show notifications unless the user has already answered yes. Outside a tap a browser
+ * takes no question, so one not asked yet waits for the prompt's button.
+ */
+export async function ensureNotificationPermission({ fromTap = false }: { fromTap?: boolean } = {}): Promise<void> {
+  if (notificationsGranted()) return;
+  await requestNotificationPermission({ fromTap });
 }

@@ -149,7 +149,8 @@ export async function setMessageSoundId(state: TolvekState, id: string): Promise
 export async function setNotificationsEnabled(state: TolvekState, on: boolean): Promise<void> {
   state.notificationsEnabled = on;
   state.notifySession();
-  if (on) void ensureNotificationPermission().catch((error: unknown) => logFailure('notification permission', error));
+  // Turned on by a tap in the settings: the browser takes the question now.
+  if (on) void ensureNotificationPermission({ fromTap: true }).catch((error: unknown) => logFailure('notification permission', error));
   await (await state._prefs()).setBool(K.notificationsEnabled, on);
 }
 

@@ -937,8 +937,9 @@ export class TolvekState {
     return phoneSession.onMobileSessionStarted(this);
   }
 
-  ensureNotificationPermission(): Promise<void> {
-    return phoneSession.ensureNotificationPermission();
+  /** Asks for the notification permission unless granted; a browser takes the question only inside a tap. */
+  ensureNotificationPermission(options: { fromTap?: boolean } = {}): Promise<void> {
+    return phoneSession.ensureNotificationPermission(options);
   }
 
   _handleCallEnded(callId: string | null): Promise<void> {
@@ -1187,6 +1188,17 @@ export class TolvekState {
     const trainer = trainerConcern.loaded;
     if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
     return trainer.trainerStatsOf(this);
+  }
+
+  /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
+  get trainerStatsIfLoaded(): TrainerStats | null {
+    if (this._trainerStats !== null) return this._trainerStats;
+    return trainerConcern.loaded === null ? null : this.trainerStats;
+  }
+
+  /** Loads the trainer's code, after which `trainerStats` reads at once; views call it before drawing the record. */
+  async loadTrainer(): Promise<void> {
+    await trainerConcern.load();
   }
 
   set trainerStats(stats: TrainerStats) {

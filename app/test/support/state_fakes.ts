@@ -22,8 +22,13 @@ import { installDisplayPlatform } from '../../src/util/platform/display';
 import { MemoryDisplayPlatform } from '../../src/util/platform/display_memory';
 import { installMessageAudio } from '../../src/util/platform/message_audio';
 import { MemoryMessageAudio } from '../../src/util/platform/message_audio_memory';
+import { resetNotifierForTests } from '../../src/util/notify/notifications';
+import { installBridgeStore } from '../../src/util/platform/bridge_store';
+import { MemoryBridgeStore } from '../../src/util/platform/bridge_store_memory';
 import { installNotificationService } from '../../src/util/platform/notifications';
 import { MemoryNotificationService } from '../../src/util/platform/notifications_memory';
+import { installPushSubscriber } from '../../src/util/platform/push';
+import { MemoryPushSubscriber } from '../../src/util/platform/push_memory';
 import { installPreferenceStore } from '../../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../../src/util/platform/preferences_memory';
 import { MemoryRealtimeConnector } from '../../src/util/platform/realtime_socket_memory';
@@ -177,6 +182,14 @@ export class FakeApi extends ApiClient {
   override async openDm(userId: string): Promise<Conversation> {
     this.log.push(`api.openDm ${userId}`);
     return answer(this.openDmAnswer);
+  }
+
+  readonly registeredDevices: Array<[platform: string, token: string]> = [];
+  registerDeviceAnswer: Answer<void> = undefined;
+
+  override async registerDeviceToken(platform: string, token: string): Promise<void> {
+    this.registeredDevices.push([platform, token]);
+    return answer(this.registerDeviceAnswer);
   }
 
   override async unregisterDeviceToken(token: string): Promise<void> {
@@ -343,6 +356,9 @@ export interface Harness {
   rt: FakeRealtime;
   audio: MemoryMessageAudio;
   notices: MemoryNotificationService;
+  /** The store the app shares with its service worker. */
+  bridge: MemoryBridgeStore;
+  push: MemoryPushSubscriber;
   /** Channel ticks and base notifications, in order. */
   ticks: string[];
   logs: string[];
@@ -356,8 +372,13 @@ export function makeHarness(): Harness {
   setAppInForeground(true);
   const audio = new MemoryMessageAudio();
   const notices = new MemoryNotificationService();
+  const bridge = new MemoryBridgeStore();
+  const push = new MemoryPushSubscriber({ failure: 'no push service' });
+  resetNotifierForTests();
   installMessageAudio(audio);
   installNotificationService(notices);
+  installBridgeStore(bridge);
+  installPushSubscriber(push);
   installCallAudio(new MemoryCallAudio());
   resetCallSoundsForTests();
   const api = new FakeApi();
@@ -375,13 +396,16 @@ export function makeHarness(): Harness {
   vi.spyOn(console, 'warn').mockImplementation((line: unknown) => {
     logs.push(String(line));
   });
-  return { state, api, rt, audio, notices, ticks, logs };
+  return { state, api, rt, audio, notices, bridge, push, ticks, logs };
 }
 
 export function disposeHarness(h: Harness | undefined): void {
   h?.state.dispose();
   installMessageAudio(null);
   installNotificationService(null);
+  installBridgeStore(null);
+  installPushSubscriber(null);
+  resetNotifierForTests();
   resetCallSoundsForTests();
   installCallAudio(null);
   setAppInForeground(true);

@@ -31,3 +31,13 @@ export {
   type TrainerGrade,
   type TrainerReward,
 } from './trainer_stats';
+export {
+  trainerCleanLine,
+  trainerCleanLines,
+  trainerFallbackQuip,
+  trainerMilestoneLine,
+  trainerSelfFixLine,
+  trainerSelfFixLines,
+  type TrainerRandom,
+} from './trainer_lines';
+export { TrainerNotice, type TrainerColor, type TrainerIconName } from './trainer_notice';

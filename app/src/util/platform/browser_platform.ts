@@ -2,6 +2,8 @@ import { installAppIndicator } from './app_indicator';
 import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
+import { installBridgeStore } from './bridge_store';
+import { IndexedDbBridgeStore } from './bridge_store_browser';
 import { installCallAudio } from './call_audio';
 import { BrowserCallAudio } from './call_audio_browser';
 import { installCamera } from './camera';
@@ -14,7 +16,6 @@ import { BrowserDownloadsBridge } from './downloads_browser';
 import { BrowserDisplayPlatform } from './display_browser';
 import { installFilePicker } from './file_picker';
 import { installFileStore } from './file_store';
-import { BrowserFileStore } from './file_store_browser';
 import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
@@ -31,6 +32,8 @@ import { BrowserOutboxStore } from './outbox_store_browser';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
+import { installPushSubscriber } from './push';
+import { BrowserPushSubscriber } from './push_browser';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
@@ -43,8 +46,9 @@ import { BrowserWebRtcStack } from './webrtc_browser';
 
 /**
  * Installs the browser's implementation of every platform service; those only later screens use (the clipboard,
- * the pickers and the camera, uploads, speech to text on the device) load with their first call. `main` calls it once, before anything else runs;
- * the interfaces themselves know no implementation, so code that runs without one installed fails at once.
+ * the pickers and the camera, uploads, speech to text on the device, the media caches' file store) load with their
+ * first call. `main` calls it once, before anything else runs; the interfaces themselves know no implementation, so
+ * code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
@@ -53,9 +57,12 @@ export function installBrowserPlatform(): void {
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(lazyService(() => import('./clipboard_browser').then((m) => new m.BrowserSystemClipboard())));
-  installFileStore(new BrowserFileStore());
+  installFileStore(lazyService(() => import('./file_store_browser').then((m) => new m.BrowserFileStore())));
   installDownloadsBridge(new BrowserDownloadsBridge());
-  installNotificationService(new BrowserNotificationService());
+  const bridge = new IndexedDbBridgeStore();
+  installBridgeStore(bridge);
+  installNotificationService(new BrowserNotificationService(bridge));
+  installPushSubscriber(new BrowserPushSubscriber());
   installMessageAudio(new BrowserMessageAudio());
   installPreviewAudio(new BrowserMessageAudio());
   installCallAudio(new BrowserCallAudio());

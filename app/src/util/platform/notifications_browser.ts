@@ -1,39 +1,117 @@
-import type { LocalNotification, NotificationService } from './notifications';
+import { logFailure } from '../diagnostics/log';
+import { browserNotificationOptions, CALL_NOTIFICATION_TIMEOUT_MS } from '../notify/notification_settings';
+import { appWorkerRegistration, onAppWorkerMessage } from './app_worker_browser';
+import { LAUNCH_RESPONSE_KEY, NOTIFICATION_RESPONSE_MESSAGE } from './app_worker_protocol';
+import type { BridgeStore } from './bridge_store';
+import type {
+  LocalNotification, NotificationPermissionState, NotificationResponse, NotificationService,
+} from './notifications';
 
-/** The page's notifications through the web Notification API; without it nothing is shown. */
+/** A tap that opened the app counts only this long: a page that never took it must not act on it hours later. */
+const LAUNCH_RESPONSE_FRESH_MS = 90_000;
+
+function responseOf(value: unknown): NotificationResponse | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { actionId, payload } = value as { actionId?: unknown; payload?: unknown };
+  return { actionId: typeof actionId === 'string' ? actionId : '', payload: typeof payload === 'string' ? payload : '' };
+}
+
+/**
+ * Notifications through the app's service worker (`registration.showNotification`), so they carry buttons and a
+ * tap finds the app even after its tab was closed. Without a worker the page's own `Notification` stands in,
+ * without buttons.
+ */
 export class BrowserNotificationService implements NotificationService {
-  private readonly _shown = new Map<string, Notification>();
+  private readonly _handlers = new Set<(response: NotificationResponse) => void>();
+  private readonly _pageShown = new Map<string, Notification>();
 
-  async ensurePermission(): Promise<boolean> {
+  constructor(private readonly _store: BridgeStore) {
+    onAppWorkerMessage((message) => {
+      if (message.type !== NOTIFICATION_RESPONSE_MESSAGE) return;
+      const response = responseOf(message);
+      if (response !== null) this._respond(response);
+    });
+  }
+
+  permission(): NotificationPermissionState {
+    if (typeof Notification === 'undefined') return 'denied';
+    return Notification.permission;
+  }
+
+  async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'granted') return true;
-    if (Notification.permission === 'denied') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  show(notification: LocalNotification): void {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    this._shown.get(notification.tag)?.close();
-    const shown = new Notification(notification.title, {
-      body: notification.body,
-      tag: notification.tag,
-      requireInteraction: notification.channel === 'calls',
-    });
-    shown.onclick = () => {
-      if (typeof window !== 'undefined') window.focus();
-      shown.close();
-      notification.onTap();
-    };
-    shown.onclose = () => {
-      if (this._shown.get(notification.tag) === shown) this._shown.delete(notification.tag);
-    };
-    this._shown.set(notification.tag, shown);
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.permission() !== 'granted') return;
+    const now = Date.now();
+    const options = browserNotificationOptions(notification, `${import.meta.env.BASE_URL}favicon.svg`, now);
+    const registration = await appWorkerRegistration();
+    if (registration === null) {
+      this._showInPage(notification, options);
+      return;
+    }
+    await registration.showNotification(notification.title, options as NotificationOptions);
+    if (notification.channel === 'calls' && notification.tag !== '') {
+      setTimeout(() => void this._closeIfStill(registration, notification.tag, now), CALL_NOTIFICATION_TIMEOUT_MS);
+    }
   }
 
-  cancel(tag: string): void {
-    const shown = this._shown.get(tag);
-    if (shown === undefined) return;
-    this._shown.delete(tag);
-    shown.close();
+  async cancel(tag: string): Promise<void> {
+    if (tag === '') return;
+    this._pageShown.get(tag)?.close();
+    this._pageShown.delete(tag);
+    const registration = await appWorkerRegistration();
+    if (registration === null) return;
+    for (const shown of await registration.getNotifications({ tag })) shown.close();
+  }
+
+  onResponse(handler: (response: NotificationResponse) => void): () => void {
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  async takeLaunchResponse(): Promise<NotificationResponse | null> {
+    const kept = await this._store.get(LAUNCH_RESPONSE_KEY);
+    if (kept === undefined) return null;
+    await this._store.remove(LAUNCH_RESPONSE_KEY);
+    const at = typeof kept === 'object' && kept !== null ? (kept as { at?: unknown }).at : undefined;
+    if (typeof at !== 'number' || Date.now() - at > LAUNCH_RESPONSE_FRESH_MS) return null;
+    return responseOf(kept);
+  }
+
+  private _respond(response: NotificationResponse): void {
+    for (const handler of [...this._handlers]) {
+      try {
+        handler(response);
+      } catch (error) {
+        logFailure('notification tap', error);
+      }
+    }
+  }
+
+  /** Closes the call notification shown at `shownAt` unless a newer one replaced it meanwhile. */
+  private async _closeIfStill(registration: ServiceWorkerRegistration, tag: string, shownAt: number): Promise<void> {
+    for (const shown of await registration.getNotifications({ tag })) {
+      if ((shown.data as { shownAt?: unknown } | null)?.shownAt === shownAt) shown.close();
+    }
+  }
+
+  private _showInPage(notification: LocalNotification, options: ReturnType<typeof browserNotificationOptions>): void {
+    const { actions: _actions, ...pageOptions } = options;
+    this._pageShown.get(notification.tag)?.close();
+    const shown = new Notification(notification.title, pageOptions as NotificationOptions);
+    shown.onclick = () => {
+      window.focus();
+      if (notification.channel === 'messages') shown.close();
+      this._respond({ actionId: '', payload: notification.payload });
+    };
+    shown.onclose = () => {
+      if (this._pageShown.get(notification.tag) === shown) this._pageShown.delete(notification.tag);
+    };
+    if (notification.tag !== '') this._pageShown.set(notification.tag, shown);
+    if (notification.channel === 'calls') setTimeout(() => shown.close(), CALL_NOTIFICATION_TIMEOUT_MS);
   }
 }

@@ -68,7 +68,7 @@ describe('BrowserSharedIntents', () => {
 
   async function keep(id: string, fields: Record<string, string>): Promise<void> {
     const cache = await caches.open('tolvek-share-in');
-    await cache.put(`https://chat.example/app/share-target/pending/${id}`, new Response(form(fields)));
+    await cache.put(`https://chat.example${import.meta.env.BASE_URL}share-target/pending/${id}`, new Response(form(fields)));
   }
 
   it('hands over every kept share once, oldest first', async () => {
@@ -88,7 +88,7 @@ describe('BrowserSharedIntents', () => {
 
   it('a share that cannot be read is logged and not offered again', async () => {
     const cache = await caches.open('tolvek-share-in');
-    await cache.put('https://chat.example/app/share-target/pending/001', new Response('not a form', { headers: { 'Content-Type': 'text/plain' } }));
+    await cache.put(`https://chat.example${import.meta.env.BASE_URL}share-target/pending/001`, new Response('not a form', { headers: { 'Content-Type': 'text/plain' } }));
     await keep('002', { text: 'fine' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const intents = new BrowserSharedIntents();

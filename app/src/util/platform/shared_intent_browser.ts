@@ -1,13 +1,11 @@
 import { logFailure } from '../diagnostics/log';
 import { SharedDraft, type PickedBytes } from '../media/media_intake';
+import { appWorkerRegistration } from './app_worker_browser';
+import { SHARE_CACHE, SHARE_KEY_PATH, SHARE_QUERY } from './app_worker_protocol';
 import type { SharedIntents } from './shared_intent';
 
-// Where the installed web app's share target leaves what other apps shared in: its service worker
-// (public/share_sw.js) keeps each posted share form in this cache under this prefix, in arrival order.
-const SHARE_CACHE = 'tolvek-share-in';
-const SHARE_KEY_PREFIX = '/app/share-target/pending/';
-/** The query the worker sends the window on with; it says nothing once the shares are taken. */
-const SHARE_QUERY = 'share';
+// Where the installed web app's share target leaves what other apps shared in: the app worker keeps each posted
+// share form in the share cache, keyed under the share path, in arrival order.
 
 /** The shared content of one share form: the title as subject, the text with its link, and the files. */
 export function sharedDraftFromForm(form: FormData): SharedDraft {
@@ -40,24 +38,15 @@ export function sharedDraftFromForm(form: FormData): SharedDraft {
  * service workers or no Cache API nothing ever waits here.
  */
 export class BrowserSharedIntents implements SharedIntents {
-  private _registered = false;
   private _queue: Promise<void> = Promise.resolve();
 
   takePendingShares(): Promise<SharedDraft[]> {
-    this._registerWorker();
+    // The worker that keeps the shares is registered on first use, if nothing registered it before.
+    void appWorkerRegistration();
     // Two polls at once (start-up and a return to the foreground) take in turn, so a share is handed over once.
     const taking = this._queue.then(() => this._take());
     this._queue = taking.then(() => undefined, () => undefined);
     return taking;
-  }
-
-  private _registerWorker(): void {
-    if (this._registered) return;
-    this._registered = true;
-    const container = globalThis.navigator?.serviceWorker;
-    if (container === undefined) return;
-    const base = import.meta.env.BASE_URL;
-    container.register(`${base}share_sw.js`, { scope: base }).catch((error: unknown) => logFailure('register share target', error));
   }
 
   private async _take(): Promise<SharedDraft[]> {
@@ -66,7 +55,7 @@ export class BrowserSharedIntents implements SharedIntents {
     const cache = await storage.open(SHARE_CACHE);
     const drafts: SharedDraft[] = [];
     for (const key of await cache.keys()) {
-      if (!new URL(key.url).pathname.startsWith(SHARE_KEY_PREFIX)) continue;
+      if (!new URL(key.url).pathname.startsWith(`${import.meta.env.BASE_URL}${SHARE_KEY_PATH}`)) continue;
       const kept = await cache.match(key);
       // Taken before it is read: a share that cannot be read would otherwise come back on every poll.
       await cache.delete(key);

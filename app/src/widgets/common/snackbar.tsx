@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import '../../styles/snackbar.css';
+import '../../styles/sr_only.css';
 
 export interface SnackbarMessage {
   readonly id: number;
@@ -7,6 +8,25 @@ export interface SnackbarMessage {
   /** Drawn on the danger colour and announced at once. */
   readonly error: boolean;
   readonly durationMs: number;
+  /** Drawn in place of the text, which then only names the message for screen readers. */
+  readonly content?: ReactNode;
+  /** A button at the message's end; using it closes the message. */
+  readonly action?: SnackbarAction;
+  /** A raised panel 460 px wide (full width on a narrow window) instead of the plain pill. */
+  readonly panel?: boolean;
+}
+
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface SnackbarOptions {
+  readonly error?: boolean;
+  readonly durationMs?: number;
+  readonly content?: ReactNode;
+  readonly action?: SnackbarAction;
+  readonly panel?: boolean;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -39,10 +59,37 @@ export function hasSnackbarHost(): boolean {
  * Shows a floating message, replacing the one on screen. Without a host on screen nothing is shown and the answer
  * is false.
  */
-export function showSnackbar(text: string, { error = false, durationMs = DEFAULT_DURATION_MS }: { error?: boolean; durationMs?: number } = {}): boolean {
+export function showSnackbar(text: string, options: SnackbarOptions = {}): boolean {
   if (!hasSnackbarHost()) return false;
-  publish({ id: _nextId++, text, error, durationMs });
+  const { error = false, durationMs = DEFAULT_DURATION_MS, content, action, panel } = options;
+  publish({ id: _nextId++, text, error, durationMs, content, action, panel });
   return true;
+}
+
+function SnackbarBody({ message }: { message: SnackbarMessage }) {
+  const action = message.action;
+  return (
+    <div className="tk-snackbar" data-tone={message.error ? 'error' : 'plain'} data-panel={message.panel === true ? 'true' : 'false'}>
+      {message.content !== undefined ? (
+        <>
+          <span className="tk-sr-only">{message.text}</span>
+          <div className="tk-snackbar-content" aria-hidden="true">{message.content}</div>
+        </>
+      ) : message.text}
+      {action !== undefined ? (
+        <button
+          type="button"
+          className="tk-snackbar-action"
+          onClick={() => {
+            if (_current?.id === message.id) publish(null);
+            action.onPressed();
+          }}
+        >
+          {action.label}
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
 export function hideSnackbar(): void {
@@ -74,11 +121,11 @@ export function SnackbarHost() {
   return (
     <div className="tk-snackbar-area">
       <div role="status" aria-live="polite" className="tk-snackbar-region">
-        {message !== null && !message.error ? <div key={message.id} className="tk-snackbar" data-tone="plain">{message.text}</div> : null}
+        {message !== null && !message.error ? <SnackbarBody key={message.id} message={message} /> : null}
       </div>
       {message !== null && message.error ? (
         <div key={message.id} role="alert" className="tk-snackbar-region">
-          <div className="tk-snackbar" data-tone="error">{message.text}</div>
+          <SnackbarBody message={message} />
         </div>
       ) : null}
     </div>

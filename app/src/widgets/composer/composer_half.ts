@@ -25,7 +25,8 @@ import { takePictureFromCamera } from '../../util/platform/camera';
 import { pickMultipleFilesNative } from '../../util/platform/file_picker';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
-import { parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
+import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
+import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
 
 /** What the composer needs of the surface it edits through. */
 export interface ComposerFieldHandle {
@@ -33,6 +34,8 @@ export interface ComposerFieldHandle {
   blur(): void;
   readonly hasFocus: boolean;
   readonly composing: boolean;
+  /** Replaces the whole text as one edit of the user's (it can be undone), caret at the end. */
+  replaceAllAsUserEdit?(text: string): void;
 }
 
 export interface ComposerHalfOptions {
@@ -43,6 +46,8 @@ export interface ComposerHalfOptions {
   readonly showMessage?: (text: string, error: boolean) => void;
   /** The shell shows one pane at a time (a narrow window). */
   readonly isCompact?: () => boolean;
+  /** How the greeting bar and the English coach show their toasts and dialogs. */
+  readonly coachViews?: ComposerCoachViews;
 }
 
 const _WORD_BOUNDARIES = new Set([' ', '\n', '\t', '.', ',', '!', '?', ';', ':']);
@@ -79,6 +84,8 @@ export class ComposerHalf {
   private _unsubscribeSession: (() => void) | null = null;
   private readonly _dictionary: ComposerSpellingSource;
   private readonly _options: ComposerHalfOptions;
+  /** The greeting bar's requests and the English coach's switch and gate. */
+  readonly coach: ComposerCoach;
 
   constructor(
     readonly state: TolvekState,
@@ -90,6 +97,7 @@ export class ComposerHalf {
       clock: state.clock, dictionary: this._dictionary, lowResource: () => state.lowResourceMode,
     });
     this._draftDebouncer = new Debouncer(400, state.clock);
+    this.coach = new ComposerCoach(this, () => this._rebuild(), options.coachViews ?? silentCoachViews);
   }
 
   get mounted(): boolean {
@@ -144,6 +152,7 @@ export class ComposerHalf {
     this._mediaHookGeneration = registerComposerMediaHandler(this._onAnnotatedImageFromLightbox);
     this._textHookGeneration = registerComposerTextHandler(this._onSharedText);
     void this._restoreDraft();
+    this.coach.start();
   }
 
   dispose(): void {
@@ -306,6 +315,7 @@ export class ComposerHalf {
       this._composer.refreshSpelling();
     }
     if (!state.autocompleteEnabled) this._clearComposerAutocomplete();
+    this.coach._onSettingsChanged();
     this._rebuild();
   };
 
@@ -524,6 +534,11 @@ export class ComposerHalf {
     this._field?.focus();
   }
 
+  /** Puts a text in the composer directly on the controller, caret at its end. */
+  _setComposerValue(text: string): void {
+    this._composer.value = ComposerValue.withCaret(text, text.length);
+  }
+
   _setComposerPlainText(text: string): void {
     const c = this._composer;
     c.clearMarks();
@@ -578,9 +593,9 @@ export class ComposerHalf {
     }
   }
 
-  /** The English coach's gate; it lets every text through until the coach checks texts before they go. */
-  async _passEnglishTrainer(): Promise<boolean> {
-    return true;
+  /** The English coach's gate: true lets the send go on, possibly with the coach's version in `_trainerSendText`. */
+  _passEnglishTrainer(): Promise<boolean> {
+    return this.coach._passEnglishTrainer();
   }
 
   async _sendAfterTrainer(): Promise<void> {
@@ -589,7 +604,8 @@ export class ComposerHalf {
     const attachments = [...this._pendingAttachments];
     const coachText = this._trainerSendText;
     this._trainerSendText = null;
-    const text = coachText ?? c.markupText;
+    // The coach's version is plain text: escaped, its brackets and backslashes stay what they are.
+    const text = coachText !== null ? escapeMarkupText(coachText) : c.markupText;
     const reply = this._replyTarget;
     const replyToId = reply?.id ?? null;
     const trimmedQuote = this._replyQuote?.trim() ?? '';

@@ -88,6 +88,7 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       get composing() {
         return surface.composing;
       },
+      replaceAllAsUserEdit: (text) => surface.replaceRange(0, controller.text.length, text, 'rewrite'),
     });
     return () => {
       half.attachField(null);

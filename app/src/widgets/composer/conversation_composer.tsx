@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -7,6 +7,7 @@ import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
+import { pageCoachViews } from './coach_page_views';
 import { CompactEmojiPicker } from './compact_emoji_picker';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
@@ -25,6 +26,11 @@ export interface ConversationComposerProps {
   /** The pane's composer half, when the pane keeps it itself; else the composer makes its own. */
   readonly half?: ComposerHalf;
 }
+
+// The greeting bar and the coach's lines load beside the composer, not with it: its code starts loading with the
+// composer's own, so the bar is there by the time a conversation is drawn.
+const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
+const ComposerCoachBars = lazy(_coachBars);
 
 /** Frames of the page for the highlight's fade. */
 export const composerFrameTicker: ComposerTicker = {
@@ -55,6 +61,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     scrollToEnd: onScrollToEnd,
     showMessage: (text, error) => showSnackbar(text, { error }),
     isCompact: () => TolvekTheme.isCompact(window.innerWidth),
+    coachViews: pageCoachViews(state),
   }));
   const half = given ?? own;
   const suggestionsId = useId();
@@ -161,6 +168,9 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
           onPick={(i) => half._acceptComposerAutocomplete(i)}
         />
       ) : null}
+      <Suspense fallback={null}>
+        <ComposerCoachBars state={state} half={half} />
+      </Suspense>
       {compact ? (
         <div className="tk-composer-row">
           <div className="tk-composer-box">

@@ -16,6 +16,7 @@ import { tolvekCopyActiveMessageSelection } from '../bubble/message_bubble';
 import { overlayStack } from '../common/overlay_stack';
 import { windowSize } from '../common/use_window_size';
 import { ComposerHalf } from '../composer/composer_half';
+import { pageCoachViews } from '../composer/coach_page_views';
 import { composerFrameTicker } from '../composer/conversation_composer';
 import type { ChatMediaFolderKind } from '../media/chat_media_folder_pane';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
@@ -84,16 +85,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _scrollGeneration = 0;
   _flashMessageId: string | null = null;
   _flashTimer: ReturnType<typeof setTimeout> | null = null;
-  _greetingBusy = false;
-  _greetingGeneration = 0;
-  _greetingLastStyle: string | null = null;
-  _greetingPhilosopher: string | null = null;
-  _greetingJokeCategory: string | null = null;
-  _greetingEnglishCategory: string | null = null;
-  _greetingLoadingStyle: string | null = null;
-  _trainerChecking = false;
-  _trainerNotice: string | null = null;
-  _trainerRevising = false;
   _mediaFolder: ChatMediaFolderKind | null = null;
   _tasksOpen = false;
   _tasksTab = 0;
@@ -121,6 +112,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
       scrollToEnd: () => this._scrollToEnd(),
       showMessage: (text, error) => showSnackbar(text, { error }),
       isCompact: () => TolvekTheme.isCompact(windowSize().width),
+      coachViews: pageCoachViews(state),
     });
   }
 
@@ -202,13 +194,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._knownMessageIds.clear();
     this._entranceMessages = null;
     MessageEntrance.resetPlayed();
-    this._greetingLastStyle = null;
-    this._greetingPhilosopher = null;
-    this._greetingJokeCategory = null;
-    this._greetingEnglishCategory = null;
-    this._greetingLoadingStyle = null;
-    this._greetingBusy = false;
-    this._greetingGeneration += 1;
+    this._composerHalf.coach._resetGreeting();
   }
 
   /** The entrance bookkeeping of this build; an older page moves the list's first index down by its length. */

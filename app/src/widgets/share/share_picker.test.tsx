@@ -20,10 +20,11 @@ function setWindow(width: number, height: number): void {
 
 // The shell loads the picker with its prompts when a share first waits, and the conversation pane when one opens;
 // loaded here, as a warm start has them.
+// Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
 beforeAll(() => Promise.all([
-  import('./share_picker'), import('../shell/notifications_prompt'), import('../shell/open_notification_settings'),
+  import('./share_picker'), import('../shell/notifications_prompt'),
   import('../conversation/conversation_pane'),
-]));
+]), 60_000);
 
 beforeEach(() => {
   h = makeHarness();

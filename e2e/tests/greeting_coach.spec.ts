@@ -1,0 +1,234 @@
+import type { Locator, Page } from '@playwright/test';
+import { coachVerdict, isCoachCheck, startAiStandIn, type AiStandIn } from '../support/ai_stand_in';
+import { expect, test } from '../support/fixtures';
+import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
+import { startServer, type RunningServer } from '../support/server';
+
+// The greeting bar and the English coach as a user meets them, against the real server; where AI answers, the
+// server's own provider is a stand-in on 127.0.0.1 that each test scripts.
+
+const peers = new PeerPool();
+test.afterEach(() => peers.closeAll());
+
+/** Tests whose server has its own AI provider: the stand-in. */
+const aiTest = test.extend<object, { ai: AiStandIn }>({
+  ai: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture API needs the first argument
+    async ({}, use) => {
+      const standIn = await startAiStandIn();
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  server: [
+    async ({ ai }, use) => {
+      const server = await startServer({
+        TOLVEK_AI_PROVIDER: 'openai', TOLVEK_AI_KEY: 'stand-in-key', TOLVEK_AI_MODEL: 'stand-in', TOLVEK_AI_BASE_URL: `${ai.url}/v1`,
+        TOLVEK_AI_RATE_LIMIT: '10000',
+      });
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+function composer(page: Page): Locator {
+  return conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Message' });
+}
+
+/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
+function fieldText(field: Locator): Promise<string> {
+  return field.evaluate((el) => {
+    let text = '';
+    const walk = (n: Node): void => {
+      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
+      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
+      else n.childNodes.forEach(walk);
+    };
+    walk(el);
+    return text;
+  });
+}
+
+/** Alice signed in on `page` with her direct conversation with Ben open. */
+async function openChatWithBen(page: Page, server: RunningServer): Promise<{ a: PeerUser; conversationId: string; field: Locator }> {
+  const a = await peers.person(server, 'a', 'Ada Writer');
+  const b = await peers.person(server, 'b', 'Ben Reader');
+  const conversationId = await openDirect(server.url, b, a);
+  await signIn(page, a);
+  await inboxRow(page, 'Ben Reader').click();
+  const field = composer(page);
+  await expect(field).toBeVisible();
+  return { a, conversationId, field };
+}
+
+async function storedBodies(server: RunningServer, user: PeerUser, conversationId: string): Promise<string[]> {
+  const answer = await callApi(server.url, user.token, 'GET', `/conversations/${conversationId}/messages`);
+  return (answer.messages as Array<{ body: string }>).map((m) => m.body);
+}
+
+function bar(page: Page): Locator {
+  return page.getByRole('toolbar', { name: 'Greetings' });
+}
+
+async function switchCoachOn(page: Page): Promise<void> {
+  await bar(page).getByRole('button', { name: 'English' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Personal trainer' }).click();
+  await expect(page.getByText('Personal trainer on', { exact: true })).toBeVisible();
+}
+
+async function typeAndSend(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.evaluate((el, t) => {
+    // A long text goes in as one paste-like edit rather than thousands of key presses.
+    const data = new DataTransfer();
+    data.setData('text/plain', t);
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+  await expect.poll(() => fieldText(field)).toBe(text);
+  await page.keyboard.press('Enter');
+}
+
+test.describe('greeting bar', () => {
+  aiTest('"Say hi" greets the peer by name, and by the greeting name once one is set', async ({ page, server }) => {
+    const { field } = await openChatWithBen(page, server);
+    await bar(page).getByRole('button', { name: 'Say hi' }).click();
+    await expect.poll(() => fieldText(field)).toMatch(/^Hi, Ben\b/);
+
+    await bar(page).getByRole('button', { name: 'Ben', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Name for Say hi' });
+    await expect(dialog).toContainText('Say hi starts with “Hi, Ben,”');
+    await dialog.getByLabel('Greeting name').fill('Benny');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(bar(page).getByRole('button', { name: 'Benny', exact: true })).toBeVisible();
+    await bar(page).getByRole('button', { name: 'Say hi' }).click();
+    await expect.poll(() => fieldText(field)).toMatch(/^Hi, Benny\b/);
+  });
+
+  aiTest('turning the bar off while a greeting loads keeps that greeting out of the composer', async ({ page, server, ai }) => {
+    const { field } = await openChatWithBen(page, server);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    ai.answer = () => ({ text: '"Hello, lovely people!"', after: held });
+    const asked = ai.asks.length;
+    await bar(page).getByRole('button', { name: 'AI' }).click();
+    await expect.poll(() => ai.asks.length).toBe(asked + 1);
+    await expect(bar(page).getByRole('button', { name: 'Turn off greeting bar' })).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Profile & settings' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Settings' });
+    await sheet.getByRole('navigation', { name: 'Settings categories' }).getByRole('button', { name: 'Composing' }).click();
+    await sheet.getByRole('switch', { name: 'Greeting bar' }).click();
+    await expect(sheet.getByRole('switch', { name: 'Greeting bar' })).not.toBeChecked();
+    const answered = page.waitForResponse((r) => r.url().endsWith('/ai') && r.request().method() === 'POST');
+    release();
+    await answered;
+    await page.keyboard.press('Escape');
+    await expect(bar(page)).toHaveCount(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await fieldText(field)).toBe('');
+  });
+});
+
+test.describe('English coach', () => {
+  test('switching the coach on without AI says it needs AI and stays off', async ({ page, server }) => {
+    await openChatWithBen(page, server);
+    await bar(page).getByRole('button', { name: 'English' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Personal trainer' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'The coach needs AI' })).toContainText('Add a DeepSeek key in Profile & settings first.');
+    await bar(page).getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('menuitemcheckbox', { name: 'Personal trainer' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  aiTest('a clean text is sent with its toast', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    ai.answer = (ask) => ({ text: isCoachCheck(ask) ? coachVerdict({}) : 'hi' });
+    await typeAndSend(page, field, 'I have a cat at home');
+    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['I have a cat at home']);
+    await expect(page.getByText('+11 XP', { exact: true })).toBeVisible();
+    await expect(bar(page).getByRole('button', { name: /English coach — Fresh Recruit, 11 XP/ })).toBeVisible();
+  });
+
+  aiTest('a major issue opens the review, and the coach’s version arrives with its brackets intact', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    ai.answer = (ask) => ({
+      text: isCoachCheck(ask)
+        ? coachVerdict({ issues: [{ wrong: 'has', right: 'have' }], corrected: 'I have [b]two[/b] cats \\o/' })
+        : 'hi',
+    });
+    await typeAndSend(page, field, 'I has [b]two[/b] cats \\o/');
+    const review = page.getByRole('dialog', { name: 'Coach review' });
+    await expect(review).toContainText('Coach caught a slip');
+    await review.getByRole('button', { name: /Send fixed/ }).click();
+    await expect(page.getByText('Sending Coach’s version', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await storedBodies(server, a, conversationId)).length).toBe(1);
+    const pane = conversationPane(page, 'Ben Reader');
+    await expect(pane.getByText('I have [b]two[/b] cats \\o/', { exact: true })).toBeVisible();
+  });
+
+  aiTest('6,000 characters go to the coach; 6,001 stay with "Message too long for Coach"', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    ai.answer = (ask) => ({ text: isCoachCheck(ask) ? coachVerdict({}) : 'hi' });
+    const long = (n: number) => 'the cat sat on the mat '.repeat(300).slice(0, n - 1) + 'x';
+
+    const before = ai.asks.filter(isCoachCheck).length;
+    await typeAndSend(page, field, long(6001));
+    await expect(page.getByRole('status').filter({ hasText: 'Message too long for Coach' })).toBeVisible();
+    expect(ai.asks.filter(isCoachCheck).length).toBe(before);
+    expect(await storedBodies(server, a, conversationId)).toEqual([]);
+
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Backspace');
+    await expect.poll(async () => (await fieldText(field)).length).toBe(6000);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await storedBodies(server, a, conversationId)).length).toBe(1);
+    expect(ai.asks.filter(isCoachCheck).length).toBe(before + 1);
+  });
+
+  aiTest('a first 503 is tried again once; a second one keeps the text and says the coach couldn’t check', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    ai.answer = (ask) => (isCoachCheck(ask) ? { status: 503 } : { text: 'hi' });
+    const before = ai.asks.filter(isCoachCheck).length;
+    await typeAndSend(page, field, 'I have a cat at home');
+    const notice = page.getByRole('status').filter({ hasText: 'Coach couldn’t check — not sent' });
+    await expect(notice).toContainText('(503)');
+    await expect(notice).toContainText('— tap send to retry, or turn Coach off');
+    expect(ai.asks.filter(isCoachCheck).length).toBe(before + 2);
+    expect(await fieldText(field)).toBe('I have a cat at home');
+    expect(await storedBodies(server, a, conversationId)).toEqual([]);
+
+    ai.answer = (ask) => ({ text: isCoachCheck(ask) ? coachVerdict({}) : 'hi' });
+    await field.click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedBodies(server, a, conversationId)).toEqual(['I have a cat at home']);
+    await expect(notice).toHaveCount(0);
+  });
+
+  aiTest('typing while the coach reads keeps the text and says it was edited', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    ai.answer = (ask) => (isCoachCheck(ask) ? { text: coachVerdict({}), after: held } : { text: 'hi' });
+    await typeAndSend(page, field, 'I have a cat at home');
+    await expect(page.getByText(/Coach is|Checking tenses/)).toBeVisible();
+    await page.keyboard.type(' today');
+    release();
+    await expect(page.getByRole('status').filter({ hasText: 'You edited while Coach was reading' })).toContainText('Tap send again to check the new text');
+    expect(await fieldText(field)).toBe('I have a cat at home today');
+    expect(await storedBodies(server, a, conversationId)).toEqual([]);
+  });
+});
