@@ -37,6 +37,8 @@ import { BrowserPushSubscriber } from './push_browser';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
+import { installScreenCapture } from './screen_capture';
+import { BrowserScreenCapture } from './screen_capture_browser';
 import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
@@ -79,4 +81,5 @@ export function installBrowserPlatform(): void {
   installRealtimeConnector(connectRealtimeChannel);
   installLocalTranscriber(lazyService(() => import('./local_transcription_browser').then((m) => m.browserLocalTranscriber)));
   installMediaDevices(new BrowserMediaDevices());
+  installScreenCapture(new BrowserScreenCapture());
 }

@@ -20,7 +20,8 @@ import { pageCoachViews } from '../composer/coach_page_views';
 import { composerFrameTicker } from '../composer/conversation_composer';
 import type { ChatMediaFolderKind } from '../media/chat_media_folder_pane';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
-import { showScreenSharePicker, startCallFlow, type CallMode } from './call_start';
+import { showScreenSharePicker } from '../call/call_overlay';
+import { startCallFlow, type CallMode } from './call_start';
 import { _canSearchStep, _expandChatSearchHits, type _ChatSearchHit } from './chat_search_hits';
 import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
 import { failureText } from './server_failure_text';
@@ -630,7 +631,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._rebuild();
       },
       devices,
-      showScreenSharePicker: () => showScreenSharePicker(devices),
+      showScreenSharePicker: () => showScreenSharePicker(),
       members: (id) => state.api.members(id),
       pickCallee: async (callMode, candidates) => {
         const { showCallPickerSheet } = await import('./call_picker_sheet');
