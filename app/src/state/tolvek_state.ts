@@ -967,6 +967,12 @@ export class TolvekState {
     if (titleSync) this._syncBrowserTabIndicator();
   }
 
+  /** The settings sheet has opened: its changes' code (settings and AI profiles) loads before the first change. */
+  warmSettingsChanges(): void {
+    settingsConcern.warm('load settings changes');
+    aiConcern.warm('load AI profile changes');
+  }
+
   setThemeMode(mode: ThemeMode): Promise<void> {
     return settingsConcern.with((m) => m.setThemeMode(this, mode));
   }

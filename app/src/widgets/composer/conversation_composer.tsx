@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -64,6 +64,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     coachViews: pageCoachViews(state),
   }));
   const half = given ?? own;
+  const suggestionsId = useId();
   useRevision(half.revision);
   useRevision(half._composerHasContent);
   // Of the state the composer draws only these; a chat tick that changed none of them draws nothing here.
@@ -110,6 +111,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       fontSize={fontSize}
       maxLines={compact ? 5 : 6}
       autocorrect={shown.autocorrect}
+      suggestions={half._suggestions.length > 0 ? { id: suggestionsId, selected: half._suggestionIndex } : null}
     />
   );
   const emojiButton = (
@@ -160,6 +162,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
       {half._suggestions.length > 0 ? (
         <ComposerAutocompletePopup
+          id={suggestionsId}
           suggestions={half._suggestions}
           selectedIndex={half._suggestionIndex}
           onPick={(i) => half._acceptComposerAutocomplete(i)}
