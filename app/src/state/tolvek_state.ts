@@ -741,6 +741,10 @@ export class TolvekState {
     return unsent.takeFailedMediaSends(this, conversationId);
   }
 
+  takeFailedVoiceSend(conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
+    return unsent.takeFailedVoiceSend(this, conversationId, bytes);
+  }
+
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
     unsent._onDeliveryFrame(this, frame);
   };

@@ -61,7 +61,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // The list's scroller element and the virtualised list's handle stand for the scroll controller.
   _listScroll: HTMLElement | null = null;
   _listHandle: VirtuosoHandle | null = null;
-  readonly _recorder = null;
   _searchField = '';
   _searchFocus: HTMLInputElement | null = null;
   readonly _rowKeys = new Map<string, RowKey>();
@@ -71,11 +70,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _spellingMenu: number | null = null;
   _formatBar: number | null = null;
   _pasteBusy = false;
-  _voiceGeneration = 0;
-  _recordingTicker: ReturnType<typeof setInterval> | null = null;
-  _recordingElapsed = 0;
-  _amplitudeSubscription: (() => void) | null = null;
-  _levels: number[] = [];
   _showJumpToLatest = false;
   _searchOpen = false;
   _searchBusy = false;
@@ -113,6 +107,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
       scrollToEnd: () => this._scrollToEnd(),
       showMessage: (text, error) => showSnackbar(text, { error }),
       isCompact: () => TolvekTheme.isCompact(windowSize().width),
+      // The recorder's microphone button follows the header's view of the devices.
+      mediaPermissions: () => this._mediaPermissions,
+      ensureMediaPermissions: () => this._ensureMediaPermissions(),
+      refreshMediaPermissions: () => this._refreshMediaPermissions(),
       coachViews: pageCoachViews(state),
     });
   }
@@ -251,6 +249,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._pasteBusy = false;
         return false;
       case 'sendVoiceDraft':
+        void this._composerHalf.voice._sendVoiceDraft('textOnly');
         return true;
       case 'activateSearch':
         this._activateSearch(true);
