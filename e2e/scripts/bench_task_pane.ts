@@ -26,41 +26,34 @@ async function measure(page: Page, title: string, tasks: number): Promise<Row> {
   await inboxRow(page, title).click();
   const pane = conversationPane(page, title);
   await pane.getByRole('button', { name: 'Tasks', exact: true }).waitFor();
-  const firstRowMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const seen = () => document.querySelector('.tk-task-pane .tk-task-row') !== null;
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        document.querySelector<HTMLButtonElement>('[aria-label="Tasks"]')!.click();
-      }),
-  );
+  // Plain script texts: the page runs them as written, without the helpers a compiler would add to functions.
+  const firstRowMs = (await page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.tk-task-pane .tk-task-row') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    document.querySelector('[aria-label="Tasks"]').click();
+  })`)) as number;
   await page.waitForTimeout(500);
-  const frames = await page.evaluate(
-    (count) =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('.tk-task-scroll')!;
-        const step = Math.max(1, (scroller.scrollHeight - scroller.clientHeight) / count);
-        const times: number[] = [];
-        let last = performance.now();
-        let n = 0;
-        const tick = () => {
-          const now = performance.now();
-          if (n > 0) times.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (++n <= count) requestAnimationFrame(tick);
-          else resolve(times);
-        };
-        requestAnimationFrame(tick);
-      }),
-    SCROLL_FRAMES,
-  );
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const scroller = document.querySelector('.tk-task-scroll');
+    const step = Math.max(1, (scroller.scrollHeight - scroller.clientHeight) / ${SCROLL_FRAMES});
+    const times = [];
+    let last = performance.now();
+    let n = 0;
+    const tick = () => {
+      const now = performance.now();
+      if (n > 0) times.push(now - last);
+      last = now;
+      scroller.scrollTop += step;
+      if (++n <= ${SCROLL_FRAMES}) requestAnimationFrame(tick);
+      else resolve(times);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number[];
   const rowsInPage = await page.locator('.tk-task-pane .tk-task-row').count();
   await page.getByRole('region', { name: 'Tasks' }).getByRole('button', { name: 'Close' }).click();
   return { tasks, firstRowMs, medianFrameMs: quantile(frames, 0.5), p95FrameMs: quantile(frames, 0.95), rowsInPage };
@@ -82,7 +75,9 @@ async function main(): Promise<void> {
       }
       titles.push(other.displayName);
     }
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // Granted as in the browser tests, so the first-run notifications prompt does not cover the page.
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
+    const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await signIn(page, me);
     // One warm-up opening first, so the figure is the pane's and not the engine's first load of its code.
