@@ -2,7 +2,7 @@ import type { RealtimeClient } from '../api/realtime';
 import type { RemoteControlChannel as ControlAnswers } from '../state/call_types';
 import { logFailure } from '../util/diagnostics/log';
 import type { DataChannel, PeerConnection } from '../util/platform/webrtc';
-import { probe, type RemoteInputCapability } from './native_input_bridge';
+import { probe, type RemoteInputCapability } from '../util/platform/native_input_bridge';
 
 /** The label and sub-protocol of the call's control data channel. */
 export const CONTROL_CHANNEL_LABEL = 'tolvek-control';
