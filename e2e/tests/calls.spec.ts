@@ -98,12 +98,13 @@ test.describe('calls between two browsers', () => {
     await expect(ringing(sideB.page).getByRole('button')).toHaveText(['Decline', 'Accept']);
     await ringing(sideB.page).getByRole('button', { name: 'Accept' }).click();
     for (const page of [sideA.page, sideB.page]) {
-      await expect(callView(page).getByRole('status')).toHaveText('Audio call');
+      await expect(callView(page).locator('.tk-call-header-status')).toHaveText(/^Audio call • \d\d:\d\d$/);
+      await expect(callView(page).getByRole('status')).toHaveText('On call');
       await expect(callView(page).getByLabel('Your camera')).toHaveCount(0);
     }
-    // The peer's voice plays from the stage: it holds their microphone.
-    await expect.poll(() => callView(sideA.page).locator('video.tk-call-stage').evaluate(
-      (v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getAudioTracks().length ?? 0,
+    // The peer's voice plays apart from the pictures: it holds their microphone.
+    await expect.poll(() => sideA.page.locator('.tk-call-overlay audio.tk-call-audio').evaluate(
+      (a: HTMLAudioElement) => (a.srcObject as MediaStream | null)?.getAudioTracks().length ?? 0,
     )).toBe(1);
     await callView(sideB.page).getByRole('button', { name: 'Leave' }).click();
     for (const [page, peer] of [[sideA.page, b], [sideB.page, a]] as const) {

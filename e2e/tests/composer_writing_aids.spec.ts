@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
@@ -112,6 +113,10 @@ test.describe('composer writing aids', () => {
     await expect(rows.first()).toHaveAttribute('aria-selected', 'true');
     await page.keyboard.press('ArrowDown');
     await expect(rows.nth(1)).toHaveAttribute('aria-selected', 'true');
+    // The field names the list and its selected row, for a screen reader.
+    await expect(field).toHaveAttribute('aria-activedescendant', (await rows.nth(1).getAttribute('id'))!);
+    const audit = await new AxeBuilder({ page }).include('.tk-composer').analyze();
+    expect(audit.violations.map((v) => v.id)).toEqual([]);
     await page.keyboard.press('ArrowDown');
     await expect(rows.first()).toHaveAttribute('aria-selected', 'true');
     await page.keyboard.press('Tab');

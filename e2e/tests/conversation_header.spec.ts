@@ -94,6 +94,11 @@ test.describe('conversation header', () => {
     await inboxRow(page, 'Bo Viewer').click();
     const pane = conversationPane(page, 'Bo Viewer');
     await pane.getByRole('button', { name: 'Share screen (captures display — no camera needed)' }).click();
+    const picker = page.getByRole('dialog', { name: 'Share your screen' });
+    await expect(picker.getByRole('button')).toHaveText([/^Entire screen/, /^A window/, /^A browser tab/, 'Cancel']);
+    expect(sent.filter((f) => f.type === 'call.invite')).toEqual([]);
+    await picker.getByRole('button', { name: /^Entire screen/ }).click();
+    await expect(picker).toHaveCount(0);
     await expect.poll(() => sent.filter((f) => f.type === 'call.invite').map((f) => f.mode)).toEqual(['screen']);
     expect(await liveTracks(page)).toEqual(['video']);
   });

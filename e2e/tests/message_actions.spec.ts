@@ -142,7 +142,8 @@ test.describe('message actions', () => {
     await menu.getByRole('menuitem', { name: 'Forward' }).click();
     const sheet = page.getByRole('dialog', { name: 'Forward to…' });
     await sheet.getByRole('button', { name: 'Forward Crew' }).click();
-    await expect(page.getByText('Forwarded to Forward Crew')).toBeVisible();
+    // The bubble's forward line says the same as the snackbar: the snackbar is the answer to the tap.
+    await expect(page.locator('.tk-snackbar').getByText('Forwarded to Forward Crew')).toBeVisible();
   });
 
   test('a subtask\'s task-event chip opens the task pane at its parent', async ({ page, server }) => {

@@ -32,6 +32,9 @@ const rt = {
   sendOffer: (_id: string, sdp: Record<string, unknown>) => sent.push({ type: 'offer', payload: sdp }),
   sendAnswer: (_id: string, sdp: Record<string, unknown>) => sent.push({ type: 'answer', payload: sdp }),
   sendIce: (_id: string, candidate: Record<string, unknown>) => sent.push({ type: 'ice', payload: candidate }),
+  sendShareStarted: (_id: string, controlDetail: string, controlPlatform: string, controllable: boolean) =>
+    sent.push({ type: 'share_started', payload: { controlDetail, controlPlatform, controllable } }),
+  sendShareStopped: () => sent.push({ type: 'share_stopped', payload: {} }),
 };
 
 function session(options: Partial<CallSessionStart> & { mode?: string; stunUrl?: string | null } = {}): CallSession {
@@ -249,11 +252,13 @@ describe('switches', () => {
     expect(sentTypes()).toEqual(['offer', 'offer']);
   });
 
-  it('a microphone turned on in a screen call goes out and is offered', async () => {
-    const s = session({ mode: 'screen' });
+  it('a microphone turned on in a screen call goes out on the receive-only audio slot and is offered', async () => {
+    const s = session({ mode: 'screen', preparedDisplayStream: new FakeStream('display', [new FakeTrack('video', 'screen:0')]) });
     await s.init();
     await s.toggleMic();
-    expect([s.hasMicTrack, s.micEnabled, pc().log.filter((l) => l.startsWith('addTrack')), sentTypes()]).toEqual([true, true, ['addTrack audio'], ['offer', 'offer']]);
+    const audioSlot = pc().transceivers.find((t) => t.receiver.track.kind === 'audio')!;
+    expect([s.hasMicTrack, s.micEnabled, audioSlot.direction, audioSlot.sender.track?.kind, sentTypes()])
+      .toEqual([true, true, 'sendrecv', 'audio', ['share_started', 'offer', 'offer']]);
   });
 
   it('flipCamera puts a camera facing the other way on the sender; a failed flip keeps the mirror', async () => {

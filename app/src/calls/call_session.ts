@@ -4,8 +4,16 @@ import type { CallInfo } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
 import type { TolvekUser } from '../models/user_conversation';
 import { RemoteControlChannel } from '../remote_control/control_channel';
+import { RemoteControlAuth, RemoteControlRole } from '../remote_control/control_session_state';
+import type { RemoteInputCapability } from '../util/platform/native_input_bridge';
+import { REMOTE_CONTROL_PRESETS, RemoteControlQuality } from '../remote_control/remote_control_quality';
+import { RemoteDisplayInfo } from '../remote_control/remote_display_info';
 import type { CallSession as CallSessionShape, CallSessionStart, MediaStreamLike } from '../state/call_types';
+import {
+  captureDisplayMedia, failureText, lastDisplaySourceId, listDesktopScreens, stopDisplayCaptureService, stripDisplayAudioTracks,
+} from '../util/call/display_capture';
 import { describeError, logFailure } from '../util/diagnostics/log';
+import { StateError } from '../util/diagnostics/state_error';
 import { afterNextFrame } from '../util/platform/next_frame';
 import {
   webRtcStack, type MediaRequest, type MediaStreamHandle, type MediaTrack, type PeerConnection, type RtpSender,
@@ -22,6 +30,8 @@ import { VideoRenderer } from '../util/call/video_renderer';
 const BUILD_STUN_URL: string | null = (import.meta.env?.VITE_TOLVEK_STUN_URL as string | undefined)?.trim() || null;
 
 const REMOTE_MUTE_END_MS = 900;
+/** The camera's fresh offer waits this long after a share stopped, so the peer has taken the share's end first. */
+const RESTORE_OFFER_DELAY_MS = 350;
 const SHARE_RECOVERY_WAITS_MS = [0, 150, 400, 900, 1800] as const;
 
 function errorText(failure: unknown): string {
@@ -45,6 +55,16 @@ function stopTracks(stream: MediaStreamLike | MediaStreamHandle | null | undefin
 
 function isVideo(track: MediaTrack | null | undefined): boolean {
   return track?.kind === 'video';
+}
+
+/** The pixel size a screen track reports, when it reports both sides. */
+function screenSize(track: MediaTrack): { width: number; height: number } | null {
+  let settings: ReturnType<NonNullable<MediaTrack['getSettings']>> | undefined;
+  ignore(() => { settings = track.getSettings?.(); });
+  const width = settings?.width;
+  const height = settings?.height;
+  if (typeof width !== 'number' || typeof height !== 'number') return null;
+  return { width: Math.trunc(width), height: Math.trunc(height) };
 }
 
 export interface CallSessionOptions {
@@ -225,6 +245,9 @@ export class CallSession implements CallSessionShape {
     const control = new RemoteControlChannel({
       callId: this.call.id, peerUserId: this.peer.id, realtime: this.rt, isCaller: this.isCaller,
       isLocalSharing: () => this.sharingScreen, onChanged: () => this._notify(),
+      applyQuality: (quality) => this.applyRemoteControlQuality(quality),
+      switchDisplay: (id) => this.switchRemoteControlDisplay(id),
+      listDisplays: () => this._listRemoteControlDisplays(),
     });
     this.remoteControl = control;
     await control.attach(connection);
@@ -260,14 +283,17 @@ export class CallSession implements CallSessionShape {
       if (this.isCaller) {
         connection.addTransceiver('audio', { direction: 'recvonly' });
         connection.addTransceiver('video', { direction: 'recvonly' });
+      } else {
+        await this._attachPreparedDisplayShare(this.preparedDisplayStream as MediaStreamHandle | null, { autoGrantControl: true });
       }
-      // Hosting a share comes with screen sharing; this page cannot be controlled anyway.
       return;
     }
     if (mode === 'screen') {
       this.micEnabled = false;
       this.localStream = null;
-      if (!this.isCaller) this.localRenderer.unbind();
+      // The caller shows the screen it captured in the click that started the call; the callee only watches.
+      if (this.isCaller) await this._attachPreparedDisplayShare(this.preparedDisplayStream as MediaStreamHandle | null);
+      else this.localRenderer.unbind();
       return;
     }
     const wantVideo = mode === 'video' && this.wantLocalVideo;
@@ -704,8 +730,16 @@ export class CallSession implements CallSessionShape {
   // -------------------------------------------------------------------------------------------------------------
   // Remote media.
 
+  /**
+   * A stopped share holds remote video back only in a screen-like call, where the share was all the peer sent. In a
+   * call with cameras the same slot carries the peer's camera again once the share ends, and that must show.
+   */
+  private get _shareEndHoldsVideo(): boolean {
+    return this.isScreenLike && this.peerShareStopped && !this.peerSharing;
+  }
+
   private get _bindingAllowed(): boolean {
-    return !this.disposed && !this.sharingScreen && !(this.peerShareStopped && !this.peerSharing);
+    return !this.disposed && !this.sharingScreen && !this._shareEndHoldsVideo;
   }
 
   private _shareEnd(): void {
@@ -774,7 +808,7 @@ export class CallSession implements CallSessionShape {
         const receiving = receives(current) || receives(direction);
         const remote = this.remoteRenderer.srcObject;
         const bound = remote?.getVideoTracks().some((t) => t.id === track.id) ?? false;
-        if (!receiving || (this.peerShareStopped && track.muted)) {
+        if (!receiving || (this._shareEndHoldsVideo && track.muted)) {
           this._armReceiverUnmuteBind(track);
           continue;
         }
@@ -822,7 +856,7 @@ export class CallSession implements CallSessionShape {
     if (!this._bindingAllowed) return;
     this._cancelMuteTimer();
     track.enabled = true;
-    if (!(track.muted && this.peerShareStopped)) {
+    if (!(track.muted && this._shareEndHoldsVideo)) {
       const remote = this.remoteRenderer.srcObject;
       // The peer's voice moves along to the new stream, so audio never stops when the picture changes.
       for (const audio of remote?.getAudioTracks() ?? []) {
@@ -901,13 +935,22 @@ export class CallSession implements CallSessionShape {
       this.peerSharing = false;
     }
     this._notify();
+    const voice: MediaTrack[] = [];
     ignore(() => {
       for (const track of this.remoteRenderer.srcObject?.getTracks() ?? []) {
         track.onmute = null;
         track.onunmute = null;
+        if (track.kind === 'audio') voice.push(track);
       }
     });
     ignore(() => this.remoteRenderer.unbind());
+    // A page plays the peer's voice from the renderer's stream: the voice goes on in a stream of its own.
+    if (voice.length === 0 || this.disposed) return;
+    ignore(() => {
+      const kept = this._stack.createStream('remote-voice');
+      for (const track of voice) kept.addTrack(track);
+      this.remoteRenderer.bind(kept);
+    });
   }
 
   async _recoverIncomingShareVideo(): Promise<void> {
@@ -924,7 +967,7 @@ export class CallSession implements CallSessionShape {
   }
 
   // -------------------------------------------------------------------------------------------------------------
-  // The peer's screen share (announced by frames; this side's own share comes with screen sharing).
+  // The peer's screen share, announced by frames.
 
   onPeerShareStarted(_controlBackend: string, _controlDetail: string, _controlPlatform: string, _controllable: boolean): void {
     if (this.disposed) return;
@@ -949,6 +992,390 @@ export class CallSession implements CallSessionShape {
       ignore(() => { track.enabled = false; });
       ignore(() => track.stop());
     }
+    void stopDisplayCaptureService();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // This side's screen share: the screen track takes the camera's place on the one video sender, and the camera
+  // goes back when the share ends. Only one side shares at a time.
+
+  async _announceShareStarted(): Promise<void> {
+    let capability: RemoteInputCapability | null = null;
+    if (this.remoteControl !== null) capability = await this.remoteControl.refreshCapability();
+    this.rt.sendShareStarted(
+      this.call.id, capability?.detail ?? '', capability?.platform ?? '', capability?.canInject ?? false, this.peer.id,
+    );
+  }
+
+  /** What every share start does once the screen track is on a sender; `announced` learns when the peer was told. */
+  private async _shareStarted(stream: MediaStreamHandle, screen: MediaTrack, announced: { done: boolean }): Promise<void> {
+    this.displayStream = stream;
+    this.displaySourceId = lastDisplaySourceId;
+    this.sharingScreen = true;
+    this._purgeStaleRemoteVideo(true);
+    ignore(() => this.localRenderer.unbind());
+    await this._announceShareStarted();
+    announced.done = true;
+    const size = screenSize(screen);
+    if (size !== null) await this.remoteControl?.updateLocalGeometry(size.width, size.height);
+    await this.applyRemoteControlQuality(this.remoteControl?.quality ?? RemoteControlQuality.balanced);
+    await this.remoteControl?.publishDisplaysNow(this.displaySourceId);
+  }
+
+  /** Shares a capture the call screens got from the picker. */
+  async startScreenShare(stream: MediaStreamHandle): Promise<void> {
+    if (this.disposed) return stopTracks(stream);
+    const announced = { done: false };
+    let placed = false;
+    let previous: MediaTrack | null = null;
+    try {
+      if (this.sharingScreen) await this._stopScreenShare();
+      if (this.peerSharing && !this.peerShareStopped) {
+        this.error = 'Wait for the other person to stop sharing first';
+        stopTracks(stream);
+        this._notify();
+        return;
+      }
+      this.peerSharing = false;
+      this.peerShareStopped = false;
+      await stripDisplayAudioTracks(stream);
+      const screen = stream.getVideoTracks()[0];
+      if (screen === undefined) throw new StateError('No screen video track.');
+      const connection = this.peerConnection;
+      if (connection === null) throw new StateError('The call has no connection.');
+      const addScreen = () => {
+        this.videoSender = connection.addTrack(screen, stream);
+        this.videoMid = null;
+      };
+      const remember = (track: MediaTrack | null) => {
+        previous = track;
+        if (track !== null && this._isCameraTrack(track)) this.savedCameraTrack = track;
+      };
+      const transceiver = this._videoTransceiver();
+      const sender = this.videoSender;
+      if (transceiver === null && sender === null) {
+        addScreen();
+      } else if (transceiver === null && sender !== null) {
+        remember(sender.track);
+        try {
+          await sender.replaceTrack(screen);
+        } catch {
+          addScreen();
+        }
+      } else if (transceiver !== null) {
+        remember(transceiver.sender.track);
+        try {
+          transceiver.direction = 'sendrecv';
+        } catch {
+          ignore(() => { transceiver.direction = 'sendonly'; });
+        }
+        try {
+          await transceiver.sender.replaceTrack(screen);
+          this.videoSender = transceiver.sender;
+        } catch {
+          addScreen();
+        }
+      }
+      placed = true;
+      if (this.savedCameraTrack === null) {
+        const camera = this.localStream?.getVideoTracks().find((t) => this._isCameraTrack(t));
+        if (camera !== undefined) this.savedCameraTrack = camera;
+      }
+      await this._shareStarted(stream, screen, announced);
+      if (this.disposed) return stopTracks(stream);
+      await this._renegotiateAfterTrackChange();
+      this._notify();
+    } catch (failure) {
+      if (this.disposed) return stopTracks(stream);
+      this.error = `Screen share failed: ${failureText(failure)}`;
+      if (announced.done) this.rt.sendShareStopped(this.call.id, this.peer.id);
+      if (placed) {
+        try {
+          const transceiver = this._videoTransceiver();
+          if (transceiver !== null) {
+            await transceiver.sender.replaceTrack(previous);
+            this.videoSender = transceiver.sender;
+          } else {
+            await this.videoSender?.replaceTrack(previous);
+          }
+        } catch {
+          // The sender keeps what it has; the share is over all the same.
+        }
+      }
+      this.displayStream = null;
+      this.sharingScreen = false;
+      if (this.isScreenLike) this.peerShareStopped = true;
+      this.localRenderer.bind(this.localStream);
+      stopTracks(stream);
+      await stopDisplayCaptureService();
+      this._notify();
+    }
+  }
+
+  /** The share button: stops this side's share, or captures a display and shares it. */
+  async toggleScreenShare(): Promise<void> {
+    if (this.disposed) return;
+    if (this.sharingScreen) return this._stopScreenShare();
+    if (this.peerSharing && !this.peerShareStopped) {
+      this.error = 'Wait for the other person to stop sharing first';
+      this._notify();
+      return;
+    }
+    try {
+      const stream = await captureDisplayMedia({ clock: this._clock });
+      await this.startScreenShare(stream);
+    } catch (failure) {
+      if (this.disposed) return;
+      this.error = `Screen share failed: ${failureText(failure)}`;
+      this._notify();
+    }
+  }
+
+  _resolveCameraTrackForRestore(): MediaTrack | null {
+    if (this.isScreenLike) return null;
+    if (this.savedCameraTrack !== null) return this.savedCameraTrack;
+    const videos = this.localStream?.getVideoTracks() ?? [];
+    return videos.find((t) => this._isCameraTrack(t)) ?? videos[0] ?? null;
+  }
+
+  async _stopScreenShare(): Promise<void> {
+    if (this.disposed || !this.sharingScreen) return;
+    this.rt.sendShareStopped(this.call.id, this.peer.id);
+    await this.remoteControl?.onLocalShareStopped();
+    const camera = this._resolveCameraTrackForRestore();
+    this.sharingScreen = false;
+    if (this.isScreenLike) {
+      this.peerShareStopped = true;
+      this._purgeStaleRemoteVideo(true);
+    } else {
+      this._purgeStaleRemoteVideo(false);
+      this.peerShareStopped = false;
+    }
+    ignore(() => this.localRenderer.unbind());
+    this._notify();
+    const display = this.displayStream;
+    for (const track of display?.getVideoTracks() ?? []) ignore(() => { track.enabled = false; });
+    const attached = await this._attachCameraTrackToSender(camera);
+    if (camera !== null) {
+      camera.enabled = this.camEnabled;
+      this.wantLocalVideo = true;
+    }
+    this.savedCameraTrack = null;
+    stopTracks(display);
+    this.displayStream = null;
+    this.displaySourceId = null;
+    await stopDisplayCaptureService();
+    if (camera !== null && this.localStream !== null) this.localRenderer.bind(this.localStream);
+    this._notify();
+    if (attached && !this.isScreenLike) {
+      this._clock.setTimeout(() => {
+        if (this.disposed || this.sharingScreen) return;
+        this._renegotiateAfterTrackChange().catch((failure: unknown) => logFailure('offer after share', failure));
+      }, RESTORE_OFFER_DELAY_MS);
+    }
+  }
+
+  /** Puts the camera (or nothing) back on the video sender; true when a track went on a sender. */
+  async _attachCameraTrackToSender(track: MediaTrack | null): Promise<boolean> {
+    const connection = this.peerConnection;
+    if (connection === null) return false;
+    const transceiver = this._videoTransceiver();
+    if (transceiver !== null) {
+      try {
+        ignore(() => { transceiver.direction = 'sendrecv'; });
+        await transceiver.sender.replaceTrack(track);
+        this.videoSender = transceiver.sender;
+        return track !== null;
+      } catch {
+        // The sender of record may take it.
+      }
+    }
+    const sender = this.videoSender;
+    if (sender !== null) {
+      try {
+        await sender.replaceTrack(track);
+        return track !== null;
+      } catch {
+        // A new sender may take it.
+      }
+    }
+    if (track !== null && this.localStream !== null) {
+      try {
+        this.videoSender = connection.addTrack(track, this.localStream);
+        this.videoMid = null;
+        return true;
+      } catch {
+        // Any sender that carries video is the last way.
+      }
+    }
+    try {
+      const carrier = connection.getTransceivers().map((t) => t.sender).find((s) => isVideo(s.track));
+      if (carrier !== undefined) {
+        this.videoSender = carrier;
+        await carrier.replaceTrack(track);
+        return track !== null;
+      }
+    } catch {
+      // Nothing more to try.
+    }
+    return false;
+  }
+
+  /** The capture of a screen or control call, made in the click that started it, goes out before the first offer. */
+  async _attachPreparedDisplayShare(
+    stream: MediaStreamHandle | null, { autoGrantControl = false }: { autoGrantControl?: boolean } = {},
+  ): Promise<void> {
+    if (this.disposed) return stopTracks(stream);
+    let display = stream;
+    if (display === null) {
+      try {
+        display = await captureDisplayMedia({ clock: this._clock });
+      } catch (failure) {
+        throw new StateError(`Screen share unavailable (start from the Share button click). (${failureText(failure)})`);
+      }
+    }
+    if (this.disposed) return stopTracks(display);
+    await stripDisplayAudioTracks(display);
+    const screen = display.getVideoTracks()[0];
+    if (screen === undefined) throw new StateError('Screen capture ended before the call connected. Click Share again.');
+    screen.enabled = true;
+    const connection = this.peerConnection;
+    if (connection === null) throw new StateError('The call has no connection.');
+    connection.addTransceiver('audio', { direction: 'recvonly' });
+    this.videoSender = connection.addTrack(screen, display);
+    await this._shareStarted(display, screen, { done: false });
+    if (autoGrantControl) await this.remoteControl?.grantControl();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Remote control: the presets of the outgoing screen video, the display switch and the answers.
+
+  /** Tunes the outgoing screen (or camera) video to a preset; never fails. */
+  async applyRemoteControlQuality(quality: RemoteControlQuality): Promise<void> {
+    const track = this.displayStream?.getVideoTracks()[0] ?? this.videoSender?.track ?? null;
+    if (track === null || !isVideo(track)) return;
+    const preset = REMOTE_CONTROL_PRESETS[quality];
+    try {
+      await track.applyConstraints?.({
+        width: { ideal: preset.width, max: preset.width },
+        height: { ideal: preset.height, max: preset.height },
+        frameRate: { ideal: preset.frameRate, max: preset.frameRate },
+      });
+    } catch {
+      // The track keeps its size and rate.
+    }
+    const sender = this.videoSender;
+    if (sender === null) return;
+    try {
+      const parameters = sender.getParameters();
+      const encodings = parameters.encodings !== undefined && parameters.encodings.length > 0
+        ? parameters.encodings
+        : [{ active: true, numTemporalLayers: 1, scaleResolutionDownBy: 1.0, priority: 'low' }];
+      for (const encoding of encodings) {
+        encoding.active = true;
+        encoding.maxBitrate = preset.maxBitrate;
+        encoding.maxFramerate = Math.round(preset.frameRate);
+        encoding.scaleResolutionDownBy = preset.scaleResolutionDownBy;
+      }
+      parameters.encodings = encodings;
+      parameters.degradationPreference = preset.degradationPreference;
+      if (sender.setParameters === undefined) throw new Error('The sender takes no parameters');
+      await sender.setParameters(parameters);
+    } catch (failure) {
+      // Chromium refuses a change of the number of encodings, so a sender that was never negotiated ends here.
+      console.debug(`applyRemoteControlQuality setParameters failed: ${failureText(failure)}`);
+    }
+  }
+
+  /** Shares another display while this side shares; the new track replaces the old one on the same sender. */
+  async switchRemoteControlDisplay(id: string): Promise<void> {
+    if (!this.sharingScreen || id === '' || id === this.displaySourceId) return;
+    try {
+      const next = await captureDisplayMedia({ sourceId: id, clock: this._clock });
+      await stripDisplayAudioTracks(next);
+      const screen = next.getVideoTracks()[0];
+      if (screen === undefined) return stopTracks(next);
+      const old = this.displayStream;
+      const transceiver = this._videoTransceiver();
+      if (transceiver !== null) {
+        await transceiver.sender.replaceTrack(screen);
+        this.videoSender = transceiver.sender;
+      } else if (this.videoSender !== null) {
+        await this.videoSender.replaceTrack(screen);
+      } else if (this.peerConnection !== null) {
+        this.videoSender = this.peerConnection.addTrack(screen, next);
+      }
+      this.displayStream = next;
+      this.displaySourceId = id;
+      ignore(() => this.localRenderer.unbind());
+      const size = screenSize(screen);
+      if (size !== null) await this.remoteControl?.updateLocalGeometry(size.width, size.height);
+      await this.applyRemoteControlQuality(this.remoteControl?.quality ?? RemoteControlQuality.balanced);
+      await this.remoteControl?.publishDisplaysNow(id);
+      stopTracks(old);
+      this._notify();
+    } catch (failure) {
+      this.error = `Could not switch display: ${failureText(failure)}`;
+      this._notify();
+    }
+  }
+
+  async _listRemoteControlDisplays(): Promise<RemoteDisplayInfo[]> {
+    const screens = await listDesktopScreens();
+    return screens.map((screen) => new RemoteDisplayInfo(screen.id, screen.name === '' ? 'Display' : screen.name, 0, 0));
+  }
+
+  async grantRemoteControl(): Promise<void> {
+    const channel = this.remoteControl;
+    if (channel !== null) {
+      await channel.grantControl();
+      const state = channel.sessionState;
+      if (state.role === RemoteControlRole.host && state.auth === RemoteControlAuth.granted) ignore(() => this.localRenderer.unbind());
+    }
+    this._notify();
+  }
+
+  denyRemoteControl({ reason = 'Remote control was denied.' }: { reason?: string } = {}): void {
+    this.remoteControl?.denyControl(reason);
+    this._notify();
+  }
+
+  async revokeRemoteControl(): Promise<void> {
+    await this.remoteControl?.revokeControl();
+    this._notify();
+  }
+
+  async setRemoteControlQuality(quality: RemoteControlQuality): Promise<void> {
+    await this.remoteControl?.setQuality(quality);
+    this._notify();
+  }
+
+  get remoteControlActive(): boolean {
+    return this.remoteControl?.sessionState.auth === RemoteControlAuth.granted;
+  }
+
+  get isRemoteHost(): boolean {
+    return this.remoteControl?.sessionState.isHost ?? false;
+  }
+
+  get isRemoteController(): boolean {
+    return this.remoteControl?.sessionState.isController ?? false;
+  }
+
+  get remoteControlIncomingRequest(): boolean {
+    return this.remoteControl?.incomingRequest ?? false;
+  }
+
+  get isRemoteHostPending(): boolean {
+    return this.remoteControlIncomingRequest && this.sharingScreen;
+  }
+
+  get remoteControlError(): string | null {
+    return this.remoteControl?.errorText ?? null;
+  }
+
+  get remoteInputCapability(): RemoteInputCapability | null {
+    return this.remoteControl?.capability ?? null;
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -998,6 +1425,7 @@ export class CallSession implements CallSessionShape {
     this._releaseRenderers();
     if (connection !== null) ignore(() => connection.close());
     stopTracks(display);
+    await stopDisplayCaptureService();
     stopTracks(local);
     stopTracks(this.preparedLocalStream);
     stopTracks(this.preparedDisplayStream);

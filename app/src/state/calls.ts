@@ -116,12 +116,14 @@ export async function _discardPendingLocal(state: TolvekState, stream?: MediaStr
   releaseStream(pending);
 }
 
-/** Releases the given display stream, or the pending one; a browser has no capture service to stop besides. */
+/** Releases the given display stream, or the pending one, and with it the capture service it kept running. */
 export async function _discardPendingDisplay(state: TolvekState, stream?: MediaStreamLike | null): Promise<void> {
-  if (stream !== undefined) return releaseStream(stream);
-  const pending = state.pendingDisplayStream;
-  state.pendingDisplayStream = null;
-  releaseStream(pending);
+  const dropped = stream !== undefined ? stream : state.pendingDisplayStream;
+  if (stream === undefined) state.pendingDisplayStream = null;
+  if (dropped === null) return;
+  releaseStream(dropped);
+  const { stopDisplayCaptureService } = await import('../util/call/display_capture');
+  await stopDisplayCaptureService();
 }
 
 // ---------------------------------------------------------------------------------------------------------------

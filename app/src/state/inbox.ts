@@ -7,7 +7,7 @@ import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStale
 import { warmRecentMedia } from './media_warm';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
 import { sessionStamp } from './session_generation';
-import { taskConcern } from './later_concerns';
+import { sendingConcern, taskConcern } from './later_concerns';
 import { _setReminders, _setTasks } from './task_lists';
 import type { TolvekState } from './tolvek_state';
 
@@ -54,6 +54,8 @@ export async function openConversation(
   unlockNotificationAudio();
   state.activeConversationId = conversationId;
   if (state.greetingButtonEnabled) warmGreetingPools();
+  // The composer is about to show: its sending code comes now, so the first message does not wait for it.
+  sendingConcern.warm('load sending');
   state.activeTypingUserId = state.typingUserByConversation.get(conversationId) ?? null;
   const opened = state.conversations.find((c) => c.id === conversationId);
   if (opened !== undefined) {

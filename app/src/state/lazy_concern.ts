@@ -44,4 +44,9 @@ export class LazyConcern<T> {
     }
     this.load().then(step).catch((error: unknown) => logFailure(operation, error));
   }
+
+  /** Starts loading the module ahead of its first use (a screen that will use it has opened); never fails. */
+  warm(operation: string): void {
+    if (this._module === null) this.load().catch((error: unknown) => logFailure(operation, error));
+  }
 }

@@ -741,6 +741,10 @@ export class TolvekState {
     return unsent.takeFailedMediaSends(this, conversationId);
   }
 
+  takeFailedVoiceSend(conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
+    return unsent.takeFailedVoiceSend(this, conversationId, bytes);
+  }
+
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
     unsent._onDeliveryFrame(this, frame);
   };
@@ -965,6 +969,12 @@ export class TolvekState {
     for (const channel of channels) this._bump(channel);
     this._baseNotify();
     if (titleSync) this._syncBrowserTabIndicator();
+  }
+
+  /** The settings sheet has opened: its changes' code (settings and AI profiles) loads before the first change. */
+  warmSettingsChanges(): void {
+    settingsConcern.warm('load settings changes');
+    aiConcern.warm('load AI profile changes');
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {

@@ -90,3 +90,19 @@ export function takeFailedMediaSends(state: TolvekState, conversationId: string)
   state.notifyChat();
   return mine;
 }
+
+/**
+ * Hands back the failed voice send that carried this very recording and forgets it, leaving the conversation's other
+ * failed sends held; none when it is not there.
+ */
+export function takeFailedVoiceSend(state: TolvekState, conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
+  const held = state.failedMediaSends.get(conversationId);
+  const me = state.user?.id;
+  const send = held?.find((f) => f.userId === me && f.asVoice && f.items.length === 1 && f.items[0]!.bytes === bytes);
+  if (held === undefined || send === undefined) return null;
+  const rest = held.filter((f) => f !== send);
+  if (rest.length === 0) state.failedMediaSends.delete(conversationId);
+  else state.failedMediaSends.set(conversationId, rest);
+  state.notifyChat();
+  return send;
+}

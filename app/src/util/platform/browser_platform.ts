@@ -1,4 +1,5 @@
 import { installAppIndicator } from './app_indicator';
+import { installAudioRecorders, lazyAudioRecorder } from './audio_recorder';
 import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
@@ -38,10 +39,14 @@ import { BrowserPushSubscriber } from './push_browser';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
+import { installScreenCapture } from './screen_capture';
+import { BrowserScreenCapture } from './screen_capture_browser';
 import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
+import { installVoicePlayback } from './voice_playback';
+import { browserVoicePlaybackSource } from './voice_playback_browser';
 import { installWebRtcStack } from './webrtc';
 import { BrowserWebRtcStack } from './webrtc_browser';
 
@@ -81,4 +86,7 @@ export function installBrowserPlatform(): void {
   installRealtimeConnector(connectRealtimeChannel);
   installLocalTranscriber(lazyService(() => import('./local_transcription_browser').then((m) => m.browserLocalTranscriber)));
   installMediaDevices(new BrowserMediaDevices());
+  installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
+  installVoicePlayback(browserVoicePlaybackSource);
+  installScreenCapture(new BrowserScreenCapture());
 }

@@ -11,6 +11,9 @@ export interface MediaTrack {
   onmute: ((this: unknown, event: unknown) => void) | null;
   onunmute: ((this: unknown, event: unknown) => void) | null;
   stop(): void;
+  /** What the track delivers now; a screen track reports its pixel size. */
+  getSettings?(): { readonly width?: number; readonly height?: number; readonly frameRate?: number };
+  applyConstraints?(constraints: Record<string, unknown>): Promise<void>;
 }
 
 export interface MediaStreamHandle {
@@ -22,10 +25,27 @@ export interface MediaStreamHandle {
   removeTrack(track: MediaTrack): void;
 }
 
+/** One encoding of a sender's outgoing video. */
+export interface RtpEncoding {
+  active?: boolean;
+  maxBitrate?: number;
+  maxFramerate?: number;
+  scaleResolutionDownBy?: number;
+  priority?: string;
+  numTemporalLayers?: number;
+}
+
+export interface RtpSendParameters {
+  readonly codecs?: ReadonlyArray<{ readonly mimeType?: string }>;
+  encodings?: RtpEncoding[];
+  degradationPreference?: string;
+}
+
 export interface RtpSender {
   readonly track: MediaTrack | null;
   replaceTrack(track: MediaTrack | null): Promise<void>;
-  getParameters(): { readonly codecs?: ReadonlyArray<{ readonly mimeType?: string }> };
+  getParameters(): RtpSendParameters;
+  setParameters?(parameters: RtpSendParameters): Promise<void>;
 }
 
 export interface Transceiver {

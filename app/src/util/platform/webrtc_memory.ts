@@ -1,6 +1,6 @@
 import type {
   DataChannel, DataChannelOptions, IceCandidateInit, MediaDevice, MediaRequest, MediaStreamHandle, MediaTrack,
-  PeerConnection, RtpSender, SessionDescription, Transceiver, WebRtcStack,
+  PeerConnection, RtpSendParameters, RtpSender, SessionDescription, Transceiver, WebRtcStack,
 } from './webrtc';
 
 // An in-memory WebRTC stack for tests: tracks and streams that only keep their fields, and a peer connection that
@@ -15,10 +15,25 @@ export class FakeTrack implements MediaTrack {
   onmute: ((this: unknown, event: unknown) => void) | null = null;
   onunmute: ((this: unknown, event: unknown) => void) | null = null;
 
+  /** The size a screen track reports; none for other tracks. */
+  settings: { width?: number; height?: number } = {};
+  readonly constraints: Array<Record<string, unknown>> = [];
+  /** When set, applying constraints fails with it. */
+  constraintFailure: Error | null = null;
+
   constructor(readonly kind: string, readonly label = `${kind} device`, readonly id = `${kind}-${++_ids}`) {}
 
   stop(): void {
     this.stopped = true;
+  }
+
+  getSettings(): { width?: number; height?: number } {
+    return { ...this.settings };
+  }
+
+  async applyConstraints(constraints: Record<string, unknown>): Promise<void> {
+    if (this.constraintFailure !== null) throw this.constraintFailure;
+    this.constraints.push(constraints);
   }
 
   /** The stack reports that media stopped (true) or came back (false). */
@@ -62,28 +77,60 @@ export function fakeMediaStream(withVideo: boolean, id = `stream-${++_ids}`): Fa
   return new FakeStream(id, withVideo ? [new FakeTrack('audio'), new FakeTrack('video')] : [new FakeTrack('audio')]);
 }
 
-class FakeSender implements RtpSender {
+export class FakeSender implements RtpSender {
+  /** The encodings the sender holds; a sender that was never negotiated holds none. */
+  encodings: RtpSendParameters['encodings'] = [];
+  degradationPreference: string | undefined;
+  /** When set, replacing the track fails with it. */
+  replaceFailure: Error | null = null;
+  /** Refuses a change of the number of encodings, as Chromium does. */
+  fixedEncodingCount = false;
+
   constructor(public track: MediaTrack | null, private readonly _owner: FakePeerConnection) {}
 
   async replaceTrack(track: MediaTrack | null): Promise<void> {
+    if (this.replaceFailure !== null) throw this.replaceFailure;
     this._owner.log.push(`replaceTrack ${track?.kind ?? 'none'}`);
     this.track = track;
   }
 
-  getParameters(): { codecs: Array<{ mimeType: string }> } {
-    return { codecs: [] };
+  getParameters(): RtpSendParameters {
+    return { codecs: [], encodings: (this.encodings ?? []).map((e) => ({ ...e })), degradationPreference: this.degradationPreference };
+  }
+
+  async setParameters(parameters: RtpSendParameters): Promise<void> {
+    const count = parameters.encodings?.length ?? 0;
+    if (this.fixedEncodingCount && count !== (this.encodings?.length ?? 0)) {
+      throw Object.assign(new Error('Read-only field modified in setParameters().'), { name: 'InvalidModificationError' });
+    }
+    this._owner.log.push(`setParameters ${count}`);
+    this.encodings = parameters.encodings?.map((e) => ({ ...e }));
+    this.degradationPreference = parameters.degradationPreference;
   }
 }
 
-class FakeTransceiver implements Transceiver {
+export class FakeTransceiver implements Transceiver {
   mid: string | null;
   stopped = false;
   currentDirection: string | null = null;
   readonly receiver: { track: MediaTrack };
+  /** Directions the transceiver refuses to take. */
+  refusedDirections = new Set<string>();
+  private _direction: string;
 
-  constructor(readonly sender: FakeSender, kind: string, public direction: string, mid: number) {
+  constructor(readonly sender: FakeSender, kind: string, direction: string, mid: number) {
     this.mid = String(mid);
+    this._direction = direction;
     this.receiver = { track: new FakeTrack(kind, `remote ${kind}`) };
+  }
+
+  get direction(): string {
+    return this._direction;
+  }
+
+  set direction(value: string) {
+    if (this.refusedDirections.has(value)) throw new Error(`Cannot set direction ${value}`);
+    this._direction = value;
   }
 }
 
@@ -114,6 +161,8 @@ export class FakePeerConnection implements PeerConnection {
   /** What the connection was asked, in order. */
   readonly log: string[] = [];
   readonly transceivers: FakeTransceiver[] = [];
+  /** When set, adding a track fails with it. */
+  addTrackFailure: Error | null = null;
   readonly channels: FakeDataChannel[] = [];
   closed = false;
   /** When set, the next offer waits for it. */
@@ -157,6 +206,7 @@ export class FakePeerConnection implements PeerConnection {
 
   addTrack(track: MediaTrack, _stream: MediaStreamHandle): RtpSender {
     if (this.closed) throw new Error('The connection is closed');
+    if (this.addTrackFailure !== null) throw this.addTrackFailure;
     this.log.push(`addTrack ${track.kind}`);
     const sender = new FakeSender(track, this);
     const transceiver = new FakeTransceiver(sender, track.kind, 'sendrecv', this.transceivers.length);

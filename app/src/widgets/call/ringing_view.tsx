@@ -107,7 +107,7 @@ export function RingingView({ state }: { state: TolvekState }) {
     <div className="tk-ringing" data-preview={withPreview ? 'true' : 'false'} role="dialog" aria-modal="true" aria-label={`${ringStatusText(ring)}: ${peer.displayName}`}>
       {withPreview ? (
         <>
-          <CallVideo renderer={preview} mirror muted className="tk-ringing-preview" />
+          <CallVideo renderer={preview} mirror className="tk-ringing-preview" />
           <div className="tk-ringing-shade" aria-hidden="true" />
         </>
       ) : <AmbientBackdrop />}

@@ -77,3 +77,74 @@ export function FlipCameraIcon(props: IconProps) {
     </LineIcon>
   );
 }
+
+export function StopScreenShareIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <rect x="2" y="4" width="20" height="13" rx="2" />
+      <path d="M8 21h8M12 17v4M9.5 8l5 5M14.5 8l-5 5" />
+    </LineIcon>
+  );
+}
+
+/** Two arrows pointing in: the full view folds into the mini bar. */
+export function CollapseIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 14h6v6M20 10h-6V4M10 14l-6 6M14 10l6-6" />
+    </LineIcon>
+  );
+}
+
+/** Two arrows pointing out: the mini bar opens in full. */
+export function ExpandIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M15 3h6v6M9 21H3v-6M21 3l-7 7M3 21l7-7" />
+    </LineIcon>
+  );
+}
+
+export function NorthWestArrowIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M17 17 7 7M7 15V7h8" />
+    </LineIcon>
+  );
+}
+
+export function ErrorOutlineIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7.5v5.5M12 16.5v.01" />
+    </LineIcon>
+  );
+}
+
+export function MonitorIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <rect x="2" y="4" width="20" height="13" rx="2" />
+      <path d="M8 21h8M12 17v4" />
+    </LineIcon>
+  );
+}
+
+export function WindowFrameIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <path d="M3 9h18M7 6.5v.01M10 6.5v.01" />
+    </LineIcon>
+  );
+}
+
+export function BrowserTabIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M3 20V6a2 2 0 0 1 2-2h5l2 3h7a2 2 0 0 1 2 2v11z" />
+      <path d="M3 11h18" />
+    </LineIcon>
+  );
+}

@@ -24,9 +24,11 @@ import { mimeForFilename } from '../../util/media/media_kinds';
 import { takePictureFromCamera } from '../../util/media/camera_capture';
 import { pickedFromBytes, pickMultipleFilesNative, readOsClipboardImage } from '../../util/media/clipboard_files';
 import { FileTooLargeException, type PickedBytes } from '../../util/media/media_intake';
-import { requestMediaPermissions } from '../../util/media/media_permissions';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
+import { MediaPermissionStatus, requestMediaPermissions } from '../../util/media/media_permissions';
+import type { VoiceDraft } from '../../util/composer/voice_draft';
+import { ComposerVoice } from './composer_voice';
 import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
 import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
 
@@ -48,6 +50,10 @@ export interface ComposerHalfOptions {
   readonly showMessage?: (text: string, error: boolean) => void;
   /** The shell shows one pane at a time (a narrow window). */
   readonly isCompact?: () => boolean;
+  /** The pane's view of the microphone and camera, which the microphone button follows. */
+  readonly mediaPermissions?: () => MediaPermissionStatus;
+  readonly ensureMediaPermissions?: () => Promise<void>;
+  readonly refreshMediaPermissions?: () => Promise<void>;
   /** How the greeting bar and the English coach show their toasts and dialogs. */
   readonly coachViews?: ComposerCoachViews;
 }
@@ -62,8 +68,6 @@ export class ComposerHalf {
   readonly _draftDebouncer: Debouncer;
   _hasContent = false;
   _emojiOpen = false;
-  _recording = false;
-  _voiceDraft: null = null;
   _pendingAttachments: PickedBytes[] = [];
   _replyTarget: ChatMessage | null = null;
   _replyQuote: string | null = null;
@@ -86,6 +90,8 @@ export class ComposerHalf {
   private _unsubscribeSession: (() => void) | null = null;
   private readonly _dictionary: ComposerSpellingSource;
   private readonly _options: ComposerHalfOptions;
+  /** Recording and the voice draft, which take the text field's place while they run. */
+  readonly voice: ComposerVoice;
   /** The greeting bar's requests and the English coach's switch and gate. */
   readonly coach: ComposerCoach;
 
@@ -99,7 +105,37 @@ export class ComposerHalf {
       clock: state.clock, dictionary: this._dictionary, lowResource: () => state.lowResourceMode,
     });
     this._draftDebouncer = new Debouncer(400, state.clock);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the voice part's host reads and writes the half's fields
+    const half = this;
+    this.voice = new ComposerVoice({
+      state,
+      get mounted() { return half._mounted; },
+      get _replyTarget() { return half._replyTarget; },
+      set _replyTarget(value) { half._replyTarget = value; },
+      get _replyQuote() { return half._replyQuote; },
+      set _replyQuote(value) { half._replyQuote = value; },
+      get _sending() { return half._sending; },
+      set _sending(value) { half._sending = value; },
+      rebuild: () => this._rebuild(),
+      _syncComposerHasContent: () => this._syncComposerHasContent(),
+      clearComposerForVoice: () => this._clearComposerForVoice(),
+      isCompact: () => options.isCompact?.() ?? false,
+      dismissKeyboard: () => this._dismissComposerKeyboard(),
+      scrollToEnd: () => options.scrollToEnd?.(),
+      showError: (text) => options.showMessage?.(text, true),
+      ensureMediaPermissions: () => options.ensureMediaPermissions?.() ?? Promise.resolve(),
+      refreshMediaPermissions: () => options.refreshMediaPermissions?.() ?? Promise.resolve(),
+      mediaPermissions: () => options.mediaPermissions?.() ?? MediaPermissionStatus.assumed,
+    });
     this.coach = new ComposerCoach(this, () => this._rebuild(), options.coachViews ?? silentCoachViews);
+  }
+
+  get _recording(): boolean {
+    return this.voice._recording;
+  }
+
+  get _voiceDraft(): VoiceDraft | null {
+    return this.voice._voiceDraft;
   }
 
   get mounted(): boolean {
@@ -168,6 +204,7 @@ export class ComposerHalf {
     releaseComposerMediaHandler(this._mediaHookGeneration);
     releaseComposerTextHandler(this._textHookGeneration);
     this._mounted = false;
+    this.voice.dispose();
     this._composer.dispose();
     this._composerHasContent.dispose();
     this.revision.dispose();
@@ -368,7 +405,7 @@ export class ComposerHalf {
         void this._commitEditMessage();
         return true;
       case 'sendVoiceText':
-        // Voice drafts come with voice recording; there is none to send yet.
+        void this.voice._sendVoiceDraft('textOnly');
         return true;
       case 'send':
         void this._send();
@@ -461,6 +498,7 @@ export class ComposerHalf {
     this._replyTarget = null;
     this._replyQuote = null;
     this._pendingAttachments = [];
+    this.voice._dropVoiceDraft();
     this._syncEmojiPanel(false);
     c.clearMarks();
     this._withoutListener(() => c.loadMarkup(message.body));
@@ -550,6 +588,15 @@ export class ComposerHalf {
     this._syncComposerHasContent();
   }
 
+  /** A voice send takes the composer's place: what was typed before the recording goes with it. */
+  private _clearComposerForVoice(): void {
+    this._clearComposerAutocomplete();
+    this._composer.clearMarks();
+    this._composer.clear();
+    this._history.clear();
+    this._lastComposerText = '';
+  }
+
   _dismissComposerKeyboard(): void {
     this._field?.blur();
     const active = document.activeElement;
@@ -585,6 +632,10 @@ export class ComposerHalf {
       await this._commitEditMessage();
       return;
     }
+    if (this._voiceDraft !== null) {
+      await this.voice._sendVoiceDraft(this.voice._defaultSendMode);
+      return;
+    }
     this._sending = true;
     try {
       if (!(await this._passEnglishTrainer())) return;
@@ -617,6 +668,13 @@ export class ComposerHalf {
     const compact = this._options.isCompact?.() ?? false;
     this._clearComposerAutocomplete();
     c.clearMarks();
+
+    // A recording finished while the coach was checking goes instead of the text.
+    const draft = this._voiceDraft;
+    if (draft !== null) {
+      await this.voice._sendVoiceAfterGate(this.voice._defaultSendMode, draft.transcript.trim(), draft);
+      return;
+    }
 
     if (attachments.length > 0) {
       const caption = text.trim();
@@ -685,7 +743,7 @@ export class ComposerHalf {
 
   _applyPickedFile(file: PickedBytes): void {
     const mimeType = file.mimeType !== '' ? file.mimeType : mimeForFilename(file.fileName);
-    this._voiceDraft = null;
+    this.voice._dropVoiceDraft();
     this._pendingAttachments = [...this._pendingAttachments, {
       bytes: file.bytes.length > 0 ? file.bytes : new Uint8Array(0), path: file.path ?? null,
       fileName: file.fileName, mimeType, size: file.size,
@@ -783,7 +841,7 @@ export class ComposerHalf {
 
   readonly _onSharedText = (text: string, subject: string | null): void => {
     if (!this._mounted) return;
-    this._voiceDraft = null;
+    this.voice._dropVoiceDraft();
     const head = subject !== null && subject.trim() !== '' ? `${subject}\n` : '';
     // Shared text is plain: it is escaped so brackets in it stay brackets.
     const markup = serializeMarkup(head + text, []);

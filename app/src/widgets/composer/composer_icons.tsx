@@ -99,3 +99,36 @@ export function DocumentIcon(props: IconProps) {
     </LineIcon>
   );
 }
+
+export function StopSquareIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      <rect x={6} y={6} width={12} height={12} rx={2} />
+    </LineIcon>
+  );
+}
+
+export function ShortTextIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 9h16M4 15h10" />
+    </LineIcon>
+  );
+}
+
+export function PlayFilledIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      <path d="M8 5.5v13a1 1 0 0 0 1.5.86l10.5-6.5a1 1 0 0 0 0-1.72L9.5 4.64A1 1 0 0 0 8 5.5z" />
+    </LineIcon>
+  );
+}
+
+export function PauseFilledIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      <rect x={6.5} y={5} width={4} height={14} rx={1} />
+      <rect x={13.5} y={5} width={4} height={14} rx={1} />
+    </LineIcon>
+  );
+}

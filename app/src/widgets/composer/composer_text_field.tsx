@@ -14,6 +14,8 @@ export interface ComposerTextFieldProps {
   readonly maxLines: number;
   /** The platform keyboard's own autocorrect hint. */
   readonly autocorrect: boolean;
+  /** The autocomplete rows shown: their list's id and the selected row, for assistive technology. */
+  readonly suggestions?: { readonly id: string; readonly selected: number } | null;
 }
 
 function _applyStyle(element: HTMLElement, style: TextStyle): void {
@@ -47,7 +49,7 @@ function _decorator(fontSize: number): (segment: ComposerSegment, element: HTMLE
  * The composer's text field: the editing surface on the pane's controller, with the hint over it while it is empty.
  * React owns the element, the surface owns its children.
  */
-export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, autocorrect }: ComposerTextFieldProps) {
+export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, autocorrect, suggestions = null }: ComposerTextFieldProps) {
   const ref = useRef<HTMLDivElement>(null);
   const controller = half._composer;
   const empty = useSyncExternalStore(
@@ -111,6 +113,9 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
         className="tk-composer-input"
         aria-label={hint}
         aria-placeholder={hint}
+        aria-autocomplete="list"
+        aria-controls={suggestions?.id}
+        aria-activedescendant={suggestions === null ? undefined : `${suggestions.id}-${suggestions.selected}`}
         autoCapitalize="off"
         autoCorrect={autocorrect ? 'on' : 'off'}
         enterKeyHint="enter"

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -13,11 +13,15 @@ import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
 import { ComposerEditBar } from './composer_edit_bar';
 import { ComposerHalf } from './composer_half';
-import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon } from './composer_icons';
+import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon, StopSquareIcon } from './composer_icons';
+import { CloseIcon } from '../common/tolvek_icons';
+import { ComposerVoiceDraftBar } from './composer_voice_draft_bar';
+import { ComposerVoiceRecordingBar } from './composer_voice_recording_bar';
 import { ComposerReplyBar } from './composer_reply_bar';
 import { ComposerTextField } from './composer_text_field';
 import { WebAttachButton } from './web_attach_button';
 import '../../styles/composer.css';
+import '../../styles/composer_voice.css';
 
 export interface ConversationComposerProps {
   readonly state: TolvekState;
@@ -64,6 +68,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     coachViews: pageCoachViews(state),
   }));
   const half = given ?? own;
+  const suggestionsId = useId();
   useRevision(half.revision);
   useRevision(half._composerHasContent);
   // Of the state the composer draws only these; a chat tick that changed none of them draws nothing here.
@@ -102,7 +107,10 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
   const hasContent = half._composerHasContentNow;
   const emojiHeight = compact ? Math.max(280, Math.min(380, 0.42 * height)) : 280;
 
-  const field = (
+  const voice = half.voice;
+  const recording = voice._recording;
+  const draft = voice._voiceDraft;
+  const textField = (
     <ComposerTextField
       half={half}
       hint={half.hintText}
@@ -110,8 +118,21 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       fontSize={fontSize}
       maxLines={compact ? 5 : 6}
       autocorrect={shown.autocorrect}
+      suggestions={half._suggestions.length > 0 ? { id: suggestionsId, selected: half._suggestionIndex } : null}
     />
   );
+  // The recording bar or the draft bar stands in the text field's place while they run.
+  const field = recording ? (
+    <ComposerVoiceRecordingBar elapsedMs={voice._recordingElapsed} levels={voice._levels} onCancel={() => void voice._cancelRecording()} />
+  ) : draft !== null ? (
+    <ComposerVoiceDraftBar
+      draft={draft}
+      onTranscriptChanged={(text) => voice._onVoiceTranscriptEdited(text)}
+      onSendText={() => void voice._sendVoiceDraft('textOnly')}
+      onSendAudio={() => void voice._sendVoiceDraft('audioOnly')}
+      onSend={() => void half._send()}
+    />
+  ) : textField;
   const emojiButton = (
     <button
       type="button"
@@ -131,9 +152,29 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     </button>
   );
   const attachButton = <WebAttachButton tooltip="Attach files" onPressed={() => void half._pickFile()} />;
-  const micButton = (
-    // Voice messages come with voice recording; until then the microphone stays off.
-    <button type="button" className="tk-composer-square tk-composer-mic" aria-label="Voice message" title="Voice message" disabled>
+  const micEnabled = voice._voiceMicEnabled;
+  const stopButton = (
+    <button
+      type="button"
+      className="tk-composer-square tk-composer-stop"
+      aria-label="Stop recording"
+      title="Stop recording"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => void voice._stopRecording()}
+    >
+      <StopSquareIcon size={20} />
+    </button>
+  );
+  const micButton = recording ? stopButton : (
+    <button
+      type="button"
+      className="tk-composer-square tk-composer-mic"
+      aria-label={micEnabled ? 'Voice message' : 'No microphone detected'}
+      title={micEnabled ? 'Voice message' : 'No microphone detected'}
+      disabled={!micEnabled}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => void voice._startRecording()}
+    >
       <MicIcon size={22} />
     </button>
   );
@@ -143,12 +184,31 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       className="tk-composer-square tk-composer-send"
       aria-label={editing ? 'Save edit' : 'Send'}
       title={editing ? 'Save edit' : 'Send'}
+      aria-disabled={recording}
+      data-recording={recording ? 'true' : 'false'}
       onMouseDown={(e) => e.preventDefault()}
-      onClick={() => void half._send()}
+      onClick={() => {
+        if (!recording) void half._send();
+      }}
     >
       {editing ? <CheckIcon size={22} /> : <ArrowUpIcon size={22} />}
     </button>
   );
+  const sendColumn = draft !== null ? (
+    <div className="tk-composer-send-column">
+      <button
+        type="button"
+        className="tk-composer-square tk-composer-discard"
+        aria-label="Discard voice message"
+        title="Discard voice message"
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => voice._discardVoiceDraft()}
+      >
+        <CloseIcon size={22} />
+      </button>
+      {sendButton}
+    </div>
+  ) : sendButton;
 
   return (
     <div className="tk-composer" data-compact={compact ? 'true' : 'false'}>
@@ -160,6 +220,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       {half._replyTarget !== null ? <ComposerReplyBar target={half._replyTarget} quote={half._replyQuote} onCancel={() => half.cancelReply()} /> : null}
       {half._suggestions.length > 0 ? (
         <ComposerAutocompletePopup
+          id={suggestionsId}
           suggestions={half._suggestions}
           selectedIndex={half._suggestionIndex}
           onPick={(i) => half._acceptComposerAutocomplete(i)}
@@ -170,22 +231,24 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       </Suspense>
       {compact ? (
         <div className="tk-composer-row">
-          <div className="tk-composer-box">
-            {emojiButton}
-            {field}
-            {cameraButton}
-            {attachButton}
-          </div>
-          {hasContent ? sendButton : micButton}
+          {recording || draft !== null ? field : (
+            <div className="tk-composer-box">
+              {emojiButton}
+              {field}
+              {cameraButton}
+              {attachButton}
+            </div>
+          )}
+          {recording ? stopButton : hasContent ? sendColumn : micButton}
         </div>
       ) : (
         <div className="tk-composer-row">
           {emojiButton}
           {cameraButton}
           {attachButton}
-          <div className="tk-composer-box">{field}</div>
-          {micButton}
-          {sendButton}
+          {recording || draft !== null ? field : <div className="tk-composer-box">{field}</div>}
+          {draft === null ? micButton : null}
+          {sendColumn}
         </div>
       )}
       {half._emojiOpen ? (

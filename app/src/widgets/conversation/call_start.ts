@@ -124,13 +124,3 @@ export function callPickerHeading(mode: CallMode): string {
   if (mode === 'control') return 'Remote control';
   return 'Video call';
 }
-
-/** The platform's screen picker; a cancel (the platform's refusal) answers none. */
-export async function showScreenSharePicker(devices: MediaDevicesPlatform): Promise<CapturedStream | null> {
-  try {
-    return await devices.getDisplayMedia();
-  } catch (error) {
-    if (error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'AbortError')) return null;
-    throw error;
-  }
-}

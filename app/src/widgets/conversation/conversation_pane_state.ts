@@ -20,7 +20,8 @@ import { pageCoachViews } from '../composer/coach_page_views';
 import { composerFrameTicker } from '../composer/conversation_composer';
 import type { ChatMediaFolderKind } from '../media/chat_media_folder_pane';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
-import { showScreenSharePicker, startCallFlow, type CallMode } from './call_start';
+import { showScreenSharePicker } from '../call/call_overlay';
+import { startCallFlow, type CallMode } from './call_start';
 import { _canSearchStep, _expandChatSearchHits, type _ChatSearchHit } from './chat_search_hits';
 import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
 import { failureText } from './server_failure_text';
@@ -60,7 +61,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // The list's scroller element and the virtualised list's handle stand for the scroll controller.
   _listScroll: HTMLElement | null = null;
   _listHandle: VirtuosoHandle | null = null;
-  readonly _recorder = null;
   _searchField = '';
   _searchFocus: HTMLInputElement | null = null;
   readonly _rowKeys = new Map<string, RowKey>();
@@ -70,11 +70,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _spellingMenu: number | null = null;
   _formatBar: number | null = null;
   _pasteBusy = false;
-  _voiceGeneration = 0;
-  _recordingTicker: ReturnType<typeof setInterval> | null = null;
-  _recordingElapsed = 0;
-  _amplitudeSubscription: (() => void) | null = null;
-  _levels: number[] = [];
   _showJumpToLatest = false;
   _searchOpen = false;
   _searchBusy = false;
@@ -112,6 +107,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
       scrollToEnd: () => this._scrollToEnd(),
       showMessage: (text, error) => showSnackbar(text, { error }),
       isCompact: () => TolvekTheme.isCompact(windowSize().width),
+      // The recorder's microphone button follows the header's view of the devices.
+      mediaPermissions: () => this._mediaPermissions,
+      ensureMediaPermissions: () => this._ensureMediaPermissions(),
+      refreshMediaPermissions: () => this._refreshMediaPermissions(),
       coachViews: pageCoachViews(state),
     });
   }
@@ -250,6 +249,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._pasteBusy = false;
         return false;
       case 'sendVoiceDraft':
+        void this._composerHalf.voice._sendVoiceDraft('textOnly');
         return true;
       case 'activateSearch':
         this._activateSearch(true);
@@ -630,7 +630,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._rebuild();
       },
       devices,
-      showScreenSharePicker: () => showScreenSharePicker(devices),
+      showScreenSharePicker: () => showScreenSharePicker(),
       members: (id) => state.api.members(id),
       pickCallee: async (callMode, candidates) => {
         const { showCallPickerSheet } = await import('./call_picker_sheet');

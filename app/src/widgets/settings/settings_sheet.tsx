@@ -109,6 +109,7 @@ export async function showSettingsSheet(state: TolvekState, inboxMounted: () => 
   const user = state.user;
   if (user === null) return;
   const versionLabel = lookUpVersionLabel();
+  state.warmSettingsChanges();
   void state.refreshAiStatus().catch((error: unknown) => logFailure('refresh AI status', error));
   const model = new SettingsSheetModel(state, user, inboxMounted);
   void AppUpdate.check().then((status) => {
