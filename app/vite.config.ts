@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appWorkerBundle } from './scripts/app_worker_plugin';
 import { connectOriginsFile } from './scripts/connect_origins_plugin';
+import { emojiData } from './scripts/emoji_data_plugin';
 
 // The local server serves the built client under /app/, so every asset URL carries that base.
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), connectOriginsFile(), appWorkerBundle()],
+  plugins: [react(), connectOriginsFile(), appWorkerBundle(), emojiData()],
   define: {
     TOLVEK_PERF: JSON.stringify(process.env.TOLVEK_PERF === 'true'),
     // The push service's public key of the deployment this build is for; a build without one runs without push.

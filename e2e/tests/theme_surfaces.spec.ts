@@ -80,7 +80,7 @@ const FIELDS: ReadonlyArray<[kind: string, open: FieldVisit]> = [
     await page.getByRole('button', { name: 'Custom shortcodes' }).click();
     const editor = page.getByRole('dialog', { name: 'Custom shortcodes' });
     await editor.getByRole('button', { name: 'Pick emoji 1', exact: true }).click();
-    return editor.getByLabel('Any emoji');
+    return editor.getByLabel('Search Kolobok…');
   }],
   ['an AI profile field', async (page) => {
     await openSettingsCategory(page, 'Tolvek AI');

@@ -14,21 +14,26 @@ import { CallOverlay } from '../widgets/call/call_overlay';
 import { useHistoryBack } from '../widgets/shell/use_history_back';
 import '../styles/shell.css';
 
-// The prompts and the share-in picker open on few starts: they load when one opens. Both prompts wait for the one
-// load, so when several open together they still open in the order they were asked for.
+// The prompts and the share-in picker open on few starts: each loads when it first opens. The picker's code comes
+// after the prompt's, so when both open together they still open in the order they were asked for.
 const WelcomeCredentialsPrompt = lazy(() =>
   import('../widgets/shell/welcome_credentials_prompt').then((m) => ({ default: m.WelcomeCredentialsPrompt })),
 );
-let _prompts: Promise<[typeof import('../widgets/shell/notifications_prompt'), typeof import('../widgets/share/share_picker')]> | null = null;
-function loadPrompts() {
-  _prompts ??= Promise.all([
-    import('../widgets/shell/notifications_prompt'),
-    import('../widgets/share/share_picker'),
-  ]);
-  _prompts.catch(() => {
-    _prompts = null;
+let _prompt: Promise<typeof import('../widgets/shell/notifications_prompt')> | null = null;
+function loadNotificationsPrompt() {
+  _prompt ??= import('../widgets/shell/notifications_prompt');
+  _prompt.catch(() => {
+    _prompt = null;
   });
-  return _prompts;
+  return _prompt;
+}
+let _picker: Promise<typeof import('../widgets/share/share_picker')> | null = null;
+function loadSharePicker() {
+  _picker ??= loadNotificationsPrompt().then(() => import('../widgets/share/share_picker'));
+  _picker.catch(() => {
+    _picker = null;
+  });
+  return _picker;
 }
 
 const LOW_RESOURCE_HINT =
@@ -116,7 +121,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     const maybeShowNotificationsPrompt = async () => {
       if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
-      const [{ showNotificationsPrompt }] = await loadPrompts();
+      const { showNotificationsPrompt } = await loadNotificationsPrompt();
       if (!mounted()) return;
       const turnOn = await showNotificationsPrompt({ canAsk: notificationPermissionState() === 'default' });
       // Still inside the tap on "Turn on": the browser shows its question only then.
@@ -132,7 +137,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       if (!mounted() || sharePickerOpen.current || share === null) return;
       sharePickerOpen.current = true;
       try {
-        const [, { showSharePicker }] = await loadPrompts();
+        const { showSharePicker } = await loadSharePicker();
         if (!mounted()) return;
         const chosen = await showSharePicker(share, state, sharePickerGone.signal);
         if (!mounted()) return;

@@ -16,6 +16,7 @@ import {
   type MenuItemResult, type MenuOffer, type MenuResult,
 } from './message_menu_rules';
 import { _ReactionChip } from './reaction_chip';
+import { CompactEmojiPicker } from '../common/compact_emoji_picker';
 import '../../styles/message_action_menu.css';
 
 /** What the menu hands back to: the bubble's callbacks, as the pane gave them. */
@@ -45,24 +46,6 @@ const ICONS: Record<MenuItemResult, (size: number) => ReactNode> = {
   edit: (size) => <PenIcon size={size} />,
   delete: (size) => <TrashIcon size={size} />,
 };
-
-// The least picker behind "+", until the smiley set and its picker arrive: a fixed grid of common emoji.
-const PICKER_EMOJI = [
-  '😀', '😂', '🙂', '😍', '😘', '😎', '🤔', '😢', '😭', '😡', '👏', '🙏',
-  '🔥', '🎉', '💯', '✅', '❌', '👀', '🤝', '💪', '👋', '🤣', '😅', '🥲',
-];
-
-function _LeastEmojiPicker({ onSelected }: { onSelected: (emoji: string) => void }) {
-  return (
-    <div className="tk-menu-picker" role="group" aria-label="Emoji">
-      {PICKER_EMOJI.map((emoji) => (
-        <button key={emoji} type="button" className="tk-menu-picker-cell" aria-label={emoji} onClick={() => onSelected(emoji)}>
-          {emoji}
-        </button>
-      ))}
-    </div>
-  );
-}
 
 function MenuPanel({
   left, top, items, lowResource, closing, close,
@@ -109,7 +92,11 @@ function MenuPanel({
             <CloseIcon size={16} />
           </button>
         </div>
-        {picker ? <_LeastEmojiPicker onSelected={react} /> : null}
+        {picker ? (
+          <div className="tk-menu-picker">
+            <CompactEmojiPicker height={220} markGoogle large onSelected={react} />
+          </div>
+        ) : null}
         <div className="tk-menu-divider" />
         {items.map((item) => (
           <button

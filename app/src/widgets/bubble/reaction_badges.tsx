@@ -1,4 +1,5 @@
 import type { MessageReaction } from '../../models/message';
+import { TolvekEmoji } from '../common/tolvek_emoji';
 
 /**
  * The reaction badges under a bubble, in the message's order. A count shows from 2 on, in the accent colour when
@@ -18,7 +19,7 @@ export function _MessageReactionBadges({
         const label = r.count > 1 ? `${r.emoji} ${r.count}${mine ? ', yours among them' : ''}` : r.emoji;
         const content = (
           <>
-            <span className="tk-reaction-emoji" aria-hidden="true">{r.emoji}</span>
+            <span className="tk-reaction-emoji" aria-hidden="true"><TolvekEmoji emoji={r.emoji} size={24} animate /></span>
             {r.count > 1 ? <span className="tk-reaction-count" data-mine={mine}>{r.count}</span> : null}
           </>
         );

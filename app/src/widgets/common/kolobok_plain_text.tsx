@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { lazy, Suspense, type CSSProperties } from 'react';
 
 export interface KolobokPlainTextProps {
   readonly text: string;
@@ -8,13 +8,28 @@ export interface KolobokPlainTextProps {
   readonly overflow?: 'ellipsis' | 'clip';
 }
 
-/**
- * Plain text cut to its lines with an ellipsis. Smileys and emoji are drawn by the browser's own fonts for now; the
- * pictures of the smiley set and the emoji atlas take their place once those caches exist.
- */
-export function KolobokPlainText({ text, style, className, maxLines = 1, overflow = 'ellipsis' }: KolobokPlainTextProps) {
-  const lines: CSSProperties = maxLines === 1
+// The smiley table, cache and views load only for a text that may hold an emoji, so the inbox's first paint
+// carries none of them; until they are there the text shows as it is, laid out the same.
+const _Spans = lazy(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })));
+const _PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+
+export function _lineStyle(maxLines: number, overflow: 'ellipsis' | 'clip'): CSSProperties {
+  return maxLines === 1
     ? { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow }
     : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: overflow };
-  return <span className={className} style={{ minWidth: 0, ...lines, ...style }}>{text}</span>;
+}
+
+/**
+ * Plain text cut to its lines with an ellipsis, with each emoji that has a smiley drawn as that smiley (still, 2.4
+ * times the font size) once its picture is decoded. The inbox's last-message preview.
+ */
+export function KolobokPlainText(props: KolobokPlainTextProps) {
+  const { text, style, className, maxLines = 1, overflow = 'ellipsis' } = props;
+  const plain = <span className={className} style={{ minWidth: 0, ..._lineStyle(maxLines, overflow), ...style }}>{text}</span>;
+  if (!_PICTOGRAPHIC.test(text)) return plain;
+  return (
+    <Suspense fallback={plain}>
+      <_Spans text={text} style={style} className={className} maxLines={maxLines} overflow={overflow} />
+    </Suspense>
+  );
 }

@@ -8,7 +8,8 @@ import { useRevision } from '../../util/channel/use_revision';
 import { useSelector } from '../../util/channel/use_selector';
 import { useWindowSize } from '../common/use_window_size';
 import { pageCoachViews } from './coach_page_views';
-import { CompactEmojiPicker } from './compact_emoji_picker';
+import { CompactEmojiPicker } from '../common/compact_emoji_picker';
+import { logFailure } from '../../util/diagnostics/log';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
 import { ComposerEditBar } from './composer_edit_bar';
@@ -257,6 +258,11 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
           showTopDivider
           controller={half._composer}
           onSelected={() => state.notifyTyping()}
+          onOpenShortcodes={() => {
+            import('../settings/settings_sheet')
+              .then((m) => m.showCustomShortcodesSheet(state))
+              .catch((error: unknown) => logFailure('open custom shortcodes', error));
+          }}
         />
       ) : null}
     </div>

@@ -1,8 +1,6 @@
-import { TolvekTheme } from '../../theme/tolvek_theme';
 import { trainerSwitchEnabled } from './settings_sheet_rules';
 import { ChevronRightIcon } from '../common/tolvek_icons';
-import { showTolvekSheet } from '../common/tolvek_sheet';
-import { CustomShortcodesEditor } from './custom_shortcodes_editor';
+import { showCustomShortcodesSheet } from './custom_shortcodes_sheet';
 import type { SettingsSheetModel } from './settings_sheet_model';
 import { SettingsSwitchRow } from './settings_switch_row';
 import { storeSetting } from './store_setting';
@@ -18,17 +16,7 @@ export function ComposingPane({ model }: { model: SettingsSheetModel }) {
   };
 
   const openShortcodes = async () => {
-    await showTolvekSheet<void>(
-      () => (
-        <div className="tk-shortcodes-sheet">
-          <CustomShortcodesEditor
-            initial={state.customShortcodes}
-            onSave={(slots) => storeSetting('store custom shortcodes', state.setCustomShortcodesList(slots))}
-          />
-        </div>
-      ),
-      { background: TolvekTheme.panel, label: 'Custom shortcodes', isScrollControlled: true, showDragHandle: true },
-    );
+    await showCustomShortcodesSheet(state);
     model.refresh();
   };
 

@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeCustomShortcodes, defaultCustomShortcodes, type CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { CustomShortcodesEditor, editorSlots } from './custom_shortcodes_editor';
 
 let saves: CustomShortcode[][];
+
+// Mounting the whole picker, a hundred smileys and the emoji set's grid, takes a while on a busy machine.
+const PICKER_TEST_MS = 30_000;
+
+// The picker comes in a chunk of its own, emoji set and all; loading it once here keeps its cost out of the tests.
+beforeAll(async () => {
+  await import('../common/emoji_picker/compact_emoji_picker_panel');
+}, 60_000);
 
 beforeEach(() => {
   saves = [];
@@ -40,44 +48,51 @@ describe('CustomShortcodesEditor', () => {
     expect(last()[1]!.trigger).toBe('123456789012');
   });
 
-  it('picking an emoji sets the slot, closes the chooser and saves', () => {
+  it('a smiley picked from the Kolobok tab sets the slot with its file, closes the picker and saves', async () => {
     editor();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 3' }));
     });
+    // The picker loads on first use.
+    const sad = await screen.findByRole('button', { name: 'sad' }, { timeout: 10_000 });
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: '🔥' }));
+      fireEvent.click(sad);
     });
-    expect(last()[2]).toEqual({ trigger: ':(', emoji: '🔥', kolobokFile: null });
-    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Emoji 3: 🔥' })).toBeTruthy();
-  });
+    expect(last()[2]).toEqual({ trigger: ':(', emoji: '\u{1F641}', kolobokFile: 'sad' });
+    expect(screen.queryByRole('region', { name: 'Emoji and smileys' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Emoji 3: \u{1F641}' }).querySelector('canvas')).not.toBeNull();
+  }, PICKER_TEST_MS);
 
-  it('any emoji can be typed into the chooser', () => {
+  it('an emoji found on the Google tab sets the slot without a file, drawn as its glyph', async () => {
     editor();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Pick emoji 1' }));
     });
+    const google = await screen.findByRole('tab', { name: 'Google' }, { timeout: 10_000 });
     act(() => {
-      fireEvent.change(screen.getByLabelText('Any emoji'), { target: { value: ' 🦔 ' } });
+      fireEvent.click(google);
     });
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Use' }));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Search emoji…' }), { target: { value: 'pizza' } });
     });
-    expect(last()[0]!.emoji).toBe('🦔');
-  });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'pizza' }));
+    });
+    expect(last()[0]).toEqual({ trigger: ':)', emoji: '\u{1F355}', kolobokFile: null });
+    expect(screen.getByRole('button', { name: 'Emoji 1: \u{1F355}' }).textContent).toBe('\u{1F355}');
+  }, PICKER_TEST_MS);
 
   it('clearing the slot being picked empties it, closes the chooser and saves', () => {
     editor([{ trigger: ':)', emoji: '🙂', kolobokFile: 'smile' }]);
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Emoji 1: 🙂' }));
     });
-    expect(screen.getByRole('group', { name: 'Emoji' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Emoji and smileys' })).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: 'Clear 1' }));
     });
     expect(last()[0]).toEqual({ trigger: '', emoji: '', kolobokFile: null });
-    expect(screen.queryByRole('group', { name: 'Emoji' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Emoji and smileys' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear 1' })).toBeNull();
   });
 });

@@ -3,7 +3,10 @@ import type { CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { CloseIcon } from '../common/tolvek_icons';
 import { AddReactionIcon } from './settings_icons';
-import { ShortcodeEmojiPicker } from './shortcode_emoji_picker';
+import { CompactEmojiPicker } from '../common/compact_emoji_picker';
+import { KolobokSmiley } from '../common/kolobok_smiley';
+import { TolvekEmoji } from '../common/tolvek_emoji';
+import { kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
 import '../../styles/sr_only.css';
 
 const SLOTS = 10;
@@ -27,9 +30,12 @@ export function shortcodeSnapshot(slots: readonly Slot[]): CustomShortcode[] {
   return slots.map((s) => ({ trigger: s.trigger.trim(), emoji: s.emoji.trim(), kolobokFile: s.kolobokFile }));
 }
 
+/** The slot's smiley (its own, or the one its emoji maps to), else the emoji as `TolvekEmoji` draws it. */
 function Preview({ slot }: { slot: Slot }) {
-  if (slot.emoji === '') return <AddReactionIcon size={20} color="var(--tk-mist)" />;
-  return <span className="tk-shortcode-preview">{slot.emoji}</span>;
+  if (slot.emoji === '' && slot.kolobokFile === null) return <AddReactionIcon size={20} color="var(--tk-mist)" />;
+  const file = slot.kolobokFile ?? kolobokFileForEmoji(slot.emoji);
+  if (file !== null) return <KolobokSmiley file={file} size={30} emoji={slot.emoji === '' ? null : slot.emoji} />;
+  return <TolvekEmoji emoji={slot.emoji} size={30} />;
 }
 
 /**
@@ -101,7 +107,11 @@ export function CustomShortcodesEditor({ initial, onSave }: { initial: readonly 
       </ol>
       {picking !== null ? (
         <div className="tk-shortcodes-picker">
-          <ShortcodeEmojiPicker onPicked={(emoji) => change(picking, { emoji, kolobokFile: null }, true)} />
+          <CompactEmojiPicker
+            height={260}
+            onSelected={() => {}}
+            onPicked={(emoji, { kolobokFile }) => change(picking, { emoji, kolobokFile }, true)}
+          />
         </div>
       ) : null}
     </div>

@@ -18,6 +18,8 @@ import { SettingsSheetModel } from './settings_sheet_model';
 import { SettingsShell, showSettingsCategorySheet } from './settings_shell';
 import { SystemPane } from './system_pane';
 
+export { showCustomShortcodesSheet } from './custom_shortcodes_sheet';
+
 /** The pane of one category, built from the sheet's working state. */
 export function paneFor(model: SettingsSheetModel, category: SettingsCategory, inboxMounted: () => boolean): ReactNode {
   switch (category) {
