@@ -1,96 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-import { coachVerdict, isCoachCheck, startAiStandIn, type AiStandIn } from '../support/ai_stand_in';
+import { coachVerdict, isCoachCheck } from '../support/ai_stand_in';
+import { aiTest, bar, fieldText, openChatWithBen, peers, storedBodies, switchCoachOn, typeAndSend } from '../support/coach_page';
 import { expect, test } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
-import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
-import { startServer, type RunningServer } from '../support/server';
+import { conversationPane } from '../support/messenger_page';
 
 // The greeting bar and the English coach as a user meets them, against the real server; where AI answers, the
 // server's own provider is a stand-in on 127.0.0.1 that each test scripts.
 
-const peers = new PeerPool();
 test.afterEach(() => peers.closeAll());
-
-/** Tests whose server has its own AI provider: the stand-in. */
-const aiTest = test.extend<object, { ai: AiStandIn }>({
-  ai: [
-    // eslint-disable-next-line no-empty-pattern -- the fixture API needs the first argument
-    async ({}, use) => {
-      const standIn = await startAiStandIn();
-      await use(standIn);
-      await standIn.close();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ ai }, use) => {
-      const server = await startServer({
-        TOLVEK_AI_PROVIDER: 'openai', TOLVEK_AI_KEY: 'stand-in-key', TOLVEK_AI_MODEL: 'stand-in', TOLVEK_AI_BASE_URL: `${ai.url}/v1`,
-        TOLVEK_AI_RATE_LIMIT: '10000',
-      });
-      await use(server);
-      await server.dispose();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-function composer(page: Page): Locator {
-  return conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Message' });
-}
-
-/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
-function fieldText(field: Locator): Promise<string> {
-  return field.evaluate((el) => {
-    let text = '';
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
-      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
-      else n.childNodes.forEach(walk);
-    };
-    walk(el);
-    return text;
-  });
-}
-
-/** Alice signed in on `page` with her direct conversation with Ben open. */
-async function openChatWithBen(page: Page, server: RunningServer): Promise<{ a: PeerUser; conversationId: string; field: Locator }> {
-  const a = await peers.person(server, 'a', 'Ada Writer');
-  const b = await peers.person(server, 'b', 'Ben Reader');
-  const conversationId = await openDirect(server.url, b, a);
-  await signIn(page, a);
-  await inboxRow(page, 'Ben Reader').click();
-  const field = composer(page);
-  await expect(field).toBeVisible();
-  return { a, conversationId, field };
-}
-
-async function storedBodies(server: RunningServer, user: PeerUser, conversationId: string): Promise<string[]> {
-  const answer = await callApi(server.url, user.token, 'GET', `/conversations/${conversationId}/messages`);
-  return (answer.messages as Array<{ body: string }>).map((m) => m.body);
-}
-
-function bar(page: Page): Locator {
-  return page.getByRole('toolbar', { name: 'Greetings' });
-}
-
-async function switchCoachOn(page: Page): Promise<void> {
-  await bar(page).getByRole('button', { name: 'English' }).click();
-  await page.getByRole('menuitemcheckbox', { name: 'Personal trainer' }).click();
-  await expect(page.getByText('Personal trainer on', { exact: true })).toBeVisible();
-}
-
-async function typeAndSend(page: Page, field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.evaluate((el, t) => {
-    // A long text goes in as one paste-like edit rather than thousands of key presses.
-    const data = new DataTransfer();
-    data.setData('text/plain', t);
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
-  await expect.poll(() => fieldText(field)).toBe(text);
-  await page.keyboard.press('Enter');
-}
 
 test.describe('greeting bar', () => {
   aiTest('"Say hi" greets the peer by name, and by the greeting name once one is set', async ({ page, server }) => {

@@ -155,7 +155,7 @@ test.describe('message actions', () => {
     await expect(chip).toHaveAttribute('title', 'Open in Tasks');
     await chip.click();
     const tasks = page.getByRole('region', { name: 'Tasks' });
-    await expect(tasks.locator('[aria-current="true"]')).toHaveText('Plan the trip');
+    await expect(tasks.locator('[aria-current="true"] .tk-task-first-line .tk-task-text')).toHaveText('Plan the trip');
   });
 
   test('the menu of a pending message does not open', async ({ page, server }) => {

@@ -35,6 +35,7 @@ function OverlayLayer({ entry, top, index }: { entry: OverlayEntry; top: boolean
       <div
         className="tk-overlay-barrier"
         aria-hidden="true"
+        title={entry.barrierLabel}
         style={{ background: `rgb(0 0 0 / ${entry.barrierOpacity})` }}
         onClick={() => {
           if (entry.dismissible) close();
@@ -59,7 +60,7 @@ export function OverlayHost() {
       const top = overlayStack.top;
       if (top === null) return;
       if (event.key === 'Escape') {
-        if (!top.dismissible) return;
+        if (!top.dismissible || top.escapeDismisses === false) return;
         event.preventDefault();
         event.stopPropagation();
         overlayStack.close(top.id);

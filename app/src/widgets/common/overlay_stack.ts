@@ -4,8 +4,12 @@ import type { ReactNode } from 'react';
 export interface OverlayLayerOptions {
   /** Opacity of the black barrier behind the layer; 0 draws none but still catches taps. */
   readonly barrierOpacity: number;
+  /** What the barrier is called to a pointer user hovering it (it closes the layer when dismissible). */
+  readonly barrierLabel?: string;
   /** A tap on the barrier and Escape close the layer without a result. */
   readonly dismissible: boolean;
+  /** False when the layer answers Escape itself with a result of its own; a tap on the barrier still dismisses. */
+  readonly escapeDismisses?: boolean;
   /** How long the layer stays on screen after it closed, so its exit can play; 0 removes it at once. */
   readonly exitMs: number;
   /** Draws the layer's content; `close` ends it with a result (none counts as dismissed). */

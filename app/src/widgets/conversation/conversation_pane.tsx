@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AccentSplitLine } from '../../theme/accent_split_line';
 import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
@@ -9,7 +9,6 @@ import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { ConversationComposer } from '../composer/conversation_composer';
 import { ChatMediaFolderPane } from '../media/chat_media_folder_pane';
-import { ChatTaskPane } from '../tasks/chat_task_pane';
 import { ChatSearchBar } from './chat_search_bar';
 import { ConversationHeader } from './conversation_header';
 import { _ConversationPaneState } from './conversation_pane_state';
@@ -17,6 +16,9 @@ import { JumpToLatestButton } from './jump_to_latest_button';
 import { makeRowActions, MessageList } from './message_list';
 import { TypingRow } from './typing_row';
 import '../../styles/conversation_pane.css';
+
+// The task pane loads with its first opening.
+const ChatTaskPane = lazy(() => import('../tasks/chat_task_pane').then((m) => ({ default: m.ChatTaskPane })));
 
 export interface ConversationPaneProps {
   readonly state: TolvekState;
@@ -100,6 +102,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
     );
   } else if (pane._tasksOpen && conversationId !== null) {
     body = (
+      <Suspense fallback={null}>
       <ChatTaskPane
         key={`${conversationId}-${pane._tasksTab}`}
         state={state}
@@ -115,6 +118,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
           pane._revealTaskId = null;
         }}
       />
+      </Suspense>
     );
   } else {
     body = (

@@ -1,23 +1,27 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import {
-  CefrLevelX, TrainerOutcome, trainerFallbackQuip, trainerIssueTypeLabel, type TrainerCheck, type TrainerStats,
+  CefrLevelX, TrainerOutcome, trainerFallbackQuip, type TrainerCheck, type TrainerStats,
 } from '../../util/english_trainer/english_trainer';
+import { tolvekLowResource } from '../../util/app/device_profile';
 import { CloseIcon } from '../common/tolvek_icons';
+import { HighlightedText, trainerAmber } from './highlighted_text';
+import { IssueCard } from './issue_card';
+import { LevelPill } from './level_pill';
+import { NativeTip } from './native_tip';
+import { SectionLabel } from './section_label';
+import { StreakNote } from './streak_note';
+import { TrainerCoachAvatar } from './trainer_coach_avatar';
+import { TrainerEntrance } from './trainer_entrance';
+import { showTrainerDialog, TrainerFrame } from './trainer_frame';
 import { FlameIcon, TrainerIcon } from './trainer_icons';
-import { showTrainerDialog } from './trainer_frame';
+import { TrainerKbd } from './trainer_kbd';
+import {
+  trainerFixedIssues, trainerHasFixed, trainerHasNative, trainerReviewButtons, trainerReviewHeadline, trainerReviewKey,
+} from './trainer_review_rules';
+import { scrollCardIntoView } from './scroll_card_into_view';
 import '../../styles/english_trainer.css';
 
-/** The headline over a check: a native tip alone, the slips of a review, or the nitpicks of a clean message. */
-export function trainerReviewHeadline(check: TrainerCheck, readOnly: boolean): string {
-  const m = check.majorCount;
-  const n = check.issues.length;
-  if (n === 0 && check.natural !== '') return 'A native speaker might say';
-  if (!readOnly && m === 1) return 'Coach caught a slip';
-  if (!readOnly && m > 1) return `Coach caught ${m} slips`;
-  // A past slip read again from the dashboard counts its mistakes, not nitpicks.
-  if (m > 0) return m === 1 ? 'One slip to remember' : `${m} slips to remember`;
-  return n === 1 ? 'One tiny nitpick' : `${n} tiny nitpicks`;
-}
+export { trainerReviewHeadline } from './trainer_review_rules';
 
 interface ReviewProps {
   readonly check: TrainerCheck;
@@ -28,39 +32,60 @@ interface ReviewProps {
 
 function TrainerReviewDialog({ check, stats, readOnly, close }: ReviewProps) {
   const root = useRef<HTMLDivElement>(null);
-  const hasFixed = check.fixed.trim() !== check.message.trim();
-  const hasNative = check.natural.trim() !== '';
-  const enterChoice: TrainerOutcome = hasFixed ? TrainerOutcome.sentFixed : hasNative ? TrainerOutcome.sentNatural : TrainerOutcome.sentMine;
+  const body = useRef<HTMLDivElement>(null);
+  const cards = useRef<(HTMLDivElement | null)[]>([]);
+  const [hovered, setHovered] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [scrollTo, setScrollTo] = useState<{ index: number } | null>(null);
+  const hasFixed = trainerHasFixed(check);
+  const hasNative = trainerHasNative(check);
+  const fixedIssues = useMemo(() => trainerFixedIssues(check), [check]);
+  // Drawn once: a redraw on hover must not change the coach's words.
+  const [quip] = useState(() => (check.quip !== '' ? check.quip : trainerFallbackQuip(check.majorCount)));
 
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
 
+  useEffect(() => {
+    if (scrollTo === null) return;
+    const card = cards.current[scrollTo.index];
+    const box = body.current;
+    if (card == null || box === null) return;
+    return scrollCardIntoView(box, card, { durationMs: tolvekLowResource ? 0 : 280, alignment: 0.15 });
+  }, [scrollTo]);
+
+  const selectIssue = (index: number) => {
+    setSelected(index);
+    setHovered(index);
+    setScrollTo({ index });
+  };
+
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== 'Escape') return;
+    const result = trainerReviewKey(event.key, { ctrl: event.ctrlKey, meta: event.metaKey }, readOnly, hasFixed, hasNative);
+    if (result === null) return;
     event.preventDefault();
     event.stopPropagation();
-    if (readOnly) close();
-    else if (event.key === 'Escape') close(TrainerOutcome.edit);
-    else if (event.ctrlKey || event.metaKey) close(TrainerOutcome.sentMine);
-    else close(enterChoice);
+    close(result.outcome ?? undefined);
   };
 
   const level = check.cefr;
+  const hasIssues = check.issues.length > 0;
   return (
-    <div ref={root} className="tk-trainer-frame" role="dialog" aria-modal="true" aria-label="Coach review" tabIndex={-1} onKeyDown={onKey} style={{ maxWidth: 560 }}>
+    <TrainerFrame ref={root} maxWidth={560} label="Coach review" tabIndex={-1} onKeyDown={onKey}>
       <div className="tk-trainer-header">
-        <span className="tk-trainer-avatar" data-mood={check.hasMajor ? 'worried' : 'neutral'}><TrainerIcon name="whistle" size={21} /></span>
+        <TrainerCoachAvatar size={40} mood={check.hasMajor ? -1 : 0} />
         <div className="tk-trainer-header-text">
           <h2 className="tk-trainer-headline">{trainerReviewHeadline(check, readOnly)}</h2>
-          <div className="tk-trainer-quip">{check.quip !== '' ? check.quip : trainerFallbackQuip(check.majorCount)}</div>
+          <div className="tk-trainer-quip">{quip}</div>
+          {hasIssues ? <div className="tk-trainer-hint">Tap a highlighted word for the full explanation</div> : null}
         </div>
         {level !== null ? (
-          <span className="tk-trainer-level" title={`This message reads like ${CefrLevelX.code(level)} (${CefrLevelX.label(level)})`}>{CefrLevelX.code(level)}</span>
+          <LevelPill level={level} title={`This message reads like ${CefrLevelX.code(level)} (${CefrLevelX.label(level)})`} />
         ) : null}
         <button
           type="button"
-          className="tk-icon-button"
+          className="tk-icon-button tk-trainer-close"
           aria-label={readOnly ? 'Close' : 'Edit myself (Esc)'}
           title={readOnly ? 'Close' : 'Edit myself (Esc)'}
           onClick={() => close(readOnly ? undefined : TrainerOutcome.edit)}
@@ -68,75 +93,74 @@ function TrainerReviewDialog({ check, stats, readOnly, close }: ReviewProps) {
           <CloseIcon size={20} />
         </button>
       </div>
-      <div className="tk-trainer-body">
-        <div className="tk-trainer-section">You wrote</div>
-        <p className="tk-trainer-text">{check.message}</p>
+      <div ref={body} className="tk-trainer-body">
+        <SectionLabel text="You wrote" />
+        <HighlightedText
+          text={check.message}
+          issues={check.issues}
+          hovered={hovered}
+          selected={selected}
+          onHover={setHovered}
+          onSelect={selectIssue}
+          mode="wrong"
+        />
         {hasFixed ? (
           <>
-            <div className="tk-trainer-section">Coach’s version</div>
-            <p className="tk-trainer-text" data-mode="fixed">{check.fixed}</p>
+            <SectionLabel text="Coach’s version" />
+            <HighlightedText
+              text={check.fixed}
+              issues={fixedIssues}
+              hovered={hovered}
+              selected={selected}
+              onHover={setHovered}
+              onSelect={selectIssue}
+              mode="fixed"
+            />
           </>
         ) : null}
         {check.issues.map((issue, i) => (
-          <div key={i} className="tk-trainer-issue" data-major={issue.major ? 'true' : 'false'}>
-            <div className="tk-trainer-issue-head">
-              <span className="tk-trainer-issue-number">{i + 1}</span>
-              <span className="tk-trainer-issue-type">{trainerIssueTypeLabel(issue.type).toUpperCase()}</span>
-              <span className="tk-trainer-issue-kind">· {issue.major ? 'mistake' : 'nitpick'}</span>
-            </div>
-            <div className="tk-trainer-issue-fix">
-              <s>{issue.wrong === '' ? '∅' : issue.wrong}</s> → <strong>{issue.right === '' ? '(remove)' : issue.right}</strong>
-            </div>
-            {issue.why !== '' ? <div className="tk-trainer-issue-why">{issue.why}</div> : null}
-            {issue.example !== '' ? <div className="tk-trainer-issue-example">{issue.example}</div> : null}
-          </div>
+          <TrainerEntrance key={i} index={i}>
+            <IssueCard
+              ref={(el) => {
+                cards.current[i] = el;
+              }}
+              number={i + 1}
+              issue={issue}
+              active={i === hovered || i === selected}
+              onEnter={() => setHovered(i)}
+              onLeave={() => setHovered(null)}
+              onTap={() => selectIssue(i)}
+            />
+          </TrainerEntrance>
         ))}
-        {hasNative ? (
-          <div className="tk-trainer-native">
-            <div className="tk-trainer-native-caption"><TrainerIcon name="speakingHead" size={16} /> How a native might say it</div>
-            <div className="tk-trainer-native-text">{check.natural}</div>
-          </div>
+        {check.natural !== '' ? (
+          <TrainerEntrance index={check.issues.length}>
+            <NativeTip text={check.natural} onSend={readOnly ? null : () => close(TrainerOutcome.sentNatural)} />
+          </TrainerEntrance>
         ) : null}
       </div>
       <div className="tk-trainer-actions">
         {readOnly ? (
           <>
-            <span className="tk-trainer-note">
-              <FlameIcon size={16} color={stats.streak >= 1 ? '#FFB547' : 'var(--tk-mist)'} />
-              {stats.streak < 1 ? 'Nitpicks don’t break your streak' : `Streak ${stats.streak} — nitpicks don’t break it`}
-            </span>
+            <StreakNote streak={stats.streak} />
             <button type="button" className="tk-trainer-button" data-kind="filled" onClick={() => close()}>Got it</button>
           </>
         ) : (
           <>
             {check.hasMajor && stats.streak > 0 ? (
-              <span className="tk-trainer-note"><FlameIcon size={16} color="#FFB547" />Fix it yourself to earn a bonus</span>
+              <span className="tk-trainer-note"><FlameIcon size={16} color={trainerAmber} />Fix it yourself to earn a bonus</span>
             ) : null}
-            <button type="button" className="tk-trainer-button" data-kind="text" onClick={() => close(TrainerOutcome.edit)}>
-              Edit myself <kbd>Esc</kbd>
-            </button>
-            <button type="button" className="tk-trainer-button" data-kind="outlined" onClick={() => close(TrainerOutcome.sentMine)}>
-              Send mine <kbd>Ctrl ⏎</kbd>
-            </button>
-            {hasNative ? (
-              <button
-                type="button"
-                className="tk-trainer-button"
-                data-kind={hasFixed ? 'outlined' : 'filled'}
-                onClick={() => close(TrainerOutcome.sentNatural)}
-              >
-                <TrainerIcon name="speakingHead" size={16} /> Send native {hasFixed ? null : <kbd>⏎</kbd>}
+            {trainerReviewButtons(hasFixed, hasNative).map((b) => (
+              <button key={b.label} type="button" className="tk-trainer-button" data-kind={b.kind} onClick={() => close(b.outcome)}>
+                {b.icon !== null ? <TrainerIcon name={b.icon} size={16} /> : null}
+                {b.label}
+                {b.kbd !== null ? <TrainerKbd label={b.kbd} color={b.kind === 'filled' ? 'var(--tk-on-accent)' : undefined} /> : null}
               </button>
-            ) : null}
-            {hasFixed ? (
-              <button type="button" className="tk-trainer-button" data-kind="filled" onClick={() => close(TrainerOutcome.sentFixed)}>
-                <TrainerIcon name="wand" size={16} /> Send fixed <kbd>⏎</kbd>
-              </button>
-            ) : null}
+            ))}
           </>
         )}
       </div>
-    </div>
+    </TrainerFrame>
   );
 }
 
@@ -145,5 +169,8 @@ function TrainerReviewDialog({ check, stats, readOnly, close }: ReviewProps) {
  * dismissed); read-only it only shows the check and ends with none.
  */
 export function showTrainerReviewDialog(check: TrainerCheck, stats: TrainerStats, readOnly = false): Promise<TrainerOutcome | null> {
-  return showTrainerDialog<TrainerOutcome>((close) => <TrainerReviewDialog check={check} stats={stats} readOnly={readOnly} close={close} />);
+  return showTrainerDialog<TrainerOutcome>((close) => <TrainerReviewDialog check={check} stats={stats} readOnly={readOnly} close={close} />, {
+    // Escape means "edit myself" here, not a dismissal.
+    ownEscape: true,
+  });
 }

@@ -1,47 +1,285 @@
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import type { ConversationTasks } from '../../models/conversation_tasks';
+import type { TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { CloseIcon } from '../common/tolvek_icons';
-import '../../styles/side_panes.css';
+import { cssColor } from '../../theme/theme_css';
+import { escapeMarkupText } from '../../util/markup/rich_text_markup';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { MarkupTextSelectionScope } from '../bubble/markup_selection_scope';
+import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
+import { showSnackbar } from '../common/snackbar';
+import { BellRingIcon, CloseIcon } from '../common/tolvek_icons';
+import { useMounted } from '../common/use_mounted';
+import { _showTaskDetails } from './task_details_sheet';
+import { DotIcon, MoreHorizIcon, PlusIcon, TaskDoneIcon } from './task_icons';
+import { TaskList, TaskProgressBar } from './task_list';
+import { NO_TASK_FILTERS, planTaskList, reorderedOpenTasks, type TaskFilters } from './task_list_plan';
+import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
+import { _TaskRow } from './task_row';
+import { wheelFontStep } from './task_row_plan';
+import '../../styles/task_pane.css';
 
 export interface ChatTaskPaneProps {
   readonly state: TolvekState;
   readonly conversationId: string;
   readonly mediaOrigin: string;
   readonly onClose: () => void;
-  /** 0 Tasks, 1 Payments, 2 Reminders. */
+  /** 0 Tasks, 1 Payments, 2 Reminders; clamped. */
   readonly initialTab: number;
   readonly revealTaskId: string | null;
   readonly onRevealDone: () => void;
 }
 
-const TABS = ['Tasks', 'Payments', 'Reminders'];
+const TITLES = ['Tasks', 'Payments', 'Reminders'];
+const HISTORY_TRIGGER_PX = 160;
+const SWIPE_PX = 60;
 
-/** The conversation's task pane in its least form: the live tasks by title, and a way back to the messages. */
-export function ChatTaskPane({ state, conversationId, initialTab, revealTaskId, onClose }: ChatTaskPaneProps) {
-  const tasks = state.tasksFor(conversationId);
+/** The failure of a quick action goes unreported: the lists stay as the server last sent them. */
+const quiet = (work: Promise<unknown>) => void work.catch(() => {});
+
+/**
+ * The side pane of one conversation: Tasks, Payments and Reminders as three pages. It owns no data: every build
+ * reads the state object, and every change goes through it. The conversation view rebuilds it on the chat channel.
+ */
+export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, initialTab, revealTaskId, onRevealDone }: ChatTaskPaneProps) {
+  const [tab, setTab] = useState(() => Math.min(2, Math.max(0, Math.trunc(initialTab) || 0)));
+  const [reviewExpanded, setReviewExpanded] = useState(false);
+  const [historyExpanded, setHistoryExpanded] = useState(false);
+  const [loadingHistory, setLoadingHistory] = useState(false);
+  const [filters] = useState<TaskFilters>(NO_TASK_FILTERS);
+  const [revealId, setRevealId] = useState<string | null>(null);
+  const isShown = useMounted();
+  const root = useRef<HTMLElement>(null);
+  const taskScroll = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const pane: TaskPaneHandle = { state, conversationId, isShown };
+
+  // Both histories are refreshed once, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void state.refreshReminderHistory(conversationId);
+      void state.refreshTaskHistory(conversationId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state, conversationId]);
+
+  // The least reveal: the row is found in the live list, lit, and the reveal reported done.
+  const lastReveal = useRef<string | null>(null);
+  useEffect(() => {
+    if (revealTaskId === null || revealTaskId === lastReveal.current) return;
+    lastReveal.current = revealTaskId;
+    const live = state.taskBoardFor(conversationId);
+    const found = live.items.find((t) => t.id === revealTaskId);
+    const rootId = found === undefined ? null : found.parentId !== null && found.parentId !== '' ? found.parentId : found.id;
+    setTab(0);
+    setRevealId(rootId);
+    const timer = setTimeout(() => {
+      if (!isShown()) return;
+      setRevealId(null);
+      onRevealDone();
+    }, rootId === null ? 0 : 3000);
+    return () => clearTimeout(timer);
+  }, [revealTaskId, state, conversationId, isShown, onRevealDone]);
+
+  // Control with the wheel sizes the task text; Chromium sends a trackpad pinch as a ctrl-wheel, so claiming the
+  // event also keeps the page itself from zooming.
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const step = wheelFontStep(event.deltaY);
+      if (step !== 0) quiet(state.setTaskFontSize(state.taskFontSize + step));
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [state]);
+
+  const loadMoreTaskHistory = async () => {
+    if (loadingHistory || !state.taskHistoryHasMore(conversationId)) return;
+    setLoadingHistory(true);
+    try {
+      await state.loadOlderTaskHistory(conversationId);
+    } finally {
+      if (isShown()) setLoadingHistory(false);
+    }
+  };
+
+  const onTaskScroll = () => {
+    const s = taskScroll.current;
+    if (!historyExpanded || s === null || loadingHistory) return;
+    if (s.scrollTop >= s.scrollHeight - s.clientHeight - HISTORY_TRIGGER_PX) void loadMoreTaskHistory();
+  };
+
+  const live = state.taskBoardFor(conversationId);
+  const history = state.taskHistoryBoardFor(conversationId);
+  const historyHasMore = state.taskHistoryHasMore(conversationId);
+  const historyLoading = state.taskHistoryLoading.has(conversationId) || loadingHistory;
+  const reminders = state.remindersFor(conversationId);
+  const activePayments = reminders.filter((r) => !r.paid && r.kind === 'payment');
+  const activeReminders = reminders.filter((r) => !r.paid && r.kind !== 'payment');
+  const overdue = activePayments.some((r) => r.isOverdue) || activeReminders.some((r) => r.isOverdue);
+  const plan = planTaskList({ live, history, historyHasMore, filters, reviewExpanded });
+  const query = filters.query.trim();
+
+  const showPaneMenu = async (button: HTMLElement) => {
+    const box = button.getBoundingClientRect();
+    const p = activePayments.length;
+    const r = activeReminders.length;
+    type Choice = 'tasks' | 'payments' | 'reminders' | 'addPayment' | 'addReminder';
+    const items: PopupMenuItem<Choice>[] = [];
+    if (tab !== 0) items.push({ value: 'tasks', label: 'Tasks', icon: <TaskDoneIcon size={18} /> });
+    items.push({ value: 'payments', label: p >= 1 ? `Payments · ${p}` : 'Payments', icon: <DotIcon size={18} /> });
+    items.push({ value: 'reminders', label: r >= 1 ? `Reminders · ${r}` : 'Reminders', icon: <BellRingIcon size={18} /> });
+    items.push({ value: 'addPayment', label: 'Add payment…', icon: <PlusIcon size={18} /> });
+    items.push({ value: 'addReminder', label: 'Add reminder…', icon: <PlusIcon size={18} /> });
+    const chosen = await showPopupMenu(box.left, box.bottom + 4, items, 'Payments & reminders');
+    if (chosen === null || !isShown()) return;
+    setTab(chosen === 'tasks' ? 0 : chosen === 'payments' || chosen === 'addPayment' ? 1 : 2);
+  };
+
+  const onReorder = (todo: readonly TaskItem[], oldIndex: number, newIndex: number) => {
+    const order = reorderedOpenTasks(todo, live.activeItems, oldIndex, newIndex);
+    if (order === null) return;
+    state.reorderTasks(conversationId, order).catch((error: unknown) => {
+      if (isShown()) showSnackbar(`Could not reorder: ${String(error)}`);
+    });
+  };
+
+  const buildRow = (tasks: ConversationTasks, task: TaskItem, number: number, named: { history?: boolean; progressLabel?: string | null; charge?: number; reorderIndex?: number | null; dragHandle?: Record<string, unknown> | null }): ReactNode => {
+    const h = named.history === true;
+    const live = !h;
+    const details = (t: TaskItem) => void _showTaskDetails(state, t, isShown);
+    return (
+      <div className="tk-task-row-gap" key={task.id}>
+        <_TaskRow
+          number={number}
+          task={task}
+          fontSize={state.taskFontSize}
+          mediaOrigin={mediaOrigin}
+          subtasks={tasks.subtasksOf(task.id)}
+          progressLabel={named.progressLabel ?? null}
+          charge={named.charge ?? 0}
+          reorderIndex={named.reorderIndex ?? null}
+          dragHandle={named.dragHandle ?? null}
+          expanded={state.isTaskExpanded(task.id)}
+          onExpandedChanged={(v) => quiet(state.setTaskExpanded(task.id, v))}
+          searchQuery={query}
+          onToggleDone={live ? () => quiet(state.toggleTaskDone(task)) : null}
+          onStatus={live ? (s) => quiet(state.setTaskStatus(task, s)) : null}
+          onRestore={h ? () => void _restoreTask(pane, task) : null}
+          onPriority={(v) => quiet(state.setTaskPriority(task, v))}
+          onAssign={live ? () => void _assignTo(pane, task) : null}
+          onOpenDetails={() => details(task)}
+          onEditBody={live ? (m) => quiet(state.updateTaskBody(task, m)) : null}
+          onDelete={live ? () => void _confirmDeleteTask(pane, task) : null}
+          onRemoveAttachment={live ? (u) => quiet(state.removeTaskAttachment(task, u)) : null}
+          onAttach={live ? () => void _attachToItem(pane, task) : null}
+          onTogglePin={live ? () => quiet(state.toggleTaskPin(task)) : null}
+          onAddSubtask={live ? (text) => state.addTask(escapeMarkupText(text), conversationId, { parentId: task.id }) : null}
+          onFormatBody={live ? (sel, f) => _applyTaskBodyFormat(pane, task, sel, f) : null}
+          onSubtaskToggleDone={live ? (s) => quiet(state.toggleTaskDone(s)) : null}
+          onSubtaskStatus={(s, v) => quiet(state.setTaskStatus(s, v))}
+          onSubtaskPriority={(s, v) => quiet(state.setTaskPriority(s, v))}
+          onSubtaskAssign={live ? (s) => void _assignTo(pane, s) : null}
+          onSubtaskDetails={details}
+          onSubtaskEditBody={live ? (s, m) => quiet(state.updateTaskBody(s, m)) : null}
+          onSubtaskDelete={live ? (s) => void _confirmDeleteTask(pane, s) : null}
+          onSubtaskAttach={live ? (s) => void _attachToItem(pane, s) : null}
+          onSubtaskRemoveAttachment={live ? (s, u) => quiet(state.removeTaskAttachment(s, u)) : null}
+          onSubtaskFormatBody={live ? (s, sel, f) => _applyBodyFormatToItem(s, sel, f, (m) => state.updateTaskBody(s, m)) : null}
+        />
+      </div>
+    );
+  };
+
+  const revealWrap = (row: ReactNode, taskId: string) => (taskId === revealId ? <div className="tk-task-reveal" data-lit="true" aria-current="true">{row}</div> : row);
+
+  const onPointerDown = (e: PointerEvent) => {
+    swipe.current = e.pointerType === 'touch' ? { x: e.clientX, y: e.clientY } : null;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (start !== null) {
+      const dx = e.clientX - start.x;
+      if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(e.clientY - start.y) * 2) setTab((t) => Math.min(2, Math.max(0, t + (dx < 0 ? 1 : -1))));
+    }
+    if (MarkupTextSelectionScope.pointerSelecting) return;
+    if (MarkupTextSelectionScope.pressClaimed) {
+      MarkupTextSelectionScope.pressClaimed = false;
+      return;
+    }
+    MarkupTextSelectionScope.clearSelection();
+  };
+
   return (
-    <section className="tk-side-pane" aria-label={TABS[initialTab] ?? 'Tasks'}>
-      <header className="tk-side-pane-header">
-        <h3>{TABS[initialTab] ?? 'Tasks'}</h3>
+    <section
+      ref={root}
+      className="tk-task-pane"
+      aria-label={TITLES[tab]}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => { swipe.current = null; MarkupTextSelectionScope.pressClaimed = false; }}
+    >
+      <header className="tk-task-pane-header">
+        <h3>{TITLES[tab]}</h3>
+        <span className="tk-task-pane-menu-anchor">
+          <button type="button" className="tk-icon-button" aria-label="Payments & reminders" title="Payments & reminders" onClick={(e) => void showPaneMenu(e.currentTarget)}>
+            <MoreHorizIcon size={20} />
+          </button>
+          {overdue && <span className="tk-task-overdue-dot" style={{ background: cssColor(TolvekTheme.danger) }} aria-label="Overdue" />}
+        </span>
         <button type="button" className="tk-icon-button" aria-label="Close" title="Close" onClick={onClose}>
           <CloseIcon size={20} />
         </button>
       </header>
-      {tasks.length === 0 ? (
-        <p className="tk-side-pane-empty">No tasks yet</p>
-      ) : (
-        <ul className="tk-side-pane-list">
-          {tasks.map((t) => (
-            <li
-              key={t.id}
-              aria-current={t.id === revealTaskId ? 'true' : undefined}
-              ref={t.id === revealTaskId ? (row) => row?.scrollIntoView({ block: 'nearest' }) : undefined}
-            >
-              {markupToPlain(t.body)}
-            </li>
-          ))}
-        </ul>
-      )}
+      <div className="tk-task-pages" data-tab={tab}>
+        <div className="tk-task-pages-track" style={{ transform: `translateX(${-tab * 100}%)` }}>
+          <div className="tk-task-page" aria-hidden={tab !== 0} inert={tab !== 0}>
+            {live.activeItems.length > 0 && <TaskProgressBar board={live} />}
+            <div ref={taskScroll} className="tk-task-scroll" onScroll={onTaskScroll}>
+              <TaskList
+                plan={plan}
+                live={live}
+                history={history}
+                historyHasMore={historyHasMore}
+                historyLoading={historyLoading}
+                historyExpanded={historyExpanded}
+                onToggleReview={() => setReviewExpanded(!plan.reviewOpen)}
+                onToggleHistory={() => setHistoryExpanded((v) => !v)}
+                scroller={taskScroll}
+                buildRow={buildRow}
+                onReorder={onReorder}
+                revealWrap={revealWrap}
+              />
+            </div>
+          </div>
+          <div className="tk-task-page" aria-hidden={tab !== 1} inert={tab !== 1}>
+            <_LeastReminderPage items={activePayments} emptyTitle="No payments yet" />
+          </div>
+          <div className="tk-task-page" aria-hidden={tab !== 2} inert={tab !== 2}>
+            <_LeastReminderPage items={activeReminders} emptyTitle="No reminders yet" emptySubtitle={'Set a date reminder for this chat.\nPin one to show it in the chat header.'} />
+          </div>
+        </div>
+      </div>
     </section>
+  );
+}
+
+function _LeastReminderPage({ items, emptyTitle, emptySubtitle }: { items: readonly { id: string; note: string; dueDate: string; formattedAmount: string; isPayment: boolean }[]; emptyTitle: string; emptySubtitle?: string }) {
+  if (items.length === 0) {
+    return (
+      <div className="tk-task-empty">
+        <div className="tk-task-empty-title">{emptyTitle}</div>
+        {emptySubtitle !== undefined && <div className="tk-task-empty-hint">{emptySubtitle}</div>}
+      </div>
+    );
+  }
+  return (
+    <ul className="tk-side-pane-list">
+      {items.map((r) => <li key={r.id}>{[r.isPayment ? r.formattedAmount : null, r.note, r.dueDate].filter((v) => v !== null && v !== '').join(' · ')}</li>)}
+    </ul>
   );
 }

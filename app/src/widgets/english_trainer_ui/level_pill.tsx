@@ -1,0 +1,6 @@
+import { CefrLevelX, type CefrLevel } from '../../util/english_trainer/english_trainer';
+
+/** A CEFR level's code in the accent's pill. */
+export function LevelPill({ level, title }: { level: CefrLevel; title?: string }) {
+  return <span className="tk-trainer-level" title={title}>{CefrLevelX.code(level)}</span>;
+}

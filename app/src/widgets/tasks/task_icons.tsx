@@ -1,0 +1,133 @@
+import { LineIcon, type IconProps } from '../common/tolvek_icons';
+
+// Line icons of the task pane only.
+
+export function DragIndicatorIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      {[6, 12, 18].flatMap((y) => [9, 15].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y} r={1.6} />))}
+    </LineIcon>
+  );
+}
+
+export function CheckBoxIcon({ checked, ...props }: IconProps & { checked: boolean }) {
+  return (
+    <LineIcon {...props}>
+      <rect x={4} y={4} width={16} height={16} rx={3} fill={checked ? (props.color ?? 'currentColor') : 'none'} />
+      {checked && <path d="M8 12.5l2.8 2.8L16.5 9.5" stroke="var(--tk-ink)" />}
+    </LineIcon>
+  );
+}
+
+export function MoreHorizIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      <circle cx={5} cy={12} r={2} />
+      <circle cx={12} cy={12} r={2} />
+      <circle cx={19} cy={12} r={2} />
+    </LineIcon>
+  );
+}
+
+export function PaperClipIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M20 11.5l-8.2 8.2a5 5 0 0 1-7.1-7.1l8.5-8.5a3.3 3.3 0 0 1 4.7 4.7l-8.5 8.5a1.7 1.7 0 0 1-2.4-2.4l7.8-7.8" />
+    </LineIcon>
+  );
+}
+
+export function PencilIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16v4z" />
+      <path d="M13.5 6.5l4 4" />
+    </LineIcon>
+  );
+}
+
+export function ReplayIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 12a8 8 0 1 0 2.4-5.7" />
+      <path d="M4 4v4.5h4.5" />
+    </LineIcon>
+  );
+}
+
+export function PriorityIcon({ kind, ...props }: IconProps & { kind: 'up' | 'down' | 'dash' }) {
+  return (
+    <LineIcon {...props}>
+      {kind === 'up' && <path d="M12 19V5M6 11l6-6 6 6" />}
+      {kind === 'down' && <path d="M12 5v14M6 13l6 6 6-6" />}
+      {kind === 'dash' && <path d="M6 12h12" />}
+    </LineIcon>
+  );
+}
+
+export function SubItemArrowIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M6 4v8a3 3 0 0 0 3 3h10M15 11l4 4-4 4" />
+    </LineIcon>
+  );
+}
+
+export function PlusIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M12 5v14M5 12h14" />
+    </LineIcon>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </LineIcon>
+  );
+}
+
+export function DotIcon(props: IconProps) {
+  return (
+    <LineIcon {...props} filled>
+      <circle cx={12} cy={12} r={6} />
+    </LineIcon>
+  );
+}
+
+export function HistoryIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 12a8 8 0 1 0 2.4-5.7L4 8.5" />
+      <path d="M4 4v4.5h4.5M12 8v4l3 2" />
+    </LineIcon>
+  );
+}
+
+export function PersonOffIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={10} cy={8} r={4} />
+      <path d="M3 21v-1a6 6 0 0 1 6-6h2a6 6 0 0 1 4.5 2M3 3l18 18" />
+    </LineIcon>
+  );
+}
+
+export function TaskDoneIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={12} cy={12} r={9} />
+      <path d="M8 12.5l2.8 2.8L16.5 9.5" />
+    </LineIcon>
+  );
+}
+
+export function FilterOffIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 5h16l-6 7.5V19l-4-2v-4.5L4 5zM3 3l18 18" />
+    </LineIcon>
+  );
+}
