@@ -67,3 +67,48 @@ aiTest.describe('coach review', () => {
     expect(await storedBodies(server, a, conversationId)).toEqual([]);
   });
 });
+
+const levelReport = JSON.stringify({
+  level: 'b1', progress: 40, title: 'Confident chatter', verdict: 'You write clearly with a few tense slips.',
+  strengths: ['Good vocabulary'], weaknesses: ['Past tense'], nextGoal: 'Use the past simple every time.',
+  drills: [{ prompt: 'Fill in: Yesterday I ___ home.', answer: 'went', tip: 'Go is irregular.' }],
+});
+
+aiTest.describe('coach dashboard', () => {
+  aiTest('after five checked messages the review grades B1 with its ladder and drills; a reset empties the numbers', async ({ page, server, ai }) => {
+    const { a, conversationId, field } = await openChatWithBen(page, server);
+    await switchCoachOn(page);
+    ai.answer = (ask) => ({
+      text: isCoachCheck(ask) ? coachVerdict({}) : ask.system.includes('English examiner') ? levelReport : 'hi',
+    });
+    const texts = ['I went home early', 'We had a nice dinner', 'The weather is lovely', 'See you on Monday', 'Thanks for the book'];
+    for (const [i, text] of texts.entries()) {
+      await typeAndSend(page, field, text);
+      await expect.poll(async () => (await storedBodies(server, a, conversationId)).length).toBe(i + 1);
+    }
+
+    await page.getByRole('button', { name: /English coach —/ }).click();
+    const dashboard = page.getByRole('dialog', { name: 'English Coach' });
+    await expect(dashboard.getByText('Not graded yet')).toBeVisible();
+    await expect(dashboard.locator('.tk-trainer-stat strong')).toHaveText(['5', '100%', '5', '0', '0']);
+    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+    await dashboard.getByRole('button', { name: 'Review my English level' }).click();
+    await expect(dashboard.locator('.tk-trainer-badge')).toHaveText('B1');
+    await expect(dashboard.getByText('Intermediate', { exact: true })).toBeVisible();
+    await expect(dashboard.getByText('40% through B1 · 60% to B2')).toBeVisible();
+    await expect.poll(() => dashboard.locator('.tk-trainer-ladder-fill')
+      .evaluateAll((els) => els.map((e) => Math.round(Number((e as HTMLElement).dataset['fill']) * 100) / 100)))
+      .toEqual([1, 1, 0.4, 0, 0, 0]);
+    await expect(dashboard.getByRole('button', { name: 'Review my English level again' })).toBeVisible();
+    await dashboard.getByText('Fill in: Yesterday I ___ home.').click();
+    await expect(dashboard.getByText('went', { exact: true })).toBeVisible();
+    expect(await seriousViolations(page, '[role="dialog"]')).toEqual([]);
+
+    await dashboard.getByRole('button', { name: 'Reset progress' }).click();
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
+    await expect(dashboard.locator('.tk-trainer-stat strong')).toHaveText(['0', '—', '0', '0', '0']);
+    await expect(dashboard.getByText('Not graded yet')).toBeVisible();
+    await expect(dashboard.getByRole('button', { name: 'Reset progress' })).toBeDisabled();
+    await expect(dashboard.getByRole('switch', { name: 'Personal trainer' })).toBeChecked();
+  });
+});

@@ -5,7 +5,7 @@ import type { JsonObject } from '../models/json_read';
 import type { TolvekUser } from '../models/user_conversation';
 import { RemoteControlChannel } from '../remote_control/control_channel';
 import { RemoteControlAuth, RemoteControlRole } from '../remote_control/control_session_state';
-import type { RemoteInputCapability } from '../remote_control/native_input_bridge';
+import type { RemoteInputCapability } from '../util/platform/native_input_bridge';
 import { REMOTE_CONTROL_PRESETS, RemoteControlQuality } from '../remote_control/remote_control_quality';
 import { RemoteDisplayInfo } from '../remote_control/remote_display_info';
 import type { CallSession as CallSessionShape, CallSessionStart, MediaStreamLike } from '../state/call_types';

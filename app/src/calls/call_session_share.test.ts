@@ -89,7 +89,7 @@ describe('sharing in a call', () => {
     await s.startScreenShare(screen);
     expect([s.sharingScreen, s.videoSender?.track, s.savedCameraTrack, screen.getAudioTracks().length]).toEqual([true, picture, camera, 0]);
     expect([sent, announcements]).toEqual([['share_started', 'offer'], [{
-      controllable: false, controlPlatform: 'web', controlDetail: 'Remote control host requires Windows or Linux desktop.',
+      controllable: false, controlPlatform: 'web', controlDetail: '',
     }]]);
 
     s.camEnabled = false;
@@ -312,7 +312,7 @@ describe('remote control in the session', () => {
     sent = [];
     await s.grantRemoteControl();
     expect([sent, s.remoteControlActive, s.isRemoteHost, s.remoteControlError])
-      .toEqual([['deny Remote control host requires Windows or Linux desktop.'], false, false, 'Remote control host requires Windows or Linux desktop.']);
+      .toEqual([['deny This device cannot be controlled remotely.'], false, false, 'This device cannot be controlled remotely.']);
     s.denyRemoteControl();
     expect(sent.at(-1)).toBe('deny Remote control was denied.');
   });

@@ -1,9 +1,9 @@
 import type { RealtimeClient } from '../api/realtime';
 import type { RemoteControlChannel as ControlAnswers } from '../state/call_types';
 import { logFailure } from '../util/diagnostics/log';
+import { probe, type RemoteInputCapability } from '../util/platform/native_input_bridge';
 import type { DataChannel, PeerConnection } from '../util/platform/webrtc';
 import { RemoteControlAuth, RemoteControlRole, RemoteControlSessionState } from './control_session_state';
-import { probe, type RemoteInputCapability } from './native_input_bridge';
 import { RemoteControlQuality } from './remote_control_quality';
 import type { RemoteDisplayInfo } from './remote_display_info';
 

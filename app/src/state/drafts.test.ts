@@ -115,20 +115,17 @@ describe('shared content', () => {
     expect(intents.waiting).toEqual([]);
   });
 
-  it('a share of blank text only opens the conversation and hands nothing over', async () => {
+  it('a share of blank text only is dropped', async () => {
     intents.waiting.push(new SharedDraft('   ', null, []));
     await h.state._pollSharedIntents();
-    const routed = h.state.routeSharedDraftTo('c1');
-    await settle(10);
-    await routed;
-    expect(h.state.activeConversationId).toBe('c1');
-    expect(composer).toEqual([]);
+    expect(h.state.pendingShare).toBe(null);
+    expect(h.ticks).toEqual([]);
   });
 
   it('a failing bridge is only logged; discarding a share ticks the session once', async () => {
     intents.failure = new Error('bridge down');
     await h.state._pollSharedIntents();
-    expect(h.logs).toEqual(['[tolvek] poll shared content failed: Error: bridge down']);
+    expect(h.logs).toEqual([expect.stringMatching(/^\[tolvek\] takePendingShares failed: Error: bridge down\n/)]);
     h.state.discardPendingShare();
     expect(h.ticks).toEqual([]);
     h.state.pendingShare = new SharedDraft('x', null, []);

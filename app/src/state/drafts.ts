@@ -1,7 +1,6 @@
 import { attachMediaToComposer, attachTextToComposer, composerReady } from '../util/composer/composer_media_attach';
-import { logFailure } from '../util/diagnostics/log';
 import { afterNextFrame } from '../util/platform/next_frame';
-import { takePendingShares } from '../util/platform/shared_intent';
+import { takePendingShares } from '../util/media/shared_intent_io';
 import { openConversation } from './inbox';
 import type { TolvekState } from './tolvek_state';
 
@@ -42,15 +41,11 @@ export async function clearDraft(state: TolvekState, conversationId: string): Pr
 
 /** Takes what other apps shared in; while a share waits for its conversation, newer ones are dropped. */
 export async function _pollSharedIntents(state: TolvekState): Promise<void> {
-  try {
-    const shares = await takePendingShares();
-    const first = shares[0];
-    if (first === undefined || state.pendingShare !== null) return;
-    state.pendingShare = first;
-    state.notifySession();
-  } catch (error) {
-    logFailure('poll shared content', error);
-  }
+  const shares = await takePendingShares();
+  const first = shares[0];
+  if (first === undefined || state.pendingShare !== null) return;
+  state.pendingShare = first;
+  state.notifySession();
 }
 
 /** Frames a share waits for the opened conversation's composer (some ten seconds). */

@@ -271,7 +271,7 @@ describe('sending media', () => {
   });
 
   it.each([
-    ['a file over 1 GiB', { ...picked('big.bin', 'application/octet-stream'), bytes: new Uint8Array(0), size: 2 ** 30 + 1, file: new Blob([]) }, 'File too large (max 1 GB)'],
+    ['a file over 1 GiB', { ...picked('big.bin', 'application/octet-stream'), bytes: new Uint8Array(0), size: 2 ** 30 + 1, path: new Blob([]) }, 'File too large (max 1 GB)'],
     ['an answer that is not an upload', picked('a.png', 'image/png'), 'Upload failed — the server rejected the file'],
   ])('%s fails with a short sentence', async (_name, item, text) => {
     serverUploads(() => jsonUploadAnswer(200, { ok: true }));

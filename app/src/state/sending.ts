@@ -93,7 +93,7 @@ async function warmCaches(state: TolvekState, attachment: MediaAttachment, item:
   if (attachment.kind === 'image' && item.bytes.length > 0) {
     await mediaCacheWarmBytes(url, item.bytes);
   } else if (attachment.kind === 'video') {
-    const file = item.file ?? null;
+    const file = item.path ?? null;
     if (file !== null) await videoCacheWarmFile(url, file);
     else if (item.bytes.length > 0) await videoCacheWarmBytes(url, item.bytes);
   }

@@ -1,22 +1,58 @@
-import { logFailure } from '../diagnostics/log';
 import { systemClipboard } from '../platform/clipboard';
 
 let _inAppCopy: string | null = null;
 
-/** The program's clipboard: an in-app copy first, then the system clipboard as plain text. */
+/** The longest a paste waits for the system clipboard before it takes the in-app copy. */
+export const CLIPBOARD_READ_CAP_MS = 500;
+
+/**
+ * The program's text clipboard: the system clipboard as plain text, with an in-app copy of the last text copied
+ * inside the program (or sent by a remote-control peer), so a paste works even where the system clipboard cannot
+ * be read.
+ */
 export const AppClipboard = {
-  async setText(text: string): Promise<void> {
-    if (text === '') return;
-    _inAppCopy = text;
-    const clipboard = systemClipboard();
-    try {
-      await clipboard.writeText(text);
-    } catch (error) {
-      logFailure('copy to clipboard', error instanceof Error ? error.name : 'refused');
-    }
+  /** A non-empty text becomes the in-app copy. */
+  remember(text: string): void {
+    if (text !== '') _inAppCopy = text;
   },
 
-  get inAppCopy(): string | null {
-    return _inAppCopy;
+  /** The system clipboard's text (remembered), else the in-app copy; never waits longer than 500 ms. */
+  async getText(): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const timeout = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), CLIPBOARD_READ_CAP_MS);
+      });
+      const text = await Promise.race([systemClipboard().readText(), timeout]);
+      if (text !== null && text !== '') {
+        AppClipboard.remember(text);
+        return text;
+      }
+    } catch {
+      // A refused or missing clipboard leaves the in-app copy.
+    } finally {
+      clearTimeout(timer);
+    }
+    return AppClipboard.peek();
+  },
+
+  peek(): string | null {
+    return _inAppCopy === '' ? null : _inAppCopy;
+  },
+
+  /** Remembers the text and writes it to the system clipboard; an empty text does nothing at all. */
+  async setText(text: string): Promise<void> {
+    if (text === '') return;
+    AppClipboard.remember(text);
+    try {
+      await systemClipboard().writeText(text);
+    } catch {
+      // The in-app copy still pastes inside the program.
+    }
   },
 };
+
+/** Forgets the in-app copy (tests only). */
+export function forgetInAppCopyForTests(): void {
+  _inAppCopy = null;
+}

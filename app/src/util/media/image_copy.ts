@@ -1,5 +1,5 @@
 import { logFailure } from '../diagnostics/log';
-import { systemClipboard } from '../platform/clipboard';
+import { setClipboardImage } from '../platform/native_input_bridge';
 import { mediaCacheGet, mediaCacheWarmBytes } from './media_cache_io';
 
 // The copy cache: image bytes by URL in memory, so "Copy image" acts without a fresh download. Filling it from the
@@ -75,8 +75,7 @@ export async function copyImageToClipboard(url: string): Promise<boolean> {
       _cacheBytes(url, bytes);
     }
     _lastCopied = bytes;
-    await systemClipboard().writeImage(bytes);
-    return true;
+    return await setClipboardImage(bytes);
   } catch (error) {
     logFailure('copy image', error instanceof Error ? error.message : 'refused');
     return false;

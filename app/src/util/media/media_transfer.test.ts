@@ -17,8 +17,8 @@ function client(): { api: ApiClient; transport: MemoryUploadTransport } {
 
 describe('uploading a picked item', () => {
   it.each([
-    ['a picked file is streamed from its handle', { bytes: new Uint8Array(0), file: new Blob([new Uint8Array(5)]), size: 5 }, 5],
-    ['a picked file without a size takes the handle\'s', { bytes: new Uint8Array(0), file: new Blob([new Uint8Array(6)]), size: 0 }, 6],
+    ['a picked file is streamed from its handle', { bytes: new Uint8Array(0), path: new Blob([new Uint8Array(5)]), size: 5 }, 5],
+    ['a picked file without a size takes the handle\'s', { bytes: new Uint8Array(0), path: new Blob([new Uint8Array(6)]), size: 0 }, 6],
     ['bytes in memory are sent as they are', { bytes: new Uint8Array(4), size: 4 }, 4],
   ])('%s', async (_name, item, sentBytes) => {
     const { api, transport } = client();

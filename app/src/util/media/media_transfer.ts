@@ -29,7 +29,7 @@ export function uploadPicked(
   asVoice: boolean,
   onProgress?: (fraction: number) => void,
 ): Promise<MediaUpload> {
-  const file = picked.file ?? null;
+  const file = picked.path ?? null;
   if (file !== null) {
     const size = picked.size >= 1 ? picked.size : file.size;
     const onRead = onProgress && ((sent: number) => {

@@ -23,6 +23,7 @@ import { installImagePicker } from './image_picker';
 import { installLocalTranscriber } from './local_transcription';
 import { lazyService } from './lazy_service';
 import { installMediaDevices } from './media_devices';
+import { installNativeInputBridge } from './native_input_bridge';
 import { BrowserMediaDevices } from './media_devices_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
@@ -62,6 +63,7 @@ export function installBrowserPlatform(): void {
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(lazyService(() => import('./clipboard_browser').then((m) => new m.BrowserSystemClipboard())));
+  installNativeInputBridge(lazyService(() => import('./native_input_bridge_browser').then((m) => new m.BrowserNativeInputChannel())));
   installFileStore(lazyService(() => import('./file_store_browser').then((m) => new m.BrowserFileStore())));
   installDownloadsBridge(new BrowserDownloadsBridge());
   const bridge = new IndexedDbBridgeStore();

@@ -1,12 +1,8 @@
-/** The system clipboard: plain text, and a picture as a PNG image. */
+/** The system clipboard as plain text (pictures go through the native input bridge). */
 export interface SystemClipboard {
+  /** The plain text, or none; a read no user gesture started is none unless the page may read the clipboard. */
+  readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
-  /**
-   * Puts the picture whose file bytes are given on the clipboard as a PNG image: the bytes are decoded and drawn
-   * again, so any format the page can show is copied as PNG. Fails when the picture cannot be decoded or the
-   * clipboard refuses it.
-   */
-  writeImage(bytes: Uint8Array): Promise<void>;
 }
 
 let _installed: SystemClipboard | null = null;

@@ -1,12 +1,12 @@
 import type { FilePicker } from './file_picker';
 
-/** The page's file chooser on a hidden file input that takes several files of any type. */
+/** The page's file chooser on a hidden file input of any type. */
 export class BrowserFilePicker implements FilePicker {
-  pickFiles(): Promise<File[]> {
+  pickFiles({ multiple }: { readonly multiple: boolean }): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.multiple = true;
+      input.multiple = multiple;
       input.hidden = true;
       const finish = (files: File[]) => {
         input.remove();

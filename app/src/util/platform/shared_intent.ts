@@ -1,9 +1,11 @@
-import type { SharedDraft } from '../media/media_intake';
-
-/** The platform's share-in bridge: content that other apps shared into this one and that it still holds. */
+/**
+ * The platform's share-in bridge: content other apps shared into this one and that it still holds. `takePending`
+ * hands over every waiting share once and forgets them: a list (or nothing) of maps with the optional keys "text",
+ * "subject" and "files", the files as maps of "path" (the browser's handle of the file), "fileName" and "mimeType".
+ * It fails when the bridge fails.
+ */
 export interface SharedIntents {
-  /** Hands over every waiting share and forgets them; fails when the bridge fails. */
-  takePendingShares(): Promise<SharedDraft[]>;
+  takePending(): Promise<unknown>;
 }
 
 let _installed: SharedIntents | null = null;
@@ -16,8 +18,4 @@ export function installSharedIntents(bridge: SharedIntents | null): void {
 export function sharedIntents(): SharedIntents {
   if (_installed === null) throw new Error('No shared-intent bridge installed');
   return _installed;
-}
-
-export function takePendingShares(): Promise<SharedDraft[]> {
-  return sharedIntents().takePendingShares();
 }

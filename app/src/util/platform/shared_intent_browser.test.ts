@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserSharedIntents, sharedDraftFromForm } from './shared_intent_browser';
+import { BrowserSharedIntents, sharedEntryFromForm } from './shared_intent_browser';
 
 function form(fields: Record<string, string | File | File[]>): FormData {
   const data = new FormData();
@@ -9,7 +9,7 @@ function form(fields: Record<string, string | File | File[]>): FormData {
   return data;
 }
 
-describe('sharedDraftFromForm', () => {
+describe('sharedEntryFromForm', () => {
   it.each<[string, Record<string, string>, string | null, string | null]>([
     ['text and title', { title: 'Subject', text: 'Hello' }, 'Hello', 'Subject'],
     ['a link alone', { url: 'https://example.org/a' }, 'https://example.org/a', null],
@@ -17,18 +17,14 @@ describe('sharedDraftFromForm', () => {
     ['text that already holds the link', { text: 'Read https://example.org/a now', url: 'https://example.org/a' }, 'Read https://example.org/a now', null],
     ['blank fields', { title: '  ', text: '', url: ' ' }, null, null],
   ])('%s', (_case, fields, text, subject) => {
-    const draft = sharedDraftFromForm(form(fields));
-    expect([draft.text, draft.subject]).toEqual([text, subject]);
+    const entry = sharedEntryFromForm(form(fields));
+    expect([entry.text ?? null, entry.subject ?? null]).toEqual([text, subject]);
   });
 
-  it('keeps each file with its name and type, and skips an empty file field', () => {
-    const draft = sharedDraftFromForm(form({
-      files: [new File([new Uint8Array([1, 2, 3])], 'cat.png', { type: 'image/png' }), new File([], '')],
-    }));
-    expect(draft.files.map((f) => [f.fileName, f.mimeType, f.size, f.bytes.length, f.file instanceof Blob])).toEqual([
-      ['cat.png', 'image/png', 3, 0, true],
-    ]);
-    expect(draft.isEmpty).toBe(false);
+  it('keeps each file with its handle, name and type, and skips an empty file field', () => {
+    const cat = new File([new Uint8Array([1, 2, 3])], 'cat.png', { type: 'image/png' });
+    const entry = sharedEntryFromForm(form({ files: [cat, new File([], '')] }));
+    expect(entry.files).toEqual([{ path: cat, fileName: 'cat.png', mimeType: 'image/png' }]);
   });
 });
 
@@ -75,15 +71,15 @@ describe('BrowserSharedIntents', () => {
     await keep('001', { text: 'first' });
     await keep('002', { text: 'second' });
     const intents = new BrowserSharedIntents();
-    expect((await intents.takePendingShares()).map((d) => d.text)).toEqual(['first', 'second']);
-    expect(await intents.takePendingShares()).toEqual([]);
+    expect((await intents.takePending() as Array<{ text: string }>).map((d) => d.text)).toEqual(['first', 'second']);
+    expect(await intents.takePending()).toEqual([]);
   });
 
   it('two takes at once do not both hand over the same share', async () => {
     await keep('001', { text: 'only' });
     const intents = new BrowserSharedIntents();
-    const [a, b] = await Promise.all([intents.takePendingShares(), intents.takePendingShares()]);
-    expect([...a, ...b].map((d) => d.text)).toEqual(['only']);
+    const [a, b] = await Promise.all([intents.takePending(), intents.takePending()]);
+    expect([...a as Array<{ text: string }>, ...b as Array<{ text: string }>].map((d) => d.text)).toEqual(['only']);
   });
 
   it('a share that cannot be read is logged and not offered again', async () => {
@@ -92,14 +88,14 @@ describe('BrowserSharedIntents', () => {
     await keep('002', { text: 'fine' });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const intents = new BrowserSharedIntents();
-    expect((await intents.takePendingShares()).map((d) => d.text)).toEqual(['fine']);
+    expect((await intents.takePending() as Array<{ text: string }>).map((d) => d.text)).toEqual(['fine']);
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^\[tolvek\] read shared content failed: /)]);
-    expect(await intents.takePendingShares()).toEqual([]);
+    expect(await intents.takePending()).toEqual([]);
     warn.mockRestore();
   });
 
   it('without the Cache API nothing ever waits', async () => {
     vi.stubGlobal('caches', undefined);
-    expect(await new BrowserSharedIntents().takePendingShares()).toEqual([]);
+    expect(await new BrowserSharedIntents().takePending()).toEqual([]);
   });
 });

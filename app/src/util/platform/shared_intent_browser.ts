@@ -1,5 +1,4 @@
 import { logFailure } from '../diagnostics/log';
-import { SharedDraft, type PickedBytes } from '../media/media_intake';
 import { appWorkerRegistration } from './app_worker_browser';
 import { SHARE_CACHE, SHARE_KEY_PATH, SHARE_QUERY } from './app_worker_protocol';
 import type { SharedIntents } from './shared_intent';
@@ -7,8 +6,8 @@ import type { SharedIntents } from './shared_intent';
 // Where the installed web app's share target leaves what other apps shared in: the app worker keeps each posted
 // share form in the share cache, keyed under the share path, in arrival order.
 
-/** The shared content of one share form: the title as subject, the text with its link, and the files. */
-export function sharedDraftFromForm(form: FormData): SharedDraft {
+/** One share form in the bridge's form: the title as "subject", the text with its link, and the files. */
+export function sharedEntryFromForm(form: FormData): Record<string, unknown> {
   const field = (name: string): string | null => {
     const value = form.get(name);
     return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -17,19 +16,18 @@ export function sharedDraftFromForm(form: FormData): SharedDraft {
   const url = field('url');
   // Many apps put the link into the text as well; it is kept once.
   const body = url === null || (text !== null && text.includes(url.trim())) ? text : text === null ? url : `${text}\n${url}`;
-  const files: PickedBytes[] = [];
+  const files: Array<Record<string, unknown>> = [];
   for (const value of form.getAll('files')) {
     // An empty file field arrives as a nameless file of no bytes.
     if (typeof value === 'string' || (value.size === 0 && value.name === '')) continue;
     files.push({
-      bytes: new Uint8Array(0),
-      file: value,
-      fileName: value.name === '' ? 'shared file' : value.name,
-      mimeType: value.type === '' ? 'application/octet-stream' : value.type,
-      size: value.size,
+      path: value,
+      ...(value.name === '' ? {} : { fileName: value.name }),
+      ...(value.type === '' ? {} : { mimeType: value.type }),
     });
   }
-  return new SharedDraft(body, field('title'), files);
+  const title = field('title');
+  return { ...(body === null ? {} : { text: body }), ...(title === null ? {} : { subject: title }), files };
 }
 
 /**
@@ -40,7 +38,7 @@ export function sharedDraftFromForm(form: FormData): SharedDraft {
 export class BrowserSharedIntents implements SharedIntents {
   private _queue: Promise<void> = Promise.resolve();
 
-  takePendingShares(): Promise<SharedDraft[]> {
+  takePending(): Promise<unknown> {
     // The worker that keeps the shares is registered on first use, if nothing registered it before.
     void appWorkerRegistration();
     // Two polls at once (start-up and a return to the foreground) take in turn, so a share is handed over once.
@@ -49,11 +47,11 @@ export class BrowserSharedIntents implements SharedIntents {
     return taking;
   }
 
-  private async _take(): Promise<SharedDraft[]> {
+  private async _take(): Promise<Array<Record<string, unknown>>> {
     const storage = (globalThis as { caches?: CacheStorage }).caches;
     if (storage === undefined || !(await storage.has(SHARE_CACHE))) return [];
     const cache = await storage.open(SHARE_CACHE);
-    const drafts: SharedDraft[] = [];
+    const drafts: Array<Record<string, unknown>> = [];
     for (const key of await cache.keys()) {
       if (!new URL(key.url).pathname.startsWith(`${import.meta.env.BASE_URL}${SHARE_KEY_PATH}`)) continue;
       const kept = await cache.match(key);
@@ -61,7 +59,7 @@ export class BrowserSharedIntents implements SharedIntents {
       await cache.delete(key);
       if (kept === undefined) continue;
       try {
-        drafts.push(sharedDraftFromForm(await kept.formData()));
+        drafts.push(sharedEntryFromForm(await kept.formData()));
       } catch (error) {
         logFailure('read shared content', error);
       }

@@ -6,6 +6,8 @@ import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { installMediaFetch } from '../../util/media/image_copy';
 import { installSystemClipboard } from '../../util/platform/clipboard';
+import { installNativeInputBridge } from '../../util/platform/native_input_bridge';
+import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
@@ -99,13 +101,17 @@ describe('the message action menu', () => {
       if (url.endsWith('two.png')) throw new Error('gone');
       return new Uint8Array([137, 80, 78, 71]);
     });
+    const bridge = new MemoryNativeInputChannel();
+    bridge.answers.set('setClipboardImage', true);
+    installNativeInputBridge(bridge);
     const box = bubble(album);
     // The pictures ask the disk cache before they go to the network.
     await act(async () => {});
     await choose(box, box.querySelectorAll('img')[1]!, 'Copy image');
     expect(screen.getByText('Could not copy image \u2014 use Download')).toBeTruthy();
     await choose(box, box.querySelectorAll('img')[0]!, 'Copy image');
-    expect(clipboard.image).toEqual(new Uint8Array([137, 80, 78, 71]));
+    expect(bridge.calls).toEqual([{ method: 'setClipboardImage', args: { png: new Uint8Array([137, 80, 78, 71]) } }]);
+    installNativeInputBridge(null);
   });
 
   it('a pending message opens no menu', async () => {

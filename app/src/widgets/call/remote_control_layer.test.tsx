@@ -40,7 +40,7 @@ it('a request for control while sharing is answered with the reason a browser ta
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   });
   expect(denied).toEqual([
-    'This Tolvek install cannot inject mouse and keyboard input, so remote control cannot be granted.\n\nRemote control host requires Windows or Linux desktop.',
+    'Remote desktop control needs the Tolvek desktop app on this computer. A browser tab cannot move your mouse or type on your behalf.',
   ]);
   expect([session.remoteControlIncomingRequest, session.isRemoteHostPending]).toEqual([false, false]);
   await session.disposeSession();

@@ -1,11 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { CallSession } from '../../calls/call_session';
+import { remoteControlHostCannotInjectMessage } from '../../remote_control/protocol';
 import type { TolvekState } from '../../state/tolvek_state';
 import { logFailure } from '../../util/diagnostics/log';
 import { AlertDialog } from '../common/alert_dialog';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-
-const CANNOT_INJECT = 'This Tolvek install cannot inject mouse and keyboard input, so remote control cannot be granted.';
 
 /**
  * Asks the user about the peer's request for control while this side shares. A browser tab can never be controlled,
@@ -18,15 +17,16 @@ async function answerRequest(session: CallSession, isMounted: () => boolean): Pr
   try {
     const capability = await channel.refreshCapability();
     if (!isMounted()) return;
-    const reason = `${CANNOT_INJECT}\n\n${capability.detail}`;
+    const reason = remoteControlHostCannotInjectMessage(capability.detail, capability.platform);
     await showTolvekDialog<void>((close) => (
       <AlertDialog
         title="Cannot grant remote control"
         titleClassName="tk-alert-dialog-title-syne"
         actions={<button type="button" className="tk-button-text" onClick={() => close()}>OK</button>}
       >
-        <p>{CANNOT_INJECT}</p>
-        <p style={{ marginTop: '1em' }}>{capability.detail}</p>
+        {reason.split('\n\n').map((paragraph, k) => (
+          <p key={k} style={k === 0 ? undefined : { marginTop: '1em' }}>{paragraph}</p>
+        ))}
       </AlertDialog>
     ), { dismissible: false });
     // The user has read the answer; it goes out even when the call view changed its form meanwhile.

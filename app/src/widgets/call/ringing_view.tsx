@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BROWSER_CANNOT_HOST_MESSAGE, probe } from '../../remote_control/native_input_bridge';
+import { probe } from '../../util/platform/native_input_bridge';
 import type { ActiveCall } from '../../state/call_types';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -36,6 +36,10 @@ function ModeIcon({ mode, size }: { mode: string; size: number }) {
   return <VideoCameraIcon size={size} />;
 }
 
+/** The dialog's words when the capability gives no detail of its own. */
+const BROWSER_CANNOT_HOST_MESSAGE =
+  'Use the Linux or Windows Tolvek app to let someone control your screen. A browser tab cannot move your mouse or type on your behalf.';
+
 /**
  * "Allow control" on this page: a browser tab cannot be controlled, so the user is told why, and the request is
  * declined once the dialog closes. Nothing shows when the ring went away meanwhile.
@@ -43,7 +47,7 @@ function ModeIcon({ mode, size }: { mode: string; size: number }) {
 export async function acceptRemoteControlInvite(isMounted: () => boolean, state: TolvekState): Promise<void> {
   const capability = await probe();
   if (!isMounted()) return;
-  const body = capability.platform === 'web' || capability.detail.trim() === '' ? BROWSER_CANNOT_HOST_MESSAGE : capability.detail;
+  const body = capability.detail.trim() === '' ? BROWSER_CANNOT_HOST_MESSAGE : capability.detail;
   await showTolvekDialog<void>((close) => (
     <AlertDialog
       title="Cannot allow remote control"

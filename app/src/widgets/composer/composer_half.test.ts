@@ -1,10 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conv, disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
 import type { AutocorrectAttempt, ComposerSpellingSource, SpellIssue } from '../../util/composer/composer_autocorrect';
 import type { ComposerKeyEvent } from '../../util/composer/composer_keys';
 import { attachMediaToComposer, attachTextToComposer } from '../../util/composer/composer_media_attach';
 import { ComposerValue, TextRange } from '../../util/composer/composer_value';
 import type { PickedBytes } from '../../util/media/media_intake';
+import { AppClipboard, forgetInAppCopyForTests } from '../../util/app/app_clipboard';
+import { forgetMediaGrants } from '../../util/media/media_permissions';
+import { installCamera } from '../../util/platform/camera';
+import { installSystemClipboard } from '../../util/platform/clipboard';
+import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
+import { installMediaDevices } from '../../util/platform/media_devices';
+import { MemoryMediaDevices } from '../../util/platform/media_devices_memory';
+import { installNativeInputBridge } from '../../util/platform/native_input_bridge';
+import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { sharedPreferenceStore } from '../../util/platform/preferences';
 import { jsonUploadAnswer, MemoryUploadTransport } from '../../util/platform/upload_transport_memory';
 import { FormatRun, TextFormat } from '../../util/markup/rich_text_markup';
@@ -345,5 +354,72 @@ describe('attachments and what other screens hand in', () => {
     attachTextToComposer('hello', null);
     expect(second._pendingAttachments.map((f) => f.fileName)).toEqual(['late.png']);
     expect(second._composer.text).toBe('hello');
+  });
+});
+
+describe('paste and the camera', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+  let bridge: MemoryNativeInputChannel;
+  let clipboard: MemorySystemClipboard;
+
+  beforeEach(() => {
+    bridge = new MemoryNativeInputChannel();
+    installNativeInputBridge(bridge);
+    clipboard = new MemorySystemClipboard();
+    installSystemClipboard(clipboard);
+    forgetInAppCopyForTests();
+  });
+
+  afterEach(() => {
+    installNativeInputBridge(null);
+    installSystemClipboard(null);
+    installCamera(null);
+    installMediaDevices(null);
+    forgetMediaGrants();
+  });
+
+  it('a paste of text alone is left to the field', async () => {
+    const half = await started();
+    expect(half._onComposerPaste(null, 'typed')).toBe(false);
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the clipboard\'s picture', png, 'image/png'],
+    ['the paste\'s own copy when the clipboard cannot be read', null, 'image/jpeg'],
+  ])('a pasted picture becomes an attachment from %s', async (_name, answer, mime) => {
+    bridge.answers.set('getClipboardImagePng', answer);
+    const half = await started();
+    const offered = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'image.png', { type: 'image/png' });
+    expect(half._onComposerPaste(offered, '')).toBe(true);
+    await settle(5);
+    expect(half._pendingAttachments.map((f) => [f.mimeType, /^paste-(png|jpg)-\d+\.(png|jpg)$/.test(f.fileName)])).toEqual([[mime, true]]);
+  });
+
+  it('a paste that offers nothing takes the clipboard\'s text as the program knows it, at the caret', async () => {
+    clipboard.failure = new Error('NotAllowedError');
+    const half = await started();
+    half._composer.value = ComposerValue.withCaret('ab', 1);
+    AppClipboard.remember('XY');
+    expect(half._onComposerPaste(null, '')).toBe(true);
+    await settle(5);
+    expect(half._composer.text).toBe('aXYb');
+  });
+
+  it.each<[string, Array<{ kind: string; label: string }>, string | null, number]>([
+    ['without a camera the picture is refused', [{ kind: 'audioinput', label: 'Mic' }], 'Camera permission required to take a picture', 0],
+    ['with a camera the photo is attached', [{ kind: 'audioinput', label: 'Mic' }, { kind: 'videoinput', label: 'Cam' }], null, 1],
+  ])('%s', async (_name, list, error, attached) => {
+    const devices = new MemoryMediaDevices();
+    devices.devices = list;
+    installMediaDevices(devices);
+    const takePicture = vi.fn(async () => new Uint8Array([0xff, 0xd8, 0xff]));
+    installCamera({ takePicture });
+    const half = await started();
+    // The capture that asks for access lets go of the devices for 120 ms before the picture.
+    const taking = half._takePicture();
+    await settle(200);
+    await taking;
+    expect([h.state.error, takePicture.mock.calls.length, half._pendingAttachments.length]).toEqual([error, attached, attached]);
   });
 });

@@ -11,6 +11,7 @@ import { matchComposerAutocomplete, type ComposerSuggestion } from '../../util/c
 import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
 import { ComposerUndoHistory } from '../../util/composer/composer_undo_history';
 import { ComposerValue } from '../../util/composer/composer_value';
+import { AppClipboard } from '../../util/app/app_clipboard';
 import { insertTextIntoController } from '../../util/composer/insert_text_into_controller';
 import {
   registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler,
@@ -20,12 +21,12 @@ import { tryExpandEmoticonAtCursor } from '../../util/emoticons/emoticon_expand'
 import { logFailure } from '../../util/diagnostics/log';
 import { applyFormatToSelection, toggledFormatOverSelection, type FormatToggle } from '../../util/markup/markup_selection';
 import { mimeForFilename } from '../../util/media/media_kinds';
+import { takePictureFromCamera } from '../../util/media/camera_capture';
+import { pickedFromBytes, pickMultipleFilesNative, readOsClipboardImage } from '../../util/media/clipboard_files';
 import { FileTooLargeException, type PickedBytes } from '../../util/media/media_intake';
-import { takePictureFromCamera } from '../../util/platform/camera';
-import { pickMultipleFilesNative } from '../../util/platform/file_picker';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
-import { MediaPermissionStatus } from '../../util/media/media_permissions';
+import { MediaPermissionStatus, requestMediaPermissions } from '../../util/media/media_permissions';
 import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
 import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
@@ -744,7 +745,7 @@ export class ComposerHalf {
     const mimeType = file.mimeType !== '' ? file.mimeType : mimeForFilename(file.fileName);
     this.voice._dropVoiceDraft();
     this._pendingAttachments = [...this._pendingAttachments, {
-      bytes: file.bytes.length > 0 ? file.bytes : new Uint8Array(0), path: file.path ?? null, file: file.file ?? null,
+      bytes: file.bytes.length > 0 ? file.bytes : new Uint8Array(0), path: file.path ?? null,
       fileName: file.fileName, mimeType, size: file.size,
     }];
     this._syncEmojiPanel(false);
@@ -784,6 +785,11 @@ export class ComposerHalf {
 
   async _takePicture(): Promise<void> {
     try {
+      const permissions = await requestMediaPermissions();
+      if (!permissions.cameraAllowed) {
+        if (this._mounted) this.state.setError('Camera permission required to take a picture');
+        return;
+      }
       const photo = await takePictureFromCamera();
       if (photo === null || !this._mounted) return;
       this._applyPickedFile(photo);
@@ -795,6 +801,36 @@ export class ComposerHalf {
         this.state.setError(`Could not take a picture: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
+  }
+
+  /**
+   * A paste: a picture becomes an attachment, read from the system clipboard (the event's own copy when the
+   * clipboard may not be read); text the paste offers is left to the field; a paste that offers neither takes the
+   * clipboard's text as the program knows it, and last the picture the program itself copied.
+   */
+  _onComposerPaste(image: File | null, text: string): boolean {
+    if (image === null && text !== '') return false;
+    void this._composerPasteImpl(image).catch((e: unknown) => {
+      this.state.setError(`Could not paste: ${e instanceof Error ? e.message : String(e)}`);
+    });
+    return true;
+  }
+
+  async _composerPasteImpl(image: File | null): Promise<void> {
+    if (image !== null) {
+      const picked = (await readOsClipboardImage()) ?? pickedFromBytes(new Uint8Array(await image.arrayBuffer()), Date.now());
+      if (this._mounted) this._applyPickedFile(picked);
+      return;
+    }
+    const text = await AppClipboard.getText();
+    if (!this._mounted) return;
+    if (text !== null) {
+      insertTextIntoController(this._composer, text);
+      return;
+    }
+    const { lastCopiedImageBytes } = await import('../../util/media/image_copy');
+    const bytes = lastCopiedImageBytes();
+    if (bytes !== null && bytes.length > 0 && this._mounted) this._applyPickedFile(pickedFromBytes(bytes, Date.now()));
   }
 
   readonly _onAnnotatedImageFromLightbox = (file: PickedBytes): void => {

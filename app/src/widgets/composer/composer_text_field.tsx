@@ -68,6 +68,7 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       decorate: _decorator(fontSize),
       onUserEdit: (text) => half.onUserEdit(text),
       onHistoryApplied: (text) => half.onHistoryApplied(text),
+      onPaste: (image, text) => half._onComposerPaste(image, text),
     });
     // A misspelt word under a mouse is drawn highlighted; a finger's touch hovers nothing. The hovered word is drawn
     // anew, so the listeners sit on the field itself, which stays.

@@ -19,6 +19,11 @@ export interface ComposerSurfaceOptions {
   onUserEdit?(text: string): void;
   /** An undo or redo step was put in place (the pane treats it as its own rewrite). */
   onHistoryApplied?(text: string): void;
+  /**
+   * A paste, with the picture and the plain text it offers, before the surface inserts the text; true when the
+   * composer took it (a picture becomes an attachment).
+   */
+  onPaste?(image: File | null, text: string): boolean;
 }
 
 interface _Drawn {
@@ -558,7 +563,10 @@ export class ComposerTextSurface {
     const data = event.clipboardData;
     if (data === null) return;
     event.preventDefault();
-    this.insertPlainText(data.getData('text/plain'));
+    const text = data.getData('text/plain');
+    const image = [...data.files].find((f) => f.type.startsWith('image/')) ?? null;
+    if (this._options.onPaste?.(image, text) === true) return;
+    this.insertPlainText(text);
   };
 
   private _selectedText(): string {

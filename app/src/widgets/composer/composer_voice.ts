@@ -85,7 +85,7 @@ export class ComposerVoice {
     if (this._voiceDraft !== null) return false;
     if (this._recording) return true;
     const permissions = this.host.mediaPermissions();
-    return permissions.queried ? permissions.microphone : true;
+    return permissions.queried ? permissions.micPresent : true;
   }
 
   _voiceToast(text: string): void {

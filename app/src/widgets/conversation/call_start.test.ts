@@ -190,6 +190,6 @@ describe('queryMediaPermissions', () => {
     devices.devices = list;
     installMediaDevices(devices);
     const status = await queryMediaPermissions();
-    expect([status.microphone, status.camera, status.microphoneAllowed, status.cameraAllowed, status.queried]).toEqual([mic, cam, mic, cam, true]);
+    expect([status.micPresent, status.cameraPresent, status.micAllowed, status.cameraAllowed, status.queried]).toEqual([mic, cam, mic, cam, true]);
   });
 });

@@ -50,7 +50,7 @@ export async function startCallFlow(c: CallStartContext, mode: CallMode): Promis
   const wantsVideo = mode === 'video';
   c.unlockAudio();
   await c.ensurePermissions();
-  if (mode !== 'screen' && mode !== 'control' && !c.permissions().microphone) {
+  if (mode !== 'screen' && mode !== 'control' && !c.permissions().micPresent) {
     c.setError('No microphone detected — connect one to call');
     return;
   }

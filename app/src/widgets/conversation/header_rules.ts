@@ -13,21 +13,21 @@ export interface CallButtonLook {
 }
 
 export function audioCallLook(p: MediaPermissionStatus): CallButtonLook {
-  const ready = p.microphone && p.microphoneAllowed;
+  const ready = p.micPresent && p.micAllowed;
   let tooltip = 'Audio call';
-  if (!p.microphone) tooltip = 'No microphone detected — connect one to call';
-  else if (!p.microphoneAllowed) tooltip = 'Allow microphone access to start audio calls';
-  return { tooltip, highlighted: ready, enabled: p.microphone, warning: !p.microphone };
+  if (!p.micPresent) tooltip = 'No microphone detected — connect one to call';
+  else if (!p.micAllowed) tooltip = 'Allow microphone access to start audio calls';
+  return { tooltip, highlighted: ready, enabled: p.micPresent, warning: !p.micPresent };
 }
 
 export function videoCallLook(p: MediaPermissionStatus): CallButtonLook {
   let tooltip: string;
-  if (!p.camera) tooltip = 'No camera detected — connect one for video calls';
-  else if (!p.microphone) tooltip = 'No microphone detected — needed for video calls';
+  if (!p.cameraPresent) tooltip = 'No camera detected — connect one for video calls';
+  else if (!p.micPresent) tooltip = 'No microphone detected — needed for video calls';
   else if (p.videoReady) tooltip = 'Video call';
   else if (p.cameraAllowed) tooltip = 'Allow microphone access to start video calls';
   else tooltip = 'Allow camera access to start video calls';
-  return { tooltip, highlighted: p.videoReady, enabled: p.microphone && p.camera, warning: !p.microphone || !p.camera };
+  return { tooltip, highlighted: p.videoReady, enabled: p.micPresent && p.cameraPresent, warning: !p.micPresent || !p.cameraPresent };
 }
 
 /** The pinned, unpaid payment that gets the payment chip: the first in the reminder list. */

@@ -3,7 +3,7 @@ import { AccentPicker } from '../../theme/accent_picker';
 import { ChatWallpaperPicker } from '../../theme/chat_wallpaper_picker';
 import { logFailure } from '../../util/diagnostics/log';
 import { MESSAGE_FONTS } from '../../util/markup/message_fonts';
-import { pickImageNative } from '../../util/platform/image_picker';
+import { pickImageNative } from '../../util/media/clipboard_files';
 import { fontSizeText } from './settings_sheet_rules';
 import { showMessageFontPicker } from '../common/message_font_picker';
 import { ChevronRightIcon } from '../common/tolvek_icons';

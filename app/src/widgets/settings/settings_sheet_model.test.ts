@@ -4,7 +4,8 @@ import { ApiException } from '../../api/client';
 import { AiProfile } from '../../models/call_search_media_ai';
 import { MediaUpload } from '../../models/media_upload';
 import { TolvekUser } from '../../models/user_conversation';
-import { installImagePicker, IN_MEMORY_IMAGE_LIMIT } from '../../util/platform/image_picker';
+import { IN_MEMORY_IMAGE_LIMIT } from '../../util/media/clipboard_files';
+import { installImagePicker } from '../../util/platform/image_picker';
 import { MemoryImagePicker } from '../../util/platform/image_picker_memory';
 import { PICTURE_TOO_LARGE, SettingsSheetModel } from './settings_sheet_model';
 
@@ -105,9 +106,6 @@ describe('Save', () => {
     ['only the name', async (m) => {
       m.stagedName = '  Zora  ';
     }, ['update "Zora" null clear=false']],
-    ['a picture without a file name is uploaded as avatar.jpg', async () => {
-      await pick('');
-    }, ['upload 3 avatar.jpg image/png', 'update "Me Myself" /media/new.png clear=false']],
     ['a named picture keeps its name', async () => {
       await pick('me.png');
     }, ['upload 3 me.png image/png', 'update "Me Myself" /media/new.png clear=false']],

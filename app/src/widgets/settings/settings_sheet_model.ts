@@ -3,7 +3,7 @@ import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import type { AppUpdateStatus } from '../../util/app/app_update';
 import { logFailure } from '../../util/diagnostics/log';
-import { pickImageNative } from '../../util/platform/image_picker';
+import { pickImageNative } from '../../util/media/clipboard_files';
 import {
   AI_NEEDS_PROFILE_TOAST,
   avatarHasPicture,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cameraFileName, installCamera, takePictureFromCamera } from './camera';
+import { cameraFileName, takePictureFromCamera } from './camera_capture';
+import { installCamera } from '../platform/camera';
 
 afterEach(() => installCamera(null));
 
@@ -18,8 +19,8 @@ describe('the camera', () => {
     expect(photo).toMatchObject({ mimeType: mime, fileName: `IMG_20261226_143000.${extension}`, size: bytes.length });
   });
 
-  it('a cancelled picture answers none', async () => {
-    installCamera({ takePicture: () => Promise.resolve(null) });
+  it.each([['a cancelled picture', null], ['a picture of no bytes', new Uint8Array(0)]])('%s answers none', async (_name, bytes) => {
+    installCamera({ takePicture: () => Promise.resolve(bytes) });
     expect(await takePictureFromCamera()).toBeNull();
   });
 });
