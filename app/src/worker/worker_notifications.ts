@@ -51,15 +51,18 @@ export class WorkerNotificationService implements NotificationService {
 
   private _closeLater(tag: string, shownAt: number): void {
     this._closed.get(tag)?.();
+    let wake: () => void = () => {};
     const wait = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(true), CALL_NOTIFICATION_TIMEOUT_MS);
-      this._closed.set(tag, () => {
+      wake = () => {
         clearTimeout(timer);
         resolve(false);
-      });
+      };
     });
+    this._closed.set(tag, wake);
     this._keepAlive(wait.then(async (timedOut) => {
-      if (this._closed.get(tag) !== undefined) this._closed.delete(tag);
+      // A newer call notification under the tag has its own wait: only this one's entry goes.
+      if (this._closed.get(tag) === wake) this._closed.delete(tag);
       if (!timedOut) return;
       for (const shown of await self.registration.getNotifications({ tag })) {
         if ((shown.data as { shownAt?: unknown } | null)?.shownAt === shownAt) shown.close();
