@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDownloadsBridge } from '../../util/platform/downloads';
 import { MemoryDownloadsBridge } from '../../util/platform/downloads_memory';
