@@ -1,9 +1,14 @@
-import { makeVideoController, type TolvekVideoController, type TolvekVideoOptions } from '../platform/video_player';
+import { loadVideoPlayer, makeVideoController, type TolvekVideoController, type TolvekVideoOptions } from '../platform/video_player';
 import { parseUrl } from '../http/parse_url';
 import { videoCacheFile, videoCachePathSync } from './video_cache_io';
 
 /** One set of options for every player: its sound mixes with others, and it stops while the app is hidden. */
 const _options: TolvekVideoOptions = { mixWithOthers: true, allowBackgroundPlayback: false };
+
+/** Loads the platform's video player, which `createTolvekVideoController` needs; fails when it cannot load. */
+export function loadTolvekVideoPlayer(): Promise<void> {
+  return loadVideoPlayer();
+}
 
 /**
  * A new, unopened controller for the video at `url`: the video cache's file when it holds one, else the address

@@ -46,7 +46,6 @@ import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
 import { installVideoPlayer } from './video_player';
-import { BrowserVideoController } from './video_player_browser';
 import { installVoicePlayback } from './voice_playback';
 import { browserVoicePlaybackSource } from './voice_playback_browser';
 import { installWebRtcStack } from './webrtc';
@@ -90,6 +89,6 @@ export function installBrowserPlatform(): void {
   installMediaDevices(new BrowserMediaDevices());
   installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
   installVoicePlayback(browserVoicePlaybackSource);
-  installVideoPlayer((source, options) => new BrowserVideoController(source, options));
+  installVideoPlayer({ load: () => import('./video_player_browser').then((m) => m.browserVideoFactory) });
   installScreenCapture(new BrowserScreenCapture());
 }

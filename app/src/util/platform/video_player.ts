@@ -63,12 +63,41 @@ export interface TolvekVideoController {
 export type TolvekVideoFactory = (source: TolvekVideoSource, options: TolvekVideoOptions) => TolvekVideoController;
 
 let _factory: TolvekVideoFactory | null = null;
+let _load: (() => Promise<TolvekVideoFactory>) | null = null;
+let _loading: Promise<void> | null = null;
 
-/** `main` installs the browser's video elements; tests install the in-memory twin. */
-export function installVideoPlayer(factory: TolvekVideoFactory | null): void {
-  _factory = factory;
+/**
+ * `main` installs the browser's video elements, loaded with the first video; tests install the in-memory twin as
+ * it is.
+ */
+export function installVideoPlayer(factory: TolvekVideoFactory | { load: () => Promise<TolvekVideoFactory> } | null): void {
+  _loading = null;
+  if (factory === null || typeof factory === 'function') {
+    _factory = factory;
+    _load = null;
+  } else {
+    _factory = null;
+    _load = factory.load;
+  }
 }
 
+/** Loads the installed player once; a player that cannot load fails here, and the next call tries again. */
+export function loadVideoPlayer(): Promise<void> {
+  if (_factory !== null || _load === null) return Promise.resolve();
+  const load = _load;
+  _loading ??= load().then(
+    (factory) => {
+      if (_load === load) _factory = factory;
+    },
+    (error: unknown) => {
+      _loading = null;
+      throw error;
+    },
+  );
+  return _loading;
+}
+
+/** A new controller; `loadVideoPlayer` must have finished first. */
 export function makeVideoController(source: TolvekVideoSource, options: TolvekVideoOptions): TolvekVideoController {
   if (_factory === null) throw new Error('No video player installed');
   return _factory(source, options);

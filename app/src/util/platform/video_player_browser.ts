@@ -1,5 +1,5 @@
 import {
-  EMPTY_VIDEO_VALUE, type TolvekVideoController, type TolvekVideoOptions, type TolvekVideoRange, type TolvekVideoSource,
+  EMPTY_VIDEO_VALUE, type TolvekVideoController, type TolvekVideoFactory, type TolvekVideoOptions, type TolvekVideoRange, type TolvekVideoSource,
   type TolvekVideoValue,
 } from './video_player';
 
@@ -179,3 +179,5 @@ export class BrowserVideoController implements TolvekVideoController {
     for (const listener of [...this._listeners]) listener();
   };
 }
+
+export const browserVideoFactory: TolvekVideoFactory = (source, options) => new BrowserVideoController(source, options);

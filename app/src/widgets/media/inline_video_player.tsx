@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { agentDebugLog } from '../../util/diagnostics/agent_debug_log';
-import { createTolvekVideoController, tuneTolvekVideoController } from '../../util/media/tolvek_video_controller_io';
+import { createTolvekVideoController, loadTolvekVideoPlayer, tuneTolvekVideoController } from '../../util/media/tolvek_video_controller_io';
 import { TolvekVideoPrefs } from '../../util/media/tolvek_video_prefs';
 import { videoCacheHold, videoCacheReleaseAndWarm, videoCacheWarm } from '../../util/media/video_cache_io';
 import { isVideoBoxVisible } from '../../util/media/video_visibility';
@@ -158,6 +158,8 @@ export class _InlineVideoPlayerState {
     this._redraw();
     let controller: TolvekVideoController | null = null;
     try {
+      await loadTolvekVideoPlayer();
+      if (gone()) return;
       controller = createTolvekVideoController(this.url);
       controller.setLooping(false);
       await controller.initialize();

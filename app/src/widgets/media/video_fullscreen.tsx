@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { tolvekLowResource } from '../../util/app/device_profile';
-import { createTolvekVideoController, tuneTolvekVideoController } from '../../util/media/tolvek_video_controller_io';
+import { createTolvekVideoController, loadTolvekVideoPlayer, tuneTolvekVideoController } from '../../util/media/tolvek_video_controller_io';
 import { TolvekVideoPrefs } from '../../util/media/tolvek_video_prefs';
 import { videoDoubleTapAction, videoKeyAction, videoSeekTargetMs, videoVolumeAfterStep } from '../../util/media/video_page_rules';
 import type { TolvekVideoController } from '../../util/platform/video_player';
@@ -71,6 +71,8 @@ export class _VideoFullscreenPageState {
   private async _init(): Promise<void> {
     let controller: TolvekVideoController | null = null;
     try {
+      await loadTolvekVideoPlayer();
+      if (!this._open) return;
       controller = createTolvekVideoController(this.url);
       controller.setLooping(false);
       this._ownsController = true;

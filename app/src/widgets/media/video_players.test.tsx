@@ -48,14 +48,17 @@ const flush = () => act(async () => {
 });
 const player = (url: string) => document.querySelector(`[data-testid="${url}"] .tk-inline-video`) as HTMLElement;
 
-function renderPlayers(...urls: string[]) {
-  return render(
+/** Eager players, once each has made its controller. */
+async function renderPlayers(...urls: string[]) {
+  const view = render(
     <>
       {urls.map((url) => (
         <div key={url} data-testid={url}><InlineVideoPlayer url={url} width={260} height={160} eager /></div>
       ))}
     </>,
   );
+  await flush();
+  return view;
 }
 
 /** A controller that opens at once, as an inline player hands it over. */
@@ -70,7 +73,7 @@ async function openController(controller: MemoryVideoController | undefined, val
 
 describe('InlineVideoPlayer', () => {
   it('ignores taps while its video opens, then plays on the next tap and holds the video in the cache', async () => {
-    renderPlayers(A);
+    await renderPlayers(A);
     expect(player(A).dataset.state).toBe('initializing');
     const controller = factory.made[0]!;
     expect(controller.source).toEqual({ kind: 'network', url: A });
@@ -96,7 +99,7 @@ describe('InlineVideoPlayer', () => {
   });
 
   it('disposes a controller that opens after its player left, and changes nothing else', async () => {
-    const view = renderPlayers(A);
+    const view = await renderPlayers(A);
     const controller = factory.made[0]!;
     view.unmount();
     expect(cache.calls).toEqual([`release ${A}`]);
@@ -106,7 +109,7 @@ describe('InlineVideoPlayer', () => {
   });
 
   it('pauses the playing video when another starts, and the first keeps its position and its hold', async () => {
-    renderPlayers(A, B);
+    await renderPlayers(A, B);
     const [first, second] = factory.made;
     await openController(first);
     await openController(second);
@@ -125,7 +128,7 @@ describe('InlineVideoPlayer', () => {
 
   it('shows the open-in-new badge for a video that cannot open, never retries, and opens it outside on a tap', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    renderPlayers(A);
+    await renderPlayers(A);
     await act(async () => factory.made[0]!.fail());
     await flush();
     expect(player(A).dataset.state).toBe('failed');
@@ -140,7 +143,7 @@ describe('InlineVideoPlayer', () => {
     TolvekVideoPrefs.muted = true;
     TolvekVideoPrefs.volume = 0.5;
     TolvekVideoPrefs.speed = 1.5;
-    renderPlayers(A);
+    await renderPlayers(A);
     await openController(factory.made[0]);
     expect(factory.made[0]!.calls.slice(1, 3)).toEqual(['volume 0', 'speed 1.5']);
   });
@@ -173,6 +176,7 @@ describe('the fullscreen page', () => {
         closed = true;
       });
     });
+    await flush();
     await act(async () => factory.made[0]!.fail());
     await flush();
     expect(screen.getByText('Video unavailable')).toBeTruthy();
