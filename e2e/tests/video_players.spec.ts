@@ -84,6 +84,13 @@ test('two videos: one plays at a time, and the fullscreen page borrows the playi
   await expect(second.locator('video')).toHaveCount(1);
   await expect.poll(() => playing(second.locator('video'))).toBe(true);
   expect((await videoState(second.locator('video'))).time).toBeGreaterThanOrEqual(before + 10);
+
+  // A hidden page plays nothing.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await videoState(second.locator('video'))).paused).toBe(true);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -148,6 +148,33 @@ describe('InlineVideoPlayer', () => {
     expect(factory.made[0]!.calls.slice(1, 3)).toEqual(['volume 0', 'speed 1.5']);
   });
 
+  it('starts only once its list has rested 80 ms with it on screen; a box touching the window\'s edge is off screen', async () => {
+    vi.useFakeTimers();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+    let top = 5000;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return (this.classList.contains('tk-inline-video') ? { left: 10, top, right: 270, bottom: top + 160, width: 260, height: 160 } : { left: 0, top: 0, right: 0, bottom: 0, width: 0, height: 0 }) as DOMRect;
+    });
+    render(<div className="list" style={{ overflowY: 'auto' }}><InlineVideoPlayer url={A} width={260} height={160} /></div>);
+    const list = document.querySelector('.list')!;
+    act(() => vi.advanceTimersByTime(100));
+    const scrollTo = async (at: number, thenMs: number) => {
+      top = at;
+      fireEvent.scroll(list);
+      await act(async () => vi.advanceTimersByTime(thenMs));
+    };
+    await scrollTo(800, 80);
+    expect(document.querySelector<HTMLElement>('.tk-inline-video')!.dataset.state).toBe('idle');
+    await scrollTo(799, 79);
+    await scrollTo(300, 79);
+    expect(document.querySelector<HTMLElement>('.tk-inline-video')!.dataset.state).toBe('idle');
+    expect(factory.made).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(1));
+    await flush();
+    expect(factory.made).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('.tk-inline-video')!.dataset.state).toBe('initializing');
+  });
+
   it('asks the cache for the video after 350 ms of a resting mouse, and not when the mouse leaves before', async () => {
     vi.useFakeTimers();
     render(<InlineVideoPlayer url={A} width={260} height={160} />);
