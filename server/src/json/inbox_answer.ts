@@ -65,7 +65,10 @@ export async function inboxAnswer(db: Database, userId: string): Promise<Buffer>
   return joined(shown);
 }
 
-/** The answer's bytes in one buffer, which goes out as it is (a string this long was measured and encoded again on the way out). */
+/**
+ * The answer's bytes in one buffer, which goes out as it is: a string this long was measured and encoded again on
+ * its way out.
+ */
 function joined(rows: readonly ShownRow[]): Buffer {
   let length = HEAD.length + TAIL.length + Math.max(0, rows.length - 1);
   for (const row of rows) length += row.end - row.start;
