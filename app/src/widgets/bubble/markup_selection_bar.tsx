@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
 import { LineIcon, type IconProps } from '../common/tolvek_icons';
@@ -69,6 +69,15 @@ export function MarkupSelectionBar({ onCopy, onReply = null, onForward = null, o
   const bar = useRef<HTMLDivElement>(null);
   const signal = argbToCss(TolvekTheme.signal);
   const anchor = () => bar.current?.getBoundingClientRect() ?? null;
+
+  // Placed as if it were 372 px wide; a bar its labels made wider still stays inside the window.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element === null) return;
+    const width = element.offsetWidth;
+    const fitted = Math.max(8, Math.min(left, window.innerWidth - width - 8));
+    element.style.left = `${fitted}px`;
+  }, [left, top]);
 
   const pickHighlight = async () => {
     const rect = anchor();
