@@ -161,7 +161,13 @@ export const SelectableMarkupText = memo(function SelectableMarkupText(props: Se
   const wide = useSyncExternalStore(_subscribeWindow, _isWide, () => true);
 
   const cache = KolobokImageCache.instance;
-  const smileyGeneration = useSyncExternalStore(cache.generationListenable.subscribe, cache.generationListenable.get);
+  // Only a body still waiting for a smiley's picture follows the cache's decodes; the others ignore them, so the
+  // preload of the whole set does not rebuild every text on screen a hundred times.
+  const waitingForSmiley = useRef(false);
+  const smileyGeneration = useSyncExternalStore(
+    cache.generationListenable.subscribe,
+    () => (waitingForSmiley.current ? cache.generationListenable.get() : -1),
+  );
   const themeGeneration = TolvekTheme.generation;
   const light = TolvekTheme.isLight;
   _ensureWarm(light);
@@ -173,22 +179,28 @@ export const SelectableMarkupText = memo(function SelectableMarkupText(props: Se
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [style, fontScale, fontFamily, themeGeneration]);
   const query = searchQuery.trim();
-  const tree = useMemo(() => buildMarkupSpanTree(text, base, {
-    query,
-    occurrence: searchOccurrence,
-    surfaces: _surfaces(),
-    linkStyle: _linkStyle,
-    smileyFor: (cluster) => {
-      const file = kolobokFileForEmoji(cluster);
-      if (file === null) return null;
-      if (cache.isDecoded(file, light)) return file;
-      // Asked for now; the finished decode ticks the cache's generation, a key of this tree.
-      cache.frameFor(file, light, { animate: false });
-      return null;
-    },
+  const tree = useMemo(() => {
+    let waiting = false;
+    const built = buildMarkupSpanTree(text, base, {
+      query,
+      occurrence: searchOccurrence,
+      surfaces: _surfaces(),
+      linkStyle: _linkStyle,
+      smileyFor: (cluster) => {
+        const file = kolobokFileForEmoji(cluster);
+        if (file === null) return null;
+        if (cache.isDecoded(file, light)) return file;
+        // Asked for now; the finished decode ticks the cache's generation, a key of this tree.
+        cache.frameFor(file, light, { animate: false });
+        waiting = true;
+        return null;
+      },
+    });
+    waitingForSmiley.current = waiting;
+    return built;
     // The smiley cache's generation and the theme's are keys: a new picture or palette builds the pieces anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }), [text, base, query, searchOccurrence, light, smileyGeneration, cache]);
+  }, [text, base, query, searchOccurrence, light, smileyGeneration, cache]);
   const elements = useMemo(() => _elements(tree.pieces), [tree]);
   const fontSize = typeof base.fontSize === 'number' ? base.fontSize : 15;
   const pad = tree.smileys.length === 0 ? 0 : kolobokInlineVerticalPad(fontSize);
@@ -267,6 +279,11 @@ export const SelectableMarkupText = memo(function SelectableMarkupText(props: Se
     observer.observe(element);
     return () => observer.disconnect();
   }, [track, paint]);
+
+  // A narrow window has no selection.
+  useEffect(() => {
+    if (!wide && track.hasSelection) clear();
+  }, [wide, track, clear]);
 
   useEffect(() => () => {
     if (track.toolbarFrame !== null) cancelAnimationFrame(track.toolbarFrame);
