@@ -160,6 +160,16 @@ describe('the controller\'s pointer', () => {
     expect(frames().map((f) => f.t)).toEqual(['release', 'release']);
     await session.disposeSession();
   });
+
+  it('a surface that goes away while a button is held sends "release"', async () => {
+    const { session, frames } = await controlling();
+    renderLayer(session);
+    sizeSurface(1000, 500);
+    fireEvent.pointerDown(surface(), { clientX: 500, clientY: 250, buttons: 1 });
+    cleanup();
+    expect(frames().map((f) => f.t)).toEqual(['ptr', 'release']);
+    await session.disposeSession();
+  });
 });
 
 describe('the controller\'s keys', () => {

@@ -145,7 +145,11 @@ function InputSurface({ session, clock, surface }: { session: CallSession; clock
       void channel()?.sendWheel(event.deltaX * scale, event.deltaY * scale, point.x, point.y);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      // A surface that goes (the call minimised, control ended) gets no blur: what it held is let go here.
+      void channel()?.sendFocusLost();
+    };
     // The session is fixed for the surface's life: a new session makes a new layer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
