@@ -140,3 +140,37 @@ test('a rectangle drawn on the picture goes into the composer at the picture\'s 
   expect(probe.edge).not.toBe('200,40,40');
   expect(consoleErrors).toEqual([]);
 });
+
+test('a picture that cannot be decoded shows "Image unavailable" and keeps paging, the menu and Download', async ({ page, server }) => {
+  const ansel = await peers.person(server, 'a', 'Ansel Viewer');
+  const berit = await peers.person(server, 'b', 'Berit Sender');
+  const conversationId = await openDirect(server.url, berit, ansel);
+  const socket = await peers.online(server, berit);
+  const broken = Buffer.from('this is no picture at all');
+  const files = [
+    await uploadFile(server.url, berit.token, broken, 'broken.png', 'image/png'),
+    await uploadFile(server.url, berit.token, BLUE, 'sky.png', 'image/png'),
+  ];
+  await sendMedia(socket, conversationId, 'album', files);
+  await signIn(page, ansel);
+  await inboxRow(page, 'Berit Sender').click();
+  const bubble = conversationPane(page, 'Berit Sender').locator('.tk-bubble').last();
+  await bubble.getByRole('button', { name: 'View image' }).first().click();
+  const viewer = page.getByRole('dialog', { name: 'Image viewer' });
+  await expect(viewer.getByText('Image unavailable')).toBeVisible();
+  await expect(viewer.getByText('1 / 2')).toBeVisible();
+
+  await viewer.getByText('Image unavailable').click({ button: 'right' });
+  await expect(page.getByRole('menu', { name: 'Image actions' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu', { name: 'Image actions' })).toBeHidden();
+  const saved = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: 'Download' }).click();
+  expect((await saved).suggestedFilename()).toBe('broken.png');
+
+  await viewer.getByRole('button', { name: 'Next' }).click();
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await expect.poll(() => shownSize(viewer)).toBe('480x640');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toBeHidden();
+});

@@ -12,11 +12,11 @@ import { systemClock } from '../../util/time/clock';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { AlertDialog } from '../common/alert_dialog';
 import { overlayStack } from '../common/overlay_stack';
-import { hasSnackbarHost, hideSnackbar, showSnackbar } from '../common/snackbar';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../common/tolvek_icons';
 import { useWindowSize, windowSize } from '../common/use_window_size';
 import { renderAnnotatedPng } from './annotated_export';
 import { CachedMediaImage } from './cached_media_image';
+import { FloatingMessageHost, showFloatingMessage } from './floating_message_host';
 import { ImageAnnotTool, inkCss, paintMarks, type ImageMark } from './image_annotation';
 import { handleImageContextMenu } from './image_context_menu';
 import { ImageLightboxModel, type LightboxHost, type MarkPicture } from './image_lightbox_model';
@@ -518,16 +518,14 @@ function ImageLightboxPage({ model, layer, fade, closing }: { model: ImageLightb
       {count > 1 && !annotating && model._index > 0 ? <_GalleryEdgeButton side="left" tooltip="Previous" onPressed={() => model._go(-1)} /> : null}
       {count > 1 && !annotating && model._index < count - 1 ? <_GalleryEdgeButton side="right" tooltip="Next" onPressed={() => model._go(1)} /> : null}
       <div className="tk-lightbox-bottom">{annotating ? <AnnotateToolbar model={model} /> : <ViewToolbar model={model} />}</div>
+      <FloatingMessageHost host={root} />
     </div>
   );
 }
 
-function showExportMessage(text: string): void {
-  if (hasSnackbarHost()) {
-    hideSnackbar();
-    showSnackbar(text, { error: true });
-    return;
-  }
+/** A message of the viewer, in its own message host; with none on screen, an alert with "OK". */
+function showViewerMessage(host: HTMLElement | null, text: string): void {
+  if (showFloatingMessage(host, text)) return;
   void overlayStack.open<void>({
     barrierOpacity: 0.4,
     dismissible: true,
@@ -553,6 +551,7 @@ export async function showImageLightbox(
   const lowResource = tolvekLowResource;
   const layer = { id: -1 };
   let closed = false;
+  const viewerElement = () => document.querySelector<HTMLElement>(`[data-overlay-id="${layer.id}"] .tk-lightbox`);
   const host: LightboxHost = {
     close: () => {
       if (closed) return;
@@ -562,10 +561,9 @@ export async function showImageLightbox(
     recordMarks: (marks) => recordMarks(marks, model._box ?? { width: 1, height: 1 }),
     nextFrame: () => afterNextFrame(systemClock),
     renderAnnotated: renderAnnotatedPng,
-    showMessage: showExportMessage,
+    showMessage: (text) => showViewerMessage(viewerElement(), text),
     download: (url, filename) => {
-      const element = document.querySelector<HTMLElement>(`[data-overlay-id="${layer.id}"] .tk-lightbox`);
-      void downloadMediaWithToast(fetchMediaToDevice, filename, looksLikeVideo(filename), url, { messengerKey: element });
+      void downloadMediaWithToast(fetchMediaToDevice, filename, looksLikeVideo(filename), url, { messengerKey: viewerElement() });
     },
     windowSize,
   };
