@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { pngBytes, sendMedia, uploadFile } from '../support/media_files';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
 import { openDirect, PeerPool, type PeerSocket, type PeerUser } from '../support/peer';
-import type { RunningServer } from '../support/server';
+import { startServer, type RunningServer } from '../support/server';
 
 // The image viewer against the real server: Berit, scripted over the socket, sends an album of two pictures;
 // Ansel opens it in the browser, pages, zooms, saves, copies, and draws on the first picture to send it back.
@@ -173,4 +175,49 @@ test('a picture that cannot be decoded shows "Image unavailable" and keeps pagin
   await expect.poll(() => shownSize(viewer)).toBe('480x640');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
+});
+
+test('a page of an allowed origin may draw a stored picture into a canvas and export it; a page of another origin may not', async ({ browser }) => {
+  // A page of its own on loopback; the same page under "localhost" is another origin.
+  const pages = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>page</title>');
+  });
+  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  const port = (pages.address() as AddressInfo).port;
+  const allowed = `http://127.0.0.1:${port}`;
+  const other = `http://localhost:${port}`;
+  const crossServer = await startServer({ TOLVEK_CORS_ORIGINS: allowed });
+  const context = await browser.newContext();
+  try {
+    const owner = await peers.person(crossServer, 'x', 'Xena Owner');
+    const file = await uploadFile(crossServer.url, owner.token, BLUE, 'sky.png', 'image/png');
+    const exportFrom = async (origin: string) => {
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      const result = await page.evaluate(async (url) => {
+        const image = new Image();
+        image.crossOrigin = 'anonymous';
+        image.src = url;
+        try {
+          await image.decode();
+        } catch {
+          return 'refused';
+        }
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext('2d')!.drawImage(image, 0, 0);
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        return blob === null ? 'no png' : `png ${canvas.width}x${canvas.height}`;
+      }, crossServer.url + file.mediaUrl);
+      await page.close();
+      return result;
+    };
+    expect(await exportFrom(allowed)).toBe('png 480x640');
+    expect(await exportFrom(other)).toBe('refused');
+  } finally {
+    await context.close();
+    await crossServer.dispose();
+    pages.close();
+  }
 });
