@@ -34,9 +34,9 @@ export const _PaymentWalletCard = function PaymentWalletCard({ reminder, state, 
   // A card handed another record, or its payment just paid, starts over; a refresh of the same one keeps the form.
   let { expanded, adding } = card;
   if (card.record !== reminder) {
-    const next = walletCardAfter(card.record, reminder, card);
+    const next = walletCardAfter(card.record, reminder, { expanded, adding, clearFields: false });
     ({ expanded, adding } = next);
-    setCard({ record: reminder, ...next });
+    setCard({ ...next, record: reminder });
     if (next.clearFields) {
       setLabel('');
       setAmount('');

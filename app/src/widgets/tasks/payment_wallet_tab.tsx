@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { PaymentSpendingInsightsButton } from '../payment_spending_insights/payment_spending_insights_button';
@@ -20,11 +21,33 @@ const quiet = (work: Promise<unknown>) => void work.catch(() => {});
 
 /**
  * The Payments page: the unpaid payments, then the paid ones with their wallets, the spending overview's button
- * above them and the add bar below. Cards are matched to payments by position, as a list without keys would be; a
- * card handed another payment resets itself.
+ * above them and the add bar below. Cards are matched to payments by position; a card handed another payment resets
+ * itself.
  */
 export function _PaymentWalletTab({ state, conversationId, active, history }: PaymentWalletTabProps) {
   const empty = active.length === 0 && history.length === 0;
+  // One flat run of labels and cards keyed by position, so a card whose payment was just paid (and so moved from
+  // "Active" to "History") keeps its state when it lands in the same place, and its rule opens the wallet.
+  const children: ReactNode[] = [];
+  if (active.length > 0) {
+    children.push(<_SectionLabel key={children.length} text={`Active — ${active.length}`} />);
+    for (const p of active) {
+      children.push(
+        <_PaymentWalletCard
+          key={children.length}
+          reminder={p}
+          state={state}
+          onEdit={() => void showReminderDialog(conversationId, state, { existing: p })}
+          onMarkPaid={() => quiet(state.markReminderPaid(p))}
+          onTogglePin={() => quiet(state.toggleReminderPin(p))}
+        />,
+      );
+    }
+  }
+  if (history.length > 0) {
+    children.push(<_SectionLabel key={children.length} text={`History — ${history.length}`} />);
+    for (const p of history) children.push(<_PaymentWalletCard key={children.length} reminder={p} state={state} />);
+  }
   return (
     <div className="tk-reminder-page">
       <div className="tk-wallet-top">
@@ -38,29 +61,7 @@ export function _PaymentWalletTab({ state, conversationId, active, history }: Pa
             hint={'Add a payment, mark it paid, then log\nwhat you spent — beer, taxi, bills…'}
           />
         ) : (
-          <div className="tk-reminder-list">
-            {active.length > 0 && (
-              <section className="tk-reminder-section" aria-label={`Active — ${active.length}`}>
-                <_SectionLabel text={`Active — ${active.length}`} />
-                {active.map((p, i) => (
-                  <_PaymentWalletCard
-                    key={`active-${i}`}
-                    reminder={p}
-                    state={state}
-                    onEdit={() => void showReminderDialog(conversationId, state, { existing: p })}
-                    onMarkPaid={() => quiet(state.markReminderPaid(p))}
-                    onTogglePin={() => quiet(state.toggleReminderPin(p))}
-                  />
-                ))}
-              </section>
-            )}
-            {history.length > 0 && (
-              <section className="tk-reminder-section tk-reminder-history" aria-label={`History — ${history.length}`}>
-                <_SectionLabel text={`History — ${history.length}`} />
-                {history.map((p, i) => <_PaymentWalletCard key={`history-${i}`} reminder={p} state={state} />)}
-              </section>
-            )}
-          </div>
+          <div className="tk-reminder-list tk-wallet-list">{children}</div>
         )}
       </div>
       <_ReminderBar>

@@ -153,17 +153,19 @@ const _ReminderDialog = function ReminderDialog({ state, conversationId, existin
             </div>
           </>
         )}
-        <label className="tk-reminder-field">
-          <span className="tk-reminder-label">{isPayment ? 'Note (optional)' : 'Reminder text *'}</span>
-          <textarea
-            className="tk-reminder-input tk-reminder-note"
-            rows={2}
-            autoFocus={!isPayment}
-            value={note}
-            onChange={(e) => setNote(noteFieldText(e.target.value))}
-          />
+        <div className="tk-reminder-note-field">
+          <label className="tk-reminder-field">
+            <span className="tk-reminder-label">{isPayment ? 'Note (optional)' : 'Reminder text *'}</span>
+            <textarea
+              className="tk-reminder-input tk-reminder-note"
+              rows={2}
+              autoFocus={!isPayment}
+              value={note}
+              onChange={(e) => setNote(noteFieldText(e.target.value))}
+            />
+          </label>
           <span className="tk-reminder-counter" aria-hidden="true">{`${[...note].length}/${NOTE_MAX_CHARS}`}</span>
-        </label>
+        </div>
         <button type="button" className="tk-reminder-field tk-reminder-date" disabled={saving} onClick={() => void _pickDate()}>
           <span className="tk-reminder-label">{isPayment ? 'Due date' : 'Remind on'}</span>
           <span className="tk-reminder-date-text">{_fmtDate(dueDate)}</span>

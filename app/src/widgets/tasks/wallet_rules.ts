@@ -63,7 +63,7 @@ export function initialWalletCard(payment: PaymentReminder): WalletCardState {
  * (a payment that has just been paid opens its wallet).
  */
 export function walletCardAfter(previous: PaymentReminder, next: PaymentReminder, current: WalletCardState): WalletCardState {
-  if (previous.id === next.id && previous.paid === next.paid) return { ...current, clearFields: false };
+  if (previous.id === next.id && previous.paid === next.paid) return { expanded: current.expanded, adding: current.adding, clearFields: false };
   const expanded = !previous.paid && next.paid ? true : next.paid && next.expenses.length > 0;
   return { expanded, adding: false, clearFields: true };
 }
