@@ -101,7 +101,6 @@ export const _PaymentWalletCard = function PaymentWalletCard({ reminder, state, 
           data-tap={onEdit !== undefined ? 'true' : 'false'}
           role={onEdit !== undefined ? 'button' : undefined}
           tabIndex={onEdit !== undefined ? 0 : undefined}
-          aria-label={onEdit !== undefined ? `Edit payment ${reminder.formattedAmount}` : undefined}
           onClick={onEdit}
           onKeyDown={(e) => {
             if (onEdit !== undefined && (e.key === 'Enter' || e.key === ' ')) {

@@ -25,18 +25,16 @@ export function _ReminderRow({ reminder, onTap, onDone, onTogglePin, onDelete }:
     }
   };
   return (
-    <div
-      className="tk-reminder-row"
-      data-tone={tone}
-      data-tap={onTap !== undefined ? 'true' : 'false'}
-      role={onTap !== undefined ? 'button' : undefined}
-      tabIndex={onTap !== undefined ? 0 : undefined}
-      aria-label={onTap !== undefined ? `Edit ${title}` : undefined}
-      onClick={onTap}
-      onKeyDown={onKey}
-    >
+    // The whole row edits on a click; its text is the control keyboards and screen readers reach, so the row's
+    // own buttons are not nested inside another.
+    <div className="tk-reminder-row" data-tone={tone} data-tap={onTap !== undefined ? 'true' : 'false'} onClick={onTap}>
       <span className="tk-reminder-badge">{done ? <CheckCircleIcon size={18} /> : <BellIcon size={18} />}</span>
-      <span className="tk-reminder-text">
+      <span
+        className="tk-reminder-text"
+        role={onTap !== undefined ? 'button' : undefined}
+        tabIndex={onTap !== undefined ? 0 : undefined}
+        onKeyDown={onKey}
+      >
         <span className="tk-reminder-title">{title}</span>
         <span className="tk-reminder-subtitle">{subtitle}</span>
         {markedBy !== null && <span className="tk-reminder-marked">{markedBy}</span>}
