@@ -1,5 +1,7 @@
+import { afterFirstFrame } from '../util/app/first_frame';
 import { notificationsGranted, requestNotificationPermission } from '../util/notify/notifications';
 import { callConcern, pushConcern } from './later_concerns';
+import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 // The start of a session's push and notification handling, and the ring moving between the page and the call
@@ -25,6 +27,10 @@ export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promi
  * whatever a push or a tap left while no page was open.
  */
 export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
+  // Nothing of it is drawn in the first frame: its code comes after that frame, for a session that still runs.
+  const stamp = sessionStamp(state);
+  await new Promise<void>((resolve) => afterFirstFrame('mobile session start', resolve));
+  if (!stamp.current) return;
   await pushConcern.with((push) => push.onMobileSessionStarted(state));
 }
 
