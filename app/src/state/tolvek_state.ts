@@ -16,7 +16,7 @@ import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
 import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
-import type { WeatherPlace } from '../util/weather/weather_records';
+import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
