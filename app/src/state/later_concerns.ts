@@ -13,11 +13,13 @@ export const settingsConcern = new LazyConcern(() => import('./settings_changes'
 export const conversationConcern = new LazyConcern(() => import('./conversations'));
 export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
 export const pushConcern = new LazyConcern(() => import('./push_session'));
+export const dispatchConcern = new LazyConcern(() => import('./dispatch'));
+export const resyncConcern = new LazyConcern(() => import('./resync'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
   return Promise.all([
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
-    pushConcern,
+    pushConcern, dispatchConcern, resyncConcern,
   ].map((c) => c.load()));
 }

@@ -9,13 +9,12 @@ import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
 import { _pollSharedIntents } from './drafts';
-import { callConcern, callFrameConcern, conversationConcern } from './later_concerns';
+import { callConcern, callFrameConcern, conversationConcern, resyncConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { _resyncHistory } from './histories';
 import { openConversation, refreshInbox } from './inbox';
 import { clearOutbox, restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
-import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
@@ -500,7 +499,7 @@ export function onAppResumed(state: TolvekState): void {
   // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
   const force = state.callSession === null && state.activeCall === null;
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
-  void _resyncAfterReconnect(state, true);
+  resyncConcern.run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
   const active = state.activeConversationId;
   if (active !== null) void _resyncHistory(state, active).catch(() => {});
   void _pollSharedIntents(state);

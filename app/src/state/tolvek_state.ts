@@ -14,6 +14,7 @@ import type { MessageEntranceStyle } from '../util/appearance/message_entrance_s
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
+import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
@@ -22,12 +23,11 @@ import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
 import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
-import * as dispatch from './dispatch';
+import type * as dispatch from './dispatch';
 import * as histories from './histories';
 import * as inbox from './inbox';
 import * as mediaWarm from './media_warm';
 import * as presence from './presence';
-import * as resync from './resync';
 import type { MediaSendOptions } from './sending';
 import * as unsent from './unsent_messages';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
@@ -53,7 +53,8 @@ import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern,
+  aiConcern, callConcern, conversationConcern, dispatchConcern, resyncConcern, sendingConcern, settingsConcern, taskConcern,
+  trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
@@ -574,36 +575,39 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Realtime dispatch.
 
+  // Frames are routed once the first signed-in frame is painted: those that arrive before wait, in their order, so
+  // the routing's code comes after that frame. The delivery half goes through the same queue, so every frame still
+  // reaches both halves before the next one.
   readonly _onEvent = (frame: RealtimeFrame): void => {
-    dispatch._onEvent(this, frame);
+    this._afterDispatchLoads('realtime frame', (d) => d._onEvent(this, frame));
   };
 
+  private _afterDispatchLoads(operation: string, step: (module: typeof dispatch) => void): void {
+    afterFirstFrame(operation, () => dispatchConcern.run(operation, step));
+  }
+
   _onIncomingMessage(frame: RealtimeFrame): void {
-    dispatch._onIncomingMessage(this, frame);
+    this._afterDispatchLoads('incoming message', (d) => d._onIncomingMessage(this, frame));
   }
 
   _replaceMessage(message: ChatMessage): void {
-    dispatch._replaceMessage(this, message);
+    this._afterDispatchLoads('replace message', (d) => d._replaceMessage(this, message));
   }
 
   _setPeerTyping(conversationId: string, userId: string): void {
-    dispatch._setPeerTyping(this, conversationId, userId);
+    this._afterDispatchLoads('peer typing', (d) => d._setPeerTyping(this, conversationId, userId));
   }
 
   _clearPeerTyping(conversationId: string, userId: string): void {
-    dispatch._clearPeerTyping(this, conversationId, userId);
+    this._afterDispatchLoads('peer typing', (d) => d._clearPeerTyping(this, conversationId, userId));
   }
 
   _mergeLastSeen(value: unknown): void {
-    dispatch._mergeLastSeen(this, value);
+    this._afterDispatchLoads('last seen', (d) => d._mergeLastSeen(this, value));
   }
 
   _clearChatCache(conversationId: string): void {
-    dispatch._clearChatCache(this, conversationId);
-  }
-
-  _peerMessageKey(conversationId: string, userId: string): string {
-    return dispatch._peerMessageKey(conversationId, userId);
+    this._afterDispatchLoads('clear chat cache', (d) => d._clearChatCache(this, conversationId));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -642,15 +646,11 @@ export class TolvekState {
   }
 
   _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
-    return resync._resyncAfterReconnect(this, forceActiveHistory);
+    return resyncConcern.with((r) => r._resyncAfterReconnect(this, forceActiveHistory));
   }
 
   _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
-    return resync._resyncAfterReconnectOnce(this, forceActiveHistory);
-  }
-
-  _notificationPreview(message: ChatMessage): string {
-    return resync._notificationPreview(message);
+    return resyncConcern.with((r) => r._resyncAfterReconnectOnce(this, forceActiveHistory));
   }
 
   _sqlTimestamp(time: Date): string {
@@ -658,7 +658,7 @@ export class TolvekState {
   }
 
   _onTabVisible(): void {
-    resync._onTabVisible(this);
+    resyncConcern.run('tab visible', (r) => r._onTabVisible(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -746,7 +746,7 @@ export class TolvekState {
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    unsent._onDeliveryFrame(this, frame);
+    this._afterDispatchLoads('delivery frame', () => unsent._onDeliveryFrame(this, frame));
   };
 
   // ---------------------------------------------------------------------------------------------------------------
