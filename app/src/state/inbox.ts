@@ -1,13 +1,13 @@
 import type { PaymentReminder, TaskItem } from '../models/tasks';
+import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import { unlockNotificationAudio } from '../util/notify/message_sound';
 import { friendlyError } from './friendly_error';
 import { warmGreetingPools } from './greeting_names';
 import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _resyncStaleHistories, _sqlTimestamp } from './histories';
-import { warmRecentMedia } from './media_warm';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
 import { sessionStamp } from './session_generation';
-import { sendingConcern, taskConcern } from './later_concerns';
+import { mediaWarmConcern, sendingConcern, taskConcern } from './later_concerns';
 import { _setReminders, _setTasks } from './task_lists';
 import type { TolvekState } from './tolvek_state';
 
@@ -28,7 +28,8 @@ export async function refreshInbox(state: TolvekState): Promise<void> {
     logFailure('people list refresh', error);
   }
   state.notifyInbox();
-  warmRecentMedia(state);
+  // The images are warmed for the rows after they are drawn.
+  afterFirstFrame('warm recent media', () => mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(state)));
   _resyncStaleHistories(state).catch((error: unknown) => logFailure('stale history resync', error));
 }
 

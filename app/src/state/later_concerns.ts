@@ -15,11 +15,13 @@ export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
 export const pushConcern = new LazyConcern(() => import('./push_session'));
 export const dispatchConcern = new LazyConcern(() => import('./dispatch'));
 export const resyncConcern = new LazyConcern(() => import('./resync'));
+export const draftsConcern = new LazyConcern(() => import('./drafts'));
+export const mediaWarmConcern = new LazyConcern(() => import('./media_warm'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
   return Promise.all([
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
-    pushConcern, dispatchConcern, resyncConcern,
+    pushConcern, dispatchConcern, resyncConcern, draftsConcern, mediaWarmConcern,
   ].map((c) => c.load()));
 }

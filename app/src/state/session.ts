@@ -2,14 +2,14 @@ import { ApiException } from '../api/client';
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
 import { httpOrigin } from '../util/http/http_origin';
+import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import { parseUrl } from '../util/http/parse_url';
 import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { _pollSharedIntents } from './drafts';
-import { callConcern, callFrameConcern, conversationConcern, resyncConcern } from './later_concerns';
+import { callConcern, callFrameConcern, conversationConcern, draftsConcern, resyncConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { _resyncHistory } from './histories';
 import { openConversation, refreshInbox } from './inbox';
@@ -126,7 +126,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     if (!stamp.current) return true;
     state.user = user;
     state._rt.connect(token);
-    void restoreOutbox(state);
+    restoreOutboxAfterFirstFrame(state);
     await untilAnswered(state, () => refreshInbox(state));
   } catch (failure) {
     if (state.disposed || !stamp.current) return true;
@@ -144,6 +144,14 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     clearPendingInvite(state);
   }
   return true;
+}
+
+/** The texts kept unsent come back once the first frame is drawn, when the session they were restored for still runs. */
+function restoreOutboxAfterFirstFrame(state: TolvekState): void {
+  const stamp = sessionStamp(state);
+  afterFirstFrame('restore the outbox', () => {
+    if (stamp.current) void restoreOutbox(state);
+  });
 }
 
 /** The server's answer that the token is no good. Nothing else may cost the user a stored session. */
@@ -259,7 +267,7 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   state.user = user;
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
-  void restoreOutbox(state);
+  restoreOutboxAfterFirstFrame(state);
   await refreshInbox(state);
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
@@ -502,5 +510,5 @@ export function onAppResumed(state: TolvekState): void {
   resyncConcern.run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
   const active = state.activeConversationId;
   if (active !== null) void _resyncHistory(state, active).catch(() => {});
-  void _pollSharedIntents(state);
+  draftsConcern.run('poll shared content', (d) => void d._pollSharedIntents(state));
 }

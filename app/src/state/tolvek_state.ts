@@ -26,13 +26,11 @@ import * as callIndicators from './call_indicators';
 import type * as dispatch from './dispatch';
 import * as histories from './histories';
 import * as inbox from './inbox';
-import * as mediaWarm from './media_warm';
 import * as presence from './presence';
 import type { MediaSendOptions } from './sending';
 import * as unsent from './unsent_messages';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
-import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
@@ -53,8 +51,8 @@ import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, dispatchConcern, resyncConcern, sendingConcern, settingsConcern, taskConcern,
-  trainerConcern,
+  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, mediaWarmConcern, resyncConcern, sendingConcern,
+  settingsConcern, taskConcern, trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
@@ -800,39 +798,35 @@ export class TolvekState {
   // Drafts, shared content and media warm-up.
 
   warmRecentMedia(): void {
-    mediaWarm.warmRecentMedia(this);
+    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(this));
   }
 
   _runMediaWarmPass(): Promise<void> {
-    return mediaWarm._runMediaWarmPass(this);
-  }
-
-  _draftKey(conversationId: string): string {
-    return drafts._draftKey(conversationId);
+    return mediaWarmConcern.with((m) => m._runMediaWarmPass(this));
   }
 
   saveDraft(conversationId: string, text: string): Promise<void> {
-    return drafts.saveDraft(this, conversationId, text);
+    return draftsConcern.with((d) => d.saveDraft(this, conversationId, text));
   }
 
   loadDraft(conversationId: string): Promise<string> {
-    return drafts.loadDraft(this, conversationId);
+    return draftsConcern.with((d) => d.loadDraft(this, conversationId));
   }
 
   clearDraft(conversationId: string): Promise<void> {
-    return drafts.clearDraft(this, conversationId);
+    return draftsConcern.with((d) => d.clearDraft(this, conversationId));
   }
 
   _pollSharedIntents(): Promise<void> {
-    return drafts._pollSharedIntents(this);
+    return draftsConcern.with((d) => d._pollSharedIntents(this));
   }
 
   routeSharedDraftTo(conversationId: string): Promise<void> {
-    return drafts.routeSharedDraftTo(this, conversationId);
+    return draftsConcern.with((d) => d.routeSharedDraftTo(this, conversationId));
   }
 
   discardPendingShare(): void {
-    drafts.discardPendingShare(this);
+    draftsConcern.run('discard shared content', (d) => d.discardPendingShare(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
