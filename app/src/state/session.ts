@@ -9,10 +9,11 @@ import { AndroidRealtimeService } from '../util/platform/android_realtime_servic
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { callConcern, callFrameConcern, conversationConcern, draftsConcern, resyncConcern } from './later_concerns';
+import {
+  callConcern, callFrameConcern, conversationConcern, draftsConcern, historiesConcern, openingConcern, resyncConcern,
+} from './later_concerns';
 import { friendlyError } from './friendly_error';
-import { _resyncHistory } from './histories';
-import { openConversation, refreshInbox } from './inbox';
+import { refreshInbox } from './inbox';
 import { clearOutbox, restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
 import { loadDeviceProfile, loadSettings } from './settings';
@@ -272,7 +273,7 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
     state.pendingOpenConversationId = null;
-    await openConversation(state, pending);
+    await openingConcern.with((m) => m.openConversation(state, pending));
   }
   void refreshAiStatus(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
@@ -509,6 +510,6 @@ export function onAppResumed(state: TolvekState): void {
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
   resyncConcern.run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
   const active = state.activeConversationId;
-  if (active !== null) void _resyncHistory(state, active).catch(() => {});
+  if (active !== null) void historiesConcern.with((h) => h._resyncHistory(state, active)).catch(() => {});
   draftsConcern.run('poll shared content', (d) => void d._pollSharedIntents(state));
 }

@@ -24,7 +24,6 @@ import * as aiProfiles from './ai_profiles';
 import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
 import type * as dispatch from './dispatch';
-import * as histories from './histories';
 import * as inbox from './inbox';
 import * as presence from './presence';
 import type { MediaSendOptions } from './sending';
@@ -51,8 +50,8 @@ import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, mediaWarmConcern, resyncConcern, sendingConcern,
-  settingsConcern, taskConcern, trainerConcern,
+  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, mediaWarmConcern, openingConcern,
+  resyncConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
@@ -218,7 +217,8 @@ export class TolvekState {
       session.onSessionRefused(this).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
-      histories._noteReconnect(this);
+      // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
+      historiesConcern.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = pageLifecycle().onVisible(() => this._onTabVisible());
@@ -612,35 +612,23 @@ export class TolvekState {
   // Histories and resync.
 
   ensureHistory(conversationId: string): Promise<void> {
-    return histories.ensureHistory(this, conversationId);
+    return historiesConcern.with((h) => h.ensureHistory(this, conversationId));
   }
 
   _resyncHistory(conversationId: string): Promise<void> {
-    return histories._resyncHistory(this, conversationId);
-  }
-
-  _mergeMessages(page: readonly ChatMessage[], local: readonly ChatMessage[], changedDuringFetch?: ReadonlySet<string>): ChatMessage[] {
-    return histories._mergeMessages(page, local, changedDuringFetch);
-  }
-
-  _applyPendingMessages(conversationId: string, changedDuringFetch?: ReadonlySet<string>): void {
-    histories._applyPendingMessages(this, conversationId, changedDuringFetch);
-  }
-
-  _historyMissingLastMessage(conversationId: string, lastMessage: ChatMessage | null): boolean {
-    return histories._historyMissingLastMessage(this, conversationId, lastMessage);
+    return historiesConcern.with((h) => h._resyncHistory(this, conversationId));
   }
 
   _resyncStaleHistories(): Promise<void> {
-    return histories._resyncStaleHistories(this);
+    return historiesConcern.with((h) => h._resyncStaleHistories(this));
   }
 
   loadOlderMessages(conversationId: string): Promise<boolean> {
-    return histories.loadOlderMessages(this, conversationId);
+    return historiesConcern.with((h) => h.loadOlderMessages(this, conversationId));
   }
 
   ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
-    return histories.ensureMessageLoaded(this, conversationId, messageId);
+    return historiesConcern.with((h) => h.ensureMessageLoaded(this, conversationId, messageId));
   }
 
   _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
@@ -649,10 +637,6 @@ export class TolvekState {
 
   _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
     return resyncConcern.with((r) => r._resyncAfterReconnectOnce(this, forceActiveHistory));
-  }
-
-  _sqlTimestamp(time: Date): string {
-    return histories._sqlTimestamp(time);
   }
 
   _onTabVisible(): void {
@@ -671,15 +655,15 @@ export class TolvekState {
   }
 
   openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
-    return inbox.openConversation(this, conversationId, options);
+    return openingConcern.with((m) => m.openConversation(this, conversationId, options));
   }
 
   attachChatSurface(conversationId: string): void {
-    inbox.attachChatSurface(this, conversationId);
+    openingConcern.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
   }
 
   detachChatSurface(conversationId: string): void {
-    inbox.detachChatSurface(this, conversationId);
+    openingConcern.run('detach the conversation view', (m) => m.detachChatSurface(this, conversationId));
   }
 
   /** The open conversation's message list is really on screen. */
