@@ -41,6 +41,7 @@ import { installScreenCapture } from './screen_capture';
 import { installSharedIntents } from './shared_intent';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
+import { installVideoPlayer } from './video_player';
 import { installVoicePlayback } from './voice_playback';
 import { browserVoicePlaybackSource } from './voice_playback_browser';
 import { installWebRtcStack } from './webrtc';
@@ -85,5 +86,6 @@ export function installBrowserPlatform(): void {
   installMediaDevices(new BrowserMediaDevices());
   installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
   installVoicePlayback(browserVoicePlaybackSource);
+  installVideoPlayer({ load: () => import('./video_player_browser').then((m) => m.browserVideoFactory) });
   installScreenCapture(lazyService(() => import('./screen_capture_browser').then((m) => new m.BrowserScreenCapture())));
 }
