@@ -4,7 +4,6 @@ import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { markFirstFrameDrawn } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
-import { notificationPermissionState } from '../util/notify/notifications';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
@@ -122,7 +121,9 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     const maybeShowNotificationsPrompt = async () => {
       if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
-      const { showNotificationsPrompt } = await loadNotificationsPrompt();
+      const [{ showNotificationsPrompt }, { notificationPermissionState }] = await Promise.all([
+        loadNotificationsPrompt(), import('../util/notify/notifications'),
+      ]);
       if (!mounted()) return;
       const turnOn = await showNotificationsPrompt({ canAsk: notificationPermissionState() === 'default' });
       // Still inside the tap on "Turn on": the browser shows its question only then.

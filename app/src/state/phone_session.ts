@@ -1,5 +1,5 @@
 import { afterFirstFrame } from '../util/app/first_frame';
-import { notificationsGranted, requestNotificationPermission } from '../util/notify/notifications';
+import { LazyConcern } from './lazy_concern';
 import { callConcern, pushConcern } from './later_concerns';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
@@ -39,6 +39,10 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
  * takes no question, so one not asked yet waits for the prompt's button.
  */
 export async function ensureNotificationPermission({ fromTap = false }: { fromTap?: boolean } = {}): Promise<void> {
-  if (notificationsGranted()) return;
-  await requestNotificationPermission({ fromTap });
+  const notifier = await notifierConcern.load();
+  if (notifier.notificationsGranted()) return;
+  await notifier.requestNotificationPermission({ fromTap });
 }
+
+// The notifier is asked only after the first frame (by the session start and the prompt's button).
+const notifierConcern = new LazyConcern(() => import('../util/notify/notifications'));

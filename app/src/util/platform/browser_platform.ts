@@ -27,7 +27,7 @@ import { BrowserMediaDevices } from './media_devices_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
-import { BrowserNotificationService } from './notifications_browser';
+import { lazyNotificationService } from './notifications_lazy';
 import { installOutboxStore } from './outbox_store';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
@@ -50,9 +50,9 @@ import { BrowserWebRtcStack } from './webrtc_browser';
 /**
  * Installs the browser's implementation of every platform service; those only later screens or the work after the
  * first frame use (the clipboard, the pickers and the camera, uploads, speech to text on the device, the media
- * caches' file store, the outbox, the store shared with the service worker, content shared in, screen capture) load
- * with their first call. `main` calls it once, before anything else runs; the interfaces themselves know no implementation, so
- * code that runs without one installed fails at once.
+ * caches' file store, the outbox, the store shared with the service worker, notifications, content shared in,
+ * screen capture) load with their first call. `main` calls it once, before anything else runs; the interfaces
+ * themselves know no implementation, so code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
@@ -66,7 +66,7 @@ export function installBrowserPlatform(): void {
   installDownloadsBridge(new BrowserDownloadsBridge());
   const bridge = lazyService(() => import('./bridge_store_browser').then((m) => new m.IndexedDbBridgeStore()));
   installBridgeStore(bridge);
-  installNotificationService(new BrowserNotificationService(bridge));
+  installNotificationService(lazyNotificationService(() => import('./notifications_browser').then((m) => new m.BrowserNotificationService(bridge))));
   installPushSubscriber(new BrowserPushSubscriber());
   installMessageAudio(new BrowserMessageAudio());
   installPreviewAudio(new BrowserMessageAudio());
