@@ -19,12 +19,14 @@ export const draftsConcern = new LazyConcern(() => import('./drafts'));
 export const mediaWarmConcern = new LazyConcern(() => import('./media_warm'));
 export const historiesConcern = new LazyConcern(() => import('./histories'));
 export const openingConcern = new LazyConcern(() => import('./conversation_opening'));
+export const signOutConcern = new LazyConcern(() => import('./sign_out'));
+export const invitesConcern = new LazyConcern(() => import('./invites'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
   return Promise.all([
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
     pushConcern, dispatchConcern, resyncConcern, draftsConcern, mediaWarmConcern,
-    historiesConcern, openingConcern,
+    historiesConcern, openingConcern, signOutConcern, invitesConcern,
   ].map((c) => c.load()));
 }

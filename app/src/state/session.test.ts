@@ -10,7 +10,7 @@ import {
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { SIGN_OUT_SERVER_LIMIT_MS } from './session';
+import { SIGN_OUT_SERVER_LIMIT_MS } from './sign_out';
 import { TolvekState } from './tolvek_state';
 
 let h: StateHarness;

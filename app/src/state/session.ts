@@ -5,16 +5,13 @@ import { httpOrigin } from '../util/http/http_origin';
 import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import { parseUrl } from '../util/http/parse_url';
-import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import {
-  callConcern, callFrameConcern, conversationConcern, draftsConcern, historiesConcern, openingConcern, resyncConcern,
-} from './later_concerns';
+import { draftsConcern, historiesConcern, invitesConcern, openingConcern, resyncConcern, signOutConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { refreshInbox } from './inbox';
-import { clearOutbox, restoreOutbox } from './outbox';
+import { restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
@@ -49,7 +46,7 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     const token = await readStoredToken(state, prefs);
     if (token === null) {
       const invite = state.pendingInviteHandle;
-      if (invite !== null) void loadInvitePreview(state, invite);
+      if (invite !== null) invitesConcern.run('load invite preview', (m) => void m.loadInvitePreview(state, invite));
     } else {
       reached = await restoreSession(state, token);
     }
@@ -133,7 +130,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     if (state.disposed || !stamp.current) return true;
     if (failure instanceof ServerOutOfReach) return false;
     // Only a server that refuses the token ends the session; everything else was retried above.
-    await logout(state);
+    await signOutConcern.with((m) => m.logout(state));
     return true;
   }
   void refreshAiStatus(state);
@@ -141,7 +138,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
   void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
   if (invite !== null) {
-    await openInviteDm(state, invite);
+    await invitesConcern.with((m) => m.openInviteDm(state, invite));
     clearPendingInvite(state);
   }
   return true;
@@ -281,90 +278,6 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Ending a session.
-
-/** How long sign-out waits for the server to forget the push token and end the session, together. */
-export const SIGN_OUT_SERVER_LIMIT_MS = 3000;
-
-export async function logout(state: TolvekState): Promise<void> {
-  // Answers on their way from here on belong to a session that is ending.
-  nextSessionGeneration(state);
-  state.signingOut = true;
-  try {
-    await endSession(state);
-  } finally {
-    state.signingOut = false;
-  }
-}
-
-/**
- * The server refused the session's token (revoked or expired): the user signs in again. However many refusals
- * arrive, and while a sign-out already runs, this signs out once.
- */
-export async function onSessionRefused(state: TolvekState): Promise<void> {
-  if (state.user === null || state.signingOut) return;
-  await logout(state);
-}
-
-async function endSession(state: TolvekState): Promise<void> {
-  // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
-  // Nothing of a call exists before the call half has loaded, so a sign-out without one never waits for its code.
-  if (callConcern.loaded !== null || callFrameConcern.loaded !== null) await callConcern.with((calls) => calls.endCall(state, true));
-  const pushToken = state.pushToken;
-  state.pushToken = null;
-  await tellServerOfSignOut(state, pushToken);
-  await AndroidRealtimeService.stop();
-  try {
-    await state._credentials().remove(TOKEN_KEY);
-  } catch (error) {
-    // The session ends on this device regardless; the server no longer hears from the token.
-    logFailure('remove session token', error);
-  }
-  await state._rt.disconnect();
-  state._api.token = null;
-  const userId = state.user?.id;
-  if (userId !== undefined) await clearOutbox(userId);
-  // Also those asked for while the steps above were waiting.
-  nextSessionGeneration(state);
-  clearSessionData(state);
-  // Signing out from the start-up failure ends booting in the sign-in screen.
-  state.booting = false;
-  state.bootstrapGaveUp = false;
-  state.bootstrapNote = null;
-  state.notifyListeners();
-}
-
-/**
- * Unregisters the push token, then ends the session on the server, so the token opens nothing even if a copy of
- * it survives. Waits at most `SIGN_OUT_SERVER_LIMIT_MS` and never fails: an unreachable server must not keep
- * anyone signed in on this device (the session then simply runs out on the server).
- */
-async function tellServerOfSignOut(state: TolvekState, pushToken: string | null): Promise<void> {
-  const controller = new AbortController();
-  const timer = state.clock.setTimeout(() => controller.abort(), SIGN_OUT_SERVER_LIMIT_MS);
-  const stopped = new Promise<void>((resolve) => controller.signal.addEventListener('abort', () => resolve(), { once: true }));
-  const steps = (async () => {
-    if (pushToken !== null) {
-      await state._api.unregisterDeviceToken(pushToken, controller.signal).catch((error: unknown) => logFailure('unregister push token', error));
-    }
-    await state._api.logout(controller.signal).catch((error: unknown) => logFailure('end the session on the server', error));
-  })();
-  try {
-    await Promise.race([steps, stopped]);
-  } finally {
-    state.clock.clearTimeout(timer);
-  }
-}
-
-/**
- * Forgets everything that belongs to the signed-out user: each concern empties its own book. Settings, AI profiles
- * and drafts are device data and stay.
- */
-function clearSessionData(state: TolvekState): void {
-  for (const book of state._books) book.clear();
-}
-
-// ---------------------------------------------------------------------------------------------------------------
 // Invites.
 
 /** Keeps a non-empty "invite" of the launch address, lower-cased, as the pending invite. */
@@ -417,46 +330,10 @@ export function parseInviteHandle(text: string): string | null {
   return cleanHandle(trimmed.startsWith('@') ? trimmed.slice(1) : trimmed);
 }
 
-export async function loadInvitePreview(state: TolvekState, handle: string): Promise<void> {
-  try {
-    state.invitePreview = await state._api.inviteInfo(handle);
-  } catch (error) {
-    logFailure('load invite preview', error);
-    state.invitePreview = null;
-  }
-  state.notifyListeners();
-}
-
-/** Opens the direct conversation with the owner of an invite handle; nothing of it may fail the caller. */
-export async function openInviteDm(state: TolvekState, handle: string): Promise<void> {
-  try {
-    const wanted = handle.toLowerCase();
-    let inviter = state.users.find((u) => u.handle.toLowerCase() === wanted) ?? null;
-    if (inviter === null) {
-      const info = await state._api.inviteInfo(handle);
-      const id = info.id;
-      if (typeof id !== 'string' || id === '') return;
-      const hue = info.avatarHue;
-      inviter = new TolvekUser(
-        id,
-        typeof info.handle === 'string' ? info.handle : handle,
-        typeof info.displayName === 'string' ? info.displayName : handle,
-        typeof hue === 'number' && Number.isFinite(hue) ? Math.trunc(hue) : 160,
-        typeof info.avatarUrl === 'string' ? info.avatarUrl : null,
-      );
-    }
-    if (inviter.id === state.user?.id) return;
-    await conversationConcern.with((m) => m.openDm(state, inviter));
-  } catch (error) {
-    logFailure('open invite conversation', error);
-  }
-}
-
-export async function finishPendingInvite(state: TolvekState): Promise<void> {
-  const invite = state.pendingInviteHandle;
-  if (invite === null || invite === '') return;
-  await openInviteDm(state, invite);
-  clearPendingInvite(state);
+/** After a sign-in: the conversation with the owner of the invite the page was opened from, when there is one. */
+async function finishPendingInvite(state: TolvekState): Promise<void> {
+  if ((state.pendingInviteHandle ?? '') === '') return;
+  await invitesConcern.with((m) => m.finishPendingInvite(state));
 }
 
 export function clearPendingInvite(state: TolvekState): void {

@@ -50,8 +50,8 @@ import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, mediaWarmConcern, openingConcern,
-  resyncConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern,
+  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern, mediaWarmConcern,
+  openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern, trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
@@ -214,7 +214,7 @@ export class TolvekState {
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
     this._rt.onAuthRefused = () => {
-      session.onSessionRefused(this).catch((error: unknown) => logFailure('sign-out after a refused token', error));
+      signOutConcern.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
@@ -519,11 +519,11 @@ export class TolvekState {
   }
 
   logout(): Promise<void> {
-    return session.logout(this);
+    return signOutConcern.with((m) => m.logout(this));
   }
 
   loadInvitePreview(handle: string): Promise<void> {
-    return session.loadInvitePreview(this, handle);
+    return invitesConcern.with((m) => m.loadInvitePreview(this, handle));
   }
 
   inviteLink(): string | null {
@@ -536,14 +536,6 @@ export class TolvekState {
 
   _readInviteFromUrl(): void {
     session.readInviteFromUrl(this);
-  }
-
-  _openInviteDm(handle: string): Promise<void> {
-    return session.openInviteDm(this, handle);
-  }
-
-  _finishPendingInvite(): Promise<void> {
-    return session.finishPendingInvite(this);
   }
 
   clearPendingInvite(): void {
