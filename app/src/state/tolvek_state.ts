@@ -1,7 +1,6 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
-import type { JsonObject } from '../models/json_read';
 import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
@@ -19,7 +18,6 @@ import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
 import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
@@ -514,10 +512,6 @@ export class TolvekState {
     return session.quickJoin(this, inviteHandle);
   }
 
-  _acceptSession(answer: JsonObject): Promise<void> {
-    return session.acceptSession(this, answer);
-  }
-
   logout(): Promise<void> {
     return signOutConcern.with((m) => m.logout(this));
   }
@@ -532,10 +526,6 @@ export class TolvekState {
 
   static parseInviteHandle(text: string): string | null {
     return session.parseInviteHandle(text);
-  }
-
-  _readInviteFromUrl(): void {
-    session.readInviteFromUrl(this);
   }
 
   clearPendingInvite(): void {
@@ -734,10 +724,6 @@ export class TolvekState {
     return presence.isUserPresent(this);
   }
 
-  get _canMarkReadNow(): boolean {
-    return presence.canMarkReadNow(this);
-  }
-
   _clearUnreadIfViewingPresent(): void {
     presence._clearUnreadIfViewingPresent(this);
   }
@@ -905,10 +891,6 @@ export class TolvekState {
 
   postAndroidRingWhenBackgrounded(): Promise<void> {
     return phoneSession.postAndroidRingWhenBackgrounded(this);
-  }
-
-  _onMobileSessionStarted(): Promise<void> {
-    return phoneSession.onMobileSessionStarted(this);
   }
 
   /** Asks for the notification permission unless granted; a browser takes the question only inside a tap. */
@@ -1118,32 +1100,8 @@ export class TolvekState {
     return aiProfiles.refreshAiStatus(this);
   }
 
-  async _persistAiProfiles(): Promise<void> {
-    await aiProfiles.persistAiProfiles(this, await this._prefs());
-  }
-
   sendAiCommand(text: string): Promise<void> {
     return aiConcern.with((m) => m.sendAiCommand(this, text));
-  }
-
-  static _parseAiCommandLine(text: string): aiCommandLine.AiCommandLine {
-    return aiCommandLine.parseAiCommandLine(text);
-  }
-
-  _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
-    aiConcern.run('show AI bubble', (m) => m.appendAiBubble(this, conversationId, text, options));
-  }
-
-  _replaceAiBubble(conversationId: string, id: string, body: string): void {
-    aiConcern.run('show AI bubble', (m) => m.replaceAiBubble(this, conversationId, id, body));
-  }
-
-  _removeAiBubble(conversationId: string, id: string): void {
-    aiConcern.run('remove AI bubble', (m) => m.removeAiBubble(this, conversationId, id));
-  }
-
-  _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
-    aiConcern.run('post AI message', (m) => m.postChatMessage(this, body, conversationId, sender));
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
@@ -1191,10 +1149,6 @@ export class TolvekState {
     this._trainerStats = null;
   }
 
-  _trainerAi(prompt: string): Promise<string> {
-    return trainerConcern.with((m) => m.trainerAi(this, prompt));
-  }
-
   checkEnglish(text: string): Promise<TrainerCheck> {
     return trainerConcern.with((m) => m.checkEnglish(this, text));
   }
@@ -1215,16 +1169,8 @@ export class TolvekState {
     return trainerConcern.with((m) => m.resetTrainerStats(this));
   }
 
-  _saveTrainerStats(): Promise<void> {
-    return trainerConcern.with((m) => m.saveTrainerStats(this));
-  }
-
   generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
     return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
-  }
-
-  _rememberGreetingDraft(key: string, text: string): void {
-    greetingNames.rememberGreetingDraft(this, key, text);
   }
 
   contactGreetingName(userId: string | null): string | null {
@@ -1241,10 +1187,6 @@ export class TolvekState {
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
     return greetingNames.setContactGreetingName(this, userId, name);
-  }
-
-  _loadContactGreetingNames(store: PreferenceStore): void {
-    greetingNames.loadContactGreetingNames(this, store);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
