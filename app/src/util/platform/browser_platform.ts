@@ -20,7 +20,7 @@ import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
 import { installLocalTranscriber } from './local_transcription';
-import { lazyService } from './lazy_service';
+import { lazyListener, lazyService } from './lazy_service';
 import { installMediaDevices } from './media_devices';
 import { installNativeInputBridge } from './native_input_bridge';
 import { BrowserMediaDevices } from './media_devices_browser';
@@ -32,8 +32,7 @@ import { installOutboxStore } from './outbox_store';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
-import { installPushSubscriber } from './push';
-import { BrowserPushSubscriber } from './push_browser';
+import { installPushSubscriber, type PushSubscriber } from './push';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
@@ -50,7 +49,7 @@ import { BrowserWebRtcStack } from './webrtc_browser';
 /**
  * Installs the browser's implementation of every platform service; those only later screens or the work after the
  * first frame use (the clipboard, the pickers and the camera, uploads, speech to text on the device, the media
- * caches' file store, the outbox, the store shared with the service worker, notifications, content shared in,
+ * caches' file store, the outbox, the store shared with the service worker, notifications, push, content shared in,
  * screen capture) load with their first call. `main` calls it once, before anything else runs; the interfaces
  * themselves know no implementation, so code that runs without one installed fails at once.
  */
@@ -67,7 +66,15 @@ export function installBrowserPlatform(): void {
   const bridge = lazyService(() => import('./bridge_store_browser').then((m) => new m.IndexedDbBridgeStore()));
   installBridgeStore(bridge);
   installNotificationService(lazyNotificationService(() => import('./notifications_browser').then((m) => new m.BrowserNotificationService(bridge))));
-  installPushSubscriber(new BrowserPushSubscriber());
+  let push: Promise<PushSubscriber> | null = null;
+  const pushService = () => (push ??= import('./push_browser').then((m) => new m.BrowserPushSubscriber(), (error: unknown) => {
+    push = null;
+    throw error;
+  }));
+  installPushSubscriber({
+    subscribe: async (key) => (await pushService()).subscribe(key),
+    onForegroundPush: lazyListener(pushService, (real, handler) => real.onForegroundPush(handler)),
+  });
   installMessageAudio(new BrowserMessageAudio());
   installPreviewAudio(new BrowserMessageAudio());
   installCallAudio(new BrowserCallAudio());
