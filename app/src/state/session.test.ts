@@ -396,7 +396,10 @@ describe('sign-out', () => {
     await settle();
     h.state._rt.onAuthRefused!();
     await settle();
-    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual(['cred.remove tolvek_token', 'rt.disconnect']);
+    // The socket stops at the first refusal, before the sign-out runs, and once more as the sign-out ends.
+    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual([
+      'rt.disconnect', 'cred.remove tolvek_token', 'rt.disconnect',
+    ]);
     expect([h.state.user, h.state._api.token]).toEqual([null, null]);
   });
 

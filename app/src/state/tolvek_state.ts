@@ -212,6 +212,8 @@ export class TolvekState {
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
     this._rt.onAuthRefused = () => {
+      // No reconnect may offer the refused token again while the sign-out loads and tells the server.
+      if (this.user !== null && !this.signingOut) void this._rt.disconnect();
       signOutConcern.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
