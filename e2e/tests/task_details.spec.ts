@@ -35,6 +35,25 @@ async function openTasks(page: Page, user: PeerUser, other: string): Promise<Loc
   return pane;
 }
 
+/** Selects the first occurrence of a word in a contenteditable field, as a drag of the mouse would. */
+async function selectWord(field: Locator, word: string): Promise<void> {
+  await field.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node !== null; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      return;
+    }
+    throw new Error(`no ${w} in the field`);
+  }, word);
+}
+
 const rows = (pane: Locator) => pane.locator('.tk-task-row');
 const bodies = (pane: Locator) => rows(pane).locator('.tk-task-first-line .tk-task-text');
 
@@ -89,11 +108,25 @@ test.describe('new task, attachments, edit dialog and details', () => {
     expect(download.suggestedFilename()).toBe('report.pdf');
     expect(Buffer.compare(await fs.readFile((await download.path())!), pdf)).toBe(0);
 
-    const stored = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
-    const items = stored.items as { body: string; parentId: string | null; attachments: { kind: string; fileName: string }[] }[];
-    const root = items.find((t) => t.parentId === null)!;
+    // A secondary press on an image offers the image actions.
+    await strip.getByRole('button', { name: 'Open red.png' }).click({ button: 'right' });
+    const menu = bPage.getByRole('menu', { name: 'Image actions' });
+    await expect(menu.getByRole('menuitem')).toHaveText(['Copy image', 'Download']);
+    await bPage.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+
+    type Stored = { body: string; parentId: string | null; attachments: { kind: string; fileName: string; mediaUrl: string }[] };
+    const stored = async () => (await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`)).items as Stored[];
+    const root = (await stored()).find((t) => t.parentId === null)!;
     expect(root.attachments.map((x) => [x.fileName, x.kind])).toEqual([['red.png', 'image'], ['blue.png', 'image'], ['report.pdf', 'file']]);
-    expect(items.filter((t) => t.parentId !== null).map((t) => t.body)).toEqual(['Gather receipts', 'File the forms']);
+    expect((await stored()).filter((t) => t.parentId !== null).map((t) => t.body)).toEqual(['Gather receipts', 'File the forms']);
+
+    // The remove button takes one file away, by its stored address.
+    const aRow = rows(aPane).first();
+    await aRow.getByRole('button', { name: 'Expand' }).click();
+    await aRow.getByRole('button', { name: 'Remove red.png' }).click();
+    await expect(strip.locator('.tk-task-thumb')).toHaveCount(2);
+    await expect.poll(async () => (await stored()).find((t) => t.parentId === null)!.attachments.map((x) => x.fileName)).toEqual(['blue.png', 'report.pdf']);
   });
 
   test('a word bolded in the edit dialog is bold for the other member, and the details sheet tells the story', async ({ page, browser, server }) => {
@@ -117,25 +150,19 @@ test.describe('new task, attachments, edit dialog and details', () => {
     // Rewrite the text, then select "oat" and make it bold.
     await page.keyboard.press('Control+A');
     await page.keyboard.type('buy oat milk tomorrow');
-    await field.evaluate((el) => {
-      const text = el.firstChild?.firstChild ?? el.firstChild!;
-      const range = document.createRange();
-      const node = (function find(n: Node): Text | null {
-        if (n.nodeType === Node.TEXT_NODE && (n as Text).data.includes('oat')) return n as Text;
-        for (const c of Array.from(n.childNodes)) { const f = find(c); if (f) return f; }
-        return null;
-      })(el) ?? (text as Text);
-      const at = node.data.indexOf('oat');
-      range.setStart(node, at);
-      range.setEnd(node, at + 3);
-      const sel = document.getSelection()!;
-      sel.removeAllRanges();
-      sel.addRange(range);
-    });
+    await selectWord(field, 'oat');
     await expect(dialog.getByText('Formatting applies to the selection')).toBeVisible();
     await expect(bold).toHaveAttribute('title', 'Bold');
     await bold.click();
     await expect(bold).toHaveAttribute('aria-pressed', 'true');
+
+    // A colour collapses the selection to its end, so every button waits for a new one.
+    await selectWord(field, 'tomorrow');
+    await dialog.getByRole('button', { name: 'Color' }).click();
+    await page.getByRole('menu', { name: 'Highlight color' }).getByRole('menuitem').first().click();
+    await expect(dialog.getByText('Select text to format')).toBeVisible();
+    await expect(bold).toHaveAttribute('title', 'Select text first');
+    expect(await field.evaluate(() => document.getSelection()!.isCollapsed)).toBe(true);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeHidden();
 
@@ -144,7 +171,7 @@ test.describe('new task, attachments, edit dialog and details', () => {
     const weightOf = (word: string) => bText.getByText(word, { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight);
     await expect.poll(() => weightOf('oat')).toBe('700');
     const stored = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
-    expect((stored.items as { body: string }[])[0]!.body).toBe('buy [b]oat[/b] milk tomorrow');
+    expect((stored.items as { body: string }[])[0]!.body).toMatch(/^buy \[b\]oat\[\/b\] milk \[[^\]]+\]tomorrow\[\/[^\]]+\]$/);
 
     // B moves it along; A's details sheet shows both entries.
     await rows(bPane).first().getByRole('button', { name: 'Status · priority · assign · activity' }).click();
@@ -164,5 +191,13 @@ test.describe('new task, attachments, edit dialog and details', () => {
     await expect(diff.locator('[data-kind]')).toHaveText(['buy', 'oat', 'milk', 'today', 'tomorrow']);
     expect(await diff.locator('[data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['same', 'add', 'same', 'del', 'add']);
     await expect(sheet.getByText(/^Created .* by Ada Planner$/)).toBeVisible();
+
+    // The stepper sizes the sheet's text and the pane's alike.
+    await sheet.getByRole('button', { name: 'Larger text' }).click();
+    await expect(sheet.getByLabel('Text size')).toHaveText('14.5');
+    const sentenceSize = () => activity.locator('.tk-activity-sentence').first().evaluate((el) => getComputedStyle(el).fontSize);
+    await expect.poll(sentenceSize).toBe('14.5px');
+    await sheet.getByRole('button', { name: 'Reset to default (14)' }).click();
+    await expect(sheet.getByLabel('Text size')).toHaveText('14');
   });
 });
