@@ -5,6 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { pdfBytes, pngBytes, sendMedia, uploadFile } from '../support/media_files';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
 import { openDirect, PeerPool } from '../support/peer';
+import { webmClip } from '../support/video_clip';
 
 // The media caches on disk and saving to the browser's downloads, against the real server: one person sends over
 // the socket, the other reads in the browser.
@@ -123,33 +124,40 @@ test('a browser without a private file system keeps nothing on disk, yet saves a
   expect(consoleErrors).toEqual([]);
 });
 
-test('a video that was played and paused is kept on disk, and plays from its file after a reload', async ({ page, server, consoleErrors }) => {
+test('a video that was played and paused is kept on disk, and plays from its file after a reload', async ({ page, context, server, consoleErrors }) => {
   const a = await peers.person(server, 'a', 'Aud Viewer');
   const b = await peers.person(server, 'b', 'Bjorn Filmer');
   const conversationId = await openDirect(server.url, b, a);
   const socket = await peers.online(server, b);
-  // The cache keeps files whole whatever they hold; the player is only told that it played and paused.
-  const clip = await uploadFile(server.url, b.token, Buffer.alloc(50_000, 7), 'clip.mp4', 'video/mp4');
+  const clip = await uploadFile(server.url, b.token, await webmClip(context, server.url, { seconds: 6 }), 'clip.webm', 'video/webm');
   await sendMedia(socket, conversationId, 'video', [clip]);
   const clipUrl = `${server.url}${clip.mediaUrl}`;
-
-  await signIn(page, a);
-  await inboxRow(page, 'Bjorn Filmer').click();
-  const video = conversationPane(page, 'Bjorn Filmer').locator('video');
-  await expect(video).toHaveAttribute('src', clipUrl);
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.url() === clipUrl) asked.push(request.url());
   });
-  await video.dispatchEvent('play');
-  await video.dispatchEvent('pause');
+
+  await signIn(page, a);
+  await inboxRow(page, 'Bjorn Filmer').click();
+  // Streamed while it plays; the pause asks the cache to fetch the whole file.
+  const player = conversationPane(page, 'Bjorn Filmer').locator('.tk-inline-video');
+  await expect(player).toHaveAttribute('data-state', 'ready');
+  await expect(player.locator('video')).toHaveAttribute('src', clipUrl);
+  await player.click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeAttached();
+  await player.click();
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeAttached();
   await expect.poll(() => folderNames(page, 'video_cache')).toHaveLength(2);
-  expect(asked).toHaveLength(1);
 
   await page.reload();
+  const seen = asked.length;
   await inboxRow(page, 'Bjorn Filmer').click();
-  await expect(conversationPane(page, 'Bjorn Filmer').locator('video')).toHaveAttribute('src', /^blob:/);
-  expect(asked).toHaveLength(1);
+  const again = conversationPane(page, 'Bjorn Filmer').locator('.tk-inline-video');
+  await expect(again).toHaveAttribute('data-state', 'ready');
+  await expect(again.locator('video')).toHaveAttribute('src', /^blob:/);
+  await again.click();
+  await expect(again.getByRole('button', { name: 'Pause' })).toBeAttached();
+  expect(asked).toHaveLength(seen);
   expect(consoleErrors).toEqual([]);
 });
 

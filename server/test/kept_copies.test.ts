@@ -12,7 +12,7 @@ import { addMember, advanceReadMark, membership, removeMember, setMemberFlag, ty
 import { editMessageBody, findMessage, insertMessage, markMessageDeleted, searchMessages } from '../src/db/messages.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
 import { insertUser, updateProfile } from '../src/db/users.js';
-import { inboxAnswerText } from '../src/json/inbox_answer.js';
+import { inboxAnswer } from '../src/json/inbox_answer.js';
 
 // The inbox reads each member's unread count from the member's row, and each conversation's member count and last
 // message from the conversation's row, where the database keeps them. Whatever happens to a conversation, what is
@@ -255,12 +255,20 @@ function freshDatabase(): void {
   db = openDatabase(folder);
 }
 
+async function inboxJson(userId: string): Promise<unknown> {
+  return JSON.parse((await inboxAnswer(db, userId)).toString('utf8'));
+}
+
 /** The inbox as written from scratch: every kept row is set aside for the one read, then put back. */
-async function writtenAfresh(userId: string): Promise<string> {
+async function writtenAfresh(userId: string): Promise<unknown> {
+  return JSON.parse((await bytesAfresh(userId)).toString('utf8'));
+}
+
+async function bytesAfresh(userId: string): Promise<Buffer> {
   db.exec('SAVEPOINT afresh');
   try {
     db.exec('UPDATE conversation_members SET inbox_json = NULL');
-    return await inboxAnswerText(db, userId);
+    return await inboxAnswer(db, userId);
   } finally {
     db.exec('ROLLBACK TO afresh; RELEASE afresh');
   }
@@ -303,15 +311,46 @@ describe('the kept inbox rows', () => {
           } else if (s.op === 'unblock') {
             removeBlock(db, person, PEOPLE[s.whom]!);
           } else if (s.op === 'look') {
-            expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+            expect(await inboxJson(person)).toEqual(await writtenAfresh(person));
           }
         }
         for (const person of PEOPLE) {
-          expect(JSON.parse(await inboxAnswerText(db, person))).toEqual(JSON.parse(await writtenAfresh(person)));
+          expect(await inboxJson(person)).toEqual(await writtenAfresh(person));
         }
       }),
       { numRuns: 100 },
     );
+  });
+
+  it('answer byte for byte what writing them afresh answers, over many pages, kept and new rows mixed', async () => {
+    // Names and texts of several bytes a character, so a row cut at a character count instead of a byte count
+    // shows; more conversations than a page holds, so rows come from several pages.
+    const count = 1234;
+    db.transaction(() => {
+      insertUser(db, { id: 'me', handle: 'me', displayName: 'Zoë', avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
+      for (let i = 0; i < count; i += 1) {
+        const peer = `peer-${i}`;
+        insertUser(db, { id: peer, handle: peer, displayName: `Ǆemal ${'🦊'.repeat(i % 4)} №${i}`, avatarHue: i % 360, passwordHash: 'x', isGuest: false, createdAt: 0 });
+        const chat = findOrCreateDirect(db, 'me', peer, 10 + i);
+        if (i % 3 !== 0) insertMessage(db, { conversationId: chat, senderId: i % 2 ? peer : 'me', kind: 'text', body: `привет ${i} «${'é'.repeat(i % 5)}»`, createdAt: 5000 - i });
+        if (i % 97 === 5) setMemberFlag(db, chat, 'me', 'pinned', true);
+        if (i % 211 === 7) setMemberFlag(db, chat, 'me', 'hidden', true);
+      }
+      addBlock(db, 'me', 'peer-500', 1);
+    })();
+    const first = await inboxAnswer(db, 'me');
+    expect(first.equals(await bytesAfresh('me'))).toBe(true);
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 13) {
+        insertMessage(db, { conversationId: findOrCreateDirect(db, 'me', `peer-${i}`, 0), senderId: `peer-${i}`, kind: 'text', body: `ещё ${i} ✓`, createdAt: 9000 + i });
+      }
+      updateProfile(db, 'peer-77', { displayName: 'Ümit' });
+    })();
+    const again = await inboxAnswer(db, 'me');
+    expect(again.equals(await bytesAfresh('me'))).toBe(true);
+    expect(await inboxAnswer(db, 'me')).toEqual(again);
+    const rows = (JSON.parse(again.toString('utf8')) as { conversations: { id: string }[] }).conversations;
+    expect(rows).toHaveLength(count - 6 - 1);
   });
 
   it('show the new name of whoever wrote the last message, also after they left', async () => {
@@ -319,9 +358,9 @@ describe('the kept inbox rows', () => {
     const room = createGroupConversation(db, 'p0', 'Room', ['p1'], 10);
     insertMessage(db, { conversationId: room, senderId: 'p1', kind: 'text', body: 'bye', createdAt: 20 });
     removeMember(db, room, 'p1');
-    const before = JSON.parse(await inboxAnswerText(db, 'p0')) as { conversations: { lastMessage: { senderName: string } }[] };
+    const before = await inboxJson('p0') as { conversations: { lastMessage: { senderName: string } }[] };
     updateProfile(db, 'p1', { displayName: 'Renamed' });
-    const after = JSON.parse(await inboxAnswerText(db, 'p0')) as typeof before;
+    const after = await inboxJson('p0') as typeof before;
     expect([before.conversations[0]!.lastMessage.senderName, after.conversations[0]!.lastMessage.senderName]).toEqual(['p1', 'Renamed']);
   });
 });

@@ -80,6 +80,12 @@ export class SharedMediaItem {
     readonly messageId: string | null = null,
   ) {}
 
+  /** One item once: the same file of the same message (or task at the same time) has the same key. */
+  get dedupeKey(): string {
+    const at = this.messageId !== null && this.messageId !== '' ? this.messageId : String(this.createdAt.getTime());
+    return `${this.source}|${at}|${this.attachment.mediaUrl}`;
+  }
+
   static fromJson(json: unknown): SharedMediaItem {
     const o: JsonObject = asObject(json, 'shared media item');
     return new SharedMediaItem(

@@ -124,34 +124,50 @@ export function inboxEntryPage(db: Database, userId: string, afterRowid: number,
   }));
 }
 
-/** A membership's place in the inbox, and its row as last written there (null when it has to be written anew). */
+/** A membership's place in the inbox, and the length of its row as last written there. */
 export interface InboxRowEntry {
   readonly member_rowid: number;
   readonly conversation_id: string;
   readonly pinned: number;
-  readonly inbox_json: string | null;
   /** When the newest message was written, else when the conversation was made; kept with the row. */
   readonly inbox_active_at: number | null;
+  /** The kept row's length in UTF-8 bytes; null when the row has to be written anew. */
+  readonly kept_bytes: number | null;
+}
+
+/** A page of memberships, with their kept rows' text back to back in membership order. */
+export interface InboxRowPage {
+  readonly entries: readonly InboxRowEntry[];
+  readonly kept: Buffer;
 }
 
 /**
  * One page of the memberships `userId` has not hidden, in their order, after the membership `afterRowid`, each
  * with its kept inbox row. The page is full (`limit` rows) unless it is the last.
  */
-export function inboxRowPage(db: Database, userId: string, afterRowid: number, limit: number): InboxRowEntry[] {
-  const rows = arrayStatement(
+export function inboxRowPage(db: Database, userId: string, afterRowid: number, limit: number): InboxRowPage {
+  // Handing thousands of rows to JavaScript one value at a time cost more than SQLite's reading them: so a page
+  // comes as one row, its places as one JSON text and its kept rows as one run of bytes that goes out as it is.
+  // Both aggregates take the rows in the same single pass, so the lengths find each row in the bytes.
+  const [places, kept] = arrayStatement(
     db,
-    `SELECT rowid, conversation_id, pinned, inbox_json, inbox_active_at FROM conversation_members
-      WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?`,
-  ).all(userId, afterRowid, limit) as unknown[][];
-  return rows.map((row) => ({
-    member_rowid: row[0] as number,
-    conversation_id: row[1] as string,
-    pinned: row[2] as number,
-    inbox_json: row[3] as string | null,
-    inbox_active_at: row[4] as number | null,
+    `SELECT json_group_array(json_array(r, c, p, a, n)), CAST(group_concat(j, '') AS BLOB)
+       FROM (SELECT rowid AS r, conversation_id AS c, pinned AS p, inbox_active_at AS a,
+                    octet_length(inbox_json) AS n, inbox_json AS j
+               FROM conversation_members
+              WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?)`,
+  ).get(userId, afterRowid, limit) as [string, Buffer | null];
+  const entries = (JSON.parse(places) as [number, string, number, number | null, number | null][]).map((row) => ({
+    member_rowid: row[0],
+    conversation_id: row[1],
+    pinned: row[2],
+    inbox_active_at: row[3],
+    kept_bytes: row[4],
   }));
+  return { entries, kept: kept ?? EMPTY };
 }
+
+const EMPTY = Buffer.alloc(0);
 
 /** The listed conversations as `userId` sees them, in no particular order; conversations they left are skipped. */
 export function conversationViewsOf(db: Database, userId: string, ids: readonly string[]): ConversationViewRow[] {

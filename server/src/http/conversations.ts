@@ -9,7 +9,7 @@ import { findOrCreateDirect } from '../db/conversations.js';
 import { membership, setMemberFlag } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
 import { conversationJson } from '../json/conversation_json.js';
-import { inboxAnswerText } from '../json/inbox_answer.js';
+import { inboxAnswer } from '../json/inbox_answer.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanShownName } from './display_name.js';
@@ -44,8 +44,8 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
   };
 
   app.get('/conversations', async (request, reply) => {
-    const text = await inboxAnswerText(db, request.userId);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const body = await inboxAnswer(db, request.userId);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/conversations/dm', async (request) => {

@@ -14,12 +14,21 @@ let _lastCopied: Uint8Array | null = null;
 
 export type MediaFetch = (url: string) => Promise<Uint8Array | null>;
 
-/** One plain GET within 15 s: the body of a 200 answer, null for another status or an empty body. */
-async function _fetchBytes(url: string): Promise<Uint8Array | null> {
-  const response = await globalThis.fetch(url, { signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
-  if (response.status !== 200) return null;
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return bytes.length === 0 ? null : bytes;
+/**
+ * One plain GET, the whole of it within 15 s: the body of a 200 answer, null for another status or an empty body.
+ * A time-out or a connection failure reaches the caller.
+ */
+export async function _fetchBytes(url: string): Promise<Uint8Array | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`No answer from ${url} within 15 s`)), FETCH_LIMIT_MS);
+  try {
+    const response = await globalThis.fetch(url, { signal: controller.signal });
+    if (response.status !== 200) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length === 0 ? null : bytes;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 let _fetch: MediaFetch = _fetchBytes;

@@ -45,6 +45,7 @@ import { installSharedIntents } from './shared_intent';
 import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
+import { installVideoPlayer } from './video_player';
 import { installVoicePlayback } from './voice_playback';
 import { browserVoicePlaybackSource } from './voice_playback_browser';
 import { installWebRtcStack } from './webrtc';
@@ -88,5 +89,6 @@ export function installBrowserPlatform(): void {
   installMediaDevices(new BrowserMediaDevices());
   installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
   installVoicePlayback(browserVoicePlaybackSource);
+  installVideoPlayer({ load: () => import('./video_player_browser').then((m) => m.browserVideoFactory) });
   installScreenCapture(new BrowserScreenCapture());
 }

@@ -8,7 +8,6 @@ import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { ConversationComposer } from '../composer/conversation_composer';
-import { ChatMediaFolderPane } from '../media/chat_media_folder_pane';
 import { ChatSearchBar } from './chat_search_bar';
 import { ConversationHeader } from './conversation_header';
 import { _ConversationPaneState } from './conversation_pane_state';
@@ -19,6 +18,8 @@ import '../../styles/conversation_pane.css';
 
 // The task pane loads with its first opening.
 const ChatTaskPane = lazy(() => import('../tasks/chat_task_pane').then((m) => ({ default: m.ChatTaskPane })));
+// So does the shared-media pane.
+const ChatMediaFolderPane = lazy(() => import('../media/chat_media_folder_pane').then((m) => ({ default: m.ChatMediaFolderPane })));
 
 export interface ConversationPaneProps {
   readonly state: TolvekState;
@@ -82,6 +83,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
   let body;
   if (pane._mediaFolder !== null) {
     body = (
+      <Suspense fallback={null}>
       <ChatMediaFolderPane
         kind={pane._mediaFolder}
         messages={messages}
@@ -89,7 +91,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
         conversationId={conversationId ?? ''}
         api={state.api}
         tasks={[...state.tasksFor(conversationId), ...state.taskHistoryFor(conversationId)]}
-        onTab={(kind) => {
+        onKindChanged={(kind) => {
           pane._tasksOpen = false;
           pane._mediaFolder = kind;
           rebuild();
@@ -99,6 +101,7 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
           rebuild();
         }}
       />
+      </Suspense>
     );
   } else if (pane._tasksOpen && conversationId !== null) {
     body = (

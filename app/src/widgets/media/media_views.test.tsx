@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InlineVideoPlayer } from './inline_video_player';
 import { installDownloadsBridge } from '../../util/platform/downloads';
 import { MemoryDownloadsBridge } from '../../util/platform/downloads_memory';
 import { downloadMediaWithToast } from './media_download';
@@ -60,26 +59,5 @@ describe('downloadMediaWithToast', () => {
     await act(async () => fireEvent.click(view));
     expect(bridge.revealed).toEqual(['/storage/Download/a.pdf']);
     expect(document.querySelector('.tk-download-toast')).toBeNull();
-  });
-});
-
-describe('InlineVideoPlayer', () => {
-  it('makes nothing load before play, and a second video that starts pauses the first', () => {
-    const paused: string[] = [];
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
-      paused.push(this.getAttribute('src') ?? '');
-    });
-    const box = render(
-      <>
-        <InlineVideoPlayer url="http://127.0.0.1:9/media/a.mp4" width={124} height={140} eager />
-        <InlineVideoPlayer url="http://127.0.0.1:9/media/b.mp4" width={124} height={140} eager />
-      </>,
-    ).container;
-    const [a, b] = [...box.querySelectorAll('video')];
-    expect(a?.getAttribute('preload')).toBe('none');
-    fireEvent.play(a!);
-    expect(paused).toEqual([]);
-    fireEvent.play(b!);
-    expect(paused).toEqual(['http://127.0.0.1:9/media/a.mp4']);
   });
 });
