@@ -1,15 +1,12 @@
 import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import type { MediaAttachment } from '../../models/message';
 import { ImageDecodeCaps } from '../../util/app/device_profile';
-import { copyImageToClipboard, prefetchImageForCopy } from '../../util/media/image_copy';
 import { looksLikeVideo } from '../../util/media/media_kinds';
-import { showPopupMenu } from '../common/popup_menu';
-import { showSnackbar } from '../common/snackbar';
 import { CloseIcon } from '../common/tolvek_icons';
 import { CachedMediaImage } from '../media/cached_media_image';
+import { handleImageContextMenu } from '../media/image_context_menu';
 import { showImageLightbox } from '../media/image_lightbox';
 import { downloadMediaWithToast, fetchMediaToDevice } from '../media/media_download';
-import { DownloadIcon, ImageIcon } from '../media/media_icons';
 import { fileThumbLetter, previewPlan, STRIP_SPACING, _abs, _isImageAtt, _taskAttachmentName, type StripVariant } from './task_attachment_plan';
 import '../../styles/task_attachments.css';
 
@@ -24,25 +21,6 @@ export async function _openPreview(mediaOrigin: string, attachment: MediaAttachm
   const plan = previewPlan(mediaOrigin, attachment, from);
   if (plan === null) return;
   await showImageLightbox(plan.names.map((n) => n ?? 'image.jpg'), plan.urls, { initialIndex: plan.initialIndex });
-}
-
-let _imageMenuBusy = false;
-
-/** The image actions menu at the pointer, one at a time: Download or Copy image. */
-export async function handleImageContextMenu(filename: string, position: { x: number; y: number }, url: string): Promise<void> {
-  if (_imageMenuBusy) return;
-  _imageMenuBusy = true;
-  try {
-    void prefetchImageForCopy(url).catch(() => {});
-    const choice = await showPopupMenu(position.x, position.y, [
-      { value: 'copy', label: 'Copy image', icon: <ImageIcon size={18} /> },
-      { value: 'download', label: 'Download', icon: <DownloadIcon size={18} /> },
-    ], 'Image actions');
-    if (choice === 'download') await downloadMediaWithToast(fetchMediaToDevice, filename, looksLikeVideo(filename), url);
-    else if (choice === 'copy' && !(await copyImageToClipboard(url))) showSnackbar('Could not copy image — use Download');
-  } finally {
-    _imageMenuBusy = false;
-  }
 }
 
 /** Adds the image actions menu to an image thumbnail: a press with exactly the secondary button opens it. */
@@ -96,7 +74,7 @@ export function TaskAttachmentStrip({ items, mediaOrigin, variant, capDecode, on
             fit="cover"
             width={size}
             height={size}
-            decodeWidth={decodeWidth}
+            cacheWidth={decodeWidth}
             placeholderHeight={size}
             errorBuilder={() => _fileThumb(a.fileName, variant)}
           />
