@@ -21,7 +21,7 @@ export interface DraftSubtask {
 }
 
 export interface NewTaskDraftDeps {
-  readonly state: Pick<TolvekState, 'addTask' | 'setError' | '_api' | 'taskBoardFor'>;
+  readonly state: Pick<TolvekState, 'addTask' | 'setError' | '_api' | 'taskBoardFor' | 'taskHistoryBoardFor'>;
   readonly conversationId: string;
   readonly isShown: () => boolean;
   /** The platform picker for up to `maxFiles` files; none picked on cancel. */
@@ -122,6 +122,12 @@ export class NewTaskDraft {
     }
   }
 
+  private _stillThere(taskId: string): boolean {
+    const { state, conversationId } = this._deps;
+    const has = (items: readonly TaskItem[]) => items.some((t) => t.id === taskId);
+    return has(state.taskBoardFor(conversationId).items) || has(state.taskHistoryBoardFor(conversationId).items);
+  }
+
   /** Uploads the first 10 files one after the other. */
   async _uploadDrafts(files: readonly PickedBytes[]): Promise<MediaAttachment[]> {
     const upload = this._deps.upload ?? ((p: PickedBytes) => uploadPicked(this._deps.state._api, p, false));
@@ -144,7 +150,7 @@ export class NewTaskDraft {
     this._refresh();
     try {
       // A task made by an earlier try that was since removed is made anew.
-      const made = this._made !== null && state.taskBoardFor(conversationId).items.some((t) => t.id === this._made!.task.id) ? this._made : null;
+      const made = this._made !== null && this._stillThere(this._made.task.id) ? this._made : null;
       this._made = made;
       let task: TaskItem;
       let createdLines: Set<number>;
