@@ -158,6 +158,28 @@ test.describe('message text selection on a wide window', () => {
     await expect(bar(page)).toHaveCount(0);
   });
 
+  test('Reply with a selection quotes it over the composer; Control+C copies the active selection', async ({ page, server }) => {
+    const copies = await recordCopies(page);
+    const { a } = await setUp(server, ['quote only this word']);
+    const pane = await openAs(page, a, B_NAME);
+    const text = textOf(pane, 'quote only this word');
+    const word = await boxOf(text, 'this');
+    await page.mouse.dblclick(word.x, word.y);
+    await bar(page).getByRole('button', { name: 'Reply' }).click();
+    const replying = pane.getByRole('group', { name: /^Replying to / });
+    await expect(replying).toContainText('this');
+    await expect(replying).not.toContainText('quote only');
+    await expect(boxes(text)).toHaveCount(0);
+
+    const other = await boxOf(text, 'word');
+    await page.mouse.dblclick(other.x, other.y);
+    await expect(bar(page)).toBeVisible();
+    await page.keyboard.press('Control+C');
+    await expect.poll(copies).toEqual(['word']);
+    await expect(boxes(text)).toHaveCount(0);
+    await expect(bar(page)).toHaveCount(0);
+  });
+
   test('a selection in a second message leaves one selection and one bar', async ({ page, server }) => {
     const { a } = await setUp(server, ['first message here', 'second message there']);
     const pane = await openAs(page, a, B_NAME);
