@@ -208,6 +208,7 @@ test.describe('message text selection on a wide window', () => {
     const rooms = text.locator('.tk-markup-smiley[data-file="smile"]');
     await expect(rooms).toHaveCount(2);
     await expect(rooms.first()).toHaveAttribute('data-ready', 'true');
+    await text.click({ trial: true });
     // The text still holds the emoji: the rooms keep their characters.
     await expect(text.locator('.tk-markup-body')).toHaveText(`hi ${SMILE}${SMILE} you`);
     const one = (await rooms.nth(0).boundingBox())!;
