@@ -76,8 +76,11 @@ test.describe('weather', () => {
     const panel = await openPanel(page);
     const scene = panel.locator('.tk-weather-day-arc');
     await expect(scene).toHaveAttribute('data-kind', 'cloudy');
-    await expect(scene.locator('.tk-sky-labels')).toHaveText('DayClouds');
     const now = new Date();
+    // The stand-in's sun rises at 06:12 and sets at 20:30 (UTC): outside those hours the sky is the night's.
+    const minutes = now.getUTCHours() * 60 + now.getUTCMinutes();
+    const day = minutes >= 6 * 60 + 12 && minutes < 20 * 60 + 30;
+    await expect(scene.locator('.tk-sky-labels')).toHaveText(day ? 'DayClouds' : 'NightClouds');
     const hm = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
     await expect(panel.getByRole('img', { name: new RegExp(`^Now ${hm}, sunrise 06:12, sunset 20:30$`) })).toBeVisible();
     const sceneBox = (await scene.boundingBox())!;
