@@ -193,9 +193,11 @@ test.describe('message text selection on a wide window', () => {
     await expect(boxes(second)).toHaveCount(1);
     await expect(boxes(first)).toHaveCount(0);
     await expect(bar(page)).toHaveCount(1);
-    // A press outside any message text clears it.
-    const list = (await pane.getByRole('list', { name: 'Messages' }).boundingBox())!;
-    await page.mouse.click(list.x + list.width / 2, list.y + 8);
+    // A press outside any message text (beside the day's chip) clears it.
+    const day = pane.locator('.tk-day-separator').first();
+    await day.click({ trial: true });
+    const beside = (await day.boundingBox())!;
+    await page.mouse.click(beside.x + 4, beside.y + beside.height / 2);
     await expect(boxes(second)).toHaveCount(0);
     await expect(bar(page)).toHaveCount(0);
   });
