@@ -173,6 +173,18 @@ test.describe('new task, attachments, edit dialog and details', () => {
     const stored = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
     expect((stored.items as { body: string }[])[0]!.body).toMatch(/^buy \[b\]oat\[\/b\] milk \[[^\]]+\]tomorrow\[\/[^\]]+\]$/);
 
+    // Enter breaks the line; Escape leaves the text as it was.
+    await rows(aPane).first().getByRole('button', { name: 'Edit text' }).click();
+    await expect(field).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second line');
+    await expect.poll(() => field.evaluate((el) => el.innerText.includes('\nsecond line'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    const kept = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
+    expect((kept.items as { body: string }[])[0]!.body).not.toContain('second line');
+
     // B moves it along; A's details sheet shows both entries.
     await rows(bPane).first().getByRole('button', { name: 'Status · priority · assign · activity' }).click();
     await bPage.getByRole('menuitemradio', { name: 'In progress' }).click();
