@@ -212,4 +212,20 @@ test.describe('new task, attachments, edit dialog and details', () => {
     await sheet.getByRole('button', { name: 'Reset to default (14)' }).click();
     await expect(sheet.getByLabel('Text size')).toHaveText('14');
   });
+
+  test('on a narrow window the new-task field takes the focus without sliding the pane sideways', async ({ page, browser, server }) => {
+    const { a } = await pair(page, browser, server);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await signIn(page, a);
+    await inboxRow(page, 'Ben Doer').click();
+    await conversationPane(page, 'Ben Doer').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: /^Tasks/ }).click();
+    const pane = page.getByRole('region', { name: 'Tasks' });
+    const block = pane.getByRole('group', { name: 'New task' });
+    await block.getByRole('textbox', { name: 'Add a task…' }).click();
+    await block.getByRole('button', { name: 'Add subtask' }).click();
+    await block.getByRole('textbox', { name: 'Subtask…' }).click();
+    await page.keyboard.type('one');
+    expect((await block.boundingBox())!.x).toBe((await pane.boundingBox())!.x);
+  });
 });
