@@ -179,7 +179,7 @@ test.describe('new task, attachments, edit dialog and details', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('second line');
-    await expect.poll(() => field.evaluate((el) => el.innerText.includes('\nsecond line'))).toBe(true);
+    await expect.poll(() => field.evaluate((el) => (el as HTMLElement).innerText.includes('\nsecond line'))).toBe(true);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     const kept = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
