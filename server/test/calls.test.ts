@@ -175,12 +175,37 @@ describe('accept and relay', () => {
     p.b.socket.send({ type: 'call.answer', callId, toUserId: p.a.id, sdp: { ...sdp, type: 'answer' } });
     p.b.socket.send({ type: 'call.ice', callId, toUserId: p.a.id, candidate });
     p.a.socket.send({ type: 'call.share_started', callId, toUserId: p.b.id, controllable: true, controlPlatform: 'web' });
-    p.b.socket.send({ type: 'call.control_deny', callId, toUserId: p.a.id, reason: 'No' });
     expect(await p.b.socket.next((f) => f.type === 'call.offer')).toEqual({ type: 'call.offer', callId, fromUserId: p.a.id, sdp });
     expect(await p.a.socket.next((f) => f.type === 'call.answer')).toMatchObject({ callId, sdp: { type: 'answer' } });
     expect(await p.a.socket.next((f) => f.type === 'call.ice')).toMatchObject({ callId, candidate });
     expect(await p.b.socket.next((f) => f.type === 'call.share_started')).toMatchObject({ callId, controllable: true, controlPlatform: 'web' });
+  });
+
+  it('relays the control answers only from the callee of a control call, and a revoke from either side', async () => {
+    const p = await pair();
+    const callId = await accepted(p, 'control');
+    p.a.socket.send({ type: 'call.control_grant', callId, toUserId: p.b.id });
+    p.b.socket.send({ type: 'call.control_deny', callId, toUserId: p.a.id, reason: 'No' });
+    p.b.socket.send({ type: 'call.control_grant', callId, toUserId: p.a.id });
+    p.a.socket.send({ type: 'call.control_revoke', callId, toUserId: p.b.id });
+    p.b.socket.send({ type: 'call.control_revoke', callId, toUserId: p.a.id });
     expect(await p.a.socket.next((f) => f.type === 'call.control_deny')).toMatchObject({ callId, reason: 'No' });
+    expect(await p.a.socket.next((f) => f.type === 'call.control_grant')).toMatchObject({ callId, fromUserId: p.b.id });
+    expect(await p.b.socket.next((f) => f.type === 'call.control_revoke')).toMatchObject({ callId });
+    expect(await p.a.socket.next((f) => f.type === 'call.control_revoke')).toMatchObject({ callId });
+    await settle(p.a.socket, p.b.socket);
+    expect(framesOf(p.b.socket, 'call.control_grant')).toEqual([]);
+  });
+
+  it.each(['video', 'screen'])('drops a control grant or deny in a %s call', async (mode) => {
+    const p = await pair();
+    const callId = await accepted(p, mode);
+    p.b.socket.send({ type: 'call.control_grant', callId, toUserId: p.a.id });
+    p.b.socket.send({ type: 'call.control_deny', callId, toUserId: p.a.id });
+    p.a.socket.send({ type: 'call.control_grant', callId, toUserId: p.b.id });
+    await settle(p.b.socket, p.a.socket);
+    expect([...framesOf(p.a.socket, 'call.control_grant'), ...framesOf(p.a.socket, 'call.control_deny'),
+      ...framesOf(p.b.socket, 'call.control_grant')]).toEqual([]);
   });
 
   it.each([

@@ -73,7 +73,7 @@ describe('init', () => {
     const s = session();
     await s.init();
     expect(pc().log).toEqual(['dataChannel tolvek-control', 'addTrack audio', 'addTrack video', 'createOffer', 'setLocal offer']);
-    expect(pc().channels[0]?.options).toEqual({ ordered: true, protocol: 'tolvek-control', negotiated: false, id: 0 });
+    expect(pc().channels[0]?.options).toEqual({ ordered: true, protocol: 'tolvek-control', negotiated: false });
     expect(sent).toEqual([{ type: 'offer', payload: { sdp: 'offer-1', type: 'offer' } }]);
     expect([s.mediaReady, s.camEnabled, s.localRenderer.srcObject === s.localStream]).toEqual([true, true, true]);
   });

@@ -244,7 +244,7 @@ export class CallSession implements CallSessionShape {
 
     const control = new RemoteControlChannel({
       callId: this.call.id, peerUserId: this.peer.id, realtime: this.rt, isCaller: this.isCaller,
-      isLocalSharing: () => this.sharingScreen, onChanged: () => this._notify(),
+      isControlCall: this.isControlCall, clock: this._clock, isLocalSharing: () => this.sharingScreen, onChanged: () => this._notify(),
       applyQuality: (quality) => this.applyRemoteControlQuality(quality),
       switchDisplay: (id) => this.switchRemoteControlDisplay(id),
       listDisplays: () => this._listRemoteControlDisplays(),

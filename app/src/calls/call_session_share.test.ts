@@ -317,8 +317,16 @@ describe('remote control in the session', () => {
     expect(sent.at(-1)).toBe('deny Remote control was denied.');
   });
 
-  it('a granted peer makes this side the controller until the peer revokes', async () => {
+  it('a grant in a video call is ignored: only the caller of a control call asked for control', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const s = await connected();
+    s.remoteControl!.onPeerGrant();
+    expect([s.remoteControlActive, s.isRemoteController]).toEqual([false, false]);
+    warn.mockRestore();
+  });
+
+  it('a granted peer makes the caller of a control call the controller until the peer revokes', async () => {
+    const s = await connected('control');
     s.remoteControl!.onPeerGrant();
     expect([s.remoteControlActive, s.isRemoteController, s.isRemoteHost]).toEqual([true, true, false]);
     await s.setRemoteControlQuality(RemoteControlQuality.speed);

@@ -13,6 +13,11 @@ export enum RemoteControlRole {
   controller = 'controller',
 }
 
+/** A host that has seen no heartbeat for longer than this ends control. */
+export const HEARTBEAT_EXPIRY_MS = 12_000;
+/** The most non-release input events a host injects in any second. */
+export const HOST_EVENTS_PER_SECOND = 120;
+
 /** The control state of one side of a call; only its channel changes it. */
 export class RemoteControlSessionState {
   auth = RemoteControlAuth.idle;
@@ -21,6 +26,8 @@ export class RemoteControlSessionState {
   width = 0;
   height = 0;
   lastHeartbeatAt: number | null = null;
+  /** The host's rate window: when the input events of the last second were accepted. */
+  readonly recentEventTimes: number[] = [];
 
   constructor(private readonly _now: () => number = Date.now) {}
 
@@ -46,6 +53,32 @@ export class RemoteControlSessionState {
     this.width = 0;
     this.height = 0;
     this.lastHeartbeatAt = null;
+    this.recentEventTimes.length = 0;
+  }
+
+  noteHeartbeat(): void {
+    this.lastHeartbeatAt = this._now();
+  }
+
+  heartbeatExpired(): boolean {
+    return this.auth === RemoteControlAuth.granted && this.lastHeartbeatAt !== null
+      && this._now() - this.lastHeartbeatAt > HEARTBEAT_EXPIRY_MS;
+  }
+
+  /**
+   * Whether the host injects one more input event now. Releases (`force`) always pass and are not counted, so a
+   * flood can never leave a key or button held; everything else is held to 120 in any second.
+   */
+  acceptHostEvent(now: number, { force = false }: { force?: boolean } = {}): boolean {
+    if (!this.isHost) return false;
+    if (force) return true;
+    const times = this.recentEventTimes;
+    let expired = 0;
+    while (expired < times.length && now - times[expired]! > 1000) expired++;
+    times.splice(0, expired);
+    if (times.length >= HOST_EVENTS_PER_SECOND) return false;
+    times.push(now);
+    return true;
   }
 
   get isController(): boolean {

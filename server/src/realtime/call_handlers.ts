@@ -25,6 +25,8 @@ const candidateInput = z.object({
   sdpMLineIndex: z.number().int().nonnegative().nullish(),
 });
 const shortText = z.string().max(256);
+// A refusal's reason is a sentence or two, with a platform's own explanation after it.
+const reasonText = z.string().max(1024);
 
 /** The frames passed between the two parties, each with the keys that go along. */
 const RELAYED = {
@@ -35,8 +37,12 @@ const RELAYED = {
   'call.share_stopped': {},
   'call.control_grant': {},
   'call.control_revoke': {},
-  'call.control_deny': { reason: shortText.nullish() },
+  'call.control_deny': { reason: reasonText.nullish() },
 } as const;
+
+// Only a control call's callee hosts control, so only it answers the caller's wish; a grant from anyone else would
+// make its peer a controller it never asked to be.
+const HOST_ANSWERS = new Set(['call.control_grant', 'call.control_deny']);
 
 /** "call.invite", "call.accept", "call.reject", "call.hangup" and the frames relayed inside a call. */
 export function registerCallFrameHandlers(handlers: FrameHandlers): void {
@@ -105,6 +111,7 @@ function onRelayed(ctx: FrameContext, frame: Record<string, unknown> & { type: s
   if (!party || party.socket !== ctx.socket) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
+  if (HOST_ANSWERS.has(frame.type) && (call.mode !== 'control' || party !== call.callee)) return;
   const relayed: Record<string, unknown> = { type: frame.type, callId: call.id, fromUserId: ctx.userId };
   for (const key of keys) if (frame[key] !== undefined) relayed[key] = frame[key];
   ctx.calls.relay(call, party, relayed as { type: string });

@@ -3,6 +3,8 @@ export interface SystemClipboard {
   /** The plain text, or none; a read no user gesture started is none unless the page may read the clipboard. */
   readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
+  /** Whether a read that no user gesture started would go ahead without asking the user; absent means no. */
+  mayReadUnprompted?(): Promise<boolean>;
 }
 
 let _installed: SystemClipboard | null = null;

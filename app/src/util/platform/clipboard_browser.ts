@@ -1,5 +1,5 @@
 import type { SystemClipboard } from './clipboard';
-import { mayReadClipboard } from './clipboard_read_gate_browser';
+import { clipboardReadGranted, mayReadClipboard } from './clipboard_read_gate_browser';
 
 /** The page's asynchronous clipboard as text; a browser without one leaves the copy in the app alone. */
 export class BrowserSystemClipboard implements SystemClipboard {
@@ -9,5 +9,9 @@ export class BrowserSystemClipboard implements SystemClipboard {
 
   async writeText(text: string): Promise<void> {
     await globalThis.navigator?.clipboard?.writeText(text);
+  }
+
+  mayReadUnprompted(): Promise<boolean> {
+    return clipboardReadGranted();
   }
 }

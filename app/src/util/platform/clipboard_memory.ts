@@ -4,10 +4,19 @@ import type { SystemClipboard } from './clipboard';
 export class MemorySystemClipboard implements SystemClipboard {
   text: string | null = null;
   failure: Error | null = null;
+  /** The browser's read permission as a test sets it: only "granted" lets a timer read. */
+  readPermission: 'granted' | 'prompt' | 'denied' = 'prompt';
+  /** How often a read happened. */
+  reads = 0;
 
   async readText(): Promise<string | null> {
+    this.reads += 1;
     if (this.failure !== null) throw this.failure;
     return this.text;
+  }
+
+  async mayReadUnprompted(): Promise<boolean> {
+    return this.readPermission === 'granted';
   }
 
   async writeText(text: string): Promise<void> {

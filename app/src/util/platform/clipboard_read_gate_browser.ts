@@ -11,6 +11,12 @@ async function _readGranted(): Promise<boolean> {
   }
 }
 
+/** Whether the browser already lets the page read the clipboard, so a read from a timer asks the user nothing. */
+export async function clipboardReadGranted(): Promise<boolean> {
+  if (navigator.clipboard === undefined) return false;
+  return _readGranted();
+}
+
 /** Whether this read may touch the clipboard now: inside a user gesture, or with the permission granted. */
 export async function mayReadClipboard(): Promise<boolean> {
   if (navigator.clipboard === undefined) return false;

@@ -82,7 +82,8 @@ export interface DataChannelOptions {
   readonly ordered: boolean;
   readonly protocol: string;
   readonly negotiated: boolean;
-  readonly id: number;
+  /** Only for a pre-negotiated channel; otherwise the stack picks one that cannot collide. */
+  readonly id?: number;
 }
 
 export interface PeerConnection {
