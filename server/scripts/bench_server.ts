@@ -304,12 +304,22 @@ function closeSocket(ws: WebSocket): Promise<void> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Until the whole answer has arrived, read as bytes: the wait a user has (parsing it is the client's own work). */
 async function timedGet(url: string, userId: string): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
   const response = await fetch(url, { headers: { Authorization: `Bearer ${tokenOf(userId)}` } });
   const body = await response.arrayBuffer();
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return { ms: performance.now() - started, bytes: body.byteLength };
+}
+
+/** Each user's median over `rounds` rounds of one GET each, the users taking turns. */
+async function alternatingGets(url: string, userIds: readonly string[], rounds: number): Promise<{ ms: number; bytes: number }[]> {
+  const runs = userIds.map(() => [] as { ms: number; bytes: number }[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, userId] of userIds.entries()) runs[i]!.push(await timedGet(url, userId));
+  }
+  return runs.map((own) => ({ ms: median(own.map((r) => r.ms)), bytes: own[0]!.bytes }));
 }
 
 async function medianGet(url: string, userId: string, times: number): Promise<{ ms: number; bytes: number }> {
@@ -443,10 +453,12 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
     show('connect of the 5,000-conversation user (median)', ms(median(connects)));
     show('send p50/p99, 200 clients during those connects', lat(duringConnect));
 
-    const fifty = await medianGet(`${server.url}/conversations`, 'fifty', 5);
+    // The two inboxes in turn, so a change in the machine's load while they run weighs on both alike.
+    const inboxes = await alternatingGets(`${server.url}/conversations`, ['fifty', 'busy'], 15);
+    const [fifty, busy] = inboxes as [{ ms: number; bytes: number }, { ms: number; bytes: number }];
     show('GET /conversations, 50 (median)', `${ms(fifty.ms)}, ${kb(fifty.bytes)}`);
-    const busy = await medianGet(`${server.url}/conversations`, 'busy', 5);
     show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
+    show('GET /conversations, 5,000 against 50', `${(busy.ms / fifty.ms).toFixed(1)}×`);
     let busyMeanwhile = { ms: 0, bytes: 0 };
     const listing = (async () => {
       busyMeanwhile = await medianGet(`${server.url}/conversations`, 'busy', 5);

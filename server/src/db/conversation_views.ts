@@ -124,21 +124,20 @@ export function inboxEntryPage(db: Database, userId: string, afterRowid: number,
   }));
 }
 
-/** A membership's place in the inbox, and the length of its row as last written there. */
-export interface InboxRowEntry {
-  readonly member_rowid: number;
-  readonly conversation_id: string;
-  readonly pinned: number;
-  /** When the newest message was written, else when the conversation was made; kept with the row. */
-  readonly inbox_active_at: number | null;
-  /** The kept row's length in UTF-8 bytes; null when the row has to be written anew. */
-  readonly kept_bytes: number | null;
-}
-
-/** A page of memberships, with their kept rows' text back to back in membership order. */
+/**
+ * A page of memberships in the inbox, column by column (the same index is the same membership), with their kept
+ * rows' text back to back in the same order.
+ */
 export interface InboxRowPage {
-  readonly entries: readonly InboxRowEntry[];
+  readonly conversationIds: readonly string[];
+  readonly pinned: readonly number[];
+  /** When the newest message was written, else when the conversation was made; kept with the row. */
+  readonly activeAt: readonly (number | null)[];
+  /** The kept row's length in UTF-8 bytes; null when the row has to be written anew. */
+  readonly keptBytes: readonly (number | null)[];
   readonly kept: Buffer;
+  /** Where the next page starts. */
+  readonly lastRowid: number;
 }
 
 /**
@@ -147,24 +146,26 @@ export interface InboxRowPage {
  */
 export function inboxRowPage(db: Database, userId: string, afterRowid: number, limit: number): InboxRowPage {
   // Handing thousands of rows to JavaScript one value at a time cost more than SQLite's reading them: so a page
-  // comes as one row, its places as one JSON text and its kept rows as one run of bytes that goes out as it is.
-  // Both aggregates take the rows in the same single pass, so the lengths find each row in the bytes.
-  const [places, kept] = arrayStatement(
+  // comes as one row, each column as one JSON list and the kept rows as one run of bytes that goes out as it is.
+  // All the aggregates take the rows in the same single pass, so the lists line up and the lengths find each row
+  // in the bytes.
+  const [lastRowid, ids, pinned, activeAt, keptBytes, kept] = arrayStatement(
     db,
-    `SELECT json_group_array(json_array(r, c, p, a, n)), CAST(group_concat(j, '') AS BLOB)
+    `SELECT max(r), json_group_array(c), json_group_array(p), json_group_array(a), json_group_array(n),
+            CAST(group_concat(j, '') AS BLOB)
        FROM (SELECT rowid AS r, conversation_id AS c, pinned AS p, inbox_active_at AS a,
                     octet_length(inbox_json) AS n, inbox_json AS j
                FROM conversation_members
               WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?)`,
-  ).get(userId, afterRowid, limit) as [string, Buffer | null];
-  const entries = (JSON.parse(places) as [number, string, number, number | null, number | null][]).map((row) => ({
-    member_rowid: row[0],
-    conversation_id: row[1],
-    pinned: row[2],
-    inbox_active_at: row[3],
-    kept_bytes: row[4],
-  }));
-  return { entries, kept: kept ?? EMPTY };
+  ).get(userId, afterRowid, limit) as [number | null, string, string, string, string, Buffer | null];
+  return {
+    conversationIds: JSON.parse(ids) as string[],
+    pinned: JSON.parse(pinned) as number[],
+    activeAt: JSON.parse(activeAt) as (number | null)[],
+    keptBytes: JSON.parse(keptBytes) as (number | null)[],
+    kept: kept ?? EMPTY,
+    lastRowid: lastRowid ?? afterRowid,
+  };
 }
 
 const EMPTY = Buffer.alloc(0);

@@ -3,7 +3,7 @@ import {
   directsWithBlocked,
   inboxRowPage,
   keepInboxRows,
-  type InboxRowEntry,
+  type InboxRowPage,
   type KeptInboxRow,
 } from '../db/conversation_views.js';
 import type { Database } from '../db/database.js';
@@ -41,31 +41,34 @@ export async function inboxAnswer(db: Database, userId: string): Promise<Buffer>
   const blocked = directsWithBlocked(db, userId);
   const shown: ShownRow[] = [];
   for (let after = 0; ;) {
-    const { entries, kept } = inboxRowPage(db, userId, after, PAGE);
-    const written = writeMissingRows(db, userId, entries);
+    const page = inboxRowPage(db, userId, after, PAGE);
+    const written = writeMissingRows(db, userId, page);
     let at = 0;
-    for (const entry of entries) {
+    page.conversationIds.forEach((id, i) => {
       const start = at;
-      if (entry.kept_bytes !== null) at += entry.kept_bytes;
-      if (blocked.has(entry.conversation_id)) continue;
-      const id = entry.conversation_id;
-      const pinned = entry.pinned;
-      if (entry.kept_bytes !== null) {
-        shown.push({ id, pinned, activeAt: entry.inbox_active_at ?? 0, bytes: kept, start, end: at });
+      const keptBytes = page.keptBytes[i]!;
+      if (keptBytes !== null) at += keptBytes;
+      if (blocked.has(id)) return;
+      const pinned = page.pinned[i]!;
+      if (keptBytes !== null) {
+        shown.push({ id, pinned, activeAt: page.activeAt[i] ?? 0, bytes: page.kept, start, end: at });
       } else {
-        const row = written.get(entry.member_rowid);
+        const row = written.get(id);
         if (row) shown.push({ id, pinned, activeAt: row.activeAt, bytes: row.bytes, start: 0, end: row.bytes.length });
       }
-    }
-    if (entries.length < PAGE) break;
-    after = entries[entries.length - 1]!.member_rowid;
+    });
+    if (page.conversationIds.length < PAGE) break;
+    after = page.lastRowid;
     await nextTurn();
   }
   shown.sort(inboxOrder);
   return joined(shown);
 }
 
-/** The answer's bytes in one buffer, so it goes out in one write with its length known. */
+/**
+ * The answer's bytes in one buffer, which goes out as it is: a string this long was measured and encoded again on
+ * its way out.
+ */
 function joined(rows: readonly ShownRow[]): Buffer {
   let length = HEAD.length + TAIL.length + Math.max(0, rows.length - 1);
   for (const row of rows) length += row.end - row.start;
@@ -84,23 +87,22 @@ interface WrittenRow {
   readonly activeAt: number;
 }
 
-/** Writes the page's rows that have none kept, keeps them, and answers them by membership. */
-function writeMissingRows(db: Database, userId: string, page: readonly InboxRowEntry[]): Map<number, WrittenRow> {
-  const missing = page.filter((entry) => entry.kept_bytes === null);
-  const written = new Map<number, WrittenRow>();
+/** Writes the page's rows that have none kept, keeps them, and answers them by conversation. */
+function writeMissingRows(db: Database, userId: string, page: InboxRowPage): Map<string, WrittenRow> {
+  const missing = page.conversationIds.filter((_, i) => page.keptBytes[i] === null);
+  const written = new Map<string, WrittenRow>();
   if (missing.length === 0) return written;
-  const rowidOf = new Map(missing.map((entry) => [entry.conversation_id, entry.member_rowid]));
-  const views = conversationViewsOf(db, userId, missing.map((entry) => entry.conversation_id));
+  const views = conversationViewsOf(db, userId, missing);
   const keep: KeptInboxRow[] = [];
   conversationsJson(db, views).forEach((json, i) => {
     const view = views[i]!;
     const row = {
-      memberRowid: rowidOf.get(view.id)!,
+      memberRowid: view.member_rowid,
       json: JSON.stringify(json),
       activeAt: Math.max(view.created_at, view.last_created_at ?? 0),
     };
     keep.push(row);
-    written.set(row.memberRowid, { bytes: Buffer.from(row.json), activeAt: row.activeAt });
+    written.set(view.id, { bytes: Buffer.from(row.json), activeAt: row.activeAt });
   });
   try {
     db.transaction(() => keepInboxRows(db, keep))();

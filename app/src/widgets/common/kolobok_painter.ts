@@ -6,8 +6,20 @@ interface _Target {
   readonly file: string;
   readonly light: boolean;
   readonly animate: boolean;
+  readonly place: SmileyPlacement;
   drawn: KolobokImage | null;
 }
+
+/** Where in a canvas of the given pixel size the picture is drawn. */
+export type SmileyPlacement = (image: KolobokImage, width: number, height: number) => { x: number; y: number; w: number; h: number };
+
+/** Contained in the square, centred. */
+const _centred: SmileyPlacement = (image, width, height) => {
+  const scale = Math.min(width / image.width, height / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
+  return { x: (width - w) / 2, y: (height - h) / 2, w, h };
+};
 
 const _targets = new Set<_Target>();
 let _animated = 0;
@@ -24,11 +36,8 @@ function _paint(target: _Target): void {
   if (image === null) return;
   g.imageSmoothingEnabled = true;
   g.imageSmoothingQuality = 'high';
-  // Contained in the square, centred.
-  const scale = Math.min(width / image.width, height / image.height);
-  const w = image.width * scale;
-  const h = image.height * scale;
-  g.drawImage(image as CanvasImageSource, (width - w) / 2, (height - h) / 2, w, h);
+  const { x, y, w, h } = target.place(image, width, height);
+  if (w > 0 && h > 0) g.drawImage(image as CanvasImageSource, x, y, w, h);
   target.canvas.parentElement?.setAttribute('data-ready', 'true');
 }
 
@@ -41,9 +50,15 @@ function _paintAll(): void {
  * smiley on screen, and a finished decode paints the ones waiting for it. No React state changes on a tick, so a
  * message row never re-renders for its smileys' sake.
  */
-export function attachSmileyCanvas(canvas: HTMLCanvasElement, file: string, light: boolean, animate: boolean): () => void {
+export function attachSmileyCanvas(
+  canvas: HTMLCanvasElement,
+  file: string,
+  light: boolean,
+  animate: boolean,
+  place: SmileyPlacement = _centred,
+): () => void {
   const cache = KolobokImageCache.instance;
-  const target: _Target = { canvas, file, light, animate, drawn: null };
+  const target: _Target = { canvas, file, light, animate, place, drawn: null };
   _targets.add(target);
   if (animate && _animated++ === 0) cache.addListener(_paintAll);
   _stopGeneration ??= cache.generationListenable.subscribe(_paintAll);

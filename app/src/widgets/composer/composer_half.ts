@@ -6,7 +6,7 @@ import { ReplyPreview, type ChatMessage } from '../../models/message';
 import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ComposerAutocorrectDictionary, type ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
-import { ComposerAutocorrectController, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
+import { ComposerAutocorrectController, type ComposerSmileySource, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
 import { matchComposerAutocomplete, type ComposerSuggestion } from '../../util/composer/composer_autocomplete';
 import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
 import { ComposerUndoHistory } from '../../util/composer/composer_undo_history';
@@ -31,6 +31,8 @@ import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
 import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
 import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
+import { composerSmileySource } from './composer_smiley_source';
+import { TolvekTheme } from '../../theme/tolvek_theme';
 
 /** What the composer needs of the surface it edits through. */
 export interface ComposerFieldHandle {
@@ -56,6 +58,8 @@ export interface ComposerHalfOptions {
   readonly refreshMediaPermissions?: () => Promise<void>;
   /** How the greeting bar and the English coach show their toasts and dialogs. */
   readonly coachViews?: ComposerCoachViews;
+  /** The smiley set the field draws inline; null for none. */
+  readonly smileys?: ComposerSmileySource | null;
 }
 
 const _WORD_BOUNDARIES = new Set([' ', '\n', '\t', '.', ',', '!', '?', ';', ':']);
@@ -103,6 +107,8 @@ export class ComposerHalf {
     this._dictionary = options.dictionary ?? ComposerAutocorrectDictionary.instance;
     this._composer = new ComposerAutocorrectController({
       clock: state.clock, dictionary: this._dictionary, lowResource: () => state.lowResourceMode,
+      smileys: options.smileys === undefined ? composerSmileySource() : options.smileys,
+      lightTheme: () => TolvekTheme.isLight,
     });
     this._draftDebouncer = new Debouncer(400, state.clock);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the voice part's host reads and writes the half's fields

@@ -4,6 +4,8 @@ import { kolobokLetterSpacing, type ComposerSegment } from '../../util/composer/
 import { toTextStyle, type TextStyle } from '../../util/markup/message_fonts';
 import type { ComposerHalf } from './composer_half';
 import { ComposerTextSurface } from './composer_text_surface';
+import { ComposerKolobokOverlay } from './composer_kolobok_overlay';
+import { ComposerSelectionOverlay } from './composer_selection_overlay';
 
 export interface ComposerTextFieldProps {
   readonly half: ComposerHalf;
@@ -123,6 +125,8 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
         tabIndex={0}
         style={{ ...textStyle, lineHeight: `${lineHeight}px` }}
       />
+      <ComposerSelectionOverlay fieldKey={ref} controller={controller} />
+      <ComposerKolobokOverlay fieldKey={ref} controller={controller} />
     </div>
   );
 }
