@@ -55,6 +55,7 @@ const WIDGET_ENTRIES = {
   conversation: 'conversation_pane',
   inbox: 'inbox_pane',
   login: null,
+  payment_spending_insights: 'payment_spending_insights_button',
   settings: 'settings_sheet',
   share: 'share_picker',
   shell: null,

@@ -43,7 +43,7 @@ test('an album of two pictures and a document: tiles at their sizes, the viewer 
   }
   await expect(bubble.locator('.tk-chat-image[data-fade]:not([data-fade="wait"])')).toHaveCount(2);
 
-  // The second picture opens the viewer there; the arrow keys step; the dark surround closes it.
+  // The second picture opens the viewer there; the arrow keys step; a tap on the dark surround closes it.
   await bubble.getByRole('button', { name: 'View image' }).nth(1).click();
   const viewer = page.getByRole('dialog', { name: 'Image viewer' });
   await expect(viewer).toBeVisible();
@@ -55,7 +55,7 @@ test('an album of two pictures and a document: tiles at their sizes, the viewer 
   await expect.poll(shape).toBe('64x48');
   await page.keyboard.press('ArrowLeft');
   await expect(viewer.getByText('1 / 2')).toBeVisible();
-  await viewer.getByRole('button', { name: 'Close image' }).click({ position: { x: 8, y: 400 } });
+  await page.mouse.click(400, 100);
   await expect(viewer).toBeHidden();
 
   // The document's chip saves the very bytes that were sent, under its name.

@@ -27,6 +27,7 @@ async function upload(content: Uint8Array | string, fileName: string, type: stri
 
 describe('serving a stored file', () => {
   let url: string;
+  let etagOf = '';
   const bytes = patternBytes(0, 1000);
   beforeAll(async () => {
     url = await upload(bytes, 'photo 1.png', 'image/png');
@@ -84,6 +85,21 @@ describe('serving a stored file', () => {
     expect(response.headers.get('access-control-expose-headers')).toContain('Content-Range');
     const stranger = await fetch(server.url + url, { headers: { Origin: 'http://evil.test' } });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // The image viewer draws a picture into a canvas to export it with its marks: every answer a page of an allowed
+  // origin can get for a media file must let it read the pixels, or the canvas is tainted and the export fails.
+  it.each<[string, () => Record<string, string>, number]>([
+    ['the whole file', () => ({}), 200],
+    ['a range', () => ({ Range: 'bytes=0-9' }), 206],
+    ['a revalidation', () => ({ 'If-None-Match': etagOf }), 304],
+  ])('%s carries the allowed origin\'s CORS headers and varies by origin', async (_name, headers, status) => {
+    etagOf = (await fetch(server.url + url)).headers.get('etag')!;
+    const response = await fetch(server.url + url, { headers: { Origin: PAGE, ...headers() } });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe(PAGE);
+    expect(response.headers.get('vary')).toContain('Origin');
+    expect(response.headers.get('cross-origin-resource-policy')).toBeNull();
   });
 
   it('answers HEAD with the length and no body', async () => {

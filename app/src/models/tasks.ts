@@ -187,14 +187,22 @@ function _trimZero(text: string): string {
   return text.endsWith('.0') ? text.slice(0, -2) : text;
 }
 
-/** The due date's local midnight; none for a text that is not a real calendar date. */
-function localDate(text: string): Date | null {
+/**
+ * The due date's local midnight; none for a text that is not a real calendar date. A date-only text is a calendar
+ * day where the user is, never the UTC midnight the platform's own reading of "YYYY-MM-DD" would give.
+ */
+export function localDueDate(text: string): Date | null {
   const m = DUE_DATE.exec(text);
   if (m === null) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
+}
+
+/** Money in a currency as text: the symbol (or the code) directly followed by the amount, cents only when present. */
+export function moneyText(cents: number, currency: string): string {
+  return (CURRENCY_SYMBOLS[currency] ?? currency) + centsText(Math.trunc(cents));
 }
 
 /** A payment record (kind "payment") or a plain date reminder (kind "reminder") of a conversation. */
@@ -249,7 +257,7 @@ export class PaymentReminder {
   /** Overdue one day after the due date begins, in local time; never once paid or done. */
   get isOverdue(): boolean {
     if (this.paid) return false;
-    const due = localDate(this.dueDate);
+    const due = localDueDate(this.dueDate);
     if (due === null) return false;
     return Date.now() > due.getTime() + DAY_MS;
   }

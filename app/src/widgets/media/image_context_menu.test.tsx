@@ -8,6 +8,8 @@ import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridg
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
+import { useRef } from 'react';
+import { FloatingMessageHost } from './floating_message_host';
 import { handleImageContextMenu, imageMenuBusy } from './image_context_menu';
 
 const URL_A = 'http://127.0.0.1:9/media/a.png';
@@ -67,6 +69,23 @@ describe('handleImageContextMenu', () => {
     expect(screen.getByText('Could not copy image \u2014 use Download')).toBeTruthy();
     expect(lastCopiedImageBytes()).toEqual(png);
     expect(bridge.methods).toEqual(['setClipboardImage']);
+  });
+
+  it('a copy failure raised for a covering view shows in that view\'s own message host only', async () => {
+    bridge.answers.set('setClipboardImage', false);
+    let host: HTMLElement | null = null;
+    function Viewer() {
+      const ref = useRef<HTMLDivElement>(null);
+      return <div ref={(el) => { ref.current = el; host = el; }} data-testid="viewer"><FloatingMessageHost host={ref} /></div>;
+    }
+    render(<Viewer />);
+    let running!: Promise<void>;
+    act(() => { running = handleImageContextMenu('a.png', { x: 40, y: 40 }, URL_A, { messengerKey: host }); });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Copy image' }));
+      await running;
+    });
+    expect(screen.getAllByText('Could not copy image \u2014 use Download').map((el) => host!.contains(el))).toEqual([true]);
   });
 
   it('"Download" keeps the menu busy until the download has finished', async () => {

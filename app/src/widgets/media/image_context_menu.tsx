@@ -4,8 +4,8 @@ import { copyImageToClipboard, prefetchImageForCopy } from '../../util/media/ima
 import { IMAGE_MENU_WIDTH, imageMenuOrigin } from '../../util/media/image_menu_position';
 import { looksLikeVideo } from '../../util/media/media_kinds';
 import { overlayStack } from '../common/overlay_stack';
-import { hasSnackbarHost, hideSnackbar, showSnackbar } from '../common/snackbar';
 import { windowSize } from '../common/use_window_size';
+import { showFloatingMessage } from './floating_message_host';
 import { CopyIcon } from './lightbox_icons';
 import { DownloadIcon } from './media_icons';
 import { downloadMediaWithToast, fetchMediaToDevice } from './media_download';
@@ -97,10 +97,7 @@ export async function handleImageContextMenu(
       return;
     }
     const copied = await copyImageToClipboard(url);
-    if (!copied && mounted() && hasSnackbarHost()) {
-      hideSnackbar();
-      showSnackbar(IMAGE_COPY_FAILED);
-    }
+    if (!copied && mounted()) showFloatingMessage(messengerKey, IMAGE_COPY_FAILED);
   } finally {
     _busy = false;
   }

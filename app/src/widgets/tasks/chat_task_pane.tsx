@@ -10,6 +10,10 @@ import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
 import { showSnackbar } from '../common/snackbar';
 import { BellRingIcon, CloseIcon } from '../common/tolvek_icons';
 import { useMounted } from '../common/use_mounted';
+import { _confirmDeleteReminder } from './confirm_delete_reminder';
+import { _PaymentWalletTab } from './payment_wallet_tab';
+import { showReminderDialog } from './reminder_dialog';
+import { _ReminderKindTab } from './reminder_kind_tab';
 import { _showTaskDetails } from './task_details_sheet';
 import { DotIcon, MoreHorizIcon, PlusIcon, TaskDoneIcon } from './task_icons';
 import { TaskList, TaskProgressBar } from './task_list';
@@ -137,6 +141,9 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     const chosen = await showPopupMenu(box.left, box.bottom + 4, items, 'Payments & reminders');
     if (chosen === null || !isShown()) return;
     setTab(chosen === 'tasks' ? 0 : chosen === 'payments' || chosen === 'addPayment' ? 1 : 2);
+    if (chosen === 'addPayment' || chosen === 'addReminder') {
+      void showReminderDialog(conversationId, state, { initialKind: chosen === 'addPayment' ? 'payment' : 'reminder' });
+    }
   };
 
   const onReorder = (todo: readonly TaskItem[], oldIndex: number, newIndex: number) => {
@@ -257,29 +264,30 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
             </div>
           </div>
           <div className="tk-task-page" aria-hidden={tab !== 1} inert={tab !== 1}>
-            <_LeastReminderPage items={activePayments} emptyTitle="No payments yet" />
+            <_PaymentWalletTab
+              state={state}
+              conversationId={conversationId}
+              active={activePayments}
+              history={state.reminderHistoryFor(conversationId).filter((r) => r.kind === 'payment')}
+            />
           </div>
           <div className="tk-task-page" aria-hidden={tab !== 2} inert={tab !== 2}>
-            <_LeastReminderPage items={activeReminders} emptyTitle="No reminders yet" emptySubtitle={'Set a date reminder for this chat.\nPin one to show it in the chat header.'} />
+            <_ReminderKindTab
+              icon={(size) => <BellRingIcon size={size} />}
+              emptyTitle="No reminders yet"
+              emptySubtitle={'Set a date reminder for this chat.\nPin one to show it in the chat header.'}
+              active={activeReminders}
+              history={state.reminderHistoryFor(conversationId).filter((r) => r.kind !== 'payment')}
+              addLabel="Add reminder"
+              onAdd={() => void showReminderDialog(conversationId, state, { initialKind: 'reminder' })}
+              onEdit={(r) => void showReminderDialog(conversationId, state, { existing: r })}
+              onDone={(r) => quiet(state.markReminderPaid(r))}
+              onTogglePin={(r) => quiet(state.toggleReminderPin(r))}
+              onDelete={(r) => void _confirmDeleteReminder(r, state, isShown)}
+            />
           </div>
         </div>
       </div>
     </section>
-  );
-}
-
-function _LeastReminderPage({ items, emptyTitle, emptySubtitle }: { items: readonly { id: string; note: string; dueDate: string; formattedAmount: string; isPayment: boolean }[]; emptyTitle: string; emptySubtitle?: string }) {
-  if (items.length === 0) {
-    return (
-      <div className="tk-task-empty">
-        <div className="tk-task-empty-title">{emptyTitle}</div>
-        {emptySubtitle !== undefined && <div className="tk-task-empty-hint">{emptySubtitle}</div>}
-      </div>
-    );
-  }
-  return (
-    <ul className="tk-side-pane-list">
-      {items.map((r) => <li key={r.id}>{[r.isPayment ? r.formattedAmount : null, r.note, r.dueDate].filter((v) => v !== null && v !== '').join(' · ')}</li>)}
-    </ul>
   );
 }
