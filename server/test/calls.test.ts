@@ -197,6 +197,14 @@ describe('accept and relay', () => {
     expect(framesOf(p.b.socket, 'call.control_grant')).toEqual([]);
   });
 
+  it('relays a refusal whose reason holds a platform\'s explanation after the sentence', async () => {
+    const p = await pair();
+    const callId = await accepted(p, 'control');
+    const reason = `${'This Tolvek install cannot inject mouse and keyboard input. '.repeat(8)}\n\nNo display server.`;
+    p.b.socket.send({ type: 'call.control_deny', callId, toUserId: p.a.id, reason });
+    expect(await p.a.socket.next((f) => f.type === 'call.control_deny')).toMatchObject({ callId, reason });
+  });
+
   it.each(['video', 'screen'])('drops a control grant or deny in a %s call', async (mode) => {
     const p = await pair();
     const callId = await accepted(p, mode);

@@ -389,6 +389,16 @@ describe('the host checks every frame', () => {
     expect(host.log).toEqual(['rt revoke']);
   });
 
+  it('a "geom" or "displays" from the controller leaves the host\'s own display as it is', async () => {
+    const { host } = await grantedPair({ displays: [new RemoteDisplayInfo('d1', 'Main')] });
+    host.dc.receive(P.geometry(16384, 1));
+    host.dc.receive(P.displays([new RemoteDisplayInfo('x', 'Fake')], 'x'));
+    host.dc.receive(P.pointerMove(0, 0.5, 0.5));
+    await settle();
+    expect(bridge.calls.map((c) => c.args)).toEqual([{ x: 0.5, y: 0.5, w: 1920, h: 1080 }]);
+    expect(host.channel.displays.map((d) => d.id)).toEqual(['d1']);
+  });
+
   it('a "release" frame releases every held key and button', async () => {
     const { host } = await grantedPair();
     host.dc.receive(P.releaseAll());
@@ -500,6 +510,14 @@ describe('the controller', () => {
     expect(log).toContain('apply speed');
     expect(log).toContain('switch d2');
     expect(host.channel.activeDisplayId).toBe('d2');
+  });
+
+  it('a host switches only to a display it offered', async () => {
+    const { controller, host, log } = await grantedPair({ displays: [new RemoteDisplayInfo('d1', 'Left'), new RemoteDisplayInfo('d2', 'Right')] });
+    await controller.channel.requestSwitchDisplay('window:42');
+    await settle();
+    expect(log.filter((l) => l.startsWith('switch'))).toEqual([]);
+    expect(host.channel.activeDisplayId).toBeNull();
   });
 
   it('a "geom" with a width of 0 or a fractional height is ignored', async () => {

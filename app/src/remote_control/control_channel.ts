@@ -427,6 +427,8 @@ export class RemoteControlChannel implements ControlAnswers {
         state.noteHeartbeat();
         return;
       case 'geom':
+        // The host's own display size places its injected input: only a host tells it, never its controller.
+        if (state.role === RemoteControlRole.host) return;
         if (_isInt(frame.w, 1, Number.MAX_SAFE_INTEGER) && _isInt(frame.h, 1, Number.MAX_SAFE_INTEGER)) {
           state.width = frame.w;
           state.height = frame.h;
@@ -448,7 +450,9 @@ export class RemoteControlChannel implements ControlAnswers {
         this._onDisplays(frame);
         return;
       case 'switch_display':
+        // Only a display the host offered: an id of anything else (a window, another screen) shares nothing.
         if (!state.isHost || typeof frame.id !== 'string' || frame.id === '') return;
+        if (!this.displays.some((d) => d.id === frame.id)) return;
         await this._options.switchDisplay?.(frame.id);
         this.activeDisplayId = frame.id;
         await this._publishGeometry();
@@ -463,7 +467,7 @@ export class RemoteControlChannel implements ControlAnswers {
   }
 
   private _onDisplays(frame: ControlFrame): void {
-    if (!Array.isArray(frame.list)) return;
+    if (this.sessionState.role === RemoteControlRole.host || !Array.isArray(frame.list)) return;
     const list: RemoteDisplayInfo[] = [];
     for (const entry of frame.list) {
       const info = RemoteDisplayInfo.fromJson(entry);

@@ -135,6 +135,22 @@ describe('the controller\'s pointer', () => {
     await session.disposeSession();
   });
 
+  it('takes the focus when control begins, and takes it back on the next session change', async () => {
+    const { session } = await controlling();
+    render(
+      <>
+        <RemoteControlLayer session={session} state={fakeState() as never} immersive><button type="button">Elsewhere</button></RemoteControlLayer>
+      </>,
+    );
+    expect(document.activeElement).toBe(surface());
+    screen.getByRole('button', { name: 'Elsewhere' }).focus();
+    await act(async () => {
+      await session.setRemoteControlQuality(session.remoteControl!.quality);
+    });
+    expect(document.activeElement).toBe(surface());
+    await session.disposeSession();
+  });
+
   it('leaving the surface, or its focus, sends "release"', async () => {
     const { session, frames } = await controlling();
     renderLayer(session);
@@ -142,6 +158,16 @@ describe('the controller\'s pointer', () => {
     fireEvent.pointerLeave(surface());
     fireEvent.blur(surface());
     expect(frames().map((f) => f.t)).toEqual(['release', 'release']);
+    await session.disposeSession();
+  });
+
+  it('a surface that goes away while a button is held sends "release"', async () => {
+    const { session, frames } = await controlling();
+    renderLayer(session);
+    sizeSurface(1000, 500);
+    fireEvent.pointerDown(surface(), { clientX: 500, clientY: 250, buttons: 1 });
+    cleanup();
+    expect(frames().map((f) => f.t)).toEqual(['ptr', 'release']);
     await session.disposeSession();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { CallSession } from '../../calls/call_session';
 import type { RemoteControlChannel } from '../../remote_control/control_channel';
 import { RemoteControlAuth } from '../../remote_control/control_session_state';
@@ -128,8 +128,7 @@ function _map(channel: RemoteControlChannel | null, surface: HTMLElement, client
 }
 
 /** The surface that turns this side's pointer and keys into frames while it controls the peer. */
-function InputSurface({ session, clock }: { session: CallSession; clock: Clock }) {
-  const surface = useRef<HTMLDivElement>(null);
+function InputSurface({ session, clock, surface }: { session: CallSession; clock: Clock; surface: RefObject<HTMLDivElement | null> }) {
   const buttons = useRef(0);
   const channel = () => session.remoteControl;
 
@@ -146,7 +145,11 @@ function InputSurface({ session, clock }: { session: CallSession; clock: Clock }
       void channel()?.sendWheel(event.deltaX * scale, event.deltaY * scale, point.x, point.y);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      // A surface that goes (the call minimised, control ended) gets no blur: what it held is let go here.
+      void channel()?.sendFocusLost();
+    };
     // The session is fixed for the surface's life: a new session makes a new layer.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -262,6 +265,7 @@ export function RemoteControlLayer({ session, state, children, immersive }: {
   const mounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const wasHost = useRef(session.isRemoteHost);
+  const surface = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     wasHost.current = session.isRemoteHost;
@@ -276,6 +280,9 @@ export function RemoteControlLayer({ session, state, children, immersive }: {
       if (host && !wasHost.current) state.setCallMinimized(true);
       wasHost.current = host;
       redraw();
+      // Keys go to the peer only while the surface has the focus; a toolbar choice hands it back.
+      const node = surface.current;
+      if (session.isRemoteController && node !== null && document.activeElement !== node) node.focus({ preventScroll: true });
     };
     const frame = requestAnimationFrame(prompt);
     const stop = session.addListener(onSession);
@@ -299,7 +306,7 @@ export function RemoteControlLayer({ session, state, children, immersive }: {
   return (
     <div className="tk-remote-control-layer" data-immersive={immersive ? 'true' : 'false'}>
       {children}
-      {controller ? <InputSurface session={session} clock={state.clock} /> : null}
+      {controller ? <InputSurface session={session} clock={state.clock} surface={surface} /> : null}
       {!immersive && !host && (controller || requested) ? <RemoteControlBanner session={session} controlling={controller} /> : null}
     </div>
   );
