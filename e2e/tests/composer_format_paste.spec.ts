@@ -109,3 +109,94 @@ test.describe('paste', () => {
     await expect.poll(() => fieldText(field)).toBe('abab');
   });
 });
+
+test.describe('the spelling menu', () => {
+  test('pressing on one misspelt word and releasing on another opens no menu; a chosen suggestion replaces the word', async ({ page, server }) => {
+    const field = await openComposer(page, server);
+    await page.keyboard.type('I read every wrod and thng,');
+    const issues = field.locator('.tk-composer-issue, .tk-composer-issue-hovered');
+    await expect(issues).toHaveCount(2);
+    const first = (await issues.nth(0).boundingBox())!;
+    const second = (await issues.nth(1).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(second.x + second.width / 2, second.y + second.height / 2);
+    await page.mouse.up();
+    const menu = page.getByRole('menu', { name: 'Spelling' });
+    await page.waitForTimeout(200);
+    await expect(menu).toHaveCount(0);
+    await page.mouse.click(first.x + first.width / 2, first.y + first.height / 2);
+    await expect(menu).toBeVisible();
+    const menuBox = (await menu.boundingBox())!;
+    expect(menuBox.width).toBe(200);
+    const choice = menu.getByRole('menuitem').first();
+    const word = (await choice.textContent())!;
+    await choice.dispatchEvent('pointerdown', { button: 0 });
+    await expect.poll(() => fieldText(field)).toBe(`I read every ${word} and thng,`);
+    await expect(menu).toHaveCount(0);
+  });
+});
+
+test.describe('the block caret', () => {
+  /** Pixels of the caret layer inside the box of the character at `offset`: painted ones and near-black ones. */
+  async function caretPixels(field: Locator, offset: number): Promise<{ painted: number; dark: number; width: number }> {
+    return field.evaluate((el, offset) => {
+      const canvas = el.parentElement!.querySelector<HTMLCanvasElement>('canvas[data-layer="caret"]')!;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let at = 0;
+      let rect: DOMRect | null = null;
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+        const t = n as Text;
+        if (offset < at + t.data.length) {
+          const r = document.createRange();
+          r.setStart(t, offset - at);
+          r.setEnd(t, offset - at + 1);
+          rect = r.getBoundingClientRect();
+          break;
+        }
+        at += t.data.length;
+      }
+      const own = canvas.getBoundingClientRect();
+      const ratio = canvas.width / own.width;
+      const x = Math.round((rect!.left - own.left) * ratio);
+      const y = Math.round((rect!.top - own.top) * ratio);
+      const w = Math.max(1, Math.round(rect!.width * ratio));
+      const h = Math.max(1, Math.round(rect!.height * ratio));
+      const data = canvas.getContext('2d')!.getImageData(x, y, w, h).data;
+      let painted = 0;
+      let dark = 0;
+      let right = 0;
+      for (let k = 0; k < data.length; k += 4) {
+        if (data[k + 3]! < 200) continue;
+        painted++;
+        if (data[k]! < 60 && data[k + 1]! < 60 && data[k + 2]! < 60) dark++;
+        right = Math.max(right, (k / 4) % w);
+      }
+      return { painted, dark, width: (right + 1) / ratio };
+    }, offset);
+  }
+
+  test('covers the letter under it with the letter in black, and is a bar with the setting off', async ({ page, server }) => {
+    const field = await openComposer(page, server);
+    await expect(field).toHaveCSS('caret-color', 'rgba(0, 0, 0, 0)');
+    await page.keyboard.type('WWW');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => {
+      const p = await caretPixels(field, 2);
+      return p.painted > 40 && p.dark > 5 && p.width > 8;
+    }, { timeout: 5000 }).toBe(true);
+    await page.getByRole('button', { name: 'Profile & settings' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Settings' });
+    await sheet.getByRole('navigation', { name: 'Settings categories' }).getByRole('button', { name: 'Appearance' }).click();
+    await sheet.getByRole('switch', { name: 'Terminal cursor' }).click();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => {
+      const p = await caretPixels(field, 2);
+      return p.painted > 4 && p.dark === 0 && p.width <= 3;
+    }, { timeout: 5000 }).toBe(true);
+  });
+});

@@ -147,3 +147,51 @@ test('file names and captions made to run script are drawn as text and saved und
   expect(dialogs).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('HTML pasted into the composer runs no script and loads nothing', async ({ page, server, consoleErrors }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const caused: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname.endsWith('.invalid') || /\/x$/.test(url.pathname)) caused.push(request.url());
+  });
+  await page.addInitScript(() => {
+    window.__pwned = [];
+  });
+  const a = await peers.person(server, 'a', 'Cora Paster');
+  const b = await peers.person(server, 'b', 'Dan Reader');
+  await openDirect(server.url, b, a);
+  await signIn(page, a);
+  await inboxRow(page, 'Dan Reader').click();
+  const field = conversationPane(page, 'Dan Reader').getByRole('textbox');
+  await field.click();
+  const html = [
+    '<b>bold</b> <script>window.__pwned.push("script")</script>',
+    '<img src="https://example.invalid/pixel.png" onerror="window.__pwned.push(\'img\')">',
+    '<img src=x onerror="window.__pwned.push(\'img2\')">',
+    '<p style="background:url(https://example.invalid/bg.png)" onclick="window.__pwned.push(\'click\')">styled</p>',
+    '<link rel="stylesheet" href="https://example.invalid/s.css"><style>@import url(https://example.invalid/i.css);</style>',
+    '<svg onload="window.__pwned.push(\'svg\')"><circle r="5"/></svg>',
+    '<iframe src="javascript:window.__pwned.push(\'iframe\')"></iframe><a href="javascript:window.__pwned.push(\'a\')">link</a>',
+    '<ul>'.repeat(300) + '<li>deep</li>' + '</ul>'.repeat(300),
+  ].join('');
+  await field.evaluate((el, html) => {
+    const data = new DataTransfer();
+    data.setData('text/html', html);
+    data.setData('text/plain', 'plain');
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, html);
+  await expect(field).toContainText('bold');
+  await expect(field).toContainText('styled');
+  await expect(field).toContainText('deep');
+  await page.waitForTimeout(500);
+  await expect(page.locator('.tk-composer script, .tk-composer img, .tk-composer iframe, .tk-composer [onerror], .tk-composer [onclick]')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__pwned)).toEqual([]);
+  expect(dialogs).toEqual([]);
+  expect(caused).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

@@ -41,6 +41,7 @@ describe('htmlToMarkup', () => {
     ['direct cells make one row', '<table><td>p</td><td>q</td></table>', 'p\tq'],
     ['trailing line breaks go', '<p>end</p><br><br>', 'end'],
     ['empty input', '   ', ''],
+    ['text that looks like attributes stays text', '<p title="a">x style=1 onclick=2</p>', 'x style=1 onclick=2'],
     ['fragment markers', _withFragmentHeader('<html><body>zz', '<b>inside</b>', 'yy</body></html>'), 'inside'],
   ])('%s', (_name, html, text) => {
     expect(htmlToMarkup(html).text).toBe(text);

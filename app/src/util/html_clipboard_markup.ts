@@ -31,6 +31,23 @@ const _TABLE_PARTS = new Set(['thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'colg
 const _BLOCKS = new Set(['p', 'div', 'section', 'article', 'blockquote', 'pre']);
 const _MONO = new Set(['code', 'tt', 'kbd', 'samp']);
 
+// Inline styles and event handlers are renamed before the parse: the parsed document keeps the page's security
+// policy, which would refuse (and report) every one of them, and the walker needs the styles only as text.
+const _STYLE_ATTRIBUTE = 'data-tk-style';
+
+function _defuseAttributes(html: string): string {
+  return html
+    .replace(/<style\b[\s\S]*?<\/style\s*>/gi, '')
+    .replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(
+      /(\s)(on[a-z]+|style)(\s*=)/gi,
+      (_m, space: string, name: string, eq: string) => `${space}${name.toLowerCase() === 'style' ? _STYLE_ATTRIBUTE : 'data-tk-on'}${eq}`,
+    ));
+}
+
+function _styleOf(el: Element): string {
+  return el.getAttribute(_STYLE_ATTRIBUTE) ?? '';
+}
+
 function _styleProperty(style: string, property: string): string | null {
   const m = new RegExp(`(?:^|;)\\s*${property}\\s*:\\s*([^;]+)`, 'i').exec(style);
   return m === null ? null : m[1]!.trim();
@@ -38,12 +55,12 @@ function _styleProperty(style: string, property: string): string | null {
 
 function _elementIsHidden(el: Element): boolean {
   if (el.hasAttribute('hidden')) return true;
-  const style = el.getAttribute('style') ?? '';
+  const style = _styleOf(el);
   return /display\s*:\s*none/i.test(style) || /visibility\s*:\s*hidden/i.test(style);
 }
 
 function _styleRequestsPre(el: Element): boolean {
-  const value = _styleProperty(el.getAttribute('style') ?? '', 'white-space');
+  const value = _styleProperty(_styleOf(el), 'white-space');
   if (value === null) return false;
   const v = value.toLowerCase();
   return v === 'pre' || v === 'pre-wrap' || v === 'pre-line' || v === 'break-spaces';
@@ -281,7 +298,7 @@ class _HtmlWalk {
       } else this.ensureBlockBreak();
     }
     if (name.startsWith('h')) this.bold = true;
-    const tabs = _cssIndentTabs(el.getAttribute('style') ?? '');
+    const tabs = _cssIndentTabs(_styleOf(el));
     if (tabs > 0 && block) {
       this.ensureBlockBreak();
       this.writeRaw('\t'.repeat(tabs));
@@ -309,7 +326,7 @@ class _HtmlWalk {
   }
 
   private _applyInlineStyles(el: Element): void {
-    const style = el.getAttribute('style');
+    const style = _styleOf(el);
     if (style === null || style === '') return;
     const color = _styleProperty(style, 'color');
     if (color !== null) {
@@ -427,7 +444,7 @@ export function htmlToMarkup(html: string): ParsedMarkup {
   const trimmed = html.trim();
   if (trimmed === '') return ParsedMarkup.empty;
   // "text/html" parsing builds an inert document: scripts are not run, images and styles are not fetched.
-  const doc = new DOMParser().parseFromString(_extractHtmlFragment(trimmed), 'text/html');
+  const doc = new DOMParser().parseFromString(_defuseAttributes(_extractHtmlFragment(trimmed)), 'text/html');
   const root: Node | null = doc.body ?? doc.documentElement;
   if (root === null) return ParsedMarkup.empty;
   const walk = new _HtmlWalk();

@@ -5,7 +5,7 @@
 import { ReplyPreview, type ChatMessage } from '../../models/message';
 import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
-import { ComposerAutocorrectDictionary, type ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
+import { ComposerAutocorrectDictionary, type ComposerSpellingSource, type SpellIssue } from '../../util/composer/composer_autocorrect';
 import { ComposerAutocorrectController, type ComposerSmileySource, type ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
 import { matchComposerAutocomplete, type ComposerSuggestion } from '../../util/composer/composer_autocomplete';
 import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
@@ -30,7 +30,7 @@ import { MediaPermissionStatus, requestMediaPermissions } from '../../util/media
 import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
 import { escapeMarkupText, parseMarkup, serializeMarkup, TextFormat } from '../../util/markup/rich_text_markup';
-import { composerFormatBarPlacement, type BarPoint } from './composer_format_bar_rules';
+import { composerFormatBarPlacement, spellingMenuPlacement, type BarPoint } from './composer_format_bar_rules';
 import { windowSize } from '../common/use_window_size';
 import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
 import { composerSmileySource } from './composer_smiley_source';
@@ -217,6 +217,7 @@ export class ComposerHalf {
     if (!this._mounted) return;
     this._draftDebouncer.flush(() => this._persistDraft());
     this._formatBar = null;
+    this._spellingMenu = null;
     this.state.setEmojiPanelOpen(false);
     this._composer.removeListener(this._onComposerTextChanged);
     this._listening = false;
@@ -282,6 +283,7 @@ export class ComposerHalf {
     c.syncAfterEdit();
     this._refreshComposerAutocomplete();
     const text = c.text;
+    if (this._spellingMenu !== null && text !== this._spellingMenu.text) this._dismissSpellingMenu();
     if (text === this._lastComposerText) return;
     void afterNextFrame(this.state.clock).then(() => {
       if (!this._mounted || c.applyingReplacement || c.text !== text) return;
@@ -327,10 +329,97 @@ export class ComposerHalf {
     this._rebuild();
   }
 
-  /** The pointer is over the text at `offset` (null: off the text or gone): the issue there is drawn highlighted. */
-  _onComposerHover(offset: number | null): void {
+  // ----------------------------------------------------------------------------------------------------------------
+  // The pointer layer and the spelling menu. The field finds the misspelt word under the pointer and hands it in.
+
+  /** The open spelling menu: where, for which word, and the text it was opened over. */
+  _spellingMenu: { readonly left: number; readonly top: number; readonly issue: SpellIssue; readonly text: string } | null = null;
+  /** The word with suggestions under the last primary press, until its release. */
+  _pressedSpellIssue: SpellIssue | null = null;
+
+  /** The pointer moved over the field: the word under it (none off the words) is drawn highlighted. */
+  _onComposerHover(issue: SpellIssue | null): void {
+    this._composer.setHoveredSpellIssue(issue);
+  }
+
+  _onComposerPointerLeave(): void {
+    this._pressedSpellIssue = null;
+    if (this._spellingMenu === null) this._composer.setHoveredSpellIssue(null);
+  }
+
+  /** A press on the field, with the word under it; the press still goes to the field (caret, selection). */
+  _onComposerPointerDown(button: number, issue: SpellIssue | null): void {
+    if (button === 2) {
+      // The context menu opens instead.
+      this._pressedSpellIssue = null;
+      this._dismissSpellingMenu();
+      this._composer.setHoveredSpellIssue(null);
+      return;
+    }
+    if (button !== 0) return;
+    if (issue === null || issue.suggestions.length === 0) {
+      this._pressedSpellIssue = null;
+      this._dismissSpellingMenu();
+      this._composer.setHoveredSpellIssue(null);
+      return;
+    }
+    this._pressedSpellIssue = issue;
+    this._composer.setHoveredSpellIssue(issue);
+  }
+
+  /** The release: a press and release on the same misspelt word opens its menu at the pointer. */
+  _onComposerPointerUp(x: number, y: number, issue: SpellIssue | null): void {
+    this._ensureComposerSelectionFocus();
+    const pressed = this._pressedSpellIssue;
+    this._pressedSpellIssue = null;
+    if (pressed === null || pressed.suggestions.length === 0) return;
+    if (issue === null || issue.start !== pressed.start || issue.word !== pressed.word || this._composer.text === '') return;
+    this._openSpellingMenu(x, y, issue);
+  }
+
+  _onComposerPointerCancel(): void {
+    this._pressedSpellIssue = null;
+    this._ensureComposerSelectionFocus();
+  }
+
+  _openSpellingMenu(x: number, y: number, issue: SpellIssue): void {
+    this._dismissSpellingMenu();
+    if (issue.suggestions.length === 0) return;
+    const size = windowSize();
+    const at = spellingMenuPlacement(x, y, issue.suggestions.length, size.width, size.height);
+    this._spellingMenu = { left: at.left, top: at.top, issue, text: this._composer.text };
+    this._rebuild();
+  }
+
+  _dismissSpellingMenu(): void {
+    if (this._spellingMenu === null) return;
+    this._spellingMenu = null;
+    this._rebuild();
+  }
+
+  /** A suggestion chosen from the menu replaces the word, when the word is still where the menu found it. */
+  applySpell(issue: SpellIssue, suggestion: string): void {
     const c = this._composer;
-    c.setHoveredSpellIssue(offset === null ? null : c.spellIssueAt(offset));
+    let target = c.spellIssues.find((i) => i.start === issue.start && i.word === issue.word) ?? null;
+    if (target === null && c.text.includes(issue.word) && c.text.slice(issue.start, issue.end) === issue.word) target = issue;
+    if (target === null) {
+      this._dismissSpellingMenu();
+      return;
+    }
+    if (this._field !== null && !this._field.hasFocus) {
+      const before = c.value;
+      this._field.focus();
+      if (c.text !== before.text) c.value = ComposerValue.withCaret(before.text, before.text.length);
+    }
+    c.applySpellSuggestion(target, suggestion, null);
+    // The replacement ran as the controller's own rewrite: has-content, the draft and the bar catch up here.
+    this._onComposerTextChanged();
+    this._lastComposerText = c.text;
+    c.setHoveredSpellIssue(null);
+    this.state.notifyTyping();
+    void afterNextFrame(this.state.clock).then(() => {
+      if (this._mounted) this._dismissSpellingMenu();
+    });
   }
 
   _looksLikeWordBoundary(ch: string): boolean {
@@ -584,6 +673,7 @@ export class ComposerHalf {
 
   /** A press anywhere outside the field's tap group (the composer block and the bars it opens). */
   _onComposerTapOutside(event: PointerEvent): void {
+    this._dismissSpellingMenu();
     this._dismissComposerFormatBar();
     if (this._formatRange() === null) return;
     // A selected range keeps the field focused, unless the press went to another control that takes the focus.

@@ -6,6 +6,9 @@ import type { ComposerHalf } from './composer_half';
 import { ComposerTextSurface } from './composer_text_surface';
 import { ComposerKolobokOverlay } from './composer_kolobok_overlay';
 import { ComposerSelectionOverlay } from './composer_selection_overlay';
+import { TerminalBlockCaret } from './composer_block_caret';
+import { composerKolobokPadding } from './composer_kolobok_padding';
+import { spellIssueAtGlobal } from './composer_overlay_geometry';
 
 export interface ComposerTextFieldProps {
   readonly half: ComposerHalf;
@@ -16,9 +19,17 @@ export interface ComposerTextFieldProps {
   readonly maxLines: number;
   /** The platform keyboard's own autocorrect hint. */
   readonly autocorrect: boolean;
+  /** The caret is a terminal-style block over the character under it (else a thin bar). */
+  readonly blockCaret?: boolean;
+  /** The compact layout (a narrow window): the field's inner spacing is its own. */
+  readonly compact?: boolean;
   /** The autocomplete rows shown: their list's id and the selected row, for assistive technology. */
   readonly suggestions?: { readonly id: string; readonly selected: number } | null;
 }
+
+// The field's own inner spacing in the two layouts (the smileys' room is added to it where they need more).
+const _WIDE_PADDING = { top: 12, right: 12, bottom: 8, left: 12 };
+const _COMPACT_PADDING = { top: 12, right: 8, bottom: 8, left: 8 };
 
 function _applyStyle(element: HTMLElement, style: TextStyle): void {
   const s = element.style;
@@ -52,7 +63,7 @@ export function composerSegmentDecorator(fontSize: number): (segment: ComposerSe
  * The composer's text field: the editing surface on the pane's controller, with the hint over it while it is empty.
  * React owns the element, the surface owns its children.
  */
-export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, autocorrect, suggestions = null }: ComposerTextFieldProps) {
+export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, autocorrect, blockCaret = true, compact = false, suggestions = null }: ComposerTextFieldProps) {
   const ref = useRef<HTMLDivElement>(null);
   const controller = half._composer;
   const empty = useSyncExternalStore(
@@ -73,16 +84,25 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       onHistoryApplied: (text) => half.onHistoryApplied(text),
       onPaste: (data) => half._onComposerPasteEvent(data),
     });
-    // A misspelt word under a mouse is drawn highlighted; a finger's touch hovers nothing. The hovered word is drawn
-    // anew, so the listeners sit on the field itself, which stays.
+    // The pointer layer: a misspelt word under a mouse is drawn highlighted, and a press and release on one opens
+    // its spelling menu. The presses still reach the surface (caret, selection, the context menu).
+    const issueAt = (e: PointerEvent) => spellIssueAtGlobal(controller, ref, { x: e.clientX, y: e.clientY });
     const onPointerMove = (e: PointerEvent): void => {
-      if (e.pointerType !== 'mouse') return;
-      const segment = surface.segmentAt(e.target);
-      half._onComposerHover(segment !== null && segment.issue !== null ? segment.start : null);
+      if (e.pointerType === 'mouse') half._onComposerHover(issueAt(e));
     };
-    const onPointerLeave = (): void => half._onComposerHover(null);
+    const onPointerLeave = (): void => half._onComposerPointerLeave();
+    const onPointerDown = (e: PointerEvent): void => half._onComposerPointerDown(e.button, issueAt(e));
+    const onPointerUp = (e: PointerEvent): void => half._onComposerPointerUp(e.clientX, e.clientY, issueAt(e));
+    const onPointerCancel = (): void => half._onComposerPointerCancel();
+    const onHoverChanged = (): void => {
+      root.style.cursor = controller.hoveredSpellIssue !== null ? 'pointer' : 'text';
+    };
     root.addEventListener('pointermove', onPointerMove);
     root.addEventListener('pointerleave', onPointerLeave);
+    root.addEventListener('pointerdown', onPointerDown);
+    root.addEventListener('pointerup', onPointerUp);
+    root.addEventListener('pointercancel', onPointerCancel);
+    controller.addListener(onHoverChanged);
     half.attachField({
       focus: () => surface.focus(),
       blur: () => root.blur(),
@@ -100,16 +120,24 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       half.attachField(null);
       root.removeEventListener('pointermove', onPointerMove);
       root.removeEventListener('pointerleave', onPointerLeave);
+      root.removeEventListener('pointerdown', onPointerDown);
+      root.removeEventListener('pointerup', onPointerUp);
+      root.removeEventListener('pointercancel', onPointerCancel);
+      controller.removeListener(onHoverChanged);
       surface.dispose();
     };
   }, [half, controller, fontSize]);
 
   const lineHeight = Math.round(fontSize * 1.35);
+  const pad = composerKolobokPadding(compact ? _COMPACT_PADDING : _WIDE_PADDING, compact, fontSize);
   return (
     // A tap on the field brings the keyboard back, so the emoji panel gives way to it.
     <div
       className="tk-composer-field"
-      style={{ '--tk-composer-max-height': `${lineHeight * maxLines}px` } as CSSProperties}
+      style={{
+        '--tk-composer-max-height': `${lineHeight * maxLines}px`,
+        padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
+      } as CSSProperties}
       onPointerDown={() => half._syncEmojiPanel(false)}
       onPointerUp={(e) => {
         if (e.button === 0) half._onComposerTap();
@@ -132,6 +160,13 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
         style={{ ...textStyle, lineHeight: `${lineHeight}px` }}
       />
       <ComposerSelectionOverlay fieldKey={ref} controller={controller} />
+      <TerminalBlockCaret
+        fieldKey={ref}
+        controller={controller}
+        caretHeight={fontSize + 2}
+        caretWidth={blockCaret ? 0.55 * fontSize : 2}
+        block={blockCaret}
+      />
       <ComposerKolobokOverlay fieldKey={ref} controller={controller} />
     </div>
   );

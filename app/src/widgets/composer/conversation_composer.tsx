@@ -36,6 +36,7 @@ export interface ConversationComposerProps {
 // composer's own, so the bar is there by the time a conversation is drawn.
 const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
 const ComposerCoachBars = lazy(_coachBars);
+const ComposerSpellingMenu = lazy(() => import('./composer_spelling_menu').then((m) => ({ default: m.ComposerSpellingMenu })));
 const ComposerFormatBar = lazy(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })));
 
 /** Frames of the page for the highlight's fade. */
@@ -78,9 +79,10 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
     [state.sessionRevision, state.chatRevision],
     () => ({
       sendingMedia: state.sendingMedia, autocorrect: state.autocorrectEnabled, font: state.chatFontFamily,
-      placeholder: state.composerPlaceholder,
+      placeholder: state.composerPlaceholder, blockCaret: state.terminalCursorEnabled,
     }),
-    (a, b) => a.sendingMedia === b.sendingMedia && a.autocorrect === b.autocorrect && a.font === b.font && a.placeholder === b.placeholder,
+    (a, b) => a.sendingMedia === b.sendingMedia && a.autocorrect === b.autocorrect && a.font === b.font && a.placeholder === b.placeholder
+      && a.blockCaret === b.blockCaret,
   );
   const { width, height } = useWindowSize();
   const compact = TolvekTheme.isCompact(width);
@@ -120,6 +122,8 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       fontSize={fontSize}
       maxLines={compact ? 5 : 6}
       autocorrect={shown.autocorrect}
+      blockCaret={shown.blockCaret}
+      compact={compact}
       suggestions={half._suggestions.length > 0 ? { id: suggestionsId, selected: half._suggestionIndex } : null}
     />
   );
@@ -214,6 +218,19 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
 
   return (
     <div className="tk-composer" data-compact={compact ? 'true' : 'false'} data-composer-tap-group="">
+      {half._spellingMenu !== null ? (
+        <Suspense fallback={null}>
+          <ComposerSpellingMenu
+            left={half._spellingMenu.left}
+            top={half._spellingMenu.top}
+            suggestions={half._spellingMenu.issue.suggestions}
+            onChoose={(suggestion) => {
+              if (half._spellingMenu !== null) half.applySpell(half._spellingMenu.issue, suggestion);
+            }}
+            onDismiss={() => half._dismissSpellingMenu()}
+          />
+        </Suspense>
+      ) : null}
       {half._formatBar !== null ? (
         <Suspense fallback={null}>
           <ComposerFormatBar
