@@ -73,11 +73,16 @@ test.describe('weather', () => {
   });
 
   test('the head shows today\'s sky with the figure at the time of day and the now marker', async ({ page }) => {
+    // The page's clock starts at today's noon (UTC, the stand-in place's zone) and runs on from there, so the day
+    // sky is what the test sees whenever it runs; the stand-in's days start at the real date's midnight.
+    const today = new Date();
+    await page.clock.install({ time: Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 12, 0, 5) });
+    await page.reload();
     const panel = await openPanel(page);
     const scene = panel.locator('.tk-weather-day-arc');
     await expect(scene).toHaveAttribute('data-kind', 'cloudy');
     await expect(scene.locator('.tk-sky-labels')).toHaveText('DayClouds');
-    const now = new Date();
+    const now = new Date(await page.evaluate(() => Date.now()));
     const hm = `${String(now.getUTCHours()).padStart(2, '0')}:${String(now.getUTCMinutes()).padStart(2, '0')}`;
     await expect(panel.getByRole('img', { name: new RegExp(`^Now ${hm}, sunrise 06:12, sunset 20:30$`) })).toBeVisible();
     const sceneBox = (await scene.boundingBox())!;

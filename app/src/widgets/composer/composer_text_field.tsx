@@ -30,7 +30,8 @@ function _applyStyle(element: HTMLElement, style: TextStyle): void {
   if (style.textDecoration !== undefined) s.textDecoration = style.textDecoration;
 }
 
-function _decorator(fontSize: number): (segment: ComposerSegment, element: HTMLElement) => void {
+/** How a segment of the controller's text is drawn: its format, its marks, the room of a smiley. */
+export function composerSegmentDecorator(fontSize: number): (segment: ComposerSegment, element: HTMLElement) => void {
   return (segment, element) => {
     if (segment.format !== null) {
       const surfaces = {
@@ -67,7 +68,7 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
     if (root === null) return;
     const surface = new ComposerTextSurface(root, controller, half._history, {
       onKey: (_event, key) => half._handleComposerKeyEvent(key),
-      decorate: _decorator(fontSize),
+      decorate: composerSegmentDecorator(fontSize),
       onUserEdit: (text) => half.onUserEdit(text),
       onHistoryApplied: (text) => half.onHistoryApplied(text),
       onPaste: (image, text) => half._onComposerPaste(image, text),

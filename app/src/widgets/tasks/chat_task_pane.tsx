@@ -16,6 +16,7 @@ import { showReminderDialog } from './reminder_dialog';
 import { _ReminderKindTab } from './reminder_kind_tab';
 import { _showTaskDetails } from './task_details_sheet';
 import { DotIcon, MoreHorizIcon, PlusIcon, TaskDoneIcon } from './task_icons';
+import { NewTaskComposer } from './new_task_composer';
 import { TaskList, TaskProgressBar } from './task_list';
 import { planTaskList, reorderedOpenTasks } from './task_list_plan';
 import { TaskPaneModel } from './task_pane_model';
@@ -276,6 +277,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
                 revealWrap={revealWrap}
               />}
             </div>
+            <NewTaskComposer state={state} conversationId={conversationId} />
           </div>
           <div className="tk-task-page" aria-hidden={tab !== 1} inert={tab !== 1}>
             <_PaymentWalletTab

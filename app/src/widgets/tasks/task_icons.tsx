@@ -140,6 +140,15 @@ export function ArrowUpIcon(props: IconProps) {
   );
 }
 
+export function FileIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M7 3h7l5 5v13H7z" />
+      <path d="M14 3v5h5" />
+    </LineIcon>
+  );
+}
+
 export function ArrowDownIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
@@ -148,10 +157,28 @@ export function ArrowDownIcon(props: IconProps) {
   );
 }
 
+export function SubtaskAddIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M5 5v7a3 3 0 0 0 3 3h6" />
+      <path d="M18 12v6M15 15h6" />
+    </LineIcon>
+  );
+}
+
 export function ListViewIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <path d="M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01" />
+    </LineIcon>
+  );
+}
+
+export function MarkerIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M14.5 4.5l5 5-8 8H6.5v-5z" />
+      <path d="M4 21h16" />
     </LineIcon>
   );
 }
@@ -166,10 +193,54 @@ export function BoardViewIcon(props: IconProps) {
   );
 }
 
+export function ClearFormatIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M6 5h12M12 5l-3 14" />
+      <path d="M4 4l16 16" />
+    </LineIcon>
+  );
+}
+
 export function ChecklistIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <path d="M3.5 7l2 2 3.5-3.5M3.5 15l2 2 3.5-3.5M12 8h8.5M12 16h8.5" />
+    </LineIcon>
+  );
+}
+
+export function AddCircleIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={12} cy={12} r={8.5} />
+      <path d="M12 8v8M8 12h8" />
+    </LineIcon>
+  );
+}
+
+export function SwapIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 8h14l-3.5-3.5M20 16H6l3.5 3.5" />
+    </LineIcon>
+  );
+}
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={12} cy={8} r={4} />
+      <path d="M5 21v-1a6 6 0 0 1 6-6h2a6 6 0 0 1 6 6v1" />
+    </LineIcon>
+  );
+}
+
+export function TextSizeIcon({ larger, ...props }: IconProps & { larger: boolean }) {
+  return (
+    <LineIcon {...props}>
+      <path d="M3 19l5-14 5 14M5 14h6" />
+      <path d={larger ? 'M16 12h6M19 9v6' : 'M16 12h6'} />
     </LineIcon>
   );
 }

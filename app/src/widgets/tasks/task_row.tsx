@@ -11,6 +11,8 @@ import { _openTaskMenu } from './task_menu';
 import { MAX_TASK_FILES, subtaskFontSize, taskMetaText } from './task_row_plan';
 import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './task_vocabulary';
 import { _promptEditTaskText } from './task_edit_prompt';
+import { SUBTASK_STRIP, TASK_STRIP } from './task_attachment_plan';
+import { TaskAttachmentStrip, _openPreview } from './task_attachment_strip';
 
 /** An ARGB colour at a share of its own opacity. */
 export function withOpacity(argb: number, opacity: number): string {
@@ -216,33 +218,45 @@ export function SubtaskRow(p: SubtaskRowProps) {
       onDelete: p.onDelete,
     });
   return (
-    <div className="tk-subtask-row" data-task-id={sub.id}>
-      <span className="tk-subtask-arrow"><SubItemArrowIcon size={16} color={withOpacity(TolvekTheme.mist, 0.55)} /></span>
-      <_CheckBox status={sub.status} size={18} onToggle={p.onToggleDone} readOnlyOpacity={0.45} tooltip={false} />
-      <div className="tk-task-text">
-        <SelectableMarkupText
-          text={sub.body}
-          fontScale={1}
-          fontFamily=""
-          style={_textStyle(subtaskFontSize(p.fontSize))}
-          searchQuery={p.searchQuery}
-          onFormatSelection={p.onFormatBody}
+    <div className="tk-subtask-item" data-task-id={sub.id}>
+      <div className="tk-subtask-row">
+        <span className="tk-subtask-arrow"><SubItemArrowIcon size={16} color={withOpacity(TolvekTheme.mist, 0.55)} /></span>
+        <_CheckBox status={sub.status} size={18} onToggle={p.onToggleDone} readOnlyOpacity={0.45} tooltip={false} />
+        <div className="tk-task-text">
+          <SelectableMarkupText
+            text={sub.body}
+            fontScale={1}
+            fontFamily=""
+            style={_textStyle(subtaskFontSize(p.fontSize))}
+            searchQuery={p.searchQuery}
+            onFormatSelection={p.onFormatBody}
+          />
+        </div>
+        <div className="tk-task-actions">
+          {TolvekTheme.isCompact(width) ? (
+            <_IconButton label="More" onClick={onMore}><MoreHorizIcon size={18} /></_IconButton>
+          ) : (
+            <>
+              {p.editable && p.onAttach && (
+                <_IconButton label={attachFull ? 'Max 10 files' : 'Attach file'} onClick={p.onAttach} disabled={attachFull}><PaperClipIcon size={16} /></_IconButton>
+              )}
+              {onEdit && <_IconButton label="Edit text" onClick={onEdit}><PencilIcon size={16} /></_IconButton>}
+              {p.onDelete && <_IconButton label="Remove" tooltip={false} onClick={p.onDelete}><CloseIcon size={14} color={withOpacity(TolvekTheme.mist, 0.7)} /></_IconButton>}
+              <_IconButton label="Status · priority · assign · activity" onClick={onMore}><MoreHorizIcon size={16} /></_IconButton>
+            </>
+          )}
+        </div>
+      </div>
+      {sub.mediaItems.length > 0 && (
+        <TaskAttachmentStrip
+          items={sub.mediaItems}
+          mediaOrigin={p.mediaOrigin}
+          variant={SUBTASK_STRIP}
+          capDecode={false}
+          onOpenPreview={(a) => void _openPreview(p.mediaOrigin, a, sub.mediaItems)}
+          onRemove={p.editable ? p.onRemoveAttachment : null}
         />
-      </div>
-      <div className="tk-task-actions">
-        {TolvekTheme.isCompact(width) ? (
-          <_IconButton label="More" onClick={onMore}><MoreHorizIcon size={18} /></_IconButton>
-        ) : (
-          <>
-            {p.editable && p.onAttach && (
-              <_IconButton label={attachFull ? 'Max 10 files' : 'Attach file'} onClick={p.onAttach} disabled={attachFull}><PaperClipIcon size={16} /></_IconButton>
-            )}
-            {onEdit && <_IconButton label="Edit text" onClick={onEdit}><PencilIcon size={16} /></_IconButton>}
-            {p.onDelete && <_IconButton label="Remove" tooltip={false} onClick={p.onDelete}><CloseIcon size={14} color={withOpacity(TolvekTheme.mist, 0.7)} /></_IconButton>}
-            <_IconButton label="Status · priority · assign · activity" onClick={onMore}><MoreHorizIcon size={16} /></_IconButton>
-          </>
-        )}
-      </div>
+      )}
     </div>
   );
 }
@@ -385,7 +399,14 @@ export const _TaskRow = memo(function TaskRow(p: TaskRowProps) {
       </div>
       {p.progressLabel !== null && <div className="tk-task-charge-gap"><ChargeLine value={p.charge} /></div>}
       {open && task.mediaItems.length > 0 && (
-        <div className="tk-task-files">{task.mediaItems.length === 1 ? '1 file' : `${task.mediaItems.length} files`}</div>
+        <TaskAttachmentStrip
+          items={task.mediaItems}
+          mediaOrigin={p.mediaOrigin}
+          variant={TASK_STRIP}
+          capDecode
+          onOpenPreview={(a) => void _openPreview(p.mediaOrigin, a, task.mediaItems)}
+          onRemove={active ? p.onRemoveAttachment : null}
+        />
       )}
       {showSubtaskBlock && (
         <div className="tk-subtask-block">
