@@ -4,6 +4,7 @@ import { TolvekApp } from './tolvek_app';
 import { logFailure } from './util/diagnostics/log';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { setAppInForeground } from './util/app/app_foreground';
+import { afterFirstFrame } from './util/app/first_frame';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from './util/greeting/greeting_pools_source';
 import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
@@ -63,14 +64,17 @@ export async function main(): Promise<void> {
 
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
 
-  // The media cache starts, then the video cache, neither waited for; their code loads beside the first screen.
-  void import('./util/media/media_cache_io')
-    .then(({ initMediaCache }) => {
-      void initMediaCache();
-      return import('./util/media/video_cache_io');
-    })
-    .then(({ initVideoCache }) => initVideoCache())
-    .catch((error: unknown) => logFailure('start the media caches', error));
+  // The media cache starts, then the video cache, neither waited for; their code loads after the first signed-in
+  // frame, which shows no media of its own.
+  afterFirstFrame('start the media caches', () => {
+    void import('./util/media/media_cache_io')
+      .then(({ initMediaCache }) => {
+        void initMediaCache();
+        return import('./util/media/video_cache_io');
+      })
+      .then(({ initVideoCache }) => initVideoCache())
+      .catch((error: unknown) => logFailure('start the media caches', error));
+  });
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

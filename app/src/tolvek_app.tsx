@@ -6,7 +6,7 @@ import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
 import { setAppInForeground } from './util/app/app_foreground';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { pageLifecycle, type AppLifecycleState } from './util/platform/page_lifecycle';
-import { OverlayHost } from './widgets/common/overlay_host';
+import { RootOverlayHost } from './widgets/common/root_overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './util/channel/use_revision';
 import { useSelector } from './util/channel/use_selector';
@@ -132,7 +132,7 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   return (
     <div className="tk-app" data-low-resource={record.lowResourceMode ? 'true' : 'false'} data-smooth-motion={record.smoothMotionMode ? 'true' : 'false'}>
       {home}
-      <OverlayHost />
+      <RootOverlayHost />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { beforeAll, beforeEach } from 'vitest';
 import { UiOverlayPause } from '../src/state/overlay_pause';
+import { markFirstFrameDrawn } from '../src/util/app/first_frame';
 import { loadLaterConcerns } from '../src/state/tolvek_state';
 import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
@@ -41,6 +42,9 @@ WeatherService.transport = unreachableWeather;
 // Node has no page to fetch the assets from; it reads the committed files instead.
 BoxPoses.installLoader(() => readFile(new URL(`../public/${boxPosesAssetPath}`, import.meta.url), 'utf8'));
 installGreetingPoolsLoader(() => readFile(new URL(`../public/${greetingPoolsAssetPath}`, import.meta.url), 'utf8'));
+
+// Tests run as a page does once its first signed-in frame is painted; a test of the order before it resets this.
+markFirstFrameDrawn();
 
 // The concerns a running app loads on first use are there from the start, as after that first use.
 beforeAll(() => loadLaterConcerns());

@@ -29,16 +29,16 @@ function folderNames(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
-function indexedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+function indexedUrls(page: Page, cache = 'media_cache'): Promise<string[]> {
+  return page.evaluate(async (name) => {
     try {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('media_cache');
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
       const text = await (await (await folder.getFileHandle('index.json')).getFile()).text();
       return (JSON.parse(text) as { url: string }[]).map((e) => e.url);
     } catch {
       return [];
     }
-  });
+  }, cache);
 }
 
 test('an image a peer sent is drawn from the disk cache after a reload, with no second request for it', async ({ page, server, consoleErrors }) => {
@@ -148,6 +148,8 @@ test('a video that was played and paused is kept on disk, and plays from its fil
   await player.click();
   await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeAttached();
   await expect.poll(() => folderNames(page, 'video_cache')).toHaveLength(2);
+  // The index's name shows before its text is written: the reload waits for the text.
+  await expect.poll(() => indexedUrls(page, 'video_cache')).toEqual([clipUrl]);
 
   await page.reload();
   const seen = asked.length;

@@ -1,5 +1,7 @@
 import type { Browser, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { inboxRows, signIn } from '../support/messenger_page';
+import { openDirect, PeerPool } from '../support/peer';
 
 test.describe('start-up', () => {
   test('shows the progress screen, then the sign-in root, with no console errors', async ({ page, consoleErrors }) => {
@@ -56,5 +58,49 @@ test.describe('start-up', () => {
       const fonts = run.requests.filter((r) => r.resourceType() === 'font').map((r) => r.url());
       expect(fonts.filter((url) => !url.startsWith(`${origin}/app/assets/`))).toEqual([]);
     }
+  });
+});
+
+test.describe('the inbox\'s first frame', () => {
+  const peers = new PeerPool();
+  test.afterEach(() => peers.closeAll());
+
+  test('stays where it is while the code after it arrives, on a first load and on a warm reload', async ({ page, server }) => {
+    const a = await peers.person(server, 'first', 'First Frame');
+    const b = await peers.person(server, 'firstpeer', 'Peer Frame');
+    const conversationId = await openDirect(server.url, b, a);
+    await (await peers.online(server, b)).sendText(conversationId, 'Hello from the first frame');
+    // The boxes of the inbox's header, its wordmark, the first row and the weather chip's right edge, noted by the page
+    // itself the moment the first row is in the document, before anything that waits for the first frame arrives.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __boxes: () => string; __firstBoxes: string | null };
+      w.__boxes = () => {
+        const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect() ?? null;
+        const [header, title, row, chip] = ['.tk-inbox-header', '.tk-wordmark', '[role="listbox"] [role="option"]', '.tk-weather-chip'].map(box);
+        return JSON.stringify({ header, title, row, chipRight: chip?.right ?? null });
+      };
+      w.__firstBoxes = null;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[role="listbox"] [role="option"]') === null) return;
+        w.__firstBoxes = w.__boxes();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const boxesHeld = async () => {
+      await expect(page.locator('.tk-weather-temp')).toBeVisible();
+      await expect(inboxRows(page).first()).toContainText('Hello from the first frame');
+      const [first, now] = await page.evaluate(() => {
+        const w = window as unknown as { __boxes: () => string; __firstBoxes: string | null };
+        return [w.__firstBoxes, w.__boxes()];
+      });
+      expect(first).not.toBeNull();
+      expect(JSON.parse(now)).toEqual(JSON.parse(first!));
+    };
+
+    await signIn(page, a);
+    await boxesHeld();
+    await page.reload();
+    await boxesHeld();
   });
 });

@@ -173,6 +173,18 @@ test.describe('new task, attachments, edit dialog and details', () => {
     const stored = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
     expect((stored.items as { body: string }[])[0]!.body).toMatch(/^buy \[b\]oat\[\/b\] milk \[[^\]]+\]tomorrow\[\/[^\]]+\]$/);
 
+    // Enter breaks the line; Escape leaves the text as it was.
+    await rows(aPane).first().getByRole('button', { name: 'Edit text' }).click();
+    await expect(field).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second line');
+    await expect.poll(() => field.evaluate((el) => (el as HTMLElement).innerText.includes('\nsecond line'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    const kept = await callApi(server.url, a.token, 'GET', `/conversations/${conversationId}/tasks`);
+    expect((kept.items as { body: string }[])[0]!.body).not.toContain('second line');
+
     // B moves it along; A's details sheet shows both entries.
     await rows(bPane).first().getByRole('button', { name: 'Status · priority · assign · activity' }).click();
     await bPage.getByRole('menuitemradio', { name: 'In progress' }).click();
@@ -199,5 +211,21 @@ test.describe('new task, attachments, edit dialog and details', () => {
     await expect.poll(sentenceSize).toBe('14.5px');
     await sheet.getByRole('button', { name: 'Reset to default (14)' }).click();
     await expect(sheet.getByLabel('Text size')).toHaveText('14');
+  });
+
+  test('on a narrow window the new-task field takes the focus without sliding the pane sideways', async ({ page, browser, server }) => {
+    const { a } = await pair(page, browser, server);
+    await page.setViewportSize({ width: 400, height: 800 });
+    await signIn(page, a);
+    await inboxRow(page, 'Ben Doer').click();
+    await conversationPane(page, 'Ben Doer').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: /^Tasks/ }).click();
+    const pane = page.getByRole('region', { name: 'Tasks' });
+    const block = pane.getByRole('group', { name: 'New task' });
+    await block.getByRole('textbox', { name: 'Add a task…' }).click();
+    await block.getByRole('button', { name: 'Add subtask' }).click();
+    await block.getByRole('textbox', { name: 'Subtask…' }).click();
+    await page.keyboard.type('one');
+    expect((await block.boundingBox())!.x).toBe((await pane.boundingBox())!.x);
   });
 });

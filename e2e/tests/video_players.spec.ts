@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { pdfBytes, pngBytes, sendMedia, uploadFile } from '../support/media_files';
@@ -19,6 +20,12 @@ function videoState(video: Locator): Promise<{ paused: boolean; time: number; du
 async function playing(video: Locator): Promise<boolean> {
   const state = await videoState(video);
   return !state.paused && state.time > 0;
+}
+
+/** The accessibility rules a part of the page breaks, by rule and element. */
+async function audit(page: Page, selector: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function openChat(page: Page, title: string): Promise<Locator> {
@@ -45,6 +52,7 @@ test('two videos: one plays at a time, and the fullscreen page borrows the playi
   await expect(first).toHaveAttribute('data-state', 'ready');
   await expect(second).toHaveAttribute('data-state', 'ready');
   await expect(first.getByText('00:00 / 00:40')).toBeVisible();
+  expect(await audit(page, '.tk-inline-video')).toEqual([]);
 
   await first.click();
   await expect.poll(() => playing(first.locator('video'))).toBe(true);
@@ -61,6 +69,7 @@ test('two videos: one plays at a time, and the fullscreen page borrows the playi
   await expect(fullscreen.locator('video')).toHaveCount(1);
   await expect(second.locator('video')).toHaveCount(0);
   await expect(fullscreen).toBeFocused();
+  expect(await audit(page, '.tk-video-page')).toEqual([]);
   const video = fullscreen.locator('video');
   expect(await playing(video)).toBe(true);
 
@@ -140,6 +149,7 @@ test('the shared-media pane: photos and files newest first, the lightbox over al
   await expect(tiles.locator('img')).toHaveCount(2);
   const sources = await tiles.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
   expect(sources).toEqual([40, 40]);
+  expect(await audit(page, '.tk-media-folder')).toEqual([]);
 
   await tiles.nth(1).click();
   const viewer = page.getByRole('dialog', { name: 'Image viewer' });
@@ -151,6 +161,7 @@ test('the shared-media pane: photos and files newest first, the lightbox over al
   await folder.getByRole('tab', { name: 'Files' }).click();
   const titles = folder.locator('.tk-media-folder-file-title');
   await expect(titles).toHaveText(['trip.webm', 'notes.pdf']);
+  expect(await audit(page, '.tk-media-folder')).toEqual([]);
   await expect(folder.locator('.tk-media-folder-file-subtitle').nth(1)).toContainText(`${pdf.length} B · `);
   const download = page.waitForEvent('download');
   await folder.getByRole('button', { name: 'Download notes.pdf' }).click();
@@ -161,6 +172,7 @@ test('the shared-media pane: photos and files newest first, the lightbox over al
   const dialog = page.getByRole('dialog', { name: 'trip.webm' });
   const player = dialog.locator('.tk-inline-video');
   await expect(player).toHaveAttribute('data-state', 'ready');
+  expect(await audit(page, '.tk-media-video-dialog')).toEqual([]);
   await player.click();
   await expect.poll(() => playing(player.locator('video'))).toBe(true);
   await dialog.getByRole('button', { name: 'Close' }).click();

@@ -2,8 +2,8 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
+import { markFirstFrameDrawn } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
-import { notificationPermissionState } from '../util/notify/notifications';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
@@ -121,7 +121,9 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     const maybeShowNotificationsPrompt = async () => {
       if (!mounted() || !state.notificationsDenied) return;
       state.clearNotificationsDenied();
-      const { showNotificationsPrompt } = await loadNotificationsPrompt();
+      const [{ showNotificationsPrompt }, { notificationPermissionState }] = await Promise.all([
+        loadNotificationsPrompt(), import('../util/notify/notifications'),
+      ]);
       if (!mounted()) return;
       const turnOn = await showNotificationsPrompt({ canAsk: notificationPermissionState() === 'default' });
       // Still inside the tap on "Turn on": the browser shows its question only then.
@@ -175,6 +177,19 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       unsubscribe();
     };
   }, [state, mounted]);
+
+  useEffect(() => {
+    if (!ready) return;
+    // The frame with the layout is painted before the next frame's callbacks end; what waits for it starts then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(markFirstFrameDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
 
   return (
     <main

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemberRead } from '../models/user_conversation';
 import { setAppInForeground } from '../util/app/app_foreground';
+import { markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
 import {
   at, bob, cat, conv, disposeHarness, FakeCallSession, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, settle, viewing,
   type Harness,
@@ -14,6 +15,25 @@ afterEach(() => disposeHarness(h));
 
 const deliver = (frame: Record<string, unknown>) => h.rt.deliver(frame);
 const unreadOf = (id: string) => h.state.conversations.find((c) => c.id === id)?.unreadCount;
+
+describe('frames before the first signed-in frame', () => {
+  afterEach(() => markFirstFrameDrawn());
+
+  it('wait for it, then reach the state in the order they came, an echo and its pending copy included', () => {
+    resetFirstFrameForTests();
+    const pending = msg('client-1', 'c1', { sender: me, pending: true, seconds: 5 });
+    loadHistory(h.state, 'c1', [msg('m1', 'c1', { seconds: 1 }), pending]);
+    h.state.conversations = [conv('c1')];
+
+    deliver(messageFrame(msg('s-1', 'c1', { sender: me, seconds: 5 }), { clientId: 'client-1' }));
+    deliver(messageFrame(msg('m2', 'c1', { seconds: 6 })));
+    expect(ids(h.state.messagesByConversation.get('c1'))).toEqual(['m1', 'client-1']);
+
+    markFirstFrameDrawn();
+    expect(ids(h.state.messagesByConversation.get('c1'))).toEqual(['m1', 's-1', 'm2']);
+    expect(h.state.unsentMessages.size).toBe(0);
+  });
+});
 
 describe('"message" frames', () => {
   it('an echo replaces its pending copy in place, counts nothing and plays no sound', () => {

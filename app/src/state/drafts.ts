@@ -1,7 +1,7 @@
 import { attachMediaToComposer, attachTextToComposer, composerReady } from '../util/composer/composer_media_attach';
 import { afterNextFrame } from '../util/platform/next_frame';
 import { takePendingShares } from '../util/media/shared_intent_io';
-import { openConversation } from './inbox';
+import { openConversation } from './conversation_opening';
 import type { TolvekState } from './tolvek_state';
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import type { ChatMessage } from '../models/message';
 import { delay, withinTimeLimit } from '../util/time/clock_wait';
 import { logFailure } from '../util/diagnostics/log';
 import { isConfirmed, newestConfirmed, type GapAnchor } from './history_gaps';
-import { warmRecentMedia } from './media_warm';
+import { mediaWarmConcern } from './later_concerns';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
@@ -150,7 +150,7 @@ async function loadNewestPage(state: TolvekState, conversationId: string, resync
     _applyPendingMessages(state, conversationId, changed);
     if (resync) state.notifyChat();
     else state.notifyListeners();
-    warmRecentMedia(state);
+    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(state));
   } catch (error) {
     // Pending copies made before a first page that never came go with it, so the view shows a plain unloaded state.
     if (stamp.current && !resync && !state.historyLoaded.has(conversationId)) state.messagesByConversation.delete(conversationId);

@@ -13,11 +13,20 @@ export const settingsConcern = new LazyConcern(() => import('./settings_changes'
 export const conversationConcern = new LazyConcern(() => import('./conversations'));
 export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
 export const pushConcern = new LazyConcern(() => import('./push_session'));
+export const dispatchConcern = new LazyConcern(() => import('./dispatch'));
+export const resyncConcern = new LazyConcern(() => import('./resync'));
+export const draftsConcern = new LazyConcern(() => import('./drafts'));
+export const mediaWarmConcern = new LazyConcern(() => import('./media_warm'));
+export const historiesConcern = new LazyConcern(() => import('./histories'));
+export const openingConcern = new LazyConcern(() => import('./conversation_opening'));
+export const signOutConcern = new LazyConcern(() => import('./sign_out'));
+export const invitesConcern = new LazyConcern(() => import('./invites'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
   return Promise.all([
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
-    pushConcern,
+    pushConcern, dispatchConcern, resyncConcern, draftsConcern, mediaWarmConcern,
+    historiesConcern, openingConcern, signOutConcern, invitesConcern,
   ].map((c) => c.load()));
 }

@@ -2,7 +2,7 @@ import type { OutgoingMessage } from '../api/realtime';
 import { ChatMessage } from '../models/message';
 import { logFailure } from '../util/diagnostics/log';
 import { sharedOutboxStore } from '../util/platform/outbox_store';
-import { sortByCreatedAt } from './histories';
+import { historiesConcern } from './later_concerns';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
@@ -46,6 +46,8 @@ export async function restoreOutbox(state: TolvekState): Promise<void> {
     return;
   }
   if (!stamp.current || records.length === 0) return;
+  const { sortByCreatedAt } = await historiesConcern.load();
+  if (!stamp.current) return;
   for (const record of records) {
     if (state.unsentMessages.has(record.clientId)) continue;
     const message: OutgoingMessage = {

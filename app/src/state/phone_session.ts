@@ -1,5 +1,7 @@
-import { notificationsGranted, requestNotificationPermission } from '../util/notify/notifications';
+import { afterFirstFrame } from '../util/app/first_frame';
+import { LazyConcern } from './lazy_concern';
 import { callConcern, pushConcern } from './later_concerns';
+import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
 // The start of a session's push and notification handling, and the ring moving between the page and the call
@@ -25,6 +27,10 @@ export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promi
  * whatever a push or a tap left while no page was open.
  */
 export async function onMobileSessionStarted(state: TolvekState): Promise<void> {
+  // Nothing of it is drawn in the first frame: its code comes after that frame, for a session that still runs.
+  const stamp = sessionStamp(state);
+  await new Promise<void>((resolve) => afterFirstFrame('mobile session start', resolve));
+  if (!stamp.current) return;
   await pushConcern.with((push) => push.onMobileSessionStarted(state));
 }
 
@@ -33,6 +39,10 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
  * takes no question, so one not asked yet waits for the prompt's button.
  */
 export async function ensureNotificationPermission({ fromTap = false }: { fromTap?: boolean } = {}): Promise<void> {
-  if (notificationsGranted()) return;
-  await requestNotificationPermission({ fromTap });
+  const notifier = await notifierConcern.load();
+  if (notifier.notificationsGranted()) return;
+  await notifier.requestNotificationPermission({ fromTap });
 }
+
+// The notifier is asked only after the first frame (by the session start and the prompt's button).
+const notifierConcern = new LazyConcern(() => import('../util/notify/notifications'));

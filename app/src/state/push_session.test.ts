@@ -4,7 +4,10 @@ import { CallInfo } from '../models/call_search_media_ai';
 import { setAppInForeground } from '../util/app/app_foreground';
 import { callTones, resetCallSoundsForTests } from '../util/notify/call_sounds';
 import { registerMobilePushToken } from '../util/notify/mobile_push';
+import { markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
 import { makeActiveCall } from './call_types';
+import { nextSessionGeneration } from './session_generation';
+import * as phoneSession from './phone_session';
 import { pushConcern } from './later_concerns';
 
 type PushSession = typeof import('./push_session');
@@ -206,6 +209,25 @@ describe('the ring between the page and the call notification', () => {
 });
 
 describe('the session start', () => {
+  it('waits for the first signed-in frame, and a session that ended before it starts nothing', async () => {
+    resetFirstFrameForTests();
+    h.notices.state = 'default';
+    const started = phoneSession.onMobileSessionStarted(h.state);
+    await settle();
+    expect(h.state.notificationsDenied).toBe(false);
+    markFirstFrameDrawn();
+    await started;
+    expect(h.state.notificationsDenied).toBe(true);
+
+    resetFirstFrameForTests();
+    h.state.notificationsDenied = false;
+    const ended = phoneSession.onMobileSessionStarted(h.state);
+    nextSessionGeneration(h.state);
+    markFirstFrameDrawn();
+    await ended;
+    expect(h.state.notificationsDenied).toBe(false);
+  });
+
   it('marks notifications off when the browser was not asked yet, and asks nothing outside a tap', async () => {
     h.notices.state = 'default';
     await push.onMobileSessionStarted(h.state);

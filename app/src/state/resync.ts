@@ -6,7 +6,8 @@ import { playMessageSound } from '../util/notify/message_sound';
 import { _showAndroidNotification } from '../util/notify/notifications';
 import { delay, withinTimeLimit } from '../util/time/clock_wait';
 import { _resyncHistory } from './histories';
-import { openConversation, refreshInbox } from './inbox';
+import { openConversation } from './conversation_opening';
+import { refreshInbox } from './inbox';
 import { canMarkReadNow, clearUnreadCount, _markRead } from './presence';
 import type { TolvekState } from './tolvek_state';
 

@@ -10,7 +10,7 @@ import {
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
-import { SIGN_OUT_SERVER_LIMIT_MS } from './session';
+import { SIGN_OUT_SERVER_LIMIT_MS } from './sign_out';
 import { TolvekState } from './tolvek_state';
 
 let h: StateHarness;
@@ -396,7 +396,10 @@ describe('sign-out', () => {
     await settle();
     h.state._rt.onAuthRefused!();
     await settle();
-    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual(['cred.remove tolvek_token', 'rt.disconnect']);
+    // The socket stops at the first refusal, before the sign-out runs, and once more as the sign-out ends.
+    expect(h.log.filter((l) => l === 'rt.disconnect' || l === 'cred.remove tolvek_token')).toEqual([
+      'rt.disconnect', 'cred.remove tolvek_token', 'rt.disconnect',
+    ]);
     expect([h.state.user, h.state._api.token]).toEqual([null, null]);
   });
 

@@ -2,20 +2,17 @@ import { ApiException } from '../api/client';
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../models/json_read';
 import { TolvekUser } from '../models/user_conversation';
 import { httpOrigin } from '../util/http/http_origin';
+import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import { parseUrl } from '../util/http/parse_url';
-import { AndroidRealtimeService } from '../util/platform/android_realtime_service';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { _pollSharedIntents } from './drafts';
-import { callConcern, callFrameConcern, conversationConcern } from './later_concerns';
+import { draftsConcern, historiesConcern, invitesConcern, openingConcern, resyncConcern, signOutConcern } from './later_concerns';
 import { friendlyError } from './friendly_error';
-import { _resyncHistory } from './histories';
-import { openConversation, refreshInbox } from './inbox';
-import { clearOutbox, restoreOutbox } from './outbox';
+import { refreshInbox } from './inbox';
+import { restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
-import { _resyncAfterReconnect } from './resync';
 import { loadDeviceProfile, loadSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
@@ -49,7 +46,7 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     const token = await readStoredToken(state, prefs);
     if (token === null) {
       const invite = state.pendingInviteHandle;
-      if (invite !== null) void loadInvitePreview(state, invite);
+      if (invite !== null) invitesConcern.run('load invite preview', (m) => void m.loadInvitePreview(state, invite));
     } else {
       reached = await restoreSession(state, token);
     }
@@ -127,13 +124,13 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     if (!stamp.current) return true;
     state.user = user;
     state._rt.connect(token);
-    void restoreOutbox(state);
+    restoreOutboxAfterFirstFrame(state);
     await untilAnswered(state, () => refreshInbox(state));
   } catch (failure) {
     if (state.disposed || !stamp.current) return true;
     if (failure instanceof ServerOutOfReach) return false;
     // Only a server that refuses the token ends the session; everything else was retried above.
-    await logout(state);
+    await signOutConcern.with((m) => m.logout(state));
     return true;
   }
   void refreshAiStatus(state);
@@ -141,10 +138,18 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
   void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
   if (invite !== null) {
-    await openInviteDm(state, invite);
+    await invitesConcern.with((m) => m.openInviteDm(state, invite));
     clearPendingInvite(state);
   }
   return true;
+}
+
+/** The texts kept unsent come back once the first frame is drawn, when the session they were restored for still runs. */
+function restoreOutboxAfterFirstFrame(state: TolvekState): void {
+  const stamp = sessionStamp(state);
+  afterFirstFrame('restore the outbox', () => {
+    if (stamp.current) void restoreOutbox(state);
+  });
 }
 
 /** The server's answer that the token is no good. Nothing else may cost the user a stored session. */
@@ -260,100 +265,16 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   state.user = user;
   await state._credentials().write(TOKEN_KEY, token);
   state._rt.connect(token);
-  void restoreOutbox(state);
+  restoreOutboxAfterFirstFrame(state);
   await refreshInbox(state);
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
     state.pendingOpenConversationId = null;
-    await openConversation(state, pending);
+    await openingConcern.with((m) => m.openConversation(state, pending));
   }
   void refreshAiStatus(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
   void refreshBlocked(state);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Ending a session.
-
-/** How long sign-out waits for the server to forget the push token and end the session, together. */
-export const SIGN_OUT_SERVER_LIMIT_MS = 3000;
-
-export async function logout(state: TolvekState): Promise<void> {
-  // Answers on their way from here on belong to a session that is ending.
-  nextSessionGeneration(state);
-  state.signingOut = true;
-  try {
-    await endSession(state);
-  } finally {
-    state.signingOut = false;
-  }
-}
-
-/**
- * The server refused the session's token (revoked or expired): the user signs in again. However many refusals
- * arrive, and while a sign-out already runs, this signs out once.
- */
-export async function onSessionRefused(state: TolvekState): Promise<void> {
-  if (state.user === null || state.signingOut) return;
-  await logout(state);
-}
-
-async function endSession(state: TolvekState): Promise<void> {
-  // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
-  // Nothing of a call exists before the call half has loaded, so a sign-out without one never waits for its code.
-  if (callConcern.loaded !== null || callFrameConcern.loaded !== null) await callConcern.with((calls) => calls.endCall(state, true));
-  const pushToken = state.pushToken;
-  state.pushToken = null;
-  await tellServerOfSignOut(state, pushToken);
-  await AndroidRealtimeService.stop();
-  try {
-    await state._credentials().remove(TOKEN_KEY);
-  } catch (error) {
-    // The session ends on this device regardless; the server no longer hears from the token.
-    logFailure('remove session token', error);
-  }
-  await state._rt.disconnect();
-  state._api.token = null;
-  const userId = state.user?.id;
-  if (userId !== undefined) await clearOutbox(userId);
-  // Also those asked for while the steps above were waiting.
-  nextSessionGeneration(state);
-  clearSessionData(state);
-  // Signing out from the start-up failure ends booting in the sign-in screen.
-  state.booting = false;
-  state.bootstrapGaveUp = false;
-  state.bootstrapNote = null;
-  state.notifyListeners();
-}
-
-/**
- * Unregisters the push token, then ends the session on the server, so the token opens nothing even if a copy of
- * it survives. Waits at most `SIGN_OUT_SERVER_LIMIT_MS` and never fails: an unreachable server must not keep
- * anyone signed in on this device (the session then simply runs out on the server).
- */
-async function tellServerOfSignOut(state: TolvekState, pushToken: string | null): Promise<void> {
-  const controller = new AbortController();
-  const timer = state.clock.setTimeout(() => controller.abort(), SIGN_OUT_SERVER_LIMIT_MS);
-  const stopped = new Promise<void>((resolve) => controller.signal.addEventListener('abort', () => resolve(), { once: true }));
-  const steps = (async () => {
-    if (pushToken !== null) {
-      await state._api.unregisterDeviceToken(pushToken, controller.signal).catch((error: unknown) => logFailure('unregister push token', error));
-    }
-    await state._api.logout(controller.signal).catch((error: unknown) => logFailure('end the session on the server', error));
-  })();
-  try {
-    await Promise.race([steps, stopped]);
-  } finally {
-    state.clock.clearTimeout(timer);
-  }
-}
-
-/**
- * Forgets everything that belongs to the signed-out user: each concern empties its own book. Settings, AI profiles
- * and drafts are device data and stay.
- */
-function clearSessionData(state: TolvekState): void {
-  for (const book of state._books) book.clear();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -409,46 +330,10 @@ export function parseInviteHandle(text: string): string | null {
   return cleanHandle(trimmed.startsWith('@') ? trimmed.slice(1) : trimmed);
 }
 
-export async function loadInvitePreview(state: TolvekState, handle: string): Promise<void> {
-  try {
-    state.invitePreview = await state._api.inviteInfo(handle);
-  } catch (error) {
-    logFailure('load invite preview', error);
-    state.invitePreview = null;
-  }
-  state.notifyListeners();
-}
-
-/** Opens the direct conversation with the owner of an invite handle; nothing of it may fail the caller. */
-export async function openInviteDm(state: TolvekState, handle: string): Promise<void> {
-  try {
-    const wanted = handle.toLowerCase();
-    let inviter = state.users.find((u) => u.handle.toLowerCase() === wanted) ?? null;
-    if (inviter === null) {
-      const info = await state._api.inviteInfo(handle);
-      const id = info.id;
-      if (typeof id !== 'string' || id === '') return;
-      const hue = info.avatarHue;
-      inviter = new TolvekUser(
-        id,
-        typeof info.handle === 'string' ? info.handle : handle,
-        typeof info.displayName === 'string' ? info.displayName : handle,
-        typeof hue === 'number' && Number.isFinite(hue) ? Math.trunc(hue) : 160,
-        typeof info.avatarUrl === 'string' ? info.avatarUrl : null,
-      );
-    }
-    if (inviter.id === state.user?.id) return;
-    await conversationConcern.with((m) => m.openDm(state, inviter));
-  } catch (error) {
-    logFailure('open invite conversation', error);
-  }
-}
-
-export async function finishPendingInvite(state: TolvekState): Promise<void> {
-  const invite = state.pendingInviteHandle;
-  if (invite === null || invite === '') return;
-  await openInviteDm(state, invite);
-  clearPendingInvite(state);
+/** After a sign-in: the conversation with the owner of the invite the page was opened from, when there is one. */
+async function finishPendingInvite(state: TolvekState): Promise<void> {
+  if ((state.pendingInviteHandle ?? '') === '') return;
+  await invitesConcern.with((m) => m.finishPendingInvite(state));
 }
 
 export function clearPendingInvite(state: TolvekState): void {
@@ -500,8 +385,8 @@ export function onAppResumed(state: TolvekState): void {
   // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
   const force = state.callSession === null && state.activeCall === null;
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
-  void _resyncAfterReconnect(state, true);
+  resyncConcern.run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
   const active = state.activeConversationId;
-  if (active !== null) void _resyncHistory(state, active).catch(() => {});
-  void _pollSharedIntents(state);
+  if (active !== null) void historiesConcern.with((h) => h._resyncHistory(state, active)).catch(() => {});
+  draftsConcern.run('poll shared content', (d) => void d._pollSharedIntents(state));
 }

@@ -8,7 +8,7 @@ import { logFailure } from '../util/diagnostics/log';
 import { messageEntranceStyleFromStorage } from '../util/appearance/message_entrance_style';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { WeatherPlace, decodeStoredPlace } from '../util/weather/weather_records';
+import { WeatherPlace, decodeStoredPlace } from '../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { loadContactGreetingNames } from './greeting_names';
 import type { ThemeMode, TolvekState } from './tolvek_state';

@@ -1,7 +1,6 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
-import type { JsonObject } from '../models/json_read';
 import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
@@ -14,25 +13,21 @@ import type { MessageEntranceStyle } from '../util/appearance/message_entrance_s
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
+import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
-import type { WeatherPlace } from '../util/weather/weather_records';
+import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import * as aiCommandLine from './ai_command_line';
 import * as aiProfiles from './ai_profiles';
 import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
-import * as dispatch from './dispatch';
-import * as histories from './histories';
+import type * as dispatch from './dispatch';
 import * as inbox from './inbox';
-import * as mediaWarm from './media_warm';
 import * as presence from './presence';
-import * as resync from './resync';
 import type { MediaSendOptions } from './sending';
 import * as unsent from './unsent_messages';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
-import * as drafts from './drafts';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
@@ -53,7 +48,8 @@ import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, sendingConcern, settingsConcern, taskConcern, trainerConcern,
+  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern, mediaWarmConcern,
+  openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern, trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
 
@@ -216,10 +212,13 @@ export class TolvekState {
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
     this._rt.onAuthRefused = () => {
-      session.onSessionRefused(this).catch((error: unknown) => logFailure('sign-out after a refused token', error));
+      // No reconnect may offer the refused token again while the sign-out loads and tells the server.
+      if (this.user !== null && !this.signingOut) void this._rt.disconnect();
+      signOutConcern.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
-      histories._noteReconnect(this);
+      // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
+      historiesConcern.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = pageLifecycle().onVisible(() => this._onTabVisible());
@@ -515,16 +514,12 @@ export class TolvekState {
     return session.quickJoin(this, inviteHandle);
   }
 
-  _acceptSession(answer: JsonObject): Promise<void> {
-    return session.acceptSession(this, answer);
-  }
-
   logout(): Promise<void> {
-    return session.logout(this);
+    return signOutConcern.with((m) => m.logout(this));
   }
 
   loadInvitePreview(handle: string): Promise<void> {
-    return session.loadInvitePreview(this, handle);
+    return invitesConcern.with((m) => m.loadInvitePreview(this, handle));
   }
 
   inviteLink(): string | null {
@@ -533,18 +528,6 @@ export class TolvekState {
 
   static parseInviteHandle(text: string): string | null {
     return session.parseInviteHandle(text);
-  }
-
-  _readInviteFromUrl(): void {
-    session.readInviteFromUrl(this);
-  }
-
-  _openInviteDm(handle: string): Promise<void> {
-    return session.openInviteDm(this, handle);
-  }
-
-  _finishPendingInvite(): Promise<void> {
-    return session.finishPendingInvite(this);
   }
 
   clearPendingInvite(): void {
@@ -574,91 +557,74 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Realtime dispatch.
 
+  // Frames are routed once the first signed-in frame is painted: those that arrive before wait, in their order, so
+  // the routing's code comes after that frame. The delivery half goes through the same queue, so every frame still
+  // reaches both halves before the next one.
   readonly _onEvent = (frame: RealtimeFrame): void => {
-    dispatch._onEvent(this, frame);
+    this._afterDispatchLoads('realtime frame', (d) => d._onEvent(this, frame));
   };
 
+  private _afterDispatchLoads(operation: string, step: (module: typeof dispatch) => void): void {
+    afterFirstFrame(operation, () => dispatchConcern.run(operation, step));
+  }
+
   _onIncomingMessage(frame: RealtimeFrame): void {
-    dispatch._onIncomingMessage(this, frame);
+    this._afterDispatchLoads('incoming message', (d) => d._onIncomingMessage(this, frame));
   }
 
   _replaceMessage(message: ChatMessage): void {
-    dispatch._replaceMessage(this, message);
+    this._afterDispatchLoads('replace message', (d) => d._replaceMessage(this, message));
   }
 
   _setPeerTyping(conversationId: string, userId: string): void {
-    dispatch._setPeerTyping(this, conversationId, userId);
+    this._afterDispatchLoads('peer typing', (d) => d._setPeerTyping(this, conversationId, userId));
   }
 
   _clearPeerTyping(conversationId: string, userId: string): void {
-    dispatch._clearPeerTyping(this, conversationId, userId);
+    this._afterDispatchLoads('peer typing', (d) => d._clearPeerTyping(this, conversationId, userId));
   }
 
   _mergeLastSeen(value: unknown): void {
-    dispatch._mergeLastSeen(this, value);
+    this._afterDispatchLoads('last seen', (d) => d._mergeLastSeen(this, value));
   }
 
   _clearChatCache(conversationId: string): void {
-    dispatch._clearChatCache(this, conversationId);
-  }
-
-  _peerMessageKey(conversationId: string, userId: string): string {
-    return dispatch._peerMessageKey(conversationId, userId);
+    this._afterDispatchLoads('clear chat cache', (d) => d._clearChatCache(this, conversationId));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
   // Histories and resync.
 
   ensureHistory(conversationId: string): Promise<void> {
-    return histories.ensureHistory(this, conversationId);
+    return historiesConcern.with((h) => h.ensureHistory(this, conversationId));
   }
 
   _resyncHistory(conversationId: string): Promise<void> {
-    return histories._resyncHistory(this, conversationId);
-  }
-
-  _mergeMessages(page: readonly ChatMessage[], local: readonly ChatMessage[], changedDuringFetch?: ReadonlySet<string>): ChatMessage[] {
-    return histories._mergeMessages(page, local, changedDuringFetch);
-  }
-
-  _applyPendingMessages(conversationId: string, changedDuringFetch?: ReadonlySet<string>): void {
-    histories._applyPendingMessages(this, conversationId, changedDuringFetch);
-  }
-
-  _historyMissingLastMessage(conversationId: string, lastMessage: ChatMessage | null): boolean {
-    return histories._historyMissingLastMessage(this, conversationId, lastMessage);
+    return historiesConcern.with((h) => h._resyncHistory(this, conversationId));
   }
 
   _resyncStaleHistories(): Promise<void> {
-    return histories._resyncStaleHistories(this);
+    return historiesConcern.with((h) => h._resyncStaleHistories(this));
   }
 
   loadOlderMessages(conversationId: string): Promise<boolean> {
-    return histories.loadOlderMessages(this, conversationId);
+    return historiesConcern.with((h) => h.loadOlderMessages(this, conversationId));
   }
 
   ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
-    return histories.ensureMessageLoaded(this, conversationId, messageId);
+    return historiesConcern.with((h) => h.ensureMessageLoaded(this, conversationId, messageId));
   }
 
   _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
-    return resync._resyncAfterReconnect(this, forceActiveHistory);
+    return resyncConcern.with((r) => r._resyncAfterReconnect(this, forceActiveHistory));
   }
 
   _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
-    return resync._resyncAfterReconnectOnce(this, forceActiveHistory);
-  }
-
-  _notificationPreview(message: ChatMessage): string {
-    return resync._notificationPreview(message);
-  }
-
-  _sqlTimestamp(time: Date): string {
-    return histories._sqlTimestamp(time);
+    return resyncConcern.with((r) => r._resyncAfterReconnectOnce(this, forceActiveHistory));
   }
 
   _onTabVisible(): void {
-    resync._onTabVisible(this);
+    resyncConcern.run('tab visible', (r) => r._onTabVisible(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -673,15 +639,15 @@ export class TolvekState {
   }
 
   openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
-    return inbox.openConversation(this, conversationId, options);
+    return openingConcern.with((m) => m.openConversation(this, conversationId, options));
   }
 
   attachChatSurface(conversationId: string): void {
-    inbox.attachChatSurface(this, conversationId);
+    openingConcern.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
   }
 
   detachChatSurface(conversationId: string): void {
-    inbox.detachChatSurface(this, conversationId);
+    openingConcern.run('detach the conversation view', (m) => m.detachChatSurface(this, conversationId));
   }
 
   /** The open conversation's message list is really on screen. */
@@ -746,7 +712,7 @@ export class TolvekState {
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    unsent._onDeliveryFrame(this, frame);
+    this._afterDispatchLoads('delivery frame', () => unsent._onDeliveryFrame(this, frame));
   };
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -758,10 +724,6 @@ export class TolvekState {
 
   get _userRecentlyPresent(): boolean {
     return presence.isUserPresent(this);
-  }
-
-  get _canMarkReadNow(): boolean {
-    return presence.canMarkReadNow(this);
   }
 
   _clearUnreadIfViewingPresent(): void {
@@ -800,39 +762,35 @@ export class TolvekState {
   // Drafts, shared content and media warm-up.
 
   warmRecentMedia(): void {
-    mediaWarm.warmRecentMedia(this);
+    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(this));
   }
 
   _runMediaWarmPass(): Promise<void> {
-    return mediaWarm._runMediaWarmPass(this);
-  }
-
-  _draftKey(conversationId: string): string {
-    return drafts._draftKey(conversationId);
+    return mediaWarmConcern.with((m) => m._runMediaWarmPass(this));
   }
 
   saveDraft(conversationId: string, text: string): Promise<void> {
-    return drafts.saveDraft(this, conversationId, text);
+    return draftsConcern.with((d) => d.saveDraft(this, conversationId, text));
   }
 
   loadDraft(conversationId: string): Promise<string> {
-    return drafts.loadDraft(this, conversationId);
+    return draftsConcern.with((d) => d.loadDraft(this, conversationId));
   }
 
   clearDraft(conversationId: string): Promise<void> {
-    return drafts.clearDraft(this, conversationId);
+    return draftsConcern.with((d) => d.clearDraft(this, conversationId));
   }
 
   _pollSharedIntents(): Promise<void> {
-    return drafts._pollSharedIntents(this);
+    return draftsConcern.with((d) => d._pollSharedIntents(this));
   }
 
   routeSharedDraftTo(conversationId: string): Promise<void> {
-    return drafts.routeSharedDraftTo(this, conversationId);
+    return draftsConcern.with((d) => d.routeSharedDraftTo(this, conversationId));
   }
 
   discardPendingShare(): void {
-    drafts.discardPendingShare(this);
+    draftsConcern.run('discard shared content', (d) => d.discardPendingShare(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -935,10 +893,6 @@ export class TolvekState {
 
   postAndroidRingWhenBackgrounded(): Promise<void> {
     return phoneSession.postAndroidRingWhenBackgrounded(this);
-  }
-
-  _onMobileSessionStarted(): Promise<void> {
-    return phoneSession.onMobileSessionStarted(this);
   }
 
   /** Asks for the notification permission unless granted; a browser takes the question only inside a tap. */
@@ -1148,32 +1102,8 @@ export class TolvekState {
     return aiProfiles.refreshAiStatus(this);
   }
 
-  async _persistAiProfiles(): Promise<void> {
-    await aiProfiles.persistAiProfiles(this, await this._prefs());
-  }
-
   sendAiCommand(text: string): Promise<void> {
     return aiConcern.with((m) => m.sendAiCommand(this, text));
-  }
-
-  static _parseAiCommandLine(text: string): aiCommandLine.AiCommandLine {
-    return aiCommandLine.parseAiCommandLine(text);
-  }
-
-  _appendAiBubble(conversationId: string, text: string, options: { id?: string; pending?: boolean } = {}): void {
-    aiConcern.run('show AI bubble', (m) => m.appendAiBubble(this, conversationId, text, options));
-  }
-
-  _replaceAiBubble(conversationId: string, id: string, body: string): void {
-    aiConcern.run('show AI bubble', (m) => m.replaceAiBubble(this, conversationId, id, body));
-  }
-
-  _removeAiBubble(conversationId: string, id: string): void {
-    aiConcern.run('remove AI bubble', (m) => m.removeAiBubble(this, conversationId, id));
-  }
-
-  _postChatMessage(body: string, conversationId: string, sender: TolvekUser): void {
-    aiConcern.run('post AI message', (m) => m.postChatMessage(this, body, conversationId, sender));
   }
 
   transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
@@ -1221,10 +1151,6 @@ export class TolvekState {
     this._trainerStats = null;
   }
 
-  _trainerAi(prompt: string): Promise<string> {
-    return trainerConcern.with((m) => m.trainerAi(this, prompt));
-  }
-
   checkEnglish(text: string): Promise<TrainerCheck> {
     return trainerConcern.with((m) => m.checkEnglish(this, text));
   }
@@ -1245,16 +1171,8 @@ export class TolvekState {
     return trainerConcern.with((m) => m.resetTrainerStats(this));
   }
 
-  _saveTrainerStats(): Promise<void> {
-    return trainerConcern.with((m) => m.saveTrainerStats(this));
-  }
-
   generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
     return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
-  }
-
-  _rememberGreetingDraft(key: string, text: string): void {
-    greetingNames.rememberGreetingDraft(this, key, text);
   }
 
   contactGreetingName(userId: string | null): string | null {
@@ -1271,10 +1189,6 @@ export class TolvekState {
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
     return greetingNames.setContactGreetingName(this, userId, name);
-  }
-
-  _loadContactGreetingNames(store: PreferenceStore): void {
-    greetingNames.loadContactGreetingNames(this, store);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

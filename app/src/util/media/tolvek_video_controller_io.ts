@@ -1,13 +1,17 @@
 import { loadVideoPlayer, makeVideoController, type TolvekVideoController, type TolvekVideoOptions } from '../platform/video_player';
 import { parseUrl } from '../http/parse_url';
-import { videoCacheFile, videoCachePathSync } from './video_cache_io';
+import { videoCacheFile, videoCachePathSync, whenVideoCacheStarted } from './video_cache_io';
 
 /** One set of options for every player: its sound mixes with others, and it stops while the app is hidden. */
 const _options: TolvekVideoOptions = { mixWithOthers: true, allowBackgroundPlayback: false };
 
-/** Loads the platform's video player, which `createTolvekVideoController` needs; fails when it cannot load. */
-export function loadTolvekVideoPlayer(): Promise<void> {
-  return loadVideoPlayer();
+/**
+ * Gets a player ready to be made: loads the platform's video player, which `createTolvekVideoController` needs
+ * (failing when it cannot load), and waits for the video cache to have read its index, so a video opened while
+ * the app starts plays its cached file rather than fetching it again.
+ */
+export async function loadTolvekVideoPlayer(): Promise<void> {
+  await Promise.all([loadVideoPlayer(), whenVideoCacheStarted()]);
 }
 
 /**

@@ -63,6 +63,11 @@ async function _loadIndex(): Promise<void> {
 }
 
 const _ensureInit = (): Promise<void> => (_started ? _init : Promise.resolve());
+
+/** Settles once a started cache has read its index (at once when it was never started). Never fails. */
+export function whenVideoCacheStarted(): Promise<void> {
+  return _ensureInit();
+}
 const _pathOf = (file: string): string => `${FOLDER}/${file}`;
 const _find = (url: string): _CacheEntry | undefined => _entries.find((e) => e.url === url);
 

@@ -4,7 +4,6 @@ import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
 import { installBridgeStore } from './bridge_store';
-import { IndexedDbBridgeStore } from './bridge_store_browser';
 import { installCallAudio } from './call_audio';
 import { BrowserCallAudio } from './call_audio_browser';
 import { installCamera } from './camera';
@@ -21,28 +20,24 @@ import { installFrameTimingSource } from './frame_timings';
 import { BrowserFrameTimings } from './frame_timings_browser';
 import { installImagePicker } from './image_picker';
 import { installLocalTranscriber } from './local_transcription';
-import { lazyService } from './lazy_service';
+import { lazyListener, lazyService } from './lazy_service';
 import { installMediaDevices } from './media_devices';
 import { installNativeInputBridge } from './native_input_bridge';
 import { BrowserMediaDevices } from './media_devices_browser';
 import { installMessageAudio, installPreviewAudio } from './message_audio';
 import { BrowserMessageAudio } from './message_audio_browser';
 import { installNotificationService } from './notifications';
-import { BrowserNotificationService } from './notifications_browser';
+import { lazyNotificationService } from './notifications_lazy';
 import { installOutboxStore } from './outbox_store';
-import { BrowserOutboxStore } from './outbox_store_browser';
 import { installPageLifecycle } from './page_lifecycle';
 import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
-import { installPushSubscriber } from './push';
-import { BrowserPushSubscriber } from './push_browser';
+import { installPushSubscriber, type PushSubscriber } from './push';
 import { BrowserPreferenceStore } from './preferences_browser';
 import { installRealtimeConnector } from './realtime_socket';
 import { connectRealtimeChannel } from './realtime_socket_browser';
 import { installScreenCapture } from './screen_capture';
-import { BrowserScreenCapture } from './screen_capture_browser';
 import { installSharedIntents } from './shared_intent';
-import { BrowserSharedIntents } from './shared_intent_browser';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
 import { installVideoPlayer } from './video_player';
@@ -52,30 +47,39 @@ import { installWebRtcStack } from './webrtc';
 import { BrowserWebRtcStack } from './webrtc_browser';
 
 /**
- * Installs the browser's implementation of every platform service; those only later screens use (the clipboard,
- * the pickers and the camera, uploads, speech to text on the device, the media caches' file store) load with their
- * first call. `main` calls it once, before anything else runs; the interfaces themselves know no implementation, so
- * code that runs without one installed fails at once.
+ * Installs the browser's implementation of every platform service; those only later screens or the work after the
+ * first frame use (the clipboard, the pickers and the camera, uploads, speech to text on the device, the media
+ * caches' file store, the outbox, the store shared with the service worker, notifications, push, content shared in,
+ * screen capture) load with their first call. `main` calls it once, before anything else runs; the interfaces
+ * themselves know no implementation, so code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
   installCredentialStore(new BrowserCredentialStore());
-  installOutboxStore(new BrowserOutboxStore());
+  installOutboxStore(lazyService(() => import('./outbox_store_browser').then((m) => new m.BrowserOutboxStore())));
   installPageLifecycle(new BrowserPageLifecycle());
   installAppIndicator(new BrowserAppIndicator());
   installSystemClipboard(lazyService(() => import('./clipboard_browser').then((m) => new m.BrowserSystemClipboard())));
   installNativeInputBridge(lazyService(() => import('./native_input_bridge_browser').then((m) => new m.BrowserNativeInputChannel())));
   installFileStore(lazyService(() => import('./file_store_browser').then((m) => new m.BrowserFileStore())));
   installDownloadsBridge(new BrowserDownloadsBridge());
-  const bridge = new IndexedDbBridgeStore();
+  const bridge = lazyService(() => import('./bridge_store_browser').then((m) => new m.IndexedDbBridgeStore()));
   installBridgeStore(bridge);
-  installNotificationService(new BrowserNotificationService(bridge));
-  installPushSubscriber(new BrowserPushSubscriber());
+  installNotificationService(lazyNotificationService(() => import('./notifications_browser').then((m) => new m.BrowserNotificationService(bridge))));
+  let push: Promise<PushSubscriber> | null = null;
+  const pushService = () => (push ??= import('./push_browser').then((m) => new m.BrowserPushSubscriber(), (error: unknown) => {
+    push = null;
+    throw error;
+  }));
+  installPushSubscriber({
+    subscribe: async (key) => (await pushService()).subscribe(key),
+    onForegroundPush: lazyListener(pushService, (real, handler) => real.onForegroundPush(handler)),
+  });
   installMessageAudio(new BrowserMessageAudio());
   installPreviewAudio(new BrowserMessageAudio());
   installCallAudio(new BrowserCallAudio());
   installWebRtcStack(new BrowserWebRtcStack());
-  installSharedIntents(new BrowserSharedIntents());
+  installSharedIntents(lazyService(() => import('./shared_intent_browser').then((m) => new m.BrowserSharedIntents())));
   installAppSupportFiles(new BrowserAppSupportFiles());
   installDisplayPlatform(new BrowserDisplayPlatform());
   installImagePicker(lazyService(() => import('./image_picker_browser').then((m) => new m.BrowserImagePicker())));
@@ -90,5 +94,5 @@ export function installBrowserPlatform(): void {
   installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
   installVoicePlayback(browserVoicePlaybackSource);
   installVideoPlayer({ load: () => import('./video_player_browser').then((m) => m.browserVideoFactory) });
-  installScreenCapture(new BrowserScreenCapture());
+  installScreenCapture(lazyService(() => import('./screen_capture_browser').then((m) => new m.BrowserScreenCapture())));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyService } from './lazy_service';
+import { lazyListener, lazyService } from './lazy_service';
 
 interface Echo {
   say(text: string, times: number): Promise<string>;
@@ -44,5 +44,34 @@ describe('lazyService', () => {
     });
     expect(await Promise.resolve(echo)).toBe(echo);
     expect(loads).toBe(0);
+  });
+});
+
+describe('lazyListener', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('attaches a listener once the service has loaded; one removed before that is never attached', async () => {
+    const attached: string[] = [];
+    const detached: string[] = [];
+    const listen = lazyListener(async () => 'real', (_real, name: string) => {
+      attached.push(name);
+      return () => detached.push(name);
+    });
+    const stopKept = listen('kept');
+    listen('gone')();
+    expect(attached).toEqual([]);
+    await settle();
+    expect(attached).toEqual(['kept']);
+    stopKept();
+    expect(detached).toEqual(['kept']);
+  });
+
+  it('a failed load attaches nothing and throws nowhere', async () => {
+    const listen = lazyListener(async () => {
+      throw new Error('offline');
+    }, () => () => {});
+    const stop = listen('x');
+    await settle();
+    stop();
   });
 });

@@ -24,3 +24,21 @@ export function lazyService<T extends AsyncService<T>>(load: () => Promise<T>): 
     },
   });
 }
+
+/**
+ * A listener method for a stand-in: the listener is attached to the real service once it has loaded (attaching
+ * starts the load), and one removed before that is never attached.
+ */
+export function lazyListener<T, H>(service: () => Promise<T>, attach: (real: T, handler: H) => () => void): (handler: H) => () => void {
+  return (handler) => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    service().then((real) => {
+      if (live) stop = attach(real, handler);
+    }, () => {});
+    return () => {
+      live = false;
+      stop?.();
+    };
+  };
+}

@@ -3,6 +3,7 @@ import { browserNotificationOptions, CALL_NOTIFICATION_TIMEOUT_MS } from '../not
 import { appWorkerRegistration, onAppWorkerMessage } from './app_worker_browser';
 import { LAUNCH_RESPONSE_KEY, NOTIFICATION_RESPONSE_MESSAGE } from './app_worker_protocol';
 import type { BridgeStore } from './bridge_store';
+import { browserNotificationPermission } from './notifications_lazy';
 import type {
   LocalNotification, NotificationPermissionState, NotificationResponse, NotificationService,
 } from './notifications';
@@ -34,8 +35,7 @@ export class BrowserNotificationService implements NotificationService {
   }
 
   permission(): NotificationPermissionState {
-    if (typeof Notification === 'undefined') return 'denied';
-    return Notification.permission;
+    return browserNotificationPermission();
   }
 
   async requestPermission(): Promise<boolean> {

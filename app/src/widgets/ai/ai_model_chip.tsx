@@ -1,6 +1,6 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { useSelector } from '../../util/channel/use_selector';
-import { SparkleIcon } from '../common/tolvek_icons';
+import { SparkleIcon } from '../common/inbox_icons';
 import '../../styles/ai_model_chip.css';
 
 /** The model the chip names: the active profile's own, empty when it names none. */

@@ -3,7 +3,7 @@ import type { Conversation } from '../../models/user_conversation';
 import { conversationPreview } from './inbox_preview';
 import { formatRowTime, rowLines, unreadBadgeText, type RowLine } from './inbox_row_text';
 import { KolobokPlainText } from '../common/kolobok_plain_text';
-import { BellOffIcon, GroupIcon, PinFilledIcon } from '../common/tolvek_icons';
+import { BellOffIcon, GroupIcon, PinFilledIcon } from '../common/inbox_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useLongPress } from '../common/use_long_press';
 

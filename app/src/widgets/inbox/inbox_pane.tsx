@@ -4,7 +4,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
 import { AiModelChip } from '../ai/ai_model_chip';
-import { GearIcon, GroupAddIcon, LinkIcon, PersonAddIcon, SearchIcon } from '../common/tolvek_icons';
+import { GearIcon, GroupAddIcon, LinkIcon, PersonAddIcon, SearchIcon } from '../common/inbox_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';

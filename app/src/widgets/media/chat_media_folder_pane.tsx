@@ -109,7 +109,7 @@ function PhotosGrid({ items, mediaOrigin }: { items: readonly SharedMediaItem[];
             <CachedMediaImage
               url={urls[index]!}
               fit="cover"
-              decodeWidth={decodeWidth}
+              cacheWidth={decodeWidth}
               errorBuilder={() => <span className="tk-media-folder-broken"><BrokenImageIcon size={28} /></span>}
             />
             <span className="tk-media-folder-tile-band">{date}</span>

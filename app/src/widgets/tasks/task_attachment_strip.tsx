@@ -20,7 +20,7 @@ export async function _downloadTaskAttachment(name: string, url: string): Promis
 export async function _openPreview(mediaOrigin: string, attachment: MediaAttachment, from: readonly MediaAttachment[]): Promise<void> {
   const plan = previewPlan(mediaOrigin, attachment, from);
   if (plan === null) return;
-  await showImageLightbox(plan.names.map((n) => n ?? 'image.jpg'), plan.urls, { initialIndex: plan.initialIndex });
+  await showImageLightbox(plan.names, plan.urls, { initialIndex: plan.initialIndex });
 }
 
 /** Adds the image actions menu to an image thumbnail: a press with exactly the secondary button opens it. */

@@ -1,10 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { tolvekLowResourceListenable } from '../../util/app/device_profile';
-import { CloudOffIcon } from '../common/tolvek_icons';
-import { useRevision } from '../../util/channel/use_revision';
-import { WeatherChipModel } from './weather_chip_model';
-import { WeatherConditionIcon } from './weather_icons';
+import { afterFirstFrame, firstFrameDrawn } from '../../util/app/first_frame';
+import { useMounted } from '../common/use_mounted';
 import '../../styles/weather_chip.css';
 
 export interface WeatherChipProps {
@@ -14,70 +11,40 @@ export interface WeatherChipProps {
   readonly title: ReactNode;
 }
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+// The weather's service, records and icons come after the first frame: until then the chip shows the ring it shows
+// while a reading loads, at the same place and size, so nothing moves when the reading arrives.
+const WeatherChipButton = lazy(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })));
 
-function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (listener) => {
-      if (typeof window.matchMedia !== 'function') return () => {};
-      const query = window.matchMedia(REDUCED_MOTION);
-      query.addEventListener('change', listener);
-      return () => query.removeEventListener('change', listener);
-    },
-    () => typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION).matches,
+export function weatherIconSize(compact: boolean): number {
+  return compact ? 26 : 30;
+}
+
+function LoadingChip({ compact }: { compact: boolean }) {
+  const size = weatherIconSize(compact);
+  return (
+    <button type="button" className="tk-weather-chip" title="Weather" aria-label="Weather">
+      <span className="tk-weather-ring" style={{ width: size, height: size }} role="progressbar" aria-label="Loading weather" />
+    </button>
   );
 }
 
-/**
- * The title row with the current weather at its right: a ring while the first reading loads, a cloud without one,
- * else the condition's icon breathing and the temperature in the user's unit. A tap opens the weather panel.
- */
+/** The title row with the current weather at its right. */
 export function WeatherChip({ state, compact, title }: WeatherChipProps) {
-  const [model] = useState(() => new WeatherChipModel(state));
-  useSyncExternalStore(model.subscribe, model.version);
-  // Session ticks carry unit changes: the number is formatted anew, without a fetch.
-  useRevision(state.sessionRevision);
-  const lowResource = useSyncExternalStore(tolvekLowResourceListenable.subscribe, tolvekLowResourceListenable.get);
-  const reducedMotion = useReducedMotion();
-
+  const [live, setLive] = useState(firstFrameDrawn);
+  const mounted = useMounted();
   useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-
-  const openPanel = async () => {
-    const { showWeatherPanel } = await import('./weather_panel');
-    const changed = await showWeatherPanel(state);
-    if (changed === true) void model._refresh();
-  };
-
-  const { snapshot, loading, error } = model;
-  const unit = state.weatherUnit;
-  const tooltip = snapshot !== null
-    ? `Feels like ${snapshot.displayApparent(unit)} · ${snapshot.condition.label} · ${snapshot.place.label}`
-    : error ?? 'Weather';
-  const iconSize = compact ? 26 : 30;
-  let body: ReactNode;
-  if (snapshot === null && loading) {
-    body = <span className="tk-weather-ring" style={{ width: iconSize, height: iconSize }} role="progressbar" aria-label="Loading weather" />;
-  } else if (snapshot === null) {
-    body = <span className="tk-weather-off"><CloudOffIcon size={iconSize} /></span>;
-  } else {
-    body = (
-      <>
-        <span className="tk-weather-icon" data-still={lowResource || reducedMotion ? 'true' : 'false'}>
-          <WeatherConditionIcon icon={snapshot.condition.icon} size={iconSize} />
-        </span>
-        <span className="tk-weather-temp">{snapshot.displayTemp(unit)}</span>
-      </>
-    );
-  }
+    if (!live) afterFirstFrame('show the weather', () => mounted() && setLive(true));
+  }, [live, mounted]);
   return (
     <div className="tk-weather-row" data-compact={compact ? 'true' : 'false'}>
       <div className="tk-weather-title">{title}</div>
-      <button type="button" className="tk-weather-chip" title={tooltip} aria-label={tooltip} onClick={() => void openPanel()}>
-        {body}
-      </button>
+      {live ? (
+        <Suspense fallback={<LoadingChip compact={compact} />}>
+          <WeatherChipButton state={state} compact={compact} />
+        </Suspense>
+      ) : (
+        <LoadingChip compact={compact} />
+      )}
     </div>
   );
 }

@@ -1,0 +1,18 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { overlayStack } from './overlay_stack';
+
+// The layers' code (focus handling, Escape, the barrier) loads when the first sheet, dialog or menu opens: the
+// sign-in screen and the inbox draw none.
+const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
+
+/**
+ * The app root's overlay host: counted in from the start, so anything may open a layer at once, and drawing the
+ * stack with the full host from the first layer on.
+ */
+export function RootOverlayHost() {
+  const entries = useSyncExternalStore(overlayStack.subscribe, overlayStack.get, overlayStack.get);
+  const [needed, setNeeded] = useState(false);
+  useEffect(() => overlayStack.attachHost(), []);
+  if (entries.length > 0 && !needed) setNeeded(true);
+  return needed ? <Suspense fallback={null}><OverlayHost /></Suspense> : null;
+}
