@@ -158,6 +158,28 @@ test.describe('message text selection on a wide window', () => {
     await expect(bar(page)).toHaveCount(0);
   });
 
+  test('Reply with a selection quotes it over the composer; Control+C copies the active selection', async ({ page, server }) => {
+    const copies = await recordCopies(page);
+    const { a } = await setUp(server, ['quote only this word']);
+    const pane = await openAs(page, a, B_NAME);
+    const text = textOf(pane, 'quote only this word');
+    const word = await boxOf(text, 'this');
+    await page.mouse.dblclick(word.x, word.y);
+    await bar(page).getByRole('button', { name: 'Reply' }).click();
+    const replying = pane.getByRole('group', { name: /^Replying to / });
+    await expect(replying).toContainText('this');
+    await expect(replying).not.toContainText('quote only');
+    await expect(boxes(text)).toHaveCount(0);
+
+    const other = await boxOf(text, 'word');
+    await page.mouse.dblclick(other.x, other.y);
+    await expect(bar(page)).toBeVisible();
+    await page.keyboard.press('Control+C');
+    await expect.poll(copies).toEqual(['word']);
+    await expect(boxes(text)).toHaveCount(0);
+    await expect(bar(page)).toHaveCount(0);
+  });
+
   test('a selection in a second message leaves one selection and one bar', async ({ page, server }) => {
     const { a } = await setUp(server, ['first message here', 'second message there']);
     const pane = await openAs(page, a, B_NAME);
@@ -171,9 +193,11 @@ test.describe('message text selection on a wide window', () => {
     await expect(boxes(second)).toHaveCount(1);
     await expect(boxes(first)).toHaveCount(0);
     await expect(bar(page)).toHaveCount(1);
-    // A press outside any message text clears it.
-    const list = (await pane.getByRole('list', { name: 'Messages' }).boundingBox())!;
-    await page.mouse.click(list.x + list.width / 2, list.y + 8);
+    // A press outside any message text (beside the day's chip) clears it.
+    const day = pane.locator('.tk-day-separator').first();
+    await day.click({ trial: true });
+    const beside = (await day.boundingBox())!;
+    await page.mouse.click(beside.x + 4, beside.y + beside.height / 2);
     await expect(boxes(second)).toHaveCount(0);
     await expect(bar(page)).toHaveCount(0);
   });
@@ -186,6 +210,7 @@ test.describe('message text selection on a wide window', () => {
     const rooms = text.locator('.tk-markup-smiley[data-file="smile"]');
     await expect(rooms).toHaveCount(2);
     await expect(rooms.first()).toHaveAttribute('data-ready', 'true');
+    await text.click({ trial: true });
     // The text still holds the emoji: the rooms keep their characters.
     await expect(text.locator('.tk-markup-body')).toHaveText(`hi ${SMILE}${SMILE} you`);
     const one = (await rooms.nth(0).boundingBox())!;

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
 import { makeActiveCall } from '../state/call_types';
+import { firstFrameDrawn, markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
 import { OverlayHost } from '../widgets/common/overlay_host';
 import { MessengerShell } from './messenger_shell';
 import { tearDownView } from '../../test/support/view_harness';
@@ -77,6 +78,33 @@ describe('messenger shell', () => {
     expect(screen.queryByRole('region', { name: 'Inbox' })).toBeNull();
     await act(() => settle(20));
     expect(screen.getByRole('region', { name: 'Inbox' })).toBeTruthy();
+  });
+
+  describe('the first signed-in frame', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      markFirstFrameDrawn();
+    });
+
+    it('is marked once the frame with the inbox has been painted', async () => {
+      resetFirstFrameForTests();
+      render(<MessengerShell state={h.state} />);
+      expect(firstFrameDrawn()).toBe(false);
+      await act(() => settle(20));
+      expect([screen.getByRole('region', { name: 'Inbox' }) !== null, firstFrameDrawn()]).toEqual([true, false]);
+      await act(() => settle(20));
+      expect(firstFrameDrawn()).toBe(true);
+    });
+
+    it('a page that paints no frame (hidden) marks it after a second all the same', async () => {
+      resetFirstFrameForTests();
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      render(<MessengerShell state={h.state} />);
+      await act(() => settle(999));
+      expect(firstFrameDrawn()).toBe(false);
+      await act(() => settle(1));
+      expect(firstFrameDrawn()).toBe(true);
+    });
   });
 
   it.each([

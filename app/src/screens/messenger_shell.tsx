@@ -39,6 +39,8 @@ function loadSharePicker() {
 const LOW_RESOURCE_HINT =
   'Smooth mode on — this device was dropping frames. You can change it in Profile → Low RAM & CPU mode.';
 const LOW_RESOURCE_HINT_MS = 6000;
+/** The longest the work after the first frame waits for it (a hidden page paints none). */
+const FIRST_FRAME_BACKSTOP_MS = 1000;
 
 /**
  * The open conversation's id, re-read whenever the shell, chat or inbox channel ticks but changing the layout only
@@ -177,6 +179,13 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       unsubscribe();
     };
   }, [state, mounted]);
+
+  useEffect(() => {
+    // A hidden page paints no frame until it is shown, and what waits for the first one includes the socket's
+    // frames, which a hidden tab still announces: after this long it starts without the frame.
+    const backstop = setTimeout(markFirstFrameDrawn, FIRST_FRAME_BACKSTOP_MS);
+    return () => clearTimeout(backstop);
+  }, []);
 
   useEffect(() => {
     if (!ready) return;

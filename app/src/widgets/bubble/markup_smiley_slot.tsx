@@ -37,29 +37,35 @@ export function MarkupSmileySlot({ piece }: { piece: MarkupSmileyPiece }) {
   const light = TolvekTheme.isLight;
 
   useLayoutEffect(() => {
-    const room = slot.current;
+    const element = slot.current;
     const surface = canvas.current;
-    if (room === null || surface === null) return;
-    const computed = getComputedStyle(room);
+    if (element === null || surface === null) return;
+    const computed = getComputedStyle(element);
     const size = Number.parseFloat(computed.fontSize) || 15;
-    const box = room.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
     const ratio = window.devicePixelRatio || 1;
     const pad = kolobokInlineVerticalPad(size);
-    const width = box.width > 0 ? box.width : 1.65 * size;
-    const height = (box.height > 0 ? box.height : 1.35 * size) + 2 * pad;
-    surface.width = Math.max(1, Math.round(width * ratio));
+    const roomWidth = box.width > 0 ? box.width : 1.65 * size;
+    const roomHeight = box.height > 0 ? box.height : 1.35 * size;
+    // The canvas reaches `reach` above and below the room, more than the pad the text keeps, so a picture lifted
+    // over its line is never cut.
+    const reach = 0.35 * size;
+    const height = roomHeight + 2 * reach;
+    surface.width = Math.max(1, Math.round(roomWidth * ratio));
     surface.height = Math.max(1, Math.round(height * ratio));
     const { ascent, descent } = _fontMetrics(computed.font, size);
-    // The room in canvas pixels: the canvas reaches `pad` above and below it.
-    const roomTop = pad;
-    const roomBottom = height - pad;
+    const roomTop = reach;
+    const roomBottom = reach + roomHeight;
     const line: InlineLineMetrics = {
-      baseline: roomTop + (roomBottom - roomTop - (ascent + descent)) / 2 + ascent,
+      baseline: roomTop + (roomHeight - (ascent + descent)) / 2 + ascent,
       ascent,
       descent,
     };
+    // The smiley's box is its room with the pad the text keeps above and below it: a smiley stands taller than
+    // the line's letters.
+    const room = { left: 0, top: roomTop - pad, right: roomWidth, bottom: roomBottom + pad };
     const place = (image: KolobokImage) => {
-      const art = kolobokArtSlot({ left: 0, top: roomTop, right: width, bottom: roomBottom }, size);
+      const art = kolobokArtSlot(room, size);
       const scale = kolobokPaintScale(image.height, image.width, art);
       const h = image.height * scale;
       const w = image.width * scale;

@@ -18,6 +18,7 @@ import { sharedPreferenceStore } from '../../util/platform/preferences';
 import { jsonUploadAnswer, MemoryUploadTransport } from '../../util/platform/upload_transport_memory';
 import { FormatRun, TextFormat } from '../../util/markup/rich_text_markup';
 import { ComposerHalf } from './composer_half';
+import { pasteSourceFromClipboardData, systemClipboardPasteSource } from './composer_paste_source';
 
 /** Corrects "teh" once a space follows it; knows no misspellings. */
 const dictionary: ComposerSpellingSource = {
@@ -378,32 +379,59 @@ describe('paste and the camera', () => {
     forgetMediaGrants();
   });
 
-  it('a paste of text alone is left to the field', async () => {
+  /** A paste event's clipboard data, as the browser hands it over. */
+  function pasted(flavours: Record<string, string>, files: File[] = []): DataTransfer {
+    return { files, getData: (type: string) => flavours[type] ?? '' } as unknown as DataTransfer;
+  }
+
+  it('a paste of text goes in at the selection, and nothing is read from the system clipboard', async () => {
     const half = await started();
-    expect(half._onComposerPaste(null, 'typed')).toBe(false);
-    expect(bridge.calls).toEqual([]);
+    half._composer.value = new ComposerValue('a--b', new TextRange(1, 3), TextRange.none);
+    await half._composerPaste(pasteSourceFromClipboardData(pasted({ 'text/plain': 'X\r\nY' })));
+    expect([half._composer.text, half._composer.selection.extent, bridge.calls]).toEqual(['aX\nYb', 4, []]);
   });
 
-  it.each<[string, unknown, string]>([
-    ['the clipboard\'s picture', png, 'image/png'],
-    ['the paste\'s own copy when the clipboard cannot be read', null, 'image/jpeg'],
-  ])('a pasted picture becomes an attachment from %s', async (_name, answer, mime) => {
-    bridge.answers.set('getClipboardImagePng', answer);
+  it('a pasted picture becomes an attachment named for its type and moment, and its text is not inserted', async () => {
     const half = await started();
     const offered = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'image.png', { type: 'image/png' });
-    expect(half._onComposerPaste(offered, '')).toBe(true);
-    await settle(5);
-    expect(half._pendingAttachments.map((f) => [f.mimeType, /^paste-(png|jpg)-\d+\.(png|jpg)$/.test(f.fileName)])).toEqual([[mime, true]]);
+    await half._composerPaste(pasteSourceFromClipboardData(pasted({ 'text/plain': 'caption' }, [offered])));
+    expect(half._pendingAttachments.map((f) => [f.mimeType, /^paste-jpg-\d+\.jpg$/.test(f.fileName)])).toEqual([['image/jpeg', true]]);
+    expect(half._composer.text).toBe('');
+  });
+
+  it('the pane\'s paste reads the system clipboard; a clipboard that cannot be read changes nothing', async () => {
+    const half = await started();
+    half._composer.value = ComposerValue.withCaret('kept', 4);
+    clipboard.failure = new Error('NotAllowedError');
+    bridge.answers.set('getClipboardImagePng', new Error('NotAllowedError'));
+    bridge.answers.set('getClipboardHtml', new Error('NotAllowedError'));
+    await half._composerPaste(systemClipboardPasteSource);
+    expect([half._composer.text, half._pendingAttachments.length, h.state.error]).toEqual(['kept', 0, null]);
+    bridge.answers.set('getClipboardImagePng', png);
+    await half._composerPaste(systemClipboardPasteSource);
+    expect(half._pendingAttachments.map((f) => f.fileName)).toEqual([expect.stringMatching(/^paste-png-\d+\.png$/)]);
   });
 
   it('a paste that offers nothing takes the clipboard\'s text as the program knows it, at the caret', async () => {
-    clipboard.failure = new Error('NotAllowedError');
     const half = await started();
     half._composer.value = ComposerValue.withCaret('ab', 1);
     AppClipboard.remember('XY');
-    expect(half._onComposerPaste(null, '')).toBe(true);
-    await settle(5);
+    await half._composerPaste(pasteSourceFromClipboardData(pasted({})));
     expect(half._composer.text).toBe('aXYb');
+  });
+
+  it('a held paste chord pastes once until its key comes up', async () => {
+    const half = await started();
+    const source = pasteSourceFromClipboardData(pasted({ 'text/plain': 'v' }));
+    const keyOf = (type: string) => ({ type, key: 'v' }) as KeyboardEvent;
+    half._onPasteKey(keyOf('keydown'));
+    await half._composerPaste(source);
+    half._onPasteKey(keyOf('keydown'));
+    await half._composerPaste(source);
+    expect(half._composer.text).toBe('v');
+    half._onPasteKey(keyOf('keyup'));
+    await half._composerPaste(source);
+    expect(half._composer.text).toBe('vv');
   });
 
   it.each<[string, Array<{ kind: string; label: string }>, string | null, number]>([
@@ -421,5 +449,70 @@ describe('paste and the camera', () => {
     await settle(200);
     await taking;
     expect([h.state.error, takePicture.mock.calls.length, half._pendingAttachments.length]).toEqual([error, attached, attached]);
+  });
+});
+
+describe('the format bar', () => {
+  /** A field with the focus and a laid-out box. */
+  function focusedField(half: ComposerHalf): { hasFocus: boolean } {
+    const field = {
+      hasFocus: true, composing: false, focus: () => { field.hasFocus = true; }, blur: () => { field.hasFocus = false; },
+      box: () => ({ left: 100, top: 600, width: 400, height: 44 }) as DOMRect,
+    };
+    half.attachField(field);
+    return field;
+  }
+  const selected = (text: string, start: number, end: number) => new ComposerValue(text, new TextRange(start, end), TextRange.none);
+  const formats = (half: ComposerHalf) => half._composer.formatRuns.map((r) => [r.start, r.end, r.format.toString()]);
+
+  it('shows over a selection in the focused field, stays put while it changes, and goes with a caret or the focus', async () => {
+    const half = await started();
+    const field = focusedField(half);
+    half._composer.value = selected('hello world', 0, 5);
+    expect(half._formatBar).toBeNull();
+    await settle(20);
+    expect(half._formatBar).not.toBeNull();
+    const placed = half._formatBar;
+    half._composer.value = selected('hello world', 0, 7);
+    await settle(20);
+    expect(half._formatBar).toBe(placed);
+    half._composer.value = ComposerValue.withCaret('hello world', 3);
+    expect(half._formatBar).toBeNull();
+    half._composer.value = selected('hello world', 0, 5);
+    field.hasFocus = false;
+    await settle(20);
+    expect(half._formatBar).toBeNull();
+  });
+
+  it('Ctrl+B with only a caret changes nothing', async () => {
+    const half = await started();
+    half._composer.value = ComposerValue.withCaret('plain', 2);
+    expect(half._handleComposerKeyEvent(key('b', { ctrl: true }))).toBe(true);
+    expect(formats(half)).toEqual([]);
+  });
+
+  it('a colour collapses the selection to its end and closes the bar; clear keeps text, selection and bar', async () => {
+    const half = await started();
+    focusedField(half);
+    half._composer.value = selected('hello world', 6, 11);
+    await settle(20);
+    half._applyComposerFormat({ bold: true });
+    half._applyComposerFormat({ italic: true });
+    expect(half._formatBar).not.toBeNull();
+    half._clearComposerFormat();
+    expect([formats(half), half._composer.text, half._composer.selection.start, half._composer.selection.end]).toEqual([[], 'hello world', 6, 11]);
+    expect(half._formatBar).not.toBeNull();
+    half._onFormatBarHighlight(0xffff0000);
+    expect(formats(half)).toEqual([[6, 11, TextFormat.of({ background: 0xffff0000 }).toString()]]);
+    expect([half._composer.selection.isCollapsed, half._composer.selection.extent, half._formatBar]).toEqual([true, 11, null]);
+  });
+
+  it('a font from the bar formats the selection and becomes the default message font', async () => {
+    const half = await started();
+    focusedField(half);
+    half._composer.value = selected('hello world', 0, 5);
+    half._onFormatBarFont('serif');
+    await settle(5);
+    expect([formats(half), h.state.chatFontFamily]).toEqual([[[0, 5, TextFormat.of({ fontFamily: 'serif' }).toString()]], 'serif']);
   });
 });

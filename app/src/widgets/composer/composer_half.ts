@@ -11,7 +11,6 @@ import { matchComposerAutocomplete, type ComposerSuggestion } from '../../util/c
 import { composerAutocompleteKeyAction, composerKeyAction, type ComposerKeyEvent } from '../../util/composer/composer_keys';
 import { ComposerUndoHistory } from '../../util/composer/composer_undo_history';
 import { ComposerValue } from '../../util/composer/composer_value';
-import { AppClipboard } from '../../util/app/app_clipboard';
 import { insertTextIntoController } from '../../util/composer/insert_text_into_controller';
 import {
   registerComposerMediaHandler, registerComposerTextHandler, releaseComposerMediaHandler, releaseComposerTextHandler,
@@ -22,14 +21,17 @@ import { logFailure } from '../../util/diagnostics/log';
 import { applyFormatToSelection, toggledFormatOverSelection, type FormatToggle } from '../../util/markup/markup_selection';
 import { mimeForFilename } from '../../util/media/media_kinds';
 import { takePictureFromCamera } from '../../util/media/camera_capture';
-import { pickedFromBytes, pickMultipleFilesNative, readOsClipboardImage } from '../../util/media/clipboard_files';
+import { pickMultipleFilesNative } from '../../util/media/clipboard_files';
+import { pasteSourceFromClipboardData, systemClipboardPasteSource, type ComposerPasteSource } from './composer_paste_source';
 import { FileTooLargeException, type PickedBytes } from '../../util/media/media_intake';
 import { afterNextFrame } from '../../util/platform/next_frame';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
 import { MediaPermissionStatus, requestMediaPermissions } from '../../util/media/media_permissions';
 import type { VoiceDraft } from '../../util/composer/voice_draft';
 import { ComposerVoice } from './composer_voice';
-import { escapeMarkupText, parseMarkup, serializeMarkup } from '../../util/markup/rich_text_markup';
+import { escapeMarkupText, parseMarkup, serializeMarkup, TextFormat } from '../../util/markup/rich_text_markup';
+import { composerFormatBarPlacement, type BarPoint } from './composer_format_bar_rules';
+import { windowSize } from '../common/use_window_size';
 import { ComposerCoach, silentCoachViews, type ComposerCoachViews } from './composer_coach';
 import { composerSmileySource } from './composer_smiley_source';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -42,6 +44,8 @@ export interface ComposerFieldHandle {
   readonly composing: boolean;
   /** Replaces the whole text as one edit of the user's (it can be undone), caret at the end. */
   replaceAllAsUserEdit?(text: string): void;
+  /** The field's laid-out box in window coordinates, or null while it has none. */
+  box?(): DOMRect | null;
 }
 
 export interface ComposerHalfOptions {
@@ -87,6 +91,10 @@ export class ComposerHalf {
   _draftConversationId: string | null = null;
   _mediaHookGeneration = 0;
   _textHookGeneration = 0;
+  /** A paste runs, or its chord is still held after it. */
+  _pasteBusy = false;
+  private _pasteRunning = false;
+  private readonly _heldPasteKeys = new Set<string>();
 
   private _field: ComposerFieldHandle | null = null;
   private _mounted = false;
@@ -195,6 +203,12 @@ export class ComposerHalf {
     }, (e: unknown) => logFailure('load the word list', e));
     this._mediaHookGeneration = registerComposerMediaHandler(this._onAnnotatedImageFromLightbox);
     this._textHookGeneration = registerComposerTextHandler(this._onSharedText);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('keydown', this._onPasteKey, true);
+      window.addEventListener('keyup', this._onPasteKey, true);
+      window.addEventListener('blur', this._onPasteKeysLost);
+      document.addEventListener('pointerdown', this._onDocumentPointerDown, true);
+    }
     void this._restoreDraft();
     this.coach.start();
   }
@@ -202,6 +216,7 @@ export class ComposerHalf {
   dispose(): void {
     if (!this._mounted) return;
     this._draftDebouncer.flush(() => this._persistDraft());
+    this._formatBar = null;
     this.state.setEmojiPanelOpen(false);
     this._composer.removeListener(this._onComposerTextChanged);
     this._listening = false;
@@ -209,6 +224,12 @@ export class ComposerHalf {
     this._unsubscribeSession = null;
     releaseComposerMediaHandler(this._mediaHookGeneration);
     releaseComposerTextHandler(this._textHookGeneration);
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('keydown', this._onPasteKey, true);
+      window.removeEventListener('keyup', this._onPasteKey, true);
+      window.removeEventListener('blur', this._onPasteKeysLost);
+      document.removeEventListener('pointerdown', this._onDocumentPointerDown, true);
+    }
     this._mounted = false;
     this.voice.dispose();
     this._composer.dispose();
@@ -255,6 +276,7 @@ export class ComposerHalf {
     if (this._lastSeenValue !== null && c.value.equals(this._lastSeenValue) && c.formatRuns === this._lastSeenRuns) return;
     this._lastSeenValue = c.value;
     this._lastSeenRuns = c.formatRuns;
+    this._syncComposerFormatBar();
     this._syncComposerHasContent();
     this._draftDebouncer.call(() => this._persistDraft());
     c.syncAfterEdit();
@@ -461,19 +483,136 @@ export class ComposerHalf {
     this.state.notifyTyping();
   }
 
-  _applyComposerFormat(toggle: FormatToggle): void {
+  /** The selection's range clamped to the text, or null while there is no non-empty range. */
+  private _formatRange(): [number, number] | null {
     const c = this._composer;
     const sel = c.selection;
-    if (!sel.isValid || sel.isCollapsed) return;
+    if (!sel.isValid || sel.isCollapsed) return null;
     const length = c.text.length;
     const start = Math.max(0, Math.min(sel.start, length));
     const end = Math.max(0, Math.min(sel.end, length));
-    if (start >= end) return;
+    return start < end ? [start, end] : null;
+  }
+
+  _applyComposerFormat(toggle: FormatToggle): void {
+    const range = this._formatRange();
+    if (range === null) return;
+    const [start, end] = range;
+    const c = this._composer;
     const format = toggledFormatOverSelection(c.formatRuns, start, end, toggle);
     c.setFormatRuns(applyFormatToSelection(c.formatRuns, start, end, format));
-    if (toggle.background !== undefined) c.value = ComposerValue.withCaret(c.text, end);
+    if (toggle.background !== undefined) {
+      c.value = ComposerValue.withCaret(c.text, end);
+      this._dismissComposerFormatBar();
+    }
     this._lastComposerText = c.text;
     this.state.notifyTyping();
+  }
+
+  /** The selection becomes plain; text, selection and bar stay. */
+  _clearComposerFormat(): void {
+    const range = this._formatRange();
+    if (range === null) return;
+    const c = this._composer;
+    c.setFormatRuns(applyFormatToSelection(c.formatRuns, range[0], range[1], TextFormat.plain));
+    this._lastComposerText = c.text;
+    this.state.notifyTyping();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------------
+  // The format bar.
+
+  /** Where the bar is shown (window coordinates), or null while it is not. */
+  _formatBar: BarPoint | null = null;
+  /** A picker opened from the bar is open: the field has lent it the focus, the bar stays. */
+  _formatPickerOpen = false;
+  private _formatBarPending = false;
+
+  /** Shows the bar while a range is selected in the focused field, else removes it. */
+  _syncComposerFormatBar(): void {
+    if (this._formatRange() !== null && this._field?.hasFocus === true) {
+      if (this._formatBar !== null || this._formatBarPending) return;
+      this._formatBarPending = true;
+      void afterNextFrame(this.state.clock).then(() => {
+        this._formatBarPending = false;
+        if (this._mounted && this._formatBar === null && this._formatRange() !== null && this._field?.hasFocus === true) {
+          this._showComposerFormatBar();
+        }
+      });
+      return;
+    }
+    if (!this._formatPickerOpen) this._dismissComposerFormatBar();
+  }
+
+  _showComposerFormatBar(): void {
+    this._dismissComposerFormatBar();
+    const box = this._field?.box?.() ?? null;
+    if (box === null || box.width <= 0) return;
+    const size = windowSize();
+    this._formatBar = composerFormatBarPlacement(box, size.width, size.height);
+    this._rebuild();
+  }
+
+  _dismissComposerFormatBar(): void {
+    if (this._formatBar === null) return;
+    this._formatBar = null;
+    this._rebuild();
+  }
+
+  /** A pick from the bar's font picker: the selection's font, and the default message font from now on. */
+  _onFormatBarFont(key: string): void {
+    this._refocusAfterPicker();
+    this._applyComposerFormat({ fontFamily: key });
+    void this.state.setChatFontFamily(key).catch((e: unknown) => logFailure('store the message font', e));
+  }
+
+  _onFormatBarHighlight(color: number): void {
+    this._refocusAfterPicker();
+    this._applyComposerFormat({ background: color });
+  }
+
+  /** A tap on the field: the emoji panel gives way; the bar and the autocomplete follow the new caret. */
+  _onComposerTap(): void {
+    this._syncEmojiPanel(false);
+    if (this._field !== null && !this._field.hasFocus) this._field.focus();
+    void afterNextFrame(this.state.clock).then(() => {
+      if (!this._mounted) return;
+      this._syncComposerFormatBar();
+      this._refreshComposerAutocomplete();
+    });
+  }
+
+  /** A press anywhere outside the field's tap group (the composer block and the bars it opens). */
+  _onComposerTapOutside(event: PointerEvent): void {
+    this._dismissComposerFormatBar();
+    if (this._formatRange() === null) return;
+    // A selected range keeps the field focused, unless the press went to another control that takes the focus.
+    const target = event.target;
+    void afterNextFrame(this.state.clock).then(() => {
+      if (!this._mounted || (target instanceof Element && (target.closest('input, textarea') !== null))) return;
+      const active = document.activeElement;
+      if (active === null || active === document.body) this._ensureComposerSelectionFocus();
+    });
+  }
+
+  /** While a non-empty range is selected, the field keeps the focus. */
+  _ensureComposerSelectionFocus(): void {
+    if (this._formatRange() !== null && this._field !== null && !this._field.hasFocus) this._field.focus();
+  }
+
+  private readonly _onDocumentPointerDown = (event: PointerEvent): void => {
+    if (this._formatPickerOpen) return;
+    const target = event.target;
+    if (target instanceof Element && target.closest('[data-composer-tap-group]') !== null) return;
+    this._onComposerTapOutside(event);
+  };
+
+  _setFormatPickerOpen(open: boolean): void {
+    this._formatPickerOpen = open;
+  }
+
+  private _refocusAfterPicker(): void {
+    if (this._field !== null && !this._field.hasFocus) this._field.focus();
   }
 
   // ----------------------------------------------------------------------------------------------------------------
@@ -809,34 +948,114 @@ export class ComposerHalf {
     }
   }
 
-  /**
-   * A paste: a picture becomes an attachment, read from the system clipboard (the event's own copy when the
-   * clipboard may not be read); text the paste offers is left to the field; a paste that offers neither takes the
-   * clipboard's text as the program knows it, and last the picture the program itself copied.
-   */
-  _onComposerPaste(image: File | null, text: string): boolean {
-    if (image === null && text !== '') return false;
-    void this._composerPasteImpl(image).catch((e: unknown) => {
-      this.state.setError(`Could not paste: ${e instanceof Error ? e.message : String(e)}`);
-    });
-    return true;
+  // ----------------------------------------------------------------------------------------------------------------
+  // Paste.
+
+  /** The field's paste event: its own data is what is pasted; the surface inserts nothing itself. */
+  _onComposerPasteEvent(data: DataTransfer): void {
+    void this._composerPaste(pasteSourceFromClipboardData(data));
   }
 
-  async _composerPasteImpl(image: File | null): Promise<void> {
+  /** The pane's Ctrl+V while the field has no focus: the system clipboard is read through the platform. */
+  pasteFromSystemClipboard(): void {
+    void this._composerPaste(systemClipboardPasteSource);
+  }
+
+  /** V or Insert is held down (a held Ctrl+V repeats the shortcut). */
+  get _pasteChordHeld(): boolean {
+    return this._heldPasteKeys.size > 0;
+  }
+
+  /** One paste at a time; a held chord pastes once until its keys come up. */
+  async _composerPaste(source: ComposerPasteSource): Promise<void> {
+    if (this._pasteBusy) return;
+    this._pasteBusy = true;
+    this._pasteRunning = true;
+    const held = this._pasteChordHeld;
+    try {
+      await this._composerPasteImpl(source);
+    } catch (e) {
+      if (this._mounted) this.state.setError(`Could not paste: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this._pasteRunning = false;
+      if (!held || !this._pasteChordHeld) this._pasteBusy = false;
+    }
+  }
+
+  /** A key came up: a paste held back by its chord may run again. */
+  _releaseComposerPasteSuppression(): void {
+    if (!this._pasteRunning) this._pasteBusy = false;
+  }
+
+  readonly _onPasteKey = (event: KeyboardEvent): void => {
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    if (key !== 'v' && key !== 'Insert') return;
+    if (event.type === 'keydown') this._heldPasteKeys.add(key);
+    else {
+      this._heldPasteKeys.delete(key);
+      this._releaseComposerPasteSuppression();
+    }
+  };
+
+  private readonly _onPasteKeysLost = (): void => {
+    this._heldPasteKeys.clear();
+    this._releaseComposerPasteSuppression();
+  };
+
+  /** What is pasted, first match wins: an image, rich HTML, plain text, the image the program copied itself. */
+  async _composerPasteImpl(source: ComposerPasteSource): Promise<void> {
+    const image = await source.readImage();
     if (image !== null) {
-      const picked = (await readOsClipboardImage()) ?? pickedFromBytes(new Uint8Array(await image.arrayBuffer()), Date.now());
-      if (this._mounted) this._applyPickedFile(picked);
+      if (this._mounted) {
+        this._applyPickedFile(image);
+        this._field?.focus();
+      }
       return;
     }
-    const text = await AppClipboard.getText();
+    if (await this._pasteRichHtmlFromClipboard(source)) return;
+    const text = await source.readText();
     if (!this._mounted) return;
-    if (text !== null) {
-      insertTextIntoController(this._composer, text);
+    if (text !== null && text !== '') {
+      this._insertPastedText(text);
       return;
     }
     const { lastCopiedImageBytes } = await import('../../util/media/image_copy');
     const bytes = lastCopiedImageBytes();
-    if (bytes !== null && bytes.length > 0 && this._mounted) this._applyPickedFile(pickedFromBytes(bytes, Date.now()));
+    if (bytes === null || bytes.length === 0 || !this._mounted) return;
+    this._applyPickedFile({
+      bytes, path: null, fileName: `paste-png-${Date.now()}.png`, mimeType: 'image/png', size: bytes.length,
+    });
+    this._field?.focus();
+  }
+
+  private _insertPastedText(text: string): void {
+    insertTextIntoController(this._composer, text.replace(/\r\n?/g, '\n'));
+    this._field?.focus();
+    this.state.notifyTyping();
+  }
+
+  /** Clipboard HTML pasted as text and formats; false hands the paste on to the plain text. */
+  async _pasteRichHtmlFromClipboard(source: ComposerPasteSource): Promise<boolean> {
+    try {
+      const html = await source.readHtml();
+      if (html === null || html === '') return false;
+      const { htmlClipboardLooksRich, htmlSelectionWasDoubled, htmlToMarkup, plainTextLooksMoreStructured } = await import('../../util/html_clipboard_markup');
+      if (!htmlClipboardLooksRich(html)) return false;
+      const parsed = htmlToMarkup(html);
+      if (parsed.text === '') return false;
+      const plain = await source.readText();
+      if (!this._mounted) return true;
+      if (plain !== null && plain !== '' && (htmlSelectionWasDoubled(plain, parsed.text) || plainTextLooksMoreStructured(plain, parsed.text))) {
+        this._insertPastedText(plain);
+        return true;
+      }
+      this._composer.insertParsedMarkup(parsed);
+      this._field?.focus();
+      this.state.notifyTyping();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   readonly _onAnnotatedImageFromLightbox = (file: PickedBytes): void => {

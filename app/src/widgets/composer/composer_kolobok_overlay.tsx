@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerAutocorrectController } from '../../util/composer/composer_autocorrect_controller';
-import { kolobokArtSlot, kolobokDestRect, kolobokPaintScale, type InlineRect } from '../../util/emoji/kolobok_inline_geometry';
+import { kolobokArtSlot, kolobokDestRect, kolobokInlineVerticalPad, kolobokPaintScale, type InlineRect } from '../../util/emoji/kolobok_inline_geometry';
 import { KolobokImageCache } from '../../util/emoji/kolobok_images';
 import type { KolobokImage } from '../../util/platform/kolobok_image_engine';
 import { runComposerOverlay } from './composer_overlay_canvas';
@@ -42,7 +42,9 @@ export function ComposerKolobokOverlay({ fieldKey, controller }: ComposerKolobok
         for (const b of boxes) {
           const box = { left: b.left - origin.x, top: b.top - origin.y, right: b.right - origin.x, bottom: b.bottom - origin.y };
           const middle = caret === null ? (box.top + box.bottom) / 2 : (caret.top + caret.bottom) / 2 - origin.y;
-          const slot = kolobokArtSlot(box, fontSize);
+          // As in a message text, the smiley stands a pad taller than the line's letters above and below.
+          const pad = kolobokInlineVerticalPad(fontSize);
+          const slot = kolobokArtSlot({ ...box, top: box.top - pad, bottom: box.bottom + pad }, fontSize);
           const scale = kolobokPaintScale(image.height, image.width, slot);
           const h = image.height * scale;
           const w = image.width * scale;

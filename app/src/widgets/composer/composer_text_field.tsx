@@ -71,7 +71,7 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       decorate: composerSegmentDecorator(fontSize),
       onUserEdit: (text) => half.onUserEdit(text),
       onHistoryApplied: (text) => half.onHistoryApplied(text),
-      onPaste: (image, text) => half._onComposerPaste(image, text),
+      onPaste: (data) => half._onComposerPasteEvent(data),
     });
     // A misspelt word under a mouse is drawn highlighted; a finger's touch hovers nothing. The hovered word is drawn
     // anew, so the listeners sit on the field itself, which stays.
@@ -93,6 +93,8 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
         return surface.composing;
       },
       replaceAllAsUserEdit: (text) => surface.replaceRange(0, controller.text.length, text, 'rewrite'),
+      // The field's box is the rounded input box around the editing surface.
+      box: () => (root.isConnected ? (root.closest('.tk-composer-box') ?? root).getBoundingClientRect() : null),
     });
     return () => {
       half.attachField(null);
@@ -109,6 +111,9 @@ export function ComposerTextField({ half, hint, textStyle, fontSize, maxLines, a
       className="tk-composer-field"
       style={{ '--tk-composer-max-height': `${lineHeight * maxLines}px` } as CSSProperties}
       onPointerDown={() => half._syncEmojiPanel(false)}
+      onPointerUp={(e) => {
+        if (e.button === 0) half._onComposerTap();
+      }}
     >
       {empty ? <div className="tk-composer-hint" aria-hidden="true" style={{ ...textStyle, lineHeight: `${lineHeight}px` }}>{hint}</div> : null}
       <div

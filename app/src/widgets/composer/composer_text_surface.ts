@@ -19,11 +19,8 @@ export interface ComposerSurfaceOptions {
   onUserEdit?(text: string): void;
   /** An undo or redo step was put in place (the pane treats it as its own rewrite). */
   onHistoryApplied?(text: string): void;
-  /**
-   * A paste, with the picture and the plain text it offers, before the surface inserts the text; true when the
-   * composer took it (a picture becomes an attachment).
-   */
-  onPaste?(image: File | null, text: string): boolean;
+  /** A paste with the data it offers; the composer decides what goes in, and the surface inserts nothing itself. */
+  onPaste?(data: DataTransfer): void;
 }
 
 interface _Drawn {
@@ -563,10 +560,8 @@ export class ComposerTextSurface {
     const data = event.clipboardData;
     if (data === null) return;
     event.preventDefault();
-    const text = data.getData('text/plain');
-    const image = [...data.files].find((f) => f.type.startsWith('image/')) ?? null;
-    if (this._options.onPaste?.(image, text) === true) return;
-    this.insertPlainText(text);
+    if (this._options.onPaste !== undefined) this._options.onPaste(data);
+    else this.insertPlainText(data.getData('text/plain'));
   };
 
   private _selectedText(): string {

@@ -36,6 +36,7 @@ export interface ConversationComposerProps {
 // composer's own, so the bar is there by the time a conversation is drawn.
 const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
 const ComposerCoachBars = lazy(_coachBars);
+const ComposerFormatBar = lazy(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })));
 
 /** Frames of the page for the highlight's fade. */
 export const composerFrameTicker: ComposerTicker = {
@@ -212,7 +213,23 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
   ) : sendButton;
 
   return (
-    <div className="tk-composer" data-compact={compact ? 'true' : 'false'}>
+    <div className="tk-composer" data-compact={compact ? 'true' : 'false'} data-composer-tap-group="">
+      {half._formatBar !== null ? (
+        <Suspense fallback={null}>
+          <ComposerFormatBar
+            state={state}
+            controller={half._composer}
+            left={half._formatBar.left}
+            top={half._formatBar.top}
+            onBold={() => half._applyComposerFormat({ bold: true })}
+            onItalic={() => half._applyComposerFormat({ italic: true })}
+            onHighlight={(color) => half._onFormatBarHighlight(color)}
+            onFont={(key) => half._onFormatBarFont(key)}
+            onClear={() => half._clearComposerFormat()}
+            onPickerOpen={(open) => half._setFormatPickerOpen(open)}
+          />
+        </Suspense>
+      ) : null}
       {shown.sendingMedia ? <div className="tk-composer-progress" role="progressbar" aria-label="Sending media" /> : null}
       {half._pendingAttachments.length > 0 ? (
         <ComposerAttachmentStrip files={half._pendingAttachments} onRemove={(i) => half.removeAttachment(i)} onClear={() => half.clearAttachments()} />

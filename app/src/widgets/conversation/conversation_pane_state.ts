@@ -69,7 +69,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   readonly _knownMessageIds = new Set<string>();
   _spellingMenu: number | null = null;
   _formatBar: number | null = null;
-  _pasteBusy = false;
   _showJumpToLatest = false;
   _searchOpen = false;
   _searchBusy = false;
@@ -246,7 +245,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _runGlobalKey(action: GlobalKeyAction): boolean {
     switch (action) {
       case 'releasePasteSuppression':
-        this._pasteBusy = false;
+        this._composerHalf._releaseComposerPasteSuppression();
         return false;
       case 'sendVoiceDraft':
         void this._composerHalf.voice._sendVoiceDraft('textOnly');
@@ -261,9 +260,9 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._scrollToEnd();
         return true;
       case 'composerPaste':
+        // The composer reads the system clipboard itself; the browser's own paste would land nowhere.
         this._composerPaste();
-        // The browser's own paste lands in the composer, which now has the focus.
-        return false;
+        return true;
       case 'deleteComposerSelection':
         // With the focus in the field its editing surface deletes the selection itself, as one step of its history.
         if (this._composerHalf.field?.hasFocus === true) return false;
@@ -661,6 +660,6 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // Composer and drafts in their least forms.
 
   _composerPaste(): void {
-    this._composerHalf.focusField();
+    this._composerHalf.pasteFromSystemClipboard();
   }
 }

@@ -30,6 +30,7 @@ describe('globalKeyAction', () => {
     ['End alone is left alone', down('End'), {}, null],
     ['Ctrl+V with the focus elsewhere pastes into the composer', down('v', { ctrl: true }), {}, 'composerPaste'],
     ['Ctrl+V in the composer is the composer\'s own', down('v', { ctrl: true }), { composerFocused: true }, null],
+    ['Ctrl+V in the search field is the search field\'s own', down('v', { ctrl: true }), { otherEditableFocused: true }, null],
     ['Backspace takes the composer\'s selection while it has the focus', down('Backspace'), { composerFocused: true, composerHasSelection: true }, 'deleteComposerSelection'],
     ['Delete takes the composer\'s selection while nothing editable has the focus', down('Delete'), { composerHasSelection: true }, 'deleteComposerSelection'],
     ['Backspace in the search field keeps to the search field', down('Backspace'), { composerHasSelection: true, otherEditableFocused: true }, null],

@@ -46,7 +46,10 @@ export function globalKeyAction(event: GlobalKeyEvent, flags: GlobalKeyFlags): G
   if (modifier && key === 'f') return route && flags.conversationActive ? 'activateSearch' : null;
   if (key === 'Escape') return flags.sidePaneShown && route ? 'reopenChat' : null;
   if (modifier && key === 'End') return route ? 'scrollToEnd' : null;
-  if (modifier && key === 'v') return route && flags.conversationActive && !flags.composerFocused ? 'composerPaste' : null;
+  // Another field with the focus (the search field, a sheet's input) takes its own paste.
+  if (modifier && key === 'v') {
+    return route && flags.conversationActive && !flags.composerFocused && !flags.otherEditableFocused ? 'composerPaste' : null;
+  }
   if (key === 'Backspace' || key === 'Delete') {
     // Another field with the focus keeps its own Backspace: the search field must not eat the composer's selection.
     const composerOwnsKey = flags.composerFocused || !flags.otherEditableFocused;

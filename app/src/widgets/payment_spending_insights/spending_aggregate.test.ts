@@ -75,6 +75,7 @@ describe('groups, shares and bars', () => {
     [4, 1000, 0],
     [1, 100000, 0],
     [0, 0, 0],
+    [4_503_599_627_370_497, 9_007_199_254_740_991, 50],
   ])('%d of %d is %d %%', (part, total, share) => {
     expect(sharePercent(part, total)).toBe(share);
   });

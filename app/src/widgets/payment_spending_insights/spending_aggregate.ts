@@ -80,9 +80,9 @@ export function spendingGroups(rows: readonly _SpendingRow[]): SpendingGroup[] {
 /** A category's share of its currency's total in whole percent, rounded half away from zero; 0 of nothing. */
 export function sharePercent(totalCents: number, groupTotalCents: number): number {
   if (groupTotalCents === 0) return 0;
-  // Integer arithmetic: 200 × total against the group total decides the rounding exactly.
-  const twice = Math.trunc((Math.abs(totalCents) * 200) / Math.abs(groupTotalCents));
-  const percent = Math.floor((twice + 1) / 2);
+  // In integers: twice the percentage, cut, decides the rounding exactly, whatever the size of the amounts.
+  const twice = (BigInt(Math.abs(Math.trunc(totalCents))) * 200n) / BigInt(Math.abs(Math.trunc(groupTotalCents)));
+  const percent = Number((twice + 1n) / 2n);
   return Math.sign(totalCents) * Math.sign(groupTotalCents) < 0 ? -percent : percent;
 }
 

@@ -114,6 +114,26 @@ describe('the reminder dialog', () => {
     }
   });
 
+  it('a stored date outside the range opens the picker on its nearest day, and the pick is saved', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 20, 12));
+    try {
+      await open({ existing: reminder('r', { kind: 'reminder', amountCents: null, note: 'Old', dueDate: '2019-06-01' }) });
+      expect(screen.getByRole('button', { name: /Remind on/ }).textContent).toContain('Jun 1, 2019');
+      fireEvent.click(screen.getByRole('button', { name: /Remind on/ }));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Tuesday, May 20, 2025' }).getAttribute('aria-pressed')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await settle();
+      expect(screen.getByRole('button', { name: /Remind on/ }).textContent).toContain('May 20, 2025');
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await settle();
+      expect(calls.updated).toEqual([['r', { amountCents: null, currency: 'USD', direction: 'owe', dueDate: '2025-05-20', note: 'Old' }]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failed save says why and keeps the dialog and its input', async () => {
     failWith = new Error('Server went away');
     const dialog = await open({ initialKind: 'payment' });
@@ -149,6 +169,16 @@ describe('the reminder dialog', () => {
     await open({ existing });
     const dialog = screen.getByRole('dialog');
     expect([...dialog.querySelectorAll('.tk-reminder-actions button')].map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(actions);
+  });
+
+  it('a failed "Mark paid" shows nothing and leaves the dialog open', async () => {
+    failWith = new Error('Offline');
+    const dialog = await open({ existing: reminder('p') });
+    fireEvent.click(screen.getByRole('button', { name: 'Mark paid' }));
+    await settle();
+    expect(snackbarText()).toBeNull();
+    expect(dialog.isDone()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Edit' })).toBeTruthy();
   });
 
   it('"Delete" in the dialog deletes at once and closes it', async () => {
