@@ -59,6 +59,14 @@ function anchorRow(page: Page) {
   });
 }
 
+/** The laid-out height of the row of message `id`; 0 while it is not rendered. */
+function rowHeight(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const row = document.querySelector<HTMLElement>(`.tk-message-row[data-message-id="${id}"]`);
+    return row === null ? 0 : row.getBoundingClientRect().height;
+  }, id);
+}
+
 test.describe('history list with 20,000 messages', () => {
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -89,8 +97,15 @@ test.describe('history list with 20,000 messages', () => {
     const before = await anchorRow(page);
     const loaded = await call(page, 'loadedCount');
     const index = await page.evaluate((id) => Number(id.slice(2)), before.id);
-    await call(page, 'replaceAt', Math.max(0, Math.min(loaded - 1, index - 1 - 3)));
-    await page.waitForTimeout(400);
+    const at = Math.max(0, Math.min(loaded - 1, index - 1 - 3));
+    const replaced = `m-${at + 1}`;
+    // The row must be laid out above the anchor, or its growth could not move anything on screen.
+    const heightBefore = await rowHeight(page, replaced);
+    expect(heightBefore).toBeGreaterThan(0);
+    await call(page, 'replaceAt', at);
+    // Its three more lines laid out, and the list settled after that: then any jump has happened.
+    await expect.poll(() => rowHeight(page, replaced)).toBeGreaterThan(heightBefore);
+    await still(page);
     const after = await anchorRow(page);
     expect(after.id).toBe(before.id);
     expect(Math.abs(after.y - before.y)).toBeLessThan(1);

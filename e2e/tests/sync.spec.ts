@@ -137,13 +137,25 @@ test.describe('a session the server has ended', () => {
     await page.clock.install();
     const alice = await peers.person(own, 'revoked', 'Revoked Alice');
     const opened: string[] = [];
-    page.on('websocket', (ws) => opened.push(ws.url()));
+    // Sockets opened while the server is down fail before they reach it; how many the back-off makes depends only
+    // on how long the restart takes. What matters is how often the token itself is offered.
+    let tokenOffers = 0;
+    page.on('websocket', (ws) => {
+      opened.push(ws.url());
+      ws.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string' && (JSON.parse(payload) as { type?: unknown }).type === 'auth') tokenOffers++;
+      });
+    });
     await page.goto(`${own.url}/app/`);
     await page.getByLabel('Handle').fill(alice.handle);
     await page.getByLabel('Password', { exact: true }).fill(alice.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByRole('main', { name: 'Messenger' })).toBeVisible();
     await expect.poll(() => opened.length).toBe(1);
+    await expect.poll(() => tokenOffers).toBe(1);
+    // The messenger fetches the rest of its code just after it shows. The server goes away only once that is in, or
+    // this would test a download cut short instead of a refused token.
+    await page.waitForLoadState('networkidle');
 
     const db = new Database(join(own.dataDir, 'tolvek.sqlite'));
     try {
@@ -158,6 +170,7 @@ test.describe('a session the server has ended', () => {
     // Whatever reconnect was still due would have fired within these two minutes.
     await page.clock.runFor(120_000);
     expect(opened.length).toBe(afterSignOut);
-    expect(afterSignOut).toBeLessThanOrEqual(3);
+    // Once at sign-in, and the refused token once after the restart: never again.
+    expect(tokenOffers).toBe(2);
   });
 });

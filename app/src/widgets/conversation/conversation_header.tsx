@@ -157,9 +157,9 @@ export function _buildHeaderCenterActions(state: TolvekState, pane: _Conversatio
       {headerShowsTaskChip(board) ? (
         <span className="tk-header-chip-slot">
           <TaskHeaderChip
-            board={board}
+            tasks={board}
             selected={pane._tasksOpen && pane._tasksTab === 0}
-            pinnedTask={board.pinnedTask}
+            task={board.pinnedTask}
             onTap={() => pane._toggleTasks(0)}
             onUnpin={() => state.unpinTasksFromHeader(id).catch(errorLogged('unpin tasks'))}
           />

@@ -18,7 +18,12 @@ import { _showTaskDetails } from './task_details_sheet';
 import { DotIcon, MoreHorizIcon, PlusIcon, TaskDoneIcon } from './task_icons';
 import { NewTaskComposer } from './new_task_composer';
 import { TaskList, TaskProgressBar } from './task_list';
-import { NO_TASK_FILTERS, planTaskList, reorderedOpenTasks, type TaskFilters } from './task_list_plan';
+import { planTaskList, reorderedOpenTasks } from './task_list_plan';
+import { TaskPaneModel } from './task_pane_model';
+import { _revealWrap } from './task_reveal_wrap';
+import { _buildTaskToolbar } from './task_toolbar';
+import { _TaskBoard } from './task_board';
+import { useRevision } from '../../util/channel/use_revision';
 import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
 import { _TaskRow } from './task_row';
 import { wheelFontStep } from './task_row_plan';
@@ -48,14 +53,25 @@ const quiet = (work: Promise<unknown>) => void work.catch(() => {});
  */
 export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, initialTab, revealTaskId, onRevealDone }: ChatTaskPaneProps) {
   const [tab, setTab] = useState(() => Math.min(2, Math.max(0, Math.trunc(initialTab) || 0)));
-  const [reviewExpanded, setReviewExpanded] = useState(false);
-  const [historyExpanded, setHistoryExpanded] = useState(false);
   const [loadingHistory, setLoadingHistory] = useState(false);
-  const [filters] = useState<TaskFilters>(NO_TASK_FILTERS);
-  const [revealId, setRevealId] = useState<string | null>(null);
   const isShown = useMounted();
   const root = useRef<HTMLElement>(null);
   const taskScroll = useRef<HTMLDivElement>(null);
+  const tabNow = useRef(tab);
+  tabNow.current = tab;
+  const doneRef = useRef(onRevealDone);
+  doneRef.current = onRevealDone;
+  const [model] = useState(() => new TaskPaneModel({
+    state, conversationId, isShown,
+    currentTab: () => tabNow.current,
+    showTasksTab: () => setTab(0),
+    scroller: () => taskScroll.current,
+    onRevealDone: () => doneRef.current(),
+  }));
+  useEffect(() => () => model.dispose(), [model]);
+  useRevision(model.paneRevision);
+  const { reviewExpanded, historyExpanded } = model;
+  const filters = model.listFilters;
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const pane: TaskPaneHandle = { state, conversationId, isShown };
 
@@ -68,23 +84,14 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     return () => cancelAnimationFrame(frame);
   }, [state, conversationId]);
 
-  // The least reveal: the row is found in the live list, lit, and the reveal reported done.
+  // A reveal id that is set and differs from the last one starts a reveal after the frame it arrived in.
   const lastReveal = useRef<string | null>(null);
   useEffect(() => {
     if (revealTaskId === null || revealTaskId === lastReveal.current) return;
     lastReveal.current = revealTaskId;
-    const live = state.taskBoardFor(conversationId);
-    const found = live.items.find((t) => t.id === revealTaskId);
-    const rootId = found === undefined ? null : found.parentId !== null && found.parentId !== '' ? found.parentId : found.id;
-    setTab(0);
-    setRevealId(rootId);
-    const timer = setTimeout(() => {
-      if (!isShown()) return;
-      setRevealId(null);
-      onRevealDone();
-    }, rootId === null ? 0 : 3000);
-    return () => clearTimeout(timer);
-  }, [revealTaskId, state, conversationId, isShown, onRevealDone]);
+    const frame = requestAnimationFrame(() => void model._scheduleReveal(revealTaskId));
+    return () => cancelAnimationFrame(frame);
+  }, [revealTaskId, model]);
 
   // Control with the wheel sizes the task text; Chromium sends a trackpad pinch as a ctrl-wheel, so claiming the
   // event also keeps the page itself from zooming.
@@ -114,7 +121,11 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
   const onTaskScroll = () => {
     const s = taskScroll.current;
     if (!historyExpanded || s === null || loadingHistory) return;
-    if (s.scrollTop >= s.scrollHeight - s.clientHeight - HISTORY_TRIGGER_PX) void loadMoreTaskHistory();
+    // The board scrolls sideways in the same scroller: its right end pages the history into "Done".
+    const nearEnd = model.boardView
+      ? s.scrollLeft >= s.scrollWidth - s.clientWidth - HISTORY_TRIGGER_PX
+      : s.scrollTop >= s.scrollHeight - s.clientHeight - HISTORY_TRIGGER_PX;
+    if (nearEnd) void loadMoreTaskHistory();
   };
 
   const live = state.taskBoardFor(conversationId);
@@ -202,7 +213,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     );
   };
 
-  const revealWrap = (row: ReactNode, taskId: string) => (taskId === revealId ? <div className="tk-task-reveal" data-lit="true" aria-current="true">{row}</div> : row);
+  const revealWrap = (row: ReactNode, taskId: string) => _revealWrap(model, row, taskId);
 
   const onPointerDown = (e: PointerEvent) => {
     swipe.current = e.pointerType === 'touch' ? { x: e.clientX, y: e.clientY } : null;
@@ -247,21 +258,24 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
         <div className="tk-task-pages-track" style={{ transform: `translateX(${-tab * 100}%)` }}>
           <div className="tk-task-page" aria-hidden={tab !== 0} inert={tab !== 0}>
             {live.activeItems.length > 0 && <TaskProgressBar board={live} />}
-            <div ref={taskScroll} className="tk-task-scroll" onScroll={onTaskScroll}>
-              <TaskList
+            {_buildTaskToolbar(model)}
+            <div ref={taskScroll} className="tk-task-scroll" data-board={model.boardView ? 'true' : 'false'} onScroll={onTaskScroll}>
+              {model.boardView ? (
+                <_TaskBoard model={model} live={live} history={history} filters={filters} pane={pane} />
+              ) : <TaskList
                 plan={plan}
                 live={live}
                 history={history}
                 historyHasMore={historyHasMore}
                 historyLoading={historyLoading}
                 historyExpanded={historyExpanded}
-                onToggleReview={() => setReviewExpanded(!plan.reviewOpen)}
-                onToggleHistory={() => setHistoryExpanded((v) => !v)}
+                onToggleReview={() => { model.reviewExpanded = !plan.reviewOpen; model.refresh(); }}
+                onToggleHistory={() => { model.historyExpanded = !model.historyExpanded; model.refresh(); }}
                 scroller={taskScroll}
                 buildRow={buildRow}
                 onReorder={onReorder}
                 revealWrap={revealWrap}
-              />
+              />}
             </div>
             <NewTaskComposer state={state} conversationId={conversationId} />
           </div>

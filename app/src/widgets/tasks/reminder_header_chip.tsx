@@ -1,19 +1,37 @@
 import type { PaymentReminder } from '../../models/tasks';
-import { CloseIcon } from '../common/tolvek_icons';
+import { liveThemeColor } from '../../theme/theme_css';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { _HeaderChipHoverClose } from './header_chip_hover_close';
+import '../../styles/header_chips.css';
+import { reminderChipLabel, reminderChipTooltip } from './header_chip_rules';
+import { withOpacity } from './task_row';
+import { BellIcon, ErrorMarkIcon, WalletIcon } from './reminder_icons';
 
-/**
- * The header chip of one pinned reminder or payment, in its least form: what is due and when, a tap that opens its
- * tab of the task pane, and a small button that unpins it. The task subsystem draws the full chip.
- */
+/** A pinned unpaid payment or date reminder in the conversation header; a tap toggles the pane on its tab. */
 export function ReminderHeaderChip({ reminder, onTap, onUnpin }: { reminder: PaymentReminder; onTap: () => void; onUnpin: () => void }) {
-  const what = reminder.isPayment ? (reminder.amountCents !== null ? reminder.formattedAmount : 'Payment') : reminder.note || 'Reminder';
-  const label = `${what} · ${reminder.dueDate}`;
+  const overdue = reminder.isOverdue;
+  const payment = reminder.isPayment;
+  const status = overdue ? TolvekTheme.danger : payment ? TolvekTheme.signal : TolvekTheme.signalDim;
+  const label = reminderChipLabel(reminder);
+  const c = liveThemeColor(status);
+  const icon = overdue ? <ErrorMarkIcon size={12} color={c} /> : payment ? <WalletIcon size={12} color={c} /> : <BellIcon size={12} color={c} />;
   return (
-    <span className="tk-header-chip" data-overdue={reminder.isOverdue ? 'true' : 'false'}>
-      <button type="button" className="tk-header-chip-main" onClick={onTap}>{label}</button>
-      <button type="button" className="tk-header-chip-unpin" aria-label={`Unpin ${what}`} title="Unpin" onClick={onUnpin}>
-        <CloseIcon size={14} />
+    <_HeaderChipHoverClose onClose={onUnpin}>
+      <button
+        type="button"
+        className="tk-pin-chip"
+        data-kind={payment ? 'payment' : 'reminder'}
+        data-overdue={overdue ? 'true' : 'false'}
+        aria-label={`${payment ? 'Payment' : 'Reminder'}: ${label}`}
+        title={reminderChipTooltip(reminder)}
+        style={{ background: withOpacity(TolvekTheme.ink, 0.35), borderColor: overdue ? withOpacity(TolvekTheme.danger, 0.7) : withOpacity(status, 0.55) }}
+        onClick={onTap}
+      >
+        <span className="tk-pin-chip-line">
+          {icon}
+          <span className="tk-pin-chip-label" style={{ color: c }}>{label}</span>
+        </span>
       </button>
-    </span>
+    </_HeaderChipHoverClose>
   );
 }

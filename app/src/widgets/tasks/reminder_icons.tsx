@@ -37,3 +37,12 @@ export function ReceiptIcon(props: IconProps) {
     </LineIcon>
   );
 }
+
+export function ErrorMarkIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx={12} cy={12} r={8.5} />
+      <path d="M12 7.5v5.5M12 16.3v.2" />
+    </LineIcon>
+  );
+}

@@ -1,26 +1,45 @@
-import type { ConversationTasks, TaskItem } from '../../models/tasks';
-import { CloseIcon } from '../common/tolvek_icons';
+import type { ConversationTasks } from '../../models/conversation_tasks';
+import type { TaskItem } from '../../models/tasks';
+import { cssColor, liveThemeColor } from '../../theme/theme_css';
+import { TolvekTheme } from '../../theme/tolvek_theme';
+import { _HeaderChipHoverClose } from './header_chip_hover_close';
+import '../../styles/header_chips.css';
+import { taskChipFacts } from './header_chip_rules';
+import { CheckCircleIcon } from './reminder_icons';
+import { ChecklistIcon } from './task_icons';
+import { ChargeLine, withOpacity } from './task_row';
 
-/**
- * The header chip of the conversation's task board, in its least form: the pinned task's title with the board's
- * progress, selected while the task pane is open on its tasks, a tap that toggles that pane and an unpin button.
- */
-export function TaskHeaderChip({ board, selected, onTap, onUnpin, pinnedTask }: {
-  board: ConversationTasks;
+/** The pinned task in the conversation header: its name and progress; a tap toggles the pane on its Tasks tab. */
+export function TaskHeaderChip({ tasks, selected, onTap, onUnpin, task }: {
+  tasks: ConversationTasks;
   selected: boolean;
   onTap: () => void;
   onUnpin: () => void;
-  pinnedTask: TaskItem | null;
+  task?: TaskItem | null;
 }) {
-  const title = pinnedTask !== null && pinnedTask.body.trim() !== '' ? pinnedTask.body.trim().split('\n')[0] ?? 'Tasks' : 'Tasks';
+  const shown = task ?? tasks.pinnedTask;
+  if (shown === null) return null;
+  const facts = taskChipFacts(tasks, shown);
+  const status = facts.complete ? TolvekTheme.signal : TolvekTheme.signalDim;
+  const border = selected ? withOpacity(status, 0.7) : facts.complete ? withOpacity(TolvekTheme.signal, 0.45) : cssColor(TolvekTheme.line);
   return (
-    <span className="tk-header-chip" data-selected={selected ? 'true' : 'false'}>
-      <button type="button" className="tk-header-chip-main" aria-pressed={selected} onClick={onTap}>
-        {`${title} · ${board.doneCount}/${board.total}`}
+    <_HeaderChipHoverClose onClose={onUnpin}>
+      <button
+        type="button"
+        className="tk-pin-chip tk-pin-chip-task"
+        data-selected={selected ? 'true' : 'false'}
+        aria-pressed={selected}
+        aria-label={facts.accessibleName}
+        title={facts.tooltip}
+        style={{ background: selected ? cssColor(TolvekTheme.panelElevated) : withOpacity(TolvekTheme.ink, 0.35), borderColor: border }}
+        onClick={onTap}
+      >
+        <span className="tk-pin-chip-line">
+          {facts.complete ? <CheckCircleIcon size={12} color={liveThemeColor(status)} /> : <ChecklistIcon size={12} color={liveThemeColor(status)} />}
+          <span className="tk-pin-chip-label" style={{ color: facts.complete ? liveThemeColor(TolvekTheme.signal) : 'var(--tk-paper)' }}>{facts.label}</span>
+        </span>
+        <span className="tk-pin-chip-charge"><ChargeLine value={facts.fraction} /></span>
       </button>
-      <button type="button" className="tk-header-chip-unpin" aria-label="Unpin tasks" title="Unpin" onClick={onUnpin}>
-        <CloseIcon size={14} />
-      </button>
-    </span>
+    </_HeaderChipHoverClose>
   );
 }

@@ -132,11 +132,27 @@ export function FilterOffIcon(props: IconProps) {
   );
 }
 
+export function ArrowUpIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M12 19V5M6 11l6-6 6 6" />
+    </LineIcon>
+  );
+}
+
 export function FileIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <path d="M7 3h7l5 5v13H7z" />
       <path d="M14 3v5h5" />
+    </LineIcon>
+  );
+}
+
+export function ArrowDownIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M12 5v14M6 13l6 6 6-6" />
     </LineIcon>
   );
 }
@@ -150,6 +166,14 @@ export function SubtaskAddIcon(props: IconProps) {
   );
 }
 
+export function ListViewIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01" />
+    </LineIcon>
+  );
+}
+
 export function MarkerIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
@@ -159,11 +183,29 @@ export function MarkerIcon(props: IconProps) {
   );
 }
 
+export function BoardViewIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <rect x={3.5} y={4} width={4.5} height={16} rx={1.2} />
+      <rect x={9.75} y={4} width={4.5} height={11} rx={1.2} />
+      <rect x={16} y={4} width={4.5} height={7} rx={1.2} />
+    </LineIcon>
+  );
+}
+
 export function ClearFormatIcon(props: IconProps) {
   return (
     <LineIcon {...props}>
       <path d="M6 5h12M12 5l-3 14" />
       <path d="M4 4l16 16" />
+    </LineIcon>
+  );
+}
+
+export function ChecklistIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M3.5 7l2 2 3.5-3.5M3.5 15l2 2 3.5-3.5M12 8h8.5M12 16h8.5" />
     </LineIcon>
   );
 }
