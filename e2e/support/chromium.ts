@@ -18,3 +18,24 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/**
+ * Chromium for call tests: the fake camera, microphone and display capture without prompts, and local addresses not
+ * hidden behind mDNS names, so two pages' host candidates pair on this machine.
+ */
+export function callLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { startAiStandIn, type AiStandIn } from './ai_stand_in';
 import { expect, test } from './fixtures';
-import { conversationPane, inboxRow, signIn } from './messenger_page';
+import { conversationPane, fieldText, inboxRow, signIn } from './messenger_page';
 import { callApi, openDirect, PeerPool, type PeerUser } from './peer';
 import { startServer, type RunningServer } from './server';
 
@@ -38,19 +38,7 @@ export function composer(page: Page): Locator {
   return conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Message' });
 }
 
-/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
-export function fieldText(field: Locator): Promise<string> {
-  return field.evaluate((el) => {
-    let text = '';
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
-      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
-      else n.childNodes.forEach(walk);
-    };
-    walk(el);
-    return text;
-  });
-}
+export { fieldText };
 
 /** Alice signed in on `page` with her direct conversation with Ben open. */
 export async function openChatWithBen(page: Page, server: RunningServer): Promise<{ a: PeerUser; b: PeerUser; conversationId: string; field: Locator }> {

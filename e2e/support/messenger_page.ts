@@ -22,3 +22,17 @@ export function inboxRow(page: Page, title: string): Locator {
 export function conversationPane(page: Page, title: string): Locator {
   return page.getByRole('region', { name: `Conversation with ${title}` });
 }
+
+/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
+export function fieldText(field: Locator): Promise<string> {
+  return field.evaluate((el) => {
+    let text = '';
+    const walk = (n: Node): void => {
+      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
+      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
+      else n.childNodes.forEach(walk);
+    };
+    walk(el);
+    return text;
+  });
+}

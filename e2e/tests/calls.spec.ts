@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import { callLaunchOptions } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
 import { openDirect, PeerPool, type PeerUser } from '../support/peer';
@@ -8,20 +8,7 @@ import { openDirect, PeerPool, type PeerUser } from '../support/peer';
 // not hidden behind mDNS names here, so the two pages' host candidates pair on this machine.
 
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  },
+  launchOptions: callLaunchOptions(),
 });
 
 const peers = new PeerPool();

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { conversationPane, fieldText, inboxRow, signIn } from '../support/messenger_page';
 import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
 
@@ -45,20 +45,6 @@ async function storedBodies(server: RunningServer, user: PeerUser, conversationI
   const answer = await callApi(server.url, user.token, 'GET', `/conversations/${conversationId}/messages`);
   const list = answer.messages as Array<{ body: string; createdAt: string }>;
   return list.map((m) => m.body);
-}
-
-/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
-function fieldText(field: Locator): Promise<string> {
-  return field.evaluate((el) => {
-    let text = '';
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
-      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
-      else n.childNodes.forEach(walk);
-    };
-    walk(el);
-    return text;
-  });
 }
 
 test.describe('composer', () => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { conversationPane, fieldText, inboxRow, signIn } from '../support/messenger_page';
 import { openDirect, registerPeer } from '../support/peer';
 import type { RunningServer } from '../support/server';
 
@@ -19,20 +19,6 @@ async function openComposer(page: Page, server: RunningServer): Promise<Locator>
   await expect(field).toBeVisible();
   await field.click();
   return field;
-}
-
-/** The composer's text as its DOM holds it (the sentinel line break counts nothing). */
-function fieldText(field: Locator): Promise<string> {
-  return field.evaluate((el) => {
-    let text = '';
-    const walk = (n: Node): void => {
-      if (n.nodeType === Node.TEXT_NODE) text += (n as Text).data;
-      else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute('data-tk-sentinel')) text += '\n';
-      else n.childNodes.forEach(walk);
-    };
-    walk(el);
-    return text;
-  });
 }
 
 function suggestions(page: Page): Locator {

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import { callLaunchOptions } from '../support/chromium';
 import { ControlHost, type ControlFrame } from '../support/control_host';
 import { expect, test } from '../support/fixtures';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
@@ -10,20 +10,7 @@ import { openDirect, PeerPool, type PeerUser } from '../support/peer';
 // the web app, which cannot be controlled.
 
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  },
+  launchOptions: callLaunchOptions(),
   viewport: { width: 1280, height: 800 },
 });
 

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
 import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { useDelayedTooltip } from '../common/delayed_tooltip';
 import { CopyIcon, ReplyIcon } from './action_icons';
 import { ForwardIcon } from './bubble_icons';
 import type { BarFormatAsk } from './markup_selection_rules';
@@ -32,31 +33,19 @@ function HighlighterIcon(props: IconProps) {
 }
 
 function BarButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  const [tip, setTip] = useState(false);
-  const timer = useRef<number | null>(null);
-  const stop = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-    setTip(false);
-  };
-  useEffect(() => () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-  }, []);
+  const tip = useDelayedTooltip(TOOLTIP_DELAY_MS);
   return (
     <button
       type="button"
       className="tk-selection-bar-button"
       aria-label={label}
-      onPointerEnter={() => {
-        stop();
-        timer.current = window.setTimeout(() => setTip(true), TOOLTIP_DELAY_MS);
-      }}
-      onPointerLeave={stop}
-      onPointerDown={stop}
+      onPointerEnter={tip.arm}
+      onPointerLeave={tip.hide}
+      onPointerDown={tip.hide}
       onClick={onPress}
     >
       {children}
-      {tip ? <span className="tk-selection-bar-tip" role="tooltip">{label}</span> : null}
+      {tip.shown ? <span className="tk-selection-bar-tip" role="tooltip">{label}</span> : null}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -7,6 +7,7 @@ import { selectionFormat } from '../../util/markup/markup_selection';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
 import { TextFormat } from '../../util/markup/rich_text_markup';
 import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { useDelayedTooltip } from '../common/delayed_tooltip';
 import '../../styles/composer_format_bar.css';
 
 export interface ComposerFormatBarProps {
@@ -57,16 +58,7 @@ export function composerSelectionFormat(controller: ComposerAutocorrectControlle
 }
 
 function FormatBarButton({ tooltip, active, onPress, children }: { tooltip: string; active: boolean; onPress: () => void; children: ReactNode }) {
-  const [tip, setTip] = useState(false);
-  const timer = useRef<number | null>(null);
-  const stop = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-    setTip(false);
-  };
-  useEffect(() => () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-  }, []);
+  const tip = useDelayedTooltip(_TOOLTIP_DELAY_MS);
   return (
     <button
       type="button"
@@ -74,18 +66,15 @@ function FormatBarButton({ tooltip, active, onPress, children }: { tooltip: stri
       aria-label={tooltip}
       aria-pressed={active}
       data-active={active ? 'true' : 'false'}
-      onPointerEnter={() => {
-        stop();
-        timer.current = window.setTimeout(() => setTip(true), _TOOLTIP_DELAY_MS);
-      }}
-      onPointerLeave={stop}
+      onPointerEnter={tip.arm}
+      onPointerLeave={tip.hide}
       onClick={() => {
-        stop();
+        tip.hide();
         onPress();
       }}
     >
       {children}
-      {tip ? <span className="tk-format-bar-tip" role="tooltip">{tooltip}</span> : null}
+      {tip.shown ? <span className="tk-format-bar-tip" role="tooltip">{tooltip}</span> : null}
     </button>
   );
 }
