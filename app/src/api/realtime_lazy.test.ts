@@ -142,20 +142,34 @@ describe('listeners and handlers given before the load', () => {
     expect(removed).toEqual([]);
   });
 
-  it('tell a reconnect only from the second authentication on', async () => {
+  it('catch up on the first authentication of a connection asked for before the load, as after a reconnect', async () => {
     const reconnects = vi.fn();
     rt.onReconnect = reconnects;
     rt.connect('tok');
     const first = await loadAndOpen();
     first.receiveJson({ type: 'auth.ok' });
-    expect(reconnects).not.toHaveBeenCalled();
+    first.receiveJson({ type: 'auth.ok' });
+    expect(reconnects).toHaveBeenCalledTimes(1);
     first.end();
     await vi.advanceTimersByTimeAsync(1_000);
     net.last.completeHandshake();
     await settle();
     net.last.receiveJson({ type: 'auth.ok' });
     expect(net.sockets).toHaveLength(2);
-    expect(reconnects).toHaveBeenCalledTimes(1);
+    expect(reconnects).toHaveBeenCalledTimes(2);
+  });
+
+  it('tell no reconnect on the first authentication of a connection first asked for after the load', async () => {
+    const reconnects = vi.fn();
+    rt.onReconnect = reconnects;
+    markFirstFrameDrawn();
+    await settle();
+    rt.connect('tok');
+    await settle();
+    net.last.completeHandshake();
+    await settle();
+    net.last.receiveJson({ type: 'auth.ok' });
+    expect(reconnects).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -18,7 +18,8 @@ async function loadRealtimeClient(url: string): Promise<RealtimeClient> {
  * after the first frame: until then this stand-in keeps what the real client must know — the token of the connection
  * asked for, the listeners, the two handlers and the frames written while a connection is wanted (the real client
  * holds those too while its socket opens) — and hands them over when the real client has loaded, the frames right
- * after its auth frame and before any later one. From then on every call goes straight through. A frame written
+ * after its auth frame and before any later one; as the session read its data over REST before that socket existed,
+ * its first authentication catches up like a reconnect. From then on every call goes straight through. A frame written
  * while no connection is wanted is dropped, as the real client drops it without a socket, and disconnecting before
  * the load waits for nothing. A failed load is logged and tried again by the next call.
  */
@@ -190,6 +191,9 @@ export class LazyRealtimeClient implements RealtimeChannel {
       for (const answer of opened) answer();
       return real;
     }
+    // The session read the inbox over REST before this socket existed: what came in between is caught up the way
+    // a reconnect catches up, so its first authentication counts as one.
+    real.authenticatedBefore = true;
     // The open writes the auth frame first; the frames kept here follow it, and later ones wait behind them.
     void real.ensureConnected(token).then(() => {
       if (this._frames === frames) {
