@@ -20,7 +20,7 @@ import { installImagePicker } from './image_picker';
 import { installLocalTranscriber } from './local_transcription';
 import { lazyCall, lazyListener, lazyLoad, lazyService } from './lazy_service';
 import { installMediaDevices, type MediaDevicesPlatform } from './media_devices';
-import { installNativeInputBridge } from './native_input_bridge';
+import { installNativeInputBridge } from './native_input_channel';
 import { installMessageAudio, installPreviewAudio, type MessageAudio } from './message_audio';
 import { installNotificationService } from './notifications';
 import { lazyNotificationService } from './notifications_lazy';
