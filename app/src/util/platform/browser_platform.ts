@@ -1,5 +1,5 @@
 import { installAppIndicator } from './app_indicator';
-import { installAudioRecorders, lazyAudioRecorder } from './audio_recorder';
+import { installAudioRecorders } from './audio_recorder_install';
 import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
 import { BrowserAppSupportFiles } from './app_support_files_browser';
@@ -36,19 +36,19 @@ import { installScreenCapture } from './screen_capture';
 import { installSharedIntents } from './shared_intent';
 import { installStorageBridge } from './storage_bridge';
 import { installUploadTransport } from './upload_transport';
-import { installVideoPlayer } from './video_player';
+import { installVideoPlayer } from './video_player_install';
 import { installVoicePlayback } from './voice_playback';
 import { browserVoicePlaybackSource } from './voice_playback_browser';
-import { installWebRtcStack } from './webrtc';
-import { BrowserWebRtcStack } from './webrtc_browser';
+import { installWebRtcStack, type WebRtcStack } from './webrtc';
+import { browserMediaStream, browserPeerConnection } from './webrtc_objects_browser';
 
 /**
  * Installs the browser's implementation of every platform service. Those the start-up and the first frame do not
  * call (the clipboard, the pickers and the camera, uploads, speech to text on the device, the media caches' file
  * store, the outbox, the store shared with the service worker, notifications, push, content shared in, screen
- * capture, downloads, the microphones and cameras, message and call tones, frame timings) load with their first
- * call. `main` calls it once, before anything else runs; the interfaces themselves know no implementation, so code
- * that runs without one installed fails at once.
+ * capture, downloads, the microphones and cameras, message and call tones, frame timings, WebRTC's media) load
+ * with their first call. `main` calls it once, before anything else runs; the interfaces themselves know no
+ * implementation, so code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
@@ -74,7 +74,10 @@ export function installBrowserPlatform(): void {
   installMessageAudio(lazyMessageAudio());
   installPreviewAudio(lazyMessageAudio());
   installCallAudio(lazyCallAudio(() => import('./call_audio_browser').then((m) => new m.BrowserCallAudio())));
-  installWebRtcStack(new BrowserWebRtcStack());
+  installWebRtcStack(lazyService(() => import('./webrtc_browser').then((m): WebRtcStack => new m.BrowserWebRtcStack()), () => ({
+    createPeerConnection: browserPeerConnection,
+    createStream: browserMediaStream,
+  })));
   installSharedIntents(lazyService(() => import('./shared_intent_browser').then((m) => new m.BrowserSharedIntents())));
   installAppSupportFiles(new BrowserAppSupportFiles());
   installDisplayPlatform(new BrowserDisplayPlatform());
@@ -90,7 +93,7 @@ export function installBrowserPlatform(): void {
   installMediaDevices(lazyService(() => import('./media_devices_browser').then((m): MediaDevicesPlatform => new m.BrowserMediaDevices()), (devices) => ({
     onDeviceChange: lazyListener(devices, (real, handler: () => void) => real.onDeviceChange(handler)),
   })));
-  installAudioRecorders(() => lazyAudioRecorder(async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder()));
+  installAudioRecorders({ load: async () => new (await import('./audio_recorder_browser')).BrowserAudioRecorder() });
   installVoicePlayback(browserVoicePlaybackSource);
   installVideoPlayer({ load: () => import('./video_player_browser').then((m) => m.browserVideoFactory) });
   installScreenCapture(lazyService(() => import('./screen_capture_browser').then((m) => new m.BrowserScreenCapture())));

@@ -1,6 +1,6 @@
 import { logFailure } from '../diagnostics/log';
 import type { CredentialStore } from './credentials';
-import { MemoryCredentialStore } from './credentials_memory';
+import type { MemoryCredentialStore } from './credentials_memory';
 import { openDatabase, storeRequest } from './indexed_db_browser';
 
 const DB_NAME = 'tolvek-credentials';
@@ -34,11 +34,12 @@ const decoder = new TextDecoder();
  */
 export class BrowserCredentialStore implements CredentialStore {
   private _vault: Promise<Vault | null> | null = null;
-  private readonly _fallback = new MemoryCredentialStore();
+  // Loaded only on a page that cannot keep credentials, so its code is not in every page's download.
+  private _memory: Promise<MemoryCredentialStore> | null = null;
 
   async read(name: string): Promise<string | null> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.read(name);
+    if (vault === null) return (await this._fallback()).read(name);
     const sealed = await storeRequest<SealedEntry | undefined>(vault.db, ENTRIES, 'readonly', (store) => store.get(name));
     if (sealed === undefined) return null;
     try {
@@ -58,7 +59,7 @@ export class BrowserCredentialStore implements CredentialStore {
 
   async write(name: string, value: string): Promise<void> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.write(name, value);
+    if (vault === null) return (await this._fallback()).write(name, value);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -71,8 +72,16 @@ export class BrowserCredentialStore implements CredentialStore {
 
   async remove(name: string): Promise<void> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.remove(name);
+    if (vault === null) return (await this._fallback()).remove(name);
     await storeRequest(vault.db, ENTRIES, 'readwrite', (store) => store.delete(name));
+  }
+
+  private _fallback(): Promise<MemoryCredentialStore> {
+    this._memory ??= import('./credentials_memory').then((m) => new m.MemoryCredentialStore(), (error: unknown) => {
+      this._memory = null;
+      throw error;
+    });
+    return this._memory;
   }
 
   private _open(): Promise<Vault | null> {
