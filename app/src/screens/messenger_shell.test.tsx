@@ -201,6 +201,23 @@ describe('messenger shell', () => {
     });
   });
 
+  it('draws no call overlay without a call; a ring before the call views arrive shows once they are here', async () => {
+    await mountShell();
+    expect(document.querySelector('.tk-call-overlay')).toBeNull();
+    await act(async () => {
+      h.state.activeCall = makeActiveCall(CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), 'incoming', bob);
+      h.state._tickCall();
+      await import('../widgets/call/call_overlay');
+      await settle(0);
+    });
+    expect(document.querySelector('.tk-call-overlay')?.getAttribute('data-face')).toBe('ringing');
+    act(() => {
+      h.state.activeCall = null;
+      h.state._tickCall();
+    });
+    expect(document.querySelector('.tk-call-overlay')).toBeNull();
+  });
+
   it('a wide window keeps no history entry', async () => {
     await mountShell();
     await open('c1');

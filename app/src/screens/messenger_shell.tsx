@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
-import { markFirstFrameDrawn } from '../util/app/first_frame';
+import { afterFirstFrame, markFirstFrameDrawn } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
 import { showSnackbar, SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
@@ -10,7 +10,6 @@ import { useSelector } from '../util/channel/use_selector';
 import { useMounted } from '../widgets/common/use_mounted';
 import { useWindowSize } from '../widgets/common/use_window_size';
 import { InboxPane } from '../widgets/inbox/inbox_pane';
-import { CallOverlay } from '../widgets/call/call_overlay';
 import { useHistoryBack } from '../widgets/shell/use_history_back';
 import '../styles/shell.css';
 
@@ -66,6 +65,29 @@ function EmptyChat() {
     <div className="tk-empty-chat">
       <p className="tk-empty-chat-text">Pick a conversation</p>
     </div>
+  );
+}
+
+// The call views load with the first call and are fetched after the first frame, so a later ring draws at once;
+// a call that is up before they are here shows as soon as they arrive.
+let _callOverlay: Promise<typeof import('../widgets/call/call_overlay')> | null = null;
+function loadCallOverlay() {
+  _callOverlay ??= import('../widgets/call/call_overlay');
+  _callOverlay.catch(() => {
+    _callOverlay = null;
+  });
+  return _callOverlay;
+}
+const CallOverlay = lazy(() => loadCallOverlay().then((m) => ({ default: m.CallOverlay })));
+
+/** Layer 2: the call overlay, drawn through its own code only while a call rings or runs. */
+function CallLayer({ state }: { state: TolvekState }) {
+  useRevision(state.callRevision);
+  if (state.activeCall === null && state.callSession === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <CallOverlay state={state} />
+    </Suspense>
   );
 }
 
@@ -181,6 +203,12 @@ export function MessengerShell({ state }: { state: TolvekState }) {
   }, [state, mounted]);
 
   useEffect(() => {
+    afterFirstFrame('load the call views', () => {
+      loadCallOverlay().catch((error: unknown) => logFailure('load the call views', error));
+    });
+  }, []);
+
+  useEffect(() => {
     // A hidden page paints no frame until it is shown, and what waits for the first one includes the socket's
     // frames, which a hidden tab still announces: after this long it starts without the frame.
     const backstop = setTimeout(markFirstFrameDrawn, FIRST_FRAME_BACKSTOP_MS);
@@ -210,7 +238,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
       {ready ? (
         <>
           <ShellLayout state={state} />
-          <CallOverlay state={state} />
+          <CallLayer state={state} />
         </>
       ) : (
         <div className="tk-shell-blank" />
