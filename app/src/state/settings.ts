@@ -1,5 +1,5 @@
 import { TolvekTheme, type AccentStyle } from '../theme/tolvek_theme';
-import { ChatWallpaperCatalog } from '../theme/chat_wallpapers';
+import { chatWallpaperIdOf } from '../theme/chat_wallpaper_id';
 import { loadCustomChatWallpaper } from '../theme/chat_wallpaper_store';
 import { activeCustomShortcodePairs, decodeCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import { detectDeviceProfile } from '../util/app/device_profile';
@@ -108,7 +108,7 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 
   state.messageEntranceStyle = messageEntranceStyleFromStorage(prefs.getString(K.messageEntrance));
 
-  state.chatWallpaperId = ChatWallpaperCatalog.byId(prefs.getString(K.chatWallpaper)).id;
+  state.chatWallpaperId = chatWallpaperIdOf(prefs.getString(K.chatWallpaper));
   const picture = await loadCustomChatWallpaper();
   state.customChatWallpaper = picture !== null && picture.length > 0 ? picture : null;
   if (state.chatWallpaperId === 'custom' && state.customChatWallpaper === null) state.chatWallpaperId = 'none';
