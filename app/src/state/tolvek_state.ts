@@ -6,7 +6,7 @@ import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tas
 import type { Conversation, TolvekUser } from '../models/user_conversation';
 import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
-import { defaultCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
+import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import type { TrainerCheck, TrainerLevelReport, TrainerOutcome, TrainerReward, TrainerStats } from '../util/english_trainer/english_trainer';
 import type { PickedBytes, SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
@@ -14,6 +14,7 @@ import { sharedCredentialStore, type CredentialStore } from '../util/platform/cr
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
 import { afterFirstFrame } from '../util/app/first_frame';
+import { greetingFirstName } from '../util/greeting/greeting_first_name';
 import { logFailure } from '../util/diagnostics/log';
 import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
@@ -46,12 +47,13 @@ import * as settings from './settings';
 import * as taskLists from './task_lists';
 import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
-import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern, mediaWarmConcern,
-  openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern, trainerConcern,
+  aiConcern, aiProfileStoreConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern,
+  laterSettingsConcern, mediaWarmConcern, openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern,
+  trainerConcern,
 } from './later_concerns';
 import type { GreetingDraftRequest } from './trainer_hooks';
+import type * as laterSettings from './later_settings';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 
@@ -170,15 +172,21 @@ export class TolvekState {
   taskFontSize = 14.0;
   chatFontFamily = '';
   chatFontBeforeAccent: string | null = null;
-  customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
+  /** The ten shortcode slots, once the later settings are read (`readLaterSettings`). */
+  customShortcodes: CustomShortcode[] = [];
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
   /** The trainer's record as stored; decoded by the trainer when it first needs it. */
   storedTrainerStats: string | null = null;
   private _trainerStats: TrainerStats | null = null;
+  /** The settings only later screens read have been read (see `readLaterSettings`). */
+  laterSettingsRead = false;
+  _laterSettingsRead: Promise<void> | null = null;
 
   // AI.
   aiProfiles: AiProfile[] = [];
+  /** The stored profiles have been read: at start-up while AI is on, else with the later settings. */
+  aiProfilesRead = false;
   activeAiProfileId: string | null = null;
   serverAiConfigured = false;
   serverGeminiAvailable = false;
@@ -975,6 +983,11 @@ export class TolvekState {
     return settingsConcern.with((m) => m.setSmoothMotionMode(this, on));
   }
 
+  /** Reads the settings only later screens read, once; a later screen waits for it before it first draws. */
+  readLaterSettings(): Promise<void> {
+    return settings.readLaterSettings(this);
+  }
+
   clearLowResourceAutoHint(): void {
     settings.clearLowResourceAutoHint(this);
   }
@@ -1099,7 +1112,7 @@ export class TolvekState {
   }
 
   refreshAiStatus(): Promise<void> {
-    return aiProfiles.refreshAiStatus(this);
+    return aiProfileStoreConcern.with((m) => m.refreshAiStatus(this));
   }
 
   sendAiCommand(text: string): Promise<void> {
@@ -1175,20 +1188,30 @@ export class TolvekState {
     return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
   }
 
+  /** The greeting name given to the contact; readable once the later settings are read, as the composer's are. */
   contactGreetingName(userId: string | null): string | null {
-    return greetingNames.contactGreetingName(this, userId);
+    return this._laterSettings().contactGreetingName(this, userId);
   }
 
   static greetingFirstName(name: string | null): string | null {
-    return greetingNames.greetingFirstName(name);
+    return greetingFirstName(name);
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return greetingNames.greetingNameForPeer(this, displayName, userId);
+    return this._laterSettings().greetingNameForPeer(this, displayName, userId);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
-    return greetingNames.setContactGreetingName(this, userId, name);
+    return laterSettingsConcern.with(async (m) => {
+      await this.readLaterSettings();
+      return m.setContactGreetingName(this, userId, name);
+    });
+  }
+
+  private _laterSettings(): typeof laterSettings {
+    const module = laterSettingsConcern.loaded;
+    if (module === null) throw new Error('The greeting names are read once the later settings have been read');
+    return module;
   }
 
   // ---------------------------------------------------------------------------------------------------------------
