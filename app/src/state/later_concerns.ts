@@ -23,6 +23,7 @@ export const signOutConcern = new LazyConcern(() => import('./sign_out'));
 export const invitesConcern = new LazyConcern(() => import('./invites'));
 export const aiProfileStoreConcern = new LazyConcern(() => import('./ai_profile_store'));
 export const laterSettingsConcern = new LazyConcern(() => import('./later_settings'));
+export const outboxConcern = new LazyConcern(() => import('./outbox'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
@@ -30,5 +31,6 @@ export function loadLaterConcerns(): Promise<unknown> {
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
     pushConcern, dispatchConcern, resyncConcern, draftsConcern, mediaWarmConcern,
     historiesConcern, openingConcern, signOutConcern, invitesConcern, aiProfileStoreConcern, laterSettingsConcern,
+    outboxConcern,
   ].map((c) => c.load()));
 }

@@ -11,6 +11,8 @@ import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import { markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
+import { installOutboxStore } from '../util/platform/outbox_store';
+import { MemoryOutboxStore } from '../util/platform/outbox_store_memory';
 import { SIGN_OUT_SERVER_LIMIT_MS } from './sign_out';
 import { TolvekState } from './tolvek_state';
 
@@ -270,6 +272,23 @@ describe('before the first frame', () => {
     await settle();
     expect([h.state.aiProfiles.map((p) => p.id), h.state.laterSettingsRead]).toEqual([['p1'], true]);
     expect(requests(h.log).at(-1)).toBe('api.aiStatus');
+  });
+
+  it('the texts kept unsent come back as pending copies once the frame is drawn', async () => {
+    const store = new MemoryOutboxStore();
+    installOutboxStore(store);
+    await store.put({
+      userId: 'me', clientId: 'k1', conversationId: 'c1', body: 'kept', kind: 'text', replyToId: null, replyQuote: null, createdAt: 0,
+    });
+    startWithToken();
+    await h.state.bootstrap();
+    await settle();
+    expect([h.state.unsentMessages.size, h.state.messagesByConversation.get('c1')]).toEqual([0, undefined]);
+    markFirstFrameDrawn();
+    await settle();
+    expect([[...h.state.unsentMessages.keys()], h.state.messagesByConversation.get('c1')?.map((m) => m.body)]).toEqual([
+      ['k1'], ['kept'],
+    ]);
   });
 
   it('a sign-out before the frame drops the request for the server\'s AI settings', async () => {

@@ -9,11 +9,11 @@ import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive } from './ai_profiles';
 import {
-  aiProfileStoreConcern, draftsConcern, historiesConcern, invitesConcern, openingConcern, resyncConcern, signOutConcern,
+  aiProfileStoreConcern, draftsConcern, historiesConcern, invitesConcern, openingConcern, outboxConcern, resyncConcern,
+  signOutConcern,
 } from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { refreshInbox } from './inbox';
-import { restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
 import { loadDeviceProfile, loadSettings, readAiProfiles, readLaterSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
@@ -151,9 +151,11 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
 /** The texts kept unsent come back once the first frame is drawn, when the session they were restored for still runs. */
 function restoreOutboxAfterFirstFrame(state: TolvekState): void {
   const stamp = sessionStamp(state);
-  afterFirstFrame('restore the outbox', () => {
-    if (stamp.current) void restoreOutbox(state);
-  });
+  afterFirstFrame('restore the outbox', () =>
+    outboxConcern.run('restore the outbox', (m) => {
+      if (stamp.current) void m.restoreOutbox(state);
+    }),
+  );
 }
 
 /** The server's own AI settings are asked for once the first frame is drawn, when the session still runs. */

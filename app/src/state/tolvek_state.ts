@@ -26,7 +26,6 @@ import type * as dispatch from './dispatch';
 import * as inbox from './inbox';
 import * as presence from './presence';
 import type { MediaSendOptions } from './sending';
-import * as unsent from './unsent_messages';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
@@ -707,20 +706,22 @@ export class TolvekState {
     return sendingConcern.with((m) => m.forwardMessage(this, messageId, targetConversationId));
   }
 
+  // Only the sending code records a failed media send: before it has loaded there is none to show or take.
+
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
-    return unsent.failedMediaSendsIn(this, conversationId);
+    return sendingConcern.loaded?.failedMediaSendsIn(this, conversationId) ?? [];
   }
 
   takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
-    return unsent.takeFailedMediaSends(this, conversationId);
+    return sendingConcern.loaded?.takeFailedMediaSends(this, conversationId) ?? [];
   }
 
   takeFailedVoiceSend(conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
-    return unsent.takeFailedVoiceSend(this, conversationId, bytes);
+    return sendingConcern.loaded?.takeFailedVoiceSend(this, conversationId, bytes) ?? null;
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    this._afterDispatchLoads('delivery frame', () => unsent._onDeliveryFrame(this, frame));
+    this._afterDispatchLoads('delivery frame', (d) => d._onDeliveryFrame(this, frame));
   };
 
   // ---------------------------------------------------------------------------------------------------------------
