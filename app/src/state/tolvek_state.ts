@@ -1,14 +1,13 @@
 import { ApiClient } from '../api/client';
 import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
-import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
-import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
+import type { AiProfile } from '../models/call_search_media_ai';
+import type { ChatMessage, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
 import type { Conversation, TolvekUser } from '../models/user_conversation';
-import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import type { TrainerCheck, TrainerLevelReport, TrainerOutcome, TrainerReward, TrainerStats } from '../util/english_trainer/english_trainer';
-import type { PickedBytes, SharedDraft } from '../util/media/media_intake';
+import type { TrainerStats } from '../util/english_trainer/english_trainer';
+import type { SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
@@ -20,17 +19,16 @@ import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as aiProfiles from './ai_profiles';
-import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
 import type * as dispatch from './dispatch';
 import * as inbox from './inbox';
 import * as presence from './presence';
-import type { MediaSendOptions } from './sending';
 import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
+import type { LazyConcern } from './lazy_concern';
 import { HistoryBook } from './history_book';
 import { HistoryGaps } from './history_gaps';
 import { InboxBook } from './inbox_book';
@@ -51,10 +49,30 @@ import {
   laterSettingsConcern, mediaWarmConcern, openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern,
   trainerConcern,
 } from './later_concerns';
-import type { GreetingDraftRequest } from './trainer_hooks';
 import type * as laterSettings from './later_settings';
+import type * as ai from './ai';
+import type * as aiProfileStore from './ai_profile_store';
+import type * as calls from './calls';
+import type * as conversations from './conversations';
+import type * as drafts from './drafts';
+import type * as histories from './histories';
+import type * as invites from './invites';
+import type * as mediaWarm from './media_warm';
+import type * as opening from './conversation_opening';
+import type * as resync from './resync';
+import type * as sending from './sending';
+import type * as settingsChanges from './settings_changes';
+import type * as signOut from './sign_out';
+import type * as trainer from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
+
+/**
+ * An operation that only hands over to a concern loaded with its first use: the concern's function of the same name,
+ * without the state. The class declares it and `laterOps` (below the class) installs it; the mark tells the
+ * compiler which declared operations the table must name.
+ */
+type LaterOp<F> = F extends (state: TolvekState, ...args: infer A) => infer R ? ((...args: A) => R) & { readonly laterOp?: never } : never;
 
 export { loadLaterConcerns } from './later_concerns';
 
@@ -521,13 +539,8 @@ export class TolvekState {
     return session.quickJoin(this, inviteHandle);
   }
 
-  logout(): Promise<void> {
-    return signOutConcern.with((m) => m.logout(this));
-  }
-
-  loadInvitePreview(handle: string): Promise<void> {
-    return invitesConcern.with((m) => m.loadInvitePreview(this, handle));
-  }
+  declare logout: LaterOp<typeof signOut.logout>;
+  declare loadInvitePreview: LaterOp<typeof invites.loadInvitePreview>;
 
   inviteLink(): string | null {
     return session.inviteLink(this);
@@ -602,33 +615,13 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Histories and resync.
 
-  ensureHistory(conversationId: string): Promise<void> {
-    return historiesConcern.with((h) => h.ensureHistory(this, conversationId));
-  }
-
-  _resyncHistory(conversationId: string): Promise<void> {
-    return historiesConcern.with((h) => h._resyncHistory(this, conversationId));
-  }
-
-  _resyncStaleHistories(): Promise<void> {
-    return historiesConcern.with((h) => h._resyncStaleHistories(this));
-  }
-
-  loadOlderMessages(conversationId: string): Promise<boolean> {
-    return historiesConcern.with((h) => h.loadOlderMessages(this, conversationId));
-  }
-
-  ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
-    return historiesConcern.with((h) => h.ensureMessageLoaded(this, conversationId, messageId));
-  }
-
-  _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
-    return resyncConcern.with((r) => r._resyncAfterReconnect(this, forceActiveHistory));
-  }
-
-  _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
-    return resyncConcern.with((r) => r._resyncAfterReconnectOnce(this, forceActiveHistory));
-  }
+  declare ensureHistory: LaterOp<typeof histories.ensureHistory>;
+  declare _resyncHistory: LaterOp<typeof histories._resyncHistory>;
+  declare _resyncStaleHistories: LaterOp<typeof histories._resyncStaleHistories>;
+  declare loadOlderMessages: LaterOp<typeof histories.loadOlderMessages>;
+  declare ensureMessageLoaded: LaterOp<typeof histories.ensureMessageLoaded>;
+  declare _resyncAfterReconnect: LaterOp<typeof resync._resyncAfterReconnect>;
+  declare _resyncAfterReconnectOnce: LaterOp<typeof resync._resyncAfterReconnectOnce>;
 
   _onTabVisible(): void {
     resyncConcern.run('tab visible', (r) => r._onTabVisible(this));
@@ -645,9 +638,7 @@ export class TolvekState {
     inbox._scheduleInboxReconcile(this);
   }
 
-  openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
-    return openingConcern.with((m) => m.openConversation(this, conversationId, options));
-  }
+  declare openConversation: LaterOp<typeof opening.openConversation>;
 
   attachChatSurface(conversationId: string): void {
     openingConcern.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
@@ -677,34 +668,12 @@ export class TolvekState {
     sendingConcern.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
-  sendMediaAlbum(
-    caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
-    options: MediaSendOptions = {},
-  ): Promise<void> {
-    return sendingConcern.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
-  }
-
-  sendMediaBytes(
-    bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
-  ): Promise<void> {
-    return sendingConcern.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
-  }
-
-  editMessage(messageId: string, text: string): Promise<void> {
-    return sendingConcern.with((m) => m.editMessage(this, messageId, text));
-  }
-
-  deleteMessage(messageId: string): Promise<void> {
-    return sendingConcern.with((m) => m.deleteMessage(this, messageId));
-  }
-
-  toggleReaction(messageId: string, emoji: string): Promise<void> {
-    return sendingConcern.with((m) => m.toggleReaction(this, messageId, emoji));
-  }
-
-  forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
-    return sendingConcern.with((m) => m.forwardMessage(this, messageId, targetConversationId));
-  }
+  declare sendMediaAlbum: LaterOp<typeof sending.sendMediaAlbum>;
+  declare sendMediaBytes: LaterOp<typeof sending.sendMediaBytes>;
+  declare editMessage: LaterOp<typeof sending.editMessage>;
+  declare deleteMessage: LaterOp<typeof sending.deleteMessage>;
+  declare toggleReaction: LaterOp<typeof sending.toggleReaction>;
+  declare forwardMessage: LaterOp<typeof sending.forwardMessage>;
 
   // Only the sending code records a failed media send: before it has loaded there is none to show or take.
 
@@ -774,29 +743,12 @@ export class TolvekState {
     mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(this));
   }
 
-  _runMediaWarmPass(): Promise<void> {
-    return mediaWarmConcern.with((m) => m._runMediaWarmPass(this));
-  }
-
-  saveDraft(conversationId: string, text: string): Promise<void> {
-    return draftsConcern.with((d) => d.saveDraft(this, conversationId, text));
-  }
-
-  loadDraft(conversationId: string): Promise<string> {
-    return draftsConcern.with((d) => d.loadDraft(this, conversationId));
-  }
-
-  clearDraft(conversationId: string): Promise<void> {
-    return draftsConcern.with((d) => d.clearDraft(this, conversationId));
-  }
-
-  _pollSharedIntents(): Promise<void> {
-    return draftsConcern.with((d) => d._pollSharedIntents(this));
-  }
-
-  routeSharedDraftTo(conversationId: string): Promise<void> {
-    return draftsConcern.with((d) => d.routeSharedDraftTo(this, conversationId));
-  }
+  declare _runMediaWarmPass: LaterOp<typeof mediaWarm._runMediaWarmPass>;
+  declare saveDraft: LaterOp<typeof drafts.saveDraft>;
+  declare loadDraft: LaterOp<typeof drafts.loadDraft>;
+  declare clearDraft: LaterOp<typeof drafts.clearDraft>;
+  declare _pollSharedIntents: LaterOp<typeof drafts._pollSharedIntents>;
+  declare routeSharedDraftTo: LaterOp<typeof drafts.routeSharedDraftTo>;
 
   discardPendingShare(): void {
     draftsConcern.run('discard shared content', (d) => d.discardPendingShare(this));
@@ -805,76 +757,35 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
 
-  setMuted(conversationId: string, muted: boolean): Promise<void> {
-    return conversationConcern.with((m) => m.setMuted(this, conversationId, muted));
-  }
-
-  setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    return conversationConcern.with((m) => m.setPinned(this, conversationId, pinned));
-  }
-
-  hideConversation(conversationId: string): Promise<void> {
-    return conversationConcern.with((m) => m.hideConversation(this, conversationId));
-  }
-
-  deleteConversation(conversationId: string): Promise<void> {
-    return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
-  }
+  declare setMuted: LaterOp<typeof conversations.setMuted>;
+  declare setPinned: LaterOp<typeof conversations.setPinned>;
+  declare hideConversation: LaterOp<typeof conversations.hideConversation>;
+  declare deleteConversation: LaterOp<typeof conversations.deleteConversation>;
 
   deleteGroup(conversationId: string): Promise<void> {
     return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
   }
 
-  createGroup(memberIds: readonly string[], title: string): Promise<void> {
-    return conversationConcern.with((m) => m.createGroup(this, memberIds, title));
-  }
-
-  openDm(user: TolvekUser): Promise<void> {
-    return conversationConcern.with((m) => m.openDm(this, user));
-  }
-
-  addGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversationConcern.with((m) => m.addGroupMember(this, conversationId, userId));
-  }
-
-  removeGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversationConcern.with((m) => m.removeGroupMember(this, conversationId, userId));
-  }
-
-  blockUser(userId: string): Promise<void> {
-    return conversationConcern.with((m) => m.blockUser(this, userId));
-  }
-
-  unblockUser(userId: string): Promise<void> {
-    return conversationConcern.with((m) => m.unblockUser(this, userId));
-  }
-
-  search(query: string): Promise<SearchResults> {
-    return conversationConcern.with((m) => m.search(this, query));
-  }
-
-  searchInConversation(conversationId: string, query: string): Promise<ChatMessage[]> {
-    return conversationConcern.with((m) => m.searchInConversation(this, conversationId, query));
-  }
+  declare createGroup: LaterOp<typeof conversations.createGroup>;
+  declare openDm: LaterOp<typeof conversations.openDm>;
+  declare addGroupMember: LaterOp<typeof conversations.addGroupMember>;
+  declare removeGroupMember: LaterOp<typeof conversations.removeGroupMember>;
+  declare blockUser: LaterOp<typeof conversations.blockUser>;
+  declare unblockUser: LaterOp<typeof conversations.unblockUser>;
+  declare search: LaterOp<typeof conversations.search>;
+  declare searchInConversation: LaterOp<typeof conversations.searchInConversation>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
 
-  startCall(display: MediaStreamLike | null, local: MediaStreamLike | null, mode: string, peer: TolvekUser | null = null): Promise<void> {
-    return callConcern.with((m) => m.startCall(this, display, local, mode, peer));
-  }
-
-  acceptIncoming(withVideo: boolean): Promise<void> {
-    return callConcern.with((m) => m.acceptIncoming(this, withVideo));
-  }
+  declare startCall: LaterOp<typeof calls.startCall>;
+  declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
   rejectIncoming(): void {
     callConcern.run('decline call', (m) => m.rejectIncoming(this));
   }
 
-  endCall(local = false): Promise<void> {
-    return callConcern.with((m) => m.endCall(this, local));
-  }
+  declare endCall: LaterOp<typeof calls.endCall>;
 
   setCallMinimized(value: boolean): void {
     callConcern.run('minimise call', (m) => m.setCallMinimized(this, value));
@@ -909,9 +820,7 @@ export class TolvekState {
     return phoneSession.ensureNotificationPermission(options);
   }
 
-  _handleCallEnded(callId: string | null): Promise<void> {
-    return callConcern.with((m) => m._handleCallEnded(this, callId));
-  }
+  declare _handleCallEnded: LaterOp<typeof calls._handleCallEnded>;
 
   _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
     callConcern.run('keep remote control answer', (m) => m._stashPendingRemoteControl(this, callId, kind, options));
@@ -940,49 +849,17 @@ export class TolvekState {
     aiConcern.warm('load AI profile changes');
   }
 
-  setThemeMode(mode: ThemeMode): Promise<void> {
-    return settingsConcern.with((m) => m.setThemeMode(this, mode));
-  }
-
-  setAccentOption(option: AccentOption): Promise<void> {
-    return settingsConcern.with((m) => m.setAccentOption(this, option));
-  }
-
-  setChatWallpaper(id: string): Promise<void> {
-    return settingsConcern.with((m) => m.setChatWallpaper(this, id));
-  }
-
-  setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
-    return settingsConcern.with((m) => m.setCustomChatWallpaper(this, bytes));
-  }
-
-  setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
-    return settingsConcern.with((m) => m.setMessageEntranceStyle(this, style));
-  }
-
-  setTerminalCursorEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setTerminalCursorEnabled(this, on));
-  }
-
-  setChatFontSize(size: number): Promise<void> {
-    return settingsConcern.with((m) => m.setChatFontSize(this, size));
-  }
-
-  setTaskFontSize(size: number): Promise<void> {
-    return settingsConcern.with((m) => m.setTaskFontSize(this, size));
-  }
-
-  setChatFontFamily(key: string): Promise<void> {
-    return settingsConcern.with((m) => m.setChatFontFamily(this, key));
-  }
-
-  setLowResourceMode(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setLowResourceMode(this, on));
-  }
-
-  setSmoothMotionMode(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setSmoothMotionMode(this, on));
-  }
+  declare setThemeMode: LaterOp<typeof settingsChanges.setThemeMode>;
+  declare setAccentOption: LaterOp<typeof settingsChanges.setAccentOption>;
+  declare setChatWallpaper: LaterOp<typeof settingsChanges.setChatWallpaper>;
+  declare setCustomChatWallpaper: LaterOp<typeof settingsChanges.setCustomChatWallpaper>;
+  declare setMessageEntranceStyle: LaterOp<typeof settingsChanges.setMessageEntranceStyle>;
+  declare setTerminalCursorEnabled: LaterOp<typeof settingsChanges.setTerminalCursorEnabled>;
+  declare setChatFontSize: LaterOp<typeof settingsChanges.setChatFontSize>;
+  declare setTaskFontSize: LaterOp<typeof settingsChanges.setTaskFontSize>;
+  declare setChatFontFamily: LaterOp<typeof settingsChanges.setChatFontFamily>;
+  declare setLowResourceMode: LaterOp<typeof settingsChanges.setLowResourceMode>;
+  declare setSmoothMotionMode: LaterOp<typeof settingsChanges.setSmoothMotionMode>;
 
   /** Reads the settings only later screens read, once; a later screen waits for it before it first draws. */
   readLaterSettings(): Promise<void> {
@@ -993,61 +870,24 @@ export class TolvekState {
     settings.clearLowResourceAutoHint(this);
   }
 
-  setSoundEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setSoundEnabled(this, on));
-  }
-
-  setMessageSoundId(id: string): Promise<void> {
-    return settingsConcern.with((m) => m.setMessageSoundId(this, id));
-  }
-
-  setNotificationsEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setNotificationsEnabled(this, on));
-  }
-
-  setAutocompleteEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setAutocompleteEnabled(this, on));
-  }
-
-  setAutocorrectEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setAutocorrectEnabled(this, on));
-  }
-
-  setGreetingButtonEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setGreetingButtonEnabled(this, on));
-  }
-
-  setEnglishTrainerEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setEnglishTrainerEnabled(this, on));
-  }
-
-  setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
-    return settingsConcern.with((m) => m.setCustomShortcodesList(this, list));
-  }
-
-  setWeatherUnit(unit: WeatherUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherUnit(this, unit));
-  }
-
-  setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherWindUnit(this, unit));
-  }
-
-  setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherPressureUnit(this, unit));
-  }
-
-  setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherPrecipUnit(this, unit));
-  }
+  declare setSoundEnabled: LaterOp<typeof settingsChanges.setSoundEnabled>;
+  declare setMessageSoundId: LaterOp<typeof settingsChanges.setMessageSoundId>;
+  declare setNotificationsEnabled: LaterOp<typeof settingsChanges.setNotificationsEnabled>;
+  declare setAutocompleteEnabled: LaterOp<typeof settingsChanges.setAutocompleteEnabled>;
+  declare setAutocorrectEnabled: LaterOp<typeof settingsChanges.setAutocorrectEnabled>;
+  declare setGreetingButtonEnabled: LaterOp<typeof settingsChanges.setGreetingButtonEnabled>;
+  declare setEnglishTrainerEnabled: LaterOp<typeof settingsChanges.setEnglishTrainerEnabled>;
+  declare setCustomShortcodesList: LaterOp<typeof settingsChanges.setCustomShortcodesList>;
+  declare setWeatherUnit: LaterOp<typeof settingsChanges.setWeatherUnit>;
+  declare setWeatherWindUnit: LaterOp<typeof settingsChanges.setWeatherWindUnit>;
+  declare setWeatherPressureUnit: LaterOp<typeof settingsChanges.setWeatherPressureUnit>;
+  declare setWeatherPrecipUnit: LaterOp<typeof settingsChanges.setWeatherPrecipUnit>;
 
   setWeatherPlace(place: WeatherPlace): Promise<void> {
     return settings.setWeatherPlace(this, place);
   }
 
-  setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setTaskExpanded(this, taskId, expanded));
-  }
+  declare setTaskExpanded: LaterOp<typeof settingsChanges.setTaskExpanded>;
 
   isTaskExpanded(taskId: string): boolean {
     return this.expandedTaskIds.has(taskId);
@@ -1096,33 +936,13 @@ export class TolvekState {
     return aiProfiles.composerPlaceholder(this);
   }
 
-  upsertAiProfile(input: AiProfileInput): Promise<AiProfile> {
-    return aiConcern.with((m) => m.upsertAiProfile(this, input));
-  }
-
-  setActiveAiProfile(id: string): Promise<void> {
-    return aiConcern.with((m) => m.setActiveAiProfile(this, id));
-  }
-
-  deleteAiProfile(id: string): Promise<void> {
-    return aiConcern.with((m) => m.deleteAiProfile(this, id));
-  }
-
-  setAiEnabled(on: boolean): Promise<void> {
-    return aiConcern.with((m) => m.setAiEnabled(this, on));
-  }
-
-  refreshAiStatus(): Promise<void> {
-    return aiProfileStoreConcern.with((m) => m.refreshAiStatus(this));
-  }
-
-  sendAiCommand(text: string): Promise<void> {
-    return aiConcern.with((m) => m.sendAiCommand(this, text));
-  }
-
-  transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
-    return aiConcern.with((m) => m.transcribeVoice(this, bytes, fileName));
-  }
+  declare upsertAiProfile: LaterOp<typeof ai.upsertAiProfile>;
+  declare setActiveAiProfile: LaterOp<typeof ai.setActiveAiProfile>;
+  declare deleteAiProfile: LaterOp<typeof ai.deleteAiProfile>;
+  declare setAiEnabled: LaterOp<typeof ai.setAiEnabled>;
+  declare refreshAiStatus: LaterOp<typeof aiProfileStore.refreshAiStatus>;
+  declare sendAiCommand: LaterOp<typeof ai.sendAiCommand>;
+  declare transcribeVoice: LaterOp<typeof ai.transcribeVoice>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
@@ -1165,29 +985,12 @@ export class TolvekState {
     this._trainerStats = null;
   }
 
-  checkEnglish(text: string): Promise<TrainerCheck> {
-    return trainerConcern.with((m) => m.checkEnglish(this, text));
-  }
-
-  reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return trainerConcern.with((m) => m.reviewEnglishLevel(this));
-  }
-
-  recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return trainerConcern.with((m) => m.recordTrainerCheck(this, check, selfFix));
-  }
-
-  recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return trainerConcern.with((m) => m.recordTrainerOutcome(this, outcome));
-  }
-
-  resetTrainerStats(): Promise<void> {
-    return trainerConcern.with((m) => m.resetTrainerStats(this));
-  }
-
-  generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
-    return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
-  }
+  declare checkEnglish: LaterOp<typeof trainer.checkEnglish>;
+  declare reviewEnglishLevel: LaterOp<typeof trainer.reviewEnglishLevel>;
+  declare recordTrainerCheck: LaterOp<typeof trainer.recordTrainerCheck>;
+  declare recordTrainerOutcome: LaterOp<typeof trainer.recordTrainerOutcome>;
+  declare resetTrainerStats: LaterOp<typeof trainer.resetTrainerStats>;
+  declare generateGreetingDraft: LaterOp<typeof trainer.generateGreetingDraft>;
 
   /** The greeting name given to the contact; readable once the later settings are read, as the composer's are. */
   contactGreetingName(userId: string | null): string | null {
@@ -1263,101 +1066,30 @@ export class TolvekState {
     return taskLists.reminderHistoryFor(this, conversationId);
   }
 
-  addTask(body: string, conversationId: string, fields: tasks.NewTaskFields = {}): Promise<TaskItem> {
-    return taskConcern.with((m) => m.addTask(this, body, conversationId, fields));
-  }
-
-  addMessageToTask(message: ChatMessage): Promise<TaskItem> {
-    return taskConcern.with((m) => m.addMessageToTask(this, message));
-  }
-
-  setTaskStatus(task: TaskItem, status: string): Promise<void> {
-    return taskConcern.with((m) => m.setTaskStatus(this, task, status));
-  }
-
-  toggleTaskDone(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.toggleTaskDone(this, task));
-  }
-
-  setTaskPriority(task: TaskItem, priority: string): Promise<void> {
-    return taskConcern.with((m) => m.setTaskPriority(this, task, priority));
-  }
-
-  assignTask(task: TaskItem, userId: string | null): Promise<void> {
-    return taskConcern.with((m) => m.assignTask(this, task, userId));
-  }
-
-  updateTaskBody(task: TaskItem, body: string): Promise<void> {
-    return taskConcern.with((m) => m.updateTaskBody(this, task, body));
-  }
-
-  setTaskAttachments(attachments: readonly MediaAttachment[], task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.setTaskAttachments(this, attachments, task));
-  }
-
-  removeTaskAttachment(task: TaskItem, mediaUrl: string): Promise<void> {
-    return taskConcern.with((m) => m.removeTaskAttachment(this, task, mediaUrl));
-  }
-
-  clearTaskMedia(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.clearTaskMedia(this, task));
-  }
-
-  deleteTask(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.deleteTask(this, task));
-  }
-
-  toggleTaskPin(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.toggleTaskPin(this, task));
-  }
-
-  reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<void> {
-    return taskConcern.with((m) => m.reorderTasks(this, conversationId, orderedIds));
-  }
-
-  unpinTasksFromHeader(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.unpinTasksFromHeader(this, conversationId));
-  }
-
-  refreshTaskHistory(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.refreshTaskHistory(this, conversationId));
-  }
-
-  loadOlderTaskHistory(conversationId: string): Promise<boolean> {
-    return taskConcern.with((m) => m.loadOlderTaskHistory(this, conversationId));
-  }
-
-  addReminder(fields: tasks.NewReminderFields): Promise<void> {
-    return taskConcern.with((m) => m.addReminder(this, fields));
-  }
-
-  updateReminderDetails(reminder: PaymentReminder, details: tasks.ReminderDetails): Promise<void> {
-    return taskConcern.with((m) => m.updateReminderDetails(this, reminder, details));
-  }
-
-  markReminderPaid(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.markReminderPaid(this, reminder));
-  }
-
-  toggleReminderPin(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.toggleReminderPin(this, reminder));
-  }
-
-  deleteReminder(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.deleteReminder(this, reminder));
-  }
-
-  addPaymentExpense(amountCents: number, label: string, reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.addPaymentExpense(this, amountCents, label, reminder));
-  }
-
-  deletePaymentExpense(conversationId: string, expenseId: string): Promise<void> {
-    return taskConcern.with((m) => m.deletePaymentExpense(this, conversationId, expenseId));
-  }
-
-  refreshReminderHistory(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.refreshReminderHistory(this, conversationId));
-  }
+  declare addTask: LaterOp<typeof tasks.addTask>;
+  declare addMessageToTask: LaterOp<typeof tasks.addMessageToTask>;
+  declare setTaskStatus: LaterOp<typeof tasks.setTaskStatus>;
+  declare toggleTaskDone: LaterOp<typeof tasks.toggleTaskDone>;
+  declare setTaskPriority: LaterOp<typeof tasks.setTaskPriority>;
+  declare assignTask: LaterOp<typeof tasks.assignTask>;
+  declare updateTaskBody: LaterOp<typeof tasks.updateTaskBody>;
+  declare setTaskAttachments: LaterOp<typeof tasks.setTaskAttachments>;
+  declare removeTaskAttachment: LaterOp<typeof tasks.removeTaskAttachment>;
+  declare clearTaskMedia: LaterOp<typeof tasks.clearTaskMedia>;
+  declare deleteTask: LaterOp<typeof tasks.deleteTask>;
+  declare toggleTaskPin: LaterOp<typeof tasks.toggleTaskPin>;
+  declare reorderTasks: LaterOp<typeof tasks.reorderTasks>;
+  declare unpinTasksFromHeader: LaterOp<typeof tasks.unpinTasksFromHeader>;
+  declare refreshTaskHistory: LaterOp<typeof tasks.refreshTaskHistory>;
+  declare loadOlderTaskHistory: LaterOp<typeof tasks.loadOlderTaskHistory>;
+  declare addReminder: LaterOp<typeof tasks.addReminder>;
+  declare updateReminderDetails: LaterOp<typeof tasks.updateReminderDetails>;
+  declare markReminderPaid: LaterOp<typeof tasks.markReminderPaid>;
+  declare toggleReminderPin: LaterOp<typeof tasks.toggleReminderPin>;
+  declare deleteReminder: LaterOp<typeof tasks.deleteReminder>;
+  declare addPaymentExpense: LaterOp<typeof tasks.addPaymentExpense>;
+  declare deletePaymentExpense: LaterOp<typeof tasks.deletePaymentExpense>;
+  declare refreshReminderHistory: LaterOp<typeof tasks.refreshReminderHistory>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Disposal.
@@ -1390,3 +1122,72 @@ export class TolvekState {
     this._disposed = true;
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// The operations declared with `LaterOp` above, by the concern that runs them. Each waits for its concern's code
+// (at once when it has loaded, so a loaded concern answers as a static one), then runs the concern's function of the
+// same name with the state first. One shared wrapper instead of a method body each keeps the first download small.
+
+/** The functions of a concern module that a `LaterOp` of the same name hands over to. */
+type LaterOpName<M> = {
+  [K in keyof M & keyof TolvekState]: M[K] extends (state: TolvekState, ...args: never[]) => Promise<unknown> ? K : never;
+}[keyof M & keyof TolvekState];
+
+function laterOps<M, const N extends LaterOpName<M>>(concern: LazyConcern<M>, names: readonly N[]): readonly N[] {
+  for (const name of names) {
+    Object.defineProperty(TolvekState.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: TolvekState, ...args: unknown[]): Promise<unknown> {
+        return concern.with((m) => (m[name] as (state: TolvekState, ...args: unknown[]) => Promise<unknown>)(this, ...args));
+      },
+    });
+  }
+  return names;
+}
+
+const _installedLaterOps = [
+  ...laterOps(signOutConcern, ['logout']),
+  ...laterOps(invitesConcern, ['loadInvitePreview']),
+  ...laterOps(historiesConcern, [
+    'ensureHistory', '_resyncHistory', '_resyncStaleHistories', 'loadOlderMessages', 'ensureMessageLoaded'
+  ]),
+  ...laterOps(resyncConcern, ['_resyncAfterReconnect', '_resyncAfterReconnectOnce']),
+  ...laterOps(openingConcern, ['openConversation']),
+  ...laterOps(sendingConcern, ['sendMediaAlbum', 'sendMediaBytes', 'editMessage', 'deleteMessage', 'toggleReaction', 'forwardMessage']),
+  ...laterOps(mediaWarmConcern, ['_runMediaWarmPass']),
+  ...laterOps(draftsConcern, ['saveDraft', 'loadDraft', 'clearDraft', '_pollSharedIntents', 'routeSharedDraftTo']),
+  ...laterOps(conversationConcern, [
+    'setMuted', 'setPinned', 'hideConversation', 'deleteConversation', 'createGroup', 'openDm', 'addGroupMember',
+    'removeGroupMember', 'blockUser', 'unblockUser', 'search', 'searchInConversation'
+  ]),
+  ...laterOps(callConcern, ['startCall', 'acceptIncoming', 'endCall', '_handleCallEnded']),
+  ...laterOps(settingsConcern, [
+    'setThemeMode', 'setAccentOption', 'setChatWallpaper', 'setCustomChatWallpaper', 'setMessageEntranceStyle',
+    'setTerminalCursorEnabled', 'setChatFontSize', 'setTaskFontSize', 'setChatFontFamily', 'setLowResourceMode',
+    'setSmoothMotionMode', 'setSoundEnabled', 'setMessageSoundId', 'setNotificationsEnabled',
+    'setAutocompleteEnabled', 'setAutocorrectEnabled', 'setGreetingButtonEnabled', 'setEnglishTrainerEnabled',
+    'setCustomShortcodesList', 'setWeatherUnit', 'setWeatherWindUnit', 'setWeatherPressureUnit',
+    'setWeatherPrecipUnit', 'setTaskExpanded'
+  ]),
+  ...laterOps(aiConcern, [
+    'upsertAiProfile', 'setActiveAiProfile', 'deleteAiProfile', 'setAiEnabled', 'sendAiCommand', 'transcribeVoice'
+  ]),
+  ...laterOps(aiProfileStoreConcern, ['refreshAiStatus']),
+  ...laterOps(trainerConcern, [
+    'checkEnglish', 'reviewEnglishLevel', 'recordTrainerCheck', 'recordTrainerOutcome', 'resetTrainerStats',
+    'generateGreetingDraft'
+  ]),
+  ...laterOps(taskConcern, [
+    'addTask', 'addMessageToTask', 'setTaskStatus', 'toggleTaskDone', 'setTaskPriority', 'assignTask', 'updateTaskBody',
+    'setTaskAttachments', 'removeTaskAttachment', 'clearTaskMedia', 'deleteTask', 'toggleTaskPin', 'reorderTasks',
+    'unpinTasksFromHeader', 'refreshTaskHistory', 'loadOlderTaskHistory', 'addReminder', 'updateReminderDetails',
+    'markReminderPaid', 'toggleReminderPin', 'deleteReminder', 'addPaymentExpense', 'deletePaymentExpense',
+    'refreshReminderHistory'
+  ]),
+];
+
+/** Every operation the class declares with `LaterOp` must be in the table above: the compiler names any left out. */
+type DeclaredLaterOp = { [K in keyof TolvekState]-?: 'laterOp' extends keyof TolvekState[K] ? K : never }[keyof TolvekState];
+type LaterOpLeftOut = Exclude<DeclaredLaterOp, (typeof _installedLaterOps)[number]>;
+const _everyLaterOpInstalled: [LaterOpLeftOut] extends [never] ? true : LaterOpLeftOut = true;
