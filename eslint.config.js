@@ -42,6 +42,7 @@ const PURE_CORES = [
   `${SRC}/util/english_trainer/**`,
   `${SRC}/util/weather/weather_records.ts`,
   `${SRC}/util/weather/weather_units.ts`,
+  `${SRC}/util/weather/weather_format.ts`,
   `${SRC}/remote_control/protocol.ts`,
 ];
 

@@ -4,6 +4,20 @@ import { appWorkerBundle } from './scripts/app_worker_plugin';
 import { connectOriginsFile } from './scripts/connect_origins_plugin';
 import { emojiData } from './scripts/emoji_data_plugin';
 
+/** The chunks the first screen downloads besides those index.html names: the entry and the signed-in shell. */
+const FIRST_SCREEN_CHUNK = /^assets\/(?:index|messenger_shell)-[\w-]+\.js$/;
+
+/**
+ * The scripts fetched beside a lazily loaded chunk. Each lazy import carries the list of its chunk's own imports
+ * so the browser can fetch them together; in the chunks of the first screen those lists would be a good part of its
+ * download, so their lazy imports carry none (their stylesheets still load with them) and the browser fetches the
+ * shared chunks as it meets them: a step more on an empty cache, nothing on a warm one. Chunks loaded later keep
+ * their lists.
+ */
+function preloadListOf(_file: string, deps: string[], { hostId, hostType }: { hostId: string; hostType: 'html' | 'js' }): string[] {
+  return hostType === 'js' && FIRST_SCREEN_CHUNK.test(hostId) ? [] : deps;
+}
+
 // The local server serves the built client under /app/, so every asset URL carries that base.
 export default defineConfig({
   base: '/app/',
@@ -18,7 +32,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     // Every browser the build targets knows modulepreload, so the polyfill would only add to the first screen.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadListOf },
   },
   server: {
     proxy: {

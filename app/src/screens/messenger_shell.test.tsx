@@ -24,6 +24,7 @@ beforeAll(() =>
   Promise.all([
     import('../widgets/conversation/conversation_pane'),
     import('../widgets/composer/composer_coach_bars'),
+    import('../widgets/shell/shell_prompts'),
     import('../widgets/shell/notifications_prompt'),
     import('../widgets/share/share_picker'),
     import('../widgets/shell/welcome_credentials_prompt'),
@@ -94,6 +95,36 @@ describe('messenger shell', () => {
       expect([screen.getByRole('region', { name: 'Inbox' }) !== null, firstFrameDrawn()]).toEqual([true, false]);
       await act(() => settle(20));
       expect(firstFrameDrawn()).toBe(true);
+    });
+
+    it('opens what was due at the start once that frame is painted and the prompts\' code is here', async () => {
+      resetFirstFrameForTests();
+      h.state.welcomeCredentials = { handle: 'guest1', password: 'pw-123' };
+      h.state.lowResourceAutoHint = true;
+      await mountShell();
+      expect([firstFrameDrawn(), screen.queryByRole('dialog'), toastText()]).toEqual([false, null, null]);
+      await act(async () => {
+        await settle(20);
+        await import('../widgets/shell/shell_prompts');
+        await settle(0);
+      });
+      expect(firstFrameDrawn()).toBe(true);
+      expect(screen.getByRole('dialog', { name: 'Welcome to Tolvek' }).textContent).toContain('Handle: @guest1');
+      expect(toastText()).toContain('Smooth mode on');
+    });
+
+    it('a shell gone before the prompts\' code arrives opens none of them', async () => {
+      resetFirstFrameForTests();
+      h.state.lowResourceAutoHint = true;
+      const view = render(<MessengerShell state={h.state} />);
+      await act(() => settle(20));
+      view.unmount();
+      await act(async () => {
+        markFirstFrameDrawn();
+        await import('../widgets/shell/shell_prompts');
+        await settle(0);
+      });
+      expect(h.state.lowResourceAutoHint).toBe(true);
     });
 
     it('a page that paints no frame (hidden) marks it after a second all the same', async () => {
@@ -199,6 +230,23 @@ describe('messenger shell', () => {
       expect(pushes).toBe(0);
       expect(history.back).not.toHaveBeenCalled();
     });
+  });
+
+  it('draws no call overlay without a call; a ring before the call views arrive shows once they are here', async () => {
+    await mountShell();
+    expect(document.querySelector('.tk-call-overlay')).toBeNull();
+    await act(async () => {
+      h.state.activeCall = makeActiveCall(CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), 'incoming', bob);
+      h.state._tickCall();
+      await import('../widgets/call/call_overlay');
+      await settle(0);
+    });
+    expect(document.querySelector('.tk-call-overlay')?.getAttribute('data-face')).toBe('ringing');
+    act(() => {
+      h.state.activeCall = null;
+      h.state._tickCall();
+    });
+    expect(document.querySelector('.tk-call-overlay')).toBeNull();
   });
 
   it('a wide window keeps no history entry', async () => {

@@ -1,4 +1,4 @@
-import { ChatWallpaperCatalog } from '../theme/chat_wallpapers';
+import { chatWallpaperIdOf } from '../theme/chat_wallpaper_id';
 import { loadCustomChatWallpaper } from '../theme/chat_wallpaper_store';
 import { messageEntranceStyleFromStorage } from '../util/appearance/message_entrance_style';
 import { activeCustomShortcodePairs, decodeCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
@@ -32,7 +32,7 @@ export async function loadLaterSettings(state: TolvekState, prefs: PreferenceSto
 
   state.messageEntranceStyle = messageEntranceStyleFromStorage(prefs.getString(K.messageEntrance));
 
-  state.chatWallpaperId = ChatWallpaperCatalog.byId(prefs.getString(K.chatWallpaper)).id;
+  state.chatWallpaperId = chatWallpaperIdOf(prefs.getString(K.chatWallpaper));
   const picture = await loadCustomChatWallpaper();
   state.customChatWallpaper = picture !== null && picture.length > 0 ? picture : null;
   if (state.chatWallpaperId === 'custom' && state.customChatWallpaper === null) state.chatWallpaperId = 'none';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installAppSupportFiles } from '../util/platform/app_support_files';
 import { MemoryAppSupportFiles } from '../util/platform/app_support_files_memory';
 import { CUSTOM_WALLPAPER_FILE, loadCustomChatWallpaper, saveCustomChatWallpaper } from './chat_wallpaper_store';
+import { CHAT_WALLPAPER_IDS, chatWallpaperIdOf } from './chat_wallpaper_id';
 import { ChatWallpaperCatalog, customWallpaperScrim, softWallpaperColors, wallpaperShows } from './chat_wallpapers';
 import { toHsl } from './tolvek_palette';
 
@@ -31,6 +32,12 @@ describe('catalogue', () => {
     ['sunset', 'none'],
   ])('byId(%j) is %s', (id, expected) => {
     expect(ChatWallpaperCatalog.byId(id).id).toBe(expected);
+  });
+
+  it('knows at start-up exactly the ids the catalogue lists', () => {
+    // The settings read the stored choice with the id list alone; an entry missing from it would read as None.
+    expect(['none', ...CHAT_WALLPAPER_IDS]).toEqual(ChatWallpaperCatalog.entries.map((e) => e.id));
+    for (const entry of ChatWallpaperCatalog.entries) expect(chatWallpaperIdOf(entry.id)).toBe(entry.id);
   });
 
   it('gives doodles a picture per brightness and nothing to the others', () => {

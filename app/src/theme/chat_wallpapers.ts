@@ -1,3 +1,4 @@
+import { chatWallpaperIdOf } from './chat_wallpaper_id';
 import type { Brightness } from './tolvek_palette';
 import { fromHsl, toHsl } from './tolvek_palette';
 
@@ -65,13 +66,8 @@ export const ChatWallpaperCatalog = {
 
   /** Unknown ids, and ids that differ only in letter case, give the None entry. */
   byId(id: string | null | undefined): ChatWallpaper {
-    if (id == null || id === '' || id === 'none') return NONE;
-    if (id === 'custom') return CUSTOM;
-    return (
-      ENTRIES.find((entry) => entry.kind === 'doodle' && entry.id === id) ??
-      ENTRIES.find((entry) => entry.kind === 'soft' && entry.id === id) ??
-      NONE
-    );
+    const known = chatWallpaperIdOf(id);
+    return ENTRIES.find((entry) => entry.id === known) ?? NONE;
   },
 };
 

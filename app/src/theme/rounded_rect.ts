@@ -1,7 +1,7 @@
 import type { Canvas2D } from './accent_paint';
 
-// The rounded rectangle every painted decoration and the touch splash share; on its own, so the splash loads without
-// the tape and larva painters.
+// The rounded rectangle of the painted decorations, with a radius per corner (the touch splash clips with the
+// canvas's own rounded rectangle).
 
 /** A rectangle with one circular radius per corner. */
 export interface RRect {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { liveThemeColor, syncThemeToDocument, themeVariables } from './theme_css';
+import { syncThemeToDocument, themeVariables } from './theme_css';
+import { liveThemeColor } from './live_theme_color';
 import { TolvekTheme } from './tolvek_theme';
 
 beforeEach(() => TolvekTheme.resetForTests());

@@ -3,31 +3,14 @@ import { TolvekTheme, type TolvekPalette, type TolvekThemeData } from './tolvek_
 
 export { cssColor, cssFontStack } from './css_values';
 
-const PALETTE_VARIABLES: ReadonlyArray<[keyof TolvekPalette, string]> = [
+/** Each palette field and the custom property that carries it. */
+export const PALETTE_VARIABLES: ReadonlyArray<[keyof TolvekPalette, string]> = [
   ['ink', '--tk-ink'], ['panel', '--tk-panel'], ['panelElevated', '--tk-panel-elevated'], ['line', '--tk-line'],
   ['mist', '--tk-mist'], ['paper', '--tk-paper'], ['signal', '--tk-signal'], ['signalDim', '--tk-signal-dim'],
   ['mine', '--tk-mine'], ['danger', '--tk-danger'], ['onAccent', '--tk-on-accent'],
 ];
 
 const px = (value: number): string => `${value}px`;
-
-// Surfaces first: where two fields share a value (ink and onAccent do in dark palettes), a fill is a surface.
-const LIVE_ORDER: ReadonlyArray<[keyof TolvekPalette, string]> = [
-  ...PALETTE_VARIABLES.filter(([field]) => field === 'panel' || field === 'panelElevated' || field === 'ink'),
-  ...PALETTE_VARIABLES.filter(([field]) => field !== 'panel' && field !== 'panelElevated' && field !== 'ink'),
-];
-
-/**
- * A colour read from the active palette as the CSS variable that carries it, so what is painted with it follows a
- * later change of mode or accent; any other colour stays fixed.
- */
-export function liveThemeColor(argb: number, palette: TolvekPalette = TolvekTheme.palette): string {
-  const value = argb >>> 0;
-  for (const [field, name] of LIVE_ORDER) {
-    if ((palette[field] as number) >>> 0 === value) return `var(${name})`;
-  }
-  return cssColor(value);
-}
 
 /** The CSS custom properties of the palette and of the component theme; the control classes read only these. */
 export function themeVariables(palette: TolvekPalette, data: TolvekThemeData): Record<string, string> {

@@ -107,14 +107,15 @@ describe('TolvekSplash', () => {
   });
 
   it.each([
-    ['square corners', {}, 0],
-    ['rounded corners', { borderRadius: 12 }, 4],
-  ])('clips a contained splash to the control with %s', (_name, extra, arcs) => {
+    ['square corners', {}, { op: 'rect', args: [0, 0, 100, 40] }],
+    ['rounded corners', { borderRadius: 12 }, { op: 'roundRect', args: [0, 0, 100, 40, 12] }],
+  ])('clips a contained splash to the control with %s', (_name, extra, outline) => {
     const canvas = new RecordingCanvas();
     makeSplash(extra).splash.paintFeature(canvas);
     const clipAt = canvas.calls.findIndex((call) => call.op === 'clip');
     expect(clipAt).toBeGreaterThan(0);
-    expect(canvas.calls.slice(0, clipAt).filter((call) => call.op === 'arc')).toHaveLength(arcs);
+    const traced = canvas.calls.slice(0, clipAt).filter((call) => call.op !== 'save' && call.op !== 'beginPath' && call.op !== 'translate');
+    expect(traced.map(({ op, args }) => ({ op, args }))).toEqual([outline]);
   });
 
   it('clips to a custom border when there is one, and not at all when not contained', () => {

@@ -1,6 +1,5 @@
 import type { Canvas2D } from './accent_paint';
 import type { Point } from './accent_geometry';
-import { rrect, traceRRect } from './rounded_rect';
 import { cssColor } from './css_values';
 
 /** The curve CSS calls ease-out: cubic-bezier(0, 0, 0.58, 1). */
@@ -172,8 +171,10 @@ export class TolvekSplash {
     if (offset.x !== 0 || offset.y !== 0) ctx.translate(offset.x, offset.y);
     if (this.options.containedInControl) {
       ctx.beginPath();
+      const corner = Math.max(0, this.options.borderRadius ?? 0);
       if (this.options.customBorder) this.options.customBorder(ctx, width, height);
-      else traceRRect(ctx, rrect(0, 0, width, height, Math.max(0, this.options.borderRadius ?? 0)));
+      else if (corner > 0) ctx.roundRect(0, 0, width, height, corner);
+      else ctx.rect(0, 0, width, height);
       ctx.clip();
     }
     ctx.beginPath();

@@ -1,4 +1,5 @@
-import { formatTempC, type WeatherUnit } from './weather_units';
+import { formatTempC } from './weather_format';
+import type { WeatherUnit } from './weather_units';
 import type { WeatherPlace } from './weather_place';
 
 export { decodeStoredPlace, WeatherPlace } from './weather_place';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit, _formatOneDecimal, formatPrecipMm,
-  formatPressureHpa, formatSnowCm, formatTempC, formatWindKmh, windCompass,
-} from './weather_units';
+  _formatOneDecimal, formatPrecipMm, formatPressureHpa, formatSnowCm, formatTempC, formatWindKmh, windCompass,
+} from './weather_format';
+import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from './weather_units';
 
 describe('one-decimal rounding', () => {
   it.each<[number, string]>([

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 
 /** An alert dialog: a title, its content and a row of actions at the end, named by its title for assistive tech. */

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import { UiOverlayPause } from '../../state/overlay_pause';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { overlayStack } from './overlay_stack';

@@ -1,6 +1,6 @@
 import type { PaymentReminder } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { AlertDialog } from '../common/alert_dialog';
 import { showSnackbar } from '../common/snackbar';

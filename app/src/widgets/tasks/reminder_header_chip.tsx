@@ -1,5 +1,5 @@
 import type { PaymentReminder } from '../../models/tasks';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _HeaderChipHoverClose } from './header_chip_hover_close';
 import '../../styles/header_chips.css';

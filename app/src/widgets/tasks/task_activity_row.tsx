@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { TaskActivity } from '../../models/tasks';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { PersonAddIcon } from '../common/tolvek_icons';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { _actorName, _describe, _taskLabel, type ActivityIconKind } from './task_activity_plan';

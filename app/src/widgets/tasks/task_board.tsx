@@ -1,6 +1,6 @@
 import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { highlightQueryPieces } from '../bubble/markup_pieces';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TaskActivity, TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssFontStack, liveThemeColor } from '../../theme/theme_css';
+import { cssFontStack } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { SelectableMarkupText } from '../bubble/selectable_markup_text';
 import { showTolvekSheet } from '../common/tolvek_sheet';

@@ -1,6 +1,7 @@
 import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, liveThemeColor } from '../../theme/theme_css';
+import { cssColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _HeaderChipHoverClose } from './header_chip_hover_close';
 import '../../styles/header_chips.css';

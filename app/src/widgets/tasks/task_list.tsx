@@ -4,7 +4,8 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, liveThemeColor } from '../../theme/theme_css';
+import { cssColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { ChevronRightIcon } from '../common/tolvek_icons';
 import { SmallSpinner } from '../inbox/small_spinner';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, liveThemeColor } from '../../theme/theme_css';
+import { cssColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { PersonAddIcon, TrashIcon } from '../common/tolvek_icons';

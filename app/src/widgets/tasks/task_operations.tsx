@@ -3,7 +3,7 @@ import { MediaAttachment as Attachment } from '../../models/message';
 import type { TaskItem } from '../../models/tasks';
 import type { TolvekUser } from '../../models/tolvek_user';
 import type { TolvekState } from '../../state/tolvek_state';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { pickMultipleFilesNative } from '../../util/media/clipboard_files';
 import { FileTooLargeException } from '../../util/media/media_intake';

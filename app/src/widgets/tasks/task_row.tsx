@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, cssFontStack, liveThemeColor } from '../../theme/theme_css';
+import { cssColor, cssFontStack } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
 import { SelectableMarkupText, type TextSelectionRange } from '../bubble/selectable_markup_text';

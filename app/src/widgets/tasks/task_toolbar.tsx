@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { liveThemeColor } from '../../theme/theme_css';
+import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { SearchIcon } from '../common/tolvek_icons';
 import { ArrowDownIcon, ArrowUpIcon, BoardViewIcon, CheckIcon, ListViewIcon } from './task_icons';

@@ -1,5 +1,6 @@
 import type { WeatherHourPoint } from '../../util/weather/weather_records';
-import { formatTempC, roundHalfAway, type WeatherUnit } from '../../util/weather/weather_units';
+import { formatTempC, roundHalfAway } from '../../util/weather/weather_format';
+import type { WeatherUnit } from '../../util/weather/weather_units';
 import type { HourlyGraphMetric } from './weather_panel_model';
 
 // Geometry of the hourly graph and the wind dial, apart from the canvas that paints it, so its numbers can be

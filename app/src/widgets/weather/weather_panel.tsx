@@ -2,7 +2,8 @@ import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent as ReactKey
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { WeatherForecast, type WeatherDayPoint } from '../../util/weather/weather_records';
-import { formatTempC, type WeatherUnit } from '../../util/weather/weather_units';
+import { formatTempC } from '../../util/weather/weather_format';
+import type { WeatherUnit } from '../../util/weather/weather_units';
 import { CloseIcon, CloudOffIcon, GearIcon, ArrowBackIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { InputFocusRing } from '../../theme/control_borders';

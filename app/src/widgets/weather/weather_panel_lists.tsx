@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { cssColor } from '../../theme/css_values';
 import { WeatherForecast, type WeatherDayPoint, type WeatherHourPoint } from '../../util/weather/weather_records';
-import { formatTempC, windCompass, type WeatherPrecipUnit, type WeatherPressureUnit, type WeatherUnit, type WeatherWindUnit } from '../../util/weather/weather_units';
+import { formatTempC, windCompass } from '../../util/weather/weather_format';
+import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
 import { _nearestHourIndex, formatHm } from './weather_graph_geometry';
 import { WindCompass } from './weather_graph';
 import {

@@ -1,8 +1,8 @@
 import type { WeatherDayPoint, WeatherForecast } from '../../util/weather/weather_records';
 import {
   formatPrecipMm, formatPressureHpa, formatSnowCm, formatTempC, formatWindKmh, roundHalfAway,
-  type WeatherPrecipUnit, type WeatherPressureUnit, type WeatherUnit, type WeatherWindUnit,
-} from '../../util/weather/weather_units';
+} from '../../util/weather/weather_format';
+import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
 import { formatHm } from './weather_graph_geometry';
 import type { HourlyGraphMetric } from './weather_panel_model';
 
