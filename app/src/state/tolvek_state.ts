@@ -724,16 +724,13 @@ export class TolvekState {
     return presence.typingLabel(this, conversationId);
   }
 
+  /** Only the frame routing records presence: before its code has loaded, nobody is online or has been seen. */
   presenceLabel(userId: string): string {
-    return presence.presenceLabel(this, userId);
+    return dispatchConcern.loaded?.presenceLabel(this, userId) ?? 'offline';
   }
 
   displayNameFor(userId: string): string {
     return presence.displayNameFor(this, userId);
-  }
-
-  _formatLastSeen(time: Date): string {
-    return presence._formatLastSeen(this, time);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
