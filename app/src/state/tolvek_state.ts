@@ -3,7 +3,6 @@ import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
 import type { AiProfile } from '../models/call_search_media_ai';
 import type { ChatMessage, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
-import type { Conversation, TolvekUser } from '../models/user_conversation';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import type { TrainerStats } from '../util/english_trainer/english_trainer';
@@ -15,7 +14,6 @@ import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/pr
 import { afterFirstFrame } from '../util/app/first_frame';
 import { greetingFirstName } from '../util/greeting/greeting_first_name';
 import { logFailure } from '../util/diagnostics/log';
-import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as aiProfiles from './ai_profiles';
@@ -23,8 +21,8 @@ import * as callIndicators from './call_indicators';
 import type * as dispatch from './dispatch';
 import * as inbox from './inbox';
 import * as presence from './presence';
-import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
-import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
+import type { FailedMediaSend } from './unsent_messages';
+import type { CallSession, MediaStreamLike } from './call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
@@ -259,66 +257,54 @@ export class TolvekState {
   }
 
   // ---------------------------------------------------------------------------------------------------------------
-  // The books' fields under the names views and the concern modules read them by.
+  // The books' fields under the names views and the concern modules read them by (`bookFields`, below the class,
+  // installs each as a getter and setter of its book's field).
 
-  get user(): TolvekUser | null { return this.sessionBook.user; }
-  set user(user: TolvekUser | null) { this.sessionBook.user = user; }
-  get welcomeCredentials(): { handle: string; password: string } | null { return this.sessionBook.welcomeCredentials; }
-  set welcomeCredentials(value: { handle: string; password: string } | null) { this.sessionBook.welcomeCredentials = value; }
-  get pendingOpenConversationId(): string | null { return this.sessionBook.pendingOpenConversationId; }
-  set pendingOpenConversationId(id: string | null) { this.sessionBook.pendingOpenConversationId = id; }
-  get blockedUsers(): TolvekUser[] { return this.sessionBook.blockedUsers; }
-  set blockedUsers(users: TolvekUser[]) { this.sessionBook.blockedUsers = users; }
+  declare user: SessionBook['user'];
+  declare welcomeCredentials: SessionBook['welcomeCredentials'];
+  declare pendingOpenConversationId: SessionBook['pendingOpenConversationId'];
+  declare blockedUsers: SessionBook['blockedUsers'];
 
-  get conversations(): Conversation[] { return this.inboxBook.conversations; }
-  set conversations(list: Conversation[]) { this.inboxBook.conversations = list; }
-  get users(): TolvekUser[] { return this.inboxBook.users; }
-  set users(list: TolvekUser[]) { this.inboxBook.users = list; }
-  get activeConversationId(): string | null { return this.inboxBook.activeConversationId; }
-  set activeConversationId(id: string | null) { this.inboxBook.activeConversationId = id; }
-  get emojiPanelOpen(): boolean { return this.inboxBook.emojiPanelOpen; }
-  set emojiPanelOpen(open: boolean) { this.inboxBook.emojiPanelOpen = open; }
-  get inboxReconcileTimer(): TimerHandle | null { return this.inboxBook.inboxReconcileTimer; }
-  set inboxReconcileTimer(timer: TimerHandle | null) { this.inboxBook.inboxReconcileTimer = timer; }
+  declare conversations: InboxBook['conversations'];
+  declare users: InboxBook['users'];
+  declare activeConversationId: InboxBook['activeConversationId'];
+  declare emojiPanelOpen: InboxBook['emojiPanelOpen'];
+  declare inboxReconcileTimer: InboxBook['inboxReconcileTimer'];
 
-  get onlineUserIds(): Set<string> { return this.presenceBook.onlineUserIds; }
-  get lastSeenByUser(): Map<string, Date> { return this.presenceBook.lastSeenByUser; }
-  get activeTypingUserId(): string | null { return this.presenceBook.activeTypingUserId; }
-  set activeTypingUserId(id: string | null) { this.presenceBook.activeTypingUserId = id; }
-  get typingUserByConversation(): Map<string, string> { return this.presenceBook.typingUserByConversation; }
-  get typingTimers(): Map<string, TimerHandle> { return this.presenceBook.typingTimers; }
-  get lastPeerMessageAt(): Map<string, Date> { return this.presenceBook.lastPeerMessageAt; }
-  get typingThrottle(): Throttle { return this.presenceBook.typingThrottle; }
-  get typingConversationId(): string | null { return this.presenceBook.typingConversationId; }
-  set typingConversationId(id: string | null) { this.presenceBook.typingConversationId = id; }
-  get focusedReadTimer(): TimerHandle | null { return this.presenceBook.focusedReadTimer; }
-  set focusedReadTimer(timer: TimerHandle | null) { this.presenceBook.focusedReadTimer = timer; }
+  declare readonly onlineUserIds: PresenceBook['onlineUserIds'];
+  declare readonly lastSeenByUser: PresenceBook['lastSeenByUser'];
+  declare activeTypingUserId: PresenceBook['activeTypingUserId'];
+  declare readonly typingUserByConversation: PresenceBook['typingUserByConversation'];
+  declare readonly typingTimers: PresenceBook['typingTimers'];
+  declare readonly lastPeerMessageAt: PresenceBook['lastPeerMessageAt'];
+  declare readonly typingThrottle: PresenceBook['typingThrottle'];
+  declare typingConversationId: PresenceBook['typingConversationId'];
+  declare focusedReadTimer: PresenceBook['focusedReadTimer'];
 
-  get messagesByConversation(): Map<string, ChatMessage[]> { return this.historyBook.messagesByConversation; }
-  get historyLoaded(): Set<string> { return this.historyBook.historyLoaded; }
-  get historyLoading(): Set<string> { return this.historyBook.historyLoading; }
-  get historyResyncAgain(): Set<string> { return this.historyBook.historyResyncAgain; }
-  get historyHasMore(): Map<string, boolean> { return this.historyBook.historyHasMore; }
-  get loadingOlder(): Set<string> { return this.historyBook.loadingOlder; }
-  get parkedMessages(): Map<string, ChatMessage[]> { return this.historyBook.parkedMessages; }
-  get lastReadAtOpen(): Map<string, string | null> { return this.historyBook.lastReadAtOpen; }
-  get messageFrameWatches(): Set<Set<string>> { return this.historyBook.messageFrameWatches; }
+  declare readonly messagesByConversation: HistoryBook['messagesByConversation'];
+  declare readonly historyLoaded: HistoryBook['historyLoaded'];
+  declare readonly historyLoading: HistoryBook['historyLoading'];
+  declare readonly historyResyncAgain: HistoryBook['historyResyncAgain'];
+  declare readonly historyHasMore: HistoryBook['historyHasMore'];
+  declare readonly loadingOlder: HistoryBook['loadingOlder'];
+  declare readonly parkedMessages: HistoryBook['parkedMessages'];
+  declare readonly lastReadAtOpen: HistoryBook['lastReadAtOpen'];
+  declare readonly messageFrameWatches: HistoryBook['messageFrameWatches'];
 
-  get unsentMessages(): Map<string, UnsentMessage> { return this.sendingBook.unsentMessages; }
-  get failedMediaSends(): Map<string, FailedMediaSend[]> { return this.sendingBook.failedMediaSends; }
+  declare readonly unsentMessages: SendingBook['unsentMessages'];
+  declare readonly failedMediaSends: SendingBook['failedMediaSends'];
 
-  get tasksByConversation(): Map<string, TaskItem[]> { return this.taskBook.tasksByConversation; }
-  get taskHistoryByConversation(): Map<string, TaskItem[]> { return this.taskBook.taskHistoryByConversation; }
-  get taskHistoryMore(): Map<string, boolean> { return this.taskBook.taskHistoryMore; }
-  get taskHistoryLoadingOlder(): Set<string> { return this.taskBook.taskHistoryLoadingOlder; }
-  get remindersByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.remindersByConversation; }
-  get reminderHistoryByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.reminderHistoryByConversation; }
-  get tasksFetchFailed(): Set<string> { return this.taskBook.tasksFetchFailed; }
-  get remindersFetchFailed(): Set<string> { return this.taskBook.remindersFetchFailed; }
+  declare readonly tasksByConversation: TaskBook['tasksByConversation'];
+  declare readonly taskHistoryByConversation: TaskBook['taskHistoryByConversation'];
+  declare readonly taskHistoryMore: TaskBook['taskHistoryMore'];
+  declare readonly taskHistoryLoadingOlder: TaskBook['taskHistoryLoadingOlder'];
+  declare readonly remindersByConversation: TaskBook['remindersByConversation'];
+  declare readonly reminderHistoryByConversation: TaskBook['reminderHistoryByConversation'];
+  declare readonly tasksFetchFailed: TaskBook['tasksFetchFailed'];
+  declare readonly remindersFetchFailed: TaskBook['remindersFetchFailed'];
 
-  get activeCall(): ActiveCall | null { return this.callBook.activeCall; }
-  set activeCall(call: ActiveCall | null) { this.callBook.activeCall = call; }
-  get autoAllowControlPeers(): Set<string> { return this.callBook.autoAllowControlPeers; }
+  declare activeCall: CallBook['activeCall'];
+  declare readonly autoAllowControlPeers: CallBook['autoAllowControlPeers'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
   get _books(): ConcernBook[] {
@@ -1188,3 +1174,51 @@ const _installedLaterOps = [
 type DeclaredLaterOp = { [K in keyof TolvekState]-?: 'laterOp' extends keyof TolvekState[K] ? K : never }[keyof TolvekState];
 type LaterOpLeftOut = Exclude<DeclaredLaterOp, (typeof _installedLaterOps)[number]>;
 const _everyLaterOpInstalled: [LaterOpLeftOut] extends [never] ? true : LaterOpLeftOut = true;
+
+// ---------------------------------------------------------------------------------------------------------------
+// The books' fields declared above, by book: each reads and writes its book's field of the same name.
+
+type BookName = { [K in keyof TolvekState]: TolvekState[K] extends ConcernBook ? K : never }[keyof TolvekState];
+
+function bookFields<B extends BookName, const N extends keyof TolvekState[B] & keyof TolvekState & string>(
+  book: B, names: readonly N[],
+): readonly N[] {
+  for (const name of names) {
+    Object.defineProperty(TolvekState.prototype, name, {
+      configurable: true,
+      get(this: TolvekState): unknown {
+        return (this[book] as unknown as Record<string, unknown>)[name];
+      },
+      set(this: TolvekState, value: unknown) {
+        (this[book] as unknown as Record<string, unknown>)[name] = value;
+      },
+    });
+  }
+  return names;
+}
+
+const _installedBookFields = [
+  ...bookFields('sessionBook', ['user', 'welcomeCredentials', 'pendingOpenConversationId', 'blockedUsers']),
+  ...bookFields('inboxBook', [
+    'conversations', 'users', 'activeConversationId', 'emojiPanelOpen', 'inboxReconcileTimer'
+  ]),
+  ...bookFields('presenceBook', [
+    'onlineUserIds', 'lastSeenByUser', 'activeTypingUserId', 'typingUserByConversation', 'typingTimers',
+    'lastPeerMessageAt', 'typingThrottle', 'typingConversationId', 'focusedReadTimer'
+  ]),
+  ...bookFields('historyBook', [
+    'messagesByConversation', 'historyLoaded', 'historyLoading', 'historyResyncAgain', 'historyHasMore',
+    'loadingOlder', 'parkedMessages', 'lastReadAtOpen', 'messageFrameWatches'
+  ]),
+  ...bookFields('sendingBook', ['unsentMessages', 'failedMediaSends']),
+  ...bookFields('taskBook', [
+    'tasksByConversation', 'taskHistoryByConversation', 'taskHistoryMore', 'taskHistoryLoadingOlder',
+    'remindersByConversation', 'reminderHistoryByConversation', 'tasksFetchFailed', 'remindersFetchFailed'
+  ]),
+  ...bookFields('callBook', ['activeCall', 'autoAllowControlPeers']),
+];
+
+/** Every field of a book that the class declares must be in the table above: the compiler names any left out. */
+type DeclaredBookField = { [B in BookName]: Exclude<keyof TolvekState[B], keyof ConcernBook> & keyof TolvekState }[BookName];
+type BookFieldLeftOut = Exclude<DeclaredBookField, (typeof _installedBookFields)[number]>;
+const _everyBookFieldInstalled: [BookFieldLeftOut] extends [never] ? true : BookFieldLeftOut = true;
