@@ -47,7 +47,6 @@ import {
   laterSettingsConcern, mediaWarmConcern, openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern,
   trainerConcern,
 } from './later_concerns';
-import type * as laterSettings from './later_settings';
 import type * as ai from './ai';
 import type * as aiProfileStore from './ai_profile_store';
 import type * as calls from './calls';
@@ -975,9 +974,10 @@ export class TolvekState {
   declare resetTrainerStats: LaterOp<typeof trainer.resetTrainerStats>;
   declare generateGreetingDraft: LaterOp<typeof trainer.generateGreetingDraft>;
 
-  /** The greeting name given to the contact; readable once the later settings are read, as the composer's are. */
+  // Only the later settings' code reads the greeting names: before it has loaded there are none.
+
   contactGreetingName(userId: string | null): string | null {
-    return this._laterSettings().contactGreetingName(this, userId);
+    return laterSettingsConcern.loaded?.contactGreetingName(this, userId) ?? null;
   }
 
   static greetingFirstName(name: string | null): string | null {
@@ -985,7 +985,7 @@ export class TolvekState {
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return this._laterSettings().greetingNameForPeer(this, displayName, userId);
+    return laterSettingsConcern.loaded?.greetingNameForPeer(this, displayName, userId) ?? greetingFirstName(displayName);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
@@ -993,12 +993,6 @@ export class TolvekState {
       await this.readLaterSettings();
       return m.setContactGreetingName(this, userId, name);
     });
-  }
-
-  private _laterSettings(): typeof laterSettings {
-    const module = laterSettingsConcern.loaded;
-    if (module === null) throw new Error('The greeting names are read once the later settings have been read');
-    return module;
   }
 
   // ---------------------------------------------------------------------------------------------------------------
