@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  messageSoundCatalog,
-  messageSoundOption,
+  messageSoundIds,
   playMessageSound,
   previewMessageSound,
   resetMessageSoundForTests,
   resolveMessageSoundId,
   unlockNotificationAudio,
 } from './message_sound';
+import { messageSoundCatalog, messageSoundOption } from './message_sound_catalog';
 import { installMessageAudio, installPreviewAudio } from '../platform/message_audio';
 import { MemoryMessageAudio } from '../platform/message_audio_memory';
 
@@ -110,6 +110,7 @@ describe('the tone catalogue', () => {
       ['crystal_phone', 'Crystal (phone)'], ['fade_in', 'Fade in'], ['frog', 'Frog'], ['harp', 'Harp'], ['moment', 'Moment'],
       ['wind_chime', 'Wind chimes'],
     ]);
+    expect(messageSoundCatalog.map((o) => o.id)).toEqual(messageSoundIds);
     expect(messageSoundCatalog.slice(7).every((o) => o.description === 'From phone notifications')).toBe(true);
     expect(messageSoundOption('harp').wavAsset).toBe('sounds/message/harp.wav');
     expect(messageSoundOption('harp').mp3Asset).toBe('sounds/message/harp.mp3');

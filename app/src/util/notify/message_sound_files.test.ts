@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { messageSoundCatalog } from './message_sound';
+import { messageSoundCatalog } from './message_sound_catalog';
 import { RINGBACK_TRACK_COUNT, RINGTONE_ASSET, ringbackAsset } from './call_sounds';
 
 // The tone files that the page serves (written by scripts/make_tones.ts): one per catalogue entry, each a short

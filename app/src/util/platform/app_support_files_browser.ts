@@ -1,15 +1,15 @@
-import { openDB, type IDBPDatabase } from 'idb';
 import type { AppSupportFiles } from './app_support_files';
+import { openDatabase, storeRequest } from './indexed_db_browser';
 
 const DATABASE = 'tolvek_app_support';
 const STORE = 'files';
 
 /** The folder as an IndexedDB store of byte arrays keyed by file name; the bytes are kept exactly as written. */
 export class BrowserAppSupportFiles implements AppSupportFiles {
-  private _db: Promise<IDBPDatabase> | null = null;
+  private _db: Promise<IDBDatabase> | null = null;
 
-  private _open(): Promise<IDBPDatabase> {
-    this._db ??= openDB(DATABASE, 1, {
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= openDatabase(DATABASE, 1, {
       upgrade(db) {
         if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
       },
@@ -22,7 +22,7 @@ export class BrowserAppSupportFiles implements AppSupportFiles {
   }
 
   async readFile(name: string): Promise<Uint8Array | null> {
-    const value: unknown = await (await this._open()).get(STORE, name);
+    const value: unknown = await storeRequest(await this._open(), STORE, 'readonly', (store) => store.get(name));
     if (value === undefined) return null;
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
@@ -30,9 +30,8 @@ export class BrowserAppSupportFiles implements AppSupportFiles {
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    const db = await this._open();
     // The transaction's completion is the flush: the promise settles only once the bytes are committed.
-    const tx = db.transaction(STORE, 'readwrite');
-    await Promise.all([tx.store.put(bytes.slice(), name), tx.done]);
+    const copy = bytes.slice();
+    await storeRequest(await this._open(), STORE, 'readwrite', (store) => store.put(copy, name));
   }
 }

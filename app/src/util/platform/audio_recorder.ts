@@ -2,6 +2,8 @@
 // `deleteRecordingFile` reach (see `recording_files.ts`) and reports the input level while it runs. The browser's
 // records through an audio worklet; tests install the in-memory twin.
 
+import { installedAudioRecorders } from './audio_recorder_install';
+
 /** A microphone the recorder may use. */
 export interface RecorderInputDevice {
   readonly id: string;
@@ -22,17 +24,13 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-let _factory: (() => AudioRecorder) | null = null;
-
-/** `main` installs the browser's; tests install a factory of in-memory recorders. */
-export function installAudioRecorders(factory: (() => AudioRecorder) | null): void {
-  _factory = factory;
-}
+export { installAudioRecorders } from './audio_recorder_install';
 
 /** A recorder of its own for one conversation pane. */
 export function newAudioRecorder(): AudioRecorder {
-  if (_factory === null) throw new Error('No audio recorder installed');
-  return _factory();
+  const installed = installedAudioRecorders();
+  if (installed === null) throw new Error('No audio recorder installed');
+  return typeof installed === 'function' ? installed() : lazyAudioRecorder(installed.load);
 }
 
 /** The temporary file of a recording started at `nowMs`. */
@@ -42,7 +40,7 @@ export function voiceRecordingPath(nowMs: number): string {
 
 /**
  * A recorder whose implementation loads on first use, so the code of recording stays out of the first screen. Level
- * listeners are kept here and fed from the loaded recorder.
+ * listeners are kept here and fed from the loaded recorder; a load that failed is tried again by the next call.
  */
 export function lazyAudioRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
   let loading: Promise<AudioRecorder> | null = null;
@@ -55,6 +53,10 @@ export function lazyAudioRecorder(load: () => Promise<AudioRecorder>): AudioReco
         for (const listener of [...listeners]) listener(dbfs);
       });
       return inner;
+    }, (error: unknown) => {
+      // The code did not arrive (the network was down): the next call tries again.
+      loading = null;
+      throw error;
     });
     return loading;
   };

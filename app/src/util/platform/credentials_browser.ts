@@ -1,11 +1,14 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { logFailure } from '../diagnostics/log';
 import type { CredentialStore } from './credentials';
-import { MemoryCredentialStore } from './credentials_memory';
+import type { MemoryCredentialStore } from './credentials_memory';
+import { openDatabase, storeRequest } from './indexed_db_browser';
 
 const DB_NAME = 'tolvek-credentials';
 const DB_VERSION = 1;
 const MASTER_KEY_ID = 'master';
+/** Holds the one AES-GCM key. It is created non-extractable, so script can use it but never read its bytes. */
+const KEYS = 'keys';
+const ENTRIES = 'entries';
 
 interface SealedEntry {
   /** 96 random bits, fresh for every write. */
@@ -13,10 +16,9 @@ interface SealedEntry {
   readonly data: ArrayBuffer;
 }
 
-interface CredentialDb extends DBSchema {
-  /** The one AES-GCM key. It is created non-extractable, so script can use it but never read its bytes. */
-  keys: { key: string; value: CryptoKey };
-  entries: { key: string; value: SealedEntry };
+interface Vault {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey;
 }
 
 const encoder = new TextEncoder();
@@ -31,13 +33,14 @@ const decoder = new TextDecoder();
  * to localStorage.
  */
 export class BrowserCredentialStore implements CredentialStore {
-  private _vault: Promise<{ db: IDBPDatabase<CredentialDb>; key: CryptoKey } | null> | null = null;
-  private readonly _fallback = new MemoryCredentialStore();
+  private _vault: Promise<Vault | null> | null = null;
+  // Loaded only on a page that cannot keep credentials, so its code is not in every page's download.
+  private _memory: Promise<MemoryCredentialStore> | null = null;
 
   async read(name: string): Promise<string | null> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.read(name);
-    const sealed = await vault.db.get('entries', name);
+    if (vault === null) return (await this._fallback()).read(name);
+    const sealed = await storeRequest<SealedEntry | undefined>(vault.db, ENTRIES, 'readonly', (store) => store.get(name));
     if (sealed === undefined) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -49,30 +52,39 @@ export class BrowserCredentialStore implements CredentialStore {
     } catch (error) {
       // Sealed under a key that is gone (site data partly cleared) or damaged: it can never be opened again.
       logFailure('read credential', error instanceof Error ? error.name : 'unreadable entry');
-      await vault.db.delete('entries', name);
+      await storeRequest(vault.db, ENTRIES, 'readwrite', (store) => store.delete(name));
       return null;
     }
   }
 
   async write(name: string, value: string): Promise<void> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.write(name, value);
+    if (vault === null) return (await this._fallback()).write(name, value);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
       vault.key,
       encoder.encode(value),
     );
-    await vault.db.put('entries', { iv, data }, name);
+    const sealed: SealedEntry = { iv, data };
+    await storeRequest(vault.db, ENTRIES, 'readwrite', (store) => store.put(sealed, name));
   }
 
   async remove(name: string): Promise<void> {
     const vault = await this._open();
-    if (vault === null) return this._fallback.remove(name);
-    await vault.db.delete('entries', name);
+    if (vault === null) return (await this._fallback()).remove(name);
+    await storeRequest(vault.db, ENTRIES, 'readwrite', (store) => store.delete(name));
   }
 
-  private _open(): Promise<{ db: IDBPDatabase<CredentialDb>; key: CryptoKey } | null> {
+  private _fallback(): Promise<MemoryCredentialStore> {
+    this._memory ??= import('./credentials_memory').then((m) => new m.MemoryCredentialStore(), (error: unknown) => {
+      this._memory = null;
+      throw error;
+    });
+    return this._memory;
+  }
+
+  private _open(): Promise<Vault | null> {
     this._vault ??= this._openVault().catch((error: unknown) => {
       logFailure('open credential store', error);
       return null;
@@ -80,13 +92,13 @@ export class BrowserCredentialStore implements CredentialStore {
     return this._vault;
   }
 
-  private async _openVault(): Promise<{ db: IDBPDatabase<CredentialDb>; key: CryptoKey }> {
+  private async _openVault(): Promise<Vault> {
     if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
     if (typeof crypto === 'undefined' || crypto.subtle === undefined) throw new Error('WebCrypto is not available');
-    const db = await openDB<CredentialDb>(DB_NAME, DB_VERSION, {
+    const db = await openDatabase(DB_NAME, DB_VERSION, {
       upgrade(database) {
-        database.createObjectStore('keys');
-        database.createObjectStore('entries');
+        database.createObjectStore(KEYS);
+        database.createObjectStore(ENTRIES);
       },
       // A newer version of the program wants the database: let it, and open again on the next use.
       blocking: () => {
@@ -100,19 +112,20 @@ export class BrowserCredentialStore implements CredentialStore {
     return { db, key: await this._masterKey(db) };
   }
 
-  private async _masterKey(db: IDBPDatabase<CredentialDb>): Promise<CryptoKey> {
-    const existing = await db.get('keys', MASTER_KEY_ID);
+  private async _masterKey(db: IDBDatabase): Promise<CryptoKey> {
+    const stored = () => storeRequest<CryptoKey | undefined>(db, KEYS, 'readonly', (store) => store.get(MASTER_KEY_ID));
+    const existing = await stored();
     if (existing !== undefined) return existing;
     // Made outside a transaction (an await on WebCrypto would end it); `add` refuses to replace a key another tab
     // stored meanwhile, and then that one is used.
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     try {
-      await db.add('keys', fresh, MASTER_KEY_ID);
+      await storeRequest(db, KEYS, 'readwrite', (store) => store.add(fresh, MASTER_KEY_ID));
       return fresh;
     } catch (error) {
-      const stored = await db.get('keys', MASTER_KEY_ID);
-      if (stored === undefined) throw error;
-      return stored;
+      const other = await stored();
+      if (other === undefined) throw error;
+      return other;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyListener, lazyService } from './lazy_service';
+import { lazyCall, lazyListener, lazyService } from './lazy_service';
 
 interface Echo {
   say(text: string, times: number): Promise<string>;
@@ -44,6 +44,60 @@ describe('lazyService', () => {
     });
     expect(await Promise.resolve(echo)).toBe(echo);
     expect(loads).toBe(0);
+  });
+});
+
+/** A player with a method answering nothing and a constant, as the tone and download services have. */
+interface Player {
+  readonly loops: boolean;
+  play(tone: string): Promise<void>;
+  stop(): void;
+}
+
+describe('lazyService with members answered at once', () => {
+  const player = (heard: string[], load: () => Promise<void> = async () => {}) => {
+    let loads = 0;
+    const standIn = lazyService(async (): Promise<Player> => {
+      loads += 1;
+      await load();
+      return {
+        loops: true,
+        play: async (tone) => {
+          heard.push(`play ${tone}`);
+        },
+        stop: () => heard.push('stop'),
+      };
+    }, (real) => ({ loops: true, stop: () => lazyCall(real, (p) => p.stop()) }));
+    return { standIn, loads: () => loads };
+  };
+
+  it('answers its own members without loading, and calls made before the load reach the real service in order', async () => {
+    const heard: string[] = [];
+    const { standIn, loads } = player(heard);
+    expect([standIn.loops, loads()]).toEqual([true, 0]);
+    const first = standIn.play('a');
+    standIn.stop();
+    const second = standIn.play('b');
+    standIn.stop();
+    await Promise.all([first, second]);
+    expect(heard).toEqual(['play a', 'stop', 'play b', 'stop']);
+    expect(loads()).toBe(1);
+  });
+
+  it('a failed load fails the calls waiting for it, drops the calls answering nothing, and the next call loads again', async () => {
+    const heard: string[] = [];
+    let fail = true;
+    const { standIn, loads } = player(heard, async () => {
+      if (fail) throw new Error('offline');
+    });
+    const failed = standIn.play('a');
+    standIn.stop();
+    await expect(failed).rejects.toThrow('offline');
+    fail = false;
+    standIn.stop();
+    await standIn.play('b');
+    expect(heard).toEqual(['stop', 'play b']);
+    expect(loads()).toBe(2);
   });
 });
 

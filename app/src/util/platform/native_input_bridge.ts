@@ -2,39 +2,15 @@
 // installed (the browser's own layer, or the memory twin in tests). The functions here fix the argument maps and
 // read the answers strictly, so a sloppy answer ("true" as text, a map where bytes were due) reads as nothing.
 
-/** What this device can do as the host of a remote-control session. */
-export interface RemoteInputCapability {
-  /** Whether mouse and keyboard input can be injected here. */
-  readonly canInject: boolean;
-  /** The platform word; "web" selects the browser wording of refusals. */
-  readonly platform: string;
-  /** Why control cannot be granted, in words for the user; empty when the platform's own wording says it. */
-  readonly detail: string;
-}
+import { nativeInputCapability, nativeInputChannel, type RemoteInputCapability } from './native_input_channel';
 
-/** One method call on the bridge; a method the other side does not know fails. */
-export interface NativeInputChannel {
-  invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
-}
-
-/** A browser tab: no input injection, and the browser wording of every refusal. */
-export const WEB_INPUT_CAPABILITY: RemoteInputCapability = { canInject: false, platform: 'web', detail: '' };
-
-let _channel: NativeInputChannel | null = null;
-let _capability: RemoteInputCapability = WEB_INPUT_CAPABILITY;
-
-/** `main` installs the browser's layer; tests install the memory twin with the capability it should report. */
-export function installNativeInputBridge(
-  channel: NativeInputChannel | null,
-  capability: RemoteInputCapability = WEB_INPUT_CAPABILITY,
-): void {
-  _channel = channel;
-  _capability = capability;
-}
+export { installNativeInputBridge, WEB_INPUT_CAPABILITY } from './native_input_channel';
+export type { NativeInputChannel, RemoteInputCapability } from './native_input_channel';
 
 function _invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
-  if (_channel === null) return Promise.reject(new Error(`No native input bridge for ${method}`));
-  return _channel.invokeMethod(method, args);
+  const channel = nativeInputChannel();
+  if (channel === null) return Promise.reject(new Error(`No native input bridge for ${method}`));
+  return channel.invokeMethod(method, args);
 }
 
 async function _quietly<T>(method: string, args: Readonly<Record<string, unknown>> | undefined, read: (answer: unknown) => T, otherwise: T): Promise<T> {
@@ -47,7 +23,7 @@ async function _quietly<T>(method: string, args: Readonly<Record<string, unknown
 
 /** Answers at once, without a call: what the installed layer can do is known when it is installed. */
 export async function probe(): Promise<RemoteInputCapability> {
-  return _capability;
+  return nativeInputCapability();
 }
 
 export async function ensureReady(): Promise<void> {

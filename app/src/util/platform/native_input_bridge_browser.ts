@@ -1,5 +1,5 @@
 import { mayReadClipboard } from './clipboard_read_gate_browser';
-import type { NativeInputChannel } from './native_input_bridge';
+import type { NativeInputChannel } from './native_input_channel';
 
 /** What every injection call of a page answers. */
 export const BROWSER_CANNOT_INJECT = 'A browser tab cannot inject input';

@@ -1,5 +1,7 @@
 // The platform's video player: one controller per video, made from a cached file or a network address.
 
+import { installedVideoPlayer, type VideoPlayerInstall } from './video_player_install';
+
 export interface TolvekVideoRange {
   readonly startMs: number;
   readonly endMs: number;
@@ -62,43 +64,34 @@ export interface TolvekVideoController {
 
 export type TolvekVideoFactory = (source: TolvekVideoSource, options: TolvekVideoOptions) => TolvekVideoController;
 
-let _factory: TolvekVideoFactory | null = null;
-let _load: (() => Promise<TolvekVideoFactory>) | null = null;
-let _loading: Promise<void> | null = null;
+export { installVideoPlayer } from './video_player_install';
 
-/**
- * `main` installs the browser's video elements, loaded with the first video; tests install the in-memory twin as
- * it is.
- */
-export function installVideoPlayer(factory: TolvekVideoFactory | { load: () => Promise<TolvekVideoFactory> } | null): void {
-  _loading = null;
-  if (factory === null || typeof factory === 'function') {
-    _factory = factory;
-    _load = null;
-  } else {
-    _factory = null;
-    _load = factory.load;
-  }
-}
+let _loaded: { readonly from: VideoPlayerInstall; readonly factory: TolvekVideoFactory } | null = null;
+let _loading: { readonly from: VideoPlayerInstall; readonly done: Promise<void> } | null = null;
 
 /** Loads the installed player once; a player that cannot load fails here, and the next call tries again. */
 export function loadVideoPlayer(): Promise<void> {
-  if (_factory !== null || _load === null) return Promise.resolve();
-  const load = _load;
-  _loading ??= load().then(
-    (factory) => {
-      if (_load === load) _factory = factory;
-    },
-    (error: unknown) => {
-      _loading = null;
-      throw error;
-    },
-  );
-  return _loading;
+  const installed = installedVideoPlayer();
+  if (installed === null || typeof installed === 'function' || _loaded?.from === installed) return Promise.resolve();
+  if (_loading?.from !== installed) {
+    const done = installed.load().then(
+      (factory) => {
+        _loaded = { from: installed, factory };
+      },
+      (error: unknown) => {
+        if (_loading?.from === installed) _loading = null;
+        throw error;
+      },
+    );
+    _loading = { from: installed, done };
+  }
+  return _loading.done;
 }
 
 /** A new controller; `loadVideoPlayer` must have finished first. */
 export function makeVideoController(source: TolvekVideoSource, options: TolvekVideoOptions): TolvekVideoController {
-  if (_factory === null) throw new Error('No video player installed');
-  return _factory(source, options);
+  const installed = installedVideoPlayer();
+  const factory = typeof installed === 'function' ? installed : _loaded !== null && _loaded.from === installed ? _loaded.factory : null;
+  if (factory === null) throw new Error('No video player installed');
+  return factory(source, options);
 }

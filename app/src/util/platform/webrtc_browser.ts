@@ -1,9 +1,10 @@
 import type { MediaDevice, MediaRequest, MediaStreamHandle, MediaTrack, PeerConnection, WebRtcStack } from './webrtc';
+import { browserMediaStream, browserPeerConnection } from './webrtc_objects_browser';
 
 /** The page's own WebRTC objects; they have the shapes the call code names, so they pass through unchanged. */
 export class BrowserWebRtcStack implements WebRtcStack {
   createPeerConnection(configuration: { readonly iceServers: readonly unknown[] }): PeerConnection {
-    return new RTCPeerConnection(configuration as RTCConfiguration) as unknown as PeerConnection;
+    return browserPeerConnection(configuration);
   }
 
   async getUserMedia(request: MediaRequest): Promise<MediaStreamHandle> {
@@ -16,7 +17,7 @@ export class BrowserWebRtcStack implements WebRtcStack {
   }
 
   createStream(_id: string): MediaStreamHandle {
-    return new MediaStream() as unknown as MediaStreamHandle;
+    return browserMediaStream();
   }
 
   /**
