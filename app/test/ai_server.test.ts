@@ -186,8 +186,8 @@ describe('AI commands through the server', () => {
 
     const running = s.state.sendAiCommand('# when do we meet?');
     offline = true;
-    await s.state._rt.channel!.close();
-    await until("alice's socket lost", () => !s.state._rt.connected);
+    await (s.state._rt as RealtimeClient).channel!.close();
+    await until("alice's socket lost", () => !(s.state._rt as RealtimeClient).connected);
     await running;
     expect(historyOf(s).map((m) => [m.kind, m.pending])).toEqual([['ai', true]]);
 

@@ -227,7 +227,7 @@ describe('sending against the local server', () => {
   it('a text sent while the server is down is neither lost nor doubled once it is back', async () => {
     const { a, b, conversationId } = await pair();
     await server.stop();
-    await until('both sockets lost', () => !a.state._rt.connected && !b.state._rt.connected);
+    await until('both sockets lost', () => !(a.state._rt as RealtimeClient).connected && !(b.state._rt as RealtimeClient).connected);
 
     a.state.sendText('sent while away');
     expect(withBody(a, conversationId, 'sent while away')[0]?.pending).toBe(true);
@@ -254,7 +254,7 @@ describe('the outbox against the local server', () => {
     resetDeviceProfileForTests();
     const { a, b, conversationId } = await pair();
     await server.stop();
-    await until('both sockets lost', () => !a.state._rt.connected && !b.state._rt.connected);
+    await until('both sockets lost', () => !(a.state._rt as RealtimeClient).connected && !(b.state._rt as RealtimeClient).connected);
 
     a.state.sendText('sent before the reload');
     const kept = sharedOutboxStore();

@@ -100,7 +100,7 @@ describe('message sync against the local server', () => {
 
     bobOffline = true;
     await server.stop();
-    await until('both sockets lost', () => !a.rt.connected && !bState._rt.connected);
+    await until('both sockets lost', () => !a.rt.connected && !(bState._rt as RealtimeClient).connected);
     server = await startServer(dir, server.port);
     await until('alice back first', () => a.rt.authenticated, 40_000);
     expect(bState._rt.authenticated).toBe(false);
@@ -151,8 +151,8 @@ describe('message sync against the local server', () => {
 
     // B's socket drops, and every new one fails until the test lets it through.
     bobOffline = true;
-    await bState._rt.channel!.close();
-    await until("bob's socket lost", () => !bState._rt.connected);
+    await (bState._rt as RealtimeClient).channel!.close();
+    await until("bob's socket lost", () => !(bState._rt as RealtimeClient).connected);
 
     // Twenty a second: a second that holds a whole page makes the server hand out that second at once.
     const seen = echoes(a.frames).length;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, MAX_UPLOAD_BYTES, UPLOAD_PART_BYTES } from '../src/api/client';
+import { ApiClient, ApiException } from '../src/api/client';
+import { MAX_UPLOAD_BYTES, UPLOAD_PART_BYTES } from '../src/api/upload_endpoints';
 import { JsonShapeError } from '../src/models/json_read';
 import { MediaUpload } from '../src/models/media_upload';
 import {

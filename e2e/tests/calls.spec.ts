@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { callLaunchOptions } from '../support/chromium';
 import { expect, test } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
+import { conversationPane, inboxRow, realtimeOnline, signIn } from '../support/messenger_page';
 import { openDirect, PeerPool, type PeerUser } from '../support/peer';
 
 // Calls between two people against the real server, on Chromium's fake camera and microphone. Local addresses are
@@ -135,8 +135,10 @@ test.describe('calls with a scripted peer', () => {
     const first = await context.newPage();
     await signIn(first, b);
     const second = await context.newPage();
+    const secondOnline = realtimeOnline(second);
     await second.goto('/app/');
     await expect(second.getByRole('main', { name: 'Messenger' })).toBeVisible();
+    await secondOnline();
 
     const aSocket = await peers.online(server, a);
     aSocket.send({ type: 'call.invite', conversationId, toUserId: b.id, mode: 'audio' });

@@ -1,11 +1,12 @@
 import type { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
-import { isJsonObject, JsonShapeError, nested, objectsIn, reqObjectList, textForm, type JsonObject } from '../models/json_read';
+import { isJsonObject, JsonShapeError, nested, reqObjectList, textForm, type JsonObject } from '../models/json_read';
 import type { MediaUpload } from '../models/media_upload';
-import { ChatMessage } from '../models/message';
+import type { ChatMessage } from '../models/message';
 import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import type * as TaskEndpoints from './task_endpoints';
 import type * as UploadEndpoints from './upload_endpoints';
 import type { ReminderLists } from './task_endpoints';
+import type { UploadProgress } from './upload_endpoints';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
@@ -13,11 +14,16 @@ import { decodeBodyText } from '../util/http/http_body_text';
 import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
-/** The one failure type of the REST channel; its message is shown to the user unchanged. */
-// Endpoints only later screens use, with the reading of their records, load with the first request of their kind.
+// Endpoints that neither the sign-in, nor the restore, nor the inbox's first draw calls load with the first request
+// of their kind, together with the reading of their records.
 const _taskEndpoints = () => import('./task_endpoints');
 const _uploadEndpoints = () => import('./upload_endpoints');
 const _browseEndpoints = () => import('./browse_endpoints');
+const _accountEndpoints = () => import('./account_endpoints');
+const _conversationEndpoints = () => import('./conversation_endpoints');
+const _messageEndpoints = () => import('./message_endpoints');
+
+/** The one failure type of the REST channel; its message is shown to the user unchanged. */
 
 export class ApiException extends Error {
   constructor(
@@ -180,9 +186,9 @@ export class ApiClient {
   /** Uploads bytes from memory. Progress, when asked for, runs from 0.0 to 1.0. */
   async uploadBytes(
     bytes: Uint8Array, fileName: string, mimeType: string,
-    { asVoice = false, onProgress }: { asVoice?: boolean; onProgress?: UploadProgress } = {},
+    options: Parameters<typeof UploadEndpoints.uploadBytes>[4] = {},
   ): Promise<MediaUpload> {
-    return this.uploadStream(asVoice, fileName, bytes.length, mimeType, onProgress, this._progressByteStream(bytes, onProgress));
+    return (await _uploadEndpoints()).uploadBytes(this, bytes, fileName, mimeType, options);
   }
 
   /**
@@ -212,31 +218,6 @@ export class ApiClient {
     return (await _uploadEndpoints()).uploadChunked(this, asVoice, fileName, length, mimeType, onProgress, source);
   }
 
-  /**
-   * In-memory bytes as an upload source. Progress is told per 64 KiB slice the network has read, as a share of
-   * the 0.97 kept for sending; empty bytes are done at once.
-   */
-  _progressByteStream(bytes: Uint8Array, onProgress?: UploadProgress): UploadSource {
-    const total = bytes.length;
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    if (total === 0) {
-      onProgress?.(1.0);
-      return { blob };
-    }
-    if (!onProgress) return { blob };
-    const slices = Math.ceil(total / PROGRESS_SLICE_BYTES);
-    let handedOut = 0;
-    return {
-      blob,
-      onRead: (read) => {
-        const taken = read >= total ? slices : Math.floor(read / PROGRESS_SLICE_BYTES);
-        if (taken <= handedOut) return;
-        handedOut = taken;
-        onProgress(clampUnit((Math.min(taken * PROGRESS_SLICE_BYTES, total) / total) * SENDING_SHARE, SENDING_SHARE));
-      },
-    };
-  }
-
   /** Speech to text of a WAV recording. The key and model go along only when given; the server has its own. */
   async transcribeAudio(apiKey: string | null, wavBytes: Uint8Array, fileName: string, model: string | null): Promise<string> {
     return (await _uploadEndpoints()).transcribeAudio(this, apiKey, wavBytes, fileName, model);
@@ -246,7 +227,7 @@ export class ApiClient {
 
   /** Ends this session on the server; its token opens nothing afterwards. */
   async logout(signal?: AbortSignal): Promise<void> {
-    await this._decode(await this._send('POST', '/auth/logout', { body: {}, ...(signal ? { signal } : {}) }));
+    return (await _accountEndpoints()).logout(this, signal);
   }
 
   async login(handle: string, password: string): Promise<JsonObject> {
@@ -270,8 +251,7 @@ export class ApiClient {
   }
 
   async inviteInfo(inviteHandle: string): Promise<JsonObject> {
-    const segment = encodeURIComponent(inviteHandle.trim().toLowerCase());
-    return this._decode(await this._send('GET', `/auth/invite/${segment}`));
+    return (await _accountEndpoints()).inviteInfo(this, inviteHandle);
   }
 
   async me(): Promise<TolvekUser> {
@@ -280,11 +260,7 @@ export class ApiClient {
   }
 
   async updateProfile(avatarUrl: string | null, clearAvatar: boolean, displayName: string): Promise<TolvekUser> {
-    const body: JsonObject = { displayName };
-    if (clearAvatar) body.avatarUrl = null;
-    else if (avatarUrl !== null) body.avatarUrl = avatarUrl;
-    const answer = await this._decode(await this._send('PATCH', '/me', { body }));
-    return nested('user', () => TolvekUser.fromJson(answer.user));
+    return (await _accountEndpoints()).updateProfile(this, avatarUrl, clearAvatar, displayName);
   }
 
   async users(): Promise<TolvekUser[]> {
@@ -304,52 +280,44 @@ export class ApiClient {
   }
 
   async openDm(userId: string): Promise<Conversation> {
-    const answer = await this._decode(await this._send('POST', '/conversations/dm', { body: { userId } }));
-    return nested('conversation', () => Conversation.fromJson(answer.conversation));
+    return (await _conversationEndpoints()).openDm(this, userId);
   }
 
   async createGroup(memberIds: readonly string[], title: string): Promise<Conversation> {
-    const answer = await this._decode(await this._send('POST', '/conversations/group', { body: { title, memberIds: [...memberIds] } }));
-    return nested('conversation', () => Conversation.fromJson(answer.conversation));
+    return (await _conversationEndpoints()).createGroup(this, memberIds, title);
   }
 
   /** Deletes a group, leaves it, or deletes a direct conversation: the server decides what it means for the caller. */
   async deleteGroup(conversationId: string): Promise<void> {
-    await this._decode(await this._send('DELETE', `/conversations/${conversationId}`));
+    return (await _conversationEndpoints()).deleteGroup(this, conversationId);
   }
 
   async hideConversation(conversationId: string): Promise<void> {
-    await this._decode(await this._send('POST', `/conversations/${conversationId}/hide`, { body: {} }));
+    return (await _conversationEndpoints()).hideConversation(this, conversationId);
   }
 
   async setMuted(conversationId: string, muted: boolean): Promise<void> {
-    await this._decode(await this._send('POST', `/conversations/${conversationId}/mute`, { body: { muted } }));
+    return (await _conversationEndpoints()).setMuted(this, conversationId, muted);
   }
 
   async setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    await this._decode(await this._send('POST', `/conversations/${conversationId}/pin`, { body: { pinned } }));
+    return (await _conversationEndpoints()).setPinned(this, conversationId, pinned);
   }
 
   async markRead(conversationId: string, focused: boolean, messageId: string | null = null): Promise<JsonObject> {
-    const body: JsonObject = {};
-    if (messageId !== null) body.messageId = messageId;
-    body.focused = focused;
-    return this._decode(await this._send('POST', `/conversations/${conversationId}/read`, { body }));
+    return (await _conversationEndpoints()).markRead(this, conversationId, focused, messageId);
   }
 
   async members(conversationId: string): Promise<TolvekUser[]> {
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/members`));
-    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+    return (await _conversationEndpoints()).members(this, conversationId);
   }
 
   async addMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${conversationId}/members`, { body: { userId } }));
-    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+    return (await _conversationEndpoints()).addMember(this, conversationId, userId);
   }
 
   async removeMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    const answer = await this._decode(await this._send('DELETE', `/conversations/${conversationId}/members/${userId}`));
-    return reqObjectList(answer, 'members', TolvekUser.fromJson);
+    return (await _conversationEndpoints()).removeMember(this, conversationId, userId);
   }
 
   async sharedMedia(conversationId: string): Promise<SharedMediaItem[]> {
@@ -358,28 +326,17 @@ export class ApiClient {
 
   // Endpoints: messages
 
-  async messages(conversationId: string, { before = null }: { before?: string | null } = {}): Promise<ChatMessage[]> {
-    const params: Record<string, string> = { limit: '40' };
-    if (before !== null && before !== '') params.before = before;
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/messages?${query(params)}`));
-    return reqObjectList(answer, 'messages', ChatMessage.fromJson);
+  async messages(conversationId: string, page: { before?: string | null } = {}): Promise<ChatMessage[]> {
+    return (await _messageEndpoints()).messages(this, conversationId, page);
   }
 
   async searchInConversation(conversationId: string, queryText: string): Promise<ChatMessage[]> {
-    const q = queryText.trim();
-    if (q === '') return [];
-    const answer = await this._decode(await this._send('GET', `/conversations/${conversationId}/messages/search?${query({ q, limit: '50' })}`));
-    return reqObjectList(answer, 'messages', ChatMessage.fromJson);
+    return (await _messageEndpoints()).searchInConversation(this, conversationId, queryText);
   }
 
   /** The new copy in the target, and the source as the server now holds it (with its new forward target). */
   async forwardMessage(targetConversationId: string, messageId: string): Promise<[ChatMessage, ChatMessage | null]> {
-    const answer = await this._decode(await this._send('POST', `/conversations/${targetConversationId}/forward`, { body: { messageId } }));
-    const message = nested('message', () => ChatMessage.fromJson(answer.message));
-    const source = answer.sourceMessage === undefined || answer.sourceMessage === null
-      ? null
-      : nested('sourceMessage', () => ChatMessage.fromJson(answer.sourceMessage));
-    return [message, source];
+    return (await _messageEndpoints()).forwardMessage(this, targetConversationId, messageId);
   }
 
   // Endpoints: blocks and push devices
@@ -390,21 +347,19 @@ export class ApiClient {
   }
 
   async blockUser(userId: string): Promise<TolvekUser[]> {
-    const answer = await this._decode(await this._send('POST', '/blocks', { body: { userId } }));
-    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+    return (await _accountEndpoints()).blockUser(this, userId);
   }
 
   async unblockUser(userId: string): Promise<TolvekUser[]> {
-    const answer = await this._decode(await this._send('DELETE', `/blocks/${userId}`));
-    return reqObjectList(answer, 'users', TolvekUser.fromJson);
+    return (await _accountEndpoints()).unblockUser(this, userId);
   }
 
   async registerDeviceToken(platform: string, token: string): Promise<void> {
-    await this._decode(await this._send('POST', '/devices', { body: { token, platform } }));
+    return (await _accountEndpoints()).registerDeviceToken(this, platform, token);
   }
 
   async unregisterDeviceToken(token: string, signal?: AbortSignal): Promise<void> {
-    await this._decode(await this._send('DELETE', '/devices', { body: { token }, ...(signal ? { signal } : {}) }));
+    return (await _accountEndpoints()).unregisterDeviceToken(this, token, signal);
   }
 
   // Endpoints: AI, call set-up and weather
@@ -415,17 +370,13 @@ export class ApiClient {
 
   async aiChat(
     conversationId: string, apiKey: string | null, baseUrl: string | null, input: string, model: string | null,
-    { since = null }: { since?: string | null } = {},
+    options: { since?: string | null } = {},
   ): Promise<JsonObject> {
-    const body: JsonObject = { input };
-    const optional: Array<[string, string | null]> = [['since', since], ['apiKey', apiKey], ['model', model], ['baseUrl', baseUrl]];
-    for (const [key, value] of optional) if (value !== null && value !== '') body[key] = value;
-    return this._decode(await this._send('POST', `/conversations/${conversationId}/ai`, { body }));
+    return (await _messageEndpoints()).aiChat(this, conversationId, apiKey, baseUrl, input, model, options);
   }
 
   async iceServers(): Promise<JsonObject[]> {
-    const answer = await this._decode(await this._send('GET', '/ice'));
-    return objectsIn(answer, 'iceServers', (o) => o);
+    return (await _conversationEndpoints()).iceServers(this);
   }
 
   /** Timers of the bounded waits here (air quality); tests hand in a fake so they never wait 12 s. */
@@ -512,29 +463,7 @@ export class ApiClient {
 
 
 export type { ReminderLists } from './task_endpoints';
-
-// Uploads: the largest file, the largest single request (also the part size), the progress slice of in-memory
-// bytes, and the share of the progress scale given to sending (1.0 only comes with the server's answer).
-export const MAX_UPLOAD_BYTES = 1_073_741_824;
-export const UPLOAD_PART_BYTES = 94_371_840;
-const PROGRESS_SLICE_BYTES = 65_536;
-export const SENDING_SHARE = 0.97;
-
-/** Hears an upload's progress as a fraction from 0.0 to 1.0. */
-export type UploadProgress = (fraction: number) => void;
-
-export function clampUnit(value: number, max: number): number {
-  return Math.min(Math.max(value, 0), max);
-}
-
-// type "/" subtype, then parameters, each name "=" a token or a quoted text (RFC 9110).
-const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*"))*$`);
-
-export function isMediaType(text: string): boolean {
-  return MEDIA_TYPE.test(text);
-}
-
+export type { UploadProgress } from './upload_endpoints';
 
 /** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
 function query(params: Record<string, string>): string {

@@ -34,6 +34,22 @@ export interface OutgoingMessage {
   attachments?: readonly Record<string, unknown>[] | null;
 }
 
+/** The frame writers of the client: each builds one outgoing frame and hands it to `send`. */
+export type RealtimeFrameWriter =
+  | 'sendMessage' | 'editMessage' | 'deleteMessage' | 'toggleReaction' | 'typing' | 'markRead' | 'inviteCall' | 'acceptCall'
+  | 'rejectCall' | 'hangupCall' | 'sendOffer' | 'sendAnswer' | 'sendIce' | 'sendShareStarted' | 'sendShareStopped'
+  | 'grantControl' | 'denyControl' | 'revokeControl';
+
+/**
+ * What the rest of the program uses of the realtime client. The page's own is a stand-in of this shape
+ * (`LazyRealtimeClient`) whose real client loads after the first frame; tests hand in a `RealtimeClient`.
+ */
+export type RealtimeChannel = Pick<
+  RealtimeClient,
+  'connect' | 'ensureConnected' | 'disconnect' | 'send' | 'addListener' | 'removeListener' | 'authenticated' | 'onReconnect'
+  | 'onAuthRefused' | RealtimeFrameWriter
+>;
+
 const HANDSHAKE_LIMIT_MS = 10_000;
 const DISPOSE_LIMIT_MS = 2_000;
 const RECENT_OPEN_MS = 2_000;

@@ -1,13 +1,66 @@
 import { textForm } from '../models/json_read';
 import { MediaUpload } from '../models/media_upload';
 import type { UploadSource } from '../util/platform/upload_transport';
-import {
-  ApiException, clampUnit, FILE_TOO_LARGE, isMediaType, MAX_UPLOAD_BYTES, SENDING_SHARE, UPLOAD_PART_BYTES, type ApiClient,
-  type UploadProgress,
-} from './client';
+import { ApiException, FILE_TOO_LARGE, type ApiClient } from './client';
 
 // Uploads and speech to text: requests of the composer and the media views, loaded with the first of them. The
 // client's methods of the same names call these, so a test that replaces one of them is heard by the others.
+
+// Uploads: the largest file, the largest single request (also the part size), the progress slice of in-memory
+// bytes, and the share of the progress scale given to sending (1.0 only comes with the server's answer).
+export const MAX_UPLOAD_BYTES = 1_073_741_824;
+export const UPLOAD_PART_BYTES = 94_371_840;
+const PROGRESS_SLICE_BYTES = 65_536;
+export const SENDING_SHARE = 0.97;
+
+/** Hears an upload's progress as a fraction from 0.0 to 1.0. */
+export type UploadProgress = (fraction: number) => void;
+
+export function clampUnit(value: number, max: number): number {
+  return Math.min(Math.max(value, 0), max);
+}
+
+// type "/" subtype, then parameters, each name "=" a token or a quoted text (RFC 9110).
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:[ \\t]*;[ \\t]*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*"))*$`);
+
+export function isMediaType(text: string): boolean {
+  return MEDIA_TYPE.test(text);
+}
+
+/** Uploads bytes from memory. Progress, when asked for, runs from 0.0 to 1.0. */
+export async function uploadBytes(
+  api: ApiClient,
+  bytes: Uint8Array, fileName: string, mimeType: string,
+  { asVoice = false, onProgress }: { asVoice?: boolean; onProgress?: UploadProgress } = {},
+): Promise<MediaUpload> {
+  return api.uploadStream(asVoice, fileName, bytes.length, mimeType, onProgress, progressByteStream(bytes, onProgress));
+}
+
+/**
+ * In-memory bytes as an upload source. Progress is told per 64 KiB slice the network has read, as a share of
+ * the 0.97 kept for sending; empty bytes are done at once.
+ */
+export function progressByteStream(bytes: Uint8Array, onProgress?: UploadProgress): UploadSource {
+  const total = bytes.length;
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  if (total === 0) {
+    onProgress?.(1.0);
+    return { blob };
+  }
+  if (!onProgress) return { blob };
+  const slices = Math.ceil(total / PROGRESS_SLICE_BYTES);
+  let handedOut = 0;
+  return {
+    blob,
+    onRead: (read) => {
+      const taken = read >= total ? slices : Math.floor(read / PROGRESS_SLICE_BYTES);
+      if (taken <= handedOut) return;
+      handedOut = taken;
+      onProgress(clampUnit((Math.min(taken * PROGRESS_SLICE_BYTES, total) / total) * SENDING_SHARE, SENDING_SHARE));
+    },
+  };
+}
 
 /**
  * Uploads `length` bytes from `source`: one request up to 90 MiB, 90 MiB parts above that, nothing over 1 GiB.

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import type { RealtimeClient } from '../api/realtime';
+import type { RealtimeChannel } from '../api/realtime';
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
 import type { TolvekUser } from '../models/user_conversation';
@@ -79,7 +79,7 @@ export async function createCallSession(start: CallSessionStart): Promise<CallSe
 }
 
 export class CallSession implements CallSessionShape {
-  readonly rt: RealtimeClient;
+  readonly rt: RealtimeChannel;
   readonly api: ApiClient;
   readonly selfId: string;
   readonly call: CallInfo;

@@ -1,5 +1,5 @@
 import { CallHistoryPayload } from '../util/call_history';
-import { markupToPlain } from '../util/markup/rich_text_markup';
+import { markupToPlain } from '../util/markup/markup_reader';
 import { TaskEventPayload } from '../util/task_event_payload';
 import {
   asObject, objectsIn, optBool, optInt, optList, optObjectList, optRecord, optString, optTime, reqString, textForm,

@@ -1,4 +1,4 @@
-import type { RealtimeClient } from '../api/realtime';
+import type { RealtimeChannel } from '../api/realtime';
 import type { RemoteControlChannel as ControlAnswers } from '../state/call_types';
 import { AppClipboard } from '../util/app/app_clipboard';
 import { agentDebugLog } from '../util/diagnostics/agent_debug_log';
@@ -67,7 +67,7 @@ function _unit(value: number): number {
 export interface RemoteControlChannelOptions {
   readonly callId: string;
   readonly peerUserId: string;
-  readonly realtime: RealtimeClient;
+  readonly realtime: RealtimeChannel;
   readonly isCaller: boolean;
   /** The call's mode is "control": only its caller controls, only its callee hosts. */
   readonly isControlCall: boolean;

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/client';
-import type { RealtimeClient } from '../api/realtime';
+import type { RealtimeChannel } from '../api/realtime';
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { JsonObject } from '../models/json_read';
 import type { TolvekUser } from '../models/user_conversation';
@@ -71,7 +71,7 @@ export interface CallSessionStart {
   readonly peer: TolvekUser;
   readonly preparedDisplayStream: MediaStreamLike | null;
   readonly preparedLocalStream: MediaStreamLike | null;
-  readonly rt: RealtimeClient;
+  readonly rt: RealtimeChannel;
   readonly selfId: string;
   readonly wantLocalVideo: boolean;
 }

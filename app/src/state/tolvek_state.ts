@@ -1,5 +1,6 @@
 import { ApiClient } from '../api/client';
-import { RealtimeClient, type RealtimeFrame } from '../api/realtime';
+import { LazyRealtimeClient } from '../api/realtime_lazy';
+import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
 import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
 import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
@@ -60,7 +61,7 @@ export { loadLaterConcerns } from './later_concerns';
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
   api?: ApiClient;
-  realtime?: RealtimeClient;
+  realtime?: RealtimeChannel;
   clock?: Clock;
 }
 
@@ -71,7 +72,7 @@ export interface TolvekStateDeps {
 export class TolvekState {
   // Server channels.
   readonly _api: ApiClient;
-  readonly _rt: RealtimeClient;
+  readonly _rt: RealtimeChannel;
   readonly clock: Clock;
 
   // Revision channels.
@@ -208,7 +209,7 @@ export class TolvekState {
     this.inboxBook = new InboxBook(this.clock);
     this.presenceBook = new PresenceBook(this.clock);
     this._api = deps.api ?? new ApiClient(ApiClient.resolveBaseUrl());
-    this._rt = deps.realtime ?? new RealtimeClient(this._api.wsUrl);
+    this._rt = deps.realtime ?? new LazyRealtimeClient(this._api.wsUrl);
     this._rt.addListener(this._onEvent);
     this._rt.addListener(this._onDeliveryFrame);
     this._rt.onAuthRefused = () => {
@@ -229,7 +230,7 @@ export class TolvekState {
     return this._api;
   }
 
-  get realtime(): RealtimeClient {
+  get realtime(): RealtimeChannel {
     return this._rt;
   }
 

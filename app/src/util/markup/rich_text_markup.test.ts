@@ -280,9 +280,11 @@ describe('markup properties', () => {
     }), { numRuns: 2000 });
   });
 
-  it('reads exactly as the step-by-step reading of the format does', () => {
+  it('reads exactly as the step-by-step reading of the format does, also when only the text is asked for', () => {
     fc.assert(fc.property(markupArb, (markup) => {
-      expect(plainResult(parseMarkup(markup))).toEqual(referenceParseMarkup(markup));
+      const reference = referenceParseMarkup(markup);
+      expect(plainResult(parseMarkup(markup))).toEqual(reference);
+      expect(markupToPlain(markup)).toBe(reference.text);
     }), { numRuns: 5000 });
   });
 
@@ -292,7 +294,9 @@ describe('markup properties', () => {
     ['closers before openers', () => '[/b]'.repeat(200) + '[b]'.repeat(200) + '[/b]'.repeat(100)],
   ])('reads hostile input (%s) as the step-by-step reading does', (_name, make) => {
     const markup = make();
-    expect(plainResult(parseMarkup(markup))).toEqual(referenceParseMarkup(markup));
+    const reference = referenceParseMarkup(markup);
+    expect(plainResult(parseMarkup(markup))).toEqual(reference);
+    expect(markupToPlain(markup)).toBe(reference.text);
   });
 
   it('reads a long markup, then short ones, each on its own', () => {

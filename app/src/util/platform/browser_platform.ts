@@ -30,8 +30,7 @@ import { BrowserPageLifecycle } from './page_lifecycle_browser';
 import { installPreferenceStore } from './preferences';
 import { installPushSubscriber, type PushSubscriber } from './push';
 import { BrowserPreferenceStore } from './preferences_browser';
-import { installRealtimeConnector } from './realtime_socket';
-import { connectRealtimeChannel } from './realtime_socket_browser';
+import { installRealtimeConnectorLoader } from './realtime_socket';
 import { installScreenCapture } from './screen_capture';
 import { installSharedIntents } from './shared_intent';
 import { installStorageBridge } from './storage_bridge';
@@ -88,7 +87,7 @@ export function installBrowserPlatform(): void {
   installFrameTimingSource({ listen: lazyListener(frameTimings, (real, callback: Parameters<FrameTimingSource['listen']>[0]) => real.listen(callback)) });
   installStorageBridge(lazyService(() => import('./storage_bridge_browser').then((m) => new m.BrowserStorageBridge())));
   installUploadTransport(lazyService(() => import('./upload_transport_browser').then((m) => m.defaultUploadTransport())));
-  installRealtimeConnector(connectRealtimeChannel);
+  installRealtimeConnectorLoader(() => import('./realtime_socket_browser').then((m) => m.connectRealtimeChannel));
   installLocalTranscriber(lazyService(() => import('./local_transcription_browser').then((m) => m.browserLocalTranscriber)));
   installMediaDevices(lazyService(() => import('./media_devices_browser').then((m): MediaDevicesPlatform => new m.BrowserMediaDevices()), (devices) => ({
     onDeviceChange: lazyListener(devices, (real, handler: () => void) => real.onDeviceChange(handler)),

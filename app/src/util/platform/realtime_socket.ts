@@ -38,10 +38,29 @@ export interface RealtimeSocket {
 export type RealtimeConnector = (uri: string) => RealtimeSocket;
 
 let _installed: RealtimeConnector | null = null;
+let _loader: (() => Promise<RealtimeConnector>) | null = null;
 
-/** `main` installs the browser's WebSocket connector; tests hand their own to the realtime client or install one. */
+/** Tests hand their own connector to the realtime client or install one. */
 export function installRealtimeConnector(connector: RealtimeConnector | null): void {
   _installed = connector;
+  _loader = null;
+}
+
+/**
+ * `main` installs the browser's WebSocket connector this way: its code loads with the realtime client's, after the
+ * first frame (`loadRealtimeConnector`).
+ */
+export function installRealtimeConnectorLoader(load: () => Promise<RealtimeConnector>): void {
+  _installed = null;
+  _loader = load;
+}
+
+/** Makes the installed connector ready: at once when it is, else by its loader; a failed load is tried again next time. */
+export async function loadRealtimeConnector(): Promise<void> {
+  const load = _loader;
+  if (_installed !== null || load === null) return;
+  const connector = await load();
+  if (_loader === load) _installed = connector;
 }
 
 export function installedRealtimeConnector(): RealtimeConnector {
