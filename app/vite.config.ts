@@ -4,8 +4,8 @@ import { appWorkerBundle } from './scripts/app_worker_plugin';
 import { connectOriginsFile } from './scripts/connect_origins_plugin';
 import { emojiData } from './scripts/emoji_data_plugin';
 
-/** The chunks the first screen downloads besides those index.html names: the entry and the signed-in shell. */
-const FIRST_SCREEN_CHUNK = /^assets\/(?:index|messenger_shell)-[\w-]+\.js$/;
+/** The chunks the first screen downloads: the entry, and what the app root fetches once it is up (shell, splash). */
+const FIRST_SCREEN_CHUNK = /^assets\/(?:index|tolvek_app_later)-[\w-]+\.js$/;
 
 /**
  * The scripts fetched beside a lazily loaded chunk. Each lazy import carries the list of its chunk's own imports

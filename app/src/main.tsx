@@ -10,7 +10,6 @@ import { fetchBundledText } from './util/platform/bundled_asset_browser';
 import { installBrowserPlatform } from './util/platform/browser_platform';
 import { loadFontStyle, setFontRuntimeFetching } from './util/platform/font_loader';
 import { pageLifecycle } from './util/platform/page_lifecycle';
-import { registerDesktopVideoBackend } from './util/platform/video_backend';
 import './styles/base.css';
 
 const FONT_WARM_LIMIT_MS = 2500;
@@ -48,21 +47,13 @@ export async function main(): Promise<void> {
   if (host === null) throw new Error('The page has no root element');
   const root = createRoot(host);
 
-  registerDesktopVideoBackend({
-    platforms: ['windows', 'linux'],
-    maxWidth: 1920,
-    maxHeight: 1080,
-    player: {
-      'avio.reconnect': '1',
-      'avio.reconnect_delay_max': '7',
-      'demux.buffer.ranges': '1',
-      'demux.buffer.protocols': 'file,http,https',
-      'avformat.probesize': '65536',
-      'avformat.analyzeduration': '500000',
-    },
-  });
-
   if (await _hasApiNamedFontAssets()) setFontRuntimeFetching(false);
+
+  afterFirstFrame('set up desktop video', () => {
+    import('./desktop_video_setup')
+      .then(({ setUpDesktopVideo }) => setUpDesktopVideo())
+      .catch((error: unknown) => logFailure('set up desktop video', error));
+  });
 
   // The media cache starts, then the video cache, neither waited for; their code loads after the first signed-in
   // frame, which shows no media of its own.

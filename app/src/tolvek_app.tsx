@@ -4,6 +4,7 @@ import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
 import { setAppInForeground } from './util/app/app_foreground';
+import { logFailure } from './util/diagnostics/log';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { pageLifecycle, type AppLifecycleState } from './util/platform/page_lifecycle';
 import { RootOverlayHost } from './widgets/common/root_overlay_host';
@@ -11,12 +12,10 @@ import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './util/channel/use_revision';
 import { useSelector } from './util/channel/use_selector';
 
-// The shell and everything behind it load after the first screen: a signed-out visitor never waits for them, and a
+// The shell and the touch splash load after the first screen: a signed-out visitor never waits for them, and a
 // restored session fetches them while bootstrap talks to the server.
-const loadShell = () => import('./screens/messenger_shell').then((m) => ({ default: m.MessengerShell }));
-const MessengerShell = lazy(loadShell);
-// The touch splash is drawn by a module of its own, fetched after the first screen is up.
-const loadSplashes = () => import('./theme/tolvek_splash_host');
+const loadLater = () => import('./tolvek_app_later');
+const MessengerShell = lazy(() => loadLater().then((m) => ({ default: m.MessengerShell })));
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {
@@ -90,8 +89,7 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
   useEffect(() => {
     const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
     void state.bootstrap();
-    // Fetched at once but not waited for, so the shell is ready by the time a session exists.
-    void loadShell();
+
     return () => {
       stopLifecycle();
       state.dispose();
@@ -102,9 +100,12 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
     if (typeof document === 'undefined') return;
     let stop: (() => void) | null = null;
     let live = true;
-    void loadSplashes().then((splashes) => {
-      if (live) stop = splashes.installTolvekSplashes(document);
-    });
+    // Fetched at once, so the splash answers the first press and the shell is ready by the time a session exists.
+    loadLater()
+      .then((later) => {
+        if (live) stop = later.installTolvekSplashes(document);
+      })
+      .catch((error: unknown) => logFailure('load the touch splash', error));
     return () => {
       live = false;
       stop?.();

@@ -4,7 +4,7 @@ import { ChatMessage } from '../models/message';
 import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
-import { playMessageSound } from '../util/notify/message_sound';
+import { playMessageSound } from '../util/notify/message_sound_player';
 import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';

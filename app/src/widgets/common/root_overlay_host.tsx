@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { overlayStack } from './overlay_stack';
+import { overlayStackState } from './overlay_stack_state';
 
 // The layers' code (focus handling, Escape, the barrier) loads when the first sheet, dialog or menu opens: the
 // sign-in screen and the inbox draw none.
@@ -10,9 +10,9 @@ const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: 
  * stack with the full host from the first layer on.
  */
 export function RootOverlayHost() {
-  const entries = useSyncExternalStore(overlayStack.subscribe, overlayStack.get, overlayStack.get);
+  const entries = useSyncExternalStore(overlayStackState.subscribe, overlayStackState.get, overlayStackState.get);
   const [needed, setNeeded] = useState(false);
-  useEffect(() => overlayStack.attachHost(), []);
+  useEffect(() => overlayStackState.attachHost(), []);
   if (entries.length > 0 && !needed) setNeeded(true);
   return needed ? <Suspense fallback={null}><OverlayHost /></Suspense> : null;
 }
