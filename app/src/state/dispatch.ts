@@ -4,7 +4,7 @@ import { ChatMessage } from '../models/message';
 import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
-import { playMessageSound } from '../util/notify/message_sound';
+import { playMessageSound } from '../util/notify/message_sound_player';
 import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
@@ -16,6 +16,11 @@ import { callFrameConcern, taskConcern } from './later_concerns';
 import { warmRecentMedia } from './media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence';
 import type { TolvekState } from './tolvek_state';
+
+// The delivery half of each frame (unsent messages settled or sent again) comes through the same queue.
+export { _onDeliveryFrame } from './unsent_messages';
+// What the presence this records reads as.
+export { presenceLabel } from './last_seen';
 
 const TYPING_EXPIRY_MS = 2_800;
 // A typing frame this close to the peer's own message overtook it or trailed it: the peer is done typing.

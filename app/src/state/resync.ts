@@ -2,7 +2,7 @@ import type { ChatMessage } from '../models/message';
 import type { Conversation } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
-import { playMessageSound } from '../util/notify/message_sound';
+import { playMessageSound } from '../util/notify/message_sound_player';
 import { _showAndroidNotification } from '../util/notify/notifications';
 import { delay, withinTimeLimit } from '../util/time/clock_wait';
 import { _resyncHistory } from './histories';

@@ -11,6 +11,7 @@ import { TolvekState } from '../../src/state/tolvek_state';
 import { resetDeviceProfileForTests } from '../../src/util/app/device_profile';
 import { setAppInForeground } from '../../src/util/app/app_foreground';
 import { resetMessageSoundForTests } from '../../src/util/notify/message_sound';
+import { resetMessageSoundPlayerForTests } from '../../src/util/notify/message_sound_player';
 import { resetCallSoundsForTests } from '../../src/util/notify/call_sounds';
 import { installCallAudio } from '../../src/util/platform/call_audio';
 import { MemoryCallAudio } from '../../src/util/platform/call_audio_memory';
@@ -369,6 +370,7 @@ export function makeHarness(): Harness {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   resetMessageSoundForTests();
+  resetMessageSoundPlayerForTests();
   setAppInForeground(true);
   const audio = new MemoryMessageAudio();
   const notices = new MemoryNotificationService();

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  messageSoundIds,
-  playMessageSound,
-  previewMessageSound,
-  resetMessageSoundForTests,
-  resolveMessageSoundId,
-  unlockNotificationAudio,
-} from './message_sound';
+import { messageSoundIds, resetMessageSoundForTests, resolveMessageSoundId, unlockNotificationAudio } from './message_sound';
+import { playMessageSound, previewMessageSound, resetMessageSoundPlayerForTests } from './message_sound_player';
 import { messageSoundCatalog, messageSoundOption } from './message_sound_catalog';
 import { installMessageAudio, installPreviewAudio } from '../platform/message_audio';
 import { MemoryMessageAudio } from '../platform/message_audio_memory';
@@ -16,6 +10,7 @@ let preview: MemoryMessageAudio;
 beforeEach(() => {
   vi.useFakeTimers();
   resetMessageSoundForTests();
+  resetMessageSoundPlayerForTests();
   audio = new MemoryMessageAudio();
   preview = new MemoryMessageAudio();
   installMessageAudio(audio);

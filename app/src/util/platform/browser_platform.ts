@@ -17,7 +17,7 @@ import { installFilePicker } from './file_picker';
 import { installFileStore } from './file_store';
 import { installFrameTimingSource, type FrameTimingSource } from './frame_timings';
 import { installImagePicker } from './image_picker';
-import { installLocalTranscriber } from './local_transcription';
+import { installLocalTranscriber } from './local_transcription_install';
 import { lazyCall, lazyListener, lazyLoad, lazyService } from './lazy_service';
 import { installMediaDevices, type MediaDevicesPlatform } from './media_devices';
 import { installNativeInputBridge } from './native_input_channel';

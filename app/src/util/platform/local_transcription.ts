@@ -1,4 +1,5 @@
 import { logFailure } from '../diagnostics/log';
+import { installedLocalTranscriber } from './local_transcription_install';
 
 /**
  * Speech to text on this device, without the server: a desktop installation of a local speech model. The browser
@@ -9,17 +10,14 @@ export interface LocalTranscriber {
   transcribe(wavBytes: Uint8Array, fileName: string): Promise<string | null>;
 }
 
-let _installed: LocalTranscriber | null = null;
-
-export function installLocalTranscriber(transcriber: LocalTranscriber | null): void {
-  _installed = transcriber;
-}
+export { installLocalTranscriber } from './local_transcription_install';
 
 /** Never fails: a failing installation counts as none. */
 export async function transcribeLocally(wavBytes: Uint8Array, fileName: string): Promise<string | null> {
-  if (_installed === null || wavBytes.length === 0) return null;
+  const transcriber = installedLocalTranscriber();
+  if (transcriber === null || wavBytes.length === 0) return null;
   try {
-    return await _installed.transcribe(wavBytes, fileName);
+    return await transcriber.transcribe(wavBytes, fileName);
   } catch (error) {
     logFailure('local speech to text', error);
     return null;

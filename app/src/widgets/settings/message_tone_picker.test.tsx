@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetMessageSoundForTests } from '../../util/notify/message_sound';
+import { resetMessageSoundPlayerForTests } from '../../util/notify/message_sound_player';
 import { installPreviewAudio } from '../../util/platform/message_audio';
 import { MemoryMessageAudio } from '../../util/platform/message_audio_memory';
 import { OverlayHost } from '../common/overlay_host';
@@ -13,6 +14,7 @@ let stored: string[];
 
 beforeEach(() => {
   resetMessageSoundForTests();
+  resetMessageSoundPlayerForTests();
   preview = new MemoryMessageAudio();
   installPreviewAudio(preview);
   stored = [];

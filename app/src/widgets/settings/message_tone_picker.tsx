@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
-import { previewMessageSound, resolveMessageSoundId } from '../../util/notify/message_sound';
+import { resolveMessageSoundId } from '../../util/notify/message_sound';
+import { previewMessageSound } from '../../util/notify/message_sound_player';
 import { messageSoundCatalog, messageSoundOption } from '../../util/notify/message_sound_catalog';
 import { ChevronRightIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
