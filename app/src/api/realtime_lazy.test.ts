@@ -112,6 +112,41 @@ describe('frames written before the load', () => {
     expect(socket.frames).toEqual([{ type: 'auth', token: 'new' }, { type: 'typing', conversationId: 'for the new session' }]);
   });
 
+  it.each([
+    ['connect', () => rt.connect('next user')],
+    ['ensureConnected', () => void rt.ensureConnected('next user')],
+  ])("go with their socket when another session's token takes its place (%s) before they went out", async (_, replace) => {
+    rt.connect('tok');
+    rt.typing('c1');
+    markFirstFrameDrawn();
+    await settle();
+    replace();
+    for (let k = 0; k < 3; k++) {
+      for (const socket of net.sockets) if (!socket.open) socket.completeHandshake();
+      await settle();
+    }
+    expect(net.last.frames[0]).toEqual({ type: 'auth', token: 'next user' });
+    expect(net.sockets.flatMap((socket) => socket.frames).filter((f) => f.type === 'typing')).toEqual([]);
+    rt.typing('c2');
+    expect(net.last.frames.at(-1)).toEqual({ type: 'typing', conversationId: 'c2' });
+  });
+
+  it('go out once, after an auth frame, when a reopen with the same token follows their socket', async () => {
+    rt.connect('tok');
+    rt.typing('c1');
+    markFirstFrameDrawn();
+    await settle();
+    rt.connect('tok');
+    for (let k = 0; k < 3; k++) {
+      for (const socket of net.sockets) if (!socket.open) socket.completeHandshake();
+      await settle();
+    }
+    expect(net.sockets).toHaveLength(2);
+    const frames = net.sockets.map((socket) => socket.frames.map((f) => f.type));
+    expect(frames.flat().filter((type) => type === 'typing')).toHaveLength(1);
+    expect(frames.every((types) => types[0] === 'auth')).toBe(true);
+  });
+
   it('are lost with a socket whose handshake fails, as the real client loses its held frames', async () => {
     rt.connect('tok');
     rt.typing('c1');

@@ -60,15 +60,22 @@ export class LazyRealtimeClient implements RealtimeChannel {
   }
 
   connect(token: string): void {
-    if (this._real === null) this._want(token);
-    else this._real.connect(token);
+    if (this._real === null) {
+      this._want(token);
+      return;
+    }
+    this._forget(token);
+    this._real.connect(token);
   }
 
   /** Before the load it settles once the connection asked for has been opened (or the wish withdrawn); never fails. */
   ensureConnected(token: string, force = false): Promise<void> {
-    if (this._real !== null) return this._real.ensureConnected(token, force);
-    this._want(token);
-    return new Promise((resolve) => this._opened.push(resolve));
+    if (this._real === null) {
+      this._want(token);
+      return new Promise((resolve) => this._opened.push(resolve));
+    }
+    this._forget(token);
+    return this._real.ensureConnected(token, force);
   }
 
   disconnect(): Promise<void> {
@@ -165,6 +172,11 @@ export class LazyRealtimeClient implements RealtimeChannel {
     if (this._token !== token) this._frames = [];
     this._token = token;
     if (firstFrameDrawn()) this._client.warm(LOAD);
+  }
+
+  /** Frames kept for one session's socket go with it when another session's token takes its place. */
+  private _forget(token: string): void {
+    if (token !== this._real?.token) this._frames = null;
   }
 
   private _frame(write: (real: RealtimeClient) => void): void {
