@@ -61,6 +61,7 @@ afterEach(() => {
 /** A ready profile, put in place without the editor's checks, and the switch on. */
 function useProfile(key: string, model = 'my-model', baseUrl = 'https://llm.example/v1', enabled = true): void {
   h.state.aiProfiles = [new AiProfile('p1', model, baseUrl, key)];
+  h.state.aiProfilesRead = true;
   h.state.activeAiProfileId = 'p1';
   h.state.aiEnabled = enabled;
 }

@@ -13,16 +13,17 @@ import {
   aiModel,
   aiModelId,
   aiProviderId,
-  DEFAULT_GEMINI_SPEECH_MODEL,
-  isGeminiStyle,
   userAiRequestSettings,
 } from './ai_profiles';
+import { DEFAULT_GEMINI_SPEECH_MODEL, isGeminiStyle } from './ai_profile_store';
 import { aiHelpText, AiText } from './ai_texts';
 import type { TolvekState } from './tolvek_state';
 
 // The AI's "#" commands, its bubbles in a conversation and speech to text: loaded when first used. The profiles and
-// what they answer are in ai_profiles.ts, and are found here too for the callers that know this module.
+// what they answer are in ai_profile_store.ts and ai_profiles.ts, and are found here too for the callers that know
+// this module.
 export * from './ai_profiles';
+export * from './ai_profile_store';
 export * from './ai_profile_changes';
 export * from './ai_texts';
 export * from './ai_command_line';

@@ -1,11 +1,15 @@
 import { AiProfile } from '../models/ai_profile';
-import { activeAiProfile, aiProfileKeyEntry, ENABLED_KEY, isGeminiStyle, persistAiProfiles } from './ai_profiles';
+import { activeAiProfile } from './ai_profiles';
+import { aiProfileKeyEntry, ENABLED_KEY, isGeminiStyle, persistAiProfiles } from './ai_profile_store';
+import { readLaterSettings } from './settings';
 import { AiText } from './ai_texts';
 import { StateError } from './state_error';
 import type { TolvekState } from './tolvek_state';
 
 // ---------------------------------------------------------------------------------------------------------------
-// Profile operations and the switch: the settings sheet's, loaded with its first change.
+// Profile operations and the switch: the settings sheet's, loaded with its first change. Each first waits for the
+// stored profiles to have been read, so a change never writes over profiles the device has and the list has not yet
+// shown.
 
 export interface AiProfileInput {
   apiKey: string;
@@ -16,6 +20,7 @@ export interface AiProfileInput {
 }
 
 export async function upsertAiProfile(state: TolvekState, input: AiProfileInput): Promise<AiProfile> {
+  await readLaterSettings(state);
   const apiKey = input.apiKey.trim();
   const model = input.model.trim();
   let baseUrl = (input.baseUrl ?? '').trim().replace(/\/+$/, '');
@@ -45,6 +50,7 @@ export async function upsertAiProfile(state: TolvekState, input: AiProfileInput)
 }
 
 export async function setActiveAiProfile(state: TolvekState, id: string): Promise<void> {
+  await readLaterSettings(state);
   if (!state.aiProfiles.some((p) => p.id === id)) return;
   state.activeAiProfileId = id;
   await persistAiProfiles(state, await state._prefs());
@@ -52,6 +58,7 @@ export async function setActiveAiProfile(state: TolvekState, id: string): Promis
 }
 
 export async function deleteAiProfile(state: TolvekState, id: string): Promise<void> {
+  await readLaterSettings(state);
   if (!state.aiProfiles.some((p) => p.id === id)) return;
   state.aiProfiles = state.aiProfiles.filter((p) => p.id !== id);
   if (state.activeAiProfileId === id) state.activeAiProfileId = state.aiProfiles[0]?.id ?? null;
@@ -67,6 +74,7 @@ export async function deleteAiProfile(state: TolvekState, id: string): Promise<v
 }
 
 export async function setAiEnabled(state: TolvekState, on: boolean): Promise<void> {
+  await readLaterSettings(state);
   if (on && !(activeAiProfile(state)?.isReady ?? false)) throw new StateError(AiText.enableNeedsProfile);
   state.aiEnabled = on;
   state.notifyListeners();

@@ -6,6 +6,7 @@ import { warmGreetingPools } from './greeting_names';
 import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _sqlTimestamp } from './histories';
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from './presence';
 import { sessionStamp } from './session_generation';
+import { readLaterSettings } from './settings';
 import { sendingConcern, taskConcern } from './later_concerns';
 import { _setReminders, _setTasks } from './task_lists';
 import type { TolvekState } from './tolvek_state';
@@ -22,6 +23,8 @@ export async function openConversation(
   conversationId: string,
   { forceResync = false }: { forceResync?: boolean } = {},
 ): Promise<void> {
+  // The conversation view draws from the later settings (wallpaper, fonts, the composer's): read them first.
+  if (!state.laterSettingsRead) await readLaterSettings(state);
   state.lastUserPresenceAt = new Date(state.clock.now());
   unlockNotificationAudio();
   state.activeConversationId = conversationId;

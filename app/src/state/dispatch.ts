@@ -17,6 +17,11 @@ import { warmRecentMedia } from './media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence';
 import type { TolvekState } from './tolvek_state';
 
+// The delivery half of each frame (unsent messages settled or sent again) comes through the same queue.
+export { _onDeliveryFrame } from './unsent_messages';
+// What the presence this records reads as.
+export { presenceLabel } from './last_seen';
+
 const TYPING_EXPIRY_MS = 2_800;
 // A typing frame this close to the peer's own message overtook it or trailed it: the peer is done typing.
 const TYPING_AFTER_MESSAGE_MS = 2_000;

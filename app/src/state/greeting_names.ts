@@ -1,9 +1,13 @@
 import { logFailure } from '../util/diagnostics/log';
+import { greetingFirstName } from '../util/greeting/greeting_first_name';
 import type { PreferenceStore } from '../util/platform/preferences';
 import type { TolvekState } from './tolvek_state';
 
-// The greeting names the user gave contacts and the greeting drafts lately shown: small, read at start-up with the
-// settings, and kept apart from the trainer and the greeting generator, which load when first used.
+// The greeting names the user gave contacts and the greeting drafts lately shown: small, read with the later
+// settings (only the composer shows them), and kept apart from the trainer and the greeting generator, which load
+// when first used.
+
+export { greetingFirstName };
 
 const GREETING_NAMES_KEY = 'tolvek_contact_greeting_names';
 const RECENT_DRAFTS_PER_KEY = 6;
@@ -35,12 +39,6 @@ export function contactGreetingName(state: TolvekState, userId: string | null): 
   const id = userId?.trim() ?? '';
   if (id === '') return null;
   return blankToNull(state.contactGreetingNames.get(id));
-}
-
-export function greetingFirstName(name: string | null): string | null {
-  const trimmed = name?.trim() ?? '';
-  if (trimmed === '') return null;
-  return trimmed.split(/\s+/)[0]!;
 }
 
 export function greetingNameForPeer(state: TolvekState, displayName: string | null, userId: string | null): string | null {

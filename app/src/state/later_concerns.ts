@@ -21,12 +21,16 @@ export const historiesConcern = new LazyConcern(() => import('./histories'));
 export const openingConcern = new LazyConcern(() => import('./conversation_opening'));
 export const signOutConcern = new LazyConcern(() => import('./sign_out'));
 export const invitesConcern = new LazyConcern(() => import('./invites'));
+export const aiProfileStoreConcern = new LazyConcern(() => import('./ai_profile_store'));
+export const laterSettingsConcern = new LazyConcern(() => import('./later_settings'));
+export const outboxConcern = new LazyConcern(() => import('./outbox'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {
   return Promise.all([
     trainerConcern, sendingConcern, aiConcern, taskConcern, callConcern, callFrameConcern, settingsConcern, conversationConcern,
     pushConcern, dispatchConcern, resyncConcern, draftsConcern, mediaWarmConcern,
-    historiesConcern, openingConcern, signOutConcern, invitesConcern,
+    historiesConcern, openingConcern, signOutConcern, invitesConcern, aiProfileStoreConcern, laterSettingsConcern,
+    outboxConcern,
   ].map((c) => c.load()));
 }

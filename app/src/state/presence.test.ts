@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TolvekUser } from '../models/user_conversation';
+import { _formatLastSeen } from './last_seen';
 import {
   bob, cat, conv, disposeHarness, loadHistory, makeHarness, msg, settle, viewing, type Harness,
 } from '../../test/support/state_fakes';
@@ -177,6 +178,6 @@ describe('presence, typing and name labels', () => {
     ['7 days ago', new Date(2026, 2, 4, 15, 0), new Date(2026, 1, 25, 15, 0), '25/2/2026'],
   ])('_formatLastSeen of %s', (_name, now, time, text) => {
     vi.setSystemTime(now);
-    expect(h.state._formatLastSeen(time)).toBe(text);
+    expect(_formatLastSeen(h.state, time)).toBe(text);
   });
 });

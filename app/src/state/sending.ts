@@ -20,6 +20,7 @@ import type { TolvekState } from './tolvek_state';
 import { sendOutgoing } from './unsent_messages';
 
 export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
+export { failedMediaSendsIn, takeFailedMediaSends, takeFailedVoiceSend } from './unsent_messages';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's
 // echo with the same client id takes the copy's place (the dispatcher does that). Edits, deletions and reactions

@@ -10,6 +10,9 @@ import {
 import { ApiException } from '../api/client';
 import { AiProfile } from '../models/call_search_media_ai';
 import { Conversation, TolvekUser } from '../models/user_conversation';
+import { markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
+import { installOutboxStore } from '../util/platform/outbox_store';
+import { MemoryOutboxStore } from '../util/platform/outbox_store_memory';
 import { SIGN_OUT_SERVER_LIMIT_MS } from './sign_out';
 import { TolvekState } from './tolvek_state';
 
@@ -244,6 +247,57 @@ describe('bootstrap', () => {
     expect(h.state.aiEnabled).toBe(true);
     expect(h.prefs.getString('tolvek_ai_profiles')).not.toContain('sk-');
     expect(await h.credentials.read('tolvek_ai_key:p2')).toBe('sk-old');
+  });
+});
+
+describe('before the first frame', () => {
+  // A ready profile kept by the device: its key in the credential store, the list without keys.
+  const profile = {
+    prefs: { tolvek_ai_profiles: JSON.stringify([{ id: 'p1', model: 'gemini-x', baseUrl: '' }]) },
+    credentials: { tolvek_token: 'tok-1', 'tolvek_ai_key:p1': 'AIza-key' },
+  };
+  beforeEach(() => resetFirstFrameForTests());
+  afterEach(() => markFirstFrameDrawn());
+
+  it.each<[string, string, boolean, string[]]>([
+    ['with AI on, start-up reads the profiles, so the header names the model', 'true', true, ['p1']],
+    ['with AI off, the profiles wait for the later settings', 'false', false, []],
+  ])('%s', async (_name, aiEnabled, active, ids) => {
+    h = makeState({ prefs: { ...profile.prefs, tolvek_ai_enabled: aiEnabled }, credentials: profile.credentials });
+    await h.state.bootstrap();
+    await settle();
+    expect([h.state.aiActive, h.state.aiProfiles.map((p) => p.id), h.state.laterSettingsRead]).toEqual([active, ids, false]);
+    expect(requests(h.log)).not.toContain('api.aiStatus');
+    markFirstFrameDrawn();
+    await settle();
+    expect([h.state.aiProfiles.map((p) => p.id), h.state.laterSettingsRead]).toEqual([['p1'], true]);
+    expect(requests(h.log).at(-1)).toBe('api.aiStatus');
+  });
+
+  it('the texts kept unsent come back as pending copies once the frame is drawn', async () => {
+    const store = new MemoryOutboxStore();
+    installOutboxStore(store);
+    await store.put({
+      userId: 'me', clientId: 'k1', conversationId: 'c1', body: 'kept', kind: 'text', replyToId: null, replyQuote: null, createdAt: 0,
+    });
+    startWithToken();
+    await h.state.bootstrap();
+    await settle();
+    expect([h.state.unsentMessages.size, h.state.messagesByConversation.get('c1')]).toEqual([0, undefined]);
+    markFirstFrameDrawn();
+    await settle();
+    expect([[...h.state.unsentMessages.keys()], h.state.messagesByConversation.get('c1')?.map((m) => m.body)]).toEqual([
+      ['k1'], ['kept'],
+    ]);
+  });
+
+  it('a sign-out before the frame drops the request for the server\'s AI settings', async () => {
+    startWithToken();
+    await h.state.bootstrap();
+    await h.state.logout();
+    markFirstFrameDrawn();
+    await settle();
+    expect(requests(h.log)).not.toContain('api.aiStatus');
   });
 });
 

@@ -7,13 +7,15 @@ import { logFailure } from '../util/diagnostics/log';
 import { parseUrl } from '../util/http/parse_url';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
-import { aiActive, loadAiProfiles, refreshAiStatus } from './ai_profiles';
-import { draftsConcern, historiesConcern, invitesConcern, openingConcern, resyncConcern, signOutConcern } from './later_concerns';
+import { aiActive } from './ai_profiles';
+import {
+  aiProfileStoreConcern, draftsConcern, historiesConcern, invitesConcern, openingConcern, outboxConcern, resyncConcern,
+  signOutConcern,
+} from './later_concerns';
 import { friendlyError } from './friendly_error';
 import { refreshInbox } from './inbox';
-import { restoreOutbox } from './outbox';
 import { onMobileSessionStarted } from './phone_session';
-import { loadDeviceProfile, loadSettings } from './settings';
+import { loadDeviceProfile, loadSettings, readAiProfiles, readLaterSettings } from './settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
 
@@ -38,10 +40,12 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     readInviteFromUrl(state);
     const prefs = await state._prefs();
     // Device settings that cannot be read keep their defaults; they must never stand between the user and a session.
-    await bestEffort('load AI profiles', () => loadAiProfiles(state, prefs));
     await bestEffort('load settings', () => loadSettings(state, prefs));
+    // The inbox's header names the AI model while AI is on; otherwise the profiles come with the later settings.
+    if (state.aiEnabled) await bestEffort('load AI profiles', () => readAiProfiles(state, prefs));
     await bestEffort('detect device profile', () => loadDeviceProfile(state, prefs));
     if (state.aiEnabled && !aiActive(state)) state.aiEnabled = false;
+    afterFirstFrame('read the later settings', () => void readLaterSettings(state));
 
     const token = await readStoredToken(state, prefs);
     if (token === null) {
@@ -133,7 +137,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     await signOutConcern.with((m) => m.logout(state));
     return true;
   }
-  void refreshAiStatus(state);
+  refreshAiStatusAfterFirstFrame(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
   void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
@@ -147,9 +151,21 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
 /** The texts kept unsent come back once the first frame is drawn, when the session they were restored for still runs. */
 function restoreOutboxAfterFirstFrame(state: TolvekState): void {
   const stamp = sessionStamp(state);
-  afterFirstFrame('restore the outbox', () => {
-    if (stamp.current) void restoreOutbox(state);
-  });
+  afterFirstFrame('restore the outbox', () =>
+    outboxConcern.run('restore the outbox', (m) => {
+      if (stamp.current) void m.restoreOutbox(state);
+    }),
+  );
+}
+
+/** The server's own AI settings are asked for once the first frame is drawn, when the session still runs. */
+function refreshAiStatusAfterFirstFrame(state: TolvekState): void {
+  const stamp = sessionStamp(state);
+  afterFirstFrame('refresh AI status', () =>
+    aiProfileStoreConcern.run('refresh AI status', (m) => {
+      if (stamp.current) void m.refreshAiStatus(state);
+    }),
+  );
 }
 
 /** The server's answer that the token is no good. Nothing else may cost the user a stored session. */
@@ -272,7 +288,7 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
     state.pendingOpenConversationId = null;
     await openingConcern.with((m) => m.openConversation(state, pending));
   }
-  void refreshAiStatus(state);
+  refreshAiStatusAfterFirstFrame(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
   void refreshBlocked(state);
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeState, type StateHarness } from '../../test/support/state_fakes';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { customShortcodes } from '../util/emoticons/emoticon_expand';
@@ -15,6 +15,7 @@ async function loaded(prefs: Record<string, string>): Promise<StateHarness> {
   h = makeState({ prefs });
   await loadSettings(h.state, h.prefs);
   await loadDeviceProfile(h.state, h.prefs);
+  await h.state.readLaterSettings();
   return h;
 }
 
@@ -120,7 +121,7 @@ describe('loading the settings', () => {
     ] as const) {
       h = makeState({ prefs: { tolvek_chat_wallpaper: id } });
       h.files.files.set('chat_wallpaper.jpg', picture);
-      await loadSettings(h.state, h.prefs);
+      await h.state.readLaterSettings();
       expect([h.state.chatWallpaperId, h.state.customChatWallpaper?.length ?? 0]).toEqual([expected, picture.length]);
       expect(h.prefs.getString('tolvek_chat_wallpaper')).toBe(id);
       h.state.dispose();
@@ -305,5 +306,52 @@ describe('accent and the message font', () => {
     UiOverlayPause.pop();
     expect(log).toHaveLength(5);
     expect(TolvekTheme.generation).toBeGreaterThan(generation);
+  });
+});
+
+describe('the settings only later screens read', () => {
+  const stored = {
+    tolvek_chat_wallpaper: 'soft:sage',
+    tolvek_message_entrance: 'pop',
+    tolvek_custom_shortcodes: JSON.stringify([{ trigger: ':)', emoji: '🙂' }]),
+    tolvek_contact_greeting_names: JSON.stringify({ u1: 'Zora' }),
+  };
+  const later = (state: TolvekState) => [
+    state.chatWallpaperId, state.messageEntranceStyle, state.customShortcodes.length, [...state.contactGreetingNames],
+  ];
+
+  it('wait for their reader: the first screen\'s settings hold them back, a conversation opening reads them first', async () => {
+    h = makeState({ prefs: stored });
+    await loadSettings(h.state, h.prefs);
+    expect([h.state.laterSettingsRead, ...later(h.state)]).toEqual([false, 'none', 'slide', 0, []]);
+    const opening = h.state.openConversation('c1');
+    expect(h.state.activeConversationId).toBe(null);
+    await opening;
+    expect([h.state.activeConversationId, h.state.laterSettingsRead, ...later(h.state)]).toEqual([
+      'c1', true, 'soft:sage', 'pop', 10, [['u1', 'Zora']],
+    ]);
+  });
+
+  it('are read once however many ask, and a change made while they load is not overwritten by the stored value', async () => {
+    h = makeState({ prefs: stored });
+    const reads = [h.state.readLaterSettings(), h.state.readLaterSettings()];
+    const change = h.state.setChatWallpaper('soft:mint');
+    await Promise.all([...reads, change]);
+    expect([reads[0] === reads[1], h.state.chatWallpaperId, h.prefs.getString('tolvek_chat_wallpaper')]).toEqual([
+      true, 'soft:mint', 'soft:mint',
+    ]);
+  });
+
+  it('a read that fails is logged, leaves the defaults and is tried again by the next caller', async () => {
+    h = makeState({ prefs: stored });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const prefs = h.state._prefs.bind(h.state);
+    h.state._prefs = () => Promise.reject(new Error('store closed'));
+    await h.state.readLaterSettings();
+    expect([h.state.laterSettingsRead, h.state.chatWallpaperId, warn.mock.calls.length > 0]).toEqual([false, 'none', true]);
+    h.state._prefs = prefs;
+    await h.state.readLaterSettings();
+    expect([h.state.laterSettingsRead, h.state.chatWallpaperId]).toEqual([true, 'soft:sage']);
+    warn.mockRestore();
   });
 });

@@ -1,16 +1,11 @@
 import { TolvekTheme, type AccentStyle } from '../theme/tolvek_theme';
-import { chatWallpaperIdOf } from '../theme/chat_wallpaper_id';
-import { loadCustomChatWallpaper } from '../theme/chat_wallpaper_store';
-import { activeCustomShortcodePairs, decodeCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import { detectDeviceProfile } from '../util/app/device_profile';
-import { setCustomShortcodes } from '../util/emoticons/custom_shortcode_pairs';
 import { logFailure } from '../util/diagnostics/log';
-import { messageEntranceStyleFromStorage } from '../util/appearance/message_entrance_style';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../util/notify/message_sound';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
-import { loadContactGreetingNames } from './greeting_names';
+import { aiProfileStoreConcern, laterSettingsConcern } from './later_concerns';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
 /** Every settings key of the preference store that this module reads or writes. */
@@ -69,8 +64,9 @@ export function forcedFontOf(style: AccentStyle): string | null {
 // Start-up.
 
 /**
- * Reads every stored setting into its field, after the AI profiles and before the device profile. Nothing here
- * fails on content: a missing or wrongly typed value keeps the default.
+ * Reads the stored settings the first screens read into their fields, before the device profile; those only later
+ * screens read come with `readLaterSettings`. Nothing here fails on content: a missing or wrongly typed value keeps
+ * the default.
  */
 export async function loadSettings(state: TolvekState, prefs: PreferenceStore): Promise<void> {
   state.aiEnabled = prefs.getBool(K.aiEnabled) ?? false;
@@ -86,17 +82,12 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
   state.autocompleteEnabled = prefs.getBool(K.autocompleteEnabled) ?? true;
   state.greetingButtonEnabled = prefs.getBool(K.greetingButtonEnabled) ?? true;
 
-  loadContactGreetingNames(state, prefs);
   state.englishTrainerEnabled = prefs.getBool(K.englishTrainerEnabled) ?? false;
   // Decoded when the trainer is first used, which loads with its code.
   state.holdTrainerStats(prefs.getString(K.englishTrainerStats));
 
-
   state.autocorrectEnabled = prefs.getBool(K.autocorrectEnabled) ?? true;
   state.terminalCursorEnabled = prefs.getBool(K.terminalCursor) ?? true;
-
-  state.customShortcodes = Object.freeze(decodeCustomShortcodes(prefs.getString(K.customShortcodes))) as CustomShortcode[];
-  setCustomShortcodes(activeCustomShortcodePairs(state.customShortcodes));
 
   state.themeMode = themeModeFromStorage(prefs.getString(K.themeMode));
 
@@ -105,13 +96,6 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
   state.weatherPressureUnit = WeatherPressureUnit.fromStorage(prefs.getString(K.weatherPressureUnit));
   state.weatherPrecipUnit = WeatherPrecipUnit.fromStorage(prefs.getString(K.weatherPrecipUnit));
   state.weatherPlace = decodeStoredPlace(prefs.getString(K.weatherPlace));
-
-  state.messageEntranceStyle = messageEntranceStyleFromStorage(prefs.getString(K.messageEntrance));
-
-  state.chatWallpaperId = chatWallpaperIdOf(prefs.getString(K.chatWallpaper));
-  const picture = await loadCustomChatWallpaper();
-  state.customChatWallpaper = picture !== null && picture.length > 0 ? picture : null;
-  if (state.chatWallpaperId === 'custom' && state.customChatWallpaper === null) state.chatWallpaperId = 'none';
 
   const storedAccent = prefs.getInt(K.accent);
   if (storedAccent !== null) state.accentColor = storedAccent >>> 0;
@@ -131,6 +115,32 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
     const ids = prefs.getStringList(K.taskExpanded);
     if (ids !== null) for (const id of ids) state.expandedTaskIds.add(id);
   }
+}
+
+/** The AI profiles at start-up, which reads them only while AI is on: the inbox's header then names the model. */
+export async function readAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
+  await aiProfileStoreConcern.with((m) => m.loadAiProfiles(state, prefs));
+  state.aiProfilesRead = true;
+}
+
+/**
+ * Reads the settings only later screens read (and the AI profiles when start-up left them): once, however many ask.
+ * Start-up asks once the first frame is drawn; a later screen, and a change to one of these settings, waits for it
+ * first. Never fails: a failed load is logged and leaves the defaults, and the next caller tries again.
+ */
+export function readLaterSettings(state: TolvekState): Promise<void> {
+  state._laterSettingsRead ??= laterSettingsConcern
+    .with(async (m) => m.loadLaterSettings(state, await state._prefs()))
+    .then(
+      () => {
+        state.laterSettingsRead = true;
+      },
+      (error: unknown) => {
+        state._laterSettingsRead = null;
+        logFailure('read the later settings', error);
+      },
+    );
+  return state._laterSettingsRead;
 }
 
 /** Low-resource and smooth-motion modes: the user's stored choice, else what the device can afford. */

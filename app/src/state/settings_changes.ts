@@ -12,7 +12,7 @@ import type { PreferenceStore } from '../util/platform/preferences';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import { ensureNotificationPermission } from './phone_session';
 import { warmGreetingPools } from './greeting_names';
-import { clampFontSize, forcedFontOf, SettingsKey as K } from './settings';
+import { clampFontSize, forcedFontOf, readLaterSettings, SettingsKey as K } from './settings';
 import type { ThemeMode, TolvekState } from './tolvek_state';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -58,6 +58,8 @@ export async function setAccentOption(state: TolvekState, option: AccentOption):
 }
 
 export async function setChatWallpaper(state: TolvekState, id: string): Promise<void> {
+  // One of the later settings: the stored value is read first, so it can never overwrite this change.
+  await readLaterSettings(state);
   const wallpaper = ChatWallpaperCatalog.byId(id);
   if (wallpaper.kind === 'custom' && (state.customChatWallpaper === null || state.customChatWallpaper.length === 0)) return;
   state.chatWallpaperId = wallpaper.id;
@@ -66,6 +68,7 @@ export async function setChatWallpaper(state: TolvekState, id: string): Promise<
 }
 
 export async function setCustomChatWallpaper(state: TolvekState, bytes: Uint8Array): Promise<void> {
+  await readLaterSettings(state);
   if (bytes.length === 0) return;
   state.customChatWallpaper = bytes;
   state.chatWallpaperId = 'custom';
@@ -75,6 +78,7 @@ export async function setCustomChatWallpaper(state: TolvekState, bytes: Uint8Arr
 }
 
 export async function setMessageEntranceStyle(state: TolvekState, style: MessageEntranceStyle): Promise<void> {
+  await readLaterSettings(state);
   if (state.messageEntranceStyle === style) return;
   state.messageEntranceStyle = style;
   state._tickSettings([state.sessionRevision, state.chatRevision]);
@@ -184,6 +188,7 @@ export async function setEnglishTrainerEnabled(state: TolvekState, on: boolean):
 }
 
 export async function setCustomShortcodesList(state: TolvekState, list: readonly CustomShortcode[]): Promise<void> {
+  await readLaterSettings(state);
   const kept = Object.freeze(list.slice(0, 10)) as CustomShortcode[];
   state.customShortcodes = kept;
   setCustomShortcodes(activeCustomShortcodePairs(kept));

@@ -1,37 +1,33 @@
 import { ApiClient } from '../api/client';
 import { LazyRealtimeClient } from '../api/realtime_lazy';
 import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
-import type { AiProfile, SearchResults } from '../models/call_search_media_ai';
-import type { ChatMessage, MediaAttachment, ReplyPreview } from '../models/message';
+import type { AiProfile } from '../models/call_search_media_ai';
+import type { ChatMessage, ReplyPreview } from '../models/message';
 import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
-import type { Conversation, TolvekUser } from '../models/user_conversation';
-import type { AccentOption } from '../theme/tolvek_theme';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
-import { defaultCustomShortcodes, type CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import type { TrainerCheck, TrainerLevelReport, TrainerOutcome, TrainerReward, TrainerStats } from '../util/english_trainer/english_trainer';
-import type { PickedBytes, SharedDraft } from '../util/media/media_intake';
+import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
+import type { TrainerStats } from '../util/english_trainer/english_trainer';
+import type { SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
 import { afterFirstFrame } from '../util/app/first_frame';
+import { greetingFirstName } from '../util/greeting/greeting_first_name';
 import { logFailure } from '../util/diagnostics/log';
-import type { Throttle } from '../util/time/throttle';
 import type { WeatherPlace } from '../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as aiProfiles from './ai_profiles';
-import type { AiProfileInput } from './ai_profile_changes';
 import * as callIndicators from './call_indicators';
 import type * as dispatch from './dispatch';
 import * as inbox from './inbox';
 import * as presence from './presence';
-import type { MediaSendOptions } from './sending';
-import * as unsent from './unsent_messages';
-import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
-import type { ActiveCall, CallSession, MediaStreamLike } from './call_types';
+import type { FailedMediaSend } from './unsent_messages';
+import type { CallSession, MediaStreamLike } from './call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './call_book';
 import { ConcernBook } from './concern_book';
+import type { LazyConcern } from './lazy_concern';
 import { HistoryBook } from './history_book';
 import { HistoryGaps } from './history_gaps';
 import { InboxBook } from './inbox_book';
@@ -47,14 +43,34 @@ import * as settings from './settings';
 import * as taskLists from './task_lists';
 import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
-import * as greetingNames from './greeting_names';
 import {
-  aiConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern, mediaWarmConcern,
-  openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern, trainerConcern,
+  aiConcern, aiProfileStoreConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern,
+  laterSettingsConcern, mediaWarmConcern, openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern,
+  trainerConcern,
 } from './later_concerns';
-import type { GreetingDraftRequest } from './trainer_hooks';
+import type * as ai from './ai';
+import type * as aiProfileStore from './ai_profile_store';
+import type * as calls from './calls';
+import type * as conversations from './conversations';
+import type * as drafts from './drafts';
+import type * as histories from './histories';
+import type * as invites from './invites';
+import type * as mediaWarm from './media_warm';
+import type * as opening from './conversation_opening';
+import type * as resync from './resync';
+import type * as sending from './sending';
+import type * as settingsChanges from './settings_changes';
+import type * as signOut from './sign_out';
+import type * as trainer from './trainer_hooks';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
+
+/**
+ * An operation that only hands over to a concern loaded with its first use: the concern's function of the same name,
+ * without the state. The class declares it and `laterOps` (below the class) installs it; the mark tells the
+ * compiler which declared operations the table must name.
+ */
+type LaterOp<F> = F extends (state: TolvekState, ...args: infer A) => infer R ? ((...args: A) => R) & { readonly laterOp?: never } : never;
 
 export { loadLaterConcerns } from './later_concerns';
 
@@ -171,15 +187,21 @@ export class TolvekState {
   taskFontSize = 14.0;
   chatFontFamily = '';
   chatFontBeforeAccent: string | null = null;
-  customShortcodes: CustomShortcode[] = defaultCustomShortcodes();
+  /** The ten shortcode slots, once the later settings are read (`readLaterSettings`). */
+  customShortcodes: CustomShortcode[] = [];
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
   /** The trainer's record as stored; decoded by the trainer when it first needs it. */
   storedTrainerStats: string | null = null;
   private _trainerStats: TrainerStats | null = null;
+  /** The settings only later screens read have been read (see `readLaterSettings`). */
+  laterSettingsRead = false;
+  _laterSettingsRead: Promise<void> | null = null;
 
   // AI.
   aiProfiles: AiProfile[] = [];
+  /** The stored profiles have been read: at start-up while AI is on, else with the later settings. */
+  aiProfilesRead = false;
   activeAiProfileId: string | null = null;
   serverAiConfigured = false;
   serverGeminiAvailable = false;
@@ -235,66 +257,54 @@ export class TolvekState {
   }
 
   // ---------------------------------------------------------------------------------------------------------------
-  // The books' fields under the names views and the concern modules read them by.
+  // The books' fields under the names views and the concern modules read them by (`bookFields`, below the class,
+  // installs each as a getter and setter of its book's field).
 
-  get user(): TolvekUser | null { return this.sessionBook.user; }
-  set user(user: TolvekUser | null) { this.sessionBook.user = user; }
-  get welcomeCredentials(): { handle: string; password: string } | null { return this.sessionBook.welcomeCredentials; }
-  set welcomeCredentials(value: { handle: string; password: string } | null) { this.sessionBook.welcomeCredentials = value; }
-  get pendingOpenConversationId(): string | null { return this.sessionBook.pendingOpenConversationId; }
-  set pendingOpenConversationId(id: string | null) { this.sessionBook.pendingOpenConversationId = id; }
-  get blockedUsers(): TolvekUser[] { return this.sessionBook.blockedUsers; }
-  set blockedUsers(users: TolvekUser[]) { this.sessionBook.blockedUsers = users; }
+  declare user: SessionBook['user'];
+  declare welcomeCredentials: SessionBook['welcomeCredentials'];
+  declare pendingOpenConversationId: SessionBook['pendingOpenConversationId'];
+  declare blockedUsers: SessionBook['blockedUsers'];
 
-  get conversations(): Conversation[] { return this.inboxBook.conversations; }
-  set conversations(list: Conversation[]) { this.inboxBook.conversations = list; }
-  get users(): TolvekUser[] { return this.inboxBook.users; }
-  set users(list: TolvekUser[]) { this.inboxBook.users = list; }
-  get activeConversationId(): string | null { return this.inboxBook.activeConversationId; }
-  set activeConversationId(id: string | null) { this.inboxBook.activeConversationId = id; }
-  get emojiPanelOpen(): boolean { return this.inboxBook.emojiPanelOpen; }
-  set emojiPanelOpen(open: boolean) { this.inboxBook.emojiPanelOpen = open; }
-  get inboxReconcileTimer(): TimerHandle | null { return this.inboxBook.inboxReconcileTimer; }
-  set inboxReconcileTimer(timer: TimerHandle | null) { this.inboxBook.inboxReconcileTimer = timer; }
+  declare conversations: InboxBook['conversations'];
+  declare users: InboxBook['users'];
+  declare activeConversationId: InboxBook['activeConversationId'];
+  declare emojiPanelOpen: InboxBook['emojiPanelOpen'];
+  declare inboxReconcileTimer: InboxBook['inboxReconcileTimer'];
 
-  get onlineUserIds(): Set<string> { return this.presenceBook.onlineUserIds; }
-  get lastSeenByUser(): Map<string, Date> { return this.presenceBook.lastSeenByUser; }
-  get activeTypingUserId(): string | null { return this.presenceBook.activeTypingUserId; }
-  set activeTypingUserId(id: string | null) { this.presenceBook.activeTypingUserId = id; }
-  get typingUserByConversation(): Map<string, string> { return this.presenceBook.typingUserByConversation; }
-  get typingTimers(): Map<string, TimerHandle> { return this.presenceBook.typingTimers; }
-  get lastPeerMessageAt(): Map<string, Date> { return this.presenceBook.lastPeerMessageAt; }
-  get typingThrottle(): Throttle { return this.presenceBook.typingThrottle; }
-  get typingConversationId(): string | null { return this.presenceBook.typingConversationId; }
-  set typingConversationId(id: string | null) { this.presenceBook.typingConversationId = id; }
-  get focusedReadTimer(): TimerHandle | null { return this.presenceBook.focusedReadTimer; }
-  set focusedReadTimer(timer: TimerHandle | null) { this.presenceBook.focusedReadTimer = timer; }
+  declare readonly onlineUserIds: PresenceBook['onlineUserIds'];
+  declare readonly lastSeenByUser: PresenceBook['lastSeenByUser'];
+  declare activeTypingUserId: PresenceBook['activeTypingUserId'];
+  declare readonly typingUserByConversation: PresenceBook['typingUserByConversation'];
+  declare readonly typingTimers: PresenceBook['typingTimers'];
+  declare readonly lastPeerMessageAt: PresenceBook['lastPeerMessageAt'];
+  declare readonly typingThrottle: PresenceBook['typingThrottle'];
+  declare typingConversationId: PresenceBook['typingConversationId'];
+  declare focusedReadTimer: PresenceBook['focusedReadTimer'];
 
-  get messagesByConversation(): Map<string, ChatMessage[]> { return this.historyBook.messagesByConversation; }
-  get historyLoaded(): Set<string> { return this.historyBook.historyLoaded; }
-  get historyLoading(): Set<string> { return this.historyBook.historyLoading; }
-  get historyResyncAgain(): Set<string> { return this.historyBook.historyResyncAgain; }
-  get historyHasMore(): Map<string, boolean> { return this.historyBook.historyHasMore; }
-  get loadingOlder(): Set<string> { return this.historyBook.loadingOlder; }
-  get parkedMessages(): Map<string, ChatMessage[]> { return this.historyBook.parkedMessages; }
-  get lastReadAtOpen(): Map<string, string | null> { return this.historyBook.lastReadAtOpen; }
-  get messageFrameWatches(): Set<Set<string>> { return this.historyBook.messageFrameWatches; }
+  declare readonly messagesByConversation: HistoryBook['messagesByConversation'];
+  declare readonly historyLoaded: HistoryBook['historyLoaded'];
+  declare readonly historyLoading: HistoryBook['historyLoading'];
+  declare readonly historyResyncAgain: HistoryBook['historyResyncAgain'];
+  declare readonly historyHasMore: HistoryBook['historyHasMore'];
+  declare readonly loadingOlder: HistoryBook['loadingOlder'];
+  declare readonly parkedMessages: HistoryBook['parkedMessages'];
+  declare readonly lastReadAtOpen: HistoryBook['lastReadAtOpen'];
+  declare readonly messageFrameWatches: HistoryBook['messageFrameWatches'];
 
-  get unsentMessages(): Map<string, UnsentMessage> { return this.sendingBook.unsentMessages; }
-  get failedMediaSends(): Map<string, FailedMediaSend[]> { return this.sendingBook.failedMediaSends; }
+  declare readonly unsentMessages: SendingBook['unsentMessages'];
+  declare readonly failedMediaSends: SendingBook['failedMediaSends'];
 
-  get tasksByConversation(): Map<string, TaskItem[]> { return this.taskBook.tasksByConversation; }
-  get taskHistoryByConversation(): Map<string, TaskItem[]> { return this.taskBook.taskHistoryByConversation; }
-  get taskHistoryMore(): Map<string, boolean> { return this.taskBook.taskHistoryMore; }
-  get taskHistoryLoadingOlder(): Set<string> { return this.taskBook.taskHistoryLoadingOlder; }
-  get remindersByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.remindersByConversation; }
-  get reminderHistoryByConversation(): Map<string, PaymentReminder[]> { return this.taskBook.reminderHistoryByConversation; }
-  get tasksFetchFailed(): Set<string> { return this.taskBook.tasksFetchFailed; }
-  get remindersFetchFailed(): Set<string> { return this.taskBook.remindersFetchFailed; }
+  declare readonly tasksByConversation: TaskBook['tasksByConversation'];
+  declare readonly taskHistoryByConversation: TaskBook['taskHistoryByConversation'];
+  declare readonly taskHistoryMore: TaskBook['taskHistoryMore'];
+  declare readonly taskHistoryLoadingOlder: TaskBook['taskHistoryLoadingOlder'];
+  declare readonly remindersByConversation: TaskBook['remindersByConversation'];
+  declare readonly reminderHistoryByConversation: TaskBook['reminderHistoryByConversation'];
+  declare readonly tasksFetchFailed: TaskBook['tasksFetchFailed'];
+  declare readonly remindersFetchFailed: TaskBook['remindersFetchFailed'];
 
-  get activeCall(): ActiveCall | null { return this.callBook.activeCall; }
-  set activeCall(call: ActiveCall | null) { this.callBook.activeCall = call; }
-  get autoAllowControlPeers(): Set<string> { return this.callBook.autoAllowControlPeers; }
+  declare activeCall: CallBook['activeCall'];
+  declare readonly autoAllowControlPeers: CallBook['autoAllowControlPeers'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
   get _books(): ConcernBook[] {
@@ -515,13 +525,8 @@ export class TolvekState {
     return session.quickJoin(this, inviteHandle);
   }
 
-  logout(): Promise<void> {
-    return signOutConcern.with((m) => m.logout(this));
-  }
-
-  loadInvitePreview(handle: string): Promise<void> {
-    return invitesConcern.with((m) => m.loadInvitePreview(this, handle));
-  }
+  declare logout: LaterOp<typeof signOut.logout>;
+  declare loadInvitePreview: LaterOp<typeof invites.loadInvitePreview>;
 
   inviteLink(): string | null {
     return session.inviteLink(this);
@@ -596,33 +601,13 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Histories and resync.
 
-  ensureHistory(conversationId: string): Promise<void> {
-    return historiesConcern.with((h) => h.ensureHistory(this, conversationId));
-  }
-
-  _resyncHistory(conversationId: string): Promise<void> {
-    return historiesConcern.with((h) => h._resyncHistory(this, conversationId));
-  }
-
-  _resyncStaleHistories(): Promise<void> {
-    return historiesConcern.with((h) => h._resyncStaleHistories(this));
-  }
-
-  loadOlderMessages(conversationId: string): Promise<boolean> {
-    return historiesConcern.with((h) => h.loadOlderMessages(this, conversationId));
-  }
-
-  ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
-    return historiesConcern.with((h) => h.ensureMessageLoaded(this, conversationId, messageId));
-  }
-
-  _resyncAfterReconnect(forceActiveHistory = false): Promise<void> {
-    return resyncConcern.with((r) => r._resyncAfterReconnect(this, forceActiveHistory));
-  }
-
-  _resyncAfterReconnectOnce(forceActiveHistory: boolean): Promise<void> {
-    return resyncConcern.with((r) => r._resyncAfterReconnectOnce(this, forceActiveHistory));
-  }
+  declare ensureHistory: LaterOp<typeof histories.ensureHistory>;
+  declare _resyncHistory: LaterOp<typeof histories._resyncHistory>;
+  declare _resyncStaleHistories: LaterOp<typeof histories._resyncStaleHistories>;
+  declare loadOlderMessages: LaterOp<typeof histories.loadOlderMessages>;
+  declare ensureMessageLoaded: LaterOp<typeof histories.ensureMessageLoaded>;
+  declare _resyncAfterReconnect: LaterOp<typeof resync._resyncAfterReconnect>;
+  declare _resyncAfterReconnectOnce: LaterOp<typeof resync._resyncAfterReconnectOnce>;
 
   _onTabVisible(): void {
     resyncConcern.run('tab visible', (r) => r._onTabVisible(this));
@@ -639,9 +624,7 @@ export class TolvekState {
     inbox._scheduleInboxReconcile(this);
   }
 
-  openConversation(conversationId: string, options: { forceResync?: boolean } = {}): Promise<void> {
-    return openingConcern.with((m) => m.openConversation(this, conversationId, options));
-  }
+  declare openConversation: LaterOp<typeof opening.openConversation>;
 
   attachChatSurface(conversationId: string): void {
     openingConcern.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
@@ -671,49 +654,29 @@ export class TolvekState {
     sendingConcern.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
-  sendMediaAlbum(
-    caption: string | null, items: readonly PickedBytes[], replyTo: ReplyPreview | null = null, replyToId: string | null = null,
-    options: MediaSendOptions = {},
-  ): Promise<void> {
-    return sendingConcern.with((m) => m.sendMediaAlbum(this, caption, items, replyTo, replyToId, options));
-  }
+  declare sendMediaAlbum: LaterOp<typeof sending.sendMediaAlbum>;
+  declare sendMediaBytes: LaterOp<typeof sending.sendMediaBytes>;
+  declare editMessage: LaterOp<typeof sending.editMessage>;
+  declare deleteMessage: LaterOp<typeof sending.deleteMessage>;
+  declare toggleReaction: LaterOp<typeof sending.toggleReaction>;
+  declare forwardMessage: LaterOp<typeof sending.forwardMessage>;
 
-  sendMediaBytes(
-    bytes: Uint8Array, caption: string | null, fileName: string, replyTo: ReplyPreview | null = null, replyToId: string | null = null,
-  ): Promise<void> {
-    return sendingConcern.with((m) => m.sendMediaBytes(this, bytes, caption, fileName, replyTo, replyToId));
-  }
-
-  editMessage(messageId: string, text: string): Promise<void> {
-    return sendingConcern.with((m) => m.editMessage(this, messageId, text));
-  }
-
-  deleteMessage(messageId: string): Promise<void> {
-    return sendingConcern.with((m) => m.deleteMessage(this, messageId));
-  }
-
-  toggleReaction(messageId: string, emoji: string): Promise<void> {
-    return sendingConcern.with((m) => m.toggleReaction(this, messageId, emoji));
-  }
-
-  forwardMessage(messageId: string, targetConversationId: string): Promise<void> {
-    return sendingConcern.with((m) => m.forwardMessage(this, messageId, targetConversationId));
-  }
+  // Only the sending code records a failed media send: before it has loaded there is none to show or take.
 
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
-    return unsent.failedMediaSendsIn(this, conversationId);
+    return sendingConcern.loaded?.failedMediaSendsIn(this, conversationId) ?? [];
   }
 
   takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
-    return unsent.takeFailedMediaSends(this, conversationId);
+    return sendingConcern.loaded?.takeFailedMediaSends(this, conversationId) ?? [];
   }
 
   takeFailedVoiceSend(conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
-    return unsent.takeFailedVoiceSend(this, conversationId, bytes);
+    return sendingConcern.loaded?.takeFailedVoiceSend(this, conversationId, bytes) ?? null;
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
-    this._afterDispatchLoads('delivery frame', () => unsent._onDeliveryFrame(this, frame));
+    this._afterDispatchLoads('delivery frame', (d) => d._onDeliveryFrame(this, frame));
   };
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -747,16 +710,13 @@ export class TolvekState {
     return presence.typingLabel(this, conversationId);
   }
 
+  /** Only the frame routing records presence: before its code has loaded, nobody is online or has been seen. */
   presenceLabel(userId: string): string {
-    return presence.presenceLabel(this, userId);
+    return dispatchConcern.loaded?.presenceLabel(this, userId) ?? 'offline';
   }
 
   displayNameFor(userId: string): string {
     return presence.displayNameFor(this, userId);
-  }
-
-  _formatLastSeen(time: Date): string {
-    return presence._formatLastSeen(this, time);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -766,29 +726,12 @@ export class TolvekState {
     mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(this));
   }
 
-  _runMediaWarmPass(): Promise<void> {
-    return mediaWarmConcern.with((m) => m._runMediaWarmPass(this));
-  }
-
-  saveDraft(conversationId: string, text: string): Promise<void> {
-    return draftsConcern.with((d) => d.saveDraft(this, conversationId, text));
-  }
-
-  loadDraft(conversationId: string): Promise<string> {
-    return draftsConcern.with((d) => d.loadDraft(this, conversationId));
-  }
-
-  clearDraft(conversationId: string): Promise<void> {
-    return draftsConcern.with((d) => d.clearDraft(this, conversationId));
-  }
-
-  _pollSharedIntents(): Promise<void> {
-    return draftsConcern.with((d) => d._pollSharedIntents(this));
-  }
-
-  routeSharedDraftTo(conversationId: string): Promise<void> {
-    return draftsConcern.with((d) => d.routeSharedDraftTo(this, conversationId));
-  }
+  declare _runMediaWarmPass: LaterOp<typeof mediaWarm._runMediaWarmPass>;
+  declare saveDraft: LaterOp<typeof drafts.saveDraft>;
+  declare loadDraft: LaterOp<typeof drafts.loadDraft>;
+  declare clearDraft: LaterOp<typeof drafts.clearDraft>;
+  declare _pollSharedIntents: LaterOp<typeof drafts._pollSharedIntents>;
+  declare routeSharedDraftTo: LaterOp<typeof drafts.routeSharedDraftTo>;
 
   discardPendingShare(): void {
     draftsConcern.run('discard shared content', (d) => d.discardPendingShare(this));
@@ -797,76 +740,35 @@ export class TolvekState {
   // ---------------------------------------------------------------------------------------------------------------
   // Conversation management.
 
-  setMuted(conversationId: string, muted: boolean): Promise<void> {
-    return conversationConcern.with((m) => m.setMuted(this, conversationId, muted));
-  }
-
-  setPinned(conversationId: string, pinned: boolean): Promise<void> {
-    return conversationConcern.with((m) => m.setPinned(this, conversationId, pinned));
-  }
-
-  hideConversation(conversationId: string): Promise<void> {
-    return conversationConcern.with((m) => m.hideConversation(this, conversationId));
-  }
-
-  deleteConversation(conversationId: string): Promise<void> {
-    return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
-  }
+  declare setMuted: LaterOp<typeof conversations.setMuted>;
+  declare setPinned: LaterOp<typeof conversations.setPinned>;
+  declare hideConversation: LaterOp<typeof conversations.hideConversation>;
+  declare deleteConversation: LaterOp<typeof conversations.deleteConversation>;
 
   deleteGroup(conversationId: string): Promise<void> {
     return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
   }
 
-  createGroup(memberIds: readonly string[], title: string): Promise<void> {
-    return conversationConcern.with((m) => m.createGroup(this, memberIds, title));
-  }
-
-  openDm(user: TolvekUser): Promise<void> {
-    return conversationConcern.with((m) => m.openDm(this, user));
-  }
-
-  addGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversationConcern.with((m) => m.addGroupMember(this, conversationId, userId));
-  }
-
-  removeGroupMember(conversationId: string, userId: string): Promise<TolvekUser[]> {
-    return conversationConcern.with((m) => m.removeGroupMember(this, conversationId, userId));
-  }
-
-  blockUser(userId: string): Promise<void> {
-    return conversationConcern.with((m) => m.blockUser(this, userId));
-  }
-
-  unblockUser(userId: string): Promise<void> {
-    return conversationConcern.with((m) => m.unblockUser(this, userId));
-  }
-
-  search(query: string): Promise<SearchResults> {
-    return conversationConcern.with((m) => m.search(this, query));
-  }
-
-  searchInConversation(conversationId: string, query: string): Promise<ChatMessage[]> {
-    return conversationConcern.with((m) => m.searchInConversation(this, conversationId, query));
-  }
+  declare createGroup: LaterOp<typeof conversations.createGroup>;
+  declare openDm: LaterOp<typeof conversations.openDm>;
+  declare addGroupMember: LaterOp<typeof conversations.addGroupMember>;
+  declare removeGroupMember: LaterOp<typeof conversations.removeGroupMember>;
+  declare blockUser: LaterOp<typeof conversations.blockUser>;
+  declare unblockUser: LaterOp<typeof conversations.unblockUser>;
+  declare search: LaterOp<typeof conversations.search>;
+  declare searchInConversation: LaterOp<typeof conversations.searchInConversation>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Call frame routing and the call part.
 
-  startCall(display: MediaStreamLike | null, local: MediaStreamLike | null, mode: string, peer: TolvekUser | null = null): Promise<void> {
-    return callConcern.with((m) => m.startCall(this, display, local, mode, peer));
-  }
-
-  acceptIncoming(withVideo: boolean): Promise<void> {
-    return callConcern.with((m) => m.acceptIncoming(this, withVideo));
-  }
+  declare startCall: LaterOp<typeof calls.startCall>;
+  declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
   rejectIncoming(): void {
     callConcern.run('decline call', (m) => m.rejectIncoming(this));
   }
 
-  endCall(local = false): Promise<void> {
-    return callConcern.with((m) => m.endCall(this, local));
-  }
+  declare endCall: LaterOp<typeof calls.endCall>;
 
   setCallMinimized(value: boolean): void {
     callConcern.run('minimise call', (m) => m.setCallMinimized(this, value));
@@ -901,9 +803,7 @@ export class TolvekState {
     return phoneSession.ensureNotificationPermission(options);
   }
 
-  _handleCallEnded(callId: string | null): Promise<void> {
-    return callConcern.with((m) => m._handleCallEnded(this, callId));
-  }
+  declare _handleCallEnded: LaterOp<typeof calls._handleCallEnded>;
 
   _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
     callConcern.run('keep remote control answer', (m) => m._stashPendingRemoteControl(this, callId, kind, options));
@@ -932,109 +832,45 @@ export class TolvekState {
     aiConcern.warm('load AI profile changes');
   }
 
-  setThemeMode(mode: ThemeMode): Promise<void> {
-    return settingsConcern.with((m) => m.setThemeMode(this, mode));
-  }
+  declare setThemeMode: LaterOp<typeof settingsChanges.setThemeMode>;
+  declare setAccentOption: LaterOp<typeof settingsChanges.setAccentOption>;
+  declare setChatWallpaper: LaterOp<typeof settingsChanges.setChatWallpaper>;
+  declare setCustomChatWallpaper: LaterOp<typeof settingsChanges.setCustomChatWallpaper>;
+  declare setMessageEntranceStyle: LaterOp<typeof settingsChanges.setMessageEntranceStyle>;
+  declare setTerminalCursorEnabled: LaterOp<typeof settingsChanges.setTerminalCursorEnabled>;
+  declare setChatFontSize: LaterOp<typeof settingsChanges.setChatFontSize>;
+  declare setTaskFontSize: LaterOp<typeof settingsChanges.setTaskFontSize>;
+  declare setChatFontFamily: LaterOp<typeof settingsChanges.setChatFontFamily>;
+  declare setLowResourceMode: LaterOp<typeof settingsChanges.setLowResourceMode>;
+  declare setSmoothMotionMode: LaterOp<typeof settingsChanges.setSmoothMotionMode>;
 
-  setAccentOption(option: AccentOption): Promise<void> {
-    return settingsConcern.with((m) => m.setAccentOption(this, option));
-  }
-
-  setChatWallpaper(id: string): Promise<void> {
-    return settingsConcern.with((m) => m.setChatWallpaper(this, id));
-  }
-
-  setCustomChatWallpaper(bytes: Uint8Array): Promise<void> {
-    return settingsConcern.with((m) => m.setCustomChatWallpaper(this, bytes));
-  }
-
-  setMessageEntranceStyle(style: MessageEntranceStyle): Promise<void> {
-    return settingsConcern.with((m) => m.setMessageEntranceStyle(this, style));
-  }
-
-  setTerminalCursorEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setTerminalCursorEnabled(this, on));
-  }
-
-  setChatFontSize(size: number): Promise<void> {
-    return settingsConcern.with((m) => m.setChatFontSize(this, size));
-  }
-
-  setTaskFontSize(size: number): Promise<void> {
-    return settingsConcern.with((m) => m.setTaskFontSize(this, size));
-  }
-
-  setChatFontFamily(key: string): Promise<void> {
-    return settingsConcern.with((m) => m.setChatFontFamily(this, key));
-  }
-
-  setLowResourceMode(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setLowResourceMode(this, on));
-  }
-
-  setSmoothMotionMode(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setSmoothMotionMode(this, on));
+  /** Reads the settings only later screens read, once; a later screen waits for it before it first draws. */
+  readLaterSettings(): Promise<void> {
+    return settings.readLaterSettings(this);
   }
 
   clearLowResourceAutoHint(): void {
     settings.clearLowResourceAutoHint(this);
   }
 
-  setSoundEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setSoundEnabled(this, on));
-  }
-
-  setMessageSoundId(id: string): Promise<void> {
-    return settingsConcern.with((m) => m.setMessageSoundId(this, id));
-  }
-
-  setNotificationsEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setNotificationsEnabled(this, on));
-  }
-
-  setAutocompleteEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setAutocompleteEnabled(this, on));
-  }
-
-  setAutocorrectEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setAutocorrectEnabled(this, on));
-  }
-
-  setGreetingButtonEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setGreetingButtonEnabled(this, on));
-  }
-
-  setEnglishTrainerEnabled(on: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setEnglishTrainerEnabled(this, on));
-  }
-
-  setCustomShortcodesList(list: readonly CustomShortcode[]): Promise<void> {
-    return settingsConcern.with((m) => m.setCustomShortcodesList(this, list));
-  }
-
-  setWeatherUnit(unit: WeatherUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherUnit(this, unit));
-  }
-
-  setWeatherWindUnit(unit: WeatherWindUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherWindUnit(this, unit));
-  }
-
-  setWeatherPressureUnit(unit: WeatherPressureUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherPressureUnit(this, unit));
-  }
-
-  setWeatherPrecipUnit(unit: WeatherPrecipUnit): Promise<void> {
-    return settingsConcern.with((m) => m.setWeatherPrecipUnit(this, unit));
-  }
+  declare setSoundEnabled: LaterOp<typeof settingsChanges.setSoundEnabled>;
+  declare setMessageSoundId: LaterOp<typeof settingsChanges.setMessageSoundId>;
+  declare setNotificationsEnabled: LaterOp<typeof settingsChanges.setNotificationsEnabled>;
+  declare setAutocompleteEnabled: LaterOp<typeof settingsChanges.setAutocompleteEnabled>;
+  declare setAutocorrectEnabled: LaterOp<typeof settingsChanges.setAutocorrectEnabled>;
+  declare setGreetingButtonEnabled: LaterOp<typeof settingsChanges.setGreetingButtonEnabled>;
+  declare setEnglishTrainerEnabled: LaterOp<typeof settingsChanges.setEnglishTrainerEnabled>;
+  declare setCustomShortcodesList: LaterOp<typeof settingsChanges.setCustomShortcodesList>;
+  declare setWeatherUnit: LaterOp<typeof settingsChanges.setWeatherUnit>;
+  declare setWeatherWindUnit: LaterOp<typeof settingsChanges.setWeatherWindUnit>;
+  declare setWeatherPressureUnit: LaterOp<typeof settingsChanges.setWeatherPressureUnit>;
+  declare setWeatherPrecipUnit: LaterOp<typeof settingsChanges.setWeatherPrecipUnit>;
 
   setWeatherPlace(place: WeatherPlace): Promise<void> {
     return settings.setWeatherPlace(this, place);
   }
 
-  setTaskExpanded(taskId: string, expanded: boolean): Promise<void> {
-    return settingsConcern.with((m) => m.setTaskExpanded(this, taskId, expanded));
-  }
+  declare setTaskExpanded: LaterOp<typeof settingsChanges.setTaskExpanded>;
 
   isTaskExpanded(taskId: string): boolean {
     return this.expandedTaskIds.has(taskId);
@@ -1083,33 +919,13 @@ export class TolvekState {
     return aiProfiles.composerPlaceholder(this);
   }
 
-  upsertAiProfile(input: AiProfileInput): Promise<AiProfile> {
-    return aiConcern.with((m) => m.upsertAiProfile(this, input));
-  }
-
-  setActiveAiProfile(id: string): Promise<void> {
-    return aiConcern.with((m) => m.setActiveAiProfile(this, id));
-  }
-
-  deleteAiProfile(id: string): Promise<void> {
-    return aiConcern.with((m) => m.deleteAiProfile(this, id));
-  }
-
-  setAiEnabled(on: boolean): Promise<void> {
-    return aiConcern.with((m) => m.setAiEnabled(this, on));
-  }
-
-  refreshAiStatus(): Promise<void> {
-    return aiProfiles.refreshAiStatus(this);
-  }
-
-  sendAiCommand(text: string): Promise<void> {
-    return aiConcern.with((m) => m.sendAiCommand(this, text));
-  }
-
-  transcribeVoice(bytes: Uint8Array, fileName: string): Promise<string> {
-    return aiConcern.with((m) => m.transcribeVoice(this, bytes, fileName));
-  }
+  declare upsertAiProfile: LaterOp<typeof ai.upsertAiProfile>;
+  declare setActiveAiProfile: LaterOp<typeof ai.setActiveAiProfile>;
+  declare deleteAiProfile: LaterOp<typeof ai.deleteAiProfile>;
+  declare setAiEnabled: LaterOp<typeof ai.setAiEnabled>;
+  declare refreshAiStatus: LaterOp<typeof aiProfileStore.refreshAiStatus>;
+  declare sendAiCommand: LaterOp<typeof ai.sendAiCommand>;
+  declare transcribeVoice: LaterOp<typeof ai.transcribeVoice>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Trainer and greeting hooks.
@@ -1152,44 +968,32 @@ export class TolvekState {
     this._trainerStats = null;
   }
 
-  checkEnglish(text: string): Promise<TrainerCheck> {
-    return trainerConcern.with((m) => m.checkEnglish(this, text));
-  }
+  declare checkEnglish: LaterOp<typeof trainer.checkEnglish>;
+  declare reviewEnglishLevel: LaterOp<typeof trainer.reviewEnglishLevel>;
+  declare recordTrainerCheck: LaterOp<typeof trainer.recordTrainerCheck>;
+  declare recordTrainerOutcome: LaterOp<typeof trainer.recordTrainerOutcome>;
+  declare resetTrainerStats: LaterOp<typeof trainer.resetTrainerStats>;
+  declare generateGreetingDraft: LaterOp<typeof trainer.generateGreetingDraft>;
 
-  reviewEnglishLevel(): Promise<TrainerLevelReport> {
-    return trainerConcern.with((m) => m.reviewEnglishLevel(this));
-  }
-
-  recordTrainerCheck(check: TrainerCheck, selfFix: boolean): Promise<TrainerReward> {
-    return trainerConcern.with((m) => m.recordTrainerCheck(this, check, selfFix));
-  }
-
-  recordTrainerOutcome(outcome: TrainerOutcome): Promise<number> {
-    return trainerConcern.with((m) => m.recordTrainerOutcome(this, outcome));
-  }
-
-  resetTrainerStats(): Promise<void> {
-    return trainerConcern.with((m) => m.resetTrainerStats(this));
-  }
-
-  generateGreetingDraft(request: GreetingDraftRequest): Promise<string | null> {
-    return trainerConcern.with((m) => m.generateGreetingDraft(this, request));
-  }
+  // Only the later settings' code reads the greeting names: before it has loaded there are none.
 
   contactGreetingName(userId: string | null): string | null {
-    return greetingNames.contactGreetingName(this, userId);
+    return laterSettingsConcern.loaded?.contactGreetingName(this, userId) ?? null;
   }
 
   static greetingFirstName(name: string | null): string | null {
-    return greetingNames.greetingFirstName(name);
+    return greetingFirstName(name);
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return greetingNames.greetingNameForPeer(this, displayName, userId);
+    return laterSettingsConcern.loaded?.greetingNameForPeer(this, displayName, userId) ?? greetingFirstName(displayName);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
-    return greetingNames.setContactGreetingName(this, userId, name);
+    return laterSettingsConcern.with(async (m) => {
+      await this.readLaterSettings();
+      return m.setContactGreetingName(this, userId, name);
+    });
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -1240,101 +1044,30 @@ export class TolvekState {
     return taskLists.reminderHistoryFor(this, conversationId);
   }
 
-  addTask(body: string, conversationId: string, fields: tasks.NewTaskFields = {}): Promise<TaskItem> {
-    return taskConcern.with((m) => m.addTask(this, body, conversationId, fields));
-  }
-
-  addMessageToTask(message: ChatMessage): Promise<TaskItem> {
-    return taskConcern.with((m) => m.addMessageToTask(this, message));
-  }
-
-  setTaskStatus(task: TaskItem, status: string): Promise<void> {
-    return taskConcern.with((m) => m.setTaskStatus(this, task, status));
-  }
-
-  toggleTaskDone(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.toggleTaskDone(this, task));
-  }
-
-  setTaskPriority(task: TaskItem, priority: string): Promise<void> {
-    return taskConcern.with((m) => m.setTaskPriority(this, task, priority));
-  }
-
-  assignTask(task: TaskItem, userId: string | null): Promise<void> {
-    return taskConcern.with((m) => m.assignTask(this, task, userId));
-  }
-
-  updateTaskBody(task: TaskItem, body: string): Promise<void> {
-    return taskConcern.with((m) => m.updateTaskBody(this, task, body));
-  }
-
-  setTaskAttachments(attachments: readonly MediaAttachment[], task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.setTaskAttachments(this, attachments, task));
-  }
-
-  removeTaskAttachment(task: TaskItem, mediaUrl: string): Promise<void> {
-    return taskConcern.with((m) => m.removeTaskAttachment(this, task, mediaUrl));
-  }
-
-  clearTaskMedia(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.clearTaskMedia(this, task));
-  }
-
-  deleteTask(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.deleteTask(this, task));
-  }
-
-  toggleTaskPin(task: TaskItem): Promise<void> {
-    return taskConcern.with((m) => m.toggleTaskPin(this, task));
-  }
-
-  reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<void> {
-    return taskConcern.with((m) => m.reorderTasks(this, conversationId, orderedIds));
-  }
-
-  unpinTasksFromHeader(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.unpinTasksFromHeader(this, conversationId));
-  }
-
-  refreshTaskHistory(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.refreshTaskHistory(this, conversationId));
-  }
-
-  loadOlderTaskHistory(conversationId: string): Promise<boolean> {
-    return taskConcern.with((m) => m.loadOlderTaskHistory(this, conversationId));
-  }
-
-  addReminder(fields: tasks.NewReminderFields): Promise<void> {
-    return taskConcern.with((m) => m.addReminder(this, fields));
-  }
-
-  updateReminderDetails(reminder: PaymentReminder, details: tasks.ReminderDetails): Promise<void> {
-    return taskConcern.with((m) => m.updateReminderDetails(this, reminder, details));
-  }
-
-  markReminderPaid(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.markReminderPaid(this, reminder));
-  }
-
-  toggleReminderPin(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.toggleReminderPin(this, reminder));
-  }
-
-  deleteReminder(reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.deleteReminder(this, reminder));
-  }
-
-  addPaymentExpense(amountCents: number, label: string, reminder: PaymentReminder): Promise<void> {
-    return taskConcern.with((m) => m.addPaymentExpense(this, amountCents, label, reminder));
-  }
-
-  deletePaymentExpense(conversationId: string, expenseId: string): Promise<void> {
-    return taskConcern.with((m) => m.deletePaymentExpense(this, conversationId, expenseId));
-  }
-
-  refreshReminderHistory(conversationId: string): Promise<void> {
-    return taskConcern.with((m) => m.refreshReminderHistory(this, conversationId));
-  }
+  declare addTask: LaterOp<typeof tasks.addTask>;
+  declare addMessageToTask: LaterOp<typeof tasks.addMessageToTask>;
+  declare setTaskStatus: LaterOp<typeof tasks.setTaskStatus>;
+  declare toggleTaskDone: LaterOp<typeof tasks.toggleTaskDone>;
+  declare setTaskPriority: LaterOp<typeof tasks.setTaskPriority>;
+  declare assignTask: LaterOp<typeof tasks.assignTask>;
+  declare updateTaskBody: LaterOp<typeof tasks.updateTaskBody>;
+  declare setTaskAttachments: LaterOp<typeof tasks.setTaskAttachments>;
+  declare removeTaskAttachment: LaterOp<typeof tasks.removeTaskAttachment>;
+  declare clearTaskMedia: LaterOp<typeof tasks.clearTaskMedia>;
+  declare deleteTask: LaterOp<typeof tasks.deleteTask>;
+  declare toggleTaskPin: LaterOp<typeof tasks.toggleTaskPin>;
+  declare reorderTasks: LaterOp<typeof tasks.reorderTasks>;
+  declare unpinTasksFromHeader: LaterOp<typeof tasks.unpinTasksFromHeader>;
+  declare refreshTaskHistory: LaterOp<typeof tasks.refreshTaskHistory>;
+  declare loadOlderTaskHistory: LaterOp<typeof tasks.loadOlderTaskHistory>;
+  declare addReminder: LaterOp<typeof tasks.addReminder>;
+  declare updateReminderDetails: LaterOp<typeof tasks.updateReminderDetails>;
+  declare markReminderPaid: LaterOp<typeof tasks.markReminderPaid>;
+  declare toggleReminderPin: LaterOp<typeof tasks.toggleReminderPin>;
+  declare deleteReminder: LaterOp<typeof tasks.deleteReminder>;
+  declare addPaymentExpense: LaterOp<typeof tasks.addPaymentExpense>;
+  declare deletePaymentExpense: LaterOp<typeof tasks.deletePaymentExpense>;
+  declare refreshReminderHistory: LaterOp<typeof tasks.refreshReminderHistory>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Disposal.
@@ -1367,3 +1100,120 @@ export class TolvekState {
     this._disposed = true;
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// The operations declared with `LaterOp` above, by the concern that runs them. Each waits for its concern's code
+// (at once when it has loaded, so a loaded concern answers as a static one), then runs the concern's function of the
+// same name with the state first. One shared wrapper instead of a method body each keeps the first download small.
+
+/** The functions of a concern module that a `LaterOp` of the same name hands over to. */
+type LaterOpName<M> = {
+  [K in keyof M & keyof TolvekState]: M[K] extends (state: TolvekState, ...args: never[]) => Promise<unknown> ? K : never;
+}[keyof M & keyof TolvekState];
+
+function laterOps<M, const N extends LaterOpName<M>>(concern: LazyConcern<M>, names: readonly N[]): readonly N[] {
+  for (const name of names) {
+    Object.defineProperty(TolvekState.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: TolvekState, ...args: unknown[]): Promise<unknown> {
+        return concern.with((m) => (m[name] as (state: TolvekState, ...args: unknown[]) => Promise<unknown>)(this, ...args));
+      },
+    });
+  }
+  return names;
+}
+
+const _installedLaterOps = [
+  ...laterOps(signOutConcern, ['logout']),
+  ...laterOps(invitesConcern, ['loadInvitePreview']),
+  ...laterOps(historiesConcern, [
+    'ensureHistory', '_resyncHistory', '_resyncStaleHistories', 'loadOlderMessages', 'ensureMessageLoaded'
+  ]),
+  ...laterOps(resyncConcern, ['_resyncAfterReconnect', '_resyncAfterReconnectOnce']),
+  ...laterOps(openingConcern, ['openConversation']),
+  ...laterOps(sendingConcern, ['sendMediaAlbum', 'sendMediaBytes', 'editMessage', 'deleteMessage', 'toggleReaction', 'forwardMessage']),
+  ...laterOps(mediaWarmConcern, ['_runMediaWarmPass']),
+  ...laterOps(draftsConcern, ['saveDraft', 'loadDraft', 'clearDraft', '_pollSharedIntents', 'routeSharedDraftTo']),
+  ...laterOps(conversationConcern, [
+    'setMuted', 'setPinned', 'hideConversation', 'deleteConversation', 'createGroup', 'openDm', 'addGroupMember',
+    'removeGroupMember', 'blockUser', 'unblockUser', 'search', 'searchInConversation'
+  ]),
+  ...laterOps(callConcern, ['startCall', 'acceptIncoming', 'endCall', '_handleCallEnded']),
+  ...laterOps(settingsConcern, [
+    'setThemeMode', 'setAccentOption', 'setChatWallpaper', 'setCustomChatWallpaper', 'setMessageEntranceStyle',
+    'setTerminalCursorEnabled', 'setChatFontSize', 'setTaskFontSize', 'setChatFontFamily', 'setLowResourceMode',
+    'setSmoothMotionMode', 'setSoundEnabled', 'setMessageSoundId', 'setNotificationsEnabled',
+    'setAutocompleteEnabled', 'setAutocorrectEnabled', 'setGreetingButtonEnabled', 'setEnglishTrainerEnabled',
+    'setCustomShortcodesList', 'setWeatherUnit', 'setWeatherWindUnit', 'setWeatherPressureUnit',
+    'setWeatherPrecipUnit', 'setTaskExpanded'
+  ]),
+  ...laterOps(aiConcern, [
+    'upsertAiProfile', 'setActiveAiProfile', 'deleteAiProfile', 'setAiEnabled', 'sendAiCommand', 'transcribeVoice'
+  ]),
+  ...laterOps(aiProfileStoreConcern, ['refreshAiStatus']),
+  ...laterOps(trainerConcern, [
+    'checkEnglish', 'reviewEnglishLevel', 'recordTrainerCheck', 'recordTrainerOutcome', 'resetTrainerStats',
+    'generateGreetingDraft'
+  ]),
+  ...laterOps(taskConcern, [
+    'addTask', 'addMessageToTask', 'setTaskStatus', 'toggleTaskDone', 'setTaskPriority', 'assignTask', 'updateTaskBody',
+    'setTaskAttachments', 'removeTaskAttachment', 'clearTaskMedia', 'deleteTask', 'toggleTaskPin', 'reorderTasks',
+    'unpinTasksFromHeader', 'refreshTaskHistory', 'loadOlderTaskHistory', 'addReminder', 'updateReminderDetails',
+    'markReminderPaid', 'toggleReminderPin', 'deleteReminder', 'addPaymentExpense', 'deletePaymentExpense',
+    'refreshReminderHistory'
+  ]),
+];
+
+/** Every operation the class declares with `LaterOp` must be in the table above: the compiler names any left out. */
+type DeclaredLaterOp = { [K in keyof TolvekState]-?: 'laterOp' extends keyof TolvekState[K] ? K : never }[keyof TolvekState];
+type LaterOpLeftOut = Exclude<DeclaredLaterOp, (typeof _installedLaterOps)[number]>;
+const _everyLaterOpInstalled: [LaterOpLeftOut] extends [never] ? true : LaterOpLeftOut = true;
+
+// ---------------------------------------------------------------------------------------------------------------
+// The books' fields declared above, by book: each reads and writes its book's field of the same name.
+
+type BookName = { [K in keyof TolvekState]: TolvekState[K] extends ConcernBook ? K : never }[keyof TolvekState];
+
+function bookFields<B extends BookName, const N extends keyof TolvekState[B] & keyof TolvekState & string>(
+  book: B, names: readonly N[],
+): readonly N[] {
+  for (const name of names) {
+    Object.defineProperty(TolvekState.prototype, name, {
+      configurable: true,
+      get(this: TolvekState): unknown {
+        return (this[book] as unknown as Record<string, unknown>)[name];
+      },
+      set(this: TolvekState, value: unknown) {
+        (this[book] as unknown as Record<string, unknown>)[name] = value;
+      },
+    });
+  }
+  return names;
+}
+
+const _installedBookFields = [
+  ...bookFields('sessionBook', ['user', 'welcomeCredentials', 'pendingOpenConversationId', 'blockedUsers']),
+  ...bookFields('inboxBook', [
+    'conversations', 'users', 'activeConversationId', 'emojiPanelOpen', 'inboxReconcileTimer'
+  ]),
+  ...bookFields('presenceBook', [
+    'onlineUserIds', 'lastSeenByUser', 'activeTypingUserId', 'typingUserByConversation', 'typingTimers',
+    'lastPeerMessageAt', 'typingThrottle', 'typingConversationId', 'focusedReadTimer'
+  ]),
+  ...bookFields('historyBook', [
+    'messagesByConversation', 'historyLoaded', 'historyLoading', 'historyResyncAgain', 'historyHasMore',
+    'loadingOlder', 'parkedMessages', 'lastReadAtOpen', 'messageFrameWatches'
+  ]),
+  ...bookFields('sendingBook', ['unsentMessages', 'failedMediaSends']),
+  ...bookFields('taskBook', [
+    'tasksByConversation', 'taskHistoryByConversation', 'taskHistoryMore', 'taskHistoryLoadingOlder',
+    'remindersByConversation', 'reminderHistoryByConversation', 'tasksFetchFailed', 'remindersFetchFailed'
+  ]),
+  ...bookFields('callBook', ['activeCall', 'autoAllowControlPeers']),
+];
+
+/** Every field of a book that the class declares must be in the table above: the compiler names any left out. */
+type DeclaredBookField = { [B in BookName]: Exclude<keyof TolvekState[B], keyof ConcernBook> & keyof TolvekState }[BookName];
+type BookFieldLeftOut = Exclude<DeclaredBookField, (typeof _installedBookFields)[number]>;
+const _everyBookFieldInstalled: [BookFieldLeftOut] extends [never] ? true : BookFieldLeftOut = true;

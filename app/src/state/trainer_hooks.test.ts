@@ -52,6 +52,7 @@ afterEach(() => {
 
 function useProfile(key: string, model: string, baseUrl: string, enabled = true): void {
   h.state.aiProfiles = [new AiProfile('p1', model, baseUrl, key)];
+  h.state.aiProfilesRead = true;
   h.state.activeAiProfileId = 'p1';
   h.state.aiEnabled = enabled;
 }

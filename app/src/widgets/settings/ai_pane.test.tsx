@@ -30,6 +30,7 @@ afterEach(() => {
 
 function pane(profiles: AiProfile[], { active = null, enabled = false }: { active?: string | null; enabled?: boolean } = {}) {
   h.state.aiProfiles = profiles;
+  h.state.aiProfilesRead = true;
   h.state.activeAiProfileId = active;
   h.state.aiEnabled = enabled;
   model = new SettingsSheetModel(h.state, me);

@@ -84,6 +84,7 @@ describe('the AI profile editor', () => {
   it.each([['Cancel'], ['a tap outside']])('%s after editing stores nothing', async (how) => {
     const active = new AiProfile('a', 'm', 'https://ai.example.test', 'sk-example-0123456789');
     h.state.aiProfiles = [active];
+    h.state.aiProfilesRead = true;
     h.state.activeAiProfileId = 'a';
     const { done } = openEditor();
     type(field('Add AI', 'API key')!, 'sk-other-0123456789');
@@ -120,6 +121,7 @@ describe('the AI profile editor', () => {
 
   it('a second valid profile becomes the active one', async () => {
     h.state.aiProfiles = [new AiProfile('a', 'm', 'https://ai.example.test', 'sk-example-0123456789')];
+    h.state.aiProfilesRead = true;
     h.state.activeAiProfileId = 'a';
     const { done } = openEditor();
     type(field('Add AI', 'API key')!, 'AIzaSyExampleKey1234');

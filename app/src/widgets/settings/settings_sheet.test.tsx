@@ -121,6 +121,7 @@ describe('the list layout', () => {
 
   it('typing in the Profile sheet updates the avatar initial at once; the AI switch updates the status line at once', async () => {
     h.state.aiProfiles = [new AiProfile('p1', 'gpt-4o-mini', 'https://ai.example.test/v1', 'sk-example-0123456789')];
+    h.state.aiProfilesRead = true;
     await openSheet();
     await click(within(settings()).getByRole('button', { name: 'Profile' }));
     const profile = screen.getByRole('dialog', { name: 'Profile' });

@@ -113,6 +113,8 @@ export async function showSettingsSheet(state: TolvekState, inboxMounted: () => 
   const versionLabel = lookUpVersionLabel();
   state.warmSettingsChanges();
   void state.refreshAiStatus().catch((error: unknown) => logFailure('refresh AI status', error));
+  // The panes draw the settings only later screens read, and the AI profiles: read once, usually long before.
+  await state.readLaterSettings();
   const model = new SettingsSheetModel(state, user, inboxMounted);
   void AppUpdate.check().then((status) => {
     model.updateStatus = status;

@@ -67,6 +67,7 @@ async function pick(name: string, size = 3): Promise<void> {
 describe('the working state', () => {
   it('starts from the user and the state, and every refresh ticks the panes', () => {
     h.state.aiProfiles = [ready];
+    h.state.aiProfilesRead = true;
     h.state.aiEnabled = true;
     h.state.chatFontSize = 17.5;
     const fresh = open();
@@ -152,6 +153,7 @@ describe('Save', () => {
 
   it('with the AI switch staged on but no ready profile, stores the profile, says why and stays open', async () => {
     h.state.aiProfiles = [ready];
+    h.state.aiProfilesRead = true;
     const fresh = open();
     fresh.setStagedAiEnabled(true);
     h.state.aiProfiles = [new AiProfile('p1', 'gpt-4o-mini', '', 'sk-example-0123456789')];
@@ -166,6 +168,7 @@ describe('Save', () => {
 
   it('applies the staged switch, and closes the category sheet rather than the settings when one is open', async () => {
     h.state.aiProfiles = [ready];
+    h.state.aiProfilesRead = true;
     model.closeCategory = () => closed.push('category');
     model.setStagedAiEnabled(true);
     await model.save();
@@ -183,6 +186,7 @@ describe('the AI switch and the profiles', () => {
 
   it('follows the state after the active profile is removed', async () => {
     h.state.aiProfiles = [ready, second];
+    h.state.aiProfilesRead = true;
     h.state.activeAiProfileId = 'p1';
     h.state.aiEnabled = true;
     const fresh = open();
