@@ -532,10 +532,6 @@ export class TolvekState {
     return session.inviteLink(this);
   }
 
-  static parseInviteHandle(text: string): string | null {
-    return session.parseInviteHandle(text);
-  }
-
   clearPendingInvite(): void {
     session.clearPendingInvite(this);
   }
