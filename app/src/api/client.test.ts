@@ -57,6 +57,7 @@ describe('decoding answers', () => {
     ['a 200 with an empty body', { status: 200, contentType: JSON_TYPE, body: '' }, {}],
     ['a JSON object', { status: 200, contentType: JSON_TYPE, body: '{"a":1}' }, { a: 1 }],
     ['UTF-8 JSON that names no charset', { status: 200, contentType: JSON_TYPE, body: '{"t":"café ✓"}' }, { t: 'café ✓' }],
+    ['JSON in the type the server sends', { status: 200, contentType: 'application/json; charset=utf-8', body: '{"t":"café ✓"}' }, { t: 'café ✓' }],
     ['JSON that names UTF-8 in capitals and quotes', { status: 201, contentType: 'Application/JSON; Charset="UTF-8"', body: '{"t":"é"}' }, { t: 'é' }],
     ['JSON that names Latin-1', { status: 200, contentType: 'application/json; charset=iso-8859-1', body: latin1('{"t":"\u00e9\u0080"}') }, { t: 'é\u0080' }],
     ['text without a charset, read as Latin-1', { status: 200, contentType: 'text/plain', body: '{"t":"é"}' }, { t: 'Ã©' }],
@@ -93,6 +94,7 @@ describe('decoding answers', () => {
     ['a success whose JSON is a list', { status: 200, contentType: JSON_TYPE, body: '[1,2]' }, JsonShapeError],
     ['a success whose JSON is null', { status: 200, contentType: JSON_TYPE, body: 'null' }, JsonShapeError],
     ['invalid UTF-8 in a success', { status: 200, contentType: JSON_TYPE, body: Uint8Array.of(0x7b, 0xff, 0x7d) }, BodyCharsetError],
+    ['invalid UTF-8 in the type the server sends', { status: 200, contentType: 'application/json; charset=utf-8', body: Uint8Array.of(0x7b, 0xff, 0x7d) }, BodyCharsetError],
     ['invalid UTF-8 in a failure', { status: 500, contentType: 'text/plain; charset=utf-8', body: Uint8Array.of(0xc3, 0x28) }, BodyCharsetError],
     ['a byte above 127 in an ASCII answer', { status: 200, contentType: 'application/json; charset=ascii', body: latin1('{"t":"\u00e9"}') }, BodyCharsetError],
   ])('%s is a format failure, not an ApiException', async (_name, answer, type) => {
@@ -105,7 +107,7 @@ describe('decoding answers', () => {
     const client = new ApiClient(origin);
     const answer = { status: 500, contentType: 'text/plain', bytes: new TextEncoder().encode('broken') };
     await expect(client._decode(answer, { upload: true })).rejects.toMatchObject({ message: 'Upload failed (500)' });
-    expect(client._httpErrorMessage(answer)).toBe('Request failed (500)');
+    expect(client._httpErrorMessage(answer, 'broken')).toBe('Request failed (500)');
   });
 });
 

@@ -10,7 +10,6 @@ import type { UploadProgress } from './upload_endpoints';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
-import { decodeBodyText } from '../util/http/http_body_text';
 import { parseUrl } from '../util/http/parse_url';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
 
@@ -119,16 +118,17 @@ export class ApiClient {
 
   /**
    * The JSON object of an answer. Status 400 and above, and an answer that cannot be read, become `ApiException`;
-   * a success whose JSON is not an object is a format failure of its own (`JsonShapeError`).
+   * a success whose JSON is not an object, and a body that is not valid in its character set, are format failures
+   * of their own (`JsonShapeError`, `BodyCharsetError`).
    */
   async _decode(answer: Response | HttpAnswer, options: DecodeOptions = {}): Promise<JsonObject> {
     const read = answer instanceof Response ? await readAnswer(answer) : answer;
+    const text = await bodyText(read);
     let parsed: unknown;
     try {
-      const text = decodeBodyText(read.bytes, read.contentType);
       parsed = text === '' ? {} : JSON.parse(text);
     } catch {
-      throw new ApiException(read.status, this._httpErrorMessage(read, options));
+      throw new ApiException(read.status, this._httpErrorMessage(read, text, options));
     }
     if (read.status < 400) {
       if (!isJsonObject(parsed)) throw new JsonShapeError('answer: expected an object');
@@ -137,15 +137,12 @@ export class ApiClient {
     if (isJsonObject(parsed) && parsed.error !== undefined && parsed.error !== null) {
       throw new ApiException(read.status, textForm(parsed.error));
     }
-    throw new ApiException(read.status, this._httpErrorMessage(read, options));
+    throw new ApiException(read.status, this._httpErrorMessage(read, text, options));
   }
 
-  /**
-   * The text of a failed answer that carries no error text of its own. A body that cannot be decoded makes this
-   * throw its format failure instead.
-   */
-  _httpErrorMessage(answer: HttpAnswer, options: DecodeOptions = {}): string {
-    const text = decodeBodyText(answer.bytes, answer.contentType).trim();
+  /** The text of a failed answer that carries no error text of its own; `body` is the answer's decoded body. */
+  _httpErrorMessage(answer: HttpAnswer, body: string, options: DecodeOptions = {}): string {
+    const text = body.trim();
     // Proxies in front of the server answer an oversized body with their own page, so its words count too.
     if (answer.status === 413 || text.includes('413') || text.includes('Request Entity Too Large')) return FILE_TOO_LARGE;
     if (answer.status < 400) return 'Server returned an invalid response';
@@ -470,6 +467,21 @@ function query(params: Record<string, string>): string {
   return new URLSearchParams(params).toString();
 }
 
+
+/** How the server sends its answers: read at once. Any other type loads the reader of every character set. */
+const SERVER_JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The answer's body as text, decoded strictly in the character set its "Content-Type" names. */
+async function bodyText(read: HttpAnswer): Promise<string> {
+  if (read.contentType?.toLowerCase() === SERVER_JSON_TYPE) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(read.bytes);
+    } catch {
+      // Not valid UTF-8: the full reader names the failure.
+    }
+  }
+  return (await import('../util/http/http_body_text')).decodeBodyText(read.bytes, read.contentType);
+}
 
 async function readAnswer(response: Response): Promise<HttpAnswer> {
   const bytes = new Uint8Array(await response.arrayBuffer());

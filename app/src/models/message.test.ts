@@ -6,6 +6,7 @@ import {
   ChatMessage, ForwardedFrom, ForwardedTo, LinkPreview, MediaAttachment, MessageReaction, ReplyPreview, ReplyThumbnail,
   type ChatMessageFields,
 } from './message';
+import { replyPreviewOf } from './reply_preview_of';
 import { TolvekUser } from './user_conversation';
 
 const alice = new TolvekUser('u1', 'alice', 'Alice');
@@ -231,7 +232,7 @@ describe('ChatMessage.copyWith', () => {
   });
 });
 
-describe('ReplyPreview.fromMessage', () => {
+describe('replyPreviewOf', () => {
   const photo = new MediaAttachment('/p1.jpg', 'image', 'image/jpeg', 'p1.jpg');
   const photo2 = new MediaAttachment('/p2.jpg', 'image');
   const doc = new MediaAttachment('/d.pdf', 'file', 'application/pdf', 'd.pdf');
@@ -248,40 +249,40 @@ describe('ReplyPreview.fromMessage', () => {
     ['a text body', msg('text', 'plain words'), 'plain words'],
     ['an image with a caption', msg('image', 'caption', { mediaUrl: '/p.jpg' }), 'caption'],
   ])('of %s reads %j', (_name, m, text) => {
-    expect(ReplyPreview.fromMessage(m, null).body).toBe(text);
+    expect(replyPreviewOf(m, null).body).toBe(text);
   });
 
   it('of a text with markup is its plain text, no tags left', () => {
-    expect(ReplyPreview.fromMessage(msg('text', '[b]bold[/b] and [i]more[/i]')).body).toBe('bold and more');
+    expect(replyPreviewOf(msg('text', '[b]bold[/b] and [i]more[/i]')).body).toBe('bold and more');
   });
 
   it.each(['', '{"mode":"audio","outcome":"missed"}'])('of a call (body %j) is the call preview', (body) => {
-    expect(ReplyPreview.fromMessage(msg('call', body)).body).toBe(CallHistoryPayload.preview(body));
+    expect(replyPreviewOf(msg('call', body)).body).toBe(CallHistoryPayload.preview(body));
   });
 
   it('of a task event is the task-event preview, not its raw payload', () => {
     const body = '{"action":"created","task":"Buy milk"}';
-    expect(ReplyPreview.fromMessage(msg('task_event', body)).body).toBe(TaskEventPayload.preview(body));
+    expect(replyPreviewOf(msg('task_event', body)).body).toBe(TaskEventPayload.preview(body));
   });
 
   it.each(['call', 'image', 'text', 'album'])('of a %s with a quote is the quote, unchanged', (kind) => {
-    expect(ReplyPreview.fromMessage(msg(kind, 'body', { mediaUrl: '/p.jpg' }), ' the part I mean ').body).toBe(' the part I mean ');
+    expect(replyPreviewOf(msg(kind, 'body', { mediaUrl: '/p.jpg' }), ' the part I mean ').body).toBe(' the part I mean ');
   });
 
   it('takes an empty quote as none', () => {
-    expect(ReplyPreview.fromMessage(msg('text', 'body'), '').body).toBe('body');
+    expect(replyPreviewOf(msg('text', 'body'), '').body).toBe('body');
   });
 
   it('carries the sender and the images of the message', () => {
-    const p = ReplyPreview.fromMessage(msg('album', '', { attachments: [doc, photo, photo2] }));
+    const p = replyPreviewOf(msg('album', '', { attachments: [doc, photo, photo2] }));
     expect([p.id, p.senderName, p.senderHandle]).toEqual(['m1', 'Alice', 'alice']);
     expect([p.mediaUrl, p.fileName, p.mimeType]).toEqual(['/p1.jpg', 'p1.jpg', 'image/jpeg']);
     expect(p.mediaThumbnails.map((t) => t.mediaUrl)).toEqual(['/p1.jpg', '/p2.jpg']);
   });
 
   it('has one thumbnail for a single image and none for a file', () => {
-    expect(ReplyPreview.fromMessage(msg('image', '', { mediaUrl: '/p.jpg' })).mediaThumbnails).toEqual([new ReplyThumbnail('/p.jpg')]);
-    const file = ReplyPreview.fromMessage(msg('file', '', { mediaUrl: '/f', fileName: 'f.txt' }));
+    expect(replyPreviewOf(msg('image', '', { mediaUrl: '/p.jpg' })).mediaThumbnails).toEqual([new ReplyThumbnail('/p.jpg')]);
+    const file = replyPreviewOf(msg('file', '', { mediaUrl: '/f', fileName: 'f.txt' }));
     expect([file.mediaUrl, file.fileName, file.mimeType, file.mediaThumbnails]).toEqual([null, null, null, []]);
   });
 });

@@ -2,7 +2,8 @@
 // path, the bars above the row, attachments and drafts. The pane creates one per open conversation, starts it when
 // it mounts and disposes it when it goes; the views draw from it and re-render on its `revision`.
 
-import { ReplyPreview, type ChatMessage } from '../../models/message';
+import type { ChatMessage } from '../../models/message';
+import { replyPreviewOf } from '../../models/reply_preview_of';
 import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import { ComposerAutocorrectDictionary, type ComposerSpellingSource, type SpellIssue } from '../../util/composer/composer_autocorrect';
@@ -898,7 +899,7 @@ export class ComposerHalf {
     const replyToId = reply?.id ?? null;
     const trimmedQuote = this._replyQuote?.trim() ?? '';
     const quote = trimmedQuote === '' ? null : trimmedQuote;
-    const preview = reply === null ? null : ReplyPreview.fromMessage(reply, quote);
+    const preview = reply === null ? null : replyPreviewOf(reply, quote);
     state.stopOutgoingTyping();
     const compact = this._options.isCompact?.() ?? false;
     this._clearComposerAutocomplete();

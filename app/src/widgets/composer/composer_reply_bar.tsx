@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ReplyPreview, type ChatMessage } from '../../models/message';
+import type { ChatMessage } from '../../models/message';
+import { replyPreviewOf } from '../../models/reply_preview_of';
 import { CloseIcon } from '../common/tolvek_icons';
 
 export interface ComposerReplyBarProps {
@@ -14,7 +15,7 @@ export function ComposerReplyBar({ target, quote, onCancel }: ComposerReplyBarPr
   const handle = target.sender.handle;
   const who = handle !== '' ? `@${handle}` : target.sender.displayName;
   const trimmedQuote = quote?.trim() ?? '';
-  const preview = ReplyPreview.fromMessage(target, trimmedQuote === '' ? null : trimmedQuote).body;
+  const preview = replyPreviewOf(target, trimmedQuote === '' ? null : trimmedQuote).body;
   const images = target.mediaItems.filter((m) => m.kind === 'image');
   const first = images[0] ?? null;
   return (

@@ -2,7 +2,8 @@
 // draft's transcript, and its three ways of being sent. The composer half owns one for the pane's whole life and
 // draws the recording bar or the draft bar in its input's place while `_recording` or `_voiceDraft` is set.
 
-import { ReplyPreview, type ChatMessage } from '../../models/message';
+import type { ChatMessage } from '../../models/message';
+import { replyPreviewOf } from '../../models/reply_preview_of';
 import { StateError } from '../../state/state_error';
 import type { TolvekState } from '../../state/tolvek_state';
 import { VoiceDraft, voiceDraftFileName, type VoiceSendMode } from '../../util/composer/voice_draft';
@@ -296,7 +297,7 @@ export class ComposerVoice {
     const replyToId = reply?.id ?? null;
     const trimmedQuote = host._replyQuote?.trim() ?? '';
     const quote = trimmedQuote === '' ? null : trimmedQuote;
-    const preview = reply === null ? null : ReplyPreview.fromMessage(reply, quote);
+    const preview = reply === null ? null : replyPreviewOf(reply, quote);
     state.stopOutgoingTyping();
     const compact = host.mounted && host.isCompact();
     host.clearComposerForVoice();
