@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ImageDecodeCaps,
   LowResourceAutoDetect,
   detectDeviceProfile,
   hasCapableGpu,
@@ -15,6 +14,7 @@ import {
   tolvekSmoothMotion,
   tolvekSmoothMotionListenable,
 } from './device_profile';
+import { ImageDecodeCaps } from './image_decode_caps';
 import { installDisplayPlatform } from '../platform/display';
 import { MemoryDisplayPlatform } from '../platform/display_memory';
 

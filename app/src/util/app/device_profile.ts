@@ -165,20 +165,6 @@ export async function detectDeviceProfile(
   return { lowResourceMode, lowResourceAutoHint, smoothMotionMode };
 }
 
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-export const ImageDecodeCaps = {
-  /** The pixel width an image is decoded to: never below 32, never above 2560 (1280 in low-resource mode). */
-  cacheWidth(logicalWidth: number, devicePixelRatio: number): number {
-    const upper = tolvekLowResource ? 1280 : 2560;
-    const pixels = _roundHalfAway(logicalWidth * devicePixelRatio);
-    if (Number.isNaN(pixels)) return 32;
-    return Math.min(upper, Math.max(32, pixels));
-  },
-};
-
 /** Forgets the probe, the measured rate and both flags; tests may also hand in a clock. */
 export function resetDeviceProfileForTests(clock: Clock = systemClock): void {
   _clock = clock;

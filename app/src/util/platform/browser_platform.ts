@@ -2,7 +2,6 @@ import { installAppIndicator } from './app_indicator';
 import { installAudioRecorders } from './audio_recorder_install';
 import { BrowserAppIndicator } from './app_indicator_browser';
 import { installAppSupportFiles } from './app_support_files';
-import { BrowserAppSupportFiles } from './app_support_files_browser';
 import { installBridgeStore } from './bridge_store';
 import { installCallAudio } from './call_audio';
 import { lazyCallAudio } from './call_audio_lazy';
@@ -43,11 +42,11 @@ import { browserMediaStream, browserPeerConnection } from './webrtc_objects_brow
 
 /**
  * Installs the browser's implementation of every platform service. Those the start-up and the first frame do not
- * call (the clipboard, the pickers and the camera, uploads, speech to text on the device, the media caches' file
- * store, the outbox, the store shared with the service worker, notifications, push, content shared in, screen
- * capture, downloads, the microphones and cameras, message and call tones, frame timings, WebRTC's media) load
- * with their first call. `main` calls it once, before anything else runs; the interfaces themselves know no
- * implementation, so code that runs without one installed fails at once.
+ * call (the clipboard, the pickers and the camera, the app's own files, uploads, speech to text on the device, the
+ * media caches' file store, the outbox, the store shared with the service worker, notifications, push, content
+ * shared in, screen capture, downloads, the microphones and cameras, message and call tones, frame timings, WebRTC's
+ * media) load with their first call. `main` calls it once, before anything else runs; the interfaces themselves know
+ * no implementation, so code that runs without one installed fails at once.
  */
 export function installBrowserPlatform(): void {
   installPreferenceStore(new BrowserPreferenceStore());
@@ -78,7 +77,7 @@ export function installBrowserPlatform(): void {
     createStream: browserMediaStream,
   })));
   installSharedIntents(lazyService(() => import('./shared_intent_browser').then((m) => new m.BrowserSharedIntents())));
-  installAppSupportFiles(new BrowserAppSupportFiles());
+  installAppSupportFiles(lazyService(() => import('./app_support_files_browser').then((m) => new m.BrowserAppSupportFiles())));
   installDisplayPlatform(new BrowserDisplayPlatform());
   installImagePicker(lazyService(() => import('./image_picker_browser').then((m) => new m.BrowserImagePicker())));
   installFilePicker(lazyService(() => import('./file_picker_browser').then((m) => new m.BrowserFilePicker())));

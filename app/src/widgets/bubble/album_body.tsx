@@ -1,5 +1,5 @@
 import type { MediaAttachment } from '../../models/message';
-import { ImageDecodeCaps } from '../../util/app/device_profile';
+import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
 import { showImageLightbox } from '../media/image_lightbox';
 import { InlineVideoPlayer } from '../media/inline_video_player';
 import { _AudioTilePlayer } from './audio_tile_player';

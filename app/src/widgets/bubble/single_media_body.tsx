@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { MediaAttachment } from '../../models/message';
-import { ImageDecodeCaps } from '../../util/app/device_profile';
+import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { showImageLightbox } from '../media/image_lightbox';
 import { InlineVideoPlayer } from '../media/inline_video_player';

@@ -3,7 +3,7 @@ import type { ApiClient } from '../../api/client';
 import type { SharedMediaItem } from '../../models/call_search_media_ai';
 import type { ChatMessage } from '../../models/message';
 import type { TaskItem } from '../../models/tasks';
-import { ImageDecodeCaps } from '../../util/app/device_profile';
+import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
 import {
   _downloadName, _formatSize, collectSharedMedia, filterSharedMedia, mediaAbsoluteUrl, mergeSharedMedia,
   sharedFileDate, sharedFileTitle, sharedPhotoDate, type ChatMediaFolderKind,

@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, PointerEvent, ReactNode } from 'react';
 import type { MediaAttachment } from '../../models/message';
-import { ImageDecodeCaps } from '../../util/app/device_profile';
+import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
 import { looksLikeVideo } from '../../util/media/media_kinds';
 import { CloseIcon } from '../common/tolvek_icons';
 import { CachedMediaImage } from '../media/cached_media_image';
