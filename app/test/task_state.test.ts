@@ -3,6 +3,7 @@ import { ApiClient, ApiException } from '../src/api/client';
 import type { JsonObject } from '../src/models/json_read';
 import { ChatMessage, MediaAttachment } from '../src/models/message';
 import { PaymentReminder, TaskItem } from '../src/models/tasks';
+import { ConversationTasks } from '../src/models/conversation_tasks';
 import { TolvekState } from '../src/state/tolvek_state';
 
 // The state against an ApiClient whose endpoints are replaced by stubs: each test says what the server answers and
@@ -46,7 +47,7 @@ describe('readers', () => {
     expect(state.tasksFor(null)).toEqual([]);
     expect(state.tasksFor(C)).toEqual([]);
     expect(state.taskHistoryFor(undefined)).toEqual([]);
-    expect(state.taskBoardFor(null).items).toEqual([]);
+    expect(ConversationTasks.board(state.tasksFor(null)).items).toEqual([]);
     expect(state.taskHistoryHasMore(C)).toBe(false);
     expect(state.remindersFor(C)).toEqual([]);
     expect(state.reminderHistoryFor(C)).toEqual([]);
@@ -61,13 +62,13 @@ describe('readers', () => {
       task('pinned-early', { sortOrder: 2, pinned: true }),
     ];
     state.tasksByConversation.set(C, live);
-    expect(ids(state.taskBoardFor(C).items)).toEqual(['pinned-early', 'pinned-late', 'first', 'early', 'late']);
+    expect(ids(ConversationTasks.board(state.tasksFor(C)).items)).toEqual(['pinned-early', 'pinned-late', 'first', 'early', 'late']);
     expect(ids(state.tasksFor(C))).toEqual(['late', 'early', 'first', 'pinned-late', 'pinned-early']);
   });
 
   it('the history board keeps the server’s order', () => {
     state.taskHistoryByConversation.set(C, [task('b', { sortOrder: 9 }), task('a', { sortOrder: 0, pinned: true })]);
-    expect(ids(state.taskHistoryBoardFor(C).items)).toEqual(['b', 'a']);
+    expect(ids(new ConversationTasks(state.taskHistoryFor(C)).items)).toEqual(['b', 'a']);
   });
 });
 
@@ -190,7 +191,7 @@ describe('reordering', () => {
     const done = state.reorderTasks(C, ['c', 'gone', 'a']);
     expect(reorder).toHaveBeenCalledWith(C, ['c', 'gone', 'a']);
     expect(state.tasksFor(C).map((t) => [t.id, t.sortOrder])).toEqual([['a', 2], ['b', 1], ['c', 0]]);
-    expect(ids(state.taskBoardFor(C).items)).toEqual(['c', 'b', 'a']);
+    expect(ids(ConversationTasks.board(state.tasksFor(C)).items)).toEqual(['c', 'b', 'a']);
     pending.resolve([task('server')]);
     await done;
     expect(ids(state.tasksFor(C))).toEqual(['server']);

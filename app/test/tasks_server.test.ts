@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
+import { ConversationTasks } from '../src/models/conversation_tasks';
 import { TolvekState } from '../src/state/tolvek_state';
 import { quickJoin, register, startServer, until, wsConnector, type RunningServer, type Session } from './support/local_server';
 
@@ -58,7 +59,7 @@ describe('tasks and payments between two members', () => {
     expect(alice.state.tasksFor(conversationId).map((t) => t.id)).toEqual([created.id]);
 
     await until('the task at bob', () => bob.state.tasksFor(conversationId).length > 0);
-    const board = bob.state.taskBoardFor(conversationId);
+    const board = ConversationTasks.board(bob.state.tasksFor(conversationId));
     expect(board.items.map((t) => [t.id, t.body, t.status, t.createdBy?.id])).toEqual([
       [created.id, 'Buy [b]milk[/b]', 'todo', alice.session.user.id],
     ]);
@@ -68,16 +69,16 @@ describe('tasks and payments between two members', () => {
   it('a reorder the server refuses is replaced by the server’s list', async () => {
     const first = await alice.state.addTask('First', conversationId);
     const second = await alice.state.addTask('Second', conversationId);
-    const before = alice.state.taskBoardFor(conversationId).items.map((t) => t.id);
+    const before = ConversationTasks.board(alice.state.tasksFor(conversationId)).items.map((t) => t.id);
 
     const failure = alice.state.reorderTasks(conversationId, [second.id, 'not-a-task', first.id]);
     // Shown at once, before the server has answered.
-    const shown = alice.state.taskBoardFor(conversationId).items.map((t) => t.id);
+    const shown = ConversationTasks.board(alice.state.tasksFor(conversationId)).items.map((t) => t.id);
     expect(shown.indexOf(second.id)).toBeLessThan(shown.indexOf(first.id));
 
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ statusCode: 400, message: 'Some of these tasks are no longer in this conversation' });
-    expect(alice.state.taskBoardFor(conversationId).items.map((t) => t.id)).toEqual(before);
+    expect(ConversationTasks.board(alice.state.tasksFor(conversationId)).items.map((t) => t.id)).toEqual(before);
   });
 
   it('an expense larger than what is left is refused with the server’s error', async () => {

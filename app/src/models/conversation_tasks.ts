@@ -7,6 +7,14 @@ import type { TaskItem } from './tasks';
 export class ConversationTasks {
   constructor(readonly items: readonly TaskItem[]) {}
 
+  /** The live board: pinned tasks first, then the position, then the age, so equal positions keep creation order. */
+  static board(items: readonly TaskItem[]): ConversationTasks {
+    return new ConversationTasks([...items].sort((a, b) =>
+      Number(b.pinned) - Number(a.pinned)
+      || a.sortOrder - b.sortOrder
+      || a.createdAt.getTime() - b.createdAt.getTime()));
+  }
+
   get rootItems(): TaskItem[] {
     return this.items.filter((t) => !t.isSubtask);
   }

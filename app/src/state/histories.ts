@@ -1,10 +1,26 @@
 import type { ChatMessage } from '../models/message';
 import { delay, withinTimeLimit } from '../util/time/clock_wait';
 import { logFailure } from '../util/diagnostics/log';
-import { isConfirmed, newestConfirmed, type GapAnchor } from './history_gaps';
+import type { GapAnchor } from './history_gaps';
 import { mediaWarmConcern } from './later_concerns';
 import { sessionStamp } from './session_generation';
 import type { TolvekState } from './tolvek_state';
+
+// The gap anchors' reading of a history (the anchors themselves are in `HistoryGaps`, which the state holds).
+
+/** Messages the server knows: neither pending copies nor local AI bubbles. */
+export function isConfirmed(message: ChatMessage): boolean {
+  return !message.pending && !message.localAiBubble;
+}
+
+/** The newest confirmed message of a history, as an anchor; none for a history without one. */
+export function newestConfirmed(history: readonly ChatMessage[]): GapAnchor | null {
+  let newest: ChatMessage | null = null;
+  for (const message of history) {
+    if (isConfirmed(message) && (newest === null || message.createdAt > newest.createdAt)) newest = message;
+  }
+  return newest === null ? null : { id: newest.id, createdAt: newest.createdAt };
+}
 
 export const HISTORY_PAGE_SIZE = 40;
 const PAGE_LIMIT_MS = 15_000;

@@ -1,4 +1,3 @@
-import type { ChatMessage } from '../models/message';
 import { ConcernBook } from './concern_book';
 
 /** A message that a history held, as far as the catch-up needs it: the run must reach back to its time again. */
@@ -40,18 +39,4 @@ export class HistoryGaps extends ConcernBook {
   clear(): void {
     this._anchors.clear();
   }
-}
-
-/** Messages the server knows: neither pending copies nor local AI bubbles. */
-export function isConfirmed(message: ChatMessage): boolean {
-  return !message.pending && !message.localAiBubble;
-}
-
-/** The newest confirmed message of a history, as an anchor; none for a history without one. */
-export function newestConfirmed(history: readonly ChatMessage[]): GapAnchor | null {
-  let newest: ChatMessage | null = null;
-  for (const message of history) {
-    if (isConfirmed(message) && (newest === null || message.createdAt > newest.createdAt)) newest = message;
-  }
-  return newest === null ? null : { id: newest.id, createdAt: newest.createdAt };
 }

@@ -496,19 +496,6 @@ describe('sign-out', () => {
 });
 
 describe('invites', () => {
-  it.each<[string, string | null]>([
-    ['https://chat.example/app/?invite=ZoRa', 'zora'],
-    ['see chat.example/app/?x=1&invite=Kofi%5F1 soon', 'kofi_1'],
-    ['@Zora', 'zora'],
-    ['  zora  ', 'zora'],
-    ['   ', null],
-    ['@', null],
-    ['tolvek:open?invite=%20', null],
-    ['x?invite=%E0%A4%A', null],
-  ])('parseInviteHandle(%j) is %j', (text, handle) => {
-    expect(TolvekState.parseInviteHandle(text)).toBe(handle);
-  });
-
   it.each<[string | null, string]>([
     ['https://chat.example:8443/app/?invite=x', 'https://chat.example:8443/app/?invite=al%2Bice'],
     ['file:///app/index.html', 'http://127.0.0.1:9/app/?invite=al%2Bice'],

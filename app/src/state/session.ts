@@ -4,7 +4,6 @@ import { TolvekUser } from '../models/user_conversation';
 import { httpOrigin } from '../util/http/http_origin';
 import { afterFirstFrame } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
-import { parseUrl } from '../util/http/parse_url';
 import { launchAddress } from '../util/platform/launch_address';
 import type { PreferenceStore } from '../util/platform/preferences';
 import { aiActive } from './ai_profiles';
@@ -316,34 +315,6 @@ export function inviteLink(state: TolvekState): string | null {
   const address = launchAddress();
   const origin = (address === null ? null : httpOrigin(address)) ?? state._api.baseUrl;
   return `${origin}/app/?invite=${encodeURIComponent(user.handle)}`;
-}
-
-const INVITE_IN_TEXT = /[?&]invite=([^&\s#]+)/i;
-
-function cleanHandle(text: string): string | null {
-  const cleaned = text.trim().toLowerCase();
-  return cleaned === '' ? null : cleaned;
-}
-
-/** The invite handle in pasted text: a link's "invite", an "invite=" anywhere, else the text itself without "@". */
-export function parseInviteHandle(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const url = parseUrl(trimmed);
-  if (url !== null) {
-    const fromQuery = cleanHandle(url.searchParams.get('invite') ?? '');
-    if (fromQuery !== null) return fromQuery;
-  }
-  const match = INVITE_IN_TEXT.exec(trimmed);
-  if (match?.[1] !== undefined) {
-    try {
-      return cleanHandle(decodeURIComponent(match[1]));
-    } catch {
-      // Broken percent-encoding names no handle anyone could have.
-      return null;
-    }
-  }
-  return cleanHandle(trimmed.startsWith('@') ? trimmed.slice(1) : trimmed);
 }
 
 /** After a sign-in: the conversation with the owner of the invite the page was opened from, when there is one. */

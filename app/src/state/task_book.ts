@@ -13,6 +13,29 @@ export class TaskBook extends ConcernBook {
   tasksFetchFailed = new Set<string>();
   remindersFetchFailed = new Set<string>();
 
+  tasksFor(conversationId: string | null | undefined): TaskItem[] {
+    if (conversationId == null) return [];
+    return this.tasksByConversation.get(conversationId) ?? [];
+  }
+
+  /** The history in the server's order, newest first. */
+  taskHistoryFor(conversationId: string | null | undefined): TaskItem[] {
+    if (conversationId == null) return [];
+    return this.taskHistoryByConversation.get(conversationId) ?? [];
+  }
+
+  taskHistoryHasMore(conversationId: string): boolean {
+    return this.taskHistoryMore.get(conversationId) ?? false;
+  }
+
+  remindersFor(conversationId: string): PaymentReminder[] {
+    return this.remindersByConversation.get(conversationId) ?? [];
+  }
+
+  reminderHistoryFor(conversationId: string): PaymentReminder[] {
+    return this.reminderHistoryByConversation.get(conversationId) ?? [];
+  }
+
   clear(): void {
     for (const keyed of this._keyed()) keyed.clear();
   }

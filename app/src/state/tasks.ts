@@ -4,13 +4,10 @@ import { optObjectList, optString } from '../models/json_read';
 import { PaymentReminder, TaskItem } from '../models/tasks';
 import { markupToPlain } from '../util/markup/rich_text_markup';
 import { answerInSession, sessionStamp } from './session_generation';
-import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks, taskHistoryFor } from './task_lists';
+import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks } from './task_lists';
 import type { TolvekState } from './tolvek_state';
 
-export {
-  _applyReminderLists, _setReminders, _setTasks, reminderHistoryFor, remindersFor, taskBoardFor, taskHistoryBoardFor,
-  taskHistoryFor, taskHistoryHasMore, tasksFor,
-} from './task_lists';
+export { _applyReminderLists, _setReminders, _setTasks } from './task_lists';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
 // answer carries the conversation's whole current list, and that list replaces ours. Only reordering shows its
@@ -216,7 +213,7 @@ function sqlTimestamp(time: Date): string {
  */
 export async function loadOlderTaskHistory(state: TolvekState, conversationId: string): Promise<boolean> {
   if (state.taskHistoryMore.get(conversationId) !== true || state.taskHistoryLoadingOlder.has(conversationId)) return false;
-  const roots = taskHistoryFor(state, conversationId).filter((t) => !t.isSubtask);
+  const roots = state.taskBook.taskHistoryFor(conversationId).filter((t) => !t.isSubtask);
   const last = roots.at(-1);
   if (last === undefined) {
     state.taskHistoryMore.set(conversationId, false);
@@ -235,7 +232,7 @@ export async function loadOlderTaskHistory(state: TolvekState, conversationId: s
       return false;
     }
     // The cursor has whole seconds, so the page may repeat tasks of the last one.
-    const loaded = taskHistoryFor(state, conversationId);
+    const loaded = state.taskBook.taskHistoryFor(conversationId);
     const known = new Set(loaded.map((t) => t.id));
     state.taskHistoryByConversation.set(conversationId, [...loaded, ...page.items.filter((t) => !known.has(t.id))]);
     state.taskHistoryMore.set(conversationId, page.hasMore);

@@ -3,7 +3,7 @@ import { LazyRealtimeClient } from '../api/realtime_lazy';
 import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
 import type { AiProfile } from '../models/call_search_media_ai';
 import type { ChatMessage, ReplyPreview } from '../models/message';
-import type { ConversationTasks, PaymentReminder, TaskItem } from '../models/tasks';
+import type { PaymentReminder, TaskItem } from '../models/tasks';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
 import type { TrainerStats } from '../util/english_trainer/english_trainer';
@@ -40,7 +40,6 @@ import { TaskBook } from './task_book';
 import { Revision, type Channel } from '../util/channel/revision';
 import * as session from './session';
 import * as settings from './settings';
-import * as taskLists from './task_lists';
 import type * as tasks from './tasks';
 import * as phoneSession from './phone_session';
 import {
@@ -532,10 +531,6 @@ export class TolvekState {
     return session.inviteLink(this);
   }
 
-  static parseInviteHandle(text: string): string | null {
-    return session.parseInviteHandle(text);
-  }
-
   clearPendingInvite(): void {
     session.clearPendingInvite(this);
   }
@@ -1004,44 +999,26 @@ export class TolvekState {
     return this.taskHistoryLoadingOlder;
   }
 
-  _setTasks(conversationId: string, items: TaskItem[]): void {
-    taskLists._setTasks(this, conversationId, items);
-  }
-
-  _setReminders(conversationId: string, items: PaymentReminder[]): void {
-    taskLists._setReminders(this, conversationId, items);
-  }
-
-  _applyReminderLists(conversationId: string, items: PaymentReminder[], history: PaymentReminder[]): void {
-    taskLists._applyReminderLists(this, conversationId, items, history);
-  }
+  // The lists' readers are the task book's; a board over a list is the views' (`ConversationTasks`), loaded with them.
 
   tasksFor(conversationId: string | null | undefined): TaskItem[] {
-    return taskLists.tasksFor(this, conversationId);
-  }
-
-  taskBoardFor(conversationId: string | null | undefined): ConversationTasks {
-    return taskLists.taskBoardFor(this, conversationId);
+    return this.taskBook.tasksFor(conversationId);
   }
 
   taskHistoryFor(conversationId: string | null | undefined): TaskItem[] {
-    return taskLists.taskHistoryFor(this, conversationId);
-  }
-
-  taskHistoryBoardFor(conversationId: string | null | undefined): ConversationTasks {
-    return taskLists.taskHistoryBoardFor(this, conversationId);
+    return this.taskBook.taskHistoryFor(conversationId);
   }
 
   taskHistoryHasMore(conversationId: string): boolean {
-    return taskLists.taskHistoryHasMore(this, conversationId);
+    return this.taskBook.taskHistoryHasMore(conversationId);
   }
 
   remindersFor(conversationId: string): PaymentReminder[] {
-    return taskLists.remindersFor(this, conversationId);
+    return this.taskBook.remindersFor(conversationId);
   }
 
   reminderHistoryFor(conversationId: string): PaymentReminder[] {
-    return taskLists.reminderHistoryFor(this, conversationId);
+    return this.taskBook.reminderHistoryFor(conversationId);
   }
 
   declare addTask: LaterOp<typeof tasks.addTask>;
@@ -1214,6 +1191,7 @@ const _installedBookFields = [
 ];
 
 /** Every field of a book that the class declares must be in the table above: the compiler names any left out. */
-type DeclaredBookField = { [B in BookName]: Exclude<keyof TolvekState[B], keyof ConcernBook> & keyof TolvekState }[BookName];
+type FieldOf<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];
+type DeclaredBookField = { [B in BookName]: FieldOf<TolvekState[B]> & keyof TolvekState }[BookName];
 type BookFieldLeftOut = Exclude<DeclaredBookField, (typeof _installedBookFields)[number]>;
 const _everyBookFieldInstalled: [BookFieldLeftOut] extends [never] ? true : BookFieldLeftOut = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looksLikeInviteUrl } from './invite_url';
+import { looksLikeInviteUrl, parseInviteHandle } from './invite_url';
 
 describe('looksLikeInviteUrl', () => {
   it.each<[string, boolean]>([
@@ -17,5 +17,20 @@ describe('looksLikeInviteUrl', () => {
     ['', false],
   ])('%j: %s', (text, looks) => {
     expect(looksLikeInviteUrl(text)).toBe(looks);
+  });
+});
+
+describe('parseInviteHandle', () => {
+  it.each<[string, string | null]>([
+    ['https://chat.example/app/?invite=ZoRa', 'zora'],
+    ['see chat.example/app/?x=1&invite=Kofi%5F1 soon', 'kofi_1'],
+    ['@Zora', 'zora'],
+    ['  zora  ', 'zora'],
+    ['   ', null],
+    ['@', null],
+    ['tolvek:open?invite=%20', null],
+    ['x?invite=%E0%A4%A', null],
+  ])('parseInviteHandle(%j) is %j', (text, handle) => {
+    expect(parseInviteHandle(text)).toBe(handle);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ConversationTasks } from '../../models/conversation_tasks';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -37,7 +38,7 @@ function MoreRow({ icon, title, subtitle, danger = false, onPick }: {
  * the caller then acts on the answer.
  */
 export function showChatMoreSheet(state: TolvekState, conversation: Conversation | null, tasksOpen: boolean): Promise<MoreSheetChoice | null> {
-  const board = state.taskBoardFor(conversation?.id ?? null);
+  const board = ConversationTasks.board(state.tasksFor(conversation?.id ?? null));
   const accent = 'var(--tk-signal)';
   const owner = conversation?.isOwnedBy(state.user?.id ?? null) === true;
   return showTolvekSheet<MoreSheetChoice>((close) => (

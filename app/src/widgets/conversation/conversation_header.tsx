@@ -1,5 +1,6 @@
 import '../../styles/conversation_header.css';
 import { useState, type ReactNode, type RefObject } from 'react';
+import { ConversationTasks } from '../../models/conversation_tasks';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AccentChromeFrame } from '../../theme/accent_chrome';
@@ -133,7 +134,7 @@ export function _buildHeaderCenterActions(state: TolvekState, pane: _Conversatio
   const reminders = state.remindersFor(id);
   const payment = headerPaymentChip(reminders);
   const reminder = headerReminderChip(reminders);
-  const board = state.taskBoardFor(id);
+  const board = ConversationTasks.board(state.tasksFor(id));
   return (
     <>
       {payment !== null ? (

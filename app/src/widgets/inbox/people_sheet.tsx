@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../api/client';
 import type { TolvekUser } from '../../models/user_conversation';
-import { TolvekState } from '../../state/tolvek_state';
+import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { looksLikeInviteUrl } from '../../util/people/invite_url';
+import { looksLikeInviteUrl, parseInviteHandle } from '../../util/people/invite_url';
 import { logFailure } from '../../util/diagnostics/log';
 import { isExactPeopleMatch, peopleSheetList, personFromInviteInfo } from './people_sheet_plan';
 import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
@@ -70,7 +70,7 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
       }
       update({ resolved: null, notice: null, lookupRunning: true });
       // An answer for a handle the field no longer names would put the wrong person first.
-      const stillAsked = () => mounted() && TolvekState.parseInviteHandle(view.current.query) === handle;
+      const stillAsked = () => mounted() && parseInviteHandle(view.current.query) === handle;
       try {
         const answer = await state.api.inviteInfo(handle);
         if (!stillAsked()) return null;
@@ -98,7 +98,7 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
       update({ lookupRunning: false });
       return;
     }
-    const handle = TolvekState.parseInviteHandle(text);
+    const handle = parseInviteHandle(text);
     if (handle === null) {
       update({ resolved: null, lookupRunning: false });
       return;
@@ -126,7 +126,7 @@ export function PeopleSheet({ state, onClose, inboxMounted }: PeopleSheetProps) 
       openPeer(first);
       return;
     }
-    const handle = TolvekState.parseInviteHandle(query);
+    const handle = parseInviteHandle(query);
     if (handle === null) return;
     lookup.cancel();
     const found = await resolveExactHandle(handle);

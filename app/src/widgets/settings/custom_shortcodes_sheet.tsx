@@ -6,6 +6,8 @@ import { storeSetting } from './store_setting';
 
 /** The shortcode editor in a sheet of its own over the state's slots; every change is stored as it is made. */
 export async function showCustomShortcodesSheet(state: TolvekState): Promise<void> {
+  // The slots are one of the later settings: read once, usually long before this opens.
+  await state.readLaterSettings();
   await showTolvekSheet<void>(
     () => (
       <div className="tk-shortcodes-sheet">

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { ConversationTasks } from '../../models/conversation_tasks';
+import { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { cssColor } from '../../theme/theme_css';
@@ -128,8 +128,8 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     if (nearEnd) void loadMoreTaskHistory();
   };
 
-  const live = state.taskBoardFor(conversationId);
-  const history = state.taskHistoryBoardFor(conversationId);
+  const live = ConversationTasks.board(state.tasksFor(conversationId));
+  const history = new ConversationTasks(state.taskHistoryFor(conversationId));
   const historyHasMore = state.taskHistoryHasMore(conversationId);
   const historyLoading = state.taskHistoryLoading.has(conversationId) || loadingHistory;
   const reminders = state.remindersFor(conversationId);

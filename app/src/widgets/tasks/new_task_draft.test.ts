@@ -23,8 +23,8 @@ function harness({ failAdd = () => false, failUpload = () => false, picked = [] 
   const state = {
     _api: {},
     setError: (text: string | null) => { if (text !== null) errors.push(text); },
-    taskBoardFor: () => ({ items: live }),
-    taskHistoryBoardFor: () => ({ items: [] }),
+    tasksFor: () => live,
+    taskHistoryFor: () => [],
     addTask: vi.fn(async (body: string, _c: string, fields: { parentId?: string | null; attachments?: readonly MediaAttachment[] | null } = {}) => {
       if (failAdd(added.length)) throw new Error('offline');
       added.push({ body, parentId: fields.parentId ?? null, attachments: fields.attachments ?? null });

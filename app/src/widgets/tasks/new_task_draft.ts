@@ -21,7 +21,7 @@ export interface DraftSubtask {
 }
 
 export interface NewTaskDraftDeps {
-  readonly state: Pick<TolvekState, 'addTask' | 'setError' | '_api' | 'taskBoardFor' | 'taskHistoryBoardFor'>;
+  readonly state: Pick<TolvekState, 'addTask' | 'setError' | '_api' | 'tasksFor' | 'taskHistoryFor'>;
   readonly conversationId: string;
   readonly isShown: () => boolean;
   /** The platform picker for up to `maxFiles` files; none picked on cancel. */
@@ -125,7 +125,7 @@ export class NewTaskDraft {
   private _stillThere(taskId: string): boolean {
     const { state, conversationId } = this._deps;
     const has = (items: readonly TaskItem[]) => items.some((t) => t.id === taskId);
-    return has(state.taskBoardFor(conversationId).items) || has(state.taskHistoryBoardFor(conversationId).items);
+    return has(state.tasksFor(conversationId)) || has(state.taskHistoryFor(conversationId));
   }
 
   /** Uploads the first 10 files one after the other. */

@@ -1,3 +1,4 @@
+import { ConversationTasks } from '../../models/conversation_tasks';
 import type { MediaAttachment } from '../../models/message';
 import { MediaAttachment as Attachment } from '../../models/message';
 import type { TaskItem } from '../../models/tasks';
@@ -76,7 +77,7 @@ export async function _assignTo(pane: TaskPaneHandle, task: TaskItem): Promise<v
 
 export async function _confirmDeleteTask(pane: TaskPaneHandle, task: TaskItem): Promise<boolean> {
   const { state } = pane;
-  const count = state.taskBoardFor(pane.conversationId).subtasksOf(task.id).length;
+  const count = ConversationTasks.board(state.tasksFor(pane.conversationId)).subtasksOf(task.id).length;
   const { title, message } = deleteTaskTexts(task, count);
   const confirmed = await showTolvekDialog<boolean>((close) => (
     <AlertDialog

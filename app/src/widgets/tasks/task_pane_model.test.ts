@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
 import { TolvekUser } from '../../models/tolvek_user';
 import type { TolvekState } from '../../state/tolvek_state';
@@ -27,8 +26,8 @@ class FakeTasks {
       user: this.user,
       users: this.users,
       taskHistoryLoading: this.loading,
-      taskBoardFor: () => new ConversationTasks(this.live),
-      taskHistoryBoardFor: () => new ConversationTasks(this.loaded),
+      tasksFor: () => this.live,
+      taskHistoryFor: () => this.loaded,
       taskHistoryHasMore: () => this.endless || this.pages.length > 0,
       loadOlderTaskHistory: async () => {
         this.loads += 1;

@@ -1,3 +1,4 @@
+import { ConversationTasks } from '../../models/conversation_tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { Revision } from '../../util/channel/revision';
 import type { TimerHandle } from '../../util/time/clock';
@@ -90,7 +91,7 @@ export class TaskPaneModel {
 
   _collectSearchHits(): string[] {
     const { state, conversationId } = this.host;
-    return collectSearchHits(state.taskBoardFor(conversationId), state.taskHistoryBoardFor(conversationId), this.listFilters);
+    return collectSearchHits(ConversationTasks.board(state.tasksFor(conversationId)), new ConversationTasks(state.taskHistoryFor(conversationId)), this.listFilters);
   }
 
   _assigneeLabel(userId: string): string {
@@ -192,10 +193,10 @@ export class TaskPaneModel {
   /** Opens the section a root sits in; sections are only ever opened here. */
   private openSectionOf(id: string): void {
     const { state, conversationId } = this.host;
-    const live = state.taskBoardFor(conversationId);
+    const live = ConversationTasks.board(state.tasksFor(conversationId));
     const liveRoot = live.activeItems.find((t) => t.id === id);
     if (liveRoot !== undefined && live.taskAwaitingReview(liveRoot)) this.reviewExpanded = true;
-    if (state.taskHistoryBoardFor(conversationId).rootItems.some((t) => t.id === id)) this.historyExpanded = true;
+    if (new ConversationTasks(state.taskHistoryFor(conversationId)).rootItems.some((t) => t.id === id)) this.historyExpanded = true;
   }
 
   _searchStep(delta: number): Promise<void> {
@@ -219,7 +220,7 @@ export class TaskPaneModel {
 
   _revealRootFor(taskId: string): string | null {
     const { state, conversationId } = this.host;
-    return revealRootFor(taskId, state.taskBoardFor(conversationId), state.taskHistoryBoardFor(conversationId));
+    return revealRootFor(taskId, ConversationTasks.board(state.tasksFor(conversationId)), new ConversationTasks(state.taskHistoryFor(conversationId)));
   }
 
   /** One reveal of a task: the Tasks list reset, the root found (paging the history), then opened and lit. */
