@@ -4,6 +4,7 @@ import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
 import { afterFirstFrame, markFirstFrameDrawn } from '../util/app/first_frame';
 import { logFailure } from '../util/diagnostics/log';
+import { lazyLoad } from '../util/platform/lazy_service';
 import { SnackbarHost } from '../widgets/common/snackbar';
 import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
@@ -50,14 +51,7 @@ function EmptyChat() {
 
 // The call views load with the first call and are fetched after the first frame, so a later ring draws at once;
 // a call that is up before they are here shows as soon as they arrive.
-let _callOverlay: Promise<typeof import('../widgets/call/call_overlay')> | null = null;
-function loadCallOverlay() {
-  _callOverlay ??= import('../widgets/call/call_overlay');
-  _callOverlay.catch(() => {
-    _callOverlay = null;
-  });
-  return _callOverlay;
-}
+const loadCallOverlay = lazyLoad(() => import('../widgets/call/call_overlay'));
 const CallOverlay = lazy(() => loadCallOverlay().then((m) => ({ default: m.CallOverlay })));
 
 /** Layer 2: the call overlay, drawn through its own code only while a call rings or runs. */

@@ -1,7 +1,7 @@
 import { logFailure } from '../diagnostics/log';
 import type { CredentialStore } from './credentials';
-import type { MemoryCredentialStore } from './credentials_memory';
 import { openDatabase, storeRequest } from './indexed_db_browser';
+import { lazyLoad } from './lazy_service';
 
 const DB_NAME = 'tolvek-credentials';
 const DB_VERSION = 1;
@@ -35,7 +35,7 @@ const decoder = new TextDecoder();
 export class BrowserCredentialStore implements CredentialStore {
   private _vault: Promise<Vault | null> | null = null;
   // Loaded only on a page that cannot keep credentials, so its code is not in every page's download.
-  private _memory: Promise<MemoryCredentialStore> | null = null;
+  private readonly _fallback = lazyLoad(() => import('./credentials_memory').then((m) => new m.MemoryCredentialStore()));
 
   async read(name: string): Promise<string | null> {
     const vault = await this._open();
@@ -74,14 +74,6 @@ export class BrowserCredentialStore implements CredentialStore {
     const vault = await this._open();
     if (vault === null) return (await this._fallback()).remove(name);
     await storeRequest(vault.db, ENTRIES, 'readwrite', (store) => store.delete(name));
-  }
-
-  private _fallback(): Promise<MemoryCredentialStore> {
-    this._memory ??= import('./credentials_memory').then((m) => new m.MemoryCredentialStore(), (error: unknown) => {
-      this._memory = null;
-      throw error;
-    });
-    return this._memory;
   }
 
   private _open(): Promise<Vault | null> {

@@ -1,5 +1,6 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { logFailure } from '../../util/diagnostics/log';
+import { lazyLoad } from '../../util/platform/lazy_service';
 import { showSnackbar } from '../common/snackbar';
 
 // What the shell opens over the inbox on some starts: the welcome credentials, the low-resource hint, the
@@ -7,22 +8,8 @@ import { showSnackbar } from '../common/snackbar';
 // view loads when it first opens. The picker's code comes after the prompt's, so when both open together they
 // still open in the order they were asked for.
 
-let _prompt: Promise<typeof import('./notifications_prompt')> | null = null;
-function loadNotificationsPrompt() {
-  _prompt ??= import('./notifications_prompt');
-  _prompt.catch(() => {
-    _prompt = null;
-  });
-  return _prompt;
-}
-let _picker: Promise<typeof import('../share/share_picker')> | null = null;
-function loadSharePicker() {
-  _picker ??= loadNotificationsPrompt().then(() => import('../share/share_picker'));
-  _picker.catch(() => {
-    _picker = null;
-  });
-  return _picker;
-}
+const loadNotificationsPrompt = lazyLoad(() => import('./notifications_prompt'));
+const loadSharePicker = lazyLoad(() => loadNotificationsPrompt().then(() => import('../share/share_picker')));
 
 const LOW_RESOURCE_HINT =
   'Smooth mode on — this device was dropping frames. You can change it in Profile → Low RAM & CPU mode.';
