@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { pdfBytes, pngBytes } from '../support/media_files';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
-import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
-import type { RunningServer } from '../support/server';
+import { callApi, PeerPool } from '../support/peer';
+import { openTasks, taskPair } from '../support/task_page';
 
 // A task made in the pane's new-task block, with its files and subtasks, as both members of a direct conversation
 // see it: the attachment strip, the edit dialog's formatting and the details sheet's activity.
@@ -15,25 +15,6 @@ test.afterEach(async () => {
   peers.closeAll();
   for (const c of contexts.splice(0)) await c.close();
 });
-
-async function pair(page: Page, browser: Browser, server: RunningServer) {
-  const a = await peers.person(server, 'a', 'Ada Planner');
-  const b = await peers.person(server, 'b', 'Ben Doer');
-  const conversationId = await openDirect(server.url, b, a);
-  const bContext = await browser.newContext();
-  contexts.push(bContext);
-  const bPage = await bContext.newPage();
-  return { a, b, bPage, conversationId };
-}
-
-async function openTasks(page: Page, user: PeerUser, other: string): Promise<Locator> {
-  await signIn(page, user);
-  await inboxRow(page, other).click();
-  await conversationPane(page, other).getByRole('button', { name: 'Tasks', exact: true }).click();
-  const pane = page.getByRole('region', { name: 'Tasks' });
-  await expect(pane).toBeVisible();
-  return pane;
-}
 
 /** Selects the first occurrence of a word in a contenteditable field, as a drag of the mouse would. */
 async function selectWord(field: Locator, word: string): Promise<void> {
@@ -59,7 +40,7 @@ const bodies = (pane: Locator) => rows(pane).locator('.tk-task-first-line .tk-ta
 
 test.describe('new task, attachments, edit dialog and details', () => {
   test('a task with subtasks and files reaches the other member, who opens and downloads its files', async ({ page, browser, server }) => {
-    const { a, b, bPage, conversationId } = await pair(page, browser, server);
+    const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     const aPane = await openTasks(page, a, 'Ben Doer');
     const bPane = await openTasks(bPage, b, 'Ada Planner');
     const block = aPane.getByRole('group', { name: 'New task' });
@@ -130,7 +111,7 @@ test.describe('new task, attachments, edit dialog and details', () => {
   });
 
   test('a word bolded in the edit dialog is bold for the other member, and the details sheet tells the story', async ({ page, browser, server }) => {
-    const { a, b, bPage, conversationId } = await pair(page, browser, server);
+    const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     const aPane = await openTasks(page, a, 'Ben Doer');
     const block = aPane.getByRole('group', { name: 'New task' });
     await block.getByRole('textbox', { name: 'Add a task…' }).fill('buy milk today');
@@ -214,7 +195,7 @@ test.describe('new task, attachments, edit dialog and details', () => {
   });
 
   test('on a narrow window the new-task field takes the focus without sliding the pane sideways', async ({ page, browser, server }) => {
-    const { a } = await pair(page, browser, server);
+    const { a } = await taskPair(peers, contexts, browser, server);
     await page.setViewportSize({ width: 400, height: 800 });
     await signIn(page, a);
     await inboxRow(page, 'Ben Doer').click();

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
-import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
-import type { RunningServer } from '../support/server';
+import { callApi, PeerPool } from '../support/peer';
+import { addTask, openTasks, taskPair } from '../support/task_page';
 
 // The task pane of a direct conversation, with two members on two pages against the real server: what one does
 // to the list, the other's list shows.
@@ -14,37 +13,12 @@ test.afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-async function pair(page: Page, browser: Browser, server: RunningServer) {
-  const a = await peers.person(server, 'a', 'Ada Planner');
-  const b = await peers.person(server, 'b', 'Ben Doer');
-  const conversationId = await openDirect(server.url, b, a);
-  const bContext = await browser.newContext();
-  contexts.push(bContext);
-  const bPage = await bContext.newPage();
-  return { a, b, bPage, conversationId };
-}
-
-async function addTask(server: RunningServer, user: PeerUser, conversationId: string, body: string, parentId?: string): Promise<string> {
-  const answer = await callApi(server.url, user.token, 'POST', `/conversations/${conversationId}/tasks`, { body, ...(parentId ? { parentId } : {}) });
-  const items = answer.items as { id: string; body: string }[];
-  return items.filter((t) => t.body === body).at(-1)!.id;
-}
-
-async function openTasks(page: Page, user: PeerUser, other: string): Promise<Locator> {
-  await signIn(page, user);
-  await inboxRow(page, other).click();
-  await conversationPane(page, other).getByRole('button', { name: 'Tasks', exact: true }).click();
-  const pane = page.getByRole('region', { name: 'Tasks' });
-  await expect(pane).toBeVisible();
-  return pane;
-}
-
 const rows = (pane: Locator) => pane.locator('.tk-task-row');
 const bodies = (pane: Locator) => rows(pane).locator('.tk-task-first-line .tk-task-text');
 
 test.describe('task pane', () => {
   test('the other member sees the tasks, a drag reorders both lists, and the check box sends one to review', async ({ page, browser, server }) => {
-    const { a, b, bPage, conversationId } = await pair(page, browser, server);
+    const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     for (const body of ['First thing', 'Second thing', 'Third thing']) await addTask(server, b, conversationId, body);
     const aPane = await openTasks(page, a, 'Ben Doer');
     await expect(aPane.getByText('To do — 3')).toBeVisible();
@@ -69,7 +43,7 @@ test.describe('task pane', () => {
   });
 
   test('an assignment from the sheet and a delete with its subtasks reach the other member', async ({ page, browser, server }) => {
-    const { a, b, bPage, conversationId } = await pair(page, browser, server);
+    const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     const root = await addTask(server, a, conversationId, 'Paint the fence');
     await addTask(server, a, conversationId, 'Buy paint', root);
     await addTask(server, a, conversationId, 'Find brushes', root);
@@ -105,7 +79,7 @@ test.describe('task pane', () => {
   });
 
   test('a finished task comes back from the history as in progress', async ({ page, browser, server }) => {
-    const { a, conversationId } = await pair(page, browser, server);
+    const { a, conversationId } = await taskPair(peers, contexts, browser, server);
     const id = await addTask(server, a, conversationId, 'Ship the parcel');
     await addTask(server, a, conversationId, 'Still open');
     await callApi(server.url, a.token, 'PATCH', `/tasks/${id}`, { status: 'done' });
@@ -124,7 +98,7 @@ test.describe('task pane', () => {
   });
 
   test('Control with the wheel grows the task text and the page does not zoom', async ({ page, browser, server }) => {
-    const { a, conversationId } = await pair(page, browser, server);
+    const { a, conversationId } = await taskPair(peers, contexts, browser, server);
     await addTask(server, a, conversationId, 'Read me larger');
     const pane = await openTasks(page, a, 'Ben Doer');
     const text = bodies(pane).first().locator('> *').first();

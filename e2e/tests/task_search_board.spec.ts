@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
-import { callApi, openDirect, PeerPool, type PeerUser } from '../support/peer';
+import { callApi, PeerPool, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
+import { addTask, openChat, openTasks, taskPair } from '../support/task_page';
 
 // The task pane's toolbar search, the reveal of a task from its event message, the board, and the pinned task's
 // header chip, with two members against the real server.
@@ -14,43 +14,14 @@ test.afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-async function pair(browser: Browser, server: RunningServer) {
-  const a = await peers.person(server, 'a', 'Ada Planner');
-  const b = await peers.person(server, 'b', 'Ben Doer');
-  const conversationId = await openDirect(server.url, b, a);
-  const bContext = await browser.newContext();
-  contexts.push(bContext);
-  return { a, b, bPage: await bContext.newPage(), conversationId };
-}
-
-async function addTask(server: RunningServer, user: PeerUser, conversationId: string, body: string, parentId?: string): Promise<string> {
-  const answer = await callApi(server.url, user.token, 'POST', `/conversations/${conversationId}/tasks`, { body, ...(parentId ? { parentId } : {}) });
-  const items = answer.items as { id: string; body: string }[];
-  return items.filter((t) => t.body === body).at(-1)!.id;
-}
-
 const patchTask = (server: RunningServer, user: PeerUser, id: string, change: Record<string, unknown>) =>
   callApi(server.url, user.token, 'PATCH', `/tasks/${id}`, change);
-
-async function openChat(page: Page, user: PeerUser, other: string): Promise<Locator> {
-  await signIn(page, user);
-  await inboxRow(page, other).click();
-  return conversationPane(page, other);
-}
-
-async function openTasks(page: Page, user: PeerUser, other: string): Promise<Locator> {
-  const chat = await openChat(page, user, other);
-  await chat.getByRole('button', { name: 'Tasks', exact: true }).click();
-  const pane = page.getByRole('region', { name: 'Tasks' });
-  await expect(pane).toBeVisible();
-  return pane;
-}
 
 const lit = (pane: Locator) => pane.locator('.tk-task-reveal[data-lit="true"]');
 
 test.describe('task toolbar, reveal, board and header chip', () => {
   test('a search pages the history to a finished task and steps around two hits', async ({ page, browser, server }) => {
-    const { a, conversationId } = await pair(browser, server);
+    const { a, conversationId } = await taskPair(peers, contexts, browser, server);
     // The oldest finished task holds the word; two groups of 25 finished in later seconds push it to the third
     // page (a page takes its last second whole, so the groups are a second apart).
     const walrus = await addTask(server, a, conversationId, 'Feed the walrus');
@@ -95,7 +66,7 @@ test.describe('task toolbar, reveal, board and header chip', () => {
   });
 
   test('"Open in Tasks" on a subtask event reveals its parent for a while', async ({ page, browser, server }) => {
-    const { a, b, conversationId } = await pair(browser, server);
+    const { a, b, conversationId } = await taskPair(peers, contexts, browser, server);
     for (let i = 1; i <= 12; i++) await addTask(server, a, conversationId, `Chore ${i}`);
     const fence = await addTask(server, a, conversationId, 'Paint the fence');
     const chat = await openChat(page, a, 'Ben Doer');
@@ -111,7 +82,7 @@ test.describe('task toolbar, reveal, board and header chip', () => {
   });
 
   test('the board puts an in-progress task in its column, and its check box sends it to review', async ({ page, browser, server }) => {
-    const { a, b, conversationId } = await pair(browser, server);
+    const { a, b, conversationId } = await taskPair(peers, contexts, browser, server);
     const id = await addTask(server, b, conversationId, 'Wire the lamp');
     await patchTask(server, b, id, { status: 'in_progress' });
     await addTask(server, b, conversationId, 'Sweep');
@@ -136,7 +107,7 @@ test.describe('task toolbar, reveal, board and header chip', () => {
   });
 
   test('a pinned task shows its chip with "2/5", and "Unpin" removes it for both members', async ({ page, browser, server }) => {
-    const { a, b, bPage, conversationId } = await pair(browser, server);
+    const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     const root = await addTask(server, a, conversationId, 'Move house');
     for (let i = 1; i <= 5; i++) {
       const sub = await addTask(server, a, conversationId, `Box ${i}`, root);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { HighlighterIcon } from '../common/tolvek_icons';
 import { useDelayedTooltip } from '../common/delayed_tooltip';
 import { CopyIcon, ReplyIcon } from './action_icons';
 import { ForwardIcon } from './bubble_icons';
@@ -22,15 +22,6 @@ export interface MarkupSelectionBarProps {
 }
 
 const TOOLTIP_DELAY_MS = 400;
-
-function HighlighterIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M9 11l-6 6v3h9l3-3" />
-      <path d="M22 12l-4.6 4.6a2 2 0 0 1-2.8 0l-5.2-5.2a2 2 0 0 1 0-2.8L14 4" />
-    </LineIcon>
-  );
-}
 
 function BarButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   const tip = useDelayedTooltip(TOOLTIP_DELAY_MS);

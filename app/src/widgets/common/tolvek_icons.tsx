@@ -98,3 +98,13 @@ export function CloseIcon(props: IconProps) {
     </LineIcon>
   );
 }
+
+/** A highlighter pen: the highlight colour of selected text. */
+export function HighlighterIcon(props: IconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M9 11l-6 6v3h9l3-3" />
+      <path d="M22 12l-4.6 4.6a2 2 0 0 1-2.8 0l-5.2-5.2a2 2 0 0 1 0-2.8L14 4" />
+    </LineIcon>
+  );
+}

@@ -6,7 +6,7 @@ import type { ComposerAutocorrectController } from '../../util/composer/composer
 import { selectionFormat } from '../../util/markup/markup_selection';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
 import { TextFormat } from '../../util/markup/rich_text_markup';
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { HighlighterIcon, LineIcon, type IconProps } from '../common/tolvek_icons';
 import { useDelayedTooltip } from '../common/delayed_tooltip';
 import '../../styles/composer_format_bar.css';
 
@@ -25,15 +25,6 @@ export interface ComposerFormatBarProps {
 }
 
 const _TOOLTIP_DELAY_MS = 400;
-
-function HighlighterIcon(props: IconProps) {
-  return (
-    <LineIcon {...props}>
-      <path d="M9 11l-6 6v3h9l3-3" />
-      <path d="M22 12l-4.6 4.6a2 2 0 0 1-2.8 0l-5.2-5.2a2 2 0 0 1 0-2.8L14 4" />
-    </LineIcon>
-  );
-}
 
 function ClearFormatIcon(props: IconProps) {
   return (

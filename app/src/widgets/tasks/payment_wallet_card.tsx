@@ -2,11 +2,12 @@ import { useState, type KeyboardEvent } from 'react';
 import type { PaymentExpense, PaymentReminder } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { showSnackbar } from '../common/snackbar';
-import { CloseIcon, PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
+import { CloseIcon, TrashIcon } from '../common/tolvek_icons';
 import { useMounted } from '../common/use_mounted';
 import { amountFieldText } from './amount_text';
 import { _confirmDeleteReminder } from './confirm_delete_reminder';
 import { CheckCircleIcon, ReceiptIcon, WalletIcon } from './reminder_icons';
+import { ReminderPinButton } from './reminder_row';
 import { CheckIcon, PlusIcon } from './task_icons';
 import { checkExpense, initialWalletCard, offersPurchase, spendingLine, walletCardAfter, walletSecondLine } from './wallet_rules';
 
@@ -129,16 +130,7 @@ export const _PaymentWalletCard = function PaymentWalletCard({ reminder, state, 
             </button>
           )}
           {onTogglePin !== undefined && (
-            <button
-              type="button"
-              className="tk-reminder-icon-button"
-              data-pinned={reminder.pinned ? 'true' : 'false'}
-              aria-label={reminder.pinned ? 'Unpin from header' : 'Pin to header'}
-              title={reminder.pinned ? 'Unpin from header' : 'Pin to header'}
-              onClick={onTogglePin}
-            >
-              {reminder.pinned ? <PinFilledIcon size={16} /> : <PinIcon size={16} />}
-            </button>
+            <ReminderPinButton pinned={reminder.pinned} onToggle={onTogglePin} />
           )}
           {onMarkPaid !== undefined && <button type="button" className="tk-wallet-paid" onClick={onMarkPaid}>Paid</button>}
           <button type="button" className="tk-reminder-icon-button tk-reminder-delete" aria-label="Delete payment" title="Delete payment" onClick={() => void _deletePayment()}>

@@ -41,16 +41,7 @@ export function _ReminderRow({ reminder, onTap, onDone, onTogglePin, onDelete }:
       </span>
       <span className="tk-reminder-controls" onClick={stop}>
         {onTogglePin !== undefined && (
-          <button
-            type="button"
-            className="tk-reminder-icon-button"
-            data-pinned={reminder.pinned ? 'true' : 'false'}
-            aria-label={reminder.pinned ? 'Unpin from header' : 'Pin to header'}
-            title={reminder.pinned ? 'Unpin from header' : 'Pin to header'}
-            onClick={onTogglePin}
-          >
-            {reminder.pinned ? <PinFilledIcon size={16} /> : <PinIcon size={16} />}
-          </button>
+          <ReminderPinButton pinned={reminder.pinned} onToggle={onTogglePin} />
         )}
         {onDone !== undefined && <button type="button" className="tk-reminder-pill" onClick={onDone}>Done</button>}
         <button type="button" className="tk-reminder-icon-button tk-reminder-delete" aria-label="Delete" title="Delete" onClick={onDelete}>
@@ -58,5 +49,15 @@ export function _ReminderRow({ reminder, onTap, onDone, onTogglePin, onDelete }:
         </button>
       </span>
     </div>
+  );
+}
+
+/** The pin toggle of a reminder or a payment: a pinned one shows in the conversation's header. */
+export function ReminderPinButton({ pinned, onToggle }: { pinned: boolean; onToggle: () => void }) {
+  const label = pinned ? 'Unpin from header' : 'Pin to header';
+  return (
+    <button type="button" className="tk-reminder-icon-button" data-pinned={pinned ? 'true' : 'false'} aria-label={label} title={label} onClick={onToggle}>
+      {pinned ? <PinFilledIcon size={16} /> : <PinIcon size={16} />}
+    </button>
   );
 }
