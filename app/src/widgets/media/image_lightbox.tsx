@@ -1,5 +1,5 @@
 import {
-  useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode,
+  useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode,
 } from 'react';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { useRevision } from '../../util/channel/use_revision';
@@ -34,6 +34,20 @@ const DRAW_SLOP = { mouse: 3, touch: 8 };
 
 /** A press counts for a control unless it holds the secondary button without the primary one. */
 const pressCounts = (event: ReactPointerEvent) => !((event.buttons & 2) !== 0 && (event.buttons & 1) === 0);
+
+/** A control acts on the press itself; a key press on a focused control arrives as a click and acts as its press does. */
+function pressHandlers(onPressed: (() => void) | null) {
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (onPressed === null || !pressCounts(event)) return;
+      event.preventDefault();
+      onPressed();
+    },
+    onClick: (event: ReactMouseEvent) => {
+      if (event.detail === 0) onPressed?.();
+    },
+  };
+}
 
 function keyEventOf(event: KeyboardEvent): LightboxKeyEvent {
   return { phase: event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down', key: event.key, code: event.code };
@@ -72,15 +86,7 @@ function _ChromeIconButton({ icon, onPressed, tooltip, active = false }: { icon:
       data-active={active ? 'true' : 'false'}
       aria-pressed={active ? true : undefined}
       disabled={onPressed === null}
-      onPointerDown={(event) => {
-        if (onPressed === null || !pressCounts(event)) return;
-        event.preventDefault();
-        onPressed();
-      }}
-      // A key press on a focused control acts as its press does.
-      onClick={(event) => {
-        if (event.detail === 0) onPressed?.();
-      }}
+      {...pressHandlers(onPressed)}
     >
       {icon}
     </button>
@@ -95,14 +101,7 @@ function _GalleryEdgeButton({ side, tooltip, onPressed }: { side: 'left' | 'righ
       data-side={side}
       aria-label={tooltip}
       title={tooltip}
-      onPointerDown={(event) => {
-        if (!pressCounts(event)) return;
-        event.preventDefault();
-        onPressed();
-      }}
-      onClick={(event) => {
-        if (event.detail === 0) onPressed();
-      }}
+      {...pressHandlers(onPressed)}
     >
       <span className="tk-lightbox-edge-circle">{side === 'left' ? <ChevronLeftIcon size={28} /> : <ChevronRightIcon size={28} />}</span>
     </button>
@@ -116,14 +115,7 @@ function _InkSwatchButton({ color, onPressed }: { color: number; onPressed: () =
       className="tk-chrome-button"
       aria-label="Color"
       title="Color"
-      onPointerDown={(event) => {
-        if (!pressCounts(event)) return;
-        event.preventDefault();
-        onPressed();
-      }}
-      onClick={(event) => {
-        if (event.detail === 0) onPressed();
-      }}
+      {...pressHandlers(onPressed)}
     >
       <span className="tk-ink-swatch" style={{ background: inkCss(color) }} />
     </button>
