@@ -43,7 +43,7 @@ const PURE_CORES = [
   `${SRC}/util/weather/weather_records.ts`,
   `${SRC}/util/weather/weather_units.ts`,
   `${SRC}/util/weather/weather_format.ts`,
-  `${SRC}/remote_control/protocol.ts`,
+  `${SRC}/calls/remote_control/protocol.ts`,
 ];
 
 /**
@@ -56,7 +56,6 @@ const WIDGET_ENTRIES = {
   conversation: 'conversation_pane',
   inbox: 'inbox_pane',
   login: null,
-  payment_spending_insights: 'payment_spending_insights_button',
   settings: 'settings_sheet',
   share: 'share_picker',
   shell: null,

@@ -3,7 +3,7 @@ import { ApiClient, type SendOptions } from '../src/api/client';
 import { RealtimeClient, type OutgoingMessage, type RealtimeFrame } from '../src/api/realtime';
 import { TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
-import { AiTurnPayload } from '../src/util/ai_turn';
+import { AiTurnPayload } from '../src/models/ai_turn';
 import { resetDeviceProfileForTests } from '../src/util/app/device_profile';
 import { installAppSupportFiles } from '../src/util/platform/app_support_files';
 import { MemoryAppSupportFiles } from '../src/util/platform/app_support_files_memory';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JsonShapeError, type JsonObject } from '../src/models/json_read';
+import { JsonShapeError, type JsonObject } from '../src/util/json/json_read';
 import { ConversationTasks, PaymentExpense, PaymentReminder, TaskActivity, TaskItem } from '../src/models/tasks';
 
 const USER = { id: 'u1', handle: 'ann', displayName: 'Ann' };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../src/api/client';
-import type { JsonObject } from '../src/models/json_read';
+import type { JsonObject } from '../src/util/json/json_read';
 import { ChatMessage, MediaAttachment } from '../src/models/message';
 import { PaymentReminder, TaskItem } from '../src/models/tasks';
 import { ConversationTasks } from '../src/models/conversation_tasks';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '../src/api/client';
 import { MAX_UPLOAD_BYTES, UPLOAD_PART_BYTES } from '../src/api/upload_endpoints';
-import { JsonShapeError } from '../src/models/json_read';
+import { JsonShapeError } from '../src/util/json/json_read';
 import { MediaUpload } from '../src/models/media_upload';
 import {
   jsonUploadAnswer, MemoryUploadTransport, type RecordedUpload, type UploadResponder,

@@ -1,4 +1,4 @@
-import { nested, reqObjectList, type JsonObject } from '../models/json_read';
+import { nested, reqObjectList, type JsonObject } from '../util/json/json_read';
 import { TolvekUser } from '../models/tolvek_user';
 import type { ApiClient } from './client';
 

@@ -1,5 +1,5 @@
 import { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
-import { reqObjectList } from '../models/json_read';
+import { reqObjectList } from '../util/json/json_read';
 import type { ApiClient } from './client';
 
 // What the search sheet and the shared-media pane read, loaded with the first of them.

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JsonShapeError } from '../models/json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import { friendlyError } from '../state/friendly_error';
 import { BodyCharsetError } from '../util/http/http_body_text';
 import { ApiClient, ApiException } from './client';

@@ -1,5 +1,5 @@
 import type { SearchResults, SharedMediaItem } from '../models/call_search_media_ai';
-import { isJsonObject, JsonShapeError, nested, reqObjectList, textForm, type JsonObject } from '../models/json_read';
+import { isJsonObject, JsonShapeError, nested, reqObjectList, textForm, type JsonObject } from '../util/json/json_read';
 import type { MediaUpload } from '../models/media_upload';
 import type { ChatMessage } from '../models/message';
 import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';

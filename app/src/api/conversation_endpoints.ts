@@ -1,4 +1,4 @@
-import { nested, objectsIn, reqObjectList, type JsonObject } from '../models/json_read';
+import { nested, objectsIn, reqObjectList, type JsonObject } from '../util/json/json_read';
 import { Conversation, TolvekUser } from '../models/user_conversation';
 import type { ApiClient } from './client';
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchResults } from '../models/call_search_media_ai';
-import { JsonShapeError } from '../models/json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import type { Clock, TimerHandle } from '../util/time/clock';
 import { ApiClient, ApiException } from './client';
 

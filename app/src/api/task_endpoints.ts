@@ -1,4 +1,4 @@
-import { isJsonObject, JsonShapeError, nested, reqObjectList, type JsonObject } from '../models/json_read';
+import { isJsonObject, JsonShapeError, nested, reqObjectList, type JsonObject } from '../util/json/json_read';
 import { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import type { ApiClient } from './client';
 

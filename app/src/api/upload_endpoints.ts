@@ -1,4 +1,4 @@
-import { textForm } from '../models/json_read';
+import { textForm } from '../util/json/json_read';
 import { MediaUpload } from '../models/media_upload';
 import type { UploadSource } from '../util/platform/upload_transport';
 import { ApiException, FILE_TOO_LARGE, type ApiClient } from './client';

@@ -1,4 +1,4 @@
-import { asObject, textOf } from './json_read';
+import { asObject, textOf } from '../util/json/json_read';
 
 const GEMINI_KEY_PREFIX = 'AIza';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { loadFixture, withoutKey } from '../../test/fixtures/load_fixture';
 import { AiProfile, CallInfo, SearchChatHit, SearchResults, SharedMediaItem } from './call_search_media_ai';
-import { JsonShapeError } from './json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import { MediaAttachment } from './message';
 import { TolvekUser } from './user_conversation';
 

@@ -1,6 +1,6 @@
 import {
   asObject, optBool, optInt, optObjectList, optString, optTime, reqString, type JsonObject,
-} from './json_read';
+} from '../util/json/json_read';
 import { ChatMessage, MediaAttachment } from './message';
 import { TolvekUser } from './user_conversation';
 

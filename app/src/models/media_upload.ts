@@ -1,4 +1,4 @@
-import { asObject, JsonShapeError, optInt, reqString } from './json_read';
+import { asObject, JsonShapeError, optInt, reqString } from '../util/json/json_read';
 
 /** Where the server stored an uploaded file, and as what. Every key of the answer is required. */
 export class MediaUpload {

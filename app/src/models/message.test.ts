@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFixture, withoutKey } from '../../test/fixtures/load_fixture';
-import { CallHistoryPayload } from '../util/call_history';
-import { TaskEventPayload } from '../util/task_event_payload';
+import { CallHistoryPayload } from './call_history';
+import { TaskEventPayload } from './task_event_payload';
 import {
   ChatMessage, ForwardedFrom, ForwardedTo, LinkPreview, MediaAttachment, MessageReaction, ReplyPreview, ReplyThumbnail,
   type ChatMessageFields,
 } from './message';
-import { replyPreviewOf } from './reply_preview_of';
+import { replyPreviewOf } from '../widgets/composer/model/reply_preview_of';
 import { TolvekUser } from './user_conversation';
 
 const alice = new TolvekUser('u1', 'alice', 'Alice');

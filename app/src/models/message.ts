@@ -1,7 +1,7 @@
 import {
   asObject, objectsIn, optBool, optInt, optList, optObjectList, optRecord, optString, optTime, reqString, textForm,
   type JsonObject,
-} from './json_read';
+} from '../util/json/json_read';
 import { TolvekUser } from './tolvek_user';
 
 /** One stored file of an album, a multi-file message or a task. Its address is a server path or a full URL. */

@@ -1,7 +1,7 @@
 import { looksLikeImage } from '../util/media/media_kinds';
 import {
   asObject, isJsonObject, nested, objectsIn, optBool, optInt, optNum, optString, optTime, reqString, type JsonObject,
-} from './json_read';
+} from '../util/json/json_read';
 import { MediaAttachment } from './message';
 import { TolvekUser } from './user_conversation';
 

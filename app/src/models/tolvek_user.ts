@@ -1,4 +1,4 @@
-import { asObject, optInt, optString, reqString } from './json_read';
+import { asObject, optInt, optString, reqString } from '../util/json/json_read';
 
 /** A user as the server describes one. Presence travels in its own frames, never on the user. */
 export class TolvekUser {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFixture, withoutKey } from '../../test/fixtures/load_fixture';
-import { JsonShapeError } from './json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import { ChatMessage } from './message';
 import { Conversation, MemberRead, TolvekUser } from './user_conversation';
 

@@ -1,6 +1,6 @@
 import {
   asObject, nested, objectsIn, optBool, optInt, optObject, optRecord, optString, optTime, reqString, type JsonObject,
-} from './json_read';
+} from '../util/json/json_read';
 import { ChatMessage } from './message';
 import { TolvekUser } from './tolvek_user';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, conv, makeHarness, settle, T0, type Harness } from '../../test/support/state_fakes';
 import { CallInfo } from '../models/call_search_media_ai';
-import { makeActiveCall } from '../state/call_types';
+import { makeActiveCall } from '../calls/call_types';
 import { firstFrameDrawn, markFirstFrameDrawn, resetFirstFrameForTests } from '../util/app/first_frame';
 import { OverlayHost } from '../widgets/common/overlay_host';
 import { MessengerShell } from './messenger_shell';

@@ -1,5 +1,5 @@
 import type { RealtimeFrame } from '../api/realtime';
-import { isJsonObject, JsonShapeError, nested, optList, optObject, optString, optTime } from '../models/json_read';
+import { isJsonObject, JsonShapeError, nested, optList, optObject, optString, optTime } from '../util/json/json_read';
 import { ChatMessage } from '../models/message';
 import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
@@ -9,18 +9,18 @@ import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotifi
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
 import { parseServerUtc } from '../util/time/server_time';
-import { CALL_FRAME_TYPES } from './call_frames';
-import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './histories';
-import { refreshInbox, _scheduleInboxReconcile } from './inbox';
+import { CALL_FRAME_TYPES } from './calls/call_frames';
+import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './history/histories';
+import { refreshInbox, _scheduleInboxReconcile } from './inbox/inbox';
 import { callFrameConcern, taskConcern } from './later_concerns';
-import { warmRecentMedia } from './media_warm';
-import { isUserPresent, _scheduleFocusedRead } from './presence';
+import { warmRecentMedia } from './history/media_warm';
+import { isUserPresent, _scheduleFocusedRead } from './presence/presence';
 import type { TolvekState } from './tolvek_state';
 
 // The delivery half of each frame (unsent messages settled or sent again) comes through the same queue.
-export { _onDeliveryFrame } from './unsent_messages';
+export { _onDeliveryFrame } from './sending/unsent_messages';
 // What the presence this records reads as.
-export { presenceLabel } from './last_seen';
+export { presenceLabel } from './presence/last_seen';
 
 const TYPING_EXPIRY_MS = 2_800;
 // A typing frame this close to the peer's own message overtook it or trailed it: the peer is done typing.

@@ -1,5 +1,5 @@
 import { ApiException } from '../api/client';
-import { JsonShapeError } from '../models/json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import { logFailure } from '../util/diagnostics/log';
 import { FileTooLargeException } from '../util/media/media_intake';
 

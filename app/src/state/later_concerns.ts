@@ -4,26 +4,26 @@ import { LazyConcern } from './lazy_concern';
 // operation), so the sign-in screen and the inbox download none of them. The state and the dispatcher reach them
 // only through these.
 
-export const trainerConcern = new LazyConcern(() => import('./trainer_hooks'));
-export const sendingConcern = new LazyConcern(() => import('./sending'));
-export const aiConcern = new LazyConcern(() => import('./ai'));
-export const taskConcern = new LazyConcern(() => import('./tasks'));
-export const callConcern = new LazyConcern(() => import('./calls'));
-export const settingsConcern = new LazyConcern(() => import('./settings_changes'));
-export const conversationConcern = new LazyConcern(() => import('./conversations'));
-export const callFrameConcern = new LazyConcern(() => import('./call_routing'));
-export const pushConcern = new LazyConcern(() => import('./push_session'));
+export const trainerConcern = new LazyConcern(() => import('./ai/trainer_hooks'));
+export const sendingConcern = new LazyConcern(() => import('./sending/sending'));
+export const aiConcern = new LazyConcern(() => import('./ai/ai'));
+export const taskConcern = new LazyConcern(() => import('./tasks/tasks'));
+export const callConcern = new LazyConcern(() => import('./calls/calls'));
+export const settingsConcern = new LazyConcern(() => import('./settings/settings_changes'));
+export const conversationConcern = new LazyConcern(() => import('./inbox/conversations'));
+export const callFrameConcern = new LazyConcern(() => import('./calls/call_routing'));
+export const pushConcern = new LazyConcern(() => import('./session/push_session'));
 export const dispatchConcern = new LazyConcern(() => import('./dispatch'));
-export const resyncConcern = new LazyConcern(() => import('./resync'));
-export const draftsConcern = new LazyConcern(() => import('./drafts'));
-export const mediaWarmConcern = new LazyConcern(() => import('./media_warm'));
-export const historiesConcern = new LazyConcern(() => import('./histories'));
-export const openingConcern = new LazyConcern(() => import('./conversation_opening'));
-export const signOutConcern = new LazyConcern(() => import('./sign_out'));
-export const invitesConcern = new LazyConcern(() => import('./invites'));
-export const aiProfileStoreConcern = new LazyConcern(() => import('./ai_profile_store'));
-export const laterSettingsConcern = new LazyConcern(() => import('./later_settings'));
-export const outboxConcern = new LazyConcern(() => import('./outbox'));
+export const resyncConcern = new LazyConcern(() => import('./history/resync'));
+export const draftsConcern = new LazyConcern(() => import('./sending/drafts'));
+export const mediaWarmConcern = new LazyConcern(() => import('./history/media_warm'));
+export const historiesConcern = new LazyConcern(() => import('./history/histories'));
+export const openingConcern = new LazyConcern(() => import('./inbox/conversation_opening'));
+export const signOutConcern = new LazyConcern(() => import('./session/sign_out'));
+export const invitesConcern = new LazyConcern(() => import('./session/invites'));
+export const aiProfileStoreConcern = new LazyConcern(() => import('./ai/ai_profile_store'));
+export const laterSettingsConcern = new LazyConcern(() => import('./settings/later_settings'));
+export const outboxConcern = new LazyConcern(() => import('./sending/outbox'));
 
 /** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
 export function loadLaterConcerns(): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/client';
-import { JsonShapeError } from '../models/json_read';
+import { JsonShapeError } from '../util/json/json_read';
 import { FileTooLargeException } from '../util/media/media_intake';
 import { UiOverlayPause } from './overlay_pause';
 import { TolvekState } from './tolvek_state';

@@ -1,4 +1,4 @@
-import { textForm } from '../../models/json_read';
+import { textForm } from '../json/json_read';
 
 /** The six levels of the Common European Framework, lowest first. */
 export const CefrLevel = {

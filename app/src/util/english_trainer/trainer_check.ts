@@ -1,4 +1,4 @@
-import { textOf } from '../../models/json_read';
+import { textOf } from '../json/json_read';
 import { CefrLevelX, type CefrLevel } from './cefr_level';
 import { decodeTrainerJson } from './trainer_json';
 import { TrainerIssue } from './trainer_issue';

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../../models/json_read';
+import { isJsonObject, textOf } from '../json/json_read';
 
 /** The issue types the coach's views know, with the label each shows; any other type is "other". */
 const _issueTypeLabels = {

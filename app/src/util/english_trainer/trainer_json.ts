@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { isJsonObject, type JsonObject } from '../json/json_read';
 
 /**
  * Reads the AI's verdict out of whatever it wrapped it in: a code fence, prose before or after, or a reply cut off

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '../../models/json_read';
+import { isJsonObject, textOf, type JsonObject } from '../json/json_read';
 import { CefrLevelX, cefrLevels, type CefrLevel } from './cefr_level';
 import { decodeTrainerJson } from './trainer_json';
 import { readTrainerTime, systemTrainerNow, type TrainerNow, type TrainerTime } from './trainer_time';

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '../../models/json_read';
+import { isJsonObject, textOf, type JsonObject } from '../json/json_read';
 import { TrainerCheck } from './trainer_check';
 import type { TrainerIssue } from './trainer_issue';
 import { readTrainerTime, type TrainerNow, type TrainerTime } from './trainer_time';

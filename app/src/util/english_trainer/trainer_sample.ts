@@ -1,4 +1,4 @@
-import { isJsonObject, optInt, textOf, type JsonObject } from '../../models/json_read';
+import { isJsonObject, optInt, textOf, type JsonObject } from '../json/json_read';
 import { readTrainerTime, type TrainerNow, type TrainerTime } from './trainer_time';
 
 /** A checked message kept for the level review. */

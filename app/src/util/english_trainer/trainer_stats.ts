@@ -1,4 +1,4 @@
-import { isJsonObject, optInt, optList, type JsonObject } from '../../models/json_read';
+import { isJsonObject, optInt, optList, type JsonObject } from '../json/json_read';
 import { CefrLevelX, type CefrLevel } from './cefr_level';
 import type { TrainerCheck } from './trainer_check';
 import { TrainerLevelReport } from './trainer_level_report';

@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../../models/json_read';
+import { textOf, type JsonObject } from '../json/json_read';
 
 /** The trainer's source of the current time, in epoch milliseconds; tests hand in a fixed one. */
 export type TrainerNow = () => number;

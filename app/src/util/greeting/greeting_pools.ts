@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../models/json_read';
+import { isJsonObject, textForm, type JsonObject } from '../json/json_read';
 import { GreetingStyle, GreetingStyleX, pickGreeting, type GreetingRandom } from './greeting_style';
 import { greetingPoolsLoader, uninstallGreetingPoolsLoader } from './greeting_pools_source';
 

@@ -1,4 +1,4 @@
-import type { CallSession } from '../../calls/call_session';
+import type { CallSession } from '../../calls/session/call_session';
 import { logFailure } from '../../util/diagnostics/log';
 
 /**

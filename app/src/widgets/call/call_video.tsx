@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { VideoRenderer } from '../../util/call/video_renderer';
+import type { VideoRenderer } from '../../calls/capture/video_renderer';
 
 export interface CallVideoProps {
   readonly renderer: VideoRenderer;

@@ -1,4 +1,4 @@
-import { CallSession } from '../../calls/call_session';
+import { CallSession } from '../../calls/session/call_session';
 import type { TolvekState } from '../../state/tolvek_state';
 import { CallAudio } from './call_video';
 

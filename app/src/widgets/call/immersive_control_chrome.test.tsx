@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RemoteControlQuality } from '../../remote_control/remote_control_quality';
-import { RemoteDisplayInfo } from '../../remote_control/remote_display_info';
+import { RemoteControlQuality } from '../../calls/remote_control/remote_control_quality';
+import { RemoteDisplayInfo } from '../../calls/remote_control/remote_display_info';
 import { systemClock } from '../../util/time/clock';
 import { ImmersiveControlChrome } from './immersive_control_chrome';
 

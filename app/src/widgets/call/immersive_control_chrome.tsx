@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import type { CallSession } from '../../calls/call_session';
-import { RemoteControlQuality } from '../../remote_control/remote_control_quality';
+import type { CallSession } from '../../calls/session/call_session';
+import { RemoteControlQuality } from '../../calls/remote_control/remote_control_quality';
 import type { TolvekState } from '../../state/tolvek_state';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';

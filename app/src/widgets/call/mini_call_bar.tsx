@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { CallSession } from '../../calls/call_session';
-import { miniCallDefaultOffset } from '../../state/calls';
+import { CallSession } from '../../calls/session/call_session';
+import { miniCallDefaultOffset } from '../../state/calls/calls';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallSession } from '../../calls/call_session';
+import { CallSession } from '../../calls/session/call_session';
 import { CallInfo } from '../../models/call_search_media_ai';
 import { TolvekUser } from '../../models/user_conversation';
-import { RemoteControlProtocol } from '../../remote_control/protocol';
+import { RemoteControlProtocol } from '../../calls/remote_control/protocol';
 import { AppClipboard, forgetInAppCopyForTests } from '../../util/app/app_clipboard';
 import { TolvekFullscreen } from '../../util/platform/fullscreen_browser';
 import { installNativeInputBridge, WEB_INPUT_CAPABILITY } from '../../util/platform/native_input_bridge';

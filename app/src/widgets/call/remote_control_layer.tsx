@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState, type RefObject, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { CallSession } from '../../calls/call_session';
-import type { RemoteControlChannel } from '../../remote_control/control_channel';
-import { RemoteControlAuth } from '../../remote_control/control_session_state';
-import { isPasteChord, remoteKeyLabel, remoteModifierBits, SYSTEM_HELD_KEYS } from '../../remote_control/key_labels';
-import { RemoteControlProtocol, remoteControlHostCannotInjectMessage } from '../../remote_control/protocol';
+import type { CallSession } from '../../calls/session/call_session';
+import type { RemoteControlChannel } from '../../calls/remote_control/control_channel';
+import { RemoteControlAuth } from '../../calls/remote_control/control_session_state';
+import { isPasteChord, remoteKeyLabel, remoteModifierBits, SYSTEM_HELD_KEYS } from '../../calls/remote_control/key_labels';
+import { RemoteControlProtocol, remoteControlHostCannotInjectMessage } from '../../calls/remote_control/protocol';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { agentDebugLog } from '../../util/diagnostics/agent_debug_log';

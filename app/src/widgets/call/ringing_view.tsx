@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { probe } from '../../util/platform/native_input_bridge';
-import type { ActiveCall } from '../../state/call_types';
+import type { ActiveCall } from '../../calls/call_types';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { VideoRenderer } from '../../util/call/video_renderer';
+import { VideoRenderer } from '../../calls/capture/video_renderer';
 import type { MediaStreamHandle } from '../../util/platform/webrtc';
 import { AlertDialog } from '../common/alert_dialog';
 import { showTolvekDialog } from '../common/tolvek_dialog';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { tolvekLowResource } from '../../util/app/device_profile';
-import { captureDisplayMedia, DisplayShareSurface, failureText } from '../../util/call/display_capture';
+import { captureDisplayMedia, DisplayShareSurface, failureText } from '../../calls/capture/display_capture';
 import type { MediaStreamHandle } from '../../util/platform/webrtc';
 import { BrowserTabIcon, MonitorIcon, ScreenShareIcon, WindowFrameIcon } from '../common/call_icons';
 import { overlayStack } from '../common/overlay_stack';

@@ -3,10 +3,10 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerAutocorrectController } from '../../util/composer/composer_autocorrect_controller';
 import { graphemeAtCaret } from '../../util/composer/grapheme_at_caret';
 import { argbToCss } from '../../util/markup/message_fonts';
-import { runComposerOverlay } from './composer_overlay_canvas';
+import { runComposerOverlay } from './model/composer_overlay_canvas';
 import {
   composerCaretRect, composerOverlayFieldClip, composerRangeBoxes, findComposerEditable, type ComposerFieldKey, type OverlayRect,
-} from './composer_overlay_geometry';
+} from './model/composer_overlay_geometry';
 
 /** The colours of the theme's twelve accents, in their order: an idle caret walks through them. */
 export const BLOCK_CARET_PALETTE: readonly number[] = [

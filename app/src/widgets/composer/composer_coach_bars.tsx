@@ -1,7 +1,7 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { useSelector } from '../../util/channel/use_selector';
-import { TrainerNoticeBanner } from '../english_trainer_ui/trainer_notice_banner';
-import type { ComposerHalf } from './composer_half';
+import { TrainerNoticeBanner } from '../trainer/trainer_notice_banner';
+import type { ComposerHalf } from './model/composer_half';
 import { GreetingComposerBar } from './greeting_composer_bar';
 import { TrainerCheckingBanner } from './trainer_checking_banner';
 

@@ -4,8 +4,8 @@ import type { ComposerAutocorrectController } from '../../util/composer/composer
 import { kolobokArtSlot, kolobokDestRect, kolobokInlineVerticalPad, kolobokPaintScale, type InlineRect } from '../../util/emoji/kolobok_inline_geometry';
 import { KolobokImageCache } from '../../util/emoji/kolobok_images';
 import type { KolobokImage } from '../../util/platform/kolobok_image_engine';
-import { runComposerOverlay } from './composer_overlay_canvas';
-import { composerCaretRect, composerKolobokOverlayClip, composerRangeBoxes, type ComposerFieldKey } from './composer_overlay_geometry';
+import { runComposerOverlay } from './model/composer_overlay_canvas';
+import { composerCaretRect, composerKolobokOverlayClip, composerRangeBoxes, type ComposerFieldKey } from './model/composer_overlay_geometry';
 
 export interface ComposerKolobokOverlayProps {
   readonly fieldKey: ComposerFieldKey;

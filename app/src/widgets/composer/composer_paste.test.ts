@@ -3,8 +3,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { conv, disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import type { ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
 import { forgetInAppCopyForTests } from '../../util/app/app_clipboard';
-import { ComposerHalf } from './composer_half';
-import { pasteSourceFromClipboardData } from './composer_paste_source';
+import { ComposerHalf } from './model/composer_half';
+import { pasteSourceFromClipboardData } from './model/composer_paste_source';
 
 // Clipboard HTML is parsed by the page's DOMParser, so these pastes run in a page-like environment.
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ChatMessage } from '../../models/message';
-import { replyPreviewOf } from '../../models/reply_preview_of';
+import { replyPreviewOf } from './model/reply_preview_of';
 import { CloseIcon } from '../common/tolvek_icons';
 
 export interface ComposerReplyBarProps {

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerAutocorrectController } from '../../util/composer/composer_autocorrect_controller';
 import { argbToCss } from '../../util/markup/message_fonts';
-import { runComposerOverlay } from './composer_overlay_canvas';
-import { composerOverlayFieldClip, composerRangeBoxes, type ComposerFieldKey, type OverlayRect } from './composer_overlay_geometry';
+import { runComposerOverlay } from './model/composer_overlay_canvas';
+import { composerOverlayFieldClip, composerRangeBoxes, type ComposerFieldKey, type OverlayRect } from './model/composer_overlay_geometry';
 
 export interface ComposerOverlayProps {
   readonly fieldKey: ComposerFieldKey;

@@ -2,13 +2,13 @@ import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } fro
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { kolobokLetterSpacing, type ComposerSegment } from '../../util/composer/composer_autocorrect_controller';
 import { toTextStyle, type TextStyle } from '../../util/markup/message_fonts';
-import type { ComposerHalf } from './composer_half';
-import { ComposerTextSurface } from './composer_text_surface';
+import type { ComposerHalf } from './model/composer_half';
+import { ComposerTextSurface } from './model/composer_text_surface';
 import { ComposerKolobokOverlay } from './composer_kolobok_overlay';
 import { ComposerSelectionOverlay } from './composer_selection_overlay';
 import { TerminalBlockCaret } from './composer_block_caret';
-import { composerKolobokPadding } from './composer_kolobok_padding';
-import { spellIssueAtGlobal } from './composer_overlay_geometry';
+import { composerKolobokPadding } from './model/composer_kolobok_padding';
+import { spellIssueAtGlobal } from './model/composer_overlay_geometry';
 
 export interface ComposerTextFieldProps {
   readonly half: ComposerHalf;

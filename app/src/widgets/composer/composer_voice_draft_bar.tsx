@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import type { VoiceDraft, VoiceTranscriptStatus } from '../../util/composer/voice_draft';
 import { formatVoiceDuration } from '../../util/media/voice_duration';
 import { MicIcon, PauseFilledIcon, PlayFilledIcon, ShortTextIcon } from './composer_icons';
-import { VoiceDraftPlayback } from './voice_draft_playback';
+import { VoiceDraftPlayback } from './model/voice_draft_playback';
 import { _PlaybackTrack, _RowSendButton, _VoiceComposerShell } from './voice_composer_parts';
 
 export interface ComposerVoiceDraftBarProps {

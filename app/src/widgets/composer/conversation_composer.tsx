@@ -13,7 +13,7 @@ import { logFailure } from '../../util/diagnostics/log';
 import { ComposerAttachmentStrip } from './composer_attachment_strip';
 import { ComposerAutocompletePopup } from './composer_autocomplete_popup';
 import { ComposerEditBar } from './composer_edit_bar';
-import { ComposerHalf } from './composer_half';
+import { ComposerHalf } from './model/composer_half';
 import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon, StopSquareIcon } from './composer_icons';
 import { CloseIcon } from '../common/tolvek_icons';
 import { ComposerVoiceDraftBar } from './composer_voice_draft_bar';

@@ -2,7 +2,7 @@ import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { callPickerHeading, type CallMode } from './call_start';
+import { callPickerHeading, type CallMode } from './model/call_start';
 import { MemberRow } from './member_row';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';

@@ -7,7 +7,7 @@ import { GroupIcon, TrashIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { MouseIcon, ScreenShareIcon } from '../common/call_icons';
 import { ChecklistIcon, FolderOutlineIcon } from './header_icons';
-import { tasksProgressLabel } from './header_rules';
+import { tasksProgressLabel } from './model/header_rules';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
 

@@ -1,8 +1,8 @@
 import '../../styles/conversation_header.css';
 import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
-import type { _ConversationPaneState } from './conversation_pane_state';
+import type { _ConversationPaneState } from './model/conversation_pane_state';
 import { ArrowDownIcon, ArrowUpIcon } from './header_icons';
-import { _dayLabel } from './row_labels';
+import { _dayLabel } from './model/row_labels';
 
 /** The position of the current hit with its day: "2/5 · Today". */
 export function _searchHitLabel(pane: _ConversationPaneState): string | null {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, disposeHarness, makeHarness, msg, settle, type Harness } from '../../../test/support/state_fakes';
 import type { ChatMessage } from '../../models/message';
-import { _ConversationPaneState } from './conversation_pane_state';
+import { _ConversationPaneState } from './model/conversation_pane_state';
 
 // The pane's search over the state's answers: the wait before asking, stale answers, failures.
 

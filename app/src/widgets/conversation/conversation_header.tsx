@@ -11,12 +11,12 @@ import { ArrowBackIcon, GroupIcon, SearchIcon, TrashIcon } from '../common/tolve
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { ReminderHeaderChip } from '../tasks/reminder_header_chip';
 import { TaskHeaderChip } from '../tasks/task_header_chip';
-import type { _ConversationPaneState } from './conversation_pane_state';
+import type { _ConversationPaneState } from './model/conversation_pane_state';
 import { MouseIcon, PhoneIcon, ScreenShareIcon, VideoCameraIcon } from '../common/call_icons';
 import { ChecklistIcon, FolderOutlineIcon, MoreVertIcon, SearchOffIcon } from './header_icons';
 import {
   audioCallLook, headerPaymentChip, headerReminderChip, headerShowsTaskChip, titleLines, videoCallLook,
-} from './header_rules';
+} from './model/header_rules';
 
 export interface _CallActionButtonProps {
   readonly tooltip: string;

@@ -10,7 +10,7 @@ import { useWindowSize } from '../common/use_window_size';
 import { ConversationComposer } from '../composer/conversation_composer';
 import { ChatSearchBar } from './chat_search_bar';
 import { ConversationHeader } from './conversation_header';
-import { _ConversationPaneState } from './conversation_pane_state';
+import { _ConversationPaneState } from './model/conversation_pane_state';
 import { JumpToLatestButton } from './jump_to_latest_button';
 import { makeRowActions, MessageList } from './message_list';
 import { TypingRow } from './typing_row';

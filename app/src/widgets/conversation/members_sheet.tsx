@@ -8,9 +8,9 @@ import { showTolvekSheet } from '../common/tolvek_sheet';
 import { useMounted } from '../common/use_mounted';
 import { MemberRow, PeopleSearchField } from './member_row';
 import { confirmGroupAction, groupDeletionText } from './group_confirm_dialog';
-import { addCandidates } from './header_rules';
+import { addCandidates } from './model/header_rules';
 import { DeleteForeverIcon, LogoutIcon, PersonRemoveIcon } from './header_icons';
-import { failureText } from './server_failure_text';
+import { failureText } from './model/server_failure_text';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
 

@@ -11,7 +11,7 @@ import { TextFormat } from '../../util/markup/rich_text_markup';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
-import { _ConversationPaneState } from './conversation_pane_state';
+import { _ConversationPaneState } from './model/conversation_pane_state';
 import {
   _addMessageToTask, _applyMessageFormat, _beginEditMessage, _forwardMessage, _openTaskFromEvent, _reactToMessage, _replyToMessage,
   _seenByNames, _tryBeginEditLastOwnMessage,

@@ -10,11 +10,11 @@ import { showSnackbar } from '../common/snackbar';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import type { _ConversationPaneState } from './conversation_pane_state';
+import type { _ConversationPaneState } from './model/conversation_pane_state';
 import {
   _askAiCommand, _askAiDialogSnippet, _askAiWho, _formattedBody, _messageAiSnippet,
   _taskEventTarget,
-} from './message_action_rules';
+} from './model/message_action_rules';
 import '../../styles/message_actions.css';
 
 // What the pane does for each action of a bubble and its menu. Every action awaits at most one state call and

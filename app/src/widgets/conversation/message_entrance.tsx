@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { MessageEntranceStyle } from '../../util/appearance/message_entrance_style';
-import { ENTRANCE_DURATION_MS, entranceKeyframes, entranceShouldPlay } from './entrance_frames';
+import { ENTRANCE_DURATION_MS, entranceKeyframes, entranceShouldPlay } from './model/entrance_frames';
 
 export interface MessageEntranceProps {
   readonly entranceId: string;

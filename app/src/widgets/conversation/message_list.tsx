@@ -4,19 +4,19 @@ import type { ChatMessage, ReplyPreview } from '../../models/message';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
-import { MarkupTextSelectionScope, MessageBubble, type MessageBubbleProps } from '../bubble/message_bubble';
-import type { TextSelectionRange } from '../bubble/selectable_markup_text';
+import { MarkupTextSelectionScope, MessageBubble, type MessageBubbleProps } from '../messages/message_bubble';
+import type { TextSelectionRange } from '../messages/selectable_markup_text';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
 import { useWindowSize } from '../common/use_window_size';
-import { AnchorKeeper } from './anchor_keeper';
-import type { _ConversationPaneState, RowKey } from './conversation_pane_state';
+import { AnchorKeeper } from './model/anchor_keeper';
+import type { _ConversationPaneState, RowKey } from './model/conversation_pane_state';
 import { _DaySeparator } from './day_separator';
 import { MessageEntrance } from './message_entrance';
 import {
   _addMessageToTask, _applyMessageFormat, _askAiAboutMessage, _beginEditMessage, _deleteMessage, _forwardMessage,
   _openTasks, _openTaskFromEvent, _reactToMessage, _replyToMessage, _showSeenBy,
 } from './message_actions';
-import { _dayLabel, _sameDay, _seenByShort } from './row_labels';
+import { _dayLabel, _sameDay, _seenByShort } from './model/row_labels';
 
 /** Rows kept built beyond the visible part of the list, above and below. */
 const LOOK_AHEAD = { top: 900, bottom: 900 };

@@ -1,6 +1,6 @@
-import { CallHistoryPayload } from '../../util/call_history';
+import { CallHistoryPayload } from '../../models/call_history';
 import { markupToPlain } from '../../util/markup/markup_reader';
-import { TaskEventPayload } from '../../util/task_event_payload';
+import { TaskEventPayload } from '../../models/task_event_payload';
 
 /** What an inbox row needs of a conversation's newest message. */
 export interface PreviewSource {

@@ -8,7 +8,7 @@ import { TolvekAvatar } from '../common/tolvek_avatar';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { UserNameBlock } from '../common/user_name_block';
-import { SheetSearchField } from './sheet_search_field';
+import { SheetSearchField } from '../common/sheet_search_field';
 import '../../styles/inbox_sheets.css';
 
 export interface NewGroupSheetProps {

@@ -16,8 +16,8 @@ import { showInviteSheet } from './invite_sheet';
 import { PersonRow } from './person_row';
 import { SheetRow } from '../common/sheet_row';
 import { ShareIcon } from './sheet_icons';
-import { SheetSearchField } from './sheet_search_field';
-import { SmallSpinner } from './small_spinner';
+import { SheetSearchField } from '../common/sheet_search_field';
+import { SmallSpinner } from '../common/small_spinner';
 import '../../styles/inbox_sheets.css';
 
 /** A typed handle or pasted invite is looked up after a pause in typing of this long. */

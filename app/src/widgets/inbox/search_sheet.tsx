@@ -12,7 +12,7 @@ import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
 import { PersonRow } from './person_row';
 import { SheetRow } from '../common/sheet_row';
-import { SheetSearchField } from './sheet_search_field';
+import { SheetSearchField } from '../common/sheet_search_field';
 import '../../styles/inbox_sheets.css';
 
 /** One search request per pause in typing of this long. */

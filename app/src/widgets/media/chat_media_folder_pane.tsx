@@ -15,7 +15,7 @@ import { CachedMediaImage } from './cached_media_image';
 import { showImageLightbox } from './image_lightbox';
 import { InlineVideoPlayer } from './inline_video_player';
 import { BrokenImageIcon, DownloadIcon } from './media_icons';
-import { saveMediaFromCache } from './save_media_from_cache';
+import { saveMediaFromCache } from './model/save_media_from_cache';
 import { AudioFileIcon, DocumentFileIcon, FolderIcon, PhotoLibraryIcon, VideoFileIcon } from './video_icons';
 import '../../styles/chat_media_folder.css';
 

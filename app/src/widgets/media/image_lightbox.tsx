@@ -14,13 +14,13 @@ import { AlertDialog } from '../common/alert_dialog';
 import { overlayStack } from '../common/overlay_stack';
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../common/tolvek_icons';
 import { useWindowSize, windowSize } from '../common/use_window_size';
-import { renderAnnotatedPng } from './annotated_export';
+import { renderAnnotatedPng } from './model/annotated_export';
 import { CachedMediaImage } from './cached_media_image';
 import { FloatingMessageHost, showFloatingMessage } from './floating_message_host';
-import { ImageAnnotTool, inkCss, paintMarks, type ImageMark } from './image_annotation';
+import { ImageAnnotTool, inkCss, paintMarks, type ImageMark } from './model/image_annotation';
 import { handleImageContextMenu } from './image_context_menu';
-import { ImageLightboxModel, type LightboxHost, type MarkPicture } from './image_lightbox_model';
-import { LightboxGestures } from './lightbox_gestures';
+import { ImageLightboxModel, type LightboxHost, type MarkPicture } from './model/image_lightbox_model';
+import { LightboxGestures } from './model/lightbox_gestures';
 import {
   AddPhotoIcon, ArrowUpRightIcon, CheckIcon, MinusIcon, PenIcon, PencilIcon, PlusIcon, SquareIcon, TrashOutlineIcon, UndoIcon,
 } from './lightbox_icons';

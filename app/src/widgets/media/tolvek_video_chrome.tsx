@@ -4,7 +4,7 @@ import { seekBarState, seekBarTargetMs } from '../../util/media/video_page_rules
 import { TolvekVideoPrefs } from '../../util/media/tolvek_video_prefs';
 import type { TolvekVideoController } from '../../util/platform/video_player';
 import { PauseIcon, PlayIcon } from './media_icons';
-import { useVideoValue } from './use_video_value';
+import { useVideoValue } from './model/use_video_value';
 import {
   Forward10Icon, FullscreenExitIcon, FullscreenIcon, Replay10Icon, VolumeDownIcon, VolumeOffIcon, VolumeUpIcon,
 } from './video_icons';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { TolvekVideoController } from '../../util/platform/video_player';
-import { useVideoValue } from './use_video_value';
+import { useVideoValue } from './model/use_video_value';
 import '../../styles/video_player.css';
 
 /**

@@ -5,7 +5,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { cssColor } from '../../theme/theme_css';
 import { escapeMarkupText } from '../../util/markup/rich_text_markup';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { MarkupTextSelectionScope } from '../bubble/markup_selection_scope';
+import { MarkupTextSelectionScope } from '../messages/model/markup_selection_scope';
 import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
 import { showSnackbar } from '../common/snackbar';
 import { BellRingIcon, CloseIcon } from '../common/tolvek_icons';
@@ -18,15 +18,15 @@ import { _showTaskDetails } from './task_details_sheet';
 import { DotIcon, MoreHorizIcon, PlusIcon, TaskDoneIcon } from './task_icons';
 import { NewTaskComposer } from './new_task_composer';
 import { TaskList, TaskProgressBar } from './task_list';
-import { planTaskList, reorderedOpenTasks } from './task_list_plan';
-import { TaskPaneModel } from './task_pane_model';
+import { planTaskList, reorderedOpenTasks } from './model/task_list_plan';
+import { TaskPaneModel } from './model/task_pane_model';
 import { _revealWrap } from './task_reveal_wrap';
 import { _buildTaskToolbar } from './task_toolbar';
 import { _TaskBoard } from './task_board';
 import { useRevision } from '../../util/channel/use_revision';
 import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
 import { _TaskRow } from './task_row';
-import { wheelFontStep } from './task_row_plan';
+import { wheelFontStep } from './model/task_row_plan';
 import '../../styles/task_pane.css';
 
 export interface ChatTaskPaneProps {

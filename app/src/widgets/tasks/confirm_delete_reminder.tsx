@@ -5,7 +5,7 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import { AlertDialog } from '../common/alert_dialog';
 import { showSnackbar } from '../common/snackbar';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-import { deleteReminderTexts } from './reminder_rules';
+import { deleteReminderTexts } from './model/reminder_rules';
 
 /**
  * Asks before a reminder or payment is deleted, then deletes it. True only when the record is gone; dismissing the

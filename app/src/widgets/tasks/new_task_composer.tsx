@@ -7,11 +7,11 @@ import { looksLikeImage } from '../../util/media/media_kinds';
 import { CloseIcon } from '../common/tolvek_icons';
 import { useMounted } from '../common/use_mounted';
 import { WebAttachButton } from '../composer/web_attach_button';
-import { SmallSpinner } from '../inbox/small_spinner';
-import { NewTaskDraft } from './new_task_draft';
+import { SmallSpinner } from '../common/small_spinner';
+import { NewTaskDraft } from './model/new_task_draft';
 import { FileIcon, SubItemArrowIcon, SubtaskAddIcon } from './task_icons';
 import { withOpacity } from './task_row';
-import { MAX_TASK_FILES } from './task_row_plan';
+import { MAX_TASK_FILES } from './model/task_row_plan';
 import '../../styles/new_task_composer.css';
 
 /** A held image's picture from its bytes in memory; the address lives as long as the tile. */

@@ -4,12 +4,12 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { showSnackbar } from '../common/snackbar';
 import { CloseIcon, TrashIcon } from '../common/tolvek_icons';
 import { useMounted } from '../common/use_mounted';
-import { amountFieldText } from './amount_text';
+import { amountFieldText } from './model/amount_text';
 import { _confirmDeleteReminder } from './confirm_delete_reminder';
 import { CheckCircleIcon, ReceiptIcon, WalletIcon } from './reminder_icons';
 import { ReminderPinButton } from './reminder_row';
 import { CheckIcon, PlusIcon } from './task_icons';
-import { checkExpense, initialWalletCard, offersPurchase, spendingLine, walletCardAfter, walletSecondLine } from './wallet_rules';
+import { checkExpense, initialWalletCard, offersPurchase, spendingLine, walletCardAfter, walletSecondLine } from './model/wallet_rules';
 
 export interface PaymentWalletCardProps {
   readonly reminder: PaymentReminder;

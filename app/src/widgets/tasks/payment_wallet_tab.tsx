@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { PaymentSpendingInsightsButton } from '../payment_spending_insights/payment_spending_insights_button';
+import { PaymentSpendingInsightsButton } from './payment_spending_insights_button';
 import { _PaymentWalletCard } from './payment_wallet_card';
 import { _AddReminderBtn, _ReminderBar, _ReminderEmptyState } from './reminder_page_parts';
 import { showReminderDialog } from './reminder_dialog';

@@ -5,11 +5,11 @@ import { showSnackbar } from '../common/snackbar';
 import { showTolvekDateDialog } from '../common/tolvek_date_dialog';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { useMounted } from '../common/use_mounted';
-import { amountEditText, amountFieldText, readAmountCents } from './amount_text';
+import { amountEditText, amountFieldText, readAmountCents } from './model/amount_text';
 import {
   _fmtDate, _isoDate, dialogStartDue, NOTE_MAX_CHARS, noteFieldText, pickRange, REMINDER_CURRENCIES,
   reminderDialogTitle, settleActionLabel,
-} from './reminder_rules';
+} from './model/reminder_rules';
 import '../../styles/reminders.css';
 
 export interface ReminderDialogOptions {

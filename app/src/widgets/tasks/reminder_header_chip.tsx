@@ -3,7 +3,7 @@ import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _HeaderChipHoverClose } from './header_chip_hover_close';
 import '../../styles/header_chips.css';
-import { reminderChipLabel, reminderChipTooltip } from './header_chip_rules';
+import { reminderChipLabel, reminderChipTooltip } from './model/header_chip_rules';
 import { withOpacity } from './task_row';
 import { BellIcon, ErrorMarkIcon, WalletIcon } from './reminder_icons';
 

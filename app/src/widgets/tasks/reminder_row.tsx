@@ -2,7 +2,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import { PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
 import { BellIcon, CheckCircleIcon } from './reminder_icons';
-import { reminderRowTexts } from './reminder_rules';
+import { reminderRowTexts } from './model/reminder_rules';
 
 export interface ReminderRowProps {
   readonly reminder: PaymentReminder;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentReminder } from '../../models/tasks';
-import type { NewReminderFields, ReminderDetails } from '../../state/tasks';
+import type { NewReminderFields, ReminderDetails } from '../../state/tasks/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { systemClock } from '../../util/time/clock';
@@ -12,7 +12,7 @@ import { SnackbarHost } from '../common/snackbar';
 import { _confirmDeleteReminder } from './confirm_delete_reminder';
 import { _PaymentWalletCard } from './payment_wallet_card';
 import { showReminderDialog } from './reminder_dialog';
-import { expense, reminder } from './reminder_test_records';
+import { expense, reminder } from './model/reminder_test_records';
 
 // The reminder dialog, the delete question and a payment card against a state that records what it is asked.
 

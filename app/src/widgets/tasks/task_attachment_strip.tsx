@@ -7,7 +7,7 @@ import { CachedMediaImage } from '../media/cached_media_image';
 import { handleImageContextMenu } from '../media/image_context_menu';
 import { showImageLightbox } from '../media/image_lightbox';
 import { downloadMediaWithToast, fetchMediaToDevice } from '../media/media_download';
-import { fileThumbLetter, previewPlan, STRIP_SPACING, _abs, _isImageAtt, _taskAttachmentName, type StripVariant } from './task_attachment_plan';
+import { fileThumbLetter, previewPlan, STRIP_SPACING, _abs, _isImageAtt, _taskAttachmentName, type StripVariant } from './model/task_attachment_plan';
 import '../../styles/task_attachments.css';
 
 /** Downloads one file behind the download toast; an attachment without an address is not downloaded. */

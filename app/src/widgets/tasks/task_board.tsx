@@ -3,17 +3,17 @@ import type { TaskItem } from '../../models/tasks';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { highlightQueryPieces } from '../bubble/markup_pieces';
+import { highlightQueryPieces } from '../messages/model/markup_pieces';
 import { _showTaskDetails } from './task_details_sheet';
 import { CheckBoxIcon, ChecklistIcon, MoreHorizIcon, PriorityIcon, ReplayIcon } from './task_icons';
-import { boardColumns } from './task_board_plan';
-import type { TaskFilters } from './task_list_plan';
+import { boardColumns } from './model/task_board_plan';
+import type { TaskFilters } from './model/task_list_plan';
 import { _openTaskMenu } from './task_menu';
 import { _assignTo, _restoreTask, type TaskPaneHandle } from './task_operations';
-import type { TaskPaneModel } from './task_pane_model';
+import type { TaskPaneModel } from './model/task_pane_model';
 import { _revealWrap } from './task_reveal_wrap';
 import { ChargeLine } from './task_row';
-import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor } from './task_vocabulary';
+import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor } from './model/task_vocabulary';
 
 const quiet = (work: Promise<unknown>) => void work.catch(() => {});
 

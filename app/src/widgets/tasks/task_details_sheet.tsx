@@ -4,16 +4,16 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { SelectableMarkupText } from '../bubble/selectable_markup_text';
+import { SelectableMarkupText } from '../messages/selectable_markup_text';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CloseIcon } from '../common/tolvek_icons';
 import { windowSize } from '../common/use_window_size';
 import { _TaskActivityRow } from './task_activity_row';
-import { DEFAULT_TASK_FONT, DETAILS_START_FRACTION, detailsSizes, resizedFraction, stepperLabel } from './task_details_plan';
+import { DEFAULT_TASK_FONT, DETAILS_START_FRACTION, detailsSizes, resizedFraction, stepperLabel } from './model/task_details_plan';
 import { PersonIcon, PriorityIcon, ReplayIcon, TextSizeIcon } from './task_icons';
 import { _TaskMetaChip, withOpacity } from './task_row';
-import { wheelFontStep, _fmtTaskDate } from './task_row_plan';
-import { _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './task_vocabulary';
+import { wheelFontStep, _fmtTaskDate } from './model/task_row_plan';
+import { _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 import '../../styles/task_details.css';
 
 /**

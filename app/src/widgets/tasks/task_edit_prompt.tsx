@@ -7,12 +7,12 @@ import { messageFontStyle } from '../../util/markup/message_fonts';
 import { AlertDialog } from '../common/alert_dialog';
 import { showMessageFontPicker, showMessageHighlightPicker } from '../common/message_font_picker';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-import { ComposerTextSurface } from '../composer/composer_text_surface';
+import { ComposerTextSurface } from '../composer/model/composer_text_surface';
 import { composerSegmentDecorator } from '../composer/composer_text_field';
 import { ClearFormatIcon, MarkerIcon } from './task_icons';
 import {
   appliedEditFormat, clearedEditFormat, DISABLED_TOOLTIP, editToolbar, EDIT_TOOLTIPS, _savedMarkup, type EditButton,
-} from './task_edit_rules';
+} from './model/task_edit_rules';
 import '../../styles/task_edit_dialog.css';
 
 const FIELD_FONT = 14;

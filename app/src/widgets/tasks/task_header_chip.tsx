@@ -5,7 +5,7 @@ import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _HeaderChipHoverClose } from './header_chip_hover_close';
 import '../../styles/header_chips.css';
-import { taskChipFacts } from './header_chip_rules';
+import { taskChipFacts } from './model/header_chip_rules';
 import { CheckCircleIcon } from './reminder_icons';
 import { ChecklistIcon } from './task_icons';
 import { ChargeLine, withOpacity } from './task_row';

@@ -8,11 +8,11 @@ import { cssColor } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { ChevronRightIcon } from '../common/tolvek_icons';
-import { SmallSpinner } from '../inbox/small_spinner';
+import { SmallSpinner } from '../common/small_spinner';
 import { FilterOffIcon, TaskDoneIcon } from './task_icons';
-import { rowProgress, type TaskListPlan } from './task_list_plan';
+import { rowProgress, type TaskListPlan } from './model/task_list_plan';
 import { withOpacity, _TaskDivider } from './task_row';
-import { REVIEW_COLOR } from './task_vocabulary';
+import { REVIEW_COLOR } from './model/task_vocabulary';
 
 export interface TaskRowBuilder {
   (board: ConversationTasks, task: TaskItem, number: number, named: { history?: boolean; progressLabel?: string | null; charge?: number; reorderIndex?: number | null; dragHandle?: Record<string, unknown> | null }): ReactNode;

@@ -6,8 +6,8 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { PersonAddIcon, TrashIcon } from '../common/tolvek_icons';
 import { CheckIcon, DotIcon, HistoryIcon, PaperClipIcon, PencilIcon, PriorityIcon, ReplayIcon } from './task_icons';
-import { taskMenuEntries, type TaskMenuActions, type TaskMenuEntry, type TaskMenuIcon } from './task_menu_plan';
-import { _taskPriorityColor, _taskPriorityIcon, _taskStatusColor } from './task_vocabulary';
+import { taskMenuEntries, type TaskMenuActions, type TaskMenuEntry, type TaskMenuIcon } from './model/task_menu_plan';
+import { _taskPriorityColor, _taskPriorityIcon, _taskStatusColor } from './model/task_vocabulary';
 
 function _entryColor(entry: Extract<TaskMenuEntry, { kind: 'choice' }>): string {
   if (entry.marked) return liveThemeColor(TolvekTheme.signal);

@@ -12,15 +12,15 @@ import { looksLikeImage } from '../../util/media/media_kinds';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
 import { uploadPicked } from '../../util/media/media_transfer';
 import { markupToPlain, type TextFormat } from '../../util/markup/rich_text_markup';
-import type { TextSelectionRange } from '../bubble/selectable_markup_text';
+import type { TextSelectionRange } from '../messages/selectable_markup_text';
 import { AlertDialog } from '../common/alert_dialog';
 import { showSnackbar } from '../common/snackbar';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CheckIcon, PersonOffIcon, ReplayIcon } from './task_icons';
-import { MAX_TASK_FILES, attachRoom, deleteTaskTexts, formattedBody, orderMembers } from './task_row_plan';
-import { _taskStatusColor, _taskStatusLabel } from './task_vocabulary';
+import { MAX_TASK_FILES, attachRoom, deleteTaskTexts, formattedBody, orderMembers } from './model/task_row_plan';
+import { _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 
 // The task pane's own row operations: those that need a sheet, a dialog or the file picker before they reach the
 // state object. Each takes the pane it acts for and stops quietly once that pane is gone.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TaskPaneModel } from './task_pane_model';
+import type { TaskPaneModel } from './model/task_pane_model';
 
 /**
  * Wraps a task row or board card: a row the pane may scroll to carries its handle, and the revealed row or the

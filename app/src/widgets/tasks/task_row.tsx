@@ -4,15 +4,15 @@ import { cssColor, cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
-import { SelectableMarkupText, type TextSelectionRange } from '../bubble/selectable_markup_text';
+import { SelectableMarkupText, type TextSelectionRange } from '../messages/selectable_markup_text';
 import { ChevronRightIcon, CloseIcon, PinFilledIcon, PinIcon } from '../common/tolvek_icons';
 import { useWindowSize } from '../common/use_window_size';
 import { CheckBoxIcon, CheckIcon, DragIndicatorIcon, MoreHorizIcon, PaperClipIcon, PencilIcon, PlusIcon, PriorityIcon, ReplayIcon, SubItemArrowIcon } from './task_icons';
 import { _openTaskMenu } from './task_menu';
-import { MAX_TASK_FILES, subtaskFontSize, taskMetaText } from './task_row_plan';
-import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './task_vocabulary';
+import { MAX_TASK_FILES, subtaskFontSize, taskMetaText } from './model/task_row_plan';
+import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 import { _promptEditTaskText } from './task_edit_prompt';
-import { SUBTASK_STRIP, TASK_STRIP } from './task_attachment_plan';
+import { SUBTASK_STRIP, TASK_STRIP } from './model/task_attachment_plan';
 import { TaskAttachmentStrip, _openPreview } from './task_attachment_strip';
 
 /** An ARGB colour at a share of its own opacity. */

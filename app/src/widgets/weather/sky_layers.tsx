@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 import { BoxPoses, type PoseFrame } from '../../util/weather/box_poses';
-import type { SkyCanvas } from './sky_canvas';
-import { paintStickFigure, placedPose } from './stick_figure_pose';
-import { FxClock, WeatherFxPainter, type FxInputs } from './weather_fx_painter';
+import type { SkyCanvas } from './model/sky_canvas';
+import { paintStickFigure, placedPose } from './model/stick_figure_pose';
+import { FxClock, WeatherFxPainter, type FxInputs } from './model/weather_fx_painter';
 
 // The sky's canvases. Each sits in a layer of its own: the effects and the figure repaint every frame, the still
 // scene only when its inputs change.

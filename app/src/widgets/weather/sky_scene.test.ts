@@ -4,10 +4,10 @@ import { RecordingCanvas } from '../../theme/recording_canvas_for_tests';
 import { boxPoses, boxPosesFile, boxPosesText } from '../../../scripts/make_box_poses';
 import { _smoothLoop, readBoxPoses, type PoseFrame } from '../../util/weather/box_poses';
 import { WeatherDayPoint, type WeatherFxKind } from '../../util/weather/weather_records';
-import { _dayFraction, dayArcLook, daySkyGeo, figureBox, labelLeft, scenery, timelineGeometry } from './sky_scene_geometry';
-import { paintSunArc } from './sky_scene_painter';
-import { headCentre, placedPose } from './stick_figure_pose';
-import { FxClock, WeatherFxPainter, cloudCount, fxWind, lightningStrength, mod, rainCount } from './weather_fx_painter';
+import { _dayFraction, dayArcLook, daySkyGeo, figureBox, labelLeft, scenery, timelineGeometry } from './model/sky_scene_geometry';
+import { paintSunArc } from './model/sky_scene_painter';
+import { headCentre, placedPose } from './model/stick_figure_pose';
+import { FxClock, WeatherFxPainter, cloudCount, fxWind, lightningStrength, mod, rainCount } from './model/weather_fx_painter';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(Date.UTC(2024, 5, 5, h, m, s, ms));
 const day = (sunrise: Date, sunset: Date) => new WeatherDayPoint(at(0), 0, 20, 10, sunrise, sunset, 0, 0, 0);

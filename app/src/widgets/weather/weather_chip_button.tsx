@@ -3,7 +3,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 import { CloudOffIcon } from '../common/tolvek_icons';
 import { useRevision } from '../../util/channel/use_revision';
-import { WeatherChipModel } from './weather_chip_model';
+import { WeatherChipModel } from './model/weather_chip_model';
 import { WeatherConditionIcon } from './weather_icons';
 import { weatherIconSize } from './weather_chip';
 

@@ -4,8 +4,8 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { WeatherHourPoint } from '../../util/weather/weather_records';
 import type { WeatherUnit } from '../../util/weather/weather_units';
 import { useRevision } from '../../util/channel/use_revision';
-import { hourlyGraphGeometry, windNeedle, type Point } from './weather_graph_geometry';
-import type { HourlyGraphMetric } from './weather_panel_model';
+import { hourlyGraphGeometry, windNeedle, type Point } from './model/weather_graph_geometry';
+import type { HourlyGraphMetric } from './model/weather_panel_model';
 
 function withAlpha(argb: number, alpha: number): string {
   return cssColor(((Math.round(alpha * 255) & 0xff) << 24 | (argb & 0xffffff)) >>> 0);

@@ -8,10 +8,10 @@ import { CloseIcon, CloudOffIcon, GearIcon, ArrowBackIcon } from '../common/tolv
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { InputFocusRing } from '../../theme/control_borders';
 import { useRevision } from '../../util/channel/use_revision';
-import { _nearestHourIndex } from './weather_graph_geometry';
+import { _nearestHourIndex } from './model/weather_graph_geometry';
 import { HourlyGraph } from './weather_graph';
 import { MyLocationIcon, PlaceIcon, WeatherConditionIcon } from './weather_icons';
-import { WeatherPanelModel, type HourlyGraphMetric } from './weather_panel_model';
+import { WeatherPanelModel, type HourlyGraphMetric } from './model/weather_panel_model';
 import { DayStatsGrid, HourlyStrip, StatsGrid, WeekList } from './weather_panel_lists';
 import { WeatherDayArcCard, WeatherSkyHero } from './weather_sky_hero';
 import '../../styles/weather_panel.css';

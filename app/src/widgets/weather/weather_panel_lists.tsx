@@ -3,14 +3,14 @@ import { cssColor } from '../../theme/css_values';
 import { WeatherForecast, type WeatherDayPoint, type WeatherHourPoint } from '../../util/weather/weather_records';
 import { formatTempC, windCompass } from '../../util/weather/weather_format';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
-import { _nearestHourIndex, formatHm } from './weather_graph_geometry';
+import { _nearestHourIndex, formatHm } from './model/weather_graph_geometry';
 import { WindCompass } from './weather_graph';
 import {
   AirIcon, BlurIcon, ExpandLessIcon, LandscapeIcon, MasksIcon, NightlightIcon, OpenInNewIcon, ShowChartIcon, SnowIcon,
   SpeedIcon, SunIcon, ThermostatIcon, UmbrellaIcon, WaterDropIcon, WavesIcon, WeatherConditionIcon,
 } from './weather_icons';
-import type { HourlyGraphMetric } from './weather_panel_model';
-import { _dayStatItems, _todayStatItems, safeExternalLink, statGridLayout, type StatIconKey, type StatItem } from './weather_stat_items';
+import type { HourlyGraphMetric } from './model/weather_panel_model';
+import { _dayStatItems, _todayStatItems, safeExternalLink, statGridLayout, type StatIconKey, type StatItem } from './model/weather_stat_items';
 
 function StatIcon({ icon, size }: { icon: StatIconKey; size: number }) {
   switch (icon) {

@@ -7,8 +7,8 @@ import { preparedContext, useCanvasBox, WeatherFxLayer, WeatherStickFigure } fro
 import {
   FIGURE_HEIGHT, FIGURE_WIDTH, FX_KIND_LABELS, SKY_SCENE_HEIGHT, SKY_TIMELINE_HEIGHT, dayArcLook, daySkyGeo, figureBox,
   heroGradient,
-} from './sky_scene_geometry';
-import { paintDayTimeline, paintSunArc } from './sky_scene_painter';
+} from './model/sky_scene_geometry';
+import { paintDayTimeline, paintSunArc } from './model/sky_scene_painter';
 import { SunIcon, NightlightIcon } from './weather_icons';
 
 // The painted head of the weather panel: the sky and ground of the shown day with its weather, the figure walking

@@ -1,0 +1,52 @@
+import { afterFirstFrame } from '../../util/app/first_frame';
+import { logFailure } from '../../util/diagnostics/log';
+import { sessionStamp } from '../session_generation';
+import { historiesConcern, mediaWarmConcern } from '../later_concerns';
+import type { TolvekState } from '../tolvek_state';
+
+const RECONCILE_DELAY_MS = 3_000;
+
+/** Reloads the conversation list (its failure reaches the caller) and the people list (whose failure does not). */
+export async function refreshInbox(state: TolvekState): Promise<void> {
+  const stamp = sessionStamp(state);
+  const conversations = await state._api.conversations();
+  // A list that answers for a session that has ended is someone else's: it is dropped without a word.
+  if (!stamp.current) return;
+  state.conversations = conversations;
+  try {
+    const users = await state._api.users();
+    if (!stamp.current) return;
+    state.users = users;
+  } catch (error) {
+    logFailure('people list refresh', error);
+  }
+  state.notifyInbox();
+  // The images are warmed and the loaded histories caught up after the rows are drawn.
+  afterFirstFrame('warm recent media', () => {
+    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(state));
+    void historiesConcern.with((h) => h._resyncStaleHistories(state)).catch((error: unknown) => logFailure('stale history resync', error));
+  });
+}
+
+/** One reload 3 s after the last message that named a conversation the list lacks. */
+export function _scheduleInboxReconcile(state: TolvekState): void {
+  state.clock.clearTimeout(state.inboxReconcileTimer);
+  state.inboxReconcileTimer = state.clock.setTimeout(() => {
+    state.inboxReconcileTimer = null;
+    refreshInbox(state).catch((error: unknown) => logFailure('inbox reconcile', error));
+  }, RECONCILE_DELAY_MS);
+}
+
+export function clearActiveConversation(state: TolvekState): void {
+  state.activeConversationId = null;
+  state.activeTypingUserId = null;
+  state.emojiPanelOpen = false;
+  state.notifyShell();
+  state.notifyChatAndInbox();
+}
+
+/** Asks the conversation view to show itself again; an open sheet does not hold this back. */
+export function reopenActiveConversation(state: TolvekState): void {
+  if (state.activeConversationId === null) return;
+  state._bump(state.reopenChatRevision);
+}

@@ -1,0 +1,17 @@
+import type { TolvekUser } from '../../models/user_conversation';
+import { ConcernBook } from '../concern_book';
+
+/** The signed-in user and what belongs to their session alone. */
+export class SessionBook extends ConcernBook {
+  user: TolvekUser | null = null;
+  welcomeCredentials: { handle: string; password: string } | null = null;
+  pendingOpenConversationId: string | null = null;
+  blockedUsers: TolvekUser[] = [];
+
+  clear(): void {
+    this.user = null;
+    this.welcomeCredentials = null;
+    this.pendingOpenConversationId = null;
+    this.blockedUsers = [];
+  }
+}

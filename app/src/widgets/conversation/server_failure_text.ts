@@ -1,8 +1,0 @@
-import { ApiException } from '../../api/client';
-import { describeError } from '../../util/diagnostics/log';
-
-/** The text of a failed server change: the server's own message, else the error's. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : describeError(error);
-}
