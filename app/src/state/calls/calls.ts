@@ -16,9 +16,6 @@ import { MINI_CALL_DEFAULT_SIZE } from './call_book';
 import { notifyCall } from './call_indicators';
 import type { TolvekState } from '../tolvek_state';
 
-export { notifyCall, syncBrowserTabIndicator, syncUnreadBadge } from './call_indicators';
-export { cancelAndroidRingOnForeground, ensureNotificationPermission, onMobileSessionStarted, postAndroidRingWhenBackgrounded } from '../session/phone_session';
-
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
 // session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer
 // that came before the data channel. It loads with the first call frame or call operation; the tab's title and the
