@@ -25,7 +25,6 @@ import { _MessageStatusNote } from './status_note';
 import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_reply';
 import '../../styles/message_bubble.css';
 
-export { MarkupTextSelectionScope } from './model/markup_selection_scope';
 export { _emojiOnlyPayload, _reactionBadgeReserve } from './model/emoji_only';
 
 export interface MessageBubbleProps {
