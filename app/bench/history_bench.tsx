@@ -5,6 +5,7 @@ import { Conversation, TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { syncThemeToDocument } from '../src/theme/theme_css';
 import { TolvekTheme } from '../src/theme/tolvek_theme';
+import { markFirstFrameDrawn } from '../src/util/app/first_frame';
 import { installBrowserPlatform } from '../src/util/platform/browser_platform';
 import { ConversationPane } from '../src/widgets/conversation/conversation_pane';
 import '../src/styles/base.css';
@@ -74,7 +75,10 @@ const bench: Bench = {
     const t0 = performance.now();
     state.messagesByConversation.set(CONVERSATION, messages);
     flushSync(() => root.render(<div style={{ height: '100vh' }}><ConversationPane state={state} compact={false} /></div>));
-    return (await afterPaint()) - t0;
+    const painted = (await afterPaint()) - t0;
+    // Frames are routed once the shell's first frame is painted; here the pane is that frame.
+    markFirstFrameDrawn();
+    return painted;
   },
   async close() {
     flushSync(() => root.render(null));

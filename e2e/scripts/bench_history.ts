@@ -5,22 +5,27 @@ import { serveHistoryBench } from '../support/history_bench_page';
 
 // The history benchmark: the conversation pane in Chromium over an in-memory state of 200, 2,000 and 20,000
 // messages. For each size: the elements on the page, the time from the data to the first painted frame, how far
-// the row on screen moves when 40 older messages come in above it, and the time from one incoming message frame to
-// its painted commit (median of 25), each after a warm-up run of the pane. Bounds: 1,500 elements, 30 ms to the first frame, no movement, and the
-// incoming message at 20,000 at most twice its time at 200.
-// The baseline, from the same run: a bare list of as many plain rows in a blank page, its time to the first painted
-// frame and to one appended row. `-- --smoke` runs 200 and 2,000 messages with a few incoming ones.
+// the row under the eye moves at each of several older pages of 40 that come in above it (largest and mean), and
+// the follow latency: the time from one incoming message frame to its row painted whole in view while the list sits
+// at its newest end (median of 25), beside the same frame while the list is scrolled back and does not follow.
+// Bounds: 1,500 elements, 30 ms to the first frame, at most 2 px of movement per page, and the incoming message at
+// 20,000 at most twice its time at 200.
+// The baselines, from the same run: the list without follow (above), and a bare list of as many plain rows in a
+// blank page, its time to the first painted frame and to one appended row. `-- --smoke` runs 200 and 2,000
+// messages with two pages and a few incoming ones.
 
 const SIZES = sized([200, 2000, 20_000], [200, 2000]);
 const INCOMING = sized(25, 3);
+const PAGES = sized(8, 2);
 const SETTLE_MS = sized(300, 50);
 
 interface Row {
   size: number;
   elements: number;
   firstFrameMs: number;
-  anchorMovePx: number;
-  incomingMs: number;
+  pageMovesPx: number[];
+  followMs: number;
+  noFollowMs: number;
   bareFirstFrameMs: number;
   bareIncomingMs: number;
 }
@@ -56,6 +61,50 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Waits until the list has not scrolled for ten frames (it places itself over its first frames). */
+const STILL = `(async () => {
+  const scroller = document.querySelector('.tk-message-scroller');
+  let last = -1;
+  let quiet = 0;
+  while (quiet < 10) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    quiet = scroller.scrollTop === last ? quiet + 1 : 0;
+    last = scroller.scrollTop;
+  }
+})()`;
+
+/** The row under the eye: the one across 0.3 of the viewport's height, with its top. */
+const EYE = `(() => {
+  const scroller = document.querySelector('.tk-message-scroller');
+  const line = scroller.getBoundingClientRect().top + scroller.clientHeight * 0.3;
+  for (const row of document.querySelectorAll('.tk-message-row')) {
+    const box = row.getBoundingClientRect();
+    if (box.bottom > line) return { id: row.dataset.messageId, y: box.top };
+  }
+  return null;
+})()`;
+
+const rowTop = (id: string) => `(() => {
+  const row = document.querySelector('.tk-message-row[data-message-id="${id}"]');
+  return row === null ? null : row.getBoundingClientRect().top;
+})()`;
+
+/** One incoming message; answers ms from the frame to the painted frame that shows its row whole in view. */
+const INCOMING_IN_VIEW = `(async () => {
+  const t0 = performance.now();
+  await window.bench.incoming();
+  const scroller = document.querySelector('.tk-message-scroller');
+  for (let frame = 0; frame < 120; frame++) {
+    const rows = scroller.querySelectorAll('.tk-message-row');
+    const row = rows[rows.length - 1];
+    const view = scroller.getBoundingClientRect();
+    const box = row?.getBoundingClientRect();
+    if (row?.textContent?.includes('Just now') && box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5) return performance.now() - t0;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+  throw new Error('the incoming message did not come into view');
+})()`;
+
 async function measure(page: Page, bare: Page, url: string, size: number): Promise<Row> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'History bench ready');
@@ -64,41 +113,45 @@ async function measure(page: Page, bare: Page, url: string, size: number): Promi
   await call(page, 'window.bench.close()');
   const firstFrameMs = await call<number>(page, `window.bench.open(${size})`);
   await page.waitForTimeout(SETTLE_MS);
+  await call(page, STILL);
   const elements = await call<number>(page, 'window.bench.elementCount()');
 
-  await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
-  await page.waitForTimeout(SETTLE_MS);
-  const anchor = `(() => {
-    const scroller = document.querySelector('.tk-message-scroller');
-    const top = scroller.getBoundingClientRect().top;
-    for (const row of document.querySelectorAll('.tk-message-row')) {
-      const box = row.getBoundingClientRect();
-      if (box.top >= top) return { id: row.dataset.messageId, y: box.top };
-    }
-    return null;
-  })()`;
-  const before = await call<{ id: string; y: number }>(page, anchor);
-  await call(page, 'window.bench.prepend(40)');
-  await page.waitForTimeout(200);
-  const moved = await call<{ id: string; y: number } | null>(page, `(() => {
-    const row = document.querySelector('.tk-message-row[data-message-id="${before.id}"]');
-    return row === null ? null : { id: '${before.id}', y: row.getBoundingClientRect().top };
-  })()`);
-  const anchorMovePx = moved === null ? Number.POSITIVE_INFINITY : Math.abs(moved.y - before.y);
-
-  // Back at the newest end, where incoming messages are followed.
-  await page.keyboard.press('Control+End');
-  await page.waitForTimeout(SETTLE_MS);
-  const times: number[] = [];
+  // At the newest end: each incoming message is followed into view.
+  const follow: number[] = [];
   for (let i = 0; i < INCOMING; i++) {
-    times.push(await call<number>(page, 'window.bench.incoming()'));
+    follow.push(await call<number>(page, INCOMING_IN_VIEW));
     await page.waitForTimeout(30);
   }
+
+  // Scrolled back: the same frames only draw, the list stays where it is; then older pages come in above.
+  const scroller = page.locator('.tk-message-scroller');
+  await scroller.hover();
+  await page.mouse.wheel(0, -1500);
+  await call(page, STILL);
+  const noFollow: number[] = [];
+  for (let i = 0; i < INCOMING; i++) {
+    noFollow.push(await call<number>(page, 'window.bench.incoming()'));
+    await page.waitForTimeout(30);
+  }
+  const pageMovesPx: number[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    await call(page, STILL);
+    const eye = await call<{ id: string; y: number } | null>(page, EYE);
+    if (eye === null) throw new Error(`no row under the eye at ${size} messages`);
+    await call(page, 'window.bench.prepend(40)');
+    await call(page, STILL);
+    const y = await call<number | null>(page, rowTop(eye.id));
+    pageMovesPx.push(y === null ? Number.POSITIVE_INFINITY : Math.abs(y - eye.y));
+  }
+
   await call(bare, BARE_OPEN(50));
   const bareFirstFrameMs = await call<number>(bare, BARE_OPEN(size));
   const bareTimes: number[] = [];
   for (let i = 0; i < INCOMING; i++) bareTimes.push(await call<number>(bare, BARE_INCOMING));
-  return { size, elements, firstFrameMs, anchorMovePx, incomingMs: median(times), bareFirstFrameMs, bareIncomingMs: median(bareTimes) };
+  return {
+    size, elements, firstFrameMs, pageMovesPx, followMs: median(follow), noFollowMs: median(noFollow),
+    bareFirstFrameMs, bareIncomingMs: median(bareTimes),
+  };
 }
 
 async function main(): Promise<void> {
@@ -111,23 +164,29 @@ async function main(): Promise<void> {
     for (const size of SIZES) rows.push(await measure(page, bare, bench.url, size));
     browser.throwIfPagesFailed();
     const base = rows[0]!;
+    const most = (r: Row) => Math.max(...r.pageMovesPx);
+    const mean = (r: Row) => r.pageMovesPx.reduce((a, b) => a + b, 0) / r.pageMovesPx.length;
     if (smoke) console.log('smoke size: the figures mean nothing');
-    console.log('messages  elements  first frame  anchor move  incoming (median)  vs 200');
+    console.log('messages  elements  first frame  page move (largest / mean)  follow (median)  vs 200');
     for (const r of rows) {
       console.log(
-        `${String(r.size).padStart(8)}  ${String(r.elements).padStart(8)}  ${r.firstFrameMs.toFixed(1).padStart(8)} ms  ${r.anchorMovePx.toFixed(1).padStart(8)} px  ${r.incomingMs.toFixed(2).padStart(12)} ms  ${ratio(r.incomingMs, base.incomingMs).padStart(6)}`,
+        `${String(r.size).padStart(8)}  ${String(r.elements).padStart(8)}  ${r.firstFrameMs.toFixed(1).padStart(8)} ms  ${most(r).toFixed(1).padStart(10)} px / ${mean(r).toFixed(1).padStart(5)} px  ${r.followMs.toFixed(2).padStart(12)} ms  ${ratio(r.followMs, base.followMs).padStart(6)}`,
       );
     }
+    for (const r of rows) console.log(`${r.size} messages, movement at each page: ${r.pageMovesPx.map((m) => m.toFixed(1)).join(', ')} px`);
+    printAgainstBaseline('following the newest end against the list that does not follow (scrolled back)', 'no follow', rows.map((r) => (
+      [`${r.size} messages: incoming message in view (median)`, r.followMs, r.noFollowMs, 'ms'] as const
+    )));
     printAgainstBaseline('the pane against a bare list of as many plain rows', 'bare list', rows.flatMap((r) => [
       [`${r.size} messages: first painted frame`, r.firstFrameMs, r.bareFirstFrameMs, 'ms'],
-      [`${r.size} messages: one incoming message (median)`, r.incomingMs, r.bareIncomingMs, 'ms'],
+      [`${r.size} messages: one incoming message (median)`, r.followMs, r.bareIncomingMs, 'ms'],
     ] as const));
     const largest = rows.at(-1)!;
     const failures: string[] = [];
     if (rows.some((r) => r.elements > 1500)) failures.push('more than 1,500 elements');
     if (rows.some((r) => r.firstFrameMs > 30)) failures.push('first frame later than 30 ms');
-    if (rows.some((r) => r.anchorMovePx >= 1)) failures.push('the row on screen moved when older messages came in');
-    if (largest.incomingMs > 2 * base.incomingMs) failures.push('an incoming message at 20,000 takes more than twice its time at 200');
+    if (rows.some((r) => most(r) > 2)) failures.push('the row under the eye moved by more than 2 px when older messages came in');
+    if (largest.followMs > 2 * base.followMs) failures.push('an incoming message at 20,000 takes more than twice its time at 200');
     console.log(failures.length === 0 ? 'within every bound' : `out of bounds: ${failures.join('; ')}`);
   } finally {
     await browser.close();

@@ -81,7 +81,8 @@ test.describe('history list with 20,000 messages', () => {
 
   test('an older page of 40 comes in above without moving the row on screen', async ({ page }) => {
     await still(page);
-    await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
+    await page.locator('.tk-message-scroller').hover();
+    await page.mouse.wheel(0, -1500);
     await still(page);
     const before = await anchorRow(page);
     await call(page, 'prepend', 40);
@@ -92,7 +93,8 @@ test.describe('history list with 20,000 messages', () => {
 
   test('a taller row replaced above the viewport does not move the row on screen', async ({ page }) => {
     await still(page);
-    await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
+    await page.locator('.tk-message-scroller').hover();
+    await page.mouse.wheel(0, -1500);
     await still(page);
     const before = await anchorRow(page);
     const loaded = await call(page, 'loadedCount');

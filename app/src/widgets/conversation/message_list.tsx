@@ -108,9 +108,9 @@ const ListBox = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { ch
   return <div {...props} ref={ref} role="list" aria-label="Messages" className="tk-message-list" />;
 });
 
-interface ListContext {
-  readonly loadingOlder: boolean;
-}
+// The list's context is not used by its parts; one empty object keeps the parts' types.
+type ListContext = Record<string, never>;
+const NO_CONTEXT: ListContext = {};
 
 // The item says whether its message is still on its way, for whoever reads the list from outside (tests, tools).
 const ItemBox: Components<ChatMessage, ListContext>['Item'] = ({ children, item, context: _context, ...props }) => (
@@ -119,8 +119,9 @@ const ItemBox: Components<ChatMessage, ListContext>['Item'] = ({ children, item,
   </div>
 );
 
-const TopRow: Components<ChatMessage, ListContext>['Header'] = ({ context }) =>
-  context?.loadingOlder === true ? <LoadingRow /> : <div className="tk-history-top" />;
+// The loading row lies over the top of the list instead of in it: a row that came and went above the rows would
+// push everything on screen down and back up around every older page.
+const TopRow = () => <div className="tk-history-top" />;
 
 const BottomRow = () => <div className="tk-history-bottom" />;
 
@@ -153,7 +154,6 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
   const linked = useMemo(() => new Set(tasks.map((t) => t.messageId).filter((id): id is string => id !== null)), [tasks]);
   const isGroup = conversation?.isGroup ?? false;
   const first = pane._firstItemIndex;
-  const context = useMemo<ListContext>(() => ({ loadingOlder }), [loadingOlder]);
   const compact = TolvekTheme.isCompact(useWindowSize().width);
 
   const itemContent = (index: number, message: ChatMessage) => {
@@ -203,19 +203,20 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
     );
   };
 
-  const [keeper] = useState(() => new AnchorKeeper());
+  const [keeper] = useState(() => new AnchorKeeper({
+    following: () => pane._followingEnd,
+    lastUserInputAt: () => pane._lastUserInputAt,
+    afterLayout: () => pane._updateJumpToLatest(),
+  }));
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     const scroller = element instanceof HTMLElement ? element : null;
     pane._attachListScroll(scroller);
     keeper.attach(scroller);
   }, [pane, keeper]);
   useEffect(() => () => keeper.detach(), [keeper]);
-  // A build whose rows changed may have moved the rows on screen; the size observer catches heights measured later.
-  const rowChange = pane._rowChangeSerial;
-  useLayoutEffect(() => {
-    keeper.arm();
-    keeper.keep();
-  }, [keeper, rowChange]);
+  // The rows' box exists from the first build with rows; its size changes are the keeper's cue.
+  useLayoutEffect(() => keeper.watchContent());
+  useLayoutEffect(() => keeper.prepended(), [keeper, first]);
 
   return (
     <div
@@ -240,10 +241,15 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
         increaseViewportBy={LOOK_AHEAD}
         defaultItemHeight={72}
         components={LIST_PARTS}
-        context={context}
+        context={NO_CONTEXT}
+        followOutput={pane._followOutput}
+        // Sizes are taken in the frame they are measured in, before it is painted: corrections of the list's own
+        // (older pages, rows that grew above) never show for a frame, and the keeper sees them done.
+        skipAnimationFrameInResizeObserver
         tabIndex={0}
         aria-label="Message history"
       />
+      {loadingOlder ? <LoadingRow /> : null}
     </div>
   );
 }

@@ -1,16 +1,21 @@
-// Keeps the row at the top of the history's viewport where it is when rows above it change (a message filled in by
-// a resync, an edit, a reaction): the list library keeps its place for older pages but not for rows it has already
-// measured. The keeper remembers the first visible row after every scroll and layout, and for a short while after
-// such a change of the rows puts it back where it was, unless the list sits at its newest end, where it follows the
-// newest row. Outside that while it never moves the list, so it cannot fight the library's own scrolling.
+// What the list library leaves to us. It keeps its place when older pages come in above (the first item index
+// counts down) and follows new rows at the newest end (its follow-output option), but it does not keep its place
+// when a row it has already measured above the viewport changes height (a message filled in by a resync, an edit,
+// a picture that loads), and it stops following when the newest row grows a moment after it came in. The keeper
+// watches the rows' box: while the list follows its newest end it stays there; otherwise it puts the first visible
+// row back where it was, but only when the library has not moved the list itself, so the two never add up.
 
-/** How long after a change of the rows the keeper corrects layout shifts (the rows' heights settle within it). */
-const ARMED_MS = 600;
+/** How long after an older page the library alone places the list. */
+const PREPEND_SETTLE_MS = 400;
+/** Frames after an older page came in by which the library has placed it. */
+const PREPEND_SETTLE_FRAMES = 3;
 
 export interface RowAnchor {
   readonly id: string;
   /** The row's top edge relative to the viewport's top edge. */
   readonly top: number;
+  /** Its bottom edge, the same way. */
+  readonly bottom: number;
   /** The scroll position it was taken at. */
   readonly scrollTop: number;
 }
@@ -20,33 +25,68 @@ export function findAnchor(scroller: HTMLElement): RowAnchor | null {
   const view = scroller.getBoundingClientRect();
   for (const row of scroller.querySelectorAll<HTMLElement>('[data-entrance-id]')) {
     const box = row.getBoundingClientRect();
-    if (box.bottom > view.top + 0.5) return { id: row.dataset.entranceId ?? '', top: box.top - view.top, scrollTop: scroller.scrollTop };
+    if (box.bottom > view.top + 0.5) {
+      return { id: row.dataset.entranceId ?? '', top: box.top - view.top, bottom: box.bottom - view.top, scrollTop: scroller.scrollTop };
+    }
   }
   return null;
 }
 
-/** How far the remembered row has moved since it was remembered; 0 when it is gone. */
-export function anchorDrift(scroller: HTMLElement, anchor: RowAnchor): number {
+/**
+ * How far the remembered row has moved since it was remembered, by the given edge; 0 when it is gone. An older
+ * page takes the day chip off the top of what was the oldest row, so its bottom edge is the one that stays.
+ */
+export function anchorDrift(scroller: HTMLElement, anchor: RowAnchor, edge: 'top' | 'bottom' = 'top'): number {
   const row = scroller.querySelector<HTMLElement>(`[data-entrance-id="${CSS.escape(anchor.id)}"]`);
   if (row === null) return 0;
-  return row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
+  const box = row.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  return edge === 'top' ? box.top - view.top - anchor.top : box.bottom - view.top - anchor.bottom;
+}
+
+/** How the keeper should answer one change of the layout. */
+export type KeepAction = 'stickToEnd' | 'restoreAnchor' | 'none';
+
+export interface LayoutChange {
+  /** The list follows its newest end (the reader has not scrolled away from it). */
+  readonly following: boolean;
+  /** Distance from the newest end now, in px. */
+  readonly offsetFromEnd: number;
+  /** The scroll position moved since the anchor was taken: the library (or the reader) placed the list itself. */
+  readonly scrolledSinceAnchor: boolean;
+  /** An older page came in moments ago: the library places the rows itself as it measures the new ones. */
+  readonly prependSettling: boolean;
+  /** How far the remembered row moved, in px. */
+  readonly drift: number;
+}
+
+/** The rule: follow the end while following; else undo a shift of the visible row that nobody scrolled for. */
+export function keepAction(change: LayoutChange): KeepAction {
+  if (change.following) return change.offsetFromEnd > 0.5 ? 'stickToEnd' : 'none';
+  if (change.scrolledSinceAnchor || change.prependSettling) return 'none';
+  return Math.abs(change.drift) >= 0.5 ? 'restoreAnchor' : 'none';
+}
+
+export interface AnchorKeeperHost {
+  /** Whether the list follows its newest end. */
+  following(): boolean;
+  /** When the reader last scrolled with wheel, touch, key or pointer (`performance.now()` time). */
+  lastUserInputAt(): number;
+  /** Runs after every layout change the keeper saw, once it has acted (the jump button reads the new offset). */
+  afterLayout(): void;
 }
 
 export class AnchorKeeper {
   private _anchor: RowAnchor | null = null;
   private _observer: ResizeObserver | null = null;
   private _scroller: HTMLElement | null = null;
-
-  private _armedUntil = 0;
+  private _content: Element | null = null;
+  private _prependUntil = 0;
+  private _prependSerial = 0;
 
   private readonly _onScroll = () => this.remember();
 
-  /** Rows changed in this build: shifts of the next moments are undone. */
-  arm(): void {
-    this._armedUntil = performance.now() + ARMED_MS;
-  }
-
-  private _content: Element | null = null;
+  constructor(private readonly _host: AnchorKeeperHost) {}
 
   attach(scroller: HTMLElement | null): void {
     if (scroller === this._scroller) return;
@@ -54,13 +94,15 @@ export class AnchorKeeper {
     if (scroller === null) return;
     this._scroller = scroller;
     scroller.addEventListener('scroll', this._onScroll, { passive: true });
-    // Without size observation (a test DOM) the keeper still corrects after every build.
+    // The library measures its rows with an observer made before this one, so this one sees each change after the
+    // library has answered it. Without size observation (a test DOM) the keeper still acts after every build.
     this._observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.keep());
+    this._observer?.observe(scroller);
     this.remember();
   }
 
   /** The rows' box appears after the scroller; it is watched from the first build that has it. */
-  private _watchContent(): void {
+  watchContent(): void {
     const content = this._scroller?.querySelector('[role="list"]') ?? null;
     if (content === this._content || this._observer === null) return;
     if (this._content !== null) this._observer.unobserve(this._content);
@@ -77,25 +119,55 @@ export class AnchorKeeper {
     this._anchor = null;
   }
 
+  /**
+   * An older page came in at the top: the library keeps the rows in place while it measures it, but it counts
+   * whole pixels and the rows' heights have fractions, so it can end a few pixels off. Once it is done, and unless
+   * the reader scrolled meanwhile, the row that was on screen goes back exactly where it was.
+   */
+  prepended(): void {
+    const at = performance.now();
+    this._prependUntil = at + PREPEND_SETTLE_MS;
+    const anchor = this._anchor;
+    const serial = ++this._prependSerial;
+    if (anchor === null || typeof requestAnimationFrame === 'undefined') return;
+    let frames = 0;
+    const check = () => {
+      const scroller = this._scroller;
+      if (serial !== this._prependSerial || scroller === null) return;
+      if (++frames < PREPEND_SETTLE_FRAMES) {
+        requestAnimationFrame(check);
+        return;
+      }
+      this._prependUntil = 0;
+      if (this._host.lastUserInputAt() >= at || this._host.following()) return;
+      const drift = anchorDrift(scroller, anchor, 'bottom');
+      if (Math.abs(drift) >= 0.5) scroller.scrollTop += drift;
+      this.remember();
+    };
+    requestAnimationFrame(check);
+  }
+
   remember(): void {
     const scroller = this._scroller;
     this._anchor = scroller === null ? null : findAnchor(scroller);
   }
 
-  /** Puts the remembered row back in place after a layout change. */
+  /** Answers one layout change: stays at the newest end, or puts the remembered row back in place. */
   keep(): void {
     const scroller = this._scroller;
+    if (scroller === null) return;
+    this.watchContent();
     const anchor = this._anchor;
-    this._watchContent();
-    if (scroller === null || anchor === null) return;
-    // A scroll not yet reported (the user's, or the library's own correction) is not a layout change to undo.
-    const scrolled = Math.abs(scroller.scrollTop - anchor.scrollTop) >= 0.5;
-    const atEnd = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 2;
-    const armed = performance.now() < this._armedUntil;
-    if (armed && !scrolled && !atEnd) {
-      const drift = anchorDrift(scroller, anchor);
-      if (Math.abs(drift) >= 0.5) scroller.scrollTop += drift;
-    }
+    const action = keepAction({
+      following: this._host.following(),
+      offsetFromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+      scrolledSinceAnchor: anchor === null || Math.abs(scroller.scrollTop - anchor.scrollTop) >= 0.5,
+      drift: anchor === null ? 0 : anchorDrift(scroller, anchor),
+      prependSettling: performance.now() < this._prependUntil,
+    });
+    if (action === 'stickToEnd') scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
+    else if (action === 'restoreAnchor' && anchor !== null) scroller.scrollTop += anchorDrift(scroller, anchor);
     this.remember();
+    this._host.afterLayout();
   }
 }

@@ -44,6 +44,10 @@ const SCROLL_FRAMES = 80;
 const SEARCH_DEBOUNCE_MS = 280;
 
 const USER_SCROLL_EVENTS = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
+/** The list counts as at its newest end while it is this close to it. */
+const AT_END_PX = 2;
+/** A scroll this soon after the reader's wheel, touch, key or press is the reader's. */
+const USER_SCROLL_MS = 800;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -89,8 +93,14 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   // whether the pane is mounted and how it asks the view to draw again.
   _entranceMessages: readonly EntranceMessage[] | null = null;
   _firstItemIndex = FIRST_ITEM_INDEX;
-  /** Counts builds whose rows changed other than by an older page; the list keeps its anchor after each. */
-  _rowChangeSerial = 0;
+  /**
+   * The list follows its newest end: new rows come into view and growing rows keep it there. Set while the list is
+   * at the end and by a jump to it; cleared when the reader scrolls away from it or a jump goes to another row.
+   */
+  _followingEnd = true;
+  /** When the reader last moved the list by wheel, touch, key or pointer. */
+  _lastUserInputAt = Number.NEGATIVE_INFINITY;
+  private _lastScrollTop: number | null = null;
   _mounted = false;
   private _stopReopen: (() => void) | null = null;
   private _surfaceConversationId: string | null = null;
@@ -196,9 +206,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   /** The entrance bookkeeping of this build; an older page moves the list's first index down by its length. */
   _syncMessageEntrance(conversationId: string, messages: readonly ChatMessage[]): void {
     const change = syncMessageEntrance(this, MessageEntrance, conversationId, messages);
-    if (change.reset) this._firstItemIndex = FIRST_ITEM_INDEX;
-    else if (change.prepended > 0) this._firstItemIndex -= change.prepended;
-    else if (change.changed) this._rowChangeSerial += 1;
+    if (change.reset) {
+      this._firstItemIndex = FIRST_ITEM_INDEX;
+      this._followingEnd = true;
+    } else if (change.prepended > 0) this._firstItemIndex -= change.prepended;
   }
 
   _entranceIdFor(messageId: string): string {
@@ -300,6 +311,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     old?.removeEventListener('scroll', this._onScrollForOlder);
     for (const type of USER_SCROLL_EVENTS) old?.removeEventListener(type, this._onUserScrollInput);
     this._listScroll = element;
+    this._lastScrollTop = null;
     element?.addEventListener('scroll', this._onScrollForOlder, { passive: true });
     for (const type of USER_SCROLL_EVENTS) element?.addEventListener(type, this._onUserScrollInput, { passive: true });
   }
@@ -312,18 +324,40 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
 
   private readonly _onUserScrollInput = (): void => {
     this._userScrolled = true;
+    this._lastUserInputAt = performance.now();
   };
+
+  /** Distance of the list from its newest end, as the list's own scroll offset would be if it ran reversed. */
+  private _offsetFromEnd(scroller: HTMLElement): number {
+    return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  }
+
+  /** The jump button follows the offset, also when the content grew and nothing scrolled. */
+  _updateJumpToLatest(): void {
+    const scroller = this._listScroll;
+    if (scroller === null || !this._mounted) return;
+    const show = this._offsetFromEnd(scroller) > JUMP_BUTTON_PX;
+    if (show === this._showJumpToLatest) return;
+    this._showJumpToLatest = show;
+    this._rebuild();
+  }
+
+  /** The list library asks whether to follow rows added at the end. */
+  readonly _followOutput = (_atBottom: boolean): 'auto' | false => (this._followingEnd ? 'auto' : false);
 
   readonly _onScrollForOlder = (): void => {
     const scroller = this._listScroll;
     if (scroller === null || !this._mounted) return;
-    // The offset is measured from the newest end, as the list's own scroll position would be if it ran reversed.
-    const offset = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-    const show = offset > JUMP_BUTTON_PX;
-    if (show !== this._showJumpToLatest) {
-      this._showJumpToLatest = show;
-      this._rebuild();
+    const offset = this._offsetFromEnd(scroller);
+    const last = this._lastScrollTop;
+    this._lastScrollTop = scroller.scrollTop;
+    // Only the reader's own move towards older rows ends the following: content that grows at the end, and the
+    // list's own corrections as it measures new rows, never do.
+    if (offset <= AT_END_PX) this._followingEnd = true;
+    else if (last !== null && scroller.scrollTop < last - 0.5 && performance.now() - this._lastUserInputAt < USER_SCROLL_MS) {
+      this._followingEnd = false;
     }
+    this._updateJumpToLatest();
     const id = this.state.activeConversationId;
     if (id !== null && this._userScrolled && scroller.scrollTop <= PAGE_TRIGGER_PX) {
       this.state.loadOlderMessages(id).catch((error: unknown) => logFailure('older messages', error));
@@ -331,9 +365,13 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   };
 
   _scrollToEnd(): void {
+    this._followingEnd = true;
+    const started = performance.now();
     const snap = () => {
       const scroller = this._listScroll;
       if (!this._mounted || scroller === null || this._listHandle === null) return;
+      // The reader scrolled again in the meantime: the later snaps must not take that back.
+      if (this._lastUserInputAt > started) return;
       if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 0.5) return;
       this._listHandle.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     };
@@ -359,6 +397,8 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     const conversationId = state.activeConversationId;
     if (conversationId === null) return;
     const g = ++this._scrollGeneration;
+    // The jump goes to another row: rows that arrive meanwhile must not pull the list back to the end.
+    this._followingEnd = false;
     let loaded: boolean;
     try {
       loaded = await state.ensureMessageLoaded(conversationId, messageId);
