@@ -352,3 +352,44 @@ test.describe('a conversation that grows while it is open', () => {
     expect(Math.max(...moves), `movement per page: ${moves.map((m) => m.toFixed(1)).join(', ')}`).toBeLessThanOrEqual(2);
   });
 });
+
+test.describe('bubbles already drawn follow the theme', () => {
+  test('switching light and dark and the accent recolours the text of the bubbles on screen, own and the peer\'s', async ({ page, server }) => {
+    const a = await peers.person(server, 'a', 'Ines Reader');
+    const b = await peers.person(server, 'b', 'Otto Writer');
+    const conversationId = await openDirect(server.url, b, a);
+    await sendHistory([await peers.online(server, b), await peers.online(server, a)], conversationId, 6, 'Colour');
+    await signIn(page, a);
+    await inboxRow(page, 'Otto Writer').click();
+    const pane = conversationPane(page, 'Otto Writer');
+    const own = rowOf(pane, 'Colour 6');
+    const theirs = rowOf(pane, 'Colour 5');
+    await expect(own.locator('.tk-bubble-row')).toHaveAttribute('data-own', 'true');
+    /** The drawn colour of the row's text beside the palette's text colour. */
+    const textColours = (row: Locator) => row.locator('.tk-markup-body').evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--tk-paper)';
+      document.body.append(probe);
+      const paper = getComputedStyle(probe).color;
+      probe.remove();
+      const glyphs = el.querySelector('span') ?? el;
+      return { drawn: getComputedStyle(glyphs).color, paper };
+    });
+    const before = await textColours(own);
+    expect(before.drawn).toBe(before.paper);
+
+    await page.getByRole('button', { name: 'Profile & settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await settings.getByRole('navigation', { name: 'Settings categories' }).getByRole('button', { name: 'Appearance' }).click();
+    for (const [group, choice, brightness] of [['Theme', 'Light', 'light'], ['Accent', 'Azure', 'light'], ['Theme', 'Dark', 'dark']] as const) {
+      await settings.getByRole('group', { name: group }).getByRole('button', { name: choice, exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('data-brightness', brightness);
+      for (const row of [own, theirs]) {
+        const now = await textColours(row);
+        expect(now.drawn, `${group} ${choice}`).toBe(now.paper);
+      }
+    }
+    const light = await textColours(own);
+    expect(light.paper).not.toBe('');
+  });
+});

@@ -8,6 +8,7 @@ import { MarkupTextSelectionScope, MessageBubble, type MessageBubbleProps } from
 import type { TextSelectionRange } from '../messages';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
 import { useWindowSize } from '../common/use_window_size';
+import { useRevision } from '../../util/channel/use_revision';
 import { AnchorKeeper } from './model/anchor_keeper';
 import type { _ConversationPaneState, RowKey } from './model/conversation_pane_state';
 import { _DaySeparator } from './day_separator';
@@ -72,6 +73,8 @@ interface RowProps {
   readonly rowKey: RowKey;
   readonly bubble: Omit<MessageBubbleProps, 'message'>;
   readonly entranceStyle: TolvekState['messageEntranceStyle'];
+  /** The palette's generation: a theme switch draws every row again in the new colours. */
+  readonly themeGeneration: number;
 }
 
 const MessageRow = memo(function MessageRow({ message, older, entranceId, rowKey, bubble, entranceStyle }: RowProps) {
@@ -89,7 +92,7 @@ const MessageRow = memo(function MessageRow({ message, older, entranceId, rowKey
   );
 }, (a, b) => a.message === b.message && a.older?.createdAt.getTime() === b.older?.createdAt.getTime()
   && a.entranceId === b.entranceId && a.rowKey === b.rowKey && a.entranceStyle === b.entranceStyle
-  && _sameBubble(a.bubble, b.bubble));
+  && a.themeGeneration === b.themeGeneration && _sameBubble(a.bubble, b.bubble));
 
 function _sameBubble(a: RowProps['bubble'], b: RowProps['bubble']): boolean {
   for (const key of Object.keys(a) as (keyof RowProps['bubble'])[]) if (a[key] !== b[key]) return false;
@@ -155,6 +158,9 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
   const isGroup = conversation?.isGroup ?? false;
   const first = pane._firstItemIndex;
   const compact = TolvekTheme.isCompact(useWindowSize().width);
+  // The list draws again on every palette change, also one that no settings tick announces.
+  useRevision(TolvekTheme.revision);
+  const themeGeneration = TolvekTheme.generation;
 
   const itemContent = (index: number, message: ChatMessage) => {
     const i = index - first;
@@ -199,6 +205,7 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
         rowKey={pane._rowKeyFor(message.id)}
         bubble={bubble}
         entranceStyle={state.messageEntranceStyle}
+        themeGeneration={themeGeneration}
       />
     );
   };

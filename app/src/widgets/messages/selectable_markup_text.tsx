@@ -8,6 +8,7 @@ import { KolobokImageCache } from '../../util/emoji/kolobok_images';
 import { kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
 import { warmKolobokSet } from '../../util/emoji/kolobok_warm';
 import { selectionFormat } from '../../util/markup/markup_selection';
+import { useRevision } from '../../util/channel/use_revision';
 import { argbToCss, messageFontStyle, type MarkupSurfaces, type TextStyle } from '../../util/markup/message_fonts';
 import { parseMarkup, type TextFormat } from '../../util/markup/rich_text_markup';
 import { MarkupSelectionBar } from './markup_selection_bar';
@@ -157,12 +158,15 @@ export const SelectableMarkupText = memo(function SelectableMarkupText(props: Se
     cache.generationListenable.subscribe,
     () => (waitingForSmiley.current ? cache.generationListenable.get() : -1),
   );
+  // A palette change draws the text again even where the bubble around it is not built again.
+  useRevision(TolvekTheme.revision);
   const themeGeneration = TolvekTheme.generation;
   const light = TolvekTheme.isLight;
   warmKolobokSet(light);
 
   const base = useMemo<TextStyle>(() => {
-    const plain: TextStyle = style ?? { color: argbToCss(TolvekTheme.paper), fontSize: 15 * fontScale, lineHeight: 1.35 };
+    // The text colour is the palette's own variable, so a theme switch reaches text drawn before it at once.
+    const plain: TextStyle = style ?? { color: `var(--tk-paper, ${argbToCss(TolvekTheme.paper)})`, fontSize: 15 * fontScale, lineHeight: 1.35 };
     return fontFamily === '' ? plain : messageFontStyle(fontFamily, plain);
     // The theme's generation is a key: a palette change redraws the body.
     // eslint-disable-next-line react-hooks/exhaustive-deps
