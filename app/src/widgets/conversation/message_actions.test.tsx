@@ -67,6 +67,20 @@ describe('edit', () => {
     expect([pane._composerHalf._editTarget?.id, pane._composerHalf._composer.text]).toEqual(['m2', 'second of mine']);
   });
 
+  it('Arrow-Up edits a captioned picture of mine when it is the newest own message', () => {
+    loadHistory(h.state, 'c1', [...h.state.messagesByConversation.get('c1')!, mine('p1', 'the harbour', 5, 'image')]);
+    expect(_tryBeginEditLastOwnMessage(pane)).toBe(true);
+    expect([pane._composerHalf._editTarget?.id, pane._composerHalf._composer.text]).toEqual(['p1', 'the harbour']);
+  });
+
+  it('starting an edit clears the autocomplete rows', async () => {
+    setText('hi (l');
+    await settle(0);
+    expect(pane._composerHalf._suggestions.length).toBeGreaterThan(0);
+    _beginEditMessage(pane, message('m1'));
+    expect(pane._composerHalf._suggestions).toEqual([]);
+  });
+
   it('Arrow-Up with a character typed is left to the caret', () => {
     setText('x');
     expect(_tryBeginEditLastOwnMessage(pane)).toBe(false);

@@ -2,6 +2,7 @@
 // and the message it replies to with the quoted selection.
 
 import type { ChatMessage } from '../../../models/message';
+import { _findLastEditableOwnMessage } from '../../../models/message_editing';
 import type { ComposerUndoHistory } from '../../../util/composer/composer_undo_history';
 import { ComposerValue } from '../../../util/composer/composer_value';
 import type { VoiceDraft } from '../../../util/composer/voice_draft';
@@ -31,10 +32,6 @@ export class ComposerEditReply {
 
   constructor(private readonly _host: ComposerEditReplyHost) {}
 
-  private _isEditable(m: ChatMessage): boolean {
-    return m.sender.id === this._host.state.user?.id && m.kind === 'text' && m.deletedAt === null && !m.pending && !m.localAiBubble;
-  }
-
   /** Arrow-Up in an empty composer: the newest own editable message opens for editing. */
   _tryBeginEditLastOwnMessage(): boolean {
     const host = this._host;
@@ -42,8 +39,8 @@ export class ComposerEditReply {
     if (host._composer.text !== '') return false;
     const id = host.state.activeConversationId;
     const list = id === null ? [] : host.state.messagesByConversation.get(id) ?? [];
-    const message = [...list].reverse().find((m) => this._isEditable(m));
-    if (message === undefined) return false;
+    const message = _findLastEditableOwnMessage(list, host.state.user?.id ?? null);
+    if (message === null) return false;
     this.beginEdit(message);
     return true;
   }
@@ -60,6 +57,7 @@ export class ComposerEditReply {
     host._pendingAttachments = [];
     host._dropVoiceDraft();
     host._syncEmojiPanel(false);
+    host._clearComposerAutocomplete();
     c.clearMarks();
     host._withoutListener(() => c.loadMarkup(message.body));
     host._lastComposerText = c.text;

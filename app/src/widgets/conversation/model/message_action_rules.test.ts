@@ -85,12 +85,20 @@ describe('_findLastEditableOwnMessage', () => {
     expect(_findLastEditableOwnMessage(list, 'me')).toBe(text);
   });
 
+  it('takes a captioned picture, file or album as the newest own message', () => {
+    for (const kind of ['image', 'file', 'album']) {
+      const captioned = msg('look at this', kind, { fileName: 'x.png' });
+      expect(_findLastEditableOwnMessage([msg('older'), captioned], 'me')).toBe(captioned);
+    }
+  });
+
   it.each([
     ['no user', [msg('hi')], null],
     ['no own message', [msg('hi', 'text', { sender: bob })], 'me'],
     ['only a deleted own message', [msg('hi', 'text', { deleted: true })], 'me'],
     ['only an own image without caption', [msg('', 'image')], 'me'],
     ['only a pending own message', [msg('hi', 'text', { pending: true })], 'me'],
+    ['only a local AI bubble', [msg('{"v":1,"q":"hi","a":"there"}', 'text', { localAi: true })], 'me'],
   ])('none with %s', (_name, list, user) => {
     expect(_findLastEditableOwnMessage(list, user)).toBeNull();
   });

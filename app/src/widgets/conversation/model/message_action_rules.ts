@@ -13,25 +13,8 @@ const SNIPPET_CHARS = 800;
 /** The ask-AI dialog shows this many characters of the snippet. */
 const DIALOG_SNIPPET_CHARS = 160;
 
-/** Kinds whose caption can be added or changed even while empty. */
-const CAPTIONED_KINDS = new Set(['image', 'video', 'file', 'album', 'audio']);
-
-export function _messageIsEditable(message: ChatMessage): boolean {
-  if (message.isDeleted || message.kind === 'call') return false;
-  if (message.kind === 'text' || message.body.trim() !== '') return true;
-  return CAPTIONED_KINDS.has(message.kind);
-}
-
-/** The newest own message the Arrow-Up edit opens: editable, and with text or of kind "text". */
-export function _findLastEditableOwnMessage(messages: readonly ChatMessage[], userId: string | null): ChatMessage | null {
-  if (userId === null) return null;
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i]!;
-    if (m.sender.id !== userId || m.pending || !_messageIsEditable(m)) continue;
-    if (m.body.trim() !== '' || m.kind === 'text') return m;
-  }
-  return null;
-}
+// Which messages can be edited is the composer's question too (Arrow-Up); the rule lives beside the message.
+export { _findLastEditableOwnMessage, _messageIsEditable } from '../../../models/message_editing';
 
 function _cut(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}\u2026` : text;
