@@ -18,6 +18,7 @@ import {
   _openTasks, _openTaskFromEvent, _reactToMessage, _replyToMessage, _showSeenBy,
 } from './message_actions';
 import { _dayLabel, _sameDay, _seenByShort } from './model/row_labels';
+import { rowCallbacks } from './model/row_callbacks';
 
 /** Rows kept built beyond the visible part of the list, above and below. */
 const LOOK_AHEAD = { top: 900, bottom: 900 };
@@ -165,7 +166,6 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
   const itemContent = (index: number, message: ChatMessage) => {
     const i = index - first;
     const own = me !== null && message.sender.id === me;
-    const system = message.kind === 'call' || message.kind === 'task_event';
     const hit = searchHit !== null && searchHit.messageId === message.id;
     const entranceId = pane._entranceIdFor(message.id);
     const bubble: RowProps['bubble'] = {
@@ -181,20 +181,10 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
       fontFamily: own ? ownFont : otherFont,
       onChatFontFamily: actions.onChatFontFamily,
       linkedToTask: linked.has(message.id),
-      // Pending messages have no id on the server yet, and call and task-event chips take no actions but their own.
-      onReply: system || message.pending ? null : actions.onReply,
-      onForward: system || message.pending ? null : actions.onForward,
-      onReact: system ? null : actions.onReact,
-      onAddToTask: system || message.pending ? null : actions.onAddToTask,
-      onOpenTasks: actions.onOpenTasks,
-      onAskAi: system || message.pending ? null : actions.onAskAi,
       aiActive,
-      onEdit: own && !system ? actions.onEdit : null,
-      onDelete: own ? actions.onDelete : null,
-      onShowSeenBy: own ? actions.onShowSeenBy : null,
+      ...rowCallbacks(actions, { own, kind: message.kind, pending: message.pending, inGroup: isGroup }),
+      onOpenTasks: actions.onOpenTasks,
       onReplyPreviewTap: actions.onReplyPreviewTap,
-      onFormatSelection: own && !system ? actions.onFormatSelection : null,
-      onOpenTaskEvent: message.kind === 'task_event' ? actions.onOpenTaskEvent : null,
       compact,
     };
     return (

@@ -133,6 +133,17 @@ describe('MessageBubble', () => {
     expect(bubble(msg('Hi', { sender: me }), { readByPeer: true }).querySelector('.tk-read-mark')?.getAttribute('data-read')).toBe('true');
   });
 
+  it('the double check is a button only with the seen-by sheet (a group); in a direct chat it is a mark', () => {
+    const shown: string[] = [];
+    const group = bubble(msg('Hi', { sender: me }), { readByPeer: true, onShowSeenBy: (m) => shown.push(m.id) });
+    fireEvent.click(group.querySelector('button.tk-read-mark')!);
+    expect(shown).toEqual(['m1']);
+    cleanup();
+    const direct = bubble(msg('Hi', { sender: me }), { readByPeer: true });
+    expect(direct.querySelector('button.tk-read-mark')).toBeNull();
+    expect(direct.querySelector('.tk-read-mark')?.getAttribute('role')).toBe('img');
+  });
+
   it('the highlight band wraps the row of a flashed message', () => {
     expect(bubble(msg('Hi'), { highlighted: true }).querySelector('[data-highlighted="true"] [data-shape="bubble"]')).not.toBeNull();
   });

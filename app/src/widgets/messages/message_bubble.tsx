@@ -119,17 +119,15 @@ function MetaRow({ props }: { props: MessageBubbleProps }) {
       {message.editedAt !== null ? <_MessageStatusNote small icon={<PenIcon size={10} />} text="edited" /> : null}
       <time className="tk-bubble-time" dateTime={message.createdAt.toISOString()}>{_formatTime(message.createdAt)}</time>
       {isOwn ? (
-        readByPeer ? (
-          <button
-            type="button"
-            className="tk-read-mark"
-            data-read="true"
-            aria-label="Read"
-            disabled={onShowSeenBy === null}
-            onClick={() => onShowSeenBy?.(message)}
-          >
+        readByPeer && onShowSeenBy !== null ? (
+          <button type="button" className="tk-read-mark" data-read="true" aria-label="Read" onClick={() => onShowSeenBy(message)}>
             <DoubleCheckIcon size={14} />
           </button>
+        ) : readByPeer ? (
+          // Without the seen-by sheet (a direct chat) the mark only says the message was read.
+          <span className="tk-read-mark" data-read="true" aria-label="Read" role="img">
+            <DoubleCheckIcon size={14} />
+          </span>
         ) : (
           <span className="tk-read-mark" data-read="false" aria-label={message.pending ? 'Sending' : 'Sent'} role="img">
             <CheckIcon size={14} />
