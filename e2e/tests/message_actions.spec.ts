@@ -98,6 +98,14 @@ test.describe('message actions', () => {
     await menu.getByRole('button', { name: 'React 👍', exact: true }).click();
     const badgeA = rowOf(paneA, 'second').getByRole('button', { name: 'Reaction 👍' });
     await expect(badgeA).toBeVisible();
+    // The badges hang over the bubble's bottom-left corner, their bottom edge 8 px below the bubble's.
+    const hang = await rowOf(paneA, 'second').evaluate((row) => {
+      const bubble = row.querySelector('.tk-bubble')!.getBoundingClientRect();
+      const badges = row.querySelector('.tk-reaction-badges')!.getBoundingClientRect();
+      return { below: badges.bottom - bubble.bottom, left: badges.left - bubble.left };
+    });
+    expect(hang.below).toBeCloseTo(8, 0);
+    expect(hang.left).toBeCloseTo(6, 0);
     await expect(rowOf(other.pane, 'second').getByRole('button', { name: 'Reaction 👍' })).toBeVisible();
     await badgeA.click();
     await expect(badgeA).toHaveCount(0);
