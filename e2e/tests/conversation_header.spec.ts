@@ -225,6 +225,16 @@ test.describe('conversation header', () => {
     await page.keyboard.press('Control+f');
     const field = pane.getByRole('textbox', { name: 'Search in chat' });
     await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('placeholder', 'Search messages in this chat…');
+    // Without hits the bar offers only closing: no label, no steps.
+    await expect(pane.getByRole('button', { name: 'Previous match' })).toHaveCount(0);
+    await field.pressSequentially('zzz', { delay: 30 });
+    await expect(pane.getByRole('button', { name: 'Clear' })).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(pane.getByRole('button', { name: 'Previous match' })).toHaveCount(0);
+    await expect(pane.locator('.tk-chat-search-label')).toHaveCount(0);
+    await field.fill('');
+    searches.length = 0;
     await field.pressSequentially('kiwi', { delay: 30 });
     const label = pane.locator('.tk-chat-search-label');
     await expect(label).toHaveText('1/4 · Today');
@@ -249,6 +259,47 @@ test.describe('conversation header', () => {
     await page.keyboard.type('days');
     await expect(field).toHaveValue('days');
     await expect(label).toHaveText('1/1 · Today');
+    // A running search shows its spinner in the clear button's place, never both.
+    await page.route('**/messages/search**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.keyboard.type('x');
+    await expect(pane.getByRole('status', { name: 'Searching' })).toBeVisible();
+    await expect(pane.getByRole('button', { name: 'Clear' })).toHaveCount(0);
+    await expect(pane.getByRole('status', { name: 'Searching' })).toHaveCount(0);
+    await expect(pane.getByRole('button', { name: 'Clear' })).toBeVisible();
+  });
+
+  test('on a compact window the search field has its own line and the controls sit under it on the right', async ({ page, server }) => {
+    const a = await peers.person(server, 'a', 'Ana Seeker');
+    const b = await peers.person(server, 'b', 'Bo Writer');
+    const conversationId = await openDirect(server.url, b, a);
+    const bSocket = await peers.online(server, b);
+    await bSocket.sendText(conversationId, 'kiwi twice: kiwi');
+    await page.setViewportSize({ width: 400, height: 800 });
+    await signIn(page, a);
+    await inboxRow(page, 'Bo Writer').click();
+    const pane = conversationPane(page, 'Bo Writer');
+    await pane.getByRole('button', { name: 'Search in chat' }).first().click();
+    const bar = pane.getByRole('search', { name: 'Search in chat' });
+    const field = bar.getByRole('textbox', { name: 'Search in chat' });
+    const boxes = async () => ({
+      bar: (await bar.boundingBox())!,
+      field: (await bar.locator('.tk-chat-search-field').boundingBox())!,
+      close: (await bar.getByRole('button', { name: 'Close search' }).boundingBox())!,
+    });
+    for (const query of ['', 'kiwi']) {
+      if (query !== '') {
+        await field.fill(query);
+        await expect(bar.locator('.tk-chat-search-label')).toHaveText('1/2 · Today');
+        await expect(bar.getByRole('button', { name: 'Next match' })).toBeVisible();
+      }
+      const box = await boxes();
+      expect(box.close.y).toBeGreaterThanOrEqual(box.field.y + box.field.height - 0.5);
+      expect(box.field.width).toBeGreaterThan(box.bar.width - 30);
+      expect(box.close.x + box.close.width).toBeGreaterThan(box.bar.x + box.bar.width - 20);
+    }
   });
 
   test('the header and both sheets pass an accessibility audit', async ({ page, server }) => {

@@ -29,8 +29,8 @@ declare global {
  * Notes in the page when each message frame reached it, by its body: the list's share of the time starts there, the
  * server's delivery is not the list's to answer for.
  */
-function watchArrivals(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchArrivals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const arrivals: Record<string, number> = {};
     window.__arrivals = arrivals;
     const Native = window.WebSocket;

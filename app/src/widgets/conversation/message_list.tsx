@@ -202,7 +202,7 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
 
   const [keeper] = useState(() => new AnchorKeeper({
     following: () => pane._followingEnd,
-    lastUserInputAt: () => pane._lastUserInputAt,
+    lastMoveAt: () => Math.max(pane._lastUserInputAt, pane._lastJumpAt),
     afterLayout: () => pane._updateJumpToLatest(),
   }));
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {

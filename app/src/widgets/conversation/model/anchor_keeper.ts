@@ -70,8 +70,8 @@ export function keepAction(change: LayoutChange): KeepAction {
 export interface AnchorKeeperHost {
   /** Whether the list follows its newest end. */
   following(): boolean;
-  /** When the reader last scrolled with wheel, touch, key or pointer (`performance.now()` time). */
-  lastUserInputAt(): number;
+  /** When the reader last scrolled (wheel, touch, key, pointer) or the pane jumped (`performance.now()` time). */
+  lastMoveAt(): number;
   /** Runs after every layout change the keeper saw, once it has acted (the jump button reads the new offset). */
   afterLayout(): void;
 }
@@ -122,7 +122,7 @@ export class AnchorKeeper {
   /**
    * An older page came in at the top: the library keeps the rows in place while it measures it, but it counts
    * whole pixels and the rows' heights have fractions, so it can end a few pixels off. Once it is done, and unless
-   * the reader scrolled meanwhile, the row that was on screen goes back exactly where it was.
+   * the reader scrolled or the pane jumped meanwhile, the row that was on screen goes back exactly where it was.
    */
   prepended(): void {
     const at = performance.now();
@@ -139,7 +139,7 @@ export class AnchorKeeper {
         return;
       }
       this._prependUntil = 0;
-      if (this._host.lastUserInputAt() >= at || this._host.following()) return;
+      if (this._host.lastMoveAt() >= at || this._host.following()) return;
       const drift = anchorDrift(scroller, anchor, 'bottom');
       if (Math.abs(drift) >= 0.5) scroller.scrollTop += drift;
       this.remember();

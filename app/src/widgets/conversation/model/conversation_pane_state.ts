@@ -100,6 +100,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _followingEnd = true;
   /** When the reader last moved the list by wheel, touch, key or pointer. */
   _lastUserInputAt = Number.NEGATIVE_INFINITY;
+  /** When the pane last moved the list itself (to the end, to a message). */
+  _lastJumpAt = Number.NEGATIVE_INFINITY;
+  /** Jumps to a message under way. */
+  private _jumpsRunning = 0;
   private _lastScrollTop: number | null = null;
   _mounted = false;
   private _stopReopen: (() => void) | null = null;
@@ -353,7 +357,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._lastScrollTop = scroller.scrollTop;
     // Only the reader's own move towards older rows ends the following: content that grows at the end, and the
     // list's own corrections as it measures new rows, never do.
-    if (offset <= AT_END_PX) this._followingEnd = true;
+    if (offset <= AT_END_PX) {
+      // A jump to a message starts from the end while it loads older pages: that is not the reader coming back.
+      if (this._jumpsRunning === 0) this._followingEnd = true;
+    }
     else if (last !== null && scroller.scrollTop < last - 0.5 && performance.now() - this._lastUserInputAt < USER_SCROLL_MS) {
       this._followingEnd = false;
     }
@@ -367,6 +374,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   _scrollToEnd(): void {
     this._followingEnd = true;
     const started = performance.now();
+    this._lastJumpAt = started;
     const snap = () => {
       const scroller = this._listScroll;
       if (!this._mounted || scroller === null || this._listHandle === null) return;
@@ -393,12 +401,22 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   }
 
   async _scrollToMessageId(messageId: string): Promise<void> {
+    this._jumpsRunning += 1;
+    try {
+      await this._scrollToMessageRun(messageId);
+    } finally {
+      this._jumpsRunning -= 1;
+    }
+  }
+
+  private async _scrollToMessageRun(messageId: string): Promise<void> {
     const state = this.state;
     const conversationId = state.activeConversationId;
     if (conversationId === null) return;
     const g = ++this._scrollGeneration;
     // The jump goes to another row: rows that arrive meanwhile must not pull the list back to the end.
     this._followingEnd = false;
+    this._lastJumpAt = performance.now();
     let loaded: boolean;
     try {
       loaded = await state.ensureMessageLoaded(conversationId, messageId);
@@ -416,6 +434,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         return;
       }
       // The list places the row by its measured and estimated heights; the next frame checks that it is built.
+      this._lastJumpAt = performance.now();
       this._listHandle?.scrollToIndex({ index: c, align: 'center', behavior: 'auto' });
     }
   }
@@ -433,6 +452,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
       const wantBottom = view.bottom - 0.4 * Math.max(0, view.height - box.height);
       const delta = box.bottom - wantBottom;
       const smooth = pass === 1 && !tolvekLowResource;
+      this._lastJumpAt = performance.now();
       scroller.scrollTo({ top: scroller.scrollTop + delta, behavior: smooth ? 'smooth' : 'auto' });
     }
   }
