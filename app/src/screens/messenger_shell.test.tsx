@@ -198,10 +198,22 @@ describe('messenger shell', () => {
       expect(pushes).toBe(1);
     });
 
+    it('with the emoji panel open, back closes the panel and keeps the conversation; a second back leaves it', async () => {
+      await mountShell();
+      await open('c1');
+      fireEvent.click(screen.getByRole('button', { name: 'Emoji' }));
+      expect(h.state.emojiPanelOpen).toBe(true);
+      back();
+      await act(() => settle(0));
+      expect(h.state.emojiPanelOpen).toBe(false);
+      expect(screen.getByRole('button', { name: 'Emoji' }).getAttribute('aria-pressed')).toBe('false');
+      expect(h.state.activeConversationId).toBe('c1');
+      expect(pushes).toBe(2);
+      back();
+      expect(h.state.activeConversationId).toBeNull();
+    });
+
     it.each([
-      ['the emoji panel is open', (harness: Harness) => {
-        harness.state.emojiPanelOpen = true;
-      }],
       ['a call rings', (harness: Harness) => {
         harness.state.activeCall = makeActiveCall(CallInfo.fromJson({ id: 'k1', conversationId: 'c1', mode: 'audio', fromUserId: bob.id, toUserId: 'me' }), 'incoming', bob);
       }],

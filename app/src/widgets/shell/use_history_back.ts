@@ -10,8 +10,8 @@ function callUp(state: TolvekState): boolean {
 /**
  * The browser's back button on narrow windows. While a conversation is open (or a call rings or runs) the shell
  * keeps one history entry of its own; going back over it closes the conversation, unless a call is up or the emoji
- * panel is open, in which case the entry is put back and nothing else happens. Without that entry back leaves the
- * app as usual. Wide windows keep no entry.
+ * panel is open, in which case the entry is put back (the conversation pane closes the panel for the same step).
+ * Without that entry back leaves the app as usual. Wide windows keep no entry.
  */
 export function useHistoryBack(state: TolvekState, narrow: boolean, activeConversationId: string | null): void {
   const pushed = useRef(false);

@@ -153,6 +153,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     window.addEventListener('keydown', this._onGlobalKey, true);
     window.addEventListener('keyup', this._onGlobalKey, true);
     this._stopReopen = state.reopenChatRevision.subscribe(this._onReopenChat);
+    window.addEventListener('popstate', this._onBackGesture);
     this._surfaceConversationId = state.activeConversationId;
     listenMediaDeviceChanges(this._refreshMediaPermissions);
     if (state.activeConversationId !== null) state.attachChatSurface(state.activeConversationId);
@@ -170,6 +171,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     if (this._surfaceConversationId !== null) state.detachChatSurface(this._surfaceConversationId);
     window.removeEventListener('keydown', this._onGlobalKey, true);
     window.removeEventListener('keyup', this._onGlobalKey, true);
+    window.removeEventListener('popstate', this._onBackGesture);
     this._attachListScroll(null);
     cancelMediaDeviceChanges(this._refreshMediaPermissions);
     state.clock.clearTimeout(this._searchDebounce);
@@ -295,6 +297,17 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     if (dy === 0) return;
     const step = dy < 0 ? 0.5 : -0.5;
     this.state.setChatFontSize(this.state.chatFontSize + step).catch((error: unknown) => logFailure('chat font size', error));
+  };
+
+  /**
+   * The back guard: a back step while the emoji panel is open closes the panel and stays in the conversation (the
+   * shell keeps its entry for it, reading the panel's state for the same event, so the panel closes after that).
+   */
+  readonly _onBackGesture = (): void => {
+    if (!this._composerHalf._emojiOpen) return;
+    setTimeout(() => {
+      if (this._mounted) this._composerHalf._syncEmojiPanel(false);
+    }, 0);
   };
 
   readonly _onReopenChat = (): void => {
