@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AccentSplitLine } from '../../theme/accent_split_line';
 import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
@@ -38,8 +38,8 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
   // The shell's rebuild on every chat tick, and the session channel for the settings the pane draws with.
   useRevision(state.chatRevision);
   useRevision(state.sessionRevision);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [pane] = useState(() => new _ConversationPaneState(state, rebuild));
+  const [pane] = useState(() => new _ConversationPaneState(state));
+  useRevision(pane.revision);
   const heading = useRef<HTMLHeadingElement>(null);
   const chatArea = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
@@ -93,15 +93,8 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
         conversationId={conversationId ?? ''}
         api={state.api}
         tasks={[...state.tasksFor(conversationId), ...state.taskHistoryFor(conversationId)]}
-        onKindChanged={(kind) => {
-          pane._tasksOpen = false;
-          pane._mediaFolder = kind;
-          rebuild();
-        }}
-        onClose={() => {
-          pane._mediaFolder = null;
-          rebuild();
-        }}
+        onKindChanged={(kind) => pane._showMediaFolder(kind)}
+        onClose={() => pane._closeMediaFolder()}
       />
       </Suspense>
     );
@@ -115,13 +108,8 @@ export function ConversationPane({ state, compact }: ConversationPaneProps) {
         mediaOrigin={pane.mediaOrigin}
         initialTab={pane._tasksTab}
         revealTaskId={pane._revealTaskId}
-        onClose={() => {
-          pane._tasksOpen = false;
-          rebuild();
-        }}
-        onRevealDone={() => {
-          pane._revealTaskId = null;
-        }}
+        onClose={() => pane._closeTasksPane()}
+        onRevealDone={() => pane._taskRevealed()}
       />
       </Suspense>
     );

@@ -200,3 +200,26 @@ describe('seen by', () => {
     expect(_seenByNames(pane, conv('c1', { isGroup: true }), message('m2'))).toEqual([]);
   });
 });
+
+describe('the side panes in the history\'s place', () => {
+  const panes = () => ({ tasks: pane._tasksOpen, media: pane._mediaFolder, tab: pane._tasksTab, reveal: pane._revealTaskId });
+
+  it('each step draws the pane again, and opening one pane closes the other', () => {
+    let ticks = 0;
+    const stop = pane.revision.subscribe(() => (ticks += 1));
+    pane._tasksTab = 2;
+    pane._showMediaFolder('photos');
+    expect(panes()).toEqual({ tasks: false, media: 'photos', tab: 2, reveal: null });
+    pane._openTasksPane();
+    expect(panes()).toEqual({ tasks: true, media: null, tab: 2, reveal: null });
+    pane._revealTask('t9');
+    expect(panes()).toEqual({ tasks: true, media: null, tab: 0, reveal: 't9' });
+    pane._taskRevealed();
+    pane._closeTasksPane();
+    pane._showMediaFolder('files');
+    pane._closeMediaFolder();
+    expect(panes()).toEqual({ tasks: false, media: null, tab: 0, reveal: null });
+    expect(ticks).toBe(6);
+    stop();
+  });
+});

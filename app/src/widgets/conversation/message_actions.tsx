@@ -52,15 +52,11 @@ export async function _addMessageToTask(pane: _ConversationPaneState, message: C
     return;
   }
   if (!pane._mounted) return;
-  pane._mediaFolder = null;
-  pane._tasksOpen = true;
-  pane._rebuild();
+  pane._openTasksPane();
 }
 
 export function _openTasks(pane: _ConversationPaneState): void {
-  pane._mediaFolder = null;
-  pane._tasksOpen = true;
-  pane._rebuild();
+  pane._openTasksPane();
 }
 
 function _ForwardSheet({ pane, close }: { pane: _ConversationPaneState; close: (c: Conversation) => void }) {
@@ -225,9 +221,5 @@ export async function _showSeenBy(pane: _ConversationPaneState, message: ChatMes
 export function _openTaskFromEvent(pane: _ConversationPaneState, message: ChatMessage): void {
   const target = _taskEventTarget(message);
   if (target === null) return;
-  pane._mediaFolder = null;
-  pane._tasksTab = 0;
-  pane._tasksOpen = true;
-  pane._revealTaskId = target;
-  pane._rebuild();
+  pane._revealTask(target);
 }

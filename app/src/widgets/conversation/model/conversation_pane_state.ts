@@ -11,6 +11,7 @@ import {
 import { mediaDevices } from '../../../util/platform/media_devices';
 import { unlockNotificationAudio } from '../../../util/notify/message_sound';
 import type { TimerHandle } from '../../../util/time/clock';
+import { Revision } from '../../../util/channel/revision';
 import { hideSnackbar, showSnackbar } from '../../common/snackbar';
 import { tolvekCopyActiveMessageSelection } from '../../messages';
 import { overlayStack } from '../../common/overlay_stack';
@@ -110,9 +111,13 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   private _surfaceConversationId: string | null = null;
   private _firstFrame: number | null = null;
 
+  /** Ticks whenever the pane's own fields changed and its view must draw again. */
+  readonly revision = new Revision('conversation-pane');
+
   constructor(
     readonly state: TolvekState,
-    readonly _rebuild: () => void,
+    /** Called after each tick as well (for a host that draws the pane without listening to its channel). */
+    private readonly _afterRebuild: () => void = () => {},
   ) {
     this._composerHalf = new ComposerHalf(state, {
       scrollToEnd: () => this._scrollToEnd(),
@@ -610,8 +615,53 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     if (hit !== undefined) await this._scrollToMessageId(hit.messageId);
   }
 
+  /** Asks the view to draw the pane again. */
+  _rebuild(): void {
+    this.revision.bump();
+    this._afterRebuild();
+  }
+
   // ---------------------------------------------------------------------------------------------------------------
-  // The side panes, the more sheet and group management.
+  // The side panes, the more sheet and group management. The media pane wins over the task pane: opening one
+  // closes the other, and closing either shows the history again.
+
+  /** The task pane in the history's place, on the tab it showed last. */
+  _openTasksPane(): void {
+    this._mediaFolder = null;
+    this._tasksOpen = true;
+    this._rebuild();
+  }
+
+  /** The task pane on its first tab, scrolled once to the task. */
+  _revealTask(taskId: string): void {
+    this._mediaFolder = null;
+    this._tasksTab = 0;
+    this._tasksOpen = true;
+    this._revealTaskId = taskId;
+    this._rebuild();
+  }
+
+  /** The task pane has scrolled to the task it was asked to show. */
+  _taskRevealed(): void {
+    this._revealTaskId = null;
+  }
+
+  _closeTasksPane(): void {
+    this._tasksOpen = false;
+    this._rebuild();
+  }
+
+  /** The shared-media pane on a tab, from its own tab row. */
+  _showMediaFolder(kind: ChatMediaFolderKind): void {
+    this._tasksOpen = false;
+    this._mediaFolder = kind;
+    this._rebuild();
+  }
+
+  _closeMediaFolder(): void {
+    this._mediaFolder = null;
+    this._rebuild();
+  }
 
   _toggleTasks(tab = 0): void {
     const next = toggleTasksPane({ tasksOpen: this._tasksOpen, tasksTab: this._tasksTab, mediaFolder: this._mediaFolder }, tab);
