@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { lazyView } from './widgets/common/lazy_view';
 import { LoginScreen } from './screens/login_screen';
 import { TolvekState, type ThemeMode } from './state/tolvek_state';
 import { syncThemeToDocument } from './theme/theme_css';
@@ -15,7 +16,7 @@ import { useSelector } from './util/channel/use_selector';
 // The shell and the touch splash load after the first screen: a signed-out visitor never waits for them, and a
 // restored session fetches them while bootstrap talks to the server.
 const loadLater = () => import('./tolvek_app_later');
-const MessengerShell = lazy(() => loadLater().then((m) => ({ default: m.MessengerShell })));
+const MessengerShell = lazyView(() => loadLater().then((m) => ({ default: m.MessengerShell })));
 
 /** The seven values a root rebuild depends on; anything else (messages, typing, calls) never rebuilds the root. */
 export interface RootRecord {

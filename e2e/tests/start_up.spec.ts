@@ -104,3 +104,30 @@ test.describe('the inbox\'s first frame', () => {
     await boxesHeld();
   });
 });
+
+test.describe('code that does not come', () => {
+  const peers = new PeerPool();
+  test.afterEach(() => peers.closeAll());
+
+  test('a view whose code fails to load shows "Retry" in its place, and Retry loads it', async ({ page, server }) => {
+    const a = await peers.person(server, 'gone', 'Gone Server');
+    // The server goes away during sign-in: the code that comes after the sign-in screen does not arrive.
+    let refuse = true;
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const url = route.request().url();
+      if (refuse && /tolvek_app_later|messenger_shell/.test(url)) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    await page.goto('/app/');
+    await page.getByLabel('Handle').fill(a.handle);
+    await page.getByLabel('Password', { exact: true }).fill(a.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'did not load' });
+    await expect(failure).toBeVisible();
+    await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+    refuse = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('main', { name: 'Messenger' })).toContainText(`Signed in as ${a.displayName}`);
+    await expect(failure).toHaveCount(0);
+  });
+});

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyView } from '../widgets/common/lazy_view';
 import type { TolvekState } from '../state/tolvek_state';
 import { AccentSplitLine } from '../theme/accent_split_line';
 import { TolvekTheme } from '../theme/tolvek_theme';
@@ -17,7 +18,7 @@ import { importConversationPane } from '../widgets/conversation';
 import '../styles/shell.css';
 
 // The welcome credentials open on few starts: their view loads when they first open.
-const WelcomeCredentialsPrompt = lazy(() =>
+const WelcomeCredentialsPrompt = lazyView(() =>
   importWelcomeCredentialsPrompt().then((m) => ({ default: m.WelcomeCredentialsPrompt })),
 );
 
@@ -33,7 +34,7 @@ function useActiveConversationId(state: TolvekState): string | null {
 }
 
 // The conversation pane and its list library load when the first conversation opens, not with the inbox.
-const ConversationPane = lazy(() => importConversationPane().then((m) => ({ default: m.ConversationPane })));
+const ConversationPane = lazyView(() => importConversationPane().then((m) => ({ default: m.ConversationPane })));
 
 function OpenConversation({ state, active, compact }: { state: TolvekState; active: string; compact: boolean }) {
   return (
@@ -54,7 +55,7 @@ function EmptyChat() {
 // The call views load with the first call and are fetched after the first frame, so a later ring draws at once;
 // a call that is up before they are here shows as soon as they arrive.
 const loadCallOverlay = lazyLoad(() => importCallOverlay());
-const CallOverlay = lazy(() => loadCallOverlay().then((m) => ({ default: m.CallOverlay })));
+const CallOverlay = lazyView(() => loadCallOverlay().then((m) => ({ default: m.CallOverlay })));
 
 /** Layer 2: the call overlay, drawn through its own code only while a call rings or runs. */
 function CallLayer({ state }: { state: TolvekState }) {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type CSSProperties } from 'react';
+import { Suspense, type CSSProperties } from 'react';
+import { lazyWithRetry } from '../util/app/lazy_with_retry';
 import { useRevision } from '../util/channel/use_revision';
 import { splitLineThickness } from './accent_options';
 import type { SplitAxis } from './accent_paint';
@@ -6,7 +7,8 @@ import { TolvekTheme } from './tolvek_theme';
 
 // Only the tape and larva styles paint their split line; the painting loads with them, so the shell of every other
 // style draws its line without it.
-const AccentLinePaint = lazy(() => import('./accent_chrome').then((m) => ({ default: m.AccentLinePaint })));
+// A decoration: when its code does not come, the plain line stays.
+const AccentLinePaint = lazyWithRetry(() => import('./accent_chrome').then((m) => ({ default: m.AccentLinePaint })));
 
 /** A separator: a 1-pixel line in `line`, or the band of stripes or hair of the tape and larva styles. */
 export function AccentSplitLine({ axis }: { axis: SplitAxis }) {

@@ -1,13 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyView } from '../common/lazy_view';
 import type { TolvekState } from '../../state/tolvek_state';
 import { useRevision } from '../../util/channel/use_revision';
 import type { MediaStreamHandle } from '../../util/platform/webrtc';
 
 // The call screens load with the first call, so the first screen stays small.
-const RingingFace = lazy(() => import('./ringing_view').then((m) => ({ default: m.RingingView })));
-const ActiveFace = lazy(() => import('./active_call_view').then((m) => ({ default: m.ActiveCallFace })));
-const MiniFace = lazy(() => import('./mini_call_bar').then((m) => ({ default: m.MiniCallFace })));
-const VoiceOfCall = lazy(() => import('./call_voice').then((m) => ({ default: m.CallVoice })));
+const RingingFace = lazyView(() => import('./ringing_view').then((m) => ({ default: m.RingingView })));
+const ActiveFace = lazyView(() => import('./active_call_view').then((m) => ({ default: m.ActiveCallFace })));
+const MiniFace = lazyView(() => import('./mini_call_bar').then((m) => ({ default: m.MiniCallFace })));
+const VoiceOfCall = lazyView(() => import('./call_voice').then((m) => ({ default: m.CallVoice })), { quiet: true });
 
 /**
  * The one view through which every call is drawn, over the whole shell: nothing without a call, the ringing view

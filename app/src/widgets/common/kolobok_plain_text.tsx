@@ -1,4 +1,5 @@
-import { lazy, Suspense, type CSSProperties } from 'react';
+import { Suspense, type CSSProperties } from 'react';
+import { lazyView } from './lazy_view';
 import { _lineStyle } from './kolobok_line_style';
 
 export interface KolobokPlainTextProps {
@@ -11,8 +12,16 @@ export interface KolobokPlainTextProps {
 
 // The smiley table, cache and views load only for a text that may hold an emoji, so the inbox's first paint
 // carries none of them; until they are there the text shows as it is, laid out the same.
-const _Spans = lazy(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })));
+const _Spans = lazyView(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })), {
+  quiet: true,
+  failed: (props) => _plainText(props),
+});
 const _PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+
+/** The text without smileys, cut the same way: shown until (or, when their code fails, instead of) the smileys. */
+function _plainText({ text, style, className, maxLines = 1, overflow = 'ellipsis' }: KolobokPlainTextProps) {
+  return <span className={className} style={{ minWidth: 0, ..._lineStyle(maxLines, overflow), ...style }}>{text}</span>;
+}
 
 /**
  * Plain text cut to its lines with an ellipsis, with each emoji that has a smiley drawn as that smiley (still, 2.4
@@ -20,7 +29,7 @@ const _PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
  */
 export function KolobokPlainText(props: KolobokPlainTextProps) {
   const { text, style, className, maxLines = 1, overflow = 'ellipsis' } = props;
-  const plain = <span className={className} style={{ minWidth: 0, ..._lineStyle(maxLines, overflow), ...style }}>{text}</span>;
+  const plain = _plainText(props);
   if (!_PICTOGRAPHIC.test(text)) return plain;
   return (
     <Suspense fallback={plain}>

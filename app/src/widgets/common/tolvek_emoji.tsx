@@ -1,10 +1,14 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
+import { lazyView } from './lazy_view';
 import { tolvekEmojiChoice } from '../../util/emoji/tolvek_emoji_choice';
 import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 
 // The smiley view, its painter and the image cache load with the first smiley shown; until then its box is empty,
 // as it is anyway while the picture decodes.
-const _Smiley = lazy(() => import('./kolobok_smiley').then((m) => ({ default: m.KolobokSmiley })));
+const _Smiley = lazyView(() => import('./kolobok_smiley').then((m) => ({ default: m.KolobokSmiley })), {
+  quiet: true,
+  failed: ({ size }) => <span className="tk-kolobok" style={{ width: size, height: size }} />,
+});
 import '../../styles/kolobok.css';
 
 /** The emoji as the font draws it, filling `size`; from 48 px it is scaled to fit a square box. */

@@ -1,10 +1,11 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, type CSSProperties, type ReactNode } from 'react';
+import { lazyView } from './lazy_view';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { useRevision } from '../../util/channel/use_revision';
 
 // The striped ring is painted; its code loads only once a field is shown under tape, never with the first screen.
-const TapeFocusRing = lazy(() => import('../../theme/control_borders').then((m) => ({ default: m.InputFocusRing })));
+const TapeFocusRing = lazyView(() => import('../../theme/control_borders').then((m) => ({ default: m.InputFocusRing })), { quiet: true });
 
 export interface TolvekFieldFrameProps {
   readonly children: ReactNode;

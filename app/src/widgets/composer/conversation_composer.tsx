@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
+import { lazyView } from '../common/lazy_view';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
@@ -36,9 +37,9 @@ export interface ConversationComposerProps {
 // The greeting bar and the coach's lines load beside the composer, not with it: its code starts loading with the
 // composer's own, so the bar is there by the time a conversation is drawn.
 const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
-const ComposerCoachBars = lazy(_coachBars);
-const ComposerSpellingMenu = lazy(() => import('./composer_spelling_menu').then((m) => ({ default: m.ComposerSpellingMenu })));
-const ComposerFormatBar = lazy(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })));
+const ComposerCoachBars = lazyView(_coachBars, { quiet: true });
+const ComposerSpellingMenu = lazyView(() => import('./composer_spelling_menu').then((m) => ({ default: m.ComposerSpellingMenu })), { quiet: true });
+const ComposerFormatBar = lazyView(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })), { quiet: true });
 
 /** Frames of the page for the highlight's fade. */
 export const composerFrameTicker: ComposerTicker = {

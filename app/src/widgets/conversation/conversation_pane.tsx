@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { lazyView } from '../common/lazy_view';
 import type { TolvekState } from '../../state/tolvek_state';
 import { AccentSplitLine } from '../../theme/accent_split_line';
 import { ChatWallpaperLayer } from '../../theme/chat_wallpaper_view';
@@ -19,9 +20,9 @@ import { TypingRow } from './typing_row';
 import '../../styles/conversation_pane.css';
 
 // The task pane loads with its first opening.
-const ChatTaskPane = lazy(() => importChatTaskPane().then((m) => ({ default: m.ChatTaskPane })));
+const ChatTaskPane = lazyView(() => importChatTaskPane().then((m) => ({ default: m.ChatTaskPane })));
 // So does the shared-media pane.
-const ChatMediaFolderPane = lazy(() => importChatMediaFolderPane().then((m) => ({ default: m.ChatMediaFolderPane })));
+const ChatMediaFolderPane = lazyView(() => importChatMediaFolderPane().then((m) => ({ default: m.ChatMediaFolderPane })));
 
 export interface ConversationPaneProps {
   readonly state: TolvekState;

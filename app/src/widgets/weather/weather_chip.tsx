@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazyView } from '../common/lazy_view';
 import type { TolvekState } from '../../state/tolvek_state';
 import { afterFirstFrame, firstFrameDrawn } from '../../util/app/first_frame';
 import { useMounted } from '../common/use_mounted';
@@ -14,7 +15,7 @@ export interface WeatherChipProps {
 
 // The weather's service, records and icons come after the first frame: until then the chip shows the ring it shows
 // while a reading loads, at the same place and size, so nothing moves when the reading arrives.
-const WeatherChipButton = lazy(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })));
+const WeatherChipButton = lazyView(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })), { quiet: true });
 
 function LoadingChip({ compact }: { compact: boolean }) {
   const size = weatherIconSize(compact);
