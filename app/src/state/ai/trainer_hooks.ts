@@ -1,30 +1,20 @@
 import { textOf } from '../../util/json/json_read';
-import {
-  TrainerCheck,
-  TrainerLevelReport,
-  TrainerStats,
-  trainerCheckInput,
-  trainerLevelInput,
-  type TrainerNow,
-  type TrainerOutcome,
-  type TrainerReward,
-} from '../../util/english_trainer/english_trainer';
 import { GreetingPools } from '../../util/greeting/greeting_pools';
 import { GreetingStyleX, type GreetingStyle } from '../../util/greeting/greeting_style';
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
-import {
-  contactGreetingName,
-  greetingFirstName,
-  greetingNameForPeer,
-  loadContactGreetingNames,
-  rememberGreetingDraft,
-  setContactGreetingName,
-} from '../settings/greeting_names';
+import { contactGreetingName, greetingNameForPeer, loadContactGreetingNames, rememberGreetingDraft, setContactGreetingName } from '../settings/greeting_names';
 import { friendlyError } from '../friendly_error';
-import { StateError } from '../state_error';
 import type { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
+import { trainerCheckInput, trainerLevelInput } from '../../util/english_trainer/trainer_requests';
+import { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import type { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import { TrainerLevelReport } from '../../util/english_trainer/trainer_level_report';
+import type { TrainerNow } from '../../util/english_trainer/trainer_time';
+import { TrainerStats, type TrainerReward } from '../../util/english_trainer/trainer_stats';
+import { StateError } from '../../util/diagnostics/state_error';
+import { greetingFirstName } from '../../util/greeting/greeting_first_name';
 
 const TRAINER_STATS_KEY = 'tolvek_english_trainer_stats';
 

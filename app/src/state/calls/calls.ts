@@ -1,5 +1,4 @@
 import { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import { describeError, logFailure } from '../../util/diagnostics/log';
 import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../../util/notify/incoming_call_bridge';
 import {
@@ -14,6 +13,7 @@ import { webRtcStack } from '../../util/platform/webrtc';
 import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from '../../calls/call_types';
 import { notifyCall } from './call_indicators';
 import type { TolvekState } from '../tolvek_state';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 export { notifyCall, syncBrowserTabIndicator, syncUnreadBadge } from './call_indicators';
 export { cancelAndroidRingOnForeground, ensureNotificationPermission, onMobileSessionStarted, postAndroidRingWhenBackgrounded } from '../session/phone_session';

@@ -2,10 +2,10 @@ import type { MediaAttachment, ChatMessage } from '../../models/message';
 import type { RealtimeFrame } from '../../api/realtime';
 import { optObjectList, optString } from '../../util/json/json_read';
 import { PaymentReminder, TaskItem } from '../../models/tasks';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { answerInSession, sessionStamp } from '../session_generation';
 import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks } from './task_lists';
 import type { TolvekState } from '../tolvek_state';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 export { _applyReminderLists, _setReminders, _setTasks } from './task_lists';
 

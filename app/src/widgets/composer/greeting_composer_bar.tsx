@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { TrainerStats } from '../../util/english_trainer/english_trainer';
 import type { GreetingStyle } from '../../util/greeting/greeting_style';
 import { CloseIcon, SparkleIcon } from '../common/tolvek_icons';
 import { ChartIcon, WhistleIcon } from '../trainer';
@@ -8,6 +7,7 @@ import { GreetingDropdownChip, GreetingStyleChip, TrainerCoachChip, type Greetin
 import type { GreetingChoice } from './model/composer_coach';
 import { BadgeIcon, BookIcon, JokeIcon, RefreshIcon, SpellCheckIcon, WavingHandIcon } from './greeting_icons';
 import '../../styles/greeting_bar.css';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 export interface GreetingComposerBarProps {
   readonly busy: boolean;

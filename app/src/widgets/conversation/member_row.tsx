@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import { SheetRow } from '../common/sheet_row';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
 import { UserNameBlock } from '../common/user_name_block';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** A person in the conversation's sheets: avatar (no picture), name over handle, a subtitle, an end control. */
 export function MemberRow({ person, subtitle, online, isYou = false, onOpen, trailing }: {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { UserNameBlock } from '../common/user_name_block';
 import { SheetRow } from '../common/sheet_row';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 export interface PersonRowProps {
   readonly person: TolvekUser;

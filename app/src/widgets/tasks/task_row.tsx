@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
@@ -14,6 +13,7 @@ import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel
 import { _promptEditTaskText } from './task_edit_prompt';
 import { SUBTASK_STRIP, TASK_STRIP } from './model/task_attachment_plan';
 import { TaskAttachmentStrip, _openPreview } from './task_attachment_strip';
+import { cssColor, cssFontStack } from '../../theme/css_values';
 
 /** An ARGB colour at a share of its own opacity. */
 export function withOpacity(argb: number, opacity: number): string {
