@@ -7,7 +7,7 @@ import type { GreetingStyle } from '../../util/greeting/greeting_style';
 import { installPreferenceStore } from '../../util/platform/preferences';
 import { MemoryPreferenceStore } from '../../util/platform/preferences_memory';
 import { AiText } from './ai';
-import { GreetingText, loadContactGreetingNames, loadTrainerStats, TrainerText } from './trainer_hooks';
+import { GreetingText, loadTrainerStats, TrainerText } from './trainer_hooks';
 import { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
 import { installGreetingPoolsLoader } from '../../util/greeting/greeting_pools_source';
@@ -16,6 +16,7 @@ import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
 import { TrainerStats } from '../../util/english_trainer/trainer_stats';
 import { AiProfile } from '../../models/ai_profile';
 import { StateError } from '../../util/diagnostics/state_error';
+import { loadContactGreetingNames } from '../settings/greeting_names';
 
 const OPENAI_KEY = 'sk-live-1234567890';
 const CLEAN_VERDICT = '{"issues":[],"corrected":"I like tea.","natural":"","quip":"Nice","cefr":"b1"}';

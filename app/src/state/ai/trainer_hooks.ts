@@ -3,7 +3,7 @@ import { GreetingPools } from '../../util/greeting/greeting_pools';
 import { GreetingStyleX, type GreetingStyle } from '../../util/greeting/greeting_style';
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
-import { contactGreetingName, greetingNameForPeer, loadContactGreetingNames, rememberGreetingDraft, setContactGreetingName } from '../settings/greeting_names';
+import { greetingNameForPeer, rememberGreetingDraft } from '../settings/greeting_names';
 import { friendlyError } from '../friendly_error';
 import type { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
@@ -14,7 +14,6 @@ import { TrainerLevelReport } from '../../util/english_trainer/trainer_level_rep
 import type { TrainerNow } from '../../util/english_trainer/trainer_time';
 import { TrainerStats, type TrainerReward } from '../../util/english_trainer/trainer_stats';
 import { StateError } from '../../util/diagnostics/state_error';
-import { greetingFirstName } from '../../util/greeting/greeting_first_name';
 
 const TRAINER_STATS_KEY = 'tolvek_english_trainer_stats';
 
@@ -226,4 +225,3 @@ async function aiGreetingDraft(state: TolvekState, conversationId: string, key: 
 }
 
 // The greeting names live apart so the settings can read them without loading the trainer; their users find them here too.
-export { contactGreetingName, greetingFirstName, greetingNameForPeer, loadContactGreetingNames, rememberGreetingDraft, setContactGreetingName };

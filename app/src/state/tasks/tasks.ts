@@ -7,7 +7,6 @@ import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTas
 import type { TolvekState } from '../tolvek_state';
 import { markupToPlain } from '../../util/markup/markup_reader';
 
-export { _applyReminderLists, _setReminders, _setTasks } from './task_lists';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
 // answer carries the conversation's whole current list, and that list replaces ours. Only reordering shows its

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { SheetRow } from '../common/sheet_row';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import { UserNameBlock } from '../common/user_name_block';
 import type { TolvekUser } from '../../models/tolvek_user';
+import { SearchIcon } from '../common/inbox_icons';
 
 /** A person in the conversation's sheets: avatar (no picture), name over handle, a subtitle, an end control. */
 export function MemberRow({ person, subtitle, online, isYou = false, onOpen, trailing }: {

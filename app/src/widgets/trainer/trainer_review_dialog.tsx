@@ -23,7 +23,6 @@ import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
 import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 import { trainerFallbackQuip } from '../../util/english_trainer/trainer_lines';
 
-export { trainerReviewHeadline } from './model/trainer_review_rules';
 
 interface ReviewProps {
   readonly check: TrainerCheck;
