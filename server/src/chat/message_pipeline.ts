@@ -8,12 +8,21 @@ import type { ChatContext } from './chat_context.js';
  * stored message belongs here, so no caller can forget it.
  */
 export class MessagePipeline {
-  constructor(private readonly _ctx: ChatContext) {}
+  constructor(
+    private readonly _ctx: ChatContext,
+    private readonly _followers: readonly MessageFollower[] = [],
+  ) {}
 
   /** Stores the message, delivers it, and answers it as stored. */
   async post(message: NewMessage, options: BroadcastOptions = {}): Promise<StoredMessage> {
     const stored = insertMessage(this._ctx.db, message);
     broadcastNewMessage(this._ctx, stored, options);
+    for (const follower of this._followers) follower.messageStored(stored, options);
     return stored;
   }
+}
+
+/** Work that follows a delivered message without holding it up (its link's card, wake-ups of absent members). */
+export interface MessageFollower {
+  messageStored(message: StoredMessage, options: BroadcastOptions): void;
 }

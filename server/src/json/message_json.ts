@@ -37,7 +37,7 @@ export function messagesJson(db: Database, messages: readonly StoredMessage[], v
       forwardedTo: message.forwardedTo
         .filter((t) => t.by === viewerId)
         .map((t) => ({ conversationId: t.conversationId, title: t.title })),
-      linkPreview: null,
+      linkPreview: message.linkPreview,
       reactions: reactions.get(message.id) ?? [],
       editedAt: message.editedAt === null ? null : isoTime(message.editedAt),
       deletedAt: message.deletedAt === null ? null : isoTime(message.deletedAt),

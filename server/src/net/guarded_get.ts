@@ -20,6 +20,8 @@ export interface GuardedGetOptions {
   /** Hosts (as a URL writes them) that may be private; all others must resolve to public addresses only. */
   readonly mayBePrivate: (host: string) => boolean;
   readonly lookup?: NameLookup;
+  /** Ends the fetch early (the server is stopping). */
+  readonly signal?: AbortSignal;
 }
 
 export interface GuardedAnswer {
@@ -110,6 +112,7 @@ async function oneRequest(url: URL, options: GuardedGetOptions, deadline: number
         'User-Agent': 'Mozilla/5.0 (compatible; TolvekLinkPreview/1.0)',
       },
       agent: false,
+      ...(options.signal ? { signal: options.signal } : {}),
     });
     const timer = setTimeout(() => fail(new FetchRefused('timeout')), Math.max(1, deadline - Date.now()));
     request.on('error', fail);
