@@ -261,6 +261,18 @@ describe('sending media', () => {
     expect(h.state.takeFailedMediaSends('c1')).toEqual([]);
   });
 
+  it('answers with the send it kept when refused, and with nothing when the send went', async () => {
+    serverUploads((request, position) => position === 0
+      ? jsonUploadAnswer(507, { error: 'Disk full' })
+      : storedLikeTheServer(request, position));
+    const refused = await h.state.sendMediaAlbum('one', [picked('a.png', 'image/png')]);
+    expect(refused).toMatchObject({ conversationId: 'c1', caption: 'one', error: 'Disk full' });
+    expect(h.state.failedMediaSendsIn('c1')).toEqual([refused]);
+    h.state.setError(null);
+    expect(await h.state.sendMediaAlbum('two', [picked('b.png', 'image/png')])).toBeNull();
+    expect(await h.state.sendMediaAlbum('three', [])).toBeNull();
+  });
+
   it('a failed recording is kept as a voice send, and two failures are both kept', async () => {
     serverUploads(() => { throw new TypeError('fetch failed'); });
     await h.state.sendMediaBytes(new Uint8Array([1]), null, 'one.wav');

@@ -17,7 +17,7 @@ import { refreshInbox } from '../inbox/inbox';
 import { keepUntilEchoed } from './outbox';
 import { stopOutgoingTyping } from '../presence/presence';
 import type { TolvekState } from '../tolvek_state';
-import { sendOutgoing } from './unsent_messages';
+import { sendOutgoing, type FailedMediaSend } from './unsent_messages';
 
 export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 export { failedMediaSendsIn, takeFailedMediaSends, takeFailedVoiceSend } from './unsent_messages';
@@ -102,7 +102,9 @@ async function warmCaches(state: TolvekState, attachment: MediaAttachment, item:
 
 /**
  * Uploads the items one after another with progress under the client id, then sends them as one message. Never
- * fails: a failure removes the pending copy, keeps what the user gave as a failed send and shows the error.
+ * fails: a failure removes the pending copy, keeps what the user gave as a failed send, shows the error and hands the
+ * kept send back, so the caller learns of the refusal from its own call; null when it went (or there was nothing to
+ * send).
  */
 export async function sendMediaAlbum(
   state: TolvekState,
@@ -111,10 +113,10 @@ export async function sendMediaAlbum(
   replyTo: ReplyPreview | null = null,
   replyToId: string | null = null,
   { asVoice = false, replyQuote = null }: MediaSendOptions = {},
-): Promise<void> {
+): Promise<FailedMediaSend | null> {
   const conversationId = state.activeConversationId;
   const user = state.user;
-  if (conversationId === null || user === null || items.length === 0) return;
+  if (conversationId === null || user === null || items.length === 0) return null;
   stopOutgoingTyping(state);
   state.sendingMedia = true;
   state.error = null;
@@ -170,15 +172,17 @@ export async function sendMediaAlbum(
       replyToId, replyQuote,
       attachments: uploaded.map((a) => a.toJson()),
     });
+    return null;
   } catch (failure) {
     const list = state.messagesByConversation.get(conversationId);
     if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
     const error = friendlyError(failure, { mediaSend: true });
-    const kept = state.failedMediaSends.get(conversationId) ?? [];
-    state.failedMediaSends.set(conversationId, [...kept, {
+    const refused: FailedMediaSend = {
       userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
-    }]);
+    };
+    state.failedMediaSends.set(conversationId, [...(state.failedMediaSends.get(conversationId) ?? []), refused]);
     state.setError(error);
+    return refused;
   } finally {
     state.sendingMedia = false;
     state.notifyListeners();
@@ -194,7 +198,7 @@ export function sendMediaBytes(
   fileName: string,
   replyTo: ReplyPreview | null = null,
   replyToId: string | null = null,
-): Promise<void> {
+): Promise<FailedMediaSend | null> {
   const item: PickedBytes = { bytes, path: null, fileName, mimeType: 'audio/wav', size: bytes.length };
   return sendMediaAlbum(state, caption, [item], replyTo, replyToId, { asVoice: true });
 }
