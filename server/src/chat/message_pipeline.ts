@@ -1,4 +1,5 @@
 import { insertMessage, type NewMessage, type StoredMessage } from '../db/messages.js';
+import { logFailure } from '../log.js';
 import { broadcastNewMessage, type BroadcastOptions } from '../realtime/message_broadcast.js';
 import type { ChatContext } from './chat_context.js';
 
@@ -17,7 +18,14 @@ export class MessagePipeline {
   async post(message: NewMessage, options: BroadcastOptions = {}): Promise<StoredMessage> {
     const stored = insertMessage(this._ctx.db, message);
     broadcastNewMessage(this._ctx, stored, options);
-    for (const follower of this._followers) follower.messageStored(stored, options);
+    for (const follower of this._followers) {
+      // The message is stored and delivered already: a follower's failure must not make the post look failed.
+      try {
+        follower.messageStored(stored, options);
+      } catch (error) {
+        logFailure('work after a new message', error);
+      }
+    }
     return stored;
   }
 }

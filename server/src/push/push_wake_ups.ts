@@ -68,6 +68,7 @@ export class PushWakeUps implements MessageFollower {
   /** Calls whose ring went out as a push, so their end goes out too. */
   private readonly _pushedCalls = new Map<string, string>();
   private _closed = false;
+  private readonly _stop = new AbortController();
 
   constructor(
     private readonly _ctx: ChatContext,
@@ -118,6 +119,7 @@ export class PushWakeUps implements MessageFollower {
   /** Drops what is queued and waits for the sends under way. */
   async close(): Promise<void> {
     this._closed = true;
+    this._stop.abort();
     this._queue.length = 0;
     for (const cancel of this._waits) cancel();
     this._waits.clear();
@@ -223,6 +225,7 @@ export class PushWakeUps implements MessageFollower {
         headers: { ...details.headers, 'Content-Length': String(body.length) },
         lookup: pinnedLookup(pinned),
         agent: false,
+        signal: this._stop.signal,
       });
       const timer = setTimeout(() => finish('retry'), settings.timeoutMs);
       request.on('error', () => finish('retry'));
