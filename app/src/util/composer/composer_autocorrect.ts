@@ -136,6 +136,44 @@ function _hasDigit(word: string): boolean {
   return false;
 }
 
+function _isSpace(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0xa0 || code === 0x1680
+    || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f
+    || code === 0x3000 || code === 0xfeff;
+}
+
+// What may stand around an address in running text without being part of it: quotes, brackets and the
+// punctuation that ends a sentence.
+const _LEADING_PUNCTUATION = /^[("'\[{<\u201C\u2018]+/u;
+const _TRAILING_PUNCTUATION = /[)"'\]}>.,!?;:\u201D\u2019]+$/u;
+
+/**
+ * Whether a run of non-space characters is an address rather than prose: a link with or without its scheme, an
+ * e-mail address, an @handle, a #tag, a file name or a path. Quotes, brackets and a sentence's final punctuation
+ * around it do not count.
+ */
+export function _isAddressToken(run: string): boolean {
+  const t = run.replace(_LEADING_PUNCTUATION, '').replace(_TRAILING_PUNCTUATION, '');
+  if (t === '') return false;
+  const lower = t.toLowerCase();
+  if (lower.startsWith('http') || lower.startsWith('www.') || lower.includes('://')) return true;
+  if (t.includes('@') || t.startsWith('#')) return true;
+  if (t.includes('/') || t.includes('\\')) return true;
+  // A dot with a letter or digit on both sides: a domain ("x.org") or a file name ("notes.txt").
+  return /[\p{L}\p{N}]\.[\p{L}\p{N}]/u.test(t);
+}
+
+/** Whether the word at [start, end) of the text stands inside an address (the run of non-space characters around it). */
+export function _isInAddress(text: string, start: number, end: number): boolean {
+  let a = start;
+  while (a > 0 && !_isSpace(text.charCodeAt(a - 1))) a--;
+  let b = end;
+  while (b < text.length && !_isSpace(text.charCodeAt(b))) b++;
+  // A word that is the whole run is no address; only the characters around it can make one.
+  if (a === start && b === end) return false;
+  return _isAddressToken(text.slice(a, b));
+}
+
 /** Capitalised: the first character is an upper-case letter and the rest is lower case. */
 function _isCapitalised(typed: string): boolean {
   const first = typed[0]!;
@@ -353,6 +391,7 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
     while (start > 0 && _isWordChar(text.charCodeAt(start - 1))) start--;
     if (start === end) return null;
     const word = text.slice(start, end);
+    if (_isInAddress(text, start, end)) return null;
     const replacement = this.correctionFor(word);
     if (replacement === null || replacement === word) return null;
     return { start, end, word, replacement };
@@ -466,7 +505,7 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
       // The word still being typed at the end, and one followed by "-" or "(", are left alone.
       if (j < n && _isWordDelimiter(text.charCodeAt(j))) {
         const word = text.slice(i, j);
-        if (this._shouldUnderline(word)) {
+        if (this._shouldUnderline(word) && !_isInAddress(text, i, j)) {
           const suggestions = this.suggestionsFor(word);
           if (suggestions.length > 0) issues.push({ start: i, end: j, word, suggestions });
         }
