@@ -27,6 +27,8 @@ export interface AutocorrectAttempt {
 export interface ComposerSpellingSource {
   readonly isLoaded: boolean;
   findSpellIssues(text: string): SpellIssue[];
+  /** The issues of the words that start in [from, to) of the text, judged in the whole text. */
+  findSpellIssuesIn?(text: string, from: number, to: number): SpellIssue[];
   tryAutocorrect(text: string, caret: number): AutocorrectAttempt | null;
   ensureLoaded(): Promise<void>;
 }
@@ -136,7 +138,8 @@ function _hasDigit(word: string): boolean {
   return false;
 }
 
-function _isSpace(code: number): boolean {
+/** White space: what bounds the run of characters an address is judged by, and so the reach of a word's issue. */
+export function isSpellingSpace(code: number): boolean {
   return code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0xa0 || code === 0x1680
     || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f
     || code === 0x3000 || code === 0xfeff;
@@ -166,9 +169,9 @@ export function _isAddressToken(run: string): boolean {
 /** Whether the word at [start, end) of the text stands inside an address (the run of non-space characters around it). */
 export function _isInAddress(text: string, start: number, end: number): boolean {
   let a = start;
-  while (a > 0 && !_isSpace(text.charCodeAt(a - 1))) a--;
+  while (a > 0 && !isSpellingSpace(text.charCodeAt(a - 1))) a--;
   let b = end;
-  while (b < text.length && !_isSpace(text.charCodeAt(b))) b++;
+  while (b < text.length && !isSpellingSpace(text.charCodeAt(b))) b++;
   // A word that is the whole run is no address; only the characters around it can make one.
   if (a === start && b === end) return false;
   return _isAddressToken(text.slice(a, b));
@@ -491,11 +494,23 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
 
   /** The misspelled words of the text that a delimiter has ended, in text order. */
   findSpellIssues(text: string): SpellIssue[] {
+    return this.findSpellIssuesIn(text, 0, text.length);
+  }
+
+  /**
+   * The issues of the words that start in [from, to), judged in the whole text. A word's issue depends only on the
+   * run of non-space characters it stands in and on whether white space or the end of the text follows that run,
+   * so a caller that starts and ends the range at white space gets exactly the whole text's issues of that range.
+   */
+  findSpellIssuesIn(text: string, from: number, to: number): SpellIssue[] {
     if (!this._hasWords) return [];
     const issues: SpellIssue[] = [];
     const n = text.length;
-    let i = 0;
-    while (i < n) {
+    let i = Math.max(0, from);
+    // A word that began before the range is not this range's.
+    while (i > 0 && i < n && _isWordChar(text.charCodeAt(i - 1)) && _isWordChar(text.charCodeAt(i))) i++;
+    const stop = Math.min(to, n);
+    while (i < stop) {
       if (!_isWordChar(text.charCodeAt(i))) {
         i++;
         continue;
