@@ -260,8 +260,9 @@ export async function makeWordList(): Promise<WordListFiles> {
   const writtenPkg = _sourcePackage(WORD_LIST_SOURCE);
   checkLicence(spokenPkg.name, spokenPkg.license);
   checkLicence(writtenPkg.name, writtenPkg.license);
-  const spoken = buildWordList(await _spokenWords(spokenPkg), Number.MAX_SAFE_INTEGER, SPOKEN_FRAGMENTS);
-  const written = buildWordList(await _writtenWords(writtenPkg), Number.MAX_SAFE_INTEGER);
+  // Taking turns, neither list gives more than the whole length: longer source lists change nothing.
+  const spoken = buildWordList(await _spokenWords(spokenPkg), WORD_LIST_LENGTH, SPOKEN_FRAGMENTS);
+  const written = buildWordList(await _writtenWords(writtenPkg), WORD_LIST_LENGTH);
   const words = placeOwnWords(mergeWordLists(spoken, written, Number.MAX_SAFE_INTEGER), OWN_WORDS).slice(0, WORD_LIST_LENGTH);
   if (words.length < WORD_LIST_LENGTH) throw new Error(`the sources gave only ${words.length} words`);
   return { list: `${words.join('\n')}\n`, notice: noticeText(spokenPkg, writtenPkg, words.length) };

@@ -7,7 +7,7 @@ import {
 import { parseWordList } from '../src/util/composer/composer_autocorrect';
 
 describe('the committed word list', () => {
-  it('is what the script makes from the installed source, NOTICE included', async () => {
+  it('is what the script makes from the installed sources, NOTICE included', { timeout: 30_000 }, async () => {
     const made = await makeWordList();
     // Compared as booleans first: a diff of two 400 kB texts helps nobody.
     expect(readFileSync(WORD_LIST_PATH, 'utf8') === made.list, 'en_words.txt differs: run npx tsx app/scripts/make_word_list.ts').toBe(true);

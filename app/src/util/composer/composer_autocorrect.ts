@@ -147,7 +147,7 @@ export function isSpellingSpace(code: number): boolean {
 
 // What may stand around an address in running text without being part of it: quotes, brackets and the
 // punctuation that ends a sentence.
-const _LEADING_PUNCTUATION = /^[("'\[{<\u201C\u2018]+/u;
+const _LEADING_PUNCTUATION = /^[("'[{<\u201C\u2018]+/u;
 const _TRAILING_PUNCTUATION = /[)"'\]}>.,!?;:\u201D\u2019]+$/u;
 
 /**

@@ -206,7 +206,7 @@ export function updateSpellIssues(
 }
 
 // Characters that may begin or continue a smiley: every smiley emoji holds a code unit outside ASCII.
-const _NON_ASCII = /[^\u0000-\u007f]+/g;
+const _NON_ASCII = /[\u0080-\uffff]+/g;
 
 function _segmentGraphemes(text: string): Iterable<{ segment: string; index: number }> {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
