@@ -26,7 +26,6 @@ import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_repl
 import { takePendingImageTarget } from './model/image_target';
 import '../../styles/message_bubble.css';
 
-export { _emojiOnlyPayload, _reactionBadgeReserve } from './model/emoji_only';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;

@@ -12,13 +12,13 @@ import { installSystemClipboard } from '../../../util/platform/clipboard';
 import { MemorySystemClipboard } from '../../../util/platform/clipboard_memory';
 import { installMediaDevices } from '../../../util/platform/media_devices';
 import { MemoryMediaDevices } from '../../../util/platform/media_devices_memory';
-import { installNativeInputBridge } from '../../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../../util/platform/native_input_bridge_memory';
 import { sharedPreferenceStore } from '../../../util/platform/preferences';
 import { jsonUploadAnswer, MemoryUploadTransport } from '../../../util/platform/upload_transport_memory';
 import { FormatRun, TextFormat } from '../../../util/markup/rich_text_markup';
 import { ComposerHalf } from './composer_half';
 import { pasteSourceFromClipboardData, systemClipboardPasteSource } from './composer_paste_source';
+import { installNativeInputBridge } from '../../../util/platform/native_input_channel';
 
 /** Corrects "teh" once a space follows it; knows no misspellings. */
 const dictionary: ComposerSpellingSource = {
