@@ -328,6 +328,10 @@ export class ApiClient {
     return (await _accountEndpoints()).registerDeviceToken(this, platform, token);
   }
 
+  async pushKey(): Promise<string> {
+    return (await _accountEndpoints()).pushKey(this);
+  }
+
   async unregisterDeviceToken(token: string, signal?: AbortSignal): Promise<void> {
     return (await _accountEndpoints()).unregisterDeviceToken(this, token, signal);
   }

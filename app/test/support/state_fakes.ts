@@ -189,6 +189,11 @@ export class FakeApi extends ApiClient {
 
   readonly registeredDevices: Array<[platform: string, token: string]> = [];
   registerDeviceAnswer: Answer<void> = undefined;
+  pushKeyAnswer: Answer<string> = '';
+
+  override async pushKey(): Promise<string> {
+    return answer(this.pushKeyAnswer);
+  }
 
   override async registerDeviceToken(platform: string, token: string): Promise<void> {
     this.registeredDevices.push([platform, token]);

@@ -234,7 +234,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
-            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
+            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} mediaOrigin={mediaOrigin} /> : null}
             {linkedToTask ? <_MessageStatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (
