@@ -259,6 +259,25 @@ describe('editing a sent message', () => {
     expect(half._composer.formatRuns).toEqual([]);
   });
 
+  it.each([
+    ['wrapped in a message font', '[font=garamond]hello [b]you[/b][/font]'],
+    ['with a font inside bold', '[b]hi [font=courier]there[/font][/b]'],
+  ])('an unchanged edit of a body %s sends nothing; a changed one still goes', async (_name, body) => {
+    loadHistory(h.state, 'c1', [msg('m1', 'c1', { sender: me, body })]);
+    const half = await started();
+    half.beginEdit(h.state.messagesByConversation.get('c1')![0]!);
+    half._handleComposerKeyEvent(key('Enter'));
+    await settle(0);
+    expect(sent('message.edit')).toEqual([]);
+    expect(half._editTarget).toBeNull();
+
+    half.beginEdit(h.state.messagesByConversation.get('c1')![0]!);
+    half._composer.replaceRange(0, 0, 'x');
+    half._handleComposerKeyEvent(key('Enter'));
+    await settle(0);
+    expect(sent('message.edit')).toHaveLength(1);
+  });
+
   it('editing and typing does not change the stored draft', async () => {
     editable();
     const half = await started();
