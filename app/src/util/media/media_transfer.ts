@@ -113,3 +113,8 @@ export function clearMediaTransferProgress(key: string): void {
 export function hasMediaTransferProgress(key: string): boolean {
   return _progress.has(key);
 }
+
+/** Forgets every key's progress (at sign-out: the uploads it followed were the signed-out person's). */
+export function clearAllMediaTransferProgress(): void {
+  for (const key of [..._progress.keys()]) clearMediaTransferProgress(key);
+}
