@@ -302,3 +302,27 @@ test('after sign-out, the next person on this browser finds none of the first on
   expect(await folderFiles(page, 'tolvek_downloads')).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('an album on a phone\'s width lies in its grid of two tiles a row, not in one long column', async ({ page, server, consoleErrors }) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  const a = await peers.person(server, 'a', 'Ane Phone');
+  const b = await peers.person(server, 'b', 'Bard Album');
+  const conversationId = await openDirect(server.url, b, a);
+  const socket = await peers.online(server, b);
+  const photos = await uploadMany(server.url, b.token, 4);
+  await sendMedia(socket, conversationId, 'album', photos, 'four at once');
+
+  await signIn(page, a);
+  await inboxRow(page, 'Bard Album').click();
+  const boxes = conversationPane(page, 'Bard Album').locator('.tk-bubble').last().locator('.tk-tile-box');
+  await expect(boxes).toHaveCount(4);
+  const rects = await boxes.evaluateAll((elements) => elements.map((e) => {
+    const r = e.getBoundingClientRect();
+    return [Math.round(r.left), Math.round(r.top), Math.round(r.width), Math.round(r.height)];
+  }));
+  expect(rects.map(([, , w, h]) => [w, h])).toEqual([[124, 110], [124, 110], [124, 110], [124, 110]]);
+  expect(rects[1]![1]).toBe(rects[0]![1]);
+  expect(rects[1]![0]).toBe(rects[0]![0]! + 124 + 6);
+  expect(rects[2]![0]).toBe(rects[0]![0]);
+  expect(consoleErrors).toEqual([]);
+});
