@@ -80,7 +80,7 @@ test('500 shared photos lie in rows that never overlap, all reachable by scrolli
   for (let step = 0; step < 200; step++) {
     const view = await grid.evaluate(async (el) => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const tiles = [...el.querySelectorAll<HTMLElement>('.tk-media-folder-tile')].map((tile) => {
+      const tiles = Array.from(el.querySelectorAll<HTMLElement>('.tk-media-folder-tile')).map((tile) => {
         const r = tile.getBoundingClientRect();
         return { index: Number(tile.dataset.index), left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       });
@@ -166,7 +166,7 @@ test('a 150 MiB video uploads over a throttled network with a progress that only
       const heard: number[] = [];
       (window as unknown as { heard: number[] }).heard = heard;
       new MutationObserver(() => {
-        for (const label of document.querySelectorAll('.tk-upload-text')) {
+        for (const label of Array.from(document.querySelectorAll('.tk-upload-text'))) {
           const percent = Number(/(\d+)%/.exec(label.textContent ?? '')?.[1]);
           if (Number.isFinite(percent) && heard.at(-1) !== percent) heard.push(percent);
         }
