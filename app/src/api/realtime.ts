@@ -37,7 +37,7 @@ export interface OutgoingMessage {
 /** The frame writers of the client: each builds one outgoing frame and hands it to `send`. */
 export type RealtimeFrameWriter =
   | 'sendMessage' | 'editMessage' | 'deleteMessage' | 'toggleReaction' | 'typing' | 'markRead' | 'inviteCall' | 'acceptCall'
-  | 'rejectCall' | 'hangupCall' | 'sendOffer' | 'sendAnswer' | 'sendIce' | 'sendShareStarted' | 'sendShareStopped'
+  | 'rejectCall' | 'hangupCall' | 'resumeCall' | 'sendOffer' | 'sendAnswer' | 'sendIce' | 'sendShareStarted' | 'sendShareStopped'
   | 'grantControl' | 'denyControl' | 'revokeControl';
 
 /**
@@ -238,6 +238,11 @@ export class RealtimeClient {
 
   hangupCall(callId: string, toUserId: string): void {
     this.send({ type: 'call.hangup', callId, toUserId });
+  }
+
+  /** This client still holds the call after a new socket: the socket speaks for it from now on. */
+  resumeCall(callId: string): void {
+    this.send({ type: 'call.resume', callId });
   }
 
   sendOffer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {

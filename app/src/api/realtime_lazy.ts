@@ -134,6 +134,10 @@ export class LazyRealtimeClient implements RealtimeChannel {
     this._frame((rt) => rt.hangupCall(callId, toUserId));
   }
 
+  resumeCall(callId: string): void {
+    this._frame((rt) => rt.resumeCall(callId));
+  }
+
   sendOffer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {
     this._frame((rt) => rt.sendOffer(callId, sdp, toUserId));
   }

@@ -230,6 +230,9 @@ export class TolvekState {
       laterConcerns.signOut.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
+      // A call this page still holds goes on over the new socket; the server hears the old one no more.
+      const held = this.callSession?.call.id ?? (this.activeCall?.outgoing ? this.activeCall.call.id : null);
+      if (held !== null && held !== undefined && held !== 'pending') this._rt.resumeCall(held);
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
       laterConcerns.histories.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));

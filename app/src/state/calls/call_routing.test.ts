@@ -114,6 +114,31 @@ describe('"call.accepted"', () => {
   });
 });
 
+describe('a call the server reports as live on a new socket', () => {
+  const live = (call: Record<string, unknown>) => deliver({ type: 'call.live', call });
+
+  it.each([
+    ['the session this page holds', () => { session('k1'); }, { type: 'call.resume', callId: 'k1' }],
+    ['the outgoing ring this page holds', () => ringOut('k1'), { type: 'call.resume', callId: 'k1' }],
+    ['no session (a reloaded page), as the caller', () => {}, { type: 'call.hangup', callId: 'k1', toUserId: bob.id }],
+    ['another session, as the callee', () => { session('k2'); }, { type: 'call.hangup', callId: 'k1', toUserId: bob.id }],
+  ])('with %s: %j', async (_case, arrange, frame) => {
+    arrange();
+    const call = _case.includes('callee') ? incomingCall('k1') : outgoingCall('k1');
+    live(call);
+    await settle();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume' || f.type === 'call.hangup')).toEqual([frame]);
+  });
+
+  it('resumes the held call after every reconnect, and nothing without one', async () => {
+    h.rt.onReconnect?.();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume')).toEqual([]);
+    session('k1');
+    h.rt.onReconnect?.();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume')).toEqual([{ type: 'call.resume', callId: 'k1' }]);
+  });
+});
+
 describe('frames of a running session', () => {
   it.each([
     ['"call.share_started" with the fields trimmed', { type: 'call.share_started', callId: 'k1', controllable: 'yes', controlPlatform: ' linux ', controlBackend: 'x11' }, ['share ["x11","","linux",false]']],
