@@ -49,6 +49,8 @@ export interface CallSession {
   readonly peerSharing: boolean;
   /** The call's remote-control channel, once the session made it. */
   readonly remoteControl: RemoteControlChannel | null;
+  /** Called once when the peer connection is gone for good (failed, or disconnected past the grace), with why. */
+  onConnectionLost: ((text: string) => void) | null;
   /** Listens to every visible change; answers the unsubscription. */
   addListener(listener: () => void): () => void;
   init(): Promise<void>;

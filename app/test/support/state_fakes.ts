@@ -525,6 +525,7 @@ export class FakeCallSession implements CallSession {
   error: string | null = null;
   sharingScreen = false;
   peerSharing = false;
+  onConnectionLost: ((text: string) => void) | null = null;
   /** When set, `init` waits for it; when it fails, so does `init`. */
   initGate: Promise<void> | null = null;
   /** When false, `init` ends without the media becoming ready. */

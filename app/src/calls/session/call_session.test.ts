@@ -331,6 +331,52 @@ describe('remote media', () => {
   });
 });
 
+describe('the peer connection', () => {
+  const watched = async () => {
+    const s = session();
+    const lost: string[] = [];
+    s.onConnectionLost = (text) => lost.push(text);
+    await s.init();
+    pc().emitConnectionState('connected');
+    return { s, lost };
+  };
+
+  it.each([
+    ['the connection', 'failed', 'connected'],
+    ['ICE alone', 'connected', 'failed'],
+  ])('failed (%s) ends the call at once, once', async (_case, state, ice) => {
+    const { lost } = await watched();
+    pc().emitConnectionState(state, ice);
+    pc().emitConnectionState('failed');
+    expect(lost).toEqual(['The call ended: the connection to the other person failed']);
+  });
+
+  it('disconnected past the grace ends the call; a short loss that recovers keeps it', async () => {
+    const { lost } = await watched();
+    pc().emitConnectionState('disconnected');
+    await vi.advanceTimersByTimeAsync(19_000);
+    pc().emitConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost).toEqual([]);
+    pc().emitConnectionState('disconnected');
+    // A second report of the same loss does not start the grace over.
+    await vi.advanceTimersByTimeAsync(10_000);
+    pc().emitConnectionState('disconnected', 'checking');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(lost).toEqual(['The call ended: the connection to the other person was lost']);
+  });
+
+  it('reports nothing after the session was disposed', async () => {
+    const { s, lost } = await watched();
+    const connection = pc();
+    pc().emitConnectionState('disconnected');
+    await s.disposeSession();
+    connection.emitConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost).toEqual([]);
+  });
+});
+
 describe('disposal', () => {
   it('runs once: closes the connection, stops every track and sends nothing', async () => {
     const s = session();

@@ -17,6 +17,7 @@ import {
 } from '../../util/platform/webrtc';
 import { systemClock, type Clock, type TimerHandle } from '../../util/time/clock';
 import { VideoRenderer } from '../capture/video_renderer';
+import { ConnectionWatch } from './connection_watch';
 import { ControlLink } from './control_link';
 import { isCameraTrack, LocalMedia } from './local_media';
 import { Negotiation } from './negotiation';
@@ -38,6 +39,8 @@ export interface CallSessionOptions {
   readonly clock?: Clock;
   /** The STUN address used when the server's list is empty; the build's by default. */
   readonly stunUrl?: string | null;
+  /** How long a disconnected peer connection may take to come back before the call ends. */
+  readonly connectionGraceMs?: number;
 }
 
 export async function createCallSession(start: CallSessionStart): Promise<CallSession> {
@@ -76,6 +79,7 @@ export class CallSession implements CallSessionShape {
   peerSharing = false;
   error: string | null = null;
   remoteControl: RemoteControlChannel | null = null;
+  onConnectionLost: ((text: string) => void) | null = null;
 
   private readonly _stack: WebRtcStack;
   private readonly _clock: Clock;
@@ -86,6 +90,7 @@ export class CallSession implements CallSessionShape {
   private readonly _remoteVideo: RemoteVideo;
   private readonly _screenShare: ScreenShare;
   private readonly _controlLink: ControlLink;
+  private readonly _connectionWatch: ConnectionWatch;
 
   constructor(start: CallSessionStart, options: CallSessionOptions = {}) {
     this.api = start.api;
@@ -105,6 +110,9 @@ export class CallSession implements CallSessionShape {
     this._remoteVideo = new RemoteVideo(this, this._stack, this._clock);
     this._screenShare = new ScreenShare(this, this._clock);
     this._controlLink = new ControlLink(this, this._clock);
+    this._connectionWatch = new ConnectionWatch(this._clock, (text) => {
+      if (!this.disposed) this.onConnectionLost?.(text);
+    }, options.connectionGraceMs);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -209,6 +217,7 @@ export class CallSession implements CallSessionShape {
     connection.onsignalingstatechange = () => {
       this._negotiation.lastSignalingState = connection.signalingState;
     };
+    this._connectionWatch.watch(connection);
     await this._controlLink.open(connection);
 
     await this._setUpMedia(connection);
@@ -432,6 +441,7 @@ export class CallSession implements CallSessionShape {
     if (this.disposed) return;
     this.disposed = true;
     this.mediaReady = false;
+    this._connectionWatch.stop();
     this._remoteVideo.cancelMuteTimer();
     this.micEnabled = false;
     this.camEnabled = false;
@@ -452,6 +462,8 @@ export class CallSession implements CallSessionShape {
         connection.onicecandidate = null;
         connection.ondatachannel = null;
         connection.onsignalingstatechange = null;
+        connection.onconnectionstatechange = null;
+        connection.oniceconnectionstatechange = null;
       });
     }
     for (const stream of [display, local]) {

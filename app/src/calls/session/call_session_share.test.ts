@@ -220,6 +220,22 @@ describe('the peer\'s share', () => {
       .toEqual([true, [track], [voice]]);
   });
 
+  it.each([
+    ['answered without a camera', { wantLocalVideo: false }],
+    ['whose camera failed', { preparedLocalStream: new FakeStream('mic only', [new FakeTrack('audio', 'mic')]) }],
+  ])('a side %s that shared and stopped shows the peer\'s camera again', async (_case, options) => {
+    const s = await connected('video', { isCaller: false, ...options });
+    const slot = pc().addTransceiver('video', { direction: 'recvonly' }) as FakeTransceiver;
+    const camera = slot.receiver.track as FakeTrack;
+    pc().emitTrack(camera, [new FakeStream('remote', [camera])]);
+    expect(s.remoteVideoLive).toBe(true);
+    await s.startScreenShare(screenStream());
+    expect(s.remoteRenderer.srcObject).toBe(null);
+    await s.toggleScreenShare();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([s.remoteVideoLive, s.remoteRenderer.srcObject?.getVideoTracks()]).toEqual([true, [camera]]);
+  });
+
   it('in a screen call a stopped share keeps the last picture away', async () => {
     const { s } = await watching('screen');
     s.clearRemoteShare();

@@ -100,6 +100,23 @@ describe('"call.accepted"', () => {
     expect(h.state.pendingLocalStream).toBe(null);
   });
 
+  it('ends the call with the reason and hangs it up when its connection is lost; a later report of it does nothing', async () => {
+    installCallSessionFactory(async (start) => new FakeCallSession(start.call));
+    ringOut();
+    deliver({ type: 'call.accepted', callId: 'k1' });
+    await settle();
+    const lostSession = current()!;
+    lostSession.onConnectionLost?.('The call ended: the connection to the other person failed');
+    await settle();
+    expect(h.state.error).toBe('The call ended: the connection to the other person failed');
+    expect(h.state.callSession).toBe(null);
+    expect(lostSession.heard).toContain('dispose');
+    expect(h.rt.sent.filter((f) => f.type === 'call.hangup')).toEqual([{ type: 'call.hangup', callId: 'k1', toUserId: bob.id }]);
+    lostSession.onConnectionLost?.('again');
+    await settle();
+    expect(h.rt.sent.filter((f) => f.type === 'call.hangup')).toHaveLength(1);
+  });
+
   it('for the outgoing call, when media cannot start, tells the user, stops the stream and hangs up', async () => {
     installCallSessionFactory(async () => { throw new Error('camera busy'); });
     let stopped = 0;

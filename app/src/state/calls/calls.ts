@@ -320,6 +320,13 @@ export async function _beginSession(
   }
   state.callSession = session;
   _forwarding.set(session, session.addListener(() => notifyCall(state)));
+  const started = session;
+  // The peer is gone when the connection to them is: the call ends here and, by the hang-up, on their side.
+  started.onConnectionLost = (text) => {
+    if (state.callSession !== started) return;
+    state.setError(text);
+    endCall(state).catch((error: unknown) => logFailure('end lost call', error));
+  };
   state.notifyListeners();
   try {
     await session.init();
