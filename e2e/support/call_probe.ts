@@ -77,7 +77,7 @@ export async function callVideoRates(page: Page, windowMs: number, selector = ST
     // A stage replaced meanwhile counts from its own start: every frame it shows was shown within the window.
     const from = last === first ? before : { totalVideoFrames: 0, droppedVideoFrames: 0 };
     const after = qualityOf(last);
-    const videos = [...document.querySelectorAll('video')];
+    const videos = Array.from(document.querySelectorAll('video'));
     return {
       stage: {
         decodedPerSecond: (after.totalVideoFrames - from.totalVideoFrames) / seconds,
@@ -100,7 +100,7 @@ export async function firstRemoteFrameAt(page: Page, peerName: string, timeoutMs
     const deadline = Date.now() + timeoutMs;
     const label = `${peerName}'s video`;
     for (;;) {
-      const video = [...document.querySelectorAll<HTMLVideoElement>('video')].find((v) => v.getAttribute('aria-label') === label);
+      const video = Array.from(document.querySelectorAll<HTMLVideoElement>('video')).find((v) => v.getAttribute('aria-label') === label);
       if (video && video.srcObject !== null && video.getVideoPlaybackQuality().totalVideoFrames > 0) return Date.now();
       if (Date.now() > deadline) throw new Error(`no video of ${peerName}`);
       await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -158,6 +158,10 @@ export class LazyRealtimeClient implements RealtimeChannel {
     this._frame((rt) => rt.sendShareStopped(callId, toUserId));
   }
 
+  sendCameraState(callId: string, enabled: boolean, toUserId: string): void {
+    this._frame((rt) => rt.sendCameraState(callId, enabled, toUserId));
+  }
+
   grantControl(callId: string, toUserId: string): void {
     this._frame((rt) => rt.grantControl(callId, toUserId));
   }

@@ -56,6 +56,8 @@ export interface CallSession {
   init(): Promise<void>;
   onPeerShareStarted(controlBackend: string, controlDetail: string, controlPlatform: string, controllable: boolean): void;
   clearRemoteShare(): void;
+  /** The peer said its camera went off or on. */
+  onPeerCamera(enabled: boolean): void;
   handleRemoteOffer(sdp: JsonObject): Promise<void>;
   handleRemoteAnswer(sdp: JsonObject): Promise<void>;
   /** Adds the candidate, or queues it until the remote description is set. */

@@ -763,8 +763,9 @@ export class TolvekState {
   declare startCall: LaterOp<typeof calls.startCall>;
   declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
-  rejectIncoming(): void {
-    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this));
+  /** Declines the ringing call; with `callId`, only when that call still rings. */
+  rejectIncoming(callId?: string): void {
+    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this, callId));
   }
 
   declare endCall: LaterOp<typeof calls.endCall>;

@@ -565,4 +565,5 @@ export class FakeCallSession implements CallSession {
   async handleIce(candidate: Record<string, unknown>): Promise<void> { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
   rebindRenderers(): void { this.heard.push('rebind'); }
   async disposeSession(): Promise<void> { this.heard.push('dispose'); }
+  onPeerCamera(enabled: boolean): void { this.heard.push(`camera ${enabled ? 'on' : 'off'}`); }
 }

@@ -35,6 +35,7 @@ const RELAYED = {
   'call.ice': { candidate: candidateInput },
   'call.share_started': { controllable: z.boolean().optional(), controlPlatform: shortText.nullish(), controlDetail: shortText.nullish() },
   'call.share_stopped': {},
+  'call.camera': { enabled: z.boolean() },
   'call.control_grant': {},
   'call.control_revoke': {},
   'call.control_deny': { reason: reasonText.nullish() },

@@ -77,6 +77,10 @@ export class CallSession implements CallSessionShape {
   remoteMuteTimer: TimerHandle | null = null;
   peerShareStopped = false;
   peerSharing = false;
+  /** The peer said its camera is off: what it sends is black, and its avatar stands in. */
+  peerCameraOff = false;
+  /** The cameras this device has, as its media devices list them once the call's media is up. */
+  cameraCount = 0;
   error: string | null = null;
   remoteControl: RemoteControlChannel | null = null;
   onConnectionLost: ((text: string) => void) | null = null;
@@ -162,8 +166,9 @@ export class CallSession implements CallSessionShape {
     return this.peerSharing ? this.peerShareStopped : true;
   }
 
+  /** Flipping needs a second camera to flip to. */
   get canFlipCamera(): boolean {
-    return this.hasCamTrack && this.camEnabled && !this.sharingScreen && this.call.mode !== 'screen';
+    return this.hasCamTrack && this.camEnabled && !this.sharingScreen && this.call.mode !== 'screen' && this.cameraCount >= 2;
   }
 
   get cameraPending(): boolean {
@@ -230,6 +235,7 @@ export class CallSession implements CallSessionShape {
     }
     this.mediaReady = true;
     this._notify();
+    void this._countCameras();
 
     await this._negotiation.takeParked();
     if (!this.disposed && this.isCaller) await this._sendOffer();
@@ -319,12 +325,33 @@ export class CallSession implements CallSessionShape {
     return this._localMedia.enableMic();
   }
 
-  toggleCam(): Promise<void> {
-    return this._localMedia.toggleCam();
+  async toggleCam(): Promise<void> {
+    await this._tellCameraChange(() => this._localMedia.toggleCam());
   }
 
-  retryCamera(): Promise<void> {
-    return this._localMedia.retryCamera();
+  async retryCamera(): Promise<void> {
+    await this._tellCameraChange(() => this._localMedia.retryCamera());
+  }
+
+  /** The peer hears when this side's camera goes off or on, so it shows the avatar instead of black frames. */
+  private async _tellCameraChange(change: () => Promise<void>): Promise<void> {
+    const before = this.camEnabled;
+    try {
+      await change();
+    } finally {
+      if (!this.disposed && this.camEnabled !== before) this.rt.sendCameraState(this.call.id, this.camEnabled, this.peer.id);
+    }
+  }
+
+  private async _countCameras(): Promise<void> {
+    try {
+      const devices = await this._stack.enumerateDevices();
+      if (this.disposed) return;
+      this.cameraCount = devices.filter((d) => d.kind === 'videoinput').length;
+      this._notify();
+    } catch (error) {
+      logFailure('list cameras', error);
+    }
   }
 
   /** Front and back camera: a new track facing the other way takes the old one's place on the sender. */
@@ -358,6 +385,12 @@ export class CallSession implements CallSessionShape {
 
   clearRemoteShare(): void {
     this._remoteVideo.clearRemoteShare();
+  }
+
+  onPeerCamera(enabled: boolean): void {
+    if (this.disposed || this.peerCameraOff === !enabled) return;
+    this.peerCameraOff = !enabled;
+    this._notify();
   }
 
   // -------------------------------------------------------------------------------------------------------------

@@ -42,6 +42,7 @@ const rt = {
     announcements.push({ controllable, controlPlatform, controlDetail });
   },
   sendShareStopped: () => sent.push('share_stopped'),
+  sendCameraState: (_id: string, enabled: boolean) => sent.push(`camera ${enabled ? 'on' : 'off'}`),
   denyControl: (_id: string, reason: string) => sent.push(`deny ${reason}`),
   grantControl: () => sent.push('grant'),
   revokeControl: () => sent.push('revoke'),

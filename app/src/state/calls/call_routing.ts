@@ -33,6 +33,7 @@ export function routeCallFrame(state: TolvekState, type: string, frame: Realtime
     case 'call.answer': return _onCallAnswer(state, frame);
     case 'call.ice': return _onCallIce(state, frame);
     case 'call.live': return _onCallLive(state, frame);
+    case 'call.camera': return _onCallCamera(state, frame);
     default: return;
   }
 }
@@ -226,4 +227,11 @@ export function _onCallLive(state: TolvekState, frame: RealtimeFrame): void {
   const to = typeof raw?.toUserId === 'string' ? raw.toUserId : '';
   const peerId = from === me.id ? to : from;
   if (peerId !== '') state._rt.hangupCall(callId, peerId);
+}
+
+/** The peer turned its camera off or on. */
+export function _onCallCamera(state: TolvekState, frame: RealtimeFrame): void {
+  const session = state.callSession;
+  if (session === null || !namesSession(state, optString(frame, 'callId')) || typeof frame.enabled !== 'boolean') return;
+  session.onPeerCamera(frame.enabled);
 }
