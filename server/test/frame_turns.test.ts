@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FrameTurns } from '../src/realtime/frame_turns.js';
 import { RejectedFrameLog } from '../src/realtime/rejected_frame_log.js';
 import { registerUser, TestSocket } from './support/test_client.js';
-import { startTestServer, type TestServer } from './support/test_server.js';
+import { frameBudgets, startTestServer, type TestServer } from './support/test_server.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -100,7 +100,7 @@ describe('a storm of malformed frames on a real socket', () => {
   let server: TestServer;
   beforeAll(async () => {
     // The storm is far over any socket's frame budget; what is looked at here is how its rejections are logged.
-    server = await startTestServer({ frameBudget: { burst: 100_000, perSecond: 30, overdraft: 300 } });
+    server = await startTestServer(frameBudgets({ burst: 100_000, perSecond: 30, overdraft: 300 }));
   });
   afterAll(async () => {
     await server.close();

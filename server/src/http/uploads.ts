@@ -56,6 +56,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     const limit = Math.min(PART_BYTES, room, declared ?? Infinity);
     const release = reservations.reserve(request.userId, limit);
     const file = newIncomingFile(ctx.config.dataDir);
+    request.allowSlowBody();
     try {
       const got = await receiveFilePart(request, file, { ...receiving, limitBytes: limit });
       if (got.truncated) throw new HttpError(413, limit === PART_BYTES ? ONE_REQUEST : QUOTA_FULL);
@@ -92,6 +93,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
       userId: request.userId, uploadId, count, size, file: newIncomingFile(ctx.config.dataDir), asVoice, fileName: '', mimeType: '',
     });
     current.busy = true;
+    request.allowSlowBody();
     let got;
     try {
       got = await receiveFilePart(request, current.file, { ...receiving, limitBytes: expectedBytes, append: true });
