@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import { fastify } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
+import { MessagePipeline } from './chat/message_pipeline.js';
 import { openDatabase } from './db/database.js';
 import { deleteExpiredSessions } from './db/sessions.js';
 import { ConnectionCap } from './http/connection_cap.js';
@@ -39,8 +40,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     logFailure('expired session clean-up', error);
   }
   const hub = new Hub();
+  const messages = new MessagePipeline({ config, db, clock, hub });
   const ctx: ServerContext = {
-    config, db, clock, hub, typingGate: new TypingGate(clock), calls: new CallRelay({ config, db, clock, hub }),
+    config, db, clock, hub, messages, typingGate: new TypingGate(clock), calls: new CallRelay({ config, db, clock, hub, messages }),
   };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.

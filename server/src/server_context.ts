@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
+import type { MessagePipeline } from './chat/message_pipeline.js';
 import type { Database } from './db/database.js';
 import type { CallRelay } from './realtime/call_relay.js';
 import type { Hub } from './realtime/hub.js';
@@ -11,6 +12,8 @@ export interface ServerContext {
   readonly db: Database;
   readonly clock: Clock;
   readonly hub: Hub;
+  /** Stores and delivers new messages. */
+  readonly messages: MessagePipeline;
   /** The calls that ring or run. */
   readonly calls: CallRelay;
   /** Typing relays already sent in the last second, per sender and conversation. */

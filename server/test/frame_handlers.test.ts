@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { MessagePipeline } from '../src/chat/message_pipeline.js';
 import { loadConfig } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
 import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
@@ -10,10 +11,12 @@ import { systemClock } from '../src/clock.js';
 import { TypingGate } from '../src/realtime/typing_gate.js';
 
 const hub = new Hub();
+const messages = new MessagePipeline({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock });
 const ctx: FrameContext = {
   hub,
-  calls: new CallRelay({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock }),
+  calls: new CallRelay({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock, messages }),
   db: {} as Database,
+  messages,
   config: loadConfig({}),
   clock: systemClock,
   typingGate: new TypingGate(systemClock),

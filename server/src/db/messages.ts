@@ -331,10 +331,13 @@ export function liveMessageShows(db: Database, mediaUrl: string): boolean {
   );
 }
 
-export function appendForwardTarget(db: Database, message: StoredMessage, target: ForwardTarget): StoredMessage {
-  statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(
-    JSON.stringify([...message.forwardedTo, target]),
-    message.id,
-  );
-  return findMessage(db, message.id)!;
+export function appendForwardTarget(db: Database, messageId: string, target: ForwardTarget): StoredMessage | undefined {
+  // Read at the time of writing: the copy was stored (and waited for) since the caller last read the source, and
+  // another forward of it may have landed meanwhile.
+  return db.transaction(() => {
+    const current = findMessage(db, messageId);
+    if (!current) return undefined;
+    statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(JSON.stringify([...current.forwardedTo, target]), messageId);
+    return findMessage(db, messageId)!;
+  })();
 }

@@ -3,12 +3,12 @@ import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { isDeleted } from '../chat/message_text.js';
 import { isBlockedPair } from '../db/blocks.js';
-import { appendForwardTarget, findMessage, insertMessage, messagePage, searchMessages } from '../db/messages.js';
+import { appendForwardTarget, findMessage, messagePage, searchMessages } from '../db/messages.js';
 import { memberIds, membership } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
 import { conversationTitleFor } from '../json/conversation_json.js';
 import { messageJson, messagesJson } from '../json/message_json.js';
-import { broadcastMessageUpdated, broadcastNewMessage } from '../realtime/message_broadcast.js';
+import { broadcastMessageUpdated } from '../realtime/message_broadcast.js';
 import type { ServerContext } from '../server_context.js';
 import { HttpError, badRequest, notFound } from './errors.js';
 import { requireMember } from './membership.js';
@@ -92,7 +92,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     // A forward of a forward still names the person who first wrote it.
     const author = findUserById(db, source.senderId);
     const forwardedFrom = source.forwardedFrom ?? { displayName: author?.display_name ?? null, handle: author?.handle ?? null };
-    const copy = insertMessage(db, {
+    const copy = await ctx.messages.post({
       conversationId: target.id,
       senderId: me,
       kind: source.kind,
@@ -105,12 +105,12 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       attachments: source.attachments,
       forwardedFrom,
     });
-    const marked = appendForwardTarget(db, source, {
+    const marked = appendForwardTarget(db, source.id, {
       conversationId: target.id,
       title: conversationTitleFor(db, target.id, me),
       by: me,
     });
-    broadcastNewMessage(ctx, copy);
+    if (!marked) throw notFound('Message not found');
     // Only the forwarder sees where they forwarded it, so only their copies of the source change.
     broadcastMessageUpdated(ctx, marked, [me]);
     return { message: messageJson(db, copy, me), sourceMessage: messageJson(db, marked, me) };

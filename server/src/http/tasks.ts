@@ -194,7 +194,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
       insertActivity(db, { taskId: created.id, userId: request.userId, action: 'created', from: null, to: null, now });
       return created;
     })();
-    postTaskEvent(ctx, conversationId, { action: parent ? 'subtask' : 'created', ...eventBase(task) }, request.userId);
+    await postTaskEvent(ctx, conversationId, { action: parent ? 'subtask' : 'created', ...eventBase(task) }, request.userId);
     const { items } = changed(conversationId);
     return { item: taskJson(task, userLookup(db)), items };
   });
@@ -257,7 +257,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
       for (const [action, from, to] of entries) insertActivity(db, { taskId: task.id, userId: request.userId, action, from, to, now });
       updateTask(db, task.id, change, now);
     })();
-    for (const event of events) postTaskEvent(ctx, task.conversation_id, event, request.userId);
+    for (const event of events) await postTaskEvent(ctx, task.conversation_id, event, request.userId);
     return changed(task.conversation_id);
   });
 
@@ -265,7 +265,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     const task = taskFor(request.params.id, request.userId);
     const event: TaskEventPayload = { action: 'deleted', ...eventBase(task) };
     deleteTask(db, task.id);
-    postTaskEvent(ctx, task.conversation_id, event, request.userId);
+    await postTaskEvent(ctx, task.conversation_id, event, request.userId);
     return changed(task.conversation_id);
   });
 

@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { insertMessage } from '../db/messages.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
 import type { OutgoingFrame, SocketContext } from './hub.js';
-import { broadcastNewMessage } from './message_broadcast.js';
 
 export type CallMode = 'audio' | 'video' | 'screen' | 'control';
 export type CallOutcome = 'completed' | 'missed' | 'declined' | 'canceled';
@@ -48,7 +46,7 @@ export interface NewCall {
 export class CallRelay {
   private readonly _calls = new Map<string, LiveCall>();
 
-  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config'>) {}
+  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages'>) {}
 
   find(callId: string): LiveCall | undefined {
     return this._calls.get(callId);
@@ -205,18 +203,16 @@ export class CallRelay {
 
   /** The call's entry in the conversation's history, from the caller; only a missed call is news to wake for. */
   private _record(call: LiveCall, outcome: CallOutcome, durationSec: number): void {
-    try {
-      const message = insertMessage(this._ctx.db, {
+    this._ctx.messages.post(
+      {
         conversationId: call.conversationId,
         senderId: call.caller.userId,
         kind: 'call',
         body: JSON.stringify({ mode: call.mode, outcome, durationSec, callId: call.id }),
         createdAt: this._ctx.clock.now(),
-      });
-      broadcastNewMessage(this._ctx, message, { notify: outcome === 'missed' });
-    } catch (error) {
-      logFailure('call record', error);
-    }
+      },
+      { notify: outcome === 'missed' },
+    ).catch((error: unknown) => logFailure('call record', error));
   }
 
   private _info(call: LiveCall) {

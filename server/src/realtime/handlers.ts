@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
+import type { MessagePipeline } from '../chat/message_pipeline.js';
 import type { Database } from '../db/database.js';
 import { issueText } from '../json/issue_text.js';
 import { logFailure } from '../log.js';
@@ -21,6 +22,7 @@ export interface FrameContext {
   readonly hub: Hub;
   readonly calls: CallRelay;
   readonly db: Database;
+  readonly messages: MessagePipeline;
   readonly config: ServerConfig;
   readonly clock: Clock;
   readonly typingGate: TypingGate;

@@ -17,8 +17,8 @@ export interface BroadcastOptions {
 /**
  * Delivers a newly stored message: shows the conversation again to everyone who had hidden it, sends "message" to
  * every socket of every member (the sender's own carry the client id, so the pending copy is replaced in place)
- * and "notify" to the other members who have not muted it. Every new message goes out through here: client
- * sends, forwards, and what the server posts itself (call history, task events).
+ * and "notify" to the other members who have not muted it. The message pipeline calls it for every new message
+ * once the message is stored.
  */
 export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): void {
   const { db, hub } = ctx;

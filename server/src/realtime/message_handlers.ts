@@ -11,7 +11,6 @@ import {
   editMessageBody,
   findByClientId,
   findMessage,
-  insertMessage,
   markMessageDeleted,
   type StoredMessage,
 } from '../db/messages.js';
@@ -20,7 +19,7 @@ import { toggleReaction } from '../db/reactions.js';
 import { findUserById } from '../db/users.js';
 import { messageJson } from '../json/message_json.js';
 import type { FrameContext, FrameHandlers } from './handlers.js';
-import { broadcastMessageUpdated, broadcastNewMessage } from './message_broadcast.js';
+import { broadcastMessageUpdated } from './message_broadcast.js';
 
 const sendFrame = z.object({
   type: z.literal('message.send'),
@@ -61,7 +60,7 @@ function maySend(ctx: FrameContext, conversationId: string): boolean {
   return peer === undefined || !isBlockedPair(ctx.db, ctx.userId, peer);
 }
 
-function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
+async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
   const earlier = findByClientId(ctx.db, ctx.userId, frame.clientId);
   if (earlier) {
@@ -97,7 +96,7 @@ function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
   const reply = replied && replied.conversationId === frame.conversationId ? replied : undefined;
   const repliedSender = reply ? findUserById(ctx.db, reply.senderId) : undefined;
 
-  const message = insertMessage(ctx.db, {
+  await ctx.messages.post({
     conversationId: frame.conversationId,
     senderId: ctx.userId,
     clientId: frame.clientId,
@@ -115,8 +114,7 @@ function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): void {
           frame.replyQuote ?? null,
         )
       : null,
-  });
-  broadcastNewMessage(ctx, message, { clientId: frame.clientId });
+  }, { clientId: frame.clientId });
 }
 
 function mediaFacts(upload: UploadRow): { mimeType: string; fileName: string; fileSize: number } {

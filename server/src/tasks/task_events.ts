@@ -1,5 +1,3 @@
-import { insertMessage } from '../db/messages.js';
-import { broadcastNewMessage } from '../realtime/message_broadcast.js';
 import type { ServerContext } from '../server_context.js';
 
 /** The body of a "task_event" message, every key a text. */
@@ -17,13 +15,9 @@ export interface TaskEventPayload {
  * Posts a task change into the conversation as a "task_event" message from `actorId`, delivered like any new
  * message. A change of the board is no news to wake anyone for, so no "notify" goes with it.
  */
-export function postTaskEvent(ctx: ServerContext, conversationId: string, payload: TaskEventPayload, actorId: string): void {
-  const message = insertMessage(ctx.db, {
-    conversationId,
-    senderId: actorId,
-    kind: 'task_event',
-    body: JSON.stringify(payload),
-    createdAt: ctx.clock.now(),
-  });
-  broadcastNewMessage(ctx, message, { notify: false });
+export async function postTaskEvent(ctx: ServerContext, conversationId: string, payload: TaskEventPayload, actorId: string): Promise<void> {
+  await ctx.messages.post(
+    { conversationId, senderId: actorId, kind: 'task_event', body: JSON.stringify(payload), createdAt: ctx.clock.now() },
+    { notify: false },
+  );
 }
