@@ -58,7 +58,7 @@ export function installRequestDeadline(app: FastifyInstance, ctx: ServerContext)
       // Ending our side sends the answer and then the close; reading on a moment longer lets the client see the
       // answer instead of a reset.
       socket.end();
-      const cancelGrace = ctx.clock.setTimeout(() => socket.destroy(), EARLY_ANSWER_GRACE_MS);
+      const cancelGrace = ctx.clock.setTimeout(() => socket.destroy(), Math.min(EARLY_ANSWER_GRACE_MS, ctx.config.uploadIdleTimeoutMs));
       socket.once('close', cancelGrace);
     });
   });
