@@ -45,6 +45,19 @@ describe('frame turns', () => {
     expect(turns.waiting).toBe(0);
   });
 
+  it('counts a large frame as several: a socket of large frames has one handled per turn', () => {
+    const { turns, runRound } = manualTurns({ perTurn: 4, pauseAt: 50, resumeAt: 2 });
+    const big = new FakeSocket('big');
+    const small = new FakeSocket('small');
+    const handled: string[] = [];
+    for (let i = 1; i <= 3; i += 1) turns.enqueue(big, () => handled.push(`b${i}`), 10);
+    for (let i = 1; i <= 6; i += 1) turns.enqueue(small, () => handled.push(`s${i}`), 1);
+    runRound();
+    expect(handled).toEqual(['b1', 's1', 's2', 's3', 's4']);
+    runRound();
+    expect(handled).toEqual(['b1', 's1', 's2', 's3', 's4', 'b2', 's5', 's6']);
+  });
+
   it('stops reading from a socket with too many frames waiting, and reads again once they are handled', () => {
     const { turns, runRound } = manualTurns();
     const noisy = new FakeSocket('noisy');

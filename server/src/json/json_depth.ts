@@ -30,7 +30,7 @@ export function nestsDeeperThan(text: Uint8Array | string, maxDepth: number = MA
       inString = true;
     } else if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
       if (++depth > maxDepth) return true;
-    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+    } else if ((c === CLOSE_ARRAY || c === CLOSE_OBJECT) && depth > 0) {
       depth--;
     }
   }

@@ -91,7 +91,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         handlers.rejected.note(socket, ctx.clock.now(), 'frames', 'a large frame of a type that carries no SDP or message text; dropped');
         return;
       }
-      turns.enqueue(socket, () => take(data));
+      turns.enqueue(socket, () => take(data), 1 + Math.floor(bytes / ctx.config.frameBudget.bytesPerFrame));
     });
 
     // A frame that came before the socket closed is still handled: a message sent just before leaving is kept.
