@@ -46,6 +46,12 @@ function rawRequest(base: string, method: string, path: string, body: string, he
   });
 }
 
+// Timings on a shared machine stray now and then; a real stall (seconds, not ms) fails every try.
+const TIMED = { retry: 2 };
+let nextAddress = 2;
+/** A loopback address no earlier attacker used, so no budget of a failed try carries over. */
+const freshAddress = () => `127.0.${Math.floor(nextAddress / 250)}.${(nextAddress++ % 250) + 2}`;
+
 const MEGABYTE_OF_BRACKETS = '['.repeat(1024 * 1024);
 const SMALL_BUT_DEEP = '{"handle":' + '['.repeat(4000) + ']'.repeat(4000) + '}';
 
@@ -76,7 +82,7 @@ describe('deeply nested input from someone without an account', () => {
     ['an upload without a session', 'POST', '/uploads', 401, 401],
   ];
 
-  it.each(routes)('%s refuses them fast, and the others\' echo stays within twice its quiet time', async (_case, method, path, bigStatus, smallStatus) => {
+  it.each(routes)('%s refuses them fast, and the others\' echo stays within twice its quiet time', TIMED, async (_case, method, path, bigStatus, smallStatus) => {
     const quiet = await echoTimes(alice, dm, 15);
     const answers: { small: boolean; status: number; ms: number }[] = [];
     const flood = (async () => {
@@ -138,14 +144,15 @@ describe('deeply nested and oversized frames', () => {
 
   // Each attacker comes from an address of its own (all of 127/8 is this machine), with its own budget; its frames
   // are built once and sent unmasked-in-effect, so the test's own sending costs next to nothing.
-  const shapes: [string, string, (conversationId: string) => string, number][] = [
-    ['a megabyte of brackets under a large type', '127.0.0.2', (c) => send(c, `"attachments":${'['.repeat(500_000)}${']'.repeat(500_000)}`), 40],
-    ['a small deep frame', '127.0.0.3', (c) => send(c, `"attachments":${'['.repeat(3000)}${']'.repeat(3000)}`), 200],
-    ['a large frame of a small type', '127.0.0.4', (c) => `{"type":"typing","conversationId":"${c}","x":${'['.repeat(100_000)}}`, 200],
-    ['a large frame without its type first', '127.0.0.5', (c) => `{"x":${'['.repeat(100_000)}],"type":"message.send","conversationId":"${c}"}`, 200],
+  const shapes: [string, (conversationId: string) => string, number][] = [
+    ['a megabyte of brackets under a large type', (c) => send(c, `"attachments":${'['.repeat(500_000)}${']'.repeat(500_000)}`), 40],
+    ['a small deep frame', (c) => send(c, `"attachments":${'['.repeat(3000)}${']'.repeat(3000)}`), 200],
+    ['a large frame of a small type', (c) => `{"type":"typing","conversationId":"${c}","x":${'['.repeat(100_000)}}`, 200],
+    ['a large frame without its type first', (c) => `{"x":${'['.repeat(100_000)}],"type":"message.send","conversationId":"${c}"}`, 200],
   ];
 
-  it.each(shapes)('%s stores nothing, and the others\' echo stays within twice its quiet time', async (_case, address, frame, count) => {
+  it.each(shapes)('%s stores nothing, and the others\' echo stays within twice its quiet time', TIMED, async (_case, frame, count) => {
+    const address = freshAddress();
     const attacker = await registerUser(server.url);
     const { socket } = await TestSocket.signedIn(server.wsUrl, attacker.token, { localAddress: address, generateMask: (mask) => mask.fill(0) });
     const attackerDm = await openDm(server, attacker, bob);

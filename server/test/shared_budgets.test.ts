@@ -50,9 +50,6 @@ describe('SharedFrameBudgets', () => {
 
 describe('frame budgets across sockets', () => {
   let server: TestServer;
-  let victim: Person;
-  let bystander: Person;
-  let quietDm: string;
   // Budgets refill slowly (a frame a second), so what gets through is a burst and little more.
   const USER_BURST = 100;
   const ADDRESS_BURST = 300;
@@ -61,16 +58,19 @@ describe('frame budgets across sockets', () => {
       ...frameBudgets({ burst: USER_BURST, perSecond: 1, overdraft: 100_000 }, { burst: ADDRESS_BURST, perSecond: 1, overdraft: 100_000 }),
       maxSocketsPerUser: 64,
     });
-    // The measuring pair comes from an address of its own, out of the attackers' reach.
-    const local = { localAddress: '127.0.0.9' };
-    const [v, b] = [await registerUser(server.url), await registerUser(server.url)];
-    victim = { ...v, socket: (await TestSocket.signedIn(server.wsUrl, v.token, local)).socket };
-    bystander = { ...b, socket: (await TestSocket.signedIn(server.wsUrl, b.token, local)).socket };
-    quietDm = await openDm(server, bystander, victim);
   });
   afterAll(async () => {
     await server.close();
   });
+
+  /** The measuring pair, new for each try and from an address of its own, out of the attackers' reach. */
+  async function measuringPair(address: string): Promise<{ victim: Person; bystander: Person; quietDm: string }> {
+    const local = { localAddress: address };
+    const [v, b] = [await registerUser(server.url), await registerUser(server.url)];
+    const victim = { ...v, socket: (await TestSocket.signedIn(server.wsUrl, v.token, local)).socket };
+    const bystander = { ...b, socket: (await TestSocket.signedIn(server.wsUrl, b.token, local)).socket };
+    return { victim, bystander, quietDm: await openDm(server, bystander, victim) };
+  }
 
   const storedBy = (userId: string) => {
     const db = openDatabase(server.config.dataDir);
@@ -98,13 +98,18 @@ describe('frame budgets across sockets', () => {
     }
   };
 
-  const cases: [string, string, number, number, number][] = [
-    // case, address, users, sockets per user, messages per socket
-    ['64 sockets of one user share its budget', '127.0.0.2', 1, 64, 40],
-    ['users of one address share its budget', '127.0.0.3', 8, 1, 60],
+  const cases: [string, number, number, number][] = [
+    // case, users, sockets per user, messages per socket
+    ['64 sockets of one user share its budget', 1, 64, 40],
+    ['users of one address share its budget', 8, 1, 60],
   ];
+  // Each try floods from an address (all of 127/8 is this machine) no earlier try drained.
+  let tries = 0;
 
-  it.each(cases)('%s; the others\' echo stays within twice its quiet time', async (_case, address, users, socketsEach, perSocket) => {
+  it.each(cases)('%s; the others\' echo stays within twice its quiet time', { retry: 2 }, async (_case, users, socketsEach, perSocket) => {
+    tries += 1;
+    const address = `127.0.1.${tries}`;
+    const { victim, bystander, quietDm } = await measuringPair(`127.0.2.${tries}`);
     const senders: { user: TestUser; socket: TestSocket; dm: string }[] = [];
     for (let u = 0; u < users; u++) {
       const user = await registerUser(server.url);

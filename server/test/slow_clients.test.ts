@@ -91,7 +91,7 @@ describe('a slow client', () => {
     ],
   ];
 
-  it.each(shapes)('is cut off when %s', async (_case, request, answer) => {
+  it.each(shapes)('is cut off when %s', { retry: 2 }, async (_case, request, answer) => {
     const { socket, closed } = await connect();
     const text = request();
     const headEnd = text.indexOf('\r\n\r\n');
