@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { CONTEXT_DEFAULTS, launchOptions } from './support/chromium';
 
 export default defineConfig({
   testDir: './tests',
@@ -12,22 +12,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    // A messenger asks for notifications at its first sign-in; the tests of that prompt take the grant away.
-    permissions: ['notifications'],
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    ...CONTEXT_DEFAULTS,
+    permissions: [...CONTEXT_DEFAULTS.permissions],
+    launchOptions: launchOptions(),
   },
 });

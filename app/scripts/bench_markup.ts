@@ -1,10 +1,13 @@
 // Parsing speed of the message markup, each case as a ratio against JSON.parse of a JSON string of the
-// same length. Run with `npm run bench:markup`.
+// same length. Run with `npm run bench:markup` (`-- --smoke` for a quick run at a small size).
 
+import { sized, smoke } from '../../scripts/bench_mode';
 import { parseMarkup } from '../src/util/markup/rich_text_markup';
 import { seededRandom } from './seeded_random';
 
-const SIZE = 64 * 1024;
+const SIZE = sized(64 * 1024, 2 * 1024);
+const BATCH_MS = sized(20, 1);
+const SAMPLES = sized(15, 3);
 
 function fill(size: number, pieces: readonly string[], random: () => number): string {
   const parts: string[] = [];
@@ -22,18 +25,18 @@ function jsonOfLength(length: number): string {
   return `"${'lorem ipsum dolor sit amet '.repeat(Math.ceil(length / 27)).slice(0, Math.max(0, length - 2))}"`;
 }
 
-/** Median time of one call, in milliseconds, over batches sized to about 20 ms each. */
+/** Median time of one call, in milliseconds, over batches sized to about `BATCH_MS` each. */
 function timeOf(fn: () => unknown): number {
   for (let k = 0; k < 20; k++) fn();
   let batch = 1;
   for (;;) {
     const t0 = performance.now();
     for (let k = 0; k < batch; k++) fn();
-    if (performance.now() - t0 >= 20) break;
+    if (performance.now() - t0 >= BATCH_MS) break;
     batch *= 2;
   }
   const samples: number[] = [];
-  for (let s = 0; s < 15; s++) {
+  for (let s = 0; s < SAMPLES; s++) {
     const t0 = performance.now();
     for (let k = 0; k < batch; k++) fn();
     samples.push((performance.now() - t0) / batch);
@@ -74,6 +77,7 @@ const cases: [string, string][] = [
   ...hostile.map(([name, markup]): [string, string] => [`hostile: ${name} (${markup.length} chars)`, markup]),
 ];
 
+if (smoke) console.log('smoke size: the figures mean nothing');
 console.log('case'.padEnd(72), 'parse ms'.padStart(10), 'JSON ms'.padStart(10), 'ratio'.padStart(8));
 for (const [name, markup] of cases) {
   const json = jsonOfLength(markup.length);

@@ -1,17 +1,19 @@
 /**
  * Times the composer's spelling and autocorrection over the real word list.
  *
- *   npm run bench:spelling
+ *   npm run bench:spelling        (-- --smoke: the same steps, once each)
  *
  * Prints, for a 2,000-character message holding 20 misspelt words:
  * - `findSpellIssues` over the whole message on a fresh dictionary (every misspelling costs its pass over the list),
  *   and again after one more keystroke (what the composer runs on every change), and after the keystroke that ends
  *   a new misspelling;
  * - `correctionFor` per word of the message;
- * and, as the baseline, one map lookup per word of the message. A frame is 16.7 ms.
+ * and, as the baseline, one map lookup per word of the message (each figure per word is shown as a ratio to it).
+ * A frame is 16.7 ms.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ratio, sized, smoke } from '../../scripts/bench_mode';
 import { ComposerAutocorrectDictionary, parseWordList } from '../src/util/composer/composer_autocorrect';
 
 const LIST = join(import.meta.dirname, '..', 'public', 'assets', 'dictionaries', 'en_words.txt');
@@ -35,7 +37,8 @@ function message(): string {
 }
 
 /** Median of the runs' times in ms. */
-function time(runs: number, action: () => void): number {
+function time(fullRuns: number, action: () => void): number {
+  const runs = sized(fullRuns, 1);
   const times: number[] = [];
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
@@ -66,7 +69,8 @@ async function main(): Promise<void> {
 
   const cold: number[] = [];
   let issues = 0;
-  for (let r = 0; r < 7; r++) {
+  const coldRuns = sized(7, 1);
+  for (let r = 0; r < coldRuns; r++) {
     const d = await fresh();
     const t0 = performance.now();
     issues = d.findSpellIssues(text).length;
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
   const first = cold[0]!;
   cold.sort((a, b) => a - b);
   console.log(`${ms(first)}  findSpellIssues, whole message, nothing worked out yet, first run (${issues} issues)`);
-  console.log(`${ms(cold[3]!)}  the same, median of 7 runs on fresh dictionaries`);
+  console.log(`${ms(cold[Math.floor(coldRuns / 2)]!)}  the same, median of ${coldRuns} runs on fresh dictionaries`);
 
   const d = await fresh();
   d.findSpellIssues(text);
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
   console.log(`${ms(keystroke)}  findSpellIssues after one more keystroke`);
   let later = 0;
   const newWord = time(LATER.length, () => {
+    if (later >= LATER.length) later = 0;
     d.findSpellIssues(`${text} ${LATER[later++]} `);
   });
   console.log(`${ms(newWord)}  findSpellIssues after the keystroke that ends a new misspelling`);
@@ -90,14 +95,20 @@ async function main(): Promise<void> {
   const perCorrection = time(7, () => {
     for (const w of words) d.correctionFor(w);
   }) / words.length;
-  console.log(`${us(perCorrection)}  correctionFor, per word`);
 
   const ranks = parseWordList(listText);
   let found = 0;
   const perLookup = time(51, () => {
     for (const w of words) if (ranks.get(w.toLowerCase()) !== undefined) found++;
   }) / words.length;
+  console.log(`${us(perCorrection)}  correctionFor, per word: ${ratio(perCorrection, perLookup)} the baseline`);
+  const perWord = (total: number) => total / words.length;
+  console.log(`${us(perWord(keystroke))}  findSpellIssues after one more keystroke, per word: ${ratio(perWord(keystroke), perLookup)} the baseline`);
   console.log(`${us(perLookup)}  baseline: one map lookup, per word (${found > 0 ? 'hits' : 'no hits'})`);
+  if (smoke) console.log('smoke size: the figures mean nothing');
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -7,19 +7,13 @@
 //
 //   npm run bench:call
 
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import type { Page } from '@playwright/test';
+import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
+import { launchBenchBrowser } from '../support/bench_browser';
 import { openDirect, registerPeer } from '../support/peer';
 import { startServer, type RunningServer } from '../support/server';
 
-const WINDOW_MS = 10_000;
-const ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-];
+const WINDOW_MS = sized(10_000, 1000);
 
 interface Rates {
   decodedPerSecond: number;
@@ -57,14 +51,13 @@ async function ratesOver(page: Page, selector: string): Promise<Rates> {
 }
 
 async function appCall(server: RunningServer): Promise<{ answerToFirstFrameMs: number; callerFirstFrameMs: number; callee: Rates; caller: Rates }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  const bench = await launchBenchBrowser('call');
   try {
     const a = await registerPeer(server.url, `bencha${Date.now().toString(36)}`, 'Bench Caller');
     const b = await registerPeer(server.url, `benchb${Date.now().toString(36)}`, 'Bench Callee');
     await openDirect(server.url, a, b);
     const open = async (user: typeof a, other: typeof a) => {
-      const context = await browser.newContext({ baseURL: server.url });
-      const page = await context.newPage();
+      const page = await bench.page({ baseURL: server.url });
       await page.goto('/app/');
       await page.getByLabel('Handle').fill(user.handle);
       await page.getByLabel('Password', { exact: true }).fill(user.password);
@@ -93,17 +86,18 @@ async function appCall(server: RunningServer): Promise<{ answerToFirstFrameMs: n
     const answerToFirstFrameMs = frameAtB - answeredAt;
     const callerFirstFrameMs = frameAtA - answeredAt;
     const [callee, caller] = await Promise.all([ratesOver(pageB, stage), ratesOver(pageA, stage)]);
+    bench.throwIfPagesFailed();
     return { answerToFirstFrameMs, callerFirstFrameMs, callee, caller };
   } finally {
-    await browser.close();
+    await bench.close();
   }
 }
 
 /** Two peer connections in one blank page, signalled directly: the floor under any app's call set-up. */
 async function baselineCall(server: RunningServer): Promise<{ firstFrameMs: number; rates: Rates }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  const bench = await launchBenchBrowser('call');
   try {
-    const page = await browser.newPage();
+    const page = await bench.page();
     // A page of the server's origin, so the camera may open; its content is replaced by one bare video element.
     await page.goto(`${server.url}/bench-blank`);
     await page.setContent('<video id="remote" autoplay playsinline muted></video>');
@@ -125,13 +119,12 @@ async function baselineCall(server: RunningServer): Promise<{ firstFrameMs: numb
       return new Promise<number>((resolve) => video.requestVideoFrameCallback(() => resolve(performance.now() - started)));
     });
     const rates = await ratesOver(page, '#remote');
+    bench.throwIfPagesFailed();
     return { firstFrameMs, rates };
   } finally {
-    await browser.close();
+    await bench.close();
   }
 }
-
-const fmt = (n: number) => n.toFixed(1);
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -143,10 +136,14 @@ async function main(): Promise<void> {
   } finally {
     await server.dispose();
   }
-  console.log('video call between two headless contexts, fake camera, 10 s window');
-  console.log(`"Answer video" → first remote frame decoded, callee: ${fmt(app.answerToFirstFrameMs)} ms   caller: ${fmt(app.callerFirstFrameMs)} ms   (baseline, camera to first frame of a bare pair in one page: ${fmt(baseline.firstFrameMs)} ms)`);
-  console.log(`decoded frames/s   callee ${fmt(app.callee.decodedPerSecond)}   caller ${fmt(app.caller.decodedPerSecond)}   baseline ${fmt(baseline.rates.decodedPerSecond)}`);
-  console.log(`dropped frames/s   callee ${fmt(app.callee.droppedPerSecond)}   caller ${fmt(app.caller.droppedPerSecond)}   baseline ${fmt(baseline.rates.droppedPerSecond)}`);
+  printAgainstBaseline(`video call between two headless contexts, fake camera, ${WINDOW_MS / 1000} s window`, 'bare pair', [
+    ['"Answer video" to first remote frame, callee (baseline: camera to first frame)', app.answerToFirstFrameMs, baseline.firstFrameMs, 'ms'],
+    ['"Answer video" to first remote frame, caller', app.callerFirstFrameMs, baseline.firstFrameMs, 'ms'],
+    ['decoded frames a second, callee', app.callee.decodedPerSecond, baseline.rates.decodedPerSecond, '/s'],
+    ['decoded frames a second, caller', app.caller.decodedPerSecond, baseline.rates.decodedPerSecond, '/s'],
+    ['dropped frames a second, callee', app.callee.droppedPerSecond, baseline.rates.droppedPerSecond, '/s'],
+    ['dropped frames a second, caller', app.caller.droppedPerSecond, baseline.rates.droppedPerSecond, '/s'],
+  ]);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import type { Page } from '@playwright/test';
+import { printAgainstBaseline, ratio, sized, smoke } from '../../scripts/bench_mode';
+import { launchBenchBrowser } from '../support/bench_browser';
 import { serveHistoryBench } from '../support/history_bench_page';
 
 // The history benchmark: the conversation pane in Chromium over an in-memory state of 200, 2,000 and 20,000
@@ -7,9 +8,12 @@ import { serveHistoryBench } from '../support/history_bench_page';
 // the row on screen moves when 40 older messages come in above it, and the time from one incoming message frame to
 // its painted commit (median of 25), each after a warm-up run of the pane. Bounds: 1,500 elements, 30 ms to the first frame, no movement, and the
 // incoming message at 20,000 at most twice its time at 200.
+// The baseline, from the same run: a bare list of as many plain rows in a blank page, its time to the first painted
+// frame and to one appended row. `-- --smoke` runs 200 and 2,000 messages with a few incoming ones.
 
-const SIZES = [200, 2000, 20_000];
-const INCOMING = 25;
+const SIZES = sized([200, 2000, 20_000], [200, 2000]);
+const INCOMING = sized(25, 3);
+const SETTLE_MS = sized(300, 50);
 
 interface Row {
   size: number;
@@ -17,7 +21,33 @@ interface Row {
   firstFrameMs: number;
   anchorMovePx: number;
   incomingMs: number;
+  bareFirstFrameMs: number;
+  bareIncomingMs: number;
 }
+
+// The bare list: plain rows of text in one scrolling element, everything in the page at once.
+const BARE_OPEN = (size: number) => `new Promise((resolve) => {
+  const t0 = performance.now();
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height: 100vh; overflow: auto';
+  for (let i = 0; i < ${size}; i++) {
+    const row = document.createElement('div');
+    row.textContent = i % 5 === 0 ? 'Message ' + i + ': a longer line of text that wraps over two or three lines in a bubble' : 'Message ' + i;
+    scroller.append(row);
+  }
+  document.body.replaceChildren(scroller);
+  scroller.scrollTop = scroller.scrollHeight;
+  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+})`;
+const BARE_INCOMING = `new Promise((resolve) => {
+  const t0 = performance.now();
+  const scroller = document.body.firstElementChild;
+  const row = document.createElement('div');
+  row.textContent = 'Just now';
+  scroller.append(row);
+  scroller.scrollTop = scroller.scrollHeight;
+  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+})`;
 
 const call = <T>(page: Page, script: string) => page.evaluate(script) as Promise<T>;
 
@@ -26,18 +56,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(page: Page, url: string, size: number): Promise<Row> {
+async function measure(page: Page, bare: Page, url: string, size: number): Promise<Row> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'History bench ready');
   // One warm-up run first, so the figure is the pane's and not the engine's first compile of it.
   await call(page, 'window.bench.open(50)');
   await call(page, 'window.bench.close()');
   const firstFrameMs = await call<number>(page, `window.bench.open(${size})`);
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(SETTLE_MS);
   const elements = await call<number>(page, 'window.bench.elementCount()');
 
   await page.locator('.tk-message-scroller').evaluate((el) => el.scrollBy({ top: -1500 }));
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(SETTLE_MS);
   const anchor = `(() => {
     const scroller = document.querySelector('.tk-message-scroller');
     const top = scroller.getBoundingClientRect().top;
@@ -58,30 +88,40 @@ async function measure(page: Page, url: string, size: number): Promise<Row> {
 
   // Back at the newest end, where incoming messages are followed.
   await page.keyboard.press('Control+End');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(SETTLE_MS);
   const times: number[] = [];
   for (let i = 0; i < INCOMING; i++) {
     times.push(await call<number>(page, 'window.bench.incoming()'));
     await page.waitForTimeout(30);
   }
-  return { size, elements, firstFrameMs, anchorMovePx, incomingMs: median(times) };
+  await call(bare, BARE_OPEN(50));
+  const bareFirstFrameMs = await call<number>(bare, BARE_OPEN(size));
+  const bareTimes: number[] = [];
+  for (let i = 0; i < INCOMING; i++) bareTimes.push(await call<number>(bare, BARE_INCOMING));
+  return { size, elements, firstFrameMs, anchorMovePx, incomingMs: median(times), bareFirstFrameMs, bareIncomingMs: median(bareTimes) };
 }
 
 async function main(): Promise<void> {
   const bench = await serveHistoryBench();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBenchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const page = await browser.page({ viewport: { width: 1280, height: 800 } });
+    const bare = await browser.page({ viewport: { width: 1280, height: 800 } });
     const rows: Row[] = [];
-    for (const size of SIZES) rows.push(await measure(page, bench.url, size));
+    for (const size of SIZES) rows.push(await measure(page, bare, bench.url, size));
+    browser.throwIfPagesFailed();
     const base = rows[0]!;
+    if (smoke) console.log('smoke size: the figures mean nothing');
     console.log('messages  elements  first frame  anchor move  incoming (median)  vs 200');
     for (const r of rows) {
       console.log(
-        `${String(r.size).padStart(8)}  ${String(r.elements).padStart(8)}  ${r.firstFrameMs.toFixed(1).padStart(8)} ms  ${r.anchorMovePx.toFixed(1).padStart(8)} px  ${r.incomingMs.toFixed(2).padStart(12)} ms  ${(r.incomingMs / base.incomingMs).toFixed(2).padStart(6)}×`,
+        `${String(r.size).padStart(8)}  ${String(r.elements).padStart(8)}  ${r.firstFrameMs.toFixed(1).padStart(8)} ms  ${r.anchorMovePx.toFixed(1).padStart(8)} px  ${r.incomingMs.toFixed(2).padStart(12)} ms  ${ratio(r.incomingMs, base.incomingMs).padStart(6)}`,
       );
     }
+    printAgainstBaseline('the pane against a bare list of as many plain rows', 'bare list', rows.flatMap((r) => [
+      [`${r.size} messages: first painted frame`, r.firstFrameMs, r.bareFirstFrameMs, 'ms'],
+      [`${r.size} messages: one incoming message (median)`, r.incomingMs, r.bareIncomingMs, 'ms'],
+    ] as const));
     const largest = rows.at(-1)!;
     const failures: string[] = [];
     if (rows.some((r) => r.elements > 1500)) failures.push('more than 1,500 elements');

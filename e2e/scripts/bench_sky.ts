@@ -2,14 +2,16 @@
 // showers) at a panel width of 560, the JavaScript time of each frame's callbacks (median and p95 over 600 frames),
 // the main thread's task time per frame, and how often the effects layer and the figure repaint per second, in
 // normal and in low-resource mode. Runs against the real server and the weather stand-ins.
-// Usage: npm run bench:sky (builds the client first).
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+// The baseline, from the same run: the same page signed in with the weather panel closed (the app without a sky),
+// measured the same way. Usage: npm run bench:sky (builds the client first; `-- --smoke` samples 30 frames).
+import type { Page } from '@playwright/test';
+import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
+import { launchBenchBrowser } from '../support/bench_browser';
 import { registerPeer } from '../support/peer';
 import { startServer } from '../support/server';
 import { routeWeatherServices, startWeatherStandIn } from '../support/weather_stand_in';
 
-const FRAMES = 600;
+const FRAMES = sized(600, 30);
 // Days of the stand-in's week by their code: 2 rain, 4 showers, 6 thunder.
 const KINDS: [string, number][] = [['thunder', 6], ['rain', 2], ['showers', 4]];
 
@@ -68,12 +70,13 @@ async function measure(page: Page): Promise<{ median: number; p95: number; taskM
 
 const standIn = await startWeatherStandIn();
 const server = await startServer({ TOLVEK_AIR_QUALITY_URL: `${standIn.url}/air` });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchBenchBrowser();
 try {
   console.log(`sky scene, panel 560 px wide, ${FRAMES} frames each (ms of frame callbacks; task = main-thread task time per frame)`);
   console.log('mode           kind      median   p95      task/frame  effects/s  figure/s');
+  const rows: [string, number, number, string][] = [];
   for (const lowResource of [false, true]) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, baseURL: server.url });
+    const context = await browser.context({ viewport: { width: 1280, height: 900 }, baseURL: server.url });
     await routeWeatherServices(context, standIn);
     const page = await context.newPage();
     await page.addInitScript(INSTRUMENT);
@@ -84,6 +87,11 @@ try {
     await page.getByLabel('Handle').fill(user.handle);
     await page.getByLabel('Password', { exact: true }).fill(user.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: /^Feels like/ }).waitFor();
+    await page.waitForTimeout(300);
+    const idle = await measure(page);
+    const mode = lowResource ? 'low-resource' : 'normal';
+    console.log(`${mode.padEnd(15)}${'(no sky)'.padEnd(10)}${idle.median.toFixed(3).padEnd(9)}${idle.p95.toFixed(3).padEnd(9)}${idle.taskMs.toFixed(3).padEnd(12)}${idle.fxPerS.toFixed(1).padEnd(11)}${idle.figurePerS.toFixed(1)}`);
     await page.getByRole('button', { name: /^Feels like/ }).click();
     const panel = page.getByRole('dialog', { name: 'Weather' });
     await panel.locator('.tk-week-row').first().waitFor();
@@ -92,10 +100,14 @@ try {
       await panel.locator(`.tk-weather-day-arc[data-kind="${kind}"]`).waitFor();
       await page.waitForTimeout(300);
       const r = await measure(page);
-      console.log(`${(lowResource ? 'low-resource' : 'normal').padEnd(15)}${kind.padEnd(10)}${r.median.toFixed(3).padEnd(9)}${r.p95.toFixed(3).padEnd(9)}${r.taskMs.toFixed(3).padEnd(12)}${r.fxPerS.toFixed(1).padEnd(11)}${r.figurePerS.toFixed(1)}`);
+      rows.push([`${mode}, ${kind}: main-thread task per frame`, r.taskMs, idle.taskMs, 'ms']);
+      rows.push([`${mode}, ${kind}: frame callbacks p95`, r.p95, idle.p95, 'ms']);
+      console.log(`${mode.padEnd(15)}${kind.padEnd(10)}${r.median.toFixed(3).padEnd(9)}${r.p95.toFixed(3).padEnd(9)}${r.taskMs.toFixed(3).padEnd(12)}${r.fxPerS.toFixed(1).padEnd(11)}${r.figurePerS.toFixed(1)}`);
     }
     await context.close();
   }
+  browser.throwIfPagesFailed();
+  printAgainstBaseline('the sky against the same page without it', 'no sky', rows);
 } finally {
   await browser.close();
   await server.dispose();

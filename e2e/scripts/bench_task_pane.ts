@@ -1,5 +1,6 @@
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../support/chromium';
+import type { Page } from '@playwright/test';
+import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
+import { launchBenchBrowser } from '../support/bench_browser';
 import { signIn, inboxRow, conversationPane } from '../support/messenger_page';
 import { callApi, openDirect, registerPeer } from '../support/peer';
 import { startServer } from '../support/server';
@@ -9,8 +10,8 @@ import { startServer } from '../support/server';
 // times while the list is scrolled from top to bottom (median and 95th percentile), and the number of task rows
 // in the page at the end. The rows are built only around the visible part, so that number stays small.
 
-const SIZES = [20, 1000];
-const SCROLL_FRAMES = 150;
+const SIZES = sized([20, 1000], [20, 60]);
+const SCROLL_FRAMES = sized(150, 20);
 
 interface Row {
   tasks: number;
@@ -61,7 +62,7 @@ async function measure(page: Page, title: string, tasks: number): Promise<Row> {
 
 async function main(): Promise<void> {
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBenchBrowser();
   try {
     const stamp = Date.now().toString(36);
     const me = await registerPeer(server.url, `bench${stamp}`, 'Bench Owner');
@@ -75,20 +76,25 @@ async function main(): Promise<void> {
       }
       titles.push(other.displayName);
     }
-    // Granted as in the browser tests, so the first-run notifications prompt does not cover the page.
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 800 }, permissions: ['notifications'] });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const page = await browser.page({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
     await signIn(page, me);
     // One warm-up opening first, so the figure is the pane's and not the engine's first load of its code.
     await measure(page, titles[0]!, SIZES[0]!);
     for (let i = 0; i < SIZES.length; i++) rows.push(await measure(page, titles[i]!, SIZES[i]!));
+    browser.throwIfPagesFailed();
     console.log('open tasks  first row  frame median  frame p95  rows in page');
     for (const r of rows) {
       console.log(
         `${String(r.tasks).padStart(10)}  ${r.firstRowMs.toFixed(1).padStart(6)} ms  ${r.medianFrameMs.toFixed(1).padStart(9)} ms  ${r.p95FrameMs.toFixed(1).padStart(6)} ms  ${String(r.rowsInPage).padStart(12)}`,
       );
     }
+    const [base, ...larger] = rows as [Row, ...Row[]];
+    printAgainstBaseline(`the pane against the same pane with ${base.tasks} open tasks`, `${base.tasks} tasks`, larger.flatMap((r) => [
+      [`${r.tasks} tasks: Tasks button to first row`, r.firstRowMs, base.firstRowMs, 'ms'],
+      [`${r.tasks} tasks: scroll frame, median`, r.medianFrameMs, base.medianFrameMs, 'ms'],
+      [`${r.tasks} tasks: scroll frame, p95`, r.p95FrameMs, base.p95FrameMs, 'ms'],
+      [`${r.tasks} tasks: task rows in the page`, r.rowsInPage, base.rowsInPage, ''],
+    ] as const));
   } finally {
     await browser.close();
     await server.dispose();

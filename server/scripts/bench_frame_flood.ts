@@ -1,7 +1,8 @@
 // One socket floods the server with 5,000 "message.send" frames while another user keeps asking for their inbox.
 // Prints how many of the flood's messages were stored, how long the flood held the server, and the other user's
 // request times, for a server with the default frame budget beside the same server with the budget lifted (the
-// baseline, as the server was before it had one). Run with `npm run bench:frames` at the repository root.
+// baseline, as the server was before it had one), and the budgeted figure as a ratio to the baseline's. Run with
+// `npm run bench:frames` at the repository root (`-- --smoke`: a flood of a few hundred frames).
 //
 // Each server runs as its own process on a free port with a temporary data folder, so the measuring side keeps
 // its own pace.
@@ -15,10 +16,11 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { WebSocket } from 'ws';
+import { ratio, sized, smoke } from '../../scripts/bench_mode.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FLOOD = 5000;
-const PROBES = 60;
+const FLOOD = sized(5000, 300);
+const PROBES = sized(60, 5);
 
 interface Running {
   readonly url: string;
@@ -134,24 +136,27 @@ async function measure(env: Record<string, string>): Promise<{ stored: number; f
   }
 }
 
-function row(label: string, baseline: string, budgeted: string): void {
-  console.log(`${label.padEnd(44)} ${baseline.padStart(18)} ${budgeted.padStart(18)}`);
+function row(label: string, baseline: string, budgeted: string, against = ''): void {
+  console.log(`${label.padEnd(44)} ${baseline.padStart(18)} ${budgeted.padStart(18)} ${against.padStart(8)}`);
 }
 
 async function main(): Promise<void> {
   const lifted = { TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000' };
   const baseline = await measure(lifted);
   const budgeted = await measure({});
+  const p50 = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
   const ms = (values: number[]) => {
     const sorted = [...values].sort((a, b) => a - b);
     return `${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)} ms`;
   };
-  row('', 'no budget', 'default budget');
-  row(`messages stored of ${FLOOD} sent`, String(baseline.stored), String(budgeted.stored));
-  row('the server was busy with the flood for', `${baseline.floodMs.toFixed(0)} ms`, `${budgeted.floodMs.toFixed(0)} ms`);
-  row('other user GET /conversations p50/p99, quiet', ms(baseline.quiet), ms(budgeted.quiet));
-  row('other user GET /conversations p50/p99, flood', ms(baseline.flooded), ms(budgeted.flooded));
+  if (smoke) console.log('smoke size: the figures mean nothing');
+  row('', 'no budget', 'default budget', 'ratio');
+  row(`messages stored of ${FLOOD} sent`, String(baseline.stored), String(budgeted.stored), ratio(budgeted.stored, baseline.stored));
+  row('the server was busy with the flood for', `${baseline.floodMs.toFixed(0)} ms`, `${budgeted.floodMs.toFixed(0)} ms`, ratio(budgeted.floodMs, baseline.floodMs));
+  row('other user GET /conversations p50/p99, quiet', ms(baseline.quiet), ms(budgeted.quiet), ratio(p50(budgeted.quiet), p50(baseline.quiet)));
+  row('other user GET /conversations p50/p99, flood', ms(baseline.flooded), ms(budgeted.flooded), ratio(p50(budgeted.flooded), p50(baseline.flooded)));
   row('  (requests made during the flood)', String(baseline.flooded.length), String(budgeted.flooded.length));
+  row('flooded p50 against quiet p50', ratio(p50(baseline.flooded), p50(baseline.quiet)), ratio(p50(budgeted.flooded), p50(budgeted.quiet)));
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,8 @@
 // - the busy user with 5,000 conversations, one of them with 10,400 unread messages;
 // - a user with 50 conversations; a user with a chat of 200 and one of 20,000 messages to search.
 // A flood of malformed frames comes from a second process, so the measuring side keeps its own pace.
+// `-- --smoke` runs every step at a small size (a few dozen users and messages, half-second windows), keeping the
+// full run's labels.
 
 import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
@@ -17,14 +19,23 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
+import { ratio, sized, smoke } from '../../scripts/bench_mode.js';
 
 const here = fileURLToPath(import.meta.url);
 const currentServerDir = path.resolve(path.dirname(here), '..');
 
-const CROWD = 2000;
-const BUSY_CONVERSATIONS = 5000;
-const MANY_UNREAD = 10_400;
-const STORM_FRAMES = 100_000;
+const CROWD = sized(2000, 40);
+const BUSY_CONVERSATIONS = sized(5000, 100);
+const MANY_UNREAD = sized(10_400, 200);
+const STORM_FRAMES = sized(100_000, 3000);
+const SEARCH_LONG = sized(20_000, 1000);
+/** The socket users most figures are taken with, and the fewest. */
+const SOME = sized(200, 20);
+const FEW = sized(20, 10);
+const WINDOW_S = sized(5, 0.5);
+const ROUNDS = sized(15, 2);
+const ONE_SENDER = sized(2000, 50);
+const COMMITS = sized(500, 20);
 const DAY = 86_400_000;
 
 // --- Seeding ---------------------------------------------------------------------------------------------------
@@ -104,7 +115,7 @@ export async function seed(serverDir: string, dataDir: string): Promise<void> {
       say(id, peer);
       say(id, peer);
     }
-    for (let i = 0; i < MANY_UNREAD - 3; i += 1) say('busy-4999', `x${BUSY_CONVERSATIONS - CROWD - 1}`);
+    for (let i = 0; i < MANY_UNREAD - 3; i += 1) say(`busy-${BUSY_CONVERSATIONS - 1}`, `x${BUSY_CONVERSATIONS - CROWD - 1}`);
     for (let i = 0; i < 50; i += 1) {
       direct(`fifty-${i}`, 'fifty', `x${i}`);
       for (let j = 0; j < 3; j += 1) say(`fifty-${i}`, j === 1 ? 'fifty' : `x${i}`);
@@ -112,7 +123,7 @@ export async function seed(serverDir: string, dataDir: string): Promise<void> {
     group('search-200', 'Two hundred', ['searcher', 'x0']);
     for (let i = 0; i < 200; i += 1) say('search-200', i % 2 ? 'searcher' : 'x0');
     group('search-20000', 'Twenty thousand', ['searcher', 'x0']);
-    for (let i = 0; i < 20_000; i += 1) say('search-20000', i % 2 ? 'searcher' : 'x0');
+    for (let i = 0; i < SEARCH_LONG; i += 1) say('search-20000', i % 2 ? 'searcher' : 'x0');
   })();
   db.close();
 }
@@ -402,9 +413,9 @@ async function commitCost(serverDir: string, scratch: string): Promise<{ asOpene
     for (let i = 0; i < count; i += 1) insert.run(randomUUID(), i);
     return ((performance.now() - started) * 1000) / count;
   };
-  const asOpened = perCommit(500);
+  const asOpened = perCommit(COMMITS);
   db.pragma('synchronous = NORMAL');
-  const normal = perCommit(500);
+  const normal = perCommit(COMMITS);
   db.close();
   return { asOpened, normal, mode };
 }
@@ -429,14 +440,14 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
     const forSeconds = (s: number) => sleep(s * 1000);
 
     await crowd.connectUpTo(20);
-    show('send p50/p99, 20 clients', lat(await crowd.probe(20, 50, forSeconds(5))));
-    await crowd.connectUpTo(200);
-    const quiet = await crowd.probe(200, 50, forSeconds(5));
+    show('send p50/p99, 20 clients', lat(await crowd.probe(FEW, 50, forSeconds(WINDOW_S))));
+    await crowd.connectUpTo(SOME);
+    const quiet = await crowd.probe(SOME, 50, forSeconds(WINDOW_S));
     show('send p50/p99, 200 clients', lat(quiet));
 
     const linesBefore = server.logLines();
     const { finished } = await startFlood(server.wsUrl);
-    const stormed = await crowd.probe(200, 50, finished);
+    const stormed = await crowd.probe(SOME, 50, finished);
     show('send p50/p99, 200 clients during a flood (frame budget lifted)', lat(stormed));
     show('flood (frame budget lifted)', `${await finished}; ${server.logLines() - linesBefore} log lines`);
 
@@ -449,38 +460,38 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
         await sleep(300);
       }
     })();
-    const duringConnect = await crowd.probe(200, 50, connecting);
+    const duringConnect = await crowd.probe(SOME, 50, connecting);
     show('connect of the 5,000-conversation user (median)', ms(median(connects)));
     show('send p50/p99, 200 clients during those connects', lat(duringConnect));
 
     // The two inboxes in turn, so a change in the machine's load while they run weighs on both alike.
-    const inboxes = await alternatingGets(`${server.url}/conversations`, ['fifty', 'busy'], 15);
+    const inboxes = await alternatingGets(`${server.url}/conversations`, ['fifty', 'busy'], ROUNDS);
     const [fifty, busy] = inboxes as [{ ms: number; bytes: number }, { ms: number; bytes: number }];
     show('GET /conversations, 50 (median)', `${ms(fifty.ms)}, ${kb(fifty.bytes)}`);
     show('GET /conversations, 5,000 (median)', `${ms(busy.ms)}, ${kb(busy.bytes)}`);
     show('GET /conversations, 5,000 against 50', `${(busy.ms / fifty.ms).toFixed(1)}×`);
     let busyMeanwhile = { ms: 0, bytes: 0 };
     const listing = (async () => {
-      busyMeanwhile = await medianGet(`${server.url}/conversations`, 'busy', 5);
+      busyMeanwhile = await medianGet(`${server.url}/conversations`, 'busy', sized(5, 2));
     })();
-    const duringList = await crowd.probe(200, 50, listing);
+    const duringList = await crowd.probe(SOME, 50, listing);
     show('GET /conversations, 5,000, while 200 clients send (median)', ms(busyMeanwhile.ms));
     show('send p50/p99, 200 clients during those lists', lat(duringList));
 
     for (const [size, id] of [['200', 'search-200'], ['20,000', 'search-20000']] as const) {
       for (const [what, q] of [['no hit', 'zqxjv'], ['hit', 'kettle']] as const) {
-        const found = await medianGet(`${server.url}/conversations/${id}/messages/search?q=${q}`, 'searcher', 10);
+        const found = await medianGet(`${server.url}/conversations/${id}/messages/search?q=${q}`, 'searcher', sized(10, 2));
         show(`search, ${what}, ${size} messages (median)`, ms(found.ms));
       }
     }
     for (const [what, q] of [['no hit', 'zqxjv'], ['hit', 'kettle']] as const) {
-      const found = await medianGet(`${server.url}/search?q=${q}`, 'busy', 5);
+      const found = await medianGet(`${server.url}/search?q=${q}`, 'busy', sized(5, 2));
       show(`global search, ${what}, 5,000 conversations (median)`, ms(found.ms));
     }
 
     // One sender, each message sent once the previous one's echo came.
     const sender = crowd.sockets[0]!;
-    const count = 2000;
+    const count = ONE_SENDER;
     const startedAt = performance.now();
     await new Promise<void>((resolve) => {
       let left = count;
@@ -500,7 +511,7 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
     show('one sender, messages a second', String(Math.round(count / ((performance.now() - startedAt) / 1000))));
 
     await crowd.connectUpTo(CROWD);
-    show('send p50/p99, 2,000 clients', lat(await crowd.probe(CROWD, 200, forSeconds(5))));
+    show('send p50/p99, 2,000 clients', lat(await crowd.probe(CROWD, 200, forSeconds(WINDOW_S))));
   } finally {
     await crowd.close();
     await server.stop();
@@ -510,10 +521,10 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
     const budgeted = await startServer(serverDir, dataDir);
     const others = new Crowd(budgeted.wsUrl);
     try {
-      await others.connectUpTo(200);
+      await others.connectUpTo(SOME);
       const linesBefore = budgeted.logLines();
       const { finished } = await startFlood(budgeted.wsUrl);
-      show('send p50/p99, 200 clients during a flood (default frame budget)', lat(await others.probe(200, 50, finished)));
+      show('send p50/p99, 200 clients during a flood (default frame budget)', lat(await others.probe(SOME, 50, finished)));
       show('flood (default frame budget)', `${await finished}; ${budgeted.logLines() - linesBefore} log lines`);
     } finally {
       await others.close();
@@ -551,10 +562,13 @@ async function main(): Promise<void> {
   try {
     const baseline = baselineDir ? await measure('baseline', baselineDir, scratch, false) : null;
     const current = await measure('now', currentServerDir, scratch, true);
-    console.log(`\nfigures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all`);
+    console.log(`\nfigures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all${smoke ? ' (smoke size: the figures mean nothing)' : ''}`);
     const width = Math.max(...[...current.keys()].map((k) => k.length));
+    // The first number of each figure is its headline (the echo's p50, the time, the rate), which the ratio compares.
+    const headline = (value: string | undefined) => Number(/\d+(\.\d+)?/.exec(value ?? '')?.[0] ?? NaN);
     for (const [key, value] of current) {
-      console.log(`${key.padEnd(width)}  now: ${value}${baseline ? `   | baseline: ${baseline.get(key) ?? '—'}` : ''}`);
+      const against = baseline ? `   | baseline: ${baseline.get(key) ?? '—'}   | ${ratio(headline(value), headline(baseline.get(key)))}` : '';
+      console.log(`${key.padEnd(width)}  now: ${value}${against}`);
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

@@ -1,18 +1,25 @@
 // Uploads 1 GiB to a local server over loopback with the client's chunked protocol and prints the throughput
-// and the peak memory (RSS) of both sides. Run with `npm run bench:upload` at the repository root.
+// and the peak memory (RSS) of both sides. Run with `npm run bench:upload` at the repository root (`-- --smoke`
+// sends 95 MiB, still in two parts).
 //
 // The server runs as its own process on a free port with a temporary data folder; the client side is the app's
 // own ApiClient (fetch transport) reading a file-backed Blob, so neither side should hold the file in memory.
+// The baseline, from the same run: the same file in one plain fetch to a null server (its own process, reading the
+// body and dropping it).
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printAgainstBaseline, sized } from '../../scripts/bench_mode.js';
 
 const GIB = 1024 * 1024 * 1024;
+const SIZE = sized(GIB, 95 * 1024 * 1024);
+const PART = 94_371_840;
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const serverDir = path.join(repo, 'server');
 
@@ -34,9 +41,10 @@ async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-'));
   const source = path.join(scratch, 'one-gib.bin');
   const server = await startServer(path.join(scratch, 'data'));
+  const nullServer = await startNullServer();
   try {
-    process.stdout.write('writing 1 GiB of test data… ');
-    await writeNoise(source, GIB);
+    process.stdout.write(`writing ${formatMib(SIZE)} of test data… `);
+    await writeNoise(source, SIZE);
     console.log('done');
 
     const account = await post(server.url, '/auth/register', { handle: `bench_${process.pid}`, password: 'bench password' });
@@ -55,7 +63,7 @@ async function main(): Promise<void> {
     const blob = await fs.openAsBlob(source);
     let lastShown = -1;
     const started = process.hrtime.bigint();
-    const stored = await client.uploadStream(false, 'one-gib.bin', GIB, 'application/octet-stream', (p) => {
+    const stored = await client.uploadStream(false, 'one-gib.bin', SIZE, 'application/octet-stream', (p) => {
       const tenth = Math.floor(p * 10);
       if (tenth !== lastShown) {
         lastShown = tenth;
@@ -64,16 +72,47 @@ async function main(): Promise<void> {
     }, blob);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     console.log();
-    if (stored.fileSize !== GIB) throw new Error(`the server stored ${stored.fileSize} bytes`);
+    if (stored.fileSize !== SIZE) throw new Error(`the server stored ${stored.fileSize} bytes`);
+    const clientPeak = peakRssOf(process.pid);
+    const serverPeak = peakRssOf(server.pid);
 
-    const mb = GIB / 1e6;
-    console.log(`uploaded 1 GiB in 12 parts in ${seconds.toFixed(2)} s: ${(mb / seconds).toFixed(0)} MB/s (${(GIB / 1048576 / seconds).toFixed(0)} MiB/s)`);
-    console.log(`peak RSS, client: ${formatMib(peakRssOf(process.pid))}`);
-    console.log(`peak RSS, server: ${formatMib(peakRssOf(server.pid))}`);
+    const plain = await plainFetchSeconds(nullServer.url, source);
+    const nullPeak = peakRssOf(nullServer.pid);
+    const mb = SIZE / 1e6;
+    printAgainstBaseline(`uploaded ${formatMib(SIZE)} in ${Math.ceil(SIZE / PART)} parts`, 'plain fetch', [
+      ['throughput (baseline: one plain fetch to a null server)', mb / seconds, mb / plain, 'MB/s'],
+      ['peak RSS, server (baseline: the null server)', serverPeak / 1048576, nullPeak / 1048576, 'MiB'],
+      ['peak RSS, client (both uploads, one process)', clientPeak / 1048576, null, 'MiB'],
+    ]);
   } finally {
     await server.stop();
+    await nullServer.stop();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** Seconds to send the file as the body of one plain fetch. */
+async function plainFetchSeconds(url: string, file: string): Promise<number> {
+  const blob = await fs.openAsBlob(file);
+  const started = process.hrtime.bigint();
+  const response = await fetch(url, { method: 'POST', body: blob });
+  const answer = (await response.json()) as { received: number };
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  if (answer.received !== blob.size) throw new Error(`the null server read ${answer.received} bytes`);
+  return seconds;
+}
+
+const NULL_SERVER = `
+const server = require('node:http').createServer((request, response) => {
+  let received = 0;
+  request.on('data', (chunk) => { received += chunk.length; });
+  request.on('end', () => response.end(JSON.stringify({ received })));
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));`;
+
+/** A server that reads each request's body and drops it: the floor under any upload over loopback. */
+function startNullServer(): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  return startProcess(spawn(process.execPath, ['-e', NULL_SERVER], { stdio: ['ignore', 'pipe', 'pipe'] }));
 }
 
 /** Incompressible data, so no layer on the way can make the numbers look better than a real file would. */
@@ -108,11 +147,14 @@ async function post(origin: string, route: string, body: unknown): Promise<Recor
 
 /** Starts the server in its own process and waits for its listening line. */
 function startServer(dataDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  return startProcess(spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOLVEK_DATA_DIR: dataDir, TOLVEK_UPLOAD_QUOTA_MB: '4096' },
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  }));
+}
+
+function startProcess(child: ChildProcessByStdio<null, Readable, Readable>): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

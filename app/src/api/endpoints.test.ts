@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SearchResults } from '../models/call_search_media_ai';
 import { JsonShapeError } from '../util/json/json_read';
 import type { Clock, TimerHandle } from '../util/time/clock';
-import { ApiClient, ApiException } from './client';
+import { ApiClient } from './client';
+import { ApiException } from './api_errors';
 
 // The endpoint methods against a loopback stand-in that records every request and answers what the test says:
 // what goes on the wire (method, path, query, headers, body keys in order) and how each answer is read.

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApiClient, ApiException } from '../../src/api/client';
+import { ApiClient } from '../../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
 import { CallInfo } from '../../src/models/call_search_media_ai';
 import type { JsonObject } from '../../src/util/json/json_read';
@@ -33,6 +33,7 @@ import { MemoryPushSubscriber } from '../../src/util/platform/push_memory';
 import { installPreferenceStore } from '../../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../../src/util/platform/preferences_memory';
 import { MemoryRealtimeConnector } from '../../src/util/platform/realtime_socket_memory';
+import { ApiException } from '../../src/api/api_errors';
 
 // The one harness of the state's tests: fakes of the two server channels and of the stores, a signed-out state
 // whose every request is logged in order (`makeState`), a signed-in one on fake time (`makeHarness`), and small

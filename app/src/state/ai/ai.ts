@@ -1,4 +1,3 @@
-import { ApiException } from '../../api/client';
 import { isJsonObject, textOf, type JsonObject } from '../../util/json/json_read';
 import type { TolvekUser } from '../../models/user_conversation';
 import { AiTurnPayload } from '../../models/ai_turn';
@@ -18,6 +17,7 @@ import {
 import { DEFAULT_GEMINI_SPEECH_MODEL, isGeminiStyle } from './ai_profile_store';
 import { aiHelpText, AiText } from './ai_texts';
 import type { TolvekState } from '../tolvek_state';
+import { ApiException } from '../../api/api_errors';
 
 // The AI's "#" commands, its bubbles in a conversation and speech to text: loaded when first used. The profiles and
 // what they answer are in ai_profile_store.ts and ai_profiles.ts, and are found here too for the callers that know

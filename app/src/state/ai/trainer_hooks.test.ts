@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, disposeHarness, makeHarness, type Harness } from '../../../test/support/state_fakes';
-import { ApiException } from '../../api/client';
 import { AiProfile } from '../../models/call_search_media_ai';
 import type { JsonObject } from '../../util/json/json_read';
 import type { Clock } from '../../util/time/clock';
@@ -13,6 +12,7 @@ import { AiText } from './ai';
 import { StateError } from '../state_error';
 import { GreetingText, loadContactGreetingNames, loadTrainerStats, TrainerText } from './trainer_hooks';
 import { TolvekState } from '../tolvek_state';
+import { ApiException } from '../../api/api_errors';
 
 const OPENAI_KEY = 'sk-live-1234567890';
 const CLEAN_VERDICT = '{"issues":[],"corrected":"I like tea.","natural":"","quip":"Nice","cefr":"b1"}';

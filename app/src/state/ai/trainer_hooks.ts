@@ -1,4 +1,3 @@
-import { ApiException } from '../../api/client';
 import { textOf } from '../../util/json/json_read';
 import {
   TrainerCheck,
@@ -25,6 +24,7 @@ import {
 import { friendlyError } from '../friendly_error';
 import { StateError } from '../state_error';
 import type { TolvekState } from '../tolvek_state';
+import { ApiException } from '../../api/api_errors';
 
 const TRAINER_STATS_KEY = 'tolvek_english_trainer_stats';
 

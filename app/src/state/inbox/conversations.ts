@@ -1,9 +1,8 @@
 import type { SearchResults } from '../../models/call_search_media_ai';
 import type { ChatMessage } from '../../models/message';
 import type { TolvekUser } from '../../models/user_conversation';
-import { _clearChatCache } from '../dispatch';
 import { openConversation } from './conversation_opening';
-import { refreshInbox } from './inbox';
+import { _clearChatCache, refreshInbox } from './inbox';
 import type { TolvekState } from '../tolvek_state';
 import { answerInSession } from '../session_generation';
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api/client';
 import type { RealtimeFrame } from '../../api/realtime';
 import { ReplyPreview } from '../../models/message';
 import { TolvekState } from '../tolvek_state';
@@ -12,6 +11,7 @@ import type { UploadAnswer } from '../../util/platform/upload_transport';
 import {
   bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, msg, settle, type Harness,
 } from '../../../test/support/state_fakes';
+import { ApiException } from '../../api/api_errors';
 
 // The AI command path has its own tests; here it only has to be reached with the text as typed.
 const aiCommands: string[] = [];
@@ -259,6 +259,18 @@ describe('sending media', () => {
     const [failed] = h.state.takeFailedMediaSends('c1');
     expect(failed).toMatchObject({ caption: 'caption', items, replyTo: preview, replyToId: 'm7', replyQuote: 'q', asVoice: false, error: 'Disk full' });
     expect(h.state.takeFailedMediaSends('c1')).toEqual([]);
+  });
+
+  it('answers with the send it kept when refused, and with nothing when the send went', async () => {
+    serverUploads((request, position) => position === 0
+      ? jsonUploadAnswer(507, { error: 'Disk full' })
+      : storedLikeTheServer(request, position));
+    const refused = await h.state.sendMediaAlbum('one', [picked('a.png', 'image/png')]);
+    expect(refused).toMatchObject({ conversationId: 'c1', caption: 'one', error: 'Disk full' });
+    expect(h.state.failedMediaSendsIn('c1')).toEqual([refused]);
+    h.state.setError(null);
+    expect(await h.state.sendMediaAlbum('two', [picked('b.png', 'image/png')])).toBeNull();
+    expect(await h.state.sendMediaAlbum('three', [])).toBeNull();
   });
 
   it('a failed recording is kept as a voice send, and two failures are both kept', async () => {

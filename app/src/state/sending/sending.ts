@@ -9,15 +9,14 @@ import { mediaKindFromMime } from '../../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../../util/media/video_cache_io';
-import { _replaceMessage } from '../dispatch';
 import { clearDraft } from './drafts';
 import { friendlyError } from '../friendly_error';
-import { sortByCreatedAt } from '../history/histories';
+import { appendMessage, changeMessage, removeMessage, _replaceMessage } from '../history/histories';
 import { refreshInbox } from '../inbox/inbox';
 import { keepUntilEchoed } from './outbox';
 import { stopOutgoingTyping } from '../presence/presence';
 import type { TolvekState } from '../tolvek_state';
-import { sendOutgoing } from './unsent_messages';
+import { sendOutgoing, type FailedMediaSend } from './unsent_messages';
 
 export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 export { failedMediaSendsIn, takeFailedMediaSends, takeFailedVoiceSend } from './unsent_messages';
@@ -32,9 +31,7 @@ export interface MediaSendOptions {
 }
 
 function appendPending(state: TolvekState, conversationId: string, message: ChatMessage): void {
-  // A list is made when there is none yet, also before the history has loaded: the page merge keeps pending copies.
-  const list = [...(state.messagesByConversation.get(conversationId) ?? []), message];
-  state.messagesByConversation.set(conversationId, list);
+  appendMessage(state, conversationId, message);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -102,7 +99,9 @@ async function warmCaches(state: TolvekState, attachment: MediaAttachment, item:
 
 /**
  * Uploads the items one after another with progress under the client id, then sends them as one message. Never
- * fails: a failure removes the pending copy, keeps what the user gave as a failed send and shows the error.
+ * fails: a failure removes the pending copy, keeps what the user gave as a failed send, shows the error and hands the
+ * kept send back, so the caller learns of the refusal from its own call; null when it went (or there was nothing to
+ * send).
  */
 export async function sendMediaAlbum(
   state: TolvekState,
@@ -111,10 +110,10 @@ export async function sendMediaAlbum(
   replyTo: ReplyPreview | null = null,
   replyToId: string | null = null,
   { asVoice = false, replyQuote = null }: MediaSendOptions = {},
-): Promise<void> {
+): Promise<FailedMediaSend | null> {
   const conversationId = state.activeConversationId;
   const user = state.user;
-  if (conversationId === null || user === null || items.length === 0) return;
+  if (conversationId === null || user === null || items.length === 0) return null;
   stopOutgoingTyping(state);
   state.sendingMedia = true;
   state.error = null;
@@ -150,18 +149,11 @@ export async function sendMediaAlbum(
       fileSize: first.fileSize,
     };
     // Messages arrived during the uploads, so the copy is looked up in the history of this moment.
-    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
-    const at = list.findIndex((m) => m.id === clientId);
-    if (at >= 0) {
-      list[at] = list[at]!.copyWith(changes);
-    } else {
-      list.push(new ChatMessage(clientId, conversationId, body, kind, new Date(state.clock.now()), true, {
+    changeMessage(state, conversationId, clientId, (m) => m.copyWith(changes), () =>
+      new ChatMessage(clientId, conversationId, body, kind, new Date(state.clock.now()), true, {
         sender: user, attachments: uploaded, replyToId, replyTo,
         mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName, fileSize: first.fileSize,
       }));
-      sortByCreatedAt(list);
-    }
-    state.messagesByConversation.set(conversationId, list);
     state.notifyListeners();
 
     sendOutgoing(state, {
@@ -170,15 +162,16 @@ export async function sendMediaAlbum(
       replyToId, replyQuote,
       attachments: uploaded.map((a) => a.toJson()),
     });
+    return null;
   } catch (failure) {
-    const list = state.messagesByConversation.get(conversationId);
-    if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
+    removeMessage(state, conversationId, clientId);
     const error = friendlyError(failure, { mediaSend: true });
-    const kept = state.failedMediaSends.get(conversationId) ?? [];
-    state.failedMediaSends.set(conversationId, [...kept, {
+    const refused: FailedMediaSend = {
       userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
-    }]);
+    };
+    state.failedMediaSends.set(conversationId, [...(state.failedMediaSends.get(conversationId) ?? []), refused]);
     state.setError(error);
+    return refused;
   } finally {
     state.sendingMedia = false;
     state.notifyListeners();
@@ -194,7 +187,7 @@ export function sendMediaBytes(
   fileName: string,
   replyTo: ReplyPreview | null = null,
   replyToId: string | null = null,
-): Promise<void> {
+): Promise<FailedMediaSend | null> {
   const item: PickedBytes = { bytes, path: null, fileName, mimeType: 'audio/wav', size: bytes.length };
   return sendMediaAlbum(state, caption, [item], replyTo, replyToId, { asVoice: true });
 }
@@ -221,8 +214,7 @@ export async function toggleReaction(state: TolvekState, messageId: string, emoj
 /** Forwards over REST; the failure reaches the caller before anything changed here. */
 export async function forwardMessage(state: TolvekState, messageId: string, targetConversationId: string): Promise<void> {
   const [copy, source] = await state._api.forwardMessage(targetConversationId, messageId);
-  const list = state.messagesByConversation.get(targetConversationId) ?? [];
-  if (!list.some((m) => m.id === copy.id)) state.messagesByConversation.set(targetConversationId, [...list, copy]);
+  appendMessage(state, targetConversationId, copy, { once: true });
   if (source !== null) _replaceMessage(state, source);
   state.notifyListeners();
   await refreshInbox(state);

@@ -8,7 +8,6 @@ import { markFirstFrameDrawn, resetFirstFrameForTests } from '../../util/app/fir
 import { makeActiveCall } from '../../calls/call_types';
 import { nextSessionGeneration } from '../session_generation';
 import * as phoneSession from './phone_session';
-import { pushConcern } from '../later_concerns';
 
 type PushSession = typeof import('./push_session');
 let h: Harness;
@@ -18,7 +17,7 @@ let rejected: number;
 
 beforeEach(async () => {
   h = makeHarness();
-  push = await pushConcern.load();
+  push = await h.state.later('push').load();
   accepted = [];
   rejected = 0;
   vi.spyOn(h.state, 'acceptIncoming').mockImplementation(async (withVideo) => {

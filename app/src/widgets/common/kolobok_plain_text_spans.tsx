@@ -4,7 +4,8 @@ import { useRevision } from '../../util/channel/use_revision';
 import { KolobokImageCache } from '../../util/emoji/kolobok_images';
 import { kolobokEntries, kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { _lineStyle, type KolobokPlainTextProps } from './kolobok_plain_text';
+import { _lineStyle } from './kolobok_line_style';
+import type { KolobokPlainTextProps } from './kolobok_plain_text';
 import { KolobokSmiley } from './kolobok_smiley';
 
 const _graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });

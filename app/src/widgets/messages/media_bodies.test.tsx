@@ -22,7 +22,7 @@ vi.mock('../media/image_lightbox', () => ({
   },
 }));
 const target = vi.hoisted(() => ({ set: [] as unknown[] }));
-vi.mock('./message_bubble', () => ({
+vi.mock('./model/image_target', () => ({
   setPendingImageTarget: (attachment: unknown) => target.set.push(attachment),
 }));
 

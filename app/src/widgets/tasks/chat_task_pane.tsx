@@ -5,7 +5,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { cssColor } from '../../theme/theme_css';
 import { escapeMarkupText } from '../../util/markup/rich_text_markup';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { MarkupTextSelectionScope } from '../messages/model/markup_selection_scope';
+import { MarkupTextSelectionScope } from '../messages';
 import { showPopupMenu, type PopupMenuItem } from '../common/popup_menu';
 import { showSnackbar } from '../common/snackbar';
 import { BellRingIcon, CloseIcon } from '../common/tolvek_icons';

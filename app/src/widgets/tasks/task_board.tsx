@@ -3,7 +3,7 @@ import type { TaskItem } from '../../models/tasks';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { markupToPlain } from '../../util/markup/rich_text_markup';
-import { highlightQueryPieces } from '../messages/model/markup_pieces';
+import { highlightQueryPieces } from '../messages';
 import { _showTaskDetails } from './task_details_sheet';
 import { CheckBoxIcon, ChecklistIcon, MoreHorizIcon, PriorityIcon, ReplayIcon } from './task_icons';
 import { boardColumns } from './model/task_board_plan';

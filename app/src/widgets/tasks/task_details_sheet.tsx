@@ -4,7 +4,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { SelectableMarkupText } from '../messages/selectable_markup_text';
+import { SelectableMarkupText } from '../messages';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CloseIcon } from '../common/tolvek_icons';
 import { windowSize } from '../common/use_window_size';

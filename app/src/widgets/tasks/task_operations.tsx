@@ -12,7 +12,7 @@ import { looksLikeImage } from '../../util/media/media_kinds';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
 import { uploadPicked } from '../../util/media/media_transfer';
 import { markupToPlain, type TextFormat } from '../../util/markup/rich_text_markup';
-import type { TextSelectionRange } from '../messages/selectable_markup_text';
+import type { TextSelectionRange } from '../messages';
 import { AlertDialog } from '../common/alert_dialog';
 import { showSnackbar } from '../common/snackbar';
 import { TolvekAvatar } from '../common/tolvek_avatar';

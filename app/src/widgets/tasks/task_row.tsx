@@ -4,7 +4,7 @@ import { cssColor, cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
-import { SelectableMarkupText, type TextSelectionRange } from '../messages/selectable_markup_text';
+import { SelectableMarkupText, type TextSelectionRange } from '../messages';
 import { ChevronRightIcon, CloseIcon, PinFilledIcon, PinIcon } from '../common/tolvek_icons';
 import { useWindowSize } from '../common/use_window_size';
 import { CheckBoxIcon, CheckIcon, DragIndicatorIcon, MoreHorizIcon, PaperClipIcon, PencilIcon, PlusIcon, PriorityIcon, ReplayIcon, SubItemArrowIcon } from './task_icons';

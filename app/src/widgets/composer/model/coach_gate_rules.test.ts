@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../api/client';
 import { StateError } from '../../../state/state_error';
 import {
   TrainerCheck, TrainerIssue, trainerCleanLines, trainerSelfFixLines, type TrainerReward,
 } from '../../../util/english_trainer/english_trainer';
 import { coachCheckTimeoutSeconds, _isRetryableCoachFailure, stripGreetingQuotes, trainerRewardToast } from './coach_gate_rules';
+import { ApiException } from '../../../api/api_errors';
 
 const minor = (wrong: string, right: string) => new TrainerIssue({ wrong, right, type: 'article', major: false, why: '', example: '' });
 

@@ -17,7 +17,23 @@ import {
   COACH_MAX_CHARS, COACH_RETRY_DELAY_MS, coachCheckTimeoutSeconds, coachFailureMessage, _isRetryableCoachFailure,
   stripGreetingQuotes, TRAINER_TOAST_MS, trainerRewardToast, type TrainerToastFields,
 } from './coach_gate_rules';
-import type { ComposerHalf } from './composer_half';
+import type { ChatMessage } from '../../../models/message';
+import type { ComposerPartHost } from './composer_part_host';
+import type { PickedBytes } from '../../../util/media/media_intake';
+import type { VoiceDraft } from '../../../util/composer/voice_draft';
+
+/** What the coach needs of the composer half beyond the shared parts. */
+export interface ComposerCoachHost extends ComposerPartHost {
+  readonly _editTarget: ChatMessage | null;
+  readonly _recording: boolean;
+  readonly _voiceDraft: VoiceDraft | null;
+  readonly _pendingAttachments: readonly PickedBytes[];
+  /** The coach's version of the text, which the send takes instead of the field's. */
+  _trainerSendText: string | null;
+  focusField(): void;
+  _setComposerValue(text: string): void;
+  _setComposerPlainText(text: string): void;
+}
 
 export interface GreetingChoice {
   readonly philosopher?: string | null;
@@ -55,7 +71,7 @@ export class ComposerCoach {
   _trainerChecking = false;
 
   constructor(
-    private readonly _half: ComposerHalf,
+    private readonly _half: ComposerCoachHost,
     private readonly _rebuild: () => void,
     readonly views: ComposerCoachViews,
   ) {}

@@ -325,6 +325,25 @@ describe('attachments and what other screens hand in', () => {
     expect(h.state.failedMediaSendsIn('c1')).toEqual([]);
   });
 
+  it.each([
+    ['the error still held', false],
+    ['the error shown and cleared by the pane already', true],
+  ])('a refused media send tells the user once, from its own answer: %s', async (_name, cleared) => {
+    h.api.uploadTransport = new MemoryUploadTransport(() => jsonUploadAnswer(500, { error: 'Disk full' }));
+    if (cleared) h.state.addListener(() => {
+      if (h.state.error !== null && !h.state.sendingMedia) h.state.setError(null);
+    });
+    const shown: string[] = [];
+    const half = new ComposerHalf(h.state, { dictionary, showMessage: (text, error) => shown.push(`${error}: ${text}`) });
+    halves.push(half);
+    half.start(null);
+    await settle(0);
+    half._applyPickedFile(file('a.png'));
+    await half._send();
+    expect(shown).toEqual(['true: Disk full']);
+    expect(half._pendingAttachments.map((f) => f.fileName)).toEqual(['a.png']);
+  });
+
   it('a file picked drops nothing of the text and shows the caption hint', async () => {
     const half = await started();
     await type(half, 'hi');

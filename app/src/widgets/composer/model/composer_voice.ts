@@ -320,14 +320,10 @@ export class ComposerVoice {
     }
 
     const caption = mode === 'both' && transcript !== '' ? markup : null;
-    await state.sendMediaBytes(draft.bytes, caption, draft.fileName, preview, replyToId);
-    // The state keeps what a refused send carried; the shell may have shown and cleared its error text already.
-    const failed = conversationId === null ? undefined
-      : state.failedMediaSendsIn(conversationId).find((f) => f.asVoice && f.items[0]?.bytes === draft.bytes);
-    const error = failed?.error ?? state.error;
-    if (failed !== undefined) this._takeBackFailedVoiceSend(conversationId!, draft, transcript);
-    if (error !== null && error !== '') {
-      this._voiceToast(error);
+    const refused = await state.sendMediaBytes(draft.bytes, caption, draft.fileName, preview, replyToId);
+    if (refused !== null) {
+      this._takeBackFailedVoiceSend(refused.conversationId, draft, transcript);
+      if (refused.error !== '') this._voiceToast(refused.error);
       return;
     }
     if (compact) host.dismissKeyboard();
