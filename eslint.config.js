@@ -140,6 +140,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', LOWER_LAYER_IMPORTS] },
   },
   {
+    // The call engine sits below the state: the state drives it, so it knows nothing of the state or the views.
+    files: [`${SRC}/calls/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: upperLayers(['state', 'widgets', 'screens']), message: 'calls/ imports nothing from state/, widgets/ or screens/.' }],
+      }],
+    },
+  },
+  {
     // Pure cores: no browser or network globals at all, so they run and are tested in Node as they are.
     files: PURE_CORES,
     ignores: TESTS,

@@ -93,6 +93,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       closed ??= (async () => {
         await sockets.close();
         await app.close();
+        // Messages taken in (the calls ended by the shutdown among them) are kept before the database closes.
+        messages.flush();
         db.close();
       })();
       return closed;

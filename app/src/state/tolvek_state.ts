@@ -23,7 +23,6 @@ import type * as dispatch from './dispatch';
 import * as inbox from './inbox/inbox';
 import * as presence from './presence/presence';
 import type { FailedMediaSend } from './sending/unsent_messages';
-import type { CallSession, MediaStreamLike } from '../calls/call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './calls/call_book';
 import { ConcernBook } from './concern_book';
@@ -210,17 +209,7 @@ export class TolvekState {
   serverDeepseekModel: string | null = null;
   serverGeminiModel: string | null = null;
 
-  // Calls and push.
-  callSession: CallSession | null = null;
-  callMinimized = false;
-  miniCallOffset: { x: number; y: number } | null = null;
-  miniCallSize = { width: 480, height: 120 };
-  pendingDisplayStream: MediaStreamLike | null = null;
-  pendingLocalStream: MediaStreamLike | null = null;
-  outgoingCancelledEarly = false;
-  pendingControlCallId: string | null = null;
-  pendingControlAction: 'grant' | 'deny' | null = null;
-  pendingControlReason: string | null = null;
+  // Push.
   pushHandlersAttached = false;
   callChannelAttached = false;
 
@@ -313,6 +302,16 @@ export class TolvekState {
   declare readonly remindersFetchFailed: TaskBook['remindersFetchFailed'];
 
   declare activeCall: CallBook['activeCall'];
+  declare callSession: CallBook['callSession'];
+  declare callMinimized: CallBook['callMinimized'];
+  declare miniCallOffset: CallBook['miniCallOffset'];
+  declare miniCallSize: CallBook['miniCallSize'];
+  declare pendingDisplayStream: CallBook['pendingDisplayStream'];
+  declare pendingLocalStream: CallBook['pendingLocalStream'];
+  declare outgoingCancelledEarly: CallBook['outgoingCancelledEarly'];
+  declare pendingControlCallId: CallBook['pendingControlCallId'];
+  declare pendingControlAction: CallBook['pendingControlAction'];
+  declare pendingControlReason: CallBook['pendingControlReason'];
   declare readonly autoAllowControlPeers: CallBook['autoAllowControlPeers'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
@@ -1189,7 +1188,11 @@ const _installedBookFields = [
     'tasksByConversation', 'taskHistoryByConversation', 'taskHistoryMore', 'taskHistoryLoadingOlder',
     'remindersByConversation', 'reminderHistoryByConversation', 'tasksFetchFailed', 'remindersFetchFailed'
   ]),
-  ...bookFields('callBook', ['activeCall', 'autoAllowControlPeers']),
+  ...bookFields('callBook', [
+    'activeCall', 'callSession', 'callMinimized', 'miniCallOffset', 'miniCallSize', 'pendingDisplayStream',
+    'pendingLocalStream', 'outgoingCancelledEarly', 'pendingControlCallId', 'pendingControlAction',
+    'pendingControlReason', 'autoAllowControlPeers'
+  ]),
 ];
 
 /** Every field of a book that the class declares must be in the table above: the compiler names any left out. */

@@ -134,7 +134,19 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
     searchTextOf(content),
     createdAt,
   );
-  return findMessage(db, id)!;
+  // As it would read back, without reading it back: new messages are the hot path of a busy server.
+  return {
+    ...content,
+    conversationId: message.conversationId,
+    senderId: message.senderId,
+    clientId: message.clientId ?? null,
+    replyToId: message.replyToId ?? null,
+    replyTo: message.replyTo ?? null,
+    forwardedFrom: message.forwardedFrom ?? null,
+    forwardedTo: [],
+    createdAt,
+    editedAt: null,
+  };
 }
 
 export function findMessage(db: Database, id: string): StoredMessage | undefined {

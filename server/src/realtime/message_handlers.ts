@@ -59,6 +59,12 @@ function mayWrite(ctx: FrameContext, conversationId: string): boolean {
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
+  // A resend after a reconnect of a message still on its way: its delivery reaches this socket too.
+  const inFlight = ctx.messages.inFlight(ctx.userId, frame.clientId);
+  if (inFlight) {
+    await inFlight;
+    return;
+  }
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
   const earlier = findByClientId(ctx.db, ctx.userId, frame.clientId);
   if (earlier) {

@@ -157,8 +157,7 @@ function ringFor(state: TolvekState, payload: ReadonlyMap<string, string>, defau
   const mode = payload.get('mode') || defaultMode;
   const call = new CallInfo(payload.get('callId') ?? '', payload.get('conversationId') ?? '', me.id, mode);
   const ring = makeActiveCall(call, 'incoming', peerFromPayload(state, payload, fromUserId));
-  state.activeCall = ring;
-  state.callMinimized = false;
+  state.callBook.ringIn(ring);
   return ring;
 }
 

@@ -12,7 +12,7 @@ import { failureText, inboxToast } from '../common/inbox_toast';
 import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
 import { showInviteSheet } from './invite_sheet';
-import { PersonRow } from './person_row';
+import { PersonRow } from '../common/person_row';
 import { SheetRow } from '../common/sheet_row';
 import { ShareIcon } from './sheet_icons';
 import { SheetSearchField } from '../common/sheet_search_field';

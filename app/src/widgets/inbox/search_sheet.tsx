@@ -10,7 +10,7 @@ import { windowSize } from '../common/use_window_size';
 import { failureText } from '../common/inbox_toast';
 import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
-import { PersonRow } from './person_row';
+import { PersonRow } from '../common/person_row';
 import { SheetRow } from '../common/sheet_row';
 import { SheetSearchField } from '../common/sheet_search_field';
 import '../../styles/inbox_sheets.css';

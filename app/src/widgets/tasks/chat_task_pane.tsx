@@ -26,7 +26,7 @@ import { _TaskBoard } from './task_board';
 import { useRevision } from '../../util/channel/use_revision';
 import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
 import { _TaskRow } from './task_row';
-import { wheelFontStep } from './model/task_row_plan';
+import { useTaskFontWheel } from './use_task_font_wheel';
 import '../../styles/task_pane.css';
 
 export interface ChatTaskPaneProps {
@@ -93,20 +93,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     return () => cancelAnimationFrame(frame);
   }, [revealTaskId, model]);
 
-  // Control with the wheel sizes the task text; Chromium sends a trackpad pinch as a ctrl-wheel, so claiming the
-  // event also keeps the page itself from zooming.
-  useEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      const step = wheelFontStep(event.deltaY);
-      if (step !== 0) quiet(state.setTaskFontSize(state.taskFontSize + step));
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, [state]);
+  useTaskFontWheel(state, root, false);
 
   const loadMoreTaskHistory = async () => {
     if (loadingHistory || !state.taskHistoryHasMore(conversationId)) return;
