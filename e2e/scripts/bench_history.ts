@@ -109,7 +109,8 @@ async function main(): Promise<void> {
   // The largest size and the older page the anchor figure prepends; the media as the full seed has them.
   const messages = Math.max(...SIZES) + 40;
   const seeded = await seedFast(server, sized({ ...FULL_SIZES, users: 2, inbox: 1, tasks: 0, reminders: 0, maxFileMiB: 4, messages }, { messages }));
-  const [ana, ben] = seeded.users as [{ id: string; token: string }, { id: string }];
+  const ana = seeded.users[0]!;
+  const ben = seeded.users[1]!;
   // The pane's own user is "me" and the other "u-bob", in the conversation "c-bench".
   const text = JSON.stringify(await wholeHistory(server, ana.token, seeded.mainConversationId))
     .replaceAll(ana.id, 'me').replaceAll(ben.id, 'u-bob').replaceAll(seeded.mainConversationId, 'c-bench');

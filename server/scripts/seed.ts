@@ -86,7 +86,7 @@ async function upload(url: string, token: string, bytes: Buffer, fileName: strin
   let last: Record<string, unknown> = {};
   for (let index = 0; index < count; index++) {
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(bytes.buffer, bytes.byteOffset + index * PART_BYTES, Math.min(PART_BYTES, bytes.length - index * PART_BYTES))], { type: mimeType }), fileName);
+    form.append('file', new Blob([new Uint8Array(bytes.subarray(index * PART_BYTES, (index + 1) * PART_BYTES))], { type: mimeType }), fileName);
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (count > 1) {
       Object.assign(headers, { 'x-tolvek-upload': id, 'x-tolvek-index': String(index), 'x-tolvek-count': String(count), 'x-tolvek-size': String(bytes.length) });

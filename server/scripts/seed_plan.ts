@@ -268,6 +268,7 @@ export function makePlan(sizes: SeedSizes, seed: number): SeedPlan {
     const j = Math.floor(random() * (i + 1));
     [media[i], media[j]] = [media[j]!, media[i]!];
   }
+  if (media.length > sizes.messages) throw new Error(`${media.length} media messages do not fit in a history of ${sizes.messages}`);
   const mediaAt = new Map<number, PlannedMedia>();
   if (sizes.messages > 0) {
     const step = sizes.messages / Math.max(1, media.length);
@@ -277,7 +278,6 @@ export function makePlan(sizes: SeedSizes, seed: number): SeedPlan {
       mediaAt.set(at, m);
     });
   }
-  if (media.length > sizes.messages) throw new Error(`${media.length} media messages do not fit in a history of ${sizes.messages}`);
 
   const history: PlannedMessage[] = [];
   let from: 0 | 1 = 0;
