@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The client's layers. Each rule below is an error: a change that needs to break a layer moves code instead.
@@ -47,41 +50,50 @@ const PURE_CORES = [
 ];
 
 /**
- * Feature folders of `widgets/` meet only through `widgets/common/` and each other's public entry file, named here.
- * Views several features share get a folder named for their job (call, share) rather than living in one feature.
+ * The folders of `widgets/` meet through each other's front door, `index.ts`, or through `common/`, the shared kit
+ * that everyone imports file by file. The folders are read from disk, so a new folder is covered the day it appears.
+ * The rule also holds for `screens/` and the app's own files, and for `import()`: a lazy view is reached through a
+ * loader in its folder's index, which keeps the `import()` target (and so the chunk) the view's own file.
  */
-const WIDGET_ENTRIES = {
-  ai: 'ai_model_chip',
-  call: 'call_overlay',
-  conversation: 'conversation_pane',
-  inbox: 'inbox_pane',
-  login: null,
-  settings: 'settings_sheet',
-  share: 'share_picker',
-  shell: null,
-  weather: 'weather_chip',
-};
+const WIDGETS_DIR = join(dirname(fileURLToPath(import.meta.url)), SRC, 'widgets');
+const WIDGET_FOLDERS = readdirSync(WIDGETS_DIR, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
+const SHARED_KIT = 'common';
 
-function widgetFolderRules(folder) {
-  const others = Object.entries(WIDGET_ENTRIES).filter(([name]) => name !== folder);
-  const group = [];
-  for (const [name, entry] of others) {
-    group.push(`../${name}/*`);
-    if (entry !== null) group.push(`!../${name}/${entry}`);
-  }
-  return {
-    files: [`${SRC}/widgets/${folder}/**/*.{ts,tsx}`],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group,
-          message: 'A feature folder of widgets/ uses another only through its entry file (see WIDGET_ENTRIES), or widgets/common/.',
-        }],
-      }],
-    },
-  };
+/** The folder of `widgets/` a file lies in, or null outside `widgets/`. */
+function widgetFolderOf(file) {
+  const rel = relative(WIDGETS_DIR, file);
+  if (rel.startsWith('..') || isAbsolute(rel)) return null;
+  return rel.split(sep)[0] ?? null;
 }
+
+const widgetFrontDoor = {
+  meta: {
+    type: 'problem',
+    messages: {
+      inside: 'widgets/{{folder}}/ is used through its index.ts (import from \'{{door}}\'), not through its files; add what is missing to that index.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const own = widgetFolderOf(context.filename);
+    const check = (source) => {
+      if (source === null || source === undefined || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), source.value);
+      const folder = widgetFolderOf(target);
+      if (folder === null || folder === own || folder === SHARED_KIT || !WIDGET_FOLDERS.includes(folder)) return;
+      if (target === join(WIDGETS_DIR, folder)) return;
+      const up = relative(dirname(context.filename), join(WIDGETS_DIR, folder)).split(sep).join('/');
+      const door = up.startsWith('.') ? up : `./${up}`;
+      context.report({ node: source, messageId: 'inside', data: { folder, door } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source.type === 'Literal' ? node.source : null),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
@@ -128,6 +140,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', LOWER_LAYER_IMPORTS] },
   },
   {
+    // The call engine sits below the state: the state drives it, so it knows nothing of the state or the views.
+    files: [`${SRC}/calls/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: upperLayers(['state', 'widgets', 'screens']), message: 'calls/ imports nothing from state/, widgets/ or screens/.' }],
+      }],
+    },
+  },
+  {
     // Pure cores: no browser or network globals at all, so they run and are tested in Node as they are.
     files: PURE_CORES,
     ignores: TESTS,
@@ -161,7 +183,26 @@ export default tseslint.config(
       }],
     },
   },
-  ...Object.keys(WIDGET_ENTRIES).map(widgetFolderRules),
+  {
+    // The REST and realtime channels sit below the state and the call engine: they know none of their users.
+    files: [`${SRC}/api/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: upperLayers(['state', 'widgets', 'screens', 'calls']),
+          message: 'api/ imports nothing from state/, widgets/, screens/ or calls/.',
+        }],
+      }],
+    },
+  },
+  {
+    // Every widgets/ folder, the screens and the app's own files: other widgets/ folders only through their index.
+    files: [`${SRC}/widgets/**/*.{ts,tsx}`, `${SRC}/screens/**/*.{ts,tsx}`, `${SRC}/*.{ts,tsx}`],
+    ignores: TESTS,
+    plugins: { tolvek: { rules: { 'widget-front-door': widgetFrontDoor } } },
+    rules: { 'tolvek/widget-front-door': 'error' },
+  },
   {
     // Config files of the tools must default-export.
     files: ['**/*.config.{ts,js,mjs}'],

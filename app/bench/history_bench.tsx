@@ -1,13 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { ChatMessage } from '../src/models/message';
-import { Conversation, TolvekUser } from '../src/models/user_conversation';
+import { Conversation } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { syncThemeToDocument } from '../src/theme/theme_css';
 import { TolvekTheme } from '../src/theme/tolvek_theme';
 import { installBrowserPlatform } from '../src/util/platform/browser_platform';
 import { ConversationPane } from '../src/widgets/conversation/conversation_pane';
 import '../src/styles/base.css';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // The conversation pane over an in-memory state, for the history benchmark and its browser test: no server, no
 // network, the history made up front and changed through the same fields the dispatcher writes. The benchmark hands

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/api/client';
+import { ApiClient } from '../src/api/client';
 import { JsonShapeError } from '../src/util/json/json_read';
+import { ApiException } from '../src/api/api_errors';
 
 // A loopback stand-in for the server: each test sets the next answer and reads back the request, body text and all,
 // so the key order of a body is checked as it travels.

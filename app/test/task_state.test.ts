@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../src/api/client';
+import { ApiClient } from '../src/api/client';
 import type { JsonObject } from '../src/util/json/json_read';
 import { ChatMessage, MediaAttachment } from '../src/models/message';
 import { PaymentReminder, TaskItem } from '../src/models/tasks';
 import { ConversationTasks } from '../src/models/conversation_tasks';
 import { TolvekState } from '../src/state/tolvek_state';
+import { ApiException } from '../src/api/api_errors';
 
 // The state against an ApiClient whose endpoints are replaced by stubs: each test says what the server answers and
 // checks what was asked and what the state then holds.

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/api/client';
+import { ApiClient } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
 import { ConversationTasks } from '../src/models/conversation_tasks';
 import { TolvekState } from '../src/state/tolvek_state';
 import { quickJoin, register, startServer, until, wsConnector, type RunningServer, type Session } from './support/local_server';
+import { ApiException } from '../src/api/api_errors';
 
 // The task and payment state of two members, and of an outsider, against the real local server over loopback.
 

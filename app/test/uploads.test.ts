@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/api/client';
+import { ApiClient } from '../src/api/client';
 import { MAX_UPLOAD_BYTES, UPLOAD_PART_BYTES } from '../src/api/upload_endpoints';
 import { JsonShapeError } from '../src/util/json/json_read';
 import { MediaUpload } from '../src/models/media_upload';
 import {
   jsonUploadAnswer, MemoryUploadTransport, type RecordedUpload, type UploadResponder,
 } from '../src/util/platform/upload_transport_memory';
+import { ApiException } from '../src/api/api_errors';
 
 // The upload protocol as the server sees it, with a transport that records requests instead of sending them.
 

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../src/api/client';
+import { ApiClient } from '../src/api/client';
 import { UPLOAD_PART_BYTES } from '../src/api/upload_endpoints';
 import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetch';
 import { startServer, type RunningServer } from './support/local_server';
+import { ApiException } from '../src/api/api_errors';
 
 // The client's uploads against the real local server: the protocol both sides speak, byte for byte.
 

@@ -64,6 +64,45 @@ export interface ServerConfig {
   readonly callNoAnswerMs: number;
   /** A call whose party lost its socket ends after this unless they come back (`TOLVEK_CALL_GRACE_SEC`). */
   readonly callGraceMs: number;
+  /** Cards for the first address of a text message. */
+  readonly linkPreviews: LinkPreviewSettings;
+  /** Wake-ups sent to the push services of users without an open socket. */
+  readonly push: PushSettings;
+}
+
+export interface LinkPreviewSettings {
+  /** On unless `TOLVEK_LINK_PREVIEWS` is `off`. */
+  readonly enabled: boolean;
+  /**
+   * Hosts a preview may be fetched from although they are not public (`TOLVEK_LINK_PREVIEW_ALLOW_PRIVATE_HOSTS`,
+   * comma-separated host names or addresses exactly as an address writes them). For tests' stand-in pages only:
+   * every other private, loopback or link-local address stays refused, whatever name leads to it.
+   */
+  readonly allowPrivateHosts: readonly string[];
+  /** How long fetching a page, redirects included, may take; the picture gets as long again. */
+  readonly timeoutMs: number;
+  /** Most of a page that is read. */
+  readonly maxPageBytes: number;
+  /** Largest preview picture kept. */
+  readonly maxImageBytes: number;
+}
+
+export interface PushSettings {
+  /**
+   * The VAPID key pair (`TOLVEK_PUSH_PUBLIC_KEY` and `TOLVEK_PUSH_PRIVATE_KEY`, URL-safe base64), for a client
+   * built with that public key; without them the server makes a pair at its first start and keeps it in the data
+   * folder.
+   */
+  readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | null;
+  /** Whom push services may contact about this server's pushes (`TOLVEK_PUSH_SUBJECT`, a mailto: or https: address). */
+  readonly subject: string;
+  /** Push service hosts that may be private (`TOLVEK_PUSH_ALLOW_PRIVATE_HOSTS`, as for previews): tests' stand-ins only. */
+  readonly allowPrivateHosts: readonly string[];
+  /** How long one delivery may take. */
+  readonly timeoutMs: number;
+  /** Tries of a delivery whose push service failed or was out of reach, and the wait before the second one (doubling). */
+  readonly attempts: number;
+  readonly retryDelayMs: number;
 }
 
 export interface IceServer {
@@ -142,7 +181,52 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     airQualityTimeoutMs: 10_000,
     callNoAnswerMs: wholeNumber(env, 'TOLVEK_CALL_NO_ANSWER_SEC', 45, 1, 3600) * 1000,
     callGraceMs: wholeNumber(env, 'TOLVEK_CALL_GRACE_SEC', 20, 1, 3600) * 1000,
+    linkPreviews: {
+      enabled: onOff(env, 'TOLVEK_LINK_PREVIEWS'),
+      allowPrivateHosts: hostList(env.TOLVEK_LINK_PREVIEW_ALLOW_PRIVATE_HOSTS),
+      timeoutMs: 5_000,
+      maxPageBytes: MIB,
+      maxImageBytes: 2 * MIB,
+    },
+    push: loadPushSettings(env),
   };
+}
+
+function loadPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const publicKey = text(env.TOLVEK_PUSH_PUBLIC_KEY);
+  const privateKey = text(env.TOLVEK_PUSH_PRIVATE_KEY);
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new ConfigError('TOLVEK_PUSH_PUBLIC_KEY and TOLVEK_PUSH_PRIVATE_KEY go together: give both or neither');
+  }
+  const subject = text(env.TOLVEK_PUSH_SUBJECT) ?? 'mailto:postmaster@tolvek.invalid';
+  if (!/^(mailto:.+|https:\/\/.+)$/.test(subject)) throw new ConfigError('TOLVEK_PUSH_SUBJECT must be a mailto: or https: address');
+  return {
+    vapidKeys: publicKey !== null && privateKey !== null ? { publicKey, privateKey } : null,
+    subject,
+    allowPrivateHosts: hostList(env.TOLVEK_PUSH_ALLOW_PRIVATE_HOSTS),
+    timeoutMs: 10_000,
+    attempts: 4,
+    retryDelayMs: 2_000,
+  };
+}
+
+/** A switch that is on unless set to off. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env[name])?.toLowerCase() ?? null;
+  if (raw === null || raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new ConfigError(`${name} must be on or off, not "${raw}"`);
+}
+
+/** Host names or addresses, lower-cased, with IPv6 addresses in brackets as an address writes them. */
+function hostList(raw: string | undefined): string[] {
+  const hosts: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const entry = item.trim().toLowerCase();
+    if (entry === '') continue;
+    hosts.push(entry.includes(':') && !entry.startsWith('[') ? `[${entry}]` : entry);
+  }
+  return hosts;
 }
 
 function iceServerList(raw: string | undefined): IceServer[] {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonShapeError } from '../util/json/json_read';
 import { friendlyError } from '../state/friendly_error';
 import { BodyCharsetError } from '../util/http/http_body_text';
-import { ApiClient, ApiException } from './client';
+import { ApiClient } from './client';
+import { ApiException } from './api_errors';
 
 // A real HTTP stand-in on loopback: each test says what the next answer is and reads back what was asked.
 interface Answer {

@@ -7,11 +7,13 @@ import type * as TaskEndpoints from './task_endpoints';
 import type * as UploadEndpoints from './upload_endpoints';
 import type { ReminderLists } from './task_endpoints';
 import type { UploadProgress } from './upload_endpoints';
-import { Conversation, TolvekUser } from '../models/user_conversation';
+import { Conversation } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
 import { parseUrl } from '../util/http/parse_url';
+import { ApiException, FILE_TOO_LARGE, type DecodeOptions, type HttpAnswer } from './api_errors';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
+import { TolvekUser } from '../models/tolvek_user';
 
 // Endpoints that neither the sign-in, nor the restore, nor the inbox's first draw calls load with the first request
 // of their kind, together with the reading of their records.
@@ -22,29 +24,6 @@ const _accountEndpoints = () => import('./account_endpoints');
 const _conversationEndpoints = () => import('./conversation_endpoints');
 const _messageEndpoints = () => import('./message_endpoints');
 
-/** The one failure type of the REST channel; its message is shown to the user unchanged. */
-
-export class ApiException extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return `ApiException(${this.statusCode}): ${this.message}`;
-  }
-}
-
-/** An answer as the decoder needs it: status, "Content-Type" and the body's bytes. */
-export interface HttpAnswer {
-  readonly status: number;
-  readonly contentType: string | null;
-  readonly bytes: Uint8Array;
-}
-
 export interface SendOptions {
   /** A JSON map (sent as JSON text), or a ready body such as form data or bytes (sent as it is). */
   readonly body?: unknown;
@@ -54,12 +33,6 @@ export interface SendOptions {
   readonly signal?: AbortSignal;
 }
 
-export interface DecodeOptions {
-  /** The answer of an upload: a failure without an error text reads "Upload failed (…)". */
-  readonly upload?: boolean;
-}
-
-export const FILE_TOO_LARGE = 'File too large (max 1 GB)';
 
 /** The program's only client of the server's REST interface. */
 export class ApiClient {
@@ -355,6 +328,10 @@ export class ApiClient {
     return (await _accountEndpoints()).registerDeviceToken(this, platform, token);
   }
 
+  async pushKey(): Promise<string> {
+    return (await _accountEndpoints()).pushKey(this);
+  }
+
   async unregisterDeviceToken(token: string, signal?: AbortSignal): Promise<void> {
     return (await _accountEndpoints()).unregisterDeviceToken(this, token, signal);
   }
@@ -459,8 +436,6 @@ export class ApiClient {
 }
 
 
-export type { ReminderLists } from './task_endpoints';
-export type { UploadProgress } from './upload_endpoints';
 
 /** Query values in the form style: a blank becomes "+", reserved characters are percent-encoded. */
 function query(params: Record<string, string>): string {

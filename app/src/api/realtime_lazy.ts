@@ -1,4 +1,4 @@
-import { LazyConcern } from '../state/lazy_concern';
+import { LazyConcern } from '../util/platform/lazy_service';
 import { afterFirstFrame, firstFrameDrawn } from '../util/app/first_frame';
 import { loadRealtimeConnector } from '../util/platform/realtime_socket';
 import type { OutgoingMessage, RealtimeChannel, RealtimeClient, RealtimeFrame, RealtimeListener } from './realtime';

@@ -1,7 +1,8 @@
 import { textForm } from '../util/json/json_read';
 import { MediaUpload } from '../models/media_upload';
 import type { UploadSource } from '../util/platform/upload_transport';
-import { ApiException, FILE_TOO_LARGE, type ApiClient } from './client';
+import type { ApiClient } from './client';
+import { ApiException, FILE_TOO_LARGE } from './api_errors';
 
 // Uploads and speech to text: requests of the composer and the media views, loaded with the first of them. The
 // client's methods of the same names call these, so a test that replaces one of them is heard by the others.

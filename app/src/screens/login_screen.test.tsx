@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeState, networkDown, type StateHarness } from '../../test/support/state_fakes';
-import { ApiException } from '../api/client';
 import { LoginScreen } from './login_screen';
+import { ApiException } from '../api/api_errors';
 
 let h: StateHarness;
 

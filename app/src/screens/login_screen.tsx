@@ -5,8 +5,7 @@ import { demoAccountsHint, deploymentDemoAccounts, type DemoAccount } from '../u
 import { logFailure } from '../util/diagnostics/log';
 import { useClockTimeout } from '../widgets/common/use_clock_timeout';
 import { useMounted } from '../widgets/common/use_mounted';
-import { LoginField } from '../widgets/login/login_field';
-import { AtIcon, BoltIcon, ButtonSpinner, EyeIcon, EyeOffIcon, MailIcon, PersonAddIcon } from '../widgets/login/login_icons';
+import { AtIcon, BoltIcon, ButtonSpinner, EyeIcon, EyeOffIcon, LoginField, MailIcon, PersonAddIcon } from '../widgets/login';
 import '../styles/login.css';
 
 const HANDLE_RULE = '3–24 chars · a-z, 0-9, _';

@@ -10,13 +10,15 @@ import { useRevision } from '../util/channel/use_revision';
 import { useSelector } from '../util/channel/use_selector';
 import { useMounted } from '../widgets/common/use_mounted';
 import { useWindowSize } from '../widgets/common/use_window_size';
-import { InboxPane } from '../widgets/inbox/inbox_pane';
-import { useHistoryBack } from '../widgets/shell/use_history_back';
+import { InboxPane } from '../widgets/inbox';
+import { importShellPrompts, importWelcomeCredentialsPrompt, useHistoryBack } from '../widgets/shell';
+import { importCallOverlay } from '../widgets/call';
+import { importConversationPane } from '../widgets/conversation';
 import '../styles/shell.css';
 
 // The welcome credentials open on few starts: their view loads when they first open.
 const WelcomeCredentialsPrompt = lazy(() =>
-  import('../widgets/shell/welcome_credentials_prompt').then((m) => ({ default: m.WelcomeCredentialsPrompt })),
+  importWelcomeCredentialsPrompt().then((m) => ({ default: m.WelcomeCredentialsPrompt })),
 );
 
 /** The longest the work after the first frame waits for it (a hidden page paints none). */
@@ -31,7 +33,7 @@ function useActiveConversationId(state: TolvekState): string | null {
 }
 
 // The conversation pane and its list library load when the first conversation opens, not with the inbox.
-const ConversationPane = lazy(() => import('../widgets/conversation/conversation_pane').then((m) => ({ default: m.ConversationPane })));
+const ConversationPane = lazy(() => importConversationPane().then((m) => ({ default: m.ConversationPane })));
 
 function OpenConversation({ state, active, compact }: { state: TolvekState; active: string; compact: boolean }) {
   return (
@@ -51,7 +53,7 @@ function EmptyChat() {
 
 // The call views load with the first call and are fetched after the first frame, so a later ring draws at once;
 // a call that is up before they are here shows as soon as they arrive.
-const loadCallOverlay = lazyLoad(() => import('../widgets/call/call_overlay'));
+const loadCallOverlay = lazyLoad(() => importCallOverlay());
 const CallOverlay = lazy(() => loadCallOverlay().then((m) => ({ default: m.CallOverlay })));
 
 /** Layer 2: the call overlay, drawn through its own code only while a call rings or runs. */
@@ -111,7 +113,7 @@ export function MessengerShell({ state }: { state: TolvekState }) {
     let live = true;
     let stopPrompts: (() => void) | null = null;
     afterFirstFrame('start the shell prompts', () => {
-      import('../widgets/shell/shell_prompts')
+      importShellPrompts()
         .then(({ startShellPrompts }) => {
           if (live && mounted()) stopPrompts = startShellPrompts(state, { mounted, showWelcome: () => setWelcome(true) });
         })

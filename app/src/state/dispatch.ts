@@ -5,17 +5,18 @@ import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
 import { playMessageSound } from '../util/notify/message_sound_player';
-import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
+import { dismissDesktopNotification, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
 import { parseServerUtc } from '../util/time/server_time';
 import { CALL_FRAME_TYPES } from './calls/call_frames';
-import { ensureHistory, _noteMessageFrame, sortByCreatedAt } from './history/histories';
-import { refreshInbox, _scheduleInboxReconcile } from './inbox/inbox';
-import { callFrameConcern, taskConcern } from './later_concerns';
+import { _replaceMessage, placeIncomingMessage } from './history/histories';
+import { _clearChatCache, refreshInbox, _scheduleInboxReconcile } from './inbox/inbox';
+import { laterConcerns } from './later_concerns';
 import { warmRecentMedia } from './history/media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence/presence';
 import type { TolvekState } from './tolvek_state';
+import { encodeNotificationPayload } from '../util/notify/notification_payload';
 
 // The delivery half of each frame (unsent messages settled or sent again) comes through the same queue.
 export { _onDeliveryFrame } from './sending/unsent_messages';
@@ -42,8 +43,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
   'conversation.removed': onConversationRemoved,
   // Task and call frames go to their concerns, loaded with the first such frame; frames that come while it loads
   // are applied in order once it has.
-  'tasks.updated': (state, frame) => taskConcern.run('realtime "tasks.updated" frame', (m) => m.onTasksUpdated(state, frame)),
-  'reminders.updated': (state, frame) => taskConcern.run('realtime "reminders.updated" frame', (m) => m.onRemindersUpdated(state, frame)),
+  'tasks.updated': (state, frame) => laterConcerns.tasks.run('realtime "tasks.updated" frame', (m) => m.onTasksUpdated(state, frame)),
+  'reminders.updated': (state, frame) => laterConcerns.tasks.run('realtime "reminders.updated" frame', (m) => m.onRemindersUpdated(state, frame)),
   'message': (state, frame) => _onIncomingMessage(state, frame),
   'message.updated': (state, frame) => {
     const json = optObject(frame, 'message');
@@ -78,7 +79,7 @@ export function _onEvent(state: TolvekState, frame: RealtimeFrame): void {
 }
 
 function routeCallFrameOnceLoaded(type: string): Handler {
-  return (state, frame) => callFrameConcern.run(`realtime "${type}" frame`, (m) => m.routeCallFrame(state, type, frame));
+  return (state, frame) => laterConcerns.callFrames.run(`realtime "${type}" frame`, (m) => m.routeCallFrame(state, type, frame));
 }
 
 export function _peerMessageKey(conversationId: string, userId: string): string {
@@ -126,35 +127,9 @@ function onConversationRemoved(state: TolvekState, frame: RealtimeFrame): void {
   refreshInboxInBackground(state);
 }
 
-/** Forgets everything held for one conversation. Ticks nothing: the callers do. */
-export function _clearChatCache(state: TolvekState, conversationId: string): void {
-  for (const book of state._books) book.forget(conversationId);
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Messages.
-
-/**
- * Puts M into the list: in place of the pending copy K when there is one, else at the end when it is not held yet.
- * True when M is a message the list did not hold before.
- */
-function placeMessage(list: ChatMessage[], message: ChatMessage, clientId: string | null, sortAppended: boolean): boolean {
-  const pendingAt = clientId === null ? -1 : list.findIndex((m) => m.id === clientId);
-  const heldAt = list.findIndex((m) => m.id === message.id);
-  if (pendingAt < 0) {
-    if (heldAt >= 0) return false;
-    list.push(message);
-    if (sortAppended) sortByCreatedAt(list);
-    return true;
-  }
-  if (heldAt < 0 || heldAt === pendingAt) {
-    list[pendingAt] = message;
-    return true;
-  }
-  // A history reload brought the stored message in before its echo: the pending copy only has to go.
-  list.splice(pendingAt, 1);
-  return false;
-}
 
 /** A "message" frame: a new message, or the echo of the user's own send. Completes without waiting. */
 export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): void {
@@ -165,26 +140,7 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
   const conversationId = message.conversationId;
   if (conversationId === '') return;
 
-  let isNew: boolean;
-  if (state.historyLoaded.has(conversationId)) {
-    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
-    isNew = placeMessage(list, message, clientId, false);
-    state.messagesByConversation.set(conversationId, list);
-  } else {
-    const parked = (state.parkedMessages.get(conversationId) ?? []).filter((m) => clientId === null || m.id !== clientId);
-    isNew = !parked.some((m) => m.id === message.id);
-    if (isNew) parked.push(message);
-    state.parkedMessages.set(conversationId, parked);
-    // Pending copies sent before the history arrived live in a list of their own until it does.
-    const early = state.messagesByConversation.get(conversationId);
-    if (early !== undefined) {
-      const list = [...early];
-      placeMessage(list, message, clientId, true);
-      state.messagesByConversation.set(conversationId, list);
-    }
-    if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
-  }
-  _noteMessageFrame(state, message.id);
+  const isNew = placeIncomingMessage(state, message, clientId);
 
   const senderId = message.sender.id;
   const own = state.user !== null && senderId === state.user.id;
@@ -225,30 +181,6 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
   if (viewing && present && !own) _scheduleFocusedRead(state);
 }
 
-/** A changed message (edit, deletion, reaction, forward target) takes the place of its old copy. */
-export function _replaceMessage(state: TolvekState, message: ChatMessage): void {
-  const conversationId = message.conversationId;
-  _noteMessageFrame(state, message.id);
-  if (state.historyLoaded.has(conversationId)) {
-    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
-    const index = list.findIndex((m) => m.id === message.id);
-    if (index >= 0) {
-      list[index] = message;
-    } else {
-      list.push(message);
-      sortByCreatedAt(list);
-    }
-    state.messagesByConversation.set(conversationId, list);
-    state.notifyListeners();
-    return;
-  }
-  const parked = [...(state.parkedMessages.get(conversationId) ?? [])];
-  const index = parked.findIndex((m) => m.id === message.id);
-  if (index >= 0) parked[index] = message;
-  else parked.push(message);
-  state.parkedMessages.set(conversationId, parked);
-  if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Read marks and local notifications.

@@ -1,7 +1,7 @@
-import { ApiException } from '../api/client';
 import { JsonShapeError } from '../util/json/json_read';
 import { logFailure } from '../util/diagnostics/log';
 import { FileTooLargeException } from '../util/media/media_intake';
+import { ApiException } from '../api/api_errors';
 
 export interface FriendlyErrorContext {
   /** True while sending media: a format failure there means the server's answer to the upload was unusable. */

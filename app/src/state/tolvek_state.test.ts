@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api/client';
 import { JsonShapeError } from '../util/json/json_read';
 import { FileTooLargeException } from '../util/media/media_intake';
 import { UiOverlayPause } from './overlay_pause';
 import { TolvekState } from './tolvek_state';
+import { ApiException } from '../api/api_errors';
 
 type ChannelName = 'session' | 'shell' | 'inbox' | 'chat' | 'typing' | 'call' | 'reopen-chat';
 

@@ -1,12 +1,10 @@
 import { ApiClient } from '../api/client';
 import { LazyRealtimeClient } from '../api/realtime_lazy';
 import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
-import type { AiProfile } from '../models/call_search_media_ai';
-import type { ChatMessage, ReplyPreview } from '../models/message';
+import type { ReplyPreview } from '../models/message';
 import type { PaymentReminder, TaskItem } from '../models/tasks';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import type { TrainerStats } from '../util/english_trainer/english_trainer';
 import type { SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
@@ -23,11 +21,10 @@ import type * as dispatch from './dispatch';
 import * as inbox from './inbox/inbox';
 import * as presence from './presence/presence';
 import type { FailedMediaSend } from './sending/unsent_messages';
-import type { CallSession, MediaStreamLike } from '../calls/call_types';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './calls/call_book';
 import { ConcernBook } from './concern_book';
-import type { LazyConcern } from './lazy_concern';
+import { LazyConcern } from '../util/platform/lazy_service';
 import { HistoryBook } from './history/history_book';
 import { HistoryGaps } from './history/history_gaps';
 import { InboxBook } from './inbox/inbox_book';
@@ -42,11 +39,7 @@ import * as session from './session/session';
 import * as settings from './settings/settings';
 import type * as tasks from './tasks/tasks';
 import * as phoneSession from './session/phone_session';
-import {
-  aiConcern, aiProfileStoreConcern, callConcern, conversationConcern, dispatchConcern, draftsConcern, historiesConcern, invitesConcern,
-  laterSettingsConcern, mediaWarmConcern, openingConcern, resyncConcern, sendingConcern, settingsConcern, signOutConcern, taskConcern,
-  trainerConcern,
-} from './later_concerns';
+import { laterConcerns, type LaterConcerns } from './later_concerns';
 import type * as ai from './ai/ai';
 import type * as aiProfileStore from './ai/ai_profile_store';
 import type * as calls from './calls/calls';
@@ -61,6 +54,8 @@ import type * as sending from './sending/sending';
 import type * as settingsChanges from './settings/settings_changes';
 import type * as signOut from './session/sign_out';
 import type * as trainer from './ai/trainer_hooks';
+import type { TrainerStats } from '../util/english_trainer/trainer_stats';
+import type { AiProfile } from '../models/ai_profile';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 
@@ -71,7 +66,13 @@ export type ThemeMode = 'light' | 'system' | 'dark';
  */
 type LaterOp<F> = F extends (state: TolvekState, ...args: infer A) => infer R ? ((...args: A) => R) & { readonly laterOp?: never } : never;
 
-export { loadLaterConcerns } from './later_concerns';
+/** The frame routing: loaded after the first signed-in frame is painted (see `_onEvent`). */
+const dispatchConcern = new LazyConcern(() => import('./dispatch'));
+
+/** Loads every concern that otherwise waits for its first use: for tests, where each operation acts at once. */
+export function loadLaterConcerns(): Promise<unknown> {
+  return Promise.all([dispatchConcern, ...Object.values(laterConcerns)].map((c: LazyConcern<unknown>) => c.load()));
+}
 
 /** What tests hand in instead of the real channels and clock. */
 export interface TolvekStateDeps {
@@ -208,17 +209,7 @@ export class TolvekState {
   serverDeepseekModel: string | null = null;
   serverGeminiModel: string | null = null;
 
-  // Calls and push.
-  callSession: CallSession | null = null;
-  callMinimized = false;
-  miniCallOffset: { x: number; y: number } | null = null;
-  miniCallSize = { width: 480, height: 120 };
-  pendingDisplayStream: MediaStreamLike | null = null;
-  pendingLocalStream: MediaStreamLike | null = null;
-  outgoingCancelledEarly = false;
-  pendingControlCallId: string | null = null;
-  pendingControlAction: 'grant' | 'deny' | null = null;
-  pendingControlReason: string | null = null;
+  // Push.
   pushHandlersAttached = false;
   callChannelAttached = false;
 
@@ -236,14 +227,22 @@ export class TolvekState {
     this._rt.onAuthRefused = () => {
       // No reconnect may offer the refused token again while the sign-out loads and tells the server.
       if (this.user !== null && !this.signingOut) void this._rt.disconnect();
-      signOutConcern.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
+      laterConcerns.signOut.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
-      historiesConcern.loaded?._noteReconnect(this);
+      laterConcerns.histories.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
     };
     this.visibilityUnsubscribe = pageLifecycle().onVisible(() => this._onTabVisible());
+  }
+
+  /**
+   * A concern loaded with its first use, by name: the one road from any concern module to lazily loaded code, so
+   * none of them imports the table of such concerns.
+   */
+  later<K extends keyof LaterConcerns>(name: K): LaterConcerns[K] {
+    return laterConcerns[name];
   }
 
   /** Views that read lists straight from the server (members, shared media, a task's activity) use this. */
@@ -303,6 +302,16 @@ export class TolvekState {
   declare readonly remindersFetchFailed: TaskBook['remindersFetchFailed'];
 
   declare activeCall: CallBook['activeCall'];
+  declare callSession: CallBook['callSession'];
+  declare callMinimized: CallBook['callMinimized'];
+  declare miniCallOffset: CallBook['miniCallOffset'];
+  declare miniCallSize: CallBook['miniCallSize'];
+  declare pendingDisplayStream: CallBook['pendingDisplayStream'];
+  declare pendingLocalStream: CallBook['pendingLocalStream'];
+  declare outgoingCancelledEarly: CallBook['outgoingCancelledEarly'];
+  declare pendingControlCallId: CallBook['pendingControlCallId'];
+  declare pendingControlAction: CallBook['pendingControlAction'];
+  declare pendingControlReason: CallBook['pendingControlReason'];
   declare readonly autoAllowControlPeers: CallBook['autoAllowControlPeers'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
@@ -573,10 +582,6 @@ export class TolvekState {
     this._afterDispatchLoads('incoming message', (d) => d._onIncomingMessage(this, frame));
   }
 
-  _replaceMessage(message: ChatMessage): void {
-    this._afterDispatchLoads('replace message', (d) => d._replaceMessage(this, message));
-  }
-
   _setPeerTyping(conversationId: string, userId: string): void {
     this._afterDispatchLoads('peer typing', (d) => d._setPeerTyping(this, conversationId, userId));
   }
@@ -587,10 +592,6 @@ export class TolvekState {
 
   _mergeLastSeen(value: unknown): void {
     this._afterDispatchLoads('last seen', (d) => d._mergeLastSeen(this, value));
-  }
-
-  _clearChatCache(conversationId: string): void {
-    this._afterDispatchLoads('clear chat cache', (d) => d._clearChatCache(this, conversationId));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -605,7 +606,7 @@ export class TolvekState {
   declare _resyncAfterReconnectOnce: LaterOp<typeof resync._resyncAfterReconnectOnce>;
 
   _onTabVisible(): void {
-    resyncConcern.run('tab visible', (r) => r._onTabVisible(this));
+    laterConcerns.resync.run('tab visible', (r) => r._onTabVisible(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -622,11 +623,11 @@ export class TolvekState {
   declare openConversation: LaterOp<typeof opening.openConversation>;
 
   attachChatSurface(conversationId: string): void {
-    openingConcern.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
+    laterConcerns.opening.run('attach the conversation view', (m) => m.attachChatSurface(this, conversationId));
   }
 
   detachChatSurface(conversationId: string): void {
-    openingConcern.run('detach the conversation view', (m) => m.detachChatSurface(this, conversationId));
+    laterConcerns.opening.run('detach the conversation view', (m) => m.detachChatSurface(this, conversationId));
   }
 
   /** The open conversation's message list is really on screen. */
@@ -646,7 +647,7 @@ export class TolvekState {
   // Sending and changing messages.
 
   sendText(text: string, replyQuote: string | null = null, replyTo: ReplyPreview | null = null, replyToId: string | null = null): void {
-    sendingConcern.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
+    laterConcerns.sending.run('send', (m) => m.sendText(this, text, replyQuote, replyTo, replyToId));
   }
 
   declare sendMediaAlbum: LaterOp<typeof sending.sendMediaAlbum>;
@@ -659,15 +660,15 @@ export class TolvekState {
   // Only the sending code records a failed media send: before it has loaded there is none to show or take.
 
   failedMediaSendsIn(conversationId: string): readonly FailedMediaSend[] {
-    return sendingConcern.loaded?.failedMediaSendsIn(this, conversationId) ?? [];
+    return laterConcerns.sending.loaded?.failedMediaSendsIn(this, conversationId) ?? [];
   }
 
   takeFailedMediaSends(conversationId: string): FailedMediaSend[] {
-    return sendingConcern.loaded?.takeFailedMediaSends(this, conversationId) ?? [];
+    return laterConcerns.sending.loaded?.takeFailedMediaSends(this, conversationId) ?? [];
   }
 
   takeFailedVoiceSend(conversationId: string, bytes: Uint8Array): FailedMediaSend | null {
-    return sendingConcern.loaded?.takeFailedVoiceSend(this, conversationId, bytes) ?? null;
+    return laterConcerns.sending.loaded?.takeFailedVoiceSend(this, conversationId, bytes) ?? null;
   }
 
   readonly _onDeliveryFrame = (frame: RealtimeFrame): void => {
@@ -718,7 +719,7 @@ export class TolvekState {
   // Drafts, shared content and media warm-up.
 
   warmRecentMedia(): void {
-    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(this));
+    laterConcerns.mediaWarm.run('warm recent media', (m) => m.warmRecentMedia(this));
   }
 
   declare _runMediaWarmPass: LaterOp<typeof mediaWarm._runMediaWarmPass>;
@@ -729,7 +730,7 @@ export class TolvekState {
   declare routeSharedDraftTo: LaterOp<typeof drafts.routeSharedDraftTo>;
 
   discardPendingShare(): void {
-    draftsConcern.run('discard shared content', (d) => d.discardPendingShare(this));
+    laterConcerns.drafts.run('discard shared content', (d) => d.discardPendingShare(this));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -741,7 +742,7 @@ export class TolvekState {
   declare deleteConversation: LaterOp<typeof conversations.deleteConversation>;
 
   deleteGroup(conversationId: string): Promise<void> {
-    return conversationConcern.with((m) => m.deleteConversation(this, conversationId));
+    return laterConcerns.conversations.with((m) => m.deleteConversation(this, conversationId));
   }
 
   declare createGroup: LaterOp<typeof conversations.createGroup>;
@@ -760,25 +761,25 @@ export class TolvekState {
   declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
   rejectIncoming(): void {
-    callConcern.run('decline call', (m) => m.rejectIncoming(this));
+    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this));
   }
 
   declare endCall: LaterOp<typeof calls.endCall>;
 
   setCallMinimized(value: boolean): void {
-    callConcern.run('minimise call', (m) => m.setCallMinimized(this, value));
+    laterConcerns.calls.run('minimise call', (m) => m.setCallMinimized(this, value));
   }
 
   commitMiniCallLayout(position: { x: number; y: number } | null, options: { size?: { width: number; height: number } } = {}): void {
-    callConcern.run('place call bar', (m) => m.commitMiniCallLayout(this, position, options));
+    laterConcerns.calls.run('place call bar', (m) => m.commitMiniCallLayout(this, position, options));
   }
 
   resetMiniCallLayout(): void {
-    callConcern.run('place call bar', (m) => m.resetMiniCallLayout(this));
+    laterConcerns.calls.run('place call bar', (m) => m.resetMiniCallLayout(this));
   }
 
   rememberAutoAllowControl(peerId: string): void {
-    callConcern.run('allow remote control', (m) => m.rememberAutoAllowControl(this, peerId));
+    laterConcerns.calls.run('allow remote control', (m) => m.rememberAutoAllowControl(this, peerId));
   }
 
   shouldAutoAllowControl(peerId: string): boolean {
@@ -801,7 +802,7 @@ export class TolvekState {
   declare _handleCallEnded: LaterOp<typeof calls._handleCallEnded>;
 
   _stashPendingRemoteControl(callId: string | null, kind: 'grant' | 'deny', options: { reason?: string | null } = {}): void {
-    callConcern.run('keep remote control answer', (m) => m._stashPendingRemoteControl(this, callId, kind, options));
+    laterConcerns.calls.run('keep remote control answer', (m) => m._stashPendingRemoteControl(this, callId, kind, options));
   }
 
   /** The shell has told the user that notifications are off; the flag is not shown again until set again. */
@@ -823,8 +824,8 @@ export class TolvekState {
 
   /** The settings sheet has opened: its changes' code (settings and AI profiles) loads before the first change. */
   warmSettingsChanges(): void {
-    settingsConcern.warm('load settings changes');
-    aiConcern.warm('load AI profile changes');
+    laterConcerns.settingsChanges.warm('load settings changes');
+    laterConcerns.ai.warm('load AI profile changes');
   }
 
   declare setThemeMode: LaterOp<typeof settingsChanges.setThemeMode>;
@@ -937,7 +938,7 @@ export class TolvekState {
   /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
   get trainerStats(): TrainerStats {
     if (this._trainerStats !== null) return this._trainerStats;
-    const trainer = trainerConcern.loaded;
+    const trainer = laterConcerns.trainer.loaded;
     if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
     return trainer.trainerStatsOf(this);
   }
@@ -945,12 +946,12 @@ export class TolvekState {
   /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
   get trainerStatsIfLoaded(): TrainerStats | null {
     if (this._trainerStats !== null) return this._trainerStats;
-    return trainerConcern.loaded === null ? null : this.trainerStats;
+    return laterConcerns.trainer.loaded === null ? null : this.trainerStats;
   }
 
   /** Loads the trainer's code, after which `trainerStats` reads at once; views call it before drawing the record. */
   async loadTrainer(): Promise<void> {
-    await trainerConcern.load();
+    await laterConcerns.trainer.load();
   }
 
   set trainerStats(stats: TrainerStats) {
@@ -973,7 +974,7 @@ export class TolvekState {
   // Only the later settings' code reads the greeting names: before it has loaded there are none.
 
   contactGreetingName(userId: string | null): string | null {
-    return laterSettingsConcern.loaded?.contactGreetingName(this, userId) ?? null;
+    return laterConcerns.laterSettings.loaded?.contactGreetingName(this, userId) ?? null;
   }
 
   static greetingFirstName(name: string | null): string | null {
@@ -981,11 +982,11 @@ export class TolvekState {
   }
 
   greetingNameForPeer(displayName: string | null, userId: string | null): string | null {
-    return laterSettingsConcern.loaded?.greetingNameForPeer(this, displayName, userId) ?? greetingFirstName(displayName);
+    return laterConcerns.laterSettings.loaded?.greetingNameForPeer(this, displayName, userId) ?? greetingFirstName(displayName);
   }
 
   setContactGreetingName(userId: string, name: string): Promise<void> {
-    return laterSettingsConcern.with(async (m) => {
+    return laterConcerns.laterSettings.with(async (m) => {
       await this.readLaterSettings();
       return m.setContactGreetingName(this, userId, name);
     });
@@ -1102,22 +1103,22 @@ function laterOps<M, const N extends LaterOpName<M>>(concern: LazyConcern<M>, na
 }
 
 const _installedLaterOps = [
-  ...laterOps(signOutConcern, ['logout']),
-  ...laterOps(invitesConcern, ['loadInvitePreview']),
-  ...laterOps(historiesConcern, [
+  ...laterOps(laterConcerns.signOut, ['logout']),
+  ...laterOps(laterConcerns.invites, ['loadInvitePreview']),
+  ...laterOps(laterConcerns.histories, [
     'ensureHistory', '_resyncHistory', '_resyncStaleHistories', 'loadOlderMessages', 'ensureMessageLoaded'
   ]),
-  ...laterOps(resyncConcern, ['_resyncAfterReconnect', '_resyncAfterReconnectOnce']),
-  ...laterOps(openingConcern, ['openConversation']),
-  ...laterOps(sendingConcern, ['sendMediaAlbum', 'sendMediaBytes', 'editMessage', 'deleteMessage', 'toggleReaction', 'forwardMessage']),
-  ...laterOps(mediaWarmConcern, ['_runMediaWarmPass']),
-  ...laterOps(draftsConcern, ['saveDraft', 'loadDraft', 'clearDraft', '_pollSharedIntents', 'routeSharedDraftTo']),
-  ...laterOps(conversationConcern, [
+  ...laterOps(laterConcerns.resync, ['_resyncAfterReconnect', '_resyncAfterReconnectOnce']),
+  ...laterOps(laterConcerns.opening, ['openConversation']),
+  ...laterOps(laterConcerns.sending, ['sendMediaAlbum', 'sendMediaBytes', 'editMessage', 'deleteMessage', 'toggleReaction', 'forwardMessage']),
+  ...laterOps(laterConcerns.mediaWarm, ['_runMediaWarmPass']),
+  ...laterOps(laterConcerns.drafts, ['saveDraft', 'loadDraft', 'clearDraft', '_pollSharedIntents', 'routeSharedDraftTo']),
+  ...laterOps(laterConcerns.conversations, [
     'setMuted', 'setPinned', 'hideConversation', 'deleteConversation', 'createGroup', 'openDm', 'addGroupMember',
     'removeGroupMember', 'blockUser', 'unblockUser', 'search', 'searchInConversation'
   ]),
-  ...laterOps(callConcern, ['startCall', 'acceptIncoming', 'endCall', '_handleCallEnded']),
-  ...laterOps(settingsConcern, [
+  ...laterOps(laterConcerns.calls, ['startCall', 'acceptIncoming', 'endCall', '_handleCallEnded']),
+  ...laterOps(laterConcerns.settingsChanges, [
     'setThemeMode', 'setAccentOption', 'setChatWallpaper', 'setCustomChatWallpaper', 'setMessageEntranceStyle',
     'setTerminalCursorEnabled', 'setChatFontSize', 'setTaskFontSize', 'setChatFontFamily', 'setLowResourceMode',
     'setSmoothMotionMode', 'setSoundEnabled', 'setMessageSoundId', 'setNotificationsEnabled',
@@ -1125,15 +1126,15 @@ const _installedLaterOps = [
     'setCustomShortcodesList', 'setWeatherUnit', 'setWeatherWindUnit', 'setWeatherPressureUnit',
     'setWeatherPrecipUnit', 'setTaskExpanded'
   ]),
-  ...laterOps(aiConcern, [
+  ...laterOps(laterConcerns.ai, [
     'upsertAiProfile', 'setActiveAiProfile', 'deleteAiProfile', 'setAiEnabled', 'sendAiCommand', 'transcribeVoice'
   ]),
-  ...laterOps(aiProfileStoreConcern, ['refreshAiStatus']),
-  ...laterOps(trainerConcern, [
+  ...laterOps(laterConcerns.aiProfileStore, ['refreshAiStatus']),
+  ...laterOps(laterConcerns.trainer, [
     'checkEnglish', 'reviewEnglishLevel', 'recordTrainerCheck', 'recordTrainerOutcome', 'resetTrainerStats',
     'generateGreetingDraft'
   ]),
-  ...laterOps(taskConcern, [
+  ...laterOps(laterConcerns.tasks, [
     'addTask', 'addMessageToTask', 'setTaskStatus', 'toggleTaskDone', 'setTaskPriority', 'assignTask', 'updateTaskBody',
     'setTaskAttachments', 'removeTaskAttachment', 'clearTaskMedia', 'deleteTask', 'toggleTaskPin', 'reorderTasks',
     'unpinTasksFromHeader', 'refreshTaskHistory', 'loadOlderTaskHistory', 'addReminder', 'updateReminderDetails',
@@ -1187,7 +1188,11 @@ const _installedBookFields = [
     'tasksByConversation', 'taskHistoryByConversation', 'taskHistoryMore', 'taskHistoryLoadingOlder',
     'remindersByConversation', 'reminderHistoryByConversation', 'tasksFetchFailed', 'remindersFetchFailed'
   ]),
-  ...bookFields('callBook', ['activeCall', 'autoAllowControlPeers']),
+  ...bookFields('callBook', [
+    'activeCall', 'callSession', 'callMinimized', 'miniCallOffset', 'miniCallSize', 'pendingDisplayStream',
+    'pendingLocalStream', 'outgoingCancelledEarly', 'pendingControlCallId', 'pendingControlAction',
+    'pendingControlReason', 'autoAllowControlPeers'
+  ]),
 ];
 
 /** Every field of a book that the class declares must be in the table above: the compiler names any left out. */

@@ -371,6 +371,13 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 10,
+    name: 'link previews',
+    // The card of a message's first address, as JSON: written once the page has been read, after the message
+    // went out, and gone with the text it belongs to.
+    sql: `ALTER TABLE messages ADD COLUMN link_preview TEXT;`,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -46,7 +46,7 @@ export interface NewCall {
 export class CallRelay {
   private readonly _calls = new Map<string, LiveCall>();
 
-  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages'>) {}
+  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages' | 'push'>) {}
 
   find(callId: string): LiveCall | undefined {
     return this._calls.get(callId);
@@ -90,6 +90,7 @@ export class CallRelay {
   ring(call: LiveCall, from: Record<string, unknown>): void {
     if (!this._calls.has(call.id)) return;
     this._ctx.hub.sendToUser(call.callee.userId, { type: 'call.incoming', call: this._info(call), from });
+    this._ctx.push.callRinging(this._info(call));
     call.cancelNoAnswer = this._ctx.clock.setTimeout(() => {
       if (this._calls.get(call.id) !== call || call.state !== 'ringing') return;
       this._toParty(call.caller, call.id);
@@ -186,6 +187,7 @@ export class CallRelay {
   private _finish(call: LiveCall, outcome: CallOutcome, endedAt = this._ctx.clock.now()): void {
     this._calls.delete(call.id);
     this._stopTimers(call);
+    this._ctx.push.callEnded(call);
     const durationSec = outcome === 'completed' && call.acceptedAt !== null
       ? Math.max(0, Math.round((endedAt - call.acceptedAt) / 1000))
       : 0;

@@ -61,6 +61,12 @@ function maySend(ctx: FrameContext, conversationId: string): boolean {
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
+  // A resend after a reconnect of a message still on its way: its delivery reaches this socket too.
+  const inFlight = ctx.messages.inFlight(ctx.userId, frame.clientId);
+  if (inFlight) {
+    await inFlight;
+    return;
+  }
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
   const earlier = findByClientId(ctx.db, ctx.userId, frame.clientId);
   if (earlier) {
@@ -133,13 +139,17 @@ function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
   if (!message || isDeleted(message) || NOT_EDITABLE.has(message.kind)) return;
   if (message.kind === 'text' && frame.body.trim() === '') return;
   if (frame.body === message.body) return;
-  broadcastMessageUpdated(ctx, editMessageBody(ctx.db, message, frame.body, ctx.clock.now()));
+  broadcastMessageUpdated(ctx, ctx.linkPreviews.messageEdited(editMessageBody(ctx.db, message, frame.body, ctx.clock.now())));
 }
 
 function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
   const message = ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message)) return;
-  const files = [...(message.mediaUrl ? [message.mediaUrl] : []), ...message.attachments.map((a) => a.mediaUrl)];
+  const files = [
+    ...(message.mediaUrl ? [message.mediaUrl] : []),
+    ...message.attachments.map((a) => a.mediaUrl),
+    ...(message.linkPreview?.image ? [message.linkPreview.image] : []),
+  ];
   const { deleted, replies } = ctx.db.transaction(() => ({
     deleted: markMessageDeleted(ctx.db, message.id, ctx.clock.now()),
     // Deleting for everyone takes back what replies copied of it too.

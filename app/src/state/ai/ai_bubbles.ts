@@ -1,7 +1,8 @@
 import { ChatMessage } from '../../models/message';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../tolvek_state';
 import { sendOutgoing } from '../sending/unsent_messages';
+import { appendMessage, changeMessage, removeMessage } from '../history/histories';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // Local AI bubbles: they exist in this client's copy of the history only and are never sent. Small and synchronous,
 // they stay with the state while the AI's commands load on first use.
@@ -18,17 +19,12 @@ export function appendAiBubble(
     sender: user,
     localAiBubble: true,
   });
-  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), bubble]);
+  appendMessage(state, conversationId, bubble);
   state.notifyListeners();
 }
 
 export function replaceAiBubble(state: TolvekState, conversationId: string, id: string, body: string): void {
-  const list = state.messagesByConversation.get(conversationId);
-  const index = list?.findIndex((m) => m.id === id) ?? -1;
-  if (list === undefined || index < 0) return;
-  const next = [...list];
-  next[index] = list[index]!.copyWith({ body, pending: false });
-  state.messagesByConversation.set(conversationId, next);
+  if (!changeMessage(state, conversationId, id, (m) => m.copyWith({ body, pending: false }))) return;
   state.notifyListeners();
 }
 
@@ -38,9 +34,7 @@ export function removeAiBubble(
   id: string,
   { notify = true }: { notify?: boolean } = {},
 ): void {
-  const list = state.messagesByConversation.get(conversationId);
-  if (list === undefined || !list.some((m) => m.id === id)) return;
-  state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== id));
+  if (!removeMessage(state, conversationId, id)) return;
   if (notify) state.notifyListeners();
 }
 
@@ -51,7 +45,7 @@ export function removeAiBubble(
 export function postChatMessage(state: TolvekState, body: string, conversationId: string, sender: TolvekUser): void {
   const clientId = state.uuid.v4();
   const pending = new ChatMessage(clientId, conversationId, body, 'ai', new Date(state.clock.now()), true, { sender });
-  state.messagesByConversation.set(conversationId, [...(state.messagesByConversation.get(conversationId) ?? []), pending]);
+  appendMessage(state, conversationId, pending);
   state.notifyListeners();
   // The kept-until-echoed path: an answer that comes while the socket is down goes out after the reconnect.
   sendOutgoing(state, { conversationId, body, clientId, kind: 'ai' });

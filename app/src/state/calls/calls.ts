@@ -1,5 +1,4 @@
 import { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import { describeError, logFailure } from '../../util/diagnostics/log';
 import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../../util/notify/incoming_call_bridge';
 import {
@@ -12,18 +11,16 @@ import {
 import { bridgeStore, type BridgeStore } from '../../util/platform/bridge_store';
 import { webRtcStack } from '../../util/platform/webrtc';
 import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaStreamLike } from '../../calls/call_types';
+import { MINI_CALL_DEFAULT_SIZE } from './call_book';
 import { notifyCall } from './call_indicators';
 import type { TolvekState } from '../tolvek_state';
-
-export { notifyCall, syncBrowserTabIndicator, syncUnreadBadge } from './call_indicators';
-export { cancelAndroidRingOnForeground, ensureNotificationPermission, onMobileSessionStarted, postAndroidRingWhenBackgrounded } from '../session/phone_session';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
 // session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer
 // that came before the data channel. It loads with the first call frame or call operation; the tab's title and the
 // badge, which every change of the state updates, are drawn by `call_indicators`.
 
-export const MINI_CALL_DEFAULT_SIZE = { width: 480, height: 120 } as const;
 const ACCEPT_RETRY_MS = 250;
 
 /** A browser page cannot flash its window or taskbar entry, so there is nothing to do. */

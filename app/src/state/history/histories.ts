@@ -2,7 +2,6 @@ import type { ChatMessage } from '../../models/message';
 import { delay, withinTimeLimit } from '../../util/time/clock_wait';
 import { logFailure } from '../../util/diagnostics/log';
 import type { GapAnchor } from './history_gaps';
-import { mediaWarmConcern } from '../later_concerns';
 import { sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
 
@@ -166,7 +165,7 @@ async function loadNewestPage(state: TolvekState, conversationId: string, resync
     _applyPendingMessages(state, conversationId, changed);
     if (resync) state.notifyChat();
     else state.notifyListeners();
-    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(state));
+    state.later('mediaWarm').run('warm recent media', (m) => m.warmRecentMedia(state));
   } catch (error) {
     // Pending copies made before a first page that never came go with it, so the view shows a plain unloaded state.
     if (stamp.current && !resync && !state.historyLoaded.has(conversationId)) state.messagesByConversation.delete(conversationId);
@@ -329,4 +328,133 @@ export async function ensureMessageLoaded(state: TolvekState, conversationId: st
     if (state.historyHasMore.get(conversationId) !== true) return holds();
     await delay(state.clock, JUMP_POLL_MS);
   }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The message lists' writers for the other concerns: sending, the outbox, the AI's local bubbles and the frame
+// routing change a history only through these.
+
+/**
+ * Adds a message at the end of the conversation's list; a list is made when there is none yet, also before the
+ * history has loaded (the page merge keeps pending copies). With `once`, a message the list holds is not added
+ * again; with `sorted`, the list is put in creation order after.
+ */
+export function appendMessage(
+  state: TolvekState,
+  conversationId: string,
+  message: ChatMessage,
+  { once = false, sorted = false }: { once?: boolean; sorted?: boolean } = {},
+): void {
+  const list = state.messagesByConversation.get(conversationId) ?? [];
+  if (once && list.some((m) => m.id === message.id)) return;
+  const next = [...list, message];
+  state.messagesByConversation.set(conversationId, sorted ? sortByCreatedAt(next) : next);
+}
+
+/**
+ * The message `id` changed by `change`, in the list as it stands now; when the list does not hold it, `absent`
+ * (if given) makes the message that is added in creation order. False when nothing changed.
+ */
+export function changeMessage(
+  state: TolvekState,
+  conversationId: string,
+  id: string,
+  change: (message: ChatMessage) => ChatMessage,
+  absent?: () => ChatMessage,
+): boolean {
+  const list = state.messagesByConversation.get(conversationId);
+  const index = list?.findIndex((m) => m.id === id) ?? -1;
+  if (index >= 0) {
+    const next = [...list!];
+    next[index] = change(list![index]!);
+    state.messagesByConversation.set(conversationId, next);
+    return true;
+  }
+  if (absent === undefined) return false;
+  state.messagesByConversation.set(conversationId, sortByCreatedAt([...(list ?? []), absent()]));
+  return true;
+}
+
+/** Takes the message `id` out of the conversation's list; false when the list does not hold it. */
+export function removeMessage(state: TolvekState, conversationId: string, id: string): boolean {
+  const list = state.messagesByConversation.get(conversationId);
+  if (list === undefined || !list.some((m) => m.id === id)) return false;
+  state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== id));
+  return true;
+}
+
+/**
+ * Puts M into the list: in place of the pending copy K when there is one, else at the end when it is not held yet.
+ * True when M is a message the list did not hold before.
+ */
+function placeMessage(list: ChatMessage[], message: ChatMessage, clientId: string | null, sortAppended: boolean): boolean {
+  const pendingAt = clientId === null ? -1 : list.findIndex((m) => m.id === clientId);
+  const heldAt = list.findIndex((m) => m.id === message.id);
+  if (pendingAt < 0) {
+    if (heldAt >= 0) return false;
+    list.push(message);
+    if (sortAppended) sortByCreatedAt(list);
+    return true;
+  }
+  if (heldAt < 0 || heldAt === pendingAt) {
+    list[pendingAt] = message;
+    return true;
+  }
+  // A history reload brought the stored message in before its echo: the pending copy only has to go.
+  list.splice(pendingAt, 1);
+  return false;
+}
+
+/**
+ * A new message, or the echo of the user's own send under its client id, into the history (or parked until the
+ * history arrives). True when it is a message this client did not hold before.
+ */
+export function placeIncomingMessage(state: TolvekState, message: ChatMessage, clientId: string | null): boolean {
+  const conversationId = message.conversationId;
+  let isNew: boolean;
+  if (state.historyLoaded.has(conversationId)) {
+    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+    isNew = placeMessage(list, message, clientId, false);
+    state.messagesByConversation.set(conversationId, list);
+  } else {
+    const parked = (state.parkedMessages.get(conversationId) ?? []).filter((m) => clientId === null || m.id !== clientId);
+    isNew = !parked.some((m) => m.id === message.id);
+    if (isNew) parked.push(message);
+    state.parkedMessages.set(conversationId, parked);
+    // Pending copies sent before the history arrived live in a list of their own until it does.
+    const early = state.messagesByConversation.get(conversationId);
+    if (early !== undefined) {
+      const list = [...early];
+      placeMessage(list, message, clientId, true);
+      state.messagesByConversation.set(conversationId, list);
+    }
+    if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
+  }
+  _noteMessageFrame(state, message.id);
+  return isNew;
+}
+
+/** A changed message (edit, deletion, reaction, forward target) takes the place of its old copy. */
+export function _replaceMessage(state: TolvekState, message: ChatMessage): void {
+  const conversationId = message.conversationId;
+  _noteMessageFrame(state, message.id);
+  if (state.historyLoaded.has(conversationId)) {
+    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
+    const index = list.findIndex((m) => m.id === message.id);
+    if (index >= 0) {
+      list[index] = message;
+    } else {
+      list.push(message);
+      sortByCreatedAt(list);
+    }
+    state.messagesByConversation.set(conversationId, list);
+    state.notifyListeners();
+    return;
+  }
+  const parked = [...(state.parkedMessages.get(conversationId) ?? [])];
+  const index = parked.findIndex((m) => m.id === message.id);
+  if (index >= 0) parked[index] = message;
+  else parked.push(message);
+  state.parkedMessages.set(conversationId, parked);
+  if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
 }

@@ -7,7 +7,6 @@ import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _sqlTimestam
 import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from '../presence/presence';
 import { sessionStamp } from '../session_generation';
 import { readLaterSettings } from '../settings/settings';
-import { sendingConcern, taskConcern } from '../later_concerns';
 import { _setReminders, _setTasks } from '../tasks/task_lists';
 import type { TolvekState } from '../tolvek_state';
 
@@ -30,7 +29,7 @@ export async function openConversation(
   state.activeConversationId = conversationId;
   if (state.greetingButtonEnabled) warmGreetingPools();
   // The composer is about to show: its sending code comes now, so the first message does not wait for it.
-  sendingConcern.warm('load sending');
+  state.later('sending').warm('load sending');
   state.activeTypingUserId = state.typingUserByConversation.get(conversationId) ?? null;
   const opened = state.conversations.find((c) => c.id === conversationId);
   if (opened !== undefined) {
@@ -84,9 +83,9 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     else state.remindersFetchFailed.delete(conversationId);
     _setReminders(state, conversationId, items ?? []);
   }
-  if (!state.reminderHistoryByConversation.has(conversationId)) await taskConcern.with((m) => m.refreshReminderHistory(state, conversationId));
+  if (!state.reminderHistoryByConversation.has(conversationId)) await state.later('tasks').with((m) => m.refreshReminderHistory(state, conversationId));
   if (!stamp.current) return;
-  if (!state.taskHistoryByConversation.has(conversationId)) await taskConcern.with((m) => m.refreshTaskHistory(state, conversationId));
+  if (!state.taskHistoryByConversation.has(conversationId)) await state.later('tasks').with((m) => m.refreshTaskHistory(state, conversationId));
 }
 
 /** The conversation's message list is on screen; a present user has now seen it. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api/client';
 import { bob, cat, conv, disposeHarness, loadHistory, makeHarness, me, msg, type Harness } from '../../../test/support/state_fakes';
+import { ApiException } from '../../api/api_errors';
 
 let h: Harness;
 afterEach(() => disposeHarness(h));

@@ -1,7 +1,6 @@
 import { afterFirstFrame } from '../../util/app/first_frame';
 import { logFailure } from '../../util/diagnostics/log';
 import { sessionStamp } from '../session_generation';
-import { historiesConcern, mediaWarmConcern } from '../later_concerns';
 import type { TolvekState } from '../tolvek_state';
 
 const RECONCILE_DELAY_MS = 3_000;
@@ -23,8 +22,8 @@ export async function refreshInbox(state: TolvekState): Promise<void> {
   state.notifyInbox();
   // The images are warmed and the loaded histories caught up after the rows are drawn.
   afterFirstFrame('warm recent media', () => {
-    mediaWarmConcern.run('warm recent media', (m) => m.warmRecentMedia(state));
-    void historiesConcern.with((h) => h._resyncStaleHistories(state)).catch((error: unknown) => logFailure('stale history resync', error));
+    state.later('mediaWarm').run('warm recent media', (m) => m.warmRecentMedia(state));
+    void state.later('histories').with((h) => h._resyncStaleHistories(state)).catch((error: unknown) => logFailure('stale history resync', error));
   });
 }
 
@@ -49,4 +48,9 @@ export function clearActiveConversation(state: TolvekState): void {
 export function reopenActiveConversation(state: TolvekState): void {
   if (state.activeConversationId === null) return;
   state._bump(state.reopenChatRevision);
+}
+
+/** Forgets everything held for one conversation, in every concern's book. Ticks nothing: the callers do. */
+export function _clearChatCache(state: TolvekState, conversationId: string): void {
+  for (const book of state._books) book.forget(conversationId);
 }

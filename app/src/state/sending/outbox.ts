@@ -2,7 +2,6 @@ import type { OutgoingMessage } from '../../api/realtime';
 import { ChatMessage } from '../../models/message';
 import { logFailure } from '../../util/diagnostics/log';
 import { sharedOutboxStore } from '../../util/platform/outbox_store';
-import { historiesConcern } from '../later_concerns';
 import { sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
 
@@ -46,7 +45,7 @@ export async function restoreOutbox(state: TolvekState): Promise<void> {
     return;
   }
   if (!stamp.current || records.length === 0) return;
-  const { sortByCreatedAt } = await historiesConcern.load();
+  const histories = await state.later('histories').load();
   if (!stamp.current) return;
   for (const record of records) {
     if (state.unsentMessages.has(record.clientId)) continue;
@@ -55,13 +54,10 @@ export async function restoreOutbox(state: TolvekState): Promise<void> {
       replyToId: record.replyToId, replyQuote: record.replyQuote,
     };
     state.unsentMessages.set(record.clientId, { userId: user.id, message });
-    const list = state.messagesByConversation.get(record.conversationId) ?? [];
-    if (!list.some((m) => m.id === record.clientId)) {
-      const pending = new ChatMessage(record.clientId, record.conversationId, record.body, record.kind, new Date(record.createdAt), true, {
-        sender: user, replyToId: record.replyToId,
-      });
-      state.messagesByConversation.set(record.conversationId, sortByCreatedAt([...list, pending]));
-    }
+    const pending = new ChatMessage(record.clientId, record.conversationId, record.body, record.kind, new Date(record.createdAt), true, {
+      sender: user, replyToId: record.replyToId,
+    });
+    histories.appendMessage(state, record.conversationId, pending, { once: true, sorted: true });
     if (state._rt.authenticated) state._rt.sendMessage(message);
   }
   state.notifyListeners();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../api/client';
 import type { RealtimeFrame } from '../../api/realtime';
 import { ReplyPreview } from '../../models/message';
 import { TolvekState } from '../tolvek_state';
@@ -12,6 +11,7 @@ import type { UploadAnswer } from '../../util/platform/upload_transport';
 import {
   bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, msg, settle, type Harness,
 } from '../../../test/support/state_fakes';
+import { ApiException } from '../../api/api_errors';
 
 // The AI command path has its own tests; here it only has to be reached with the text as typed.
 const aiCommands: string[] = [];

@@ -9,10 +9,9 @@ import { mediaKindFromMime } from '../../util/media/media_kinds';
 import { clearMediaTransferProgress, setMediaTransferProgress, uploadPicked } from '../../util/media/media_transfer';
 import { applyDefaultMessageFont } from '../../util/markup/message_fonts';
 import { videoCacheWarmBytes, videoCacheWarmFile } from '../../util/media/video_cache_io';
-import { _replaceMessage } from '../dispatch';
 import { clearDraft } from './drafts';
 import { friendlyError } from '../friendly_error';
-import { sortByCreatedAt } from '../history/histories';
+import { appendMessage, changeMessage, removeMessage, _replaceMessage } from '../history/histories';
 import { refreshInbox } from '../inbox/inbox';
 import { keepUntilEchoed } from './outbox';
 import { stopOutgoingTyping } from '../presence/presence';
@@ -32,9 +31,7 @@ export interface MediaSendOptions {
 }
 
 function appendPending(state: TolvekState, conversationId: string, message: ChatMessage): void {
-  // A list is made when there is none yet, also before the history has loaded: the page merge keeps pending copies.
-  const list = [...(state.messagesByConversation.get(conversationId) ?? []), message];
-  state.messagesByConversation.set(conversationId, list);
+  appendMessage(state, conversationId, message);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -152,18 +149,11 @@ export async function sendMediaAlbum(
       fileSize: first.fileSize,
     };
     // Messages arrived during the uploads, so the copy is looked up in the history of this moment.
-    const list = [...(state.messagesByConversation.get(conversationId) ?? [])];
-    const at = list.findIndex((m) => m.id === clientId);
-    if (at >= 0) {
-      list[at] = list[at]!.copyWith(changes);
-    } else {
-      list.push(new ChatMessage(clientId, conversationId, body, kind, new Date(state.clock.now()), true, {
+    changeMessage(state, conversationId, clientId, (m) => m.copyWith(changes), () =>
+      new ChatMessage(clientId, conversationId, body, kind, new Date(state.clock.now()), true, {
         sender: user, attachments: uploaded, replyToId, replyTo,
         mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName, fileSize: first.fileSize,
       }));
-      sortByCreatedAt(list);
-    }
-    state.messagesByConversation.set(conversationId, list);
     state.notifyListeners();
 
     sendOutgoing(state, {
@@ -174,8 +164,7 @@ export async function sendMediaAlbum(
     });
     return null;
   } catch (failure) {
-    const list = state.messagesByConversation.get(conversationId);
-    if (list !== undefined) state.messagesByConversation.set(conversationId, list.filter((m) => m.id !== clientId));
+    removeMessage(state, conversationId, clientId);
     const error = friendlyError(failure, { mediaSend: true });
     const refused: FailedMediaSend = {
       userId: user.id, conversationId, caption: caption ?? '', items: [...items], replyTo, replyToId, replyQuote, asVoice, error,
@@ -225,8 +214,7 @@ export async function toggleReaction(state: TolvekState, messageId: string, emoj
 /** Forwards over REST; the failure reaches the caller before anything changed here. */
 export async function forwardMessage(state: TolvekState, messageId: string, targetConversationId: string): Promise<void> {
   const [copy, source] = await state._api.forwardMessage(targetConversationId, messageId);
-  const list = state.messagesByConversation.get(targetConversationId) ?? [];
-  if (!list.some((m) => m.id === copy.id)) state.messagesByConversation.set(targetConversationId, [...list, copy]);
+  appendMessage(state, targetConversationId, copy, { once: true });
   if (source !== null) _replaceMessage(state, source);
   state.notifyListeners();
   await refreshInbox(state);

@@ -1,8 +1,7 @@
-import { TolvekUser } from '../../models/user_conversation';
 import { logFailure } from '../../util/diagnostics/log';
-import { conversationConcern } from '../later_concerns';
 import { clearPendingInvite } from './session';
 import type { TolvekState } from '../tolvek_state';
+import { TolvekUser } from '../../models/tolvek_user';
 
 // The invite's preview on the sign-in screen and the conversation with its owner after signing in: loaded only
 // when a page was opened from an invite.
@@ -36,7 +35,7 @@ export async function openInviteDm(state: TolvekState, handle: string): Promise<
       );
     }
     if (inviter.id === state.user?.id) return;
-    await conversationConcern.with((m) => m.openDm(state, inviter));
+    await state.later('conversations').with((m) => m.openDm(state, inviter));
   } catch (error) {
     logFailure('open invite conversation', error);
   }

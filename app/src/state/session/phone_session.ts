@@ -1,6 +1,5 @@
 import { afterFirstFrame } from '../../util/app/first_frame';
-import { LazyConcern } from '../lazy_concern';
-import { callConcern, pushConcern } from '../later_concerns';
+import { LazyConcern } from '../../util/platform/lazy_service';
 import { sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
 
@@ -12,14 +11,14 @@ import type { TolvekState } from '../tolvek_state';
 export async function cancelAndroidRingOnForeground(state: TolvekState): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.outgoing) return;
-  await callConcern.with((calls) => calls._moveRingToApp(state));
+  await state.later('calls').with((calls) => calls._moveRingToApp(state));
 }
 
 /** Gone to the background during an incoming ring: the in-app ringtone stops and the call notification rings. */
 export async function postAndroidRingWhenBackgrounded(state: TolvekState): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.outgoing) return;
-  await callConcern.with((calls) => calls._moveRingToNotification(state));
+  await state.later('calls').with((calls) => calls._moveRingToNotification(state));
 }
 
 /**
@@ -31,7 +30,7 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
   const stamp = sessionStamp(state);
   await new Promise<void>((resolve) => afterFirstFrame('mobile session start', resolve));
   if (!stamp.current) return;
-  await pushConcern.with((push) => push.onMobileSessionStarted(state));
+  await state.later('push').with((push) => push.onMobileSessionStarted(state));
 }
 
 /**

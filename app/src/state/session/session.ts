@@ -1,22 +1,18 @@
-import { ApiException } from '../../api/client';
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../../util/json/json_read';
-import { TolvekUser } from '../../models/user_conversation';
 import { httpOrigin } from '../../util/http/http_origin';
 import { afterFirstFrame } from '../../util/app/first_frame';
 import { logFailure } from '../../util/diagnostics/log';
 import { launchAddress } from '../../util/platform/launch_address';
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { aiActive } from '../ai/ai_profiles';
-import {
-  aiProfileStoreConcern, draftsConcern, historiesConcern, invitesConcern, openingConcern, outboxConcern, resyncConcern,
-  signOutConcern,
-} from '../later_concerns';
 import { friendlyError } from '../friendly_error';
 import { refreshInbox } from '../inbox/inbox';
 import { onMobileSessionStarted } from './phone_session';
 import { loadDeviceProfile, loadSettings, readAiProfiles, readLaterSettings } from '../settings/settings';
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
+import { ApiException } from '../../api/api_errors';
+import { TolvekUser } from '../../models/tolvek_user';
 
 /** Entry of the session token in the credential store (and, from older installations, in the preference store). */
 export const TOKEN_KEY = 'tolvek_token';
@@ -49,7 +45,7 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     const token = await readStoredToken(state, prefs);
     if (token === null) {
       const invite = state.pendingInviteHandle;
-      if (invite !== null) invitesConcern.run('load invite preview', (m) => void m.loadInvitePreview(state, invite));
+      if (invite !== null) state.later('invites').run('load invite preview', (m) => void m.loadInvitePreview(state, invite));
     } else {
       reached = await restoreSession(state, token);
     }
@@ -133,7 +129,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
     if (state.disposed || !stamp.current) return true;
     if (failure instanceof ServerOutOfReach) return false;
     // Only a server that refuses the token ends the session; everything else was retried above.
-    await signOutConcern.with((m) => m.logout(state));
+    await state.later('signOut').with((m) => m.logout(state));
     return true;
   }
   refreshAiStatusAfterFirstFrame(state);
@@ -141,7 +137,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
   void refreshBlocked(state);
   const invite = state.pendingInviteHandle;
   if (invite !== null) {
-    await invitesConcern.with((m) => m.openInviteDm(state, invite));
+    await state.later('invites').with((m) => m.openInviteDm(state, invite));
     clearPendingInvite(state);
   }
   return true;
@@ -151,7 +147,7 @@ async function restoreSession(state: TolvekState, token: string): Promise<boolea
 function restoreOutboxAfterFirstFrame(state: TolvekState): void {
   const stamp = sessionStamp(state);
   afterFirstFrame('restore the outbox', () =>
-    outboxConcern.run('restore the outbox', (m) => {
+    state.later('outbox').run('restore the outbox', (m) => {
       if (stamp.current) void m.restoreOutbox(state);
     }),
   );
@@ -161,7 +157,7 @@ function restoreOutboxAfterFirstFrame(state: TolvekState): void {
 function refreshAiStatusAfterFirstFrame(state: TolvekState): void {
   const stamp = sessionStamp(state);
   afterFirstFrame('refresh AI status', () =>
-    aiProfileStoreConcern.run('refresh AI status', (m) => {
+    state.later('aiProfileStore').run('refresh AI status', (m) => {
       if (stamp.current) void m.refreshAiStatus(state);
     }),
   );
@@ -285,7 +281,7 @@ export async function acceptSession(state: TolvekState, answer: JsonObject): Pro
   const pending = state.pendingOpenConversationId;
   if (pending !== null) {
     state.pendingOpenConversationId = null;
-    await openingConcern.with((m) => m.openConversation(state, pending));
+    await state.later('opening').with((m) => m.openConversation(state, pending));
   }
   refreshAiStatusAfterFirstFrame(state);
   void onMobileSessionStarted(state).catch((error: unknown) => logFailure('mobile session start', error));
@@ -320,7 +316,7 @@ export function inviteLink(state: TolvekState): string | null {
 /** After a sign-in: the conversation with the owner of the invite the page was opened from, when there is one. */
 async function finishPendingInvite(state: TolvekState): Promise<void> {
   if ((state.pendingInviteHandle ?? '') === '') return;
-  await invitesConcern.with((m) => m.finishPendingInvite(state));
+  await state.later('invites').with((m) => m.finishPendingInvite(state));
 }
 
 export function clearPendingInvite(state: TolvekState): void {
@@ -372,8 +368,8 @@ export function onAppResumed(state: TolvekState): void {
   // A live call keeps its socket: forcing a reopen would drop the call's signalling for a moment.
   const force = state.callSession === null && state.activeCall === null;
   void state._rt.ensureConnected(token, force).catch((error: unknown) => logFailure('resume reconnect', error));
-  resyncConcern.run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
+  state.later('resync').run('resume resync', (r) => void r._resyncAfterReconnect(state, true));
   const active = state.activeConversationId;
-  if (active !== null) void historiesConcern.with((h) => h._resyncHistory(state, active)).catch(() => {});
-  draftsConcern.run('poll shared content', (d) => void d._pollSharedIntents(state));
+  if (active !== null) void state.later('histories').with((h) => h._resyncHistory(state, active)).catch(() => {});
+  state.later('drafts').run('poll shared content', (d) => void d._pollSharedIntents(state));
 }

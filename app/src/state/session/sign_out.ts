@@ -1,6 +1,5 @@
 import { logFailure } from '../../util/diagnostics/log';
 import { AndroidRealtimeService } from '../../util/platform/android_realtime_service';
-import { callConcern, callFrameConcern } from '../later_concerns';
 import { clearOutbox } from '../sending/outbox';
 import { TOKEN_KEY } from './session';
 import { nextSessionGeneration } from '../session_generation';
@@ -35,7 +34,7 @@ export async function onSessionRefused(state: TolvekState): Promise<void> {
 async function endSession(state: TolvekState): Promise<void> {
   // Ending the call first tells the peer; it and the server steps below need the session, so the token goes last.
   // Nothing of a call exists before the call half has loaded, so a sign-out without one never waits for its code.
-  if (callConcern.loaded !== null || callFrameConcern.loaded !== null) await callConcern.with((calls) => calls.endCall(state, true));
+  if (state.later('calls').loaded !== null || state.later('callFrames').loaded !== null) await state.later('calls').with((calls) => calls.endCall(state, true));
   const pushToken = state.pushToken;
   state.pushToken = null;
   await tellServerOfSignOut(state, pushToken);

@@ -1,12 +1,12 @@
-import { TolvekTheme, type AccentStyle } from '../../theme/tolvek_theme';
+import { TolvekTheme } from '../../theme/tolvek_theme';
 import { detectDeviceProfile } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../../util/notify/message_sound';
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
-import { aiProfileStoreConcern, laterSettingsConcern } from '../later_concerns';
 import type { ThemeMode, TolvekState } from '../tolvek_state';
+import type { AccentStyle } from '../../theme/accent_options';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -119,7 +119,7 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 
 /** The AI profiles at start-up, which reads them only while AI is on: the inbox's header then names the model. */
 export async function readAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
-  await aiProfileStoreConcern.with((m) => m.loadAiProfiles(state, prefs));
+  await state.later('aiProfileStore').with((m) => m.loadAiProfiles(state, prefs));
   state.aiProfilesRead = true;
 }
 
@@ -129,7 +129,7 @@ export async function readAiProfiles(state: TolvekState, prefs: PreferenceStore)
  * first. Never fails: a failed load is logged and leaves the defaults, and the next caller tries again.
  */
 export function readLaterSettings(state: TolvekState): Promise<void> {
-  state._laterSettingsRead ??= laterSettingsConcern
+  state._laterSettingsRead ??= state.later('laterSettings')
     .with(async (m) => m.loadLaterSettings(state, await state._prefs()))
     .then(
       () => {

@@ -1,3 +1,5 @@
+import { logFailure } from '../diagnostics/log';
+
 /** A service interface whose every member is a method answering with a promise. */
 export type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
@@ -6,14 +8,8 @@ export type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<un
  * network was down) is tried again by the next call.
  */
 export function lazyLoad<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const once = new LazyConcern(load);
+  return () => once.load();
 }
 
 /**
@@ -66,4 +62,55 @@ export function lazyListener<T, H>(service: () => Promise<T>, attach: (real: T, 
  */
 export function lazyCall<T>(service: () => Promise<T>, call: (real: T) => void): void {
   service().then(call, () => {});
+}
+
+/**
+ * A concern module that loads on its first use, so code the first screen never runs stays out of its download.
+ * Every caller shares the one import; a failed import (the network was down) is tried again by the next caller.
+ */
+export class LazyConcern<T> {
+  private _module: T | null = null;
+  private _loading: Promise<T> | null = null;
+
+  constructor(private readonly _import: () => Promise<T>) {}
+
+  /** The module once it has loaded, else null. */
+  get loaded(): T | null {
+    return this._module;
+  }
+
+  load(): Promise<T> {
+    if (this._module !== null) return Promise.resolve(this._module);
+    this._loading ??= this._import().then(
+      (module) => (this._module = module),
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  /** `step` with the module: at once when it has loaded, so a loaded concern answers exactly as a static one. */
+  with<R>(step: (module: T) => Promise<R>): Promise<R> {
+    return this._module !== null ? step(this._module) : this.load().then(step);
+  }
+
+  /**
+   * Runs `step` with the module: at once when it has loaded, else as soon as it has. An operation that returns
+   * nothing keeps its order this way; a failed load, or a step that fails after waiting for it, is one log line, as
+   * for any best-effort work.
+   */
+  run(operation: string, step: (module: T) => void): void {
+    if (this._module !== null) {
+      step(this._module);
+      return;
+    }
+    this.load().then(step).catch((error: unknown) => logFailure(operation, error));
+  }
+
+  /** Starts loading the module ahead of its first use (a screen that will use it has opened); never fails. */
+  warm(operation: string): void {
+    if (this._module === null) this.load().catch((error: unknown) => logFailure(operation, error));
+  }
 }

@@ -1,5 +1,5 @@
-import { ApiException } from '../../api/client';
 import { showSnackbar } from './snackbar';
+import { ApiException } from '../../api/api_errors';
 
 /**
  * The inbox's floating message, used by its menu and its sheets; a newer one replaces the one on screen, and nothing

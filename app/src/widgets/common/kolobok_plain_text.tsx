@@ -1,4 +1,5 @@
 import { lazy, Suspense, type CSSProperties } from 'react';
+import { _lineStyle } from './kolobok_line_style';
 
 export interface KolobokPlainTextProps {
   readonly text: string;
@@ -12,12 +13,6 @@ export interface KolobokPlainTextProps {
 // carries none of them; until they are there the text shows as it is, laid out the same.
 const _Spans = lazy(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })));
 const _PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
-
-export function _lineStyle(maxLines: number, overflow: 'ellipsis' | 'clip'): CSSProperties {
-  return maxLines === 1
-    ? { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow }
-    : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: overflow };
-}
 
 /**
  * Plain text cut to its lines with an ellipsis, with each emoji that has a smiley drawn as that smiley (still, 2.4

@@ -1,10 +1,8 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { logFailure } from '../../util/diagnostics/log';
 import { hideSnackbar, showSnackbar } from '../common/snackbar';
+import { importTrainerDialogs as _dialogs, importTrainerToast as _toastView } from '../trainer';
 import type { ComposerCoachViews } from './model/composer_coach';
-
-const _dialogs = () => import('../trainer/model/trainer_dialogs');
-const _toastView = () => import('../trainer/trainer_toast');
 
 /** The coach's views on the page: its toasts as floating messages, its dialogs loaded with their first use. */
 export function pageCoachViews(state: TolvekState): ComposerCoachViews {

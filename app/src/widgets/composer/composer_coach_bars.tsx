@@ -1,6 +1,6 @@
 import type { TolvekState } from '../../state/tolvek_state';
 import { useSelector } from '../../util/channel/use_selector';
-import { TrainerNoticeBanner } from '../trainer/trainer_notice_banner';
+import { TrainerNoticeBanner } from '../trainer';
 import type { ComposerHalf } from './model/composer_half';
 import { GreetingComposerBar } from './greeting_composer_bar';
 import { TrainerCheckingBanner } from './trainer_checking_banner';

@@ -16,6 +16,7 @@ import { ComposerEditBar } from './composer_edit_bar';
 import { ComposerHalf } from './model/composer_half';
 import { ArrowUpIcon, CameraIcon, CheckIcon, KeyboardIcon, MicIcon, SmileyIcon, StopSquareIcon } from './composer_icons';
 import { CloseIcon } from '../common/tolvek_icons';
+import { importSettingsSheet } from '../settings';
 import { ComposerVoiceDraftBar } from './composer_voice_draft_bar';
 import { ComposerVoiceRecordingBar } from './composer_voice_recording_bar';
 import { ComposerReplyBar } from './composer_reply_bar';
@@ -293,7 +294,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
           controller={half._composer}
           onSelected={() => state.notifyTyping()}
           onOpenShortcodes={() => {
-            import('../settings/settings_sheet')
+            importSettingsSheet()
               .then((m) => m.showCustomShortcodesSheet(state))
               .catch((error: unknown) => logFailure('open custom shortcodes', error));
           }}

@@ -7,16 +7,16 @@ import { AccentChromeFrame } from '../../theme/accent_chrome';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { useRevision } from '../../util/channel/use_revision';
 import { logFailure } from '../../util/diagnostics/log';
-import { ArrowBackIcon, GroupIcon, SearchIcon, TrashIcon } from '../common/tolvek_icons';
+import { ArrowBackIcon, TrashIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
-import { ReminderHeaderChip } from '../tasks/reminder_header_chip';
-import { TaskHeaderChip } from '../tasks/task_header_chip';
+import { ReminderHeaderChip, TaskHeaderChip } from '../tasks';
 import type { _ConversationPaneState } from './model/conversation_pane_state';
 import { MouseIcon, PhoneIcon, ScreenShareIcon, VideoCameraIcon } from '../common/call_icons';
 import { ChecklistIcon, FolderOutlineIcon, MoreVertIcon, SearchOffIcon } from './header_icons';
 import {
   audioCallLook, headerPaymentChip, headerReminderChip, headerShowsTaskChip, titleLines, videoCallLook,
 } from './model/header_rules';
+import { GroupIcon, SearchIcon } from '../common/inbox_icons';
 
 export interface _CallActionButtonProps {
   readonly tooltip: string;

@@ -7,7 +7,9 @@ import { tolvekLowResource } from '../../util/app/device_profile';
 import { showSnackbar } from '../common/snackbar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
-import { ConversationComposer } from '../composer/conversation_composer';
+import { ConversationComposer } from '../composer';
+import { importChatMediaFolderPane } from '../media';
+import { importChatTaskPane } from '../tasks';
 import { ChatSearchBar } from './chat_search_bar';
 import { ConversationHeader } from './conversation_header';
 import { _ConversationPaneState } from './model/conversation_pane_state';
@@ -17,9 +19,9 @@ import { TypingRow } from './typing_row';
 import '../../styles/conversation_pane.css';
 
 // The task pane loads with its first opening.
-const ChatTaskPane = lazy(() => import('../tasks/chat_task_pane').then((m) => ({ default: m.ChatTaskPane })));
+const ChatTaskPane = lazy(() => importChatTaskPane().then((m) => ({ default: m.ChatTaskPane })));
 // So does the shared-media pane.
-const ChatMediaFolderPane = lazy(() => import('../media/chat_media_folder_pane').then((m) => ({ default: m.ChatMediaFolderPane })));
+const ChatMediaFolderPane = lazy(() => importChatMediaFolderPane().then((m) => ({ default: m.ChatMediaFolderPane })));
 
 export interface ConversationPaneProps {
   readonly state: TolvekState;

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { at, bob, cat, conv, disposeHarness, loadHistory, makeHarness, me, msg, settle, type Harness } from '../../../test/support/state_fakes';
-import { ApiException } from '../../api/client';
 import { MemberRead } from '../../models/user_conversation';
 import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
@@ -16,6 +15,7 @@ import {
   _addMessageToTask, _applyMessageFormat, _beginEditMessage, _forwardMessage, _openTaskFromEvent, _reactToMessage, _replyToMessage,
   _seenByNames, _tryBeginEditLastOwnMessage,
 } from './message_actions';
+import { ApiException } from '../../api/api_errors';
 
 let h: Harness;
 let pane: _ConversationPaneState;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ApiException } from '../../api/client';
 import type { ChatMessage } from '../../models/message';
 import type { Conversation } from '../../models/user_conversation';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -16,6 +15,7 @@ import {
   _taskEventTarget,
 } from './model/message_action_rules';
 import '../../styles/message_actions.css';
+import { ApiException } from '../../api/api_errors';
 
 // What the pane does for each action of a bubble and its menu. Every action awaits at most one state call and
 // checks that the pane is still mounted before it touches pane fields or shows a snack.

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bob, conv, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
-import { ApiException } from '../../api/client';
 import { Conversation } from '../../models/user_conversation';
 import { OverlayHost } from '../common/overlay_host';
 import { SnackbarHost } from '../common/snackbar';
 import { openConversationMenu } from './conversation_menu';
 import { tearDownView } from '../../../test/support/view_harness';
+import { ApiException } from '../../api/api_errors';
 
 let h: Harness;
 let calls: string[];

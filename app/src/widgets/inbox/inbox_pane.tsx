@@ -3,13 +3,14 @@ import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
-import { AiModelChip } from '../ai/ai_model_chip';
+import { AiModelChip } from '../ai';
+import { importSettingsSheet } from '../settings';
 import { GearIcon, GroupAddIcon, LinkIcon, PersonAddIcon, SearchIcon } from '../common/inbox_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { useMounted } from '../common/use_mounted';
-import { WeatherChip } from '../weather/weather_chip';
+import { WeatherChip } from '../weather';
 import { ConversationList } from './conversation_list';
 import '../../styles/inbox.css';
 import '../../styles/sr_only.css';
@@ -71,7 +72,7 @@ export const InboxPane = memo(function InboxPane({ state }: { state: TolvekState
             className="tk-inbox-profile"
             aria-label="Profile & settings"
             title="Profile & settings"
-            onClick={() => openSheet('settings', () => import('../settings/settings_sheet').then((m) => m.showSettingsSheet(state, mounted)))}
+            onClick={() => openSheet('settings', () => importSettingsSheet().then((m) => m.showSettingsSheet(state, mounted)))}
           >
             {user !== null ? (
               <span className="tk-inbox-profile-avatar" style={{ width: avatarSize, height: avatarSize }}>

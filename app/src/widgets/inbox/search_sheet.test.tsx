@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bob, cat, Deferred, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
-import { ApiException } from '../../api/client';
 import { SearchChatHit, SearchResults } from '../../models/call_search_media_ai';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SEARCH_DEBOUNCE_MS, showSearchSheet } from './search_sheet';
 import { tearDownView } from '../../../test/support/view_harness';
+import { ApiException } from '../../api/api_errors';
 
 let h: Harness;
 /** Every search that reached the server, with the answer the test gives it. */

@@ -1,7 +1,6 @@
 import type { MediaAttachment } from '../../models/message';
 import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
-import { showImageLightbox } from '../media/image_lightbox';
-import { InlineVideoPlayer } from '../media/inline_video_player';
+import { InlineVideoPlayer, showImageLightbox } from '../media';
 import { _AudioTilePlayer } from './audio_tile_player';
 import { FileIcon } from './bubble_icons';
 import { _ChatImage } from './chat_image';

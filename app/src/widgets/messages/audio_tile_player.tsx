@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PlayIcon, StopIcon } from '../media/media_icons';
+import { PlayIcon, StopIcon } from '../media';
 import { _claimSound, _releaseSound } from './model/sound_slot';
 
 const PULSE_MS = 900;

@@ -2,8 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { prefetchImageForCopy } from '../../util/media/image_copy';
-import { CachedMediaImage } from '../media/cached_media_image';
-import { BrokenImageIcon, ImageIcon } from '../media/media_icons';
+import { BrokenImageIcon, CachedMediaImage, ImageIcon } from '../media';
 import { _PendingMediaUploadLabel } from './pending_media_upload';
 
 const FADE_MS = 180;

@@ -1,7 +1,6 @@
 import { logFailure } from '../../util/diagnostics/log';
 import { looksLikeVideo } from '../../util/media/media_kinds';
-import { DownloadIcon } from '../media/media_icons';
-import { downloadMediaWithToast, fetchMediaToDevice } from '../media/media_download';
+import { DownloadIcon, downloadMediaWithToast, fetchMediaToDevice } from '../media';
 
 /** Saves one item behind the download toast; the toast reports the outcome, the body stays as it is. */
 export async function _downloadMedia(url: string, filename: string): Promise<void> {

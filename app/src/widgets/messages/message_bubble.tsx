@@ -23,10 +23,9 @@ import { SelectableMarkupText, type SelectableMarkupTextProps, type TextSelectio
 import { _SingleMediaBody } from './single_media_body';
 import { _MessageStatusNote } from './status_note';
 import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_reply';
+import { takePendingImageTarget } from './model/image_target';
 import '../../styles/message_bubble.css';
 
-export { MarkupTextSelectionScope } from './model/markup_selection_scope';
-export { _emojiOnlyPayload, _reactionBadgeReserve } from './model/emoji_only';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -60,18 +59,11 @@ export interface MessageBubbleProps {
   readonly compact: boolean;
 }
 
-// Shared by every bubble: the picture under a secondary press, set by the media body just before the menu opens.
-let _pendingImageTarget: MediaAttachment | null = null;
 let _messageTimeFormat: Intl.DateTimeFormat | null = null;
 
 function _formatTime(time: Date): string {
   _messageTimeFormat ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
   return _messageTimeFormat.format(time);
-}
-
-/** The media body's hook for a secondary press on one picture of an album. */
-export function setPendingImageTarget(target: MediaAttachment | null): void {
-  _pendingImageTarget = target;
 }
 
 /** Copies the one active message-text selection; false (and nothing done) when none holds text. */
@@ -158,7 +150,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   const pressAt = useRef({ x: 0, y: 0 });
   const longPress = useLongPress(() => {
     MarkupTextSelectionScope.clearSelection();
-    _pendingImageTarget = null;
+    takePendingImageTarget();
     _openMenu(props, pressAt.current.x, pressAt.current.y, null, mounted);
   });
 
@@ -192,8 +184,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
     onContextMenu: (event: React.MouseEvent) => {
       event.preventDefault();
       longPress.cancel();
-      const target = _pendingImageTarget ?? _pressedImage(event.target, media, mediaOrigin);
-      _pendingImageTarget = null;
+      const target = takePendingImageTarget() ?? _pressedImage(event.target, media, mediaOrigin);
       MarkupTextSelectionScope.clearSelection();
       _openMenu(props, event.clientX, event.clientY, target, mounted);
     },
@@ -243,7 +234,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
-            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
+            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} mediaOrigin={mediaOrigin} /> : null}
             {linkedToTask ? <_MessageStatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { formatVoiceDuration } from '../../util/media/voice_duration';
-import { PauseIcon, PlayIcon } from '../media/media_icons';
+import { PauseIcon, PlayIcon } from '../media';
 import { SoundWaveTrack } from './sound_wave_track';
 import { VoicePlayerModel } from './model/voice_player_model';
 

@@ -22,7 +22,7 @@ function setWindow(width: number, height: number): void {
 // loaded here, as a warm start has them.
 // Compiling the pane's modules the first time takes a while on a busy machine; the hook waits for it.
 beforeAll(() => Promise.all([
-  import('./share_picker'), import('../shell/notifications_prompt'),
+  import('./share_picker'), import('./index'), import('../shell/notifications_prompt'),
   import('../conversation/conversation_pane'),
 ]), 60_000);
 

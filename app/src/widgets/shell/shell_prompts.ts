@@ -2,6 +2,7 @@ import type { TolvekState } from '../../state/tolvek_state';
 import { logFailure } from '../../util/diagnostics/log';
 import { lazyLoad } from '../../util/platform/lazy_service';
 import { showSnackbar } from '../common/snackbar';
+import { importSharePicker } from '../share';
 
 // What the shell opens over the inbox on some starts: the welcome credentials, the low-resource hint, the
 // notifications prompt and the share-in picker. This code loads after the shell's first frame; each prompt's own
@@ -9,7 +10,7 @@ import { showSnackbar } from '../common/snackbar';
 // still open in the order they were asked for.
 
 const loadNotificationsPrompt = lazyLoad(() => import('./notifications_prompt'));
-const loadSharePicker = lazyLoad(() => loadNotificationsPrompt().then(() => import('../share/share_picker')));
+const loadSharePicker = lazyLoad(() => loadNotificationsPrompt().then(() => importSharePicker()));
 
 const LOW_RESOURCE_HINT =
   'Smooth mode on — this device was dropping frames. You can change it in Profile → Low RAM & CPU mode.';

@@ -6,7 +6,7 @@ import { hasPreviewBytes, type PickedBytes } from '../../util/media/media_intake
 import { looksLikeImage } from '../../util/media/media_kinds';
 import { CloseIcon } from '../common/tolvek_icons';
 import { useMounted } from '../common/use_mounted';
-import { WebAttachButton } from '../composer/web_attach_button';
+import { WebAttachButton } from '../composer';
 import { SmallSpinner } from '../common/small_spinner';
 import { NewTaskDraft } from './model/new_task_draft';
 import { FileIcon, SubItemArrowIcon, SubtaskAddIcon } from './task_icons';

@@ -3,10 +3,7 @@ import type { MediaAttachment } from '../../models/message';
 import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
 import { looksLikeVideo } from '../../util/media/media_kinds';
 import { CloseIcon } from '../common/tolvek_icons';
-import { CachedMediaImage } from '../media/cached_media_image';
-import { handleImageContextMenu } from '../media/image_context_menu';
-import { showImageLightbox } from '../media/image_lightbox';
-import { downloadMediaWithToast, fetchMediaToDevice } from '../media/media_download';
+import { CachedMediaImage, downloadMediaWithToast, fetchMediaToDevice, handleImageContextMenu, showImageLightbox } from '../media';
 import { fileThumbLetter, previewPlan, STRIP_SPACING, _abs, _isImageAtt, _taskAttachmentName, type StripVariant } from './model/task_attachment_plan';
 import '../../styles/task_attachments.css';
 

@@ -7,8 +7,7 @@ import { messageFontStyle } from '../../util/markup/message_fonts';
 import { AlertDialog } from '../common/alert_dialog';
 import { showMessageFontPicker, showMessageHighlightPicker } from '../common/message_font_picker';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-import { ComposerTextSurface } from '../composer/model/composer_text_surface';
-import { composerSegmentDecorator } from '../composer/composer_text_field';
+import { composerSegmentDecorator, ComposerTextSurface } from '../composer';
 import { ClearFormatIcon, MarkerIcon } from './task_icons';
 import {
   appliedEditFormat, clearedEditFormat, DISABLED_TOOLTIP, editToolbar, EDIT_TOOLTIPS, _savedMarkup, type EditButton,

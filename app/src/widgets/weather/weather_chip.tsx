@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { afterFirstFrame, firstFrameDrawn } from '../../util/app/first_frame';
 import { useMounted } from '../common/use_mounted';
+import { weatherIconSize } from './model/weather_icon_size';
 import '../../styles/weather_chip.css';
 
 export interface WeatherChipProps {
@@ -14,10 +15,6 @@ export interface WeatherChipProps {
 // The weather's service, records and icons come after the first frame: until then the chip shows the ring it shows
 // while a reading loads, at the same place and size, so nothing moves when the reading arrives.
 const WeatherChipButton = lazy(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })));
-
-export function weatherIconSize(compact: boolean): number {
-  return compact ? 26 : 30;
-}
 
 function LoadingChip({ compact }: { compact: boolean }) {
   const size = weatherIconSize(compact);

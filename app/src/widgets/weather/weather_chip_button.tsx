@@ -5,7 +5,7 @@ import { CloudOffIcon } from '../common/tolvek_icons';
 import { useRevision } from '../../util/channel/use_revision';
 import { WeatherChipModel } from './model/weather_chip_model';
 import { WeatherConditionIcon } from './weather_icons';
-import { weatherIconSize } from './weather_chip';
+import { weatherIconSize } from './model/weather_icon_size';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 

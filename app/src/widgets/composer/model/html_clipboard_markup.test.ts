@@ -75,6 +75,17 @@ describe('htmlToMarkup', () => {
     ]);
   });
 
+  it.each([
+    ['a document editor\'s wrapper of normal weight', '<b style="font-weight:normal" id="docs-internal-guid-1"><span>plain</span> <span style="font-weight:700">bold</span></b>', ['bold:TextFormat(bold)']],
+    ['a strong tag set to weight 400', '<strong style="font-weight: 400">plain</strong>', []],
+    ['a lighter weight', '<b style="font-weight:lighter">plain</b>', []],
+    ['an em tag set back to a normal slant', '<em style="font-style:normal">plain <i>slanted</i></em>', ['slanted:TextFormat(italic)']],
+    ['a bold tag whose style keeps it bold', '<b style="color:#000">dark</b>', ['dark:TextFormat(bold, background: 0xff000000)']],
+    ['a normal style inside bold text ends the bold there', '<b>a<span style="font-weight:normal">b</span>c</b>', ['a:TextFormat(bold)', 'c:TextFormat(bold)']],
+  ])('a style wins over its tag: %s', (_name, html, runs) => {
+    expect(runsOf(html)).toEqual(runs);
+  });
+
   it('code takes the monospace font unless one is set', () => {
     expect(htmlToMarkup('<code>x</code>').runs[0]!.format.fontFamily).toBe('monospace');
     expect(htmlToMarkup('<span style="font-family: Arial"><code>x</code></span>').runs[0]!.format.fontFamily).toBe('arial');

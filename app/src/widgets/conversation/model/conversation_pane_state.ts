@@ -12,15 +12,13 @@ import { mediaDevices } from '../../../util/platform/media_devices';
 import { unlockNotificationAudio } from '../../../util/notify/message_sound';
 import type { TimerHandle } from '../../../util/time/clock';
 import { hideSnackbar, showSnackbar } from '../../common/snackbar';
-import { tolvekCopyActiveMessageSelection } from '../../messages/message_bubble';
+import { tolvekCopyActiveMessageSelection } from '../../messages';
 import { overlayStack } from '../../common/overlay_stack';
 import { windowSize } from '../../common/use_window_size';
-import { ComposerHalf } from '../../composer/model/composer_half';
-import { pageCoachViews } from '../../composer/coach_page_views';
-import { composerFrameTicker } from '../../composer/conversation_composer';
-import type { ChatMediaFolderKind } from '../../media/chat_media_folder_pane';
+import { composerFrameTicker, ComposerHalf, pageCoachViews } from '../../composer';
+import type { ChatMediaFolderKind } from '../../../util/media/shared_media';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
-import { showScreenSharePicker } from '../../call/call_overlay';
+import { importCallOverlay } from '../../call';
 import { startCallFlow, type CallMode } from './call_start';
 import { _canSearchStep, _expandChatSearchHits, type _ChatSearchHit } from './chat_search_hits';
 import { toggleMediaFolderPane, toggleTasksPane } from './header_rules';
@@ -629,7 +627,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
         this._rebuild();
       },
       devices,
-      showScreenSharePicker: () => showScreenSharePicker(),
+      showScreenSharePicker: () => importCallOverlay().then((overlay) => overlay.showScreenSharePicker()),
       members: (id) => state.api.members(id),
       pickCallee: async (callMode, candidates) => {
         const { showCallPickerSheet } = await import('../call_picker_sheet');

@@ -1,5 +1,5 @@
-import { ApiException } from '../../../api/client';
 import { describeError } from '../../../util/diagnostics/log';
+import { ApiException } from '../../../api/api_errors';
 
 /** The text of a failed server change: the server's own message, else the error's. */
 export function failureText(error: unknown): string {

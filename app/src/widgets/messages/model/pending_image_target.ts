@@ -1,5 +1,5 @@
 import type { MediaAttachment } from '../../../models/message';
-import { setPendingImageTarget } from '../message_bubble';
+import { setPendingImageTarget } from './image_target';
 
 /**
  * The media bodies' side of the image target: a secondary press on a picture names it for the message menu that

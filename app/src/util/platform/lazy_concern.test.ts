@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LazyConcern } from './lazy_concern';
+import { LazyConcern } from './lazy_service';
 
 describe('LazyConcern', () => {
   it('imports once for every caller, and answers at once after that', async () => {

@@ -1,0 +1,2 @@
+// The inbox's front door.
+export { InboxPane } from './inbox_pane';
