@@ -6,14 +6,17 @@ import { startServer, type RunningServer } from './server';
 // A real local server filled by the seed (through its own routes) for the benchmarks that need data. The server's
 // frame budget is lifted so the seed sends as fast as the server stores; everything else is the server as it runs.
 
-const BUDGET_LIFTED = { TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000' };
+const BUDGET_LIFTED = {
+  TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000',
+  TOLVEK_WS_ADDRESS_FRAME_BURST: '1000000', TOLVEK_WS_ADDRESS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_ADDRESS_FRAME_OVERDRAFT: '1000000',
+};
 
 export { FULL_SIZES, SMALL_SIZES };
 
 /** Seeds `server` with the given sizes (on top of the small ones), fast; `suffix` keeps a second seed's handles apart. */
 export function seedFast(server: RunningServer, sizes: Partial<SeedSizes>, seed = 1, suffix = ''): Promise<SeedResult> {
   return seedServer({
-    ...DEFAULT_OPTIONS, url: server.url, seed, suffix, sizes: { ...SMALL_SIZES, ...sizes }, sockets: 4, rate: 1_000_000, burst: 500,
+    ...DEFAULT_OPTIONS, url: server.url, seed, suffix, sizes: { ...SMALL_SIZES, ...sizes }, sockets: 4, rate: 1_000_000, burst: 1000, totalRate: 1_000_000, totalBurst: 2000,
   });
 }
 

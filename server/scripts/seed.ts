@@ -8,9 +8,10 @@
 //   npm run seed -- --messages 5000 --inbox 800 --max-file-mib 20 --suffix _b
 //
 // Everyone's password is printed at the end (`--password` sets it). A server refuses a handle twice, so seeding a
-// server again needs `--suffix` (appended to every handle). The socket's frame budget is kept to: each of the two
-// main members sends over several sockets (`--sockets`) at `--rate` frames a second after a `--burst`; a server
-// started with a lifted budget can take far more (the benchmarks do that).
+// server again needs `--suffix` (appended to every handle). The server's frame budgets are kept to: each user sends
+// at most `--rate` frames a second after a `--burst`, and all of them together (one client address) at most
+// `--total-rate` after a `--total-burst`. A server started with lifted budgets takes far more (the benchmarks start
+// theirs so and pass high rates).
 
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -27,17 +28,20 @@ export interface SeedOptions {
   readonly sizes: SeedSizes;
   readonly password: string;
   readonly suffix: string;
-  /** Sockets each of the two main members sends over. */
+  /** Sockets each of the two main members holds (the server caps a user's sockets, and their frames share one budget). */
   readonly sockets: number;
-  /** Frames a second and at once each socket sends, within the server's frame budget. */
+  /** Frames a second and at once each user sends, and all of them together, within the server's frame budgets. */
   readonly rate: number;
   readonly burst: number;
+  readonly totalRate: number;
+  readonly totalBurst: number;
   /** Progress lines; none when absent. */
   readonly log?: (line: string) => void;
 }
 
 export const DEFAULT_OPTIONS: Omit<SeedOptions, 'sizes'> = {
-  url: 'http://127.0.0.1:8787', seed: 1, password: 'tolvek-seed-1', suffix: '', sockets: 8, rate: 25, burst: 150,
+  url: 'http://127.0.0.1:8787', seed: 1, password: 'tolvek-seed-1', suffix: '', sockets: 2, rate: 25, burst: 150, totalRate: 100,
+  totalBurst: 600,
 };
 
 export interface SeededUser {
@@ -114,77 +118,112 @@ async function inTurns<T, R>(items: readonly T[], limit: number, work: (item: T,
 
 // --- Sockets --------------------------------------------------------------------------------------------------
 
-/** One signed-in socket that sends its frames no faster than the server's frame budget allows. */
-class PacedSocket {
-  private readonly _queue: string[] = [];
+/** A token bucket like the server's: `burst` frames at once, refilled at `rate` a second. */
+class Bucket {
   private _tokens: number;
   private _at = performance.now();
-  private _timer: NodeJS.Timeout | null = null;
 
-  private constructor(private readonly _ws: WebSocket, private readonly _rate: number, private readonly _burst: number) {
+  constructor(private readonly _rate: number, private readonly _burst: number) {
     this._tokens = _burst;
   }
 
-  static open(url: string, token: string, rate: number, burst: number, onEcho: (clientId: string, text: string) => void): Promise<PacedSocket> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
-      ws.once('error', reject);
-      ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-      let authed = false;
-      ws.on('message', (data: Buffer) => {
-        const text = data.toString();
-        if (!authed) {
-          if (text.startsWith('{"type":"auth.ok"')) {
-            authed = true;
-            resolve(new PacedSocket(ws, rate, burst));
-          } else if (text.startsWith('{"type":"auth.error"')) reject(new Error('the server refused a seeded user\'s token'));
-          return;
-        }
-        // Only the sender's own echo carries the client id, as the frame's last key.
-        if (!text.startsWith('{"type":"message",')) return;
-        const clientId = /"clientId":"([^"]+)"\}$/.exec(text)?.[1];
-        if (clientId !== undefined) onEcho(clientId, text);
-      });
-    });
+  get ready(): boolean {
+    const now = performance.now();
+    this._tokens = Math.min(this._burst, this._tokens + ((now - this._at) / 1000) * this._rate);
+    this._at = now;
+    return this._tokens >= 1;
   }
 
-  get waiting(): number {
-    return this._queue.length;
+  take(): void {
+    this._tokens -= 1;
+  }
+}
+
+/**
+ * Sends every user's frames no faster than the server's budgets allow: one for each user (however many sockets they
+ * hold) and one for the client's address, which all the seed's sockets share. Users take turns, so one long queue
+ * does not hold up the others.
+ */
+class Pacer {
+  private readonly _queues: { readonly bucket: Bucket; readonly frames: [WebSocket, string][] }[] = [];
+  private _timer: NodeJS.Timeout | null = null;
+  private _turn = 0;
+
+  constructor(private readonly _shared: Bucket) {}
+
+  queueFor(rate: number, burst: number): (ws: WebSocket, text: string) => void {
+    const queue = { bucket: new Bucket(rate, burst), frames: [] as [WebSocket, string][] };
+    this._queues.push(queue);
+    return (ws, text) => {
+      queue.frames.push([ws, text]);
+      this._pump();
+    };
   }
 
-  send(frame: Record<string, unknown>): void {
-    this._queue.push(JSON.stringify(frame));
-    this._pump();
-  }
-
-  close(): void {
+  stop(): void {
     if (this._timer !== null) clearTimeout(this._timer);
-    this._ws.close();
+    this._timer = null;
   }
 
   private _pump(): void {
     if (this._timer !== null) return;
-    const now = performance.now();
-    this._tokens = Math.min(this._burst, this._tokens + ((now - this._at) / 1000) * this._rate);
-    this._at = now;
-    while (this._queue.length > 0 && this._tokens >= 1) {
-      this._ws.send(this._queue.shift()!);
-      this._tokens -= 1;
+    for (let idle = 0; idle < this._queues.length && this._shared.ready;) {
+      const queue = this._queues[this._turn % this._queues.length]!;
+      this._turn += 1;
+      if (queue.frames.length === 0 || !queue.bucket.ready) {
+        idle += 1;
+        continue;
+      }
+      idle = 0;
+      const [ws, text] = queue.frames.shift()!;
+      ws.send(text);
+      queue.bucket.take();
+      this._shared.take();
     }
-    if (this._queue.length > 0) {
+    if (this._queues.some((q) => q.frames.length > 0)) {
       this._timer = setTimeout(() => {
         this._timer = null;
         this._pump();
-      }, Math.max(5, ((1 - this._tokens) / this._rate) * 1000));
+      }, 5);
     }
   }
 }
 
+/** Opens a signed-in socket; `onEcho` hears the sender's own echoes of new messages. */
+function openSocket(url: string, token: string, onEcho: (clientId: string, text: string) => void): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
+    let authed = false;
+    ws.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (!authed) {
+        if (text.startsWith('{"type":"auth.ok"')) {
+          authed = true;
+          resolve(ws);
+        } else if (text.startsWith('{"type":"auth.error"')) reject(new Error('the server refused a seeded user\'s token'));
+        return;
+      }
+      // Only the sender's own echo carries the client id, as the frame's last key.
+      if (!text.startsWith('{"type":"message",')) return;
+      const clientId = /"clientId":"([^"]+)"\}$/.exec(text)?.[1];
+      if (clientId !== undefined) onEcho(clientId, text);
+    });
+  });
+}
+
 /** A user's sockets; a message resolves with the stored message once its echo came back. */
 class Sender {
-  private constructor(private readonly _sockets: PacedSocket[], private readonly _echoes: Map<string, (message: Record<string, unknown>) => void>) {}
+  private _next = 0;
 
-  static async open(url: string, token: string, count: number, rate: number, burst: number): Promise<Sender> {
+  private constructor(
+    private readonly _sockets: WebSocket[],
+    private readonly _send: (ws: WebSocket, text: string) => void,
+    private readonly _echoes: Map<string, (message: Record<string, unknown>) => void>,
+  ) {}
+
+  static async open(url: string, token: string, count: number, pacer: Pacer, rate: number, burst: number): Promise<Sender> {
     const echoes = new Map<string, (message: Record<string, unknown>) => void>();
     const onEcho = (clientId: string, text: string) => {
       const resolve = echoes.get(clientId);
@@ -192,12 +231,12 @@ class Sender {
       echoes.delete(clientId);
       resolve((JSON.parse(text) as { message: Record<string, unknown> }).message);
     };
-    const sockets = await Promise.all(Array.from({ length: count }, () => PacedSocket.open(url, token, rate, burst, onEcho)));
-    return new Sender(sockets, echoes);
+    const sockets = await Promise.all(Array.from({ length: count }, () => openSocket(url, token, onEcho)));
+    return new Sender(sockets, pacer.queueFor(rate, burst), echoes);
   }
 
-  private _socket(): PacedSocket {
-    return this._sockets.reduce((best, s) => (s.waiting < best.waiting ? s : best));
+  private _frame(frame: Record<string, unknown>): void {
+    this._send(this._sockets[this._next++ % this._sockets.length]!, JSON.stringify(frame));
   }
 
   /** Sends a new message; answers the stored message. */
@@ -206,20 +245,20 @@ class Sender {
     const stored = new Promise<Record<string, unknown>>((resolve, reject) => {
       const limit = setTimeout(() => {
         this._echoes.delete(clientId);
-        reject(new Error(`the server did not store ${what} within ${ECHO_TIMEOUT_MS / 1000} s (over its frame budget? try a lower --rate)`));
+        reject(new Error(`the server did not store ${what} within ${ECHO_TIMEOUT_MS / 1000} s (over its frame budget? try a lower --rate or --total-rate)`));
       }, ECHO_TIMEOUT_MS);
       this._echoes.set(clientId, (message) => {
         clearTimeout(limit);
         resolve(message);
       });
     });
-    this._socket().send({ type: 'message.send', kind: 'text', ...frame, clientId });
+    this._frame({ type: 'message.send', kind: 'text', ...frame, clientId });
     return stored;
   }
 
   /** A frame without an answer of its own (an edit, a reaction). */
   frame(frame: Record<string, unknown>): void {
-    this._socket().send(frame);
+    this._frame(frame);
   }
 
   close(): void {
@@ -296,7 +335,8 @@ export async function seedServer(options: SeedOptions): Promise<SeedResult> {
   stage(`${photos.length} photos, ${gif ? 'an animated GIF, ' : ''}${files.length} files (up to ${(largest / 1048576).toFixed(1)} MiB), ${voices.length} voice notes uploaded`);
 
   // Everyone online: the two main members over several sockets, the others over one each.
-  const senders = await Promise.all(users.map((u, i) => Sender.open(url, u.token, i < 2 ? options.sockets : 1, options.rate, options.burst)));
+  const pacer = new Pacer(new Bucket(options.totalRate, options.totalBurst));
+  const senders = await Promise.all(users.map((u, i) => Sender.open(url, u.token, i < 2 ? options.sockets : 1, pacer, options.rate, options.burst)));
   try {
     const [anaSends, benSends] = senders as [Sender, Sender];
     const stored: Promise<Record<string, unknown>>[] = [];
@@ -313,7 +353,7 @@ export async function seedServer(options: SeedOptions): Promise<SeedResult> {
     };
     // In the plan's order over many sockets at once (so the stored order may differ a little from run to run); a
     // reply goes once the message it answers is stored, and a window keeps the sockets' queues short.
-    const WINDOW = Math.min(4000, Math.max(50, options.sockets * 2 * options.burst));
+    const WINDOW = Math.min(4000, Math.max(50, 2 * options.burst));
     const followUps: Promise<void>[] = [];
     for (const [i, m] of plan.history.entries()) {
       if (i >= WINDOW) await stored[i - WINDOW];
@@ -382,6 +422,7 @@ export async function seedServer(options: SeedOptions): Promise<SeedResult> {
     stage(`${plan.reminders.length} payments and reminders`);
     return { users, mainConversationId, conversationIds, messageIds: messages.map((m) => m.id as string), plan };
   } finally {
+    pacer.stop();
     for (const sender of senders) sender.close();
   }
 }
@@ -416,6 +457,8 @@ export function parseSeedArguments(argv: readonly string[]): SeedOptions {
     sockets: Math.max(1, number('--sockets', DEFAULT_OPTIONS.sockets)),
     rate: number('--rate', DEFAULT_OPTIONS.rate),
     burst: Math.max(1, number('--burst', DEFAULT_OPTIONS.burst)),
+    totalRate: number('--total-rate', DEFAULT_OPTIONS.totalRate),
+    totalBurst: Math.max(1, number('--total-burst', DEFAULT_OPTIONS.totalBurst)),
   };
 }
 
