@@ -1,6 +1,7 @@
 // Measures the server under load and prints each figure beside the same figure of a baseline server measured in
 // the same run. Run with `npm run bench:server` at the repository root; `-- --baseline <server folder>` names the
-// `server/` folder of another checkout (with its node_modules) to compare with, e.g. the commit before a change.
+// `server/` folder of another checkout (with its node_modules) to compare with, e.g. the commit before a change;
+// `-- --load-seconds N` shortens the steady load of 2,000 senders (60 s unless told).
 //
 // Each server runs as its own process on a free port with a data folder seeded beforehand (straight into SQLite,
 // through that server's own schema), so both answer for exactly the same data:
@@ -262,6 +263,42 @@ class Crowd {
     return figures(probes);
   }
 
+  /**
+   * Every one of the first `count` clients sends one message a second for `seconds`, the clients spread evenly
+   * over each second: the steady load of a busy node, rather than a sample of probes.
+   */
+  async sustain(count: number, seconds: number): Promise<SustainedFigures> {
+    const probes: Probe[] = [];
+    const started = performance.now();
+    const total = count * seconds;
+    while (probes.length < total) {
+      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * count) + 1);
+      while (probes.length < due) {
+        const sender = probes.length % count;
+        const peer = sender % 2 === 0 ? sender + 1 : sender - 1;
+        const seq = ++this._seq;
+        const probe: Probe = { sender, peer, sentAt: performance.now() };
+        this._probes.set(seq, probe);
+        probes.push(probe);
+        this.sockets[sender]!.send(JSON.stringify({
+          type: 'message.send', conversationId: pairOf(sender), kind: 'text', body: `b${seq}x`, clientId: randomUUID(),
+        }));
+      }
+      await sleep(2);
+    }
+    const sentFor = (performance.now() - started) / 1000;
+    const deadline = performance.now() + 30_000;
+    while (probes.some((p) => p.echo === undefined) && performance.now() < deadline) await sleep(50);
+    const echo = probes.map((p) => p.echo).filter((v): v is number => v !== undefined);
+    return {
+      sent: probes.length,
+      sentFor,
+      echoed: echo.length,
+      withinSecond: echo.filter((v) => v <= 1000).length / probes.length,
+      echo: { p50: percentile(echo, 0.5), p99: percentile(echo, 0.99) },
+    };
+  }
+
   async close(): Promise<void> {
     await Promise.all(this.sockets.map((ws) => closeSocket(ws)));
   }
@@ -282,6 +319,16 @@ interface LatencyFigures {
   readonly lost: number;
   readonly echo: { p50: number; p99: number };
   readonly peer: { p50: number; p99: number };
+}
+
+interface SustainedFigures {
+  readonly sent: number;
+  /** Seconds the sending took, against the seconds asked for: more means the client side fell behind. */
+  readonly sentFor: number;
+  readonly echoed: number;
+  /** Of all sends, the share whose echo came within a second. */
+  readonly withinSecond: number;
+  readonly echo: { p50: number; p99: number };
 }
 
 function figures(probes: readonly Probe[]): LatencyFigures {
@@ -420,7 +467,7 @@ async function commitCost(serverDir: string, scratch: string): Promise<{ asOpene
   return { asOpened, normal, mode };
 }
 
-async function measure(label: string, serverDir: string, scratch: string, withBudget: boolean): Promise<Figures> {
+async function measure(label: string, serverDir: string, scratch: string, withBudget: boolean, loadSeconds: number): Promise<Figures> {
   const out: Figures = new Map();
   const show = (key: string, value: string) => {
     out.set(key, value);
@@ -512,6 +559,12 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
 
     await crowd.connectUpTo(CROWD);
     show('send p50/p99, 2,000 clients', lat(await crowd.probe(CROWD, 200, forSeconds(WINDOW_S))));
+    const load = await crowd.sustain(CROWD, loadSeconds);
+    show(
+      `2,000 clients each sending once a second for ${loadSeconds} s: echo p50/p99, echoed within 1 s`,
+      `${ms(load.echo.p50)}/${ms(load.echo.p99)}, ${(load.withinSecond * 100).toFixed(1)} % ` +
+        `(${load.echoed} of ${load.sent} echoed; sent in ${load.sentFor.toFixed(1)} s)`,
+    );
   } finally {
     await crowd.close();
     await server.stop();
@@ -557,11 +610,14 @@ async function main(): Promise<void> {
   if (baselineDir && !fs.existsSync(path.join(baselineDir, 'src/db/database.ts'))) {
     throw new Error(`${baselineDir} is no server folder`);
   }
+  const secondsAt = argv.indexOf('--load-seconds');
+  const loadSeconds = secondsAt >= 0 ? Number(argv[secondsAt + 1]) : sized(60, 1);
+  if (!Number.isInteger(loadSeconds) || loadSeconds < 1) throw new Error('--load-seconds takes a whole number of seconds');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-server-'));
   const started = performance.now();
   try {
-    const baseline = baselineDir ? await measure('baseline', baselineDir, scratch, false) : null;
-    const current = await measure('now', currentServerDir, scratch, true);
+    const baseline = baselineDir ? await measure('baseline', baselineDir, scratch, false, loadSeconds) : null;
+    const current = await measure('now', currentServerDir, scratch, true, loadSeconds);
     console.log(`\nfigures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all${smoke ? ' (smoke size: the figures mean nothing)' : ''}`);
     const width = Math.max(...[...current.keys()].map((k) => k.length));
     // The first number of each figure is its headline (the echo's p50, the time, the rate), which the ratio compares.

@@ -1,18 +1,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { MessagePipeline } from '../src/chat/message_pipeline.js';
 import { loadConfig } from '../src/config.js';
 import { createGroupConversation } from '../src/db/conversation_records.js';
-import { openDatabase, type Database } from '../src/db/database.js';
+import { DATABASE_FILE, openDatabase, type Database } from '../src/db/database.js';
 import { insertMessage } from '../src/db/messages.js';
 import { setMemberFlag } from '../src/db/memberships.js';
 import { insertUser } from '../src/db/users.js';
 import { Hub } from '../src/realtime/hub.js';
 import { broadcastNewMessage } from '../src/realtime/message_broadcast.js';
 
-// The helper other parts of the server use to post messages of their own (call history, task events).
+// How new messages are stored and delivered: the pipeline every new message goes through, and its delivery.
 
 let folder: string;
 let db: Database;
@@ -38,6 +40,7 @@ beforeEach(() => {
   }
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   db.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
@@ -78,5 +81,92 @@ describe('broadcastNewMessage', () => {
     const message = insertMessage(db, { conversationId: group, senderId: 'caller', kind: 'task_event', body: '{"action":"created","task":"Ship"}', createdAt: 1 });
     broadcastNewMessage(ctx(), message, { notify: false });
     expect(sent.get('callee')!.map((f) => f.type)).toEqual(['message']);
+  });
+});
+
+describe('MessagePipeline', () => {
+  /** Holds every sync of the message log until the test lets it return. */
+  function holdSyncs(): Array<() => void> {
+    const held: Array<() => void> = [];
+    vi.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      held.push(() => done(null));
+    }) as typeof fs.fdatasync);
+    return held;
+  }
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const echoes = (user: string) => sent.get(user)!.filter((f) => f.type === 'message').map((f) => (f.message as { body: string }).body);
+  /** What another connection reads from the file: what is committed, not what this one holds. */
+  function committedBodies(): string[] {
+    const reader = new BetterSqlite3(path.join(folder, DATABASE_FILE), { readonly: true });
+    try {
+      return reader.prepare('SELECT body FROM messages ORDER BY created_at, rowid').pluck().all() as string[];
+    } finally {
+      reader.close();
+    }
+  }
+  const text = (conversationId: string, body: string, clientId?: string) =>
+    ({ conversationId, senderId: 'caller', kind: 'text', body, createdAt: 5000, ...(clientId ? { clientId } : {}) });
+
+  it('commits what came in one turn together and delivers it only once the log sync has returned', async () => {
+    const held = holdSyncs();
+    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const pipeline = new MessagePipeline(ctx());
+    const first = [pipeline.post(text(group, 'one')), pipeline.post(text(group, 'two')), pipeline.post(text(group, 'three'))];
+    await turn();
+    expect(committedBodies()).toEqual(['one', 'two', 'three']);
+    expect(held).toHaveLength(1);
+    expect(echoes('callee')).toEqual([]);
+
+    // Committed while that sync runs: it waits for the next one, which starts once the first has returned.
+    const fourth = pipeline.post(text(group, 'four'));
+    await turn();
+    expect(committedBodies()).toHaveLength(4);
+    expect(held).toHaveLength(1);
+    held[0]!();
+    await Promise.all(first);
+    expect(echoes('callee')).toEqual(['one', 'two', 'three']);
+    expect(echoes('caller')).toEqual(['one', 'two', 'three']);
+    expect(held).toHaveLength(2);
+    held[1]!();
+    expect((await fourth).body).toBe('four');
+    expect(echoes('callee')).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('refuses a message that can no longer be stored without costing the others of its group', async () => {
+    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const pipeline = new MessagePipeline(ctx());
+    const [before, gone, after] = [
+      pipeline.post(text(group, 'before')),
+      pipeline.post(text('no-such-conversation', 'lost')),
+      pipeline.post(text(group, 'after')),
+    ];
+    await expect(gone).rejects.toThrow(/FOREIGN KEY/);
+    expect((await before).body).toBe('before');
+    expect((await after).body).toBe('after');
+    expect(committedBodies()).toEqual(['before', 'after']);
+    expect(echoes('callee')).toEqual(['before', 'after']);
+  });
+
+  it('takes a resend under the same client id, while the first is on its way, as the same message', async () => {
+    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const pipeline = new MessagePipeline(ctx());
+    const first = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
+    const again = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
+    expect(pipeline.inFlight('caller', 'client-1')).toBe(first);
+    expect((await again).id).toBe((await first).id);
+    expect(committedBodies()).toEqual(['once']);
+    expect(echoes('caller')).toEqual(['once']);
+    expect(pipeline.inFlight('caller', 'client-1')).toBeUndefined();
+  });
+
+  it('keeps and delivers everything taken in when flushed, before it returns', () => {
+    const held = holdSyncs();
+    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const pipeline = new MessagePipeline(ctx());
+    void pipeline.post(text(group, 'last words'));
+    pipeline.flush();
+    expect(held).toEqual([]);
+    expect(committedBodies()).toEqual(['last words']);
+    expect(echoes('callee')).toEqual(['last words']);
   });
 });

@@ -116,6 +116,7 @@ describe('each endpoint puts the right request on the wire', () => {
     ['unblockUser', (c) => c.unblockUser('u5'), 'DELETE', '/blocks/u5', null, answer({ users: [] })],
     ['registerDeviceToken', (c) => c.registerDeviceToken('android', 'push-tok'), 'POST', '/devices', '{"token":"push-tok","platform":"android"}'],
     ['unregisterDeviceToken', (c) => c.unregisterDeviceToken('push-tok'), 'DELETE', '/devices', '{"token":"push-tok"}'],
+    ['pushKey', (c) => c.pushKey(), 'GET', '/push/key', null, answer({ publicKey: 'BKey' })],
     ['aiStatus', (c) => c.aiStatus(), 'GET', '/ai/status', null],
     ['aiChat with every option', (c) => c.aiChat('c1', 'key', 'https://ai.example.test', '# summarize', 'm', { since: '2024-05-01 10:00:00' }), 'POST', '/conversations/c1/ai', '{"input":"# summarize","since":"2024-05-01 10:00:00","apiKey":"key","model":"m","baseUrl":"https://ai.example.test"}'],
     ['aiChat with empty options', (c) => c.aiChat('c1', '', null, '# hi', '', { since: '' }), 'POST', '/conversations/c1/ai', '{"input":"# hi"}'],

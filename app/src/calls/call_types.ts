@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/client';
 import type { RealtimeChannel } from '../api/realtime';
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { JsonObject } from '../util/json/json_read';
-import type { TolvekUser } from '../models/user_conversation';
+import type { TolvekUser } from '../models/tolvek_user';
 
 /** The direction of a ring. */
 export type CallPhase = 'incoming' | 'outgoing';

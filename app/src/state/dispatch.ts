@@ -5,7 +5,7 @@ import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
 import { playMessageSound } from '../util/notify/message_sound_player';
-import { dismissDesktopNotification, encodeNotificationPayload, showMobileNotification } from '../util/notify/notifications';
+import { dismissDesktopNotification, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
 import { parseServerUtc } from '../util/time/server_time';
@@ -16,6 +16,7 @@ import { laterConcerns } from './later_concerns';
 import { warmRecentMedia } from './history/media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence/presence';
 import type { TolvekState } from './tolvek_state';
+import { encodeNotificationPayload } from '../util/notify/notification_payload';
 
 // The delivery half of each frame (unsent messages settled or sent again) comes through the same queue.
 export { _onDeliveryFrame } from './sending/unsent_messages';

@@ -1,12 +1,10 @@
 import { ApiClient } from '../api/client';
 import { LazyRealtimeClient } from '../api/realtime_lazy';
 import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
-import type { AiProfile } from '../models/call_search_media_ai';
 import type { ReplyPreview } from '../models/message';
 import type { PaymentReminder, TaskItem } from '../models/tasks';
 import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
 import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import type { TrainerStats } from '../util/english_trainer/english_trainer';
 import type { SharedDraft } from '../util/media/media_intake';
 import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
@@ -56,6 +54,8 @@ import type * as sending from './sending/sending';
 import type * as settingsChanges from './settings/settings_changes';
 import type * as signOut from './session/sign_out';
 import type * as trainer from './ai/trainer_hooks';
+import type { TrainerStats } from '../util/english_trainer/trainer_stats';
+import type { AiProfile } from '../models/ai_profile';
 
 export type ThemeMode = 'light' | 'system' | 'dark';
 

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import type { StoredMessage } from '../db/messages.js';
-import { reactionsFor } from '../db/reactions.js';
+import { reactionsFor, type ReactionJson } from '../db/reactions.js';
 import { findUserById, type UserRow } from '../db/users.js';
 import { isoTime } from './time.js';
 import { userJson, type UserJson } from './user_json.js';
@@ -16,33 +16,42 @@ export function messagesJson(db: Database, messages: readonly StoredMessage[], v
   const senders = new Map<string, UserRow | undefined>();
   return messages.map((message) => {
     if (!senders.has(message.senderId)) senders.set(message.senderId, findUserById(db, message.senderId));
-    const sender: UserJson = senderJson(senders.get(message.senderId), message.senderId);
-    return {
-      id: message.id,
-      conversationId: message.conversationId,
-      body: message.body,
-      kind: message.kind,
-      createdAt: isoTime(message.createdAt),
-      sender,
-      senderId: sender.id,
-      senderName: sender.displayName,
-      mediaUrl: message.mediaUrl,
-      mimeType: message.mimeType,
-      fileName: message.fileName,
-      fileSize: message.fileSize,
-      attachments: message.attachments,
-      replyToId: message.replyToId,
-      replyTo: message.replyTo,
-      forwardedFrom: message.forwardedFrom,
-      forwardedTo: message.forwardedTo
-        .filter((t) => t.by === viewerId)
-        .map((t) => ({ conversationId: t.conversationId, title: t.title })),
-      linkPreview: null,
-      reactions: reactions.get(message.id) ?? [],
-      editedAt: message.editedAt === null ? null : isoTime(message.editedAt),
-      deletedAt: message.deletedAt === null ? null : isoTime(message.deletedAt),
-    };
+    return jsonOf(message, senders.get(message.senderId), reactions.get(message.id) ?? [], viewerId);
   });
+}
+
+/** A message just stored, read the same by every member: nobody has reacted to it or forwarded it yet. */
+export function newMessageJson(message: StoredMessage, sender: UserRow | undefined): MessageJson {
+  return jsonOf(message, sender, [], message.senderId);
+}
+
+function jsonOf(message: StoredMessage, senderRow: UserRow | undefined, reactions: readonly ReactionJson[], viewerId: string): MessageJson {
+  const sender: UserJson = senderJson(senderRow, message.senderId);
+  return {
+    id: message.id,
+    conversationId: message.conversationId,
+    body: message.body,
+    kind: message.kind,
+    createdAt: isoTime(message.createdAt),
+    sender,
+    senderId: sender.id,
+    senderName: sender.displayName,
+    mediaUrl: message.mediaUrl,
+    mimeType: message.mimeType,
+    fileName: message.fileName,
+    fileSize: message.fileSize,
+    attachments: message.attachments,
+    replyToId: message.replyToId,
+    replyTo: message.replyTo,
+    forwardedFrom: message.forwardedFrom,
+    forwardedTo: message.forwardedTo
+      .filter((t) => t.by === viewerId)
+      .map((t) => ({ conversationId: t.conversationId, title: t.title })),
+    linkPreview: message.linkPreview,
+    reactions,
+    editedAt: message.editedAt === null ? null : isoTime(message.editedAt),
+    deletedAt: message.deletedAt === null ? null : isoTime(message.deletedAt),
+  };
 }
 
 export function messageJson(db: Database, message: StoredMessage, viewerId: string): MessageJson {

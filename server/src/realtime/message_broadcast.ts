@@ -1,10 +1,10 @@
 import type { ChatContext } from '../chat/chat_context.js';
 import { notificationPreview } from '../chat/message_text.js';
 import { findConversation } from '../db/conversation_records.js';
-import { memberRows, unhideForAll } from '../db/memberships.js';
+import { memberRows, unhideForAll, type MemberRow } from '../db/memberships.js';
 import type { StoredMessage } from '../db/messages.js';
 import { findUserById } from '../db/users.js';
-import { messageJson } from '../json/message_json.js';
+import { messageJson, newMessageJson } from '../json/message_json.js';
 import { sendConversationUpsert } from './conversation_frames.js';
 
 export interface BroadcastOptions {
@@ -12,6 +12,10 @@ export interface BroadcastOptions {
   readonly clientId?: string | null;
   /** Whether the other members get a "notify" frame too; true unless told otherwise. */
   readonly notify?: boolean;
+  /** Members for whom storing the message showed the hidden conversation again; found here when not given. */
+  readonly shownAgain?: readonly string[];
+  /** The conversation's members, when the caller has read them already. */
+  readonly members?: readonly MemberRow[];
 }
 
 /**
@@ -23,12 +27,12 @@ export interface BroadcastOptions {
 export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): void {
   const { db, hub } = ctx;
   const conversationId = message.conversationId;
-  const shownAgain = unhideForAll(db, conversationId);
+  const shownAgain = options.shownAgain ?? unhideForAll(db, conversationId);
   if (shownAgain.length > 0) sendConversationUpsert(hub, shownAgain, conversationId);
 
-  const members = memberRows(db, conversationId);
-  // A new message has no forward marks yet, so every member reads the same record.
-  const json = messageJson(db, message, message.senderId);
+  const members = options.members ?? memberRows(db, conversationId);
+  const sender = findUserById(db, message.senderId);
+  const json = newMessageJson(message, sender);
   for (const member of members) {
     const own = member.user_id === message.senderId;
     hub.sendToUser(member.user_id, {
@@ -40,7 +44,6 @@ export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, op
 
   if (options.notify === false) return;
   const conversation = findConversation(db, conversationId);
-  const sender = findUserById(db, message.senderId);
   const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
   const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
   const body = notificationPreview(message);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
 import type { CallSessionStart } from '../call_types';
 import {
   fakeMediaStream, FakeStream, FakeTrack, MemoryWebRtcStack, type FakePeerConnection,
 } from '../../util/platform/webrtc_memory';
 import { CallSession } from './call_session';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const peer = new TolvekUser('u-bob', 'bob', 'Bob');
 

@@ -2,10 +2,8 @@ import type { ApiClient } from '../../api/client';
 import type { RealtimeChannel } from '../../api/realtime';
 import type { CallInfo } from '../../models/call_search_media_ai';
 import type { JsonObject } from '../../util/json/json_read';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { RemoteControlChannel } from '../remote_control/control_channel';
 import { RemoteControlAuth } from '../remote_control/control_session_state';
-import type { RemoteInputCapability } from '../../util/platform/native_input_bridge';
 import type { RemoteControlQuality } from '../remote_control/remote_control_quality';
 import type { RemoteDisplayInfo } from '../remote_control/remote_display_info';
 import type { CallSession as CallSessionShape, CallSessionStart, MediaStreamLike } from '../call_types';
@@ -24,6 +22,8 @@ import { Negotiation } from './negotiation';
 import { RemoteVideo } from './remote_video';
 import { ScreenShare } from './screen_share';
 import { ignore, stopTracks } from './track_helpers';
+import type { TolvekUser } from '../../models/tolvek_user';
+import type { RemoteInputCapability } from '../../util/platform/native_input_channel';
 
 // The WebRTC session of one connected one-to-one call: the peer connection with perfect negotiation (the caller is
 // the impolite side), the local microphone and camera, the peer's audio and video on the remote renderer, and the

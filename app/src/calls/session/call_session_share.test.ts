@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
 import { RemoteControlQuality } from '../remote_control/remote_control_quality';
 import type { CallSessionStart } from '../call_types';
 import { installScreenCapture } from '../../util/platform/screen_capture';
@@ -9,6 +8,7 @@ import {
   FakeStream, FakeTrack, MemoryWebRtcStack, type FakePeerConnection, type FakeSender, type FakeTransceiver,
 } from '../../util/platform/webrtc_memory';
 import { CallSession } from './call_session';
+import { TolvekUser } from '../../models/tolvek_user';
 
 // Screen sharing and the remote-control presets of a call session, against the in-memory peer connection.
 

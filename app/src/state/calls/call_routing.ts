@@ -1,7 +1,6 @@
 import type { RealtimeFrame } from '../../api/realtime';
 import { CallInfo } from '../../models/call_search_media_ai';
 import { isJsonObject, nested, optString } from '../../util/json/json_read';
-import { TolvekUser } from '../../models/user_conversation';
 import { appInForeground } from '../../util/app/app_foreground';
 import { playOutgoingCallSound, startIncomingCallSound, suppressCallTones } from '../../util/notify/call_sounds';
 import {
@@ -12,6 +11,7 @@ import { notifyCall } from './call_indicators';
 import { makeActiveCall } from '../../calls/call_types';
 import { logFailure } from '../../util/diagnostics/log';
 import type { TolvekState } from '../tolvek_state';
+import { TolvekUser } from '../../models/tolvek_user';
 
 // Matches the server's call announcements and the peer's signalling against the ringing call and the running call
 // session, and hands each to the call part.

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
 import { setAppInForeground } from '../../util/app/app_foreground';
 import { callTones } from '../../util/notify/call_sounds';
 import { appIndicator } from '../../util/platform/app_indicator';
@@ -12,6 +11,7 @@ import { makeActiveCall, type CallSessionStart } from '../../calls/call_types';
 import {
   bob, conv, Deferred, disposeHarness, FakeCallSession, makeHarness, me, settle, type Harness,
 } from '../../../test/support/state_fakes';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: Harness;
 let stack: MemoryWebRtcStack;

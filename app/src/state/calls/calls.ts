@@ -1,5 +1,4 @@
 import { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import { describeError, logFailure } from '../../util/diagnostics/log';
 import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../../util/notify/incoming_call_bridge';
 import {
@@ -15,6 +14,7 @@ import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaSt
 import { MINI_CALL_DEFAULT_SIZE } from './call_book';
 import { notifyCall } from './call_indicators';
 import type { TolvekState } from '../tolvek_state';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
 // session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer

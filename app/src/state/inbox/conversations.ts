@@ -1,10 +1,10 @@
 import type { SearchResults } from '../../models/call_search_media_ai';
 import type { ChatMessage } from '../../models/message';
-import type { TolvekUser } from '../../models/user_conversation';
 import { openConversation } from './conversation_opening';
 import { _clearChatCache, refreshInbox } from './inbox';
 import type { TolvekState } from '../tolvek_state';
 import { answerInSession } from '../session_generation';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // Changes to the set of conversations and people. Every REST failure ends an operation before any local change;
 // a failure of the inbox reload that follows a successful call reaches the caller after the local changes.

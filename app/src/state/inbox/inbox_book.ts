@@ -1,6 +1,7 @@
-import type { Conversation, TolvekUser } from '../../models/user_conversation';
+import type { Conversation } from '../../models/user_conversation';
 import type { Clock, TimerHandle } from '../../util/time/clock';
 import { ConcernBook } from '../concern_book';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** The inbox, the people list and the open conversation. */
 export class InboxBook extends ConcernBook {

@@ -4,6 +4,8 @@ import { CallInfo } from '../../models/call_search_media_ai';
 import { setAppInForeground } from '../../util/app/app_foreground';
 import { callTones, resetCallSoundsForTests } from '../../util/notify/call_sounds';
 import { registerMobilePushToken } from '../../util/notify/mobile_push';
+import { installPushSubscriber } from '../../util/platform/push';
+import { MemoryPushSubscriber } from '../../util/platform/push_memory';
 import { markFirstFrameDrawn, resetFirstFrameForTests } from '../../util/app/first_frame';
 import { makeActiveCall } from '../../calls/call_types';
 import { nextSessionGeneration } from '../session_generation';
@@ -233,10 +235,19 @@ describe('the session start', () => {
     expect([h.state.notificationsDenied, h.notices.state]).toEqual([true, 'default']);
   });
 
+  it('subscribes with the server’s key when the build names none', async () => {
+    h.api.pushKeyAnswer = 'server-key';
+    const subscriber = new MemoryPushSubscriber({ token: '{"endpoint":"https://push.example/1"}' });
+    installPushSubscriber(subscriber);
+    await push.onMobileSessionStarted(h.state);
+    expect(subscriber.keys).toEqual(['server-key']);
+    expect(h.api.registeredDevices).toEqual([['web', '{"endpoint":"https://push.example/1"}']]);
+  });
+
   it('runs without push without a key, with one log line, and registers a subscription where there is one', async () => {
     await push.onMobileSessionStarted(h.state);
     expect([h.state.notificationsDenied, h.state.pushToken, h.api.registeredDevices]).toEqual([false, null, []]);
-    expect(vi.mocked(console.info).mock.calls.flat()).toContain('[tolvek] push off: this build names no push key');
+    expect(vi.mocked(console.info).mock.calls.flat()).toContain('[tolvek] push off: neither this build nor the server names a push key');
     expect(await registerMobilePushToken('key')).toBe(null);
     expect(h.logs).toContain('[tolvek] FCM register failed: Error: no push service');
   });

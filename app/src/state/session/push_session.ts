@@ -4,7 +4,9 @@ import { appInForeground } from '../../util/app/app_foreground';
 import { logFailure } from '../../util/diagnostics/log';
 import { startIncomingCallSound } from '../../util/notify/call_sounds';
 import { clearPendingCallAction, readPendingCallAction, attachAndroidCallChannel } from '../../util/notify/incoming_call_bridge';
-import { attachMobilePushHandlers, registerMobilePushToken, _ensureFirebase } from '../../util/notify/mobile_push';
+import {
+  attachMobilePushHandlers, pushApplicationServerKey, registerMobilePushToken, _ensureFirebase,
+} from '../../util/notify/mobile_push';
 import {
   decodeNotificationPayload, INCOMING_CALL_FRESH_MS, isStaleCallCreatedAt, wholeNumberOf,
 } from '../../util/notify/notification_payload';
@@ -48,9 +50,20 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
   logged('replay incoming call', _replayPendingIncomingCall(state));
 }
 
-/** Registers this browser's push subscription with the server, when the build and the browser have push. */
+/**
+ * Registers this browser's push subscription with the server, when the browser has push. The key is the one the
+ * build names, else the server's own.
+ */
 export async function initMobilePush(state: TolvekState): Promise<void> {
-  const token = await registerMobilePushToken();
+  let key = pushApplicationServerKey();
+  if (key === '') {
+    try {
+      key = await state._api.pushKey();
+    } catch (error) {
+      logFailure('read the server push key', error);
+    }
+  }
+  const token = await registerMobilePushToken(key);
   if (token === null || token === '') return;
   state.pushToken = token;
   try {

@@ -1,5 +1,4 @@
 import { asObject, isJsonObject, nested, reqString, type JsonObject } from '../../util/json/json_read';
-import { TolvekUser } from '../../models/user_conversation';
 import { httpOrigin } from '../../util/http/http_origin';
 import { afterFirstFrame } from '../../util/app/first_frame';
 import { logFailure } from '../../util/diagnostics/log';
@@ -13,6 +12,7 @@ import { loadDeviceProfile, loadSettings, readAiProfiles, readLaterSettings } fr
 import { answerInSession, nextSessionGeneration, SessionEndedError, sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
+import { TolvekUser } from '../../models/tolvek_user';
 
 /** Entry of the session token in the credential store (and, from older installations, in the preference store). */
 export const TOKEN_KEY = 'tolvek_token';

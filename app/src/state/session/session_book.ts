@@ -1,5 +1,5 @@
-import type { TolvekUser } from '../../models/user_conversation';
 import { ConcernBook } from '../concern_book';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** The signed-in user and what belongs to their session alone. */
 export class SessionBook extends ConcernBook {

@@ -1,4 +1,4 @@
-import { TolvekTheme, type AccentStyle } from '../../theme/tolvek_theme';
+import { TolvekTheme } from '../../theme/tolvek_theme';
 import { detectDeviceProfile } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../../util/notify/message_sound';
@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
 import type { ThemeMode, TolvekState } from '../tolvek_state';
+import type { AccentStyle } from '../../theme/accent_options';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {

@@ -1,57 +1,25 @@
 import { fileStore } from '../platform/file_store';
 import { systemClock, type Clock } from '../time/clock';
 import { cacheFileNameFor } from './cache_file_name';
-import { _CacheEntry, encodeCacheIndex, parseCacheIndex } from './cache_index';
-import { TaskLock } from './task_lock';
+import type { _CacheEntry } from './cache_index';
+import { DiskCacheBook, deleteQuietly } from './disk_cache_book';
 
 // The video cache: up to twelve whole video files on disk, by absolute media URL, so a video that was paused,
 // left or sent once opens later from a local file. It hands out paths, never bytes. Lookups are synchronous: they
 // read the index in memory and the set of files known to exist, which every store, eviction and the start-up
-// listing keep, so a player building its view never waits for the disk.
+// listing keep, so a player building its view never waits for the disk. It stands on the disk cache's skeleton
+// (`video_cache/index.json`).
 
 const FOLDER = 'video_cache';
-const INDEX = `${FOLDER}/index.json`;
 export const VIDEO_CACHE_MAX_ITEM_BYTES = 400 * 1024 * 1024;
 export const VIDEO_CACHE_MAX_ENTRIES = 12;
 export const VIDEO_CACHE_MAX_TOTAL_BYTES = 2 * 1024 * 1024 * 1024;
 const HEADERS_LIMIT_MS = 20_000;
 
-let _dir: string | null = null;
-let _started = false;
-let _init: Promise<void> = Promise.resolve();
-let _entries: _CacheEntry[] = [];
-/** File names inside the folder that are known to exist. */
-let _present = new Set<string>();
-let _held = new Set<string>();
-/** Files of evicted entries that a player still reads; they go when it lets the URL go. */
-let _evictedWhileHeld = new Map<string, string>();
-let _inflight = new Map<string, Promise<string | null>>();
-let _lock = new TaskLock();
-let _clock: Clock = systemClock;
-
-/** Starts the cache once; every later call gets the same future. Never fails. */
-export function initVideoCache(): Promise<void> {
-  if (!_started) {
-    _started = true;
-    _init = _doInit();
-  }
-  return _init;
-}
-
-async function _doInit(): Promise<void> {
+/** At start the index is read, and the folder listed for the files that exist. */
+const _newBook = () => new DiskCacheBook(FOLDER, async (book) => {
   try {
-    await fileStore().ensureFolder(FOLDER);
-    _dir = FOLDER;
-    await _lock.run(_loadIndex);
-  } catch {
-    // Without a folder the cache is off for the rest of the run.
-  }
-}
-
-async function _loadIndex(): Promise<void> {
-  _entries = [];
-  try {
-    _entries = parseCacheIndex(await fileStore().readBytes(INDEX));
+    await book.readIndex();
   } catch {
     // An unreadable index starts the cache empty.
   }
@@ -60,29 +28,34 @@ async function _loadIndex(): Promise<void> {
   } catch {
     // Files not listed count as absent: they are only downloaded again.
   }
+});
+
+let _book = _newBook();
+/** File names inside the folder that are known to exist. */
+let _present = new Set<string>();
+let _held = new Set<string>();
+/** Files of evicted entries that a player still reads; they go when it lets the URL go. */
+let _evictedWhileHeld = new Map<string, string>();
+let _inflight = new Map<string, Promise<string | null>>();
+let _clock: Clock = systemClock;
+
+/** Starts the cache once; every later call gets the same future. Never fails. */
+export function initVideoCache(): Promise<void> {
+  return _book.start();
 }
 
-const _ensureInit = (): Promise<void> => (_started ? _init : Promise.resolve());
+const _ensureInit = (): Promise<void> => _book.whenStarted();
 
 /** Settles once a started cache has read its index (at once when it was never started). Never fails. */
 export function whenVideoCacheStarted(): Promise<void> {
   return _ensureInit();
 }
-const _pathOf = (file: string): string => `${FOLDER}/${file}`;
-const _find = (url: string): _CacheEntry | undefined => _entries.find((e) => e.url === url);
-
-async function _saveIndex(): Promise<void> {
-  if (_dir === null) return;
-  try {
-    await fileStore().writeFile(INDEX, encodeCacheIndex(_entries));
-  } catch {
-    // The next change writes the index again.
-  }
-}
+const _pathOf = (file: string): string => _book.pathOf(file);
+const _find = (url: string): _CacheEntry | undefined => _book.find(url);
 
 /** The path of the URL's cached file, at once, when the index holds it and its file exists; else null. */
 export function videoCachePathSync(url: string): string | null {
-  if (_dir === null) return null;
+  if (!_book.ready) return null;
   const entry = _find(url);
   return entry !== undefined && _present.has(entry.file) ? _pathOf(entry.file) : null;
 }
@@ -102,7 +75,7 @@ export async function videoCacheEnsure(url: string): Promise<string | null> {
   const cached = videoCachePathSync(url);
   if (cached !== null) {
     const entry = _find(url);
-    if (entry !== undefined) void _lock.run(() => _touch(entry));
+    if (entry !== undefined) void _book.lock.run(() => _book.touch(entry));
     return cached;
   }
   let running = _inflight.get(url);
@@ -111,22 +84,6 @@ export async function videoCacheEnsure(url: string): Promise<string | null> {
     _inflight.set(url, running);
   }
   return running;
-}
-
-async function _touch(entry: _CacheEntry): Promise<void> {
-  const at = _entries.indexOf(entry);
-  if (at < 0) return;
-  _entries.splice(at, 1);
-  _entries.push(entry);
-  await _saveIndex();
-}
-
-async function _deleteQuietly(path: string): Promise<void> {
-  try {
-    await fileStore().delete(path);
-  } catch {
-    // Nothing to do about a file that will not go.
-  }
 }
 
 /** Waits at most `ms` for `work`; past that the controller is aborted. */
@@ -140,7 +97,7 @@ async function _withinLimit<T>(ms: number, controller: AbortController, work: Pr
 }
 
 async function _download(url: string): Promise<string | null> {
-  if (_dir === null || url === '') return null;
+  if (!_book.ready || url === '') return null;
   const file = cacheFileNameFor(url, 'video');
   const target = _pathOf(file);
   const part = `${target}.part`;
@@ -150,7 +107,7 @@ async function _download(url: string): Promise<string | null> {
     // A plain GET: media is public, and the bearer token never goes to a media address.
     response = await _withinLimit(HEADERS_LIMIT_MS, controller, globalThis.fetch(url, { signal: controller.signal }));
   } catch {
-    await _deleteQuietly(part);
+    await deleteQuietly(part);
     return null;
   }
   const cancelBody = () => {
@@ -172,7 +129,7 @@ async function _download(url: string): Promise<string | null> {
     writer = await fileStore().openWriter(part);
   } catch {
     cancelBody();
-    await _deleteQuietly(part);
+    await deleteQuietly(part);
     return null;
   }
   let received = 0;
@@ -189,18 +146,18 @@ async function _download(url: string): Promise<string | null> {
   } catch {
     cancelBody();
     await writer.abort();
-    await _deleteQuietly(part);
+    await deleteQuietly(part);
     return null;
   }
   if (received === 0) {
-    await _deleteQuietly(part);
+    await deleteQuietly(part);
     return null;
   }
   try {
     await fileStore().move(part, target);
-    await _lock.run(() => _indexCached(url, file, received));
+    await _book.lock.run(() => _indexCached(url, file, received));
   } catch {
-    await _deleteQuietly(part);
+    await deleteQuietly(part);
     return null;
   }
   return target;
@@ -208,24 +165,23 @@ async function _download(url: string): Promise<string | null> {
 
 /** Puts the entry at the end of the index, evicts past the bounds and writes the index (under the lock). */
 async function _indexCached(url: string, file: string, size: number): Promise<void> {
-  const existing = _find(url);
-  if (existing !== undefined) _entries.splice(_entries.indexOf(existing), 1);
-  _entries.push(new _CacheEntry(url, file, size));
+  _book.putNewest(url, file, size);
   _present.add(file);
   _evictedWhileHeld.delete(url);
   await _prune();
-  await _saveIndex();
+  await _book.saveIndex();
 }
 
 async function _prune(): Promise<void> {
-  let total = _entries.reduce((sum, e) => sum + e.size, 0);
-  while (_entries.length > 0 && (_entries.length > VIDEO_CACHE_MAX_ENTRIES || total > VIDEO_CACHE_MAX_TOTAL_BYTES)) {
-    const victim = _entries.shift()!;
+  const entries = _book.entries;
+  let total = entries.reduce((sum, e) => sum + e.size, 0);
+  while (entries.length > 0 && (entries.length > VIDEO_CACHE_MAX_ENTRIES || total > VIDEO_CACHE_MAX_TOTAL_BYTES)) {
+    const victim = entries.shift()!;
     total -= victim.size;
     _present.delete(victim.file);
     // A playing video reads its file through the browser: removing it now would stop the player mid-way.
     if (_held.has(victim.url)) _evictedWhileHeld.set(victim.url, victim.file);
-    else await _deleteQuietly(_pathOf(victim.file));
+    else await deleteQuietly(_pathOf(victim.file));
   }
 }
 
@@ -246,7 +202,7 @@ export function videoCacheReleaseAndWarm(url: string): void {
   const evicted = _evictedWhileHeld.get(url);
   if (evicted !== undefined) {
     _evictedWhileHeld.delete(url);
-    if (_find(url)?.file !== evicted) void _lock.run(() => _deleteQuietly(_pathOf(evicted)));
+    if (_find(url)?.file !== evicted) void _book.lock.run(() => deleteQuietly(_pathOf(evicted)));
   }
   videoCacheWarm(url);
 }
@@ -273,9 +229,9 @@ export async function videoCacheWarmFile(url: string, file: Blob | string): Prom
   const name = cacheFileNameFor(url, 'video');
   if (typeof file === 'string' && file.split('/').filter((p) => p !== '').join('/') === _pathOf(name)) {
     await _ensureInit();
-    if (_dir === null) return;
+    if (!_book.ready) return;
     const size = content.size;
-    await _lock.run(() => _indexCached(url, name, size)).catch(() => undefined);
+    await _book.lock.run(() => _indexCached(url, name, size)).catch(() => undefined);
     return;
   }
   await _storeContent(url, content, content.size);
@@ -283,11 +239,11 @@ export async function videoCacheWarmFile(url: string, file: Blob | string): Prom
 
 async function _storeContent(url: string, content: Uint8Array | Blob, size: number): Promise<void> {
   await _ensureInit();
-  if (_dir === null) return;
+  if (!_book.ready) return;
   const file = cacheFileNameFor(url, 'video');
   try {
     await fileStore().writeFile(_pathOf(file), content);
-    await _lock.run(() => _indexCached(url, file, size));
+    await _book.lock.run(() => _indexCached(url, file, size));
   } catch {
     // A full disk or a failed write stores nothing.
   }
@@ -295,19 +251,15 @@ async function _storeContent(url: string, content: Uint8Array | Blob, size: numb
 
 /** The index in memory, oldest first (tests and diagnostics). */
 export function videoCacheEntries(): readonly _CacheEntry[] {
-  return _entries;
+  return _book.entries;
 }
 
 /** Forgets everything of this run, as a new process would start; a test's clock times the headers (tests only). */
 export function resetVideoCacheForTests(clock: Clock = systemClock): void {
-  _dir = null;
-  _started = false;
-  _init = Promise.resolve();
-  _entries = [];
+  _book = _newBook();
   _present = new Set();
   _held = new Set();
   _evictedWhileHeld = new Map();
   _inflight = new Map();
-  _lock = new TaskLock();
   _clock = clock;
 }

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { CompactEmojiPickerProps } from './emoji_picker/compact_emoji_picker_panel';
 
-export type { CompactEmojiPickerProps } from './emoji_picker/compact_emoji_picker_panel';
 
 // The picker, its smileys and the emoji set come in their own chunk, fetched when a picker first opens.
 const _Panel = lazy(() => import('./emoji_picker/compact_emoji_picker_panel').then((m) => ({ default: m.CompactEmojiPickerPanel })));

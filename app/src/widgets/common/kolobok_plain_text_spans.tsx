@@ -1,25 +1,14 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { tolvekLowResource } from '../../util/app/device_profile';
 import { useRevision } from '../../util/channel/use_revision';
 import { KolobokImageCache } from '../../util/emoji/kolobok_images';
-import { kolobokEntries, kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
+import { kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
+import { warmKolobokSet } from '../../util/emoji/kolobok_warm';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _lineStyle } from './kolobok_line_style';
 import type { KolobokPlainTextProps } from './kolobok_plain_text';
 import { KolobokSmiley } from './kolobok_smiley';
 
 const _graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
-const _warm = { light: false, dark: false };
-
-/** Each brightness preloads the whole set once per page, so previews fill in together. */
-function _ensureWarm(light: boolean): void {
-  if (tolvekLowResource) return;
-  const key = light ? 'light' : 'dark';
-  if (_warm[key]) return;
-  _warm[key] = true;
-  KolobokImageCache.instance.preload(kolobokEntries.map((e) => e.file), light);
-}
-
 /** Text runs and smileys: a cluster becomes a smiley once its picture is decoded; until then it is asked for. */
 export function _spans(text: string, light: boolean, fontSize: number): ReactNode[] {
   const cache = KolobokImageCache.instance;
@@ -49,7 +38,7 @@ export function KolobokPlainTextSpans({ text, style, className, maxLines = 1, ov
   const cache = KolobokImageCache.instance;
   useSyncExternalStore(cache.generationListenable.subscribe, cache.generationListenable.get);
   const light = TolvekTheme.isLight;
-  _ensureWarm(light);
+  warmKolobokSet(light);
   const box = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(typeof style?.fontSize === 'number' ? style.fontSize : 13);
   useLayoutEffect(() => {

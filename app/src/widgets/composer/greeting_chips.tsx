@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { CefrLevelX, type TrainerStats } from '../../util/english_trainer/english_trainer';
 import { FlameIcon, WhistleIcon } from '../trainer';
 import { windowSize } from '../common/use_window_size';
 import { ChevronUpIcon, ShuffleIcon, WavingHandIcon } from './greeting_icons';
 import { greetingMenuPlacement, GREETING_MENU_WIDTH, type GreetingMenuOption } from './model/greeting_bar_rules';
+import { CefrLevelX } from '../../util/english_trainer/cefr_level';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 const TOOLTIP_DELAY_MS = 280;
 

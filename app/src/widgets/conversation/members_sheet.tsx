@@ -1,18 +1,20 @@
 import { useRef, useState } from 'react';
-import type { Conversation, TolvekUser } from '../../models/user_conversation';
+import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
-import { PersonAddIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { useMounted } from '../common/use_mounted';
-import { MemberRow, PeopleSearchField } from './member_row';
+import { PersonRow } from '../common/person_row';
+import { SheetSearchField } from '../common/sheet_search_field';
 import { confirmGroupAction, groupDeletionText } from './group_confirm_dialog';
 import { addCandidates } from './model/header_rules';
 import { DeleteForeverIcon, LogoutIcon, PersonRemoveIcon } from './header_icons';
 import { failureText } from './model/server_failure_text';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
+import type { TolvekUser } from '../../models/tolvek_user';
+import { PersonAddIcon } from '../common/inbox_icons';
 
 /** The add picker over the members sheet: the candidates filtered by the search text, best match first. */
 function AddMemberPicker({ state, candidates, close }: { state: TolvekState; candidates: readonly TolvekUser[]; close: (user?: TolvekUser) => void }) {
@@ -21,13 +23,13 @@ function AddMemberPicker({ state, candidates, close }: { state: TolvekState; can
   return (
     <div className="tk-isheet tk-conv-sheet" style={{ height: '60dvh' }}>
       <h2 className="tk-isheet-title tk-conv-add-heading">Add to group</h2>
-      <PeopleSearchField value={query} onChange={setQuery} />
+      <SheetSearchField value={query} placeholder="Search people" onChange={setQuery} onClear={() => setQuery('')} autoFocus />
       {results.length === 0 ? (
         <p className="tk-isheet-empty tk-conv-empty">{`No people match “${normalizePeopleQuery(query)}”`}</p>
       ) : (
         <ul className="tk-isheet-list tk-isheet-scroll" aria-label="People to add">
           {results.map((user) => (
-            <MemberRow
+            <PersonRow
               key={user.id}
               person={user}
               subtitle={`@${user.handle}`}
@@ -144,7 +146,7 @@ function MembersSheet({ state, conversation, initial, close }: {
           const self = member.id === me;
           const label = self ? 'Leave group' : 'Remove';
           return (
-            <MemberRow
+            <PersonRow
               key={member.id}
               person={member}
               online={state.onlineUserIds.has(member.id)}

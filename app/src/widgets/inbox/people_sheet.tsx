@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { looksLikeInviteUrl, parseInviteHandle } from '../../util/people/invite_url';
@@ -12,13 +11,14 @@ import { failureText, inboxToast } from '../common/inbox_toast';
 import { useClockTimeout } from '../common/use_clock_timeout';
 import { useMounted } from '../common/use_mounted';
 import { showInviteSheet } from './invite_sheet';
-import { PersonRow } from './person_row';
+import { PersonRow } from '../common/person_row';
 import { SheetRow } from '../common/sheet_row';
 import { ShareIcon } from './sheet_icons';
 import { SheetSearchField } from '../common/sheet_search_field';
 import { SmallSpinner } from '../common/small_spinner';
 import '../../styles/inbox_sheets.css';
 import { ApiException } from '../../api/api_errors';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** A typed handle or pasted invite is looked up after a pause in typing of this long. */
 export const HANDLE_LOOKUP_DEBOUNCE_MS = 200;

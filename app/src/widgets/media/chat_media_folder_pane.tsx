@@ -19,7 +19,6 @@ import { saveMediaFromCache } from './model/save_media_from_cache';
 import { AudioFileIcon, DocumentFileIcon, FolderIcon, PhotoLibraryIcon, VideoFileIcon } from './video_icons';
 import '../../styles/chat_media_folder.css';
 
-export type { ChatMediaFolderKind } from '../../util/media/shared_media';
 
 export interface ChatMediaFolderPaneProps {
   readonly kind: ChatMediaFolderKind;

@@ -6,13 +6,13 @@ import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { installMediaFetch } from '../../util/media/image_copy';
 import { installSystemClipboard } from '../../util/platform/clipboard';
-import { installNativeInputBridge } from '../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+import { installNativeInputBridge } from '../../util/platform/native_input_channel';
 
 const me = new TolvekUser('me', 'cora', 'Cora');
 const ORIGIN = 'http://127.0.0.1:9';

@@ -5,7 +5,7 @@ import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { copyImageToClipboard, prefetchImageForCopy } from '../../util/media/image_copy';
 import { hasSnackbarHost, hideSnackbar, showSnackbar } from '../common/snackbar';
-import { CloseIcon, SparkleIcon, TrashIcon } from '../common/tolvek_icons';
+import { CloseIcon, TrashIcon } from '../common/tolvek_icons';
 import { overlayStack } from '../common/overlay_stack';
 import { windowSize } from '../common/use_window_size';
 import { ForwardIcon, ChecklistIcon, PenIcon } from './bubble_icons';
@@ -18,6 +18,7 @@ import {
 import { _ReactionChip } from './reaction_chip';
 import { CompactEmojiPicker } from '../common/compact_emoji_picker';
 import '../../styles/message_action_menu.css';
+import { SparkleIcon } from '../common/inbox_icons';
 
 /** What the menu hands back to: the bubble's callbacks, as the pane gave them. */
 export interface MenuCallbacks {

@@ -26,7 +26,6 @@ import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_repl
 import { takePendingImageTarget } from './model/image_target';
 import '../../styles/message_bubble.css';
 
-export { _emojiOnlyPayload, _reactionBadgeReserve } from './model/emoji_only';
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -235,7 +234,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
-            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
+            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} mediaOrigin={mediaOrigin} /> : null}
             {linkedToTask ? <_MessageStatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (

@@ -2,11 +2,11 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { createPortal } from 'react-dom';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { AppClipboard } from '../../util/app/app_clipboard';
-import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { kolobokInlineVerticalPad } from '../../util/emoji/kolobok_inline_geometry';
 import { KolobokImageCache } from '../../util/emoji/kolobok_images';
-import { kolobokEntries, kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
+import { kolobokFileForEmoji } from '../../util/emoji/kolobok_smileys';
+import { warmKolobokSet } from '../../util/emoji/kolobok_warm';
 import { selectionFormat } from '../../util/markup/markup_selection';
 import { argbToCss, messageFontStyle, type MarkupSurfaces, type TextStyle } from '../../util/markup/message_fonts';
 import { parseMarkup, type TextFormat } from '../../util/markup/rich_text_markup';
@@ -55,17 +55,6 @@ function _linkStyle(style: TextStyle): TextStyle {
     textDecoration: 'underline',
     textDecorationColor: argbToCss(((TolvekTheme.signal & 0x00ffffff) | (Math.round(0.7 * 255) << 24)) >>> 0),
   } as TextStyle;
-}
-
-const _warm = { light: false, dark: false };
-
-/** Each brightness asks for the whole set once per page, so the smileys of every text fill in together. */
-function _ensureWarm(light: boolean): void {
-  if (tolvekLowResource) return;
-  const key = light ? 'light' : 'dark';
-  if (_warm[key]) return;
-  _warm[key] = true;
-  KolobokImageCache.instance.preload(kolobokEntries.map((e) => e.file), light);
 }
 
 /** Only what passed the scheme check is opened, in a new page that cannot reach this one. */
@@ -170,7 +159,7 @@ export const SelectableMarkupText = memo(function SelectableMarkupText(props: Se
   );
   const themeGeneration = TolvekTheme.generation;
   const light = TolvekTheme.isLight;
-  _ensureWarm(light);
+  warmKolobokSet(light);
 
   const base = useMemo<TextStyle>(() => {
     const plain: TextStyle = style ?? { color: argbToCss(TolvekTheme.paper), fontSize: 15 * fontScale, lineHeight: 1.35 };

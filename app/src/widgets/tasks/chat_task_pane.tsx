@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssColor } from '../../theme/theme_css';
 import { escapeMarkupText } from '../../util/markup/rich_text_markup';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { MarkupTextSelectionScope } from '../messages';
@@ -26,8 +25,9 @@ import { _TaskBoard } from './task_board';
 import { useRevision } from '../../util/channel/use_revision';
 import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
 import { _TaskRow } from './task_row';
-import { wheelFontStep } from './model/task_row_plan';
+import { useTaskFontWheel } from './use_task_font_wheel';
 import '../../styles/task_pane.css';
+import { cssColor } from '../../theme/css_values';
 
 export interface ChatTaskPaneProps {
   readonly state: TolvekState;
@@ -93,20 +93,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     return () => cancelAnimationFrame(frame);
   }, [revealTaskId, model]);
 
-  // Control with the wheel sizes the task text; Chromium sends a trackpad pinch as a ctrl-wheel, so claiming the
-  // event also keeps the page itself from zooming.
-  useEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      const step = wheelFontStep(event.deltaY);
-      if (step !== 0) quiet(state.setTaskFontSize(state.taskFontSize + step));
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, [state]);
+  useTaskFontWheel(state, root, false);
 
   const loadMoreTaskHistory = async () => {
     if (loadingHistory || !state.taskHistoryHasMore(conversationId)) return;

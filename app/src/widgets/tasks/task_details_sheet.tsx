@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TaskActivity, TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { SelectableMarkupText } from '../messages';
@@ -12,9 +11,11 @@ import { _TaskActivityRow } from './task_activity_row';
 import { DEFAULT_TASK_FONT, DETAILS_START_FRACTION, detailsSizes, resizedFraction, stepperLabel } from './model/task_details_plan';
 import { PersonIcon, PriorityIcon, ReplayIcon, TextSizeIcon } from './task_icons';
 import { _TaskMetaChip, withOpacity } from './task_row';
-import { wheelFontStep, _fmtTaskDate } from './model/task_row_plan';
+import { _fmtTaskDate } from './model/task_row_plan';
+import { useTaskFontWheel } from './use_task_font_wheel';
 import { _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 import '../../styles/task_details.css';
+import { cssFontStack } from '../../theme/css_values';
 
 /**
  * The details of one task as it was when opened: its text, status, priority, assignee and creation, and its activity.
@@ -93,21 +94,8 @@ function TaskDetailsSheet({ state, task, activity, close }: { state: TolvekState
   const fontSize = useSyncExternalStore(state.anyChange.subscribe, () => state.taskFontSize);
   const sizes = detailsSizes(fontSize);
 
-  // Control with the wheel sizes the text, as in the pane; Chromium sends a pinch as a ctrl-wheel too. The sheet
-  // takes the event first, so the pane underneath does not act on it a second time.
-  useEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      event.stopPropagation();
-      const step = wheelFontStep(event.deltaY);
-      if (step !== 0) void state.setTaskFontSize(state.taskFontSize + step).catch(() => {});
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, [state]);
+  // Control with the wheel sizes the text, as in the pane; the sheet keeps the event from the pane underneath.
+  useTaskFontWheel(state, root, true);
 
   const resize = (dy: number) => setHeightFraction((f) => resizedFraction(f, dy, windowSize().height));
   const me = state.user?.id ?? null;
