@@ -10,10 +10,14 @@ import type { RunningServer } from '../support/server';
 const peers = new PeerPool();
 test.afterEach(() => peers.closeAll());
 
-async function open(page: Page, server: RunningServer): Promise<{ a: PeerUser; field: Locator; conversationId: string }> {
+async function open(page: Page, server: RunningServer, fromB: string[] = []): Promise<{ a: PeerUser; field: Locator; conversationId: string }> {
   const a = await peers.person(server, 'a', 'Ada Writer');
   const b = await peers.person(server, 'b', 'Ben Reader');
   const conversationId = await openDirect(server.url, b, a);
+  if (fromB.length > 0) {
+    const socket = await peers.online(server, b);
+    for (const text of fromB) await socket.sendText(conversationId, text);
+  }
   await signIn(page, a);
   await inboxRow(page, 'Ben Reader').click();
   const field = conversationPane(page, 'Ben Reader').getByRole('textbox', { name: 'Message' });
@@ -67,5 +71,36 @@ test.describe('composer roads', () => {
     await expect.poll(() => fieldText(field)).toBe('ab');
     await page.keyboard.press('Enter');
     await expect.poll(() => stored(server, a, conversationId)).toContain('[b]ab[/b]');
+  });
+
+  test('"Copy" on a formatted message gives other programs the text alone and pastes formatted into the composer', async ({ page, server }) => {
+    // What the page hands the clipboard, type by type (the system clipboard itself is shared by every browser here).
+    await page.addInitScript(() => {
+      const written: string[] = [];
+      (window as unknown as { __written: string[] }).__written = written;
+      const pasted: string[] = [];
+      (window as unknown as { __pasted: string[] }).__pasted = pasted;
+      window.addEventListener('paste', (e) => pasted.push(...(e.clipboardData?.types ?? [])), { capture: true });
+      const setData = DataTransfer.prototype.setData;
+      DataTransfer.prototype.setData = function (type: string, value: string) {
+        written.push(`${type}=${value}`);
+        setData.call(this, type, value);
+      };
+    });
+    const { a, field, conversationId } = await open(page, server, ['[b]bold[/b] and [i]slanted[/i] words']);
+    const bubble = conversationPane(page, 'Ben Reader').locator('.tk-bubble').filter({ hasText: 'bold and slanted words' });
+    await bubble.click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Message actions' }).getByRole('menuitem', { name: 'Copy', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __written: string[] }).__written)).toEqual([
+      'text/plain=bold and slanted words', 'application/x-tolvek-markup=[b]bold[/b] and [i]slanted[/i] words',
+    ]);
+    await field.click();
+    await page.keyboard.type('see: ');
+    await page.keyboard.press('ControlOrMeta+v');
+    await expect.poll(() => fieldText(field)).toBe('see: bold and slanted words');
+    // The formats came through the clipboard itself, not only the program's memory of its last copy.
+    expect(await page.evaluate(() => (window as unknown as { __pasted: string[] }).__pasted)).toContain('application/x-tolvek-markup');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(server, a, conversationId)).toContain('see: [b]bold[/b] and [i]slanted[/i] words');
   });
 });
