@@ -26,6 +26,35 @@ async function open(page: Page, server: RunningServer, fromB: string[] = []): Pr
   return { a, field, conversationId };
 }
 
+/** Painted pixels of the caret layer inside the box of the character at `offset` of the text the field shows. */
+function caretPixelsAt(field: Locator, offset: number): Promise<number> {
+  return field.evaluate((el, offset) => {
+    const canvas = el.parentElement!.querySelector<HTMLCanvasElement>('canvas[data-layer="caret"]')!;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let at = 0;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const t = n as Text;
+      if (offset < at + t.data.length) {
+        const range = document.createRange();
+        range.setStart(t, offset - at);
+        range.setEnd(t, offset - at + 1);
+        const r = range.getBoundingClientRect();
+        const own = canvas.getBoundingClientRect();
+        const ratio = canvas.width / own.width;
+        // The middle of the character, clear of its neighbours' edges.
+        const x = Math.round((r.left - own.left + r.width * 0.25) * ratio);
+        const w = Math.max(1, Math.round(r.width * 0.5 * ratio));
+        const data = canvas.getContext('2d')!.getImageData(x, Math.round((r.top - own.top) * ratio), w, Math.max(1, Math.round(r.height * ratio))).data;
+        let painted = 0;
+        for (let k = 3; k < data.length; k += 4) if (data[k]! >= 200) painted++;
+        return painted;
+      }
+      at += t.data.length;
+    }
+    return -1;
+  }, offset);
+}
+
 async function stored(server: RunningServer, user: PeerUser, conversationId: string): Promise<string[]> {
   const answer = await callApi(server.url, user.token, 'GET', `/conversations/${conversationId}/messages`);
   return (answer.messages as Array<{ body: string }>).map((m) => m.body);
@@ -102,5 +131,24 @@ test.describe('composer roads', () => {
     expect(await page.evaluate(() => (window as unknown as { __pasted: string[] }).__pasted)).toContain('application/x-tolvek-markup');
     await page.keyboard.press('Enter');
     await expect.poll(() => stored(server, a, conversationId)).toContain('see: [b]bold[/b] and [i]slanted[/i] words');
+  });
+
+  test('during a composition the caret follows the composed characters and never covers them', async ({ page, server }) => {
+    const { a, field, conversationId } = await open(page, server);
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'かな', selectionStart: 2, selectionEnd: 2 });
+    await expect.poll(() => fieldText(field)).toBe('aかなb');
+    // The caret stands on the "b" after the composition, as the native caret does; the composed characters are clear.
+    await expect.poll(async () => [await caretPixelsAt(field, 3) > 20, await caretPixelsAt(field, 1), await caretPixelsAt(field, 2)], { timeout: 5000 })
+      .toEqual([true, 0, 0]);
+    await cdp.send('Input.imeSetComposition', { text: 'かなり', selectionStart: 3, selectionEnd: 3 });
+    await expect.poll(async () => [await caretPixelsAt(field, 4) > 20, await caretPixelsAt(field, 3)], { timeout: 5000 }).toEqual([true, 0]);
+    await cdp.send('Input.insertText', { text: 'かなり' });
+    await expect.poll(() => fieldText(field)).toBe('aかなりb');
+    await expect.poll(async () => await caretPixelsAt(field, 4) > 20, { timeout: 5000 }).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => stored(server, a, conversationId)).toContain('aかなりb');
   });
 });
