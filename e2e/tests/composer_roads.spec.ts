@@ -151,4 +151,49 @@ test.describe('composer roads', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => stored(server, a, conversationId)).toContain('aかなりb');
   });
+
+  test('a squiggle of a line scrolled out of the field is never drawn in the field\'s padding', async ({ page, server }) => {
+    const { field } = await open(page, server);
+    for (let k = 0; k < 9; k++) {
+      await page.keyboard.type(`wrod bokk ${k} `);
+      await page.keyboard.press('Shift+Enter');
+    }
+    await page.keyboard.type('wrod bokk end ');
+    await expect(field.locator('.tk-composer-issue')).toHaveCount(20);
+    const outer = (await field.locator('xpath=..').boundingBox())!;
+    const inner = (await field.boundingBox())!;
+    const most = await field.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(most).toBeGreaterThan(40);
+    for (let top = 0; top <= most; top += 3) {
+      await field.evaluate((el, top) => {
+        el.scrollTop = top;
+      }, top);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const png = (await page.screenshot({ clip: outer })).toString('base64');
+      // Rows of the field's own padding, above and below the text's box, that hold the squiggle's red.
+      const red = await page.evaluate(async ({ png, from, to }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(image, 0, 0);
+        const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
+        const rows: number[] = [];
+        for (let y = 0; y < height; y++) {
+          if (y >= from && y < to) continue;
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            if (Math.abs(data[i]! - 0xe3) + Math.abs(data[i + 1]! - 0x5d) + Math.abs(data[i + 2]! - 0x6a) < 60) {
+              rows.push(y);
+              break;
+            }
+          }
+        }
+        return rows;
+      }, { png, from: Math.floor(inner.y - outer.y), to: Math.ceil(inner.y + inner.height - outer.y) });
+      expect(red, `scrolled ${top}`).toEqual([]);
+    }
+  });
 });
