@@ -134,6 +134,30 @@ describe('invite', () => {
     const records = (await historyOf(server, third, thirdConversation)).filter((m) => m.kind === 'call');
     expect(JSON.parse(records[0]!.body as string)).toEqual({ mode: 'audio', outcome: 'missed', durationSec: 0, callId: busyId });
   });
+
+  it('leaves a busy callee one missed call a minute however often the caller tries', async () => {
+    const p = await pair();
+    const third = await person(server);
+    const thirdConversation = await openDm(server, third, p.b);
+    await accepted(p);
+    const fromB = p.b.socket.frames.length;
+    const tryAll = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        const from = third.socket.frames.length;
+        third.socket.send({ type: 'call.invite', conversationId: thirdConversation, toUserId: p.b.id, mode: 'audio' });
+        const ringing = await third.socket.next((f) => f.type === 'call.ringing', 5000, from);
+        await ended(third.socket, (ringing.call as { id: string }).id, from);
+      }
+    };
+    const missed = async () => (await historyOf(server, third, thirdConversation)).filter((m) => m.kind === 'call').length;
+    await tryAll(50);
+    await settle(p.b.socket);
+    expect(await missed()).toBe(1);
+    expect(framesOf(p.b.socket, 'notify', fromB)).toHaveLength(1);
+    clock.advance(60_000);
+    await tryAll(5);
+    expect(await missed()).toBe(2);
+  });
 });
 
 describe('accept and relay', () => {

@@ -9,6 +9,12 @@ export type CallOutcome = 'completed' | 'missed' | 'declined' | 'canceled';
 
 export const CALL_MODES: readonly CallMode[] = ['audio', 'video', 'screen', 'control'];
 
+/**
+ * A caller who keeps ringing someone already in a call leaves one missed call (and its notification) in this time,
+ * not one per try: the busy person is not to find a wall of them afterwards.
+ */
+export const BUSY_MISSED_INTERVAL_MS = 60_000;
+
 /** One side of a call: its user and the socket that speaks for it (none while ringing at the callee, or lost). */
 interface Party {
   readonly userId: string;
@@ -45,6 +51,8 @@ export interface NewCall {
  */
 export class CallRelay {
   private readonly _calls = new Map<string, LiveCall>();
+  /** When a busy callee last got a missed call from a caller in a conversation. */
+  private readonly _busyNotedAt = new Map<string, number>();
 
   constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages' | 'push'>) {}
 
@@ -79,11 +87,23 @@ export class CallRelay {
     if (busy) {
       // The caller learnt the id from the ringing frame, so the end names a call it knows.
       this._ctx.hub.sendToSocket(input.callerSocket, { type: 'call.ended', callId: call.id });
-      this._record(call, 'missed', 0);
+      if (this._firstBusyTry(call)) this._record(call, 'missed', 0);
       return call;
     }
     this._calls.set(call.id, call);
     return call;
+  }
+
+  private _firstBusyTry(call: LiveCall): boolean {
+    const now = this._ctx.clock.now();
+    const key = `${call.conversationId} ${call.caller.userId} ${call.callee.userId}`;
+    const last = this._busyNotedAt.get(key);
+    if (last !== undefined && now - last < BUSY_MISSED_INTERVAL_MS && now >= last) return false;
+    this._busyNotedAt.set(key, now);
+    if (this._busyNotedAt.size > 1024) {
+      for (const [k, at] of this._busyNotedAt) if (now - at >= BUSY_MISSED_INTERVAL_MS) this._busyNotedAt.delete(k);
+    }
+    return true;
   }
 
   /** Sends the ring to all of the callee's devices and starts the no-answer timer. */
