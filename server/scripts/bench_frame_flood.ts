@@ -277,8 +277,9 @@ async function measureManySockets(env: Record<string, string>): Promise<{ open: 
     }
     let stored = storedNow();
     let changedAt = performance.now();
+    // Sixty-four sockets' worth of frames can hold the server for more than a second between two stored messages.
     const settled = (async () => {
-      while (performance.now() - changedAt < 1000) {
+      while (performance.now() - changedAt < 3000) {
         await new Promise((resolve) => setTimeout(resolve, 20));
         const now = storedNow();
         if (now !== stored) {
