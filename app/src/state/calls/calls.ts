@@ -470,20 +470,6 @@ export function resetMiniCallLayout(state: TolvekState): void {
   state.miniCallSize = { ...MINI_CALL_DEFAULT_SIZE };
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
-}
-
-/** The bar's default top-left corner: the bottom right with a 16-pixel margin, inside the viewport. */
-export function miniCallDefaultOffset(
-  viewport: { width: number; height: number }, bar: { width: number; height: number },
-): { x: number; y: number } {
-  return {
-    x: clamp(viewport.width - bar.width - 16, 0, Math.max(0, viewport.width - bar.width)),
-    y: clamp(viewport.height - bar.height - 16, 0, Math.max(0, viewport.height - bar.height)),
-  };
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // The ring between the page and the call notification.
 

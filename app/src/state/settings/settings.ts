@@ -5,7 +5,8 @@ import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChann
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
-import type { ThemeMode, TolvekState } from '../tolvek_state';
+import type { TolvekState } from '../tolvek_state';
+import type { ThemeMode } from './settings_book';
 import type { AccentStyle } from '../../theme/accent_options';
 
 /** Every settings key of the preference store that this module reads or writes. */

@@ -1,6 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { CallSession } from '../../calls/session/call_session';
-import { miniCallDefaultOffset } from '../../state/calls/calls';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
@@ -12,7 +11,7 @@ import { useWindowSize } from '../common/use_window_size';
 import type { Point, Size } from './active_call_rules';
 import { pressShareButton } from './call_share_start';
 import { CallVideo, useRendererSource } from './call_video';
-import { miniButtons, miniCallLook, miniPictureHeight, movedOffset, resizedLayout, type MiniButton } from './mini_call_rules';
+import { miniButtons, miniCallDefaultOffset, miniCallLook, miniPictureHeight, movedOffset, resizedLayout, type MiniButton } from './mini_call_rules';
 import '../../styles/mini_call_bar.css';
 
 const FILLS: Record<MiniButton['fill'], string> = {

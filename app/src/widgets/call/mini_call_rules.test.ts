@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallViewSession } from './active_call_rules';
-import { miniButtons, miniCallLook, movedOffset, resizedLayout } from './mini_call_rules';
+import { miniButtons, miniCallDefaultOffset, miniCallLook, movedOffset, resizedLayout } from './mini_call_rules';
 
 function call(mode: string, fields: Partial<CallViewSession> = {}): CallViewSession & { mirrorLocal: boolean } {
   return {
@@ -85,5 +85,14 @@ describe('moving and resizing the wide card', () => {
     const { size: next, offset } = resizedLayout(window, size, start, { x: 0, y: 0 }, travel);
     expect(next).toEqual(expectedSize);
     expect([offset.x + next.width, offset.y + next.height]).toEqual([start.x + size.width, start.y + size.height]);
+  });
+});
+
+describe('the wide card by default', () => {
+  it.each([
+    [{ width: 400, height: 300 }, { x: 0, y: 164 }],
+    [{ width: 1280, height: 800 }, { x: 784, y: 664 }],
+  ])('sits by default at the bottom right of %j: %j', (viewport, offset) => {
+    expect(miniCallDefaultOffset(viewport, { width: 480, height: 120 })).toEqual(offset);
   });
 });

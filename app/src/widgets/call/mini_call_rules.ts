@@ -91,6 +91,14 @@ function within(value: number, high: number): number {
   return Math.max(0, Math.min(value, Math.max(0, high)));
 }
 
+/** The card's default top-left corner: the bottom right with a 16-pixel margin, inside the window. */
+export function miniCallDefaultOffset(window: Size, size: Size): Point {
+  return {
+    x: within(window.width - size.width - 16, window.width - size.width),
+    y: within(window.height - size.height - 16, window.height - size.height),
+  };
+}
+
 /** The card's place during a move: where it started plus the pointer's travel, kept inside the window. */
 export function movedOffset(window: Size, size: Size, startOffset: Point, startPointer: Point, pointer: Point): Point {
   return {
