@@ -156,6 +156,9 @@ export class TolvekState {
       laterConcerns.signOut.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
+      // A call this page still holds goes on over the new socket; the server hears the old one no more.
+      const held = this.callSession?.call.id ?? (this.activeCall?.outgoing ? this.activeCall.call.id : null);
+      if (held !== null && held !== undefined && held !== 'pending') this._rt.resumeCall(held);
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
       laterConcerns.histories.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
@@ -732,8 +735,9 @@ export class TolvekState {
   declare startCall: LaterOp<typeof calls.startCall>;
   declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
-  rejectIncoming(): void {
-    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this));
+  /** Declines the ringing call; with `callId`, only when that call still rings. */
+  rejectIncoming(callId?: string): void {
+    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this, callId));
   }
 
   declare endCall: LaterOp<typeof calls.endCall>;
