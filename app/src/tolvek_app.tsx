@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from './screens/login_screen';
-import { TolvekState, type ThemeMode } from './state/tolvek_state';
+import { TolvekState } from './state/tolvek_state';
+import type { ThemeMode } from './state/settings/settings_book';
 import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme } from './theme/tolvek_theme';
 import { setAppInForeground } from './util/app/app_foreground';

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, ratio, sized, smoke } from '../../scripts/bench_mode';
-import { launchBenchBrowser } from '../support/bench_browser';
+import { launchBenchBrowser, type BenchBrowser } from '../support/bench_browser';
 import { serveHistoryBench } from '../support/history_bench_page';
+import { FULL_SIZES, seedFast, startSeedableServer, wholeHistory } from '../support/seeded_server';
 
 // The history benchmark: the conversation pane in Chromium over an in-memory state of 200, 2,000 and 20,000
-// messages. For each size: the elements on the page, the time from the data to the first painted frame, how far
+// messages of a seeded server's history (texts in the app's markup with smileys, replies, edits, reactions, photos,
+// an animated GIF, files and voice notes, paged from the server as the client pages it; its pictures come from it). For each size: the elements on the page, the time from the data to the first painted frame, how far
 // the row on screen moves when 40 older messages come in above it, and the time from one incoming message frame to
 // its painted commit (median of 25), each after a warm-up run of the pane. Bounds: 1,500 elements, 30 ms to the first frame, no movement, and the
 // incoming message at 20,000 at most twice its time at 200.
@@ -13,7 +15,7 @@ import { serveHistoryBench } from '../support/history_bench_page';
 
 const SIZES = sized([200, 2000, 20_000], [200, 2000]);
 const INCOMING = sized(25, 3);
-const SETTLE_MS = sized(300, 50);
+const SETTLE_MS = sized(300, 200);
 
 interface Row {
   size: number;
@@ -56,9 +58,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(page: Page, bare: Page, url: string, size: number): Promise<Row> {
+async function measure(browser: BenchBrowser, page: Page, bare: Page, url: string, records: unknown[], size: number): Promise<Row> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'History bench ready');
+  await page.evaluate((list) => (window as unknown as { bench: { useRecords(r: unknown[]): number } }).bench.useRecords(list), records);
   // One warm-up run first, so the figure is the pane's and not the engine's first compile of it.
   await call(page, 'window.bench.open(50)');
   await call(page, 'window.bench.close()');
@@ -77,7 +80,11 @@ async function measure(page: Page, bare: Page, url: string, size: number): Promi
     }
     return null;
   })()`;
-  const before = await call<{ id: string; y: number }>(page, anchor);
+  const before = await call<{ id: string; y: number } | null>(page, anchor);
+  if (before === null) {
+    browser.throwIfPagesFailed();
+    throw new Error(`no message row on screen with ${size} messages`);
+  }
   await call(page, 'window.bench.prepend(40)');
   await page.waitForTimeout(200);
   const moved = await call<{ id: string; y: number } | null>(page, `(() => {
@@ -102,13 +109,24 @@ async function measure(page: Page, bare: Page, url: string, size: number): Promi
 }
 
 async function main(): Promise<void> {
-  const bench = await serveHistoryBench();
+  const server = await startSeedableServer();
+  // The largest size and the older page the anchor figure prepends; the media as the full seed has them.
+  const messages = Math.max(...SIZES) + 40;
+  const seeded = await seedFast(server, sized({ ...FULL_SIZES, users: 2, inbox: 1, tasks: 0, reminders: 0, maxFileMiB: 4, messages }, { messages }));
+  const ana = seeded.users[0]!;
+  const ben = seeded.users[1]!;
+  // The pane's own user is "me" and the other "u-bob", in the conversation "c-bench".
+  const text = JSON.stringify(await wholeHistory(server, ana.token, seeded.mainConversationId))
+    .replaceAll(ana.id, 'me').replaceAll(ben.id, 'u-bob').replaceAll(seeded.mainConversationId, 'c-bench');
+  const records = JSON.parse(text) as unknown[];
+  console.log(`history of ${records.length} messages from the seed`);
+  const bench = await serveHistoryBench(server.url);
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.page({ viewport: { width: 1280, height: 800 } });
     const bare = await browser.page({ viewport: { width: 1280, height: 800 } });
     const rows: Row[] = [];
-    for (const size of SIZES) rows.push(await measure(page, bare, bench.url, size));
+    for (const size of SIZES) rows.push(await measure(browser, page, bare, bench.url, records, size));
     browser.throwIfPagesFailed();
     const base = rows[0]!;
     if (smoke) console.log('smoke size: the figures mean nothing');
@@ -132,6 +150,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await bench.close();
+    await server.dispose();
   }
 }
 

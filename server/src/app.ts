@@ -11,6 +11,7 @@ import { deleteExpiredSessions } from './db/sessions.js';
 import { ConnectionCap } from './http/connection_cap.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { installJsonBodies } from './http/json_body.js';
 import { registerRoutes } from './http/routes.js';
 import { installRequestDeadline } from './http/slow_requests.js';
 import { logFailure } from './log.js';
@@ -73,6 +74,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     return payload;
   });
   installErrorHandling(app);
+  installJsonBodies(app);
   installCors(app, config.corsOrigins);
   await app.register(async (scope) => registerRoutes(scope, ctx));
 

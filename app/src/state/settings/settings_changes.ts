@@ -13,7 +13,8 @@ import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUn
 import { ensureNotificationPermission } from '../session/phone_session';
 import { warmGreetingPools } from './greeting_names';
 import { clampFontSize, forcedFontOf, readLaterSettings, SettingsKey as K } from './settings';
-import type { ThemeMode, TolvekState } from '../tolvek_state';
+import type { TolvekState } from '../tolvek_state';
+import type { ThemeMode } from './settings_book';
 import type { AccentOption } from '../../theme/accent_options';
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -102,6 +102,27 @@ describe('htmlToMarkup', () => {
     expect(document.body.innerHTML).toBe(before);
   });
 
+  it.each([
+    ['closed', '<p>a</p><style>p{color:red}</style><p>b</p>', 'a\nb'],
+    ['never closed', '<p>a</p><style>p{background:url(http://127.0.0.1:9/y)}<p>b</p>', 'a'],
+    ['closed without its ">"', '<p>a</p><STYLE media="all">p{}</style', 'a'],
+    ['inside an svg', '<p>a</p><svg><style>p{}', 'a'],
+  ])('never hands the parser a style sheet, %s', (_case, html, text) => {
+    const parse = DOMParser.prototype.parseFromString;
+    const sheets: number[] = [];
+    DOMParser.prototype.parseFromString = function (this: DOMParser, source: string, type: DOMParserSupportedType) {
+      const doc = parse.call(this, source, type);
+      sheets.push(doc.querySelectorAll('style').length);
+      return doc;
+    };
+    try {
+      expect(htmlToMarkup(html).text).toBe(text);
+    } finally {
+      DOMParser.prototype.parseFromString = parse;
+    }
+    expect(sheets).toEqual([0]);
+  });
+
   it('walks thousands of nested lists without exhausting the stack', () => {
     const depth = 1000;
     const html = '<ul><li>'.repeat(depth) + 'deep' + '</li></ul>'.repeat(depth);

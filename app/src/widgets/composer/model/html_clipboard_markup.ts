@@ -37,7 +37,9 @@ const _STYLE_ATTRIBUTE = 'data-tk-style';
 
 function _defuseAttributes(html: string): string {
   return html
-    .replace(/<style\b[\s\S]*?<\/style\s*>/gi, '')
+    // A style element that is never closed runs to the end of the text, as the parser would read it: it goes too, or
+    // it would reach the parsed document as a style sheet.
+    .replace(/<style\b[\s\S]*?(?:<\/style\s*>|$)/gi, '')
     .replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(
       /(\s)(on[a-z]+|style)(\s*=)/gi,
       (_m, space: string, name: string, eq: string) => `${space}${name.toLowerCase() === 'style' ? _STYLE_ATTRIBUTE : 'data-tk-on'}${eq}`,
