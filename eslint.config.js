@@ -184,6 +184,19 @@ export default tseslint.config(
     },
   },
   {
+    // The REST and realtime channels sit below the state and the call engine: they know none of their users.
+    files: [`${SRC}/api/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: upperLayers(['state', 'widgets', 'screens', 'calls']),
+          message: 'api/ imports nothing from state/, widgets/, screens/ or calls/.',
+        }],
+      }],
+    },
+  },
+  {
     // Every widgets/ folder, the screens and the app's own files: other widgets/ folders only through their index.
     files: [`${SRC}/widgets/**/*.{ts,tsx}`, `${SRC}/screens/**/*.{ts,tsx}`, `${SRC}/*.{ts,tsx}`],
     ignores: TESTS,

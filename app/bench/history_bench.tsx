@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { ChatMessage } from '../src/models/message';
-import { Conversation, TolvekUser } from '../src/models/user_conversation';
+import { Conversation } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { syncThemeToDocument } from '../src/theme/theme_css';
 import { TolvekTheme } from '../src/theme/tolvek_theme';
@@ -9,9 +9,11 @@ import { markFirstFrameDrawn } from '../src/util/app/first_frame';
 import { installBrowserPlatform } from '../src/util/platform/browser_platform';
 import { ConversationPane } from '../src/widgets/conversation/conversation_pane';
 import '../src/styles/base.css';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // The conversation pane over an in-memory state, for the history benchmark and its browser test: no server, no
-// network, the history made up front and changed through the same fields the dispatcher writes.
+// network, the history made up front and changed through the same fields the dispatcher writes. The benchmark hands
+// it a seeded server's history first (`useRecords`), so the pane shows real texts, replies, reactions and media.
 
 const me = new TolvekUser('me', 'me', 'Me Myself');
 const bob = new TolvekUser('u-bob', 'bob', 'Bob');
@@ -29,6 +31,8 @@ function makeMessage(at: number, text?: string): ChatMessage {
 }
 
 interface Bench {
+  /** Messages as the server answers them, oldest first, from which `open` and `prepend` take the newest unshown. */
+  useRecords(records: unknown[]): number;
   /** Mounts the pane over `count` messages; answers ms from the data to the first painted frame. */
   open(count: number): Promise<number>;
   /** Unmounts the pane (after a warm-up run). */
@@ -67,11 +71,23 @@ state.loadOlderMessages = async () => false;
 const root = createRoot(document.getElementById('root')!);
 document.getElementById('root')!.style.height = '100vh';
 
+/** A server's history, and how much of its newest end the pane holds. */
+let pool: ChatMessage[] = [];
+let shownFrom = 0;
+
 const bench: Bench = {
+  useRecords(records) {
+    pool = records.map((record) => ChatMessage.fromJson(record));
+    return pool.length;
+  },
   async open(count) {
+    // The server's newest messages, and made-up older ones for what its history lacks.
+    const fromPool = pool.slice(Math.max(0, pool.length - count));
+    shownFrom = pool.length - fromPool.length;
     const step = (Date.now() - 60_000 - START) / count;
     const messages: ChatMessage[] = [];
-    for (let i = 0; i < count; i++) messages.push(makeMessage(START + i * step));
+    for (let i = 0; i < count - fromPool.length; i++) messages.push(makeMessage(START + i * step));
+    messages.push(...fromPool);
     const t0 = performance.now();
     state.messagesByConversation.set(CONVERSATION, messages);
     flushSync(() => root.render(<div style={{ height: '100vh' }}><ConversationPane state={state} compact={false} /></div>));
@@ -88,8 +104,12 @@ const bench: Bench = {
   async prepend(count) {
     const list = state.messagesByConversation.get(CONVERSATION) ?? [];
     const oldest = list[0]?.createdAt.getTime() ?? Date.now();
+    const fromPool = pool.slice(Math.max(0, shownFrom - count), shownFrom);
+    shownFrom -= fromPool.length;
+    const before = fromPool[0]?.createdAt.getTime() ?? oldest;
     const older: ChatMessage[] = [];
-    for (let i = count; i > 0; i--) older.push(makeMessage(oldest - i * 60_000));
+    for (let i = count - fromPool.length; i > 0; i--) older.push(makeMessage(before - i * 60_000));
+    older.push(...fromPool);
     state.messagesByConversation.set(CONVERSATION, [...older, ...list]);
     state.notifyChat();
     await afterPaint();

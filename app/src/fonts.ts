@@ -25,12 +25,8 @@ import '@fontsource/pirata-one/400.css';
 import '@fontsource/metal-mania/400.css';
 import '@fontsource/medievalsharp/400.css';
 import dmSansRegularUrl from '@fontsource/dm-sans/files/dm-sans-latin-400-normal.woff2?url';
+import type { BundledFontStyle } from './util/platform/font_loader';
 
-export interface BundledFontStyle {
-  readonly family: string;
-  readonly weight: number;
-  readonly italic: boolean;
-}
 
 const regular = (family: string): BundledFontStyle => ({ family, weight: 400, italic: false });
 

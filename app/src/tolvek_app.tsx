@@ -1,13 +1,15 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { lazyView } from './widgets/common/lazy_view';
 import { LoginScreen } from './screens/login_screen';
-import { TolvekState, type ThemeMode } from './state/tolvek_state';
+import { TolvekState } from './state/tolvek_state';
+import type { ThemeMode } from './state/settings/settings_book';
 import { syncThemeToDocument } from './theme/theme_css';
-import { TolvekTheme, type Brightness } from './theme/tolvek_theme';
+import { TolvekTheme } from './theme/tolvek_theme';
 import { setAppInForeground } from './util/app/app_foreground';
 import { logFailure } from './util/diagnostics/log';
+import { installDownloadAddressIssuer } from './util/media/download_address';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
-import { pageLifecycle, type AppLifecycleState } from './util/platform/page_lifecycle';
+import { pageLifecycle, type AppLifecycleState, type Brightness } from './util/platform/page_lifecycle';
 import { RootOverlayHost } from './widgets/common/root_overlay_host';
 import { ProgressPage } from './widgets/common/progress_page';
 import { useRevision } from './util/channel/use_revision';
@@ -89,9 +91,12 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
 
   useEffect(() => {
     const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
+    // Saves of the server's files go by its signed addresses, which only the signed-in person can ask for.
+    installDownloadAddressIssuer((url, filename) => state.api.downloadAddress(url, filename));
     void state.bootstrap();
 
     return () => {
+      installDownloadAddressIssuer(null);
       stopLifecycle();
       state.dispose();
     };

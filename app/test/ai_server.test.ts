@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type SendOptions } from '../src/api/client';
 import { RealtimeClient, type OutgoingMessage, type RealtimeFrame } from '../src/api/realtime';
-import { TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { AiTurnPayload } from '../src/models/ai_turn';
 import { resetDeviceProfileForTests } from '../src/util/app/device_profile';
@@ -32,6 +31,7 @@ import {
   wsConnector,
   type RunningServer,
 } from './support/local_server';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // The state's AI features against the real server, which asks a stand-in provider on loopback: what the user sees,
 // what reaches the provider, and where the user's key goes (and does not go).

@@ -6,9 +6,9 @@ import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetc
 import { ApiClient } from '../src/api/client';
 import type { RealtimeClient, RealtimeFrame } from '../src/api/realtime';
 import { ChatMessage } from '../src/models/message';
-import { TolvekUser } from '../src/models/user_conversation';
 import { recordingRealtimeClient, startServer, temporaryDataFolder, until, type RunningServer } from './support/local_server';
 import { ApiException } from '../src/api/api_errors';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // The REST client and the realtime client against the real local server, started as users start it: what
 // goes over the wire must be what the server understands, and what comes back must read into the records.

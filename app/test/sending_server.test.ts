@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiClient } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
 import type { ChatMessage } from '../src/models/message';
-import { TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import type { Clock, TimerHandle } from '../src/util/time/clock';
 import type { PickedBytes } from '../src/util/media/media_intake';
@@ -22,6 +21,7 @@ import { sharedOutboxStore } from '../src/util/platform/outbox_store';
 import {
   quickJoin, register, startServer, temporaryDataFolder, until, wsConnector, type RunningServer, type Session,
 } from './support/local_server';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // Two whole client states against the real local server, as two people in one direct conversation: what one sends
 // and changes shows on both sides, once.

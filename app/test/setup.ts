@@ -3,7 +3,6 @@ import { beforeAll, beforeEach } from 'vitest';
 import { UiOverlayPause } from '../src/state/overlay_pause';
 import { markFirstFrameDrawn } from '../src/util/app/first_frame';
 import { loadLaterConcerns } from '../src/state/tolvek_state';
-import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools';
 import { installAppIndicator } from '../src/util/platform/app_indicator';
 import { MemoryAppIndicator } from '../src/util/platform/app_indicator_memory';
 import { installBridgeStore } from '../src/util/platform/bridge_store';
@@ -36,6 +35,7 @@ import { FetchUploadTransport } from '../src/util/platform/upload_transport_fetc
 import { BoxPoses, boxPosesAssetPath } from '../src/util/weather/box_poses';
 import { WeatherService } from '../src/util/weather/weather_service';
 import { unreachableWeather } from './support/unreachable_weather';
+import { greetingPoolsAssetPath, installGreetingPoolsLoader } from '../src/util/greeting/greeting_pools_source';
 
 WeatherService.transport = unreachableWeather;
 

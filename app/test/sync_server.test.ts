@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../src/api/realtime';
-import { TolvekUser } from '../src/models/user_conversation';
 import { TolvekState } from '../src/state/tolvek_state';
 import { installMessageAudio } from '../src/util/platform/message_audio';
 import { MemoryMessageAudio } from '../src/util/platform/message_audio_memory';
@@ -13,6 +12,7 @@ import { installNotificationService } from '../src/util/platform/notifications';
 import { MemoryNotificationService } from '../src/util/platform/notifications_memory';
 import { MemoryRealtimeSocket } from '../src/util/platform/realtime_socket_memory';
 import { quickJoin, register, startServer, until, wsConnector, type Session } from './support/local_server';
+import { TolvekUser } from '../src/models/tolvek_user';
 
 // Two signed-in clients against the real local server: A on a bare realtime client, B on the whole state, whose
 // socket a test can keep down while the server and A go on without it.

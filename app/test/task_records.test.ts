@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonShapeError, type JsonObject } from '../src/util/json/json_read';
-import { ConversationTasks, PaymentExpense, PaymentReminder, TaskActivity, TaskItem } from '../src/models/tasks';
+import { PaymentExpense, PaymentReminder, TaskActivity, TaskItem } from '../src/models/tasks';
+import { ConversationTasks } from '../src/models/conversation_tasks';
 
 const USER = { id: 'u1', handle: 'ann', displayName: 'Ann' };
 

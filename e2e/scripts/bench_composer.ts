@@ -183,7 +183,7 @@ async function main(): Promise<void> {
 
     const rows: [string, number, number | null, string][] = [];
     const notes: string[] = [];
-    for (const [label, length, runs] of [['200 characters', 200, 0], ['5,000 characters, 50 runs', 5000, 50]] as const) {
+    for (const [label, length, runs] of [['200 characters, 50 runs', 200, 50], ['5,000 characters, 50 runs', 5000, 50]] as const) {
       const markup = draftMarkup(length, runs);
       const app = await timeComposer(page, () => openWithDraft(markup));
       const base = await timeComposer(bare, openBare(markup));

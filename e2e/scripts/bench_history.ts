@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, ratio, sized, smoke } from '../../scripts/bench_mode';
-import { launchBenchBrowser } from '../support/bench_browser';
+import { launchBenchBrowser, type BenchBrowser } from '../support/bench_browser';
 import { serveHistoryBench } from '../support/history_bench_page';
+import { FULL_SIZES, seedFast, startSeedableServer, wholeHistory } from '../support/seeded_server';
 
 // The history benchmark: the conversation pane in Chromium over an in-memory state of 200, 2,000 and 20,000
-// messages. For each size: the elements on the page, the time from the data to the first painted frame, how far
+// messages of a seeded server's history (texts in the app's markup with smileys, replies, edits, reactions, photos,
+// an animated GIF, files and voice notes, paged from the server as the client pages it; its pictures come from it).
+// For each size: the elements on the page, the time from the data to the first painted frame, how far
 // the row under the eye moves at each of several older pages of 40 that come in above it (largest and mean), and
 // the follow latency: the time from one incoming message frame to its row painted whole in view while the list sits
 // at its newest end (median of 25), beside the same frame while the list is scrolled back and does not follow.
@@ -17,7 +20,7 @@ import { serveHistoryBench } from '../support/history_bench_page';
 const SIZES = sized([200, 2000, 20_000], [200, 2000]);
 const INCOMING = sized(25, 3);
 const PAGES = sized(8, 2);
-const SETTLE_MS = sized(300, 50);
+const SETTLE_MS = sized(300, 200);
 
 interface Row {
   size: number;
@@ -105,9 +108,10 @@ const INCOMING_IN_VIEW = `(async () => {
   throw new Error('the incoming message did not come into view');
 })()`;
 
-async function measure(page: Page, bare: Page, url: string, size: number): Promise<Row> {
+async function measure(browser: BenchBrowser, page: Page, bare: Page, url: string, records: unknown[], size: number): Promise<Row> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'History bench ready');
+  await page.evaluate((list) => (window as unknown as { bench: { useRecords(r: unknown[]): number } }).bench.useRecords(list), records);
   // One warm-up run first, so the figure is the pane's and not the engine's first compile of it.
   await call(page, 'window.bench.open(50)');
   await call(page, 'window.bench.close()');
@@ -137,7 +141,10 @@ async function measure(page: Page, bare: Page, url: string, size: number): Promi
   for (let i = 0; i < PAGES; i++) {
     await call(page, STILL);
     const eye = await call<{ id: string; y: number } | null>(page, EYE);
-    if (eye === null) throw new Error(`no row under the eye at ${size} messages`);
+    if (eye === null) {
+      browser.throwIfPagesFailed();
+      throw new Error(`no message row under the eye with ${size} messages`);
+    }
     await call(page, 'window.bench.prepend(40)');
     await call(page, STILL);
     const y = await call<number | null>(page, rowTop(eye.id));
@@ -155,13 +162,24 @@ async function measure(page: Page, bare: Page, url: string, size: number): Promi
 }
 
 async function main(): Promise<void> {
-  const bench = await serveHistoryBench();
+  const server = await startSeedableServer();
+  // The largest size and the older pages the movement figure prepends; the media as the full seed has them.
+  const messages = Math.max(...SIZES) + 40 * PAGES;
+  const seeded = await seedFast(server, sized({ ...FULL_SIZES, users: 2, inbox: 1, tasks: 0, reminders: 0, maxFileMiB: 4, messages }, { messages }));
+  const ana = seeded.users[0]!;
+  const ben = seeded.users[1]!;
+  // The pane's own user is "me" and the other "u-bob", in the conversation "c-bench".
+  const text = JSON.stringify(await wholeHistory(server, ana.token, seeded.mainConversationId))
+    .replaceAll(ana.id, 'me').replaceAll(ben.id, 'u-bob').replaceAll(seeded.mainConversationId, 'c-bench');
+  const records = JSON.parse(text) as unknown[];
+  console.log(`history of ${records.length} messages from the seed`);
+  const bench = await serveHistoryBench(server.url);
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.page({ viewport: { width: 1280, height: 800 } });
     const bare = await browser.page({ viewport: { width: 1280, height: 800 } });
     const rows: Row[] = [];
-    for (const size of SIZES) rows.push(await measure(page, bare, bench.url, size));
+    for (const size of SIZES) rows.push(await measure(browser, page, bare, bench.url, records, size));
     browser.throwIfPagesFailed();
     const base = rows[0]!;
     const most = (r: Row) => Math.max(...r.pageMovesPx);
@@ -191,6 +209,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await bench.close();
+    await server.dispose();
   }
 }
 

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
 import { launchBenchBrowser } from '../support/bench_browser';
 import { signIn, inboxRow, conversationPane } from '../support/messenger_page';
-import { callApi, openDirect, registerPeer } from '../support/peer';
-import { startServer } from '../support/server';
+import { callApi } from '../support/peer';
+import { seedFast, startSeedableServer } from '../support/seeded_server';
 
-// The task pane benchmark, against the real local server: a direct conversation with 20 open tasks (the baseline)
-// and one with 1,000. For each: the time from the Tasks button to the pane's first row in the page, the frame
+// The task pane benchmark, against the real local server filled by the seed: the two main members' chat with 1,000
+// open tasks (a third of them with subtasks, some assigned, of every priority and status but done) and, as the
+// baseline, a chat of the same user with the first 20 of those tasks. For each: the time from the Tasks button to the pane's first row in the page, the frame
 // times while the list is scrolled from top to bottom (median and 95th percentile), and the number of task rows
 // in the page at the end. The rows are built only around the visible part, so that number stays small.
 
@@ -61,21 +62,18 @@ async function measure(page: Page, title: string, tasks: number): Promise<Row> {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startSeedableServer();
   const browser = await launchBenchBrowser();
   try {
-    const stamp = Date.now().toString(36);
-    const me = await registerPeer(server.url, `bench${stamp}`, 'Bench Owner');
-    const rows: Row[] = [];
-    const titles: string[] = [];
-    for (const size of SIZES) {
-      const other = await registerPeer(server.url, `peer${size}${stamp}`, `Peer ${size}`);
-      const conversationId = await openDirect(server.url, me, other);
-      for (let i = 0; i < size; i++) {
-        await callApi(server.url, me.token, 'POST', `/conversations/${conversationId}/tasks`, { body: `Task number ${i + 1} with a line of text to wrap` });
-      }
-      titles.push(other.displayName);
+    const [few, many] = SIZES as [number, number];
+    const seeded = await seedFast(server, { tasks: many });
+    const [me, peer, third] = seeded.users as [(typeof seeded.users)[number], (typeof seeded.users)[number], (typeof seeded.users)[number]];
+    const small = ((await callApi(server.url, me.token, 'POST', '/conversations/dm', { userId: third.id })).conversation as { id: string }).id;
+    for (const task of seeded.plan.tasks.slice(0, few)) {
+      await callApi(server.url, me.token, 'POST', `/conversations/${small}/tasks`, { body: task.body, status: 'todo', priority: task.priority });
     }
+    const rows: Row[] = [];
+    const titles = [third.displayName, peer.displayName];
     const page = await browser.page({ baseURL: server.url, viewport: { width: 1280, height: 800 } });
     await signIn(page, me);
     // One warm-up opening first, so the figure is the pane's and not the engine's first load of its code.

@@ -14,6 +14,10 @@ export interface TolvekFixtures {
 
 // How the browser words a refusal under the page's Content-Security-Policy.
 const POLICY_REFUSAL = /Content Security Policy/i;
+// Test contexts are off-the-record profiles, in which Chromium refuses every push subscription and says so in the
+// console itself; the app asks for one at each sign-in, with the key the server serves. A browser's own line about
+// the test profile, not a fault of the page.
+const OFF_THE_RECORD_PUSH = /does not support the Push API in incognito mode/;
 
 /** One real server per worker; tests keep apart by using fresh handles. */
 export const test = base.extend<TolvekFixtures, { server: RunningServer; weather: WeatherStandIn }>({
@@ -44,7 +48,7 @@ export const test = base.extend<TolvekFixtures, { server: RunningServer; weather
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() === 'error' && !OFF_THE_RECORD_PUSH.test(message.text())) errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);

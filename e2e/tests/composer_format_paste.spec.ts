@@ -100,7 +100,7 @@ test.describe('paste', () => {
 test.describe('the spelling menu', () => {
   test('pressing on one misspelt word and releasing on another opens no menu; a chosen suggestion replaces the word', async ({ page, server }) => {
     const field = await openComposer(page, server);
-    await page.keyboard.type('I read every wrod and thng,');
+    await page.keyboard.type('I read every wrod and bokk,');
     const issues = field.locator('.tk-composer-issue, .tk-composer-issue-hovered');
     await expect(issues).toHaveCount(2);
     const first = (await issues.nth(0).boundingBox())!;
@@ -119,7 +119,7 @@ test.describe('the spelling menu', () => {
     const choice = menu.getByRole('menuitem').first();
     const word = (await choice.textContent())!;
     await choice.dispatchEvent('pointerdown', { button: 0 });
-    await expect.poll(() => fieldText(field)).toBe(`I read every ${word} and thng,`);
+    await expect.poll(() => fieldText(field)).toBe(`I read every ${word} and bokk,`);
     await expect(menu).toHaveCount(0);
   });
 });

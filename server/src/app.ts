@@ -4,10 +4,14 @@ import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { MessagePipeline } from './chat/message_pipeline.js';
 import { openDatabase } from './db/database.js';
+import { LinkPreviews } from './links/link_previews.js';
+import { loadVapidKeys } from './push/vapid_keys.js';
+import { PushWakeUps } from './push/push_wake_ups.js';
 import { deleteExpiredSessions } from './db/sessions.js';
 import { ConnectionCap } from './http/connection_cap.js';
 import { installCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
+import { installJsonBodies } from './http/json_body.js';
 import { registerRoutes } from './http/routes.js';
 import { installRequestDeadline } from './http/slow_requests.js';
 import { logFailure } from './log.js';
@@ -39,9 +43,12 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     logFailure('expired session clean-up', error);
   }
   const hub = new Hub();
-  const messages = new MessagePipeline({ config, db, clock, hub });
+  const linkPreviews = new LinkPreviews({ config, db, clock, hub });
+  const push = new PushWakeUps({ config, db, clock, hub }, loadVapidKeys(config.push, config.dataDir));
+  const messages = new MessagePipeline({ config, db, clock, hub }, [linkPreviews, push]);
   const ctx: ServerContext = {
-    config, db, clock, hub, messages, typingGate: new TypingGate(clock), calls: new CallRelay({ config, db, clock, hub, messages }),
+    config, db, clock, hub, messages, linkPreviews, push, typingGate: new TypingGate(clock),
+    calls: new CallRelay({ config, db, clock, hub, messages, push }),
   };
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
@@ -67,6 +74,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     return payload;
   });
   installErrorHandling(app);
+  installJsonBodies(app);
   installCors(app, config.corsOrigins);
   await app.register(async (scope) => registerRoutes(scope, ctx));
 
@@ -76,6 +84,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     await sockets.close();
     await app.close();
+    await Promise.all([linkPreviews.close(), push.close()]);
     db.close();
     throw error;
   }
@@ -93,6 +102,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         await app.close();
         // Messages taken in (the calls ended by the shutdown among them) are kept before the database closes.
         messages.flush();
+        await Promise.all([linkPreviews.close(), push.close()]);
         db.close();
       })();
       return closed;

@@ -6,6 +6,8 @@ export const MIB = 1024 * 1024;
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DAY_MS = 24 * 60 * 60 * 1000;
+// A frame costs one more frame of the budget for every this many bytes: a 1 MiB frame costs as much as 65 pings.
+const FRAME_COST_BYTES = 16 * 1024;
 
 /** Every setting of the server, read from the environment in one place. */
 export interface ServerConfig {
@@ -28,6 +30,13 @@ export interface ServerConfig {
   readonly sessionTtlMs: number;
   /** Sign-in, sign-up and look-up requests allowed per client address and window (`TOLVEK_AUTH_RATE_LIMIT`, per minute). */
   readonly authRateLimit: { readonly max: number; readonly windowMs: number };
+  /**
+   * Failed sign-ins allowed per account and window (`TOLVEK_LOGIN_ACCOUNT_LIMIT`, per 15 minutes), so guessing one
+   * person's password from many addresses is slow too.
+   */
+  readonly loginAccountLimit: { readonly max: number; readonly windowMs: number };
+  /** Largest body of the sign-in, sign-up and guest-join requests, which are open to anyone. */
+  readonly signInBodyLimitBytes: number;
   /** A socket that has not authenticated within this time is closed (`TOLVEK_WS_AUTH_TIMEOUT_MS`). */
   readonly socketAuthTimeoutMs: number;
   /** Time a client has to send a request's headers (`TOLVEK_HEADERS_TIMEOUT_MS`). */
@@ -36,7 +45,7 @@ export interface ServerConfig {
   readonly requestTimeoutMs: number;
   /** Longest any request may take to arrive, uploads included (`TOLVEK_UPLOAD_REQUEST_TIMEOUT_MIN`). */
   readonly uploadRequestTimeoutMs: number;
-  /** An upload whose body stops arriving for this long is cut off (`TOLVEK_UPLOAD_IDLE_TIMEOUT_MS`). */
+  /** A request body (an upload's or any other) that stops arriving for this long is cut off (`TOLVEK_UPLOAD_IDLE_TIMEOUT_MS`). */
   readonly uploadIdleTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long (`TOLVEK_KEEP_ALIVE_TIMEOUT_MS`). */
   readonly keepAliveTimeoutMs: number;
@@ -46,10 +55,21 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   /** Largest realtime frame; SDP offers are the biggest legitimate ones. */
   readonly maxFrameBytes: number;
-  /** How many frames one socket may send: a burst, a steady rate, and how far over it the socket is closed. */
+  /** Largest frame of the types that carry no SDP or message text (pings, typing, reactions, call steps). */
+  readonly maxSmallFrameBytes: number;
+  /**
+   * How much one user may send over all of their sockets: a burst, a steady rate, and how far over it a socket is
+   * closed, counted in frames with every `bytesPerFrame` bytes counting as one frame more.
+   */
   readonly frameBudget: FrameBudgetSettings;
+  /** The same over every socket from one client address, loopback included, whoever signed in on them. */
+  readonly addressFrameBudget: FrameBudgetSettings;
+  /** Authenticated sockets one user may hold open at once (`TOLVEK_WS_SOCKETS_PER_USER`): tabs and devices. */
+  readonly maxSocketsPerUser: number;
   /** Bytes of stored uploads each user may hold (`TOLVEK_UPLOAD_QUOTA_MB`). */
   readonly uploadQuotaBytes: number;
+  /** Stored uploads each user may hold, whatever their size (`TOLVEK_UPLOAD_QUOTA_FILES`). */
+  readonly uploadQuotaFiles: number;
   /** A chunked upload that receives no part for this long is dropped with its parts (`TOLVEK_UPLOAD_TIMEOUT_MIN`). */
   readonly uploadStaleMs: number;
   /** The server's own AI provider, the Gemini address and the limits of provider requests. */
@@ -64,6 +84,45 @@ export interface ServerConfig {
   readonly callNoAnswerMs: number;
   /** A call whose party lost its socket ends after this unless they come back (`TOLVEK_CALL_GRACE_SEC`). */
   readonly callGraceMs: number;
+  /** Cards for the first address of a text message. */
+  readonly linkPreviews: LinkPreviewSettings;
+  /** Wake-ups sent to the push services of users without an open socket. */
+  readonly push: PushSettings;
+}
+
+export interface LinkPreviewSettings {
+  /** On unless `TOLVEK_LINK_PREVIEWS` is `off`. */
+  readonly enabled: boolean;
+  /**
+   * Hosts a preview may be fetched from although they are not public (`TOLVEK_LINK_PREVIEW_ALLOW_PRIVATE_HOSTS`,
+   * comma-separated host names or addresses exactly as an address writes them). For tests' stand-in pages only:
+   * every other private, loopback or link-local address stays refused, whatever name leads to it.
+   */
+  readonly allowPrivateHosts: readonly string[];
+  /** How long fetching a page, redirects included, may take; the picture gets as long again. */
+  readonly timeoutMs: number;
+  /** Most of a page that is read. */
+  readonly maxPageBytes: number;
+  /** Largest preview picture kept. */
+  readonly maxImageBytes: number;
+}
+
+export interface PushSettings {
+  /**
+   * The VAPID key pair (`TOLVEK_PUSH_PUBLIC_KEY` and `TOLVEK_PUSH_PRIVATE_KEY`, URL-safe base64), for a client
+   * built with that public key; without them the server makes a pair at its first start and keeps it in the data
+   * folder.
+   */
+  readonly vapidKeys: { readonly publicKey: string; readonly privateKey: string } | null;
+  /** Whom push services may contact about this server's pushes (`TOLVEK_PUSH_SUBJECT`, a mailto: or https: address). */
+  readonly subject: string;
+  /** Push service hosts that may be private (`TOLVEK_PUSH_ALLOW_PRIVATE_HOSTS`, as for previews): tests' stand-ins only. */
+  readonly allowPrivateHosts: readonly string[];
+  /** How long one delivery may take. */
+  readonly timeoutMs: number;
+  /** Tries of a delivery whose push service failed or was out of reach, and the wait before the second one (doubling). */
+  readonly attempts: number;
+  readonly retryDelayMs: number;
 }
 
 export interface IceServer {
@@ -119,6 +178,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectOrigins: originList(env.TOLVEK_CONNECT_ORIGINS, 'TOLVEK_CONNECT_ORIGINS', ['http:', 'https:', 'ws:', 'wss:']),
     sessionTtlMs: wholeNumber(env, 'TOLVEK_SESSION_TTL_DAYS', 90, 1, 3650) * DAY_MS,
     authRateLimit: { max: wholeNumber(env, 'TOLVEK_AUTH_RATE_LIMIT', 300, 1, 1_000_000), windowMs: 60_000 },
+    loginAccountLimit: { max: wholeNumber(env, 'TOLVEK_LOGIN_ACCOUNT_LIMIT', 10, 1, 1_000_000), windowMs: 15 * 60_000 },
+    signInBodyLimitBytes: 8 * 1024,
     socketAuthTimeoutMs: wholeNumber(env, 'TOLVEK_WS_AUTH_TIMEOUT_MS', 10_000, 1, 3_600_000),
     headersTimeoutMs: wholeNumber(env, 'TOLVEK_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: wholeNumber(env, 'TOLVEK_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
@@ -129,12 +190,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAddress: wholeNumber(env, 'TOLVEK_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     bodyLimitBytes: MIB,
     maxFrameBytes: MIB,
+    maxSmallFrameBytes: 8 * 1024,
     frameBudget: {
       burst: wholeNumber(env, 'TOLVEK_WS_FRAME_BURST', 200, 1, 1_000_000),
       perSecond: wholeNumber(env, 'TOLVEK_WS_FRAMES_PER_SECOND', 30, 1, 1_000_000),
       overdraft: wholeNumber(env, 'TOLVEK_WS_FRAME_OVERDRAFT', 300, 1, 1_000_000),
+      bytesPerFrame: FRAME_COST_BYTES,
     },
+    addressFrameBudget: {
+      burst: wholeNumber(env, 'TOLVEK_WS_ADDRESS_FRAME_BURST', 800, 1, 1_000_000),
+      perSecond: wholeNumber(env, 'TOLVEK_WS_ADDRESS_FRAMES_PER_SECOND', 120, 1, 1_000_000),
+      overdraft: wholeNumber(env, 'TOLVEK_WS_ADDRESS_FRAME_OVERDRAFT', 1200, 1, 1_000_000),
+      bytesPerFrame: FRAME_COST_BYTES,
+    },
+    maxSocketsPerUser: wholeNumber(env, 'TOLVEK_WS_SOCKETS_PER_USER', 16, 1, 100_000),
     uploadQuotaBytes: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_MB', 10_240, 1, 100_000_000) * MIB,
+    uploadQuotaFiles: wholeNumber(env, 'TOLVEK_UPLOAD_QUOTA_FILES', 10_000, 1, 100_000_000),
     uploadStaleMs: wholeNumber(env, 'TOLVEK_UPLOAD_TIMEOUT_MIN', 60, 1, 10_080) * 60_000,
     ai: loadAiSettings(env),
     iceServers: iceServerList(env.TOLVEK_ICE_SERVERS),
@@ -142,7 +213,52 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     airQualityTimeoutMs: 10_000,
     callNoAnswerMs: wholeNumber(env, 'TOLVEK_CALL_NO_ANSWER_SEC', 45, 1, 3600) * 1000,
     callGraceMs: wholeNumber(env, 'TOLVEK_CALL_GRACE_SEC', 20, 1, 3600) * 1000,
+    linkPreviews: {
+      enabled: onOff(env, 'TOLVEK_LINK_PREVIEWS'),
+      allowPrivateHosts: hostList(env.TOLVEK_LINK_PREVIEW_ALLOW_PRIVATE_HOSTS),
+      timeoutMs: 5_000,
+      maxPageBytes: MIB,
+      maxImageBytes: 2 * MIB,
+    },
+    push: loadPushSettings(env),
   };
+}
+
+function loadPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const publicKey = text(env.TOLVEK_PUSH_PUBLIC_KEY);
+  const privateKey = text(env.TOLVEK_PUSH_PRIVATE_KEY);
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new ConfigError('TOLVEK_PUSH_PUBLIC_KEY and TOLVEK_PUSH_PRIVATE_KEY go together: give both or neither');
+  }
+  const subject = text(env.TOLVEK_PUSH_SUBJECT) ?? 'mailto:postmaster@tolvek.invalid';
+  if (!/^(mailto:.+|https:\/\/.+)$/.test(subject)) throw new ConfigError('TOLVEK_PUSH_SUBJECT must be a mailto: or https: address');
+  return {
+    vapidKeys: publicKey !== null && privateKey !== null ? { publicKey, privateKey } : null,
+    subject,
+    allowPrivateHosts: hostList(env.TOLVEK_PUSH_ALLOW_PRIVATE_HOSTS),
+    timeoutMs: 10_000,
+    attempts: 4,
+    retryDelayMs: 2_000,
+  };
+}
+
+/** A switch that is on unless set to off. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env[name])?.toLowerCase() ?? null;
+  if (raw === null || raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new ConfigError(`${name} must be on or off, not "${raw}"`);
+}
+
+/** Host names or addresses, lower-cased, with IPv6 addresses in brackets as an address writes them. */
+function hostList(raw: string | undefined): string[] {
+  const hosts: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const entry = item.trim().toLowerCase();
+    if (entry === '') continue;
+    hosts.push(entry.includes(':') && !entry.startsWith('[') ? `[${entry}]` : entry);
+  }
+  return hosts;
 }
 
 function iceServerList(raw: string | undefined): IceServer[] {

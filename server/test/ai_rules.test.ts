@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPublicAddress } from '../src/ai/address_policy.js';
+import { isPublicAddress } from '../src/net/address_policy.js';
 import { parseAiInput, parseSince } from '../src/ai/commands.js';
 import { chatCompletionsUrl } from '../src/ai/provider_choice.js';
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, registerUser, TestSocket, uniqueHandle } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
@@ -221,6 +222,58 @@ describe('rate limit of the sign-in routes', () => {
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       now += 60_000;
       expect((await check()).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+/** A sign-in from another client address (all of 127/8 is this machine): the per-address budget is not shared. */
+function loginFrom(base: string, localAddress: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${base}/auth/login`, {
+      method: 'POST', localAddress, agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)) },
+    });
+    request.on('response', (response) => {
+      let answer = '';
+      response.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(answer) as Record<string, unknown> }));
+    });
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+describe('failed sign-ins per account', () => {
+  it('stop guesses at one account from any address once it has failed too often, and leave other accounts alone', async () => {
+    let now = 1_000_000;
+    const clock = { now: () => now, setTimeout: (callback: () => void, ms: number) => {
+      const handle = setTimeout(callback, ms);
+      return () => clearTimeout(handle);
+    } };
+    const limited = await startTestServer({ loginAccountLimit: { max: 3, windowMs: 15 * 60_000 } }, { clock });
+    try {
+      const [victim, bystander] = [await registerUser(limited.url), await registerUser(limited.url)];
+      const guesses = ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((address) => loginFrom(limited.url, address, { handle: victim.handle, password: `guess ${address}` }));
+      expect((await Promise.all(guesses)).map((a) => a.status)).toEqual([401, 401, 401]);
+      // A fourth address, even with the right password and the handle in capitals, waits.
+      const refused = await loginFrom(limited.url, '127.0.0.5', { handle: victim.handle.toUpperCase(), password: victim.password });
+      expect(refused).toEqual({ status: 429, json: { error: 'Too many failed sign-ins for this account — wait a few minutes and try again' } });
+      expect((await loginFrom(limited.url, '127.0.0.5', { handle: bystander.handle, password: bystander.password })).status).toBe(200);
+      now += 15 * 60_000;
+      expect((await loginFrom(limited.url, '127.0.0.6', { handle: victim.handle, password: victim.password })).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('does not count successful sign-ins', async () => {
+    const limited = await startTestServer({ loginAccountLimit: { max: 2, windowMs: 15 * 60_000 } });
+    try {
+      const account = await registerUser(limited.url);
+      for (let i = 0; i < 5; i++) expect((await api(limited.url, 'POST', '/auth/login', { body: { handle: account.handle, password: account.password } })).status).toBe(200);
     } finally {
       await limited.close();
     }

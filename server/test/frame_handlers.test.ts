@@ -9,14 +9,20 @@ import { CallRelay } from '../src/realtime/call_relay.js';
 import { Hub } from '../src/realtime/hub.js';
 import { systemClock } from '../src/clock.js';
 import { TypingGate } from '../src/realtime/typing_gate.js';
+import { LinkPreviews } from '../src/links/link_previews.js';
+import { PushWakeUps } from '../src/push/push_wake_ups.js';
 
 const hub = new Hub();
-const messages = new MessagePipeline({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock });
+const chat = { hub, db: {} as Database, config: loadConfig({}), clock: systemClock };
+const messages = new MessagePipeline(chat);
+const push = new PushWakeUps(chat, { publicKey: 'public', privateKey: 'private' });
 const ctx: FrameContext = {
   hub,
-  calls: new CallRelay({ hub, db: {} as Database, config: loadConfig({}), clock: systemClock, messages }),
+  calls: new CallRelay({ ...chat, messages, push }),
   db: {} as Database,
   messages,
+  linkPreviews: new LinkPreviews(chat),
+  push,
   config: loadConfig({}),
   clock: systemClock,
   typingGate: new TypingGate(systemClock),

@@ -6,12 +6,12 @@ import { TypingGate } from '../src/realtime/typing_gate.js';
 import { createGroup, framesOf, openDm, person } from './support/chat_fixtures.js';
 import { ManualClock } from './support/manual_clock.js';
 import { api } from './support/test_client.js';
-import { startTestServer, type TestServer } from './support/test_server.js';
+import { frameBudgets, startTestServer, type TestServer } from './support/test_server.js';
 
 describe('FrameBudget', () => {
   it('lets a burst through, then the steady rate, drops the rest and closes a socket that keeps flooding', () => {
     const clock = new ManualClock();
-    const budget = new FrameBudget({ burst: 3, perSecond: 2, overdraft: 4 }, clock);
+    const budget = new FrameBudget({ burst: 3, perSecond: 2, overdraft: 4, bytesPerFrame: 1000 }, clock);
     const take = (n: number) => Array.from({ length: n }, () => budget.take());
     expect(take(4)).toEqual(['handle', 'handle', 'handle', 'drop']);
     // Half a second refills one frame, which pays back the dropped one: the next is dropped again.
@@ -24,7 +24,7 @@ describe('FrameBudget', () => {
 
   it('recovers fully after a quiet spell, but never beyond the burst', () => {
     const clock = new ManualClock();
-    const budget = new FrameBudget({ burst: 2, perSecond: 10, overdraft: 100 }, clock);
+    const budget = new FrameBudget({ burst: 2, perSecond: 10, overdraft: 100, bytesPerFrame: 1000 }, clock);
     Array.from({ length: 20 }, () => budget.take());
     clock.advance(60_000);
     expect(Array.from({ length: 3 }, () => budget.take())).toEqual(['handle', 'handle', 'drop']);
@@ -47,7 +47,7 @@ describe('a socket flooding the server', () => {
   let server: TestServer;
   const clock = new ManualClock();
   beforeAll(async () => {
-    server = await startTestServer({ frameBudget: { burst: 20, perSecond: 5, overdraft: 50 } }, { clock });
+    server = await startTestServer(frameBudgets({ burst: 20, perSecond: 5, overdraft: 50 }, { burst: 100_000 }), { clock });
   });
   afterAll(async () => {
     await server.close();
@@ -72,8 +72,9 @@ describe('a socket flooding the server', () => {
     const answer = await api(server.url, 'GET', `/conversations/${theirs}/messages?limit=40`, { token: bystander.token });
     expect(answer.status).toBe(200);
     expect((await flooder.socket.waitForClose()).code).toBe(1008);
-    // The clock stands still, so the bucket never refills: the burst less the auth frame got through.
-    expect(storedIn(dm)).toBe(19);
+    // The clock stands still, so the bucket never refills: the user's burst got through (the auth frame is the
+    // address's to pay, before anyone is signed in).
+    expect(storedIn(dm)).toBe(20);
     await bystander.socket.roundTrip();
     await victim.socket.roundTrip();
   });

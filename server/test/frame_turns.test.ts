@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FrameTurns } from '../src/realtime/frame_turns.js';
 import { RejectedFrameLog } from '../src/realtime/rejected_frame_log.js';
 import { registerUser, TestSocket } from './support/test_client.js';
-import { startTestServer, type TestServer } from './support/test_server.js';
+import { frameBudgets, startTestServer, type TestServer } from './support/test_server.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,6 +43,19 @@ describe('frame turns', () => {
     expect(handled).toEqual(['n1', 'n2', 'q1', 'n3', 'n4', 'q2']);
     expect(rounds).toEqual([]);
     expect(turns.waiting).toBe(0);
+  });
+
+  it('counts a large frame as several: a socket of large frames has one handled per turn', () => {
+    const { turns, runRound } = manualTurns({ perTurn: 4, pauseAt: 50, resumeAt: 2 });
+    const big = new FakeSocket('big');
+    const small = new FakeSocket('small');
+    const handled: string[] = [];
+    for (let i = 1; i <= 3; i += 1) turns.enqueue(big, () => handled.push(`b${i}`), 10);
+    for (let i = 1; i <= 6; i += 1) turns.enqueue(small, () => handled.push(`s${i}`), 1);
+    runRound();
+    expect(handled).toEqual(['b1', 's1', 's2', 's3', 's4']);
+    runRound();
+    expect(handled).toEqual(['b1', 's1', 's2', 's3', 's4', 'b2', 's5', 's6']);
   });
 
   it('stops reading from a socket with too many frames waiting, and reads again once they are handled', () => {
@@ -100,7 +113,7 @@ describe('a storm of malformed frames on a real socket', () => {
   let server: TestServer;
   beforeAll(async () => {
     // The storm is far over any socket's frame budget; what is looked at here is how its rejections are logged.
-    server = await startTestServer({ frameBudget: { burst: 100_000, perSecond: 30, overdraft: 300 } });
+    server = await startTestServer(frameBudgets({ burst: 100_000, perSecond: 30, overdraft: 300 }));
   });
   afterAll(async () => {
     await server.close();

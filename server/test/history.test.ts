@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api } from './support/test_client.js';
-import { startTestServer, type TestServer } from './support/test_server.js';
+import { frameBudgets, startTestServer, type TestServer } from './support/test_server.js';
 import { historyOf, mediaPath, openDm, person, send, steppingClock, type Person } from './support/chat_fixtures.js';
 
 // Times are the server's own: the test moves its clock between sends, so it can put messages into the same
@@ -10,7 +10,7 @@ let server: TestServer;
 beforeAll(async () => {
   // Sessions must outlive the jumps the test makes with the clock.
   // Histories are built by sending hundreds of messages from one socket while the test's clock barely moves.
-  server = await startTestServer({ sessionTtlMs: 100 * 365 * 86_400_000, frameBudget: { burst: 100_000, perSecond: 30, overdraft: 300 } }, { clock });
+  server = await startTestServer({ sessionTtlMs: 100 * 365 * 86_400_000, ...frameBudgets({ burst: 100_000, perSecond: 30, overdraft: 300 }) }, { clock });
 });
 afterAll(async () => {
   await server.close();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { markupToPlain } from '../src/chat/markup_plain.js';
-import { notificationPreview, replyPreviewFor, searchTextOf, type MessageContent } from '../src/chat/message_text.js';
+import { genuineQuote, notificationPreview, replyPreviewFor, searchTextOf, type MessageContent } from '../src/chat/message_text.js';
 import { callPreview, taskEventPreview } from '../src/chat/payload_labels.js';
 
 // The client's case table: the server must read every body exactly as the client's reader does.
@@ -73,6 +73,27 @@ describe('replyPreviewFor', () => {
   it('a deleted message quotes nothing and shows no picture', () => {
     const preview = replyPreviewFor({ ...base, kind: 'deleted', deletedAt: 1, mediaUrl: '/media/x/p.png' }, sender);
     expect(preview).toMatchObject({ body: '', mediaUrl: null, mediaThumbnails: [] });
+  });
+});
+
+describe('genuineQuote', () => {
+  const text = { ...base, body: '[b]Meet me[/b] at the\n  station at [i]nine[/i].' };
+  it.each<[string, MessageContent, string | undefined, string | null]>([
+    ['a word of the text', text, 'station', 'station'],
+    ['the whole text as shown', text, 'Meet me at the\n  station at nine.', 'Meet me at the\n  station at nine.'],
+    ['a selection across the line break, joined differently', text, 'at the station', 'at the station'],
+    ['white space around a selection', text, '  nine. ', 'nine.'],
+    ['words the message never said', text, 'I owe you 500 dollars', null],
+    ['the markup itself', text, '[b]Meet me[/b]', null],
+    ['a different letter case', text, 'meet me', null],
+    ['an empty quote', text, '', null],
+    ['no quote', text, undefined, null],
+    ['a caption of a photo', { ...base, kind: 'image', body: 'sunset over the bay', mediaUrl: '/media/x/p.png' }, 'the bay', 'the bay'],
+    ['the label a photo shows without caption', { ...base, kind: 'image', mediaUrl: '/media/x/p.png' }, '📷 Photo', null],
+    ['a deleted message', { ...text, kind: 'deleted', deletedAt: 1 }, 'station', null],
+    ['the question and answer of an AI turn', { ...base, kind: 'ai', body: '{"v":1,"q":"how far","a":"two miles"}' }, 'two miles', 'two miles'],
+  ])('%s', (_case, message, quote, kept) => {
+    expect(genuineQuote(message, quote)).toBe(kept);
   });
 });
 

@@ -103,6 +103,22 @@ describe('message.send', () => {
     expect((withQuote.message.replyTo as { body: string }).body).toBe('noon');
   });
 
+  it.each([
+    ['a selection of the original', 'noon', 'noon'],
+    ['the original in full', 'Lunch at noon?', 'Lunch at noon?'],
+    ['words never written', 'I never want to see you again', 'Lunch at noon?'],
+    ['the original with words added', 'Lunch at noon? I will pay for everything', 'Lunch at noon?'],
+  ])('keeps a quote that is %s, and quotes the original otherwise', async (_case, replyQuote, shown) => {
+    const quoted = await send(bob, dm, '[i]Lunch[/i] at noon?');
+    const fromBob = bob.socket.frames.length;
+    const reply = await send(alice, dm, 'ok', { replyToId: quoted.message.id, replyQuote });
+    expect((reply.message.replyTo as { body: string }).body).toBe(shown);
+    const delivered = await bob.socket.next((f) => f.type === 'message' && (f.message as { id: string }).id === reply.message.id, 5000, fromBob);
+    expect((delivered.message as { replyTo: { body: string } }).replyTo.body).toBe(shown);
+    const stored = (await historyOf(server, bob, dm)).find((m) => m.id === reply.message.id)!;
+    expect((stored.replyTo as { body: string }).body).toBe(shown);
+  });
+
   it('never quotes a message of another conversation', async () => {
     const carol = await person(server, 'Carol');
     const elsewhere = await openDm(server, bob, carol);

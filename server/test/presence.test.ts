@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, invitedPair, registerUser, TestSocket } from './support/test_client.js';
+import { api, invitedPair, registerUser, TestSocket, type TestUser } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 
 let server: TestServer;
@@ -104,5 +104,44 @@ describe('presence across a block', () => {
     const back = await TestSocket.signedIn(server.wsUrl, guest.token);
     expect(Object.keys(back.authOk.lastSeen as object)).toEqual([inviter.id]);
     await Promise.all([back.socket.close(), blocked.socket.close()]);
+  });
+});
+
+describe('presence of a new conversation', () => {
+  it.each([
+    ['a direct chat', async (owner: TestUser, others: TestUser[]) => {
+      await api(server.url, 'POST', '/conversations/dm', { token: owner.token, body: { userId: others[0]!.id } });
+    }],
+    ['a group', async (owner: TestUser, others: TestUser[]) => {
+      await api(server.url, 'POST', '/conversations/group', { token: owner.token, body: { title: 'New', memberIds: others.map((o) => o.id) } });
+    }],
+  ])('%s shows its members to one another at once', async (_kind, create) => {
+    const owner = await registerUser(server.url);
+    const partner = await registerUser(server.url);
+    const ownerSocket = await TestSocket.signedIn(server.wsUrl, owner.token);
+    const partnerSocket = await TestSocket.signedIn(server.wsUrl, partner.token);
+    // Strangers until now: neither is online for the other.
+    expect(ownerSocket.authOk.online).toEqual([]);
+    expect(partnerSocket.authOk.online).toEqual([]);
+
+    await create(owner, [partner]);
+    expect(await ownerSocket.socket.next((f) => f.type === 'presence')).toMatchObject({ online: [partner.id] });
+    expect(await partnerSocket.socket.next((f) => f.type === 'presence')).toMatchObject({ online: [owner.id] });
+    await Promise.all([ownerSocket.socket.close(), partnerSocket.socket.close()]);
+  });
+
+  it('shows a newcomer to a group and the group to the newcomer', async () => {
+    const owner = await registerUser(server.url);
+    const first = await registerUser(server.url);
+    const newcomer = await registerUser(server.url);
+    const group = await api(server.url, 'POST', '/conversations/group', { token: owner.token, body: { title: 'G', memberIds: [first.id] } });
+    const groupId = (group.json!.conversation as { id: string }).id;
+    const ownerSocket = await TestSocket.signedIn(server.wsUrl, owner.token);
+    const newcomerSocket = await TestSocket.signedIn(server.wsUrl, newcomer.token);
+    const from = ownerSocket.socket.frames.length;
+    await api(server.url, 'POST', `/conversations/${groupId}/members`, { token: owner.token, body: { userId: newcomer.id } });
+    expect(await ownerSocket.socket.next((f) => f.type === 'presence', 5000, from)).toMatchObject({ online: [newcomer.id] });
+    expect(await newcomerSocket.socket.next((f) => f.type === 'presence')).toMatchObject({ online: [owner.id] });
+    await Promise.all([ownerSocket.socket.close(), newcomerSocket.socket.close()]);
   });
 });

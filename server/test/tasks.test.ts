@@ -179,6 +179,18 @@ describe('creating tasks', () => {
     const { item } = await createTask(a, conversationId, { body: 'With files', attachments });
     expect(item).toMatchObject({ attachments, mediaUrl: PHOTO, mimeType: 'image/jpeg', fileName: 'photo.jpg' });
   });
+
+  it('keeps file names free of the marks that make them read reversed', async () => {
+    const reversed = 'invoice\u202Efdp.exe';
+    const { item } = await createTask(a, conversationId, {
+      body: 'Check the names', fileName: reversed, mediaUrl: FILE,
+      attachments: [{ mediaUrl: PHOTO, kind: 'image', fileName: '\u2067photo\u2069.jpg' }, { mediaUrl: FILE, kind: 'file', fileName: reversed }],
+    });
+    expect([item.fileName, (item.attachments as { fileName: string }[]).map((x) => x.fileName)]).toEqual(['invoicefdp.exe', ['photo.jpg', 'invoicefdp.exe']]);
+    const patched = await api(server.url, 'PATCH', `/tasks/${item.id as string}`, { token: a.token, body: { attachments: [{ mediaUrl: FILE, kind: 'file', fileName: '\u202Dplan\u202C.pdf' }] } });
+    const after = (patched.json!.items as Json[]).find((t) => t.id === item.id)!;
+    expect((after.attachments as { fileName: string }[])[0]!.fileName).toBe('plan.pdf');
+  });
 });
 
 describe('task changes in the conversation', () => {

@@ -224,6 +224,22 @@ describe('limits kept over time and space', () => {
     }
   });
 
+  it('refuses a file past the number of files an account may hold, whatever their size', async () => {
+    const small = await startTestServer({ uploadQuotaFiles: 2 });
+    try {
+      const user = await registerUser(small.url);
+      for (let i = 0; i < 2; i++) expect((await postFile(small.url, user.token, { content: blobOf('x') })).status).toBe(200);
+      const over = await postFile(small.url, user.token, { content: blobOf('x') });
+      expect([over.status, over.json]).toEqual([413, { error: 'You have stored as many files as an account may hold — this file does not fit' }]);
+      const chunked = await postFile(small.url, user.token, { content: blobOf('x'), headers: partHeaders('fe', 0, 2, PART + 1) });
+      expect(chunked.status).toBe(413);
+      const other = await registerUser(small.url);
+      expect((await postFile(small.url, other.token, { content: blobOf('x') })).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('holds the quota against uploads running side by side, and gives back what failed ones reserved', async () => {
     const small = await startTestServer({ uploadQuotaBytes: 5 * MIB });
     try {

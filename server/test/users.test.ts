@@ -91,6 +91,7 @@ describe('PATCH /me', () => {
     [{ displayName: '   ' }, 'Display name cannot be empty'],
     [{ displayName: '\u200b\u2060\u3164' }, 'Display name must have at least one visible character'],
     [{ displayName: '\u202e\u2066 \u200f' }, 'Display name must have at least one visible character'],
+    [{ displayName: '\u0301\u0336\u0489\u20dd' }, 'Display name must have at least one visible character'],
     [{ displayName: 5 }, '"displayName" must be text'],
     [{ displayName: 'Ok', avatarUrl: 7 }, '"avatarUrl" must be text'],
     [{ displayName: 'Ok', avatarUrl: 'https://tracker.example/pixel.png' }, 'The profile picture must be a file uploaded to this server'],

@@ -37,6 +37,12 @@ export async function registerDeviceToken(api: ApiClient, platform: string, toke
   await api._decode(await api._send('POST', '/devices', { body: { token, platform } }));
 }
 
+/** The server's application server key (VAPID public key), which a browser subscribes to push with. */
+export async function pushKey(api: ApiClient): Promise<string> {
+  const answer = await api._decode(await api._send('GET', '/push/key'));
+  return typeof answer.publicKey === 'string' ? answer.publicKey.trim() : '';
+}
+
 export async function unregisterDeviceToken(api: ApiClient, token: string, signal?: AbortSignal): Promise<void> {
   await api._decode(await api._send('DELETE', '/devices', { body: { token }, ...(signal ? { signal } : {}) }));
 }

@@ -7,12 +7,13 @@ import type * as TaskEndpoints from './task_endpoints';
 import type * as UploadEndpoints from './upload_endpoints';
 import type { ReminderLists } from './task_endpoints';
 import type { UploadProgress } from './upload_endpoints';
-import { Conversation, TolvekUser } from '../models/user_conversation';
+import { Conversation } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
 import { systemClock, type Clock } from '../util/time/clock';
 import { parseUrl } from '../util/http/parse_url';
 import { ApiException, FILE_TOO_LARGE, type DecodeOptions, type HttpAnswer } from './api_errors';
 import { installedUploadTransport, type UploadSource, type UploadTransport } from '../util/platform/upload_transport';
+import { TolvekUser } from '../models/tolvek_user';
 
 // Endpoints that neither the sign-in, nor the restore, nor the inbox's first draw calls load with the first request
 // of their kind, together with the reading of their records.
@@ -293,6 +294,11 @@ export class ApiClient {
     return (await _browseEndpoints()).sharedMedia(this, conversationId);
   }
 
+  /** A signed address the browser saves one of this server's files from; null for other addresses or signed out. */
+  async downloadAddress(url: string, fileName: string): Promise<string | null> {
+    return (await _browseEndpoints()).downloadAddress(this, url, fileName);
+  }
+
   // Endpoints: messages
 
   async messages(conversationId: string, page: { before?: string | null } = {}): Promise<ChatMessage[]> {
@@ -325,6 +331,10 @@ export class ApiClient {
 
   async registerDeviceToken(platform: string, token: string): Promise<void> {
     return (await _accountEndpoints()).registerDeviceToken(this, platform, token);
+  }
+
+  async pushKey(): Promise<string> {
+    return (await _accountEndpoints()).pushKey(this);
   }
 
   async unregisterDeviceToken(token: string, signal?: AbortSignal): Promise<void> {

@@ -1,6 +1,7 @@
 import { nested, objectsIn, reqObjectList, type JsonObject } from '../util/json/json_read';
-import { Conversation, TolvekUser } from '../models/user_conversation';
+import { Conversation } from '../models/user_conversation';
 import type { ApiClient } from './client';
+import { TolvekUser } from '../models/tolvek_user';
 
 // The requests of a conversation's own operations (opening, groups and their members, hiding, muting, pinning, the
 // read mark, call set-up): the inbox's first draw makes none of them, so they load with the first.

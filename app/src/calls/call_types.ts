@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/client';
 import type { RealtimeChannel } from '../api/realtime';
 import type { CallInfo } from '../models/call_search_media_ai';
 import type { JsonObject } from '../util/json/json_read';
-import type { TolvekUser } from '../models/user_conversation';
+import type { TolvekUser } from '../models/tolvek_user';
 
 /** The direction of a ring. */
 export type CallPhase = 'incoming' | 'outgoing';
@@ -49,11 +49,15 @@ export interface CallSession {
   readonly peerSharing: boolean;
   /** The call's remote-control channel, once the session made it. */
   readonly remoteControl: RemoteControlChannel | null;
+  /** Called once when the peer connection is gone for good (failed, or disconnected past the grace), with why. */
+  onConnectionLost: ((text: string) => void) | null;
   /** Listens to every visible change; answers the unsubscription. */
   addListener(listener: () => void): () => void;
   init(): Promise<void>;
   onPeerShareStarted(controlBackend: string, controlDetail: string, controlPlatform: string, controllable: boolean): void;
   clearRemoteShare(): void;
+  /** The peer said its camera went off or on. */
+  onPeerCamera(enabled: boolean): void;
   handleRemoteOffer(sdp: JsonObject): Promise<void>;
   handleRemoteAnswer(sdp: JsonObject): Promise<void>;
   /** Adds the candidate, or queues it until the remote description is set. */

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { loadFixture, withoutKey } from '../../test/fixtures/load_fixture';
-import { AiProfile, CallInfo, SearchChatHit, SearchResults, SharedMediaItem } from './call_search_media_ai';
+import { CallInfo, SearchChatHit, SearchResults, SharedMediaItem } from './call_search_media_ai';
 import { JsonShapeError } from '../util/json/json_read';
 import { MediaAttachment } from './message';
-import { TolvekUser } from './user_conversation';
+import { AiProfile } from './ai_profile';
+import { TolvekUser } from './tolvek_user';
 
 describe('CallInfo.fromJson', () => {
   it('reads a full call', () => {

@@ -2,10 +2,9 @@ import {
   asObject, optBool, optInt, optObjectList, optString, optTime, reqString, type JsonObject,
 } from '../util/json/json_read';
 import { ChatMessage, MediaAttachment } from './message';
-import { TolvekUser } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
 // The AI profile is read at start-up, apart from the records of calls, search and shared media.
-export { AiProfile } from './ai_profile';
 
 /** A call as the server announces it. The call part also makes its own, such as "pending" for an unnumbered call. */
 export class CallInfo {

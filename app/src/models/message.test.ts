@@ -7,7 +7,7 @@ import {
   type ChatMessageFields,
 } from './message';
 import { replyPreviewOf } from '../widgets/composer/model/reply_preview_of';
-import { TolvekUser } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
 const alice = new TolvekUser('u1', 'alice', 'Alice');
 

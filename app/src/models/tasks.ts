@@ -3,9 +3,8 @@ import {
   asObject, isJsonObject, nested, objectsIn, optBool, optInt, optNum, optString, optTime, reqString, type JsonObject,
 } from '../util/json/json_read';
 import { MediaAttachment } from './message';
-import { TolvekUser } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
-export { ConversationTasks } from './conversation_tasks';
 
 /** A user inside a task or reminder record: only an object is read, anything else counts as nobody. */
 function userIn(o: JsonObject, key: string): TolvekUser | null {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadFixture, withoutKey } from '../../test/fixtures/load_fixture';
 import { JsonShapeError } from '../util/json/json_read';
 import { ChatMessage } from './message';
-import { Conversation, MemberRead, TolvekUser } from './user_conversation';
+import { Conversation, MemberRead } from './user_conversation';
+import { TolvekUser } from './tolvek_user';
 
 const at = (iso: string) => new Date(iso);
 

@@ -6,7 +6,6 @@ import { TolvekUser } from './tolvek_user';
 
 // The user record has a file of its own so that messages can name their sender without importing conversations;
 // it is still part of this family and is reached from here.
-export { TolvekUser };
 
 /** The read mark of one group member. */
 export class MemberRead {

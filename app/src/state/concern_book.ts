@@ -10,3 +10,12 @@ export abstract class ConcernBook {
   /** Forgets one conversation. Books that keep nothing by conversation have nothing to forget. */
   forget(_conversationId: string): void {}
 }
+
+/**
+ * A concern's data that belongs to this device or to this run of the app rather than to the signed-in user
+ * (settings, AI profiles, drafts, the app's start): a sign-out leaves it, so it is kept apart from `ConcernBook`.
+ * Holding it in a book all the same keeps every concern's data out of the state's own fields.
+ */
+export abstract class DeviceBook {
+  declare private readonly _keptOnDevice: never;
+}

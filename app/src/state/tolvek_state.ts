@@ -1,14 +1,9 @@
 import { ApiClient } from '../api/client';
 import { LazyRealtimeClient } from '../api/realtime_lazy';
 import type { RealtimeChannel, RealtimeFrame } from '../api/realtime';
-import type { AiProfile } from '../models/call_search_media_ai';
 import type { ReplyPreview } from '../models/message';
 import type { PaymentReminder, TaskItem } from '../models/tasks';
-import { systemClock, type Clock, type TimerHandle } from '../util/time/clock';
-import type { CustomShortcode } from '../util/emoticons/custom_shortcodes';
-import type { TrainerStats } from '../util/english_trainer/english_trainer';
-import type { SharedDraft } from '../util/media/media_intake';
-import type { MessageEntranceStyle } from '../util/appearance/message_entrance_style';
+import { systemClock, type Clock } from '../util/time/clock';
 import { sharedCredentialStore, type CredentialStore } from '../util/platform/credentials';
 import { pageLifecycle } from '../util/platform/page_lifecycle';
 import { sharedPreferenceStore, type PreferenceStore } from '../util/platform/preferences';
@@ -16,7 +11,6 @@ import { afterFirstFrame } from '../util/app/first_frame';
 import { greetingFirstName } from '../util/greeting/greeting_first_name';
 import { logFailure } from '../util/diagnostics/log';
 import type { WeatherPlace } from '../util/weather/weather_place';
-import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../util/weather/weather_units';
 import * as aiProfiles from './ai/ai_profiles';
 import * as callIndicators from './calls/call_indicators';
 import type * as dispatch from './dispatch';
@@ -25,7 +19,12 @@ import * as presence from './presence/presence';
 import type { FailedMediaSend } from './sending/unsent_messages';
 import { friendlyError, type FriendlyErrorContext } from './friendly_error';
 import { CallBook } from './calls/call_book';
-import { ConcernBook } from './concern_book';
+import { AiBook } from './ai/ai_book';
+import { CatchUpBook } from './history/catch_up_book';
+import { DraftBook } from './sending/draft_book';
+import { SettingsBook } from './settings/settings_book';
+import { StartUpBook } from './session/start_up_book';
+import { ConcernBook, DeviceBook } from './concern_book';
 import { LazyConcern } from '../util/platform/lazy_service';
 import { HistoryBook } from './history/history_book';
 import { HistoryGaps } from './history/history_gaps';
@@ -56,8 +55,8 @@ import type * as sending from './sending/sending';
 import type * as settingsChanges from './settings/settings_changes';
 import type * as signOut from './session/sign_out';
 import type * as trainer from './ai/trainer_hooks';
-
-export type ThemeMode = 'light' | 'system' | 'dark';
+import type { TrainerStats } from '../util/english_trainer/trainer_stats';
+import type { AiProfile } from '../models/ai_profile';
 
 /**
  * An operation that only hands over to a concern loaded with its first use: the concern's function of the same name,
@@ -113,103 +112,30 @@ export class TolvekState {
   readonly historyGaps = new HistoryGaps();
   /** Whose texts kept in the device's outbox this session has brought back. */
   readonly outboxBook = new OutboxBook();
+  readonly catchUpBook = new CatchUpBook();
+  // Books of the device's data, which a sign-out leaves (see `DeviceBook`).
+  readonly startUpBook = new StartUpBook();
+  readonly settingsBook = new SettingsBook();
+  readonly aiBook = new AiBook();
+  readonly draftBook = new DraftBook();
 
-  // Overlay-pause bookkeeping.
+  // The facade's own plumbing, no concern's data: the ticks an overlay holds back until it closes.
   inboxTickDeferred = false;
   chatTickDeferred = false;
   shellTickDeferred = false;
   overlayResumeArmed = false;
 
-  // Session.
-  booting = true;
-  busy = false;
+  /** The one error line, which every operation that fails writes and the screens show; no concern owns it. */
   error: string | null = null;
-  pushToken: string | null = null;
-  pendingInviteHandle: string | null = null;
-  invitePreview: Record<string, unknown> | null = null;
-  pendingShare: SharedDraft | null = null;
-  notificationsDenied = false;
   prefsInstance: PreferenceStore | null = null;
+  // These outlive every session, so no book holds them (a book is emptied at sign-out):
   /** Raised by every sign-in and sign-out; answers asked for in an older generation are dropped. */
   sessionGeneration = 0;
-  /** A sign-out is under way. */
+  /** A sign-out is under way: it runs across the emptying of the books and ends it itself. */
   signingOut = false;
-  /** Why booting takes longer than it should (the server cannot be reached); the progress page shows it. */
-  bootstrapNote: string | null = null;
-  _bootstrapRetryTimer: TimerHandle | null = null;
-  /** Start-up could not reach the server in time: the progress page offers "Retry" and "Sign out". */
-  bootstrapGaveUp = false;
-
-  // The open conversation, reads and catch-up.
-  chatSurfaceConversationId: string | null = null;
-  lastUserPresenceAt = new Date(0);
-  lastTabVisibleAt: Date | null = null;
-  pausedAt: Date | null = null;
-  resyncRunning = false;
-  resyncAgain = false;
   visibilityUnsubscribe: (() => void) | null = null;
-  /** Per conversation: the draft text last written to the preference store. */
-  lastSavedDraft = new Map<string, string>();
   readonly uuid = { v4: (): string => crypto.randomUUID() };
-  sendingMedia = false;
-  mediaWarmRequested = false;
-  mediaWarmRunning = false;
-  mediaWarmInFlight = new Set<string>();
-
-  // Tasks, reminders and payments.
-  expandedTaskIds = new Set<string>();
-
-  // Settings (defaults before the preference store is read).
-  aiEnabled = false;
-  soundEnabled = true;
-  messageSoundId = 'classic';
-  notificationsEnabled = true;
-  autocompleteEnabled = true;
-  greetingButtonEnabled = true;
-  englishTrainerEnabled = false;
-  autocorrectEnabled = true;
-  terminalCursorEnabled = true;
-  lowResourceMode = false;
-  smoothMotionMode = false;
-  lowResourceAutoHint = false;
-  themeMode: ThemeMode = 'dark';
-  weatherUnit: WeatherUnit = 'celsius';
-  weatherWindUnit: WeatherWindUnit = 'kmh';
-  weatherPressureUnit: WeatherPressureUnit = 'hpa';
-  weatherPrecipUnit: WeatherPrecipUnit = 'mm';
-  weatherPlace: WeatherPlace | null = null;
-  accentColor = 0xffb6f24a;
-  accentId = 'lime';
-  messageEntranceStyle: MessageEntranceStyle = 'slide';
-  chatWallpaperId = 'none';
-  customChatWallpaper: Uint8Array | null = null;
-  chatFontSize = 15.0;
-  taskFontSize = 14.0;
-  chatFontFamily = '';
-  chatFontBeforeAccent: string | null = null;
-  /** The ten shortcode slots, once the later settings are read (`readLaterSettings`). */
-  customShortcodes: CustomShortcode[] = [];
-  contactGreetingNames = new Map<string, string>();
-  recentGreetingDrafts = new Map<string, string[]>();
-  /** The trainer's record as stored; decoded by the trainer when it first needs it. */
-  storedTrainerStats: string | null = null;
-  private _trainerStats: TrainerStats | null = null;
-  /** The settings only later screens read have been read (see `readLaterSettings`). */
-  laterSettingsRead = false;
-  _laterSettingsRead: Promise<void> | null = null;
-
-  // AI.
-  aiProfiles: AiProfile[] = [];
-  /** The stored profiles have been read: at start-up while AI is on, else with the later settings. */
-  aiProfilesRead = false;
-  activeAiProfileId: string | null = null;
-  serverAiConfigured = false;
-  serverGeminiAvailable = false;
-  serverAiProvider: string | null = null;
-  serverDeepseekModel: string | null = null;
-  serverGeminiModel: string | null = null;
-
-  // Push.
+  /** The push and call-channel listeners are attached once for the app's life, not once per session. */
   pushHandlersAttached = false;
   callChannelAttached = false;
 
@@ -230,6 +156,9 @@ export class TolvekState {
       laterConcerns.signOut.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
+      // A call this page still holds goes on over the new socket; the server hears the old one no more.
+      const held = this.callSession?.call.id ?? (this.activeCall?.outgoing ? this.activeCall.call.id : null);
+      if (held !== null && held !== undefined && held !== 'pending') this._rt.resumeCall(held);
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
       laterConcerns.histories.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
@@ -262,12 +191,16 @@ export class TolvekState {
   declare welcomeCredentials: SessionBook['welcomeCredentials'];
   declare pendingOpenConversationId: SessionBook['pendingOpenConversationId'];
   declare blockedUsers: SessionBook['blockedUsers'];
+  declare busy: SessionBook['busy'];
+  declare pushToken: SessionBook['pushToken'];
+  declare notificationsDenied: SessionBook['notificationsDenied'];
 
   declare conversations: InboxBook['conversations'];
   declare users: InboxBook['users'];
   declare activeConversationId: InboxBook['activeConversationId'];
   declare emojiPanelOpen: InboxBook['emojiPanelOpen'];
   declare inboxReconcileTimer: InboxBook['inboxReconcileTimer'];
+  declare chatSurfaceConversationId: InboxBook['chatSurfaceConversationId'];
 
   declare readonly onlineUserIds: PresenceBook['onlineUserIds'];
   declare readonly lastSeenByUser: PresenceBook['lastSeenByUser'];
@@ -278,6 +211,7 @@ export class TolvekState {
   declare readonly typingThrottle: PresenceBook['typingThrottle'];
   declare typingConversationId: PresenceBook['typingConversationId'];
   declare focusedReadTimer: PresenceBook['focusedReadTimer'];
+  declare lastUserPresenceAt: PresenceBook['lastUserPresenceAt'];
 
   declare readonly messagesByConversation: HistoryBook['messagesByConversation'];
   declare readonly historyLoaded: HistoryBook['historyLoaded'];
@@ -291,6 +225,7 @@ export class TolvekState {
 
   declare readonly unsentMessages: SendingBook['unsentMessages'];
   declare readonly failedMediaSends: SendingBook['failedMediaSends'];
+  declare sendingMedia: SendingBook['sendingMedia'];
 
   declare readonly tasksByConversation: TaskBook['tasksByConversation'];
   declare readonly taskHistoryByConversation: TaskBook['taskHistoryByConversation'];
@@ -313,6 +248,68 @@ export class TolvekState {
   declare pendingControlAction: CallBook['pendingControlAction'];
   declare pendingControlReason: CallBook['pendingControlReason'];
   declare readonly autoAllowControlPeers: CallBook['autoAllowControlPeers'];
+
+  declare lastTabVisibleAt: CatchUpBook['lastTabVisibleAt'];
+  declare resyncRunning: CatchUpBook['resyncRunning'];
+  declare resyncAgain: CatchUpBook['resyncAgain'];
+  declare mediaWarmRequested: CatchUpBook['mediaWarmRequested'];
+  declare mediaWarmRunning: CatchUpBook['mediaWarmRunning'];
+  declare readonly mediaWarmInFlight: CatchUpBook['mediaWarmInFlight'];
+
+  declare booting: StartUpBook['booting'];
+  declare bootstrapNote: StartUpBook['bootstrapNote'];
+  declare _bootstrapRetryTimer: StartUpBook['_bootstrapRetryTimer'];
+  declare bootstrapGaveUp: StartUpBook['bootstrapGaveUp'];
+  declare pendingInviteHandle: StartUpBook['pendingInviteHandle'];
+  declare invitePreview: StartUpBook['invitePreview'];
+  declare pausedAt: StartUpBook['pausedAt'];
+
+  declare readonly lastSavedDraft: DraftBook['lastSavedDraft'];
+  declare pendingShare: DraftBook['pendingShare'];
+
+  declare soundEnabled: SettingsBook['soundEnabled'];
+  declare messageSoundId: SettingsBook['messageSoundId'];
+  declare notificationsEnabled: SettingsBook['notificationsEnabled'];
+  declare autocompleteEnabled: SettingsBook['autocompleteEnabled'];
+  declare greetingButtonEnabled: SettingsBook['greetingButtonEnabled'];
+  declare englishTrainerEnabled: SettingsBook['englishTrainerEnabled'];
+  declare autocorrectEnabled: SettingsBook['autocorrectEnabled'];
+  declare terminalCursorEnabled: SettingsBook['terminalCursorEnabled'];
+  declare lowResourceMode: SettingsBook['lowResourceMode'];
+  declare smoothMotionMode: SettingsBook['smoothMotionMode'];
+  declare lowResourceAutoHint: SettingsBook['lowResourceAutoHint'];
+  declare themeMode: SettingsBook['themeMode'];
+  declare weatherUnit: SettingsBook['weatherUnit'];
+  declare weatherWindUnit: SettingsBook['weatherWindUnit'];
+  declare weatherPressureUnit: SettingsBook['weatherPressureUnit'];
+  declare weatherPrecipUnit: SettingsBook['weatherPrecipUnit'];
+  declare weatherPlace: SettingsBook['weatherPlace'];
+  declare accentColor: SettingsBook['accentColor'];
+  declare accentId: SettingsBook['accentId'];
+  declare messageEntranceStyle: SettingsBook['messageEntranceStyle'];
+  declare chatWallpaperId: SettingsBook['chatWallpaperId'];
+  declare customChatWallpaper: SettingsBook['customChatWallpaper'];
+  declare chatFontSize: SettingsBook['chatFontSize'];
+  declare taskFontSize: SettingsBook['taskFontSize'];
+  declare chatFontFamily: SettingsBook['chatFontFamily'];
+  declare chatFontBeforeAccent: SettingsBook['chatFontBeforeAccent'];
+  declare readonly expandedTaskIds: SettingsBook['expandedTaskIds'];
+  declare customShortcodes: SettingsBook['customShortcodes'];
+  declare readonly contactGreetingNames: SettingsBook['contactGreetingNames'];
+  declare readonly recentGreetingDrafts: SettingsBook['recentGreetingDrafts'];
+  declare laterSettingsRead: SettingsBook['laterSettingsRead'];
+  declare _laterSettingsRead: SettingsBook['_laterSettingsRead'];
+
+  declare aiEnabled: AiBook['aiEnabled'];
+  declare aiProfiles: AiBook['aiProfiles'];
+  declare aiProfilesRead: AiBook['aiProfilesRead'];
+  declare activeAiProfileId: AiBook['activeAiProfileId'];
+  declare serverAiConfigured: AiBook['serverAiConfigured'];
+  declare serverGeminiAvailable: AiBook['serverGeminiAvailable'];
+  declare serverAiProvider: AiBook['serverAiProvider'];
+  declare serverDeepseekModel: AiBook['serverDeepseekModel'];
+  declare serverGeminiModel: AiBook['serverGeminiModel'];
+  declare storedTrainerStats: AiBook['storedTrainerStats'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
   get _books(): ConcernBook[] {
@@ -482,13 +479,7 @@ export class TolvekState {
   // Outgoing typing.
 
   notifyTyping(): void {
-    const active = this.activeConversationId;
-    if (active === null) return;
-    if (this.typingConversationId !== active) {
-      this.typingConversationId = active;
-      this.typingThrottle.reset();
-    }
-    this.typingThrottle.call(() => this._sendTypingFrame(active));
+    presence.notifyTyping(this);
   }
 
   notifyTypingIfComposing(text: string): void {
@@ -499,10 +490,6 @@ export class TolvekState {
 
   stopOutgoingTyping(): void {
     presence.stopOutgoingTyping(this);
-  }
-
-  private _sendTypingFrame(conversationId: string): void {
-    this._rt.typing(conversationId);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -580,18 +567,6 @@ export class TolvekState {
 
   _onIncomingMessage(frame: RealtimeFrame): void {
     this._afterDispatchLoads('incoming message', (d) => d._onIncomingMessage(this, frame));
-  }
-
-  _setPeerTyping(conversationId: string, userId: string): void {
-    this._afterDispatchLoads('peer typing', (d) => d._setPeerTyping(this, conversationId, userId));
-  }
-
-  _clearPeerTyping(conversationId: string, userId: string): void {
-    this._afterDispatchLoads('peer typing', (d) => d._clearPeerTyping(this, conversationId, userId));
-  }
-
-  _mergeLastSeen(value: unknown): void {
-    this._afterDispatchLoads('last seen', (d) => d._mergeLastSeen(this, value));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -760,8 +735,9 @@ export class TolvekState {
   declare startCall: LaterOp<typeof calls.startCall>;
   declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
-  rejectIncoming(): void {
-    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this));
+  /** Declines the ringing call; with `callId`, only when that call still rings. */
+  rejectIncoming(callId?: string): void {
+    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this, callId));
   }
 
   declare endCall: LaterOp<typeof calls.endCall>;
@@ -873,7 +849,7 @@ export class TolvekState {
   }
 
   setEmojiPanelOpen(open: boolean): void {
-    settings.setEmojiPanelOpen(this, open);
+    inbox.setEmojiPanelOpen(this, open);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -932,12 +908,12 @@ export class TolvekState {
 
   /** Whether the trainer's record has been decoded (or set) since the settings were read. */
   get trainerStatsRead(): boolean {
-    return this._trainerStats !== null;
+    return this.aiBook.trainerStatsRecord !== null;
   }
 
   /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
   get trainerStats(): TrainerStats {
-    if (this._trainerStats !== null) return this._trainerStats;
+    if (this.aiBook.trainerStatsRecord !== null) return this.aiBook.trainerStatsRecord;
     const trainer = laterConcerns.trainer.loaded;
     if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
     return trainer.trainerStatsOf(this);
@@ -945,7 +921,7 @@ export class TolvekState {
 
   /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
   get trainerStatsIfLoaded(): TrainerStats | null {
-    if (this._trainerStats !== null) return this._trainerStats;
+    if (this.aiBook.trainerStatsRecord !== null) return this.aiBook.trainerStatsRecord;
     return laterConcerns.trainer.loaded === null ? null : this.trainerStats;
   }
 
@@ -955,13 +931,13 @@ export class TolvekState {
   }
 
   set trainerStats(stats: TrainerStats) {
-    this._trainerStats = stats;
+    this.aiBook.trainerStatsRecord = stats;
   }
 
   /** Keeps the stored record undecoded until the trainer is first used. */
   holdTrainerStats(stored: string | null): void {
     this.storedTrainerStats = stored;
-    this._trainerStats = null;
+    this.aiBook.trainerStatsRecord = null;
   }
 
   declare checkEnglish: LaterOp<typeof trainer.checkEnglish>;
@@ -1151,7 +1127,7 @@ const _everyLaterOpInstalled: [LaterOpLeftOut] extends [never] ? true : LaterOpL
 // ---------------------------------------------------------------------------------------------------------------
 // The books' fields declared above, by book: each reads and writes its book's field of the same name.
 
-type BookName = { [K in keyof TolvekState]: TolvekState[K] extends ConcernBook ? K : never }[keyof TolvekState];
+type BookName = { [K in keyof TolvekState]: TolvekState[K] extends ConcernBook | DeviceBook ? K : never }[keyof TolvekState];
 
 function bookFields<B extends BookName, const N extends keyof TolvekState[B] & keyof TolvekState & string>(
   book: B, names: readonly N[],
@@ -1171,19 +1147,21 @@ function bookFields<B extends BookName, const N extends keyof TolvekState[B] & k
 }
 
 const _installedBookFields = [
-  ...bookFields('sessionBook', ['user', 'welcomeCredentials', 'pendingOpenConversationId', 'blockedUsers']),
+  ...bookFields('sessionBook', [
+    'user', 'welcomeCredentials', 'pendingOpenConversationId', 'blockedUsers', 'busy', 'pushToken', 'notificationsDenied'
+  ]),
   ...bookFields('inboxBook', [
-    'conversations', 'users', 'activeConversationId', 'emojiPanelOpen', 'inboxReconcileTimer'
+    'conversations', 'users', 'activeConversationId', 'emojiPanelOpen', 'inboxReconcileTimer', 'chatSurfaceConversationId'
   ]),
   ...bookFields('presenceBook', [
     'onlineUserIds', 'lastSeenByUser', 'activeTypingUserId', 'typingUserByConversation', 'typingTimers',
-    'lastPeerMessageAt', 'typingThrottle', 'typingConversationId', 'focusedReadTimer'
+    'lastPeerMessageAt', 'typingThrottle', 'typingConversationId', 'focusedReadTimer', 'lastUserPresenceAt'
   ]),
   ...bookFields('historyBook', [
     'messagesByConversation', 'historyLoaded', 'historyLoading', 'historyResyncAgain', 'historyHasMore',
     'loadingOlder', 'parkedMessages', 'lastReadAtOpen', 'messageFrameWatches'
   ]),
-  ...bookFields('sendingBook', ['unsentMessages', 'failedMediaSends']),
+  ...bookFields('sendingBook', ['unsentMessages', 'failedMediaSends', 'sendingMedia']),
   ...bookFields('taskBook', [
     'tasksByConversation', 'taskHistoryByConversation', 'taskHistoryMore', 'taskHistoryLoadingOlder',
     'remindersByConversation', 'reminderHistoryByConversation', 'tasksFetchFailed', 'remindersFetchFailed'
@@ -1192,6 +1170,30 @@ const _installedBookFields = [
     'activeCall', 'callSession', 'callMinimized', 'miniCallOffset', 'miniCallSize', 'pendingDisplayStream',
     'pendingLocalStream', 'outgoingCancelledEarly', 'pendingControlCallId', 'pendingControlAction',
     'pendingControlReason', 'autoAllowControlPeers'
+  ]),
+  ...bookFields('catchUpBook', [
+    'lastTabVisibleAt', 'resyncRunning', 'resyncAgain', 'mediaWarmRequested', 'mediaWarmRunning',
+    'mediaWarmInFlight'
+  ]),
+  ...bookFields('startUpBook', [
+    'booting', 'bootstrapNote', '_bootstrapRetryTimer', 'bootstrapGaveUp', 'pendingInviteHandle', 'invitePreview',
+    'pausedAt'
+  ]),
+  ...bookFields('draftBook', [
+    'lastSavedDraft', 'pendingShare'
+  ]),
+  ...bookFields('settingsBook', [
+    'soundEnabled', 'messageSoundId', 'notificationsEnabled', 'autocompleteEnabled',
+    'greetingButtonEnabled', 'englishTrainerEnabled', 'autocorrectEnabled', 'terminalCursorEnabled',
+    'lowResourceMode', 'smoothMotionMode', 'lowResourceAutoHint', 'themeMode', 'weatherUnit', 'weatherWindUnit',
+    'weatherPressureUnit', 'weatherPrecipUnit', 'weatherPlace', 'accentColor', 'accentId', 'messageEntranceStyle',
+    'chatWallpaperId', 'customChatWallpaper', 'chatFontSize', 'taskFontSize', 'chatFontFamily',
+    'chatFontBeforeAccent', 'expandedTaskIds', 'customShortcodes', 'contactGreetingNames', 'recentGreetingDrafts',
+    'laterSettingsRead', '_laterSettingsRead'
+  ]),
+  ...bookFields('aiBook', [
+    'aiEnabled', 'aiProfiles', 'aiProfilesRead', 'activeAiProfileId', 'serverAiConfigured', 'serverGeminiAvailable',
+    'serverAiProvider', 'serverDeepseekModel', 'serverGeminiModel', 'storedTrainerStats'
   ]),
 ];
 

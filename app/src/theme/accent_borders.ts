@@ -1,8 +1,10 @@
-import { LARVA_LINE, borderHairs, deflate, rrect, sampleRRect, type RRect } from './accent_geometry';
+import { LARVA_LINE, borderHairs, deflate, sampleRRect } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
-import { drawSoftHair, paintStripedRing, traceRRect, type Canvas2D } from './accent_paint';
+import { drawSoftHair, paintStripedRing } from './accent_paint';
 import { cssColor } from './css_values';
 import { TolvekTheme } from './tolvek_theme';
+import type { Canvas2D } from './canvas_2d';
+import { traceRRect, rrect, type RRect } from './rounded_rect';
 
 /** A rectangle in the painter's coordinates. */
 export interface Rect {

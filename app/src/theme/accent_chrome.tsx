@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRevision } from '../util/channel/use_revision';
-import { deflate, rrect, sampleRRectAlong, type Sample } from './accent_geometry';
+import { deflate, sampleRRectAlong, type Sample } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
-import { frameChromeReach, frameSampleStep, paintFrameChrome, paintSplitBand, type Canvas2D, type SplitAxis } from './accent_paint';
+import { frameChromeReach, frameSampleStep, paintFrameChrome, paintSplitBand, type SplitAxis } from './accent_paint';
 import { PaintedOverlay, type OverlaySize } from './painted_overlay';
 import { TolvekTheme } from './tolvek_theme';
+import type { Canvas2D } from './canvas_2d';
+import { rrect } from './rounded_rect';
 
 const ZERO: OverlaySize = { width: 0, height: 0 };
 // The frame takes the child's size; a child that should fill a row is given `boxStyle={{ width: '100%' }}`.

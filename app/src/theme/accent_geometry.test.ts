@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CREAM,
-  STRIPE_DARK,
-  STRIPE_YELLOW,
-  borderHairs,
-  frameHairs,
-  hairDirection,
-  hairsAlong,
-  rrect,
-  sampleRRect,
-  sampleRRectAlong,
-  stripeQuads,
-} from './accent_geometry';
+import { CREAM, STRIPE_DARK, STRIPE_YELLOW, borderHairs, frameHairs, hairDirection, hairsAlong, sampleRRect, sampleRRectAlong, stripeQuads } from './accent_geometry';
+import { rrect } from './rounded_rect';
 
 describe('outline walk', () => {
   it('walks a square clockwise from the top-left, with outward normals on the edges', () => {

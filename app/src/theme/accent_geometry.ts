@@ -8,7 +8,6 @@ export interface Point {
 
 import type { RRect } from './rounded_rect';
 
-export { rrect, type RRect } from './rounded_rect';
 
 /** A point of an outline with the outline's outward unit normal there. */
 export interface Sample {

@@ -1,38 +1,12 @@
-import {
-  LARVA_LINE,
-  deflate,
-  frameHairs,
-  hairsAlong,
-  rrect,
-  sampleRRectAlong,
-  stripeQuads,
-  type Hair,
-  type Quad,
-  type RRect,
-  type Sample,
-} from './accent_geometry';
+import { LARVA_LINE, deflate, frameHairs, hairsAlong, sampleRRectAlong, stripeQuads, type Hair, type Quad, type Sample } from './accent_geometry';
 import type { AccentStyle } from './accent_options';
 
-export { splitLineThickness } from './accent_options';
-import { traceRRect } from './rounded_rect';
+import { traceRRect, rrect, type RRect } from './rounded_rect';
 
-export { traceRRect };
+import type { Canvas2D } from './canvas_2d';
 import { cssColor } from './css_values';
 import { withOpacity } from './tolvek_palette';
 
-/** The part of a 2D canvas the decorations draw with. */
-export type Canvas2D = Pick<
-  CanvasRenderingContext2D,
-  'save' | 'restore' | 'beginPath' | 'moveTo' | 'lineTo' | 'arc' | 'rect' | 'roundRect' | 'closePath' | 'clip' | 'fill' | 'stroke'
-  | 'fillRect' | 'translate'
-> & {
-  fillStyle: CanvasRenderingContext2D['fillStyle'];
-  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  shadowBlur: number;
-  shadowColor: string;
-};
 
 export type SplitAxis = 'horizontal' | 'vertical';
 

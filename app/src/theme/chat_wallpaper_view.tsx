@@ -9,8 +9,8 @@ import {
   type ChatWallpaper,
 } from './chat_wallpapers';
 import { cssColor } from './css_values';
-import type { Brightness } from './tolvek_palette';
 import { TolvekTheme } from './tolvek_theme';
+import type { Brightness } from '../util/platform/page_lifecycle';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 

@@ -1,6 +1,6 @@
 import { chatWallpaperIdOf } from './chat_wallpaper_id';
-import type { Brightness } from './tolvek_palette';
 import { fromHsl, toHsl } from './tolvek_palette';
+import type { Brightness } from '../util/platform/page_lifecycle';
 
 export type ChatWallpaperKind = 'none' | 'custom' | 'doodle' | 'soft';
 

@@ -2,9 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { tolvekLowResource } from '../util/app/device_profile';
 import { useRevision } from '../util/channel/use_revision';
 import { AccentOutlinedBorder, TapeOutlineBorder, type PaintedBorder } from './accent_borders';
-import type { Canvas2D } from './accent_paint';
 import { PaintedOverlay } from './painted_overlay';
 import { TolvekTheme } from './tolvek_theme';
+import type { Canvas2D } from './canvas_2d';
 
 /** Paints a border over its positioned parent. */
 export function BorderOverlay({ border, className }: { border: PaintedBorder; className?: string }) {

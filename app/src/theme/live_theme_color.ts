@@ -1,6 +1,7 @@
 import { cssColor } from './css_values';
 import { PALETTE_VARIABLES } from './theme_css';
-import { TolvekTheme, type TolvekPalette } from './tolvek_theme';
+import { TolvekTheme } from './tolvek_theme';
+import type { TolvekPalette } from './tolvek_palette';
 
 // Apart from the page's theme variables: only sheets, dialogs and the task views paint with it, and they load later.
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { Canvas2D } from './accent_paint';
+import type { Canvas2D } from './canvas_2d';
 
 export interface OverlaySize {
   readonly width: number;

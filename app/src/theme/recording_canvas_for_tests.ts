@@ -1,4 +1,4 @@
-import type { Canvas2D } from './accent_paint';
+import type { Canvas2D } from './canvas_2d';
 
 /** One drawing call with the paint state it was made with. */
 export interface CanvasCall {

@@ -1,4 +1,4 @@
-import type { Canvas2D } from './accent_paint';
+import type { Canvas2D } from './canvas_2d';
 
 // The rounded rectangle of the painted decorations, with a radius per corner (the touch splash clips with the
 // canvas's own rounded rectangle).

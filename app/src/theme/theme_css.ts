@@ -1,7 +1,8 @@
 import { cssColor, cssFontStack } from './css_values';
-import { TolvekTheme, type TolvekPalette, type TolvekThemeData } from './tolvek_theme';
+import { TolvekTheme } from './tolvek_theme';
+import type { TolvekPalette } from './tolvek_palette';
+import type { TolvekThemeData } from './theme_data';
 
-export { cssColor, cssFontStack } from './css_values';
 
 /** Each palette field and the custom property that carries it. */
 export const PALETTE_VARIABLES: ReadonlyArray<[keyof TolvekPalette, string]> = [

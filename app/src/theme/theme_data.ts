@@ -1,6 +1,7 @@
 import type { AccentStyle } from './accent_options';
-import type { Brightness, TolvekPalette } from './tolvek_palette';
+import type { TolvekPalette } from './tolvek_palette';
 import { withOpacity } from './tolvek_palette';
+import type { Brightness } from '../util/platform/page_lifecycle';
 
 export type FontFamilyName = 'Cousine' | 'EB Garamond' | 'IBM Plex Sans' | 'Syne';
 

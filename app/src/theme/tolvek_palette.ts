@@ -1,4 +1,4 @@
-export type Brightness = 'light' | 'dark';
+import type { Brightness } from '../util/platform/page_lifecycle';
 
 /** One brightness and eleven colours, each a 32-bit ARGB value. */
 export interface TolvekPalette {

@@ -1,6 +1,6 @@
-import type { Canvas2D } from './accent_paint';
 import type { Point } from './accent_geometry';
 import { cssColor } from './css_values';
+import type { Canvas2D } from './canvas_2d';
 
 /** The curve CSS calls ease-out: cubic-bezier(0, 0, 0.58, 1). */
 export function easeOut(t: number): number {

@@ -1,7 +1,7 @@
 import { tolvekLowResource } from '../util/app/device_profile';
-import type { Canvas2D } from './accent_paint';
 import { TolvekSplash, type SplashHost } from './tolvek_splash';
 import { TolvekTheme } from './tolvek_theme';
+import type { Canvas2D } from './canvas_2d';
 
 /** Low-resource mode creates no splash at all. */
 export function splashEnabled(): boolean {

@@ -3,19 +3,9 @@ import { tolvekLowResource } from '../util/app/device_profile';
 import { ACCENT_OPTIONS, LIME_OPTION, type AccentOption, type AccentStyle } from './accent_options';
 import { cssColor, cssFontStack } from './css_values';
 import { buildThemeData, displayFamilyOf, type TolvekThemeData } from './theme_data';
-import {
-  buildDark,
-  buildHacker,
-  buildLight,
-  buildTintedDark,
-  buildTintedLight,
-  type Brightness,
-  type TolvekPalette,
-} from './tolvek_palette';
+import { buildDark, buildHacker, buildLight, buildTintedDark, buildTintedLight, type TolvekPalette } from './tolvek_palette';
+import type { Brightness } from '../util/platform/page_lifecycle';
 
-export type { AccentOption, AccentStyle } from './accent_options';
-export type { Brightness, TolvekPalette } from './tolvek_palette';
-export type { TolvekThemeData } from './theme_data';
 
 /** Window widths from this one on get two panes, centred dialogs and the settings rail. */
 export const WIDE_BREAKPOINT = 900;

@@ -5,7 +5,7 @@ import { CallInfo } from '../../src/models/call_search_media_ai';
 import type { JsonObject } from '../../src/util/json/json_read';
 import { ChatMessage } from '../../src/models/message';
 import { PaymentReminder, TaskItem } from '../../src/models/tasks';
-import { Conversation, MemberRead, TolvekUser } from '../../src/models/user_conversation';
+import { Conversation, MemberRead } from '../../src/models/user_conversation';
 import type { CallSession, RemoteControlChannel } from '../../src/calls/call_types';
 import { TolvekState } from '../../src/state/tolvek_state';
 import { resetDeviceProfileForTests } from '../../src/util/app/device_profile';
@@ -34,6 +34,7 @@ import { installPreferenceStore } from '../../src/util/platform/preferences';
 import { MemoryPreferenceStore } from '../../src/util/platform/preferences_memory';
 import { MemoryRealtimeConnector } from '../../src/util/platform/realtime_socket_memory';
 import { ApiException } from '../../src/api/api_errors';
+import { TolvekUser } from '../../src/models/tolvek_user';
 
 // The one harness of the state's tests: fakes of the two server channels and of the stores, a signed-out state
 // whose every request is logged in order (`makeState`), a signed-in one on fake time (`makeHarness`), and small
@@ -188,6 +189,11 @@ export class FakeApi extends ApiClient {
 
   readonly registeredDevices: Array<[platform: string, token: string]> = [];
   registerDeviceAnswer: Answer<void> = undefined;
+  pushKeyAnswer: Answer<string> = '';
+
+  override async pushKey(): Promise<string> {
+    return answer(this.pushKeyAnswer);
+  }
 
   override async registerDeviceToken(platform: string, token: string): Promise<void> {
     this.registeredDevices.push([platform, token]);
@@ -525,6 +531,7 @@ export class FakeCallSession implements CallSession {
   error: string | null = null;
   sharingScreen = false;
   peerSharing = false;
+  onConnectionLost: ((text: string) => void) | null = null;
   /** When set, `init` waits for it; when it fails, so does `init`. */
   initGate: Promise<void> | null = null;
   /** When false, `init` ends without the media becoming ready. */
@@ -564,4 +571,5 @@ export class FakeCallSession implements CallSession {
   async handleIce(candidate: Record<string, unknown>): Promise<void> { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
   rebindRenderers(): void { this.heard.push('rebind'); }
   async disposeSession(): Promise<void> { this.heard.push('dispose'); }
+  onPeerCamera(enabled: boolean): void { this.heard.push(`camera ${enabled ? 'on' : 'off'}`); }
 }

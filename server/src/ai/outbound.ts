@@ -1,10 +1,7 @@
-import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import type { LookupFunction } from 'node:net';
-import net from 'node:net';
 import { HttpError } from '../http/errors.js';
-import { isPublicAddress } from './address_policy.js';
+import { AddressRefused, checkedAddress, LookupFailed, pinnedLookup, type ResolvedAddress } from '../net/checked_address.js';
 
 export interface OutboundOptions {
   readonly timeoutMs: number;
@@ -43,14 +40,9 @@ export async function postJson(
   const guard = options.userAddress;
   if (guard && !guard.allowPrivateHosts && url.protocol !== 'https:') throw new HttpError(400, ADDRESS_REFUSED);
   const deadline = Date.now() + options.timeoutMs;
-  const pinned = guard ? await checkedAddress(url.hostname, guard.allowPrivateHosts, options.timeoutMs) : null;
+  const pinned = guard ? await userHostAddress(url.hostname, guard.allowPrivateHosts, options.timeoutMs) : null;
   const payload = Buffer.from(JSON.stringify(body));
-  const lookup: LookupFunction | undefined = pinned
-    ? (_host, lookupOptions, callback) => {
-        if (lookupOptions.all) callback(null, [pinned]);
-        else callback(null, pinned.address, pinned.family);
-      }
-    : undefined;
+  const lookup = pinned ? pinnedLookup(pinned) : undefined;
   const transport = url.protocol === 'https:' ? https : http;
 
   return new Promise<OutboundAnswer>((resolve, reject) => {
@@ -94,27 +86,12 @@ export async function postJson(
 }
 
 /** The address to connect to for a user-given host, once all its addresses have passed the policy. */
-async function checkedAddress(host: string, allowPrivate: boolean, timeoutMs: number): Promise<{ address: string; family: number }> {
-  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-  let addresses: Array<{ address: string; family: number }>;
-  if (net.isIP(bare) !== 0) {
-    addresses = [{ address: bare, family: net.isIP(bare) }];
-  } else {
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      addresses = await Promise.race([
-        dns.promises.lookup(bare, { all: true, verbatim: true }),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new OutboundTimeout('name look-up timed out')), timeoutMs);
-        }),
-      ]);
-    } catch (error) {
-      throw error instanceof OutboundTimeout ? error : new OutboundUnreachable('name not found');
-    } finally {
-      clearTimeout(timer);
-    }
+async function userHostAddress(host: string, allowPrivate: boolean, timeoutMs: number): Promise<ResolvedAddress> {
+  try {
+    return await checkedAddress(host, { mayBePrivate: () => allowPrivate, timeoutMs });
+  } catch (error) {
+    if (error instanceof AddressRefused) throw new HttpError(400, ADDRESS_REFUSED);
+    if (error instanceof LookupFailed && error.timedOut) throw new OutboundTimeout(error.message);
+    throw new OutboundUnreachable(error instanceof Error ? error.message : String(error));
   }
-  if (addresses.length === 0) throw new OutboundUnreachable('name not found');
-  if (!allowPrivate && !addresses.every((a) => isPublicAddress(a.address))) throw new HttpError(400, ADDRESS_REFUSED);
-  return addresses[0]!;
 }

@@ -1,6 +1,7 @@
 import { deleteConversation, setOwner, type ConversationRow } from '../db/conversation_records.js';
 import { addMember, memberIds, removeMember } from '../db/memberships.js';
 import { sendConversationRemoved, sendConversationUpsert, sendMembersChanged } from '../realtime/conversation_frames.js';
+import { refreshPresence } from '../realtime/presence.js';
 import type { ChatContext } from './chat_context.js';
 
 /** Deletes the conversation for all its members, who are told it is gone. */
@@ -40,4 +41,5 @@ export function addToGroup(ctx: ChatContext, conversation: ConversationRow, user
   addMember(ctx.db, conversation.id, userId, ctx.clock.now());
   sendConversationUpsert(ctx.hub, [userId], conversation.id);
   sendMembersChanged(ctx.hub, before, conversation.id);
+  refreshPresence(ctx.db, ctx.hub, [userId, ...before]);
 }

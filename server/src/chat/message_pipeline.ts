@@ -44,7 +44,10 @@ export class MessagePipeline {
   /** The database's write-ahead log, opened for syncing; null until first needed, undefined where there is none. */
   private _log: number | null | undefined = null;
 
-  constructor(private readonly _ctx: ChatContext) {}
+  constructor(
+    private readonly _ctx: ChatContext,
+    private readonly _followers: readonly MessageFollower[] = [],
+  ) {}
 
   /**
    * The message `senderId` sent under this client id, while it is taken in but not yet delivered: a resend of it
@@ -166,6 +169,14 @@ export class MessagePipeline {
         logFailure('message delivery', error);
       }
       waiting.resolve(stored);
+      for (const follower of this._followers) {
+        // The message is stored and delivered already: a follower's failure must not make the post look failed.
+        try {
+          follower.messageStored(stored, waiting.options);
+        } catch (error) {
+          logFailure('work after a new message', error);
+        }
+      }
     }
   }
 
@@ -188,3 +199,8 @@ export class MessagePipeline {
 }
 
 const inFlightKey = (senderId: string, clientId: string) => `${senderId}\n${clientId}`;
+
+/** Work that follows a delivered message without holding it up (its link's card, wake-ups of absent members). */
+export interface MessageFollower {
+  messageStored(message: StoredMessage, options: BroadcastOptions): void;
+}

@@ -77,6 +77,22 @@ export function searchTextOf(message: MessageContent): string {
 }
 
 /**
+ * The excerpt a reply may quote: `quote` when it is a part of the message's own text as its bubble shows it (the
+ * selection the client quotes; runs of white space count as one, since a selection across lines may join them
+ * differently), else null, and the reply then quotes the server's copy of the message. A sender can therefore never
+ * put words in the quoted person's mouth.
+ */
+export function genuineQuote(message: MessageContent, quote: string | null | undefined): string | null {
+  const wanted = collapseSpace(quote ?? '');
+  if (wanted === '') return null;
+  return collapseSpace(visibleText(message)).includes(wanted) ? quote!.trim() : null;
+}
+
+function collapseSpace(text: string): string {
+  return text.replace(/\s+/gu, ' ').trim();
+}
+
+/**
  * The quote a reply carries, made by the client's own rule so the bubble looks the same before and after the
  * server's copy arrives: the quoted excerpt when there is one, else a one-line text of the message, plus its
  * pictures as thumbnails.

@@ -39,3 +39,20 @@ export function isBlockedPair(db: Database, a: string, b: string): boolean {
       .get(a, b, b, a) !== undefined
   );
 }
+
+/**
+ * True when the conversation is a direct one and its two people are blocked either way. Neither may then write into
+ * it (messages, edits, reactions, tasks, payments): the blocker asked to hear nothing more from the other, and the
+ * blocker's own side of it is hidden from their inbox.
+ */
+export function isBlockedDirectChat(db: Database, conversationId: string, userId: string): boolean {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM conversations c
+         JOIN conversation_members peer ON peer.conversation_id = c.id AND peer.user_id <> ?
+         JOIN blocks b ON (b.blocker_id = ? AND b.blocked_id = peer.user_id) OR (b.blocker_id = peer.user_id AND b.blocked_id = ?)
+        WHERE c.id = ? AND c.is_group = 0`,
+    ).get(userId, userId, userId, conversationId) !== undefined
+  );
+}

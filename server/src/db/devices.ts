@@ -1,5 +1,5 @@
 import type { Database } from './database.js';
-import { statement } from './statements.js';
+import { statement, valueStatement } from './statements.js';
 
 /**
  * Remembers a push token for `userId`, registered under the session `sessionHash`. A token already held by another
@@ -28,4 +28,15 @@ export function unregisterDevice(db: Database, userId: string, token: string): v
 /** Forgets every token registered under a session that is ending. */
 export function unregisterSessionDevices(db: Database, sessionHash: string): void {
   statement(db, 'DELETE FROM devices WHERE session_hash = ?').run(sessionHash);
+}
+
+/** The Web Push subscriptions `userId`'s browsers registered (each token is a subscription's JSON). */
+export function pushDevicesOf(db: Database, userId: string): string[] {
+  return valueStatement(db, "SELECT token FROM devices WHERE user_id = ? AND platform = 'web' ORDER BY created_at")
+    .all(userId) as string[];
+}
+
+/** Forgets a token its push service no longer knows. */
+export function forgetDevice(db: Database, token: string): void {
+  statement(db, 'DELETE FROM devices WHERE token = ?').run(token);
 }

@@ -15,6 +15,15 @@ export interface ForwardTarget {
   readonly by: string;
 }
 
+/** The card of a message's first address; the picture is one of this server's own media paths. */
+export interface LinkPreviewJson {
+  readonly url: string;
+  readonly title: string | null;
+  readonly description: string | null;
+  readonly image: string | null;
+  readonly siteName: string | null;
+}
+
 /** A message as stored, with its JSON columns read. */
 export interface StoredMessage extends MessageContent {
   readonly conversationId: string;
@@ -26,6 +35,7 @@ export interface StoredMessage extends MessageContent {
   readonly forwardedTo: readonly ForwardTarget[];
   readonly createdAt: number;
   readonly editedAt: number | null;
+  readonly linkPreview: LinkPreviewJson | null;
 }
 
 export interface NewMessage {
@@ -61,6 +71,7 @@ interface MessageRow {
   reply_to: string | null;
   forwarded_from: string | null;
   forwarded_to: string;
+  link_preview: string | null;
   created_at: number;
   edited_at: number | null;
   deleted_at: number | null;
@@ -83,6 +94,7 @@ function fromRow(row: MessageRow): StoredMessage {
     replyTo: row.reply_to === null ? null : (JSON.parse(row.reply_to) as ReplyPreviewJson),
     forwardedFrom: row.forwarded_from === null ? null : (JSON.parse(row.forwarded_from) as ForwardedFromJson),
     forwardedTo: JSON.parse(row.forwarded_to) as ForwardTarget[],
+    linkPreview: row.link_preview === null ? null : (JSON.parse(row.link_preview) as LinkPreviewJson),
     createdAt: row.created_at,
     editedAt: row.edited_at,
     deletedAt: row.deleted_at,
@@ -144,6 +156,7 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
     replyTo: message.replyTo ?? null,
     forwardedFrom: message.forwardedFrom ?? null,
     forwardedTo: [],
+    linkPreview: null,
     createdAt,
     editedAt: null,
   };
@@ -297,7 +310,7 @@ export function markMessageDeleted(db: Database, id: string, at: number): Stored
       db,
       `UPDATE messages SET kind = 'deleted', body = '', media_url = NULL, mime_type = NULL, file_name = NULL,
          file_size = NULL, attachments = '[]', reply_to = NULL, forwarded_from = NULL, forwarded_to = '[]',
-         search_text = '', deleted_at = ? WHERE id = ?`,
+         link_preview = NULL, search_text = '', deleted_at = ? WHERE id = ?`,
     ).run(at, id);
     statement(db, 'DELETE FROM message_reactions WHERE message_id = ?').run(id);
   })();
@@ -338,8 +351,8 @@ export function liveMessageShows(db: Database, mediaUrl: string): boolean {
     statement(
       db,
       `SELECT 1 FROM messages WHERE deleted_at IS NULL
-         AND (media_url = ? OR instr(attachments, ?) > 0 OR instr(reply_to, ?) > 0) LIMIT 1`,
-    ).get(mediaUrl, JSON.stringify(mediaUrl), JSON.stringify(mediaUrl)) !== undefined
+         AND (media_url = ? OR instr(attachments, ?) > 0 OR instr(reply_to, ?) > 0 OR instr(link_preview, ?) > 0) LIMIT 1`,
+    ).get(mediaUrl, JSON.stringify(mediaUrl), JSON.stringify(mediaUrl), JSON.stringify(mediaUrl)) !== undefined
   );
 }
 
@@ -352,4 +365,20 @@ export function appendForwardTarget(db: Database, messageId: string, target: For
     statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(JSON.stringify([...current.forwardedTo, target]), messageId);
     return findMessage(db, messageId)!;
   })();
+}
+
+/**
+ * Gives a message the card of its first address, unless it was deleted or has a card already (an edit may have
+ * been quicker); answers the message when the card was stored.
+ */
+export function storeLinkPreview(db: Database, id: string, preview: LinkPreviewJson): StoredMessage | undefined {
+  const result = statement(db, 'UPDATE messages SET link_preview = ? WHERE id = ? AND deleted_at IS NULL AND link_preview IS NULL')
+    .run(JSON.stringify(preview), id);
+  return result.changes > 0 ? findMessage(db, id) : undefined;
+}
+
+/** Takes a message's card away (its text no longer starts with that address). */
+export function clearLinkPreview(db: Database, id: string): StoredMessage | undefined {
+  statement(db, 'UPDATE messages SET link_preview = NULL WHERE id = ?').run(id);
+  return findMessage(db, id);
 }

@@ -9,7 +9,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 export interface Migration {
   readonly version: number;
   readonly name: string;
+  /** What both engines run (PostgreSQL reads it through `postgresDialect`). */
   readonly sql: string;
+  /** Run after `sql` on SQLite alone: what the engines do differently (triggers, the search index). */
+  readonly sqlite?: string;
+  /** Run after `sql` on PostgreSQL alone, instead of `sqlite`. */
+  readonly postgres?: string;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -216,6 +221,8 @@ export const MIGRATIONS: readonly Migration[] = [
            AND m.sender_id <> conversation_members.user_id AND m.deleted_at IS NULL
            AND m.created_at > coalesce(conversation_members.last_read_at, conversation_members.joined_at - 1));
 
+    `,
+    sqlite: `
       CREATE TRIGGER messages_count_unread AFTER INSERT ON messages WHEN NEW.deleted_at IS NULL BEGIN
         UPDATE conversation_members SET unread_count = unread_count + 1
          WHERE conversation_id = NEW.conversation_id AND user_id <> NEW.sender_id
@@ -262,6 +269,42 @@ export const MIGRATIONS: readonly Migration[] = [
         INSERT INTO message_search (rowid, search_text) VALUES (NEW.rowid, NEW.search_text);
       END;
     `,
+    postgres: `
+      CREATE FUNCTION messages_count_unread() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET unread_count = unread_count + 1
+         WHERE conversation_id = NEW.conversation_id AND user_id <> NEW.sender_id
+           AND NEW.created_at > coalesce(last_read_at, joined_at - 1);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER messages_count_unread AFTER INSERT ON messages FOR EACH ROW WHEN (NEW.deleted_at IS NULL)
+        EXECUTE FUNCTION messages_count_unread();
+      CREATE FUNCTION messages_uncount() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET unread_count = unread_count - 1
+         WHERE conversation_id = OLD.conversation_id AND user_id <> OLD.sender_id
+           AND OLD.created_at > coalesce(last_read_at, joined_at - 1);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER messages_uncount_deleted AFTER UPDATE OF deleted_at ON messages
+        FOR EACH ROW WHEN (OLD.deleted_at IS NULL AND NEW.deleted_at IS NOT NULL) EXECUTE FUNCTION messages_uncount();
+      CREATE TRIGGER messages_uncount_removed AFTER DELETE ON messages
+        FOR EACH ROW WHEN (OLD.deleted_at IS NULL) EXECUTE FUNCTION messages_uncount();
+      CREATE FUNCTION members_recount() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET unread_count = (
+          SELECT COUNT(*) FROM messages m
+           WHERE m.conversation_id = NEW.conversation_id AND m.sender_id <> NEW.user_id AND m.deleted_at IS NULL
+             AND m.created_at > coalesce(NEW.last_read_at, NEW.joined_at - 1))
+         WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER members_recount_on_read AFTER UPDATE OF last_read_at ON conversation_members
+        FOR EACH ROW WHEN (NEW.last_read_at IS DISTINCT FROM OLD.last_read_at) EXECUTE FUNCTION members_recount();
+      CREATE TRIGGER members_count_on_join AFTER INSERT ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION members_recount();
+
+      -- The search looks for a substring of the lower-cased text with LIKE, which a trigram index answers.
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX message_search ON messages USING gin (search_text gin_trgm_ops);
+    `,
   },
   {
     version: 7,
@@ -295,6 +338,8 @@ export const MIGRATIONS: readonly Migration[] = [
            SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
             WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1);
 
+    `,
+    sqlite: `
       CREATE TRIGGER members_count_joined AFTER INSERT ON conversation_members BEGIN
         UPDATE conversations SET member_count = member_count + 1 WHERE id = NEW.conversation_id;
       END;
@@ -325,6 +370,50 @@ export const MIGRATIONS: readonly Migration[] = [
          WHERE id = OLD.conversation_id AND last_message_id = OLD.id;
       END;
     `,
+    postgres: `
+      CREATE FUNCTION members_count_joined() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversations SET member_count = member_count + 1 WHERE id = NEW.conversation_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER members_count_joined AFTER INSERT ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION members_count_joined();
+      CREATE FUNCTION members_count_left() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversations SET member_count = member_count - 1 WHERE id = OLD.conversation_id;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER members_count_left AFTER DELETE ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION members_count_left();
+
+      CREATE FUNCTION conversation_last_message(conversation TEXT) RETURNS void LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = conversation;
+      END $$;
+      CREATE FUNCTION messages_last_on_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        PERFORM conversation_last_message(NEW.conversation_id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER messages_last_on_insert AFTER INSERT ON messages
+        FOR EACH ROW EXECUTE FUNCTION messages_last_on_insert();
+      CREATE FUNCTION messages_last_on_update() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        PERFORM conversation_last_message(OLD.conversation_id);
+        IF NEW.conversation_id <> OLD.conversation_id THEN PERFORM conversation_last_message(NEW.conversation_id); END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER messages_last_on_update
+        AFTER UPDATE OF conversation_id, sender_id, kind, body, media_url, created_at ON messages
+        FOR EACH ROW EXECUTE FUNCTION messages_last_on_update();
+      CREATE FUNCTION messages_last_on_delete() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF EXISTS (SELECT 1 FROM conversations WHERE id = OLD.conversation_id AND last_message_id = OLD.id) THEN
+          PERFORM conversation_last_message(OLD.conversation_id);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER messages_last_on_delete AFTER DELETE ON messages
+        FOR EACH ROW EXECUTE FUNCTION messages_last_on_delete();
+    `,
   },
   {
     version: 9,
@@ -341,6 +430,8 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE conversation_members ADD COLUMN inbox_json TEXT;
       ALTER TABLE conversation_members ADD COLUMN inbox_active_at INTEGER;
 
+    `,
+    sqlite: `
       CREATE TRIGGER inbox_rows_conversation_changed AFTER UPDATE ON conversations BEGIN
         UPDATE conversation_members SET inbox_json = NULL
          WHERE conversation_id = NEW.id AND inbox_json IS NOT NULL;
@@ -370,6 +461,50 @@ export const MIGRATIONS: readonly Migration[] = [
            AND conversation_id IN (SELECT c.id FROM conversations c WHERE c.last_sender_id = NEW.id);
       END;
     `,
+    postgres: `
+      CREATE FUNCTION inbox_rows_clear_conversation() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = (CASE WHEN TG_OP = 'DELETE' THEN OLD ELSE NEW END).conversation_id
+           AND inbox_json IS NOT NULL;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION inbox_rows_conversation_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE conversation_id = NEW.id AND inbox_json IS NOT NULL;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER inbox_rows_conversation_changed AFTER UPDATE ON conversations
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_conversation_changed();
+      CREATE TRIGGER inbox_rows_member_joined AFTER INSERT ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_clear_conversation();
+      CREATE TRIGGER inbox_rows_member_left AFTER DELETE ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_clear_conversation();
+      CREATE TRIGGER inbox_rows_read_mark_moved AFTER UPDATE OF last_read_at ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_clear_conversation();
+      CREATE FUNCTION inbox_rows_settings_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE rowid = NEW.rowid AND inbox_json IS NOT NULL;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER inbox_rows_settings_changed AFTER UPDATE OF muted, pinned, unread_count ON conversation_members
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_settings_changed();
+      CREATE FUNCTION inbox_rows_profile_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT mine.conversation_id FROM conversation_members mine WHERE mine.user_id = NEW.id);
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE inbox_json IS NOT NULL
+           AND conversation_id IN (SELECT c.id FROM conversations c WHERE c.last_sender_id = NEW.id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER inbox_rows_profile_changed AFTER UPDATE OF handle, display_name, avatar_hue, avatar_url ON users
+        FOR EACH ROW EXECUTE FUNCTION inbox_rows_profile_changed();
+    `,
+  },
+  {
+    version: 10,
+    name: 'link previews',
+    // The card of a message's first address, as JSON: written once the page has been read, after the message
+    // went out, and gone with the text it belongs to.
+    sql: `ALTER TABLE messages ADD COLUMN link_preview TEXT;`,
   },
 ];
 
@@ -392,7 +527,25 @@ export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
+      if (migration.sqlite) db.exec(migration.sqlite);
       record.run(migration.version, migration.name, Date.now());
     })();
   }
+}
+
+/**
+ * The shared SQL of the migrations as PostgreSQL runs it. Two rules make SQLite's text PostgreSQL's:
+ * - times are integer milliseconds, past a 32-bit INTEGER there, so every INTEGER column is a BIGINT;
+ * - every SQLite table has a `rowid` (the order rows were stored in, which queries sort by), so every table gets
+ *   one there, filled from a sequence.
+ */
+export function postgresDialect(sql: string): string {
+  return sql
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/CREATE TABLE (\w+) \(/g, 'CREATE TABLE $1 (\n        rowid BIGSERIAL NOT NULL UNIQUE,');
+}
+
+/** The statements of one migration on PostgreSQL, in order. */
+export function postgresMigration(migration: Migration): string {
+  return `${postgresDialect(migration.sql)}\n${migration.postgres ?? ''}`;
 }

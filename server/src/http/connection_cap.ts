@@ -38,6 +38,11 @@ export class ConnectionCap {
   }
 }
 
+/** The client address a connection came from, in the one form `plainAddress` gives ("unknown" without one). */
+export function clientAddress(raw: string | undefined): string {
+  return plainAddress(raw) ?? 'unknown';
+}
+
 /** The address with an IPv4-mapped IPv6 form written as plain IPv4, so both forms count as one client. */
 function plainAddress(raw: string | undefined): string | null {
   if (!raw) return null;

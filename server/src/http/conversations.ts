@@ -11,6 +11,7 @@ import { findUserById } from '../db/users.js';
 import { conversationJson } from '../json/conversation_json.js';
 import { inboxAnswer } from '../json/inbox_answer.js';
 import { sendConversationRemoved, sendConversationUpsert } from '../realtime/conversation_frames.js';
+import { refreshPresence } from '../realtime/presence.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanShownName } from './display_name.js';
 import { HttpError, badRequest, notFound } from './errors.js';
@@ -58,8 +59,12 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     const id = existing ?? findOrCreateDirect(db, me, peerId, ctx.clock.now());
     const shownAgain = membership(db, id, me)?.hidden === 1;
     if (shownAgain) setMemberFlag(db, id, me, 'hidden', false);
-    if (!existing) sendConversationUpsert(ctx.hub, [me, peerId], id);
-    else if (shownAgain) sendConversationUpsert(ctx.hub, [me], id);
+    if (!existing) {
+      sendConversationUpsert(ctx.hub, [me, peerId], id);
+      refreshPresence(db, ctx.hub, [me, peerId]);
+    } else if (shownAgain) {
+      sendConversationUpsert(ctx.hub, [me], id);
+    }
     return { conversation: viewOf(id, me) };
   });
 
@@ -76,6 +81,7 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     }
     const id = createGroupConversation(db, me, title, others, ctx.clock.now());
     sendConversationUpsert(ctx.hub, [me, ...others], id);
+    refreshPresence(db, ctx.hub, [me, ...others]);
     return { conversation: viewOf(id, me) };
   });
 

@@ -9,10 +9,12 @@ const deviceBody = z.object({ token: z.string().min(1).max(4096), platform: z.st
 const tokenBody = z.object({ token: z.string().min(1).max(4096) });
 
 /**
- * Push tokens of the caller's devices. This server sends no pushes itself; it keeps the tokens so a push relay
- * can be added without the clients changing.
+ * Push tokens of the caller's devices (a browser's token is its Web Push subscription), and the public key a
+ * browser subscribes with, for a client built without one of its own.
  */
 export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get('/push/key', async () => ({ publicKey: ctx.push.publicKey }));
+
   app.post('/devices', async (request) => {
     const { token, platform } = parseInput(deviceBody, request.body);
     const registered = registerDevice(ctx.db, {

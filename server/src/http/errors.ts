@@ -18,7 +18,6 @@ export const badRequest = (message: string): HttpError => new HttpError(400, mes
 const FRAMEWORK_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large (max 1 MiB)',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
 };
@@ -37,11 +36,20 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
     if (status >= 400 && status < 500) {
-      const text = FRAMEWORK_TEXTS[code] ?? (status === 400 ? 'The request is malformed' : 'The request was refused');
+      const text = code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? `The request body is too large (max ${sizeText(request.routeOptions.bodyLimit)})`
+        : FRAMEWORK_TEXTS[code] ?? (status === 400 ? 'The request is malformed' : 'The request was refused');
       void reply.code(status).send({ error: text });
       return;
     }
     logFailure(`${request.method} ${request.routeOptions.url ?? 'request'}`, error);
     void reply.code(500).send({ error: 'Something went wrong on the server' });
   });
+}
+
+/** A byte count as the limit texts give it: "1 MiB", "8 kB". */
+function sizeText(bytes: number | undefined): string {
+  if (bytes === undefined) return 'the server\'s limit';
+  if (bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MiB`;
+  return `${Math.ceil(bytes / 1024)} kB`;
 }

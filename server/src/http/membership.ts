@@ -1,7 +1,8 @@
+import { isBlockedDirectChat } from '../db/blocks.js';
 import { findConversation, type ConversationRow } from '../db/conversation_records.js';
 import type { Database } from '../db/database.js';
 import { membership, type MemberRow } from '../db/memberships.js';
-import { notFound } from './errors.js';
+import { HttpError, notFound } from './errors.js';
 
 export const CONVERSATION_NOT_FOUND = 'Conversation not found';
 
@@ -14,4 +15,21 @@ export function requireMember(db: Database, conversationId: string, userId: stri
   const member = conversation ? membership(db, conversationId, userId) : undefined;
   if (!conversation || !member) throw notFound(CONVERSATION_NOT_FOUND);
   return { conversation, member };
+}
+
+export const BLOCKED_CHAT = 'You can’t message this person';
+
+/**
+ * Refuses a write into a direct conversation whose two people are blocked either way: whatever the message rule
+ * keeps out (a message) is kept out in every other form too (a task, a payment, an edit).
+ */
+export function refuseIfBlocked(db: Database, conversationId: string, userId: string): void {
+  if (isBlockedDirectChat(db, conversationId, userId)) throw new HttpError(403, BLOCKED_CHAT);
+}
+
+/** `requireMember` for a route that writes into the conversation: also refused across a block. */
+export function requireWriter(db: Database, conversationId: string, userId: string): { conversation: ConversationRow; member: MemberRow } {
+  const found = requireMember(db, conversationId, userId);
+  refuseIfBlocked(db, conversationId, userId);
+  return found;
 }

@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../chat/limits.js';
 import { isDeleted } from '../chat/message_text.js';
-import { isBlockedPair } from '../db/blocks.js';
 import { appendForwardTarget, findMessage, messagePage, searchMessages } from '../db/messages.js';
-import { memberIds, membership } from '../db/memberships.js';
+import { membership } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
 import { conversationTitleFor } from '../json/conversation_json.js';
 import { messageJson, messagesJson } from '../json/message_json.js';
 import { broadcastMessageUpdated } from '../realtime/message_broadcast.js';
 import type { ServerContext } from '../server_context.js';
-import { HttpError, badRequest, notFound } from './errors.js';
-import { requireMember } from './membership.js';
+import { badRequest, notFound } from './errors.js';
+import { refuseIfBlocked, requireMember } from './membership.js';
 import { parseInput } from './validation.js';
 
 const PAGE_SIZE = 40;
@@ -84,10 +83,7 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
     if (!source || !membership(db, source.conversationId, me)) throw notFound('Message not found');
     if (isDeleted(source)) throw badRequest('This message was deleted');
     if (NOT_FORWARDABLE.has(source.kind)) throw badRequest('This message can’t be forwarded');
-    if (target.is_group !== 1) {
-      const peer = memberIds(db, target.id).find((id) => id !== me);
-      if (peer !== undefined && isBlockedPair(db, me, peer)) throw new HttpError(403, 'You can’t message this person');
-    }
+    refuseIfBlocked(db, target.id, me);
 
     // A forward of a forward still names the person who first wrote it.
     const author = findUserById(db, source.senderId);

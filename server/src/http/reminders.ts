@@ -8,7 +8,7 @@ import { reminderListJson } from '../json/reminder_json.js';
 import type { ServerContext } from '../server_context.js';
 import { broadcastList, isMember } from '../tasks/conversation_access.js';
 import { HttpError } from './errors.js';
-import { requireMember } from './membership.js';
+import { refuseIfBlocked, requireMember, requireWriter } from './membership.js';
 import { parseInput } from './validation.js';
 
 const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { USD: '$', EUR: '€', GBP: '£', RUB: '₽', UAH: '₴' };
@@ -99,6 +99,8 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
   const reminderFor = (id: string, userId: string): ReminderRow => {
     const reminder = findReminder(db, id);
     if (!reminder || !isMember(db, reminder.conversation_id, userId)) throw new HttpError(404, 'Reminder not found');
+    // Every route that names a reminder changes it, and none may across a block.
+    refuseIfBlocked(db, reminder.conversation_id, userId);
     return reminder;
   };
 
@@ -114,7 +116,7 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
 
   app.post<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    requireWriter(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
     insertReminder(db, {
       conversationId,
@@ -184,6 +186,7 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
     if (!expense || !payment || !isMember(db, payment.conversation_id, request.userId)) {
       throw new HttpError(404, 'Expense not found');
     }
+    refuseIfBlocked(db, payment.conversation_id, request.userId);
     deleteExpense(db, expense.id);
     const { items } = changed(payment.conversation_id);
     return { items, history: history(payment.conversation_id) };

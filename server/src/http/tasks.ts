@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { withoutControls } from '../chat/visible_text.js';
 import {
   activityOf, attachmentsOf, deleteTask, findTask, foreignTaskIds, insertActivity, insertTask, liveTasks,
   reorderTasks, taskHistoryPage, unpinAllTasks, updateTask, type StoredAttachment, type TaskChange, type TaskRow,
@@ -13,7 +14,7 @@ import { broadcastList, isMember } from '../tasks/conversation_access.js';
 import { postTaskEvent, type TaskEventPayload } from '../tasks/task_events.js';
 import { plainTaskTitle } from '../tasks/task_title.js';
 import { HttpError } from './errors.js';
-import { requireMember } from './membership.js';
+import { refuseIfBlocked, requireMember, requireWriter } from './membership.js';
 import { parseInput } from './validation.js';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -34,12 +35,15 @@ const OWN_MEDIA_TEXT = 'Attachments must be files uploaded to this server';
 
 const mediaUrl = z.string().refine(isOwnMediaPath, OWN_MEDIA_TEXT);
 const shortText = z.string().max(MAX_NAME, 'File names and types may have at most 255 characters');
+// A file name every member's task pane shows: without the control and direction marks that would make it (and what
+// follows it in the row) read reversed, as display names are.
+const fileName = shortText.transform((name) => withoutControls(name));
 
 const attachment = z.object({
   mediaUrl,
   kind: z.enum(['image', 'video', 'audio', 'voice', 'file'], 'An attachment kind must be image, video, audio, voice or file').default('file'),
   mimeType: shortText.nullish(),
-  fileName: shortText.nullish(),
+  fileName: fileName.nullish(),
   fileSize: z.number().int().nonnegative().nullish(),
 });
 
@@ -58,7 +62,7 @@ const createBody = z.object({
   messageId: z.string().max(128).nullish(),
   mediaUrl: mediaUrl.nullish(),
   mimeType: shortText.nullish(),
-  fileName: shortText.nullish(),
+  fileName: fileName.nullish(),
   attachments: attachmentList.nullish(),
   parentId: z.string().max(128).nullish(),
   status: status.default('todo'),
@@ -133,6 +137,12 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     if (!task || !isMember(db, task.conversation_id, userId)) throw new HttpError(404, 'Task not found');
     return task;
   };
+  /** A task the caller may change: one they see, in a chat not closed by a block. */
+  const writableTask = (id: string, userId: string): TaskRow => {
+    const task = taskFor(id, userId);
+    refuseIfBlocked(db, task.conversation_id, userId);
+    return task;
+  };
 
   /** The schemas check the form of a media path; only the store knows whether the upload exists. */
   const requireUploads = (urls: ReadonlyArray<string | null | undefined>) => {
@@ -160,7 +170,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    requireWriter(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
     requireUploads([input.mediaUrl, ...(input.attachments ?? []).map((a) => a.mediaUrl)]);
     if (input.messageId && findMessage(db, input.messageId)?.conversationId !== conversationId) {
@@ -200,7 +210,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   app.patch<{ Params: { id: string } }>('/tasks/:id', async (request) => {
-    const task = taskFor(request.params.id, request.userId);
+    const task = writableTask(request.params.id, request.userId);
     const input = parseInput(patchBody, request.body);
     if (input.clearMedia !== true) requireUploads((input.attachments ?? []).map((a) => a.mediaUrl));
     const assignee = input.assignedTo === undefined ? undefined : input.assignedTo === null || input.assignedTo === '' ? null : input.assignedTo;
@@ -262,7 +272,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
   });
 
   app.delete<{ Params: { id: string } }>('/tasks/:id', async (request) => {
-    const task = taskFor(request.params.id, request.userId);
+    const task = writableTask(request.params.id, request.userId);
     const event: TaskEventPayload = { action: 'deleted', ...eventBase(task) };
     deleteTask(db, task.id);
     await postTaskEvent(ctx, task.conversation_id, event, request.userId);
@@ -271,7 +281,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks/reorder', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    requireWriter(db, conversationId, request.userId);
     const { orderedIds } = parseInput(reorderBody, request.body);
     if (foreignTaskIds(db, conversationId, orderedIds).length > 0) {
       throw new HttpError(400, 'Some of these tasks are no longer in this conversation');
@@ -282,7 +292,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks/unpin-all', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    requireWriter(db, conversationId, request.userId);
     unpinAllTasks(db, conversationId);
     return changed(conversationId);
   });

@@ -7,7 +7,7 @@ import { newIncomingFile, prepareMediaFolders, storeUpload } from '../media/medi
 import { QuotaReservations } from '../media/quota_reservations.js';
 import { receiveFilePart } from '../media/receive_file.js';
 import { uploadJson } from '../media/upload_json.js';
-import { storedBytesOf } from '../media/upload_records.js';
+import { storedBytesOf, storedCountOf } from '../media/upload_records.js';
 import type { ServerContext } from '../server_context.js';
 import { HttpError, badRequest } from './errors.js';
 
@@ -18,6 +18,7 @@ export const PART_BYTES = 90 * MIB;
 const FILE_TOO_LARGE = 'File too large (max 1 GB)';
 const QUOTA_FULL = 'Your storage for uploads is full — this file does not fit';
 const ONE_REQUEST = 'One upload request may carry at most 90 MiB';
+const TOO_MANY_FILES = 'You have stored as many files as an account may hold — this file does not fit';
 // Boundaries and part headers around the file in a multipart body, generously.
 const MULTIPART_FRAMING_BYTES = 64 * 1024;
 
@@ -45,7 +46,14 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
   const roomLeft = (userId: string) =>
     ctx.config.uploadQuotaBytes - storedBytesOf(ctx.db, userId) - assemblies.pendingBytes(userId) - reservations.reservedBy(userId);
 
+  /** Refuses a new file once the user holds the most files an account may, counting those still arriving. */
+  const refuseOverFileCount = (userId: string) => {
+    const held = storedCountOf(ctx.db, userId) + assemblies.pendingCount(userId) + reservations.filesReservedBy(userId);
+    if (held >= ctx.config.uploadQuotaFiles) throw new HttpError(413, TOO_MANY_FILES);
+  };
+
   const single = async (request: FastifyRequest, asVoice: boolean) => {
+    refuseOverFileCount(request.userId);
     const room = roomLeft(request.userId);
     // The request's declared length bounds the file (the multipart framing around it is small); without one the
     // request may take what is left, up to 90 MiB. What cannot fit is refused before its body is read.
@@ -56,6 +64,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     const limit = Math.min(PART_BYTES, room, declared ?? Infinity);
     const release = reservations.reserve(request.userId, limit);
     const file = newIncomingFile(ctx.config.dataDir);
+    request.allowSlowBody();
     try {
       const got = await receiveFilePart(request, file, { ...receiving, limitBytes: limit });
       if (got.truncated) throw new HttpError(413, limit === PART_BYTES ? ONE_REQUEST : QUOTA_FULL);
@@ -72,6 +81,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     const assembly = assemblies.find(request.userId, uploadId);
     if (assembly === undefined) {
       if (index !== 0) throw new HttpError(409, 'This upload is unknown or has expired — send the file again');
+      refuseOverFileCount(request.userId);
       if (size > roomLeft(request.userId)) throw new HttpError(413, QUOTA_FULL);
     } else {
       if (assembly.busy) throw new HttpError(409, 'A part of this upload is still arriving');
@@ -92,6 +102,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
       userId: request.userId, uploadId, count, size, file: newIncomingFile(ctx.config.dataDir), asVoice, fileName: '', mimeType: '',
     });
     current.busy = true;
+    request.allowSlowBody();
     let got;
     try {
       got = await receiveFilePart(request, current.file, { ...receiving, limitBytes: expectedBytes, append: true });

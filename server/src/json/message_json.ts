@@ -47,7 +47,7 @@ function jsonOf(message: StoredMessage, senderRow: UserRow | undefined, reaction
     forwardedTo: message.forwardedTo
       .filter((t) => t.by === viewerId)
       .map((t) => ({ conversationId: t.conversationId, title: t.title })),
-    linkPreview: null,
+    linkPreview: message.linkPreview,
     reactions,
     editedAt: message.editedAt === null ? null : isoTime(message.editedAt),
     deletedAt: message.deletedAt === null ? null : isoTime(message.deletedAt),

@@ -75,6 +75,13 @@ export class ChunkAssemblies {
     return total;
   }
 
+  /** Chunked uploads of the user not yet complete. */
+  pendingCount(userId: string): number {
+    let count = 0;
+    for (const { assembly } of this._open.values()) if (assembly.userId === userId) count += 1;
+    return count;
+  }
+
   get size(): number {
     return this._open.size;
   }

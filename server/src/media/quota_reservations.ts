@@ -4,22 +4,28 @@
  * together store more than the quota allows.
  */
 export class QuotaReservations {
-  private readonly _byUser = new Map<string, number>();
+  private readonly _byUser = new Map<string, { bytes: number; files: number }>();
 
-  /** Reserves `bytes` for `userId`; the answer gives them back, once however often it is called. */
+  /** Reserves `bytes` and one file for `userId`; the answer gives them back, once however often it is called. */
   reserve(userId: string, bytes: number): () => void {
-    this._byUser.set(userId, this.reservedBy(userId) + bytes);
+    const held = this._byUser.get(userId) ?? { bytes: 0, files: 0 };
+    this._byUser.set(userId, { bytes: held.bytes + bytes, files: held.files + 1 });
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const left = this.reservedBy(userId) - bytes;
-      if (left <= 0) this._byUser.delete(userId);
-      else this._byUser.set(userId, left);
+      const now = this._byUser.get(userId)!;
+      if (now.files <= 1) this._byUser.delete(userId);
+      else this._byUser.set(userId, { bytes: now.bytes - bytes, files: now.files - 1 });
     };
   }
 
   reservedBy(userId: string): number {
-    return this._byUser.get(userId) ?? 0;
+    return this._byUser.get(userId)?.bytes ?? 0;
+  }
+
+  /** Files still arriving for `userId`. */
+  filesReservedBy(userId: string): number {
+    return this._byUser.get(userId)?.files ?? 0;
   }
 }

@@ -42,6 +42,11 @@ export function storedBytesOf(db: Database, userId: string): number {
   return valueStatement(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').get(userId) as number;
 }
 
+/** How many stored uploads the user holds. */
+export function storedCountOf(db: Database, userId: string): number {
+  return valueStatement(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?').get(userId) as number;
+}
+
 export function saveWaveform(db: Database, id: string, peaks: readonly number[]): void {
   statement(db, 'UPDATE uploads SET waveform = ? WHERE id = ?').run(JSON.stringify(peaks), id);
 }

@@ -9,6 +9,12 @@ export type CallOutcome = 'completed' | 'missed' | 'declined' | 'canceled';
 
 export const CALL_MODES: readonly CallMode[] = ['audio', 'video', 'screen', 'control'];
 
+/**
+ * A caller who keeps ringing someone already in a call leaves one missed call (and its notification) in this time,
+ * not one per try: the busy person is not to find a wall of them afterwards.
+ */
+export const BUSY_MISSED_INTERVAL_MS = 60_000;
+
 /** One side of a call: its user and the socket that speaks for it (none while ringing at the callee, or lost). */
 interface Party {
   readonly userId: string;
@@ -45,8 +51,10 @@ export interface NewCall {
  */
 export class CallRelay {
   private readonly _calls = new Map<string, LiveCall>();
+  /** When a busy callee last got a missed call from a caller in a conversation. */
+  private readonly _busyNotedAt = new Map<string, number>();
 
-  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages'>) {}
+  constructor(private readonly _ctx: Pick<ServerContext, 'db' | 'hub' | 'clock' | 'config' | 'messages' | 'push'>) {}
 
   find(callId: string): LiveCall | undefined {
     return this._calls.get(callId);
@@ -79,17 +87,30 @@ export class CallRelay {
     if (busy) {
       // The caller learnt the id from the ringing frame, so the end names a call it knows.
       this._ctx.hub.sendToSocket(input.callerSocket, { type: 'call.ended', callId: call.id });
-      this._record(call, 'missed', 0);
+      if (this._firstBusyTry(call)) this._record(call, 'missed', 0);
       return call;
     }
     this._calls.set(call.id, call);
     return call;
   }
 
+  private _firstBusyTry(call: LiveCall): boolean {
+    const now = this._ctx.clock.now();
+    const key = `${call.conversationId} ${call.caller.userId} ${call.callee.userId}`;
+    const last = this._busyNotedAt.get(key);
+    if (last !== undefined && now - last < BUSY_MISSED_INTERVAL_MS && now >= last) return false;
+    this._busyNotedAt.set(key, now);
+    if (this._busyNotedAt.size > 1024) {
+      for (const [k, at] of this._busyNotedAt) if (now - at >= BUSY_MISSED_INTERVAL_MS) this._busyNotedAt.delete(k);
+    }
+    return true;
+  }
+
   /** Sends the ring to all of the callee's devices and starts the no-answer timer. */
   ring(call: LiveCall, from: Record<string, unknown>): void {
     if (!this._calls.has(call.id)) return;
     this._ctx.hub.sendToUser(call.callee.userId, { type: 'call.incoming', call: this._info(call), from });
+    this._ctx.push.callRinging(this._info(call));
     call.cancelNoAnswer = this._ctx.clock.setTimeout(() => {
       if (this._calls.get(call.id) !== call || call.state !== 'ringing') return;
       this._toParty(call.caller, call.id);
@@ -112,15 +133,29 @@ export class CallRelay {
   }
 
   /**
-   * `actor` leaves the call from `socket`, by rejecting or hanging up: a ringing call ends as declined (the callee)
-   * or canceled (the caller), a running one as completed.
+   * `actor` leaves the call from `socket` (any of its user's sockets), by rejecting or hanging up: a ringing call ends
+   * as declined (the callee) or canceled (the caller), a running one as completed. A party that was away when its
+   * own hang-up came (a reloaded page that holds no session for the call) was in the call only until it went.
    */
   leave(call: LiveCall, actor: Party, socket: WebSocket): void {
     const other = actor === call.caller ? call.callee : call.caller;
     this._toParty(other, call.id);
     this._ctx.hub.sendToUserExcept(actor.userId, socket, { type: 'call.ended', callId: call.id });
     const outcome: CallOutcome = call.state === 'active' ? 'completed' : actor === call.callee ? 'declined' : 'canceled';
-    this._finish(call, outcome);
+    const away = actor.socket === null && actor.cancelGrace !== null;
+    this._finish(call, outcome, away ? actor.lostAt ?? this._ctx.clock.now() : this._ctx.clock.now());
+  }
+
+  /**
+   * A socket of the party spoke for the call (a signalling frame, or a resume from a client that still holds the
+   * session): from now on it is the one that speaks for that side, and a grace time running for it stops.
+   */
+  claim(party: Party, socket: WebSocket): void {
+    if (party.socket === socket) return;
+    party.cancelGrace?.();
+    party.cancelGrace = null;
+    party.lostAt = null;
+    party.socket = socket;
   }
 
   /** Passes a signalling, share or control frame to the other party's socket. */
@@ -148,15 +183,16 @@ export class CallRelay {
     }
   }
 
-  /** A user signed in a socket: it takes over every call side of theirs that lost its socket. */
+  /**
+   * A user signed in a socket. It takes over none of their calls by signing in: a reloaded page holds no session
+   * for a call, and another tab of the user has never had one. It is told of each call of theirs whose side is away,
+   * so a client that still holds the session resumes it and one that does not hangs it up.
+   */
   socketAuthenticated(context: SocketContext): void {
     for (const call of this._calls.values()) {
       for (const party of [call.caller, call.callee]) {
-        if (party.userId !== context.userId || party.cancelGrace === null) continue;
-        party.cancelGrace();
-        party.cancelGrace = null;
-        party.lostAt = null;
-        party.socket = context.socket;
+        if (party.userId !== context.userId || party.socket !== null || party.cancelGrace === null) continue;
+        this._ctx.hub.sendToSocket(context.socket, { type: 'call.live', call: this._info(call) });
       }
     }
   }
@@ -186,6 +222,7 @@ export class CallRelay {
   private _finish(call: LiveCall, outcome: CallOutcome, endedAt = this._ctx.clock.now()): void {
     this._calls.delete(call.id);
     this._stopTimers(call);
+    this._ctx.push.callEnded(call);
     const durationSec = outcome === 'completed' && call.acceptedAt !== null
       ? Math.max(0, Math.round((endedAt - call.acceptedAt) / 1000))
       : 0;

@@ -7,7 +7,7 @@ export interface PausableSocket {
 }
 
 export interface FrameTurnOptions {
-  /** Frames one socket may have handled before the next socket's turn. */
+  /** Frames one socket may have handled before the next socket's turn (a costly frame counts as several; at least one runs). */
   readonly perTurn: number;
   /** Waiting frames at which reading from the socket stops, so its client feels the back-pressure. */
   readonly pauseAt: number;
@@ -24,7 +24,7 @@ export const FRAME_TURNS: FrameTurnOptions = { perTurn: 8, pauseAt: 256, resumeA
  * the others; once too many of its frames wait, the server stops reading from it until they are handled.
  */
 export class FrameTurns<S extends PausableSocket> {
-  private readonly _waiting = new Map<S, Array<() => void>>();
+  private readonly _waiting = new Map<S, Array<{ handle: () => void; cost: number }>>();
   private readonly _paused = new Set<S>();
   private _roundPlanned = false;
 
@@ -33,14 +33,14 @@ export class FrameTurns<S extends PausableSocket> {
     private readonly _nextRound: (round: () => void) => void = setImmediate,
   ) {}
 
-  /** Queues the handling of one frame of `socket`. */
-  enqueue(socket: S, handle: () => void): void {
+  /** Queues the handling of one frame of `socket`; `cost` is how many plain frames its size makes it worth. */
+  enqueue(socket: S, handle: () => void, cost = 1): void {
     let queue = this._waiting.get(socket);
     if (!queue) {
       queue = [];
       this._waiting.set(socket, queue);
     }
-    queue.push(handle);
+    queue.push({ handle, cost });
     if (queue.length >= this._options.pauseAt && !this._paused.has(socket)) {
       this._paused.add(socket);
       socket.pause();
@@ -70,14 +70,21 @@ export class FrameTurns<S extends PausableSocket> {
   private _round(): void {
     this._roundPlanned = false;
     for (const [socket, queue] of [...this._waiting]) {
-      const handles = queue.splice(0, this._options.perTurn);
+      // A turn ends once its frames are worth `perTurn`: a socket of large frames has one handled per turn.
+      let taken = 0;
+      let worth = 0;
+      while (taken < queue.length && (taken === 0 || worth + queue[taken]!.cost <= this._options.perTurn)) {
+        worth += queue[taken]!.cost;
+        taken += 1;
+      }
+      const handles = queue.splice(0, taken);
       if (queue.length === 0) this._waiting.delete(socket);
       if (this._paused.has(socket) && queue.length <= this._options.resumeAt) {
         this._paused.delete(socket);
         socket.resume();
       }
       // One frame's failure must not cost the frames behind it their turn.
-      for (const handle of handles) {
+      for (const { handle } of handles) {
         try {
           handle();
         } catch (error) {

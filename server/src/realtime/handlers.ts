@@ -4,6 +4,8 @@ import type { Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { MessagePipeline } from '../chat/message_pipeline.js';
 import type { Database } from '../db/database.js';
+import type { LinkPreviews } from '../links/link_previews.js';
+import type { PushWakeUps } from '../push/push_wake_ups.js';
 import { issueText } from '../json/issue_text.js';
 import { logFailure } from '../log.js';
 import { registerConversationFrameHandlers } from './conversation_handlers.js';
@@ -23,6 +25,8 @@ export interface FrameContext {
   readonly calls: CallRelay;
   readonly db: Database;
   readonly messages: MessagePipeline;
+  readonly linkPreviews: LinkPreviews;
+  readonly push: PushWakeUps;
   readonly config: ServerConfig;
   readonly clock: Clock;
   readonly typingGate: TypingGate;

@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import { replyPreviewFor, isDeleted, type Attachment } from '../chat/message_text.js';
+import { genuineQuote, replyPreviewFor, isDeleted, type Attachment } from '../chat/message_text.js';
 import { findOwnUpload } from '../media/media_paths.js';
 import type { UploadRow } from '../media/upload_records.js';
 import { deleteUnusedUploads } from '../media/unused_uploads.js';
 import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
-import { isBlockedPair } from '../db/blocks.js';
-import { findConversation } from '../db/conversation_records.js';
+import { isBlockedDirectChat } from '../db/blocks.js';
 import {
   blankQuotesOf,
   editMessageBody,
@@ -14,7 +13,7 @@ import {
   markMessageDeleted,
   type StoredMessage,
 } from '../db/messages.js';
-import { memberIds, membership } from '../db/memberships.js';
+import { membership } from '../db/memberships.js';
 import { toggleReaction } from '../db/reactions.js';
 import { findUserById } from '../db/users.js';
 import { messageJson } from '../json/message_json.js';
@@ -51,13 +50,12 @@ export function registerMessageFrameHandlers(handlers: FrameHandlers): void {
   handlers.registerFrameHandler('reaction.toggle', reactionFrame, onReaction);
 }
 
-/** True when `userId` may post into the conversation: a member, and in a direct one not blocked either way. */
-function maySend(ctx: FrameContext, conversationId: string): boolean {
-  const conversation = findConversation(ctx.db, conversationId);
-  if (!conversation || !membership(ctx.db, conversationId, ctx.userId)) return false;
-  if (conversation.is_group === 1) return true;
-  const peer = memberIds(ctx.db, conversationId).find((id) => id !== ctx.userId);
-  return peer === undefined || !isBlockedPair(ctx.db, ctx.userId, peer);
+/**
+ * True when `userId` may write into the conversation (post, edit, delete, react): a member, and in a direct one not
+ * blocked either way.
+ */
+function mayWrite(ctx: FrameContext, conversationId: string): boolean {
+  return membership(ctx.db, conversationId, ctx.userId) !== undefined && !isBlockedDirectChat(ctx.db, conversationId, ctx.userId);
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
@@ -79,7 +77,7 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
     }
     return;
   }
-  if (!CLIENT_KINDS.has(frame.kind) || !maySend(ctx, frame.conversationId)) return;
+  if (!CLIENT_KINDS.has(frame.kind) || !mayWrite(ctx, frame.conversationId)) return;
 
   // The shape was checked with the frame; a reference must also name a file that was really uploaded here. Its
   // name, type and size are the stored upload's: what the sender claims about them is not taken.
@@ -117,7 +115,7 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
       ? replyPreviewFor(
           reply,
           { displayName: repliedSender?.display_name ?? '', handle: repliedSender?.handle ?? '' },
-          frame.replyQuote ?? null,
+          genuineQuote(reply, frame.replyQuote),
         )
       : null,
   }, { clientId: frame.clientId });
@@ -127,11 +125,11 @@ function mediaFacts(upload: UploadRow): { mimeType: string; fileName: string; fi
   return { mimeType: upload.mime_type, fileName: upload.file_name, fileSize: upload.size };
 }
 
-/** The message, when the caller is still a member of its conversation and it was theirs to change. */
+/** The message, when it was the caller's and they may still write into its conversation. */
 function ownMessage(ctx: FrameContext, messageId: string): StoredMessage | undefined {
   const message = findMessage(ctx.db, messageId);
   if (!message || message.senderId !== ctx.userId) return undefined;
-  return membership(ctx.db, message.conversationId, ctx.userId) ? message : undefined;
+  return mayWrite(ctx, message.conversationId) ? message : undefined;
 }
 
 function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
@@ -139,13 +137,17 @@ function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
   if (!message || isDeleted(message) || NOT_EDITABLE.has(message.kind)) return;
   if (message.kind === 'text' && frame.body.trim() === '') return;
   if (frame.body === message.body) return;
-  broadcastMessageUpdated(ctx, editMessageBody(ctx.db, message, frame.body, ctx.clock.now()));
+  broadcastMessageUpdated(ctx, ctx.linkPreviews.messageEdited(editMessageBody(ctx.db, message, frame.body, ctx.clock.now())));
 }
 
 function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
   const message = ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message)) return;
-  const files = [...(message.mediaUrl ? [message.mediaUrl] : []), ...message.attachments.map((a) => a.mediaUrl)];
+  const files = [
+    ...(message.mediaUrl ? [message.mediaUrl] : []),
+    ...message.attachments.map((a) => a.mediaUrl),
+    ...(message.linkPreview?.image ? [message.linkPreview.image] : []),
+  ];
   const { deleted, replies } = ctx.db.transaction(() => ({
     deleted: markMessageDeleted(ctx.db, message.id, ctx.clock.now()),
     // Deleting for everyone takes back what replies copied of it too.
@@ -160,7 +162,7 @@ function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): vo
   const emoji = frame.emoji.trim();
   const message = findMessage(ctx.db, frame.messageId);
   if (emoji === '' || !message || isDeleted(message)) return;
-  if (!membership(ctx.db, message.conversationId, ctx.userId)) return;
+  if (!mayWrite(ctx, message.conversationId)) return;
   toggleReaction(ctx.db, message.id, emoji, ctx.userId, ctx.clock.now());
   broadcastMessageUpdated(ctx, findMessage(ctx.db, message.id)!);
 }

@@ -44,7 +44,16 @@ export function announcePresence(db: Database, hub: Hub, userId: string, peers: 
 
 /** Gives both people of a block that was just added or lifted their new picture, each leaving out or showing the other. */
 export function refreshPresenceOfPair(db: Database, hub: Hub, a: string, b: string): void {
-  for (const userId of [a, b]) {
+  refreshPresence(db, hub, [a, b]);
+}
+
+/**
+ * Gives each of the users who is online their whole picture again, after the people they may see changed: a new
+ * conversation or a newcomer to a group makes its members visible to one another at once, not at the next
+ * reconnect.
+ */
+export function refreshPresence(db: Database, hub: Hub, userIds: Iterable<string>): void {
+  for (const userId of new Set(userIds)) {
     if (hub.isOnline(userId)) hub.sendToUser(userId, presenceFrame(db, hub, userId, 'presence'));
   }
 }

@@ -1,4 +1,4 @@
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 
 export interface ApiAnswer {
   readonly status: number;
@@ -108,9 +108,10 @@ export class TestSocket {
     ws.on('error', () => this._wake());
   }
 
-  static open(wsUrl: string): Promise<TestSocket> {
+  /** Opens a socket; `options.localAddress` (another loopback address, 127.0.0.2) makes it come from another client. */
+  static open(wsUrl: string, options: ClientOptions = {}): Promise<TestSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(wsUrl);
+      const ws = new WebSocket(wsUrl, options);
       const socket = new TestSocket(ws);
       ws.once('open', () => resolve(socket));
       ws.once('error', reject);
@@ -118,8 +119,8 @@ export class TestSocket {
   }
 
   /** Opens a socket and authenticates it; answers the socket and its auth.ok frame. */
-  static async signedIn(wsUrl: string, token: string): Promise<{ socket: TestSocket; authOk: Frame }> {
-    const socket = await TestSocket.open(wsUrl);
+  static async signedIn(wsUrl: string, token: string, options: ClientOptions = {}): Promise<{ socket: TestSocket; authOk: Frame }> {
+    const socket = await TestSocket.open(wsUrl, options);
     socket.send({ type: 'auth', token });
     const authOk = await socket.next((f) => f.type === 'auth.ok');
     return { socket, authOk };

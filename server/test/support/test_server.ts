@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
+import type { FrameBudgetSettings } from '../../src/realtime/frame_budget.js';
 
 export interface TestServer {
   /** HTTP origin of the running server; changes after `restart`. */
@@ -51,4 +52,16 @@ export async function startTestServer(
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Frame budget settings over the defaults: `user` for each user's sockets, `address` (the same unless given) for
+ * each client address's.
+ */
+export function frameBudgets(
+  user: Partial<FrameBudgetSettings>,
+  address: Partial<FrameBudgetSettings> = user,
+): Pick<ServerConfig, 'frameBudget' | 'addressFrameBudget'> {
+  const defaults = loadConfig({});
+  return { frameBudget: { ...defaults.frameBudget, ...user }, addressFrameBudget: { ...defaults.addressFrameBudget, ...address } };
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppClipboard, forgetInAppCopyForTests } from '../../util/app/app_clipboard';
 import { installSystemClipboard } from '../../util/platform/clipboard';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
-import { installNativeInputBridge, WEB_INPUT_CAPABILITY, type RemoteInputCapability } from '../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import type { DataChannel } from '../../util/platform/webrtc';
 import { FakePeerConnection } from '../../util/platform/webrtc_memory';
@@ -11,6 +10,8 @@ import { RemoteControlAuth, RemoteControlRole } from './control_session_state';
 import { RemoteControlProtocol as P } from './protocol';
 import { RemoteControlQuality } from './remote_control_quality';
 import { RemoteDisplayInfo } from './remote_display_info';
+import { installNativeInputBridge, WEB_INPUT_CAPABILITY } from '../../util/platform/native_input_channel';
+import type { RemoteInputCapability } from '../../util/platform/native_input_channel';
 
 /** One end of a linked data-channel pair: what it sends arrives at the other end's `onmessage`. */
 class LinkedChannel implements DataChannel {

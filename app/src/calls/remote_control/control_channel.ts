@@ -3,10 +3,7 @@ import type { RemoteControlChannel as ControlAnswers } from '../call_types';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { agentDebugLog } from '../../util/diagnostics/agent_debug_log';
 import { systemClipboard } from '../../util/platform/clipboard';
-import {
-  ensureReady, getClipboardText, keyEvent, pointerButton, pointerMove, probe, releaseAll, setClipboardText,
-  setInputLock, wheel, type RemoteInputCapability,
-} from '../../util/platform/native_input_bridge';
+import { ensureReady, getClipboardText, keyEvent, pointerButton, pointerMove, probe, releaseAll, setClipboardText, setInputLock, wheel } from '../../util/platform/native_input_bridge';
 import type { DataChannel, PeerConnection } from '../../util/platform/webrtc';
 import { systemClock, type Clock, type TimerHandle } from '../../util/time/clock';
 import { RemoteControlAuth, RemoteControlRole, RemoteControlSessionState } from './control_session_state';
@@ -16,6 +13,7 @@ import {
 } from './protocol';
 import { RemoteControlQuality } from './remote_control_quality';
 import { RemoteDisplayInfo } from './remote_display_info';
+import type { RemoteInputCapability } from '../../util/platform/native_input_channel';
 
 /** The label and sub-protocol of the call's control data channel. */
 export const CONTROL_CHANNEL_LABEL = 'tolvek-control';

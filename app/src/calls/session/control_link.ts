@@ -1,6 +1,5 @@
 import type { RealtimeChannel } from '../../api/realtime';
 import type { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { VideoRenderer } from '../capture/video_renderer';
 import { failureText, listDesktopScreens } from '../capture/display_capture';
 import { RemoteControlChannel } from '../remote_control/control_channel';
@@ -10,6 +9,7 @@ import { RemoteDisplayInfo } from '../remote_control/remote_display_info';
 import type { MediaStreamHandle, PeerConnection, RtpSender } from '../../util/platform/webrtc';
 import type { Clock } from '../../util/time/clock';
 import { ignore, isVideo } from './track_helpers';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // The call's remote-control link: the channel over the peer connection, the presets of the outgoing screen video,
 // and this side's answers to the peer's requests.

@@ -1,9 +1,9 @@
 import type { RealtimeChannel } from '../../api/realtime';
 import type { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { JsonObject } from '../../util/json/json_read';
 import type { PeerConnection, RtpSender, Transceiver } from '../../util/platform/webrtc';
 import { errorText, ignore, isVideo } from './track_helpers';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // Perfect negotiation of the call's one peer connection: the caller is the impolite side, so on a collision of
 // offers the callee rolls its own back and answers. Offers, answers and candidates that come before the media is

@@ -1,6 +1,5 @@
 import type { RealtimeChannel } from '../../api/realtime';
 import type { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { VideoRenderer } from '../capture/video_renderer';
 import {
   captureDisplayMedia, failureText, lastDisplaySourceId, stopDisplayCaptureService, stripDisplayAudioTracks,
@@ -9,11 +8,12 @@ import type { RemoteControlChannel } from '../remote_control/control_channel';
 import { RemoteControlQuality } from '../remote_control/remote_control_quality';
 import { logFailure } from '../../util/diagnostics/log';
 import { StateError } from '../../util/diagnostics/state_error';
-import type { RemoteInputCapability } from '../../util/platform/native_input_bridge';
 import type { MediaStreamHandle, MediaTrack, PeerConnection, RtpSender, Transceiver } from '../../util/platform/webrtc';
 import type { Clock } from '../../util/time/clock';
 import { isCameraTrack } from './local_media';
 import { ignore, isVideo, screenSize, stopTracks } from './track_helpers';
+import type { TolvekUser } from '../../models/tolvek_user';
+import type { RemoteInputCapability } from '../../util/platform/native_input_channel';
 
 // This side's screen share: the screen track takes the camera's place on the one video sender, and the camera
 // goes back when the share ends. Only one side shares at a time.
@@ -47,6 +47,7 @@ export interface ScreenShareHost {
   _videoTransceiver(): Transceiver | null;
   _renegotiateAfterTrackChange(): Promise<void>;
   _purgeStaleRemoteVideo(markStopped: boolean): void;
+  _bindReceivingVideoTracksTwice(): void;
   applyRemoteControlQuality(quality: RemoteControlQuality): Promise<void>;
 }
 
@@ -240,6 +241,9 @@ export class ScreenShare {
     await stopDisplayCaptureService();
     if (camera !== null && host.localStream !== null) host.localRenderer.bind(host.localStream);
     host._notify();
+    // The share's start put the peer's picture away; it comes back here, whether or not this side has a camera to
+    // offer anew (without one, no offer would bring it back).
+    if (!host.isScreenLike) host._bindReceivingVideoTracksTwice();
     if (attached && !host.isScreenLike) {
       this._clock.setTimeout(() => {
         if (host.disposed || host.sharingScreen) return;

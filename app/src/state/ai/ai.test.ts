@@ -2,18 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Deferred, disposeHarness, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
 import type { ApiClient } from '../../api/client';
 import type { OutgoingMessage } from '../../api/realtime';
-import { AiProfile } from '../../models/call_search_media_ai';
 import type { JsonObject } from '../../util/json/json_read';
 import { AiTurnPayload } from '../../models/ai_turn';
 import { installCredentialStore } from '../../util/platform/credentials';
 import { MemoryCredentialStore } from '../../util/platform/credentials_memory';
-import { installLocalTranscriber } from '../../util/platform/local_transcription';
 import { MemoryLocalTranscriber } from '../../util/platform/local_transcription_memory';
 import { installPreferenceStore } from '../../util/platform/preferences';
 import { MemoryPreferenceStore } from '../../util/platform/preferences_memory';
-import { aiHelpText, AiText, loadAiProfiles } from './ai';
-import { StateError } from '../state_error';
+import { aiHelpText, AiText } from './ai_texts';
+import { loadAiProfiles } from './ai_profile_store';
 import { ApiException } from '../../api/api_errors';
+import { installLocalTranscriber } from '../../util/platform/local_transcription_install';
+import { AiProfile } from '../../models/ai_profile';
+import { StateError } from '../../util/diagnostics/state_error';
 
 const GEMINI_KEY = 'AIzaSyD-example-key';
 const OPENAI_KEY = 'sk-live-1234567890';

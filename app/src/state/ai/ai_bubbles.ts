@@ -1,8 +1,8 @@
 import { ChatMessage } from '../../models/message';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../tolvek_state';
 import { sendOutgoing } from '../sending/unsent_messages';
 import { appendMessage, changeMessage, removeMessage } from '../history/histories';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // Local AI bubbles: they exist in this client's copy of the history only and are never sent. Small and synchronous,
 // they stay with the state while the AI's commands load on first use.

@@ -3,8 +3,8 @@ import { activeAiProfile } from './ai_profiles';
 import { aiProfileKeyEntry, ENABLED_KEY, isGeminiStyle, persistAiProfiles } from './ai_profile_store';
 import { readLaterSettings } from '../settings/settings';
 import { AiText } from './ai_texts';
-import { StateError } from '../state_error';
 import type { TolvekState } from '../tolvek_state';
+import { StateError } from '../../util/diagnostics/state_error';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Profile operations and the switch: the settings sheet's, loaded with its first change. Each first waits for the

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bob, disposeHarness, makeHarness, type Harness } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
 import type { JsonObject } from '../../util/json/json_read';
 import type { Clock } from '../../util/time/clock';
-import { TrainerCheck, TrainerOutcome, TrainerStats } from '../../util/english_trainer/english_trainer';
-import { GreetingPools, installGreetingPoolsLoader } from '../../util/greeting/greeting_pools';
+import { GreetingPools } from '../../util/greeting/greeting_pools';
 import type { GreetingStyle } from '../../util/greeting/greeting_style';
 import { installPreferenceStore } from '../../util/platform/preferences';
 import { MemoryPreferenceStore } from '../../util/platform/preferences_memory';
-import { AiText } from './ai';
-import { StateError } from '../state_error';
-import { GreetingText, loadContactGreetingNames, loadTrainerStats, TrainerText } from './trainer_hooks';
+import { AiText } from './ai_texts';
+import { GreetingText, loadTrainerStats, TrainerText } from './trainer_hooks';
 import { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
+import { installGreetingPoolsLoader } from '../../util/greeting/greeting_pools_source';
+import { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import { TrainerStats } from '../../util/english_trainer/trainer_stats';
+import { AiProfile } from '../../models/ai_profile';
+import { StateError } from '../../util/diagnostics/state_error';
+import { loadContactGreetingNames } from '../settings/greeting_names';
 
 const OPENAI_KEY = 'sk-live-1234567890';
 const CLEAN_VERDICT = '{"issues":[],"corrected":"I like tea.","natural":"","quip":"Nice","cefr":"b1"}';

@@ -1,30 +1,20 @@
 import { textOf } from '../../util/json/json_read';
-import {
-  TrainerCheck,
-  TrainerLevelReport,
-  TrainerStats,
-  trainerCheckInput,
-  trainerLevelInput,
-  type TrainerNow,
-  type TrainerOutcome,
-  type TrainerReward,
-} from '../../util/english_trainer/english_trainer';
 import { GreetingPools } from '../../util/greeting/greeting_pools';
 import { GreetingStyleX, type GreetingStyle } from '../../util/greeting/greeting_style';
 import type { PreferenceStore } from '../../util/platform/preferences';
-import { aiActive, aiBaseUrlMissing, AiText, userAiRequestSettings } from './ai';
-import {
-  contactGreetingName,
-  greetingFirstName,
-  greetingNameForPeer,
-  loadContactGreetingNames,
-  rememberGreetingDraft,
-  setContactGreetingName,
-} from '../settings/greeting_names';
+import { aiActive, aiBaseUrlMissing, userAiRequestSettings } from './ai_profiles';
+import { AiText } from './ai_texts';
+import { greetingNameForPeer, rememberGreetingDraft } from '../settings/greeting_names';
 import { friendlyError } from '../friendly_error';
-import { StateError } from '../state_error';
 import type { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
+import { trainerCheckInput, trainerLevelInput } from '../../util/english_trainer/trainer_requests';
+import { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import type { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import { TrainerLevelReport } from '../../util/english_trainer/trainer_level_report';
+import type { TrainerNow } from '../../util/english_trainer/trainer_time';
+import { TrainerStats, type TrainerReward } from '../../util/english_trainer/trainer_stats';
+import { StateError } from '../../util/diagnostics/state_error';
 
 const TRAINER_STATS_KEY = 'tolvek_english_trainer_stats';
 
@@ -236,4 +226,3 @@ async function aiGreetingDraft(state: TolvekState, conversationId: string, key: 
 }
 
 // The greeting names live apart so the settings can read them without loading the trainer; their users find them here too.
-export { contactGreetingName, greetingFirstName, greetingNameForPeer, loadContactGreetingNames, rememberGreetingDraft, setContactGreetingName };

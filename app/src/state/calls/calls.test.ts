@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
 import { setAppInForeground } from '../../util/app/app_foreground';
 import { callTones } from '../../util/notify/call_sounds';
 import { appIndicator } from '../../util/platform/app_indicator';
 import type { MemoryAppIndicator } from '../../util/platform/app_indicator_memory';
 import { installWebRtcStack } from '../../util/platform/webrtc';
 import { fakeMediaStream, MemoryWebRtcStack, type FakeStream, type FakeTrack } from '../../util/platform/webrtc_memory';
-import { installCallSessionFactory, miniCallDefaultOffset } from './calls';
+import { installCallSessionFactory } from './calls';
 import { makeActiveCall, type CallSessionStart } from '../../calls/call_types';
 import {
   bob, conv, Deferred, disposeHarness, FakeCallSession, makeHarness, me, settle, type Harness,
 } from '../../../test/support/state_fakes';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: Harness;
 let stack: MemoryWebRtcStack;
@@ -195,6 +195,17 @@ describe('ringing in', () => {
     h.state.rejectIncoming();
     expect([h.state.activeCall, h.rt.rejected, callTones()]).toEqual([null, ['k1'], { ringtone: false, ringback: false, suppressed: false }]);
   });
+
+  it('an answer or a decline given for one call leaves another that rings by then alone', async () => {
+    ringIn('k2');
+    h.state.rejectIncoming('k1');
+    await h.state.acceptIncoming(true, 'k1');
+    await settle();
+    expect([h.state.activeCall?.call.id, h.rt.rejected, sentTypes(), stack.requests]).toEqual(['k2', [], [], []]);
+    h.state.rejectIncoming('k2');
+    await settle();
+    expect([h.state.activeCall, h.rt.rejected]).toEqual([null, ['k2']]);
+  });
 });
 
 describe('acceptIncoming', () => {
@@ -342,13 +353,6 @@ describe('the mini bar', () => {
     expect(h.state.miniCallSize).toEqual({ width: 720, height: 96 });
     h.state.commitMiniCallLayout({ x: 5, y: 6 });
     expect([h.state.miniCallOffset, h.state.miniCallSize]).toEqual([{ x: 5, y: 6 }, { width: 720, height: 96 }]);
-  });
-
-  it.each([
-    [{ width: 400, height: 300 }, { x: 0, y: 164 }],
-    [{ width: 1280, height: 800 }, { x: 784, y: 664 }],
-  ])('sits by default at the bottom right of %j: %j', (viewport, offset) => {
-    expect(miniCallDefaultOffset(viewport, { width: 480, height: 120 })).toEqual(offset);
   });
 });
 

@@ -1,5 +1,4 @@
 import { CallInfo } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import { describeError, logFailure } from '../../util/diagnostics/log';
 import { cancelAndroidIncomingCall, showAndroidIncomingCall } from '../../util/notify/incoming_call_bridge';
 import {
@@ -15,6 +14,7 @@ import { makeActiveCall, type CallSession, type CallSessionFactory, type MediaSt
 import { MINI_CALL_DEFAULT_SIZE } from './call_book';
 import { notifyCall } from './call_indicators';
 import type { TolvekState } from '../tolvek_state';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 // The call half of the state: at most one ringing call (the ring slot) and at most one connected call (the
 // session), the streams the caller prepared before the call exists, the mini-bar layout and a remote-control answer
@@ -184,9 +184,14 @@ async function openAnswerMedia(state: TolvekState, wantVideo: boolean): Promise<
   return stack.getUserMedia({ audio: true, video: false });
 }
 
-export async function acceptIncoming(state: TolvekState, withVideo: boolean): Promise<void> {
+/**
+ * Answers the ringing call. With `callId` (an answer given on a screen or notification that showed one call), only
+ * that call is answered: another that rings by then is left ringing.
+ */
+export async function acceptIncoming(state: TolvekState, withVideo: boolean, callId?: string): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.phase !== 'incoming' || state.user === null) return;
+  if (callId !== undefined && ring.call.id !== callId) return;
   suppressCallTones();
   const mode = ring.call.mode;
   if (mode === 'control') {
@@ -224,9 +229,11 @@ export async function acceptIncoming(state: TolvekState, withVideo: boolean): Pr
   await _beginSession(state, ring.call, false, ring.peer, stream, { wantLocalVideo: mode === 'video' ? withVideo : false });
 }
 
-export function rejectIncoming(state: TolvekState): void {
+/** Declines the ringing call; with `callId`, only when that is the call that rings. */
+export function rejectIncoming(state: TolvekState, callId?: string): void {
   const ring = state.activeCall;
   if (ring === null) return;
+  if (callId !== undefined && ring.call.id !== callId) return;
   stopAllCallSounds();
   clearCallToneSuppression();
   cancelRingNotices(state, ring.call.id);
@@ -320,6 +327,13 @@ export async function _beginSession(
   }
   state.callSession = session;
   _forwarding.set(session, session.addListener(() => notifyCall(state)));
+  const started = session;
+  // The peer is gone when the connection to them is: the call ends here and, by the hang-up, on their side.
+  started.onConnectionLost = (text) => {
+    if (state.callSession !== started) return;
+    state.setError(text);
+    endCall(state).catch((error: unknown) => logFailure('end lost call', error));
+  };
   state.notifyListeners();
   try {
     await session.init();
@@ -468,20 +482,6 @@ export function commitMiniCallLayout(
 export function resetMiniCallLayout(state: TolvekState): void {
   state.miniCallOffset = null;
   state.miniCallSize = { ...MINI_CALL_DEFAULT_SIZE };
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
-}
-
-/** The bar's default top-left corner: the bottom right with a 16-pixel margin, inside the viewport. */
-export function miniCallDefaultOffset(
-  viewport: { width: number; height: number }, bar: { width: number; height: number },
-): { x: number; y: number } {
-  return {
-    x: clamp(viewport.width - bar.width - 16, 0, Math.max(0, viewport.width - bar.width)),
-    y: clamp(viewport.height - bar.height - 16, 0, Math.max(0, viewport.height - bar.height)),
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

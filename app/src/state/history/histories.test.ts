@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/message';
-import { TolvekUser } from '../../models/user_conversation';
 import { setAppInForeground } from '../../util/app/app_foreground';
 import {
   at, bob, conv, Deferred, disposeHarness, ids, loadHistory, makeHarness, me, messageFrame, messageJson, msg, series, settle,
@@ -8,6 +7,7 @@ import {
 } from '../../../test/support/state_fakes';
 import { _mergeMessages, _sqlTimestamp, GAP_PAGE_CAP } from './histories';
 import { _notificationPreview } from './resync';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: Harness;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TolvekUser } from '../../models/user_conversation';
 import { _formatLastSeen } from './last_seen';
 import {
   bob, cat, conv, disposeHarness, loadHistory, makeHarness, msg, settle, viewing, type Harness,
 } from '../../../test/support/state_fakes';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: Harness;
 beforeEach(() => {

@@ -9,11 +9,13 @@ export class PresenceBook extends ConcernBook {
   activeTypingUserId: string | null = null;
   typingUserByConversation = new Map<string, string>();
   typingTimers = new Map<string, TimerHandle>();
-  /** Keyed by `_peerMessageKey` of the conversation and the peer. */
+  /** Keyed by `peerMessageKey` of the conversation and the peer. */
   lastPeerMessageAt = new Map<string, Date>();
   readonly typingThrottle: Throttle;
   typingConversationId: string | null = null;
   focusedReadTimer: TimerHandle | null = null;
+  /** The user's last sign of being there (a tap, a key, an open); reads count as focused for a while after. */
+  lastUserPresenceAt = new Date(0);
 
   constructor(private readonly _clock: Clock) {
     super();
@@ -32,5 +34,6 @@ export class PresenceBook extends ConcernBook {
     this.typingConversationId = null;
     this._clock.clearTimeout(this.focusedReadTimer);
     this.focusedReadTimer = null;
+    this.lastUserPresenceAt = new Date(0);
   }
 }

@@ -1,7 +1,7 @@
-import { TolvekUser } from '../../models/user_conversation';
 import { logFailure } from '../../util/diagnostics/log';
 import { clearPendingInvite } from './session';
 import type { TolvekState } from '../tolvek_state';
+import { TolvekUser } from '../../models/tolvek_user';
 
 // The invite's preview on the sign-in screen and the conversation with its owner after signing in: loaded only
 // when a page was opened from an invite.

@@ -4,6 +4,8 @@ import { CallInfo } from '../../models/call_search_media_ai';
 import { setAppInForeground } from '../../util/app/app_foreground';
 import { callTones, resetCallSoundsForTests } from '../../util/notify/call_sounds';
 import { registerMobilePushToken } from '../../util/notify/mobile_push';
+import { installPushSubscriber } from '../../util/platform/push';
+import { MemoryPushSubscriber } from '../../util/platform/push_memory';
 import { markFirstFrameDrawn, resetFirstFrameForTests } from '../../util/app/first_frame';
 import { makeActiveCall } from '../../calls/call_types';
 import { nextSessionGeneration } from '../session_generation';
@@ -95,6 +97,26 @@ describe('a ring from a push', () => {
     push._handleMobilePushAction(h.state, 'snooze', callPayload({ callId: 'k4' }));
     await settle();
     expect([accepted, rejected, ringId()]).toEqual([[false, true], 1, 'k3']);
+  });
+});
+
+describe('a notification\'s answer acts on the call it showed', () => {
+  it.each([['answer'], ['decline']])('"%s" for a call while another call rings does nothing to the ringing one', async (action) => {
+    h.state.activeCall = makeActiveCall(new CallInfo('k9', 'c1', me.id, 'video'), 'incoming', bob);
+    push._handleMobilePushAction(h.state, action, callPayload({ callId: 'k1' }));
+    await settle();
+    expect([accepted, rejected, ringId()]).toEqual([[], 0, 'k9']);
+  });
+
+  it('names the call it answers and declines, so one that rings in between is left alone', async () => {
+    const accept = vi.mocked(h.state.acceptIncoming);
+    const reject = vi.mocked(h.state.rejectIncoming);
+    push._handleMobilePushAction(h.state, 'answer', callPayload({ callId: 'k1' }));
+    await settle();
+    h.state.activeCall = null;
+    push._handleMobilePushAction(h.state, 'decline', callPayload({ callId: 'k2' }));
+    await settle();
+    expect([accept.mock.calls, reject.mock.calls]).toEqual([[[true, 'k1']], [['k2']]]);
   });
 });
 
@@ -233,10 +255,19 @@ describe('the session start', () => {
     expect([h.state.notificationsDenied, h.notices.state]).toEqual([true, 'default']);
   });
 
+  it('subscribes with the server’s key when the build names none', async () => {
+    h.api.pushKeyAnswer = 'server-key';
+    const subscriber = new MemoryPushSubscriber({ token: '{"endpoint":"https://push.example/1"}' });
+    installPushSubscriber(subscriber);
+    await push.onMobileSessionStarted(h.state);
+    expect(subscriber.keys).toEqual(['server-key']);
+    expect(h.api.registeredDevices).toEqual([['web', '{"endpoint":"https://push.example/1"}']]);
+  });
+
   it('runs without push without a key, with one log line, and registers a subscription where there is one', async () => {
     await push.onMobileSessionStarted(h.state);
     expect([h.state.notificationsDenied, h.state.pushToken, h.api.registeredDevices]).toEqual([false, null, []]);
-    expect(vi.mocked(console.info).mock.calls.flat()).toContain('[tolvek] push off: this build names no push key');
+    expect(vi.mocked(console.info).mock.calls.flat()).toContain('[tolvek] push off: neither this build nor the server names a push key');
     expect(await registerMobilePushToken('key')).toBe(null);
     expect(h.logs).toContain('[tolvek] FCM register failed: Error: no push service');
   });

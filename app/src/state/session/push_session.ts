@@ -4,7 +4,9 @@ import { appInForeground } from '../../util/app/app_foreground';
 import { logFailure } from '../../util/diagnostics/log';
 import { startIncomingCallSound } from '../../util/notify/call_sounds';
 import { clearPendingCallAction, readPendingCallAction, attachAndroidCallChannel } from '../../util/notify/incoming_call_bridge';
-import { attachMobilePushHandlers, registerMobilePushToken, _ensureFirebase } from '../../util/notify/mobile_push';
+import {
+  attachMobilePushHandlers, pushApplicationServerKey, registerMobilePushToken, _ensureFirebase,
+} from '../../util/notify/mobile_push';
 import {
   decodeNotificationPayload, INCOMING_CALL_FRESH_MS, isStaleCallCreatedAt, wholeNumberOf,
 } from '../../util/notify/notification_payload';
@@ -48,9 +50,20 @@ export async function onMobileSessionStarted(state: TolvekState): Promise<void> 
   logged('replay incoming call', _replayPendingIncomingCall(state));
 }
 
-/** Registers this browser's push subscription with the server, when the build and the browser have push. */
+/**
+ * Registers this browser's push subscription with the server, when the browser has push. The key is the one the
+ * build names, else the server's own.
+ */
 export async function initMobilePush(state: TolvekState): Promise<void> {
-  const token = await registerMobilePushToken();
+  let key = pushApplicationServerKey();
+  if (key === '') {
+    try {
+      key = await state._api.pushKey();
+    } catch (error) {
+      logFailure('read the server push key', error);
+    }
+  }
+  const token = await registerMobilePushToken(key);
   if (token === null || token === '') return;
   state.pushToken = token;
   try {
@@ -125,16 +138,20 @@ export function _handleMobilePushAction(state: TolvekState, actionId: string, pa
   else if (actionId === 'decline') logged('decline from notification', _declineIncomingFromPush(state, payload));
 }
 
+/** The notification's "Answer": for the call it showed, never for another that rings by then. */
 export async function _acceptIncomingFromPush(state: TolvekState, payload: ReadonlyMap<string, string>): Promise<void> {
   await _materializeIncomingCallFromPush(state, payload);
   const ring = state.activeCall;
-  if (ring !== null && !ring.outgoing) await state.acceptIncoming(ring.call.mode !== 'audio');
+  const callId = payload.get('callId') ?? '';
+  if (ring !== null && !ring.outgoing && ring.call.id === callId) await state.acceptIncoming(ring.call.mode !== 'audio', callId);
 }
 
+/** The notification's "Decline": for the call it showed, never for another that rings by then. */
 export async function _declineIncomingFromPush(state: TolvekState, payload: ReadonlyMap<string, string>): Promise<void> {
   await _materializeIncomingCallFromPush(state, payload);
   const ring = state.activeCall;
-  if (ring !== null && !ring.outgoing) state.rejectIncoming();
+  const callId = payload.get('callId') ?? '';
+  if (ring !== null && !ring.outgoing && ring.call.id === callId) state.rejectIncoming(callId);
 }
 
 /** Whether the call a payload names was created more than 90 s ago; one without a creation time never is. */
@@ -206,6 +223,6 @@ export async function _replayPendingCallAction(state: TolvekState): Promise<void
   if (ring === null) return;
   notifyCall(state);
   startIncomingCallSound();
-  if (action === 'accept') await state.acceptIncoming(ring.call.mode !== 'audio');
-  else state.rejectIncoming();
+  if (action === 'accept') await state.acceptIncoming(ring.call.mode !== 'audio', ring.call.id);
+  else state.rejectIncoming(ring.call.id);
 }

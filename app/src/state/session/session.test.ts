@@ -7,14 +7,15 @@ import {
   userJson,
   type StateHarness,
 } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
-import { Conversation, TolvekUser } from '../../models/user_conversation';
+import { Conversation } from '../../models/user_conversation';
 import { markFirstFrameDrawn, resetFirstFrameForTests } from '../../util/app/first_frame';
 import { installOutboxStore } from '../../util/platform/outbox_store';
 import { MemoryOutboxStore } from '../../util/platform/outbox_store_memory';
 import { SIGN_OUT_SERVER_LIMIT_MS } from './sign_out';
 import { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';
+import { AiProfile } from '../../models/ai_profile';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: StateHarness;
 

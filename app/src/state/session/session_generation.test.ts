@@ -3,10 +3,10 @@ import {
   conv, Deferred, disposeHarness, loadHistory, makeHarness, me, series, settle, type Harness,
 } from '../../../test/support/state_fakes';
 import type { ChatMessage } from '../../models/message';
-import { TolvekUser } from '../../models/user_conversation';
 import { installCredentialStore } from '../../util/platform/credentials';
 import { MemoryCredentialStore } from '../../util/platform/credentials_memory';
 import type { TolvekState } from '../tolvek_state';
+import { TolvekUser } from '../../models/tolvek_user';
 
 let h: Harness;
 

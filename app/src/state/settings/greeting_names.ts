@@ -7,7 +7,6 @@ import type { TolvekState } from '../tolvek_state';
 // settings (only the composer shows them), and kept apart from the trainer and the greeting generator, which load
 // when first used.
 
-export { greetingFirstName };
 
 const GREETING_NAMES_KEY = 'tolvek_contact_greeting_names';
 const RECENT_DRAFTS_PER_KEY = 6;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeState, type StateHarness } from '../../../test/support/state_fakes';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { customShortcodes } from '../../util/emoticons/emoticon_expand';
 import { tolvekLowResource, tolvekSmoothMotion } from '../../util/app/device_profile';
 import { activeMessageSoundId } from '../../util/notify/message_sound';
 import { loadDeviceProfile, loadSettings } from './settings';
 import type { TolvekState } from '../tolvek_state';
-import { WeatherPlace } from '../../util/weather/weather_records';
+import { customShortcodes } from '../../util/emoticons/custom_shortcode_pairs';
+import { WeatherPlace } from '../../util/weather/weather_place';
 
 let h: StateHarness;
 afterEach(() => h?.state.dispose());

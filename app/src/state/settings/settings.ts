@@ -1,11 +1,14 @@
-import { TolvekTheme, type AccentStyle } from '../../theme/tolvek_theme';
+import { TolvekTheme } from '../../theme/tolvek_theme';
 import { detectDeviceProfile } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
 import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChannelSound } from '../../util/notify/message_sound';
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
-import type { ThemeMode, TolvekState } from '../tolvek_state';
+import { restoreAiEnabled } from '../ai/ai_profiles';
+import type { TolvekState } from '../tolvek_state';
+import type { ThemeMode } from './settings_book';
+import type { AccentStyle } from '../../theme/accent_options';
 
 /** Every settings key of the preference store that this module reads or writes. */
 export const SettingsKey = {
@@ -68,7 +71,7 @@ export function forcedFontOf(style: AccentStyle): string | null {
  * the default.
  */
 export async function loadSettings(state: TolvekState, prefs: PreferenceStore): Promise<void> {
-  state.aiEnabled = prefs.getBool(K.aiEnabled) ?? false;
+  restoreAiEnabled(state, prefs.getBool(K.aiEnabled) ?? false);
 
   state.soundEnabled = prefs.getBool(K.soundEnabled) ?? true;
   state.messageSoundId = resolveMessageSoundId(prefs.getString(K.messageSoundId));
@@ -119,7 +122,6 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 /** The AI profiles at start-up, which reads them only while AI is on: the inbox's header then names the model. */
 export async function readAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
   await state.later('aiProfileStore').with((m) => m.loadAiProfiles(state, prefs));
-  state.aiProfilesRead = true;
 }
 
 /**
@@ -168,8 +170,4 @@ export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): 
   state.weatherPlace = place;
   state.notifySession();
   await (await state._prefs()).setString(K.weatherPlace, place.toJsonText());
-}
-
-export function setEmojiPanelOpen(state: TolvekState, open: boolean): void {
-  state.emojiPanelOpen = open;
 }

@@ -1,4 +1,4 @@
-import { TolvekTheme, type AccentOption } from '../../theme/tolvek_theme';
+import { TolvekTheme } from '../../theme/tolvek_theme';
 import { ChatWallpaperCatalog } from '../../theme/chat_wallpapers';
 import { saveCustomChatWallpaper } from '../../theme/chat_wallpaper_store';
 import { activeCustomShortcodePairs, encodeCustomShortcodes, type CustomShortcode } from '../../util/emoticons/custom_shortcodes';
@@ -13,7 +13,9 @@ import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUn
 import { ensureNotificationPermission } from '../session/phone_session';
 import { warmGreetingPools } from './greeting_names';
 import { clampFontSize, forcedFontOf, readLaterSettings, SettingsKey as K } from './settings';
-import type { ThemeMode, TolvekState } from '../tolvek_state';
+import type { TolvekState } from '../tolvek_state';
+import type { ThemeMode } from './settings_book';
+import type { AccentOption } from '../../theme/accent_options';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The setters of the settings sheet, loaded with its first change. Each changes the field and notifies first, then writes the store; a failed write reaches the caller

@@ -2,12 +2,11 @@ import type { MediaAttachment, ChatMessage } from '../../models/message';
 import type { RealtimeFrame } from '../../api/realtime';
 import { optObjectList, optString } from '../../util/json/json_read';
 import { PaymentReminder, TaskItem } from '../../models/tasks';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { answerInSession, sessionStamp } from '../session_generation';
 import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks } from './task_lists';
 import type { TolvekState } from '../tolvek_state';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
-export { _applyReminderLists, _setReminders, _setTasks } from './task_lists';
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
 // answer carries the conversation's whole current list, and that list replaces ours. Only reordering shows its

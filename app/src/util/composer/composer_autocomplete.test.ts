@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCustomShortcodes } from '../emoticons/emoticon_expand';
 import { matchComposerAutocomplete } from './composer_autocomplete';
+import { setCustomShortcodes } from '../emoticons/custom_shortcode_pairs';
 
 afterEach(() => setCustomShortcodes([]));
 

@@ -2,7 +2,8 @@
 // parenthesis, and the AI commands on a first line that starts with "#". Nothing is ranked: rows come in the order
 // of their sources, the user's own shortcodes first.
 
-import { customShortcodes, PARENTHETICAL_EMOTICONS, type CustomShortcodePair } from '../emoticons/emoticon_expand';
+import { PARENTHETICAL_EMOTICONS } from '../emoticons/emoticon_expand';
+import { customShortcodes, type CustomShortcodePair } from '../emoticons/custom_shortcode_pairs';
 
 /** One row of the popup. */
 export interface ComposerSuggestion {

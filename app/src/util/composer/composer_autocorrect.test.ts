@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  _applyCasing, _applyCasingToPhrase, _editDistance1, _isClearWinner, _levenshtein, ComposerAutocorrectDictionary,
+  _applyCasing, _applyCasingToPhrase, _editDistance1, _isAddressToken, _isClearWinner, _levenshtein, ComposerAutocorrectDictionary,
   parseWordList, WORD_DELIMITERS,
 } from './composer_autocorrect';
 
@@ -158,6 +158,66 @@ describe('autocorrection at the caret', () => {
   ])('run-together words: %s', async (_name, words, typed, expected) => {
     const dict = await loaded(words);
     expect(dict._missingSpaceCorrection(typed)).toBe(expected);
+  });
+});
+
+// Each text ends with a misspelled word ("teh", "wrod") inside an address, then a space: the address as a whole is
+// what the guard sees, not the word that the delimiter ended.
+const ADDRESSES: readonly (readonly [name: string, head: string, tail: string])[] = [
+  ['a link with its scheme', 'http://x.org/', ''],
+  ['a secure link', 'https://', '.org'],
+  ['a link without a scheme', 'x.org/', ''],
+  ['a bare domain', 'x.', ''],
+  ['a domain starting with www', 'www.', ''],
+  ['an e-mail address', 'bob@', '.com'],
+  ['an e-mail address ending in the word', 'bob@x.', ''],
+  ['an @handle', '@', ''],
+  ['a #tag', '#', ''],
+  ['a file name', 'notes.', ''],
+  ['a home path', '~/docs/', ''],
+  ['a Windows path', 'C:\\docs\\', ''],
+  ['a link in parentheses', '(x.org/', ')'],
+  ['a link in quotes', '"x.org/', '"'],
+];
+
+describe('addresses are never corrected or underlined', () => {
+  it.each(ADDRESSES)('%s is left as typed', async (_name, head, tail) => {
+    const dict = await loaded({ ...COMMON, see: 40 });
+    for (const word of ['teh', 'wrod']) {
+      const text = `see ${head}${word}${tail} `;
+      const at = text.indexOf(word, 4);
+      // Every delimiter typed inside or after the address: a correction of the word at that caret is refused.
+      for (let caret = at + word.length + 1; caret <= text.length; caret++) {
+        const attempt = dict.tryAutocorrect(text.slice(0, caret), caret);
+        expect(attempt?.word === word ? attempt : null, `${text.slice(0, caret)}|`).toBeNull();
+      }
+      expect(dict.findSpellIssues(text), text).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a word after a sentence\'s full stop', 'I said teh. ', { start: 7, end: 10, word: 'teh', replacement: 'the' }],
+    ['a word after an address and a space', 'x.org is teh ', { start: 9, end: 12, word: 'teh', replacement: 'the' }],
+    ['a word in parentheses', '(teh) ', { start: 1, end: 4, word: 'teh', replacement: 'the' }],
+    ['a word in quotes', '"teh" ', { start: 1, end: 4, word: 'teh', replacement: 'the' }],
+  ])('%s is still corrected', async (_name, text, expected) => {
+    const dict = await loaded(COMMON);
+    const caret = expected.end + 1;
+    expect(dict.tryAutocorrect(text, caret)).toEqual(expected);
+  });
+
+  it('x.org mid-sentence leaves the sentence\'s own mistakes underlined', async () => {
+    const dict = await loaded(COMMON);
+    // A file name's word is left alone once its extension is there (the correction at its dot cannot know it yet).
+    expect(dict.findSpellIssues('the wrod x.wrod wrod.txt and wrod. ').map((i) => i.start)).toEqual([4, 29]);
+  });
+
+  it.each([
+    ['http://x.org', true], ['x.org', true], ['www.x', true], ['a@b', true], ['@bob', true], ['#tag', true],
+    ['a/b', true], ['a\\b', true], ['notes.txt', true], ['(x.org).', true], ['word.', false], ['word', false],
+    ['"word",', false], ['end.', false], ['...', false], ['it\'s', false], ['(word)', false],
+  ])('%s is an address: %s', (run, expected) => {
+    expect(_isAddressToken(run)).toBe(expected);
   });
 });
 

@@ -27,6 +27,8 @@ export interface AutocorrectAttempt {
 export interface ComposerSpellingSource {
   readonly isLoaded: boolean;
   findSpellIssues(text: string): SpellIssue[];
+  /** The issues of the words that start in [from, to) of the text, judged in the whole text. */
+  findSpellIssuesIn?(text: string, from: number, to: number): SpellIssue[];
   tryAutocorrect(text: string, caret: number): AutocorrectAttempt | null;
   ensureLoaded(): Promise<void>;
 }
@@ -134,6 +136,45 @@ export function _isWordDelimiter(code: number): boolean {
 function _hasDigit(word: string): boolean {
   for (let i = 0; i < word.length; i++) if (_isAsciiDigit(word.charCodeAt(i))) return true;
   return false;
+}
+
+/** White space: what bounds the run of characters an address is judged by, and so the reach of a word's issue. */
+export function isSpellingSpace(code: number): boolean {
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d) || code === 0xa0 || code === 0x1680
+    || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f
+    || code === 0x3000 || code === 0xfeff;
+}
+
+// What may stand around an address in running text without being part of it: quotes, brackets and the
+// punctuation that ends a sentence.
+const _LEADING_PUNCTUATION = /^[("'[{<\u201C\u2018]+/u;
+const _TRAILING_PUNCTUATION = /[)"'\]}>.,!?;:\u201D\u2019]+$/u;
+
+/**
+ * Whether a run of non-space characters is an address rather than prose: a link with or without its scheme, an
+ * e-mail address, an @handle, a #tag, a file name or a path. Quotes, brackets and a sentence's final punctuation
+ * around it do not count.
+ */
+export function _isAddressToken(run: string): boolean {
+  const t = run.replace(_LEADING_PUNCTUATION, '').replace(_TRAILING_PUNCTUATION, '');
+  if (t === '') return false;
+  const lower = t.toLowerCase();
+  if (lower.startsWith('http') || lower.startsWith('www.') || lower.includes('://')) return true;
+  if (t.includes('@') || t.startsWith('#')) return true;
+  if (t.includes('/') || t.includes('\\')) return true;
+  // A dot with a letter or digit on both sides: a domain ("x.org") or a file name ("notes.txt").
+  return /[\p{L}\p{N}]\.[\p{L}\p{N}]/u.test(t);
+}
+
+/** Whether the word at [start, end) of the text stands inside an address (the run of non-space characters around it). */
+export function _isInAddress(text: string, start: number, end: number): boolean {
+  let a = start;
+  while (a > 0 && !isSpellingSpace(text.charCodeAt(a - 1))) a--;
+  let b = end;
+  while (b < text.length && !isSpellingSpace(text.charCodeAt(b))) b++;
+  // A word that is the whole run is no address; only the characters around it can make one.
+  if (a === start && b === end) return false;
+  return _isAddressToken(text.slice(a, b));
 }
 
 /** Capitalised: the first character is an upper-case letter and the rest is lower case. */
@@ -353,6 +394,7 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
     while (start > 0 && _isWordChar(text.charCodeAt(start - 1))) start--;
     if (start === end) return null;
     const word = text.slice(start, end);
+    if (_isInAddress(text, start, end)) return null;
     const replacement = this.correctionFor(word);
     if (replacement === null || replacement === word) return null;
     return { start, end, word, replacement };
@@ -452,11 +494,23 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
 
   /** The misspelled words of the text that a delimiter has ended, in text order. */
   findSpellIssues(text: string): SpellIssue[] {
+    return this.findSpellIssuesIn(text, 0, text.length);
+  }
+
+  /**
+   * The issues of the words that start in [from, to), judged in the whole text. A word's issue depends only on the
+   * run of non-space characters it stands in and on whether white space or the end of the text follows that run,
+   * so a caller that starts and ends the range at white space gets exactly the whole text's issues of that range.
+   */
+  findSpellIssuesIn(text: string, from: number, to: number): SpellIssue[] {
     if (!this._hasWords) return [];
     const issues: SpellIssue[] = [];
     const n = text.length;
-    let i = 0;
-    while (i < n) {
+    let i = Math.max(0, from);
+    // A word that began before the range is not this range's.
+    while (i > 0 && i < n && _isWordChar(text.charCodeAt(i - 1)) && _isWordChar(text.charCodeAt(i))) i++;
+    const stop = Math.min(to, n);
+    while (i < stop) {
       if (!_isWordChar(text.charCodeAt(i))) {
         i++;
         continue;
@@ -466,7 +520,7 @@ export class ComposerAutocorrectDictionary implements ComposerSpellingSource {
       // The word still being typed at the end, and one followed by "-" or "(", are left alone.
       if (j < n && _isWordDelimiter(text.charCodeAt(j))) {
         const word = text.slice(i, j);
-        if (this._shouldUnderline(word)) {
+        if (this._shouldUnderline(word) && !_isInAddress(text, i, j)) {
           const suggestions = this.suggestionsFor(word);
           if (suggestions.length > 0) issues.push({ start: i, end: j, word, suggestions });
         }

@@ -4,7 +4,9 @@
 
 import { systemClock, type Clock, type TimerHandle } from '../time/clock';
 import { FormatRun, parseMarkup, serializeMarkup, type ParsedMarkup, type TextFormat } from '../markup/rich_text_markup';
-import { ComposerAutocorrectDictionary, type AutocorrectAttempt, type ComposerSpellingSource, type SpellIssue } from './composer_autocorrect';
+import {
+  ComposerAutocorrectDictionary, isSpellingSpace, type AutocorrectAttempt, type ComposerSpellingSource, type SpellIssue,
+} from './composer_autocorrect';
 import { ComposerValue, TextRange } from './composer_value';
 
 /** The last autocorrection while it is live: where its replacement stands, and the word as typed. */
@@ -131,9 +133,18 @@ export function _shiftRunsForEdit(runs: readonly FormatRun[], newText: string, o
   while (p < limit && oldText.charCodeAt(p) === newText.charCodeAt(p)) p++;
   let s = 0;
   while (s < oldLen - p && s < newLen - p && oldText.charCodeAt(oldLen - 1 - s) === newText.charCodeAt(newLen - 1 - s)) s++;
-  const oldEnd = oldLen - s;
-  const newEnd = newLen - s;
-  const delta = newLen - oldLen;
+  return shiftRunsForRange(runs, p, oldLen - s, newLen - s, newLen - oldLen, newLen);
+}
+
+/**
+ * The runs moved over one edit whose place is known: [p, oldEnd) of the old text became [p, newEnd) of the new one
+ * (`delta` = new length - old length). The rules are those of `_shiftRunsForEdit`; only the guess of the place from
+ * equal letters is left out, so a format never moves onto a letter the edit did not touch.
+ */
+export function shiftRunsForRange(
+  runs: readonly FormatRun[], p: number, oldEnd: number, newEnd: number, delta: number, newLen: number,
+): FormatRun[] {
+  if (runs.length === 0) return [];
   const pureInsertion = oldEnd === p && delta !== 0;
 
   const out: FormatRun[] = [];
@@ -157,6 +168,45 @@ export function _shiftRunsForEdit(runs: readonly FormatRun[], newText: string, o
   }
   return out;
 }
+
+/**
+ * The spelling issues of `next` from those of `prev`, looking again only at the runs of non-space characters that
+ * the change between the two texts touches: the issues before them are kept, those after them shifted. The result
+ * is what `source.findSpellIssues(next)` gives, at the cost of the edit rather than of the text.
+ */
+export function updateSpellIssues(
+  source: ComposerSpellingSource, prev: string, prevIssues: readonly SpellIssue[], next: string,
+): SpellIssue[] {
+  if (prev === next) return [...prevIssues];
+  if (source.findSpellIssuesIn === undefined) return source.findSpellIssues(next);
+  const prevLen = prev.length;
+  const nextLen = next.length;
+  const limit = Math.min(prevLen, nextLen);
+  let p = 0;
+  while (p < limit && prev.charCodeAt(p) === next.charCodeAt(p)) p++;
+  let s = 0;
+  while (s < prevLen - p && s < nextLen - p && prev.charCodeAt(prevLen - 1 - s) === next.charCodeAt(nextLen - 1 - s)) s++;
+  const delta = nextLen - prevLen;
+  // Out to the white space around the change: a word's issue depends on nothing beyond its run of non-space
+  // characters and on what follows that run.
+  let lo = p;
+  while (lo > 0 && !isSpellingSpace(next.charCodeAt(lo - 1))) lo--;
+  let hi = nextLen - s;
+  while (hi < nextLen && !isSpellingSpace(next.charCodeAt(hi))) hi++;
+  const prevHi = hi - delta;
+  const out: SpellIssue[] = [];
+  let k = 0;
+  for (; k < prevIssues.length && prevIssues[k]!.start < lo; k++) out.push(prevIssues[k]!);
+  for (const issue of source.findSpellIssuesIn(next, lo, hi)) out.push(issue);
+  for (; k < prevIssues.length; k++) {
+    const issue = prevIssues[k]!;
+    if (issue.start >= prevHi) out.push(delta === 0 ? issue : { ...issue, start: issue.start + delta, end: issue.end + delta });
+  }
+  return out;
+}
+
+// Characters that may begin or continue a smiley: every smiley emoji holds a code unit outside ASCII.
+const _NON_ASCII = /[\u0080-\uffff]+/g;
 
 function _segmentGraphemes(text: string): Iterable<{ segment: string; index: number }> {
   const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
@@ -192,6 +242,11 @@ export class ComposerAutocorrectController {
   private _loadingMarkup = false;
   private _cacheListenerAttached = false;
   private _disposed = false;
+  /** Every issue of `_issuesText` (the mark not left out): what the next spelling pass starts from. */
+  private _allIssues: SpellIssue[] = [];
+  /** The edit `replaceRange` is making, for the value setter to move the runs by. */
+  private _exactEdit: { start: number; oldEnd: number; newEnd: number; text: string } | null = null;
+  private _issuesText: string | null = null;
 
   private readonly _clock: Clock;
   private readonly _dictionary: ComposerSpellingSource;
@@ -235,7 +290,12 @@ export class ComposerAutocorrectController {
 
   /** Every edit goes through here, the user's and the program's: the runs follow it unless prepared already. */
   set value(next: ComposerValue) {
-    if (!this._loadingMarkup) this.formatRuns = _shiftRunsForEdit(this.formatRuns, next.text, this._value.text);
+    if (!this._loadingMarkup) {
+      const edit = this._exactEdit;
+      this.formatRuns = edit !== null && edit.text === next.text && next.text !== this._value.text
+        ? shiftRunsForRange(this.formatRuns, edit.start, edit.oldEnd, edit.newEnd, next.text.length - this._value.text.length, next.text.length)
+        : _shiftRunsForEdit(this.formatRuns, next.text, this._value.text);
+    }
     this._value = next;
     this._notify();
   }
@@ -262,6 +322,23 @@ export class ComposerAutocorrectController {
 
   get markupText(): string {
     return serializeMarkup(this.text, this.formatRuns);
+  }
+
+  /**
+   * Replaces [start, end) by `inserted`, caret after it, for an edit whose place the editing surface knows exactly
+   * (the browser names the range of every edit it is about to make): the formats follow that place, not a guess.
+   */
+  replaceRange(start: number, end: number, inserted: string): void {
+    const text = this.text;
+    const a = _clamp(start, 0, text.length);
+    const b = _clamp(end, a, text.length);
+    const next = text.slice(0, a) + inserted + text.slice(b);
+    this._exactEdit = { start: a, oldEnd: b, newEnd: a + inserted.length, text: next };
+    try {
+      this.value = ComposerValue.withCaret(next, a + inserted.length);
+    } finally {
+      this._exactEdit = null;
+    }
   }
 
   /** Replaces text and runs together (an undo step, a restored state); the runs are taken as they are. */
@@ -360,31 +437,63 @@ export class ComposerAutocorrectController {
       return { plain: true, segments, markOpacity };
     }
 
-    const cuts = new Set<number>([0, length]);
+    // One sweep over the sorted cut points: the runs, issues and placeholders covering each piece are found by
+    // walking their lists alongside, so a long text costs its pieces and no more.
+    const cutList: number[] = [0, length];
     const addRange = (start: number, end: number): void => {
-      if (start >= 0 && start < end && end <= length) {
-        cuts.add(start);
-        cuts.add(end);
-      }
+      if (start >= 0 && start < end && end <= length) cutList.push(start, end);
     };
     if (mark !== null) addRange(mark.start, mark.end);
     for (const issue of this.spellIssues) addRange(issue.start, issue.end);
     for (const run of this.formatRuns) addRange(run.start, run.end);
     for (const span of this.kolobokSpans) addRange(span.start, span.end);
-    const points = [...cuts].sort((x, y) => x - y);
+    const points = Float64Array.from(cutList).sort();
+
+    const runs = this.formatRuns;
+    const runOrder = runs.map((_, index) => index).sort((x, y) => runs[x]!.start - runs[y]!.start);
+    let nextRun = 0;
+    const active: number[] = [];
+    const issues = this.spellIssues;
+    const issuesInOrder = issues.every((issue, k) => k === 0 || issues[k - 1]!.end <= issue.start);
+    let nextIssue = 0;
+    const spans = this.kolobokSpans;
+    let nextSpan = 0;
+    const hovered = this.hoveredSpellIssue;
 
     const segments: ComposerSegment[] = [];
     for (let k = 0; k + 1 < points.length; k++) {
       const f = points[k]!;
       const g = points[k + 1]!;
       if (f >= g) continue;
-      const run = this.formatRuns.find((r) => r.start <= f && r.end >= g) ?? null;
+      // The first run in list order that covers [f, g).
+      while (nextRun < runOrder.length && runs[runOrder[nextRun]!]!.start <= f) active.push(runOrder[nextRun++]!);
+      let runIndex = -1;
+      let kept = 0;
+      for (let a = 0; a < active.length; a++) {
+        const index = active[a]!;
+        // Cut points only grow: a run that ends before this piece covers none after it either.
+        if (runs[index]!.end < g) continue;
+        active[kept++] = index;
+        if (runIndex < 0 || index < runIndex) runIndex = index;
+      }
+      active.length = kept;
       const inMark = mark !== null && mark.start <= f && g <= mark.end;
-      const issue = inMark ? null : this.spellIssues.find((i) => i.start <= f && g <= i.end) ?? null;
-      const placeholder = this.kolobokSpans.find((p) => p.start === f && p.end === g) ?? null;
+      let issue: SpellIssue | null = null;
+      if (!inMark) {
+        if (issuesInOrder) {
+          while (nextIssue < issues.length && issues[nextIssue]!.end < g) nextIssue++;
+          const candidate = issues[nextIssue];
+          if (candidate !== undefined && candidate.start <= f && g <= candidate.end) issue = candidate;
+        } else {
+          issue = issues.find((i) => i.start <= f && g <= i.end) ?? null;
+        }
+      }
+      while (nextSpan < spans.length && spans[nextSpan]!.start < f) nextSpan++;
+      const span = spans[nextSpan];
+      const placeholder = span !== undefined && span.start === f && span.end === g ? span : null;
       segments.push({
-        start: f, end: g, text: text.slice(f, g), format: run?.format ?? null, mark: inMark, issue,
-        hovered: issue !== null && _sameIssue(issue, this.hoveredSpellIssue), placeholder,
+        start: f, end: g, text: text.slice(f, g), format: runIndex < 0 ? null : runs[runIndex]!.format, mark: inMark, issue,
+        hovered: issue !== null && _sameIssue(issue, hovered), placeholder,
       });
     }
     return { plain: false, segments, markOpacity };
@@ -395,13 +504,21 @@ export class ComposerAutocorrectController {
     if (smileys === null || text === '') return [];
     const light = this._lightTheme();
     const out: ComposerKolobokSpan[] = [];
-    for (const { segment, index } of _segmentGraphemes(text)) {
-      // Plain letters are never smileys; skipping them keeps long texts cheap.
-      if (segment.charCodeAt(0) < 0x80) continue;
-      const file = smileys.fileForEmoji(segment);
-      if (file === null) continue;
-      if (smileys.hasFrames(file, light)) out.push({ start: index, end: index + segment.length, file });
-      else smileys.requestFrames(file, light);
+    // Only the stretches outside ASCII can hold a smiley; each is walked by user-perceived characters from the one
+    // character before it (an ASCII letter can begin a cluster, as a keycap's digit does, but never continue one).
+    _NON_ASCII.lastIndex = 0;
+    for (let m = _NON_ASCII.exec(text); m !== null; m = _NON_ASCII.exec(text)) {
+      const from = Math.max(0, m.index - 1);
+      const piece = text.slice(from, m.index + m[0].length);
+      for (const { segment, index } of _segmentGraphemes(piece)) {
+        // Plain letters are never smileys.
+        if (segment.charCodeAt(0) < 0x80) continue;
+        const file = smileys.fileForEmoji(segment);
+        if (file === null) continue;
+        const start = from + index;
+        if (smileys.hasFrames(file, light)) out.push({ start, end: start + segment.length, file });
+        else smileys.requestFrames(file, light);
+      }
     }
     return out;
   }
@@ -584,6 +701,7 @@ export class ComposerAutocorrectController {
 
   refreshSpelling(): void {
     if (this.applyingReplacement) return;
+    if (!this.spellingEnabled || !this._dictionary.isLoaded) this._issuesText = null;
     if (!this.spellingEnabled) {
       if (this.spellIssues.length === 0 && this.hoveredSpellIssue === null) return;
       this.spellIssues = [];
@@ -598,7 +716,13 @@ export class ComposerAutocorrectController {
       return;
     }
     const mark = this.autocorrectMark;
-    let issues = this._dictionary.findSpellIssues(this.text);
+    const text = this.text;
+    const known = this._issuesText;
+    this._allIssues = known === null
+      ? this._dictionary.findSpellIssues(text)
+      : updateSpellIssues(this._dictionary, known, this._allIssues, text);
+    this._issuesText = text;
+    let issues = this._allIssues;
     if (mark !== null) issues = issues.filter((i) => i.end <= mark.start || i.start >= mark.end);
     if (_sameIssues(issues, this.spellIssues)) return;
     this.spellIssues = issues;

@@ -1,16 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import {
-  customShortcodes,
-  EmoticonLiveExpand,
-  expandEmoticons,
-  PARENTHETICAL_EMOTICONS,
-  setCustomShortcodes,
-  tryExpandEmoticonAtCursor,
-  WESTERN_EMOTICONS,
-} from './emoticon_expand';
+import { EmoticonLiveExpand, expandEmoticons, PARENTHETICAL_EMOTICONS, tryExpandEmoticonAtCursor, WESTERN_EMOTICONS } from './emoticon_expand';
 import { FormatRun, parseMarkup, serializeMarkup, styledSegments, TextFormat } from '../markup/rich_text_markup';
+import { customShortcodes, setCustomShortcodes } from './custom_shortcode_pairs';
 
 afterEach(() => setCustomShortcodes([]));
 

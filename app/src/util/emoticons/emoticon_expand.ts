@@ -35,7 +35,6 @@ export const WESTERN_EMOTICONS: readonly EmoticonPair[] = [
 import { customShortcodes } from './custom_shortcode_pairs';
 import type { CustomShortcodePair } from './custom_shortcode_pairs';
 
-export { customShortcodes, setCustomShortcodes, type CustomShortcodePair } from './custom_shortcode_pairs';
 
 export class EmoticonLiveExpand {
   constructor(

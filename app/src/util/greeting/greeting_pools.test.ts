@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { greetingPoolsFile, greetingPoolsText } from '../../../scripts/make_greeting_pools';
-import { GreetingPools, installGreetingPoolsLoader, type GreetingRequest } from './greeting_pools';
+import { GreetingPools, type GreetingRequest } from './greeting_pools';
 import { greetingPhilosophers, type GreetingRandom } from './greeting_style';
+import { installGreetingPoolsLoader } from './greeting_pools_source';
 
 /** Plays back the given draws in order; a draw of `at(i, n)` picks index i of a list of n. */
 function scripted(...values: number[]): GreetingRandom {

@@ -2,7 +2,6 @@ import { isJsonObject, textForm, type JsonObject } from '../json/json_read';
 import { GreetingStyle, GreetingStyleX, pickGreeting, type GreetingRandom } from './greeting_style';
 import { greetingPoolsLoader, uninstallGreetingPoolsLoader } from './greeting_pools_source';
 
-export { greetingPoolsAssetPath, installGreetingPoolsLoader, type GreetingPoolsLoader } from './greeting_pools_source';
 
 export interface GreetingWorkItem {
   readonly author: string;

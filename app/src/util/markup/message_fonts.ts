@@ -235,6 +235,17 @@ function _sameReading(a: readonly _ReadPiece[], b: readonly _ReadPiece[]): boole
 }
 
 /**
+ * Whether two markups read the same: the same text with the same formats on every character, however their tags
+ * are written (a body the sender's font was wrapped around reads as its composer's re-serialised markup does).
+ */
+export function sameMarkupReading(a: string, b: string): boolean {
+  if (a === b) return true;
+  const x = parseMarkup(a);
+  const y = parseMarkup(b);
+  return x.text === y.text && _sameReading(_reading(x, null), _reading(y, null));
+}
+
+/**
  * Puts the sender's chat font on every part of an outgoing markup that has none, by wrapping the whole
  * markup in one font tag (inner font tags stay innermost and keep their fonts).
  */

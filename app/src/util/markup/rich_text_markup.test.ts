@@ -2,21 +2,9 @@ import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import {
-  DEFAULT_HIGHLIGHT_COLOR,
-  escapeMarkupText,
-  FormatRun,
-  markupToPlain,
-  normalizeRuns,
-  parseMarkup,
-  ParsedMarkup,
-  serializeMarkup,
-  StyledSegment,
-  styledSegments,
-  TextFormat,
-  type TextFormatFields,
-} from './rich_text_markup';
+import { DEFAULT_HIGHLIGHT_COLOR, escapeMarkupText, FormatRun, normalizeRuns, parseMarkup, ParsedMarkup, serializeMarkup, StyledSegment, styledSegments, TextFormat, type TextFormatFields } from './rich_text_markup';
 import { referenceParseMarkup, type ReferenceParsed } from './rich_text_markup.reference';
+import { markupToPlain } from './markup_reader';
 
 const BS = '\\';
 const f = (fields: TextFormatFields): TextFormat => TextFormat.of(fields);

@@ -4,7 +4,7 @@
 // units of the plain text.
 
 import {
-  BACKSLASH, closeTagAt, isEscapable, markupToPlain, NO_TAG, OPEN_BRACKET, openTagAt, readMarkupText, TAG_NAMES, tagEnd,
+  BACKSLASH, closeTagAt, isEscapable, NO_TAG, OPEN_BRACKET, openTagAt, readMarkupText, TAG_NAMES, tagEnd,
   type TagName,
 } from './markup_reader';
 
@@ -193,7 +193,6 @@ export function parseMarkup(markup: string): ParsedMarkup {
   return new ParsedMarkup(text, normalizeRuns(runs));
 }
 
-export { markupToPlain };
 
 /**
  * Sorted by start, then end; touching runs of equal format merged. Overlaps are kept as they are.

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installFilePicker } from '../platform/file_picker';
 import { installImagePicker } from '../platform/image_picker';
 import { MemoryImagePicker } from '../platform/image_picker_memory';
-import { installNativeInputBridge } from '../platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../platform/native_input_bridge_memory';
 import {
   IN_MEMORY_IMAGE_LIMIT, MAX_PICKED_FILE_BYTES, pickedBytesFromRaw, pickImageNative, pickMultipleFilesNative,
   readOsClipboardImage,
 } from './clipboard_files';
 import { FileTooLargeException } from './media_intake';
+import { installNativeInputBridge } from '../platform/native_input_channel';
 
 /** A file whose size is claimed without holding its bytes. */
 function fileOf(name: string, size: number, read: () => Promise<ArrayBuffer> = async () => new ArrayBuffer(size)): File {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFileStore } from '../platform/file_store';
 import { MemoryFileStore } from '../platform/file_store_memory';
-import { installNativeInputBridge } from '../platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../platform/native_input_bridge_memory';
 import {
   _fetchBytes, clearCopyCacheForTests, copyCacheLookup, copyImageToClipboard, installMediaFetch, lastCopiedImageBytes,
   prefetchImageForCopy,
 } from './image_copy';
 import { initMediaCache, mediaCacheEntries, mediaCacheWarmBytes, resetMediaCacheForTests } from './media_cache_io';
+import { installNativeInputBridge } from '../platform/native_input_channel';
 
 const url = (i: number | string) => `http://127.0.0.1:9/media/${i}.png`;
 const picture = (fill: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, fill]);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installVideoPlayer } from '../platform/video_player';
 import { memoryVideoFactory } from '../platform/video_player_memory';
 import { createTolvekVideoController, loadTolvekVideoPlayer, tuneTolvekVideoController } from './tolvek_video_controller_io';
 import { initVideoCache, resetVideoCacheForTests, videoCachePathSync, videoCacheWarmBytes } from './video_cache_io';
+import { installVideoPlayer } from '../platform/video_player_install';
 
 const URL_A = 'http://127.0.0.1:9/media/abc/clip.webm';
 

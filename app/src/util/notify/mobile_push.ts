@@ -11,7 +11,7 @@ import type { Clock } from '../time/clock';
 
 const CALL_TYPES = new Set(['call.cancel', 'call.ended', 'call.incoming']);
 
-/** The application server key this build was made with; a build without one runs without push. */
+/** The application server key this build was made with; a build without one uses the server's. */
 export function pushApplicationServerKey(): string {
   return typeof TOLVEK_PUSH_KEY === 'string' ? TOLVEK_PUSH_KEY.trim() : '';
 }
@@ -20,12 +20,12 @@ export function pushApplicationServerKey(): string {
 export async function _ensureFirebase(): Promise<void> {}
 
 /**
- * Subscribes this browser to push and yields the subscription as the token to register; none without a key in
- * the build or when the browser reaches no push service, with one log line saying why.
+ * Subscribes this browser to push with `key` and yields the subscription as the token to register; none without a
+ * key or when the browser reaches no push service, with one log line saying why.
  */
 export async function registerMobilePushToken(key: string = pushApplicationServerKey()): Promise<string | null> {
   if (key === '') {
-    console.info('[tolvek] push off: this build names no push key');
+    console.info('[tolvek] push off: neither this build nor the server names a push key');
     return null;
   }
   try {

@@ -13,7 +13,6 @@ import type { Clock } from '../time/clock';
 // through the platform's notification service; every tap comes back here and goes to the handlers the session
 // attached, or to the click callback of a catch-up notification.
 
-export { decodeNotificationPayload, encodeNotificationPayload } from './notification_payload';
 
 type TapHandler = (payload: string) => void;
 type ActionHandler = (actionId: string, payload: string) => void;

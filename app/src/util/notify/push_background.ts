@@ -9,7 +9,6 @@ import {
 } from './notification_payload';
 import { notificationFromRemoteMessage } from './notification_settings';
 
-export type { PushMessage } from './notification_payload';
 
 /** The incoming call a push announced while no page could ring, for the next start of the app. */
 export const PENDING_INCOMING_CALL_KEY = 'pending_incoming_call';

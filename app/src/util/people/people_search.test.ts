@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TolvekUser } from '../../models/user_conversation';
 import { filterPeople, normalizePeopleQuery, peopleMatchScore } from './people_search';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const user = (handle: string, displayName: string) => new TolvekUser(handle, handle, displayName);
 

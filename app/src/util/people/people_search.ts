@@ -1,4 +1,4 @@
-import type { TolvekUser } from '../../models/user_conversation';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** Trimmed and lower-cased, without one leading "@". */
 export function normalizePeopleQuery(query: string): string {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installAudioRecorders, newAudioRecorder } from './audio_recorder';
+import { newAudioRecorder } from './audio_recorder';
 import { MemoryAudioRecorder } from './audio_recorder_memory';
+import { installAudioRecorders } from './audio_recorder_install';
 
 afterEach(() => installAudioRecorders(null));
 

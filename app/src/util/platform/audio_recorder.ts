@@ -24,7 +24,6 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-export { installAudioRecorders } from './audio_recorder_install';
 
 /** A recorder of its own for one conversation pane. */
 export function newAudioRecorder(): AudioRecorder {

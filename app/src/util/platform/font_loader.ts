@@ -1,4 +1,9 @@
-import type { BundledFontStyle } from '../../fonts';
+/** One bundled face of a font family: what the loader asks the page to have ready. */
+export interface BundledFontStyle {
+  readonly family: string;
+  readonly weight: number;
+  readonly italic: boolean;
+}
 
 let _runtimeFetching = true;
 

@@ -10,7 +10,6 @@ export interface LocalTranscriber {
   transcribe(wavBytes: Uint8Array, fileName: string): Promise<string | null>;
 }
 
-export { installLocalTranscriber } from './local_transcription_install';
 
 /** Never fails: a failing installation counts as none. */
 export async function transcribeLocally(wavBytes: Uint8Array, fileName: string): Promise<string | null> {

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  ensureReady, getClipboardHtml, getClipboardImagePng, getClipboardText, installNativeInputBridge, keyEvent, pointerButton,
-  pointerMove, probe, releaseAll, setClipboardImage, setClipboardText, setInputLock, wheel,
-} from './native_input_bridge';
+import { ensureReady, getClipboardHtml, getClipboardImagePng, getClipboardText, keyEvent, pointerButton, pointerMove, probe, releaseAll, setClipboardImage, setClipboardText, setInputLock, wheel } from './native_input_bridge';
 import { MemoryNativeInputChannel } from './native_input_bridge_memory';
+import { installNativeInputBridge } from './native_input_channel';
 
 let bridge: MemoryNativeInputChannel;
 

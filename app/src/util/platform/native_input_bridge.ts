@@ -4,8 +4,6 @@
 
 import { nativeInputCapability, nativeInputChannel, type RemoteInputCapability } from './native_input_channel';
 
-export { installNativeInputBridge, WEB_INPUT_CAPABILITY } from './native_input_channel';
-export type { NativeInputChannel, RemoteInputCapability } from './native_input_channel';
 
 function _invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
   const channel = nativeInputChannel();

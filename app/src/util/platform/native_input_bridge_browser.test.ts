@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  getClipboardHtml, getClipboardImagePng, getClipboardText, installNativeInputBridge, setClipboardImage,
-} from './native_input_bridge';
+import { getClipboardHtml, getClipboardImagePng, getClipboardText, setClipboardImage } from './native_input_bridge';
 import { BROWSER_CANNOT_INJECT, BrowserNativeInputChannel } from './native_input_bridge_browser';
+import { installNativeInputBridge } from './native_input_channel';
 
 interface FakeItem {
   types: string[];

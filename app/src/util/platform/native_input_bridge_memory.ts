@@ -1,4 +1,4 @@
-import type { NativeInputChannel, RemoteInputCapability } from './native_input_bridge';
+import type { NativeInputChannel, RemoteInputCapability } from './native_input_channel';
 
 /**
  * A bridge that records every call and answers from a table (a function for an answer that depends on the call,

@@ -1,4 +1,5 @@
-import type { Brightness } from '../../theme/tolvek_theme';
+/** The light or dark appearance the system asks for. */
+export type Brightness = 'light' | 'dark';
 
 /** Where the app stands for the user: looked at, visible but not focused, hidden, left, or gone. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

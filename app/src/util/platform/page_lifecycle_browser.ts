@@ -1,5 +1,4 @@
-import type { Brightness } from '../../theme/tolvek_theme';
-import type { AppLifecycleState, PageLifecycle } from './page_lifecycle';
+import type { AppLifecycleState, PageLifecycle, Brightness } from './page_lifecycle';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 

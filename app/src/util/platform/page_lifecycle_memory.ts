@@ -1,5 +1,4 @@
-import type { Brightness } from '../../theme/tolvek_theme';
-import type { AppLifecycleState, PageLifecycle } from './page_lifecycle';
+import type { AppLifecycleState, PageLifecycle, Brightness } from './page_lifecycle';
 
 /** A page that tests move by hand: `moveTo` changes the lifecycle state, `setBrightness` the system preference. */
 export class MemoryPageLifecycle implements PageLifecycle {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installVideoPlayer, loadVideoPlayer, makeVideoController } from './video_player';
+import { loadVideoPlayer, makeVideoController } from './video_player';
 import { memoryVideoFactory } from './video_player_memory';
+import { installVideoPlayer } from './video_player_install';
 
 const source = { kind: 'network', url: 'http://127.0.0.1:9/media/a.webm' } as const;
 const options = { mixWithOthers: true, allowBackgroundPlayback: false };

@@ -64,7 +64,6 @@ export interface TolvekVideoController {
 
 export type TolvekVideoFactory = (source: TolvekVideoSource, options: TolvekVideoOptions) => TolvekVideoController;
 
-export { installVideoPlayer } from './video_player_install';
 
 let _loaded: { readonly from: VideoPlayerInstall; readonly factory: TolvekVideoFactory } | null = null;
 let _loading: { readonly from: VideoPlayerInstall; readonly done: Promise<void> } | null = null;

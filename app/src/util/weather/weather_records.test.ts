@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  WeatherAirQuality, WeatherCondition, WeatherForecast, WeatherHourPoint, WeatherPlace, defaultAirQualityMapUrl,
-  parseWallClock, wallClockAt, type WeatherCurrent,
-} from './weather_records';
+import { WeatherAirQuality, WeatherCondition, WeatherForecast, WeatherHourPoint, defaultAirQualityMapUrl, parseWallClock, wallClockAt, type WeatherCurrent } from './weather_records';
+import { WeatherPlace } from './weather_place';
 
 describe('WeatherAirQuality.fromJson', () => {
   it.each<[string, Record<string, unknown>, [number, number | null, string] | null]>([

@@ -2,7 +2,6 @@ import { formatTempC } from './weather_format';
 import type { WeatherUnit } from './weather_units';
 import type { WeatherPlace } from './weather_place';
 
-export { decodeStoredPlace, WeatherPlace } from './weather_place';
 
 // Records of the weather feature: immutable values shared freely between the chip, the panel and the sky scene.
 //

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WeatherAirQuality, WeatherPlace } from './weather_records';
+import { WeatherAirQuality } from './weather_records';
 import { unreachableWeather } from '../../../test/support/unreachable_weather';
 import { WeatherService, fallbackWeatherPlace, forecastQuery, placeSearchQuery, weatherServiceOrigins } from './weather_service';
+import { WeatherPlace } from './weather_place';
 
 type Answer = { status?: number; json?: unknown; text?: string } | Error;
 

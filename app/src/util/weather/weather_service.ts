@@ -1,10 +1,8 @@
 import { systemClock, type Clock } from '../time/clock';
-import {
-  WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, decodeStoredPlace, parseWallClock,
-  type WeatherCurrent, type WeatherSnapshot,
-} from './weather_records';
+import { WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, parseWallClock, type WeatherCurrent, type WeatherSnapshot } from './weather_records';
 import { WEATHER_SERVICE_SETTINGS } from './weather_defaults';
 import { coordinateText } from './weather_units';
+import { WeatherPlace, decodeStoredPlace } from './weather_place';
 
 // Requests to the outside weather services. The browser calls the forecast, place-search and IP services itself
 // (the IP service must see the user's own address); only air quality goes through the app's server. The service

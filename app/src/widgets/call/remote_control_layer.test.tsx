@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallSession } from '../../calls/session/call_session';
 import { CallInfo } from '../../models/call_search_media_ai';
-import { TolvekUser } from '../../models/user_conversation';
 import { RemoteControlProtocol } from '../../calls/remote_control/protocol';
 import { AppClipboard, forgetInAppCopyForTests } from '../../util/app/app_clipboard';
 import { TolvekFullscreen } from '../../util/platform/fullscreen_browser';
-import { installNativeInputBridge, WEB_INPUT_CAPABILITY } from '../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { FakeDataChannel, FakePeerConnection, FakeStream, FakeTrack, MemoryWebRtcStack } from '../../util/platform/webrtc_memory';
 import { systemClock } from '../../util/time/clock';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { RemoteControlLayer } from './remote_control_layer';
+import { installNativeInputBridge, WEB_INPUT_CAPABILITY } from '../../util/platform/native_input_channel';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const WEB = 'Remote desktop control needs the Tolvek desktop app on this computer. A browser tab cannot move your mouse or type on your behalf.';
 

@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from './tolvek_icons';
+import { LineIcon, type IconProps } from './line_icon';
 
 // The icons of the call screens, on the line-icon grid.
 

@@ -2,7 +2,6 @@ import { Suspense } from 'react';
 import { lazyView } from './lazy_view';
 import type { CompactEmojiPickerProps } from './emoji_picker/compact_emoji_picker_panel';
 
-export type { CompactEmojiPickerProps } from './emoji_picker/compact_emoji_picker_panel';
 
 // The picker, its smileys and the emoji set come in their own chunk, fetched when a picker first opens.
 const _Panel = lazyView(() => import('./emoji_picker/compact_emoji_picker_panel').then((m) => ({ default: m.CompactEmojiPickerPanel })));

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { focusInitial, trapTab } from './focus_trap';
-import { overlayStack, type OverlayEntry } from './overlay_stack';
+import { overlayStack } from './overlay_stack';
 import '../../styles/overlay.css';
+import type { OverlayEntry } from './overlay_stack_state';
 
 function OverlayLayer({ entry, top, index }: { entry: OverlayEntry; top: boolean; index: number }) {
   const root = useRef<HTMLDivElement>(null);

@@ -1,6 +1,5 @@
 import { overlayStackState as state, type OverlayEntry, type OverlayLayerOptions } from './overlay_stack_state';
 
-export type { OverlayEntry, OverlayLayerOptions } from './overlay_stack_state';
 
 /**
  * The process-wide stack of modal layers (sheets, dialogs, menus) that any view can open imperatively. A host view

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekAvatar } from './tolvek_avatar';
 import { UserNameBlock } from './user_name_block';
 import { SheetRow } from './sheet_row';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 export interface PersonRowProps {
   readonly person: TolvekUser;

@@ -1,7 +1,8 @@
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { TolvekFieldFrame } from './tolvek_field_frame';
-import { CloseIcon, SearchIcon } from './tolvek_icons';
+import { CloseIcon } from './tolvek_icons';
 import { SmallSpinner } from './small_spinner';
+import { SearchIcon } from './inbox_icons';
 
 export interface SheetSearchFieldProps {
   readonly value: string;

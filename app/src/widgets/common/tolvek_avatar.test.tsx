@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TolvekUser } from '../../models/user_conversation';
 import { TolvekAvatar } from './tolvek_avatar';
 import { UserNameBlock } from './user_name_block';
+import { TolvekUser } from '../../models/tolvek_user';
 
 afterEach(() => {
   cleanup();

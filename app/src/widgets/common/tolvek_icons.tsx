@@ -1,9 +1,5 @@
 import { LineIcon, type IconProps } from './line_icon';
 
-export { LineIcon, type IconProps } from './line_icon';
-export {
-  BellOffIcon, GearIcon, GroupAddIcon, GroupIcon, LinkIcon, PersonAddIcon, PinFilledIcon, SearchIcon, SparkleIcon,
-} from './inbox_icons';
 
 // Line icons of the messenger's views, drawn on a 24-unit grid and scaled to the asked size. They are decorative:
 // the control around an icon carries its name. Those the inbox draws in its first frame live apart, so the inbox

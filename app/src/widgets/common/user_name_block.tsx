@@ -1,7 +1,7 @@
-import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { useRevision } from '../../util/channel/use_revision';
 import '../../styles/user_name_block.css';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 export interface UserNameBlockProps {
   readonly displayName: string;

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../models/message';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { CloseIcon } from '../common/tolvek_icons';
 import { PencilIcon } from './composer_icons';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 export interface ComposerEditBarProps {
   readonly target: ChatMessage;

@@ -6,9 +6,10 @@ import type { ComposerAutocorrectController } from '../../util/composer/composer
 import { selectionFormat } from '../../util/markup/markup_selection';
 import { argbToCss, messageFontStyle } from '../../util/markup/message_fonts';
 import { TextFormat } from '../../util/markup/rich_text_markup';
-import { HighlighterIcon, LineIcon, type IconProps } from '../common/tolvek_icons';
+import { HighlighterIcon } from '../common/tolvek_icons';
 import { useDelayedTooltip } from '../common/delayed_tooltip';
 import '../../styles/composer_format_bar.css';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 export interface ComposerFormatBarProps {
   readonly state: TolvekState;

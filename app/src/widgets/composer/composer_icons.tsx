@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // The composer's line icons on the shared 24-unit frame.
 

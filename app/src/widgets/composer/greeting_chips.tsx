@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { CefrLevelX, type TrainerStats } from '../../util/english_trainer/english_trainer';
 import { FlameIcon, WhistleIcon } from '../trainer';
 import { windowSize } from '../common/use_window_size';
 import { ChevronUpIcon, ShuffleIcon, WavingHandIcon } from './greeting_icons';
 import { greetingMenuPlacement, GREETING_MENU_WIDTH, type GreetingMenuOption } from './model/greeting_bar_rules';
+import { CefrLevelX } from '../../util/english_trainer/cefr_level';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 const TOOLTIP_DELAY_MS = 280;
 
@@ -195,7 +196,7 @@ function GreetingMenu({ chip, label, options, actions, onClose, onPick, onAction
 
   return createPortal(
     // Presses inside the menu belong to the composer's tap group: the composer keeps its focus.
-    <div className="tk-greeting-menu-layer" data-tk-tap-group="composer">
+    <div className="tk-greeting-menu-layer" data-composer-tap-group="">
       <div
         className="tk-greeting-menu-barrier"
         // The press keeps the composer's focus and ends here, the chip under it included: it only closes the menu.

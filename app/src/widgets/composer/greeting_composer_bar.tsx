@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import type { TrainerStats } from '../../util/english_trainer/english_trainer';
 import type { GreetingStyle } from '../../util/greeting/greeting_style';
-import { CloseIcon, SparkleIcon } from '../common/tolvek_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import { ChartIcon, WhistleIcon } from '../trainer';
 import { greetingBarChips, greetingNameChip } from './model/greeting_bar_rules';
 import { GreetingDropdownChip, GreetingStyleChip, TrainerCoachChip, type GreetingMenuAction } from './greeting_chips';
 import type { GreetingChoice } from './model/composer_coach';
 import { BadgeIcon, BookIcon, JokeIcon, RefreshIcon, SpellCheckIcon, WavingHandIcon } from './greeting_icons';
 import '../../styles/greeting_bar.css';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
+import { SparkleIcon } from '../common/inbox_icons';
 
 export interface GreetingComposerBarProps {
   readonly busy: boolean;
@@ -60,7 +61,7 @@ export function GreetingComposerBar(props: GreetingComposerBarProps) {
   ];
 
   return (
-    <div className="tk-greeting-bar" data-tk-tap-group="composer" role="toolbar" aria-label="Greetings">
+    <div className="tk-greeting-bar" data-composer-tap-group="" role="toolbar" aria-label="Greetings">
       <div className="tk-greeting-row">
         {chips.map((chip) => {
           if (chip.kind === 'coach') {

@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import { TolvekState } from '../../state/tolvek_state';
 import { AlertDialog } from '../common/alert_dialog';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
 import '../../styles/greeting_bar.css';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 const MAX_NAME = 48;
 

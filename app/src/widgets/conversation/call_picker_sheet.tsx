@@ -1,4 +1,3 @@
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
@@ -6,6 +5,7 @@ import { callPickerHeading, type CallMode } from './model/call_start';
 import { PersonRow } from '../common/person_row';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** Whom to call in a group: the members other than the user, in the server's order; dismissing answers none. */
 export function showCallPickerSheet(state: TolvekState, mode: CallMode, candidates: readonly TolvekUser[]): Promise<TolvekUser | null> {

@@ -3,13 +3,14 @@ import { ConversationTasks } from '../../models/conversation_tasks';
 import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { GroupIcon, TrashIcon } from '../common/tolvek_icons';
+import { TrashIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { MouseIcon, ScreenShareIcon } from '../common/call_icons';
 import { ChecklistIcon, FolderOutlineIcon } from './header_icons';
 import { tasksProgressLabel } from './model/header_rules';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
+import { GroupIcon } from '../common/inbox_icons';
 
 export type MoreSheetChoice = 'screen' | 'control' | 'media' | 'tasks' | 'members' | 'delete';
 

@@ -1,9 +1,10 @@
 import '../../styles/conversation_header.css';
-import { CloseIcon, SearchIcon } from '../common/tolvek_icons';
+import { CloseIcon } from '../common/tolvek_icons';
 import type { _ConversationPaneState } from './model/conversation_pane_state';
 import { searchBarLook } from './model/chat_search_bar_rules';
 import { ArrowDownIcon, ArrowUpIcon } from './header_icons';
 import { _dayLabel } from './model/row_labels';
+import { SearchIcon } from '../common/inbox_icons';
 
 /** The position of the current hit with its day: "2/5 · Today". */
 export function _searchHitLabel(pane: _ConversationPaneState): string | null {

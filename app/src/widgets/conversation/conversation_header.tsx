@@ -7,7 +7,7 @@ import { AccentChromeFrame } from '../../theme/accent_chrome';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { useRevision } from '../../util/channel/use_revision';
 import { logFailure } from '../../util/diagnostics/log';
-import { ArrowBackIcon, GroupIcon, SearchIcon, TrashIcon } from '../common/tolvek_icons';
+import { ArrowBackIcon, TrashIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { ReminderHeaderChip, TaskHeaderChip } from '../tasks';
 import type { _ConversationPaneState } from './model/conversation_pane_state';
@@ -16,6 +16,7 @@ import { ChecklistIcon, FolderOutlineIcon, MoreVertIcon, SearchOffIcon } from '.
 import {
   audioCallLook, headerPaymentChip, headerReminderChip, headerShowsTaskChip, titleLines, videoCallLook,
 } from './model/header_rules';
+import { GroupIcon, SearchIcon } from '../common/inbox_icons';
 
 export interface _CallActionButtonProps {
   readonly tooltip: string;

@@ -1,4 +1,4 @@
-import { LineIcon } from '../common/tolvek_icons';
+import { LineIcon } from '../common/line_icon';
 
 /** The round button that brings the newest message back; it slides away and fades while hidden. */
 export function JumpToLatestButton({ shown, onJump }: { shown: boolean; onJump: () => void }) {

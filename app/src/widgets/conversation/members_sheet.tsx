@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import type { Conversation, TolvekUser } from '../../models/user_conversation';
+import type { Conversation } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
-import { PersonAddIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { useMounted } from '../common/use_mounted';
 import { PersonRow } from '../common/person_row';
@@ -14,6 +13,8 @@ import { DeleteForeverIcon, LogoutIcon, PersonRemoveIcon } from './header_icons'
 import { failureText } from './model/server_failure_text';
 import '../../styles/inbox_sheets.css';
 import '../../styles/conversation_header.css';
+import type { TolvekUser } from '../../models/tolvek_user';
+import { PersonAddIcon } from '../common/inbox_icons';
 
 /** The add picker over the members sheet: the candidates filtered by the search text, best match first. */
 function AddMemberPicker({ state, candidates, close }: { state: TolvekState; candidates: readonly TolvekUser[]; close: (user?: TolvekUser) => void }) {

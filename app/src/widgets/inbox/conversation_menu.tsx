@@ -9,8 +9,9 @@ import {
 import { AlertDialog } from '../common/alert_dialog';
 import { showPopupMenu } from '../common/popup_menu';
 import { showTolvekDialog } from '../common/tolvek_dialog';
-import { BellOffIcon, BellRingIcon, BlockIcon, EyeOffIcon, PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
+import { BellRingIcon, BlockIcon, EyeOffIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
 import { failureText, inboxToast } from '../common/inbox_toast';
+import { BellOffIcon, PinFilledIcon } from '../common/inbox_icons';
 
 const DELETE_DIALOG_DELAY_MS = 50;
 

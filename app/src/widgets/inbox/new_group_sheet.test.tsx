@@ -2,7 +2,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bob, cat, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
-import { TolvekUser } from '../../models/user_conversation';
 import { installSystemClipboard } from '../../util/platform/clipboard';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
@@ -11,6 +10,7 @@ import { SnackbarHost } from '../common/snackbar';
 import { showInviteSheet } from './invite_sheet';
 import { showNewGroupSheet } from './new_group_sheet';
 import { tearDownView } from '../../../test/support/view_harness';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const ann = new TolvekUser('u-ann', 'ann', 'Ann');
 

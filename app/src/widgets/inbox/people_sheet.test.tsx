@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bob, cat, Deferred, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
-import { TolvekUser } from '../../models/user_conversation';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { HANDLE_LOOKUP_DEBOUNCE_MS, showPeopleSheet } from './people_sheet';
 import { tearDownView } from '../../../test/support/view_harness';
 import { ApiException } from '../../api/api_errors';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const dana = new TolvekUser('u-dana', 'dana', 'Dana Bobbins');
 

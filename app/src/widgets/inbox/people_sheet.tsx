@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { looksLikeInviteUrl, parseInviteHandle } from '../../util/people/invite_url';
@@ -19,6 +18,7 @@ import { SheetSearchField } from '../common/sheet_search_field';
 import { SmallSpinner } from '../common/small_spinner';
 import '../../styles/inbox_sheets.css';
 import { ApiException } from '../../api/api_errors';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** A typed handle or pasted invite is looked up after a pause in typing of this long. */
 export const HANDLE_LOOKUP_DEBOUNCE_MS = 200;

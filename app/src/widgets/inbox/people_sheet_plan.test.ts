@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TolvekUser } from '../../models/user_conversation';
 import { isExactPeopleMatch, peopleSheetList, personFromInviteInfo } from './people_sheet_plan';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const ann = new TolvekUser('u-ann', 'ann', 'Ann');
 const annika = new TolvekUser('u-annika', 'annika', 'Annika');

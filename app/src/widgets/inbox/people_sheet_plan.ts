@@ -1,5 +1,5 @@
-import { TolvekUser } from '../../models/user_conversation';
 import { filterPeople, normalizePeopleQuery } from '../../util/people/people_search';
+import { TolvekUser } from '../../models/tolvek_user';
 
 // The people sheet's derived lists and the person an invite look-up names.
 

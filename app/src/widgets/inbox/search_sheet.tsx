@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { SearchResults, type SearchChatHit } from '../../models/call_search_media_ai';
-import type { TolvekUser } from '../../models/user_conversation';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
@@ -14,6 +13,7 @@ import { PersonRow } from '../common/person_row';
 import { SheetRow } from '../common/sheet_row';
 import { SheetSearchField } from '../common/sheet_search_field';
 import '../../styles/inbox_sheets.css';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** One search request per pause in typing of this long. */
 export const SEARCH_DEBOUNCE_MS = 250;

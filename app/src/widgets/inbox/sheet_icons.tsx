@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // Line icons of the inbox's sheets, on the same 24-unit grid as the shared icons. Decorative: the control around
 // an icon carries its name.

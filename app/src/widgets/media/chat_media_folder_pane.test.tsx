@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../api/client';
 import { SharedMediaItem } from '../../models/call_search_media_ai';
 import { ChatMessage, MediaAttachment } from '../../models/message';
-import { ChatMediaFolderPane, type ChatMediaFolderKind } from './chat_media_folder_pane';
+import { ChatMediaFolderPane } from './chat_media_folder_pane';
+import type { ChatMediaFolderKind } from '../../util/media/shared_media';
 
 const lightbox = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('./image_lightbox', () => ({

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { clearCopyCacheForTests, installMediaFetch, lastCopiedImageBytes } from '../../util/media/image_copy';
-import { installNativeInputBridge } from '../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
@@ -11,6 +10,7 @@ import { SnackbarHost } from '../common/snackbar';
 import { useRef } from 'react';
 import { FloatingMessageHost } from './floating_message_host';
 import { handleImageContextMenu, imageMenuBusy } from './image_context_menu';
+import { installNativeInputBridge } from '../../util/platform/native_input_channel';
 
 const URL_A = 'http://127.0.0.1:9/media/a.png';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);

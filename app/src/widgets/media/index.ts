@@ -1,7 +1,6 @@
 // The media views' front door: pictures, videos, the viewer and downloads as the bubbles and tasks draw them. The
-// media folder pane loads when it first opens, so only its loader and its kind are here.
+// media folder pane loads when it first opens, so only its loader is here.
 export { CachedMediaImage } from './cached_media_image';
-export type { ChatMediaFolderKind } from './chat_media_folder_pane';
 export { handleImageContextMenu } from './image_context_menu';
 export { showImageLightbox } from './image_lightbox';
 export { InlineVideoPlayer } from './inline_video_player';

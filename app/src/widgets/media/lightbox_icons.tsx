@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // Icons of the image viewer, its annotate toolbar and the image menu; decorative, the control carries the name.
 

@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // Icons of the video players and the shared-media pane; decorative, the control around one carries its name.
 

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { TolvekVideoPrefs } from '../../util/media/tolvek_video_prefs';
-import { installVideoPlayer } from '../../util/platform/video_player';
 import { MemoryVideoController, memoryVideoFactory } from '../../util/platform/video_player_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
@@ -11,6 +10,7 @@ import { _InlineVideoPlayerState, InlineVideoPlayer, setInlineVideoClockForTests
 import { TolvekVideoChrome } from './tolvek_video_chrome';
 import { TolvekVideoSurface } from './tolvek_video_surface';
 import { setVideoFullscreenClockForTests, showVideoFullscreen } from './video_fullscreen';
+import { installVideoPlayer } from '../../util/platform/video_player_install';
 
 const cache = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock('../../util/media/video_cache_io', async (original) => ({

@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // The icons of the message action menu, the swipe indicator and the call and task-event chips.
 

@@ -1,8 +1,8 @@
 import type { ChatMessage } from '../../models/message';
 import { AiTurnPayload } from '../../models/ai_turn';
-import { SparkleIcon } from '../common/tolvek_icons';
 import { countQueryOccurrences, highlightQueryPieces } from './model/markup_pieces';
 import { SelectableMarkupText, type SelectableMarkupTextProps } from './selectable_markup_text';
+import { SparkleIcon } from '../common/inbox_icons';
 
 /** A question to the program's AI and its answer, without menu, time or marks. */
 export function AiTurnBubble({

@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // The small icons of a message bubble: forward notes, the task note, the edited note and the read marks.
 

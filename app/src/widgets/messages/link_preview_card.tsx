@@ -3,8 +3,8 @@ import type { LinkPreview } from '../../models/message';
 import { _linkCardTexts } from './model/media_rules';
 
 /** The card of a message's link preview: site, headline, picture and description, all as text; no tap of its own. */
-function LinkPreviewCard({ preview }: { preview: LinkPreview }) {
-  const texts = useMemo(() => _linkCardTexts(preview), [preview]);
+function LinkPreviewCard({ preview, mediaOrigin }: { preview: LinkPreview; mediaOrigin: string }) {
+  const texts = useMemo(() => _linkCardTexts(preview, mediaOrigin), [preview, mediaOrigin]);
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const image = texts.image !== null && failedImage !== texts.image ? texts.image : null;
   return (

@@ -185,7 +185,7 @@ describe('_ChatImage', () => {
 describe('_LinkPreviewCard', () => {
   it('shows the texts as text, and a picture that fails collapses while the texts stay', () => {
     const preview = new LinkPreview('https://www.news.example/a', '  ', '<script>x</script>', 'https://img.example/p.png');
-    const box = render(<_LinkPreviewCard preview={preview} />).container;
+    const box = render(<_LinkPreviewCard preview={preview} mediaOrigin="https://chat.example" />).container;
     expect([...box.querySelectorAll('.tk-link-card-texts > span')].map((s) => s.textContent)).toEqual(['NEWS.EXAMPLE', 'news.example', '<script>x</script>']);
     expect(box.querySelector('script')).toBeNull();
     fireEvent.error(box.querySelector('img')!);

@@ -6,13 +6,13 @@ import { TolvekUser } from '../../models/tolvek_user';
 import { setTolvekLowResource } from '../../util/app/device_profile';
 import { installMediaFetch } from '../../util/media/image_copy';
 import { installSystemClipboard } from '../../util/platform/clipboard';
-import { installNativeInputBridge } from '../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../util/platform/native_input_bridge_memory';
 import { MemorySystemClipboard } from '../../util/platform/clipboard_memory';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+import { installNativeInputBridge } from '../../util/platform/native_input_channel';
 
 const me = new TolvekUser('me', 'cora', 'Cora');
 const ORIGIN = 'http://127.0.0.1:9';
@@ -77,10 +77,14 @@ describe('the message action menu', () => {
     expect(calls).toEqual([`reply image /media/two.png`, `edit album /media/one.png,/media/two.png`]);
   });
 
-  it('"Copy" puts the stored markup on the clipboard, tags and all', async () => {
-    const box = bubble(new ChatMessage('m2', 'c1', '  [b]bold[/b] words ', 'text', new Date(), false, { sender: me }));
+  it.each<[string, string, string, string | null]>([
+    ['a formatted message: the text without tags, the markup beside it', '  [b]bold[/b] words ', 'bold words', '[b]bold[/b] words'],
+    ['a plain message: the text alone', ' just words ', 'just words', null],
+    ['escaped brackets are text', 'a \\[b] tag', 'a [b] tag', 'a \\[b] tag'],
+  ])('"Copy" of %s', async (_name, body, text, markup) => {
+    const box = bubble(new ChatMessage('m2', 'c1', body, 'text', new Date(), false, { sender: me }));
     await choose(box, box.querySelector('.tk-bubble')!, 'Copy');
-    expect(clipboard.text).toBe('[b]bold[/b] words');
+    expect([clipboard.text, clipboard.markup]).toEqual([text, markup]);
   });
 
   it('the fourth quick reaction sends the thumbs-up marked with U+2060', async () => {

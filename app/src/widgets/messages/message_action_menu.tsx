@@ -3,9 +3,10 @@ import type { ChatMessage, MediaAttachment } from '../../models/message';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
+import { markupToPlain } from '../../util/markup/markup_reader';
 import { copyImageToClipboard, prefetchImageForCopy } from '../../util/media/image_copy';
 import { hasSnackbarHost, hideSnackbar, showSnackbar } from '../common/snackbar';
-import { CloseIcon, SparkleIcon, TrashIcon } from '../common/tolvek_icons';
+import { CloseIcon, TrashIcon } from '../common/tolvek_icons';
 import { overlayStack } from '../common/overlay_stack';
 import { windowSize } from '../common/use_window_size';
 import { ForwardIcon, ChecklistIcon, PenIcon } from './bubble_icons';
@@ -18,6 +19,7 @@ import {
 import { _ReactionChip } from './reaction_chip';
 import { CompactEmojiPicker } from '../common/compact_emoji_picker';
 import '../../styles/message_action_menu.css';
+import { SparkleIcon } from '../common/inbox_icons';
 
 /** What the menu hands back to: the bubble's callbacks, as the pane gave them. */
 export interface MenuCallbacks {
@@ -193,9 +195,10 @@ async function _act(
     }
     case 'copy_text':
     case 'copy': {
-      // The stored markup, tags and all: pasted into a composer it keeps its formats.
-      const text = message.body.trim();
-      if (text !== '') AppClipboard.setText(text).catch((error: unknown) => logFailure('copy message', error));
+      // Other programs get the text without tags; the composer gets the stored markup and keeps its formats.
+      const markup = message.body.trim();
+      const plain = markupToPlain(markup);
+      if (plain !== '') AppClipboard.setTextWithMarkup(plain, markup).catch((error: unknown) => logFailure('copy message', error));
       return;
     }
     case 'reply': callbacks.onReply?.(target, null); return;

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage, MessageReaction, ReplyPreview, ReplyThumbnail } from '../../models/message';
-import { TolvekUser } from '../../models/user_conversation';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 import { SelectableMarkupText } from './selectable_markup_text';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const me = new TolvekUser('me', 'me', 'Me');
 const bob = new TolvekUser('bob', 'bob', 'Bob');

@@ -26,7 +26,9 @@ import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_repl
 import { takePendingImageTarget } from './model/image_target';
 import '../../styles/message_bubble.css';
 
-export { _emojiOnlyPayload, _reactionBadgeReserve } from './model/emoji_only';
+/** The widest media body (a 260 px picture) with the bubble's padding and border. */
+const MEDIA_BUBBLE_WIDTH = 260 + 2 * 12 + 2;
+
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -154,7 +156,9 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   });
 
   const border = emojiOnly || framed ? 'none' : message.hasAccentWrap ? 'accent' : 'line';
-  const box: CSSProperties = { maxWidth: 'min(68vw, 100%)' };
+  // Media bodies have sizes of their own (a 260 px picture, an album's 254 px grid): on a phone's width the bubble
+  // grows to hold them, else an album's tiles would fall into one long column.
+  const box: CSSProperties = { maxWidth: media.length > 0 ? `min(max(68vw, ${MEDIA_BUBBLE_WIDTH}px), 100%)` : 'min(68vw, 100%)' };
 
   let body: ReactNode;
   if (message.kind !== 'album' && media.length === 1) {
@@ -233,7 +237,7 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
               />
             ) : null}
             <div className="tk-bubble-body">{body}</div>
-            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} /> : null}
+            {message.linkPreview !== null ? <_LinkPreviewCard preview={message.linkPreview} mediaOrigin={mediaOrigin} /> : null}
             {linkedToTask ? <_MessageStatusNote icon={<ChecklistIcon size={12} />} text="Added to task" onTap={props.onOpenTasks} /> : null}
             <MetaRow props={props} />
             {isOwn && props.seenByLabel !== null && props.seenByLabel !== '' ? (

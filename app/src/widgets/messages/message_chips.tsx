@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/message';
 import { CallHistoryPayload } from '../../models/call_history';
 import { TaskEventPayload } from '../../models/task_event_payload';
-import { PersonAddIcon, TrashIcon } from '../common/tolvek_icons';
+import { TrashIcon } from '../common/tolvek_icons';
 import { PhoneIcon } from './bubble_icons';
 import {
   AddCircleIcon, CallMissedOutgoingIcon, CheckCircleIcon, FlagIcon, HistoryClockIcon, MissedVideoIcon, MouseIcon,
   OpenInNewIcon, ScreenShareIcon, SwapIcon, VideoCamIcon,
 } from './action_icons';
+import { PersonAddIcon } from '../common/inbox_icons';
 
 // The centred chips that stand in a conversation in place of a bubble: a finished call and a change on the task
 // board. Neither has a menu, a time or reactions.

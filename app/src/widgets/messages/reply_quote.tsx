@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import type { ReplyPreview, ReplyThumbnail } from '../../models/message';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { messageFontStyle } from '../../util/markup/message_fonts';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { mediaAddress } from './model/media_address';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 const THUMBS_SHOWN = 3;
 

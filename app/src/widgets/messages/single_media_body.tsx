@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import type { MediaAttachment } from '../../models/message';
 import { ImageDecodeCaps } from '../../util/app/image_decode_caps';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { InlineVideoPlayer, showImageLightbox } from '../media';
 import { FileIcon } from './bubble_icons';
 import { _ChatImage } from './chat_image';
@@ -13,6 +12,7 @@ import { _onMediaSecondaryPress } from './model/pending_image_target';
 import { SelectableMarkupText, type SelectableMarkupTextProps } from './selectable_markup_text';
 import { VoicePlayer } from './voice_player';
 import '../../styles/media_bodies.css';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 export interface MediaBodyProps {
   readonly mediaOrigin: string;

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { disposeHarness, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { AiPane } from './ai_pane';
 import { SettingsSheetModel } from './settings_sheet_model';
+import { AiProfile } from '../../models/ai_profile';
 
 let h: Harness;
 let model: SettingsSheetModel;

@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import type { AiProfile } from '../../models/call_search_media_ai';
 import {
   AI_IN_USE_PREFIX,
   aiHelpLines,
@@ -13,6 +12,7 @@ import { SettingsSwitchRow } from './settings_switch_row';
 import type { SettingsSheetModel } from './settings_sheet_model';
 import { BinOutlineIcon, CheckCircleOutlineIcon, KeyOffIcon, PencilIcon, PlusIcon } from './settings_icons';
 import { usePaneTicks } from './use_pane_ticks';
+import type { AiProfile } from '../../models/ai_profile';
 
 /** What a Gemini key begins with, as the help text shows it. */
 const GEMINI_KEY_OPENING = 'AIza';

@@ -2,11 +2,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
 import { OverlayHost } from '../common/overlay_host';
 import { SnackbarHost } from '../common/snackbar';
 import { editAiProfileDialog } from './ai_profile_editor';
 import { tearDownView } from '../../../test/support/view_harness';
+import { AiProfile } from '../../models/ai_profile';
 
 let h: Harness;
 

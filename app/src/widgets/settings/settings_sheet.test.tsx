@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
 import type { PackageInfo } from '../../util/platform/package_info';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { SnackbarHost } from '../common/snackbar';
 import { showSettingsSheet } from './settings_sheet';
 import { tearDownView } from '../../../test/support/view_harness';
+import { AiProfile } from '../../models/ai_profile';
 
 const packageInfo = vi.hoisted(() => ({ next: null as Promise<PackageInfo> | null }));
 vi.mock('../../util/platform/package_info', () => ({

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, disposeHarness, makeHarness, me, settle, type Harness } from '../../../test/support/state_fakes';
-import { AiProfile } from '../../models/call_search_media_ai';
 import { MediaUpload } from '../../models/media_upload';
-import { TolvekUser } from '../../models/user_conversation';
 import { IN_MEMORY_IMAGE_LIMIT } from '../../util/media/clipboard_files';
 import { installImagePicker } from '../../util/platform/image_picker';
 import { MemoryImagePicker } from '../../util/platform/image_picker_memory';
 import { PICTURE_TOO_LARGE, SettingsSheetModel } from './settings_sheet_model';
 import { ApiException } from '../../api/api_errors';
+import { AiProfile } from '../../models/ai_profile';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const NEEDS_PROFILE = 'Add an AI with key + model (and base URL if needed) first';
 const ready = new AiProfile('p1', 'gpt-4o-mini', 'https://ai.example.test/v1', 'sk-example-0123456789');

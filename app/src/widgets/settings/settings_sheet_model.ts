@@ -1,4 +1,3 @@
-import type { TolvekUser } from '../../models/user_conversation';
 import { Revision } from '../../util/channel/revision';
 import type { TolvekState } from '../../state/tolvek_state';
 import type { AppUpdateStatus } from '../../util/app/app_update';
@@ -15,6 +14,7 @@ import {
 import { formatTolvekVersionLabel } from '../../util/app/version_label';
 import { failureText, inboxToast } from '../common/inbox_toast';
 import type { SettingsCategory } from './settings_category';
+import type { TolvekUser } from '../../models/tolvek_user';
 
 /** Shown when a picked picture is too large to be read into memory. */
 export const PICTURE_TOO_LARGE = 'This picture is too large — pick one of at most 12 MB';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AiProfile } from '../../models/call_search_media_ai';
 import {
   aiHelpLines,
   aiProfileSubtitle,
@@ -14,6 +13,7 @@ import {
   trainerSwitchEnabled,
   versionLine,
 } from './settings_sheet_rules';
+import { AiProfile } from '../../models/ai_profile';
 
 const gemini = new AiProfile('g', 'gemini-2.5-flash', '', 'AIzaSyExampleKey1234');
 const openAi = new AiProfile('o', 'gpt-4o-mini', 'https://ai.example.test/v1', 'sk-example-0123456789');

@@ -1,7 +1,7 @@
+import type { AiProfile } from '../../models/ai_profile';
 // What the settings sheet derives from its staged values and the state each time a pane is built. Nothing here
 // keeps state; the panes read these so every layout shows the same words.
 
-import type { AiProfile } from '../../models/call_search_media_ai';
 
 export const AI_NOT_ACTIVE_LINE = 'Not activated — add an AI and turn it on';
 export const AI_IN_USE_PREFIX = 'In use · ';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { ChevronRightIcon, type IconProps } from '../common/tolvek_icons';
+import { ChevronRightIcon } from '../common/tolvek_icons';
 import { useWindowSize } from '../common/use_window_size';
 import { SETTINGS_CATEGORIES, SETTINGS_CATEGORY_LABEL, type SettingsCategory } from './settings_category';
 import {
@@ -13,6 +13,7 @@ import {
   TuneIcon,
 } from './settings_icons';
 import '../../styles/settings.css';
+import type { IconProps } from '../common/line_icon';
 
 const CATEGORY_ICON: Readonly<Record<SettingsCategory, (props: IconProps) => ReactNode>> = {
   profile: PersonOutlineIcon,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ThemeMode } from '../../state/tolvek_state';
+import type { ThemeMode } from '../../state/settings/settings_book';
 import { AutoBrightnessIcon, MoonIcon, SunIcon } from './settings_icons';
 
 const SEGMENTS: ReadonlyArray<{ mode: ThemeMode; label: string; icon: ReactNode }> = [

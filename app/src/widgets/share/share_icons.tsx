@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
 import type { SharePreviewIcon } from './share_picker_plan';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // The icons of what was shared in: the first file's kind, or notes for text alone. Decorative.
 

@@ -8,13 +8,13 @@ import {
 } from './share_picker_plan';
 import { overlayStack } from '../common/overlay_stack';
 import { TolvekFieldFrame } from '../common/tolvek_field_frame';
-import { SearchIcon } from '../common/tolvek_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useDragToClose } from '../common/use_drag_to_close';
 import { useRevision } from '../../util/channel/use_revision';
 import { useWindowSize } from '../common/use_window_size';
 import { ShareKindGlyph } from './share_icons';
 import '../../styles/share_picker.css';
+import { SearchIcon } from '../common/inbox_icons';
 
 const BARRIER = 0.54;
 const OPEN_MS = 200;

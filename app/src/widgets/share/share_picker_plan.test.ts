@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Conversation, TolvekUser } from '../../models/user_conversation';
+import { Conversation } from '../../models/user_conversation';
 import { SharedDraft, type PickedBytes } from '../../util/media/media_intake';
 import {
   sharePickerEmptyText, sharePickerHeight, sharePickerMatches, sharePreviewIcon, sharePreviewLabel,
 } from './share_picker_plan';
+import { TolvekUser } from '../../models/tolvek_user';
 
 const peer = (handle: string, name: string) => new TolvekUser(`u-${handle}`, handle, name);
 const chats = [

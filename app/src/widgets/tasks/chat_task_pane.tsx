@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssColor } from '../../theme/theme_css';
 import { escapeMarkupText } from '../../util/markup/rich_text_markup';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { MarkupTextSelectionScope } from '../messages';
@@ -28,6 +27,7 @@ import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem,
 import { _TaskRow } from './task_row';
 import { useTaskFontWheel } from './use_task_font_wheel';
 import '../../styles/task_pane.css';
+import { cssColor } from '../../theme/css_values';
 
 export interface ChatTaskPaneProps {
   readonly state: TolvekState;

@@ -1,8 +1,9 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
-import { PinFilledIcon, PinIcon, TrashIcon } from '../common/tolvek_icons';
+import { PinIcon, TrashIcon } from '../common/tolvek_icons';
 import { BellIcon, CheckCircleIcon } from './reminder_icons';
 import { reminderRowTexts } from './model/reminder_rules';
+import { PinFilledIcon } from '../common/inbox_icons';
 
 export interface ReminderRowProps {
   readonly reminder: PaymentReminder;

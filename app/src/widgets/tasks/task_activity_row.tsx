@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import type { TaskActivity } from '../../models/tasks';
 import { liveThemeColor } from '../../theme/live_theme_color';
-import { PersonAddIcon } from '../common/tolvek_icons';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { _actorName, _describe, _taskLabel, type ActivityIconKind } from './model/task_activity_plan';
 import { detailsSizes } from './model/task_details_plan';
 import { AddCircleIcon, HistoryIcon, PaperClipIcon, PencilIcon, PersonOffIcon, PriorityIcon, SwapIcon } from './task_icons';
 import { _fmtTaskDate } from './model/task_row_plan';
 import { diffFold, diffHasChange, _diffWords } from './model/task_word_diff';
+import { markupToPlain } from '../../util/markup/markup_reader';
+import { PersonAddIcon } from '../common/inbox_icons';
 
 function _icon(kind: ActivityIconKind, color: string): ReactNode {
   const p = { size: 15, color };

@@ -2,7 +2,6 @@ import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { markupToPlain } from '../../util/markup/rich_text_markup';
 import { highlightQueryPieces } from '../messages';
 import { _showTaskDetails } from './task_details_sheet';
 import { CheckBoxIcon, ChecklistIcon, MoreHorizIcon, PriorityIcon, ReplayIcon } from './task_icons';
@@ -14,6 +13,7 @@ import type { TaskPaneModel } from './model/task_pane_model';
 import { _revealWrap } from './task_reveal_wrap';
 import { ChargeLine } from './task_row';
 import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor } from './model/task_vocabulary';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 const quiet = (work: Promise<unknown>) => void work.catch(() => {});
 

@@ -1,7 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { TaskActivity, TaskItem } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
-import { cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { SelectableMarkupText } from '../messages';
@@ -16,6 +15,7 @@ import { _fmtTaskDate } from './model/task_row_plan';
 import { useTaskFontWheel } from './use_task_font_wheel';
 import { _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 import '../../styles/task_details.css';
+import { cssFontStack } from '../../theme/css_values';
 
 /**
  * The details of one task as it was when opened: its text, status, priority, assignee and creation, and its activity.

@@ -1,6 +1,5 @@
 import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { _HeaderChipHoverClose } from './header_chip_hover_close';
@@ -9,6 +8,7 @@ import { taskChipFacts } from './model/header_chip_rules';
 import { CheckCircleIcon } from './reminder_icons';
 import { ChecklistIcon } from './task_icons';
 import { ChargeLine, withOpacity } from './task_row';
+import { cssColor } from '../../theme/css_values';
 
 /** The pinned task in the conversation header: its name and progress; a tap toggles the pane on its Tasks tab. */
 export function TaskHeaderChip({ tasks, selected, onTap, onUnpin, task }: {

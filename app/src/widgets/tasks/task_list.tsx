@@ -4,7 +4,6 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { ConversationTasks } from '../../models/conversation_tasks';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { ChevronRightIcon } from '../common/tolvek_icons';
@@ -13,6 +12,7 @@ import { FilterOffIcon, TaskDoneIcon } from './task_icons';
 import { rowProgress, type TaskListPlan } from './model/task_list_plan';
 import { withOpacity, _TaskDivider } from './task_row';
 import { REVIEW_COLOR } from './model/task_vocabulary';
+import { cssColor } from '../../theme/css_values';
 
 export interface TaskRowBuilder {
   (board: ConversationTasks, task: TaskItem, number: number, named: { history?: boolean; progressLabel?: string | null; charge?: number; reorderIndex?: number | null; dragHandle?: Record<string, unknown> | null }): ReactNode;

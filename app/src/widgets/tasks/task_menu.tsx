@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { showTolvekSheet } from '../common/tolvek_sheet';
-import { PersonAddIcon, TrashIcon } from '../common/tolvek_icons';
+import { TrashIcon } from '../common/tolvek_icons';
 import { CheckIcon, DotIcon, HistoryIcon, PaperClipIcon, PencilIcon, PriorityIcon, ReplayIcon } from './task_icons';
 import { taskMenuEntries, type TaskMenuActions, type TaskMenuEntry, type TaskMenuIcon } from './model/task_menu_plan';
 import { _taskPriorityColor, _taskPriorityIcon, _taskStatusColor } from './model/task_vocabulary';
+import { cssColor } from '../../theme/css_values';
+import { PersonAddIcon } from '../common/inbox_icons';
 
 function _entryColor(entry: Extract<TaskMenuEntry, { kind: 'choice' }>): string {
   if (entry.marked) return liveThemeColor(TolvekTheme.signal);

@@ -11,7 +11,7 @@ import { FileTooLargeException } from '../../util/media/media_intake';
 import { looksLikeImage } from '../../util/media/media_kinds';
 import { requestReadMediaAccess } from '../../util/media/read_media_access';
 import { uploadPicked } from '../../util/media/media_transfer';
-import { markupToPlain, type TextFormat } from '../../util/markup/rich_text_markup';
+import type { TextFormat } from '../../util/markup/rich_text_markup';
 import type { TextSelectionRange } from '../messages';
 import { AlertDialog } from '../common/alert_dialog';
 import { showSnackbar } from '../common/snackbar';
@@ -21,6 +21,7 @@ import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CheckIcon, PersonOffIcon, ReplayIcon } from './task_icons';
 import { MAX_TASK_FILES, attachRoom, deleteTaskTexts, formattedBody, orderMembers } from './model/task_row_plan';
 import { _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
+import { markupToPlain } from '../../util/markup/markup_reader';
 
 // The task pane's own row operations: those that need a sheet, a dialog or the file picker before they reach the
 // state object. Each takes the pane it acts for and stops quietly once that pane is gone.

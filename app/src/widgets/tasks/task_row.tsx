@@ -1,11 +1,10 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 import type { TaskItem } from '../../models/tasks';
-import { cssColor, cssFontStack } from '../../theme/theme_css';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { TextFormat } from '../../util/markup/rich_text_markup';
 import { SelectableMarkupText, type TextSelectionRange } from '../messages';
-import { ChevronRightIcon, CloseIcon, PinFilledIcon, PinIcon } from '../common/tolvek_icons';
+import { ChevronRightIcon, CloseIcon, PinIcon } from '../common/tolvek_icons';
 import { useWindowSize } from '../common/use_window_size';
 import { CheckBoxIcon, CheckIcon, DragIndicatorIcon, MoreHorizIcon, PaperClipIcon, PencilIcon, PlusIcon, PriorityIcon, ReplayIcon, SubItemArrowIcon } from './task_icons';
 import { _openTaskMenu } from './task_menu';
@@ -14,6 +13,8 @@ import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel
 import { _promptEditTaskText } from './task_edit_prompt';
 import { SUBTASK_STRIP, TASK_STRIP } from './model/task_attachment_plan';
 import { TaskAttachmentStrip, _openPreview } from './task_attachment_strip';
+import { cssColor, cssFontStack } from '../../theme/css_values';
+import { PinFilledIcon } from '../common/inbox_icons';
 
 /** An ARGB colour at a share of its own opacity. */
 export function withOpacity(argb: number, opacity: number): string {

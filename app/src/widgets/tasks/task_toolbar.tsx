@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { liveThemeColor } from '../../theme/live_theme_color';
 import { TolvekTheme } from '../../theme/tolvek_theme';
-import { SearchIcon } from '../common/tolvek_icons';
 import { ArrowDownIcon, ArrowUpIcon, BoardViewIcon, CheckIcon, ListViewIcon } from './task_icons';
 import type { TaskPaneModel } from './model/task_pane_model';
 import { withOpacity } from './task_row';
 import { _taskPriorityColor, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
+import { SearchIcon } from '../common/inbox_icons';
 
 /** One filter chip: filled in its colour while active, plain otherwise (a colour has no effect then). */
 export function _filterChip(active: boolean, label: string, onTap: () => void, color?: number): ReactNode {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { trainerIssueSpans, type TrainerIssue } from '../../util/english_trainer/english_trainer';
+import type { TrainerIssue } from '../../util/english_trainer/trainer_issue';
+import { trainerIssueSpans } from '../../util/english_trainer/trainer_issue_spans';
 
 export type TrainerHighlightMode = 'wrong' | 'fixed';
 

@@ -1,5 +1,5 @@
-import { trainerIssueTypeLabel, type TrainerIssue } from '../../util/english_trainer/english_trainer';
 import { trainerIssueColor } from './highlighted_text';
+import { trainerIssueTypeLabel, type TrainerIssue } from '../../util/english_trainer/trainer_issue';
 
 /** One slip of a review: its number and type, the change, why, and an example. */
 export function IssueCard({ number, issue, active, ref, onEnter, onLeave, onTap }: {

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
-import { CefrLevelX, cefrLevels, type TrainerLevelReport, type TrainerStats } from '../../util/english_trainer/english_trainer';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { cefrDescription, ladderFills, levelChangeLine, levelPositionLine } from './model/level_report_rules';
+import { CefrLevelX, cefrLevels } from '../../util/english_trainer/cefr_level';
+import type { TrainerLevelReport } from '../../util/english_trainer/trainer_level_report';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 const _ladderMs = 1100;
 

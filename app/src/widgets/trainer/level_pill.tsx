@@ -1,4 +1,4 @@
-import { CefrLevelX, type CefrLevel } from '../../util/english_trainer/english_trainer';
+import { CefrLevelX, type CefrLevel } from '../../util/english_trainer/cefr_level';
 
 /** A CEFR level's code in the accent's pill. */
 export function LevelPill({ level, title }: { level: CefrLevel; title?: string }) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { trainerIssueTypeLabel, type TrainerMistake } from '../../util/english_trainer/english_trainer';
 import { ChevronGlyph } from './report_details';
+import { trainerIssueTypeLabel } from '../../util/english_trainer/trainer_issue';
+import type { TrainerMistake } from '../../util/english_trainer/trainer_mistake';
 
 /** How long a press is held before it opens the full lesson. */
 export const lessonLongPressMs = 500;

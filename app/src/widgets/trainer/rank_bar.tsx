@@ -1,6 +1,6 @@
-import type { TrainerStats } from '../../util/english_trainer/english_trainer';
 import { trainerRankLine } from './model/trainer_dashboard_rules';
 import { TrainerIcon } from './trainer_icons';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 /** The rank, its XP and the way to the next one. */
 export function RankBar({ stats }: { stats: TrainerStats }) {

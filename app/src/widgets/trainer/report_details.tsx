@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { TrainerDrill, TrainerLevelReport } from '../../util/english_trainer/english_trainer';
 import { trainerAmber, trainerGreen } from './highlighted_text';
 import { nextGoalPrefix } from './model/level_report_rules';
 import { SectionLabel } from './section_label';
 import { TrainerEntrance } from './trainer_entrance';
 import { TrainerIcon } from './trainer_icons';
+import type { TrainerDrill, TrainerLevelReport } from '../../util/english_trainer/trainer_level_report';
 
 function BulletList({ title, icon, color, items }: { title: string; icon: 'check' | 'wrench'; color: string; items: readonly string[] }) {
   return (

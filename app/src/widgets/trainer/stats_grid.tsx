@@ -1,7 +1,7 @@
-import type { TrainerStats } from '../../util/english_trainer/english_trainer';
 import { trainerAmber, trainerGreen } from './highlighted_text';
 import { trainerStatTiles, type StatTileIcon, type StatTileSpec } from './model/trainer_dashboard_rules';
 import { FlameIcon, TrainerIcon } from './trainer_icons';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 const _colors: Record<StatTileSpec['color'], string> = {
   accent: 'var(--tk-signal)',

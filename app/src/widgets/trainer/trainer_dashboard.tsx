@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
 import { useRevision } from '../../util/channel/use_revision';
 import { logFailure } from '../../util/diagnostics/log';
-import type { TrainerMistake } from '../../util/english_trainer/english_trainer';
 import { CloseIcon } from '../common/tolvek_icons';
 import { LevelHero } from './level_hero';
 import { MistakeLessonTile } from './mistake_lesson_tile';
@@ -18,6 +17,7 @@ import { confirmTrainerReset } from './trainer_reset_confirm';
 import { showTrainerReviewDialog } from './trainer_review_dialog';
 import { WeakSpots } from './weak_spots';
 import '../../styles/english_trainer.css';
+import type { TrainerMistake } from '../../util/english_trainer/trainer_mistake';
 
 function TrainerDashboard({ state, close }: { state: TolvekState; close: () => void }) {
   useRevision(state.sessionRevision);

@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../../state/state_error';
-import {
-  TrainerDrill, TrainerLevelReport, TrainerMistake, TrainerStats, TrainerTime, type CefrLevel, type TrainerGrade,
-} from '../../util/english_trainer/english_trainer';
 import { LevelHero } from './level_hero';
 import { ladderFills, levelChangeLine, levelPositionLine, nextGoalPrefix, reviewButtonHint, reviewButtonLabel } from './model/level_report_rules';
 import { MistakeLessonTile, mistakeLessonParts } from './mistake_lesson_tile';
@@ -14,6 +10,12 @@ import {
   trainerErrText, trainerLessonCheck, trainerRankLine, trainerRecentSlips, trainerStatColumns, trainerStatTiles, trainerWeakSpotRows,
 } from './model/trainer_dashboard_rules';
 import { trainerEntranceMs } from './trainer_entrance';
+import type { CefrLevel } from '../../util/english_trainer/cefr_level';
+import { TrainerMistake } from '../../util/english_trainer/trainer_mistake';
+import { TrainerDrill, TrainerLevelReport } from '../../util/english_trainer/trainer_level_report';
+import { TrainerTime } from '../../util/english_trainer/trainer_time';
+import { TrainerStats, type TrainerGrade } from '../../util/english_trainer/trainer_stats';
+import { StateError } from '../../util/diagnostics/state_error';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { TrainerColor, TrainerIconName } from '../../util/english_trainer/english_trainer';
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import type { TrainerColor, TrainerIconName } from '../../util/english_trainer/trainer_notice';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // The coach's icons and colours. The amber and green are the coach's own and read on every palette.
 

@@ -1,7 +1,7 @@
-import type { TrainerNotice } from '../../util/english_trainer/english_trainer';
 import { CloseIcon } from '../common/tolvek_icons';
 import { TrainerIcon, trainerColor } from './trainer_icons';
 import '../../styles/english_trainer.css';
+import type { TrainerNotice } from '../../util/english_trainer/trainer_notice';
 
 export interface TrainerNoticeBannerProps {
   readonly notice: TrainerNotice;

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TrainerCheck, TrainerIssue, TrainerOutcome, TrainerStats } from '../../util/english_trainer/english_trainer';
 import { OverlayHost } from '../common/overlay_host';
 import { overlayStack } from '../common/overlay_stack';
 import { showTrainerReviewDialog } from './trainer_review_dialog';
 import { trainerReviewButtons, trainerReviewHeadline, trainerReviewKey } from './model/trainer_review_rules';
+import { TrainerIssue } from '../../util/english_trainer/trainer_issue';
+import { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 function reset() {
   act(() => overlayStack.resetForTests());

@@ -1,7 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import {
-  CefrLevelX, TrainerOutcome, trainerFallbackQuip, type TrainerCheck, type TrainerStats,
-} from '../../util/english_trainer/english_trainer';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { CloseIcon } from '../common/tolvek_icons';
 import { HighlightedText, trainerAmber } from './highlighted_text';
@@ -20,8 +17,12 @@ import {
 } from './model/trainer_review_rules';
 import { scrollCardIntoView } from './model/scroll_card_into_view';
 import '../../styles/english_trainer.css';
+import { CefrLevelX } from '../../util/english_trainer/cefr_level';
+import type { TrainerCheck } from '../../util/english_trainer/trainer_check';
+import { TrainerOutcome } from '../../util/english_trainer/trainer_outcome';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
+import { trainerFallbackQuip } from '../../util/english_trainer/trainer_lines';
 
-export { trainerReviewHeadline } from './model/trainer_review_rules';
 
 interface ReviewProps {
   readonly check: TrainerCheck;

@@ -1,6 +1,6 @@
-import type { TrainerColor, TrainerIconName } from '../../util/english_trainer/english_trainer';
 import { FlameIcon, TrainerIcon, trainerColor } from './trainer_icons';
 import '../../styles/english_trainer.css';
+import type { TrainerColor, TrainerIconName } from '../../util/english_trainer/trainer_notice';
 
 export interface TrainerToastProps {
   readonly icon: TrainerIconName;

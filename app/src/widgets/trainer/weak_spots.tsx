@@ -1,6 +1,7 @@
-import { trainerIssueTypeLabel, type TrainerStats } from '../../util/english_trainer/english_trainer';
 import { trainerAmber } from './highlighted_text';
 import { trainerWeakSpotRows } from './model/trainer_dashboard_rules';
+import { trainerIssueTypeLabel } from '../../util/english_trainer/trainer_issue';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 
 /** The bars of a row grow in one after another: 500 ms for the first, 120 ms more for each later row. */
 export function weakSpotGrowMs(index: number): number {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, WeatherPlace, type WeatherCurrent } from '../../util/weather/weather_records';
+import { WeatherAirQuality, WeatherDayPoint, WeatherForecast, WeatherHourPoint, type WeatherCurrent } from '../../util/weather/weather_records';
 import { _nearestHourIndex, hourlyGraphGeometry, windNeedle } from './model/weather_graph_geometry';
 import { _dayStatItems, _todayStatItems, safeExternalLink, statGridLayout } from './model/weather_stat_items';
 import { hourStripFocusKey } from './weather_panel_lists';
+import { WeatherPlace } from '../../util/weather/weather_place';
 
 const at = (hour: number, minute = 0) => new Date(Date.UTC(2024, 5, 5, hour, minute));
 const hoursOf = (temps: readonly number[], chances: readonly number[] = temps.map(() => 0)) =>

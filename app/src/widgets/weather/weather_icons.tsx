@@ -1,5 +1,5 @@
 import type { WeatherIconKey } from '../../util/weather/weather_records';
-import { LineIcon, type IconProps } from '../common/tolvek_icons';
+import { LineIcon, type IconProps } from '../common/line_icon';
 
 // Line icons of the weather views, on the shared 24-unit frame. Conditions are drawn by key, so the records stay
 // free of views.

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../util/time/clock';
-import { WeatherPlace, WeatherSnapshot, type WeatherForecast } from '../../util/weather/weather_records';
+import { WeatherSnapshot, type WeatherForecast } from '../../util/weather/weather_records';
 import { WeatherService } from '../../util/weather/weather_service';
 import { WEATHER_CHIP_REFRESH_MS, WeatherChipModel, type WeatherChipHost } from './model/weather_chip_model';
 import { WeatherPanelModel, type WeatherPanelHost } from './model/weather_panel_model';
+import { WeatherPlace } from '../../util/weather/weather_place';
 
 const porto = new WeatherPlace('Porto', 41.1, -8.6, 'Portugal', true);
 const oslo = new WeatherPlace('Oslo', 59.9, 10.7, 'Norway', false);

@@ -4,7 +4,7 @@ import { TolvekTheme } from '../../theme/tolvek_theme';
 import { WeatherForecast, type WeatherDayPoint } from '../../util/weather/weather_records';
 import { formatTempC } from '../../util/weather/weather_format';
 import type { WeatherUnit } from '../../util/weather/weather_units';
-import { CloseIcon, CloudOffIcon, GearIcon, ArrowBackIcon } from '../common/tolvek_icons';
+import { CloseIcon, CloudOffIcon, ArrowBackIcon } from '../common/tolvek_icons';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { InputFocusRing } from '../../theme/control_borders';
 import { useRevision } from '../../util/channel/use_revision';
@@ -15,6 +15,7 @@ import { WeatherPanelModel, type HourlyGraphMetric } from './model/weather_panel
 import { DayStatsGrid, HourlyStrip, StatsGrid, WeekList } from './weather_panel_lists';
 import { WeatherDayArcCard, WeatherSkyHero } from './weather_sky_hero';
 import '../../styles/weather_panel.css';
+import { GearIcon } from '../common/inbox_icons';
 
 /** Opens the weather panel; true when the user changed the place or a unit and closed it through the panel. */
 export async function showWeatherPanel(state: TolvekState): Promise<true | null> {

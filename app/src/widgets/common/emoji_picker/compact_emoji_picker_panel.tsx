@@ -8,12 +8,13 @@ import { googleEmojiCategories } from '../../../util/emoji/emoji_set';
 import { kolobokEmojiForFile } from '../../../util/emoji/kolobok_smileys';
 import { KolobokSmiley } from '../kolobok_smiley';
 import { TolvekFieldFrame } from '../tolvek_field_frame';
-import { CloseIcon, SearchIcon } from '../tolvek_icons';
+import { CloseIcon } from '../tolvek_icons';
 import { EmojiComponent } from './emoji_component';
 import { TuneIcon } from './emoji_picker_icons';
 import { GlyphGrid } from './glyph_grid';
 import { useWidth } from './use_width';
 import '../../../styles/emoji_picker.css';
+import { SearchIcon } from '../inbox_icons';
 
 export interface CompactEmojiPickerProps {
   /** Called with every picked emoji. */

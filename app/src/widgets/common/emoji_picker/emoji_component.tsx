@@ -5,11 +5,12 @@ import { insertTextIntoController } from '../../../util/composer/insert_text_int
 import { googleSearchHits, withRecent, type GoogleCategory, type GoogleEmoji } from '../../../util/emoji/emoji_picker_filters';
 import { googleEmojiCategories } from '../../../util/emoji/emoji_set';
 import { emojiVersionDrawable } from '../../../util/platform/emoji_support_browser';
-import { ArrowBackIcon, SearchIcon } from '../tolvek_icons';
+import { ArrowBackIcon } from '../tolvek_icons';
 import {
   BackspaceIcon, CityIcon, ClockIcon, EmojiSymbolsIcon, FastFoodIcon, FlagIcon, LightBulbIcon, PawIcon, RunningIcon, SmilingFaceIcon,
 } from './emoji_picker_icons';
 import { GlyphGrid } from './glyph_grid';
+import { SearchIcon } from '../inbox_icons';
 
 const CATEGORY_BAR: readonly { key: string; label: string; icon: (size: number) => ReactNode }[] = [
   { key: 'recent', label: 'Recent', icon: (s) => <ClockIcon size={s} /> },

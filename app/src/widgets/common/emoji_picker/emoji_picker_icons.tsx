@@ -1,4 +1,4 @@
-import { LineIcon, type IconProps } from '../tolvek_icons';
+import { LineIcon, type IconProps } from '../line_icon';
 
 // The picker's own icons: the shortcodes button, the bottom bar and the category bar.
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../../state/state_error';
-import {
-  TrainerCheck, TrainerIssue, trainerCleanLines, trainerSelfFixLines, type TrainerReward,
-} from '../../../util/english_trainer/english_trainer';
 import { coachCheckTimeoutSeconds, _isRetryableCoachFailure, stripGreetingQuotes, trainerRewardToast } from './coach_gate_rules';
 import { ApiException } from '../../../api/api_errors';
+import { TrainerIssue } from '../../../util/english_trainer/trainer_issue';
+import { TrainerCheck } from '../../../util/english_trainer/trainer_check';
+import type { TrainerReward } from '../../../util/english_trainer/trainer_stats';
+import { trainerCleanLines, trainerSelfFixLines } from '../../../util/english_trainer/trainer_lines';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 const minor = (wrong: string, right: string) => new TrainerIssue({ wrong, right, type: 'article', major: false, why: '', example: '' });
 

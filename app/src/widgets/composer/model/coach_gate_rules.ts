@@ -5,7 +5,7 @@ import type { TrainerCheck } from '../../../util/english_trainer/trainer_check';
 import { trainerCleanLine, trainerMilestoneLine, trainerSelfFixLine } from '../../../util/english_trainer/trainer_lines';
 import type { TrainerColor, TrainerIconName } from '../../../util/english_trainer/trainer_notice';
 import type { TrainerReward } from '../../../util/english_trainer/trainer_stats';
-import { StateError } from '../../../state/state_error';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 export const COACH_MAX_CHARS = 6000;
 export const COACH_RETRY_DELAY_MS = 1400;

@@ -3,11 +3,13 @@ import { bob, conv, Deferred, disposeHarness, makeHarness, settle, type Harness 
 import type { ComposerSpellingSource } from '../../../util/composer/composer_autocorrect';
 import { ComposerValue } from '../../../util/composer/composer_value';
 import { escapeMarkupText, parseMarkup } from '../../../util/markup/rich_text_markup';
-import { StateError } from '../../../state/state_error';
-import { TrainerCheck, TrainerIssue, type TrainerOutcome } from '../../../util/english_trainer/english_trainer';
 import type { TrainerToastFields } from './coach_gate_rules';
 import type { ComposerCoachViews } from './composer_coach';
 import { ComposerHalf } from './composer_half';
+import { TrainerIssue } from '../../../util/english_trainer/trainer_issue';
+import { TrainerCheck } from '../../../util/english_trainer/trainer_check';
+import type { TrainerOutcome } from '../../../util/english_trainer/trainer_outcome';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 const dictionary: ComposerSpellingSource = {
   isLoaded: true,

@@ -2,15 +2,13 @@
 // the greeting name, the coach's switch, and the gate that has a text graded before it is sent, with the notices and
 // toasts through which the coach talks to the user. One per composer half, for the half's whole life.
 
-import type { Conversation, TolvekUser } from '../../../models/user_conversation';
-import { StateError } from '../../../state/state_error';
+import type { Conversation } from '../../../models/user_conversation';
 import type { TolvekState } from '../../../state/tolvek_state';
-import type { TrainerStats } from '../../../util/english_trainer/english_trainer';
 import { shouldTrainerCheck } from '../../../util/english_trainer/should_trainer_check';
 import { trainerFixedSendText, type TrainerCheck } from '../../../util/english_trainer/trainer_check';
 import { TrainerNotice, type TrainerColor, type TrainerIconName } from '../../../util/english_trainer/trainer_notice';
 import { TrainerOutcome } from '../../../util/english_trainer/trainer_outcome';
-import type { TrainerReward } from '../../../util/english_trainer/trainer_stats';
+import type { TrainerReward, TrainerStats } from '../../../util/english_trainer/trainer_stats';
 import type { GreetingStyle } from '../../../util/greeting/greeting_style';
 import { afterNextFrame } from '../../../util/platform/next_frame';
 import {
@@ -21,6 +19,8 @@ import type { ChatMessage } from '../../../models/message';
 import type { ComposerPartHost } from './composer_part_host';
 import type { PickedBytes } from '../../../util/media/media_intake';
 import type { VoiceDraft } from '../../../util/composer/voice_draft';
+import { StateError } from '../../../util/diagnostics/state_error';
+import type { TolvekUser } from '../../../models/tolvek_user';
 
 /** What the coach needs of the composer half beyond the shared parts. */
 export interface ComposerCoachHost extends ComposerPartHost {

@@ -7,6 +7,7 @@ import type { ComposerUndoHistory } from '../../../util/composer/composer_undo_h
 import { ComposerValue } from '../../../util/composer/composer_value';
 import type { VoiceDraft } from '../../../util/composer/voice_draft';
 import type { PickedBytes } from '../../../util/media/media_intake';
+import { sameMarkupReading } from '../../../util/markup/message_fonts';
 import { serializeMarkup } from '../../../util/markup/rich_text_markup';
 import type { ComposerPartHost } from './composer_part_host';
 
@@ -106,7 +107,8 @@ export class ComposerEditReply {
     const host = this._host;
     const body = serializeMarkup(host._composer.text, host._composer.formatRuns).trim();
     if (body === '') return;
-    if (body === target.body.trim()) {
+    // Unchanged is what reads the same: a stored body wrapped in its message font re-serialises differently.
+    if (sameMarkupReading(body, target.body.trim())) {
       this._cancelEditMessage();
       return;
     }

@@ -12,13 +12,13 @@ import { installSystemClipboard } from '../../../util/platform/clipboard';
 import { MemorySystemClipboard } from '../../../util/platform/clipboard_memory';
 import { installMediaDevices } from '../../../util/platform/media_devices';
 import { MemoryMediaDevices } from '../../../util/platform/media_devices_memory';
-import { installNativeInputBridge } from '../../../util/platform/native_input_bridge';
 import { MemoryNativeInputChannel } from '../../../util/platform/native_input_bridge_memory';
 import { sharedPreferenceStore } from '../../../util/platform/preferences';
 import { jsonUploadAnswer, MemoryUploadTransport } from '../../../util/platform/upload_transport_memory';
 import { FormatRun, TextFormat } from '../../../util/markup/rich_text_markup';
 import { ComposerHalf } from './composer_half';
 import { pasteSourceFromClipboardData, systemClipboardPasteSource } from './composer_paste_source';
+import { installNativeInputBridge } from '../../../util/platform/native_input_channel';
 
 /** Corrects "teh" once a space follows it; knows no misspellings. */
 const dictionary: ComposerSpellingSource = {
@@ -257,6 +257,25 @@ describe('editing a sent message', () => {
     expect(half._editTarget).toBeNull();
     expect(half._composer.text).toBe('draft');
     expect(half._composer.formatRuns).toEqual([]);
+  });
+
+  it.each([
+    ['wrapped in a message font', '[font=garamond]hello [b]you[/b][/font]'],
+    ['with a font inside bold', '[b]hi [font=courier]there[/font][/b]'],
+  ])('an unchanged edit of a body %s sends nothing; a changed one still goes', async (_name, body) => {
+    loadHistory(h.state, 'c1', [msg('m1', 'c1', { sender: me, body })]);
+    const half = await started();
+    half.beginEdit(h.state.messagesByConversation.get('c1')![0]!);
+    half._handleComposerKeyEvent(key('Enter'));
+    await settle(0);
+    expect(sent('message.edit')).toEqual([]);
+    expect(half._editTarget).toBeNull();
+
+    half.beginEdit(h.state.messagesByConversation.get('c1')![0]!);
+    half._composer.replaceRange(0, 0, 'x');
+    half._handleComposerKeyEvent(key('Enter'));
+    await settle(0);
+    expect(sent('message.edit')).toHaveLength(1);
   });
 
   it('editing and typing does not change the stored draft', async () => {

@@ -329,6 +329,9 @@ export class ComposerHalf {
     if (text === this._lastComposerText) return;
     void afterNextFrame(this.state.clock).then(() => {
       if (!this._mounted || c.applyingReplacement || c.text !== text) return;
+      // An undo or redo step put this text back after this pass was planned: what the user stepped back to is kept,
+      // so one undo takes back an emoticon or a correction for good.
+      if (text === this._lastComposerText) return;
       // An input method's composition is not rewritten under the user's fingers; the pass runs on its result.
       if (this._field?.composing === true) return;
       this.editing._maybeApplyEmoticonExpand();

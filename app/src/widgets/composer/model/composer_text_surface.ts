@@ -83,6 +83,8 @@ function _wordAfter(text: string, offset: number): number {
 
 export class ComposerTextSurface {
   private _drawn: _Drawn[] = [];
+  /** Each drawn element and text node to its segment, so a DOM position maps to an offset without a walk. */
+  private readonly _drawnOf = new WeakMap<Node, _Drawn>();
   private _segments: readonly ComposerSegment[] = [];
   private _sentinel: HTMLBRElement | null = null;
   private _composing = false;
@@ -210,7 +212,10 @@ export class ComposerTextSurface {
       const textNode = document.createTextNode(seg.text);
       element.append(textNode);
       this._options.decorate(seg, element);
-      next.push({ key: keys[k]!, element, textNode, start: seg.start, end: seg.end });
+      const drawn: _Drawn = { key: keys[k]!, element, textNode, start: seg.start, end: seg.end };
+      this._drawnOf.set(element, drawn);
+      this._drawnOf.set(textNode, drawn);
+      next.push(drawn);
     }
     for (const gone of oldMiddle) if (!reused.has(gone)) gone.element.remove();
     next.push(...old.slice(old.length - tail));
@@ -317,12 +322,39 @@ export class ComposerTextSurface {
     else if (rect.top < box.top) root.scrollTop -= box.top - rect.top + 2;
   }
 
+  /**
+   * The offset of a DOM position read from the drawn segments, or null when the DOM there is not what the surface
+   * drew (a node the browser made): then only a walk over the whole surface can tell.
+   */
+  private _drawnOffset(node: Node, offset: number): number | null {
+    const root = this.root;
+    if (node === root) {
+      const drawn = this._drawn;
+      if (root.childNodes.length !== drawn.length + (this._sentinel?.parentNode === root ? 1 : 0)) return null;
+      if (offset >= drawn.length) return this._controller.text.length;
+      const d = drawn[offset]!;
+      return d.element.parentNode === root ? d.start : null;
+    }
+    const d = this._drawnOf.get(node);
+    if (d === undefined || d.element.parentNode !== root || d.textNode.parentNode !== d.element) return null;
+    if (d.textNode.data.length !== d.end - d.start || d.element.childNodes.length !== 1) return null;
+    if (node === d.textNode) return d.start + Math.max(0, Math.min(offset, d.end - d.start));
+    return offset <= 0 ? d.start : d.end;
+  }
+
+  /** The offsets of DOM positions (-1 for one outside the surface): from the drawn segments, else by one walk. */
+  private _offsetsOf(points: readonly DomPoint[]): number[] {
+    const fast = points.map((p) => this._drawnOffset(p.node, p.offset));
+    if (fast.every((o) => o !== null)) return fast as number[];
+    return readDomText(this.root, points).offsets;
+  }
+
   /** The DOM selection as offsets, or null when it is not inside the surface. */
   private _domSelection(): TextRange | null {
     const selection = document.getSelection();
     if (selection === null || selection.anchorNode === null || selection.focusNode === null) return null;
     if (!this.root.contains(selection.anchorNode) || !this.root.contains(selection.focusNode)) return null;
-    const { offsets } = readDomText(this.root, [
+    const offsets = this._offsetsOf([
       { node: selection.anchorNode, offset: selection.anchorOffset },
       { node: selection.focusNode, offset: selection.focusOffset },
     ]);
@@ -331,7 +363,7 @@ export class ComposerTextSurface {
   }
 
   private _rangeOf(range: StaticRange | AbstractRange): [number, number] | null {
-    const { offsets } = readDomText(this.root, [
+    const offsets = this._offsetsOf([
       { node: range.startContainer, offset: range.startOffset },
       { node: range.endContainer, offset: range.endOffset },
     ]);
@@ -368,7 +400,7 @@ export class ComposerTextSurface {
     const before = this._snapshot;
     this._ownEdit = true;
     try {
-      this._controller.value = ComposerValue.withCaret(next, a + inserted.length);
+      this._controller.replaceRange(a, b, inserted);
     } finally {
       this._ownEdit = false;
     }

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conv, Deferred, disposeHarness, loadHistory, makeHarness, msg, settle, type Harness } from '../../../../test/support/state_fakes';
-import { StateError } from '../../../state/state_error';
 import type { ComposerSpellingSource } from '../../../util/composer/composer_autocorrect';
 import type { ComposerKeyEvent } from '../../../util/composer/composer_keys';
 import { ComposerValue } from '../../../util/composer/composer_value';
 import { ParsedMarkup, parseMarkup } from '../../../util/markup/rich_text_markup';
 import { MediaPermissionStatus } from '../../../util/media/media_permissions';
-import { installAudioRecorders } from '../../../util/platform/audio_recorder';
 import { MemoryAudioRecorder } from '../../../util/platform/audio_recorder_memory';
 import { recordingFilePaths } from '../../../util/platform/recording_files';
 import { jsonUploadAnswer, MemoryUploadTransport } from '../../../util/platform/upload_transport_memory';
 import { ComposerHalf } from './composer_half';
+import { installAudioRecorders } from '../../../util/platform/audio_recorder_install';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 const dictionary: ComposerSpellingSource = {
   isLoaded: true,

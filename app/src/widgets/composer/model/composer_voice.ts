@@ -4,7 +4,6 @@
 
 import type { ChatMessage } from '../../../models/message';
 import { replyPreviewOf } from './reply_preview_of';
-import { StateError } from '../../../state/state_error';
 import type { TolvekState } from '../../../state/tolvek_state';
 import { VoiceDraft, voiceDraftFileName, type VoiceSendMode } from '../../../util/composer/voice_draft';
 import { logFailure } from '../../../util/diagnostics/log';
@@ -14,6 +13,7 @@ import { escapeMarkupText, parseMarkup } from '../../../util/markup/rich_text_ma
 import { newAudioRecorder, voiceRecordingPath, type AudioRecorder } from '../../../util/platform/audio_recorder';
 import { deleteRecordingFile, readRecordingBytes } from '../../../util/platform/recording_files';
 import type { TimerHandle } from '../../../util/time/clock';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 /** What the voice part needs of the composer half that owns it. */
 export interface ComposerVoiceHost {

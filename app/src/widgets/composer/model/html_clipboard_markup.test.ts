@@ -75,6 +75,17 @@ describe('htmlToMarkup', () => {
     ]);
   });
 
+  it.each([
+    ['a document editor\'s wrapper of normal weight', '<b style="font-weight:normal" id="docs-internal-guid-1"><span>plain</span> <span style="font-weight:700">bold</span></b>', ['bold:TextFormat(bold)']],
+    ['a strong tag set to weight 400', '<strong style="font-weight: 400">plain</strong>', []],
+    ['a lighter weight', '<b style="font-weight:lighter">plain</b>', []],
+    ['an em tag set back to a normal slant', '<em style="font-style:normal">plain <i>slanted</i></em>', ['slanted:TextFormat(italic)']],
+    ['a bold tag whose style keeps it bold', '<b style="color:#000">dark</b>', ['dark:TextFormat(bold, background: 0xff000000)']],
+    ['a normal style inside bold text ends the bold there', '<b>a<span style="font-weight:normal">b</span>c</b>', ['a:TextFormat(bold)', 'c:TextFormat(bold)']],
+  ])('a style wins over its tag: %s', (_name, html, runs) => {
+    expect(runsOf(html)).toEqual(runs);
+  });
+
   it('code takes the monospace font unless one is set', () => {
     expect(htmlToMarkup('<code>x</code>').runs[0]!.format.fontFamily).toBe('monospace');
     expect(htmlToMarkup('<span style="font-family: Arial"><code>x</code></span>').runs[0]!.format.fontFamily).toBe('arial');
@@ -89,6 +100,27 @@ describe('htmlToMarkup', () => {
     expect(parsed.text).toBe('safe text');
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
     expect(document.body.innerHTML).toBe(before);
+  });
+
+  it.each([
+    ['closed', '<p>a</p><style>p{color:red}</style><p>b</p>', 'a\nb'],
+    ['never closed', '<p>a</p><style>p{background:url(http://127.0.0.1:9/y)}<p>b</p>', 'a'],
+    ['closed without its ">"', '<p>a</p><STYLE media="all">p{}</style', 'a'],
+    ['inside an svg', '<p>a</p><svg><style>p{}', 'a'],
+  ])('never hands the parser a style sheet, %s', (_case, html, text) => {
+    const parse = DOMParser.prototype.parseFromString;
+    const sheets: number[] = [];
+    DOMParser.prototype.parseFromString = function (this: DOMParser, source: string, type: DOMParserSupportedType) {
+      const doc = parse.call(this, source, type);
+      sheets.push(doc.querySelectorAll('style').length);
+      return doc;
+    };
+    try {
+      expect(htmlToMarkup(html).text).toBe(text);
+    } finally {
+      DOMParser.prototype.parseFromString = parse;
+    }
+    expect(sheets).toEqual([0]);
   });
 
   it('walks thousands of nested lists without exhausting the stack', () => {

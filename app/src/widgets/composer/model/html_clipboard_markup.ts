@@ -37,7 +37,9 @@ const _STYLE_ATTRIBUTE = 'data-tk-style';
 
 function _defuseAttributes(html: string): string {
   return html
-    .replace(/<style\b[\s\S]*?<\/style\s*>/gi, '')
+    // A style element that is never closed runs to the end of the text, as the parser would read it: it goes too, or
+    // it would reach the parsed document as a style sheet.
+    .replace(/<style\b[\s\S]*?(?:<\/style\s*>|$)/gi, '')
     .replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(
       /(\s)(on[a-z]+|style)(\s*=)/gi,
       (_m, space: string, name: string, eq: string) => `${space}${name.toLowerCase() === 'style' ? _STYLE_ATTRIBUTE : 'data-tk-on'}${eq}`,
@@ -337,9 +339,16 @@ class _HtmlWalk {
     if (weight !== null) {
       const w = weight.toLowerCase();
       if (w === 'bold' || w === 'bolder' || (/^\d+$/.test(w) && Number(w) >= 600)) this.bold = true;
+      // A style that sets the weight back wins over the tag it sits on: document editors wrap whole pastes in
+      // <b style="font-weight:normal">, which is not bold text.
+      else if (w === 'normal' || w === 'lighter' || (/^\d+$/.test(w) && Number(w) < 600)) this.bold = false;
     }
     const fontStyle = _styleProperty(style, 'font-style');
-    if (fontStyle !== null && fontStyle.toLowerCase().startsWith('italic')) this.italic = true;
+    if (fontStyle !== null) {
+      const f = fontStyle.toLowerCase();
+      if (f.startsWith('italic')) this.italic = true;
+      else if (f === 'normal') this.italic = false;
+    }
     const family = _styleProperty(style, 'font-family');
     if (family !== null) {
       const key = _mapFontFamily(family);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Conversation, TolvekUser } from '../../../models/user_conversation';
+import { Conversation } from '../../../models/user_conversation';
 import { forgetMediaGrants, MediaPermissionStatus, queryMediaPermissions } from '../../../util/media/media_permissions';
 import { installMediaDevices } from '../../../util/platform/media_devices';
 import { MemoryMediaDevices } from '../../../util/platform/media_devices_memory';
 import { CAMERA_BUSY_TEXT, startCallFlow, type CallMode, type CallStartContext } from './call_start';
 import { ApiException } from '../../../api/api_errors';
+import { TolvekUser } from '../../../models/tolvek_user';
 
 const me = new TolvekUser('me', 'me', 'Me');
 const dex = new TolvekUser('u-dex', 'dex', 'Dex');

@@ -1,7 +1,8 @@
-import type { Conversation, TolvekUser } from '../../../models/user_conversation';
+import type { Conversation } from '../../../models/user_conversation';
 import { describeError } from '../../../util/diagnostics/log';
 import { queryMediaPermissions, rememberMediaGrant, type MediaPermissionStatus } from '../../../util/media/media_permissions';
 import type { CapturedStream, MediaDevicesPlatform } from '../../../util/platform/media_devices';
+import type { TolvekUser } from '../../../models/tolvek_user';
 
 // Starting a call from the open conversation: know the microphone and camera, prepare what the call sends, ask whom
 // to call in a group, and hand the streams to the state, which owns them from then on. Every stream that never

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, MediaAttachment } from '../../../models/message';
-import { TolvekUser } from '../../../models/user_conversation';
 import { _canSearchStep, _expandChatSearchHits, _fileNameHasQuery, _visibleSearchText } from './chat_search_hits';
+import { TolvekUser } from '../../../models/tolvek_user';
 
 const bob = new TolvekUser('u-bob', 'bob', 'Bob');
 const when = new Date('2026-03-02T10:00:00Z');

@@ -1,8 +1,8 @@
 import type { ChatMessage } from '../../../models/message';
 import { AiTurnPayload } from '../../../models/ai_turn';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
 import { TaskEventPayload } from '../../../models/task_event_payload';
 import { countQueryOccurrences } from '../../messages';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // The in-chat search's hits: every occurrence of the query in the text a bubble shows is one hit, and a message
 // whose text lacks the query but whose file is named by it is one hit of its own.

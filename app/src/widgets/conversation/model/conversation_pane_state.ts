@@ -17,7 +17,7 @@ import { tolvekCopyActiveMessageSelection } from '../../messages';
 import { overlayStack } from '../../common/overlay_stack';
 import { windowSize } from '../../common/use_window_size';
 import { composerFrameTicker, ComposerHalf, pageCoachViews } from '../../composer';
-import type { ChatMediaFolderKind } from '../../media';
+import type { ChatMediaFolderKind } from '../../../util/media/shared_media';
 import { entranceIdFor, syncMessageEntrance, type EntranceFields, type EntranceMessage } from './entrance_bookkeeping';
 import { importCallOverlay } from '../../call';
 import { startCallFlow, type CallMode } from './call_start';

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationTasks, PaymentReminder, TaskItem } from '../../../models/tasks';
-import { Conversation, TolvekUser } from '../../../models/user_conversation';
+import { PaymentReminder, TaskItem } from '../../../models/tasks';
+import { Conversation } from '../../../models/user_conversation';
 import { MediaPermissionStatus } from '../../../util/media/media_permissions';
 import {
   addCandidates, audioCallLook, headerPaymentChip, headerReminderChip, headerShowsTaskChip, tasksProgressLabel, titleLines,
   toggleMediaFolderPane, toggleTasksPane, videoCallLook, type SidePanes,
 } from './header_rules';
+import { ConversationTasks } from '../../../models/conversation_tasks';
+import { TolvekUser } from '../../../models/tolvek_user';
 
 const status = (mic: boolean, cam: boolean, micOk: boolean, camOk: boolean) => new MediaPermissionStatus(mic, cam, micOk, camOk, true);
 

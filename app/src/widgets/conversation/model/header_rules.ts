@@ -1,6 +1,7 @@
-import type { ConversationTasks, PaymentReminder } from '../../../models/tasks';
+import type { PaymentReminder } from '../../../models/tasks';
 import type { Conversation } from '../../../models/user_conversation';
 import type { MediaPermissionStatus } from '../../../util/media/media_permissions';
+import type { ConversationTasks } from '../../../models/conversation_tasks';
 
 // What the conversation header shows, as rules without a view: the call buttons' states over the microphone and
 // camera, the chips picked from the reminders, the title column's two lines and the more sheet's tasks line.

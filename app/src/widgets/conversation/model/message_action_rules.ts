@@ -1,9 +1,10 @@
 import type { ChatMessage } from '../../../models/message';
 import { AiTurnPayload } from '../../../models/ai_turn';
 import { CallHistoryPayload } from '../../../models/call_history';
-import { markupToPlain, parseMarkup, serializeMarkup, type TextFormat } from '../../../util/markup/rich_text_markup';
+import { parseMarkup, serializeMarkup, type TextFormat } from '../../../util/markup/rich_text_markup';
 import { applyFormatToSelection } from '../../../util/markup/markup_selection';
 import { TaskEventPayload } from '../../../models/task_event_payload';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // What the pane's message actions decide without a pane: which messages can be edited, what the AI is told about a
 // message, what a format applied to a selection turns the body into.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../models/message';
-import { Conversation, MemberRead, TolvekUser } from '../../../models/user_conversation';
+import { Conversation, MemberRead } from '../../../models/user_conversation';
 import { _dayLabel, _sameDay, _seenByShort } from './row_labels';
+import { TolvekUser } from '../../../models/tolvek_user';
 
 // Local times: the test run's zone is set below for the clock-change cases.
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../../models/message';
-import type { Conversation, TolvekUser } from '../../../models/user_conversation';
+import type { Conversation } from '../../../models/user_conversation';
+import type { TolvekUser } from '../../../models/tolvek_user';
 
 // Labels of the history's rows: the day chips and the seen-by line of an own message in a group.
 

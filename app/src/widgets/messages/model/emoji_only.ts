@@ -1,5 +1,5 @@
 import type { MessageReaction } from '../../../models/message';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // The bubble's measurements that come from the data alone: big emoji and the room kept for reaction badges.
 

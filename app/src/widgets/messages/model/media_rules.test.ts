@@ -111,7 +111,9 @@ describe('_linkCardTexts', () => {
       { kicker: null, headline: 'not a url', description: null, image: null }],
     ['a picture of another scheme is left out', new LinkPreview('https://a.example/', 'T', null, 'javascript:alert(1)'),
       { kicker: 'A.EXAMPLE', headline: 'T', description: null, image: null }],
+    ['a picture the server keeps is on the server origin', new LinkPreview('https://a.example/', 'T', null, '/media/abc/preview.png'),
+      { kicker: 'A.EXAMPLE', headline: 'T', description: null, image: `${ORIGIN}/media/abc/preview.png` }],
   ])('%s', (_name, preview, expected) => {
-    expect(_linkCardTexts(preview)).toEqual(expected);
+    expect(_linkCardTexts(preview, ORIGIN)).toEqual(expected);
   });
 });

@@ -112,8 +112,11 @@ export interface LinkCardTexts {
   readonly image: string | null;
 }
 
-/** What a link card shows: the site from the address (without "www."), the headline, the kicker and the picture. */
-export function _linkCardTexts(preview: LinkPreview): LinkCardTexts {
+/**
+ * What a link card shows: the site from the address (without "www."), the headline, the kicker and the picture. The
+ * server keeps the picture as its own media, so its address is a path on the server origin, as a media item's is.
+ */
+export function _linkCardTexts(preview: LinkPreview, mediaOrigin: string): LinkCardTexts {
   let site: string | null;
   try {
     site = new URL(preview.url).host;
@@ -126,6 +129,6 @@ export function _linkCardTexts(preview: LinkPreview): LinkCardTexts {
   const siteName = (preview.siteName ?? '').trim();
   const kicker = site !== null && site !== '' ? (siteName !== '' ? siteName : site.toUpperCase()) : null;
   const description = (preview.description ?? '').trim();
-  const image = preview.image !== null && preview.image !== '' && _isLoadableAddress(preview.image) ? preview.image : null;
-  return { kicker, headline, description: description === '' ? null : description, image };
+  const image = _mediaUrl(preview.image, mediaOrigin);
+  return { kicker, headline, description: description === '' ? null : description, image: image === '' ? null : image };
 }

@@ -1,6 +1,6 @@
 import type { ConversationTasks } from '../../../models/conversation_tasks';
 import type { PaymentReminder, TaskItem } from '../../../models/tasks';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // What the header chips say, worked out without the DOM.
 

@@ -5,7 +5,8 @@ import { FileTooLargeException, type PickedBytes } from '../../../util/media/med
 import { NewTaskDraft, taskTitleFromFiles } from './new_task_draft';
 import { task } from './task_test_records';
 import { MediaAttachment } from '../../../models/message';
-import { markupToPlain, parseMarkup } from '../../../util/markup/rich_text_markup';
+import { parseMarkup } from '../../../util/markup/rich_text_markup';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 const file = (name: string, mime = 'application/octet-stream'): PickedBytes => ({ bytes: new Uint8Array([1]), fileName: name, mimeType: mime, size: 1 });
 

@@ -1,7 +1,7 @@
 import type { TaskActivity } from '../../../models/tasks';
 import { TolvekTheme } from '../../../theme/tolvek_theme';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
 import { _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel, type PriorityIconKind } from './task_vocabulary';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // What one entry of a task's activity log says: the actor, the sentence after the name, its icon and colour, and the
 // label of the task it concerns. The row view draws exactly this.

@@ -1,6 +1,6 @@
 import type { ConversationTasks } from '../../../models/conversation_tasks';
 import type { TaskItem } from '../../../models/tasks';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 // What the task list shows, worked out without the DOM: which tasks pass the search and filters, which section each
 // open task goes to, the list's head and the history header, and the full order a drag sends to the server.

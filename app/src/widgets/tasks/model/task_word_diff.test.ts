@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { markupToPlain } from '../../../util/markup/rich_text_markup';
 import { diffFold, diffHasChange, _diffWords, _diffWordsOf, type _DiffToken } from './task_word_diff';
+import { markupToPlain } from '../../../util/markup/markup_reader';
 
 const show = (tokens: readonly _DiffToken[]) => tokens.map((t) => `${t.kind}:${t.text}`);
 const words = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`).join(' ');

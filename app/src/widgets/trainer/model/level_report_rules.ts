@@ -1,4 +1,6 @@
-import { CefrLevelX, cefrLevels, type CefrLevel, type TrainerGrade, type TrainerLevelReport } from '../../../util/english_trainer/english_trainer';
+import { CefrLevelX, cefrLevels, type CefrLevel } from '../../../util/english_trainer/cefr_level';
+import type { TrainerLevelReport } from '../../../util/english_trainer/trainer_level_report';
+import type { TrainerGrade } from '../../../util/english_trainer/trainer_stats';
 
 const _descriptions: Record<CefrLevel, string> = {
   a1: 'Simple phrases about yourself and everyday needs.',

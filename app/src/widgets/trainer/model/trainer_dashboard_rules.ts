@@ -1,5 +1,8 @@
-import { StateError } from '../../../state/state_error';
-import { TrainerIssue, type TrainerCheck, type TrainerMistake, type TrainerStats } from '../../../util/english_trainer/english_trainer';
+import { TrainerIssue } from '../../../util/english_trainer/trainer_issue';
+import type { TrainerCheck } from '../../../util/english_trainer/trainer_check';
+import type { TrainerMistake } from '../../../util/english_trainer/trainer_mistake';
+import type { TrainerStats } from '../../../util/english_trainer/trainer_stats';
+import { StateError } from '../../../util/diagnostics/state_error';
 
 export type StatTileIcon = 'bubble' | 'verified' | 'flame' | 'bug' | 'wrench';
 

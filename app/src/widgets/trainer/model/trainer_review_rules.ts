@@ -1,4 +1,6 @@
-import { TrainerIssue, TrainerOutcome, type TrainerCheck } from '../../../util/english_trainer/english_trainer';
+import { TrainerIssue } from '../../../util/english_trainer/trainer_issue';
+import type { TrainerCheck } from '../../../util/english_trainer/trainer_check';
+import { TrainerOutcome } from '../../../util/english_trainer/trainer_outcome';
 
 /** The coach's version differs from what was written. */
 export function trainerHasFixed(check: TrainerCheck): boolean {

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../../../util/time/clock';
-import type { WeatherPlace, WeatherSnapshot } from '../../../util/weather/weather_records';
+import type { WeatherSnapshot } from '../../../util/weather/weather_records';
 import { WeatherService } from '../../../util/weather/weather_service';
+import type { WeatherPlace } from '../../../util/weather/weather_place';
 
 /** What the chip needs of the state: the chosen place, its setter, and the clock of its timers. */
 export interface WeatherChipHost {

@@ -1,8 +1,9 @@
 import type { ApiClient } from '../../../api/client';
 import type { TimerHandle } from '../../../util/time/clock';
-import type { WeatherForecast, WeatherPlace } from '../../../util/weather/weather_records';
+import type { WeatherForecast } from '../../../util/weather/weather_records';
 import { WeatherService } from '../../../util/weather/weather_service';
 import { weatherFailureText, weatherPlaceFor, type WeatherChipHost } from './weather_chip_model';
+import type { WeatherPlace } from '../../../util/weather/weather_place';
 
 export type HourlyGraphMetric = 'temperature' | 'precipChance';
 

@@ -1,1 +1,0 @@
-export { StateError } from '../util/diagnostics/state_error';
