@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { PeerSocket } from './peer';
@@ -34,6 +35,31 @@ export function spreadOverDays(server: RunningServer, conversationId: string, da
         const share = rows.length <= 1 ? 0 : (rows.length - 1 - i) / (rows.length - 1);
         update.run(Math.round(newest - share * span) - (rows.length - 1 - i), row.id);
       });
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes a long history straight into the server's database, as if it had been sent over days: `count` texts from
+ * the senders in turn, `gapMs` apart and ending a minute ago, each body given by `body(i)` for i from 1. For
+ * histories too long to send over sockets within a test's time; the server reads them on the next request.
+ */
+export function insertHistory(
+  server: RunningServer, conversationId: string, senderIds: readonly string[], count: number, body: (i: number) => string, gapMs = 10 * 60 * 1000,
+): void {
+  const db = new Database(join(server.dataDir, 'tolvek.sqlite'));
+  try {
+    const insert = db.prepare(
+      "INSERT INTO messages (id, conversation_id, sender_id, kind, body, search_text, created_at) VALUES (?, ?, ?, 'text', ?, ?, ?)",
+    );
+    const end = Date.now() - 60_000;
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const text = body(i);
+        insert.run(randomUUID(), conversationId, senderIds[i % senderIds.length]!, text, text.toLowerCase(), end - (count - i) * gapMs);
+      }
     })();
   } finally {
     db.close();

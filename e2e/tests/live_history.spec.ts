@@ -1,6 +1,6 @@
 import type { Locator, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { sendHistory, spreadOverDays } from '../support/history_seed';
+import { insertHistory, sendHistory } from '../support/history_seed';
 import { pngBytes, sendMedia, uploadFile } from '../support/media_files';
 import { conversationPane, inboxRow, signIn } from '../support/messenger_page';
 import { openDirect, PeerPool, type PeerSocket, type PeerUser } from '../support/peer';
@@ -299,14 +299,8 @@ test.describe('a conversation that grows while it is open', () => {
     const a = await peers.person(server, 'a', 'Ines Reader');
     const b = await peers.person(server, 'b', 'Otto Writer');
     const conversationId = await openDirect(server.url, b, a);
-    const sockets = await Promise.all([1, 2, 3, 4, 5].map(() => peers.online(server, b)));
-    // Rows of different heights, as a real history has.
-    for (let i = 1; i <= 860; i++) {
-      const long = i % 7 === 0 ? ' and a longer line that wraps over two or three lines in the bubble, as people write' : '';
-      await sockets[i % sockets.length]!.sendText(conversationId, `Paged ${i}${long}`);
-    }
-    // A page is 40 messages of distinct times (the server gives a second crowded with messages whole).
-    spreadOverDays(server, conversationId, 12);
+    // Rows of different heights over days, as a real history has; pages of 40 messages of distinct times.
+    insertHistory(server, conversationId, [b.id, a.id], 860, (i) => `Paged ${i}${i % 7 === 0 ? ' and a longer line that wraps over two or three lines in the bubble, as people write' : ''}`);
     await signIn(page, a);
     await inboxRow(page, 'Otto Writer').click();
     const pane = conversationPane(page, 'Otto Writer');
