@@ -75,6 +75,9 @@ async function setUp(page: Page, server: RunningServer, history: number, socketS
   await inboxRow(page, 'Otto Writer').click();
   const pane = conversationPane(page, 'Otto Writer');
   await expect(rowOf(pane, `Earlier ${history}`)).toBeVisible();
+  // A sits in front of the window, reading: it has the focus and A has just moved the pointer over the list.
+  await page.bringToFront();
+  await scroller(pane).hover();
   return { a, b, conversationId, bSockets, pane };
 }
 
@@ -252,6 +255,7 @@ test.describe('a conversation that grows while it is open', () => {
     expect(await inViewWithin(pane, 'Flood 300')).toBeLessThan(1000);
     await expect(jump).toHaveAttribute('data-shown', 'false');
 
+    await still(scroller(pane));
     await page.mouse.wheel(0, -2000);
     await expect(jump).toHaveAttribute('data-shown', 'true');
     await bSockets[1]!.sendText(conversationId, 'After the button');

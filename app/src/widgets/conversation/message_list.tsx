@@ -201,7 +201,7 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
   };
 
   const [keeper] = useState(() => new AnchorKeeper({
-    following: () => pane._followingEnd,
+    following: () => pane._keepsToEnd(),
     lastMoveAt: () => Math.max(pane._lastUserInputAt, pane._lastJumpAt),
     afterLayout: () => pane._updateJumpToLatest(),
   }));
@@ -239,7 +239,7 @@ export function MessageList({ pane, actions, messages }: MessageListProps) {
         defaultItemHeight={72}
         components={LIST_PARTS}
         context={NO_CONTEXT}
-        followOutput={pane._followOutput}
+        followOutput={pane._followingEnd ? pane._followOutput : false}
         // Sizes are taken in the frame they are measured in, before it is painted: corrections of the list's own
         // (older pages, rows that grew above) never show for a frame, and the keeper sees them done.
         skipAnimationFrameInResizeObserver

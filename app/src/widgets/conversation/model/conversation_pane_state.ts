@@ -364,8 +364,23 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     this._rebuild();
   }
 
+  /**
+   * Whether the list stays at its newest end as rows come in or grow: while it follows, unless the reader is
+   * scrolling right now (a wheel or a drag that started at the end must not be pulled back by the next arrival).
+   */
+  _keepsToEnd(): boolean {
+    return this._followingEnd && performance.now() - this._lastUserInputAt >= USER_SCROLL_MS;
+  }
+
+  /** The list library's own following is switched off with it, so it cannot pull a reader back to the end. */
+  private _setFollowing(following: boolean): void {
+    if (following === this._followingEnd) return;
+    this._followingEnd = following;
+    this._rebuild();
+  }
+
   /** The list library asks whether to follow rows added at the end. */
-  readonly _followOutput = (_atBottom: boolean): 'auto' | false => (this._followingEnd ? 'auto' : false);
+  readonly _followOutput = (_atBottom: boolean): 'auto' | false => (this._keepsToEnd() ? 'auto' : false);
 
   readonly _onScrollForOlder = (): void => {
     const scroller = this._listScroll;
@@ -377,10 +392,10 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     // list's own corrections as it measures new rows, never do.
     if (offset <= AT_END_PX) {
       // A jump to a message starts from the end while it loads older pages: that is not the reader coming back.
-      if (this._jumpsRunning === 0) this._followingEnd = true;
+      if (this._jumpsRunning === 0) this._setFollowing(true);
     }
     else if (last !== null && scroller.scrollTop < last - 0.5 && performance.now() - this._lastUserInputAt < USER_SCROLL_MS) {
-      this._followingEnd = false;
+      this._setFollowing(false);
     }
     this._updateJumpToLatest();
     const id = this.state.activeConversationId;
@@ -390,16 +405,18 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
   };
 
   _scrollToEnd(): void {
-    this._followingEnd = true;
+    this._setFollowing(true);
     const started = performance.now();
     this._lastJumpAt = started;
-    const snap = () => {
+    const snap = (final = false) => {
       const scroller = this._listScroll;
       if (!this._mounted || scroller === null || this._listHandle === null) return;
       // The reader scrolled again in the meantime: the later snaps must not take that back.
       if (this._lastUserInputAt > started) return;
       if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 0.5) return;
-      this._listHandle.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      // The library places the newest row by the heights it knows; the last snap goes by the laid-out end itself.
+      if (final) scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
+      else this._listHandle.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     };
     snap();
     if (this._showJumpToLatest) {
@@ -409,7 +426,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     // Rows still being measured could leave the list short of the end: snap again after each of the next two frames.
     requestAnimationFrame(() => {
       snap();
-      requestAnimationFrame(snap);
+      requestAnimationFrame(() => snap(true));
     });
   }
 
@@ -433,7 +450,7 @@ export class _ConversationPaneState implements EntranceFields<RowKey> {
     if (conversationId === null) return;
     const g = ++this._scrollGeneration;
     // The jump goes to another row: rows that arrive meanwhile must not pull the list back to the end.
-    this._followingEnd = false;
+    this._setFollowing(false);
     this._lastJumpAt = performance.now();
     let loaded: boolean;
     try {
