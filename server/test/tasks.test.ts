@@ -111,7 +111,7 @@ describe('creating tasks', () => {
       expect(answer.items.at(-1)).toEqual(answer.item);
       for (const socket of [sa, sb]) {
         const frame = await socket.next((f) => f.type === 'tasks.updated');
-        expect(frame).toEqual({ type: 'tasks.updated', conversationId, items: answer.items });
+        expect(frame).toEqual({ type: 'tasks.updated', conversationId, items: answer.items, revision: answer.revision });
       }
     } finally {
       await sa.close();
