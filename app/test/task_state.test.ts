@@ -368,3 +368,158 @@ describe('reminders and payments', () => {
     expect(state.reminderHistoryFor(C)).toEqual([]);
   });
 });
+
+describe('the newer list wins, whichever arrives first', () => {
+  const frame = (items: TaskItem[], revision: number | null) => ({ type: 'tasks.updated', conversationId: C, items: items.map((t) => ({ id: t.id, conversationId: C, body: t.body })), ...(revision === null ? {} : { revision }) });
+  type Step = ['answer', string, number | null] | ['frame', string, number | null];
+
+  // Each step delivers a list whose one task names it; what the state holds at the end is the list expected.
+  it.each<[string, Step[], string]>([
+    ['an answer older than the list held', [['frame', 'b-added', 5], ['answer', 'a-slow', 4]], 'b-added'],
+    ['a live update between the request and its answer, the answer older', [['frame', 'b-edit', 7], ['answer', 'a-own', 6]], 'b-edit'],
+    ['a live update between the request and its answer, the answer newer', [['frame', 'b-edit', 7], ['answer', 'a-own', 8]], 'a-own'],
+    ['two live updates out of order', [['frame', 'second', 9], ['frame', 'first', 8]], 'second'],
+    ['the same revision again', [['frame', 'kept', 3], ['answer', 'same-state', 3]], 'kept'],
+    ['a server that stamps no revision: the last to arrive', [['frame', 'one', null], ['answer', 'two', null]], 'two'],
+    ['an unstamped list after a stamped one', [['frame', 'stamped', 4], ['frame', 'unstamped', null], ['answer', 'newer', 5]], 'newer'],
+  ])('%s', async (_case, steps, expected) => {
+    const { onTasksUpdated } = await import('../src/state/tasks/tasks');
+    for (const [kind, id, revision] of steps) {
+      if (kind === 'frame') {
+        onTasksUpdated(state, frame([task(id)], revision));
+      } else {
+        vi.spyOn(api, 'updateTask').mockResolvedValueOnce(list([task(id)], revision));
+        await state.setTaskPriority(task('x'), 'high');
+      }
+    }
+    expect(ids(state.tasksFor(C))).toEqual([expected]);
+  });
+
+  it('a slow answer to a change lands after the other member’s later change and is dropped', async () => {
+    const { onTasksUpdated } = await import('../src/state/tasks/tasks');
+    vi.spyOn(api, 'taskHistory').mockResolvedValue(page([], false, 2));
+    const slow = deferred<{ items: TaskItem[]; revision: number | null }>();
+    vi.spyOn(api, 'updateTask').mockReturnValue(slow.promise);
+    const change = state.setTaskPriority(task('mine'), 'high');
+    onTasksUpdated(state, frame([task('mine'), task('theirs')], 2));
+    slow.resolve(list([task('mine')], 1));
+    await change;
+    expect(ids(state.tasksFor(C))).toEqual(['mine', 'theirs']);
+  });
+
+  it('rows a newer list leaves unchanged stay the same objects', async () => {
+    const { onTasksUpdated } = await import('../src/state/tasks/tasks');
+    vi.spyOn(api, 'taskHistory').mockResolvedValue(page([], false));
+    onTasksUpdated(state, { type: 'tasks.updated', conversationId: C, revision: 1, items: [{ id: 'a', conversationId: C, body: 'A' }, { id: 'b', conversationId: C, body: 'B' }] });
+    const [a] = state.tasksFor(C);
+    onTasksUpdated(state, { type: 'tasks.updated', conversationId: C, revision: 2, items: [{ id: 'a', conversationId: C, body: 'A' }, { id: 'b', conversationId: C, body: 'B2' }] });
+    expect(state.tasksFor(C)[0]).toBe(a);
+    expect(state.tasksFor(C)[1]!.body).toBe('B2');
+  });
+
+  it('a reorder under way keeps its order over a list that arrives before its answer', async () => {
+    const { onTasksUpdated } = await import('../src/state/tasks/tasks');
+    vi.spyOn(api, 'taskHistory').mockResolvedValue(page([], false));
+    state.tasksByConversation.set(C, [task('a', { sortOrder: 0 }), task('b', { sortOrder: 1 })]);
+    const pending = deferred<{ items: TaskItem[]; revision: number | null }>();
+    vi.spyOn(api, 'reorderTasks').mockReturnValue(pending.promise);
+    const done = state.reorderTasks(C, ['b', 'a']);
+    onTasksUpdated(state, { type: 'tasks.updated', conversationId: C, revision: 3, items: [
+      { id: 'a', conversationId: C, sortOrder: 0 }, { id: 'b', conversationId: C, sortOrder: 1 }, { id: 'c', conversationId: C, sortOrder: 2 },
+    ] });
+    expect(ids(ConversationTasks.board(state.tasksFor(C)).items)).toEqual(['b', 'a', 'c']);
+    pending.resolve(list([task('b', { sortOrder: 0 }), task('a', { sortOrder: 1 }), task('c', { sortOrder: 2 })], 4));
+    await done;
+    expect(ids(ConversationTasks.board(state.tasksFor(C)).items)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('reminders follow the same rule', async () => {
+    const { onRemindersUpdated } = await import('../src/state/tasks/tasks');
+    vi.spyOn(api, 'reminderHistory').mockResolvedValue(page([], false));
+    onRemindersUpdated(state, { type: 'reminders.updated', conversationId: C, revision: 6, items: [{ id: 'newer', conversationId: C, dueDate: '2031-05-01' }] });
+    vi.spyOn(api, 'updateReminder').mockResolvedValue(list([reminder('older')], 5));
+    await state.toggleReminderPin(reminder('r'));
+    expect(ids(state.remindersFor(C))).toEqual(['newer']);
+  });
+});
+
+describe('a change updates the loaded history in place', () => {
+  const done = (id: string, second: number, fields: JsonObject = {}) =>
+    task(id, { status: 'done', updatedAt: new Date(Date.UTC(2031, 4, 1, 10, 0, second)).toISOString(), ...fields });
+
+  it('60 rows loaded stay loaded when one task is finished: it joins the top and nothing is fetched again', async () => {
+    const loaded = Array.from({ length: 60 }, (_, i) => done(`h${i}`, 59 - i));
+    state.taskHistoryByConversation.set(C, loaded);
+    state.taskHistoryMore.set(C, true);
+    const fresh = [done('new', 100), ...loaded.slice(0, 19)];
+    const history = vi.spyOn(api, 'taskHistory').mockResolvedValue(page(fresh, true, 2));
+    await state.refreshTaskHistory(C);
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(ids(state.taskHistoryFor(C))).toEqual(['new', ...ids(loaded)]);
+    expect(state.taskHistoryHasMore(C)).toBe(true);
+    // Rows the change did not touch keep their objects.
+    expect(state.taskHistoryFor(C)[30]).toBe(loaded[29]);
+  });
+
+  it.each<[string, TaskItem[], string[]]>([
+    // h1 was edited: it moves to the top of the page and leaves its old place.
+    ['an edited row moves to the top', [done('h1', 100), done('h0', 59), done('h2', 57)], ['h1', 'h0', 'h2', 'h3', 'h4']],
+    // h1 was reopened: inside the page's span and missing from it, it has left the history.
+    ['a reopened row leaves', [done('h0', 59), done('h2', 57)], ['h0', 'h2', 'h3', 'h4']],
+    // A subtask goes with its root.
+    ['a root reopened takes its subtask along', [done('h0', 59), done('h3', 56)], ['h0', 'h3', 'h4']],
+  ])('%s', async (_case, fresh, expected) => {
+    state.taskHistoryByConversation.set(C, [done('h0', 59), done('h1', 58), done('s1', 10, { parentId: 'h1' }), done('h2', 57), done('h3', 56), done('h4', 55)]);
+    state.taskHistoryMore.set(C, true);
+    vi.spyOn(api, 'taskHistory').mockResolvedValue(page(fresh, true, 2));
+    await state.refreshTaskHistory(C);
+    expect(ids(state.taskHistoryFor(C))).toEqual(expected);
+  });
+
+  it('a first page older than the one merged last is dropped', async () => {
+    vi.spyOn(api, 'taskHistory')
+      .mockResolvedValueOnce(page([done('newer', 30)], false, 5))
+      .mockResolvedValueOnce(page([done('older', 20)], false, 4));
+    await state.refreshTaskHistory(C);
+    await state.refreshTaskHistory(C);
+    expect(ids(state.taskHistoryFor(C))).toEqual(['newer']);
+  });
+});
+
+describe('settled reminders in pages', () => {
+  const settled = (i: number) => reminder(`p${String(i).padStart(3, '0')}`, { paid: true, paidAt: new Date(Date.UTC(2031, 4, 1) + (1000 - i) * 1000).toISOString() });
+
+  it('pages on from the oldest loaded record until the server says there is no more', async () => {
+    const all = Array.from({ length: 120 }, (_, i) => settled(i));
+    const fetch = vi.spyOn(api, 'reminderHistory').mockImplementation(async (_c, after) => {
+      const from = after === null || after === undefined ? 0 : all.findIndex((r) => r.id === after.id) + 1;
+      return page(all.slice(from, from + 50), from + 50 < all.length, 1);
+    });
+    await state.refreshReminderHistory(C);
+    expect(state.reminderHistoryHasMore(C)).toBe(true);
+    while (await state.loadOlderReminderHistory(C)) { /* next page */ }
+    expect(ids(state.reminderHistoryFor(C))).toEqual(ids(all));
+    expect(state.reminderHistoryHasMore(C)).toBe(false);
+    expect(fetch.mock.calls.map((c) => c[1]?.id ?? null)).toEqual([null, 'p049', 'p099']);
+  });
+
+  it('an expense change puts its payment in place, in whichever page it was loaded', async () => {
+    const loaded = Array.from({ length: 80 }, (_, i) => settled(i));
+    state.reminderHistoryByConversation.set(C, loaded);
+    const changed = reminder('p070', { paid: true, paidAt: loaded[70]!.paidAt!.toISOString(), expenses: [{ id: 'e1', paymentId: 'p070', label: 'Beer', amountCents: 500 }] });
+    vi.spyOn(api, 'createExpense').mockResolvedValue({ ...list([], 3), history: loaded.slice(0, 50), payment: changed });
+    await state.addPaymentExpense(500, 'Beer', loaded[70]!);
+    expect(state.reminderHistoryFor(C).length).toBe(80);
+    expect(state.reminderHistoryFor(C)[70]!.expenses.map((e) => e.label)).toEqual(['Beer']);
+  });
+
+  it('deleting a settled record takes it out of the page it was in', async () => {
+    const loaded = Array.from({ length: 80 }, (_, i) => settled(i));
+    state.reminderHistoryByConversation.set(C, loaded);
+    state.taskBook.reminderHistoryMore.set(C, true);
+    vi.spyOn(api, 'deleteReminder').mockResolvedValue(list([], 4));
+    vi.spyOn(api, 'reminderHistory').mockResolvedValue(page(loaded.slice(0, 50), true, 4));
+    await state.deleteReminder(loaded[75]!);
+    expect(ids(state.reminderHistoryFor(C))).toEqual(ids(loaded.filter((_, i) => i !== 75)));
+  });
+});
