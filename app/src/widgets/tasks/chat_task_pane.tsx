@@ -279,6 +279,8 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
               conversationId={conversationId}
               active={activePayments}
               history={state.reminderHistoryFor(conversationId).filter((r) => r.kind === 'payment')}
+              historyHasMore={state.reminderHistoryHasMore(conversationId)}
+              historyLoading={state.reminderHistoryLoading(conversationId)}
             />
           </div>
           <div className="tk-task-page" aria-hidden={tab !== 2} inert={tab !== 2}>
@@ -294,6 +296,9 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
               onDone={(r) => quiet(state.markReminderPaid(r))}
               onTogglePin={(r) => quiet(state.toggleReminderPin(r))}
               onDelete={(r) => void _confirmDeleteReminder(r, state, isShown)}
+              historyHasMore={state.reminderHistoryHasMore(conversationId)}
+              historyLoading={state.reminderHistoryLoading(conversationId)}
+              onLoadMore={() => quiet(state.loadOlderReminderHistory(conversationId))}
             />
           </div>
         </div>
