@@ -3,7 +3,8 @@
 // the main thread's task time per frame, and how often the effects layer and the figure repaint per second, in
 // normal and in low-resource mode. Runs against the real server and the weather stand-ins.
 // The baseline, from the same run: the same page signed in with the weather panel closed (the app without a sky),
-// measured the same way. Usage: npm run bench:sky (builds the client first; `-- --smoke` samples 30 frames).
+// measured the same way; and the idle inbox with the weather chip pulsing beside it with the chip standing still.
+// Usage: npm run bench:sky (builds the client first; `-- --smoke` samples 30 frames).
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
 import { launchBenchBrowser } from '../support/bench_browser';
@@ -75,6 +76,7 @@ try {
   console.log(`sky scene, panel 560 px wide, ${FRAMES} frames each (ms of frame callbacks; task = main-thread task time per frame)`);
   console.log('mode           kind      median   p95      task/frame  effects/s  figure/s');
   const rows: [string, number, number, string][] = [];
+  const chipRows: [string, number, number, string][] = [];
   for (const lowResource of [false, true]) {
     const context = await browser.context({ viewport: { width: 1280, height: 900 }, baseURL: server.url });
     await routeWeatherServices(context, standIn);
@@ -87,12 +89,22 @@ try {
     await page.getByLabel('Handle').fill(user.handle);
     await page.getByLabel('Password', { exact: true }).fill(user.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: /^Feels like/ }).waitFor();
+    await page.locator('.tk-weather-chip[title^="Feels like"]').waitFor();
     await page.waitForTimeout(300);
     const idle = await measure(page);
     const mode = lowResource ? 'low-resource' : 'normal';
+    if (!lowResource) {
+      // The idle inbox with the chip pulsing beside the same inbox with it standing still (reduced motion).
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.waitForTimeout(300);
+      const still = await measure(page);
+      await page.emulateMedia({ reducedMotion: null });
+      await page.waitForTimeout(300);
+      chipRows.push(['idle inbox, chip pulsing: main-thread task per frame', idle.taskMs, still.taskMs, 'ms']);
+      chipRows.push(['idle inbox, chip pulsing: frame callbacks p95', idle.p95, still.p95, 'ms']);
+    }
     console.log(`${mode.padEnd(15)}${'(no sky)'.padEnd(10)}${idle.median.toFixed(3).padEnd(9)}${idle.p95.toFixed(3).padEnd(9)}${idle.taskMs.toFixed(3).padEnd(12)}${idle.fxPerS.toFixed(1).padEnd(11)}${idle.figurePerS.toFixed(1)}`);
-    await page.getByRole('button', { name: /^Feels like/ }).click();
+    await page.locator('.tk-weather-chip[title^="Feels like"]').click();
     const panel = page.getByRole('dialog', { name: 'Weather' });
     await panel.locator('.tk-week-row').first().waitFor();
     for (const [kind, row] of KINDS) {
@@ -108,6 +120,7 @@ try {
   }
   browser.throwIfPagesFailed();
   printAgainstBaseline('the sky against the same page without it', 'no sky', rows);
+  printAgainstBaseline('the weather chip\'s pulse against the chip standing still', 'chip still', chipRows);
 } finally {
   await browser.close();
   await server.dispose();
