@@ -69,6 +69,19 @@ async function measure(page: Page): Promise<{ median: number; p95: number; taskM
   return { median: at(0.5), p95: at(0.95), taskMs: ((taskAfter - taskBefore) * 1000) / FRAMES, fxPerS: result.fxPerS, figurePerS: result.figurePerS };
 }
 
+/** The main thread's task time per second over `ms` with nothing on the page asking for frames. */
+async function idleMsPerSecond(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+  const before = await metric();
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await metric();
+  await cdp.detach();
+  return ((after - before) * 1000) / ((Date.now() - started) / 1000);
+}
+
 const standIn = await startWeatherStandIn();
 const server = await startServer({ TOLVEK_AIR_QUALITY_URL: `${standIn.url}/air` });
 const browser = await launchBenchBrowser();
@@ -94,14 +107,23 @@ try {
     const idle = await measure(page);
     const mode = lowResource ? 'low-resource' : 'normal';
     if (!lowResource) {
-      // The idle inbox with the chip pulsing beside the same inbox with it standing still (reduced motion).
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.waitForTimeout(300);
-      const still = await measure(page);
+      // The idle inbox with the chip pulsing beside the same inbox with it standing still (reduced motion), taken
+      // in turns after the start-up work has settled, so neither side is the one that ran while it settled. Two
+      // measures: the main thread's time per second with nothing asking for frames (the inbox as it idles), and
+      // its time per frame while a frame loop makes the page draw every frame (as when something else animates).
+      const runs = { pulsing: [] as number[], still: [] as number[], pulsingIdle: [] as number[], stillIdle: [] as number[] };
+      for (let round = 0; round < sized(3, 1); round++) {
+        for (const still of [true, false]) {
+          await page.emulateMedia({ reducedMotion: still ? 'reduce' : null });
+          await page.waitForTimeout(300);
+          (still ? runs.stillIdle : runs.pulsingIdle).push(await idleMsPerSecond(page, sized(3000, 500)));
+          (still ? runs.still : runs.pulsing).push((await measure(page)).taskMs);
+        }
+      }
       await page.emulateMedia({ reducedMotion: null });
-      await page.waitForTimeout(300);
-      chipRows.push(['idle inbox, chip pulsing: main-thread task per frame', idle.taskMs, still.taskMs, 'ms']);
-      chipRows.push(['idle inbox, chip pulsing: frame callbacks p95', idle.p95, still.p95, 'ms']);
+      const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+      chipRows.push(['idle inbox, chip pulsing: main-thread task per second', mid(runs.pulsingIdle), mid(runs.stillIdle), 'ms']);
+      chipRows.push(['inbox drawing every frame, chip pulsing: task per frame', mid(runs.pulsing), mid(runs.still), 'ms']);
     }
     console.log(`${mode.padEnd(15)}${'(no sky)'.padEnd(10)}${idle.median.toFixed(3).padEnd(9)}${idle.p95.toFixed(3).padEnd(9)}${idle.taskMs.toFixed(3).padEnd(12)}${idle.fxPerS.toFixed(1).padEnd(11)}${idle.figurePerS.toFixed(1)}`);
     await page.locator('.tk-weather-chip[title^="Feels like"]').click();
