@@ -1,38 +1,45 @@
-// Times a video call between two headless Chromium contexts on the fake camera, against the real server built from
-// this checkout (run `npm run build` first):
-//   - from the click on "Answer video" to the first remote frame decoded on the callee's page (and on the caller's);
-//   - decoded and dropped remote frames per second on each page over 10 s.
+// Times video calls between two headless Chromium contexts on the fake camera, against the real server built from
+// this checkout (run `npm run build` first), five calls in a row (`--runs N` for another number):
+//   - from the click on "Answer video" to the first frame of the peer's video on the callee's page (and the caller's);
+//   - decoded and dropped frames per second of each page's stage element over 10 s, beside the frames the page's
+//     peer connection decoded meanwhile (its inbound RTP counters): a stage far below its connection stands still;
+//   - how many runs stalled on either side.
 // Beside them, the same figures of a baseline from the same run: two bare peer connections inside one page, wired
 // to each other directly, on the same fake camera, without the app, its server or its signalling.
 //
-//   npm run bench:call
+//   npm run bench:call [-- --runs N]
 
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
 import { launchBenchBrowser } from '../support/bench_browser';
 import { openDirect, registerPeer } from '../support/peer';
+import { callVideoRates, firstRemoteFrameAt, watchPeerConnections, type CallVideoRates } from '../support/call_probe';
 import { startServer, type RunningServer } from '../support/server';
 
 const WINDOW_MS = sized(10_000, 1000);
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg >= 0 ? Math.max(1, Number(process.argv[runsArg + 1])) : sized(5, 1);
+/** A stage that presents fewer frames a second than this over the window stands still. */
+const STALL_BELOW_PER_SECOND = 5;
 
 interface Rates {
   decodedPerSecond: number;
   droppedPerSecond: number;
 }
 
-/** Resolves with the wall-clock time (shared by every page on this machine) of the element's first presented frame. */
-async function firstFrameAt(page: Page, selector: string): Promise<number> {
-  return page.evaluate(async (selector) => {
-    const deadline = Date.now() + 30_000;
-    let video: HTMLVideoElement | null = null;
-    while (!(video = document.querySelector<HTMLVideoElement>(selector)) || video.srcObject === null) {
-      if (Date.now() > deadline) throw new Error('no remote video');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    const element = video;
-    if (element.getVideoPlaybackQuality().totalVideoFrames > 0) return Date.now();
-    return new Promise<number>((resolve) => element.requestVideoFrameCallback(() => resolve(Date.now())));
-  }, selector);
+interface Side {
+  /** What the stage element presented, and what the page's peer connections decoded meanwhile. */
+  stage: Rates;
+  inboundDecodedPerSecond: number;
+  replaced: boolean;
+  videoElements: number;
+}
+
+interface AppRun {
+  answerToFirstFrameMs: number;
+  callerFirstFrameMs: number;
+  callee: Side;
+  caller: Side;
 }
 
 async function ratesOver(page: Page, selector: string): Promise<Rates> {
@@ -50,14 +57,20 @@ async function ratesOver(page: Page, selector: string): Promise<Rates> {
   }, { selector, windowMs: WINDOW_MS });
 }
 
-async function appCall(server: RunningServer): Promise<{ answerToFirstFrameMs: number; callerFirstFrameMs: number; callee: Rates; caller: Rates }> {
+function side(rates: CallVideoRates): Side {
+  return { stage: rates.stage, inboundDecodedPerSecond: rates.inboundDecodedPerSecond, replaced: rates.replaced, videoElements: rates.videoElements };
+}
+
+async function appCall(server: RunningServer, run: number): Promise<AppRun> {
   const bench = await launchBenchBrowser('call');
   try {
-    const a = await registerPeer(server.url, `bencha${Date.now().toString(36)}`, 'Bench Caller');
-    const b = await registerPeer(server.url, `benchb${Date.now().toString(36)}`, 'Bench Callee');
+    const tag = `${Date.now().toString(36)}${run}`;
+    const a = await registerPeer(server.url, `bencha${tag}`, 'Bench Caller');
+    const b = await registerPeer(server.url, `benchb${tag}`, 'Bench Callee');
     await openDirect(server.url, a, b);
     const open = async (user: typeof a, other: typeof a) => {
       const page = await bench.page({ baseURL: server.url });
+      await watchPeerConnections(page);
       await page.goto('/app/');
       await page.getByLabel('Handle').fill(user.handle);
       await page.getByLabel('Password', { exact: true }).fill(user.password);
@@ -70,7 +83,6 @@ async function appCall(server: RunningServer): Promise<{ answerToFirstFrameMs: n
     await pageA.getByRole('region', { name: `Conversation with ${b.displayName}` }).getByRole('button', { name: 'Video call' }).click();
     const answer = pageB.getByRole('button', { name: 'Answer video' });
     await answer.waitFor();
-    const stage = '.tk-active-call video.tk-call-stage';
     // The moment the click reaches the button, read in the page, is where the figure starts.
     await pageB.evaluate(() => {
       document.addEventListener('click', (event) => {
@@ -78,19 +90,27 @@ async function appCall(server: RunningServer): Promise<{ answerToFirstFrameMs: n
         if (button?.textContent?.includes('Answer video')) (window as { answeredAt?: number }).answeredAt = Date.now();
       }, true);
     });
-    const frameB = firstFrameAt(pageB, stage);
-    const frameA = firstFrameAt(pageA, stage);
+    const frameB = firstRemoteFrameAt(pageB, a.displayName);
+    const frameA = firstRemoteFrameAt(pageA, b.displayName);
     await answer.click();
     const [frameAtB, frameAtA] = await Promise.all([frameB, frameA]);
     const answeredAt = await pageB.evaluate(() => (window as { answeredAt?: number }).answeredAt ?? Number.NaN);
-    const answerToFirstFrameMs = frameAtB - answeredAt;
-    const callerFirstFrameMs = frameAtA - answeredAt;
-    const [callee, caller] = await Promise.all([ratesOver(pageB, stage), ratesOver(pageA, stage)]);
+    const [callee, caller] = await Promise.all([callVideoRates(pageB, WINDOW_MS), callVideoRates(pageA, WINDOW_MS)]);
     bench.throwIfPagesFailed();
-    return { answerToFirstFrameMs, callerFirstFrameMs, callee, caller };
+    return { answerToFirstFrameMs: frameAtB - answeredAt, callerFirstFrameMs: frameAtA - answeredAt, callee: side(callee), caller: side(caller) };
   } finally {
     await bench.close();
   }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function stalled(side: Side): boolean {
+  return side.stage.decodedPerSecond < STALL_BELOW_PER_SECOND;
 }
 
 /** Two peer connections in one blank page, signalled directly: the floor under any app's call set-up. */
@@ -129,20 +149,33 @@ async function baselineCall(server: RunningServer): Promise<{ firstFrameMs: numb
 async function main(): Promise<void> {
   const server = await startServer();
   let baseline: Awaited<ReturnType<typeof baselineCall>>;
-  let app: Awaited<ReturnType<typeof appCall>>;
+  const runs: AppRun[] = [];
   try {
     baseline = await baselineCall(server);
-    app = await appCall(server);
+    for (let run = 0; run < RUNS; run += 1) runs.push(await appCall(server, run));
   } finally {
     await server.dispose();
   }
-  printAgainstBaseline(`video call between two headless contexts, fake camera, ${WINDOW_MS / 1000} s window`, 'bare pair', [
-    ['"Answer video" to first remote frame, callee (baseline: camera to first frame)', app.answerToFirstFrameMs, baseline.firstFrameMs, 'ms'],
-    ['"Answer video" to first remote frame, caller', app.callerFirstFrameMs, baseline.firstFrameMs, 'ms'],
-    ['decoded frames a second, callee', app.callee.decodedPerSecond, baseline.rates.decodedPerSecond, '/s'],
-    ['decoded frames a second, caller', app.caller.decodedPerSecond, baseline.rates.decodedPerSecond, '/s'],
-    ['dropped frames a second, callee', app.callee.droppedPerSecond, baseline.rates.droppedPerSecond, '/s'],
-    ['dropped frames a second, caller', app.caller.droppedPerSecond, baseline.rates.droppedPerSecond, '/s'],
+  const f = (v: number) => v.toFixed(1).padStart(5);
+  console.log(`\nper run: the stage element's decoded/dropped frames a second, beside the frames its page's peer connection decoded (inbound RTP)`);
+  runs.forEach((run, i) => {
+    const describe = (who: string, s: Side) =>
+      `${who} ${f(s.stage.decodedPerSecond)} decoded ${f(s.stage.droppedPerSecond)} dropped (inbound ${f(s.inboundDecodedPerSecond)})`
+      + `${s.replaced ? ' stage replaced' : ''}${stalled(s) ? ' STALLED' : ''}`;
+    console.log(`run ${i + 1}: answer to first frame ${run.answerToFirstFrameMs} ms callee, ${run.callerFirstFrameMs} ms caller; `
+      + `${describe('callee', run.callee)}; ${describe('caller', run.caller)}`);
+  });
+  const stalls = (pick: (run: AppRun) => Side) => runs.filter((run) => stalled(pick(run))).length;
+  const m = (pick: (run: AppRun) => number) => median(runs.map(pick));
+  printAgainstBaseline(`video call between two headless contexts, fake camera, ${WINDOW_MS / 1000} s window, median of ${RUNS} run(s)`, 'bare pair', [
+    ['"Answer video" to first remote frame, callee (baseline: camera to first frame)', m((r) => r.answerToFirstFrameMs), baseline.firstFrameMs, 'ms'],
+    ['"Answer video" to first remote frame, caller', m((r) => r.callerFirstFrameMs), baseline.firstFrameMs, 'ms'],
+    ['decoded frames a second, callee', m((r) => r.callee.stage.decodedPerSecond), baseline.rates.decodedPerSecond, '/s'],
+    ['decoded frames a second, caller', m((r) => r.caller.stage.decodedPerSecond), baseline.rates.decodedPerSecond, '/s'],
+    ['dropped frames a second, callee', m((r) => r.callee.stage.droppedPerSecond), baseline.rates.droppedPerSecond, '/s'],
+    ['dropped frames a second, caller', m((r) => r.caller.stage.droppedPerSecond), baseline.rates.droppedPerSecond, '/s'],
+    ['runs whose callee stage stalled', stalls((r) => r.callee), null, 'runs'],
+    ['runs whose caller stage stalled', stalls((r) => r.caller), null, 'runs'],
   ]);
 }
 

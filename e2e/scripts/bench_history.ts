@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, ratio, sized, smoke } from '../../scripts/bench_mode';
-import { launchBenchBrowser } from '../support/bench_browser';
+import { launchBenchBrowser, type BenchBrowser } from '../support/bench_browser';
 import { serveHistoryBench } from '../support/history_bench_page';
 import { FULL_SIZES, seedFast, startSeedableServer, wholeHistory } from '../support/seeded_server';
 
@@ -15,7 +15,7 @@ import { FULL_SIZES, seedFast, startSeedableServer, wholeHistory } from '../supp
 
 const SIZES = sized([200, 2000, 20_000], [200, 2000]);
 const INCOMING = sized(25, 3);
-const SETTLE_MS = sized(300, 50);
+const SETTLE_MS = sized(300, 200);
 
 interface Row {
   size: number;
@@ -58,7 +58,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(page: Page, bare: Page, url: string, records: unknown[], size: number): Promise<Row> {
+async function measure(browser: BenchBrowser, page: Page, bare: Page, url: string, records: unknown[], size: number): Promise<Row> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'History bench ready');
   await page.evaluate((list) => (window as unknown as { bench: { useRecords(r: unknown[]): number } }).bench.useRecords(list), records);
@@ -80,7 +80,11 @@ async function measure(page: Page, bare: Page, url: string, records: unknown[], 
     }
     return null;
   })()`;
-  const before = await call<{ id: string; y: number }>(page, anchor);
+  const before = await call<{ id: string; y: number } | null>(page, anchor);
+  if (before === null) {
+    browser.throwIfPagesFailed();
+    throw new Error(`no message row on screen with ${size} messages`);
+  }
   await call(page, 'window.bench.prepend(40)');
   await page.waitForTimeout(200);
   const moved = await call<{ id: string; y: number } | null>(page, `(() => {
@@ -122,7 +126,7 @@ async function main(): Promise<void> {
     const page = await browser.page({ viewport: { width: 1280, height: 800 } });
     const bare = await browser.page({ viewport: { width: 1280, height: 800 } });
     const rows: Row[] = [];
-    for (const size of SIZES) rows.push(await measure(page, bare, bench.url, records, size));
+    for (const size of SIZES) rows.push(await measure(browser, page, bare, bench.url, records, size));
     browser.throwIfPagesFailed();
     const base = rows[0]!;
     if (smoke) console.log('smoke size: the figures mean nothing');

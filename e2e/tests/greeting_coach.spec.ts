@@ -49,6 +49,24 @@ test.describe('greeting bar', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await fieldText(field)).toBe('');
   });
+
+  test('a press in the greeting dropdown leaves the format bar open', async ({ page, server }) => {
+    const { field } = await openChatWithBen(page, server);
+    await field.click();
+    // A word far to the right: the format bar above it leaves the greeting bar's buttons free.
+    await page.keyboard.type('a line that runs on and on across the field until it ends in bold');
+    for (let k = 0; k < 4; k++) await page.keyboard.press('Shift+ArrowLeft');
+    const formatBar = page.getByRole('toolbar', { name: 'Text format' });
+    await expect(formatBar).toBeVisible();
+    await bar(page).getByRole('button', { name: 'Philosophy' }).click();
+    const menu = page.getByRole('menu', { name: 'Philosophy' });
+    await expect(menu).toBeVisible();
+    const box = (await menu.boundingBox())!;
+    await page.mouse.click(box.x + 3, box.y + 3);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(formatBar).toBeVisible();
+  });
 });
 
 test.describe('English coach', () => {

@@ -113,7 +113,7 @@ test.describe('screen sharing between two browsers', () => {
 });
 
 test.describe('the mini call bar', () => {
-  test('the minimised card sits at the bottom right, moves and resizes, and keeps its place across restoring', async ({ page, server }) => {
+  test('the minimised card sits at the bottom right above the composer, moves and resizes, and keeps its place across restoring', async ({ page, server }) => {
     const a = await peers.person(server, 'ma', 'Mina Mover');
     const b = await peers.person(server, 'mb', 'Bo Scripted');
     await openDirect(server.url, a, b);
@@ -128,31 +128,37 @@ test.describe('the mini call bar', () => {
     await callView(page).getByRole('button', { name: 'Minimize' }).click();
     const card = page.getByRole('region', { name: `Call with ${b.displayName}` });
     await expect(card).toContainText('Audio call');
-    expect(await card.boundingBox()).toEqual({ x: 1280 - 480 - 16, y: 800 - 120 - 16, width: 480, height: 120 });
+    // The corner with its 16-pixel margin, lifted above the composer so its Send button stays free.
+    const composerTop = Math.round((await page.locator('.tk-composer').boundingBox())!.y);
+    expect(await card.boundingBox()).toEqual({ x: 1280 - 480 - 16, y: composerTop - 120 - 16, width: 480, height: 120 });
+    const start = (await card.boundingBox())!;
     // The app stays usable around the card.
     await expect(conversationPane(page, b.displayName).getByRole('button', { name: 'Video call' })).toBeVisible();
+    await expect(page.locator('.tk-composer')).toBeVisible();
 
     // Moved by its body: 260 px left and 100 px up.
-    await page.mouse.move(784 + 60, 664 + 60);
+    await page.mouse.move(start.x + 60, start.y + 60);
     await page.mouse.down();
-    await page.mouse.move(700, 660, { steps: 5 });
-    await page.mouse.move(584, 624, { steps: 5 });
+    await page.mouse.move(start.x - 24, start.y + 56, { steps: 5 });
+    await page.mouse.move(start.x - 200, start.y - 40, { steps: 5 });
     await page.mouse.up();
     await expect(card).toBeVisible();
-    expect(await card.boundingBox()).toEqual({ x: 524, y: 564, width: 480, height: 120 });
+    const moved = { x: start.x - 260, y: start.y - 100 };
+    expect(await card.boundingBox()).toEqual({ ...moved, width: 480, height: 120 });
 
-    // Resized by its top-left corner, 90 px left and 60 px up: the bottom-right corner stays at 1004 x 684.
-    await page.mouse.move(524 + 10, 564 + 10);
+    // Resized by its top-left corner, 90 px left and 60 px up: the bottom-right corner stays where it was.
+    await page.mouse.move(moved.x + 10, moved.y + 10);
     await page.mouse.down();
-    await page.mouse.move(480, 540, { steps: 5 });
-    await page.mouse.move(444, 514, { steps: 5 });
+    await page.mouse.move(moved.x - 44, moved.y - 14, { steps: 5 });
+    await page.mouse.move(moved.x - 80, moved.y - 50, { steps: 5 });
     await page.mouse.up();
-    expect(await card.boundingBox()).toEqual({ x: 434, y: 504, width: 570, height: 180 });
+    const resized = { x: moved.x - 90, y: moved.y - 60, width: 570, height: 180 };
+    expect(await card.boundingBox()).toEqual(resized);
 
     await card.getByRole('button', { name: 'Maximize' }).click();
     await expect(callView(page)).toBeVisible();
     await callView(page).getByRole('button', { name: 'Minimize' }).click();
-    expect(await card.boundingBox()).toEqual({ x: 434, y: 504, width: 570, height: 180 });
+    expect(await card.boundingBox()).toEqual(resized);
     await card.getByRole('button', { name: 'Leave' }).click();
     await expect(card).toHaveCount(0);
   });

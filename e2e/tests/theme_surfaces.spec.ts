@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, uniqueHandle } from '../support/fixtures';
 import { signIn } from '../support/messenger_page';
-import { registerPeer, type PeerUser } from '../support/peer';
+import { openDirect, registerPeer, type PeerUser } from '../support/peer';
 import type { RunningServer } from '../support/server';
 import { ACCENTS, expectPanelFollowsPalette, focusLook, insetLineWidth, panelColours, pixelsPastBox, storeSettings } from '../support/theme_probe';
 
@@ -162,6 +162,36 @@ test.describe('accent outlines are drawn whole', () => {
       const { livePanel } = await panelColours(sheet);
       await expect.poll(() => pixelsPastBox(page, box, 2, 6, livePanel)).toBeGreaterThan(reaches ? 60 : -1);
       if (!reaches) expect(await pixelsPastBox(page, box, 2, 6, livePanel)).toBe(0);
+    });
+  }
+});
+
+test.describe('the composer in the larva style', () => {
+  for (const [id, color, framed] of [['larva', 0xffe6d392, true], ['azure', 0xff3b82f6, false]] as const) {
+    test(`the ${id} composer ${framed ? 'hangs the long hair around its field' : 'has no frame'}`, async ({ page, server }) => {
+      await storeSettings(page, { tolvek_accent_id: id, tolvek_accent: String(color) });
+      await page.setViewportSize({ width: 1280, height: 900 });
+      const a = await person(server);
+      const b = await person(server);
+      await openDirect(server.url, b, a);
+      await signIn(page, a);
+      await page.getByRole('listbox', { name: 'Conversations' }).getByRole('option').first().click();
+      const field = page.getByRole('textbox', { name: 'Message' });
+      await expect(field).toBeVisible();
+      const frame = page.locator('.tk-chrome-frame[data-accent-chrome="larva"]').filter({ has: field });
+      await expect(frame).toHaveCount(framed ? 1 : 0);
+      if (!framed) return;
+      const box = (await page.locator('.tk-composer-box').boundingBox())!;
+      // What the row is painted on: the nearest background of the box's ancestors.
+      const background = await page.locator('.tk-composer-box').evaluate((el) => {
+        for (let n = el.parentElement; n !== null; n = n.parentElement) {
+          const fill = getComputedStyle(n).backgroundColor;
+          if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') return fill;
+        }
+        return 'rgb(0, 0, 0)';
+      });
+      await page.mouse.move(0, 0);
+      await expect.poll(() => pixelsPastBox(page, box, 2, 5, background)).toBeGreaterThan(60);
     });
   }
 });

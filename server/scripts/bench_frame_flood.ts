@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { ratio, sized, smoke } from '../../scripts/bench_mode.js';
@@ -276,8 +277,9 @@ async function measureManySockets(env: Record<string, string>): Promise<{ open: 
     }
     let stored = storedNow();
     let changedAt = performance.now();
+    // Sixty-four sockets' worth of frames can hold the server for more than a second between two stored messages.
     const settled = (async () => {
-      while (performance.now() - changedAt < 1000) {
+      while (performance.now() - changedAt < 3000) {
         await new Promise((resolve) => setTimeout(resolve, 20));
         const now = storedNow();
         if (now !== stored) {
@@ -295,6 +297,36 @@ async function measureManySockets(env: Record<string, string>): Promise<{ open: 
   } finally {
     await stopServer(server);
   }
+}
+
+// The requests go out from a thread of their own, eight at a time: sending megabytes must not slow the probes'
+// event loop, or the figures would measure this script instead of the server.
+const FLOOD_WORKER = `
+const { parentPort, workerData: { url, body, count } } = require('node:worker_threads');
+const answers = [];
+let refused = 0;
+let sent = 0;
+const send = async () => {
+  while (sent < count) {
+    sent += 1;
+    const started = performance.now();
+    const status = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((a) => a.status, () => 0);
+    answers.push(performance.now() - started);
+    if (status === 400 || status === 413 || status === 0) refused += 1;
+  }
+};
+Promise.all(Array.from({ length: 8 }, send)).then(() => parentPort.postMessage({ answers, refused }));
+`;
+
+function floodInWorker(url: string, body: string, count: number): Promise<{ answers: number[]; refused: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(FLOOD_WORKER, { eval: true, workerData: { url, body, count } });
+    worker.once('message', (result: { answers: number[]; refused: number }) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 interface NestedFlood {
@@ -321,22 +353,9 @@ async function measureNested(): Promise<NestedFlood[]> {
     const smallDeep = `{"handle":${'['.repeat(4000)}${']'.repeat(4000)}}`;
     for (const [what, body] of [['1 MB of "[" to /auth/login', megabyte], ['8 kB, 4,000 deep, to /auth/login', smallDeep]] as const) {
       const quiet = await quietProbes(probe);
-      const answers: number[] = [];
-      let refused = 0;
-      let sent = 0;
-      const send = async () => {
-        while (sent < NESTED_REQUESTS) {
-          sent += 1;
-          const started = performance.now();
-          const status = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
-            .then((answer) => answer.status, () => 0);
-          answers.push(performance.now() - started);
-          if (status === 400 || status === 413 || status === 0) refused += 1;
-        }
-      };
       let busy = true;
-      const flooding = Promise.all(Array.from({ length: 8 }, send)).then(() => (busy = false));
-      const [flooded] = await Promise.all([probeWhile(probe, () => busy), flooding]);
+      const flooding = floodInWorker(`${server.url}/auth/login`, body, NESTED_REQUESTS).finally(() => (busy = false));
+      const [flooded, { answers, refused }] = await Promise.all([probeWhile(probe, () => busy), flooding]);
       floods.push({ what, tried: NESTED_REQUESTS, refused, answers, quiet, flooded });
     }
 
@@ -348,22 +367,30 @@ async function measureNested(): Promise<NestedFlood[]> {
     socket.on('error', () => {});
     let closedAt: number | null = null;
     const started = performance.now();
-    socket.once('close', () => (closedAt = performance.now() - started));
+    // The server's close frame takes the socket out of OPEN at once; the connection itself goes a moment later.
+    const stillOpen = () => {
+      if (closedAt === null && socket.readyState !== WebSocket.OPEN) closedAt = performance.now() - started;
+      return closedAt === null;
+    };
     let busy = true;
+    let sent = 0;
+    const watch = setInterval(stillOpen, 5);
     const flooding = (async () => {
-      for (let i = 0; i < NESTED_FRAMES && closedAt === null; i++) {
+      for (; sent < NESTED_FRAMES && stillOpen(); sent++) {
         socket.send(frame);
         await new Promise((resolve) => setImmediate(resolve));
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
       busy = false;
+      clearInterval(watch);
     })();
     const [flooded] = await Promise.all([probeWhile(probe, () => busy), flooding]);
     const db = new BetterSqlite3(path.join(server.dataDir, 'tolvek.sqlite'), { readonly: true });
     const stored = db.prepare('SELECT COUNT(*) FROM messages WHERE conversation_id = ?').pluck().get(attackerDm.id) as number;
     db.close();
+    stillOpen();
     const closed = closedAt === null ? 'socket left open' : `socket closed at ${(closedAt as number).toFixed(0)} ms`;
-    floods.push({ what: 'nested 1 MB frames on one socket', note: closed, tried: NESTED_FRAMES, refused: NESTED_FRAMES - stored, answers: [], quiet, flooded });
+    floods.push({ what: 'nested 1 MB frames on one socket', note: closed, tried: sent, refused: sent - stored, answers: [], quiet, flooded });
     socket.terminate();
     close();
     return floods;

@@ -144,7 +144,11 @@ const running = new Set<ReturnType<typeof spawn>>();
 
 // A server's frame budget cuts a flood short (and a server without one ignores these): lifted, the flood runs
 // its whole length, which is what shows how the other sockets fare beside it.
-const BUDGET_LIFTED = { TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000' };
+const BUDGET_LIFTED = {
+  TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000',
+  // Every benchmark client connects from loopback, which the budget of one address counts too.
+  TOLVEK_WS_ADDRESS_FRAME_BURST: '1000000', TOLVEK_WS_ADDRESS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_ADDRESS_FRAME_OVERDRAFT: '1000000',
+};
 
 function startServer(serverDir: string, dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -145,17 +145,18 @@ class Bucket {
  * does not hold up the others.
  */
 class Pacer {
-  private readonly _queues: { readonly bucket: Bucket; readonly frames: [WebSocket, string][] }[] = [];
+  private readonly _queues: { readonly bucket: Bucket; readonly frames: [WebSocket, string, (() => void) | undefined][] }[] = [];
   private _timer: NodeJS.Timeout | null = null;
   private _turn = 0;
 
   constructor(private readonly _shared: Bucket) {}
 
-  queueFor(rate: number, burst: number): (ws: WebSocket, text: string) => void {
-    const queue = { bucket: new Bucket(rate, burst), frames: [] as [WebSocket, string][] };
+  /** A user's queue: each frame goes out when the budgets allow, and `sent` is called then. */
+  queueFor(rate: number, burst: number): (ws: WebSocket, text: string, sent?: () => void) => void {
+    const queue = { bucket: new Bucket(rate, burst), frames: [] as [WebSocket, string, (() => void) | undefined][] };
     this._queues.push(queue);
-    return (ws, text) => {
-      queue.frames.push([ws, text]);
+    return (ws, text, sent) => {
+      queue.frames.push([ws, text, sent]);
       this._pump();
     };
   }
@@ -175,8 +176,9 @@ class Pacer {
         continue;
       }
       idle = 0;
-      const [ws, text] = queue.frames.shift()!;
+      const [ws, text, sent] = queue.frames.shift()!;
       ws.send(text);
+      sent?.();
       queue.bucket.take();
       this._shared.take();
     }
@@ -219,7 +221,7 @@ class Sender {
 
   private constructor(
     private readonly _sockets: WebSocket[],
-    private readonly _send: (ws: WebSocket, text: string) => void,
+    private readonly _send: (ws: WebSocket, text: string, sent?: () => void) => void,
     private readonly _echoes: Map<string, (message: Record<string, unknown>) => void>,
   ) {}
 
@@ -235,24 +237,27 @@ class Sender {
     return new Sender(sockets, pacer.queueFor(rate, burst), echoes);
   }
 
-  private _frame(frame: Record<string, unknown>): void {
-    this._send(this._sockets[this._next++ % this._sockets.length]!, JSON.stringify(frame));
+  private _frame(frame: Record<string, unknown>, sent?: () => void): void {
+    this._send(this._sockets[this._next++ % this._sockets.length]!, JSON.stringify(frame), sent);
   }
 
   /** Sends a new message; answers the stored message. */
   message(frame: Record<string, unknown>, what: string): Promise<Record<string, unknown>> {
     const clientId = randomUUID();
+    let limit: NodeJS.Timeout | null = null;
+    // The wait is counted from the moment the frame goes out: before, it only waits its turn in the budget.
     const stored = new Promise<Record<string, unknown>>((resolve, reject) => {
-      const limit = setTimeout(() => {
-        this._echoes.delete(clientId);
-        reject(new Error(`the server did not store ${what} within ${ECHO_TIMEOUT_MS / 1000} s (over its frame budget? try a lower --rate or --total-rate)`));
-      }, ECHO_TIMEOUT_MS);
       this._echoes.set(clientId, (message) => {
-        clearTimeout(limit);
+        if (limit !== null) clearTimeout(limit);
         resolve(message);
       });
+      this._frame({ type: 'message.send', kind: 'text', ...frame, clientId }, () => {
+        limit = setTimeout(() => {
+          this._echoes.delete(clientId);
+          reject(new Error(`the server did not store ${what} within ${ECHO_TIMEOUT_MS / 1000} s of its sending (over its frame budget? try a lower --rate or --total-rate)`));
+        }, ECHO_TIMEOUT_MS);
+      });
     });
-    this._frame({ type: 'message.send', kind: 'text', ...frame, clientId });
     return stored;
   }
 

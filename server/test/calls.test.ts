@@ -319,12 +319,18 @@ describe('ending and the records', () => {
 });
 
 describe('a lost socket', () => {
-  it('keeps the call when the user signs in again in time; the new socket speaks for them', async () => {
+  const offer = (callId: string, toUserId: string) => ({ type: 'call.offer', callId, toUserId, sdp: { sdp: 'v=0', type: 'offer' } });
+
+  it('keeps the call when the client comes back with the session and resumes; that socket speaks for the side', async () => {
     const p = await pair();
     const callId = await accepted(p);
     await p.b.socket.close();
     const back = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
-    p.a.socket.send({ type: 'call.offer', callId, toUserId: p.b.id, sdp: { sdp: 'v=0', type: 'offer' } });
+    // The new socket is told of the call whose side is away, and the client that holds the session resumes it.
+    await back.next((f) => f.type === 'call.live' && (f.call as { id: string }).id === callId);
+    back.send({ type: 'call.resume', callId });
+    await settle(back);
+    p.a.socket.send(offer(callId, p.b.id));
     await back.next((f) => f.type === 'call.offer');
     back.send({ type: 'call.answer', callId, toUserId: p.a.id, sdp: { sdp: 'v=0', type: 'answer' } });
     await p.a.socket.next((f) => f.type === 'call.answer');
@@ -334,6 +340,112 @@ describe('a lost socket', () => {
     expect(framesOf(p.a.socket, 'call.ended')).toEqual([]);
     back.send({ type: 'call.hangup', callId, toUserId: p.a.id });
     await ended(p.a.socket, callId);
+    await back.close();
+  });
+
+  it('lets signalling from a new socket take over a side that is away', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    await p.b.socket.close();
+    const back = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
+    back.send({ type: 'call.ice', callId, toUserId: p.a.id, candidate: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 } });
+    await p.a.socket.next((f) => f.type === 'call.ice');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle(p.a.socket);
+    expect(framesOf(p.a.socket, 'call.ended')).toEqual([]);
+    back.send({ type: 'call.hangup', callId, toUserId: p.a.id });
+    await ended(p.a.socket, callId);
+    await back.close();
+  });
+
+  it('lets a resume from a new socket take the call over before the old one is noticed gone', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    const newer = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
+    newer.send({ type: 'call.resume', callId });
+    await settle(newer);
+    p.a.socket.send(offer(callId, p.b.id));
+    await newer.next((f) => f.type === 'call.offer');
+    // The old socket no longer speaks for the side, so its loss ends nothing.
+    await p.b.socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle(p.a.socket);
+    expect(framesOf(p.a.socket, 'call.ended')).toEqual([]);
+    newer.send({ type: 'call.hangup', callId, toUserId: p.a.id });
+    await ended(p.a.socket, callId);
+    await newer.close();
+  });
+
+  it('ends the call after the grace time when the reloaded side signs in but says nothing of the call', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    clock.advance(30_000);
+    await p.b.socket.close();
+    const reloaded = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
+    await reloaded.next((f) => f.type === 'call.live');
+    clock.advance(10_000);
+    await ended(p.a.socket, callId);
+    // Nothing rings or runs for the reloaded user any more: a new call to them rings.
+    expect(await callRecords(p)).toEqual([{ mode: 'video', outcome: 'completed', durationSec: 30, callId, senderId: p.a.id }]);
+    const again = await invite({ ...p, b: { ...p.b, socket: reloaded } });
+    expect(again).not.toBe(callId);
+    await reloaded.close();
+  });
+
+  it('ends the call at once when the reloaded side hangs up the call it cannot resume', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    clock.advance(20_000);
+    await p.b.socket.close();
+    clock.advance(5_000);
+    const reloaded = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
+    await reloaded.next((f) => f.type === 'call.live');
+    reloaded.send({ type: 'call.hangup', callId, toUserId: p.a.id });
+    await ended(p.a.socket, callId);
+    // The call lasted until the page went, not until its hang-up.
+    expect(await callRecords(p)).toEqual([{ mode: 'video', outcome: 'completed', durationSec: 20, callId, senderId: p.a.id }]);
+    await reloaded.close();
+  });
+
+  it('does not let a second tab that signs in take the call from the call tab, and tells it of no call', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    const { socket: second } = await TestSocket.signedIn(server.wsUrl, p.b.token);
+    await settle(second);
+    expect(framesOf(second, 'call.live')).toEqual([]);
+    // The call tab still speaks for the side: signalling reaches it, not the second tab.
+    p.a.socket.send(offer(callId, p.b.id));
+    await p.b.socket.next((f) => f.type === 'call.offer');
+    await settle(second);
+    expect(framesOf(second, 'call.offer')).toEqual([]);
+    p.b.socket.send({ type: 'call.hangup', callId, toUserId: p.a.id });
+    await ended(p.a.socket, callId);
+    await ended(second, callId);
+    await second.close();
+  });
+
+  it.each([
+    ['the call tab, after another tab signed in first', 'call tab'],
+    ['the other tab', 'other tab'],
+  ] as const)('ends the call on a hang-up from %s', async (_case, from) => {
+    const p = await pair();
+    const callId = await accepted(p);
+    const { socket: other } = await TestSocket.signedIn(server.wsUrl, p.b.token);
+    const hanging = from === 'call tab' ? p.b.socket : other;
+    hanging.send({ type: 'call.hangup', callId, toUserId: p.a.id });
+    await ended(p.a.socket, callId);
+    await other.close();
+  });
+
+  it('names a call that ended while the socket was away ended to a client that resumes it', async () => {
+    const p = await pair();
+    const callId = await accepted(p);
+    await p.b.socket.close();
+    clock.advance(1_000);
+    await ended(p.a.socket, callId);
+    const back = (await TestSocket.signedIn(server.wsUrl, p.b.token)).socket;
+    back.send({ type: 'call.resume', callId });
+    await ended(back, callId);
     await back.close();
   });
 

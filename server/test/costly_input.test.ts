@@ -1,11 +1,10 @@
-import http from 'node:http';
-import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/json/json_depth.js';
 import { openDm, person, type Person } from './support/chat_fixtures.js';
 import { echoBound, echoTimes, echoTimesDuring, median } from './support/echo_timing.js';
+import { floodFromThread, type FloodAnswer } from './support/flood_worker.js';
 import { api, registerUser, TestSocket, uniqueHandle } from './support/test_client.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 
@@ -25,26 +24,6 @@ describe('nestsDeeperThan', () => {
     expect(nestsDeeperThan(Buffer.from(text))).toBe(tooDeep);
   });
 });
-
-/** A request with any method and body (fetch refuses bodies on GET), answering the status and the body text. */
-function rawRequest(base: string, method: string, path: string, body: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    // A connection of its own each time: one the server is closing after its last answer must not be reused.
-    const request = http.request(`${base}${path}`, {
-      agent: false,
-      method,
-      headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)), ...headers },
-    });
-    request.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
-    // A server that answers early and closes may cut the rest of the body off: that is a refusal too.
-    request.on('error', (error) => reject(error));
-    request.end(body);
-  });
-}
 
 // Timings on a shared machine stray now and then; a real stall (seconds, not ms) fails every try.
 const TIMED = { retry: 2 };
@@ -84,18 +63,12 @@ describe('deeply nested input from someone without an account', () => {
 
   it.each(routes)('%s refuses them fast, and the others\' echo stays within twice its quiet time', TIMED, async (_case, method, path, bigStatus, smallStatus) => {
     const quiet = await echoTimes(alice, dm, 15);
-    const answers: { small: boolean; status: number; ms: number }[] = [];
-    const flood = (async () => {
-      for (let round = 0; round < 6; round++) {
-        await Promise.all([MEGABYTE_OF_BRACKETS, SMALL_BUT_DEEP, MEGABYTE_OF_BRACKETS, SMALL_BUT_DEEP].map(async (body) => {
-          const started = performance.now();
-          // A megabyte may be cut off mid-send once its refusal is out (status 0); a small body always gets its answer.
-          const answer = await rawRequest(server.url, method, path, body).catch(() => ({ status: 0, text: '' }));
-          answers.push({ small: body === SMALL_BUT_DEEP, status: answer.status, ms: performance.now() - started });
-        }));
-      }
-    })();
+    const bodies = [MEGABYTE_OF_BRACKETS, SMALL_BUT_DEEP, MEGABYTE_OF_BRACKETS, SMALL_BUT_DEEP];
+    let sent: FloodAnswer[] = [];
+    // A megabyte may be cut off mid-send once its refusal is out (status 0); a small body always gets its answer.
+    const flood = floodFromThread(`${server.url}${path}`, method, bodies, 6).then((got) => (sent = got));
     const flooded = await echoTimesDuring(alice, dm, flood);
+    const answers = sent.map((a) => ({ ...a, small: bodies[a.body] === SMALL_BUT_DEEP }));
     expect(new Set(answers.filter((a) => a.small).map((a) => a.status))).toEqual(new Set([smallStatus]));
     for (const { status } of answers.filter((a) => !a.small)) expect([bigStatus, 0]).toContain(status);
     expect(median(answers.map((a) => a.ms))).toBeLessThan(500);
@@ -160,12 +133,13 @@ describe('deeply nested and oversized frames', () => {
     const quiet = await echoTimes(alice, dm, 15);
     let sent = 0;
     const flood = (async () => {
-      while (sent < count && !socket.closed) {
+      // The socket leaves OPEN as soon as the server's close frame arrives.
+      while (sent < count && socket.ws.readyState === socket.ws.OPEN) {
         socket.sendRaw(data);
         sent += 1;
         if (sent % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
       }
-      if (!socket.closed) await socket.roundTrip().catch(() => {});
+      if (socket.ws.readyState === socket.ws.OPEN) await socket.roundTrip().catch(() => {});
     })();
     const flooded = await echoTimesDuring(alice, dm, flood);
     expect(storedIn(attackerDm)).toBe(0);
@@ -196,7 +170,8 @@ describe('a large frame under the default budget', () => {
     const dm = await openDm(server, alice, bob);
     const big = `{"type":"message.send","conversationId":"x","kind":"text","clientId":"c","body":"${'y'.repeat(1000 * 1000)}"}`;
     let sent = 0;
-    while (!attacker.socket.closed && sent < 200) {
+    // The socket leaves OPEN as soon as the server's close frame arrives.
+    while (attacker.socket.ws.readyState === attacker.socket.ws.OPEN && sent < 200) {
       attacker.socket.sendRaw(big);
       sent += 1;
       await new Promise((resolve) => setImmediate(resolve));

@@ -125,10 +125,12 @@ describe('frame budgets across sockets', () => {
     const refill = Math.ceil((Date.now() - started) / 1000) + 1;
     const stored = [...new Set(senders.map((s) => s.user))].reduce((sum, user) => sum + storedBy(user.id), 0);
     const tried = senders.length * perSocket;
-    // One user is held by their own budget; many users by their address's, which also paid for their auth frames.
-    const allowed = users === 1 ? USER_BURST : ADDRESS_BURST - users * socketsEach;
-    expect(stored).toBeGreaterThanOrEqual(allowed);
-    expect(stored).toBeLessThanOrEqual(allowed + refill);
+    // One user is held by their own budget; many users by their address's, which also paid for their auth frames
+    // (and may have got them back while the quiet echo was measured).
+    const burst = users === 1 ? USER_BURST : ADDRESS_BURST;
+    const paidBefore = users === 1 ? 0 : users * socketsEach;
+    expect(stored).toBeGreaterThanOrEqual(burst - paidBefore);
+    expect(stored).toBeLessThanOrEqual(burst + refill);
     expect(median(flooded)).toBeLessThan(echoBound(quiet));
     console.log(`[figures] budgets, ${_case}: tried ${tried}, refused ${tried - stored} (stored ${stored}); echo p50 quiet ${median(quiet).toFixed(1)} ms, under the flood ${median(flooded).toFixed(1)} ms`);
     await Promise.all(senders.map((s) => s.socket.close()));

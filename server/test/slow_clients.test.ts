@@ -101,10 +101,18 @@ describe('a slow client', () => {
     const got = await closed;
     const ms = performance.now() - started;
     expect(socket.destroyed).toBe(true);
-    if (answer) expect(got).toMatch(answer);
+    // An early answer tells the client the connection goes with it, so nothing more is sent on it.
+    if (answer) expect(got).toMatch(new RegExp(`${answer.source}[^]*\r\nconnection: close\r\n`, 'i'));
     // The idle time, and the moment an early answer gets to be read, with room for a busy machine.
     expect(ms).toBeLessThan(2 * IDLE_MS + 300);
     console.log(`[figures] slow body, ${_case}: closed after ${ms.toFixed(0)} ms (idle time ${IDLE_MS} ms)`);
+  });
+
+  it('a large upload refused early still gets to read its answer', async () => {
+    const refused = await postFile(server.url, user.token, { content: new Blob([new Uint8Array(8 * 1024 * 1024)]) });
+    expect([refused.status, refused.json]).toEqual([413, { error: 'Your storage for uploads is full — this file does not fit' }]);
+    const next = await postFile(server.url, user.token, { content: new Blob([new Uint8Array(1000)]) });
+    expect(next.status).toBe(200);
   });
 
   it('pausing a JSON body past the idle time is cut off', async () => {

@@ -37,7 +37,7 @@ export interface OutgoingMessage {
 /** The frame writers of the client: each builds one outgoing frame and hands it to `send`. */
 export type RealtimeFrameWriter =
   | 'sendMessage' | 'editMessage' | 'deleteMessage' | 'toggleReaction' | 'typing' | 'markRead' | 'inviteCall' | 'acceptCall'
-  | 'rejectCall' | 'hangupCall' | 'sendOffer' | 'sendAnswer' | 'sendIce' | 'sendShareStarted' | 'sendShareStopped'
+  | 'rejectCall' | 'hangupCall' | 'resumeCall' | 'sendOffer' | 'sendAnswer' | 'sendIce' | 'sendShareStarted' | 'sendShareStopped' | 'sendCameraState'
   | 'grantControl' | 'denyControl' | 'revokeControl';
 
 /**
@@ -240,6 +240,11 @@ export class RealtimeClient {
     this.send({ type: 'call.hangup', callId, toUserId });
   }
 
+  /** This client still holds the call after a new socket: the socket speaks for it from now on. */
+  resumeCall(callId: string): void {
+    this.send({ type: 'call.resume', callId });
+  }
+
   sendOffer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {
     this.send({ type: 'call.offer', callId, toUserId, sdp });
   }
@@ -267,6 +272,11 @@ export class RealtimeClient {
 
   sendShareStopped(callId: string, toUserId: string): void {
     this.send({ type: 'call.share_stopped', callId, toUserId });
+  }
+
+  /** This side's camera went off or on: a camera that is off sends black frames, which the peer should not show. */
+  sendCameraState(callId: string, enabled: boolean, toUserId: string): void {
+    this.send({ type: 'call.camera', callId, toUserId, enabled });
   }
 
   grantControl(callId: string, toUserId: string): void {

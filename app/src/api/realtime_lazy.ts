@@ -134,6 +134,10 @@ export class LazyRealtimeClient implements RealtimeChannel {
     this._frame((rt) => rt.hangupCall(callId, toUserId));
   }
 
+  resumeCall(callId: string): void {
+    this._frame((rt) => rt.resumeCall(callId));
+  }
+
   sendOffer(callId: string, sdp: Record<string, unknown>, toUserId: string): void {
     this._frame((rt) => rt.sendOffer(callId, sdp, toUserId));
   }
@@ -152,6 +156,10 @@ export class LazyRealtimeClient implements RealtimeChannel {
 
   sendShareStopped(callId: string, toUserId: string): void {
     this._frame((rt) => rt.sendShareStopped(callId, toUserId));
+  }
+
+  sendCameraState(callId: string, enabled: boolean, toUserId: string): void {
+    this._frame((rt) => rt.sendCameraState(callId, enabled, toUserId));
   }
 
   grantControl(callId: string, toUserId: string): void {

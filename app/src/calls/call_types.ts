@@ -49,11 +49,15 @@ export interface CallSession {
   readonly peerSharing: boolean;
   /** The call's remote-control channel, once the session made it. */
   readonly remoteControl: RemoteControlChannel | null;
+  /** Called once when the peer connection is gone for good (failed, or disconnected past the grace), with why. */
+  onConnectionLost: ((text: string) => void) | null;
   /** Listens to every visible change; answers the unsubscription. */
   addListener(listener: () => void): () => void;
   init(): Promise<void>;
   onPeerShareStarted(controlBackend: string, controlDetail: string, controlPlatform: string, controllable: boolean): void;
   clearRemoteShare(): void;
+  /** The peer said its camera went off or on. */
+  onPeerCamera(enabled: boolean): void;
   handleRemoteOffer(sdp: JsonObject): Promise<void>;
   handleRemoteAnswer(sdp: JsonObject): Promise<void>;
   /** Adds the candidate, or queues it until the remote description is set. */

@@ -1,20 +1,20 @@
 import type { RealtimeFrame } from '../api/realtime';
-import { isJsonObject, JsonShapeError, nested, optList, optObject, optString, optTime } from '../util/json/json_read';
+import { JsonShapeError, nested, optList, optObject, optString, optTime } from '../util/json/json_read';
 import { ChatMessage } from '../models/message';
-import { MemberRead } from '../models/user_conversation';
 import { appInForeground } from '../util/app/app_foreground';
 import { logFailure } from '../util/diagnostics/log';
 import { playMessageSound } from '../util/notify/message_sound_player';
 import { dismissDesktopNotification, showMobileNotification } from '../util/notify/notifications';
 import { shouldSuppressMobileNotification } from '../util/notify/notification_dedupe';
 import { firebaseMessagingBackgroundHandler } from '../util/notify/push_background';
-import { parseServerUtc } from '../util/time/server_time';
 import { CALL_FRAME_TYPES } from './calls/call_frames';
 import { _replaceMessage, placeIncomingMessage } from './history/histories';
-import { _clearChatCache, refreshInbox, _scheduleInboxReconcile } from './inbox/inbox';
+import { _clearChatCache, _closeIfOpen, refreshInbox } from './inbox/inbox';
+import { applyReadMark, placeMessageInInbox } from './inbox/inbox_frames';
 import { laterConcerns } from './later_concerns';
 import { warmRecentMedia } from './history/media_warm';
 import { isUserPresent, _scheduleFocusedRead } from './presence/presence';
+import { mergeLastSeen, notePeerMessage, recordOnline, setPeerTyping } from './presence/peer_presence';
 import type { TolvekState } from './tolvek_state';
 import { encodeNotificationPayload } from '../util/notify/notification_payload';
 
@@ -22,10 +22,6 @@ import { encodeNotificationPayload } from '../util/notify/notification_payload';
 export { _onDeliveryFrame } from './sending/unsent_messages';
 // What the presence this records reads as.
 export { presenceLabel } from './presence/last_seen';
-
-const TYPING_EXPIRY_MS = 2_800;
-// A typing frame this close to the peer's own message overtook it or trailed it: the peer is done typing.
-const TYPING_AFTER_MESSAGE_MS = 2_000;
 
 type Handler = (state: TolvekState, frame: RealtimeFrame) => void;
 
@@ -57,7 +53,7 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     const conversationId = optString(frame, 'conversationId');
     const userId = optString(frame, 'userId');
     if (conversationId === null || userId === null || userId === state.user?.id) return;
-    _setPeerTyping(state, conversationId, userId);
+    setPeerTyping(state, conversationId, userId);
   },
 };
 
@@ -82,10 +78,6 @@ function routeCallFrameOnceLoaded(type: string): Handler {
   return (state, frame) => laterConcerns.callFrames.run(`realtime "${type}" frame`, (m) => m.routeCallFrame(state, type, frame));
 }
 
-export function _peerMessageKey(conversationId: string, userId: string): string {
-  return `${conversationId}:${userId}`;
-}
-
 function refreshInboxInBackground(state: TolvekState): void {
   refreshInbox(state).catch((error: unknown) => logFailure('inbox refresh', error));
 }
@@ -98,17 +90,8 @@ function applyPresence(state: TolvekState, frame: RealtimeFrame): void {
     if (typeof id !== 'string') throw new JsonShapeError(`online[${i}]: expected text`);
     return id;
   });
-  state.onlineUserIds.clear();
-  for (const id of online) state.onlineUserIds.add(id);
-  _mergeLastSeen(state, frame.lastSeen);
-}
-
-export function _mergeLastSeen(state: TolvekState, value: unknown): void {
-  if (!isJsonObject(value)) return;
-  for (const [userId, seen] of Object.entries(value)) {
-    const time = parseServerUtc(seen);
-    if (time !== null) state.lastSeenByUser.set(userId, time);
-  }
+  recordOnline(state, online);
+  mergeLastSeen(state, frame.lastSeen);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -118,9 +101,7 @@ function onConversationRemoved(state: TolvekState, frame: RealtimeFrame): void {
   const conversationId = optString(frame, 'conversationId');
   if (conversationId === null) return;
   _clearChatCache(state, conversationId);
-  if (state.activeConversationId === conversationId) {
-    state.activeConversationId = null;
-    state.activeTypingUserId = null;
+  if (_closeIfOpen(state, conversationId)) {
     // The shell must leave the conversation now, not whenever the reload answers (or never, when it fails).
     state.notifyListeners();
   }
@@ -144,36 +125,14 @@ export function _onIncomingMessage(state: TolvekState, frame: RealtimeFrame): vo
 
   const senderId = message.sender.id;
   const own = state.user !== null && senderId === state.user.id;
-  if (!own) {
-    state.lastPeerMessageAt.set(_peerMessageKey(conversationId, senderId), new Date(state.clock.now()));
-    _clearPeerTyping(state, conversationId, senderId);
-  }
+  if (!own) notePeerMessage(state, conversationId, senderId);
   const viewing = state.activeConversationId === conversationId && state.chatSurfaceMounted;
   const present = isUserPresent(state);
 
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation !== undefined) {
-    let unreadCount = conversation.unreadCount;
-    if (!own && viewing && present) unreadCount = 0;
-    else if (!own && isNew) unreadCount += 1;
-    const next = [...state.conversations];
-    next[index] = conversation.copyWith({ unreadCount, lastMessage: message });
-    state.conversations = next;
-  }
+  const conversation = placeMessageInInbox(state, message, { own, isNew, seen: viewing && present });
   const sounding = !own && isNew && frame.playSound !== false && message.kind !== 'call' && message.kind !== 'task_event';
   if (sounding && state.soundEnabled && appInForeground && conversation?.muted !== true) {
     playMessageSound(message.id, state.clock);
-  }
-
-  const position = state.conversations.findIndex((c) => c.id === conversationId);
-  if (position < 0) {
-    _scheduleInboxReconcile(state);
-  } else if (position > 0) {
-    const next = [...state.conversations];
-    const [moved] = next.splice(position, 1);
-    next.unshift(moved!);
-    state.conversations = next;
   }
 
   state.notifyChatAndInbox();
@@ -190,28 +149,9 @@ function onConversationRead(state: TolvekState, frame: RealtimeFrame): void {
   const userId = optString(frame, 'userId');
   const readAt = optTime(frame, 'lastReadAt');
   if (conversationId === null || userId === null) return;
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation === undefined) return;
-
-  let changed = conversation;
-  if (userId === state.user?.id) {
-    // Read on another device.
-    changed = conversation.copyWith({ unreadCount: 0, lastReadAt: readAt });
-    dismissDesktopNotification(conversationId);
-  } else if (conversation.isGroup) {
-    const reads = [...conversation.memberReads];
-    const at = reads.findIndex((r) => r.userId === userId);
-    // A frame without a time says nothing about where the member is; the mark already held stays.
-    if (at < 0) reads.push(new MemberRead(userId, readAt));
-    else if (readAt !== null) reads[at] = new MemberRead(userId, readAt);
-    changed = conversation.copyWith({ memberReads: reads });
-  } else {
-    changed = conversation.copyWith({ peerLastReadAt: readAt });
-  }
-  const next = [...state.conversations];
-  next[index] = changed;
-  state.conversations = next;
+  if (!applyReadMark(state, conversationId, userId, readAt)) return;
+  // Read on another device: its alert here goes too.
+  if (userId === state.user?.id) dismissDesktopNotification(conversationId);
   state.notifyListeners();
 }
 
@@ -247,35 +187,4 @@ function onNotify(state: TolvekState, frame: RealtimeFrame): void {
   const payload = new Map<string, string>([['type', 'message'], ['conversationId', conversationId]]);
   if (messageId !== null) payload.set('messageId', messageId);
   void showMobileNotification(body ?? 'New message', encodeNotificationPayload(payload), `chat:${conversationId}`, title ?? 'Tolvek');
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Typing marks.
-
-export function _setPeerTyping(state: TolvekState, conversationId: string, userId: string): void {
-  const lastMessageAt = state.lastPeerMessageAt.get(_peerMessageKey(conversationId, userId));
-  if (lastMessageAt !== undefined && state.clock.now() - lastMessageAt.getTime() < TYPING_AFTER_MESSAGE_MS) return;
-  state.typingUserByConversation.set(conversationId, userId);
-  if (state.activeConversationId === conversationId) state.activeTypingUserId = userId;
-  state.clock.clearTimeout(state.typingTimers.get(conversationId));
-  state.typingTimers.set(conversationId, state.clock.setTimeout(() => {
-    if (state.typingUserByConversation.get(conversationId) !== userId) return;
-    state.typingUserByConversation.delete(conversationId);
-    state.typingTimers.delete(conversationId);
-    if (state.activeConversationId === conversationId && state.activeTypingUserId === userId) state.activeTypingUserId = null;
-    state.notifyTypingOnly();
-    state.notifyInbox();
-  }, TYPING_EXPIRY_MS));
-  state.notifyTypingOnly();
-  state.notifyInbox();
-}
-
-export function _clearPeerTyping(state: TolvekState, conversationId: string, userId: string): void {
-  if (state.typingUserByConversation.get(conversationId) !== userId) return;
-  state.typingUserByConversation.delete(conversationId);
-  state.clock.clearTimeout(state.typingTimers.get(conversationId));
-  state.typingTimers.delete(conversationId);
-  if (state.activeConversationId === conversationId) state.activeTypingUserId = null;
-  state.notifyTypingOnly();
-  state.notifyInbox();
 }

@@ -156,6 +156,9 @@ export class TolvekState {
       laterConcerns.signOut.with((m) => m.onSessionRefused(this)).catch((error: unknown) => logFailure('sign-out after a refused token', error));
     };
     this._rt.onReconnect = () => {
+      // A call this page still holds goes on over the new socket; the server hears the old one no more.
+      const held = this.callSession?.call.id ?? (this.activeCall?.outgoing ? this.activeCall.call.id : null);
+      if (held !== null && held !== undefined && held !== 'pending') this._rt.resumeCall(held);
       // Only the history code marks histories loaded: before it has loaded, there is nothing to note.
       laterConcerns.histories.loaded?._noteReconnect(this);
       this._resyncAfterReconnect(true).catch((error: unknown) => logFailure('reconnect resync', error));
@@ -264,7 +267,6 @@ export class TolvekState {
   declare readonly lastSavedDraft: DraftBook['lastSavedDraft'];
   declare pendingShare: DraftBook['pendingShare'];
 
-  declare aiEnabled: SettingsBook['aiEnabled'];
   declare soundEnabled: SettingsBook['soundEnabled'];
   declare messageSoundId: SettingsBook['messageSoundId'];
   declare notificationsEnabled: SettingsBook['notificationsEnabled'];
@@ -295,10 +297,10 @@ export class TolvekState {
   declare customShortcodes: SettingsBook['customShortcodes'];
   declare readonly contactGreetingNames: SettingsBook['contactGreetingNames'];
   declare readonly recentGreetingDrafts: SettingsBook['recentGreetingDrafts'];
-  declare storedTrainerStats: SettingsBook['storedTrainerStats'];
   declare laterSettingsRead: SettingsBook['laterSettingsRead'];
   declare _laterSettingsRead: SettingsBook['_laterSettingsRead'];
 
+  declare aiEnabled: AiBook['aiEnabled'];
   declare aiProfiles: AiBook['aiProfiles'];
   declare aiProfilesRead: AiBook['aiProfilesRead'];
   declare activeAiProfileId: AiBook['activeAiProfileId'];
@@ -307,6 +309,7 @@ export class TolvekState {
   declare serverAiProvider: AiBook['serverAiProvider'];
   declare serverDeepseekModel: AiBook['serverDeepseekModel'];
   declare serverGeminiModel: AiBook['serverGeminiModel'];
+  declare storedTrainerStats: AiBook['storedTrainerStats'];
 
   /** Every book of the state: the fields that hold one, so that no concern's book can be missed. */
   get _books(): ConcernBook[] {
@@ -476,13 +479,7 @@ export class TolvekState {
   // Outgoing typing.
 
   notifyTyping(): void {
-    const active = this.activeConversationId;
-    if (active === null) return;
-    if (this.typingConversationId !== active) {
-      this.typingConversationId = active;
-      this.typingThrottle.reset();
-    }
-    this.typingThrottle.call(() => this._sendTypingFrame(active));
+    presence.notifyTyping(this);
   }
 
   notifyTypingIfComposing(text: string): void {
@@ -493,10 +490,6 @@ export class TolvekState {
 
   stopOutgoingTyping(): void {
     presence.stopOutgoingTyping(this);
-  }
-
-  private _sendTypingFrame(conversationId: string): void {
-    this._rt.typing(conversationId);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -574,18 +567,6 @@ export class TolvekState {
 
   _onIncomingMessage(frame: RealtimeFrame): void {
     this._afterDispatchLoads('incoming message', (d) => d._onIncomingMessage(this, frame));
-  }
-
-  _setPeerTyping(conversationId: string, userId: string): void {
-    this._afterDispatchLoads('peer typing', (d) => d._setPeerTyping(this, conversationId, userId));
-  }
-
-  _clearPeerTyping(conversationId: string, userId: string): void {
-    this._afterDispatchLoads('peer typing', (d) => d._clearPeerTyping(this, conversationId, userId));
-  }
-
-  _mergeLastSeen(value: unknown): void {
-    this._afterDispatchLoads('last seen', (d) => d._mergeLastSeen(this, value));
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -754,8 +735,9 @@ export class TolvekState {
   declare startCall: LaterOp<typeof calls.startCall>;
   declare acceptIncoming: LaterOp<typeof calls.acceptIncoming>;
 
-  rejectIncoming(): void {
-    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this));
+  /** Declines the ringing call; with `callId`, only when that call still rings. */
+  rejectIncoming(callId?: string): void {
+    laterConcerns.calls.run('decline call', (m) => m.rejectIncoming(this, callId));
   }
 
   declare endCall: LaterOp<typeof calls.endCall>;
@@ -867,7 +849,7 @@ export class TolvekState {
   }
 
   setEmojiPanelOpen(open: boolean): void {
-    settings.setEmojiPanelOpen(this, open);
+    inbox.setEmojiPanelOpen(this, open);
   }
 
   // ---------------------------------------------------------------------------------------------------------------
@@ -926,12 +908,12 @@ export class TolvekState {
 
   /** Whether the trainer's record has been decoded (or set) since the settings were read. */
   get trainerStatsRead(): boolean {
-    return this.settingsBook.trainerStatsRecord !== null;
+    return this.aiBook.trainerStatsRecord !== null;
   }
 
   /** The trainer's record, decoded by the trainer's code: readable once any trainer operation has run. */
   get trainerStats(): TrainerStats {
-    if (this.settingsBook.trainerStatsRecord !== null) return this.settingsBook.trainerStatsRecord;
+    if (this.aiBook.trainerStatsRecord !== null) return this.aiBook.trainerStatsRecord;
     const trainer = laterConcerns.trainer.loaded;
     if (trainer === null) throw new Error('The trainer record is read once the trainer has loaded');
     return trainer.trainerStatsOf(this);
@@ -939,7 +921,7 @@ export class TolvekState {
 
   /** The trainer's record when it can be read without waiting, else null (the trainer's code has not loaded yet). */
   get trainerStatsIfLoaded(): TrainerStats | null {
-    if (this.settingsBook.trainerStatsRecord !== null) return this.settingsBook.trainerStatsRecord;
+    if (this.aiBook.trainerStatsRecord !== null) return this.aiBook.trainerStatsRecord;
     return laterConcerns.trainer.loaded === null ? null : this.trainerStats;
   }
 
@@ -949,13 +931,13 @@ export class TolvekState {
   }
 
   set trainerStats(stats: TrainerStats) {
-    this.settingsBook.trainerStatsRecord = stats;
+    this.aiBook.trainerStatsRecord = stats;
   }
 
   /** Keeps the stored record undecoded until the trainer is first used. */
   holdTrainerStats(stored: string | null): void {
     this.storedTrainerStats = stored;
-    this.settingsBook.trainerStatsRecord = null;
+    this.aiBook.trainerStatsRecord = null;
   }
 
   declare checkEnglish: LaterOp<typeof trainer.checkEnglish>;
@@ -1201,17 +1183,17 @@ const _installedBookFields = [
     'lastSavedDraft', 'pendingShare'
   ]),
   ...bookFields('settingsBook', [
-    'aiEnabled', 'soundEnabled', 'messageSoundId', 'notificationsEnabled', 'autocompleteEnabled',
+    'soundEnabled', 'messageSoundId', 'notificationsEnabled', 'autocompleteEnabled',
     'greetingButtonEnabled', 'englishTrainerEnabled', 'autocorrectEnabled', 'terminalCursorEnabled',
     'lowResourceMode', 'smoothMotionMode', 'lowResourceAutoHint', 'themeMode', 'weatherUnit', 'weatherWindUnit',
     'weatherPressureUnit', 'weatherPrecipUnit', 'weatherPlace', 'accentColor', 'accentId', 'messageEntranceStyle',
     'chatWallpaperId', 'customChatWallpaper', 'chatFontSize', 'taskFontSize', 'chatFontFamily',
     'chatFontBeforeAccent', 'expandedTaskIds', 'customShortcodes', 'contactGreetingNames', 'recentGreetingDrafts',
-    'storedTrainerStats', 'laterSettingsRead', '_laterSettingsRead'
+    'laterSettingsRead', '_laterSettingsRead'
   ]),
   ...bookFields('aiBook', [
-    'aiProfiles', 'aiProfilesRead', 'activeAiProfileId', 'serverAiConfigured', 'serverGeminiAvailable',
-    'serverAiProvider', 'serverDeepseekModel', 'serverGeminiModel'
+    'aiEnabled', 'aiProfiles', 'aiProfilesRead', 'activeAiProfileId', 'serverAiConfigured', 'serverGeminiAvailable',
+    'serverAiProvider', 'serverDeepseekModel', 'serverGeminiModel', 'storedTrainerStats'
   ]),
 ];
 

@@ -531,6 +531,7 @@ export class FakeCallSession implements CallSession {
   error: string | null = null;
   sharingScreen = false;
   peerSharing = false;
+  onConnectionLost: ((text: string) => void) | null = null;
   /** When set, `init` waits for it; when it fails, so does `init`. */
   initGate: Promise<void> | null = null;
   /** When false, `init` ends without the media becoming ready. */
@@ -570,4 +571,5 @@ export class FakeCallSession implements CallSession {
   async handleIce(candidate: Record<string, unknown>): Promise<void> { this.heard.push(`ice ${JSON.stringify(candidate)}`); }
   rebindRenderers(): void { this.heard.push('rebind'); }
   async disposeSession(): Promise<void> { this.heard.push('dispose'); }
+  onPeerCamera(enabled: boolean): void { this.heard.push(`camera ${enabled ? 'on' : 'off'}`); }
 }

@@ -25,10 +25,10 @@ export const EARLY_ANSWER_GRACE_MS = 1000;
  * Without these, one client sending a byte a second could hold a connection, and its slot, for as long as it likes.
  */
 export function installRequestDeadline(app: FastifyInstance, ctx: ServerContext): void {
+  const watched = new WeakMap<FastifyRequest, { cancelDeadline: () => void; watching: boolean }>();
   app.decorateRequest('allowSlowBody', function allowSlowBody(this: FastifyRequest) {
-    cancels.get(this)?.();
+    watched.get(this)?.cancelDeadline();
   });
-  const cancels = new WeakMap<FastifyRequest, () => void>();
 
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
@@ -37,30 +37,39 @@ export function installRequestDeadline(app: FastifyInstance, ctx: ServerContext)
     const cancelDeadline = ctx.clock.setTimeout(() => {
       if (!raw.complete) socket.destroy();
     }, ctx.config.requestTimeoutMs);
-    cancels.set(request, cancelDeadline);
+    const state = { cancelDeadline, watching: true };
+    watched.set(request, state);
     // Node's parser restarts the socket's idle timer with every piece of the body it reads, also while the framework
     // holds the body unread; nobody answers the time-out, so Node destroys the socket.
     socket.setTimeout(ctx.config.uploadIdleTimeoutMs);
-    let watching = true;
     raw.once('end', () => {
       cancelDeadline();
-      if (!watching) return;
-      watching = false;
+      if (!state.watching) return;
+      state.watching = false;
       if (!socket.destroyed) socket.setTimeout(0);
     });
     raw.once('close', cancelDeadline);
     reply.raw.once('finish', () => {
       cancelDeadline();
       // Node has set its kept-alive idle time by now; that one stays.
-      const stillArriving = watching && !raw.complete;
-      watching = false;
+      const stillArriving = state.watching && !raw.complete;
+      state.watching = false;
       if (!stillArriving || socket.destroyed) return;
-      // Ending our side sends the answer and then the close; reading on a moment longer lets the client see the
-      // answer instead of a reset.
+      // The answer said "Connection: close", so Node has ended our side and would destroy the socket once that is
+      // flushed; with the client's body still coming, that would reset the connection and could cost the client the
+      // answer. Reading on (and dropping) for a moment instead lets the client see it, then the connection goes.
+      socket.removeListener('finish', socket.destroy);
       socket.end();
       const cancelGrace = ctx.clock.setTimeout(() => socket.destroy(), Math.min(EARLY_ANSWER_GRACE_MS, ctx.config.uploadIdleTimeoutMs));
       socket.once('close', cancelGrace);
     });
+  });
+
+  // An answer that goes out before its request has arrived closes the connection: the client must not send its next
+  // request on it, and the rest of this one is not read.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (watched.get(request)?.watching === true && !request.raw.complete) reply.header('Connection', 'close');
+    return payload;
   });
 }
 

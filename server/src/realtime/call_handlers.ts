@@ -35,6 +35,7 @@ const RELAYED = {
   'call.ice': { candidate: candidateInput },
   'call.share_started': { controllable: z.boolean().optional(), controlPlatform: shortText.nullish(), controlDetail: shortText.nullish() },
   'call.share_stopped': {},
+  'call.camera': { enabled: z.boolean() },
   'call.control_grant': {},
   'call.control_revoke': {},
   'call.control_deny': { reason: reasonText.nullish() },
@@ -50,6 +51,7 @@ export function registerCallFrameHandlers(handlers: FrameHandlers): void {
   handlers.registerFrameHandler('call.accept', callIdFrame('call.accept'), onAccept);
   handlers.registerFrameHandler('call.reject', callIdFrame('call.reject'), onReject);
   handlers.registerFrameHandler('call.hangup', hangupFrame, onHangup);
+  handlers.registerFrameHandler('call.resume', callIdFrame('call.resume'), onResume);
   for (const [type, keys] of Object.entries(RELAYED)) {
     const schema = z.object({ type: z.literal(type), callId: idText, toUserId: idText, ...keys });
     handlers.registerFrameHandler(type, schema, (ctx, frame) => onRelayed(ctx, frame, Object.keys(keys)));
@@ -94,24 +96,49 @@ function onReject(ctx: FrameContext, frame: { callId: string }): void {
   if (party) ctx.calls.leave(call, party, ctx.socket);
 }
 
+/**
+ * A hang-up counts from any socket of a party: the tab that holds the call may have lost the socket that spoke for
+ * it to another of the user's sockets, and a reloaded page hangs up a call it cannot resume.
+ */
 function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): void {
   const call = ctx.calls.find(frame.callId);
   if (!call) return;
-  const party = actingParty(ctx, call);
+  const party = ctx.calls.partyOf(call, ctx.userId);
   if (!party) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
   ctx.calls.leave(call, party, ctx.socket);
 }
 
+/**
+ * A client that kept its session across a new socket says so: the socket speaks for its side again, also when the
+ * server has not yet noticed that the old one is gone. A call that ended meanwhile is named ended to it, since the
+ * end it was sent went to the socket that was lost.
+ */
+function onResume(ctx: FrameContext, frame: { callId: string }): void {
+  const call = ctx.calls.find(frame.callId);
+  if (!call) {
+    ctx.hub.sendToSocket(ctx.socket, { type: 'call.ended', callId: frame.callId });
+    return;
+  }
+  const party = ctx.calls.partyOf(call, ctx.userId);
+  // A ringing callee has no socket of its own until it answers.
+  if (!party || (call.state === 'ringing' && party === call.callee)) return;
+  ctx.calls.claim(party, ctx.socket);
+}
+
 function onRelayed(ctx: FrameContext, frame: Record<string, unknown> & { type: string; callId: string; toUserId: string }, keys: readonly string[]): void {
   const call = ctx.calls.find(frame.callId);
   if (!call || call.state !== 'active') return;
   const party = ctx.calls.partyOf(call, ctx.userId);
-  if (!party || party.socket !== ctx.socket) return;
+  if (!party) return;
+  // While the side is away, signalling that names the call comes from the client that holds it, on its new socket;
+  // otherwise only the socket that speaks for the side is heard (another device of the user has no session).
+  if (party.socket !== ctx.socket && party.socket !== null) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
   if (HOST_ANSWERS.has(frame.type) && (call.mode !== 'control' || party !== call.callee)) return;
+  ctx.calls.claim(party, ctx.socket);
   const relayed: Record<string, unknown> = { type: frame.type, callId: call.id, fromUserId: ctx.userId };
   for (const key of keys) if (frame[key] !== undefined) relayed[key] = frame[key];
   ctx.calls.relay(call, party, relayed as { type: string });

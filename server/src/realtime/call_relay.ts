@@ -133,15 +133,29 @@ export class CallRelay {
   }
 
   /**
-   * `actor` leaves the call from `socket`, by rejecting or hanging up: a ringing call ends as declined (the callee)
-   * or canceled (the caller), a running one as completed.
+   * `actor` leaves the call from `socket` (any of its user's sockets), by rejecting or hanging up: a ringing call ends
+   * as declined (the callee) or canceled (the caller), a running one as completed. A party that was away when its
+   * own hang-up came (a reloaded page that holds no session for the call) was in the call only until it went.
    */
   leave(call: LiveCall, actor: Party, socket: WebSocket): void {
     const other = actor === call.caller ? call.callee : call.caller;
     this._toParty(other, call.id);
     this._ctx.hub.sendToUserExcept(actor.userId, socket, { type: 'call.ended', callId: call.id });
     const outcome: CallOutcome = call.state === 'active' ? 'completed' : actor === call.callee ? 'declined' : 'canceled';
-    this._finish(call, outcome);
+    const away = actor.socket === null && actor.cancelGrace !== null;
+    this._finish(call, outcome, away ? actor.lostAt ?? this._ctx.clock.now() : this._ctx.clock.now());
+  }
+
+  /**
+   * A socket of the party spoke for the call (a signalling frame, or a resume from a client that still holds the
+   * session): from now on it is the one that speaks for that side, and a grace time running for it stops.
+   */
+  claim(party: Party, socket: WebSocket): void {
+    if (party.socket === socket) return;
+    party.cancelGrace?.();
+    party.cancelGrace = null;
+    party.lostAt = null;
+    party.socket = socket;
   }
 
   /** Passes a signalling, share or control frame to the other party's socket. */
@@ -169,15 +183,16 @@ export class CallRelay {
     }
   }
 
-  /** A user signed in a socket: it takes over every call side of theirs that lost its socket. */
+  /**
+   * A user signed in a socket. It takes over none of their calls by signing in: a reloaded page holds no session
+   * for a call, and another tab of the user has never had one. It is told of each call of theirs whose side is away,
+   * so a client that still holds the session resumes it and one that does not hangs it up.
+   */
   socketAuthenticated(context: SocketContext): void {
     for (const call of this._calls.values()) {
       for (const party of [call.caller, call.callee]) {
-        if (party.userId !== context.userId || party.cancelGrace === null) continue;
-        party.cancelGrace();
-        party.cancelGrace = null;
-        party.lostAt = null;
-        party.socket = context.socket;
+        if (party.userId !== context.userId || party.socket !== null || party.cancelGrace === null) continue;
+        this._ctx.hub.sendToSocket(context.socket, { type: 'call.live', call: this._info(call) });
       }
     }
   }

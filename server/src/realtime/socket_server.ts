@@ -25,6 +25,8 @@ export const CLOSE_TOO_MANY_SOCKETS = 4429;
  * client pings every 20 s, so only a connection lost without a close (a phone that changed networks) is this quiet.
  */
 export const QUIET_SOCKET_MS = 60_000;
+/** How long a socket closed for flooding has for the close to reach its client before the connection is cut. */
+const FLOODER_CUT_MS = 1000;
 
 const authFrame = z.object({ type: z.literal('auth'), token: z.string() });
 
@@ -80,6 +82,12 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         overBudget = true;
         handlers.rejected.note(socket, ctx.clock.now(), 'frames', 'far over the frame budget; the socket is closed');
         socket.close(CLOSE_POLICY, 'Too many frames');
+        // Whatever the flood still sends is not even read: the close goes out, and the connection is cut a moment
+        // later instead of waiting for the client's answer behind megabytes of frames.
+        // The moment is the network's, not the server's clock: it holds with a clock that tests stand still.
+        socket.pause();
+        const cut = setTimeout(() => socket.terminate(), FLOODER_CUT_MS);
+        socket.once('close', () => clearTimeout(cut));
         return;
       }
       if (verdict === 'drop') {
@@ -150,10 +158,11 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
-    ctx.calls.socketAuthenticated(context);
     // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
     const peers = visiblePeers(ctx.db, userId);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
+    // After the answer to the sign-in: the client takes what follows as this connection's.
+    ctx.calls.socketAuthenticated(context);
     if (cameOnline) announcePresence(ctx.db, ctx.hub, userId, peers);
     return context;
   }
@@ -173,6 +182,8 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     if (!quietest) return false;
     quietest.socket.terminate();
+    // Until its close is handled it still counts as open; it must not make room a second time meanwhile.
+    heardAt.set(quietest.socket, now);
     return true;
   }
 

@@ -13,7 +13,11 @@ export interface ServerProcess {
 }
 
 /** Frame budgets out of the way, for tests that send faster than a person types. */
-export const BUDGET_LIFTED = { TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000' };
+export const BUDGET_LIFTED = {
+  TOLVEK_WS_FRAME_BURST: '1000000', TOLVEK_WS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_FRAME_OVERDRAFT: '1000000',
+  // The test's clients all connect from loopback, which the budget of one address counts too.
+  TOLVEK_WS_ADDRESS_FRAME_BURST: '1000000', TOLVEK_WS_ADDRESS_FRAMES_PER_SECOND: '1000000', TOLVEK_WS_ADDRESS_FRAME_OVERDRAFT: '1000000',
+};
 
 /** Starts the server on a free loopback port over `dataDir`; answers once it listens. */
 export function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {

@@ -35,6 +35,7 @@ const rt = {
   sendShareStarted: (_id: string, controlDetail: string, controlPlatform: string, controllable: boolean) =>
     sent.push({ type: 'share_started', payload: { controlDetail, controlPlatform, controllable } }),
   sendShareStopped: () => sent.push({ type: 'share_stopped', payload: {} }),
+  sendCameraState: (_id: string, enabled: boolean) => sent.push({ type: 'camera', payload: { enabled } }),
 };
 
 function session(options: Partial<CallSessionStart> & { mode?: string; stunUrl?: string | null } = {}): CallSession {
@@ -234,11 +235,13 @@ describe('candidates', () => {
 });
 
 describe('switches', () => {
-  it('the camera switch with the camera on the sender only flips the tracks; no offer', async () => {
+  it('the camera switch with the camera on the sender only flips the tracks and tells the peer; no offer', async () => {
     const s = session();
     await s.init();
     await s.toggleCam();
-    expect([s.camEnabled, s.localStream!.getVideoTracks()[0]!.enabled, sentTypes()]).toEqual([false, false, ['offer']]);
+    expect([s.camEnabled, s.localStream!.getVideoTracks()[0]!.enabled, sentTypes()]).toEqual([false, false, ['offer', 'camera']]);
+    await s.toggleCam();
+    expect(sent.filter((f) => f.type === 'camera').map((f) => f.payload)).toEqual([{ enabled: false }, { enabled: true }]);
     await s.toggleMic();
     expect([s.micEnabled, s.localStream!.getAudioTracks()[0]!.enabled]).toEqual([false, false]);
   });
@@ -249,7 +252,7 @@ describe('switches', () => {
     await s.retryCamera();
     expect(stack.requests).toEqual([{ audio: false, video: true }]);
     expect([s.hasCamTrack, s.camEnabled, s.wantLocalVideo, s.error]).toEqual([true, true, true, null]);
-    expect(sentTypes()).toEqual(['offer', 'offer']);
+    expect(sentTypes()).toEqual(['offer', 'offer', 'camera']);
   });
 
   it('a microphone turned on in a screen call goes out on the receive-only audio slot and is offered', async () => {
@@ -262,8 +265,10 @@ describe('switches', () => {
   });
 
   it('flipCamera puts a camera facing the other way on the sender; a failed flip keeps the mirror', async () => {
+    stack.devices = [{ kind: 'videoinput', deviceId: 'front' }, { kind: 'videoinput', deviceId: 'back' }];
     const s = session();
     await s.init();
+    await flush();
     const before = s.localStream!.getVideoTracks()[0] as FakeTrack;
     await s.flipCamera();
     const after = s.localStream!.getVideoTracks()[0]!;
@@ -272,6 +277,29 @@ describe('switches', () => {
     stack.switchFailure = new Error('one camera only');
     await s.flipCamera();
     expect([s.error, s.mirrorLocal, s.switchingCamera]).toEqual(['Could not switch camera: one camera only', false, false]);
+  });
+
+  it.each([
+    ['one camera', ['videoinput', 'audioinput'], false],
+    ['two cameras', ['videoinput', 'videoinput'], true],
+  ])('offers the flip only with two or more cameras: %s', async (_case, kinds, flips) => {
+    stack.devices = kinds.map((kind, i) => ({ kind, deviceId: `d${i}` }));
+    const s = session();
+    await s.init();
+    await flush();
+    expect([s.cameraCount >= 2, s.canFlipCamera]).toEqual([flips, flips]);
+  });
+
+  it('the peer\'s camera going off and on shows in the session once each', async () => {
+    const s = session();
+    await s.init();
+    let ticks = 0;
+    s.addListener(() => ticks++);
+    s.onPeerCamera(false);
+    s.onPeerCamera(false);
+    expect([s.peerCameraOff, ticks]).toEqual([true, 1]);
+    s.onPeerCamera(true);
+    expect([s.peerCameraOff, ticks]).toEqual([false, 2]);
   });
 
   it.each(['Screen 1', 'Entire DISPLAY'])('a track labelled %j is no camera', (label) => {
@@ -328,6 +356,52 @@ describe('remote media', () => {
     picture.setMuted(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect([s.remoteVideoLive, s.remoteMuteTimer]).toEqual([true, null]);
+  });
+});
+
+describe('the peer connection', () => {
+  const watched = async () => {
+    const s = session();
+    const lost: string[] = [];
+    s.onConnectionLost = (text) => lost.push(text);
+    await s.init();
+    pc().emitConnectionState('connected');
+    return { s, lost };
+  };
+
+  it.each([
+    ['the connection', 'failed', 'connected'],
+    ['ICE alone', 'connected', 'failed'],
+  ])('failed (%s) ends the call at once, once', async (_case, state, ice) => {
+    const { lost } = await watched();
+    pc().emitConnectionState(state, ice);
+    pc().emitConnectionState('failed');
+    expect(lost).toEqual(['The call ended: the connection to the other person failed']);
+  });
+
+  it('disconnected past the grace ends the call; a short loss that recovers keeps it', async () => {
+    const { lost } = await watched();
+    pc().emitConnectionState('disconnected');
+    await vi.advanceTimersByTimeAsync(19_000);
+    pc().emitConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost).toEqual([]);
+    pc().emitConnectionState('disconnected');
+    // A second report of the same loss does not start the grace over.
+    await vi.advanceTimersByTimeAsync(10_000);
+    pc().emitConnectionState('disconnected', 'checking');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(lost).toEqual(['The call ended: the connection to the other person was lost']);
+  });
+
+  it('reports nothing after the session was disposed', async () => {
+    const { s, lost } = await watched();
+    const connection = pc();
+    pc().emitConnectionState('disconnected');
+    await s.disposeSession();
+    connection.emitConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost).toEqual([]);
   });
 });
 

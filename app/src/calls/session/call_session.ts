@@ -15,6 +15,7 @@ import {
 } from '../../util/platform/webrtc';
 import { systemClock, type Clock, type TimerHandle } from '../../util/time/clock';
 import { VideoRenderer } from '../capture/video_renderer';
+import { ConnectionWatch } from './connection_watch';
 import { ControlLink } from './control_link';
 import { isCameraTrack, LocalMedia } from './local_media';
 import { Negotiation } from './negotiation';
@@ -38,6 +39,8 @@ export interface CallSessionOptions {
   readonly clock?: Clock;
   /** The STUN address used when the server's list is empty; the build's by default. */
   readonly stunUrl?: string | null;
+  /** How long a disconnected peer connection may take to come back before the call ends. */
+  readonly connectionGraceMs?: number;
 }
 
 export async function createCallSession(start: CallSessionStart): Promise<CallSession> {
@@ -74,8 +77,13 @@ export class CallSession implements CallSessionShape {
   remoteMuteTimer: TimerHandle | null = null;
   peerShareStopped = false;
   peerSharing = false;
+  /** The peer said its camera is off: what it sends is black, and its avatar stands in. */
+  peerCameraOff = false;
+  /** The cameras this device has, as its media devices list them once the call's media is up. */
+  cameraCount = 0;
   error: string | null = null;
   remoteControl: RemoteControlChannel | null = null;
+  onConnectionLost: ((text: string) => void) | null = null;
 
   private readonly _stack: WebRtcStack;
   private readonly _clock: Clock;
@@ -86,6 +94,7 @@ export class CallSession implements CallSessionShape {
   private readonly _remoteVideo: RemoteVideo;
   private readonly _screenShare: ScreenShare;
   private readonly _controlLink: ControlLink;
+  private readonly _connectionWatch: ConnectionWatch;
 
   constructor(start: CallSessionStart, options: CallSessionOptions = {}) {
     this.api = start.api;
@@ -105,6 +114,9 @@ export class CallSession implements CallSessionShape {
     this._remoteVideo = new RemoteVideo(this, this._stack, this._clock);
     this._screenShare = new ScreenShare(this, this._clock);
     this._controlLink = new ControlLink(this, this._clock);
+    this._connectionWatch = new ConnectionWatch(this._clock, (text) => {
+      if (!this.disposed) this.onConnectionLost?.(text);
+    }, options.connectionGraceMs);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -154,8 +166,9 @@ export class CallSession implements CallSessionShape {
     return this.peerSharing ? this.peerShareStopped : true;
   }
 
+  /** Flipping needs a second camera to flip to. */
   get canFlipCamera(): boolean {
-    return this.hasCamTrack && this.camEnabled && !this.sharingScreen && this.call.mode !== 'screen';
+    return this.hasCamTrack && this.camEnabled && !this.sharingScreen && this.call.mode !== 'screen' && this.cameraCount >= 2;
   }
 
   get cameraPending(): boolean {
@@ -209,6 +222,7 @@ export class CallSession implements CallSessionShape {
     connection.onsignalingstatechange = () => {
       this._negotiation.lastSignalingState = connection.signalingState;
     };
+    this._connectionWatch.watch(connection);
     await this._controlLink.open(connection);
 
     await this._setUpMedia(connection);
@@ -221,6 +235,7 @@ export class CallSession implements CallSessionShape {
     }
     this.mediaReady = true;
     this._notify();
+    void this._countCameras();
 
     await this._negotiation.takeParked();
     if (!this.disposed && this.isCaller) await this._sendOffer();
@@ -310,12 +325,33 @@ export class CallSession implements CallSessionShape {
     return this._localMedia.enableMic();
   }
 
-  toggleCam(): Promise<void> {
-    return this._localMedia.toggleCam();
+  async toggleCam(): Promise<void> {
+    await this._tellCameraChange(() => this._localMedia.toggleCam());
   }
 
-  retryCamera(): Promise<void> {
-    return this._localMedia.retryCamera();
+  async retryCamera(): Promise<void> {
+    await this._tellCameraChange(() => this._localMedia.retryCamera());
+  }
+
+  /** The peer hears when this side's camera goes off or on, so it shows the avatar instead of black frames. */
+  private async _tellCameraChange(change: () => Promise<void>): Promise<void> {
+    const before = this.camEnabled;
+    try {
+      await change();
+    } finally {
+      if (!this.disposed && this.camEnabled !== before) this.rt.sendCameraState(this.call.id, this.camEnabled, this.peer.id);
+    }
+  }
+
+  private async _countCameras(): Promise<void> {
+    try {
+      const devices = await this._stack.enumerateDevices();
+      if (this.disposed) return;
+      this.cameraCount = devices.filter((d) => d.kind === 'videoinput').length;
+      this._notify();
+    } catch (error) {
+      logFailure('list cameras', error);
+    }
   }
 
   /** Front and back camera: a new track facing the other way takes the old one's place on the sender. */
@@ -349,6 +385,12 @@ export class CallSession implements CallSessionShape {
 
   clearRemoteShare(): void {
     this._remoteVideo.clearRemoteShare();
+  }
+
+  onPeerCamera(enabled: boolean): void {
+    if (this.disposed || this.peerCameraOff === !enabled) return;
+    this.peerCameraOff = !enabled;
+    this._notify();
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -432,6 +474,7 @@ export class CallSession implements CallSessionShape {
     if (this.disposed) return;
     this.disposed = true;
     this.mediaReady = false;
+    this._connectionWatch.stop();
     this._remoteVideo.cancelMuteTimer();
     this.micEnabled = false;
     this.camEnabled = false;
@@ -452,6 +495,8 @@ export class CallSession implements CallSessionShape {
         connection.onicecandidate = null;
         connection.ondatachannel = null;
         connection.onsignalingstatechange = null;
+        connection.onconnectionstatechange = null;
+        connection.oniceconnectionstatechange = null;
       });
     }
     for (const stream of [display, local]) {

@@ -42,6 +42,7 @@ const rt = {
     announcements.push({ controllable, controlPlatform, controlDetail });
   },
   sendShareStopped: () => sent.push('share_stopped'),
+  sendCameraState: (_id: string, enabled: boolean) => sent.push(`camera ${enabled ? 'on' : 'off'}`),
   denyControl: (_id: string, reason: string) => sent.push(`deny ${reason}`),
   grantControl: () => sent.push('grant'),
   revokeControl: () => sent.push('revoke'),
@@ -218,6 +219,22 @@ describe('the peer\'s share', () => {
     s._bindReceivingVideoTracks();
     expect([s.remoteVideoLive, s.remoteRenderer.srcObject?.getVideoTracks(), s.remoteRenderer.srcObject?.getAudioTracks()])
       .toEqual([true, [track], [voice]]);
+  });
+
+  it.each([
+    ['answered without a camera', { wantLocalVideo: false }],
+    ['whose camera failed', { preparedLocalStream: new FakeStream('mic only', [new FakeTrack('audio', 'mic')]) }],
+  ])('a side %s that shared and stopped shows the peer\'s camera again', async (_case, options) => {
+    const s = await connected('video', { isCaller: false, ...options });
+    const slot = pc().addTransceiver('video', { direction: 'recvonly' }) as FakeTransceiver;
+    const camera = slot.receiver.track as FakeTrack;
+    pc().emitTrack(camera, [new FakeStream('remote', [camera])]);
+    expect(s.remoteVideoLive).toBe(true);
+    await s.startScreenShare(screenStream());
+    expect(s.remoteRenderer.srcObject).toBe(null);
+    await s.toggleScreenShare();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([s.remoteVideoLive, s.remoteRenderer.srcObject?.getVideoTracks()]).toEqual([true, [camera]]);
   });
 
   it('in a screen call a stopped share keeps the last picture away', async () => {

@@ -47,6 +47,7 @@ export interface ScreenShareHost {
   _videoTransceiver(): Transceiver | null;
   _renegotiateAfterTrackChange(): Promise<void>;
   _purgeStaleRemoteVideo(markStopped: boolean): void;
+  _bindReceivingVideoTracksTwice(): void;
   applyRemoteControlQuality(quality: RemoteControlQuality): Promise<void>;
 }
 
@@ -240,6 +241,9 @@ export class ScreenShare {
     await stopDisplayCaptureService();
     if (camera !== null && host.localStream !== null) host.localRenderer.bind(host.localStream);
     host._notify();
+    // The share's start put the peer's picture away; it comes back here, whether or not this side has a camera to
+    // offer anew (without one, no offer would bring it back).
+    if (!host.isScreenLike) host._bindReceivingVideoTracksTwice();
     if (attached && !host.isScreenLike) {
       this._clock.setTimeout(() => {
         if (host.disposed || host.sharingScreen) return;

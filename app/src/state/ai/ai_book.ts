@@ -1,8 +1,14 @@
 import type { AiProfile } from '../../models/ai_profile';
+import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 import { DeviceBook } from '../concern_book';
 
-/** The AI profiles kept on the device (a sign-out leaves them) and what the server offers for AI. */
+/**
+ * The AI switch and profiles kept on the device (a sign-out leaves them), what the server offers for AI, and the
+ * English trainer's record.
+ */
 export class AiBook extends DeviceBook {
+  /** The user's AI switch, as stored; it goes off at start-up while no profile is ready. */
+  aiEnabled = false;
   aiProfiles: AiProfile[] = [];
   /** The stored profiles have been read: at start-up while AI is on, else with the later settings. */
   aiProfilesRead = false;
@@ -12,4 +18,8 @@ export class AiBook extends DeviceBook {
   serverAiProvider: string | null = null;
   serverDeepseekModel: string | null = null;
   serverGeminiModel: string | null = null;
+  /** The English trainer's record as stored; decoded by the trainer when it first needs it. */
+  storedTrainerStats: string | null = null;
+  /** The trainer's record once decoded (or set). */
+  trainerStatsRecord: TrainerStats | null = null;
 }

@@ -72,6 +72,7 @@ export async function loadAiProfiles(state: TolvekState, prefs: PreferenceStore)
   state.activeAiProfileId = storedActive !== null && profiles.some((p) => p.id === storedActive) ? storedActive : first;
 
   if (keysInPrefs) await persistAiProfiles(state, prefs, credentials);
+  state.aiProfilesRead = true;
 }
 
 function storedProfileObjects(text: string | null): JsonObject[] {

@@ -31,6 +31,16 @@ export function aiBaseUrl(state: TolvekState): string {
   return activeAiProfile(state)?.baseUrl.trim() ?? '';
 }
 
+/** The AI switch as the device stored it, read with the settings at start-up. */
+export function restoreAiEnabled(state: TolvekState, on: boolean): void {
+  state.aiEnabled = on;
+}
+
+/** AI switched on without a profile that is ready (its key went, say) starts switched off. */
+export function dropAiWithoutProfile(state: TolvekState): void {
+  if (state.aiEnabled && !aiActive(state)) state.aiEnabled = false;
+}
+
 export function aiActive(state: TolvekState): boolean {
   return state.aiEnabled && (activeAiProfile(state)?.isReady ?? false);
 }

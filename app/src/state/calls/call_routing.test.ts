@@ -100,6 +100,23 @@ describe('"call.accepted"', () => {
     expect(h.state.pendingLocalStream).toBe(null);
   });
 
+  it('ends the call with the reason and hangs it up when its connection is lost; a later report of it does nothing', async () => {
+    installCallSessionFactory(async (start) => new FakeCallSession(start.call));
+    ringOut();
+    deliver({ type: 'call.accepted', callId: 'k1' });
+    await settle();
+    const lostSession = current()!;
+    lostSession.onConnectionLost?.('The call ended: the connection to the other person failed');
+    await settle();
+    expect(h.state.error).toBe('The call ended: the connection to the other person failed');
+    expect(h.state.callSession).toBe(null);
+    expect(lostSession.heard).toContain('dispose');
+    expect(h.rt.sent.filter((f) => f.type === 'call.hangup')).toEqual([{ type: 'call.hangup', callId: 'k1', toUserId: bob.id }]);
+    lostSession.onConnectionLost?.('again');
+    await settle();
+    expect(h.rt.sent.filter((f) => f.type === 'call.hangup')).toHaveLength(1);
+  });
+
   it('for the outgoing call, when media cannot start, tells the user, stops the stream and hangs up', async () => {
     installCallSessionFactory(async () => { throw new Error('camera busy'); });
     let stopped = 0;
@@ -111,6 +128,31 @@ describe('"call.accepted"', () => {
     expect(h.state.callSession).toBe(null);
     expect(stopped).toBe(1);
     expect(h.rt.sent).toContainEqual({ type: 'call.hangup', callId: 'k1', toUserId: bob.id });
+  });
+});
+
+describe('a call the server reports as live on a new socket', () => {
+  const live = (call: Record<string, unknown>) => deliver({ type: 'call.live', call });
+
+  it.each([
+    ['the session this page holds', () => { session('k1'); }, { type: 'call.resume', callId: 'k1' }],
+    ['the outgoing ring this page holds', () => ringOut('k1'), { type: 'call.resume', callId: 'k1' }],
+    ['no session (a reloaded page), as the caller', () => {}, { type: 'call.hangup', callId: 'k1', toUserId: bob.id }],
+    ['another session, as the callee', () => { session('k2'); }, { type: 'call.hangup', callId: 'k1', toUserId: bob.id }],
+  ])('with %s: %j', async (_case, arrange, frame) => {
+    arrange();
+    const call = _case.includes('callee') ? incomingCall('k1') : outgoingCall('k1');
+    live(call);
+    await settle();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume' || f.type === 'call.hangup')).toEqual([frame]);
+  });
+
+  it('resumes the held call after every reconnect, and nothing without one', async () => {
+    h.rt.onReconnect?.();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume')).toEqual([]);
+    session('k1');
+    h.rt.onReconnect?.();
+    expect(h.rt.sent.filter((f) => f.type === 'call.resume')).toEqual([{ type: 'call.resume', callId: 'k1' }]);
   });
 });
 

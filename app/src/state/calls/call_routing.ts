@@ -32,6 +32,8 @@ export function routeCallFrame(state: TolvekState, type: string, frame: Realtime
     case 'call.offer': return _onCallOffer(state, frame);
     case 'call.answer': return _onCallAnswer(state, frame);
     case 'call.ice': return _onCallIce(state, frame);
+    case 'call.live': return _onCallLive(state, frame);
+    case 'call.camera': return _onCallCamera(state, frame);
     default: return;
   }
 }
@@ -204,4 +206,32 @@ export function _onCallIce(state: TolvekState, frame: RealtimeFrame): void {
   const session = state.callSession;
   if (session === null || !namesSession(state, optString(frame, 'callId'))) return;
   if (isJsonObject(frame.candidate)) logged('remote candidate', session.handleIce(frame.candidate));
+}
+
+/**
+ * A new socket is told of a call of this user that runs without a socket of theirs: this page resumes it when it
+ * holds it, and hangs it up otherwise (a reloaded page, another tab, a new sign-in), so the peer is not left waiting
+ * for a party that cannot come back and the user is not busy for every new call.
+ */
+export function _onCallLive(state: TolvekState, frame: RealtimeFrame): void {
+  const raw = isJsonObject(frame.call) ? frame.call : null;
+  const callId = raw !== null && typeof raw.id === 'string' ? raw.id : null;
+  const me = state.user;
+  if (callId === null || me === null) return;
+  const held = state.callSession?.call.id === callId || (state.activeCall?.outgoing === true && state.activeCall.call.id === callId);
+  if (held) {
+    state._rt.resumeCall(callId);
+    return;
+  }
+  const from = typeof raw?.fromUserId === 'string' ? raw.fromUserId : '';
+  const to = typeof raw?.toUserId === 'string' ? raw.toUserId : '';
+  const peerId = from === me.id ? to : from;
+  if (peerId !== '') state._rt.hangupCall(callId, peerId);
+}
+
+/** The peer turned its camera off or on. */
+export function _onCallCamera(state: TolvekState, frame: RealtimeFrame): void {
+  const session = state.callSession;
+  if (session === null || !namesSession(state, optString(frame, 'callId')) || typeof frame.enabled !== 'boolean') return;
+  session.onPeerCamera(frame.enabled);
 }

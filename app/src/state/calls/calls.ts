@@ -184,9 +184,14 @@ async function openAnswerMedia(state: TolvekState, wantVideo: boolean): Promise<
   return stack.getUserMedia({ audio: true, video: false });
 }
 
-export async function acceptIncoming(state: TolvekState, withVideo: boolean): Promise<void> {
+/**
+ * Answers the ringing call. With `callId` (an answer given on a screen or notification that showed one call), only
+ * that call is answered: another that rings by then is left ringing.
+ */
+export async function acceptIncoming(state: TolvekState, withVideo: boolean, callId?: string): Promise<void> {
   const ring = state.activeCall;
   if (ring === null || ring.phase !== 'incoming' || state.user === null) return;
+  if (callId !== undefined && ring.call.id !== callId) return;
   suppressCallTones();
   const mode = ring.call.mode;
   if (mode === 'control') {
@@ -224,9 +229,11 @@ export async function acceptIncoming(state: TolvekState, withVideo: boolean): Pr
   await _beginSession(state, ring.call, false, ring.peer, stream, { wantLocalVideo: mode === 'video' ? withVideo : false });
 }
 
-export function rejectIncoming(state: TolvekState): void {
+/** Declines the ringing call; with `callId`, only when that is the call that rings. */
+export function rejectIncoming(state: TolvekState, callId?: string): void {
   const ring = state.activeCall;
   if (ring === null) return;
+  if (callId !== undefined && ring.call.id !== callId) return;
   stopAllCallSounds();
   clearCallToneSuppression();
   cancelRingNotices(state, ring.call.id);
@@ -320,6 +327,13 @@ export async function _beginSession(
   }
   state.callSession = session;
   _forwarding.set(session, session.addListener(() => notifyCall(state)));
+  const started = session;
+  // The peer is gone when the connection to them is: the call ends here and, by the hang-up, on their side.
+  started.onConnectionLost = (text) => {
+    if (state.callSession !== started) return;
+    state.setError(text);
+    endCall(state).catch((error: unknown) => logFailure('end lost call', error));
+  };
   state.notifyListeners();
   try {
     await session.init();

@@ -458,3 +458,8 @@ export function _replaceMessage(state: TolvekState, message: ChatMessage): void 
   state.parkedMessages.set(conversationId, parked);
   if (state.activeConversationId === conversationId) ensureHistory(state, conversationId).catch(() => {});
 }
+
+/** Where the user had read up to when the conversation opened: the view marks the first unread message by it. */
+export function noteReadMarkAtOpen(state: TolvekState, conversationId: string, lastReadAt: Date | null): void {
+  state.lastReadAtOpen.set(conversationId, lastReadAt === null ? null : _sqlTimestamp(lastReadAt));
+}

@@ -8,7 +8,8 @@ import { delay, withinTimeLimit } from '../../util/time/clock_wait';
 import { _resyncHistory } from './histories';
 import { openConversation } from '../inbox/conversation_opening';
 import { refreshInbox } from '../inbox/inbox';
-import { canMarkReadNow, clearUnreadCount, _markRead } from '../presence/presence';
+import { canMarkReadNow, _markRead } from '../presence/presence';
+import { clearUnreadCount } from '../inbox/unread';
 import type { TolvekState } from '../tolvek_state';
 
 // The catch-up sits above the inbox and the histories: it reloads the one and resyncs the other, and its

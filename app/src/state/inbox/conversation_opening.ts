@@ -1,13 +1,13 @@
 import type { PaymentReminder, TaskItem } from '../../models/tasks';
 import { logFailure } from '../../util/diagnostics/log';
-import { unlockNotificationAudio } from '../../util/notify/message_sound';
 import { friendlyError } from '../friendly_error';
 import { warmGreetingPools } from '../settings/greeting_names';
-import { ensureHistory, _historyMissingLastMessage, _resyncHistory, _sqlTimestamp } from '../history/histories';
-import { canMarkReadNow, clearUnreadCount, isUserPresent, _markRead } from '../presence/presence';
+import { ensureHistory, _historyMissingLastMessage, noteReadMarkAtOpen, _resyncHistory } from '../history/histories';
+import { canMarkReadNow, followOpenConversation, isUserPresent, _markRead, notePresent } from '../presence/presence';
+import { clearUnreadCount } from './unread';
 import { sessionStamp } from '../session_generation';
 import { readLaterSettings } from '../settings/settings';
-import { _setReminders, _setTasks } from '../tasks/task_lists';
+import { storeFailedReminderFetch, storeFailedTaskFetch, storeReminders, storeTasks } from '../tasks/task_lists';
 import type { TolvekState } from '../tolvek_state';
 
 // Opening a conversation and the conversation view coming and going: loaded with the first conversation that
@@ -24,17 +24,14 @@ export async function openConversation(
 ): Promise<void> {
   // The conversation view draws from the later settings (wallpaper, fonts, the composer's): read them first.
   if (!state.laterSettingsRead) await readLaterSettings(state);
-  state.lastUserPresenceAt = new Date(state.clock.now());
-  unlockNotificationAudio();
+  notePresent(state);
   state.activeConversationId = conversationId;
   if (state.greetingButtonEnabled) warmGreetingPools();
   // The composer is about to show: its sending code comes now, so the first message does not wait for it.
   state.later('sending').warm('load sending');
-  state.activeTypingUserId = state.typingUserByConversation.get(conversationId) ?? null;
+  followOpenConversation(state);
   const opened = state.conversations.find((c) => c.id === conversationId);
-  if (opened !== undefined) {
-    state.lastReadAtOpen.set(conversationId, opened.lastReadAt === null ? null : _sqlTimestamp(opened.lastReadAt));
-  }
+  if (opened !== undefined) noteReadMarkAtOpen(state, conversationId, opened.lastReadAt);
 
   try {
     const stale = state.historyLoaded.has(conversationId)
@@ -67,9 +64,8 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
       logFailure('task list fetch', error);
     }
     if (!stamp.current) return;
-    if (items === null) state.tasksFetchFailed.add(conversationId);
-    else state.tasksFetchFailed.delete(conversationId);
-    _setTasks(state, conversationId, items ?? []);
+    if (items === null) storeFailedTaskFetch(state, conversationId);
+    else storeTasks(state, conversationId, items);
   }
   if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
     let items: PaymentReminder[] | null = null;
@@ -79,9 +75,8 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
       logFailure('reminder list fetch', error);
     }
     if (!stamp.current) return;
-    if (items === null) state.remindersFetchFailed.add(conversationId);
-    else state.remindersFetchFailed.delete(conversationId);
-    _setReminders(state, conversationId, items ?? []);
+    if (items === null) storeFailedReminderFetch(state, conversationId);
+    else storeReminders(state, conversationId, items);
   }
   if (!state.reminderHistoryByConversation.has(conversationId)) await state.later('tasks').with((m) => m.refreshReminderHistory(state, conversationId));
   if (!stamp.current) return;

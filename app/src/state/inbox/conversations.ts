@@ -4,6 +4,7 @@ import { openConversation } from './conversation_opening';
 import { _clearChatCache, refreshInbox } from './inbox';
 import type { TolvekState } from '../tolvek_state';
 import { answerInSession } from '../session_generation';
+import { storeBlockedUsers } from '../session/session';
 import type { TolvekUser } from '../../models/tolvek_user';
 
 // Changes to the set of conversations and people. Every REST failure ends an operation before any local change;
@@ -78,7 +79,7 @@ export async function removeGroupMember(state: TolvekState, conversationId: stri
 }
 
 export async function blockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await answerInSession(state, state._api.blockUser(userId));
+  storeBlockedUsers(state, await answerInSession(state, state._api.blockUser(userId)));
   state.conversations = state.conversations.filter((c) => c.isGroup || c.peer?.id !== userId);
   const active = state.activeConversationId;
   if (active !== null && !state.conversations.some((c) => c.id === active)) state.activeConversationId = null;
@@ -88,7 +89,7 @@ export async function blockUser(state: TolvekState, userId: string): Promise<voi
 }
 
 export async function unblockUser(state: TolvekState, userId: string): Promise<void> {
-  state.blockedUsers = await answerInSession(state, state._api.unblockUser(userId));
+  storeBlockedUsers(state, await answerInSession(state, state._api.unblockUser(userId)));
   state.notifyListeners();
   await refreshInbox(state);
 }

@@ -1,5 +1,6 @@
 import { afterFirstFrame } from '../../util/app/first_frame';
 import { logFailure } from '../../util/diagnostics/log';
+import { followOpenConversation } from '../presence/presence';
 import { sessionStamp } from '../session_generation';
 import type { TolvekState } from '../tolvek_state';
 
@@ -38,10 +39,22 @@ export function _scheduleInboxReconcile(state: TolvekState): void {
 
 export function clearActiveConversation(state: TolvekState): void {
   state.activeConversationId = null;
-  state.activeTypingUserId = null;
+  followOpenConversation(state);
   state.emojiPanelOpen = false;
   state.notifyShell();
   state.notifyChatAndInbox();
+}
+
+/** The removed conversation was the open one: nothing is open now. Ticks nothing: the caller does. */
+export function _closeIfOpen(state: TolvekState, conversationId: string): boolean {
+  if (state.activeConversationId !== conversationId) return false;
+  state.activeConversationId = null;
+  followOpenConversation(state);
+  return true;
+}
+
+export function setEmojiPanelOpen(state: TolvekState, open: boolean): void {
+  state.emojiPanelOpen = open;
 }
 
 /** Asks the conversation view to show itself again; an open sheet does not hold this back. */

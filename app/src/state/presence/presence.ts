@@ -1,5 +1,6 @@
 import { logFailure } from '../../util/diagnostics/log';
 import { unlockNotificationAudio } from '../../util/notify/message_sound';
+import { clearUnreadCount } from '../inbox/unread';
 import type { TolvekState } from '../tolvek_state';
 
 const PRESENCE_WINDOW_MS = 45_000;
@@ -16,9 +17,14 @@ export function canMarkReadNow(state: TolvekState): boolean {
 }
 
 export function noteUserPresence(state: TolvekState): void {
+  notePresent(state);
+  _clearUnreadIfViewingPresent(state);
+}
+
+/** The user is here now; a gesture also lets the message sound play. */
+export function notePresent(state: TolvekState): void {
   state.lastUserPresenceAt = new Date(state.clock.now());
   unlockNotificationAudio();
-  _clearUnreadIfViewingPresent(state);
 }
 
 export function _clearUnreadIfViewingPresent(state: TolvekState): void {
@@ -54,6 +60,17 @@ export function _markRead(state: TolvekState, conversationId: string): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Outgoing typing.
 
+/** Tells the open conversation that the user types, at most every 800 ms. */
+export function notifyTyping(state: TolvekState): void {
+  const active = state.activeConversationId;
+  if (active === null) return;
+  if (state.typingConversationId !== active) {
+    state.typingConversationId = active;
+    state.typingThrottle.reset();
+  }
+  state.typingThrottle.call(() => state._rt.typing(active));
+}
+
 /** Drops a trailing typing frame that has not gone out yet (a send, or a composer emptied). */
 export function stopOutgoingTyping(state: TolvekState): void {
   state.typingThrottle.cancel();
@@ -61,6 +78,12 @@ export function stopOutgoingTyping(state: TolvekState): void {
 
 // ---------------------------------------------------------------------------------------------------------------
 // Labels.
+
+/** The open conversation changed (or closed): its typing mark is the one the header and the typing row show. */
+export function followOpenConversation(state: TolvekState): void {
+  const active = state.activeConversationId;
+  state.activeTypingUserId = active === null ? null : state.typingUserByConversation.get(active) ?? null;
+}
 
 export function isTypingIn(state: TolvekState, conversationId: string): boolean {
   return state.typingUserByConversation.has(conversationId);
@@ -105,18 +128,4 @@ export function displayNameFor(state: TolvekState, userId: string): string {
     }
   }
   return 'Someone';
-}
-
-/**
- * Sets the listed conversation's unread count to 0 as a new copy in a new list; answers whether anything changed,
- * so the caller decides which channels tick.
- */
-export function clearUnreadCount(state: TolvekState, conversationId: string): boolean {
-  const index = state.conversations.findIndex((c) => c.id === conversationId);
-  const conversation = state.conversations[index];
-  if (conversation === undefined || conversation.unreadCount <= 0) return false;
-  const next = [...state.conversations];
-  next[index] = conversation.copyWith({ unreadCount: 0 });
-  state.conversations = next;
-  return true;
 }

@@ -9,7 +9,7 @@ export class PresenceBook extends ConcernBook {
   activeTypingUserId: string | null = null;
   typingUserByConversation = new Map<string, string>();
   typingTimers = new Map<string, TimerHandle>();
-  /** Keyed by `_peerMessageKey` of the conversation and the peer. */
+  /** Keyed by `peerMessageKey` of the conversation and the peer. */
   lastPeerMessageAt = new Map<string, Date>();
   readonly typingThrottle: Throttle;
   typingConversationId: string | null = null;

@@ -138,16 +138,20 @@ export function _handleMobilePushAction(state: TolvekState, actionId: string, pa
   else if (actionId === 'decline') logged('decline from notification', _declineIncomingFromPush(state, payload));
 }
 
+/** The notification's "Answer": for the call it showed, never for another that rings by then. */
 export async function _acceptIncomingFromPush(state: TolvekState, payload: ReadonlyMap<string, string>): Promise<void> {
   await _materializeIncomingCallFromPush(state, payload);
   const ring = state.activeCall;
-  if (ring !== null && !ring.outgoing) await state.acceptIncoming(ring.call.mode !== 'audio');
+  const callId = payload.get('callId') ?? '';
+  if (ring !== null && !ring.outgoing && ring.call.id === callId) await state.acceptIncoming(ring.call.mode !== 'audio', callId);
 }
 
+/** The notification's "Decline": for the call it showed, never for another that rings by then. */
 export async function _declineIncomingFromPush(state: TolvekState, payload: ReadonlyMap<string, string>): Promise<void> {
   await _materializeIncomingCallFromPush(state, payload);
   const ring = state.activeCall;
-  if (ring !== null && !ring.outgoing) state.rejectIncoming();
+  const callId = payload.get('callId') ?? '';
+  if (ring !== null && !ring.outgoing && ring.call.id === callId) state.rejectIncoming(callId);
 }
 
 /** Whether the call a payload names was created more than 90 s ago; one without a creation time never is. */
@@ -219,6 +223,6 @@ export async function _replayPendingCallAction(state: TolvekState): Promise<void
   if (ring === null) return;
   notifyCall(state);
   startIncomingCallSound();
-  if (action === 'accept') await state.acceptIncoming(ring.call.mode !== 'audio');
-  else state.rejectIncoming();
+  if (action === 'accept') await state.acceptIncoming(ring.call.mode !== 'audio', ring.call.id);
+  else state.rejectIncoming(ring.call.id);
 }

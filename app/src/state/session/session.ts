@@ -4,7 +4,7 @@ import { afterFirstFrame } from '../../util/app/first_frame';
 import { logFailure } from '../../util/diagnostics/log';
 import { launchAddress } from '../../util/platform/launch_address';
 import type { PreferenceStore } from '../../util/platform/preferences';
-import { aiActive } from '../ai/ai_profiles';
+import { dropAiWithoutProfile } from '../ai/ai_profiles';
 import { friendlyError } from '../friendly_error';
 import { refreshInbox } from '../inbox/inbox';
 import { onMobileSessionStarted } from './phone_session';
@@ -39,7 +39,7 @@ export async function bootstrap(state: TolvekState): Promise<void> {
     // The inbox's header names the AI model while AI is on; otherwise the profiles come with the later settings.
     if (state.aiEnabled) await bestEffort('load AI profiles', () => readAiProfiles(state, prefs));
     await bestEffort('detect device profile', () => loadDeviceProfile(state, prefs));
-    if (state.aiEnabled && !aiActive(state)) state.aiEnabled = false;
+    dropAiWithoutProfile(state);
     afterFirstFrame('read the later settings', () => void readLaterSettings(state));
 
     const token = await readStoredToken(state, prefs);
@@ -341,6 +341,11 @@ export async function updateProfile(
 ): Promise<void> {
   state.user = await answerInSession(state, state._api.updateProfile(avatarUrl, clearAvatar, displayName));
   state.notifyListeners();
+}
+
+/** The server's answer to a block or an unblock is the whole list. */
+export function storeBlockedUsers(state: TolvekState, users: TolvekUser[]): void {
+  state.blockedUsers = users;
 }
 
 export async function refreshBlocked(state: TolvekState): Promise<void> {

@@ -20,10 +20,7 @@ export { contactGreetingName, greetingNameForPeer, setContactGreetingName } from
  * first screen's settings, a missing or wrongly typed value keeps the default.
  */
 export async function loadLaterSettings(state: TolvekState, prefs: PreferenceStore): Promise<void> {
-  if (!state.aiProfilesRead) {
-    await loadAiProfiles(state, prefs);
-    state.aiProfilesRead = true;
-  }
+  if (!state.aiProfilesRead) await loadAiProfiles(state, prefs);
 
   loadContactGreetingNames(state, prefs);
 

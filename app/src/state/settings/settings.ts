@@ -5,6 +5,7 @@ import { resolveMessageSoundId, setActiveMessageSoundId, syncAndroidMessageChann
 import type { PreferenceStore } from '../../util/platform/preferences';
 import { WeatherPlace, decodeStoredPlace } from '../../util/weather/weather_place';
 import { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
+import { restoreAiEnabled } from '../ai/ai_profiles';
 import type { TolvekState } from '../tolvek_state';
 import type { ThemeMode } from './settings_book';
 import type { AccentStyle } from '../../theme/accent_options';
@@ -70,7 +71,7 @@ export function forcedFontOf(style: AccentStyle): string | null {
  * the default.
  */
 export async function loadSettings(state: TolvekState, prefs: PreferenceStore): Promise<void> {
-  state.aiEnabled = prefs.getBool(K.aiEnabled) ?? false;
+  restoreAiEnabled(state, prefs.getBool(K.aiEnabled) ?? false);
 
   state.soundEnabled = prefs.getBool(K.soundEnabled) ?? true;
   state.messageSoundId = resolveMessageSoundId(prefs.getString(K.messageSoundId));
@@ -121,7 +122,6 @@ export async function loadSettings(state: TolvekState, prefs: PreferenceStore): 
 /** The AI profiles at start-up, which reads them only while AI is on: the inbox's header then names the model. */
 export async function readAiProfiles(state: TolvekState, prefs: PreferenceStore): Promise<void> {
   await state.later('aiProfileStore').with((m) => m.loadAiProfiles(state, prefs));
-  state.aiProfilesRead = true;
 }
 
 /**
@@ -170,8 +170,4 @@ export async function setWeatherPlace(state: TolvekState, place: WeatherPlace): 
   state.weatherPlace = place;
   state.notifySession();
   await (await state._prefs()).setString(K.weatherPlace, place.toJsonText());
-}
-
-export function setEmojiPanelOpen(state: TolvekState, open: boolean): void {
-  state.emojiPanelOpen = open;
 }

@@ -1,6 +1,5 @@
 import type { CustomShortcode } from '../../util/emoticons/custom_shortcodes';
 import type { MessageEntranceStyle } from '../../util/appearance/message_entrance_style';
-import type { TrainerStats } from '../../util/english_trainer/trainer_stats';
 import type { WeatherPlace } from '../../util/weather/weather_place';
 import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUnit } from '../../util/weather/weather_units';
 import { DeviceBook } from '../concern_book';
@@ -9,7 +8,6 @@ export type ThemeMode = 'light' | 'system' | 'dark';
 
 /** The device's settings, with their defaults until the preference store is read; a sign-out leaves them. */
 export class SettingsBook extends DeviceBook {
-  aiEnabled = false;
   soundEnabled = true;
   messageSoundId = 'classic';
   notificationsEnabled = true;
@@ -42,10 +40,6 @@ export class SettingsBook extends DeviceBook {
   customShortcodes: CustomShortcode[] = [];
   contactGreetingNames = new Map<string, string>();
   recentGreetingDrafts = new Map<string, string[]>();
-  /** The trainer's record as stored; decoded by the trainer when it first needs it. */
-  storedTrainerStats: string | null = null;
-  /** The trainer's record once decoded (or set). */
-  trainerStatsRecord: TrainerStats | null = null;
   /** The settings only later screens read have been read (see `readLaterSettings`). */
   laterSettingsRead = false;
   _laterSettingsRead: Promise<void> | null = null;

@@ -37,3 +37,14 @@ export function storeReminders(state: TolvekState, conversationId: string, items
   state.remindersFetchFailed.delete(conversationId);
   _setReminders(state, conversationId, items);
 }
+
+/** The pane shows an empty list for a fetch that failed, and the next open asks again. */
+export function storeFailedTaskFetch(state: TolvekState, conversationId: string): void {
+  state.tasksFetchFailed.add(conversationId);
+  _setTasks(state, conversationId, []);
+}
+
+export function storeFailedReminderFetch(state: TolvekState, conversationId: string): void {
+  state.remindersFetchFailed.add(conversationId);
+  _setReminders(state, conversationId, []);
+}

@@ -56,6 +56,22 @@ describe('AppClipboard', () => {
     expect(await reading).toBe('in app');
   });
 
+  it('a formatted copy gives other programs the text and keeps the markup for the text it went out as', async () => {
+    await AppClipboard.setTextWithMarkup('bold words', '[b]bold[/b] words');
+    expect([system.text, system.markup, AppClipboard.peek()]).toEqual(['bold words', '[b]bold[/b] words', 'bold words']);
+    expect([AppClipboard.markupFor('bold words'), AppClipboard.markupFor('bold word'), AppClipboard.markupFor('')]).toEqual(['[b]bold[/b] words', null, null]);
+    await AppClipboard.setText('other');
+    expect([system.markup, AppClipboard.markupFor('bold words')]).toEqual([null, null]);
+  });
+
+  it('a markup without formats is a plain copy, and a refused clipboard still leaves the markup in the program', async () => {
+    await AppClipboard.setTextWithMarkup('plain', 'plain');
+    expect([system.text, system.markup, AppClipboard.markupFor('plain')]).toEqual(['plain', null, null]);
+    system.failure = new Error('NotAllowedError');
+    await AppClipboard.setTextWithMarkup('a\nb', '[i]a[/i]\nb');
+    expect(AppClipboard.markupFor('a\r\nb')).toBe('[i]a[/i]\nb');
+  });
+
   it('peek is none before anything was copied', () => {
     expect(AppClipboard.peek()).toBeNull();
   });

@@ -1,6 +1,12 @@
 import { systemClipboard } from '../platform/clipboard';
 
 let _inAppCopy: string | null = null;
+/** The markup of the last formatted copy and the plain text it went out as. */
+let _inAppMarkup: { readonly plain: string; readonly markup: string } | null = null;
+
+function _sameText(a: string, b: string): boolean {
+  return a.replace(/\r\n?/g, '\n') === b.replace(/\r\n?/g, '\n');
+}
 
 /** The longest a paste waits for the system clipboard before it takes the in-app copy. */
 export const CLIPBOARD_READ_CAP_MS = 500;
@@ -36,6 +42,30 @@ export const AppClipboard = {
     return AppClipboard.peek();
   },
 
+  /**
+   * A formatted text: other programs get the plain text, the program's composer the markup (through the clipboard's
+   * own type, or the in-app copy where the clipboard cannot carry it). A markup without formats is a plain copy.
+   */
+  async setTextWithMarkup(plain: string, markup: string): Promise<void> {
+    if (plain === '') return;
+    if (markup === plain) {
+      await AppClipboard.setText(plain);
+      return;
+    }
+    AppClipboard.remember(plain);
+    _inAppMarkup = { plain, markup };
+    try {
+      await systemClipboard().writeTextWithMarkup(plain, markup);
+    } catch {
+      // The in-app copy still pastes inside the program.
+    }
+  },
+
+  /** The markup of the program's last formatted copy when `plain` is the text it went out as, else none. */
+  markupFor(plain: string): string | null {
+    return _inAppMarkup !== null && plain !== '' && _sameText(plain, _inAppMarkup.plain) ? _inAppMarkup.markup : null;
+  },
+
   peek(): string | null {
     return _inAppCopy === '' ? null : _inAppCopy;
   },
@@ -44,6 +74,7 @@ export const AppClipboard = {
   async setText(text: string): Promise<void> {
     if (text === '') return;
     AppClipboard.remember(text);
+    _inAppMarkup = null;
     try {
       await systemClipboard().writeText(text);
     } catch {
@@ -55,4 +86,5 @@ export const AppClipboard = {
 /** Forgets the in-app copy (tests only). */
 export function forgetInAppCopyForTests(): void {
   _inAppCopy = null;
+  _inAppMarkup = null;
 }

@@ -18,3 +18,36 @@ export function graphemeAtCaret(text: string, offset: number): string | null {
   }
   return null;
 }
+
+/** What the block caret stands on: a text, the caret's offset in it, and the character it shows (or none). */
+export interface BlockCaretPlace {
+  readonly text: string;
+  readonly offset: number;
+  readonly grapheme: string | null;
+}
+
+/**
+ * Where the block caret stands. Normally at the controller's collapsed caret in the controller's text. While an input
+ * method composes, the controller still holds the text from before the composition (it learns the composed text once,
+ * at its end), so the caret stands where the native caret does in the text the field shows: it follows the composed
+ * characters and shows the character after them, never one of the old text. None with a range selected, an invalid
+ * selection, or a composition whose caret the field cannot place.
+ */
+export function blockCaretPlace(
+  controller: { readonly text: string; readonly base: number; readonly extent: number },
+  composition: { readonly text: string; readonly caret: number } | null,
+  block: boolean,
+): BlockCaretPlace | null {
+  let text: string;
+  let offset: number;
+  if (composition !== null) {
+    if (composition.caret < 0) return null;
+    text = composition.text;
+    offset = Math.min(composition.caret, text.length);
+  } else {
+    if (controller.base < 0 || controller.extent < 0 || controller.base !== controller.extent) return null;
+    text = controller.text;
+    offset = Math.min(controller.extent, text.length);
+  }
+  return { text, offset, grapheme: block ? graphemeAtCaret(text, offset) : null };
+}

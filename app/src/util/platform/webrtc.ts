@@ -92,6 +92,11 @@ export interface PeerConnection {
   ontrack: ((this: unknown, event: { readonly track: MediaTrack; readonly streams: readonly MediaStreamHandle[] }) => void) | null;
   ondatachannel: ((this: unknown, event: { readonly channel: DataChannel }) => void) | null;
   onsignalingstatechange: ((this: unknown, event: unknown) => void) | null;
+  /** The connection's overall state and its ICE state ("new", "checking", "connected", "disconnected", "failed"…). */
+  readonly connectionState?: string;
+  readonly iceConnectionState?: string;
+  onconnectionstatechange?: ((this: unknown, event: unknown) => void) | null;
+  oniceconnectionstatechange?: ((this: unknown, event: unknown) => void) | null;
   createOffer(): Promise<SessionDescription>;
   createAnswer(): Promise<SessionDescription>;
   setLocalDescription(description: SessionDescription): Promise<void>;

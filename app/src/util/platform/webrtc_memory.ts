@@ -158,6 +158,10 @@ export class FakePeerConnection implements PeerConnection {
   ontrack: ((this: unknown, event: { readonly track: MediaTrack; readonly streams: readonly MediaStreamHandle[] }) => void) | null = null;
   ondatachannel: ((this: unknown, event: { readonly channel: DataChannel }) => void) | null = null;
   onsignalingstatechange: ((this: unknown, event: unknown) => void) | null = null;
+  connectionState = 'new';
+  iceConnectionState = 'new';
+  onconnectionstatechange: ((this: unknown, event: unknown) => void) | null = null;
+  oniceconnectionstatechange: ((this: unknown, event: unknown) => void) | null = null;
   /** What the connection was asked, in order. */
   readonly log: string[] = [];
   readonly transceivers: FakeTransceiver[] = [];
@@ -240,6 +244,14 @@ export class FakePeerConnection implements PeerConnection {
   /** The stack found a local candidate. */
   emitCandidate(candidate: IceCandidateInit | null): void {
     this.onicecandidate?.call(this, { candidate });
+  }
+
+  /** The stack reports a new connection state (and the same ICE state unless another is given). */
+  emitConnectionState(state: string, ice = state): void {
+    this.connectionState = state;
+    this.onconnectionstatechange?.call(this, {});
+    this.iceConnectionState = ice;
+    this.oniceconnectionstatechange?.call(this, {});
   }
 
   /** A remote track arrived. */

@@ -6,7 +6,7 @@ import {
 function call(mode: string, fields: Partial<CallViewSession> = {}): CallViewSession {
   return {
     call: { mode }, micEnabled: true, camEnabled: mode === 'video', switchingCamera: false, sharingScreen: false,
-    mediaReady: true, remoteVideoLive: false, peerSharing: false, peerShareStopped: false, hasMicTrack: mode !== 'screen' && mode !== 'control',
+    mediaReady: true, remoteVideoLive: false, peerSharing: false, peerShareStopped: false, peerCameraOff: false, hasMicTrack: mode !== 'screen' && mode !== 'control',
     hasCamTrack: mode === 'video', canStartScreenShare: mode !== 'control', canFlipCamera: mode === 'video', isScreenLike: mode === 'screen' || mode === 'control',
     isControlCall: mode === 'control', isRemoteHost: false, isRemoteController: false, isRemoteHostPending: false, remoteControlActive: false,
     remoteControlIncomingRequest: false, cameraPending: false, joinedAudioOnly: false,
@@ -32,6 +32,7 @@ describe('the stage', () => {
     ['a video call joined with audio only', call('video', { joinedAudioOnly: true, cameraPending: true }), 'On audio — tap the camera to go live'],
     ['a video call whose camera failed', call('video', { cameraPending: true }), 'Camera unavailable — tap the camera to retry'],
     ['a video call without the peer\'s picture yet', call('video'), 'Connecting…'],
+    ['a video call whose peer turned the camera off', call('video', { remoteVideoLive: true, peerCameraOff: true }), 'Camera off'],
   ])('%s: %j', (_case, session, status) => {
     expect(activeCallLayout(session, both).stageStatus).toBe(status);
   });
@@ -47,6 +48,13 @@ describe('the stage', () => {
       { stageRemote: false, stageVideo: false, pip: false, localVisible: false }],
     ['a remote renderer without a stream shows nothing of the peer', call('video', { remoteVideoLive: true }), { local: true, remote: false },
       { stageRemote: false, stageVideo: true, pip: false }],
+    ['the peer\'s camera off: their avatar on the stage, the own camera in the tile', call('video', { remoteVideoLive: true, peerCameraOff: true }), both,
+      { stageRemote: false, stageVideo: false, pip: true, peerCameraOff: true }],
+    ['the peer shares with the camera off: the share shows', call('video', { remoteVideoLive: true, peerCameraOff: true, peerSharing: true }), both,
+      { stageRemote: true, peerCameraOff: false }],
+    ['an audio call\'s empty video slot is no picture', call('audio', { remoteVideoLive: true }), both,
+      { stageRemote: false, stageVideo: false, stageStatus: 'On call' }],
+    ['an audio call shows the peer\'s share', call('audio', { remoteVideoLive: true, peerSharing: true }), both, { stageRemote: true }],
     ['a control call is immersive at once', call('control'), both, { immersive: true }],
     ['a request for control while sharing is immersive and hosting', call('video', { sharingScreen: true, remoteControlIncomingRequest: true, isRemoteHostPending: true }), both,
       { immersive: true, hosting: true }],

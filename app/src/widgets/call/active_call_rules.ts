@@ -11,6 +11,7 @@ export interface CallViewSession {
   readonly remoteVideoLive: boolean;
   readonly peerSharing: boolean;
   readonly peerShareStopped: boolean;
+  readonly peerCameraOff: boolean;
   readonly hasMicTrack: boolean;
   readonly hasCamTrack: boolean;
   readonly canStartScreenShare: boolean;
@@ -42,6 +43,8 @@ export interface ActiveCallLayout {
   readonly stageRemote: boolean;
   readonly stageVideo: boolean;
   readonly pip: boolean;
+  /** The peer's camera is off: their avatar with the camera-off mark takes the stage. */
+  readonly peerCameraOff: boolean;
   readonly stageStatus: string;
   readonly immersive: boolean;
 }
@@ -51,15 +54,21 @@ export function activeCallLayout(s: CallViewSession, sources: RendererSources): 
   const sharing = s.sharingScreen;
   const shareStopped = !sharing && !s.peerSharing && !s.remoteVideoLive && s.peerShareStopped;
   const localVisible = s.hasCamTrack && s.camEnabled && !sharing && sources.local;
-  const remoteVisible = s.remoteVideoLive && !shareStopped && !sharing && sources.remote;
+  const peerCameraOff = s.call.mode === 'video' && s.peerCameraOff && !s.peerSharing && !sharing;
+  // An audio call's video slot carries nothing but the peer's share; a camera the peer turned off sends black.
+  const remoteVisible = s.remoteVideoLive && !shareStopped && !sharing && sources.remote && !peerCameraOff
+    && (s.call.mode !== 'audio' || s.peerSharing);
   const fitRemote = s.isScreenLike || s.peerSharing ? 'contain' : 'cover';
   const hosting = s.isRemoteHost || (s.remoteControlIncomingRequest && sharing) || (s.call.mode === 'control' && sharing);
   const stageRemote = remoteVisible && !hosting;
-  const stageVideo = stageRemote || (localVisible && !hosting && !sharing && !remoteVisible);
-  const pip = localVisible && stageRemote;
-  const stageStatus = _stageStatus(s, { shareStopped, remoteVisible });
+  const stageVideo = stageRemote || (localVisible && !hosting && !sharing && !remoteVisible && !peerCameraOff);
+  const pip = localVisible && (stageRemote || (peerCameraOff && !hosting));
+  const stageStatus = peerCameraOff ? 'Camera off' : _stageStatus(s, { shareStopped, remoteVisible });
   const immersive = s.isControlCall || (s.remoteControlActive && (s.isRemoteController || s.isRemoteHost)) || s.isRemoteHostPending;
-  return { sharing, shareStopped, localVisible, remoteVisible, fitRemote, hosting, stageRemote, stageVideo, pip, stageStatus, immersive };
+  return {
+    sharing, shareStopped, localVisible, remoteVisible, fitRemote, hosting, stageRemote, stageVideo, pip, peerCameraOff, stageStatus,
+    immersive,
+  };
 }
 
 export function _stageStatus(s: CallViewSession, { shareStopped, remoteVisible }: { shareStopped: boolean; remoteVisible: boolean }): string {

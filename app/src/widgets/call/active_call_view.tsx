@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { trapTab } from '../common/focus_trap';
 import { CallSession } from '../../calls/session/call_session';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
@@ -29,7 +30,7 @@ function run(operation: string, work: Promise<void>): void {
 const FILLS: Record<DockFill, string> = {
   danger: 'var(--tk-danger)',
   panelElevated: 'var(--tk-panel-elevated)',
-  accent: 'var(--tk-signal)',
+  accent: 'var(--tk-call-signal)',
   orange: '#ffa726',
 };
 
@@ -94,7 +95,9 @@ function PresentingStage({ session, elapsedLabel }: { session: CallSession; elap
   );
 }
 
-function StagePlaceholder({ session, status, shareStopped }: { session: CallSession; status: string; shareStopped: boolean }) {
+function StagePlaceholder({ session, status, shareStopped, cameraOff = false }: {
+  session: CallSession; status: string; shareStopped: boolean; cameraOff?: boolean;
+}) {
   return (
     <div className="tk-stage-placeholder">
       <AmbientBackdrop />
@@ -102,6 +105,7 @@ function StagePlaceholder({ session, status, shareStopped }: { session: CallSess
         {shareStopped ? <span className="tk-stage-stopped-glyph"><StopScreenShareIcon size={32} /></span> : null}
         <span className="tk-stage-avatar-ring">
           <TolvekAvatar title={session.peer.displayName} hue={session.peer.avatarHue} size={96} />
+          {cameraOff ? <span className="tk-stage-camera-off" aria-label="Camera off"><VideoOffIcon size={18} /></span> : null}
         </span>
         <h3 className="tk-stage-name">{session.peer.displayName}</h3>
         <p className="tk-stage-status" role="status">{status}</p>
@@ -178,11 +182,12 @@ function ControlDock({ state, session, compact, windowWidth }: { state: TolvekSt
     }
   };
   return (
-    <div className="tk-call-dock" style={{ bottom: `calc(${compact ? 18 : 30}px + env(safe-area-inset-bottom))` }}>
+    <div className="tk-call-dock" role="toolbar" aria-label="Call controls" style={{ bottom: `calc(${compact ? 18 : 30}px + env(safe-area-inset-bottom))` }}>
       <div className="tk-call-dock-pill" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {buttons.map((button) => (
           <CallButton
             key={button.kind}
+            hangUp={button.kind === 'leave'}
             fill={FILLS[button.fill]}
             icon={dockGlyph(button.glyph)}
             label={button.label}
@@ -218,6 +223,15 @@ export function ActiveCallView({ state, session }: { state: TolvekState; session
   const remote = useRendererSource(session.remoteRenderer);
   const mounted = useMounted();
   const layout = activeCallLayout(session, { local, remote });
+  const root = useRef<HTMLDivElement>(null);
+  // The call covers the window: Tab walks its buttons, never the page behind it.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (root.current !== null) trapTab(root.current, event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   // Views attach to the renderers again one frame after they were laid out anew, and so does a tile that appears.
   useEffect(() => {
@@ -243,14 +257,14 @@ export function ActiveCallView({ state, session }: { state: TolvekState; session
   } else if (layout.stageVideo) {
     stage = <StageVideo session={session} remote={layout.stageRemote} fit={layout.fitRemote} status={layout.stageStatus} shareStopped={layout.shareStopped} />;
   } else {
-    stage = <StagePlaceholder session={session} status={layout.stageStatus} shareStopped={layout.shareStopped} />;
+    stage = <StagePlaceholder session={session} status={layout.stageStatus} shareStopped={layout.shareStopped} cameraOff={layout.peerCameraOff} />;
   }
   const error = session.error ?? session.remoteControlError;
   const peer = session.peer;
 
   if (layout.immersive) {
     return (
-      <div className="tk-active-call" data-immersive="true" role="dialog" aria-modal="true" aria-label={`Call with ${peer.displayName}`}>
+      <div ref={root} className="tk-active-call" data-immersive="true" role="dialog" aria-modal="true" aria-label={`Call with ${peer.displayName}`}>
         <RemoteControlLayer session={session} state={state} immersive>
           <div className="tk-call-stage-area">{stage}</div>
           {error !== null ? <ErrorBanner text={error} bottom={64} /> : null}
@@ -260,7 +274,7 @@ export function ActiveCallView({ state, session }: { state: TolvekState; session
     );
   }
   return (
-    <div className="tk-active-call" data-immersive="false" role="dialog" aria-modal="true" aria-label={`Call with ${peer.displayName}`}>
+    <div ref={root} className="tk-active-call" data-immersive="false" role="dialog" aria-modal="true" aria-label={`Call with ${peer.displayName}`}>
       <RemoteControlLayer session={session} state={state} immersive={false}>
         <div className="tk-call-stage-area">{stage}</div>
         <div className="tk-call-shade-top" aria-hidden="true" />

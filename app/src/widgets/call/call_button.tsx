@@ -10,19 +10,27 @@ export interface CallButtonProps {
   readonly darkIcon?: boolean;
   readonly enabled?: boolean;
   readonly large?: boolean;
+  /** Leaving the call: drawn as a wide pill, so it never looks like a button filled with the accent. */
+  readonly hangUp?: boolean;
+  /** The button a screen's keyboard focus starts on. */
+  readonly autoFocus?: boolean;
 }
 
 /** The round labelled button of the call screens: a filled circle with its icon, the label on one line below. */
-export function CallButton({ fill, icon, onPress, label, darkIcon = false, enabled = true, large = false }: CallButtonProps) {
+export function CallButton({
+  fill, icon, onPress, label, darkIcon = false, enabled = true, large = false, hangUp = false, autoFocus = false,
+}: CallButtonProps) {
   return (
     <button
       type="button"
       className="tk-call-button"
       data-large={large ? 'true' : 'false'}
+      data-hang-up={hangUp ? 'true' : undefined}
+      data-autofocus={autoFocus ? 'true' : undefined}
       disabled={!enabled}
       onClick={enabled ? onPress : undefined}
     >
-      <span className="tk-call-button-circle" style={{ background: fill, color: darkIcon ? 'var(--tk-ink)' : 'var(--tk-paper)' }}>
+      <span className="tk-call-button-circle" aria-hidden="true" style={{ background: fill, color: darkIcon ? 'var(--tk-call-ink)' : 'var(--tk-call-paper)' }}>
         {icon}
       </span>
       <span className="tk-call-button-label">{label}</span>

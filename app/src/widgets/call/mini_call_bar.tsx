@@ -1,10 +1,10 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { CallSession } from '../../calls/session/call_session';
 import type { TolvekState } from '../../state/tolvek_state';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import { logFailure } from '../../util/diagnostics/log';
 import {
-  ExpandIcon, HangUpIcon, MicIcon, MicOffIcon, NorthWestArrowIcon, ScreenShareIcon, StopScreenShareIcon,
+  ExpandIcon, HangUpIcon, MicIcon, MicOffIcon, NorthWestArrowIcon, ScreenShareIcon, StopScreenShareIcon, VideoOffIcon,
 } from '../common/call_icons';
 import { TolvekAvatar } from '../common/tolvek_avatar';
 import { useWindowSize } from '../common/use_window_size';
@@ -12,12 +12,13 @@ import type { Point, Size } from './active_call_rules';
 import { pressShareButton } from './call_share_start';
 import { CallVideo, useRendererSource } from './call_video';
 import { miniButtons, miniCallDefaultOffset, miniCallLook, miniPictureHeight, movedOffset, resizedLayout, type MiniButton } from './mini_call_rules';
+import '../../styles/call.css';
 import '../../styles/mini_call_bar.css';
 
 const FILLS: Record<MiniButton['fill'], string> = {
   danger: 'var(--tk-danger)',
   panel: 'var(--tk-panel)',
-  accent: 'var(--tk-signal)',
+  accent: 'var(--tk-call-signal)',
   orange: '#ffa726',
 };
 
@@ -37,10 +38,11 @@ function MiniIconBtn({ button, diameter, onPress }: { button: MiniButton; diamet
     <button
       type="button"
       className="tk-mini-button"
+      data-hang-up={button.kind === 'leave' ? 'true' : undefined}
       aria-label={button.tooltip}
       title={button.tooltip}
       disabled={!button.enabled}
-      style={{ width: diameter, height: diameter, background: FILLS[button.fill], color: button.darkIcon ? 'var(--tk-ink)' : 'var(--tk-paper)' }}
+      style={{ width: diameter, height: diameter, background: FILLS[button.fill], color: button.darkIcon ? 'var(--tk-call-ink)' : 'var(--tk-call-paper)' }}
       // The bar's own tap restores the full view; a button's tap is the button's alone.
       onClick={(event) => {
         event.stopPropagation();
@@ -158,8 +160,11 @@ function MiniCallBar(props: MiniCallBarProps) {
     const size = Math.max(28, Math.min(56, Math.round(m * 0.35)));
     picture = (
       <div className="tk-mini-avatar-area">
-        <TolvekAvatar title={peer.displayName} hue={peer.avatarHue} size={size} />
-        <span className="tk-mini-avatar-status">{look.shareStopped ? 'Share stopped' : look.status}</span>
+        <span className="tk-mini-avatar-ring">
+          <TolvekAvatar title={peer.displayName} hue={peer.avatarHue} size={size} />
+          {look.peerCameraOff ? <span className="tk-stage-camera-off" aria-label="Camera off"><VideoOffIcon size={14} /></span> : null}
+        </span>
+        <span className="tk-mini-avatar-status">{look.shareStopped ? 'Share stopped' : look.peerCameraOff ? 'Camera off' : look.status}</span>
       </div>
     );
   }
@@ -195,6 +200,17 @@ function MiniCallBar(props: MiniCallBarProps) {
   );
 }
 
+/** Where the open conversation's composer begins, from the top of the window; null without one. */
+function useComposerTop(window: Size): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const composer = document.querySelector('.tk-composer');
+    const measured = composer === null ? null : Math.round(composer.getBoundingClientRect().top);
+    setTop(measured !== null && measured > 0 && measured < window.height ? measured : null);
+  }, [window.width, window.height]);
+  return top;
+}
+
 interface GestureStart {
   readonly pointer: Point;
   readonly offset: Point;
@@ -213,6 +229,7 @@ export function DraggableMiniCallBar({ state, session }: { state: TolvekState; s
   const resize = useRef<GestureStart | null>(null);
   // What the running gesture last drew, so its end commits that even before the view has redrawn.
   const latest = useRef<{ offset: Point; size: Size } | null>(null);
+  const composerTop = useComposerTop(window);
 
   if (TolvekTheme.isCompact(window.width)) {
     return (
@@ -222,7 +239,8 @@ export function DraggableMiniCallBar({ state, session }: { state: TolvekState; s
     );
   }
   const barSize = size ?? state.miniCallSize;
-  const place = offset ?? state.miniCallOffset ?? miniCallDefaultOffset(window, barSize);
+  // The corner of the window, lifted above the composer so the card never covers its Send button.
+  const place = offset ?? state.miniCallOffset ?? miniCallDefaultOffset({ width: window.width, height: composerTop ?? window.height }, barSize);
   const pointerOf = (event: ReactPointerEvent<HTMLElement>): Point => ({ x: event.clientX, y: event.clientY });
   return (
     <div className="tk-mini-layer" data-layout="wide">

@@ -5,7 +5,7 @@ import { miniButtons, miniCallDefaultOffset, miniCallLook, movedOffset, resizedL
 function call(mode: string, fields: Partial<CallViewSession> = {}): CallViewSession & { mirrorLocal: boolean } {
   return {
     call: { mode }, micEnabled: true, camEnabled: mode === 'video', switchingCamera: false, sharingScreen: false,
-    mediaReady: true, remoteVideoLive: false, peerSharing: false, peerShareStopped: false, hasMicTrack: true,
+    mediaReady: true, remoteVideoLive: false, peerSharing: false, peerShareStopped: false, peerCameraOff: false, hasMicTrack: true,
     hasCamTrack: mode === 'video', canStartScreenShare: mode !== 'control', canFlipCamera: false, isScreenLike: mode === 'screen' || mode === 'control',
     isControlCall: mode === 'control', isRemoteHost: false, isRemoteController: false, isRemoteHostPending: false, remoteControlActive: false,
     remoteControlIncomingRequest: false, cameraPending: false, joinedAudioOnly: false, mirrorLocal: true,
@@ -38,6 +38,8 @@ describe('the picture and the status', () => {
     ['the own camera, mirrored', call('video'), { showVideo: true, renderer: 'local', mirror: true }],
     ['a screen call\'s picture, contained', call('screen', { remoteVideoLive: true }), { showVideo: true, fit: 'contain' }],
     ['nothing while this side shares', call('video', { sharingScreen: true }), { showVideo: false, sharing: true }],
+    ['the avatar in an audio call, whose video slot carries nothing', call('audio', { remoteVideoLive: true }), { showVideo: false }],
+    ['the avatar when the peer\'s camera is off', call('video', { remoteVideoLive: true, peerCameraOff: true }), { showVideo: false, peerCameraOff: true }],
     ['no own camera while hosting', call('control', { hasCamTrack: true, camEnabled: true, sharingScreen: true }), { showVideo: false, hosting: true }],
   ])('%s', (_case, session, expected) => {
     expect(miniCallLook(session, both)).toMatchObject(expected);

@@ -17,6 +17,8 @@ export interface MiniCallLook {
   readonly fit: 'contain' | 'cover';
   readonly mirror: boolean;
   readonly shareStopped: boolean;
+  /** The peer's camera is off: the avatar shows, with the camera-off mark. */
+  readonly peerCameraOff: boolean;
   readonly status: string;
 }
 
@@ -24,8 +26,10 @@ export function miniCallLook(s: CallViewSession & { readonly mirrorLocal: boolea
   const mode = s.call.mode;
   const sharing = s.sharingScreen;
   const hosting = s.isRemoteHost || s.isRemoteHostPending || (mode === 'control' && sharing);
-  const watching = s.remoteVideoLive && !sharing && sources.remote;
-  const ownCamera = s.hasCamTrack && s.camEnabled && !sharing && sources.local && !hosting && !watching;
+  const peerCameraOff = mode === 'video' && s.peerCameraOff && !s.peerSharing && !sharing;
+  // As on the full view: an audio call shows video only of a share, and a camera that is off is no picture.
+  const watching = s.remoteVideoLive && !sharing && sources.remote && !peerCameraOff && (mode !== 'audio' || s.peerSharing);
+  const ownCamera = s.hasCamTrack && s.camEnabled && !sharing && sources.local && !hosting && !watching && !peerCameraOff;
   const showVideo = watching || ownCamera;
   const fit = s.isScreenLike || s.peerSharing ? 'contain' : 'cover';
   const shareStopped = !sharing && !s.peerSharing && !s.remoteVideoLive && s.peerShareStopped;
@@ -39,7 +43,7 @@ export function miniCallLook(s: CallViewSession & { readonly mirrorLocal: boolea
   }
   return {
     sharing, hosting, watching, ownCamera, showVideo, renderer: ownCamera ? 'local' : 'remote', fit,
-    mirror: ownCamera && s.mirrorLocal, shareStopped, status,
+    mirror: ownCamera && s.mirrorLocal, shareStopped, peerCameraOff, status,
   };
 }
 

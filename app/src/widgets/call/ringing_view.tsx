@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { focusInitial, trapTab } from '../common/focus_trap';
 import { probe } from '../../util/platform/native_input_bridge';
 import type { ActiveCall } from '../../calls/call_types';
 import type { TolvekState } from '../../state/tolvek_state';
@@ -42,9 +43,10 @@ const BROWSER_CANNOT_HOST_MESSAGE =
 
 /**
  * "Allow control" on this page: a browser tab cannot be controlled, so the user is told why, and the request is
- * declined once the dialog closes. Nothing shows when the ring went away meanwhile.
+ * declined once the dialog closes: that request only, not another call that rings by then. Nothing shows when the
+ * ring went away meanwhile.
  */
-export async function acceptRemoteControlInvite(isMounted: () => boolean, state: TolvekState): Promise<void> {
+export async function acceptRemoteControlInvite(isMounted: () => boolean, state: TolvekState, callId: string): Promise<void> {
   const capability = await probe();
   if (!isMounted()) return;
   const body = capability.detail.trim() === '' ? BROWSER_CANNOT_HOST_MESSAGE : capability.detail;
@@ -56,7 +58,7 @@ export async function acceptRemoteControlInvite(isMounted: () => boolean, state:
       <p>{body}</p>
     </AlertDialog>
   ));
-  state.rejectIncoming();
+  state.rejectIncoming(callId);
 }
 
 /** The local camera of an outgoing call, while its prepared stream has a picture. */
@@ -95,19 +97,40 @@ export function RingingView({ state }: { state: TolvekState }) {
     };
   }, []);
   const preview = usePreview(state);
+  const root = useRef<HTMLDivElement>(null);
+  const ringId = ring?.call.id ?? null;
+  const incomingRing = ring?.phase === 'incoming';
+  // The ring takes the keyboard: the focus goes to the answer the screen offers first, Tab stays inside, and
+  // Escape declines an incoming call (the call the screen shows, not one that rings after it).
+  useEffect(() => {
+    const element = root.current;
+    if (element === null || ringId === null) return;
+    focusInitial(element);
+    const onKey = (event: KeyboardEvent) => {
+      if (trapTab(element, event)) return;
+      if (event.key === 'Escape' && incomingRing && !event.defaultPrevented) {
+        event.preventDefault();
+        state.rejectIncoming(ringId);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state, ringId, incomingRing]);
   if (ring === null) return null;
   const mode = ring.call.mode;
   const incoming = ring.phase === 'incoming';
-  const withPreview = !incoming && mode === 'video' && preview !== null && preview.srcObject !== null;
+  const callId = ring.call.id;
+  // The own camera while a video call rings out, as soon as the stream prepared for it has a picture.
+  const withPreview = !incoming && mode === 'video' && preview !== null;
   const compact = TolvekTheme.isCompact(width);
   const peer = ring.peer;
-  const accent = 'var(--tk-signal)';
+  const accent = 'var(--tk-call-signal)';
 
   return (
-    <div className="tk-ringing" data-preview={withPreview ? 'true' : 'false'} role="dialog" aria-modal="true" aria-label={`${ringStatusText(ring)}: ${peer.displayName}`}>
+    <div ref={root} className="tk-ringing" data-preview={withPreview ? 'true' : 'false'} role="dialog" aria-modal="true" aria-label={`${ringStatusText(ring)}: ${peer.displayName}`}>
       {withPreview ? (
         <>
-          <CallVideo renderer={preview} mirror className="tk-ringing-preview" />
+          <CallVideo renderer={preview} mirror className="tk-ringing-preview" label="Your camera" />
           <div className="tk-ringing-shade" aria-hidden="true" />
         </>
       ) : <AmbientBackdrop />}
@@ -132,21 +155,21 @@ export function RingingView({ state }: { state: TolvekState }) {
         <div className="tk-ringing-buttons">
           {incoming ? (
             <>
-              <CallButton large fill="var(--tk-danger)" icon={<HangUpIcon size={28} />} label="Decline" onPress={() => state.rejectIncoming()} />
+              <CallButton large hangUp fill="var(--tk-danger)" icon={<HangUpIcon size={28} />} label="Decline" onPress={() => state.rejectIncoming(callId)} />
               {mode === 'control' ? (
-                <CallButton large darkIcon fill={accent} icon={<MouseIcon size={28} />} label="Allow control"
-                  onPress={() => void acceptRemoteControlInvite(() => mounted.current, state)} />
+                <CallButton large darkIcon autoFocus fill={accent} icon={<MouseIcon size={28} />} label="Allow control"
+                  onPress={() => void acceptRemoteControlInvite(() => mounted.current, state, callId)} />
               ) : mode === 'video' ? (
                 <>
-                  <CallButton large fill="var(--tk-panel-elevated)" icon={<PhoneIcon size={28} />} label="Answer audio" onPress={() => void state.acceptIncoming(false)} />
-                  <CallButton large darkIcon fill={accent} icon={<VideoCameraIcon size={28} />} label="Answer video" onPress={() => void state.acceptIncoming(true)} />
+                  <CallButton large fill="var(--tk-panel-elevated)" icon={<PhoneIcon size={28} />} label="Answer audio" onPress={() => void state.acceptIncoming(false, callId)} />
+                  <CallButton large darkIcon autoFocus fill={accent} icon={<VideoCameraIcon size={28} />} label="Answer video" onPress={() => void state.acceptIncoming(true, callId)} />
                 </>
               ) : (
-                <CallButton large darkIcon fill={accent} icon={<PhoneIcon size={28} />} label="Accept" onPress={() => void state.acceptIncoming(false)} />
+                <CallButton large darkIcon autoFocus fill={accent} icon={<PhoneIcon size={28} />} label="Accept" onPress={() => void state.acceptIncoming(false, callId)} />
               )}
             </>
           ) : (
-            <CallButton large fill="var(--tk-danger)" icon={<HangUpIcon size={28} />} label="Cancel" onPress={() => void state.endCall(true)} />
+            <CallButton large hangUp autoFocus fill="var(--tk-danger)" icon={<HangUpIcon size={28} />} label="Cancel" onPress={() => void state.endCall(true)} />
           )}
         </div>
       </div>

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerAutocorrectController } from '../../util/composer/composer_autocorrect_controller';
-import { graphemeAtCaret } from '../../util/composer/grapheme_at_caret';
+import { blockCaretPlace } from '../../util/composer/grapheme_at_caret';
 import { argbToCss } from '../../util/markup/message_fonts';
+import { readDomText } from './model/composer_dom_text';
 import { runComposerOverlay } from './model/composer_overlay_canvas';
 import {
   composerCaretRect, composerOverlayFieldClip, composerRangeBoxes, findComposerEditable, type ComposerFieldKey, type OverlayRect,
@@ -160,9 +161,19 @@ export function TerminalBlockCaret({ fieldKey, controller, caretHeight, caretWid
     if (element === null) return;
     const editable = findComposerEditable(fieldKey.current);
     const hasFocus = () => editable !== null && document.activeElement === editable;
+    // While an input method composes, the field shows text the controller does not hold yet: the caret follows the
+    // native one through the composed characters.
+    let composing = false;
+    const composition = (field: HTMLElement): { text: string; caret: number } | null => {
+      if (!composing) return null;
+      const dom = document.getSelection();
+      const points = dom?.focusNode != null ? [{ node: dom.focusNode, offset: dom.focusOffset }] : [];
+      const read = readDomText(field, points);
+      return { text: read.text, caret: read.offsets[0] ?? -1 };
+    };
     const shouldShow = () => {
       const sel = controller.selection;
-      return hasFocus() && sel.isValid && sel.isCollapsed;
+      return hasFocus() && (composing || (sel.isValid && sel.isCollapsed));
     };
     let reduced = _reducedMotion();
     let schedule = (): void => {};
@@ -170,15 +181,14 @@ export function TerminalBlockCaret({ fieldKey, controller, caretHeight, caretWid
     const overlay = runComposerOverlay(element, fieldKey, controller, ({ g, editable: field, origin, delta, field: size, overlay: own }) => {
       if (!clock.shown) return null;
       const sel = controller.selection;
-      if (!sel.isValid || !sel.isCollapsed) return null;
+      const place = blockCaretPlace({ text: controller.text, base: sel.base, extent: sel.extent }, composition(field), block);
+      if (place === null) return null;
       const clip = composerOverlayFieldClip(delta, size, own);
       if (clip === null) return null;
-      const text = controller.text;
-      const extent = Math.max(0, Math.min(sel.extent, text.length));
+      const { text, offset: extent, grapheme } = place;
       const c = composerCaretRect(field, extent) ?? (text === '' ? _emptyCaret(field, caretHeight) : null);
       if (c === null) return null;
       const top = c.top - origin.y + (c.bottom - c.top - caretHeight) / 2;
-      const grapheme = block ? graphemeAtCaret(text, extent) : null;
       const box = grapheme === null ? undefined : composerRangeBoxes(field, extent, extent + grapheme.length)[0];
       const left = (box?.left ?? c.left) - origin.x;
       const width = box === undefined ? caretWidth : Math.max(box.right - box.left, caretWidth);
@@ -220,9 +230,24 @@ export function TerminalBlockCaret({ fieldKey, controller, caretHeight, caretWid
     };
     const onFocus = () => clock.restart();
     const onBlur = () => clock.focusLost();
+    const onCompositionStart = () => {
+      composing = true;
+    };
+    // Each composed change moves the caret as typing does; the controller tells nothing until the end.
+    const onComposedInput = () => {
+      if (composing) clock.restart();
+    };
+    const onCompositionEnd = () => {
+      composing = false;
+      clock.restart();
+    };
     controller.addListener(onController);
     editable?.addEventListener('focus', onFocus);
     editable?.addEventListener('blur', onBlur);
+    editable?.addEventListener('compositionstart', onCompositionStart);
+    editable?.addEventListener('compositionupdate', onComposedInput);
+    editable?.addEventListener('input', onComposedInput);
+    editable?.addEventListener('compositionend', onCompositionEnd);
     const motion = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
     const onMotion = () => {
       reduced = _reducedMotion();
@@ -237,6 +262,10 @@ export function TerminalBlockCaret({ fieldKey, controller, caretHeight, caretWid
       controller.removeListener(onController);
       editable?.removeEventListener('focus', onFocus);
       editable?.removeEventListener('blur', onBlur);
+      editable?.removeEventListener('compositionstart', onCompositionStart);
+      editable?.removeEventListener('compositionupdate', onComposedInput);
+      editable?.removeEventListener('input', onComposedInput);
+      editable?.removeEventListener('compositionend', onCompositionEnd);
       motion?.removeEventListener('change', onMotion);
     };
   }, [fieldKey, controller, caretHeight, caretWidth, block]);

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { conv, disposeHarness, makeHarness, settle, type Harness } from '../../../test/support/state_fakes';
 import type { ComposerSpellingSource } from '../../util/composer/composer_autocorrect';
-import { forgetInAppCopyForTests } from '../../util/app/app_clipboard';
+import { AppClipboard, forgetInAppCopyForTests } from '../../util/app/app_clipboard';
+import { MARKUP_CLIPBOARD_TYPE } from '../../util/platform/clipboard';
 import { ComposerHalf } from './model/composer_half';
 import { pasteSourceFromClipboardData } from './model/composer_paste_source';
 
@@ -42,4 +43,21 @@ it.each<[string, Record<string, string>, string, number]>([
 ])('%s', async (_name, flavours, text, runs) => {
   await half._composerPaste(pasteSourceFromClipboardData(pasted(flavours)));
   expect([half._composer.text, half._composer.formatRuns.length]).toEqual([text, runs]);
+});
+
+it.each<[string, () => Record<string, string>, string, string]>([
+  ['the program\'s own type goes in formatted', () => ({ 'text/plain': 'bold words', [MARKUP_CLIPBOARD_TYPE]: '[b]bold[/b] words' }), 'bold words', '[b]bold[/b] words'],
+  ['a message copied here where the clipboard kept only its text', () => {
+    AppClipboard.remember('x');
+    void AppClipboard.setTextWithMarkup('it is', 'it [i]is[/i]');
+    return { 'text/plain': 'it is' };
+  }, 'it is', 'it [i]is[/i]'],
+  ['another text than the one copied here stays plain', () => {
+    void AppClipboard.setTextWithMarkup('it is', 'it [i]is[/i]');
+    return { 'text/plain': 'it was' };
+  }, 'it was', 'it was'],
+  ['markup tags typed as text in another program stay text', () => ({ 'text/plain': '[b]x[/b]' }), '[b]x[/b]', '\\[b]x[/b]'],
+])('paste: %s', async (_name, arrange, text, markup) => {
+  await half._composerPaste(pasteSourceFromClipboardData(pasted(arrange())));
+  expect([half._composer.text, half._composer.markupText]).toEqual([text, markup]);
 });

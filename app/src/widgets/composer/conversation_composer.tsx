@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useId, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
+import { AccentChromeFrame } from '../../theme/accent_chrome';
 import { TolvekTheme } from '../../theme/tolvek_theme';
 import type { ComposerTicker } from '../../util/composer/composer_autocorrect_controller';
 import { messageFontStyle } from '../../util/markup/message_fonts';
@@ -24,6 +25,16 @@ import { ComposerTextField } from './composer_text_field';
 import { WebAttachButton } from './web_attach_button';
 import '../../styles/composer.css';
 import '../../styles/composer_voice.css';
+
+// The frame takes the field box's place in the composer row.
+const _LARVA_FRAME_BOX: CSSProperties = { flex: '1 1 0', width: 'auto', minWidth: 0 };
+
+/** The larva style hangs its cream hair around the composer's field box, in its long form whatever the field's size. */
+function LarvaFieldFrame({ children }: { children: ReactNode }) {
+  useRevision(TolvekTheme.revision);
+  if (TolvekTheme.style !== 'larva') return <>{children}</>;
+  return <AccentChromeFrame radius={14} long boxStyle={_LARVA_FRAME_BOX}>{children}</AccentChromeFrame>;
+}
 
 export interface ConversationComposerProps {
   readonly state: TolvekState;
@@ -268,12 +279,14 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
       {compact ? (
         <div className="tk-composer-row">
           {recording || draft !== null ? field : (
-            <div className="tk-composer-box">
-              {emojiButton}
-              {field}
-              {cameraButton}
-              {attachButton}
-            </div>
+            <LarvaFieldFrame>
+              <div className="tk-composer-box">
+                {emojiButton}
+                {field}
+                {cameraButton}
+                {attachButton}
+              </div>
+            </LarvaFieldFrame>
           )}
           {recording ? stopButton : hasContent ? sendColumn : micButton}
         </div>
@@ -282,7 +295,7 @@ export function ConversationComposer({ state, onScrollToEnd, half: given }: Conv
           {emojiButton}
           {cameraButton}
           {attachButton}
-          {recording || draft !== null ? field : <div className="tk-composer-box">{field}</div>}
+          {recording || draft !== null ? field : <LarvaFieldFrame><div className="tk-composer-box">{field}</div></LarvaFieldFrame>}
           {draft === null ? micButton : null}
           {sendColumn}
         </div>

@@ -196,7 +196,7 @@ function GreetingMenu({ chip, label, options, actions, onClose, onPick, onAction
 
   return createPortal(
     // Presses inside the menu belong to the composer's tap group: the composer keeps its focus.
-    <div className="tk-greeting-menu-layer" data-tk-tap-group="composer">
+    <div className="tk-greeting-menu-layer" data-composer-tap-group="">
       <div
         className="tk-greeting-menu-barrier"
         // The press keeps the composer's focus and ends here, the chip under it included: it only closes the menu.

@@ -61,7 +61,7 @@ export function GreetingComposerBar(props: GreetingComposerBarProps) {
   ];
 
   return (
-    <div className="tk-greeting-bar" data-tk-tap-group="composer" role="toolbar" aria-label="Greetings">
+    <div className="tk-greeting-bar" data-composer-tap-group="" role="toolbar" aria-label="Greetings">
       <div className="tk-greeting-row">
         {chips.map((chip) => {
           if (chip.kind === 'coach') {

@@ -77,10 +77,14 @@ describe('the message action menu', () => {
     expect(calls).toEqual([`reply image /media/two.png`, `edit album /media/one.png,/media/two.png`]);
   });
 
-  it('"Copy" puts the stored markup on the clipboard, tags and all', async () => {
-    const box = bubble(new ChatMessage('m2', 'c1', '  [b]bold[/b] words ', 'text', new Date(), false, { sender: me }));
+  it.each<[string, string, string, string | null]>([
+    ['a formatted message: the text without tags, the markup beside it', '  [b]bold[/b] words ', 'bold words', '[b]bold[/b] words'],
+    ['a plain message: the text alone', ' just words ', 'just words', null],
+    ['escaped brackets are text', 'a \\[b] tag', 'a [b] tag', 'a \\[b] tag'],
+  ])('"Copy" of %s', async (_name, body, text, markup) => {
+    const box = bubble(new ChatMessage('m2', 'c1', body, 'text', new Date(), false, { sender: me }));
     await choose(box, box.querySelector('.tk-bubble')!, 'Copy');
-    expect(clipboard.text).toBe('[b]bold[/b] words');
+    expect([clipboard.text, clipboard.markup]).toEqual([text, markup]);
   });
 
   it('the fourth quick reaction sends the thumbs-up marked with U+2060', async () => {

@@ -3,6 +3,7 @@ import type { ChatMessage, MediaAttachment } from '../../models/message';
 import { AppClipboard } from '../../util/app/app_clipboard';
 import { tolvekLowResource } from '../../util/app/device_profile';
 import { logFailure } from '../../util/diagnostics/log';
+import { markupToPlain } from '../../util/markup/markup_reader';
 import { copyImageToClipboard, prefetchImageForCopy } from '../../util/media/image_copy';
 import { hasSnackbarHost, hideSnackbar, showSnackbar } from '../common/snackbar';
 import { CloseIcon, TrashIcon } from '../common/tolvek_icons';
@@ -194,9 +195,10 @@ async function _act(
     }
     case 'copy_text':
     case 'copy': {
-      // The stored markup, tags and all: pasted into a composer it keeps its formats.
-      const text = message.body.trim();
-      if (text !== '') AppClipboard.setText(text).catch((error: unknown) => logFailure('copy message', error));
+      // Other programs get the text without tags; the composer gets the stored markup and keeps its formats.
+      const markup = message.body.trim();
+      const plain = markupToPlain(markup);
+      if (plain !== '') AppClipboard.setTextWithMarkup(plain, markup).catch((error: unknown) => logFailure('copy message', error));
       return;
     }
     case 'reply': callbacks.onReply?.(target, null); return;

@@ -3,7 +3,7 @@
 
 import { insertTextIntoController } from '../../../util/composer/insert_text_into_controller';
 import type { PickedBytes } from '../../../util/media/media_intake';
-import { serializeMarkup } from '../../../util/markup/rich_text_markup';
+import { parseMarkup, serializeMarkup } from '../../../util/markup/rich_text_markup';
 import { afterNextFrame } from '../../../util/platform/next_frame';
 import { pasteSourceFromClipboardData, systemClipboardPasteSource, type ComposerPasteSource } from './composer_paste_source';
 import type { ComposerPartHost } from './composer_part_host';
@@ -92,7 +92,10 @@ export class ComposerPaste {
     const text = await source.readText();
     if (!host.mounted) return;
     if (text !== null && text !== '') {
-      this._insertPastedText(text);
+      const markup = await source.readMarkup(text);
+      if (!host.mounted) return;
+      if (markup !== null && markup !== '') this._insertPastedMarkup(markup);
+      else this._insertPastedText(text);
       return;
     }
     const { lastCopiedImageBytes } = await import('../../../util/media/image_copy');
@@ -106,6 +109,15 @@ export class ComposerPaste {
 
   private _insertPastedText(text: string): void {
     insertTextIntoController(this._host._composer, text.replace(/\r\n?/g, '\n'));
+    this._host.field?.focus();
+    this._host.state.notifyTyping();
+  }
+
+  /** A message copied in the program goes in with its formats. */
+  private _insertPastedMarkup(markup: string): void {
+    const parsed = parseMarkup(markup);
+    if (parsed.text === '') return;
+    this._host._composer.insertParsedMarkup(parsed);
     this._host.field?.focus();
     this._host.state.notifyTyping();
   }

@@ -5,6 +5,7 @@
 import { AppClipboard } from '../../../util/app/app_clipboard';
 import { pickedFromBytes, readOsClipboardImage } from '../../../util/media/clipboard_files';
 import type { PickedBytes } from '../../../util/media/media_intake';
+import { MARKUP_CLIPBOARD_TYPE } from '../../../util/platform/clipboard';
 import { getClipboardHtml } from '../../../util/platform/native_input_bridge';
 
 export interface ComposerPasteSource {
@@ -13,6 +14,8 @@ export interface ComposerPasteSource {
   readHtml(): Promise<string | null>;
   /** The plain text, or none (the program's own last copy when the clipboard offers none). */
   readText(): Promise<string | null>;
+  /** The program's own markup that came with the plain text `plain` (a message copied here), or none. */
+  readMarkup(plain: string): Promise<string | null>;
 }
 
 async function _quiet<T>(read: () => Promise<T | null>): Promise<T | null> {
@@ -28,6 +31,8 @@ export const systemClipboardPasteSource: ComposerPasteSource = {
   readImage: () => _quiet(() => readOsClipboardImage()),
   readHtml: () => _quiet(() => getClipboardHtml()),
   readText: () => _quiet(() => AppClipboard.getText()),
+  // The asynchronous clipboard hands back plain text only: the program's own copy knows the markup behind it.
+  readMarkup: (plain) => Promise.resolve(AppClipboard.markupFor(plain)),
 };
 
 /**
@@ -38,6 +43,7 @@ export function pasteSourceFromClipboardData(data: DataTransfer, now: () => numb
   const image = [...data.files].find((f) => f.type.startsWith('image/')) ?? null;
   const html = data.getData('text/html');
   const text = data.getData('text/plain');
+  const markup = data.getData(MARKUP_CLIPBOARD_TYPE);
   return {
     readImage: () => _quiet(async () => {
       if (image === null) return null;
@@ -53,5 +59,6 @@ export function pasteSourceFromClipboardData(data: DataTransfer, now: () => numb
       // A paste that offers no text takes the program's own last copy, as the system clipboard would give it.
       return _quiet(async () => AppClipboard.peek());
     },
+    readMarkup: (plain) => Promise.resolve(markup !== '' ? markup : AppClipboard.markupFor(plain)),
   };
 }
