@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../support/server';
 // a share and a camera turned off, and the call screens driven from the keyboard. A server of their own keeps a
 // short grace for a party that lost its socket, so the endings come within a test.
 
-const GRACE_SEC = 3;
+const GRACE_SEC = 8;
 
 test.use({
   launchOptions: callLaunchOptions(),
@@ -77,7 +77,8 @@ test.describe('a call ends when a party is gone', () => {
     const reloadedAt = Date.now();
     await sideB.page.reload();
     await expect(callView(sideA.page)).toHaveCount(0, { timeout: (GRACE_SEC + 2) * 1000 });
-    expect(Date.now() - reloadedAt).toBeLessThan((GRACE_SEC + 2) * 1000);
+    // Before the grace is over, even: the reloaded page hangs up the call the server tells it of.
+    expect(Date.now() - reloadedAt).toBeLessThan(GRACE_SEC * 1000);
     // The reloaded page holds no call, and nothing rings or runs for either: each can call the other.
     await expect(callView(sideB.page)).toHaveCount(0);
     await inboxRow(sideB.page, a.displayName).click();

@@ -158,10 +158,11 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
-    ctx.calls.socketAuthenticated(context);
     // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
     const peers = visiblePeers(ctx.db, userId);
     ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
+    // After the answer to the sign-in: the client takes what follows as this connection's.
+    ctx.calls.socketAuthenticated(context);
     if (cameOnline) announcePresence(ctx.db, ctx.hub, userId, peers);
     return context;
   }

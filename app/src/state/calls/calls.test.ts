@@ -195,6 +195,17 @@ describe('ringing in', () => {
     h.state.rejectIncoming();
     expect([h.state.activeCall, h.rt.rejected, callTones()]).toEqual([null, ['k1'], { ringtone: false, ringback: false, suppressed: false }]);
   });
+
+  it('an answer or a decline given for one call leaves another that rings by then alone', async () => {
+    ringIn('k2');
+    h.state.rejectIncoming('k1');
+    await h.state.acceptIncoming(true, 'k1');
+    await settle();
+    expect([h.state.activeCall?.call.id, h.rt.rejected, sentTypes(), stack.requests]).toEqual(['k2', [], [], []]);
+    h.state.rejectIncoming('k2');
+    await settle();
+    expect([h.state.activeCall, h.rt.rejected]).toEqual([null, ['k2']]);
+  });
 });
 
 describe('acceptIncoming', () => {

@@ -100,6 +100,26 @@ describe('a ring from a push', () => {
   });
 });
 
+describe('a notification\'s answer acts on the call it showed', () => {
+  it.each([['answer'], ['decline']])('"%s" for a call while another call rings does nothing to the ringing one', async (action) => {
+    h.state.activeCall = makeActiveCall(new CallInfo('k9', 'c1', me.id, 'video'), 'incoming', bob);
+    push._handleMobilePushAction(h.state, action, callPayload({ callId: 'k1' }));
+    await settle();
+    expect([accepted, rejected, ringId()]).toEqual([[], 0, 'k9']);
+  });
+
+  it('names the call it answers and declines, so one that rings in between is left alone', async () => {
+    const accept = vi.mocked(h.state.acceptIncoming);
+    const reject = vi.mocked(h.state.rejectIncoming);
+    push._handleMobilePushAction(h.state, 'answer', callPayload({ callId: 'k1' }));
+    await settle();
+    h.state.activeCall = null;
+    push._handleMobilePushAction(h.state, 'decline', callPayload({ callId: 'k2' }));
+    await settle();
+    expect([accept.mock.calls, reject.mock.calls]).toEqual([[[true, 'k1']], [['k2']]]);
+  });
+});
+
 describe('routing a tapped payload', () => {
   it('opens the conversation of a tapped message and loads the message', async () => {
     const open = vi.spyOn(h.state, 'openConversation').mockImplementation(async () => {});
