@@ -55,17 +55,16 @@ export async function main(): Promise<void> {
       .catch((error: unknown) => logFailure('set up desktop video', error));
   });
 
-  // The media cache starts, then the video cache, neither waited for; their code loads after the first signed-in
-  // frame, which shows no media of its own.
-  afterFirstFrame('start the media caches', () => {
-    void import('./util/media/media_cache_io')
-      .then(({ initMediaCache }) => {
-        void initMediaCache();
-        return import('./util/media/video_cache_io');
-      })
-      .then(({ initVideoCache }) => initVideoCache())
-      .catch((error: unknown) => logFailure('start the media caches', error));
-  });
+  // The media cache starts, then the video cache, neither waited for, before the app is drawn: a lookup before a
+  // cache has opened finds nothing, so a picture the disk holds would come from the network instead. Their code
+  // loads on its own, beside the first screen's.
+  void import('./util/media/media_cache_io')
+    .then(({ initMediaCache }) => {
+      void initMediaCache();
+      return import('./util/media/video_cache_io');
+    })
+    .then(({ initVideoCache }) => initVideoCache())
+    .catch((error: unknown) => logFailure('start the media caches', error));
 
   if (TOLVEK_PERF) PerfDiagnostics.enable();
 

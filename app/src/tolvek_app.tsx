@@ -6,6 +6,7 @@ import { syncThemeToDocument } from './theme/theme_css';
 import { TolvekTheme } from './theme/tolvek_theme';
 import { setAppInForeground } from './util/app/app_foreground';
 import { logFailure } from './util/diagnostics/log';
+import { installDownloadAddressIssuer } from './util/media/download_address';
 import { PerfDiagnostics } from './util/diagnostics/perf_diagnostics';
 import { pageLifecycle, type AppLifecycleState, type Brightness } from './util/platform/page_lifecycle';
 import { RootOverlayHost } from './widgets/common/root_overlay_host';
@@ -89,9 +90,12 @@ export function TolvekApp({ createState = () => new TolvekState() }: { createSta
 
   useEffect(() => {
     const stopLifecycle = pageLifecycle().observe((lifecycle) => applyLifecycle(state, lifecycle));
+    // Saves of the server's files go by its signed addresses, which only the signed-in person can ask for.
+    installDownloadAddressIssuer((url, filename) => state.api.downloadAddress(url, filename));
     void state.bootstrap();
 
     return () => {
+      installDownloadAddressIssuer(null);
       stopLifecycle();
       state.dispose();
     };

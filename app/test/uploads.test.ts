@@ -232,24 +232,25 @@ describe('progress', () => {
     expect([...sending].sort((a, b) => a - b)).toEqual(sending);
   });
 
-  it('90 MiB and one byte in memory: two parts, the per-part shares rise, and 1.0 comes last', async () => {
+  it('90 MiB and one byte in memory: two parts, a progress by bytes that never falls at a part\'s end, and 1.0 last', async () => {
     const heard: number[] = [];
     const { client, transport } = clientWith();
     await client.uploadBytes(new Uint8Array(CHUNK + 1), 'big.bin', 'application/octet-stream', { onProgress: (p) => heard.push(p) });
     expect(transport.requests).toHaveLength(2);
     expect(heard.at(-1)).toBe(1);
-    expect(heard.every((p) => p >= 0 && p <= 1)).toBe(true);
-    expect(heard.filter((p) => p === 0.485 || p === 0.97)).toEqual(expect.arrayContaining([0.485, 0.97]));
-    expect(heard.indexOf(0.485)).toBeLessThan(heard.lastIndexOf(0.97));
+    expect(heard.every((p, i) => p >= 0 && p <= 1 && (i === 0 || p >= heard[i - 1]!))).toBe(true);
+    // The first part's end is where its bytes put it, not at half the bar.
+    expect(heard).toContain((CHUNK / (CHUNK + 1)) * 0.97);
     expect(heard.filter((p) => p === 1)).toHaveLength(1);
   });
 
-  it('a stream upload hears only the per-part shares and 1.0', async () => {
+  it('a stream upload hears each part\'s end by the bytes sent so far, then 1.0', async () => {
     const heard: number[] = [];
     const { client } = clientWith();
-    await client.uploadStream(false, 'f', 2 * CHUNK + 7, 'text/plain', (p) => heard.push(p), new SizedBlob(2 * CHUNK + 7));
+    const size = 2 * CHUNK + 7;
+    await client.uploadStream(false, 'f', size, 'text/plain', (p) => heard.push(p), new SizedBlob(size));
     expect(heard).toHaveLength(4);
-    [0.97 / 3, (2 * 0.97) / 3, 0.97, 1].forEach((p, i) => expect(heard[i]).toBeCloseTo(p, 12));
+    [(CHUNK / size) * 0.97, ((2 * CHUNK) / size) * 0.97, 0.97, 1].forEach((p, i) => expect(heard[i]).toBeCloseTo(p, 12));
   });
 });
 

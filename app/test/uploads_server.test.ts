@@ -63,7 +63,7 @@ describe('uploads against the local server', () => {
     const heard: number[] = [];
     const stored = await client.uploadStream(false, 'big.bin', size, 'application/octet-stream', (p) => heard.push(p), await fs.openAsBlob(file));
     expect(stored.fileSize).toBe(size);
-    expect(heard).toEqual([0.485, 0.97, 1]);
+    expect(heard).toEqual([(UPLOAD_PART_BYTES / size) * 0.97, 0.97, 1]);
     const served = await fetch(client.absoluteMediaUrl(stored.mediaUrl));
     const hash = createHash('sha256');
     const reader = served.body!.getReader();

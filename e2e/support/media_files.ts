@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import { wavFile } from '../../server/scripts/seed_media';
 import type { PeerSocket } from './peer';
 
 // Files the media tests upload, made here byte by byte: pictures, a document and voice recordings.
@@ -51,20 +52,7 @@ export function wavBytes(seconds: number, frequency = 440, rate = 8000): Buffer 
     const loudness = 0.2 + (0.7 * i) / samples;
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * loudness * 32767), i * 2);
   }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return wavFile(data, rate);
 }
 
 export interface UploadedFile {
@@ -100,4 +88,70 @@ export async function sendMedia(
   });
   const echo = await socket.waitFor((f) => f.type === 'message' && f.clientId === clientId, 5000, from);
   return echo.message as Record<string, unknown>;
+}
+
+/**
+ * An animated GIF of whole-picture frames, one colour each, shown `delayMs` apiece and looping for good. The
+ * picture data is plain LZW that clears its table every two codes, so no compressor is needed to make it.
+ */
+export function animatedGifBytes(width: number, height: number, colours: readonly (readonly [number, number, number])[], delayMs = 100): Buffer {
+  if (colours.length < 2 || colours.length > 4) throw new Error('two to four colours');
+  const table = Buffer.alloc(12);
+  colours.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  const screen = Buffer.alloc(7);
+  screen.writeUInt16LE(width, 0);
+  screen.writeUInt16LE(height, 2);
+  screen.set([0x81, 0, 0], 4);
+  const loop = Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00]);
+  const frames = colours.map((_, index) => {
+    const timing = Buffer.from([0x21, 0xf9, 0x04, 0x04, 0, 0, 0, 0x00]);
+    timing.writeUInt16LE(Math.round(delayMs / 10), 4);
+    const descriptor = Buffer.alloc(10);
+    descriptor[0] = 0x2c;
+    descriptor.writeUInt16LE(width, 5);
+    descriptor.writeUInt16LE(height, 7);
+    // Codes of 3 bits: 4 clears the table, 5 ends the data; a clear after every two pixels keeps the width at 3.
+    const codes: number[] = [];
+    for (let p = 0; p < width * height; p += 2) codes.push(4, index, ...(p + 1 < width * height ? [index] : []));
+    codes.push(5);
+    const packed = Buffer.alloc(Math.ceil((codes.length * 3) / 8));
+    codes.forEach((code, i) => {
+      for (let bit = 0; bit < 3; bit++) if (code & (1 << bit)) packed[(i * 3 + bit) >> 3]! |= 1 << ((i * 3 + bit) & 7);
+    });
+    const blocks: Buffer[] = [Buffer.from([2])];
+    for (let at = 0; at < packed.length; at += 255) {
+      const piece = packed.subarray(at, at + 255);
+      blocks.push(Buffer.from([piece.length]), piece);
+    }
+    blocks.push(Buffer.from([0]));
+    return Buffer.concat([timing, descriptor, ...blocks]);
+  });
+  return Buffer.concat([Buffer.from('GIF89a', 'ascii'), screen, table, loop, ...frames, Buffer.from([0x3b])]);
+}
+
+/** Uploads `size` bytes of a repeated random block in the client's 90 MiB parts, as the app does past 90 MiB. */
+export async function uploadLargeFile(baseUrl: string, token: string, size: number, fileName: string, type: string): Promise<UploadedFile> {
+  const PART = 94_371_840;
+  const block = new Uint8Array(Buffer.from(Array.from({ length: 1 << 20 }, (_, i) => (i * 2654435761) >>> 24)));
+  const count = Math.ceil(size / PART);
+  const uploadId = randomUUID().replaceAll('-', '');
+  let answer: UploadedFile | null = null;
+  for (let index = 0; index < count; index++) {
+    const length = Math.min(PART, size - index * PART);
+    const blocks = Array.from({ length: Math.ceil(length / block.length) }, (_, i) => block.subarray(0, Math.min(block.length, length - i * block.length)));
+    const form = new FormData();
+    form.append('file', new Blob(blocks, { type }), fileName);
+    const response = await fetch(`${baseUrl}/uploads`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'x-tolvek-upload': uploadId, 'x-tolvek-index': String(index), 'x-tolvek-count': String(count), 'x-tolvek-size': String(size),
+      },
+      body: form,
+    });
+    if (response.status !== 200) throw new Error(`part ${index} answered ${response.status}: ${await response.text()}`);
+    const json = (await response.json()) as UploadedFile;
+    if (index === count - 1) answer = json;
+  }
+  return answer!;
 }

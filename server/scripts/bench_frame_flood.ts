@@ -367,22 +367,30 @@ async function measureNested(): Promise<NestedFlood[]> {
     socket.on('error', () => {});
     let closedAt: number | null = null;
     const started = performance.now();
-    socket.once('close', () => (closedAt = performance.now() - started));
+    // The server's close frame takes the socket out of OPEN at once; the connection itself goes a moment later.
+    const stillOpen = () => {
+      if (closedAt === null && socket.readyState !== WebSocket.OPEN) closedAt = performance.now() - started;
+      return closedAt === null;
+    };
     let busy = true;
+    let sent = 0;
+    const watch = setInterval(stillOpen, 5);
     const flooding = (async () => {
-      for (let i = 0; i < NESTED_FRAMES && closedAt === null; i++) {
+      for (; sent < NESTED_FRAMES && stillOpen(); sent++) {
         socket.send(frame);
         await new Promise((resolve) => setImmediate(resolve));
       }
       await new Promise((resolve) => setTimeout(resolve, 500));
       busy = false;
+      clearInterval(watch);
     })();
     const [flooded] = await Promise.all([probeWhile(probe, () => busy), flooding]);
     const db = new BetterSqlite3(path.join(server.dataDir, 'tolvek.sqlite'), { readonly: true });
     const stored = db.prepare('SELECT COUNT(*) FROM messages WHERE conversation_id = ?').pluck().get(attackerDm.id) as number;
     db.close();
+    stillOpen();
     const closed = closedAt === null ? 'socket left open' : `socket closed at ${(closedAt as number).toFixed(0)} ms`;
-    floods.push({ what: 'nested 1 MB frames on one socket', note: closed, tried: NESTED_FRAMES, refused: NESTED_FRAMES - stored, answers: [], quiet, flooded });
+    floods.push({ what: 'nested 1 MB frames on one socket', note: closed, tried: sent, refused: sent - stored, answers: [], quiet, flooded });
     socket.terminate();
     close();
     return floods;

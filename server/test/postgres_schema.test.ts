@@ -4,7 +4,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { MIGRATIONS, postgresMigration } from '../src/db/migrations.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { applyPostgresMigrations } from '../src/db/postgres_migrations.js';
 import { missingServices, startPostgres, type ThrowawayService } from './support/throwaway_services.js';
 
 // One list of migrations for both engines: PostgreSQL, reading the shared SQL through its dialect and running
@@ -80,13 +81,27 @@ describe.skipIf(missing !== null)('the migrations on PostgreSQL', () => {
       types: { getTypeParser: ((oid: number, format: never) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format))) as never },
     });
     await client.connect();
-    for (const migration of MIGRATIONS) await client.query(`BEGIN;\n${postgresMigration(migration)}\nCOMMIT;`);
+    // Two nodes starting together: each migration runs once, whichever of them gets there first.
+    const other = new pg.Client({ connectionString: postgres.url });
+    await other.connect();
+    try {
+      await Promise.all([applyPostgresMigrations(client), applyPostgresMigrations(other)]);
+    } finally {
+      await other.end();
+    }
   });
   afterAll(async () => {
     await client?.end();
     await postgres?.stop();
     sqlite?.close();
     fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('are each applied and recorded once, also by two nodes at once and on every later start', async () => {
+    await applyPostgresMigrations(client);
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    expect(rows.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
+    await expect(applyPostgresMigrations(client, [MIGRATIONS[1]!, MIGRATIONS[0]!])).rejects.toThrow(/out of order/);
   });
 
   it('end with the tables and columns SQLite has, each table with its rowid', async () => {
@@ -97,7 +112,8 @@ describe.skipIf(missing !== null)('the migrations on PostgreSQL', () => {
     const sqliteColumns = tables.flatMap((table) =>
       (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).map((c) => `${table}.${c}`));
     const { rows } = await client.query<{ column: string }>(
-      `SELECT table_name || '.' || column_name AS column FROM information_schema.columns WHERE table_schema = 'public'`,
+      `SELECT table_name || '.' || column_name AS column FROM information_schema.columns
+        WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`,
     );
     const postgresColumns = rows.map((r) => r.column);
     expect(postgresColumns.filter((c) => !c.endsWith('.rowid')).sort()).toEqual(sqliteColumns.sort());

@@ -294,6 +294,11 @@ export class ApiClient {
     return (await _browseEndpoints()).sharedMedia(this, conversationId);
   }
 
+  /** A signed address the browser saves one of this server's files from; null for other addresses or signed out. */
+  async downloadAddress(url: string, fileName: string): Promise<string | null> {
+    return (await _browseEndpoints()).downloadAddress(this, url, fileName);
+  }
+
   // Endpoints: messages
 
   async messages(conversationId: string, page: { before?: string | null } = {}): Promise<ChatMessage[]> {

@@ -108,6 +108,7 @@ describe('each endpoint puts the right request on the wire', () => {
     ['addMember', (c) => c.addMember('c1', 'u4'), 'POST', '/conversations/c1/members', '{"userId":"u4"}', answer({ members: [] })],
     ['removeMember', (c) => c.removeMember('c1', 'u4'), 'DELETE', '/conversations/c1/members/u4', null, answer({ members: [] })],
     ['sharedMedia', (c) => c.sharedMedia('c1'), 'GET', '/conversations/c1/media', null, answer({ items: [] })],
+    ['downloadAddress', (c) => c.downloadAddress(`${origin}/media/ab/x.pdf`, 'x.pdf'), 'POST', '/downloads', '{"url":"/media/ab/x.pdf","fileName":"x.pdf"}', answer({ url: '/downloads/t.s' })],
     ['messages before a time', (c) => c.messages('c1', { before: '2024-05-01 10:00:00' }), 'GET', '/conversations/c1/messages?limit=40&before=2024-05-01+10%3A00%3A00', null, answer({ messages: [] })],
     ['searchInConversation', (c) => c.searchInConversation('c1', '  a&b '), 'GET', '/conversations/c1/messages/search?q=a%26b&limit=50', null, answer({ messages: [] })],
     ['forwardMessage', (c) => c.forwardMessage('c2', 'm1'), 'POST', '/conversations/c2/forward', '{"messageId":"m1"}', answer({ message: MESSAGE })],
@@ -145,6 +146,17 @@ describe('the edge cases of the endpoints', () => {
     expect([results.chats, results.people]).toEqual([[], []]);
     expect(await client().searchInConversation('c1', '')).toEqual([]);
     expect(await client().searchInConversation('c1', ' \t ')).toEqual([]);
+    expect(recorded).toEqual([]);
+  });
+
+  it('downloadAddress answers the signed address in full, and asks for none of another origin\'s files or signed out', async () => {
+    reply = answer({ url: '/downloads/t.s' });
+    expect(await client().downloadAddress(`${origin}/media/ab/x.pdf`, 'x.pdf')).toBe(`${origin}/downloads/t.s`);
+    recorded = [];
+    const signedOut = client();
+    signedOut.token = null;
+    expect(await client().downloadAddress('https://elsewhere.test/media/ab/x.pdf', 'x.pdf')).toBeNull();
+    expect(await signedOut.downloadAddress(`${origin}/media/ab/x.pdf`, 'x.pdf')).toBeNull();
     expect(recorded).toEqual([]);
   });
 

@@ -140,7 +140,8 @@ export async function uploadChunked(
     if (isLast) result = media;
     sent += 1;
     offset = end;
-    onProgress?.(clampUnit(((position + 1) / count) * SENDING_SHARE, SENDING_SHARE));
+    // By bytes, as the source's own reports are: a count of parts would fall back below them at every part's end.
+    onProgress?.(clampUnit((end / length) * SENDING_SHARE, SENDING_SHARE));
   };
   while (blob.size - offset >= UPLOAD_PART_BYTES) await sendPart(offset + UPLOAD_PART_BYTES);
   if (sent < count) await sendPart(blob.size);

@@ -72,7 +72,7 @@ function rawPath(request: FastifyRequest): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-function sendFile(reply: FastifyReply, file: string, start: number, end: number): FastifyReply {
+export function sendFile(reply: FastifyReply, file: string, start: number, end: number): FastifyReply {
   const length = end - start + 1;
   reply.header('Content-Length', String(Math.max(0, length)));
   if (length <= 0) return reply.send('');
@@ -80,7 +80,7 @@ function sendFile(reply: FastifyReply, file: string, start: number, end: number)
 }
 
 /** A download name for every browser: plain ASCII for old ones, the exact name in UTF-8 for the rest. */
-function disposition(kind: 'inline' | 'attachment', fileName: string): string {
+export function disposition(kind: 'inline' | 'attachment', fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeRfc5987(fileName)}`;
 }

@@ -7,6 +7,7 @@ import { registerBlockRoutes } from './blocks.js';
 import { registerCallSetupRoutes } from './call_setup.js';
 import { registerConversationRoutes } from './conversations.js';
 import { registerDeviceRoutes } from './devices.js';
+import { registerDownloadAddressRoutes, registerSignedDownloadRoutes } from './downloads.js';
 import { registerMediaRoutes } from './media.js';
 import { registerMemberRoutes } from './members.js';
 import { registerMessageRoutes } from './messages.js';
@@ -25,6 +26,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
   await app.register(async (scope) => registerStaticRoutes(scope, ctx));
   await app.register(async (scope) => registerAuthRoutes(scope, ctx));
   await app.register(async (scope) => registerMediaRoutes(scope, ctx));
+  await app.register(async (scope) => registerSignedDownloadRoutes(scope, ctx));
 
   await app.register(async (scope) => {
     requireSession(scope, ctx);
@@ -37,6 +39,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: ServerContext): 
     await scope.register(async (area) => registerMemberRoutes(area, ctx));
     await scope.register(async (area) => registerMessageRoutes(area, ctx));
     await scope.register(async (area) => registerSharedMediaRoutes(area, ctx));
+    await scope.register(async (area) => registerDownloadAddressRoutes(area, ctx));
     await scope.register(async (area) => registerBlockRoutes(area, ctx));
     await scope.register(async (area) => registerDeviceRoutes(area, ctx));
     await scope.register(async (area) => registerSignOutRoutes(area, ctx));

@@ -20,14 +20,10 @@ import { StateError } from '../../util/diagnostics/state_error';
 import type { TolvekUser } from '../../models/tolvek_user';
 
 // The AI's "#" commands, its bubbles in a conversation and speech to text: loaded when first used. The profiles and
-// what they answer are in ai_profile_store.ts and ai_profiles.ts, and are found here too for the callers that know
-// this module.
-export * from './ai_profiles';
-export * from './ai_profile_store';
-export * from './ai_profile_changes';
-export * from './ai_texts';
-export * from './ai_command_line';
-export * from './ai_bubbles';
+// what they answer are in ai_profile_store.ts and ai_profiles.ts.
+
+// The profile changes load with this module, the state's lazy AI concern: its operations reach them through it.
+export { deleteAiProfile, setActiveAiProfile, setAiEnabled, upsertAiProfile } from './ai_profile_changes';
 
 // ---------------------------------------------------------------------------------------------------------------
 // "#" commands.

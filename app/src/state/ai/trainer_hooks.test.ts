@@ -6,7 +6,7 @@ import { GreetingPools } from '../../util/greeting/greeting_pools';
 import type { GreetingStyle } from '../../util/greeting/greeting_style';
 import { installPreferenceStore } from '../../util/platform/preferences';
 import { MemoryPreferenceStore } from '../../util/platform/preferences_memory';
-import { AiText } from './ai';
+import { AiText } from './ai_texts';
 import { GreetingText, loadTrainerStats, TrainerText } from './trainer_hooks';
 import { TolvekState } from '../tolvek_state';
 import { ApiException } from '../../api/api_errors';

@@ -18,7 +18,7 @@ import { stopOutgoingTyping } from '../presence/presence';
 import type { TolvekState } from '../tolvek_state';
 import { sendOutgoing, type FailedMediaSend } from './unsent_messages';
 
-export type { FailedMediaSend, UnsentMessage } from './unsent_messages';
+// The failed sends load with this module, the state's lazy sending concern: the state reads them through it.
 export { failedMediaSendsIn, takeFailedMediaSends, takeFailedVoiceSend } from './unsent_messages';
 
 // New messages go out optimistically: a pending copy under a client id made here, then "message.send"; the server's

@@ -1,5 +1,5 @@
 import { ConcernBook } from '../concern_book';
-import type { FailedMediaSend, UnsentMessage } from './sending';
+import type { FailedMediaSend, UnsentMessage } from './unsent_messages';
 
 /** What the user sent that has not arrived yet, and media sends that failed. */
 export class SendingBook extends ConcernBook {

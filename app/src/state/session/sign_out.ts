@@ -1,4 +1,5 @@
 import { logFailure } from '../../util/diagnostics/log';
+import { forgetSignedOutMedia } from '../../util/media/forget_media';
 import { AndroidRealtimeService } from '../../util/platform/android_realtime_service';
 import { clearOutbox } from '../sending/outbox';
 import { TOKEN_KEY } from './session';
@@ -52,6 +53,8 @@ async function endSession(state: TolvekState): Promise<void> {
   // Also those asked for while the steps above were waiting.
   nextSessionGeneration(state);
   clearSessionData(state);
+  // Before the sign-in screen shows: whoever signs in next on this browser must find none of it.
+  await forgetSignedOutMedia();
   // Signing out from the start-up failure ends booting in the sign-in screen.
   state.booting = false;
   state.bootstrapGaveUp = false;

@@ -95,6 +95,23 @@ export class DiskCacheBook {
     return existing;
   }
 
+  /**
+   * Removes every entry and every file of the folder, and writes the empty index (under the lock): what the cache
+   * held belonged to a person who signed out.
+   */
+  async wipe(): Promise<void> {
+    this.entries = [];
+    if (!this._ready) return;
+    let names: string[] = [];
+    try {
+      names = await fileStore().list(this.folder);
+    } catch {
+      // Files not listed stay unreferenced, and are read by nobody: the index no longer names them.
+    }
+    for (const name of names) if (name !== 'index.json') await deleteQuietly(this.pathOf(name));
+    await this.saveIndex();
+  }
+
   /** Deletes a file of the folder; one that will not go is only unreferenced. */
   async deleteFile(file: string): Promise<void> {
     await deleteQuietly(this.pathOf(file));

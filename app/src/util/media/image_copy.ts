@@ -9,8 +9,10 @@ const COPY_CACHE_ENTRIES = 24;
 const FETCH_LIMIT_MS = 15_000;
 
 const _bytesCache = new Map<string, Uint8Array>();
-const _inflight = new Set<string>();
+let _inflight = new Set<string>();
 let _lastCopied: Uint8Array | null = null;
+/** Counts the sign-outs: a prefetch begun before the latest one keeps nothing after it. */
+let _epoch = 0;
 
 export type MediaFetch = (url: string) => Promise<Uint8Array | null>;
 
@@ -56,15 +58,17 @@ export function copyCacheLookup(url: string): Uint8Array | null {
 export async function prefetchImageForCopy(url: string): Promise<void> {
   if (url === '' || _bytesCache.has(url) || _inflight.has(url)) return;
   _inflight.add(url);
+  const epoch = _epoch;
+  const inflight = _inflight;
   try {
     const cached = await mediaCacheGet(url);
     const fromDisk = cached !== null && cached.length > 0;
     const bytes = fromDisk ? cached : await _fetch(url);
-    if (bytes !== null && bytes.length > 0) _cacheBytes(url, bytes, fromDisk);
+    if (bytes !== null && bytes.length > 0 && epoch === _epoch) _cacheBytes(url, bytes, fromDisk);
   } catch {
     // An image that cannot be fetched now is simply not in the copy cache.
   } finally {
-    _inflight.delete(url);
+    inflight.delete(url);
   }
 }
 
@@ -91,9 +95,17 @@ export async function copyImageToClipboard(url: string): Promise<boolean> {
   }
 }
 
+/** Forgets every image held and the one last copied, and keeps nothing a prefetch under way brings: at sign-out. */
+export function clearCopyCache(): void {
+  _epoch += 1;
+  _bytesCache.clear();
+  _inflight = new Set();
+  _lastCopied = null;
+}
+
 /** Empties the copy cache (tests only). */
 export function clearCopyCacheForTests(): void {
   _bytesCache.clear();
-  _inflight.clear();
+  _inflight = new Set();
   _lastCopied = null;
 }

@@ -23,6 +23,8 @@ let _book = _newBook();
 let _mem = new Map<string, Uint8Array>();
 let _memBytes = 0;
 let _pinned = new Set<string>();
+/** Counts the sign-outs: what was asked for before the latest one is not stored after it. */
+let _epoch = 0;
 
 /** Starts the cache once; every later call gets the same future. Never fails. */
 export function initMediaCache(): Promise<void> {
@@ -32,8 +34,9 @@ export function initMediaCache(): Promise<void> {
 const _ensureInit = (): Promise<void> => _book.whenStarted();
 
 async function _loadEntryBytes(entry: _CacheEntry): Promise<void> {
+  const epoch = _epoch;
   const bytes = await _readEntryBytes(entry);
-  if (bytes !== null) _remember(entry.url, bytes);
+  if (bytes !== null && epoch === _epoch) _remember(entry.url, bytes);
 }
 
 async function _readEntryBytes(entry: _CacheEntry): Promise<Uint8Array | null> {
@@ -53,8 +56,9 @@ export async function mediaCacheGet(url: string): Promise<Uint8Array | null> {
   if (held !== undefined) return held;
   const entry = _book.find(url);
   if (entry === undefined) return null;
+  const epoch = _epoch;
   const bytes = await _readEntryBytes(entry);
-  if (bytes === null) return null;
+  if (bytes === null || epoch !== _epoch) return null;
   _remember(url, bytes);
   void _book.lock.run(() => _book.touch(entry));
   return bytes;
@@ -67,15 +71,16 @@ export function mediaCacheLookupSync(url: string): Uint8Array | null {
 
 /** Stores non-empty bytes under the URL once start-up is over; an item over 20 MiB is never stored. */
 export async function mediaCacheWarmBytes(url: string, bytes: Uint8Array): Promise<void> {
+  const epoch = _epoch;
   await _ensureInit();
-  if (bytes.length > 0) await _store(url, bytes);
+  if (bytes.length > 0) await _store(url, bytes, epoch);
 }
 
-async function _store(url: string, bytes: Uint8Array): Promise<void> {
+async function _store(url: string, bytes: Uint8Array, epoch: number): Promise<void> {
   if (bytes.length > MEDIA_CACHE_MAX_ITEM_BYTES) return;
   const book = _book;
   await book.lock.run(async () => {
-    if (!book.ready) return;
+    if (!book.ready || epoch !== _epoch) return;
     const file = cacheFileNameFor(url, 'media');
     try {
       await fileStore().writeFile(book.pathOf(file), bytes);
@@ -122,6 +127,26 @@ function _remember(url: string, bytes: Uint8Array): void {
     _mem.delete(first);
     _memBytes -= firstBytes.length;
   }
+}
+
+/**
+ * Forgets everything the cache holds, in memory and on disk, and every store still on its way: the next person to
+ * sign in on this browser finds none of it. Never fails.
+ */
+export async function clearMediaCache(): Promise<void> {
+  const forget = () => {
+    _epoch += 1;
+    _mem = new Map();
+    _memBytes = 0;
+    _pinned = new Set();
+  };
+  forget();
+  // A cache not yet opened still holds the files of an earlier visit: it opens to remove them.
+  const book = _book;
+  await book.start();
+  await book.lock.run(() => book.wipe()).catch(() => undefined);
+  // Reads that began while the files went are dropped as well.
+  forget();
 }
 
 /** Replaces the pinned set: pruning passes over these while an unpinned entry exists. */

@@ -4,6 +4,7 @@ import { installDownloadsBridge } from '../platform/downloads';
 import { MemoryDownloadsBridge } from '../platform/downloads_memory';
 import { installFileStore } from '../platform/file_store';
 import { MemoryFileStore } from '../platform/file_store_memory';
+import { installDownloadAddressIssuer } from './download_address';
 import { initMediaCache, mediaCacheWarmBytes } from './media_cache_io';
 import { _nameFromUrl, _safeDownloadName, downloadMediaFromCache, setMediaDownloadClockForTests } from './media_download_io';
 import { initVideoCache, videoCachePathSync, videoCacheWarmBytes } from './video_cache_io';
@@ -128,6 +129,40 @@ describe('downloadMediaFromCache', () => {
     installDownloadsBridge(null);
     expect(await downloadMediaFromCache(`${standIn.base}/file/a.bin?n=10`, { filename: 'a.bin' })).toBeNull();
     expect(staged()).toEqual([]);
+  });
+
+  describe('by a signed address the platform downloads itself', () => {
+    const asked: [string, string][] = [];
+    beforeEach(() => {
+      asked.length = 0;
+      downloads.takeAddresses();
+      installDownloadAddressIssuer(async (url, filename) => {
+        asked.push([url, filename]);
+        if (url.includes('/gone')) throw new Error('That file does not exist');
+        return url.includes('/file/') ? `${standIn.base}/signed/${filename}` : null;
+      });
+    });
+    afterAll(() => installDownloadAddressIssuer(null));
+
+    it('hands the address over under the safe name, fetching and staging nothing itself', async () => {
+      const url = `${standIn.base}/file/signed-big.bin?n=5000`;
+      expect(await downloadMediaFromCache(url, { filename: 'big:1.bin', onProgress })).toBe('/storage/Download/big_1.bin');
+      expect(asked).toEqual([[url, 'big_1.bin']]);
+      expect(downloads.addresses).toEqual([{ address: `${standIn.base}/signed/big_1.bin`, filename: 'big_1.bin' }]);
+      expect(heard).toEqual([1]);
+      expect([downloads.saved, staged(), standIn.count('/file/signed-big.bin')]).toEqual([[], [], 0]);
+    });
+
+    it('streams an address the server signs nothing for the plain way', async () => {
+      expect(await downloadMediaFromCache(`${standIn.base}/chunked/x.bin?n=50`, { filename: 'x.bin' })).not.toBeNull();
+      expect(downloads.addresses).toEqual([]);
+      expect(downloads.saved).toHaveLength(1);
+    });
+
+    it('saves nothing when the server refuses to sign (the file is gone)', async () => {
+      expect(await downloadMediaFromCache(`${standIn.base}/gone/x.bin`, { filename: 'x.bin' })).toBeNull();
+      expect([downloads.addresses, downloads.saved, staged()]).toEqual([[], [], []]);
+    });
   });
 
   it('two downloads of one name at once stage apart and both arrive whole', async () => {

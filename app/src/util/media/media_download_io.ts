@@ -1,3 +1,5 @@
+import { downloadsBridge } from '../platform/downloads';
+import { downloadAddressIssuer } from './download_address';
 import { fileStore, type FileWriter } from '../platform/file_store';
 import { systemClock, type Clock } from '../time/clock';
 import { afterDownloadHandOver, savePathToAndroidDownloads } from './android_downloads';
@@ -20,6 +22,7 @@ const UNSAFE_NAME_CHARACTERS = /[/\\:*?"<>|]/g;
 const HIDDEN_CHARACTERS = /[\u0000-\u0008\u000e-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export type DownloadProgress = (fraction: number) => void;
+
 
 let _clock: Clock = systemClock;
 
@@ -66,6 +69,15 @@ async function _sweepStaging(): Promise<void> {
   }
 }
 
+/** Removes every staged download (at sign-out: they were the signed-out person's). Never fails. */
+export async function clearStagedDownloads(): Promise<void> {
+  try {
+    for (const name of await fileStore().list(STAGING)) await _deleteQuietly(`${STAGING}/${name}`);
+  } catch {
+    // Nothing staged can be listed, so nothing staged can be read either.
+  }
+}
+
 /** The staging path of one download. Two downloads of one name at once each get their own file. */
 function _stagingPath(safeName: string): string {
   return `${STAGING}/${crypto.randomUUID().slice(0, 8)}_${safeName}`;
@@ -99,6 +111,16 @@ export async function downloadMediaFromCache(
     if (bytes !== null) {
       onProgress?.(1);
       return await _writeDownloads(bytes, name);
+    }
+    const bridge = downloadsBridge();
+    const issuer = downloadAddressIssuer();
+    const address = bridge?.saveAddress !== undefined && issuer !== null ? await issuer(url, name) : null;
+    if (address !== null && bridge?.saveAddress !== undefined) {
+      // The platform downloads it itself, to disk at the network's pace: nothing goes through the page's memory or
+      // a staged copy. What happens next is the platform's own downloads' to show.
+      const location = await bridge.saveAddress({ address, filename: name });
+      if (location !== null && location !== '') onProgress?.(1);
+      return location === '' ? null : location;
     }
     return await _streamToDownloads(url, name, onProgress);
   } catch {

@@ -30,6 +30,20 @@ describe('uploading a picked item', () => {
     expect(heard.slice(1, -1).every((f) => f > 0 && f <= 0.97)).toBe(true);
   });
 
+  it('a picked file of one and a half parts rises by its bytes and never falls at a part\'s end', async () => {
+    // A blob that is only a size: the parts are slices of it, and nothing of 135 MiB is ever made.
+    const sized = (size: number): Blob => ({ size, slice: (start = 0, end = size) => sized(Math.min(end, size) - start) }) as unknown as Blob;
+    const { api, transport } = client();
+    const size = Math.round(94_371_840 * 1.5);
+    const heard: number[] = [];
+    await uploadPicked(api, { fileName: 'big.bin', mimeType: 'application/octet-stream', bytes: new Uint8Array(0), path: sized(size), size }, false, (f) => heard.push(f));
+    expect(transport.requests.map((r) => r.headers['x-tolvek-index'])).toEqual(['0', '1']);
+    expect(heard.every((f, i) => i === 0 || f >= heard[i - 1]!)).toBe(true);
+    // Past the first part's end, the bar stands where its bytes put it.
+    expect(heard.some((f) => f > 0.6 && f < 0.97)).toBe(true);
+    expect(heard.at(-1)).toBe(1);
+  });
+
   it('a voice item goes to the voice upload', async () => {
     const { api, transport } = client();
     await uploadPicked(api, { bytes: new Uint8Array(2), fileName: 'v.wav', mimeType: 'audio/wav', size: 2 }, true);

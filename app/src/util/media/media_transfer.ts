@@ -20,6 +20,19 @@ export interface MediaUploader {
 }
 
 /**
+ * Passes on only values at or above the highest so far: the bytes read and the requests' own reports come from
+ * different places, and a bar that steps back tells the user the upload started again.
+ */
+function neverFalling(onProgress: (fraction: number) => void): (fraction: number) => void {
+  let highest = 0;
+  return (fraction) => {
+    if (fraction < highest) return;
+    highest = fraction;
+    onProgress(fraction);
+  };
+}
+
+/**
  * Uploads one picked item: a file the browser handed over is streamed from its handle (never copied into memory),
  * anything else goes from its bytes. `onProgress` hears fractions 0..1 of this one item.
  */
@@ -30,14 +43,15 @@ export function uploadPicked(
   onProgress?: (fraction: number) => void,
 ): Promise<MediaUpload> {
   const file = picked.path ?? null;
+  const rising = onProgress && neverFalling(onProgress);
   if (file !== null) {
     const size = picked.size >= 1 ? picked.size : file.size;
-    const onRead = onProgress && ((sent: number) => {
-      if (size > 0) onProgress(Math.min(READ_SHARE, Math.max(0, (sent / size) * READ_SHARE)));
+    const onRead = rising && ((sent: number) => {
+      if (size > 0) rising(Math.min(READ_SHARE, Math.max(0, (sent / size) * READ_SHARE)));
     });
-    return api.uploadStream(asVoice, picked.fileName, size, picked.mimeType, onProgress, { blob: file, onRead });
+    return api.uploadStream(asVoice, picked.fileName, size, picked.mimeType, rising, { blob: file, onRead });
   }
-  return api.uploadBytes(picked.bytes, picked.fileName, picked.mimeType, { asVoice, onProgress });
+  return api.uploadBytes(picked.bytes, picked.fileName, picked.mimeType, { asVoice, onProgress: rising });
 }
 
 /** The observable progress of one key, 0..1. Fits `useSyncExternalStore` (`subscribe`, `get`). */
@@ -98,4 +112,9 @@ export function clearMediaTransferProgress(key: string): void {
 /** Whether the key has progress at the moment (tests and the pending bubble's first draw). */
 export function hasMediaTransferProgress(key: string): boolean {
   return _progress.has(key);
+}
+
+/** Forgets every key's progress (at sign-out: the uploads it followed were the signed-out person's). */
+export function clearAllMediaTransferProgress(): void {
+  for (const key of [..._progress.keys()]) clearMediaTransferProgress(key);
 }

@@ -56,6 +56,13 @@ describe('mergeSharedMedia', () => {
     expect(mergeSharedMedia([], local).map((i) => i.source).sort()).toEqual(['message', 'task']);
   });
 
+  it('shows a task made from a message once: its own copy and the server\'s entry both carry the message id', () => {
+    const made = TaskItem.fromJson({ id: 't1', conversationId: 'c1', createdAt: '2024-05-01T10:00:00.123Z', messageId: 'm1', createdBy: sender('Bo'), attachments: [image('/a.png')] });
+    const local = collectSharedMedia([], 'photos', [made]);
+    const server = [serverItem('/a.png', '2024-05-01T10:00:00Z', 'm1', 'Bo', 'image', 'task')];
+    expect(mergeSharedMedia(server, local)).toHaveLength(1);
+  });
+
   it('keys items without a message id by their time', () => {
     const a = serverItem('/a.png', '2024-05-01T10:00:00Z', null, 'X', 'image', 'task');
     const same = serverItem('/a.png', '2024-05-01T10:00:00.000Z', '', 'Y', 'image', 'task');

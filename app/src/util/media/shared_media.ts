@@ -32,7 +32,8 @@ export function collectSharedMedia(
   for (const task of tasks) {
     for (const attachment of task.mediaItems) {
       if (matchesMediaFolder(attachment, kind)) {
-        items.push(new SharedMediaItem(attachment, task.createdAt, task.createdBy?.displayName ?? 'Task', 'task', null));
+        // A task made from a message carries that message's id, as the server's entry for it does: one key, one tile.
+        items.push(new SharedMediaItem(attachment, task.createdAt, task.createdBy?.displayName ?? 'Task', 'task', task.messageId));
       }
     }
   }

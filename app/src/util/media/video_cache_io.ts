@@ -38,6 +38,8 @@ let _held = new Set<string>();
 let _evictedWhileHeld = new Map<string, string>();
 let _inflight = new Map<string, Promise<string | null>>();
 let _clock: Clock = systemClock;
+/** Counts the sign-outs: a download or store begun before the latest one keeps nothing after it. */
+let _epoch = 0;
 
 /** Starts the cache once; every later call gets the same future. Never fails. */
 export function initVideoCache(): Promise<void> {
@@ -98,6 +100,7 @@ async function _withinLimit<T>(ms: number, controller: AbortController, work: Pr
 
 async function _download(url: string): Promise<string | null> {
   if (!_book.ready || url === '') return null;
+  const epoch = _epoch;
   const file = cacheFileNameFor(url, 'video');
   const target = _pathOf(file);
   const part = `${target}.part`;
@@ -153,18 +156,27 @@ async function _download(url: string): Promise<string | null> {
     await deleteQuietly(part);
     return null;
   }
+  if (epoch !== _epoch) {
+    await deleteQuietly(part);
+    return null;
+  }
   try {
     await fileStore().move(part, target);
-    await _book.lock.run(() => _indexCached(url, file, received));
+    await _book.lock.run(() => _indexCached(url, file, received, epoch));
   } catch {
     await deleteQuietly(part);
     return null;
   }
-  return target;
+  return epoch === _epoch ? target : null;
 }
 
 /** Puts the entry at the end of the index, evicts past the bounds and writes the index (under the lock). */
-async function _indexCached(url: string, file: string, size: number): Promise<void> {
+async function _indexCached(url: string, file: string, size: number, epoch = _epoch): Promise<void> {
+  // Written for a person who has signed out since: the file goes, unnamed by any index.
+  if (epoch !== _epoch) {
+    await deleteQuietly(_pathOf(file));
+    return;
+  }
   _book.putNewest(url, file, size);
   _present.add(file);
   _evictedWhileHeld.delete(url);
@@ -238,15 +250,35 @@ export async function videoCacheWarmFile(url: string, file: Blob | string): Prom
 }
 
 async function _storeContent(url: string, content: Uint8Array | Blob, size: number): Promise<void> {
+  const epoch = _epoch;
   await _ensureInit();
-  if (!_book.ready) return;
+  if (!_book.ready || epoch !== _epoch) return;
   const file = cacheFileNameFor(url, 'video');
   try {
     await fileStore().writeFile(_pathOf(file), content);
-    await _book.lock.run(() => _indexCached(url, file, size));
+    await _book.lock.run(() => _indexCached(url, file, size, epoch));
   } catch {
     // A full disk or a failed write stores nothing.
   }
+}
+
+/**
+ * Forgets every cached video, on disk and in the lists, and every download still on its way: the next person to
+ * sign in on this browser finds none of them. A file a player still reads goes with the rest. Never fails.
+ */
+export async function clearVideoCache(): Promise<void> {
+  const forget = () => {
+    _epoch += 1;
+    _present = new Set();
+    _evictedWhileHeld = new Map();
+    _inflight = new Map();
+  };
+  forget();
+  // A cache not yet opened still holds the files of an earlier visit: it opens to remove them.
+  const book = _book;
+  await book.start();
+  await book.lock.run(() => book.wipe()).catch(() => undefined);
+  forget();
 }
 
 /** The index in memory, oldest first (tests and diagnostics). */

@@ -5,6 +5,11 @@
 export interface DownloadsBridge {
   saveFile(args: { path: string; filename: string; mimeType: string }): Promise<string | null>;
   reveal(args: { path: string }): Promise<boolean>;
+  /**
+   * Has the platform download a network address itself and save it under the name: the location, or null when
+   * nothing was started. Absent where the platform cannot (a native side takes files only).
+   */
+  readonly saveAddress?: (args: { address: string; filename: string }) => Promise<string | null>;
   /** Whether "reveal" can do anything here; without it no "View in Downloads" is offered. */
   readonly canReveal: boolean;
   /**

@@ -19,17 +19,19 @@ export class BrowserDownloadsBridge implements DownloadsBridge {
     const file = await fileStore().readFile(path);
     if (file === null) return null;
     const objectUrl = URL.createObjectURL(new Blob([file], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = objectUrl;
-    link.download = filename;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
+    clickDownload(objectUrl, filename);
     setTimeout(() => URL.revokeObjectURL(objectUrl), HAND_OVER_MS);
     return `Downloads/${filename}`;
   }
+
+  /**
+   * The browser's own download of an address: it streams the body to disk at the network's pace, and the page holds
+   * none of it. The address names the file to save as itself (an attachment), so this works from another origin too.
+   */
+  readonly saveAddress = async ({ address, filename }: { address: string; filename: string }): Promise<string | null> => {
+    clickDownload(address, filename);
+    return `Downloads/${filename}`;
+  };
 
   async reveal(_args: { path: string }): Promise<boolean> {
     return false;
@@ -38,4 +40,15 @@ export class BrowserDownloadsBridge implements DownloadsBridge {
   afterHandOver(release: () => void): void {
     setTimeout(release, HAND_OVER_MS);
   }
+}
+
+function clickDownload(href: string, filename: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = filename;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
 }

@@ -16,6 +16,19 @@ export class MemoryDownloadsBridge implements DownloadsBridge {
     return typeof this.answer === 'function' ? this.answer(args.filename) : this.answer;
   }
 
+  /** Addresses handed to the platform to download itself; unset, the bridge takes files only. */
+  readonly addresses: { address: string; filename: string }[] = [];
+  saveAddress?: (args: { address: string; filename: string }) => Promise<string | null>;
+
+  /** Makes the bridge take addresses too, answering as "saveFile" does. */
+  takeAddresses(): void {
+    this.saveAddress = async (args) => {
+      if (this.answer instanceof Error) throw this.answer;
+      this.addresses.push(args);
+      return typeof this.answer === 'function' ? this.answer(args.filename) : this.answer;
+    };
+  }
+
   async reveal({ path }: { path: string }): Promise<boolean> {
     this.revealed.push(path);
     return true;

@@ -1,5 +1,6 @@
 import '../../styles/media_views.css';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isAnimatedImage } from '../../util/media/animated_image';
 import { prefetchImageForCopy } from '../../util/media/image_copy';
 import { decodeWidthFor, imagePixelSize } from '../../util/media/image_pixel_size';
 import { mediaCacheGet, mediaCacheLookupSync } from '../../util/media/media_cache_io';
@@ -164,7 +165,8 @@ export function CachedMediaImage({
 
   const bytes = current.url === url ? current.bytes : null;
   const size = bytes === null ? null : imagePixelSize(bytes);
-  const downTo = decodeWidthFor(size, cacheWidth ?? decodeWidth);
+  // A canvas keeps one frame: an animated picture goes to an element that plays it, whatever its size.
+  const downTo = bytes === null || isAnimatedImage(bytes) ? null : decodeWidthFor(size, cacheWidth ?? decodeWidth);
 
   // Hold the object address while these bytes are drawn from it; one revoked meanwhile is made again.
   const drawnAddress = bytes !== null && downTo === null ? _objectUrlFor(bytes) : null;

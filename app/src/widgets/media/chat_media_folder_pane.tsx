@@ -15,6 +15,7 @@ import { CachedMediaImage } from './cached_media_image';
 import { showImageLightbox } from './image_lightbox';
 import { InlineVideoPlayer } from './inline_video_player';
 import { BrokenImageIcon, DownloadIcon } from './media_icons';
+import { GRID_PAD, TILE_GAP, photoGridLayout } from './model/photo_grid_layout';
 import { saveMediaFromCache } from './model/save_media_from_cache';
 import { AudioFileIcon, DocumentFileIcon, FolderIcon, PhotoLibraryIcon, VideoFileIcon } from './video_icons';
 import '../../styles/chat_media_folder.css';
@@ -35,9 +36,7 @@ export interface ChatMediaFolderPaneProps {
   readonly tasks: readonly TaskItem[];
 }
 
-const TILE_MAX = 160;
-const TILE_GAP = 8;
-const GRID_PAD = 12;
+const STAND_IN_WIDTH = 520;
 
 function _FolderTab({ kind, selected, onKindChanged }: { kind: ChatMediaFolderKind; selected: boolean; onKindChanged: (kind: ChatMediaFolderKind) => void }) {
   return (
@@ -68,53 +67,78 @@ function _FolderTabBar({ kind, onKindChanged, onClose }: Pick<ChatMediaFolderPan
   );
 }
 
-/** Columns of tiles no wider than 160 px in the width there is. */
-function useGridColumns(): [RefObject<HTMLDivElement | null>, number] {
-  const grid = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(3);
+/** Rows drawn beyond the visible ones, above and below, so a quick scroll meets tiles already there. */
+const OVERSCAN_ROWS = 3;
+
+/** The scroller's width and height, and how far it is scrolled, kept as the user scrolls or the window changes. */
+function useScrollBox(): [RefObject<HTMLDivElement | null>, { width: number; height: number; top: number }] {
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState({ width: 0, height: 0, top: 0 });
   useLayoutEffect(() => {
-    const el = grid.current;
+    const el = box.current;
     if (el === null) return;
-    const measure = () => {
-      const inner = el.clientWidth - GRID_PAD * 2;
-      setColumns(Math.max(1, Math.ceil((inner + TILE_GAP) / (TILE_MAX + TILE_GAP))));
-    };
+    const measure = () => setSeen((old) => {
+      const next = { width: el.clientWidth, height: el.clientHeight, top: el.scrollTop };
+      return old.width === next.width && old.height === next.height && old.top === next.top ? old : next;
+    });
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    el.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
   }, []);
-  return [grid, columns];
+  return [box, seen];
 }
 
+/**
+ * The photos as a grid of square tiles. Only the rows in view (and a few around them) are in the page: a folder of
+ * thousands of photos costs what one screenful does.
+ */
 function PhotosGrid({ items, mediaOrigin }: { items: readonly SharedMediaItem[]; mediaOrigin: string }) {
-  const [grid, columns] = useGridColumns();
+  const [scroller, seen] = useScrollBox();
   const urls = items.map((item) => mediaAbsoluteUrl(mediaOrigin, item.attachment.mediaUrl));
   const names = items.map((item) => _downloadName(item.attachment));
   const decodeWidth = ImageDecodeCaps.cacheWidth(180, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  // Before the first measure (and where nothing is laid out) three columns' width stands in for the view's.
+  const { columns, tile, rows, height } = photoGridLayout(seen.width > 0 ? seen.width : STAND_IN_WIDTH, items.length);
+  const step = tile + TILE_GAP;
+  const viewHeight = seen.height > 0 ? seen.height : 720;
+  const firstRow = step > 0 ? Math.max(0, Math.floor((seen.top - GRID_PAD) / step) - OVERSCAN_ROWS) : 0;
+  const lastRow = step > 0 ? Math.min(rows - 1, Math.ceil((seen.top + viewHeight - GRID_PAD) / step) + OVERSCAN_ROWS) : -1;
+  const shown: number[] = [];
+  for (let index = firstRow * columns; index <= Math.min(items.length - 1, (lastRow + 1) * columns - 1); index++) shown.push(index);
   return (
-    <div ref={grid} className="tk-media-folder-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-      {items.map((item, index) => {
-        const date = sharedPhotoDate(item.createdAt);
-        return (
-          <button
-            key={item.dedupeKey}
-            type="button"
-            className="tk-media-folder-tile"
-            aria-label={`Photo from ${item.senderName}, ${date}`}
-            onClick={() => void showImageLightbox(names, urls, { initialIndex: index })}
-          >
-            <CachedMediaImage
-              url={urls[index]!}
-              fit="cover"
-              cacheWidth={decodeWidth}
-              errorBuilder={() => <span className="tk-media-folder-broken"><BrokenImageIcon size={28} /></span>}
-            />
-            <span className="tk-media-folder-tile-band">{date}</span>
-          </button>
-        );
-      })}
+    <div ref={scroller} className="tk-media-folder-grid" data-columns={columns}>
+      <div className="tk-media-folder-grid-space" style={{ height }}>
+        {shown.map((index) => {
+          const item = items[index]!;
+          const date = sharedPhotoDate(item.createdAt);
+          const row = Math.floor(index / columns);
+          const column = index % columns;
+          return (
+            <button
+              key={item.dedupeKey}
+              type="button"
+              className="tk-media-folder-tile"
+              data-index={index}
+              style={{ top: GRID_PAD + row * step, left: GRID_PAD + column * step, width: tile, height: tile }}
+              aria-label={`Photo from ${item.senderName}, ${date}`}
+              onClick={() => void showImageLightbox(names, urls, { initialIndex: index })}
+            >
+              <CachedMediaImage
+                url={urls[index]!}
+                fit="cover"
+                cacheWidth={decodeWidth}
+                errorBuilder={() => <span className="tk-media-folder-broken"><BrokenImageIcon size={28} /></span>}
+              />
+              <span className="tk-media-folder-tile-band">{date}</span>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -34,11 +34,13 @@ class StatusNotifier {
   }
 }
 
-// The toast on screen: one at a time, in a layer of its own over the page (or over the host a caller names),
-// until the user dismisses it or another download replaces it.
+// The toast on screen: one at a time, in one layer over the page (or over the host a caller names: the layer moves
+// there), until the user dismisses it, another download replaces it, or a while after its download has ended.
 let _shown: StatusNotifier | null = null;
 const _shownListeners = new Set<() => void>();
-const _layers = new WeakSet<HTMLElement>();
+let _layer: HTMLElement | null = null;
+/** How long the toast stays once its download has ended: long enough to read, short of covering the composer. */
+export const DOWNLOAD_TOAST_DONE_MS = 4000;
 
 function setShown(next: StatusNotifier | null): void {
   _shown = next;
@@ -104,13 +106,14 @@ function MediaDownloadToastLayer() {
   );
 }
 
+/** The one layer the toast draws in, moved into `host` when it stands elsewhere; one root renders it. */
 function ensureToastLayer(host: HTMLElement): void {
-  if (_layers.has(host)) return;
-  _layers.add(host);
-  const layer = document.createElement('div');
-  layer.className = 'tk-download-toast-host';
-  host.append(layer);
-  createRoot(layer).render(<MediaDownloadToastLayer />);
+  if (_layer === null) {
+    _layer = document.createElement('div');
+    _layer.className = 'tk-download-toast-host';
+    createRoot(_layer).render(<MediaDownloadToastLayer />);
+  }
+  if (_layer.parentElement !== host) host.append(_layer);
 }
 
 /** Shows the toast of a download's status, in place of the floating message and toast on screen. */
@@ -144,4 +147,8 @@ export async function downloadMediaWithToast(
   } catch {
     notifier.set(notifier.get().copyWith({ error: `Could not download ${filename}` }));
   }
+  // Ended either way: the toast goes after its time, unless another one has taken its place meanwhile.
+  setTimeout(() => {
+    if (_shown === notifier) setShown(null);
+  }, DOWNLOAD_TOAST_DONE_MS);
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installDownloadsBridge } from '../../util/platform/downloads';
 import { MemoryDownloadsBridge } from '../../util/platform/downloads_memory';
-import { downloadMediaWithToast } from './media_download';
+import { DOWNLOAD_TOAST_DONE_MS, downloadMediaWithToast } from './media_download';
 
 afterEach(() => {
   cleanup();
@@ -43,6 +43,27 @@ describe('downloadMediaWithToast', () => {
     });
     expect(document.querySelector('.tk-download-toast-text')?.textContent).toBe('Saved to Downloads: clip.mp4');
     expect(bar()).toBeNull();
+  });
+
+  it('shows one toast however many hosts have shown one, and it goes a while after its download ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const viewer = document.createElement('div');
+      document.body.append(viewer);
+      await act(() => downloadMediaWithToast(async () => 'Downloads/a.pdf', 'a.pdf', false, 'http://127.0.0.1:9/media/a'));
+      await act(() => downloadMediaWithToast(async () => 'Downloads/b.pdf', 'b.pdf', false, 'http://127.0.0.1:9/media/b', { messengerKey: viewer }));
+      await act(async () => vi.advanceTimersByTime(DOWNLOAD_TOAST_DONE_MS / 2));
+      await act(() => downloadMediaWithToast(async () => 'Downloads/c.pdf', 'c.pdf', false, 'http://127.0.0.1:9/media/c'));
+      expect([...document.querySelectorAll('.tk-download-toast-text')].map((t) => t.textContent)).toEqual(['Saved to Downloads: c.pdf']);
+      // The first two downloads' time runs out first: it takes nothing of the third's.
+      await act(async () => vi.advanceTimersByTime(DOWNLOAD_TOAST_DONE_MS / 2));
+      expect(document.querySelectorAll('.tk-download-toast')).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(DOWNLOAD_TOAST_DONE_MS / 2));
+      expect(document.querySelector('.tk-download-toast')).toBeNull();
+      viewer.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

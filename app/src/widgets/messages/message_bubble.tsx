@@ -26,6 +26,9 @@ import { isSwipeActive, _SwipeReplyHandle, _SwipeToReply } from './swipe_to_repl
 import { takePendingImageTarget } from './model/image_target';
 import '../../styles/message_bubble.css';
 
+/** The widest media body (a 260 px picture) with the bubble's padding and border. */
+const MEDIA_BUBBLE_WIDTH = 260 + 2 * 12 + 2;
+
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -155,7 +158,9 @@ function NormalBubble({ props, textProps }: { props: MessageBubbleProps; textPro
   });
 
   const border = emojiOnly || framed ? 'none' : message.hasAccentWrap ? 'accent' : 'line';
-  const box: CSSProperties = { maxWidth: 'min(68vw, 100%)' };
+  // Media bodies have sizes of their own (a 260 px picture, an album's 254 px grid): on a phone's width the bubble
+  // grows to hold them, else an album's tiles would fall into one long column.
+  const box: CSSProperties = { maxWidth: media.length > 0 ? `min(max(68vw, ${MEDIA_BUBBLE_WIDTH}px), 100%)` : 'min(68vw, 100%)' };
 
   let body: ReactNode;
   if (message.kind !== 'album' && media.length === 1) {
