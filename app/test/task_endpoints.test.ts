@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/api/client';
 import { JsonShapeError } from '../src/util/json/json_read';
 import { ApiException } from '../src/api/api_errors';
+import { PaymentReminder } from '../src/models/tasks';
 
 // A loopback stand-in for the server: each test sets the next answer and reads back the request, body text and all,
 // so the key order of a body is checked as it travels.
@@ -112,7 +113,10 @@ describe('reads', () => {
     ['an older page', (a) => a.taskHistory('c1', { before: '2031-05-01 10:00:00' }), '/conversations/c1/tasks/history?limit=20&before=2031-05-01%2010%3A00%3A00'],
     ['an activity log', (a) => a.taskActivity('t1'), '/tasks/t1/activity'],
     ['reminders', (a) => a.reminders('c1'), '/conversations/c1/reminders'],
-    ['the reminder history', (a) => a.reminderHistory('c1'), '/conversations/c1/reminders/history'],
+    ['the reminder history', (a) => a.reminderHistory('c1'), '/conversations/c1/reminders/history?limit=50'],
+    ['the settled page after a record', (a) => a.reminderHistory('c1', PaymentReminder.fromJson({ id: 'r 9', conversationId: 'c1', dueDate: '2031-05-01', paid: true, paidAt: '2031-05-02T10:00:00.250Z' })),
+      '/conversations/c1/reminders/history?limit=50&before=2031-05-02T10%3A00%3A00.250Z&beforeId=r%209'],
+    ['the spending totals', (a) => a.spendingTotals('c1'), '/conversations/c1/reminders/spending'],
   ])('%s', async (_case, call, url) => {
     await call(api);
     expect([sent().method, sent().url, sent().body]).toEqual(['GET', url, '']);
@@ -161,6 +165,20 @@ describe('answers', () => {
     const lists = await api.createExpense('r1', 'Beer', 700);
     expect(lists.history).toHaveLength(historyLength);
     expect(lists.items).toHaveLength((body as { items: unknown[] }).items.length);
+  });
+
+  it.each<[string, unknown, number | null, string | null]>([
+    ['a server without revisions', { items: [REMINDER] }, null, null],
+    ['a revision and the payment changed', { items: [], history: [], revision: 7, payment: { ...REMINDER, paid: true } }, 7, REMINDER.id],
+  ])('%s: the answer reads its revision and payment', async (_case, body, revision, paymentId) => {
+    answer = { status: 200, body };
+    const lists = await api.createExpense('r1', 'Beer', 700);
+    expect([lists.revision, lists.payment?.id ?? null]).toEqual([revision, paymentId]);
+  });
+
+  it('the spending totals by period', async () => {
+    answer = { status: 200, body: { periods: { week: [], year: [{ label: 'Beer', currency: 'EUR', totalCents: 900, count: 2 }] } } };
+    expect(await api.spendingTotals('c1')).toEqual({ week: [], year: [{ label: 'Beer', currency: 'EUR', totalCents: 900, count: 2 }] });
   });
 
   it.each<[string, (api: ApiClient) => Promise<unknown>, unknown]>([

@@ -296,6 +296,36 @@ describe('PaymentReminder.isOverdue', () => {
     expect(reminder({ dueDate: '2031-05-01', paid }).isOverdue).toBe(overdue);
   });
 
+  // The due day ends at the next local midnight. On the days the clocks change a day is 23 or 25 hours long, so a
+  // rule of midnight plus 24 hours is an hour off: each row's instant lies inside that hour (or at the true end).
+  it.each<[string, string, string, boolean]>([
+    // Berlin springs forward on 30 March 2025 (a 23-hour day) and falls back on 26 October (25 hours).
+    ['Europe/Berlin', '2025-03-30', '2025-03-30T22:00:00.000Z', false],
+    ['Europe/Berlin', '2025-03-30', '2025-03-30T22:30:00.000Z', true],
+    ['Europe/Berlin', '2025-10-26', '2025-10-26T22:30:00.000Z', false],
+    ['Europe/Berlin', '2025-10-26', '2025-10-26T23:00:01.000Z', true],
+    // Santiago changes at midnight: 5 April 2025 has 25 hours, and 7 September starts at 01:00 with 23.
+    ['America/Santiago', '2025-04-05', '2025-04-06T03:30:00.000Z', false],
+    ['America/Santiago', '2025-04-05', '2025-04-06T04:00:01.000Z', true],
+    ['America/Santiago', '2025-09-06', '2025-09-07T03:59:59.000Z', false],
+    ['America/Santiago', '2025-09-06', '2025-09-07T04:00:01.000Z', true],
+    ['America/Santiago', '2025-09-07', '2025-09-08T02:59:59.000Z', false],
+    ['America/Santiago', '2025-09-07', '2025-09-08T03:30:00.000Z', true],
+    // Kiritimati left out 31 December 1994 when it moved from UTC−10 to UTC+14: the 30th ended at New Year.
+    ['Pacific/Kiritimati', '1994-12-30', '1994-12-31T09:59:59.000Z', false],
+    ['Pacific/Kiritimati', '1994-12-30', '1994-12-31T10:00:01.000Z', true],
+    ['Pacific/Kiritimati', '2025-03-30', '2025-03-30T09:59:59.000Z', false],
+    ['Pacific/Kiritimati', '2025-03-30', '2025-03-30T10:00:01.000Z', true],
+  ])('in %s a reminder due on %s, at %s: overdue %j', (zone, dueDate, at, overdue) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(reminder({ dueDate }).isOverdueAt(Date.parse(at))).toBe(overdue);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it.each(['2031-02-30', '01.05.2031', '', '2031-5-1'])('a due date %j that is no date is never overdue', (dueDate) => {
     vi.useFakeTimers({ now: new Date(2040, 0, 1) });
     expect(reminder({ dueDate }).isOverdue).toBe(false);

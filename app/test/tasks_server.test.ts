@@ -130,9 +130,9 @@ describe('tasks and payments between two members', () => {
     await outsider.refreshTaskHistory(conversationId);
     expect(outsider.taskHistoryFor(conversationId)).toEqual([]);
 
-    const live = await alice.state.api.tasks(conversationId);
+    const live = (await alice.state.api.tasks(conversationId)).items;
     expect(live.find((t) => t.id === task.id)).toMatchObject({ body: 'Private', status: 'todo' });
-    expect((await alice.state.api.reminders(conversationId)).some((r) => r.id === reminder.id)).toBe(true);
+    expect((await alice.state.api.reminders(conversationId)).items.some((r) => r.id === reminder.id)).toBe(true);
     expect(carol.frames.slice(seen).filter((f) => f.type === 'tasks.updated' || f.type === 'reminders.updated')).toEqual([]);
   });
 });

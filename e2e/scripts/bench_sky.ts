@@ -3,7 +3,8 @@
 // the main thread's task time per frame, and how often the effects layer and the figure repaint per second, in
 // normal and in low-resource mode. Runs against the real server and the weather stand-ins.
 // The baseline, from the same run: the same page signed in with the weather panel closed (the app without a sky),
-// measured the same way. Usage: npm run bench:sky (builds the client first; `-- --smoke` samples 30 frames).
+// measured the same way; and the idle inbox with the weather chip pulsing beside it with the chip standing still.
+// Usage: npm run bench:sky (builds the client first; `-- --smoke` samples 30 frames).
 import type { Page } from '@playwright/test';
 import { printAgainstBaseline, sized } from '../../scripts/bench_mode';
 import { launchBenchBrowser } from '../support/bench_browser';
@@ -68,6 +69,19 @@ async function measure(page: Page): Promise<{ median: number; p95: number; taskM
   return { median: at(0.5), p95: at(0.95), taskMs: ((taskAfter - taskBefore) * 1000) / FRAMES, fxPerS: result.fxPerS, figurePerS: result.figurePerS };
 }
 
+/** The main thread's task time per second over `ms` with nothing on the page asking for frames. */
+async function idleMsPerSecond(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
+  const before = await metric();
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await metric();
+  await cdp.detach();
+  return ((after - before) * 1000) / ((Date.now() - started) / 1000);
+}
+
 const standIn = await startWeatherStandIn();
 const server = await startServer({ TOLVEK_AIR_QUALITY_URL: `${standIn.url}/air` });
 const browser = await launchBenchBrowser();
@@ -75,6 +89,7 @@ try {
   console.log(`sky scene, panel 560 px wide, ${FRAMES} frames each (ms of frame callbacks; task = main-thread task time per frame)`);
   console.log('mode           kind      median   p95      task/frame  effects/s  figure/s');
   const rows: [string, number, number, string][] = [];
+  const chipRows: [string, number, number, string][] = [];
   for (const lowResource of [false, true]) {
     const context = await browser.context({ viewport: { width: 1280, height: 900 }, baseURL: server.url });
     await routeWeatherServices(context, standIn);
@@ -87,12 +102,31 @@ try {
     await page.getByLabel('Handle').fill(user.handle);
     await page.getByLabel('Password', { exact: true }).fill(user.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('button', { name: /^Feels like/ }).waitFor();
+    await page.locator('.tk-weather-chip[title^="Feels like"]').waitFor();
     await page.waitForTimeout(300);
     const idle = await measure(page);
     const mode = lowResource ? 'low-resource' : 'normal';
+    if (!lowResource) {
+      // The idle inbox with the chip pulsing beside the same inbox with it standing still (reduced motion), taken
+      // in turns after the start-up work has settled, so neither side is the one that ran while it settled. Two
+      // measures: the main thread's time per second with nothing asking for frames (the inbox as it idles), and
+      // its time per frame while a frame loop makes the page draw every frame (as when something else animates).
+      const runs = { pulsing: [] as number[], still: [] as number[], pulsingIdle: [] as number[], stillIdle: [] as number[] };
+      for (let round = 0; round < sized(3, 1); round++) {
+        for (const still of [true, false]) {
+          await page.emulateMedia({ reducedMotion: still ? 'reduce' : null });
+          await page.waitForTimeout(300);
+          (still ? runs.stillIdle : runs.pulsingIdle).push(await idleMsPerSecond(page, sized(3000, 500)));
+          (still ? runs.still : runs.pulsing).push((await measure(page)).taskMs);
+        }
+      }
+      await page.emulateMedia({ reducedMotion: null });
+      const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+      chipRows.push(['idle inbox, chip pulsing: main-thread task per second', mid(runs.pulsingIdle), mid(runs.stillIdle), 'ms']);
+      chipRows.push(['inbox drawing every frame, chip pulsing: task per frame', mid(runs.pulsing), mid(runs.still), 'ms']);
+    }
     console.log(`${mode.padEnd(15)}${'(no sky)'.padEnd(10)}${idle.median.toFixed(3).padEnd(9)}${idle.p95.toFixed(3).padEnd(9)}${idle.taskMs.toFixed(3).padEnd(12)}${idle.fxPerS.toFixed(1).padEnd(11)}${idle.figurePerS.toFixed(1)}`);
-    await page.getByRole('button', { name: /^Feels like/ }).click();
+    await page.locator('.tk-weather-chip[title^="Feels like"]').click();
     const panel = page.getByRole('dialog', { name: 'Weather' });
     await panel.locator('.tk-week-row').first().waitFor();
     for (const [kind, row] of KINDS) {
@@ -108,6 +142,7 @@ try {
   }
   browser.throwIfPagesFailed();
   printAgainstBaseline('the sky against the same page without it', 'no sky', rows);
+  printAgainstBaseline('the weather chip\'s pulse against the chip standing still', 'chip still', chipRows);
 } finally {
   await browser.close();
   await server.dispose();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import { wavFile } from '../../server/scripts/seed_media';
 import type { PeerSocket } from './peer';
 
 // Files the media tests upload, made here byte by byte: pictures, a document and voice recordings.
@@ -51,20 +52,7 @@ export function wavBytes(seconds: number, frequency = 440, rate = 8000): Buffer 
     const loudness = 0.2 + (0.7 * i) / samples;
     data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * loudness * 32767), i * 2);
   }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return wavFile(data, rate);
 }
 
 export interface UploadedFile {

@@ -106,6 +106,23 @@ test.describe('task toolbar, reveal, board and header chip', () => {
     await expect(pane.locator('.tk-task-row')).toHaveCount(1);
   });
 
+  test('a search hit on the board scrolls sideways to its column', async ({ page, browser, server }) => {
+    await page.setViewportSize({ width: 900, height: 700 });
+    const { a, conversationId } = await taskPair(peers, contexts, browser, server);
+    for (let i = 1; i <= 14; i++) await patchTask(server, a, await addTask(server, a, conversationId, `Filler ${i}`), { status: 'done' });
+    await patchTask(server, a, await addTask(server, a, conversationId, 'Feed the walrus'), { status: 'done' });
+    // The Done column, last of four, starts off to the right of a 900 px window.
+    await addTask(server, a, conversationId, 'Still open');
+    const pane = await openTasks(page, a, 'Ben Doer');
+    await pane.getByRole('button', { name: 'Board / list view' }).click();
+    const board = pane.locator('.tk-task-scroll[data-board="true"]');
+    await expect(board).toHaveJSProperty('scrollLeft', 0);
+    await pane.getByRole('textbox', { name: 'Search tasks' }).fill('walrus');
+    await expect(lit(pane)).toContainText('Feed the walrus');
+    await expect(lit(pane)).toBeInViewport({ ratio: 1 });
+    expect(await board.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
   test('a pinned task shows its chip with "2/5", and "Unpin" removes it for both members', async ({ page, browser, server }) => {
     const { a, b, bPage, conversationId } = await taskPair(peers, contexts, browser, server);
     const root = await addTask(server, a, conversationId, 'Move house');

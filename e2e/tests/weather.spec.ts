@@ -8,7 +8,7 @@ import { registerPeer } from '../support/peer';
 // Porto (12.4 °C, felt 11 °C, partly cloudy); Lisbon is 21.4 °C.
 
 function chip(page: Page): Locator {
-  return page.getByRole('button', { name: /^Feels like/ });
+  return page.locator('.tk-weather-chip');
 }
 
 async function openPanel(page: Page): Promise<Locator> {
@@ -26,6 +26,7 @@ test.describe('weather', () => {
 
   test('the inbox chip shows the temperature of the IP place and explains itself', async ({ page, consoleErrors }) => {
     await expect(chip(page)).toHaveText('12.4°');
+    await expect(chip(page)).toHaveAccessibleName('12.4°, Porto, Portugal');
     await expect(chip(page)).toHaveAttribute('title', 'Feels like 11° · Partly cloudy · Porto, Portugal');
     expect(consoleErrors).toEqual([]);
   });

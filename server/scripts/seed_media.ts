@@ -196,6 +196,11 @@ export function voiceWav(seconds: number, seed: number, rate = 8000): Buffer {
     const loudness = 0.15 + 0.6 * Math.abs(Math.sin((i / rate) * Math.PI * 4));
     data.writeInt16LE(Math.round((Math.sin(phase) * 0.7 + Math.sin(phase * 2) * 0.3) * loudness * 32767), i * 2);
   }
+  return wavFile(data, rate);
+}
+
+/** A WAV file around mono 16-bit samples (little-endian PCM) at `rate`. */
+export function wavFile(data: Buffer, rate: number): Buffer {
   const head = Buffer.alloc(44);
   head.write('RIFF', 0, 'ascii');
   head.writeUInt32LE(36 + data.length, 4);

@@ -50,7 +50,7 @@ describe('reminders and payments', () => {
         pinned: false, expenses: [], createdBy: { id: p.a.id },
       });
       const frame = await socket.next((f) => f.type === 'reminders.updated' && Array.isArray(f.items) && f.items.length === 2);
-      expect(frame).toEqual({ type: 'reminders.updated', conversationId: p.id, items });
+      expect(frame).toEqual({ type: 'reminders.updated', conversationId: p.id, items, revision: expect.any(Number) });
     } finally {
       await socket.close();
     }

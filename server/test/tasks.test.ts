@@ -60,7 +60,7 @@ async function sendMessage(socket: TestSocket, convId: string, body: string): Pr
 async function createTask(user: TestUser, convId: string, body: Json) {
   const answer = await api(server.url, 'POST', `/conversations/${convId}/tasks`, { token: user.token, body: { status: 'todo', priority: 'medium', ...body } });
   if (answer.status !== 200) throw new Error(`create failed: ${answer.status} ${answer.text}`);
-  return answer.json as { item: Json; items: Json[] };
+  return answer.json as { item: Json; items: Json[]; revision: number };
 }
 
 const patch = (user: TestUser, id: string, body: Json) => api(server.url, 'PATCH', `/tasks/${id}`, { token: user.token, body });
@@ -111,7 +111,7 @@ describe('creating tasks', () => {
       expect(answer.items.at(-1)).toEqual(answer.item);
       for (const socket of [sa, sb]) {
         const frame = await socket.next((f) => f.type === 'tasks.updated');
-        expect(frame).toEqual({ type: 'tasks.updated', conversationId, items: answer.items });
+        expect(frame).toEqual({ type: 'tasks.updated', conversationId, items: answer.items, revision: answer.revision });
       }
     } finally {
       await sa.close();

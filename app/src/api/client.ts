@@ -5,7 +5,7 @@ import type { ChatMessage } from '../models/message';
 import type { PaymentReminder, TaskActivity, TaskItem } from '../models/tasks';
 import type * as TaskEndpoints from './task_endpoints';
 import type * as UploadEndpoints from './upload_endpoints';
-import type { ReminderLists } from './task_endpoints';
+import type { HistoryPage, ListAnswer, ReminderLists, SpendingTotal } from './task_endpoints';
 import type { UploadProgress } from './upload_endpoints';
 import { Conversation } from '../models/user_conversation';
 import type { WeatherAirQuality } from '../util/weather/weather_records';
@@ -372,34 +372,34 @@ export class ApiClient {
 
   // Endpoints: tasks, reminders and payments, in a module of their own that loads with the first of them.
 
-  async tasks(conversationId: string): Promise<TaskItem[]> {
+  async tasks(conversationId: string): Promise<ListAnswer<TaskItem>> {
     return (await _taskEndpoints()).tasks(this, conversationId);
   }
 
   async createTaskDetailed(
     conversationId: string, body: string, options: Parameters<typeof TaskEndpoints.createTaskDetailed>[3] = {},
-  ): Promise<{ item: TaskItem; items: TaskItem[] }> {
+  ): Promise<ListAnswer<TaskItem> & { item: TaskItem }> {
     return (await _taskEndpoints()).createTaskDetailed(this, conversationId, body, options);
   }
 
-  async updateTask(taskId: string, changes: Parameters<typeof TaskEndpoints.updateTask>[2] = {}): Promise<TaskItem[]> {
+  async updateTask(taskId: string, changes: Parameters<typeof TaskEndpoints.updateTask>[2] = {}): Promise<ListAnswer<TaskItem>> {
     return (await _taskEndpoints()).updateTask(this, taskId, changes);
   }
 
-  async deleteTask(taskId: string): Promise<TaskItem[]> {
+  async deleteTask(taskId: string): Promise<ListAnswer<TaskItem>> {
     return (await _taskEndpoints()).deleteTask(this, taskId);
   }
 
-  async reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<TaskItem[]> {
+  async reorderTasks(conversationId: string, orderedIds: readonly string[]): Promise<ListAnswer<TaskItem>> {
     return (await _taskEndpoints()).reorderTasks(this, conversationId, orderedIds);
   }
 
-  async unpinAllTasks(conversationId: string): Promise<TaskItem[]> {
+  async unpinAllTasks(conversationId: string): Promise<ListAnswer<TaskItem>> {
     return (await _taskEndpoints()).unpinAllTasks(this, conversationId);
   }
 
   /** `before`: a UTC time YYYY-MM-DD HH:MM:SS; its blank goes as %20, not the form style's "+". */
-  async taskHistory(conversationId: string, page: { before?: string | null } = {}): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+  async taskHistory(conversationId: string, page: { before?: string | null } = {}): Promise<HistoryPage<TaskItem>> {
     return (await _taskEndpoints()).taskHistory(this, conversationId, page);
   }
 
@@ -407,27 +407,32 @@ export class ApiClient {
     return (await _taskEndpoints()).taskActivity(this, taskId);
   }
 
-  async reminders(conversationId: string): Promise<PaymentReminder[]> {
+  async reminders(conversationId: string): Promise<ListAnswer<PaymentReminder>> {
     return (await _taskEndpoints()).reminders(this, conversationId);
   }
 
-  async reminderHistory(conversationId: string): Promise<PaymentReminder[]> {
-    return (await _taskEndpoints()).reminderHistory(this, conversationId);
+  /** `after`: the oldest settled record loaded, for the page after it; none for the first page. */
+  async reminderHistory(conversationId: string, after: PaymentReminder | null = null): Promise<HistoryPage<PaymentReminder>> {
+    return (await _taskEndpoints()).reminderHistory(this, conversationId, after);
+  }
+
+  async spendingTotals(conversationId: string): Promise<Record<string, SpendingTotal[]>> {
+    return (await _taskEndpoints()).spendingTotals(this, conversationId);
   }
 
   /** A plain reminder has no amount: `amountCents` null leaves the key out. The note always goes, even empty. */
   async createReminder(
     conversationId: string, kind: string, amountCents: number | null, currency: string, direction: string,
     dueDate: string, note: string,
-  ): Promise<PaymentReminder[]> {
+  ): Promise<ListAnswer<PaymentReminder>> {
     return (await _taskEndpoints()).createReminder(this, conversationId, kind, amountCents, currency, direction, dueDate, note);
   }
 
-  async updateReminder(reminderId: string, changes: Parameters<typeof TaskEndpoints.updateReminder>[2] = {}): Promise<PaymentReminder[]> {
+  async updateReminder(reminderId: string, changes: Parameters<typeof TaskEndpoints.updateReminder>[2] = {}): Promise<ListAnswer<PaymentReminder>> {
     return (await _taskEndpoints()).updateReminder(this, reminderId, changes);
   }
 
-  async deleteReminder(reminderId: string): Promise<PaymentReminder[]> {
+  async deleteReminder(reminderId: string): Promise<ListAnswer<PaymentReminder>> {
     return (await _taskEndpoints()).deleteReminder(this, reminderId);
   }
 

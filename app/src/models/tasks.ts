@@ -161,7 +161,6 @@ export class PaymentExpense {
 
 const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { USD: '$', EUR: '€', GBP: '£', RUB: '₽', UAH: '₴' };
 const DUE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
 
 /**
  * Money as text. Amounts stay whole cents throughout: the decimals come from integer division and remainder, never
@@ -190,6 +189,15 @@ function _trimZero(text: string): string {
  * The due date's local midnight; none for a text that is not a real calendar date. A date-only text is a calendar
  * day where the user is, never the UTC midnight the platform's own reading of "YYYY-MM-DD" would give.
  */
+/**
+ * When the due date's local day is over: the next local midnight, found by the calendar. A day with a clock change
+ * is 23 or 25 hours long, so its midnight plus 24 hours would end it an hour late or early.
+ */
+export function localDayEnd(text: string): Date | null {
+  const start = localDueDate(text);
+  return start === null ? null : new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+}
+
 export function localDueDate(text: string): Date | null {
   const m = DUE_DATE.exec(text);
   if (m === null) return null;
@@ -253,12 +261,15 @@ export class PaymentReminder {
     return this.kind === 'payment';
   }
 
-  /** Overdue one day after the due date begins, in local time; never once paid or done. */
+  /** Overdue once the due day is over, in local time; never once paid or done. */
   get isOverdue(): boolean {
+    return this.isOverdueAt(Date.now());
+  }
+
+  isOverdueAt(nowMs: number): boolean {
     if (this.paid) return false;
-    const due = localDueDate(this.dueDate);
-    if (due === null) return false;
-    return Date.now() > due.getTime() + DAY_MS;
+    const end = localDayEnd(this.dueDate);
+    return end !== null && nowMs > end.getTime();
   }
 
   get currencySymbol(): string {

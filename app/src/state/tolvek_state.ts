@@ -998,6 +998,14 @@ export class TolvekState {
     return this.taskBook.reminderHistoryFor(conversationId);
   }
 
+  reminderHistoryHasMore(conversationId: string): boolean {
+    return this.taskBook.reminderHistoryHasMore(conversationId);
+  }
+
+  reminderHistoryLoading(conversationId: string): boolean {
+    return this.taskBook.reminderHistoryLoadingOlder.has(conversationId);
+  }
+
   declare addTask: LaterOp<typeof tasks.addTask>;
   declare addMessageToTask: LaterOp<typeof tasks.addMessageToTask>;
   declare setTaskStatus: LaterOp<typeof tasks.setTaskStatus>;
@@ -1022,6 +1030,8 @@ export class TolvekState {
   declare addPaymentExpense: LaterOp<typeof tasks.addPaymentExpense>;
   declare deletePaymentExpense: LaterOp<typeof tasks.deletePaymentExpense>;
   declare refreshReminderHistory: LaterOp<typeof tasks.refreshReminderHistory>;
+  declare loadOlderReminderHistory: LaterOp<typeof tasks.loadOlderReminderHistory>;
+  declare spendingTotals: LaterOp<typeof tasks.spendingTotals>;
 
   // ---------------------------------------------------------------------------------------------------------------
   // Disposal.
@@ -1115,7 +1125,7 @@ const _installedLaterOps = [
     'setTaskAttachments', 'removeTaskAttachment', 'clearTaskMedia', 'deleteTask', 'toggleTaskPin', 'reorderTasks',
     'unpinTasksFromHeader', 'refreshTaskHistory', 'loadOlderTaskHistory', 'addReminder', 'updateReminderDetails',
     'markReminderPaid', 'toggleReminderPin', 'deleteReminder', 'addPaymentExpense', 'deletePaymentExpense',
-    'refreshReminderHistory'
+    'refreshReminderHistory', 'loadOlderReminderHistory', 'spendingTotals'
   ]),
 ];
 

@@ -1,3 +1,4 @@
+import type { HistoryPage, ListAnswer } from '../../src/api/task_endpoints';
 import { vi } from 'vitest';
 import { ApiClient } from '../../src/api/client';
 import { RealtimeClient, type RealtimeFrame } from '../../src/api/realtime';
@@ -220,24 +221,24 @@ export class FakeApi extends ApiClient {
     return this.messagesImpl(request);
   }
 
-  override async tasks(conversationId: string): Promise<TaskItem[]> {
+  override async tasks(conversationId: string): Promise<ListAnswer<TaskItem>> {
     this.counts.tasks++;
-    return this.tasksImpl(conversationId);
+    return { items: await this.tasksImpl(conversationId), revision: null };
   }
 
-  override async reminders(conversationId: string): Promise<PaymentReminder[]> {
+  override async reminders(conversationId: string): Promise<ListAnswer<PaymentReminder>> {
     this.counts.reminders++;
-    return this.remindersImpl(conversationId);
+    return { items: await this.remindersImpl(conversationId), revision: null };
   }
 
-  override async taskHistory(): Promise<{ hasMore: boolean; items: TaskItem[] }> {
+  override async taskHistory(): Promise<HistoryPage<TaskItem>> {
     this.counts.taskHistory++;
-    return { hasMore: false, items: [] };
+    return { hasMore: false, items: [], revision: null };
   }
 
-  override async reminderHistory(): Promise<PaymentReminder[]> {
+  override async reminderHistory(): Promise<HistoryPage<PaymentReminder>> {
     this.counts.reminderHistory++;
-    return [];
+    return { hasMore: false, items: [], revision: null };
   }
 
   override async markRead(conversationId: string, focused: boolean, messageId: string | null = null): Promise<Record<string, unknown>> {

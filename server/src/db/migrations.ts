@@ -506,6 +506,24 @@ export const MIGRATIONS: readonly Migration[] = [
     // went out, and gone with the text it belongs to.
     sql: `ALTER TABLE messages ADD COLUMN link_preview TEXT;`,
   },
+  {
+    version: 11,
+    name: 'task and reminder list revisions',
+    // A conversation's count of task, reminder and payment changes: each answer and each live list carries it, so
+    // a client keeps the newest list whatever order they arrive in.
+    //
+    // An expense's category is its label without case, which the spending totals group by. The key is written by
+    // the server as each expense is logged; the expenses logged before get SQL's lower case of their label.
+    sql: `
+      CREATE TABLE list_revisions (
+        conversation_id TEXT PRIMARY KEY REFERENCES conversations(id) ON DELETE CASCADE,
+        revision        INTEGER NOT NULL
+      );
+      ALTER TABLE payment_expenses ADD COLUMN label_key TEXT NOT NULL DEFAULT '';
+      UPDATE payment_expenses SET label_key = lower(trim(label));
+      CREATE INDEX reminders_settled ON reminders(conversation_id, paid, paid_at);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

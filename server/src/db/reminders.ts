@@ -68,14 +68,77 @@ export function liveReminders(db: Database, conversationId: string): ReminderRow
     .all(conversationId) as ReminderRow[];
 }
 
-/** Paid payments and done reminders, most recently settled first. */
-export function reminderHistory(db: Database, conversationId: string): ReminderRow[] {
-  return statement(
+/** Where a history page starts: after the record settled at `settledAt` with this id. */
+export interface SettledCursor {
+  readonly settledAt: number;
+  readonly id: string;
+}
+
+/**
+ * Paid payments and done reminders, most recently settled first: `limit` of them after the cursor (the first page
+ * without one), and whether more follow. Settled records share their time only by chance, so the id breaks ties
+ * and a page neither repeats nor skips a record.
+ */
+export function reminderHistoryPage(
+  db: Database,
+  conversationId: string,
+  after: SettledCursor | null,
+  limit: number = HISTORY_LIMIT,
+): { rows: ReminderRow[]; hasMore: boolean } {
+  const rows = statement(
       db,
       `SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
-        ORDER BY paid_at DESC, updated_at DESC, id DESC LIMIT ?`,
+          AND (? IS NULL OR COALESCE(paid_at, updated_at) < ? OR (COALESCE(paid_at, updated_at) = ? AND id < ?))
+        ORDER BY COALESCE(paid_at, updated_at) DESC, id DESC LIMIT ?`,
     )
-    .all(conversationId, HISTORY_LIMIT) as ReminderRow[];
+    .all(
+      conversationId, after?.settledAt ?? null, after?.settledAt ?? null, after?.settledAt ?? null, after?.id ?? null,
+      limit + 1,
+    ) as ReminderRow[];
+  return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+}
+
+/** The first page of the history, as every change answers it. */
+export function reminderHistory(db: Database, conversationId: string): ReminderRow[] {
+  return reminderHistoryPage(db, conversationId, null).rows;
+}
+
+/** One category of one currency: what its expenses add up to, and its label as the newest payment first wrote it. */
+export interface SpendingRow {
+  readonly currency: string;
+  readonly label: string;
+  readonly totalCents: number;
+  readonly count: number;
+}
+
+/**
+ * The expenses of paid payments logged at `sinceMs` or later, by currency and label without case, largest total
+ * first. Payments are taken most recently paid first and each one's expenses in the order they were logged, and a
+ * category is labelled by the first expense met that way.
+ */
+export function spendingSince(db: Database, conversationId: string, sinceMs: number): SpendingRow[] {
+  const rows = statement(
+    db,
+    `WITH spent AS (
+       SELECT r.currency AS currency, e.label_key AS label_key, e.label AS label, e.amount_cents AS amount_cents,
+              ROW_NUMBER() OVER (
+                PARTITION BY r.currency, e.label_key
+                ORDER BY COALESCE(r.paid_at, r.updated_at) DESC, r.id DESC, e.created_at, e.rowid
+              ) AS seen
+         FROM payment_expenses e JOIN reminders r ON r.id = e.payment_id
+        WHERE r.conversation_id = ? AND r.paid = 1 AND COALESCE(e.created_at, r.paid_at) >= ?
+     )
+     SELECT currency, MAX(CASE WHEN seen = 1 THEN label END) AS label, SUM(amount_cents) AS total_cents,
+            COUNT(*) AS count
+       FROM spent GROUP BY currency, label_key
+      ORDER BY total_cents DESC, currency, label_key`,
+  ).all(conversationId, sinceMs) as Array<{ currency: string; label: string; total_cents: number | bigint; count: number | bigint }>;
+  return rows.map((row) => ({
+    currency: row.currency,
+    label: row.label,
+    totalCents: Number(row.total_cents),
+    count: Number(row.count),
+  }));
 }
 
 export interface ReminderChange {
@@ -148,9 +211,12 @@ export function insertExpenseWithin(
     }
     statement(
       db,
-      `INSERT INTO payment_expenses (id, payment_id, label, amount_cents, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), expense.paymentId, expense.label, expense.amountCents, expense.createdBy, expense.now);
+      `INSERT INTO payment_expenses (id, payment_id, label, label_key, amount_cents, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      randomUUID(), expense.paymentId, expense.label, expense.label.trim().toLowerCase(), expense.amountCents,
+      expense.createdBy, expense.now,
+    );
     return null;
   }).immediate();
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { listRevision, nextListRevision } from '../db/list_revisions.js';
 import {
   deleteExpense, deleteReminder, findExpense, findReminder, insertExpenseWithin, insertReminder, liveReminders,
-  reminderHistory, updateReminder, type ReminderChange, type ReminderRow,
+  reminderHistory, reminderHistoryPage, spendingSince, updateReminder, type ReminderChange, type ReminderRow,
+  type SettledCursor,
 } from '../db/reminders.js';
 import { reminderListJson } from '../json/reminder_json.js';
 import type { ServerContext } from '../server_context.js';
@@ -16,6 +18,10 @@ const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { USD: '$', EUR: '€
 const MAX_CENTS = 100_000_000_000_000;
 const MAX_NOTE = 2000;
 const MAX_LABEL = 200;
+const HISTORY_MAX_LIMIT = 200;
+const DAY_MS = 86_400_000;
+/** The spending overview's periods, each back from now. */
+const SPENDING_PERIODS: ReadonlyArray<[name: string, days: number]> = [['week', 7], ['month', 30], ['twoMonths', 60], ['year', 365]];
 
 /** A real calendar date written YYYY-MM-DD. */
 function isCalendarDate(text: string): boolean {
@@ -73,6 +79,22 @@ const expenseBody = z.object({
   amountCents: amount,
 });
 
+const historyQuery = z.object({
+  limit: z.string().regex(/^\d{1,3}$/, '"limit" must be a whole number').optional(),
+  before: z.string().optional(),
+  beforeId: z.string().max(128).optional(),
+});
+
+/** The history cursor: the oldest loaded record's `paidAt` (an ISO time) and its id. */
+function settledCursor(before: string | undefined, beforeId: string | undefined): SettledCursor | null {
+  if ((before === undefined || before === '') && (beforeId === undefined || beforeId === '')) return null;
+  const settledAt = before === undefined ? NaN : Date.parse(before);
+  if (Number.isNaN(settledAt) || beforeId === undefined || beforeId === '') {
+    throw new HttpError(400, '"before" must be an ISO time and "beforeId" the id of the record settled then');
+  }
+  return { settledAt, id: beforeId };
+}
+
 /** Money as the wallet shows it: the symbol, then the amount with two decimals only when there are cents. */
 function moneyText(cents: number, code: string): string {
   const sign = cents < 0 ? '-' : '';
@@ -89,10 +111,24 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
   const live = (conversationId: string) => reminderListJson(db, liveReminders(db, conversationId));
   const history = (conversationId: string) => reminderListJson(db, reminderHistory(db, conversationId));
 
+  /** Counts the change, answers the new live list with its revision and tells every member. */
   const changed = (conversationId: string) => {
+    const revision = nextListRevision(db, conversationId);
     const items = live(conversationId);
-    broadcastList(ctx, 'reminders.updated', conversationId, items);
-    return { items };
+    broadcastList(ctx, 'reminders.updated', conversationId, items, revision);
+    return { items, revision };
+  };
+
+  /** An expense change: the lists, and the payment it changed, which a client holding pages updates in place. */
+  const expenseChanged = (payment: ReminderRow) => {
+    const { items, revision } = changed(payment.conversation_id);
+    const now = findReminder(db, payment.id);
+    return {
+      items,
+      revision,
+      history: history(payment.conversation_id),
+      ...(now ? { payment: reminderListJson(db, [now])[0] } : {}),
+    };
   };
 
   /** A reminder the caller may see; anyone else is told it does not exist. */
@@ -106,12 +142,28 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
 
   app.get<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
     requireMember(db, request.params.id, request.userId);
-    return { items: live(request.params.id) };
+    return { items: live(request.params.id), revision: listRevision(db, request.params.id) };
   });
 
+  // Without a limit the answer is the first page of the most recent settled records, as before pages existed.
   app.get<{ Params: { id: string } }>('/conversations/:id/reminders/history', async (request) => {
-    requireMember(db, request.params.id, request.userId);
-    return { items: history(request.params.id) };
+    const conversationId = request.params.id;
+    requireMember(db, conversationId, request.userId);
+    const query = parseInput(historyQuery, request.query, 'The query');
+    const limit = query.limit === undefined ? undefined : Math.min(Math.max(Number(query.limit), 1), HISTORY_MAX_LIMIT);
+    const revision = listRevision(db, conversationId);
+    const page = reminderHistoryPage(db, conversationId, settledCursor(query.before, query.beforeId), limit);
+    return { items: reminderListJson(db, page.rows), hasMore: page.hasMore, revision };
+  });
+
+  /** What the paid payments' expenses add up to over each period of the spending overview, over all of them. */
+  app.get<{ Params: { id: string } }>('/conversations/:id/reminders/spending', async (request) => {
+    const conversationId = request.params.id;
+    requireMember(db, conversationId, request.userId);
+    const now = ctx.clock.now();
+    const periods: Record<string, unknown> = {};
+    for (const [name, days] of SPENDING_PERIODS) periods[name] = spendingSince(db, conversationId, now - days * DAY_MS);
+    return { periods };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
@@ -176,8 +228,7 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
         `Cannot exceed ${moneyText(total, payment.currency)} — only ${moneyText(Math.max(left, 0), payment.currency)} left`,
       );
     }
-    const { items } = changed(payment.conversation_id);
-    return { items, history: history(payment.conversation_id) };
+    return expenseChanged(payment);
   });
 
   app.delete<{ Params: { id: string } }>('/expenses/:id', async (request) => {
@@ -188,7 +239,6 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
     }
     refuseIfBlocked(db, payment.conversation_id, request.userId);
     deleteExpense(db, expense.id);
-    const { items } = changed(payment.conversation_id);
-    return { items, history: history(payment.conversation_id) };
+    return expenseChanged(payment);
   });
 }

@@ -5,6 +5,7 @@ import {
   activityOf, attachmentsOf, deleteTask, findTask, foreignTaskIds, insertActivity, insertTask, liveTasks,
   reorderTasks, taskHistoryPage, unpinAllTasks, updateTask, type StoredAttachment, type TaskChange, type TaskRow,
 } from '../db/tasks.js';
+import { listRevision, nextListRevision } from '../db/list_revisions.js';
 import { findMessage } from '../db/messages.js';
 import { findUserById } from '../db/users.js';
 import { activityJson, taskJson, taskListJson, userLookup } from '../json/task_json.js';
@@ -124,11 +125,12 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
 
   const board = (conversationId: string) => taskListJson(db, liveTasks(db, conversationId));
 
-  /** Answers the new board and tells every member. */
+  /** Counts the change, answers the new board with its revision and tells every member. */
   const changed = (conversationId: string) => {
+    const revision = nextListRevision(db, conversationId);
     const items = board(conversationId);
-    broadcastList(ctx, 'tasks.updated', conversationId, items);
-    return { items };
+    broadcastList(ctx, 'tasks.updated', conversationId, items, revision);
+    return { items, revision };
   };
 
   /** A task the caller may see; anyone else is told it does not exist. */
@@ -165,7 +167,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get<{ Params: { id: string } }>('/conversations/:id/tasks', async (request) => {
     requireMember(db, request.params.id, request.userId);
-    return { items: board(request.params.id) };
+    return { items: board(request.params.id), revision: listRevision(db, request.params.id) };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks', async (request) => {
@@ -205,8 +207,8 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
       return created;
     })();
     await postTaskEvent(ctx, conversationId, { action: parent ? 'subtask' : 'created', ...eventBase(task) }, request.userId);
-    const { items } = changed(conversationId);
-    return { item: taskJson(task, userLookup(db)), items };
+    const { items, revision } = changed(conversationId);
+    return { item: taskJson(task, userLookup(db)), items, revision };
   });
 
   app.patch<{ Params: { id: string } }>('/tasks/:id', async (request) => {
@@ -304,7 +306,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     const limit = Math.min(Math.max(Number(query.limit ?? HISTORY_DEFAULT_LIMIT), 1), HISTORY_MAX_LIMIT);
     const before = query.before === undefined || query.before === '' ? null : cursorMs(query.before);
     const page = taskHistoryPage(db, conversationId, before, limit);
-    return { items: taskListJson(db, page.rows), hasMore: page.hasMore };
+    return { items: taskListJson(db, page.rows), hasMore: page.hasMore, revision: listRevision(db, conversationId) };
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id/activity', async (request) => {

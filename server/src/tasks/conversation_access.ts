@@ -9,12 +9,16 @@ export function isMember(db: Database, conversationId: string, userId: string): 
   return membership(db, conversationId, userId) !== undefined;
 }
 
-/** Sends a conversation's whole current list to every socket of every member, the actor's own included. */
+/**
+ * Sends a conversation's whole current list to every socket of every member, the actor's own included, with the
+ * revision of the change it shows.
+ */
 export function broadcastList(
   ctx: ServerContext,
   type: 'tasks.updated' | 'reminders.updated',
   conversationId: string,
   items: readonly unknown[],
+  revision: number,
 ): void {
-  ctx.hub.sendToUsers(memberIds(ctx.db, conversationId), { type, conversationId, items });
+  ctx.hub.sendToUsers(memberIds(ctx.db, conversationId), { type, conversationId, items, revision });
 }

@@ -1,4 +1,5 @@
 import type { PaymentReminder, TaskItem } from '../../models/tasks';
+import type { ListAnswer } from '../../api/task_endpoints';
 import { logFailure } from '../../util/diagnostics/log';
 import { friendlyError } from '../friendly_error';
 import { warmGreetingPools } from '../settings/greeting_names';
@@ -57,7 +58,7 @@ export async function openConversation(
 async function loadSideLists(state: TolvekState, conversationId: string): Promise<void> {
   const stamp = sessionStamp(state);
   if (!state.tasksByConversation.has(conversationId) || state.tasksFetchFailed.has(conversationId)) {
-    let items: TaskItem[] | null = null;
+    let items: ListAnswer<TaskItem> | null = null;
     try {
       items = await state._api.tasks(conversationId);
     } catch (error) {
@@ -68,7 +69,7 @@ async function loadSideLists(state: TolvekState, conversationId: string): Promis
     else storeTasks(state, conversationId, items);
   }
   if (!state.remindersByConversation.has(conversationId) || state.remindersFetchFailed.has(conversationId)) {
-    let items: PaymentReminder[] | null = null;
+    let items: ListAnswer<PaymentReminder> | null = null;
     try {
       items = await state._api.reminders(conversationId);
     } catch (error) {

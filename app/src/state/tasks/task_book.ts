@@ -9,6 +9,18 @@ export class TaskBook extends ConcernBook {
   taskHistoryLoadingOlder = new Set<string>();
   remindersByConversation = new Map<string, PaymentReminder[]>();
   reminderHistoryByConversation = new Map<string, PaymentReminder[]>();
+  reminderHistoryMore = new Map<string, boolean>();
+  reminderHistoryLoadingOlder = new Set<string>();
+  /**
+   * The server's revision of the lists held (the count of the conversation's task, reminder and payment changes
+   * they show): only a newer list replaces one. Absent while nothing stamped is held.
+   */
+  taskRevision = new Map<string, number>();
+  taskHistoryRevision = new Map<string, number>();
+  reminderRevision = new Map<string, number>();
+  reminderHistoryRevision = new Map<string, number>();
+  /** The order a reorder under way shows, kept over any list stored before its answer. */
+  pendingTaskOrder = new Map<string, readonly string[]>();
   /** Conversations whose task or reminder list failed to load: the empty list shown is fetched again next time. */
   tasksFetchFailed = new Set<string>();
   remindersFetchFailed = new Set<string>();
@@ -36,6 +48,10 @@ export class TaskBook extends ConcernBook {
     return this.reminderHistoryByConversation.get(conversationId) ?? [];
   }
 
+  reminderHistoryHasMore(conversationId: string): boolean {
+    return this.reminderHistoryMore.get(conversationId) ?? false;
+  }
+
   clear(): void {
     for (const keyed of this._keyed()) keyed.clear();
   }
@@ -48,6 +64,8 @@ export class TaskBook extends ConcernBook {
     return [
       this.tasksByConversation, this.taskHistoryByConversation, this.taskHistoryMore, this.taskHistoryLoadingOlder,
       this.remindersByConversation, this.reminderHistoryByConversation, this.tasksFetchFailed, this.remindersFetchFailed,
+      this.reminderHistoryMore, this.reminderHistoryLoadingOlder, this.taskRevision, this.taskHistoryRevision,
+      this.reminderRevision, this.reminderHistoryRevision, this.pendingTaskOrder,
     ];
   }
 }

@@ -1,16 +1,22 @@
 import type { MediaAttachment, ChatMessage } from '../../models/message';
 import type { RealtimeFrame } from '../../api/realtime';
-import { optObjectList, optString } from '../../util/json/json_read';
+import { optInt, optObjectList, optString } from '../../util/json/json_read';
 import { PaymentReminder, TaskItem } from '../../models/tasks';
 import { answerInSession, sessionStamp } from '../session_generation';
-import { _applyReminderLists, _setReminders, _setTasks, storeReminders, storeTasks } from './task_lists';
+import {
+  _setTasks, appendReminderHistoryPage, replaceReminderHistory, storeReminderHistoryFirstPage, storeReminders,
+  storeSettledRecord, storeTaskHistoryFirstPage, storeTasks, dropSettledRecord,
+} from './task_lists';
+import type { ReminderLists, SpendingTotal } from '../../api/task_endpoints';
 import type { TolvekState } from '../tolvek_state';
 import { markupToPlain } from '../../util/markup/markup_reader';
 
 
 // Each conversation's tasks, reminders and payments. The server is the authority: every change is one request whose
-// answer carries the conversation's whole current list, and that list replaces ours. Only reordering shows its
-// result before the answer, because a dragged row must not jump back while the request is under way.
+// answer carries the conversation's whole current list, stamped with the revision of the change, and that list
+// replaces ours when it is newer than the one held (a live update of another member's later change may have come
+// first). Only reordering shows its result before the answer, because a dragged row must not jump back while the
+// request is under way.
 
 const MAX_ATTACHMENTS = 10;
 
@@ -48,8 +54,7 @@ export function onTasksUpdated(state: TolvekState, frame: RealtimeFrame): void {
   const conversationId = optString(frame, 'conversationId');
   if (conversationId === null) return;
   const items = optObjectList(frame, 'items', TaskItem.fromJson);
-  state.tasksFetchFailed.delete(conversationId);
-  _setTasks(state, conversationId, items);
+  if (!storeTasks(state, conversationId, { items, revision: optInt(frame, 'revision') })) return;
   void refreshTaskHistory(state, conversationId);
 }
 
@@ -57,8 +62,7 @@ export function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): vo
   const conversationId = optString(frame, 'conversationId');
   if (conversationId === null) return;
   const items = optObjectList(frame, 'items', PaymentReminder.fromJson);
-  state.remindersFetchFailed.delete(conversationId);
-  _setReminders(state, conversationId, items);
+  if (!storeReminders(state, conversationId, { items, revision: optInt(frame, 'revision') })) return;
   void refreshReminderHistory(state, conversationId);
 }
 
@@ -68,7 +72,7 @@ export function onRemindersUpdated(state: TolvekState, frame: RealtimeFrame): vo
 export async function addTask(
   state: TolvekState, body: string, conversationId: string, fields: NewTaskFields = {},
 ): Promise<TaskItem> {
-  const { item, items } = await answerInSession(state, state._api.createTaskDetailed(conversationId, body, {
+  const answer = await answerInSession(state, state._api.createTaskDetailed(conversationId, body, {
     parentId: fields.parentId ?? null,
     messageId: fields.messageId ?? null,
     mediaUrl: fields.mediaUrl ?? null,
@@ -76,8 +80,8 @@ export async function addTask(
     fileName: fields.fileName ?? null,
     attachments: fields.attachments == null ? null : fields.attachments.map((a) => a.toJson()),
   }));
-  storeTasks(state, conversationId, items);
-  return item;
+  storeTasks(state, conversationId, answer);
+  return answer.item;
 }
 
 /** What a message without text is called as a task. */
@@ -105,8 +109,7 @@ export async function addMessageToTask(state: TolvekState, message: ChatMessage)
 }
 
 export async function setTaskStatus(state: TolvekState, task: TaskItem, status: string): Promise<void> {
-  const items = await answerInSession(state, state._api.updateTask(task.id, { status }));
-  storeTasks(state, task.conversationId, items);
+  storeTasks(state, task.conversationId, await answerInSession(state, state._api.updateTask(task.id, { status })));
   // Finished tasks live in the history, so a move into or out of "done" changes it too.
   if (task.status === 'done' || status === 'done') await refreshTaskHistory(state, task.conversationId);
 }
@@ -155,11 +158,14 @@ export async function toggleTaskPin(state: TolvekState, task: TaskItem): Promise
 }
 
 /**
- * Shows the new order at once, then stores the server's. When the server refuses, the board must not keep an order
- * that exists nowhere else: the list is fetched again before the caller hears of the failure.
+ * Shows the new order at once, then stores the server's. The order stays over any list that arrives before the
+ * answer. When the server refuses, the board must not keep an order that exists nowhere else: the list is fetched
+ * again before the caller hears of the failure.
  */
 export async function reorderTasks(state: TolvekState, conversationId: string, orderedIds: readonly string[]): Promise<void> {
   if (orderedIds.length < 2) return;
+  const book = state.taskBook;
+  book.pendingTaskOrder.set(conversationId, orderedIds);
   const live = state.tasksByConversation.get(conversationId);
   if (live !== undefined && live.length > 0) {
     const position = new Map(orderedIds.map((id, i) => [id, i] as const));
@@ -168,11 +174,20 @@ export async function reorderTasks(state: TolvekState, conversationId: string, o
       return at === undefined ? t : t.copyWith({ sortOrder: at });
     }));
   }
+  const settle = () => {
+    if (book.pendingTaskOrder.get(conversationId) === orderedIds) book.pendingTaskOrder.delete(conversationId);
+  };
   try {
-    storeTasks(state, conversationId, await answerInSession(state, state._api.reorderTasks(conversationId, orderedIds)));
+    const answer = await answerInSession(state, state._api.reorderTasks(conversationId, orderedIds));
+    settle();
+    storeTasks(state, conversationId, answer);
   } catch (failure) {
+    settle();
     try {
-      storeTasks(state, conversationId, await answerInSession(state, state._api.tasks(conversationId)));
+      const answer = await answerInSession(state, state._api.tasks(conversationId));
+      // The list held may be the order of this failed reorder at the same revision: the fetched one is the truth.
+      book.taskRevision.delete(conversationId);
+      storeTasks(state, conversationId, answer);
     } catch {
       // The reorder's own failure is the one the caller needs to see.
     }
@@ -184,19 +199,22 @@ export async function unpinTasksFromHeader(state: TolvekState, conversationId: s
   storeTasks(state, conversationId, await answerInSession(state, state._api.unpinAllTasks(conversationId)));
 }
 
-/** Never fails: without an answer the history is empty and has no further pages. */
+/**
+ * Fetches the first page of finished tasks and merges it into the history loaded: the pages loaded further down
+ * stay. Never fails: without an answer the history is empty and has no further pages.
+ */
 export async function refreshTaskHistory(state: TolvekState, conversationId: string): Promise<void> {
   const stamp = sessionStamp(state);
-  let page: { items: TaskItem[]; hasMore: boolean };
   try {
-    page = await state._api.taskHistory(conversationId);
+    const page = await state._api.taskHistory(conversationId);
+    if (!stamp.current) return;
+    storeTaskHistoryFirstPage(state, conversationId, page);
   } catch {
-    page = { items: [], hasMore: false };
+    if (!stamp.current) return;
+    state.taskHistoryByConversation.set(conversationId, []);
+    state.taskHistoryMore.set(conversationId, false);
+    state.notifyListeners();
   }
-  if (!stamp.current) return;
-  state.taskHistoryByConversation.set(conversationId, page.items);
-  state.taskHistoryMore.set(conversationId, page.hasMore);
-  state.notifyListeners();
 }
 
 /** The cursor form the server reads: UTC, a blank for the "T", whole seconds. */
@@ -248,24 +266,25 @@ export async function loadOlderTaskHistory(state: TolvekState, conversationId: s
 // Reminder and payment operations.
 
 export async function addReminder(state: TolvekState, fields: NewReminderFields): Promise<void> {
-  const items = await answerInSession(state, state._api.createReminder(
+  const answer = await answerInSession(state, state._api.createReminder(
     fields.conversationId, fields.kind, fields.amountCents ?? null, fields.currency, fields.direction, fields.dueDate,
     fields.note,
   ));
-  storeReminders(state, fields.conversationId, items);
+  storeReminders(state, fields.conversationId, answer);
 }
 
+/** Sends only the details given: another member's change of the others, saved meanwhile, stays. */
 export async function updateReminderDetails(
   state: TolvekState, reminder: PaymentReminder, details: ReminderDetails,
 ): Promise<void> {
-  const items = await answerInSession(state, state._api.updateReminder(reminder.id, {
+  const answer = await answerInSession(state, state._api.updateReminder(reminder.id, {
     amountCents: details.amountCents ?? null,
     currency: details.currency ?? null,
     direction: details.direction ?? null,
     dueDate: details.dueDate ?? null,
     note: details.note ?? null,
   }));
-  storeReminders(state, reminder.conversationId, items);
+  storeReminders(state, reminder.conversationId, answer);
 }
 
 /** Paid records move to the history, so it is fetched again once the change has succeeded. */
@@ -280,31 +299,81 @@ export async function toggleReminderPin(state: TolvekState, reminder: PaymentRem
 
 export async function deleteReminder(state: TolvekState, reminder: PaymentReminder): Promise<void> {
   storeReminders(state, reminder.conversationId, await answerInSession(state, state._api.deleteReminder(reminder.id)));
+  // A settled record may sit in a page below the first one, which the refresh does not cover.
+  if (reminder.paid) dropSettledRecord(state, reminder.conversationId, reminder.id);
   await refreshReminderHistory(state, reminder.conversationId);
+}
+
+/** What the payments' expenses add up to over each period of the spending overview, from the server. */
+export function spendingTotals(state: TolvekState, conversationId: string): Promise<Record<string, SpendingTotal[]>> {
+  return answerInSession(state, state._api.spendingTotals(conversationId));
 }
 
 export async function addPaymentExpense(
   state: TolvekState, amountCents: number, label: string, reminder: PaymentReminder,
 ): Promise<void> {
-  const { items, history } = await answerInSession(state, state._api.createExpense(reminder.id, label, amountCents));
-  _applyReminderLists(state, reminder.conversationId, items, history);
+  applyReminderLists(state, reminder.conversationId, await answerInSession(state, state._api.createExpense(reminder.id, label, amountCents)));
 }
 
 export async function deletePaymentExpense(state: TolvekState, conversationId: string, expenseId: string): Promise<void> {
-  const { items, history } = await answerInSession(state, state._api.deleteExpense(expenseId));
-  _applyReminderLists(state, conversationId, items, history);
+  applyReminderLists(state, conversationId, await answerInSession(state, state._api.deleteExpense(expenseId)));
 }
 
-/** Never fails: without an answer the history is empty. */
+/**
+ * An expense change answers the live list and the payment it changed, which takes its place in the history loaded;
+ * from a server that sends no payment, its first history page is the history.
+ */
+function applyReminderLists(state: TolvekState, conversationId: string, lists: ReminderLists): void {
+  // Stored together and announced once.
+  const newer = storeReminders(state, conversationId, lists, false);
+  if (lists.payment !== null) storeSettledRecord(state, conversationId, lists.payment, false);
+  else if (newer) replaceReminderHistory(state, conversationId, lists.history, false);
+  state.notifyListeners();
+}
+
+/**
+ * Fetches the first page of settled records and merges it into the history loaded: the pages loaded further down
+ * stay. Never fails: without an answer the history is empty.
+ */
 export async function refreshReminderHistory(state: TolvekState, conversationId: string): Promise<void> {
   const stamp = sessionStamp(state);
-  let history: PaymentReminder[];
   try {
-    history = await state._api.reminderHistory(conversationId);
+    const page = await state._api.reminderHistory(conversationId);
+    if (!stamp.current) return;
+    storeReminderHistoryFirstPage(state, conversationId, page);
   } catch {
-    history = [];
+    if (!stamp.current) return;
+    replaceReminderHistory(state, conversationId, []);
+    state.taskBook.reminderHistoryMore.set(conversationId, false);
   }
-  if (!stamp.current) return;
-  state.reminderHistoryByConversation.set(conversationId, history);
+}
+
+/**
+ * Fetches the page of settled records after the oldest loaded. Answers whether anything was added; never fails,
+ * and a failed fetch keeps the has-more flag, so a later call tries again.
+ */
+export async function loadOlderReminderHistory(state: TolvekState, conversationId: string): Promise<boolean> {
+  const book = state.taskBook;
+  if (!book.reminderHistoryHasMore(conversationId) || book.reminderHistoryLoadingOlder.has(conversationId)) return false;
+  const last = book.reminderHistoryFor(conversationId).at(-1);
+  if (last === undefined) {
+    book.reminderHistoryMore.set(conversationId, false);
+    state.notifyListeners();
+    return false;
+  }
+  book.reminderHistoryLoadingOlder.add(conversationId);
   state.notifyListeners();
+  const stamp = sessionStamp(state);
+  try {
+    const page = await state._api.reminderHistory(conversationId, last);
+    if (!stamp.current) return false;
+    const before = book.reminderHistoryFor(conversationId).length;
+    appendReminderHistoryPage(state, conversationId, page);
+    return book.reminderHistoryFor(conversationId).length > before;
+  } catch {
+    return false;
+  } finally {
+    book.reminderHistoryLoadingOlder.delete(conversationId);
+    state.notifyListeners();
+  }
 }

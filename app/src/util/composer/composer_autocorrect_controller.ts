@@ -169,6 +169,271 @@ export function shiftRunsForRange(
   return out;
 }
 
+/** What the decorated segments are made of. */
+interface _SegmentInputs {
+  readonly text: string;
+  readonly mark: AutocorrectMark | null;
+  readonly issues: readonly SpellIssue[];
+  readonly runs: readonly FormatRun[];
+  readonly spans: readonly ComposerKolobokSpan[];
+  readonly hovered: SpellIssue | null;
+}
+
+/**
+ * The segments of [from, to) of the text. Every cut point inside comes from the ranges there, clipped to the window:
+ * a window whose edges no range crosses gives exactly the pieces of the whole text's sweep.
+ */
+function _sweepSegments(inputs: _SegmentInputs, from: number, to: number): ComposerSegment[] {
+  const { text, hovered } = inputs;
+  const within = <T extends { readonly start: number; readonly end: number }>(list: readonly T[]): readonly T[] =>
+    from === 0 && to === text.length ? list : list.filter((r) => r.start < to && r.end > from);
+  const mark = inputs.mark !== null && inputs.mark.start < to && inputs.mark.end > from ? inputs.mark : null;
+  const issues = within(inputs.issues);
+  const allRuns = within(inputs.runs);
+  const spans = within(inputs.spans);
+  const clip = (v: number): number => (v < from ? from : v > to ? to : v);
+
+  // One sweep over the sorted cut points: the runs, issues and placeholders covering each piece are found by
+  // walking their lists alongside, so a long text costs its pieces and no more.
+  const cutList: number[] = [from, to];
+  const addRange = (start: number, end: number): void => {
+    if (start >= 0 && start < end && end <= text.length) cutList.push(clip(start), clip(end));
+  };
+  if (mark !== null) addRange(mark.start, mark.end);
+  for (const issue of issues) addRange(issue.start, issue.end);
+  for (const run of allRuns) addRange(run.start, run.end);
+  for (const span of spans) addRange(span.start, span.end);
+  const points = Float64Array.from(cutList).sort();
+
+  const runs = allRuns;
+  const runOrder = runs.map((_, index) => index).sort((x, y) => runs[x]!.start - runs[y]!.start);
+  let nextRun = 0;
+  const active: number[] = [];
+  const issuesInOrder = issues.every((issue, k) => k === 0 || issues[k - 1]!.end <= issue.start);
+  let nextIssue = 0;
+  let nextSpan = 0;
+
+  const segments: ComposerSegment[] = [];
+  for (let k = 0; k + 1 < points.length; k++) {
+    const f = points[k]!;
+    const g = points[k + 1]!;
+    if (f >= g) continue;
+    // The first run in list order that covers [f, g).
+    while (nextRun < runOrder.length && runs[runOrder[nextRun]!]!.start <= f) active.push(runOrder[nextRun++]!);
+    let runIndex = -1;
+    let kept = 0;
+    for (let a = 0; a < active.length; a++) {
+      const index = active[a]!;
+      // Cut points only grow: a run that ends before this piece covers none after it either.
+      if (runs[index]!.end < g) continue;
+      active[kept++] = index;
+      if (runIndex < 0 || index < runIndex) runIndex = index;
+    }
+    active.length = kept;
+    const inMark = mark !== null && mark.start <= f && g <= mark.end;
+    let issue: SpellIssue | null = null;
+    if (!inMark) {
+      if (issuesInOrder) {
+        while (nextIssue < issues.length && issues[nextIssue]!.end < g) nextIssue++;
+        const candidate = issues[nextIssue];
+        if (candidate !== undefined && candidate.start <= f && g <= candidate.end) issue = candidate;
+      } else {
+        issue = issues.find((i) => i.start <= f && g <= i.end) ?? null;
+      }
+    }
+    while (nextSpan < spans.length && spans[nextSpan]!.start < f) nextSpan++;
+    const span = spans[nextSpan];
+    const placeholder = span !== undefined && span.start === f && span.end === g ? span : null;
+    segments.push({
+      start: f, end: g, text: text.slice(f, g), format: runIndex < 0 ? null : runs[runIndex]!.format, mark: inMark, issue,
+      hovered: issue !== null && _sameIssue(issue, hovered), placeholder,
+    });
+  }
+  return segments;
+}
+
+function _sameRange(a: { readonly start: number; readonly end: number }, b: { readonly start: number; readonly end: number }, shift: number): boolean {
+  return a.start + shift === b.start && a.end + shift === b.end;
+}
+
+/**
+ * Widens [lo, hi) (offsets of the new text, `hi` counted back from its end as `tail`) over every range of `before`
+ * and `after` that is not the same on both sides of the text's change: unchanged are the ranges wholly in the common
+ * head, and those wholly in the common tail moved by the change's length. Lists in order are compared from both ends;
+ * the rest in list order, and a change of their count gives up (null).
+ */
+function _widen<T extends { readonly start: number; readonly end: number }>(
+  before: readonly T[], after: readonly T[], same: (a: T, b: T, shift: number) => boolean,
+  head: number, oldTail: number, delta: number, inOrder: boolean, window: { lo: number; tail: number }, oldLength: number, newLength: number,
+): boolean {
+  const include = (r: T, length: number): void => {
+    if (r.start < window.lo) window.lo = r.start;
+    if (length - r.end < window.tail) window.tail = length - r.end;
+  };
+  if (inOrder) {
+    let p = 0;
+    while (p < before.length && p < after.length && before[p]!.end <= head && same(before[p]!, after[p]!, 0)) p++;
+    let q = 0;
+    while (
+      q < before.length - p && q < after.length - p
+      && before[before.length - 1 - q]!.start >= oldTail && same(before[before.length - 1 - q]!, after[after.length - 1 - q]!, delta)
+    ) q++;
+    for (let k = p; k < before.length - q; k++) include(before[k]!, oldLength);
+    for (let k = p; k < after.length - q; k++) include(after[k]!, newLength);
+    return true;
+  }
+  if (before.length !== after.length) return false;
+  for (let k = 0; k < before.length; k++) {
+    const a = before[k]!;
+    const b = after[k]!;
+    if ((a.end <= head && same(a, b, 0)) || (a.start >= oldTail && same(a, b, delta))) continue;
+    include(a, oldLength);
+    include(b, newLength);
+  }
+  return true;
+}
+
+function _inOrder(list: readonly { readonly start: number; readonly end: number }[]): boolean {
+  for (let k = 1; k < list.length; k++) if (list[k - 1]!.end > list[k]!.start) return false;
+  return true;
+}
+
+/**
+ * The segments for `next` from the last ones: the pieces before the change are kept, those after it moved, and only
+ * the stretch between them is swept again, so a keystroke costs the words around it. The stretch covers the changed
+ * text and every run, issue, placeholder, highlight and hovered word that differs; its edges are edges of the last
+ * segments, which no unchanged range crosses. Null when the last segments cannot serve (none, or runs added).
+ */
+function _patchSegments(
+  last: { readonly inputs: _SegmentInputs; readonly segments: readonly ComposerSegment[] } | null, next: _SegmentInputs,
+): ComposerSegment[] | null {
+  if (last === null || last.segments.length === 0) return null;
+  const before = last.inputs;
+  const oldText = before.text;
+  const text = next.text;
+  const oldLength = oldText.length;
+  const newLength = text.length;
+  if (newLength === 0) return null;
+  const limit = Math.min(oldLength, newLength);
+  let head = 0;
+  while (head < limit && oldText.charCodeAt(head) === text.charCodeAt(head)) head++;
+  let tail = 0;
+  while (tail < limit - head && oldText.charCodeAt(oldLength - 1 - tail) === text.charCodeAt(newLength - 1 - tail)) tail++;
+  const delta = newLength - oldLength;
+  const oldTail = oldLength - tail;
+  // The window in the new text: [lo, newLength - window.tail).
+  const window = { lo: head, tail };
+  const sameIssue = (a: SpellIssue, b: SpellIssue, shift: number): boolean => (shift === 0 && a === b) || (
+    _sameRange(a, b, shift) && a.word === b.word && a.suggestions.length === b.suggestions.length
+    && a.suggestions.every((w, k) => w === b.suggestions[k])
+  );
+  const sameRun = (a: FormatRun, b: FormatRun, shift: number): boolean => _sameRange(a, b, shift) && a.format.equals(b.format);
+  const sameSpan = (a: ComposerKolobokSpan, b: ComposerKolobokSpan, shift: number): boolean => _sameRange(a, b, shift) && a.file === b.file;
+  // The kept pieces find their issues by walking the lists in text order.
+  if (!_inOrder(before.issues) || !_inOrder(next.issues)) return null;
+  if (!_widen(before.issues, next.issues, sameIssue, head, oldTail, delta, true, window, oldLength, newLength)) return null;
+  if (!_widen(before.runs, next.runs, sameRun, head, oldTail, delta, false, window, oldLength, newLength)) return null;
+  if (!_widen(before.spans, next.spans, sameSpan, head, oldTail, delta, true, window, oldLength, newLength)) return null;
+  const marks = (m: AutocorrectMark | null): AutocorrectMark[] => (m === null ? [] : [m]);
+  const sameMark = (a: AutocorrectMark, b: AutocorrectMark, shift: number): boolean => _sameRange(a, b, shift) && a.word === b.word && a.replacement === b.replacement;
+  _widen(marks(before.mark), marks(next.mark), sameMark, head, oldTail, delta, true, window, oldLength, newLength);
+  if (!_sameIssue(before.hovered, next.hovered)) {
+    const hovered = [before.hovered, next.hovered].filter((h): h is SpellIssue => h !== null);
+    // Where the hovered word was and where it is now (either may lie anywhere): both are swept again.
+    for (const h of hovered) {
+      if (h.start < window.lo) window.lo = Math.max(0, h.start);
+      const fromEnd = Math.min(oldLength - h.end, newLength - h.end);
+      if (fromEnd < window.tail) window.tail = Math.max(0, fromEnd);
+    }
+  }
+  if (window.lo < 0) window.lo = 0;
+  if (window.tail < 0) window.tail = 0;
+  if (window.lo > head) window.lo = head;
+  if (window.tail > tail) window.tail = tail;
+
+  // Snap outwards to the last segments' edges: the segment holding lo starts the window, the one holding its end
+  // (in the old text) ends it. Edges strictly inside the window's ranges' reach come from ranges that stay.
+  const old = last.segments;
+  let a = 0;
+  let hiA = old.length - 1;
+  while (a < hiA) {
+    const mid = (a + hiA + 1) >> 1;
+    if (old[mid]!.start <= window.lo) a = mid;
+    else hiA = mid - 1;
+  }
+  const oldEnd = oldLength - window.tail;
+  let b = a;
+  let hiB = old.length - 1;
+  while (b < hiB) {
+    const mid = (b + hiB) >> 1;
+    if (old[mid]!.end >= oldEnd) hiB = mid;
+    else b = mid + 1;
+  }
+  // An edge that a changed range made may go with it, and the pieces on both sides of it merge: the window then
+  // takes the neighbouring piece too, whose far edge comes from a range that stays.
+  if (a > 0 && old[a]!.start === window.lo) a--;
+  if (b < old.length - 1 && old[b]!.end === oldEnd) b++;
+  const from = old[a]!.start;
+  const to = old[b]!.end + delta;
+  if (from > to || to > newLength || old[b]!.end < oldEnd) return null;
+  const middle = _sweepSegments(next, from, to);
+  // Kept pieces point at the issues and placeholders of the new lists: those before the change at the same place
+  // from the start, those after it at the same place from the end. Both lists are in text order, as the pieces are,
+  // so one pointer walks each list alongside the pieces.
+  let issueAt = 0;
+  let spanAt = 0;
+  const keepHead = (s: ComposerSegment): ComposerSegment | null => {
+    let issue: SpellIssue | null = null;
+    if (s.issue !== null) {
+      while (issueAt < before.issues.length && before.issues[issueAt] !== s.issue) issueAt++;
+      issue = next.issues[issueAt] ?? null;
+      if (issueAt >= before.issues.length || issue === null) return null;
+    }
+    let placeholder: ComposerKolobokSpan | null = null;
+    if (s.placeholder !== null) {
+      while (spanAt < before.spans.length && before.spans[spanAt] !== s.placeholder) spanAt++;
+      placeholder = next.spans[spanAt] ?? null;
+      if (spanAt >= before.spans.length || placeholder === null) return null;
+    }
+    if (issue === s.issue && placeholder === s.placeholder) return s;
+    return { ...s, issue, hovered: issue !== null && _sameIssue(issue, next.hovered), placeholder };
+  };
+  const out: ComposerSegment[] = [];
+  for (let k = 0; k < a; k++) {
+    const kept = keepHead(old[k]!);
+    if (kept === null) return null;
+    out.push(kept);
+  }
+  for (const m of middle) out.push(m);
+  const tailStart = out.length;
+  issueAt = before.issues.length - 1;
+  spanAt = before.spans.length - 1;
+  const issueShift = next.issues.length - before.issues.length;
+  const spanShift = next.spans.length - before.spans.length;
+  for (let k = old.length - 1; k > b; k--) {
+    const s = old[k]!;
+    let issue: SpellIssue | null = null;
+    if (s.issue !== null) {
+      while (issueAt >= 0 && before.issues[issueAt] !== s.issue) issueAt--;
+      issue = issueAt < 0 ? null : next.issues[issueAt + issueShift] ?? null;
+      if (issue === null) return null;
+    }
+    let placeholder: ComposerKolobokSpan | null = null;
+    if (s.placeholder !== null) {
+      while (spanAt >= 0 && before.spans[spanAt] !== s.placeholder) spanAt--;
+      placeholder = spanAt < 0 ? null : next.spans[spanAt + spanShift] ?? null;
+      if (placeholder === null) return null;
+    }
+    out.push(delta === 0 && issue === s.issue && placeholder === s.placeholder
+      ? s
+      : { ...s, start: s.start + delta, end: s.end + delta, issue, hovered: issue !== null && _sameIssue(issue, next.hovered), placeholder });
+  }
+  // The tail was walked from its end.
+  const tailPieces = out.splice(tailStart).reverse();
+  for (const t of tailPieces) out.push(t);
+  return out;
+}
+
 /**
  * The spelling issues of `next` from those of `prev`, looking again only at the runs of non-space characters that
  * the change between the two texts touches: the issues before them are kept, those after them shifted. The result
@@ -247,6 +512,8 @@ export class ComposerAutocorrectController {
   /** The edit `replaceRange` is making, for the value setter to move the runs by. */
   private _exactEdit: { start: number; oldEnd: number; newEnd: number; text: string } | null = null;
   private _issuesText: string | null = null;
+  /** The last decorated segments and what they were made of: the next build redoes only what changed since. */
+  private _lastSegments: { readonly inputs: _SegmentInputs; readonly segments: readonly ComposerSegment[] } | null = null;
 
   private readonly _clock: Clock;
   private readonly _dictionary: ComposerSpellingSource;
@@ -434,68 +701,15 @@ export class ComposerAutocorrectController {
       const segments: ComposerSegment[] = length === 0 ? [] : [{
         start: 0, end: length, text, format: null, mark: false, issue: null, hovered: false, placeholder: null,
       }];
+      this._lastSegments = null;
       return { plain: true, segments, markOpacity };
     }
 
-    // One sweep over the sorted cut points: the runs, issues and placeholders covering each piece are found by
-    // walking their lists alongside, so a long text costs its pieces and no more.
-    const cutList: number[] = [0, length];
-    const addRange = (start: number, end: number): void => {
-      if (start >= 0 && start < end && end <= length) cutList.push(start, end);
+    const inputs: _SegmentInputs = {
+      text, mark, issues: this.spellIssues, runs: this.formatRuns, spans: this.kolobokSpans, hovered: this.hoveredSpellIssue,
     };
-    if (mark !== null) addRange(mark.start, mark.end);
-    for (const issue of this.spellIssues) addRange(issue.start, issue.end);
-    for (const run of this.formatRuns) addRange(run.start, run.end);
-    for (const span of this.kolobokSpans) addRange(span.start, span.end);
-    const points = Float64Array.from(cutList).sort();
-
-    const runs = this.formatRuns;
-    const runOrder = runs.map((_, index) => index).sort((x, y) => runs[x]!.start - runs[y]!.start);
-    let nextRun = 0;
-    const active: number[] = [];
-    const issues = this.spellIssues;
-    const issuesInOrder = issues.every((issue, k) => k === 0 || issues[k - 1]!.end <= issue.start);
-    let nextIssue = 0;
-    const spans = this.kolobokSpans;
-    let nextSpan = 0;
-    const hovered = this.hoveredSpellIssue;
-
-    const segments: ComposerSegment[] = [];
-    for (let k = 0; k + 1 < points.length; k++) {
-      const f = points[k]!;
-      const g = points[k + 1]!;
-      if (f >= g) continue;
-      // The first run in list order that covers [f, g).
-      while (nextRun < runOrder.length && runs[runOrder[nextRun]!]!.start <= f) active.push(runOrder[nextRun++]!);
-      let runIndex = -1;
-      let kept = 0;
-      for (let a = 0; a < active.length; a++) {
-        const index = active[a]!;
-        // Cut points only grow: a run that ends before this piece covers none after it either.
-        if (runs[index]!.end < g) continue;
-        active[kept++] = index;
-        if (runIndex < 0 || index < runIndex) runIndex = index;
-      }
-      active.length = kept;
-      const inMark = mark !== null && mark.start <= f && g <= mark.end;
-      let issue: SpellIssue | null = null;
-      if (!inMark) {
-        if (issuesInOrder) {
-          while (nextIssue < issues.length && issues[nextIssue]!.end < g) nextIssue++;
-          const candidate = issues[nextIssue];
-          if (candidate !== undefined && candidate.start <= f && g <= candidate.end) issue = candidate;
-        } else {
-          issue = issues.find((i) => i.start <= f && g <= i.end) ?? null;
-        }
-      }
-      while (nextSpan < spans.length && spans[nextSpan]!.start < f) nextSpan++;
-      const span = spans[nextSpan];
-      const placeholder = span !== undefined && span.start === f && span.end === g ? span : null;
-      segments.push({
-        start: f, end: g, text: text.slice(f, g), format: runIndex < 0 ? null : runs[runIndex]!.format, mark: inMark, issue,
-        hovered: issue !== null && _sameIssue(issue, hovered), placeholder,
-      });
-    }
+    const segments = _patchSegments(this._lastSegments, inputs) ?? _sweepSegments(inputs, 0, length);
+    this._lastSegments = { inputs, segments };
     return { plain: false, segments, markOpacity };
   }
 

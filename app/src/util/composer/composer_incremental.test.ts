@@ -127,25 +127,36 @@ describe('the text span', () => {
     };
     const runArb = fc.record({ a: fc.nat({ max: 60 }), b: fc.nat({ max: 60 }), f: fc.nat({ max: 2 }) });
     const withEmoji = fc.array(fc.constantFrom(...PIECES, '😀', '1\uFE0F\u20E3', 'e\u0301'), { maxLength: 25 }).map((p) => p.join(''));
-    fc.assert(fc.property(withEmoji, fc.array(runArb, { maxLength: 6 }), fc.array(editArb, { maxLength: 4 }), (text, runList, edits) => {
+    const runsOf = (list: readonly { a: number; b: number; f: number }[], length: number) => list
+      .map(({ a, b, f }) => new FormatRun(Math.min(a, b, length), Math.min(Math.max(a, b), length), FORMATS[f]!))
+      .filter((r) => r.start < r.end);
+    // Between builds: an edit, the mouse over one of the issues (or none), or new runs from the format bar. Each build
+    // after the first starts from the last one's pieces.
+    const stepArb = fc.oneof(
+      editArb.map((edit) => ({ edit })),
+      fc.nat({ max: 4 }).map((hover) => ({ hover })),
+      fc.array(runArb, { maxLength: 4 }).map((runs) => ({ runs })),
+    );
+    fc.assert(fc.property(withEmoji, fc.array(runArb, { maxLength: 6 }), fc.array(stepArb, { maxLength: 8 }), (text, runList, steps) => {
       const c = new ComposerAutocorrectController({ dictionary: d, smileys });
-      const runs = runList
-        .map(({ a, b, f }) => new FormatRun(Math.min(a, b, text.length), Math.min(Math.max(a, b), text.length), FORMATS[f]!))
-        .filter((r) => r.start < r.end);
-      c.setValueWithRuns(ComposerValue.withCaret(text, text.length), runs);
+      c.setValueWithRuns(ComposerValue.withCaret(text, text.length), runsOf(runList, text.length));
       c.refreshSpelling();
-      for (const e of [null, ...edits]) {
-        if (e !== null) {
-          const [start, end, inserted] = applyEdit(c.text, e);
+      for (const step of [null, ...steps]) {
+        if (step !== null && 'edit' in step) {
+          const [start, end, inserted] = applyEdit(c.text, step.edit);
           c.replaceRange(start, end, inserted);
           c.syncAfterEdit();
+        } else if (step !== null && 'hover' in step) {
+          c.setHoveredSpellIssue(c.spellIssues[step.hover] ?? null);
+        } else if (step !== null) {
+          c.setFormatRuns(runsOf(step.runs, c.text.length));
         }
         const span = c.buildTextSpan();
         if (span.plain) continue;
         expect(span.segments.map(({ text: _t, ...rest }) => rest)).toEqual(segmentsByTheRule(c));
         expect(span.segments.map((s) => s.text).join('')).toBe(c.text);
       }
-    }), { numRuns: 200 });
+    }), { numRuns: 400 });
   });
 });
 

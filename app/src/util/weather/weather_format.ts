@@ -3,6 +3,9 @@ import type { WeatherPrecipUnit, WeatherPressureUnit, WeatherUnit, WeatherWindUn
 // The formatters that turn the forecast service's metric values (°C, km/h, hPa, mm, cm) into display texts in the
 // user's units. The records keep metric values; only these functions convert.
 
+/** What stands where a value cannot be shown: the answers are checked, so this is the last guard, never a number. */
+const NO_VALUE = '—';
+
 /** Rounds to the nearest integer with halves away from zero (Math.round sends -2.5 to -2). */
 export function roundHalfAway(value: number): number {
   const r = Math.round(Math.abs(value));
@@ -15,6 +18,7 @@ export function roundHalfAway(value: number): number {
  * rounds the way it reads.
  */
 export function _formatOneDecimal(value: number): string {
+  if (!Number.isFinite(value)) return NO_VALUE;
   const r = roundHalfAway(Number((value * 10).toPrecision(12))) / 10;
   if (r === 0) return '0';
   return Number.isInteger(r) ? String(r) : r.toFixed(1);
@@ -22,11 +26,13 @@ export function _formatOneDecimal(value: number): string {
 
 /** Exactly two decimals, correctly rounded with halves away from zero. */
 function twoDecimals(value: number): string {
+  if (!Number.isFinite(value)) return NO_VALUE;
   const r = roundHalfAway(Number((value * 100).toPrecision(12))) / 100;
   return (r === 0 ? 0 : r).toFixed(2);
 }
 
 function whole(value: number): string {
+  if (!Number.isFinite(value)) return NO_VALUE;
   const r = roundHalfAway(value);
   return String(r === 0 ? 0 : r);
 }

@@ -10,6 +10,11 @@ describe('WeatherAirQuality.fromJson', () => {
     ['no aqius', { pm25: 3, city: 'Berlin' }, null],
     ['a null aqius', { aqius: null }, null],
     ['the keys it ignores', { aqius: 10.99, city: 5, state: [], country: {}, mainPollutant: 1 }, [10, null, defaultAirQualityMapUrl]],
+    ['an index no sensor reports', { aqius: 1000, pm25: 3 }, null],
+    ['a negative index', { aqius: -1 }, null],
+    ['the highest index', { aqius: 999 }, [999, null, defaultAirQualityMapUrl]],
+    ['a PM2.5 past any reading', { aqius: 40, pm25: 2000.5 }, [40, null, defaultAirQualityMapUrl]],
+    ['a negative PM2.5', { aqius: 40, pm25: -2 }, [40, null, defaultAirQualityMapUrl]],
   ])('reads %s', (_case, json, expected) => {
     const reading = WeatherAirQuality.fromJson(json);
     expect(reading === null ? null : [reading.aqius, reading.pm25, reading.mapUrl]).toEqual(expected);

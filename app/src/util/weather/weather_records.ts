@@ -90,6 +90,10 @@ export class WeatherDayPoint {
   }
 }
 
+/** The highest US index and PM2.5 (µg/m³) a real reading reaches; wildfire smoke stays well below both. */
+const AQI_HIGHEST = 999;
+const PM25_HIGHEST = 2000;
+
 /** One air-quality reading for a place, from the app's own server. */
 export class WeatherAirQuality {
   constructor(
@@ -120,10 +124,13 @@ export class WeatherAirQuality {
     if (pm25 !== undefined && pm25 !== null && (typeof pm25 !== 'number' || !Number.isFinite(pm25))) {
       throw new TypeError('pm25: expected a number');
     }
+    // A reading past what any sensor reports is no reading: its tiles are left out, as when none came.
+    if (aqius < 0 || aqius > AQI_HIGHEST) return null;
     const mapUrl = json.mapUrl;
     if (mapUrl !== undefined && mapUrl !== null && typeof mapUrl !== 'string') throw new TypeError('mapUrl: expected text');
     const trimmed = typeof mapUrl === 'string' ? mapUrl.trim() : '';
-    return new WeatherAirQuality(Math.trunc(aqius), typeof pm25 === 'number' ? pm25 : null, trimmed === '' ? defaultAirQualityMapUrl : trimmed);
+    const pm25Reading = typeof pm25 === 'number' && pm25 >= 0 && pm25 <= PM25_HIGHEST ? pm25 : null;
+    return new WeatherAirQuality(Math.trunc(aqius), pm25Reading, trimmed === '' ? defaultAirQualityMapUrl : trimmed);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeatherAirQuality } from './weather_records';
 import { unreachableWeather } from '../../../test/support/unreachable_weather';
-import { WeatherService, fallbackWeatherPlace, forecastQuery, placeSearchQuery, weatherServiceOrigins } from './weather_service';
+import { MAX_FORECAST_DAYS, MAX_FORECAST_HOURS, WEATHER_BOUNDS, WeatherAnswerError, WeatherService, fallbackWeatherPlace, forecastQuery, placeSearchQuery, weatherServiceOrigins } from './weather_service';
 import { WeatherPlace } from './weather_place';
 
 type Answer = { status?: number; json?: unknown; text?: string } | Error;
@@ -140,6 +140,81 @@ describe('WeatherService.fetchForecast', () => {
     answers.set(forecastOrigin, { json: fullAnswer() });
     const s = await WeatherService.fetchCurrent(lisbon);
     expect([s.place, s.temperature, s.apparentTemperature, s.weatherCode, s.isDay]).toEqual([lisbon, 18.4, 17.1, 2, true]);
+  });
+});
+
+describe('a forecast answer is checked before it is shown', () => {
+  const CURRENT = ['temperature_2m', 'apparent_temperature', 'relative_humidity_2m', 'cloud_cover', 'pressure_msl', 'wind_speed_10m',
+    'wind_direction_10m', 'wind_gusts_10m', 'precipitation', 'snowfall', 'weather_code'] as const;
+  const HOURLY = ['temperature_2m', 'precipitation_probability', 'weather_code'] as const;
+  const DAILY = ['weather_code', 'temperature_2m_max', 'temperature_2m_min', 'precipitation_sum', 'precipitation_probability_max',
+    'wind_speed_10m_max'] as const;
+
+  // Every value at each bound, inside, just outside, and of the wrong kind: the text answer carries 1e999, which
+  // JSON reads as Infinity.
+  const shapes = (key: keyof typeof WEATHER_BOUNDS): [string, unknown, boolean][] => {
+    const [low, high] = WEATHER_BOUNDS[key];
+    return [
+      ['at its low bound', low, true], ['at its high bound', high, true], ['inside', (low + high) / 2, true],
+      ['below', low - 0.5, false], ['above', high + 0.5, false], ['Infinity', 'INF', false], ['a string', '12', false],
+    ];
+  };
+  const send = (json: Record<string, unknown>) => {
+    answers.set(forecastOrigin, { text: JSON.stringify(json).replace(/"INF"/g, '1e999') });
+    return WeatherService.fetchForecast(lisbon);
+  };
+  const expectOutcome = async (result: Promise<unknown>, ok: boolean) => {
+    if (ok) await expect(result).resolves.toBeDefined();
+    else await expect(result).rejects.toBeInstanceOf(WeatherAnswerError);
+  };
+
+  it.each(CURRENT.flatMap((key) => shapes(key).map(([shape, value, ok]) => [key, shape, value, ok] as const)))(
+    'current %s %s', async (key, _shape, value, ok) => {
+      await expectOutcome(send({ current: { temperature_2m: 10, [key]: value } }), ok);
+    },
+  );
+
+  it.each(HOURLY.flatMap((key) => shapes(key).map(([shape, value, ok]) => [key, shape, value, ok] as const)))(
+    'hourly %s %s', async (key, _shape, value, ok) => {
+      await expectOutcome(send({ current: { temperature_2m: 10 }, hourly: { time: ['2024-06-05T00:00'], [key]: [value] } }), ok);
+    },
+  );
+
+  it.each(DAILY.flatMap((key) => shapes(key).map(([shape, value, ok]) => [key, shape, value, ok] as const)))(
+    'daily %s %s', async (key, _shape, value, ok) => {
+      const day = { time: ['2024-06-05'], sunrise: ['2024-06-05T06:00'], sunset: ['2024-06-05T21:00'], [key]: [value] };
+      await expectOutcome(send({ current: { temperature_2m: 10 }, daily: day }), ok);
+    },
+  );
+
+  it.each([...shapes('utc_offset_seconds'), ...shapes('elevation').map(([s, v, ok]) => [`elevation ${s}`, v, ok] as [string, unknown, boolean])])(
+    'the offset or elevation %s', async (shape, value, ok) => {
+      const key = shape.startsWith('elevation') ? 'elevation' : 'utc_offset_seconds';
+      // An offset that is no number was never read as one: the answer then names no offset.
+      const noNumber = key === 'utc_offset_seconds' && value === '12';
+      await expectOutcome(send({ [key]: value, current: { temperature_2m: 10 } }), ok || noNumber);
+    },
+  );
+
+  it('a day whose sunrise is no time is left out, not shown', async () => {
+    const f = await send({ current: { temperature_2m: 10 }, daily: { time: ['2024-06-05'], sunrise: ['soon'], sunset: ['2024-06-05T21:00'] } });
+    expect(f.days).toEqual([]);
+  });
+
+  it('a longer answer than the views show is cut to seven days of hours and seven days', async () => {
+    const count = 150_000;
+    const start = Date.UTC(2024, 5, 5);
+    const time = Array.from({ length: count }, (_, i) => new Date(start + i * 3_600_000).toISOString().slice(0, 16));
+    const days = Array.from({ length: 400 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+    const began = performance.now();
+    const f = await send({
+      current: { temperature_2m: 10 },
+      hourly: { time, temperature_2m: time.map((_, i) => i % 30) },
+      daily: { time: days, sunrise: days.map((d) => `${d}T06:00`), sunset: days.map((d) => `${d}T21:00`) },
+    });
+    expect([f.hours.length, f.days.length]).toEqual([MAX_FORECAST_HOURS, MAX_FORECAST_DAYS]);
+    expect(f.hours.at(-1)!.time.toISOString().slice(0, 16)).toBe(time[MAX_FORECAST_HOURS - 1]);
+    expect(performance.now() - began).toBeLessThan(2_000);
   });
 });
 

@@ -93,12 +93,59 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** A number, or the default when missing; a value of another JSON type fails the whole fetch. */
-function num(o: Record<string, unknown>, key: string, fallback: number): number {
+/**
+ * A forecast answer that cannot be what it claims: a value of the wrong JSON type, or one outside what the
+ * weather of this planet can be. It stays a TypeError, the kind of failure a wrong type always was.
+ */
+export class WeatherAnswerError extends TypeError {
+  override readonly name = 'WeatherAnswerError';
+}
+
+/** Lowest and highest values a reading can take; anything outside is a broken or hostile answer. */
+export const WEATHER_BOUNDS = {
+  temperature_2m: [-100, 70],
+  apparent_temperature: [-120, 90],
+  relative_humidity_2m: [0, 100],
+  cloud_cover: [0, 100],
+  pressure_msl: [800, 1100],
+  wind_speed_10m: [0, 500],
+  wind_direction_10m: [0, 360],
+  wind_gusts_10m: [0, 600],
+  precipitation: [0, 500],
+  snowfall: [0, 500],
+  weather_code: [0, 99],
+  precipitation_probability: [0, 100],
+  temperature_2m_max: [-100, 70],
+  temperature_2m_min: [-100, 70],
+  precipitation_sum: [0, 2000],
+  precipitation_probability_max: [0, 100],
+  wind_speed_10m_max: [0, 500],
+  elevation: [-500, 9000],
+  // The world's clocks run from UTC−12 to UTC+14.
+  utc_offset_seconds: [-14 * 3600, 14 * 3600],
+} as const satisfies Record<string, readonly [number, number]>;
+
+type BoundedKey = keyof typeof WEATHER_BOUNDS;
+
+function bounded(key: BoundedKey, where: string, v: number): number {
+  const [low, high] = WEATHER_BOUNDS[key];
+  if (!(v >= low && v <= high)) throw new WeatherAnswerError(`${where}: out of range`);
+  return v;
+}
+
+/**
+ * The most hours and days the views show: seven days of hours (the request asks for seven days). A longer answer
+ * is cut here, so nothing downstream ever walks or draws more.
+ */
+export const MAX_FORECAST_DAYS = 7;
+export const MAX_FORECAST_HOURS = MAX_FORECAST_DAYS * 24;
+
+/** A number, or the default when missing; a value of another JSON type or out of its range fails the whole fetch. */
+function num(o: Record<string, unknown>, key: BoundedKey, fallback: number): number {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key}: expected a number`);
-  return v;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new WeatherAnswerError(`${key}: expected a number`);
+  return bounded(key, key, v);
 }
 
 function arrayAt(o: unknown, key: string): readonly unknown[] | null {
@@ -108,12 +155,12 @@ function arrayAt(o: unknown, key: string): readonly unknown[] | null {
 }
 
 /** Index i of a parallel array, or the default when the array is missing or short. */
-function numAt(array: readonly unknown[] | null, i: number, key: string, fallback: number): number {
+function numAt(array: readonly unknown[] | null, i: number, key: BoundedKey, fallback: number): number {
   if (array === null || i >= array.length) return fallback;
   const v = array[i];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key}[${i}]: expected a number`);
-  return v;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new WeatherAnswerError(`${key}[${i}]: expected a number`);
+  return bounded(key, `${key}[${i}]`, v);
 }
 
 function timeAt(array: readonly unknown[] | null, i: number, offset: number | null): Date | null {
@@ -128,7 +175,8 @@ export function readForecast(place: WeatherPlace, json: Record<string, unknown>,
   if (!isObject(current)) throw new Error('Weather missing current conditions');
   if (current.temperature_2m === undefined || current.temperature_2m === null) throw new Error('Weather missing temperature');
   const offsetRaw = json.utc_offset_seconds;
-  const offset = typeof offsetRaw === 'number' && Number.isFinite(offsetRaw) ? offsetRaw : null;
+  // An offset past the world's clocks would put "today" on a day that never comes.
+  const offset = typeof offsetRaw === 'number' ? bounded('utc_offset_seconds', 'utc_offset_seconds', offsetRaw) : null;
 
   const temperature = num(current, 'temperature_2m', 0);
   const isDayRaw = current.is_day;
@@ -156,7 +204,7 @@ export function readForecast(place: WeatherPlace, json: Record<string, unknown>,
     const temps = arrayAt(hourly, 'temperature_2m');
     const chances = arrayAt(hourly, 'precipitation_probability');
     const codes = arrayAt(hourly, 'weather_code');
-    for (let i = 0; i < hourTimes.length; i++) {
+    for (let i = 0; i < hourTimes.length && hours.length < MAX_FORECAST_HOURS; i++) {
       const time = timeAt(hourTimes, i, offset);
       if (time === null) continue;
       hours.push(new WeatherHourPoint(
@@ -177,7 +225,7 @@ export function readForecast(place: WeatherPlace, json: Record<string, unknown>,
       a('weather_code'), a('temperature_2m_max'), a('temperature_2m_min'), a('sunrise'), a('sunset'),
       a('precipitation_sum'), a('precipitation_probability_max'), a('wind_speed_10m_max'),
     ];
-    for (let i = 0; i < dayTimes.length; i++) {
+    for (let i = 0; i < dayTimes.length && days.length < MAX_FORECAST_DAYS; i++) {
       const date = timeAt(dayTimes, i, offset);
       const sunrise = timeAt(rises, i, offset);
       const sunset = timeAt(sets, i, offset);

@@ -35,6 +35,15 @@ describe('formatters', () => {
   });
 });
 
+describe('a value that is no number never reaches the screen as one', () => {
+  it.each([Infinity, -Infinity, NaN])('%s', (value) => {
+    expect([
+      formatTempC('celsius', value), formatTempC('fahrenheit', value), formatWindKmh('mph', value), formatPressureHpa('hpa', value),
+      formatPressureHpa('inHg', value), formatPrecipMm('inch', value), formatSnowCm('mm', value),
+    ].every((text) => text.startsWith('—'))).toBe(true);
+  });
+});
+
 describe('stored units', () => {
   it.each<[string | null, string, string, string, string]>([
     ['fahrenheit', 'fahrenheit', 'kmh', 'hpa', 'mm'],

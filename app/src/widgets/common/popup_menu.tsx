@@ -10,6 +10,8 @@ export interface PopupMenuItem<T extends string> {
   readonly label: string;
   readonly icon: ReactNode;
   readonly danger?: boolean;
+  /** A thin line above the item, setting it apart from those before it. */
+  readonly dividerBefore?: boolean;
 }
 
 /**
@@ -68,7 +70,8 @@ function PopupMenu<T extends string>({
         background: 'var(--tk-panel-elevated)',
       }}
     >
-      {items.map((item, index) => (
+      {items.map((item, index) => [
+        item.dividerBefore === true && index > 0 ? <div key={`${item.value}-divider`} role="separator" className="tk-popup-menu-divider" /> : null,
         <button
           key={item.value}
           type="button"
@@ -80,8 +83,8 @@ function PopupMenu<T extends string>({
         >
           {item.icon}
           <span>{item.label}</span>
-        </button>
-      ))}
+        </button>,
+      ])}
     </div>
   );
 }

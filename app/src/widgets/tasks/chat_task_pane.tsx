@@ -25,6 +25,7 @@ import { _TaskBoard } from './task_board';
 import { useRevision } from '../../util/channel/use_revision';
 import { _applyBodyFormatToItem, _applyTaskBodyFormat, _assignTo, _attachToItem, _confirmDeleteTask, _restoreTask, type TaskPaneHandle } from './task_operations';
 import { _TaskRow } from './task_row';
+import type { LiveTaskText } from './task_edit_prompt';
 import { useTaskFontWheel } from './use_task_font_wheel';
 import '../../styles/task_pane.css';
 import { cssColor } from '../../theme/css_values';
@@ -135,7 +136,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
     if (tab !== 0) items.push({ value: 'tasks', label: 'Tasks', icon: <TaskDoneIcon size={18} /> });
     items.push({ value: 'payments', label: p >= 1 ? `Payments · ${p}` : 'Payments', icon: <DotIcon size={18} /> });
     items.push({ value: 'reminders', label: r >= 1 ? `Reminders · ${r}` : 'Reminders', icon: <BellRingIcon size={18} /> });
-    items.push({ value: 'addPayment', label: 'Add payment…', icon: <PlusIcon size={18} /> });
+    items.push({ value: 'addPayment', label: 'Add payment…', icon: <PlusIcon size={18} />, dividerBefore: true });
     items.push({ value: 'addReminder', label: 'Add reminder…', icon: <PlusIcon size={18} /> });
     const chosen = await showPopupMenu(box.left, box.bottom + 4, items, 'Payments & reminders');
     if (chosen === null || !isShown()) return;
@@ -152,6 +153,11 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
       if (isShown()) showSnackbar(`Could not reorder: ${String(error)}`);
     });
   };
+
+  const watchBody = (taskId: string): LiveTaskText => ({
+    channel: state.anyChange,
+    current: () => state.tasksFor(conversationId).find((t) => t.id === taskId)?.body ?? null,
+  });
 
   const buildRow = (tasks: ConversationTasks, task: TaskItem, number: number, named: { history?: boolean; progressLabel?: string | null; charge?: number; reorderIndex?: number | null; dragHandle?: Record<string, unknown> | null }): ReactNode => {
     const h = named.history === true;
@@ -179,6 +185,7 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
           onAssign={live ? () => void _assignTo(pane, task) : null}
           onOpenDetails={() => details(task)}
           onEditBody={live ? (m) => quiet(state.updateTaskBody(task, m)) : null}
+          watchBody={live ? watchBody : null}
           onDelete={live ? () => void _confirmDeleteTask(pane, task) : null}
           onRemoveAttachment={live ? (u) => quiet(state.removeTaskAttachment(task, u)) : null}
           onAttach={live ? () => void _attachToItem(pane, task) : null}
@@ -272,6 +279,8 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
               conversationId={conversationId}
               active={activePayments}
               history={state.reminderHistoryFor(conversationId).filter((r) => r.kind === 'payment')}
+              historyHasMore={state.reminderHistoryHasMore(conversationId)}
+              historyLoading={state.reminderHistoryLoading(conversationId)}
             />
           </div>
           <div className="tk-task-page" aria-hidden={tab !== 2} inert={tab !== 2}>
@@ -287,6 +296,9 @@ export function ChatTaskPane({ state, conversationId, mediaOrigin, onClose, init
               onDone={(r) => quiet(state.markReminderPaid(r))}
               onTogglePin={(r) => quiet(state.toggleReminderPin(r))}
               onDelete={(r) => void _confirmDeleteReminder(r, state, isShown)}
+              historyHasMore={state.reminderHistoryHasMore(conversationId)}
+              historyLoading={state.reminderHistoryLoading(conversationId)}
+              onLoadMore={() => quiet(state.loadOlderReminderHistory(conversationId))}
             />
           </div>
         </div>

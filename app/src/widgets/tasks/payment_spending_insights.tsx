@@ -1,29 +1,41 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import type { Clock } from '../../util/time/clock';
 import { CloseIcon } from '../common/tolvek_icons';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { BarChartIcon, InsightsIcon } from './insights_icons';
 import {
-  _aggregateSpending, _formatMoney, barFraction, sharePercent, SPENDING_PERIODS, SpendingPeriodX, spendingGroups,
-  type SpendingPeriod,
+  _aggregateSpending, _formatMoney, barFraction, serverSpendingRows, sharePercent, SPENDING_PERIODS, SpendingPeriodX,
+  spendingGroups, type SpendingPeriod, type _SpendingRow,
 } from './model/spending_aggregate';
 import '../../styles/spending_insights.css';
 
 const CATEGORY_COLORS = ['#f0a83d', '#3d9cf0', '#9b7ede', '#5fd38d', '#e86a6a', '#56c8c8'];
 
+/** The totals by period name, summed by the server over every settled payment (the loaded pages may hold a part). */
+export type SpendingTotalsSource = () => Promise<Readonly<Record<string, readonly _SpendingRow[]>>>;
+
 /**
  * The spending overview over the payments it is opened with: later changes of the payments show when it is opened
- * again. Completes when it closes.
+ * again. With `totals`, the server's sums over the whole history replace those of the payments loaded as soon as
+ * they arrive; without them (or when they fail) the loaded payments are summed here. Completes when it closes.
  */
-export async function showPaymentSpendingInsights(payments: readonly PaymentReminder[], clock: Clock): Promise<void> {
-  await showTolvekDialog<true>((close) => <_PaymentSpendingInsightsDialog payments={payments} clock={clock} onClose={() => close(true)} />);
+export async function showPaymentSpendingInsights(payments: readonly PaymentReminder[], clock: Clock, totals: SpendingTotalsSource | null = null): Promise<void> {
+  await showTolvekDialog<true>((close) => <_PaymentSpendingInsightsDialog payments={payments} clock={clock} totals={totals} onClose={() => close(true)} />);
 }
 
-const _PaymentSpendingInsightsDialog = function PaymentSpendingInsightsDialog({ payments, clock, onClose }: { payments: readonly PaymentReminder[]; clock: Clock; onClose: () => void }) {
+const _PaymentSpendingInsightsDialog = function PaymentSpendingInsightsDialog({ payments, clock, totals, onClose }: { payments: readonly PaymentReminder[]; clock: Clock; totals: SpendingTotalsSource | null; onClose: () => void }) {
   const id = useId();
   const [period, setPeriod] = useState<SpendingPeriod>('month');
-  const groups = spendingGroups(_aggregateSpending(payments, period, clock.now()));
+  const [summed, setSummed] = useState<Readonly<Record<string, readonly _SpendingRow[]>> | null>(null);
+  useEffect(() => {
+    if (totals === null) return;
+    let open = true;
+    totals().then((answer) => { if (open) setSummed(answer); }, () => {});
+    return () => { open = false; };
+  }, [totals]);
+  const fromServer = summed?.[period];
+  const groups = spendingGroups(fromServer !== undefined ? serverSpendingRows(fromServer) : _aggregateSpending(payments, period, clock.now()));
   return (
     <div role="dialog" aria-modal="true" aria-labelledby={`${id}-title`} className="tk-spending-dialog">
       <div className="tk-spending-title-line">

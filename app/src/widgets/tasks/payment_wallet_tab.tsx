@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import type { TolvekState } from '../../state/tolvek_state';
 import { PaymentSpendingInsightsButton } from './payment_spending_insights_button';
@@ -7,6 +7,8 @@ import { _AddReminderBtn, _ReminderBar, _ReminderEmptyState } from './reminder_p
 import { showReminderDialog } from './reminder_dialog';
 import { WalletIcon } from './reminder_icons';
 import { _SectionLabel } from './task_list';
+import { useHistoryPaging } from './use_history_paging';
+import { SmallSpinner } from '../common/small_spinner';
 import '../../styles/reminders.css';
 
 export interface PaymentWalletTabProps {
@@ -14,6 +16,8 @@ export interface PaymentWalletTabProps {
   readonly conversationId: string;
   readonly active: readonly PaymentReminder[];
   readonly history: readonly PaymentReminder[];
+  readonly historyHasMore?: boolean;
+  readonly historyLoading?: boolean;
 }
 
 /** Marking paid and pinning are quick actions: a failure leaves the card as the server last sent it. */
@@ -24,7 +28,9 @@ const quiet = (work: Promise<unknown>) => void work.catch(() => {});
  * above them and the add bar below. Cards are matched to payments by position; a card handed another payment resets
  * itself.
  */
-export function _PaymentWalletTab({ state, conversationId, active, history }: PaymentWalletTabProps) {
+export const _PaymentWalletTab = function PaymentWalletTab({ state, conversationId, active, history, historyHasMore = false, historyLoading = false }: PaymentWalletTabProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const onScroll = useHistoryPaging(scroller, historyHasMore, historyLoading, () => quiet(state.loadOlderReminderHistory(conversationId)), history.length);
   const empty = active.length === 0 && history.length === 0;
   // One flat run of labels and cards keyed by position, so a card whose payment was just paid (and so moved from
   // "Active" to "History") keeps its state when it lands in the same place, and its rule opens the wallet.
@@ -51,9 +57,9 @@ export function _PaymentWalletTab({ state, conversationId, active, history }: Pa
   return (
     <div className="tk-reminder-page">
       <div className="tk-wallet-top">
-        <PaymentSpendingInsightsButton payments={[...active, ...history]} clock={state.clock} />
+        <PaymentSpendingInsightsButton payments={[...active, ...history]} clock={state.clock} totals={() => state.spendingTotals(conversationId)} />
       </div>
-      <div className="tk-task-scroll tk-reminder-scroll">
+      <div ref={scroller} className="tk-task-scroll tk-reminder-scroll" onScroll={onScroll}>
         {empty ? (
           <_ReminderEmptyState
             icon={<WalletIcon size={44} />}
@@ -61,7 +67,10 @@ export function _PaymentWalletTab({ state, conversationId, active, history }: Pa
             hint={'Add a payment, mark it paid, then log\nwhat you spent — beer, taxi, bills…'}
           />
         ) : (
-          <div className="tk-reminder-list tk-wallet-list">{children}</div>
+          <div className="tk-reminder-list tk-wallet-list">
+            {children}
+            {historyLoading && <div className="tk-reminder-more"><SmallSpinner size={18} label="Loading" /></div>}
+          </div>
         )}
       </div>
       <_ReminderBar>
@@ -69,4 +78,4 @@ export function _PaymentWalletTab({ state, conversationId, active, history }: Pa
       </_ReminderBar>
     </div>
   );
-}
+};

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { PaymentReminder } from '../../models/tasks';
 import { _SectionLabel } from './task_list';
 import { _AddReminderBtn, _ReminderBar, _ReminderEmptyState } from './reminder_page_parts';
 import { _ReminderRow } from './reminder_row';
+import { useHistoryPaging } from './use_history_paging';
+import { SmallSpinner } from '../common/small_spinner';
 import '../../styles/reminders.css';
 
 export interface ReminderKindTabProps {
@@ -18,6 +20,9 @@ export interface ReminderKindTabProps {
   readonly onDone: (reminder: PaymentReminder) => void;
   readonly onTogglePin: (reminder: PaymentReminder) => void;
   readonly onDelete: (reminder: PaymentReminder) => void;
+  readonly historyHasMore?: boolean;
+  readonly historyLoading?: boolean;
+  readonly onLoadMore?: () => void;
 }
 
 /**
@@ -25,11 +30,13 @@ export interface ReminderKindTabProps {
  * build draws the lists the pane hands it, so a reminder marked done leaves "Active" when the state's list changes
  * and shows under "History" once the history is back.
  */
-export function _ReminderKindTab(p: ReminderKindTabProps) {
+export const _ReminderKindTab = function ReminderKindTab(p: ReminderKindTabProps) {
   const empty = p.active.length === 0 && p.history.length === 0;
+  const scroller = useRef<HTMLDivElement>(null);
+  const onScroll = useHistoryPaging(scroller, p.historyHasMore ?? false, p.historyLoading ?? false, () => p.onLoadMore?.(), p.history.length);
   return (
     <div className="tk-reminder-page">
-      <div className="tk-task-scroll tk-reminder-scroll">
+      <div ref={scroller} className="tk-task-scroll tk-reminder-scroll" onScroll={onScroll}>
         {empty ? (
           <_ReminderEmptyState icon={p.icon(44)} title={p.emptyTitle} hint={p.emptySubtitle} />
         ) : (
@@ -55,6 +62,7 @@ export function _ReminderKindTab(p: ReminderKindTabProps) {
                 {p.history.map((r) => <_ReminderRow key={r.id} reminder={r} onDelete={() => p.onDelete(r)} />)}
               </section>
             )}
+            {p.historyLoading === true && <div className="tk-reminder-more"><SmallSpinner size={18} label="Loading" /></div>}
           </div>
         )}
       </div>
@@ -63,4 +71,4 @@ export function _ReminderKindTab(p: ReminderKindTabProps) {
       </_ReminderBar>
     </div>
   );
-}
+};

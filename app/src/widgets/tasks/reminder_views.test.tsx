@@ -25,6 +25,13 @@ interface Calls {
 
 let calls: Calls;
 let failWith: Error | null;
+/** The live records the fake state holds, and who listens for their changes. */
+let liveRecords: PaymentReminder[];
+const listeners = new Set<() => void>();
+function arrive(records: PaymentReminder[]) {
+  liveRecords = records;
+  act(() => { for (const l of listeners) l(); });
+}
 
 function fakeState(): TolvekState {
   const answer = async () => {
@@ -32,6 +39,8 @@ function fakeState(): TolvekState {
   };
   return {
     clock: systemClock,
+    anyChange: { subscribe: (l: () => void) => { listeners.add(l); return () => listeners.delete(l); } },
+    remindersFor: () => liveRecords,
     addReminder: async (f: NewReminderFields) => { calls.added.push(f); await answer(); },
     updateReminderDetails: async (r: PaymentReminder, d: ReminderDetails) => { calls.updated.push([r.id, d]); await answer(); },
     deleteReminder: async (r: PaymentReminder) => { calls.deleted.push(r.id); await answer(); },
@@ -43,6 +52,7 @@ function fakeState(): TolvekState {
 beforeEach(() => {
   calls = { added: [], updated: [], deleted: [], expenses: [] };
   failWith = null;
+  liveRecords = [];
   setTolvekLowResource(true);
   render(<><OverlayHost /><SnackbarHost /></>);
 });
@@ -128,7 +138,7 @@ describe('the reminder dialog', () => {
       expect(screen.getByRole('button', { name: /Remind on/ }).textContent).toContain('May 20, 2025');
       fireEvent.click(screen.getByRole('button', { name: 'Save' }));
       await settle();
-      expect(calls.updated).toEqual([['r', { amountCents: null, currency: 'USD', direction: 'owe', dueDate: '2025-05-20', note: 'Old' }]]);
+      expect(calls.updated).toEqual([['r', { dueDate: '2025-05-20' }]]);
     } finally {
       vi.useRealTimers();
     }
@@ -149,7 +159,7 @@ describe('the reminder dialog', () => {
   it.each([
     [1200, '12'],
     [1250, '12.50'],
-  ])('editing a payment of %d cents fills %j and saves without a kind', async (cents, text) => {
+  ])('editing a payment of %d cents fills %j and saves only the field changed', async (cents, text) => {
     await open({ existing: reminder('p', { amountCents: cents, currency: 'EUR', dueDate: '2026-03-05' }) });
     expect(screen.getByRole('heading', { name: 'Edit' })).toBeTruthy();
     expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe(text);
@@ -158,7 +168,32 @@ describe('the reminder dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'I receive' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await settle();
-    expect(calls.updated).toEqual([['p', { amountCents: cents, currency: 'EUR', direction: 'owed', dueDate: '2026-03-05', note: '' }]]);
+    expect(calls.updated).toEqual([['p', { direction: 'owed' }]]);
+  });
+
+  it('saving with nothing changed sends nothing', async () => {
+    const dialog = await open({ existing: reminder('p', { amountCents: 1250 }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect([calls.updated, dialog.isDone()]).toEqual([[], true]);
+  });
+
+  it('another member’s change arrives in the open dialog: an untouched field follows it, a touched one shows theirs and keeps mine to restore', async () => {
+    const mine = reminder('p', { amountCents: 1000, note: 'Dinner', dueDate: '2026-03-05' });
+    liveRecords = [mine];
+    await open({ existing: mine });
+    type(screen.getByLabelText('Note (optional)'), 'Dinner and taxi');
+    arrive([reminder('p', { amountCents: 1500, note: 'Dinner for four', dueDate: '2026-03-05' })]);
+    await settle();
+    expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('15');
+    expect((screen.getByLabelText('Note (optional)') as HTMLTextAreaElement).value).toBe('Dinner for four');
+    expect(document.querySelector('.tk-edit-meanwhile')?.textContent).toContain('Another member changed this');
+    fireEvent.click(screen.getByRole('button', { name: 'Use mine' }));
+    expect((screen.getByLabelText('Note (optional)') as HTMLTextAreaElement).value).toBe('Dinner and taxi');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    // The later save wins for the note; the amount the other member set is not sent back.
+    expect(calls.updated).toEqual([['p', { note: 'Dinner and taxi' }]]);
   });
 
   it.each([

@@ -12,17 +12,32 @@ import { ClearFormatIcon, MarkerIcon } from './task_icons';
 import {
   appliedEditFormat, clearedEditFormat, DISABLED_TOOLTIP, editToolbar, EDIT_TOOLTIPS, _savedMarkup, type EditButton,
 } from './model/task_edit_rules';
+import { useSelector } from '../../util/channel/use_selector';
+import type { Channel } from '../../util/channel/revision';
+import { CHANGED_MEANWHILE, rebaseFields, RESTORE_MINE } from './model/field_edit';
 import '../../styles/task_edit_dialog.css';
+import '../../styles/edit_meanwhile.css';
 
 const FIELD_FONT = 14;
 
+/** A task's text as the server has it now, and the channel that ticks when it may have changed. */
+export interface LiveTaskText {
+  readonly channel: Channel;
+  /** None once the task is gone. */
+  readonly current: () => string | null;
+}
+
+const NO_CHANGES: Channel = { subscribe: () => () => {} };
+
 /**
  * Edits a task's text as rich text in a modal dialog. Yields the saved markup (none for an empty text), or none when
- * the dialog is cancelled, dismissed or closed with Escape.
+ * the dialog is cancelled, dismissed or closed with Escape, or saves the text the server already has. With `live`,
+ * another member's change of the text arrives in the open dialog (`rebaseFields`).
  */
-export async function _promptEditTaskText(markup: string, title: string): Promise<string | null> {
-  const result = await showTolvekDialog<{ saved: string | null }>((close) => <TaskEditDialog title={title} initialMarkup={markup} close={close} />);
-  return result?.saved ?? null;
+export async function _promptEditTaskText(markup: string, title: string, live: LiveTaskText | null = null): Promise<string | null> {
+  const result = await showTolvekDialog<{ saved: string | null; base: string }>((close) => <TaskEditDialog title={title} initialMarkup={markup} live={live} close={close} />);
+  if (result === null || result === undefined || result.saved === result.base) return null;
+  return result.saved;
 }
 
 function ToolButton({ kind, enabled, active = false, onPress, children }: { kind: EditButton; enabled: boolean; active?: boolean; onPress: () => void; children: ReactNode }) {
@@ -46,7 +61,7 @@ function ToolButton({ kind, enabled, active = false, onPress, children }: { kind
   );
 }
 
-function TaskEditDialog({ title, initialMarkup, close }: { title: string; initialMarkup: string; close: (value?: { saved: string | null }) => void }) {
+function TaskEditDialog({ title, initialMarkup, live, close }: { title: string; initialMarkup: string; live: LiveTaskText | null; close: (value?: { saved: string | null; base: string }) => void }) {
   const [ctrl] = useState(() => {
     const c = new ComposerAutocorrectController();
     c.spellingEnabled = false;
@@ -95,6 +110,23 @@ function TaskEditDialog({ title, initialMarkup, close }: { title: string; initia
     ctrl.dispose();
   }, [ctrl]);
 
+  // The text last seen from the server, and the user's own text that another member's change replaced.
+  const base = useRef(initialMarkup);
+  const [setAside, setSetAside] = useState<string | null>(null);
+  const arrived = useSelector([live?.channel ?? NO_CHANGES], () => live?.current() ?? null);
+  useEffect(() => {
+    if (arrived === null) return;
+    const rebased = rebaseFields({ body: base.current }, { body: _savedMarkup(ctrl.text, ctrl.formatRuns) ?? '' }, { body: arrived });
+    base.current = rebased.base.body;
+    if (rebased.values.body !== (_savedMarkup(ctrl.text, ctrl.formatRuns) ?? '')) ctrl.loadMarkup(rebased.values.body);
+    if (rebased.setAside.body !== undefined) setSetAside(rebased.setAside.body);
+  }, [arrived, ctrl]);
+  const restoreMine = () => {
+    if (setAside !== null) ctrl.loadMarkup(setAside);
+    setSetAside(null);
+    surface.current?.focus();
+  };
+
   const text = ctrl.text;
   const { start, end } = ctrl.selection;
   const bar = editToolbar(ctrl.formatRuns, start, end, text.length);
@@ -137,8 +169,8 @@ function TaskEditDialog({ title, initialMarkup, close }: { title: string; initia
       title={title}
       actions={
         <>
-          <button type="button" className="tk-text-button tk-task-edit-cancel" onClick={() => close()}>Cancel</button>
-          <button type="button" className="tk-task-edit-save" onClick={() => close({ saved: _savedMarkup(ctrl.text, ctrl.formatRuns) })}>Save</button>
+          <button type="button" className="tk-button-text tk-task-edit-cancel" onClick={() => close()}>Cancel</button>
+          <button type="button" className="tk-task-edit-save" onClick={() => close({ saved: _savedMarkup(ctrl.text, ctrl.formatRuns), base: base.current })}>Save</button>
         </>
       }
     >
@@ -166,6 +198,12 @@ function TaskEditDialog({ title, initialMarkup, close }: { title: string; initia
           </ToolButton>
           <span className="tk-task-edit-hint">{bar.hint}</span>
         </div>
+        {setAside !== null && (
+          <p className="tk-edit-meanwhile" role="status">
+            <span>{CHANGED_MEANWHILE}</span>
+            <button type="button" className="tk-button-text" onClick={restoreMine}>{RESTORE_MINE}</button>
+          </p>
+        )}
       </div>
     </AlertDialog>
   );

@@ -19,7 +19,7 @@ import { TolvekAvatar } from '../common/tolvek_avatar';
 import { showTolvekDialog } from '../common/tolvek_dialog';
 import { showTolvekSheet } from '../common/tolvek_sheet';
 import { CheckIcon, PersonOffIcon, ReplayIcon } from './task_icons';
-import { MAX_TASK_FILES, attachRoom, deleteTaskTexts, formattedBody, orderMembers } from './model/task_row_plan';
+import { attachRoom, deleteTaskTexts, formattedBody, orderMembers, withAddedFiles } from './model/task_row_plan';
 import { _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
 import { markupToPlain } from '../../util/markup/markup_reader';
 
@@ -85,8 +85,8 @@ export async function _confirmDeleteTask(pane: TaskPaneHandle, task: TaskItem): 
       title={title}
       actions={
         <>
-          <button type="button" className="tk-text-button" style={{ color: liveThemeColor(TolvekTheme.mist) }} onClick={() => close(false)}>Cancel</button>
-          <button type="button" className="tk-text-button" style={{ color: liveThemeColor(TolvekTheme.danger), fontWeight: 600 }} onClick={() => close(true)}>Remove</button>
+          <button type="button" className="tk-button-text" style={{ color: liveThemeColor(TolvekTheme.mist) }} onClick={() => close(false)}>Cancel</button>
+          <button type="button" className="tk-button-text" style={{ color: liveThemeColor(TolvekTheme.danger), fontWeight: 600 }} onClick={() => close(true)}>Remove</button>
         </>
       }
     >
@@ -141,14 +141,16 @@ export async function _attachToItem(pane: TaskPaneHandle, task: TaskItem): Promi
     await requestReadMediaAccess();
     const picked = await pickMultipleFilesNative({ maxFiles: room });
     if (picked.length === 0) return;
-    const list: MediaAttachment[] = [...task.mediaItems];
-    for (const file of picked) {
-      if (list.length >= MAX_TASK_FILES) break;
+    const added: MediaAttachment[] = [];
+    for (const file of picked.slice(0, room)) {
       const upload = await uploadPicked(state._api, file, false);
       const kind = looksLikeImage(file.fileName, file.mimeType) ? 'image' : 'file';
-      list.push(new Attachment(upload.mediaUrl, kind, upload.mimeType, upload.fileName));
+      added.push(new Attachment(upload.mediaUrl, kind, upload.mimeType, upload.fileName));
     }
-    await state.setTaskAttachments(list, task);
+    // The uploads take a while, and another member may have changed the task's files meanwhile: the new files join
+    // the task as it is now, not as it was when the picker opened.
+    const now = withAddedFiles(state.tasksFor(task.conversationId).find((t) => t.id === task.id) ?? task, added);
+    await state.setTaskAttachments(now.list, now.task);
   } catch (error) {
     state.setError(error instanceof FileTooLargeException ? 'File too large (max 1 GB)' : `Could not attach: ${String(error)}`);
   }

@@ -10,7 +10,7 @@ import { CheckBoxIcon, CheckIcon, DragIndicatorIcon, MoreHorizIcon, PaperClipIco
 import { _openTaskMenu } from './task_menu';
 import { MAX_TASK_FILES, subtaskFontSize, taskMetaText } from './model/task_row_plan';
 import { REVIEW_COLOR, _taskPriorityColor, _taskPriorityIcon, _taskPriorityLabel, _taskStatusColor, _taskStatusLabel } from './model/task_vocabulary';
-import { _promptEditTaskText } from './task_edit_prompt';
+import { _promptEditTaskText, type LiveTaskText } from './task_edit_prompt';
 import { SUBTASK_STRIP, TASK_STRIP } from './model/task_attachment_plan';
 import { TaskAttachmentStrip, _openPreview } from './task_attachment_strip';
 import { cssColor, cssFontStack } from '../../theme/css_values';
@@ -55,6 +55,8 @@ export interface TaskRowProps extends SubtaskCallbacks {
   readonly onAssign: (() => void) | null;
   readonly onOpenDetails: () => void;
   readonly onEditBody: ((markup: string) => void) | null;
+  /** The task's text as the server has it now, for an edit dialog left open while another member edits. */
+  readonly watchBody?: ((taskId: string) => LiveTaskText) | null;
   readonly onDelete: (() => void) | null;
   readonly onRemoveAttachment: ((mediaUrl: string) => void) | null;
   readonly onAttach: (() => void) | null;
@@ -190,6 +192,7 @@ export interface SubtaskRowProps {
   readonly onAssign: (() => void) | null;
   readonly onOpenDetails: () => void;
   readonly onEditBody: ((markup: string) => void) | null;
+  readonly watchBody?: ((taskId: string) => LiveTaskText) | null;
   readonly onDelete: (() => void) | null;
   readonly onAttach: (() => void) | null;
   readonly onRemoveAttachment: ((mediaUrl: string) => void) | null;
@@ -197,8 +200,8 @@ export interface SubtaskRowProps {
   readonly searchQuery: string;
 }
 
-async function _editThen(body: string, title: string, onEditBody: ((markup: string) => void) | null) {
-  const result = await _promptEditTaskText(body, title);
+async function _editThen(body: string, title: string, onEditBody: ((markup: string) => void) | null, live: LiveTaskText | null = null) {
+  const result = await _promptEditTaskText(body, title, live);
   if (result !== null && result !== '' && result !== body) onEditBody?.(result);
 }
 
@@ -206,7 +209,7 @@ export function SubtaskRow(p: SubtaskRowProps) {
   const { width } = useWindowSize();
   const sub = p.subtask;
   const attachFull = sub.mediaItems.length >= MAX_TASK_FILES;
-  const onEdit = p.editable && p.onEditBody ? () => void _editThen(sub.body, 'Edit subtask', p.onEditBody) : null;
+  const onEdit = p.editable && p.onEditBody ? () => void _editThen(sub.body, 'Edit subtask', p.onEditBody, p.watchBody?.(sub.id) ?? null) : null;
   const onMore = () =>
     void _openTaskMenu(sub, {
       editable: p.editable,
@@ -315,7 +318,7 @@ export const _TaskRow = memo(function TaskRow(p: TaskRowProps) {
   const hasNested = p.onAddSubtask !== null || p.subtasks.length > 0 || task.mediaItems.length > 0;
   const open = p.expanded;
   const attachFull = task.mediaItems.length >= MAX_TASK_FILES;
-  const onEdit = p.onEditBody ? () => void _editThen(task.body, 'Edit task', p.onEditBody) : null;
+  const onEdit = p.onEditBody ? () => void _editThen(task.body, 'Edit task', p.onEditBody, p.watchBody?.(task.id) ?? null) : null;
   const chipMenu = (withRestore: boolean) =>
     void _openTaskMenu(task, {
       editable: active, onAssign: p.onAssign, onPriority: p.onPriority, onStatus: p.onStatus, onActivity: p.onOpenDetails,
@@ -425,6 +428,7 @@ export const _TaskRow = memo(function TaskRow(p: TaskRowProps) {
               onAssign={p.onSubtaskAssign ? () => p.onSubtaskAssign!(sub) : null}
               onOpenDetails={() => p.onSubtaskDetails(sub)}
               onEditBody={p.onSubtaskEditBody ? (m) => p.onSubtaskEditBody!(sub, m) : null}
+              watchBody={p.watchBody ?? null}
               onDelete={p.onSubtaskDelete ? () => p.onSubtaskDelete!(sub) : null}
               onAttach={p.onSubtaskAttach ? () => p.onSubtaskAttach!(sub) : null}
               onRemoveAttachment={p.onSubtaskRemoveAttachment ? (u) => p.onSubtaskRemoveAttachment!(sub, u) : null}

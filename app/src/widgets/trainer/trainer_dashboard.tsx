@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TolvekState } from '../../state/tolvek_state';
-import { useRevision } from '../../util/channel/use_revision';
 import { logFailure } from '../../util/diagnostics/log';
 import { CloseIcon } from '../common/tolvek_icons';
 import { LevelHero } from './level_hero';
@@ -11,7 +10,7 @@ import { ReviewButton } from './review_button';
 import { SectionLabel } from './section_label';
 import { StatsGrid } from './stats_grid';
 import { TrainerCoachAvatar } from './trainer_coach_avatar';
-import { trainerEmptyHint, trainerErrText, trainerLessonCheck, trainerRecentSlips } from './model/trainer_dashboard_rules';
+import { slipKeys, trainerEmptyHint, trainerErrText, trainerLessonCheck, trainerRecentSlips } from './model/trainer_dashboard_rules';
 import { showTrainerDialog, TrainerFrame } from './trainer_frame';
 import { confirmTrainerReset } from './trainer_reset_confirm';
 import { showTrainerReviewDialog } from './trainer_review_dialog';
@@ -19,8 +18,9 @@ import { WeakSpots } from './weak_spots';
 import '../../styles/english_trainer.css';
 import type { TrainerMistake } from '../../util/english_trainer/trainer_mistake';
 
+// The dashboard draws from what it reads when it opens and redraws after its own actions (review, reset, the
+// switch); a session tick elsewhere (a typing mark, a setting of another sheet) has nothing for it.
 function TrainerDashboard({ state, close }: { state: TolvekState; close: () => void }) {
-  useRevision(state.sessionRevision);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [reviewCount, setReviewCount] = useState(0);
@@ -119,9 +119,11 @@ function TrainerDashboard({ state, close }: { state: TolvekState; close: () => v
             <SectionLabel text="Recent slips" />
             <div className="tk-trainer-muted tk-trainer-small">Tap a slip to revise the full lesson</div>
             <div className="tk-trainer-lessons">
-              {trainerRecentSlips(stats).map((m) => (
-                <MistakeLessonTile key={`${m.at.epochMs}-${m.wrong}-${m.right}`} mistake={m} onOpen={() => openLesson(m)} />
-              ))}
+              {(() => {
+                const slips = trainerRecentSlips(stats);
+                const keys = slipKeys(slips);
+                return slips.map((m, i) => <MistakeLessonTile key={keys[i]} mistake={m} onOpen={() => openLesson(m)} />);
+              })()}
             </div>
           </>
         ) : null}

@@ -7,7 +7,7 @@ import { MistakeLessonTile, mistakeLessonParts } from './mistake_lesson_tile';
 import { ReportDetails } from './report_details';
 import { ReviewButton } from './review_button';
 import {
-  trainerErrText, trainerLessonCheck, trainerRankLine, trainerRecentSlips, trainerStatColumns, trainerStatTiles, trainerWeakSpotRows,
+  slipKeys, trainerErrText, trainerLessonCheck, trainerRankLine, trainerRecentSlips, trainerStatColumns, trainerStatTiles, trainerWeakSpotRows,
 } from './model/trainer_dashboard_rules';
 import { trainerEntranceMs } from './trainer_entrance';
 import type { CefrLevel } from '../../util/english_trainer/cefr_level';
@@ -90,6 +90,16 @@ describe('trainerErrText', () => {
     [new Error('Server said no'), 'Server said no'],
   ])('%o', (failure, text) => {
     expect(trainerErrText(failure)).toBe(text);
+  });
+});
+
+describe('keys of the recent slips', () => {
+  it('two identical slips of one check get keys of their own, and the keys stay put as more come', () => {
+    const at = TrainerTime.utcAt(T0);
+    const twin = () => mistake({ wrong: 'their', right: 'there', at });
+    const keys = slipKeys([twin(), twin(), mistake({ wrong: 'goed', right: 'went', at })]);
+    expect(new Set(keys).size).toBe(3);
+    expect(slipKeys([twin(), twin(), twin()]).slice(0, 2)).toEqual(keys.slice(0, 2));
   });
 });
 

@@ -58,15 +58,20 @@ export function WeatherChipButton({ state, compact }: { readonly state: TolvekSt
   } else {
     body = (
       <>
-        <span className="tk-weather-icon" data-still={lowResource || reducedMotion ? 'true' : 'false'}>
-          <WeatherConditionIcon icon={snapshot.condition.icon} size={iconSize} />
+        {/* The icon's colour runs from the text colour to the accent: the accent copy over the plain one fades in
+            and out, and the pair scales, so the pulse is opacity and transform alone and costs the page no paint. */}
+        <span className="tk-weather-icon" data-still={lowResource || reducedMotion ? 'true' : 'false'} aria-hidden="true">
+          <span className="tk-weather-icon-plain"><WeatherConditionIcon icon={snapshot.condition.icon} size={iconSize} /></span>
+          <span className="tk-weather-icon-accent"><WeatherConditionIcon icon={snapshot.condition.icon} size={iconSize} /></span>
         </span>
         <span className="tk-weather-temp">{snapshot.displayTemp(unit)}</span>
       </>
     );
   }
+  // Read aloud, the chip says what it shows first: the temperature and the place; the tooltip follows as its description.
+  const name = snapshot !== null ? `${snapshot.displayTemp(unit)}, ${snapshot.place.label}` : tooltip;
   return (
-    <button type="button" className="tk-weather-chip" title={tooltip} aria-label={tooltip} onClick={() => void openPanel()}>
+    <button type="button" className="tk-weather-chip" title={tooltip} aria-label={name} onClick={() => void openPanel()}>
       {body}
     </button>
   );

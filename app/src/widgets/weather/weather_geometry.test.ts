@@ -53,14 +53,48 @@ describe('hourly graph geometry', () => {
     expect(g.labels[1]!.x).toBe(120 - 4 - measure('01:00'));
   });
 
-  it('a label that would print over "Now" or an earlier one is left out', () => {
-    const g = hourlyGraphGeometry(hoursOf(Array.from({ length: 24 }, (_, i) => i)), 'celsius', 'temperature', 15, 300, 128, measure)!;
-    const texts = g.labels.map((l) => l.text);
-    expect(texts).toContain('Now');
-    expect(texts).not.toContain('16:00');
-    for (let i = 1; i < g.labels.length; i++) {
-      expect(g.labels[i]!.x).toBeGreaterThanOrEqual(g.labels[i - 1]!.x + measure(g.labels[i - 1]!.text));
+  // The graph's inner width at each window width: the panel is the window (at most 560), less the column's 20 px
+  // sides, the card's border and its 10 + 12 px padding.
+  const innerWidth = (window: number) => Math.min(window, 560) - 64;
+  const WINDOWS = [320, 360, 400, 480, 560, 768, 1024, 1280];
+  const twelve = ['00:00', '03:00', 'Now', '06:00', '09:00', '11:00'];
+  const everyStep = ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00', '23:00'];
+  it.each<[string, number, number, (window: number) => readonly string[]]>([
+    ['twelve hours, "Now" at 5', 12, 5, () => twelve],
+    ['a day of coming hours', 24, -1, (window) => (window >= 360 ? everyStep : ['00:00', '23:00'])],
+    ['a day with "Now" at 15', 24, 15, () => ['00:00', 'Now', '23:00']],
+    ['a day with "Now" beside the last hour', 24, 22, () => ['00:00', 'Now', '23:00']],
+    ['a day with "Now" beside the first hour', 24, 1, () => ['00:00', 'Now', '23:00']],
+    ['a day with "Now" on the last hour', 24, 23, () => ['00:00', 'Now']],
+  ])('%s: the required labels show at every window width, none over another, all inside the card', (_case, n, now, required) => {
+    for (const window of WINDOWS) {
+      const w = innerWidth(window);
+      const g = hourlyGraphGeometry(hoursOf(Array.from({ length: n }, (_, i) => i)), 'celsius', 'temperature', now, w, 128, measure)!;
+      const texts = g.labels.map((l) => l.text);
+      for (const text of required(window)) expect(texts, `${text} at ${window} px`).toContain(text);
+      for (let i = 0; i < g.labels.length; i++) {
+        const label = g.labels[i]!;
+        expect(label.x).toBeGreaterThanOrEqual(30);
+        expect(label.x + measure(label.text)).toBeLessThanOrEqual(w - 4 + 1e-9);
+        if (i > 0) expect(label.x, `${texts.join(' ')} at ${window} px`).toBeGreaterThanOrEqual(g.labels[i - 1]!.x + measure(g.labels[i - 1]!.text));
+      }
     }
+  });
+
+  it('a crowded label moves aside rather than going, and stays over its hour', () => {
+    const hours = hoursOf(Array.from({ length: 12 }, (_, i) => i));
+    const w = innerWidth(320);
+    const g = hourlyGraphGeometry(hours, 'celsius', 'temperature', 5, w, 128, measure)!;
+    const x = (i: number) => 34 + ((w - 42) * i) / 11;
+    const six = g.labels.find((l) => l.text === '06:00')!;
+    const centre = six.x + measure('06:00') / 2;
+    expect(Math.abs(centre - x(6))).toBeGreaterThan(0);
+    expect(Math.abs(centre - x(6))).toBeLessThanOrEqual(measure('06:00') / 2 + 3);
+  });
+
+  it('a long list of hours draws without overflowing the stack', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => new WeatherHourPoint(new Date(i * 3_600_000), i % 30, 0, 0));
+    expect(hourlyGraphGeometry(many, 'celsius', 'temperature', -1, 496, 128, measure)!.gridlines).toHaveLength(3);
   });
 
   it('nothing is drawn without hours or room', () => {

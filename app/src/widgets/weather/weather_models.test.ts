@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../util/time/clock';
 import { WeatherSnapshot, type WeatherForecast } from '../../util/weather/weather_records';
-import { WeatherService } from '../../util/weather/weather_service';
-import { WEATHER_CHIP_REFRESH_MS, WeatherChipModel, type WeatherChipHost } from './model/weather_chip_model';
+import { WeatherAnswerError, WeatherService } from '../../util/weather/weather_service';
+import { WEATHER_CHIP_REFRESH_MS, WeatherChipModel, weatherFailureText, type WeatherChipHost } from './model/weather_chip_model';
 import { WeatherPanelModel, type WeatherPanelHost } from './model/weather_panel_model';
 import { WeatherPlace } from '../../util/weather/weather_place';
 
@@ -46,6 +46,19 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe('failure texts', () => {
+  it.each<[string, unknown, string]>([
+    ['no service reachable', new TypeError('Failed to fetch'), 'Could not load weather'],
+    ['a silent service', new DOMException('The request timed out.', 'TimeoutError'), 'Could not load weather'],
+    ['an answer that is no JSON', new SyntaxError('Unexpected token < in JSON'), 'Weather response invalid'],
+    ['an answer out of range', new WeatherAnswerError('humidity: out of range'), 'Weather response invalid'],
+    ['the service\'s own message', new Error('Weather fetch failed (503)'), 'Weather fetch failed (503)'],
+    ['a state failure', new Error('Bad state: place not stored'), 'place not stored'],
+  ])('%s reads "%s"', (_case, error, text) => {
+    expect(weatherFailureText(error)).toBe(text);
+  });
 });
 
 describe('weather chip', () => {

@@ -12,6 +12,7 @@ import { _nearestHourIndex } from './model/weather_graph_geometry';
 import { HourlyGraph } from './weather_graph';
 import { MyLocationIcon, PlaceIcon, WeatherConditionIcon } from './weather_icons';
 import { WeatherPanelModel, type HourlyGraphMetric } from './model/weather_panel_model';
+import { WEATHER_LOAD_FAILED } from './model/weather_chip_model';
 import { DayStatsGrid, HourlyStrip, StatsGrid, WeekList } from './weather_panel_lists';
 import { WeatherDayArcCard, WeatherSkyHero } from './weather_sky_hero';
 import '../../styles/weather_panel.css';
@@ -92,7 +93,7 @@ export function WeatherPanel({ state, model, close }: { state: TolvekState; mode
     content = (
       <>
         <PanelChrome title="Weather" onSettings={() => model.setSettingsOpen(true)} onClose={close} />
-        <ErrorBody message={model.error ?? 'Could not load weather'} onRetry={() => void model._load()} />
+        <ErrorBody message={model.error ?? WEATHER_LOAD_FAILED} onRetry={() => void model._load()} />
       </>
     );
   } else {

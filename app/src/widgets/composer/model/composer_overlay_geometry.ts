@@ -68,19 +68,18 @@ interface _Piece {
   readonly start: number;
 }
 
-function _pieces(editable: HTMLElement): _Piece[] {
-  const out: _Piece[] = [];
+/** The surface's text nodes with their offsets, in order; a caller that found what it needs stops the walk. */
+function* _pieces(editable: HTMLElement): Generator<_Piece> {
   const walker = document.createTreeWalker(editable, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
   let at = 0;
   for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
     if (n.nodeType === Node.TEXT_NODE) {
-      out.push({ node: n as Text, start: at });
+      yield { node: n as Text, start: at };
       at += (n as Text).data.length;
     } else if ((n as Element).tagName === 'BR' && !(n as Element).hasAttribute(SENTINEL_ATTRIBUTE)) {
       at += 1;
     }
   }
-  return out;
 }
 
 const SMILEY_ROOM = 'tk-composer-smiley-room';
@@ -92,6 +91,7 @@ const SMILEY_ROOM = 'tk-composer-smiley-room';
 export function composerRangeBoxes(editable: HTMLElement, start: number, end: number): OverlayRect[] {
   const out: OverlayRect[] = [];
   for (const p of _pieces(editable)) {
+    if (p.start >= end) break;
     const a = Math.max(start, p.start);
     const b = Math.min(end, p.start + p.node.data.length);
     if (a >= b) continue;

@@ -21,7 +21,11 @@ function harness({ failAdd = () => false, failUpload = () => false, picked = [] 
   const uploads: string[] = [];
   const live: TaskItem[] = [];
   const pickAsked: number[] = [];
+  const corrections: Array<[string, string, unknown]> = [];
   const state = {
+    updateTaskBody: vi.fn(async (t: TaskItem, body: string) => { corrections.push(['body', t.id, body]); }),
+    setTaskAttachments: vi.fn(async (list: readonly MediaAttachment[], t: TaskItem) => { corrections.push(['files', t.id, list.map((m) => m.fileName)]); }),
+    clearTaskMedia: vi.fn(async (t: TaskItem) => { corrections.push(['clear', t.id, null]); }),
     _api: {},
     setError: (text: string | null) => { if (text !== null) errors.push(text); },
     tasksFor: () => live,
@@ -49,7 +53,7 @@ function harness({ failAdd = () => false, failUpload = () => false, picked = [] 
       return new MediaUpload(`/media/${p.fileName}`, p.mimeType, p.fileName, 1, 'file');
     },
   });
-  return { draft, added, errors, uploads, live, pickAsked };
+  return { draft, added, errors, uploads, live, pickAsked, corrections };
 }
 
 function withSubtasks(draft: NewTaskDraft, texts: string[]) {
@@ -117,6 +121,48 @@ describe('new task: submit', () => {
     await h.draft._submitNew();
     expect(h.added.map((a) => [a.body, a.parentId])).toEqual([['Trip', null], ['tickets', 't1'], ['hotel', 't1'], ['bags', 't1']]);
     expect(h.draft.draftSubtasks).toEqual([]);
+  });
+
+  it('a retry after a failed subtask takes what the user corrected and attached meanwhile, uploading each file once', async () => {
+    let fail = true;
+    const h = harness({ failAdd: (n) => fail && n === 1 });
+    const first = file('a.pdf');
+    h.draft.setText('Trpi');
+    h.draft._addDraftFiles([first]);
+    withSubtasks(h.draft, ['tickets']);
+    await h.draft._submitNew();
+    expect(h.added.map((a) => a.body)).toEqual(['Trpi']);
+    // The draft stays as it was until the add succeeds.
+    expect([h.draft.newTaskText, h.draft.draftFiles.length, h.draft.draftSubtasks.length]).toEqual(['Trpi', 1, 1]);
+    h.draft.setText('Trip');
+    h.draft._addDraftFiles([file('b.png', 'image/png')]);
+    fail = false;
+    await h.draft._submitNew();
+    expect(h.corrections).toEqual([['files', 't1', ['a.pdf', 'b.png']], ['body', 't1', 'Trip']]);
+    expect(h.added.map((a) => [a.body, a.parentId])).toEqual([['Trpi', null], ['tickets', 't1']]);
+    expect(h.uploads).toEqual(['a.pdf', 'b.png']);
+    expect([h.draft.newTaskText, h.draft.draftFiles.length, h.draft.draftSubtasks.length]).toEqual(['', 0, 0]);
+  });
+
+  it('a retry with nothing corrected changes nothing of the task made', async () => {
+    let fail = true;
+    const h = harness({ failAdd: (n) => fail && n === 1 });
+    h.draft.setText('Trip');
+    withSubtasks(h.draft, ['tickets']);
+    await h.draft._submitNew();
+    fail = false;
+    await h.draft._submitNew();
+    expect(h.corrections).toEqual([]);
+  });
+
+  it('what is typed while an add is under way stays in the draft', async () => {
+    const h = harness();
+    h.draft.setText('First');
+    const submitting = h.draft._submitNew();
+    h.draft.setText('Second');
+    await submitting;
+    expect(h.added.map((a) => a.body)).toEqual(['First']);
+    expect(h.draft.newTaskText).toBe('Second');
   });
 
   it('makes the task anew when the one made by the failed try is gone', async () => {

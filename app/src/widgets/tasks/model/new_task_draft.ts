@@ -21,7 +21,7 @@ export interface DraftSubtask {
 }
 
 export interface NewTaskDraftDeps {
-  readonly state: Pick<TolvekState, 'addTask' | 'setError' | '_api' | 'tasksFor' | 'taskHistoryFor'>;
+  readonly state: Pick<TolvekState, 'addTask' | 'updateTaskBody' | 'setTaskAttachments' | 'clearTaskMedia' | 'setError' | '_api' | 'tasksFor' | 'taskHistoryFor'>;
   readonly conversationId: string;
   readonly isShown: () => boolean;
   /** The platform picker for up to `maxFiles` files; none picked on cancel. */
@@ -31,9 +31,12 @@ export interface NewTaskDraftDeps {
 
 /** What an add that failed halfway already made, so the next "Add" finishes it instead of making it again. */
 interface MadeSoFar {
-  readonly task: TaskItem;
+  task: TaskItem;
   /** Draft lines whose subtask exists under it. */
   readonly lines: Set<number>;
+  /** The body it was made (or last corrected) with, and the held files its attachments came from. */
+  body: string;
+  files: readonly PickedBytes[];
 }
 
 /** The title of a task that has files and no text: its one file's name, or how many files it has. */
@@ -56,6 +59,8 @@ export class NewTaskDraft {
 
   private _nextLine = 1;
   private _made: MadeSoFar | null = null;
+  /** Files uploaded by an earlier try: a retry does not send them again. */
+  private readonly _uploaded = new WeakMap<PickedBytes, MediaAttachment>();
   private _disposed = false;
 
   constructor(private readonly _deps: NewTaskDraftDeps) {}
@@ -128,16 +133,47 @@ export class NewTaskDraft {
     return has(state.tasksFor(conversationId)) || has(state.taskHistoryFor(conversationId));
   }
 
-  /** Uploads the first 10 files one after the other. */
+  /** Uploads the first 10 files one after the other; a file uploaded by an earlier try is not sent again. */
   async _uploadDrafts(files: readonly PickedBytes[]): Promise<MediaAttachment[]> {
     const upload = this._deps.upload ?? ((p: PickedBytes) => uploadPicked(this._deps.state._api, p, false));
     const out: MediaAttachment[] = [];
     for (const file of files.slice(0, MAX_TASK_FILES)) {
-      const done = await upload(file);
-      const kind = looksLikeImage(file.fileName, file.mimeType) ? 'image' : 'file';
-      out.push(new MediaAttachment(done.mediaUrl, kind, done.mimeType, done.fileName));
+      let attachment = this._uploaded.get(file);
+      if (attachment === undefined) {
+        const done = await upload(file);
+        const kind = looksLikeImage(file.fileName, file.mimeType) ? 'image' : 'file';
+        attachment = new MediaAttachment(done.mediaUrl, kind, done.mimeType, done.fileName);
+        this._uploaded.set(file, attachment);
+      }
+      out.push(attachment);
     }
     return out;
+  }
+
+  /**
+   * A retry after an add that failed halfway: what the user corrected or attached since then reaches the task that
+   * was made, before the missing subtasks are added under it.
+   */
+  private async _correctMade(made: MadeSoFar, text: string, files: readonly PickedBytes[]): Promise<void> {
+    const { state } = this._deps;
+    const sameFiles = files.length === made.files.length && files.every((f, i) => f === made.files[i]);
+    if (!sameFiles) {
+      const attachments = await this._uploadDrafts(files);
+      if (attachments.length > 0) await state.setTaskAttachments(attachments, made.task);
+      else await state.clearTaskMedia(made.task);
+      made.files = files;
+      made.task = this._current(made.task);
+    }
+    const body = escapeMarkupText(text === '' ? taskTitleFromFiles(await this._uploadDrafts(files)) : text);
+    if (body !== made.body) {
+      await state.updateTaskBody(made.task, body);
+      made.body = body;
+      made.task = this._current(made.task);
+    }
+  }
+
+  private _current(task: TaskItem): TaskItem {
+    return this._deps.state.tasksFor(this._deps.conversationId).find((t) => t.id === task.id) ?? task;
   }
 
   async _submitNew(): Promise<void> {
@@ -155,6 +191,7 @@ export class NewTaskDraft {
       let task: TaskItem;
       let createdLines: Set<number>;
       if (made !== null) {
+        await this._correctMade(made, text, files);
         task = made.task;
         createdLines = made.lines;
       } else {
@@ -167,7 +204,7 @@ export class NewTaskDraft {
           first === undefined ? {} : { mediaUrl: first.mediaUrl, mimeType: first.mimeType, fileName: first.fileName, attachments },
         );
         createdLines = new Set();
-        this._made = { task, lines: createdLines };
+        this._made = { task, lines: createdLines, body, files };
       }
       for (const line of lines) {
         if (createdLines.has(line.id)) continue;
@@ -176,9 +213,11 @@ export class NewTaskDraft {
       }
       this._made = null;
       if (this._disposed) return;
-      this.newTaskText = '';
-      this.draftSubtasks = [];
-      this.draftFiles = [];
+      // Only what was added leaves the draft: what the user typed or attached while it was under way stays.
+      const sent = new Map(lines.map((l) => [l.id, l.text] as const));
+      if (this.newTaskText.trim() === text) this.newTaskText = '';
+      this.draftSubtasks = this.draftSubtasks.filter((l) => l.text.trim() !== '' && sent.get(l.id) !== l.text.trim());
+      this.draftFiles = this.draftFiles.filter((f) => !files.includes(f));
       this.focusRequest += 1;
     } catch (error) {
       state.setError(`Could not add task: ${String(error)}`);

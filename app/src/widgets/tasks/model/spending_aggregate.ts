@@ -91,3 +91,13 @@ export function barFraction(totalCents: number, largestCents: number): number {
   if (largestCents === 0) return 0;
   return Math.min(1, Math.max(0, totalCents / largestCents));
 }
+
+/**
+ * The rows the server summed over every settled payment, as the overview draws them: an empty label reads "Other",
+ * largest total first (the server's order among equal totals kept).
+ */
+export function serverSpendingRows(rows: readonly _SpendingRow[]): _SpendingRow[] {
+  return rows
+    .map((row) => ({ ...row, label: row.label.trim() === '' ? 'Other' : row.label.trim() }))
+    .sort((a, b) => b.totalCents - a.totalCents);
+}

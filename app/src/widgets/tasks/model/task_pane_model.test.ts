@@ -3,7 +3,7 @@ import type { TaskItem } from '../../../models/tasks';
 import { TolvekUser } from '../../../models/tolvek_user';
 import type { TolvekState } from '../../../state/tolvek_state';
 import { systemClock } from '../../../util/time/clock';
-import { REVEAL_HIGHLIGHT_MS, REVEAL_TRIES, REVEAL_TRY_WAIT_MS, SEARCH_PAGE_LIMIT, TaskPaneModel } from './task_pane_model';
+import { nearestScroll, REVEAL_HIGHLIGHT_MS, REVEAL_TRIES, REVEAL_TRY_WAIT_MS, SEARCH_PAGE_LIMIT, TaskPaneModel } from './task_pane_model';
 import { task } from './task_test_records';
 
 /** A stand-in of the state's task lists: the history grows by one page per load; a load may fail or hang. */
@@ -260,5 +260,18 @@ describe('task reveal', () => {
     hide();
     await settle();
     expect([model.revealId, done.mock.calls.length]).toEqual([null, 0]);
+  });
+});
+
+describe('scrolling a box into view, sideways on the board as well as down', () => {
+  it.each<[string, number, number, number, number, number, number]>([
+    // start, size, view, current, max → scroll
+    ['a card in view stays put', 300, 250, 600, 200, 900, 200],
+    ['a column to the right comes in at the right edge', 780, 250, 600, 0, 900, 430],
+    ['a column to the left comes in at the left edge', 100, 250, 600, 500, 900, 100],
+    ['never past the end', 1000, 250, 600, 0, 500, 500],
+    ['a box wider than the view shows its start', 400, 800, 600, 0, 900, 400],
+  ])('%s', (_case, start, size, view, current, max, to) => {
+    expect(nearestScroll(start, size, view, current, max)).toBe(to);
   });
 });

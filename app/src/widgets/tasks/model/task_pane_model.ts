@@ -290,6 +290,19 @@ export class TaskPaneModel {
       const key = this._revealKeyFor(rootId, true);
       const scroller = this.host.scroller();
       const row = key === null || scroller === null ? null : scroller.querySelector<HTMLElement>(`[data-reveal-key="${key}"]`);
+      if (scroller !== null && row !== null && scroller.scrollWidth > scroller.clientWidth) {
+        // The board scrolls sideways through its columns, and each column down through its cards.
+        const rowBox = row.getBoundingClientRect();
+        const box = scroller.getBoundingClientRect();
+        scroller.scrollLeft = nearestScroll(rowBox.left - box.left + scroller.scrollLeft, rowBox.width, scroller.clientWidth, scroller.scrollLeft, scroller.scrollWidth - scroller.clientWidth);
+        const column = row.closest<HTMLElement>('.tk-board-column-cards');
+        if (column !== null) {
+          const columnBox = column.getBoundingClientRect();
+          const to = nearestScroll(rowBox.top - columnBox.top + column.scrollTop, rowBox.height, column.clientHeight, column.scrollTop, column.scrollHeight - column.clientHeight);
+          await animate(column, to, ROW_SCROLL_MS, easeOutCubic);
+        }
+        return;
+      }
       if (scroller !== null && row !== null) {
         const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
@@ -311,4 +324,15 @@ export class TaskPaneModel {
       await this.wait(SCROLL_STEP_WAIT_MS);
     }
   }
+}
+
+/**
+ * The least scroll that shows a box at `start` (in scrolled content) of `size` inside a view of `view`: none when it
+ * is shown already, else its near edge at the view's near edge (a box larger than the view shows its start).
+ */
+export function nearestScroll(start: number, size: number, view: number, current: number, max: number): number {
+  let to = current;
+  if (start < current || size > view) to = start;
+  else if (start + size > current + view) to = start + size - view;
+  return Math.min(Math.max(0, max), Math.max(0, to));
 }

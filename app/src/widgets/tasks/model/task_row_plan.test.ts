@@ -4,7 +4,7 @@ import { TolvekUser } from '../../../models/tolvek_user';
 import { TextFormat } from '../../../util/markup/rich_text_markup';
 import { task } from './task_test_records';
 import { TaskItem } from '../../../models/tasks';
-import { attachRoom, deleteTaskTexts, formattedBody, orderMembers, subtaskFontSize, taskMetaText, wheelFontStep, _fmtTaskDate } from './task_row_plan';
+import { attachRoom, deleteTaskTexts, formattedBody, orderMembers, subtaskFontSize, taskMetaText, wheelFontStep, withAddedFiles, _fmtTaskDate } from './task_row_plan';
 
 describe('delete texts', () => {
   it.each([
@@ -31,6 +31,18 @@ describe('attach room', () => {
   const files = (n: number) => Array.from({ length: n }, (_, i) => new MediaAttachment(`/m/${i}`, 'file'));
   it.each([[0, 10], [8, 2], [10, 0]])('with %i media items leaves %i', (n, room) => {
     expect(attachRoom(task('t', { attachments: files(n) }))).toBe(room);
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    // The task as it is once the uploads are done, the uploads, and the list sent.
+    ['files another member attached meanwhile stay', ['/m/a', '/m/theirs'], ['/m/new'], ['/m/a', '/m/theirs', '/m/new']],
+    ['a file another member removed meanwhile stays removed', [], ['/m/new'], ['/m/new']],
+    ['the cap holds over both', Array.from({ length: 9 }, (_, i) => `/m/${i}`), ['/m/x', '/m/y'], [...Array.from({ length: 9 }, (_, i) => `/m/${i}`), '/m/x']],
+  ])('%s', (_case, now, added, sent) => {
+    const current = task('t', { attachments: now.map((u) => new MediaAttachment(u, 'file')) });
+    const result = withAddedFiles(current, added.map((u) => new MediaAttachment(u, 'file')));
+    expect(result.task).toBe(current);
+    expect(result.list.map((m) => m.mediaUrl)).toEqual(sent);
   });
 });
 

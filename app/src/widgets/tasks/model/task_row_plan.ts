@@ -1,5 +1,6 @@
 import type { TolvekUser } from '../../../models/tolvek_user';
 import type { TaskItem } from '../../../models/tasks';
+import type { MediaAttachment } from '../../../models/message';
 import { applyFormatToSelection } from '../../../util/markup/markup_selection';
 import { parseMarkup, serializeMarkup, type TextFormat } from '../../../util/markup/rich_text_markup';
 
@@ -46,6 +47,16 @@ export function orderMembers(members: readonly TolvekUser[], me: TolvekUser | nu
 
 export function attachRoom(task: TaskItem): number {
   return MAX_TASK_FILES - task.mediaItems.length;
+}
+
+/**
+ * The task's files with newly uploaded ones after them, up to the cap: built on the task as the state holds it when
+ * the uploads are done, so files another member attached or removed meanwhile are kept as they now are.
+ */
+export function withAddedFiles(current: TaskItem, added: readonly MediaAttachment[]): { task: TaskItem; list: MediaAttachment[] } {
+  const known = new Set(current.mediaItems.map((m) => m.mediaUrl));
+  const list = [...current.mediaItems, ...added.filter((m) => !known.has(m.mediaUrl))].slice(0, MAX_TASK_FILES);
+  return { task: current, list };
 }
 
 /** The markup after formatting [start, end) of the body's plain text, or null when nothing would change. */

@@ -73,3 +73,17 @@ export function trainerLessonCheck(stats: TrainerStats, mistake: TrainerMistake)
   }));
   return mistake.toCheck(issues);
 }
+
+/**
+ * Keys of the recent slips: two identical slips of one check (same time, same words) still get keys of their own,
+ * numbered in the order they come.
+ */
+export function slipKeys(slips: readonly TrainerMistake[]): string[] {
+  const seen = new Map<string, number>();
+  return slips.map((m) => {
+    const base = `${m.at.epochMs}-${m.wrong}-${m.right}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}

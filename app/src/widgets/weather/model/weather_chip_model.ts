@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../../../util/time/clock';
 import type { WeatherSnapshot } from '../../../util/weather/weather_records';
-import { WeatherService } from '../../../util/weather/weather_service';
+import { WeatherAnswerError, WeatherService } from '../../../util/weather/weather_service';
 import type { WeatherPlace } from '../../../util/weather/weather_place';
 
 /** What the chip needs of the state: the chosen place, its setter, and the clock of its timers. */
@@ -12,8 +12,19 @@ export interface WeatherChipHost {
 
 export const WEATHER_CHIP_REFRESH_MS = 1_200_000;
 
-/** A failure's text as the views show it: the service's messages stand as they are. */
+/** What the views say when no forecast could be had at all. */
+export const WEATHER_LOAD_FAILED = 'Could not load weather';
+const WEATHER_ANSWER_INVALID = 'Weather response invalid';
+
+/**
+ * A failure's text as the views show it: the service's own messages stand as they are; what the platform says of
+ * an unreachable or silent service ("Failed to fetch", a time-out) and of an answer that is not a forecast (not
+ * JSON, wrong types, values out of range) is said in the program's own words.
+ */
 export function weatherFailureText(error: unknown): string {
+  if (error instanceof WeatherAnswerError || error instanceof SyntaxError) return WEATHER_ANSWER_INVALID;
+  if (error instanceof TypeError) return WEATHER_LOAD_FAILED;
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return WEATHER_LOAD_FAILED;
   const text = error instanceof Error ? error.message : String(error);
   return text.startsWith('Bad state: ') ? text.slice('Bad state: '.length) : text;
 }

@@ -65,9 +65,13 @@ export function hourlyGraphGeometry(
   let low = 0;
   let high = 100;
   if (metric === 'temperature') {
-    const temps = hours.map((hour) => hour.temperature);
-    const min = Math.min(...temps);
-    const max = Math.max(...temps);
+    // A loop, not Math.min(...list): spreading a long list into arguments overflows the stack.
+    let min = Infinity;
+    let max = -Infinity;
+    for (const hour of hours) {
+      min = Math.min(min, hour.temperature);
+      max = Math.max(max, hour.temperature);
+    }
     if (max - min < 1) {
       low = min - 1;
       high = max + 1;
@@ -107,23 +111,14 @@ export function hourlyGraphGeometry(
   }
 
   const step = n <= 8 ? 2 : n <= 16 ? 3 : 4;
-  const placed: { x: number; width: number; text: string; now: boolean }[] = [];
+  const wanted: HourLabel[] = [];
   hours.forEach((hour, i) => {
     if (!(i === 0 || i === n - 1 || i % step === 0 || i === nowIndex)) return;
     const now = i === nowIndex;
     const text = now ? 'Now' : formatHm(hour.time);
-    const textWidth = measure(text, now);
-    const x = Math.max(30, Math.min(w - 4 - textWidth, xAt(i) - textWidth / 2));
-    placed.push({ x, width: textWidth, text, now });
+    wanted.push({ center: xAt(i), width: measure(text, now), text, now, required: now || i === 0 || i === n - 1 });
   });
-  // Where two labels would print over each other, "Now" wins, then the earlier one; text stays legible.
-  const kept = placed.filter((label) => label.now);
-  for (const label of placed) {
-    if (label.now) continue;
-    const clear = kept.every((other) => label.x + label.width + 2 <= other.x || other.x + other.width + 2 <= label.x);
-    if (clear) kept.push(label);
-  }
-  const labels = kept.sort((a, b) => a.x - b.x).map(({ x, text, now }) => ({ x, text, now }));
+  const labels = placeHourLabels(wanted, 30, w - 4);
 
   return { gridlines, left, right, top, bottom, line, dots, bars, nowX: hasNow ? xAt(nowIndex) : null, labels };
 }
@@ -142,4 +137,117 @@ export function windNeedle(degrees: number, w: number, h: number): { head: Point
     radius: r,
     center,
   };
+}
+
+/** One hour label before placing: where its hour is, how wide it reads, and whether it may be left out. */
+export interface HourLabel {
+  readonly center: number;
+  readonly width: number;
+  readonly text: string;
+  readonly now: boolean;
+  /** The first hour, the last hour and "Now" always show; the step labels fill the room between. */
+  readonly required: boolean;
+}
+
+/** Space kept between two labels, so their digits never touch. */
+const LABEL_GAP = 3;
+
+/**
+ * Places the hour labels between `low` and `high` (a label's left edge at least `low`, its right edge at most
+ * `high`): each is centred on its hour where there is room; labels that would print over each other move apart
+ * as a group, as little as they can, keeping their order. A label may move at most half its width plus the gap, so
+ * it still stands over its hour; where a crowd cannot fit that way, step labels give way one at a time (the one
+ * standing closest to another first), and the required ones stay.
+ */
+export function placeHourLabels(wanted: readonly HourLabel[], low: number, high: number): { x: number; text: string; now: boolean }[] {
+  let kept = thinToRoom([...wanted].sort((a, b) => a.center - b.center), low, high);
+  const shift = (label: HourLabel, x: number) => Math.abs(x + label.width / 2 - label.center);
+  // Required labels that crowd each other (the last hour beside "Now") move apart however far they must; how far
+  // they move among themselves alone is what they are allowed, so a step label never pushes them further.
+  const required = kept.filter((label) => label.required);
+  const requiredAlone = spreadLabels(required, low, high);
+  const allowance = new Map<HourLabel, number>();
+  for (const label of kept) allowance.set(label, label.width / 2 + LABEL_GAP);
+  required.forEach((label, i) => {
+    if (requiredAlone !== null) allowance.set(label, Math.max(allowance.get(label)!, shift(label, requiredAlone[i]!) + 0.5));
+  });
+  for (;;) {
+    const placed = spreadLabels(kept, low, high);
+    const fits = placed !== null && placed.every((x, i) => shift(kept[i]!, x) <= allowance.get(kept[i]!)!);
+    if (fits) return kept.map((label, i) => ({ x: placed[i]!, text: label.text, now: label.now }));
+    const drop = crowdedOptional(kept);
+    if (drop >= 0) {
+      kept = kept.filter((_, i) => i !== drop);
+      continue;
+    }
+    // Only required labels are left and they still crowd (a graph too narrow for them): spread them as they go.
+    const forced = spreadLabels(kept, low, Math.max(high, low + kept.reduce((sum, l) => sum + l.width + LABEL_GAP, 0)));
+    return kept.map((label, i) => ({ x: forced?.[i] ?? low, text: label.text, now: label.now }));
+  }
+}
+
+/** More labels than could stand side by side: step labels are thinned evenly first, so placing stays cheap. */
+function thinToRoom(labels: HourLabel[], low: number, high: number): HourLabel[] {
+  const narrowest = Math.min(...labels.slice(0, 64).map((l) => l.width), Infinity);
+  const room = Math.floor((high - low + LABEL_GAP) / (Math.max(1, narrowest) + LABEL_GAP));
+  const optional = labels.filter((l) => !l.required).length;
+  const spare = room - (labels.length - optional);
+  if (labels.length <= room || optional === 0) return labels;
+  const every = spare <= 0 ? Infinity : Math.ceil(optional / spare);
+  let seen = 0;
+  return labels.filter((label) => label.required || seen++ % every === 0);
+}
+
+/** The step label that stands closest to a neighbour; −1 when only required ones remain. */
+function crowdedOptional(labels: readonly HourLabel[]): number {
+  let best = -1;
+  let bestRoom = Infinity;
+  labels.forEach((label, i) => {
+    if (label.required) return;
+    const before = i > 0 ? label.center - label.width / 2 - (labels[i - 1]!.center + labels[i - 1]!.width / 2) : Infinity;
+    const after = i + 1 < labels.length ? labels[i + 1]!.center - labels[i + 1]!.width / 2 - (label.center + label.width / 2) : Infinity;
+    const room = Math.min(before, after);
+    if (room < bestRoom) {
+      best = i;
+      bestRoom = room;
+    }
+  });
+  return best;
+}
+
+/**
+ * Left edges for labels in order, none overlapping, within the bounds, each group of touching labels centred on
+ * the mean of where its members want to be; null when they cannot all fit.
+ */
+function spreadLabels(labels: readonly HourLabel[], low: number, high: number): number[] | null {
+  const total = labels.reduce((sum, l) => sum + l.width, 0) + LABEL_GAP * Math.max(0, labels.length - 1);
+  if (total > high - low + 1e-9) return null;
+  // A group: consecutive labels laid edge to edge from its left; `want` sums each member's wish for that left.
+  const groups: { first: number; count: number; width: number; want: number; left: number }[] = [];
+  const clampLeft = (left: number, width: number) => Math.max(low, Math.min(high - width, left));
+  labels.forEach((label, i) => {
+    const wish = label.center - label.width / 2;
+    let group = { first: i, count: 1, width: label.width, want: wish, left: clampLeft(wish, label.width) };
+    for (;;) {
+      const prev = groups[groups.length - 1];
+      if (prev === undefined || prev.left + prev.width + LABEL_GAP <= group.left) break;
+      groups.pop();
+      const offset = prev.width + LABEL_GAP;
+      // Each member of the later group wishes the merged group's left to be its own wish minus its offset in it.
+      const want = prev.want + group.want - offset * group.count;
+      const count = prev.count + group.count;
+      const width = prev.width + LABEL_GAP + group.width;
+      group = { first: prev.first, count, width, want, left: clampLeft(want / count, width) };
+    }
+    groups.push(group);
+  });
+  const lefts: number[] = [];
+  for (const group of groups) {
+    let x = group.left;
+    for (let i = group.first; i < group.first + group.count; i++) {
+      lefts.push(x);
+      x += labels[i]!.width + LABEL_GAP;
+    }
+  }
+  return lefts;
 }
