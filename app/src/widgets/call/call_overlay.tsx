@@ -8,7 +8,7 @@ import type { MediaStreamHandle } from '../../util/platform/webrtc';
 const RingingFace = lazyView(() => import('./ringing_view').then((m) => ({ default: m.RingingView })));
 const ActiveFace = lazyView(() => import('./active_call_view').then((m) => ({ default: m.ActiveCallFace })));
 const MiniFace = lazyView(() => import('./mini_call_bar').then((m) => ({ default: m.MiniCallFace })));
-const VoiceOfCall = lazyView(() => import('./call_voice').then((m) => ({ default: m.CallVoice })), { quiet: true });
+const VoiceOfCall = lazyView(() => import('./call_voice').then((m) => ({ default: m.CallVoice })), () => null);
 
 /**
  * The one view through which every call is drawn, over the whole shell: nothing without a call, the ringing view

@@ -12,10 +12,7 @@ export interface KolobokPlainTextProps {
 
 // The smiley table, cache and views load only for a text that may hold an emoji, so the inbox's first paint
 // carries none of them; until they are there the text shows as it is, laid out the same.
-const _Spans = lazyView(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })), {
-  quiet: true,
-  failed: (props) => _plainText(props),
-});
+const _Spans = lazyView(() => import('./kolobok_plain_text_spans').then((m) => ({ default: m.KolobokPlainTextSpans })), (props) => _plainText(props));
 const _PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
 
 /** The text without smileys, cut the same way: shown until (or, when their code fails, instead of) the smileys. */

@@ -4,7 +4,7 @@ import { overlayStackState } from './overlay_stack_state';
 
 // The layers' code (focus handling, Escape, the barrier) loads when the first sheet, dialog or menu opens: the
 // sign-in screen and the inbox draw none.
-const OverlayHost = lazyView(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })), { quiet: true });
+const OverlayHost = lazyView(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })), () => null);
 
 /**
  * The app root's overlay host: counted in from the start, so anything may open a layer at once, and drawing the

@@ -5,10 +5,7 @@ import { tolvekLowResourceListenable } from '../../util/app/device_profile';
 
 // The smiley view, its painter and the image cache load with the first smiley shown; until then its box is empty,
 // as it is anyway while the picture decodes.
-const _Smiley = lazyView(() => import('./kolobok_smiley').then((m) => ({ default: m.KolobokSmiley })), {
-  quiet: true,
-  failed: ({ size }) => <span className="tk-kolobok" style={{ width: size, height: size }} />,
-});
+const _Smiley = lazyView(() => import('./kolobok_smiley').then((m) => ({ default: m.KolobokSmiley })), ({ size }) => <span className="tk-kolobok" style={{ width: size, height: size }} />);
 import '../../styles/kolobok.css';
 
 /** The emoji as the font draws it, filling `size`; from 48 px it is scaled to fit a square box. */

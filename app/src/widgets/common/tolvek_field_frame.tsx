@@ -5,7 +5,7 @@ import { tolvekLowResource } from '../../util/app/device_profile';
 import { useRevision } from '../../util/channel/use_revision';
 
 // The striped ring is painted; its code loads only once a field is shown under tape, never with the first screen.
-const TapeFocusRing = lazyView(() => import('../../theme/control_borders').then((m) => ({ default: m.InputFocusRing })), { quiet: true });
+const TapeFocusRing = lazyView(() => import('../../theme/control_borders').then((m) => ({ default: m.InputFocusRing })), () => null);
 
 export interface TolvekFieldFrameProps {
   readonly children: ReactNode;

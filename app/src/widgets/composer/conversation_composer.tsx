@@ -48,9 +48,9 @@ export interface ConversationComposerProps {
 // The greeting bar and the coach's lines load beside the composer, not with it: its code starts loading with the
 // composer's own, so the bar is there by the time a conversation is drawn.
 const _coachBars = () => import('./composer_coach_bars').then((m) => ({ default: m.ComposerCoachBars }));
-const ComposerCoachBars = lazyView(_coachBars, { quiet: true });
-const ComposerSpellingMenu = lazyView(() => import('./composer_spelling_menu').then((m) => ({ default: m.ComposerSpellingMenu })), { quiet: true });
-const ComposerFormatBar = lazyView(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })), { quiet: true });
+const ComposerCoachBars = lazyView(_coachBars, () => null);
+const ComposerSpellingMenu = lazyView(() => import('./composer_spelling_menu').then((m) => ({ default: m.ComposerSpellingMenu })), () => null);
+const ComposerFormatBar = lazyView(() => import('./composer_format_bar').then((m) => ({ default: m.ComposerFormatBar })), () => null);
 
 /** Frames of the page for the highlight's fade. */
 export const composerFrameTicker: ComposerTicker = {

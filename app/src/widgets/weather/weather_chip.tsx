@@ -15,7 +15,7 @@ export interface WeatherChipProps {
 
 // The weather's service, records and icons come after the first frame: until then the chip shows the ring it shows
 // while a reading loads, at the same place and size, so nothing moves when the reading arrives.
-const WeatherChipButton = lazyView(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })), { quiet: true });
+const WeatherChipButton = lazyView(() => import('./weather_chip_button').then((m) => ({ default: m.WeatherChipButton })), () => null);
 
 function LoadingChip({ compact }: { compact: boolean }) {
   const size = weatherIconSize(compact);
