@@ -57,3 +57,15 @@ export function refreshPresence(db: Database, hub: Hub, userIds: Iterable<string
     if (hub.isOnline(userId)) hub.sendToUser(userId, presenceFrame(db, hub, userId, 'presence'));
   }
 }
+
+/**
+ * Users went offline together with a node that went away (nobody told their peers, as its sockets never closed):
+ * this node's users who could see any of them get their new picture. Every node does the same for its own.
+ */
+export function announceGoneHere(db: Database, hub: Hub, userIds: readonly string[]): void {
+  const recipients = new Set<string>();
+  for (const userId of userIds) {
+    for (const peer of visiblePeers(db, userId)) if (hub.isHeldHere(peer.id)) recipients.add(peer.id);
+  }
+  for (const userId of recipients) hub.sendToUsersHere([userId], presenceFrame(db, hub, userId, 'presence'));
+}

@@ -121,7 +121,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         return;
       }
       if (frame.type === 'auth') return;
-      void handlers.dispatch({ ...ctx, userId: context.userId, socket }, frame);
+      void handlers.dispatch({ ...ctx, userId: context.userId, socket, socketId: context.id }, frame);
     };
 
     socket.on('close', () => {
@@ -156,7 +156,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'Too many sockets');
       return null;
     }
-    const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
+    const context: SocketContext = { id: ctx.hub.nextSocketId(), socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
     // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
     const peers = visiblePeers(ctx.db, userId);
