@@ -230,6 +230,27 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     await Promise.all([aOne, bTwo, cTwo].map((p) => p.socket.close()));
   });
 
+  it('stores every message when both nodes write to the one database at once', async () => {
+    // Pairs with one user on each node, all sending at once: each node's commits meet the other's.
+    const pairs = await Promise.all(Array.from({ length: 10 }, async () => {
+      const a = await registerUser(one.url);
+      const b = await registerUser(one.url);
+      return { a, b, conversationId: await dm(one, a, b) };
+    }));
+    const perSender = 60;
+    const senders = pairs.flatMap(({ a, b, conversationId }) => [a, b].map((user) => new Sender(user, Array.from({ length: perSender }, (_, n) => ({
+      conversationId, body: `${user.id}-${n}`, clientId: randomUUID(),
+    })))));
+    await Promise.all(senders.map((sender, i) => sender.connect((i % 2 === 0 ? one : two).wsUrl)));
+    await Promise.all(senders.map((sender) => sender.sendDue(0)));
+    const total = perSender * senders.length;
+    const echoed = () => senders.reduce((sum, sender) => sum + sender.echoed.size, 0);
+    const deadline = Date.now() + 20_000;
+    while (echoed() < total && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(echoed()).toBe(total);
+    await Promise.all(senders.map((sender) => sender.socket.close()));
+  }, 40_000);
+
   it('counts failed sign-ins of one account over both nodes', async () => {
     const user = await registerUser(one.url);
     const attempt = (node: Node) => api(node.url, 'POST', '/auth/login', { body: { handle: user.handle, password: 'wrong guess' } });

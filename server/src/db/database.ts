@@ -36,10 +36,26 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('cache_size = -65536');
     // Short waits instead of immediate SQLITE_BUSY when a second process (a test reading the file) holds a lock.
     db.pragma('busy_timeout = 2000');
+    transactionsWriteFirst(db);
     applyMigrations(db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/**
+ * Makes every transaction take the write lock as it begins (BEGIN IMMEDIATE) rather than at its first write. Several
+ * processes may share the database (the nodes of one server): a transaction that reads first and then writes, while
+ * another process committed in between, fails at once, without the wait for the lock that busy_timeout allows, and
+ * takes a whole group of messages with it. Nested transactions are savepoints as before.
+ */
+function transactionsWriteFirst(db: Database): void {
+  const begin = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<typeof begin>[0]) => {
+    const made = begin(fn);
+    const run = (...args: Parameters<typeof made>) => made.immediate(...args);
+    return Object.assign(run, { default: made.immediate, deferred: made.deferred, immediate: made.immediate, exclusive: made.exclusive });
+  }) as typeof db.transaction;
 }

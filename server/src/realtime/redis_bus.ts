@@ -42,7 +42,7 @@ type Envelope =
   | { readonly t: 'reaped'; readonly node: string; readonly by: string; readonly users: readonly string[]; readonly calls: readonly CallRecord[] }
   | { readonly t: 'deliver'; readonly users: readonly string[]; readonly text: string; readonly except: string | null }
   | { readonly t: 'socket'; readonly socket: string; readonly text: string }
-  | { readonly t: 'session'; readonly user: string; readonly session: string }
+  | { readonly t: 'session'; readonly node: string; readonly user: string; readonly session: string }
   | { readonly t: 'call'; readonly event: CallEvent };
 
 /** Joins the nodes that share the Redis at `url`; answers once this node is known to the others. */
@@ -122,8 +122,12 @@ export class RedisBus implements NodeBus {
     if (node && !this._gone.has(node)) this._publish(node, { t: 'socket', socket: socketId, text });
   }
 
+  /**
+   * To every node, not only those known to hold the user: a socket that signed in a moment ago elsewhere may not be
+   * known here yet, and it must not stay open on a session that has ended. Sign-outs are rare enough.
+   */
   closeSession(userId: string, sessionHash: string): void {
-    for (const [node, users] of this._held) if (users.has(userId)) this._publish(node, { t: 'session', user: userId, session: sessionHash });
+    this._run('bus', this._redis.publish(ALL, envelope({ t: 'session', node: this.nodeId, user: userId, session: sessionHash })));
   }
 
   saveCall(record: CallRecord): void {
@@ -244,7 +248,7 @@ export class RedisBus implements NodeBus {
           receiver.deliverToSocket(message.socket, message.text);
           break;
         case 'session':
-          receiver.closeSession(message.user, message.session);
+          if (message.node !== this.nodeId) receiver.closeSession(message.user, message.session);
           break;
         case 'call':
           receiver.callEvent(message.event);
