@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from './migrations.js';
+import { sqliteStore } from './sqlite_store.js';
+import type { Store } from './store.js';
 
 export type Database = BetterSqlite3.Database;
 
@@ -42,4 +44,15 @@ export function openDatabase(dataDir: string): Database {
     throw error;
   }
   return db;
+}
+
+/**
+ * The server's store: PostgreSQL when `databaseUrl` names one (its engine is loaded only then), else SQLite in
+ * the data folder. Either way its schema is brought up to date first.
+ */
+export async function openStore(config: { readonly dataDir: string; readonly databaseUrl: string | null }): Promise<Store> {
+  if (config.databaseUrl === null) return sqliteStore(openDatabase(config.dataDir));
+  preparePrivateFolder(config.dataDir);
+  const { openPostgresStore } = await import('./postgres_store.js');
+  return openPostgresStore(config.databaseUrl);
 }

@@ -78,9 +78,10 @@ class SqliteStore extends SqliteQueries implements Store {
   private readonly _inside = new AsyncLocalStorage<SqliteQueries>();
   /** The write-ahead log, opened for syncing; null until first needed, undefined where there is none. */
   private _log: number | null | undefined = null;
-  /** Commits waiting for the next sync of the log, and whether one runs. */
+  /** Commits waiting for the next sync of the log, and whether one runs (with the commits it covers). */
   private _unsynced: Array<() => void> = [];
   private _syncing: Promise<void> | null = null;
+  private _covering: Array<() => void> = [];
 
   constructor(db: BetterSqlite3.Database) {
     super(db);
@@ -124,20 +125,20 @@ class SqliteStore extends SqliteQueries implements Store {
     let end!: () => void;
     const tx = new SqliteQueries(this._db);
     this._open = { tx, ended: new Promise<void>((resolve) => (end = resolve)) };
+    // The level applies to the commit; it cannot change inside a transaction, and nothing else commits meanwhile.
+    if (syncLater) this._db.pragma('synchronous = NORMAL');
     try {
       this._db.exec('BEGIN IMMEDIATE');
       const result = await this._inside.run(tx, () => work(tx));
-      if (syncLater) this._db.pragma('synchronous = NORMAL');
-      try {
-        this._db.exec('COMMIT');
-      } finally {
-        if (syncLater) this._db.pragma('synchronous = FULL');
-      }
+      this._db.exec('COMMIT');
+      // A commit that waited for the disk synced the log, and with it every commit logged before.
+      if (!syncLater) this._coveredBySync();
       return result;
     } catch (error) {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       throw error;
     } finally {
+      if (syncLater) this._db.pragma('synchronous = FULL');
       this._open = null;
       end();
     }
@@ -154,11 +155,13 @@ class SqliteStore extends SqliteQueries implements Store {
     }
     const covered = this._unsynced;
     this._unsynced = [];
+    this._covering = covered;
     this._syncing = new Promise<void>((resolve) => {
       fs.fdatasync(log, (error) => {
         // A failed sync leaves them committed all the same; the next commit that waits for the disk covers them.
         if (error) logFailure('message log sync', error);
         this._syncing = null;
+        this._covering = [];
         for (const done of covered) done();
         resolve();
         const next = this._unsynced;
@@ -168,6 +171,13 @@ class SqliteStore extends SqliteQueries implements Store {
         }
       });
     });
+  }
+
+  private _coveredBySync(): void {
+    if (this._unsynced.length === 0 && this._covering.length === 0) return;
+    // Settling twice (again when the sync under way returns) does nothing.
+    for (const done of this._covering) done();
+    this._flushUnsynced();
   }
 
   private _flushUnsynced(): void {

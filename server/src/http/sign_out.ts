@@ -11,10 +11,10 @@ import type { ServerContext } from '../server_context.js';
  */
 export async function registerSignOutRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/logout', async (request) => {
-    ctx.db.transaction(() => {
-      unregisterSessionDevices(ctx.db, request.sessionHash);
-      deleteSession(ctx.db, request.sessionHash);
-    })();
+    await ctx.db.transaction(async (db) => {
+      await unregisterSessionDevices(db, request.sessionHash);
+      await deleteSession(db, request.sessionHash);
+    });
     for (const { socket } of ctx.hub.socketsOfSession(request.userId, request.sessionHash)) {
       ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'You signed out' });
       socket.close(CLOSE_UNAUTHORIZED, 'Signed out');

@@ -58,12 +58,12 @@ export function registerCallFrameHandlers(handlers: FrameHandlers): void {
   }
 }
 
-function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): void {
+async function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): Promise<void> {
   const { conversationId, toUserId } = frame;
-  if (toUserId === ctx.userId || !findConversation(ctx.db, conversationId)) return;
-  if (!membership(ctx.db, conversationId, ctx.userId) || !membership(ctx.db, conversationId, toUserId)) return;
-  if (isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
-  const caller = findUserById(ctx.db, ctx.userId);
+  if (toUserId === ctx.userId || !(await findConversation(ctx.db, conversationId))) return;
+  if (!(await membership(ctx.db, conversationId, ctx.userId)) || !(await membership(ctx.db, conversationId, toUserId))) return;
+  if (await isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
+  const caller = await findUserById(ctx.db, ctx.userId);
   if (!caller) return;
   const call = ctx.calls.invite({
     conversationId,
@@ -72,7 +72,7 @@ function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): void {
     mode: frame.mode as LiveCall['mode'],
     callerSocket: ctx.socket,
   });
-  ctx.calls.ring(call, { ...userJson(caller) });
+  await ctx.calls.ring(call, { ...userJson(caller) });
 }
 
 function onAccept(ctx: FrameContext, frame: { callId: string }): void {
@@ -89,25 +89,25 @@ function actingParty(ctx: FrameContext, call: LiveCall) {
   return ringingCallee || party.socket === ctx.socket ? party : null;
 }
 
-function onReject(ctx: FrameContext, frame: { callId: string }): void {
+async function onReject(ctx: FrameContext, frame: { callId: string }): Promise<void> {
   const call = ctx.calls.find(frame.callId);
   if (!call) return;
   const party = actingParty(ctx, call);
-  if (party) ctx.calls.leave(call, party, ctx.socket);
+  if (party) await ctx.calls.leave(call, party, ctx.socket);
 }
 
 /**
  * A hang-up counts from any socket of a party: the tab that holds the call may have lost the socket that spoke for
  * it to another of the user's sockets, and a reloaded page hangs up a call it cannot resume.
  */
-function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): void {
+async function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): Promise<void> {
   const call = ctx.calls.find(frame.callId);
   if (!call) return;
   const party = ctx.calls.partyOf(call, ctx.userId);
   if (!party) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
-  ctx.calls.leave(call, party, ctx.socket);
+  await ctx.calls.leave(call, party, ctx.socket);
 }
 
 /**
