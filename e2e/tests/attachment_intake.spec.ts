@@ -71,11 +71,20 @@ test.describe('attachment intake', () => {
     await page.addInitScript(() => {
       const devices = navigator.mediaDevices;
       const list = devices.enumerateDevices.bind(devices);
-      (window as unknown as { __hideDevices: boolean }).__hideDevices = true;
-      devices.enumerateDevices = async () => ((window as unknown as { __hideDevices: boolean }).__hideDevices ? [] : list());
+      const seams = window as unknown as { __hideDevices: boolean; __deviceListeners: number };
+      seams.__hideDevices = true;
+      seams.__deviceListeners = 0;
+      devices.enumerateDevices = async () => (seams.__hideDevices ? [] : list());
+      const listen = devices.addEventListener.bind(devices);
+      devices.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, AddEventListenerOptions?]) => {
+        if (type === 'devicechange') seams.__deviceListeners += 1;
+        listen(type, ...rest);
+      }) as typeof devices.addEventListener;
     });
     await pair(page, browser, server);
     const pane = conversationPane(page, 'Ben Reader');
+    // The pane listens once its device code has loaded; a change before that is not what this test is about.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __deviceListeners: number }).__deviceListeners)).toBeGreaterThan(0);
     // A device change makes the pane look at the devices again, 2 s after the burst.
     await page.evaluate(() => navigator.mediaDevices.dispatchEvent(new Event('devicechange')));
     await expect(pane.getByRole('button', { name: 'No camera detected — connect one for video calls' })).toBeDisabled();

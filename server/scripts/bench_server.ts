@@ -2,6 +2,9 @@
 // the same run. Run with `npm run bench:server` at the repository root; `-- --baseline <server folder>` names the
 // `server/` folder of another checkout (with its node_modules) to compare with, e.g. the commit before a change;
 // `-- --load-seconds N` shortens the steady load of 2,000 senders (60 s unless told).
+// `-- --nodes N` measures the load instead over N nodes sharing one data folder and a throw-away Redis (it needs
+// redis-server) beside one node alone, in the same run: every pair's two users sit on different nodes, so each
+// message crosses the bus. A smoke run measures two nodes too, at its small size, where redis-server is installed.
 //
 // Each server runs as its own process on a free port with a data folder seeded beforehand (straight into SQLite,
 // through that server's own schema), so both answer for exactly the same data:
@@ -227,13 +230,18 @@ class Crowd {
   private readonly _probes = new Map<number, Probe>();
   private _seq = 0;
 
-  constructor(private readonly _wsUrl: string) {}
+  /** Client `i` connects to node `i` modulo their number: the two of a pair to different nodes, when there are two. */
+  constructor(wsUrl: string | readonly string[]) {
+    this._wsUrls = typeof wsUrl === 'string' ? [wsUrl] : wsUrl;
+  }
+
+  private readonly _wsUrls: readonly string[];
 
   async connectUpTo(count: number): Promise<void> {
     for (let from = this.sockets.length; from < count; from += 100) {
       const batch: Promise<void>[] = [];
       for (let i = from; i < Math.min(count, from + 100); i += 1) {
-        batch.push(openSocket(this._wsUrl, crowdId(i), (text) => this._onText(i, text)).then(({ ws }) => {
+        batch.push(openSocket(this._wsUrls[i % this._wsUrls.length]!, crowdId(i), (text) => this._onText(i, text)).then(({ ws }) => {
           this.sockets[i] = ws;
         }));
       }
@@ -301,6 +309,38 @@ class Crowd {
       withinSecond: echo.filter((v) => v <= 1000).length / probes.length,
       echo: { p50: percentile(echo, 0.5), p99: percentile(echo, 0.99) },
     };
+  }
+
+  /**
+   * The first `count` clients each send their next message as soon as the previous one's echo came, for `seconds`:
+   * answers the messages echoed per second over all of them.
+   */
+  async saturate(count: number, seconds: number): Promise<number> {
+    let echoed = 0;
+    let open = true;
+    const stops: Array<() => void> = [];
+    const started = performance.now();
+    for (let i = 0; i < count; i += 1) {
+      const ws = this.sockets[i]!;
+      const next = () => ws.send(JSON.stringify({ type: 'message.send', conversationId: pairOf(i), kind: 'text', body: 'all', clientId: randomUUID() }));
+      const onEcho = (data: Buffer) => {
+        const text = data.toString();
+        if (!text.startsWith('{"type":"message"') || !text.includes('"clientId"')) return;
+        if (!open) return;
+        echoed += 1;
+        next();
+      };
+      ws.on('message', onEcho);
+      stops.push(() => ws.off('message', onEcho));
+      next();
+    }
+    await sleep(seconds * 1000);
+    open = false;
+    const rate = echoed / ((performance.now() - started) / 1000);
+    // What is still under way settles before the next step measures anything.
+    await sleep(500);
+    for (const stop of stops) stop();
+    return rate;
   }
 
   async close(): Promise<void> {
@@ -540,26 +580,7 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
       show(`global search, ${what}, 5,000 conversations (median)`, ms(found.ms));
     }
 
-    // One sender, each message sent once the previous one's echo came.
-    const sender = crowd.sockets[0]!;
-    const count = ONE_SENDER;
-    const startedAt = performance.now();
-    await new Promise<void>((resolve) => {
-      let left = count;
-      const next = () => sender.send(JSON.stringify({ type: 'message.send', conversationId: pairOf(0), kind: 'text', body: 'seq', clientId: randomUUID() }));
-      const onEcho = (data: Buffer) => {
-        const text = data.toString();
-        if (!text.startsWith('{"type":"message"') || !text.includes('"clientId"')) return;
-        left -= 1;
-        if (left === 0) {
-          sender.off('message', onEcho);
-          resolve();
-        } else next();
-      };
-      sender.on('message', onEcho);
-      next();
-    });
-    show('one sender, messages a second', String(Math.round(count / ((performance.now() - startedAt) / 1000))));
+    show('one sender, messages a second', String(await oneSender(crowd.sockets[0]!)));
 
     await crowd.connectUpTo(CROWD);
     show('send p50/p99, 2,000 clients', lat(await crowd.probe(CROWD, 200, forSeconds(WINDOW_S))));
@@ -594,6 +615,90 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
   return out;
 }
 
+/** One sender, each message sent once the previous one's echo came: messages a second. */
+async function oneSender(sender: WebSocket): Promise<number> {
+  const count = ONE_SENDER;
+  const startedAt = performance.now();
+  await new Promise<void>((resolve) => {
+    let left = count;
+    const next = () => sender.send(JSON.stringify({ type: 'message.send', conversationId: pairOf(0), kind: 'text', body: 'seq', clientId: randomUUID() }));
+    const onEcho = (data: Buffer) => {
+      const text = data.toString();
+      if (!text.startsWith('{"type":"message"') || !text.includes('"clientId"')) return;
+      left -= 1;
+      if (left === 0) {
+        sender.off('message', onEcho);
+        resolve();
+      } else next();
+    };
+    sender.on('message', onEcho);
+    next();
+  });
+  return Math.round(count / ((performance.now() - startedAt) / 1000));
+}
+
+/** The load over `nodes` nodes on one seeded data folder, sharing `redisUrl` when there are several. */
+async function measureNodes(label: string, nodes: number, redisUrl: string | null, scratch: string, loadSeconds: number): Promise<Figures> {
+  const out: Figures = new Map();
+  const show = (key: string, value: string) => {
+    out.set(key, value);
+    console.log(`  [${label}] ${key}: ${value}`);
+  };
+  const sustained = (f: SustainedFigures) =>
+    `${ms(f.echo.p50)}/${ms(f.echo.p99)}, ${(f.withinSecond * 100).toFixed(1)} % within 1 s (${f.echoed} of ${f.sent} echoed; sent in ${f.sentFor.toFixed(1)} s)`;
+  const dataDir = path.join(scratch, `${label.replace(/\W+/g, '-')}-data`);
+  process.stdout.write(`[${label}] seeding… `);
+  const seedStart = performance.now();
+  await seed(currentServerDir, dataDir);
+  console.log(`${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+  const env = redisUrl ? { ...BUDGET_LIFTED, TOLVEK_REDIS_URL: redisUrl } : BUDGET_LIFTED;
+  const servers: ServerProcess[] = [];
+  try {
+    for (let i = 0; i < nodes; i += 1) servers.push(await startServer(currentServerDir, dataDir, env));
+    const crowd = new Crowd(servers.map((server) => server.wsUrl));
+    try {
+      await crowd.connectUpTo(SOME);
+      show(`200 clients each sending once a second for ${loadSeconds} s: echo p50/p99`, sustained(await crowd.sustain(SOME, loadSeconds)));
+      show('one sender, messages a second', String(await oneSender(crowd.sockets[0]!)));
+      show('200 clients sending as fast as echoed, messages a second', String(Math.round(await crowd.saturate(SOME, WINDOW_S * 2))));
+      await crowd.connectUpTo(CROWD);
+      show(`2,000 clients each sending once a second for ${loadSeconds} s: echo p50/p99`, sustained(await crowd.sustain(CROWD, loadSeconds)));
+      show('2,000 clients sending as fast as echoed, messages a second', String(Math.round(await crowd.saturate(CROWD, WINDOW_S * 2))));
+    } finally {
+      await crowd.close();
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+  return out;
+}
+
+/** Prints each figure of `current` beside the same figure of `baseline`, with the ratio of their headlines. */
+function printFigures(title: string, current: Figures, baselineName: string, baseline: Figures | null): void {
+  console.log(`\n${title}${smoke ? ' (smoke size: the figures mean nothing)' : ''}`);
+  const width = Math.max(...[...current.keys()].map((k) => k.length));
+  // The first number of each figure is its headline (the echo's p50, the time, the rate), which the ratio compares.
+  const headline = (value: string | undefined) => Number(/\d+(\.\d+)?/.exec(value ?? '')?.[0] ?? NaN);
+  for (const [key, value] of current) {
+    const against = baseline ? `   | ${baselineName}: ${baseline.get(key) ?? '—'}   | ${ratio(headline(value), headline(baseline.get(key)))}` : '';
+    console.log(`${key.padEnd(width)}  now: ${value}${against}`);
+  }
+}
+
+/** One node alone against `nodes` nodes over a throw-away Redis. */
+async function compareNodes(nodes: number, scratch: string, loadSeconds: number): Promise<void> {
+  const { startRedis } = await import('../test/support/throwaway_services.js');
+  const redis = await startRedis();
+  try {
+    const started = performance.now();
+    const alone = await measureNodes('one node', 1, null, scratch, loadSeconds);
+    const several = await measureNodes(`${nodes} nodes`, nodes, redis.url, scratch, loadSeconds);
+    printFigures(`${nodes} nodes over Redis against one node alone, ${((performance.now() - started) / 1000).toFixed(0)} s in all`, several, 'one node', alone);
+  } finally {
+    await redis.stop();
+  }
+}
+
 const ms = (value: number) => (Number.isNaN(value) ? '—' : `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`);
 const kb = (bytes: number) => (bytes > 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(1)} kB`);
 
@@ -617,18 +722,23 @@ async function main(): Promise<void> {
   const secondsAt = argv.indexOf('--load-seconds');
   const loadSeconds = secondsAt >= 0 ? Number(argv[secondsAt + 1]) : sized(60, 1);
   if (!Number.isInteger(loadSeconds) || loadSeconds < 1) throw new Error('--load-seconds takes a whole number of seconds');
+  const nodesAt = argv.indexOf('--nodes');
+  const nodes = nodesAt >= 0 ? Number(argv[nodesAt + 1]) : null;
+  if (nodes !== null && (!Number.isInteger(nodes) || nodes < 2)) throw new Error('--nodes takes a whole number of nodes, 2 or more');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-server-'));
   const started = performance.now();
   try {
+    if (nodes !== null) {
+      await compareNodes(nodes, scratch, nodesAt >= 0 && secondsAt < 0 ? sized(30, 1) : loadSeconds);
+      return;
+    }
     const baseline = baselineDir ? await measure('baseline', baselineDir, scratch, false, loadSeconds) : null;
     const current = await measure('now', currentServerDir, scratch, true, loadSeconds);
-    console.log(`\nfigures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all${smoke ? ' (smoke size: the figures mean nothing)' : ''}`);
-    const width = Math.max(...[...current.keys()].map((k) => k.length));
-    // The first number of each figure is its headline (the echo's p50, the time, the rate), which the ratio compares.
-    const headline = (value: string | undefined) => Number(/\d+(\.\d+)?/.exec(value ?? '')?.[0] ?? NaN);
-    for (const [key, value] of current) {
-      const against = baseline ? `   | baseline: ${baseline.get(key) ?? '—'}   | ${ratio(headline(value), headline(baseline.get(key)))}` : '';
-      console.log(`${key.padEnd(width)}  now: ${value}${against}`);
+    printFigures(`figures (p50/p99 of send → echo and send → peer), ${((performance.now() - started) / 1000).toFixed(0)} s in all`, current, 'baseline', baseline);
+    if (smoke) {
+      const { redisBin } = await import('../test/support/throwaway_services.js');
+      if (redisBin()) await compareNodes(2, scratch, loadSeconds);
+      else console.log('\nno redis-server installed: the figures of two nodes are left out');
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

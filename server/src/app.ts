@@ -18,6 +18,9 @@ import { logFailure } from './log.js';
 import { createFrameHandlers } from './realtime/handlers.js';
 import { CallRelay } from './realtime/call_relay.js';
 import { Hub } from './realtime/hub.js';
+import { runCallFrame } from './realtime/call_handlers.js';
+import { LocalBus } from './realtime/node_bus.js';
+import { linkNodes } from './realtime/node_links.js';
 import { TypingGate } from './realtime/typing_gate.js';
 import { attachSocketServer } from './realtime/socket_server.js';
 import type { ServerContext } from './server_context.js';
@@ -42,7 +45,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
-  const hub = new Hub();
+  // Only a server of several nodes loads the code that speaks to Redis.
+  const bus = config.redisUrl ? await (await import('./realtime/redis_bus.js')).startRedisBus(config.redisUrl) : new LocalBus();
+  const hub = new Hub(bus);
   const linkPreviews = new LinkPreviews({ config, db, clock, hub });
   const push = new PushWakeUps({ config, db, clock, hub }, loadVapidKeys(config.push, config.dataDir));
   const messages = new MessagePipeline({ config, db, clock, hub }, [linkPreviews, push]);
@@ -50,6 +55,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     config, db, clock, hub, messages, linkPreviews, push, typingGate: new TypingGate(clock),
     calls: new CallRelay({ config, db, clock, hub, messages, push }),
   };
+  ctx.calls.setFrameRunner(runCallFrame);
+  linkNodes(ctx);
 
   // The framework's logger stays off: it would write request headers, and with them tokens.
   const app = fastify({
@@ -84,7 +91,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   } catch (error) {
     await sockets.close();
     await app.close();
-    await Promise.all([linkPreviews.close(), push.close()]);
+    await Promise.all([linkPreviews.close(), push.close(), bus.close()]);
     await db.close();
     throw error;
   }
@@ -102,7 +109,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         await app.close();
         // Messages taken in (the calls ended by the shutdown among them) are kept before the database closes.
         await messages.flush();
-        await Promise.all([linkPreviews.close(), push.close()]);
+        await Promise.all([linkPreviews.close(), push.close(), bus.close()]);
         await db.close();
       })();
       return closed;

@@ -22,6 +22,11 @@ export interface ServerConfig {
    * SQLite in the data folder. Stored files stay in the data folder either way.
    */
   readonly databaseUrl: string | null;
+  /**
+   * The Redis through which several nodes of the server share their sockets, calls and counters
+   * (`TOLVEK_REDIS_URL`, redis: or rediss:); none: this process is the only node.
+   */
+  readonly redisUrl: string | null;
   /** The built client served under /app/ (`TOLVEK_APP_DIST`). */
   readonly appDistDir: string;
   /** Other origins whose pages may call this server (`TOLVEK_CORS_ORIGINS`, comma-separated). */
@@ -179,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     dataDir: path.resolve(text(env.TOLVEK_DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
     databaseUrl: databaseUrl(env.TOLVEK_DATABASE_URL),
+    redisUrl: redisUrl(env, 'TOLVEK_REDIS_URL'),
     appDistDir: path.resolve(text(env.TOLVEK_APP_DIST) ?? path.join(REPO_ROOT, 'app', 'dist')),
     corsOrigins: originList(env.TOLVEK_CORS_ORIGINS, 'TOLVEK_CORS_ORIGINS'),
     connectOrigins: originList(env.TOLVEK_CONNECT_ORIGINS, 'TOLVEK_CONNECT_ORIGINS', ['http:', 'https:', 'ws:', 'wss:']),
@@ -293,6 +299,19 @@ function iceServerList(raw: string | undefined): IceServer[] {
       ...(typeof o.credential === 'string' ? { credential: o.credential } : {}),
     };
   });
+}
+
+function redisUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env[name]);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not an address`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') throw new ConfigError(`${name} must be a redis: or rediss: address`);
+  return raw;
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { allPages, Sender } from './support/outbox_sender.js';
 import { BUDGET_LIFTED, startServerProcess, type ServerProcess } from './support/server_process.js';
-import { api, registerUser, TestSocket, type TestUser } from './support/test_client.js';
+import { api, registerUser } from './support/test_client.js';
 
 // Messages are committed in groups and echoed once their group is on the disk; a server killed outright in the
 // middle of that must neither lose an echoed message nor keep a resent one twice.
@@ -15,52 +16,6 @@ afterEach(async () => {
   await server?.kill('SIGKILL');
   fs.rmSync(folder, { recursive: true, force: true });
 });
-
-interface Outgoing {
-  readonly conversationId: string;
-  readonly body: string;
-  readonly clientId: string;
-}
-
-/** One sender with the client's outbox: what it sent stays due until its echo comes, and is sent again after a reconnect. */
-class Sender {
-  socket!: TestSocket;
-  readonly echoed = new Set<string>();
-  constructor(readonly user: TestUser, readonly outbox: Outgoing[]) {}
-
-  async connect(wsUrl: string): Promise<void> {
-    this.socket = (await TestSocket.signedIn(wsUrl, this.user.token)).socket;
-    this.socket.ws.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as { type: string; clientId?: string };
-      if (frame.type === 'message' && frame.clientId) this.echoed.add(frame.clientId);
-    });
-  }
-
-  /** Sends the due messages one every `gapMs`, until all are sent or the socket is gone. */
-  async sendDue(gapMs: number): Promise<void> {
-    for (const message of this.outbox) {
-      if (this.socket.closed) return;
-      if (this.echoed.has(message.clientId)) continue;
-      this.socket.send({ type: 'message.send', kind: 'text', ...message });
-      await new Promise((resolve) => setTimeout(resolve, gapMs));
-    }
-  }
-}
-
-async function allPages(url: string, user: TestUser, conversationId: string): Promise<string[]> {
-  const held = new Map<string, string>();
-  let query = '?limit=100';
-  for (let guard = 0; guard < 100; guard++) {
-    const answer = await api(url, 'GET', `/conversations/${conversationId}/messages${query}`, { token: user.token });
-    const page = answer.json!.messages as Array<{ id: string; body: string; createdAt: string }>;
-    const before = held.size;
-    for (const m of page) held.set(m.id, m.body);
-    if (page.length === 0 || held.size === before) break;
-    const oldest = page.map((m) => m.createdAt).sort()[0]!;
-    query = `?limit=100&before=${encodeURIComponent(oldest.split('.')[0]!.replace('T', ' '))}`;
-  }
-  return [...held.values()];
-}
 
 describe('a server killed while clients send', () => {
   it('keeps every message once: the echoed ones, and the rest when resent after the restart', async () => {

@@ -28,6 +28,7 @@ const ctx: FrameContext = {
   typingGate: new TypingGate(systemClock),
   userId: 'u1',
   socket: {} as WebSocket,
+  socketId: 'node/1',
 };
 
 const noteFrame = z.object({ type: z.literal('note'), text: z.string() });

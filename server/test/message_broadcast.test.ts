@@ -28,7 +28,7 @@ function connect(userId: string): void {
     send: (text: string) => sent.get(userId)!.push(JSON.parse(text) as Record<string, unknown>),
   } as unknown as WebSocket;
   sent.set(userId, []);
-  hub.add({ socket, userId, sessionHash: '', connectedAt: 0 });
+  hub.add({ id: hub.nextSocketId(), socket, userId, sessionHash: '', connectedAt: 0 });
 }
 
 /** A fresh store of `engine` with three people, all connected. */

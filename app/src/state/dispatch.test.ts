@@ -363,6 +363,21 @@ describe('"notify" frames', () => {
     expect(h.notices.history).toEqual([]);
   });
 
+  it.each<[string, (x: Harness) => void, number]>([
+    ['the open conversation while the user reads it', (x) => viewing(x.state, 'c1'), 0],
+    ['the open conversation after 50 s away from it', (x) => {
+      viewing(x.state, 'c1');
+      x.state.lastUserPresenceAt = new Date(Date.now() - 50_000);
+    }, 1],
+    ['another conversation than the open one', (x) => viewing(x.state, 'c2'), 1],
+  ])('for %s show %i notifications', async (_name, setup, count) => {
+    h.state.conversations = [conv('c1'), conv('c2')];
+    setup(h);
+    deliver({ type: 'notify', conversationId: 'c1', messageId: `seen-${_name}` });
+    await settle();
+    expect(h.notices.history).toHaveLength(count);
+  });
+
   it('show the same message once within 4 s', async () => {
     deliver({ type: 'notify', conversationId: 'c1', messageId: 'twice' });
     await settle(3_000);

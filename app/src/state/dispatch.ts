@@ -13,7 +13,7 @@ import { _clearChatCache, _closeIfOpen, refreshInbox } from './inbox/inbox';
 import { applyReadMark, placeMessageInInbox } from './inbox/inbox_frames';
 import { laterConcerns } from './later_concerns';
 import { warmRecentMedia } from './history/media_warm';
-import { isUserPresent, _scheduleFocusedRead } from './presence/presence';
+import { canMarkReadNow, isUserPresent, _scheduleFocusedRead } from './presence/presence';
 import { mergeLastSeen, notePeerMessage, recordOnline, setPeerTyping } from './presence/peer_presence';
 import type { TolvekState } from './tolvek_state';
 import { encodeNotificationPayload } from '../util/notify/notification_payload';
@@ -171,6 +171,9 @@ function onNotify(state: TolvekState, frame: RealtimeFrame): void {
   const body = optString(frame, 'body');
   if (state.conversations.find((c) => c.id === conversationId)?.muted === true) return;
   if (!state.notificationsEnabled) return;
+  // The conversation the user is reading is its own notice: an alert per message would bury the desktop under a
+  // burst (and cost the page a system call each), while the row already comes into view and the sound plays.
+  if (appInForeground && state.activeConversationId === conversationId && canMarkReadNow(state)) return;
   if (!appInForeground) {
     // In the background a push brings the alert. Without a push subscription this page, hidden but open, stands
     // in for the push layer: the message gets the handling a data push would, notification and all.

@@ -11,7 +11,6 @@ import { findUserById } from '../db/users.js';
 import type { ServerContext } from '../server_context.js';
 import { HttpError, badRequest } from './errors.js';
 import { requireMember } from './membership.js';
-import { RateLimiter } from './rate_limit.js';
 import { parseInput } from './validation.js';
 
 const setting = z.string().max(4096).nullish();
@@ -32,12 +31,12 @@ const MAX_RECORDING_BYTES = 20 * MIB;
 /** The server's AI status, the AI command route and speech to text. Authenticated scope. */
 export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const settings = ctx.config.ai;
-  const limiter = new RateLimiter(settings.rateLimit.max, settings.rateLimit.windowMs, ctx.clock);
+  const limiter = ctx.hub.bus.rateLimit('ai', settings.rateLimit.max, settings.rateLimit.windowMs, ctx.clock);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
   // Every AI request costs someone's provider quota, so each user gets a budget per minute.
-  const spend = (request: FastifyRequest) => {
-    if (limiter.hit(request.userId) > 0) throw new HttpError(429, 'Too many AI requests — wait a minute and try again');
+  const spend = async (request: FastifyRequest) => {
+    if ((await limiter.hit(request.userId)) > 0) throw new HttpError(429, 'Too many AI requests — wait a minute and try again');
   };
 
   app.get('/ai/status', async () => ({
@@ -65,7 +64,7 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
     if (command.kind === 'summarize' && messages.length === 0) {
       return { text: 'There are no new messages to summarize.', meta };
     }
-    spend(request);
+    await spend(request);
     const prompt = buildPrompt(command, {
       isGroup: conversation.is_group === 1,
       askerName: (await findUserById(ctx.db, request.userId))?.display_name ?? 'the user',
@@ -87,7 +86,7 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!part || part.fieldname !== 'file') throw badRequest('Send the recording as the multipart part named "file"');
     const audio = await part.toBuffer();
     if (part.file.truncated) throw new HttpError(413, 'A recording for speech-to-text may be at most 20 MiB');
-    spend(request);
+    await spend(request);
     const text = await askProvider(settings, choice, {
       system: 'Transcribe the voice message exactly as spoken, in the language it is spoken in. Reply with the ' +
         'transcript alone; reply with nothing when there is no speech.',

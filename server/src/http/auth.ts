@@ -18,7 +18,7 @@ import { userJson } from '../json/user_json.js';
 import type { ServerContext } from '../server_context.js';
 import { cleanDisplayName } from './display_name.js';
 import { HttpError, notFound } from './errors.js';
-import { RateLimiter, rateLimitHook, tooMany } from './rate_limit.js';
+import { rateLimitHook, tooMany } from './rate_limit.js';
 import { parseInput } from './validation.js';
 import { sendConversationUpsert } from '../realtime/conversation_frames.js';
 
@@ -47,11 +47,11 @@ const INVITE_NOT_FOUND = 'Invite not found';
 /** Sign-in, sign-up, guest join and the look-ups the sign-in screen makes; all without a session. */
 export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // One budget per client address across these routes: they are what guessing passwords or listing handles uses.
-  const limiter = new RateLimiter(ctx.config.authRateLimit.max, ctx.config.authRateLimit.windowMs, ctx.clock);
+  const limiter = ctx.hub.bus.rateLimit('sign-in', ctx.config.authRateLimit.max, ctx.config.authRateLimit.windowMs, ctx.clock);
   app.addHook('onRequest', rateLimitHook(limiter));
   // Failed sign-ins also count per account, so spreading the guesses for one password over many addresses gains
   // nothing. Only failures count: the account's owner signing in as usual uses none of it.
-  const failures = new RateLimiter(ctx.config.loginAccountLimit.max, ctx.config.loginAccountLimit.windowMs, ctx.clock);
+  const failures = ctx.hub.bus.rateLimit('failed-sign-in', ctx.config.loginAccountLimit.max, ctx.config.loginAccountLimit.windowMs, ctx.clock);
   // These bodies hold a handle, a password and a name: a few kB is plenty, and nobody signed in pays for more.
   const small = { bodyLimit: ctx.config.signInBodyLimitBytes };
 
@@ -84,13 +84,13 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   app.post('/auth/login', small, async (request, reply) => {
     const body = parseInput(loginBody, request.body);
     const account = body.handle.trim().toLowerCase();
-    const waitMs = failures.waitFor(account);
+    const waitMs = await failures.waitFor(account);
     if (waitMs > 0) return tooMany(reply, waitMs, 'Too many failed sign-ins for this account — wait a few minutes and try again');
     const user = await findUserByHandle(ctx.db, body.handle.trim());
     // An unknown handle still pays for one hash, so timing does not reveal which handles exist.
     const matches = await verifyPassword(body.password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !matches) {
-      failures.hit(account);
+      await failures.hit(account);
       throw new HttpError(401, 'Wrong handle or password');
     }
     return session(user);

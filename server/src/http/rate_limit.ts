@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import type { RateLimit } from '../realtime/node_bus.js';
 
 /** Fixed-window request counter per key (a client address). */
 export class RateLimiter {
@@ -40,9 +41,9 @@ export class RateLimiter {
 const TOO_MANY = 'Too many attempts — wait a minute and try again';
 
 /** An onRequest hook that answers 429 once the client address is over the limiter's budget. */
-export function rateLimitHook(limiter: RateLimiter) {
+export function rateLimitHook(limiter: RateLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const waitMs = limiter.hit(request.ip);
+    const waitMs = await limiter.hit(request.ip);
     if (waitMs > 0) return tooMany(reply, waitMs);
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { deleteSession } from '../db/sessions.js';
 import { unregisterSessionDevices } from '../db/devices.js';
 import { CLOSE_UNAUTHORIZED } from '../realtime/socket_server.js';
+import type { Hub, SocketContext } from '../realtime/hub.js';
 import type { ServerContext } from '../server_context.js';
 
 /**
@@ -15,10 +16,13 @@ export async function registerSignOutRoutes(app: FastifyInstance, ctx: ServerCon
       await unregisterSessionDevices(db, request.sessionHash);
       await deleteSession(db, request.sessionHash);
     });
-    for (const { socket } of ctx.hub.socketsOfSession(request.userId, request.sessionHash)) {
-      ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'You signed out' });
-      socket.close(CLOSE_UNAUTHORIZED, 'Signed out');
-    }
+    ctx.hub.closeSession(request.userId, request.sessionHash, (context) => closeSignedOut(ctx.hub, context));
     return { ok: true };
   });
+}
+
+/** Tells a socket of a session that was signed out why it closes, and closes it. */
+export function closeSignedOut(hub: Hub, { socket }: SocketContext): void {
+  hub.sendToSocket(socket, { type: 'auth.error', error: 'You signed out' });
+  socket.close(CLOSE_UNAUTHORIZED, 'Signed out');
 }

@@ -5,7 +5,7 @@ import { findConversation } from '../db/conversation_records.js';
 import { membership } from '../db/memberships.js';
 import { findUserById } from '../db/users.js';
 import { userJson } from '../json/user_json.js';
-import { CALL_MODES, type LiveCall } from './call_relay.js';
+import { CALL_MODES, type CallActor, type CallFrameRunner, type CallRelay, type LiveCall } from './call_relay.js';
 import type { FrameContext, FrameHandlers } from './handlers.js';
 
 const inviteFrame = z.object({
@@ -45,16 +45,42 @@ const RELAYED = {
 // make its peer a controller it never asked to be.
 const HOST_ANSWERS = new Set(['call.control_grant', 'call.control_deny']);
 
+type CallFrame = { readonly type: string; readonly callId: string };
+type CallStep = (calls: CallRelay, actor: CallActor, frame: never) => void;
+
+/** What each frame about a running call does, on the node that runs the call. */
+const STEPS = new Map<string, CallStep>([
+  ['call.accept', onAccept],
+  ['call.reject', onReject],
+  ['call.hangup', onHangup],
+  ['call.resume', onResume],
+]);
+
+/** The frames of a call, checked where they arrive and handled on the node that runs the call. */
+export const runCallFrame: CallFrameRunner = (calls, actor, frame) => {
+  const step = STEPS.get(frame.type) ?? RELAYED_STEPS.get(frame.type);
+  step?.(calls, actor, frame as never);
+};
+
+const RELAYED_STEPS = new Map<string, CallStep>(
+  Object.entries(RELAYED).map(([type, keys]) => [
+    type,
+    (calls: CallRelay, actor: CallActor, frame: never) => onRelayed(calls, actor, frame, Object.keys(keys)),
+  ]),
+);
+
+const routed = (ctx: FrameContext, frame: CallFrame) => ctx.calls.route({ userId: ctx.userId, socketId: ctx.socketId }, frame);
+
 /** "call.invite", "call.accept", "call.reject", "call.hangup" and the frames relayed inside a call. */
 export function registerCallFrameHandlers(handlers: FrameHandlers): void {
   handlers.registerFrameHandler('call.invite', inviteFrame, onInvite);
-  handlers.registerFrameHandler('call.accept', callIdFrame('call.accept'), onAccept);
-  handlers.registerFrameHandler('call.reject', callIdFrame('call.reject'), onReject);
-  handlers.registerFrameHandler('call.hangup', hangupFrame, onHangup);
-  handlers.registerFrameHandler('call.resume', callIdFrame('call.resume'), onResume);
+  handlers.registerFrameHandler('call.accept', callIdFrame('call.accept'), routed);
+  handlers.registerFrameHandler('call.reject', callIdFrame('call.reject'), routed);
+  handlers.registerFrameHandler('call.hangup', hangupFrame, routed);
+  handlers.registerFrameHandler('call.resume', callIdFrame('call.resume'), routed);
   for (const [type, keys] of Object.entries(RELAYED)) {
     const schema = z.object({ type: z.literal(type), callId: idText, toUserId: idText, ...keys });
-    handlers.registerFrameHandler(type, schema, (ctx, frame) => onRelayed(ctx, frame, Object.keys(keys)));
+    handlers.registerFrameHandler(type, schema, routed);
   }
 }
 
@@ -65,49 +91,49 @@ async function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): 
   if (await isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
   const caller = await findUserById(ctx.db, ctx.userId);
   if (!caller) return;
-  const call = ctx.calls.invite({
+  const call = await ctx.calls.invite({
     conversationId,
     fromUserId: ctx.userId,
     toUserId,
     mode: frame.mode as LiveCall['mode'],
-    callerSocket: ctx.socket,
+    callerSocket: ctx.socketId,
   });
-  await ctx.calls.ring(call, { ...userJson(caller) });
+  ctx.calls.ring(call, { ...userJson(caller) });
 }
 
-function onAccept(ctx: FrameContext, frame: { callId: string }): void {
-  const call = ctx.calls.find(frame.callId);
-  if (!call || call.state !== 'ringing' || call.callee.userId !== ctx.userId) return;
-  ctx.calls.accept(call, ctx.socket);
+function onAccept(calls: CallRelay, actor: CallActor, frame: { callId: string }): void {
+  const call = calls.find(frame.callId);
+  if (!call || call.state !== 'ringing' || call.callee.userId !== actor.userId) return;
+  calls.accept(call, actor.socketId);
 }
 
-/** The party `ctx` speaks for: any device of a ringing callee, otherwise only the bound socket. */
-function actingParty(ctx: FrameContext, call: LiveCall) {
-  const party = ctx.calls.partyOf(call, ctx.userId);
+/** The party `actor` speaks for: any device of a ringing callee, otherwise only the bound socket. */
+function actingParty(calls: CallRelay, actor: CallActor, call: LiveCall) {
+  const party = calls.partyOf(call, actor.userId);
   if (!party) return null;
   const ringingCallee = call.state === 'ringing' && party === call.callee;
-  return ringingCallee || party.socket === ctx.socket ? party : null;
+  return ringingCallee || party.socket === actor.socketId ? party : null;
 }
 
-async function onReject(ctx: FrameContext, frame: { callId: string }): Promise<void> {
-  const call = ctx.calls.find(frame.callId);
+function onReject(calls: CallRelay, actor: CallActor, frame: { callId: string }): void {
+  const call = calls.find(frame.callId);
   if (!call) return;
-  const party = actingParty(ctx, call);
-  if (party) await ctx.calls.leave(call, party, ctx.socket);
+  const party = actingParty(calls, actor, call);
+  if (party) calls.leave(call, party, actor.socketId);
 }
 
 /**
  * A hang-up counts from any socket of a party: the tab that holds the call may have lost the socket that spoke for
  * it to another of the user's sockets, and a reloaded page hangs up a call it cannot resume.
  */
-async function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): Promise<void> {
-  const call = ctx.calls.find(frame.callId);
+function onHangup(calls: CallRelay, actor: CallActor, frame: z.infer<typeof hangupFrame>): void {
+  const call = calls.find(frame.callId);
   if (!call) return;
-  const party = ctx.calls.partyOf(call, ctx.userId);
+  const party = calls.partyOf(call, actor.userId);
   if (!party) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
-  await ctx.calls.leave(call, party, ctx.socket);
+  calls.leave(call, party, actor.socketId);
 }
 
 /**
@@ -115,31 +141,36 @@ async function onHangup(ctx: FrameContext, frame: z.infer<typeof hangupFrame>): 
  * server has not yet noticed that the old one is gone. A call that ended meanwhile is named ended to it, since the
  * end it was sent went to the socket that was lost.
  */
-function onResume(ctx: FrameContext, frame: { callId: string }): void {
-  const call = ctx.calls.find(frame.callId);
+function onResume(calls: CallRelay, actor: CallActor, frame: { callId: string }): void {
+  const call = calls.find(frame.callId);
   if (!call) {
-    ctx.hub.sendToSocket(ctx.socket, { type: 'call.ended', callId: frame.callId });
+    calls.tellEnded(actor.socketId, frame.callId);
     return;
   }
-  const party = ctx.calls.partyOf(call, ctx.userId);
+  const party = calls.partyOf(call, actor.userId);
   // A ringing callee has no socket of its own until it answers.
   if (!party || (call.state === 'ringing' && party === call.callee)) return;
-  ctx.calls.claim(party, ctx.socket);
+  calls.claim(party, actor.socketId);
 }
 
-function onRelayed(ctx: FrameContext, frame: Record<string, unknown> & { type: string; callId: string; toUserId: string }, keys: readonly string[]): void {
-  const call = ctx.calls.find(frame.callId);
+function onRelayed(
+  calls: CallRelay,
+  actor: CallActor,
+  frame: Record<string, unknown> & { type: string; callId: string; toUserId: string },
+  keys: readonly string[],
+): void {
+  const call = calls.find(frame.callId);
   if (!call || call.state !== 'active') return;
-  const party = ctx.calls.partyOf(call, ctx.userId);
+  const party = calls.partyOf(call, actor.userId);
   if (!party) return;
   // While the side is away, signalling that names the call comes from the client that holds it, on its new socket;
   // otherwise only the socket that speaks for the side is heard (another device of the user has no session).
-  if (party.socket !== ctx.socket && party.socket !== null) return;
+  if (party.socket !== actor.socketId && party.socket !== null) return;
   const other = party === call.caller ? call.callee : call.caller;
   if (frame.toUserId !== other.userId) return;
   if (HOST_ANSWERS.has(frame.type) && (call.mode !== 'control' || party !== call.callee)) return;
-  ctx.calls.claim(party, ctx.socket);
-  const relayed: Record<string, unknown> = { type: frame.type, callId: call.id, fromUserId: ctx.userId };
+  calls.claim(party, actor.socketId);
+  const relayed: Record<string, unknown> = { type: frame.type, callId: call.id, fromUserId: actor.userId };
   for (const key of keys) if (frame[key] !== undefined) relayed[key] = frame[key];
-  ctx.calls.relay(call, party, relayed as { type: string });
+  calls.relay(call, party, relayed as { type: string });
 }

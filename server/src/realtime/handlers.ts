@@ -32,6 +32,8 @@ export interface FrameContext {
   readonly typingGate: TypingGate;
   readonly userId: string;
   readonly socket: WebSocket;
+  /** The socket's id on every node. */
+  readonly socketId: string;
 }
 
 export type FrameHandler<F> = (ctx: FrameContext, frame: F) => void | Promise<void>;

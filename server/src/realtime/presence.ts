@@ -58,3 +58,15 @@ export async function refreshPresence(db: Queries, hub: Hub, userIds: Iterable<s
     if (hub.isOnline(userId)) hub.sendToUser(userId, await presenceFrame(db, hub, userId, 'presence'));
   }
 }
+
+/**
+ * Users went offline together with a node that went away (nobody told their peers, as its sockets never closed):
+ * this node's users who could see any of them get their new picture. Every node does the same for its own.
+ */
+export async function announceGoneHere(db: Queries, hub: Hub, userIds: readonly string[]): Promise<void> {
+  const recipients = new Set<string>();
+  for (const userId of userIds) {
+    for (const peer of await visiblePeers(db, userId)) if (hub.isHeldHere(peer.id)) recipients.add(peer.id);
+  }
+  for (const userId of recipients) hub.sendToUsersHere([userId], await presenceFrame(db, hub, userId, 'presence'));
+}

@@ -126,7 +126,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         return;
       }
       if (frame.type === 'auth') return;
-      await handlers.dispatch({ ...ctx, userId: context.userId, socket }, frame);
+      await handlers.dispatch({ ...ctx, userId: context.userId, socket, socketId: context.id }, frame);
     };
 
     const closed = async () => {
@@ -172,7 +172,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'Too many sockets');
       return null;
     }
-    const context: SocketContext = { socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
+    const context: SocketContext = { id: ctx.hub.nextSocketId(), socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
     joined(context);
     ctx.hub.sendToSocket(socket, await presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
