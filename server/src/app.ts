@@ -3,7 +3,7 @@ import { fastify } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { MessagePipeline } from './chat/message_pipeline.js';
-import { openDatabase } from './db/database.js';
+import { openStore } from './db/database.js';
 import { LinkPreviews } from './links/link_previews.js';
 import { loadVapidKeys } from './push/vapid_keys.js';
 import { PushWakeUps } from './push/push_wake_ups.js';
@@ -39,9 +39,9 @@ export interface StartOptions {
 /** Opens the database, starts HTTP and the realtime socket, and answers once the server listens. */
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(config.dataDir);
+  const db = await openStore(config);
   try {
-    deleteExpiredSessions(db, clock.now());
+    await deleteExpiredSessions(db, clock.now());
   } catch (error) {
     logFailure('expired session clean-up', error);
   }
@@ -92,7 +92,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     await sockets.close();
     await app.close();
     await Promise.all([linkPreviews.close(), push.close(), bus.close()]);
-    db.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -108,9 +108,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         await sockets.close();
         await app.close();
         // Messages taken in (the calls ended by the shutdown among them) are kept before the database closes.
-        messages.flush();
+        await messages.flush();
         await Promise.all([linkPreviews.close(), push.close(), bus.close()]);
-        db.close();
+        await db.close();
       })();
       return closed;
     },

@@ -18,6 +18,11 @@ export interface ServerConfig {
   /** Folder of the database and stored files (`TOLVEK_DATA_DIR`); created when missing. */
   readonly dataDir: string;
   /**
+   * The PostgreSQL database the server keeps everything in (`TOLVEK_DATABASE_URL`, a postgres:// address); null:
+   * SQLite in the data folder. Stored files stay in the data folder either way.
+   */
+  readonly databaseUrl: string | null;
+  /**
    * The Redis through which several nodes of the server share their sockets, calls and counters
    * (`TOLVEK_REDIS_URL`, redis: or rediss:); none: this process is the only node.
    */
@@ -178,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: text(env.HOST) ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     dataDir: path.resolve(text(env.TOLVEK_DATA_DIR) ?? path.join(REPO_ROOT, 'data')),
+    databaseUrl: databaseUrl(env.TOLVEK_DATABASE_URL),
     redisUrl: redisUrl(env, 'TOLVEK_REDIS_URL'),
     appDistDir: path.resolve(text(env.TOLVEK_APP_DIST) ?? path.join(REPO_ROOT, 'app', 'dist')),
     corsOrigins: originList(env.TOLVEK_CORS_ORIGINS, 'TOLVEK_CORS_ORIGINS'),
@@ -400,4 +406,20 @@ function originList(raw: string | undefined, name: string, schemes?: readonly st
     origins.push(url.origin);
   }
   return origins;
+}
+
+/** A postgres:// (or postgresql://) address; anything else is refused at start rather than at the first query. */
+function databaseUrl(raw: string | undefined): string | null {
+  const value = text(raw);
+  if (value === null) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('TOLVEK_DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('TOLVEK_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
 }

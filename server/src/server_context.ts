@@ -1,7 +1,7 @@
 import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { MessagePipeline } from './chat/message_pipeline.js';
-import type { Database } from './db/database.js';
+import type { Store } from './db/store.js';
 import type { LinkPreviews } from './links/link_previews.js';
 import type { PushWakeUps } from './push/push_wake_ups.js';
 import type { CallRelay } from './realtime/call_relay.js';
@@ -11,7 +11,7 @@ import type { TypingGate } from './realtime/typing_gate.js';
 /** What every route area and frame handler works with. */
 export interface ServerContext {
   readonly config: ServerConfig;
-  readonly db: Database;
+  readonly db: Store;
   readonly clock: Clock;
   readonly hub: Hub;
   /** Stores and delivers new messages. */

@@ -1,28 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findOrCreateDirect, conversationPeers } from '../src/db/conversations.js';
-import { openDatabase, type Database } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
+import type { Store } from '../src/db/store.js';
 import { HandleTakenError, insertUser } from '../src/db/users.js';
+import { stopEngines, storeEngines, type OpenedStore } from './support/store_engines.js';
 
-let folder: string;
-let db: Database;
-beforeEach(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-db-'));
-  db = openDatabase(folder);
-});
-afterEach(() => {
-  db.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+describe('the SQLite file', () => {
+  let folder: string;
+  let db: BetterSqlite3.Database;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-db-'));
+    db = openDatabase(folder);
+  });
+  afterEach(() => {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
 
-function addUser(id: string, handle = id): void {
-  insertUser(db, { id, handle, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
-}
-
-describe('database', () => {
   it('opens in WAL mode with foreign keys on', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -47,29 +46,92 @@ describe('database', () => {
   it('refuses a migration list out of order', () => {
     expect(() => applyMigrations(db, [MIGRATIONS[1]!, MIGRATIONS[0]!])).toThrow(/out of order/);
   });
+});
 
-  it('keeps handles unique regardless of letter case', () => {
-    addUser('a', 'same');
-    expect(() => addUser('b', 'same')).toThrow(HandleTakenError);
-    expect(() => addUser('c', 'SAME')).toThrow();
+afterAll(stopEngines);
+
+describe.each(storeEngines())('the store on $name', (engine) => {
+  let opened: OpenedStore;
+  let db: Store;
+  beforeEach(async () => {
+    opened = await engine.open();
+    db = opened.db;
+  });
+  afterEach(async () => {
+    await opened.dispose();
+  });
+
+  async function addUser(id: string, handle = id): Promise<void> {
+    await insertUser(db, { id, handle, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
+  }
+
+  it('keeps handles unique regardless of letter case', async () => {
+    await addUser('a', 'same');
+    await expect(addUser('b', 'same')).rejects.toThrow(HandleTakenError);
+    await expect(addUser('c', 'SAME')).rejects.toThrow();
+  });
+
+  it('undoes the whole of a transaction that fails, and keeps the whole of one that does not', async () => {
+    await expect(db.transaction(async (tx) => {
+      await addUserTo(tx, 'kept-not');
+      throw new Error('changed its mind');
+    })).rejects.toThrow('changed its mind');
+    await db.transaction(async (tx) => {
+      await addUserTo(tx, 'x');
+      // A part that fails inside is undone alone.
+      await expect(tx.transaction(async (inner) => {
+        await addUserTo(inner, 'y');
+        throw new Error('no y');
+      })).rejects.toThrow('no y');
+    });
+    expect(await db.values('SELECT id FROM users ORDER BY id')).toEqual(['x']);
+  });
+
+  it('lets other work wait for a transaction instead of landing inside it', async () => {
+    let inside!: () => void;
+    const held = new Promise<void>((resolve) => (inside = resolve));
+    const transaction = db.transaction(async (tx) => {
+      await addUserTo(tx, 'first');
+      inside();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('undone');
+    });
+    await held;
+    // Written while the transaction is open, from outside it: kept although the transaction is undone.
+    const outside = await addUser('second');
+    await expect(transaction).rejects.toThrow('undone');
+    await outside;
+    expect(await db.values('SELECT id FROM users ORDER BY id')).toEqual(['second']);
+  });
+
+  describe('findOrCreateDirect', () => {
+    it('answers the same conversation for a pair in either order', async () => {
+      await addUser('a');
+      await addUser('b');
+      await addUser('c');
+      const ab = await findOrCreateDirect(db, 'a', 'b');
+      expect(await findOrCreateDirect(db, 'b', 'a')).toBe(ab);
+      expect(await findOrCreateDirect(db, 'a', 'c')).not.toBe(ab);
+      expect(await db.value('SELECT COUNT(*) FROM conversations')).toBe(2);
+      expect((await conversationPeers(db, 'a')).map((p) => p.id).sort()).toEqual(['b', 'c']);
+      expect((await conversationPeers(db, 'b')).map((p) => p.id)).toEqual(['a']);
+    });
+
+    it('makes one conversation when both people open it at the same moment', async () => {
+      await addUser('a');
+      await addUser('b');
+      const opened = await Promise.all([findOrCreateDirect(db, 'a', 'b'), findOrCreateDirect(db, 'b', 'a'), findOrCreateDirect(db, 'a', 'b')]);
+      expect(new Set(opened).size).toBe(1);
+      expect(await db.value('SELECT COUNT(*) FROM conversations')).toBe(1);
+    });
+
+    it('refuses a conversation with oneself', async () => {
+      await addUser('a');
+      await expect(findOrCreateDirect(db, 'a', 'a')).rejects.toThrow();
+    });
   });
 });
 
-describe('findOrCreateDirect', () => {
-  it('answers the same conversation for a pair in either order', () => {
-    addUser('a');
-    addUser('b');
-    addUser('c');
-    const ab = findOrCreateDirect(db, 'a', 'b');
-    expect(findOrCreateDirect(db, 'b', 'a')).toBe(ab);
-    expect(findOrCreateDirect(db, 'a', 'c')).not.toBe(ab);
-    expect(db.prepare('SELECT COUNT(*) FROM conversations').pluck().get()).toBe(2);
-    expect(conversationPeers(db, 'a').map((p) => p.id).sort()).toEqual(['b', 'c']);
-    expect(conversationPeers(db, 'b').map((p) => p.id)).toEqual(['a']);
-  });
-
-  it('refuses a conversation with oneself', () => {
-    addUser('a');
-    expect(() => findOrCreateDirect(db, 'a', 'a')).toThrow();
-  });
-});
+async function addUserTo(db: Store | Parameters<typeof insertUser>[0], id: string): Promise<void> {
+  await insertUser(db, { id, handle: id, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
+}

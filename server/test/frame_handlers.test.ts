@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { MessagePipeline } from '../src/chat/message_pipeline.js';
 import { loadConfig } from '../src/config.js';
-import type { Database } from '../src/db/database.js';
+import type { Store } from '../src/db/store.js';
 import { FrameHandlers, type FrameContext } from '../src/realtime/handlers.js';
 import { CallRelay } from '../src/realtime/call_relay.js';
 import { Hub } from '../src/realtime/hub.js';
@@ -13,13 +13,13 @@ import { LinkPreviews } from '../src/links/link_previews.js';
 import { PushWakeUps } from '../src/push/push_wake_ups.js';
 
 const hub = new Hub();
-const chat = { hub, db: {} as Database, config: loadConfig({}), clock: systemClock };
+const chat = { hub, db: {} as Store, config: loadConfig({}), clock: systemClock };
 const messages = new MessagePipeline(chat);
 const push = new PushWakeUps(chat, { publicKey: 'public', privateKey: 'private' });
 const ctx: FrameContext = {
   hub,
   calls: new CallRelay({ ...chat, messages, push }),
-  db: {} as Database,
+  db: {} as Store,
   messages,
   linkPreviews: new LinkPreviews(chat),
   push,

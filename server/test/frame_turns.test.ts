@@ -33,12 +33,12 @@ describe('frame turns', () => {
     const noisy = new FakeSocket('noisy');
     const quiet = new FakeSocket('quiet');
     const handled: string[] = [];
-    for (let i = 1; i <= 4; i += 1) turns.enqueue(noisy, () => handled.push(`n${i}`));
-    turns.enqueue(quiet, () => handled.push('q1'));
+    for (let i = 1; i <= 4; i += 1) turns.enqueue(noisy, () => void handled.push(`n${i}`));
+    turns.enqueue(quiet, () => void handled.push('q1'));
     expect(handled).toEqual([]);
     runRound();
     expect(handled).toEqual(['n1', 'n2', 'q1']);
-    turns.enqueue(quiet, () => handled.push('q2'));
+    turns.enqueue(quiet, () => void handled.push('q2'));
     runRound();
     expect(handled).toEqual(['n1', 'n2', 'q1', 'n3', 'n4', 'q2']);
     expect(rounds).toEqual([]);
@@ -50,8 +50,8 @@ describe('frame turns', () => {
     const big = new FakeSocket('big');
     const small = new FakeSocket('small');
     const handled: string[] = [];
-    for (let i = 1; i <= 3; i += 1) turns.enqueue(big, () => handled.push(`b${i}`), 10);
-    for (let i = 1; i <= 6; i += 1) turns.enqueue(small, () => handled.push(`s${i}`), 1);
+    for (let i = 1; i <= 3; i += 1) turns.enqueue(big, () => void handled.push(`b${i}`), 10);
+    for (let i = 1; i <= 6; i += 1) turns.enqueue(small, () => void handled.push(`s${i}`), 1);
     runRound();
     expect(handled).toEqual(['b1', 's1', 's2', 's3', 's4']);
     runRound();
@@ -72,6 +72,35 @@ describe('frame turns', () => {
     expect(turns.waiting).toBe(0);
   });
 
+  it('holds a socket\'s next frame until its frame that waits (for the store) is done, while other sockets go on', async () => {
+    const { turns, runRound, rounds } = manualTurns();
+    const waiting = new FakeSocket('waiting');
+    const other = new FakeSocket('other');
+    const handled: string[] = [];
+    let finish!: () => void;
+    turns.enqueue(waiting, async () => {
+      handled.push('w1 read');
+      await new Promise<void>((resolve) => (finish = resolve));
+      handled.push('w1 write');
+    });
+    turns.enqueue(waiting, () => void handled.push('w2'));
+    turns.enqueue(other, () => void handled.push('o1'));
+    runRound();
+    expect(handled).toEqual(['w1 read', 'o1']);
+    turns.enqueue(waiting, () => void handled.push('w3'));
+    turns.enqueue(other, () => void handled.push('o2'));
+    runRound();
+    expect(handled).toEqual(['w1 read', 'o1', 'o2']);
+    // Only busy sockets have frames waiting: no round runs for nothing.
+    expect(rounds).toEqual([]);
+    finish();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handled).toEqual(['w1 read', 'o1', 'o2', 'w1 write', 'w2']);
+    runRound();
+    expect(handled).toEqual(['w1 read', 'o1', 'o2', 'w1 write', 'w2', 'w3']);
+    expect(turns.waiting).toBe(0);
+  });
+
   it('keeps going when a frame fails, and drops everything when cleared', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { turns, runRound } = manualTurns();
@@ -80,10 +109,10 @@ describe('frame turns', () => {
     turns.enqueue(socket, () => {
       throw new Error('broken');
     });
-    turns.enqueue(socket, () => handled.push('after'));
+    turns.enqueue(socket, () => void handled.push('after'));
     runRound();
     expect(handled).toEqual(['after']);
-    turns.enqueue(socket, () => handled.push('never'));
+    turns.enqueue(socket, () => void handled.push('never'));
     turns.clear();
     runRound();
     expect(handled).toEqual(['after']);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
 import { isOwnMediaUrl } from '../src/media/media_paths.js';
 import { findUpload } from '../src/media/upload_records.js';
 import { registerUser, type TestUser } from './support/test_client.js';
@@ -150,9 +149,9 @@ describe('serving a stored file', () => {
 describe('own media references', () => {
   it('accepts only existing uploads of this server under their own name', async () => {
     const url = await upload('x', 'a b.txt', 'text/plain');
-    const db = openDatabase(server.config.dataDir);
+    const db = await server.openStore();
     try {
-      expect(isOwnMediaUrl(db, url)).toBe(true);
+      expect(await isOwnMediaUrl(db, url)).toBe(true);
       for (const other of [
         url.replace(/[^/]+$/, 'b.txt'),
         `${server.url}${url}`,
@@ -161,10 +160,10 @@ describe('own media references', () => {
         `${url}?x=1`,
         '',
       ]) {
-        expect(isOwnMediaUrl(db, other)).toBe(false);
+        expect(await isOwnMediaUrl(db, other)).toBe(false);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });
@@ -207,11 +206,11 @@ describe('waveforms', () => {
   it('stores the waveform once worked out', async () => {
     const url = await upload(wavFile({ seconds: 0.2, amplitude: () => 0.3 }), 'v.wav', 'audio/wav');
     await waveform(url);
-    const db = openDatabase(server.config.dataDir);
+    const db = await server.openStore();
     try {
-      expect(JSON.parse(findUpload(db, url.split('/')[2]!)!.waveform!)).toHaveLength(48);
+      expect(JSON.parse((await findUpload(db, url.split('/')[2]!))!.waveform!)).toHaveLength(48);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

@@ -1,23 +1,24 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MessagePipeline } from '../src/chat/message_pipeline.js';
 import { loadConfig } from '../src/config.js';
 import { createGroupConversation } from '../src/db/conversation_records.js';
-import { DATABASE_FILE, openDatabase, type Database } from '../src/db/database.js';
+import { DATABASE_FILE } from '../src/db/database.js';
+import type { Store } from '../src/db/store.js';
 import { insertMessage } from '../src/db/messages.js';
 import { setMemberFlag } from '../src/db/memberships.js';
 import { insertUser } from '../src/db/users.js';
 import { Hub } from '../src/realtime/hub.js';
 import { broadcastNewMessage } from '../src/realtime/message_broadcast.js';
+import { sqliteEngine, stopEngines, storeEngines, type OpenedStore, type StoreEngine } from './support/store_engines.js';
 
 // How new messages are stored and delivered: the pipeline every new message goes through, and its delivery.
 
-let folder: string;
-let db: Database;
+let opened: OpenedStore;
+let db: Store;
 let hub: Hub;
 const sent = new Map<string, Record<string, unknown>[]>();
 
@@ -30,97 +31,149 @@ function connect(userId: string): void {
   hub.add({ id: hub.nextSocketId(), socket, userId, sessionHash: '', connectedAt: 0 });
 }
 
-beforeEach(() => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-broadcast-'));
-  db = openDatabase(folder);
-  hub = new Hub();
-  for (const [id, name] of [['caller', 'Cal'], ['callee', 'Dee'], ['third', 'Tri']]) {
-    insertUser(db, { id: id!, handle: id!, displayName: name!, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
-    connect(id!);
-  }
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  db.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+/** A fresh store of `engine` with three people, all connected. */
+function freshWorld(engine: () => StoreEngine): void {
+  beforeEach(async () => {
+    opened = await engine().open();
+    db = opened.db;
+    hub = new Hub();
+    for (const [id, name] of [['caller', 'Cal'], ['callee', 'Dee'], ['third', 'Tri']]) {
+      await insertUser(db, { id: id!, handle: id!, displayName: name!, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
+      connect(id!);
+    }
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await opened.dispose();
+  });
+}
+afterAll(stopEngines);
 
 const ctx = () => ({ db, hub, clock: { now: () => 5000, setTimeout: () => () => {} }, config: loadConfig({}) });
 
-describe('broadcastNewMessage', () => {
-  it('posts a server-written call entry to every member, notifying the others with its label', () => {
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee', 'third'], 0);
-    setMemberFlag(db, group, 'third', 'muted', true);
-    setMemberFlag(db, group, 'callee', 'hidden', true);
-    const message = insertMessage(db, {
-      conversationId: group,
-      senderId: 'caller',
-      kind: 'call',
-      body: JSON.stringify({ mode: 'audio', outcome: 'missed', durationSec: 0, callId: 'k1' }),
-      createdAt: 5000,
-    });
-    broadcastNewMessage(ctx(), message);
+// What the pipeline tests look at.
+/** Holds every sync of the message log until the test lets it return. */
+function holdSyncs(): Array<() => void> {
+  const held: Array<() => void> = [];
+  vi.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+    held.push(() => done(null));
+  }) as typeof fs.fdatasync);
+  return held;
+}
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const echoes = (user: string) => sent.get(user)!.filter((f) => f.type === 'message').map((f) => (f.message as { body: string }).body);
+/** What another connection reads from the file: what is committed, not what this one holds. */
+async function committedBodies(): Promise<string[]> {
+  if (db.engine !== 'sqlite') return db.values<string>('SELECT body FROM messages ORDER BY created_at, rowid');
+  const reader = new BetterSqlite3(path.join(opened.config.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return reader.prepare('SELECT body FROM messages ORDER BY created_at, rowid').pluck().all() as string[];
+  } finally {
+    reader.close();
+  }
+}
+const text = (conversationId: string, body: string, clientId?: string) =>
+  ({ conversationId, senderId: 'caller', kind: 'text', body, createdAt: 5000, ...(clientId ? { clientId } : {}) });
 
-    for (const user of ['caller', 'callee', 'third']) {
-      const frames = sent.get(user)!.filter((f) => f.type === 'message');
-      expect(frames).toHaveLength(1);
-      expect(frames[0]).not.toHaveProperty('clientId');
-      expect(frames[0]!.message).toMatchObject({ id: message.id, kind: 'call', sender: { id: 'caller' }, createdAt: '1970-01-01T00:00:05.000Z' });
-    }
-    expect(sent.get('callee')!.filter((f) => f.type === 'notify')).toEqual([
-      { type: 'notify', conversationId: group, messageId: message.id, title: 'Team', body: 'Missed audio call' },
-    ]);
-    expect(sent.get('third')!.filter((f) => f.type === 'notify')).toEqual([]);
-    expect(sent.get('caller')!.filter((f) => f.type === 'notify')).toEqual([]);
-    // The member who had hidden the group gets it back first.
-    expect(sent.get('callee')![0]).toEqual({ type: 'conversation.upsert', conversationId: group });
+describe.each(storeEngines())('on $name', (engine) => {
+  freshWorld(() => engine);
+
+  describe('broadcastNewMessage', () => {
+    it('posts a server-written call entry to every member, notifying the others with its label', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee', 'third'], 0);
+      await setMemberFlag(db, group, 'third', 'muted', true);
+      await setMemberFlag(db, group, 'callee', 'hidden', true);
+      const message = await insertMessage(db, {
+        conversationId: group,
+        senderId: 'caller',
+        kind: 'call',
+        body: JSON.stringify({ mode: 'audio', outcome: 'missed', durationSec: 0, callId: 'k1' }),
+        createdAt: 5000,
+      });
+      await broadcastNewMessage(ctx(), message);
+
+      for (const user of ['caller', 'callee', 'third']) {
+        const frames = sent.get(user)!.filter((f) => f.type === 'message');
+        expect(frames).toHaveLength(1);
+        expect(frames[0]).not.toHaveProperty('clientId');
+        expect(frames[0]!.message).toMatchObject({ id: message.id, kind: 'call', sender: { id: 'caller' }, createdAt: '1970-01-01T00:00:05.000Z' });
+      }
+      expect(sent.get('callee')!.filter((f) => f.type === 'notify')).toEqual([
+        { type: 'notify', conversationId: group, messageId: message.id, title: 'Team', body: 'Missed audio call' },
+      ]);
+      expect(sent.get('third')!.filter((f) => f.type === 'notify')).toEqual([]);
+      expect(sent.get('caller')!.filter((f) => f.type === 'notify')).toEqual([]);
+      // The member who had hidden the group gets it back first.
+      expect(sent.get('callee')![0]).toEqual({ type: 'conversation.upsert', conversationId: group });
+    });
+
+    it('can leave the notification out', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const message = await insertMessage(db, { conversationId: group, senderId: 'caller', kind: 'task_event', body: '{"action":"created","task":"Ship"}', createdAt: 1 });
+      await broadcastNewMessage(ctx(), message, { notify: false });
+      expect(sent.get('callee')!.map((f) => f.type)).toEqual(['message']);
+    });
   });
 
-  it('can leave the notification out', () => {
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
-    const message = insertMessage(db, { conversationId: group, senderId: 'caller', kind: 'task_event', body: '{"action":"created","task":"Ship"}', createdAt: 1 });
-    broadcastNewMessage(ctx(), message, { notify: false });
-    expect(sent.get('callee')!.map((f) => f.type)).toEqual(['message']);
+
+  describe('MessagePipeline', () => {
+    it('refuses a message that can no longer be stored without costing the others of its group', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const pipeline = new MessagePipeline(ctx());
+      const [before, gone, after] = [
+        pipeline.post(text(group, 'before')),
+        pipeline.post(text('no-such-conversation', 'lost')),
+        pipeline.post(text(group, 'after')),
+      ];
+      await expect(gone).rejects.toThrow(/foreign key/i);
+      expect((await before).body).toBe('before');
+      expect((await after).body).toBe('after');
+      expect(await committedBodies()).toEqual(['before', 'after']);
+      expect(echoes('callee')).toEqual(['before', 'after']);
+    });
+
+    it('takes a resend under the same client id, while the first is on its way, as the same message', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const pipeline = new MessagePipeline(ctx());
+      const first = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
+      const again = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
+      expect(pipeline.inFlight('caller', 'client-1')).toBe(first);
+      expect((await again).id).toBe((await first).id);
+      expect(await committedBodies()).toEqual(['once']);
+      expect(echoes('caller')).toEqual(['once']);
+      expect(pipeline.inFlight('caller', 'client-1')).toBeUndefined();
+    });
+
+    it('keeps and delivers everything taken in when flushed, before it returns', async () => {
+      const held = holdSyncs();
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const pipeline = new MessagePipeline(ctx());
+      void pipeline.post(text(group, 'last words'));
+      await pipeline.flush();
+      expect(held).toEqual([]);
+      expect(await committedBodies()).toEqual(['last words']);
+      expect(echoes('callee')).toEqual(['last words']);
+    });
   });
 });
 
-describe('MessagePipeline', () => {
-  /** Holds every sync of the message log until the test lets it return. */
-  function holdSyncs(): Array<() => void> {
-    const held: Array<() => void> = [];
-    vi.spyOn(fs, 'fdatasync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
-      held.push(() => done(null));
-    }) as typeof fs.fdatasync);
-    return held;
-  }
-  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-  const echoes = (user: string) => sent.get(user)!.filter((f) => f.type === 'message').map((f) => (f.message as { body: string }).body);
-  /** What another connection reads from the file: what is committed, not what this one holds. */
-  function committedBodies(): string[] {
-    const reader = new BetterSqlite3(path.join(folder, DATABASE_FILE), { readonly: true });
-    try {
-      return reader.prepare('SELECT body FROM messages ORDER BY created_at, rowid').pluck().all() as string[];
-    } finally {
-      reader.close();
-    }
-  }
-  const text = (conversationId: string, body: string, clientId?: string) =>
-    ({ conversationId, senderId: 'caller', kind: 'text', body, createdAt: 5000, ...(clientId ? { clientId } : {}) });
-
+// The disk syncs are SQLite's: on PostgreSQL a commit returns once it is kept.
+describe('MessagePipeline on SQLite', () => {
+  freshWorld(() => sqliteEngine);
   it('commits what came in one turn together and delivers it only once the log sync has returned', async () => {
     const held = holdSyncs();
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
     const pipeline = new MessagePipeline(ctx());
     const first = [pipeline.post(text(group, 'one')), pipeline.post(text(group, 'two')), pipeline.post(text(group, 'three'))];
     await turn();
-    expect(committedBodies()).toEqual(['one', 'two', 'three']);
+    expect(await committedBodies()).toEqual(['one', 'two', 'three']);
     expect(held).toHaveLength(1);
     expect(echoes('callee')).toEqual([]);
 
     // Committed while that sync runs: it waits for the next one, which starts once the first has returned.
     const fourth = pipeline.post(text(group, 'four'));
     await turn();
-    expect(committedBodies()).toHaveLength(4);
+    expect(await committedBodies()).toHaveLength(4);
     expect(held).toHaveLength(1);
     held[0]!();
     await Promise.all(first);
@@ -130,43 +183,5 @@ describe('MessagePipeline', () => {
     held[1]!();
     expect((await fourth).body).toBe('four');
     expect(echoes('callee')).toEqual(['one', 'two', 'three', 'four']);
-  });
-
-  it('refuses a message that can no longer be stored without costing the others of its group', async () => {
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
-    const pipeline = new MessagePipeline(ctx());
-    const [before, gone, after] = [
-      pipeline.post(text(group, 'before')),
-      pipeline.post(text('no-such-conversation', 'lost')),
-      pipeline.post(text(group, 'after')),
-    ];
-    await expect(gone).rejects.toThrow(/FOREIGN KEY/);
-    expect((await before).body).toBe('before');
-    expect((await after).body).toBe('after');
-    expect(committedBodies()).toEqual(['before', 'after']);
-    expect(echoes('callee')).toEqual(['before', 'after']);
-  });
-
-  it('takes a resend under the same client id, while the first is on its way, as the same message', async () => {
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
-    const pipeline = new MessagePipeline(ctx());
-    const first = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
-    const again = pipeline.post(text(group, 'once', 'client-1'), { clientId: 'client-1' });
-    expect(pipeline.inFlight('caller', 'client-1')).toBe(first);
-    expect((await again).id).toBe((await first).id);
-    expect(committedBodies()).toEqual(['once']);
-    expect(echoes('caller')).toEqual(['once']);
-    expect(pipeline.inFlight('caller', 'client-1')).toBeUndefined();
-  });
-
-  it('keeps and delivers everything taken in when flushed, before it returns', () => {
-    const held = holdSyncs();
-    const group = createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
-    const pipeline = new MessagePipeline(ctx());
-    void pipeline.post(text(group, 'last words'));
-    pipeline.flush();
-    expect(held).toEqual([]);
-    expect(committedBodies()).toEqual(['last words']);
-    expect(echoes('callee')).toEqual(['last words']);
   });
 });

@@ -1,6 +1,5 @@
 import { markupToPlain } from '../chat/markup_plain.js';
-import type { Database } from '../db/database.js';
-import { statement } from '../db/statements.js';
+import type { Queries } from '../db/store.js';
 
 /** One message as the AI gets to read it. */
 export interface AiContextMessage {
@@ -22,16 +21,13 @@ const MAX_MESSAGE_CHARS = 1000;
 /**
  * The conversation's recent messages, oldest first, for an AI prompt. Deleted messages are left out.
  */
-export function recentMessagesForAi(db: Database, conversationId: string, query: ContextQuery): AiContextMessage[] {
-  const rows = statement(
-    db,
-    `SELECT m.body AS body, m.kind AS kind, m.file_name AS fileName, m.created_at AS createdAt,
+export async function recentMessagesForAi(db: Queries, conversationId: string, query: ContextQuery): Promise<AiContextMessage[]> {
+  const rows = (await db.all(`SELECT m.body AS body, m.kind AS kind, m.file_name AS fileName, m.created_at AS createdAt,
             COALESCE(u.display_name, 'Someone') AS senderName
        FROM messages m LEFT JOIN users u ON u.id = m.sender_id
       WHERE m.conversation_id = ? AND m.deleted_at IS NULL AND m.kind <> 'deleted' AND m.created_at > ?
       ORDER BY m.created_at DESC
-      LIMIT ?`,
-  ).all(conversationId, query.sinceMs ?? -1, query.limit) as Array<{
+      LIMIT ?`, conversationId, query.sinceMs ?? -1, query.limit)) as Array<{
       body: string | null; kind: string | null; fileName: string | null; createdAt: number; senderName: string;
     }>;
   return rows.reverse().map((row) => ({

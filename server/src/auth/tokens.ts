@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { findSessionUserId, insertSession } from '../db/sessions.js';
 
 const TOKEN_BYTES = 32;
@@ -11,22 +11,22 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for `userId` and answers its token; the token itself is never stored. */
-export function issueToken(db: Database, userId: string, ttlMs: number, clock: Clock): string {
+export async function issueToken(db: Queries, userId: string, ttlMs: number, clock: Clock): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const now = clock.now();
-  insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + ttlMs });
+  await insertSession(db, { tokenHash: hashToken(token), userId, createdAt: now, expiresAt: now + ttlMs });
   return token;
 }
 
 /** The user whose unexpired session `token` opens, or undefined. */
-export function userIdForToken(db: Database, token: string, clock: Clock): string | undefined {
-  return sessionForToken(db, token, clock)?.userId;
+export async function userIdForToken(db: Queries, token: string, clock: Clock): Promise<string | undefined> {
+  return (await sessionForToken(db, token, clock))?.userId;
 }
 
 /** The unexpired session `token` opens, named by its stored digest, or undefined. */
-export function sessionForToken(db: Database, token: string, clock: Clock): { userId: string; tokenHash: string } | undefined {
+export async function sessionForToken(db: Queries, token: string, clock: Clock): Promise<{ userId: string; tokenHash: string } | undefined> {
   if (!token || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const userId = findSessionUserId(db, tokenHash, clock.now());
+  const userId = await findSessionUserId(db, tokenHash, clock.now());
   return userId === undefined ? undefined : { userId, tokenHash };
 }

@@ -1,5 +1,5 @@
 import { blockedIds } from '../db/blocks.js';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { inboxEntryPage, type InboxEntryRow } from '../db/conversation_views.js';
 import { nextTurn } from '../event_loop.js';
 
@@ -11,11 +11,11 @@ const PAGE = 500;
  * then by last activity: the newest message, else the creation; then by id). Read a page at a time with other
  * work let in between pages, so an inbox of thousands never holds up the other sockets for long.
  */
-export async function inboxEntries(db: Database, userId: string): Promise<InboxEntryRow[]> {
-  const blocked = blockedIds(db, userId);
+export async function inboxEntries(db: Queries, userId: string): Promise<InboxEntryRow[]> {
+  const blocked = await blockedIds(db, userId);
   const rows: InboxEntryRow[] = [];
   for (let after = 0; ;) {
-    const page = inboxEntryPage(db, userId, after, PAGE);
+    const page = await inboxEntryPage(db, userId, after, PAGE);
     for (const entry of page) {
       if (entry.is_group === 1 || entry.peer_id === null || !blocked.has(entry.peer_id)) rows.push(entry);
     }

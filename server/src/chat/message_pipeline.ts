@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import { memberRows, unhideForAll, type MemberRow } from '../db/memberships.js';
 import { insertMessage, type NewMessage, type StoredMessage } from '../db/messages.js';
+import type { Queries } from '../db/store.js';
 import { logFailure } from '../log.js';
 import { broadcastNewMessage, type BroadcastOptions } from '../realtime/message_broadcast.js';
 import type { ChatContext } from './chat_context.js';
@@ -28,21 +28,20 @@ interface Committed {
  *
  * Messages are stored in groups, because the disk sync after a commit, not the work, limits how many messages a
  * second one node takes in. The messages that come in during one turn of the event loop are committed together
- * in one transaction at the end of it. That commit writes the log of the database without waiting for the disk;
- * the sync of the log runs off the event loop (the loop goes on taking in messages meanwhile, for the next
- * group), one sync at a time covering every group committed before it began. Only when the sync that covers a
- * message has returned is it delivered: its echo is the sender's word that it is kept, even across a power loss.
+ * in one transaction at the end of it, one group at a time (the next gathers while one commits). The store says
+ * when a group's commit is on the disk (on SQLite, one sync of the log off the event loop covers every group
+ * committed before it began; on PostgreSQL, its COMMIT returns once it is). Only then is a message delivered: its
+ * echo is the sender's word that it is kept, even across a power loss.
  */
 export class MessagePipeline {
   private _waiting: Waiting[] = [];
   private _planned = false;
   /** Messages taken in and not yet delivered, by sender and client id. */
   private readonly _inFlight = new Map<string, Promise<StoredMessage>>();
-  /** Committed, waiting for the next sync. */
-  private _unsynced: Committed[] = [];
-  private _syncing: Committed[] | null = null;
-  /** The database's write-ahead log, opened for syncing; null until first needed, undefined where there is none. */
-  private _log: number | null | undefined = null;
+  /** The commit under way: one group at a time, so the groups keep the order their messages came in. */
+  private _committing: Promise<void> = Promise.resolve();
+  /** The deliveries under way, in commit order: each waits for its group to be on the disk. */
+  private _delivering: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _ctx: ChatContext,
@@ -76,94 +75,75 @@ export class MessagePipeline {
     this._waiting.push({ message, options, promise, resolve, reject });
     if (!this._planned) {
       this._planned = true;
-      setImmediate(() => this._commit(false));
+      setImmediate(() => this._nextGroup());
     }
     return promise;
   }
 
-  /**
-   * Commits, syncs and delivers every message taken in, before it returns: the server calls it before closing
-   * the database.
-   */
-  flush(): void {
-    this._commit(true);
-    const pending = [...(this._syncing ?? []), ...this._unsynced];
-    this._syncing = null;
-    this._unsynced = [];
-    // The commit above waited for the disk, and with it for everything logged before it.
-    this._deliver(pending);
-    if (typeof this._log === 'number') fs.closeSync(this._log);
-    this._log = undefined;
+  /** Commits and delivers every message taken in, before it settles: the server calls it before closing the store. */
+  async flush(): Promise<void> {
+    this._nextGroup(true);
+    await this._committing;
+    await this._delivering;
   }
 
-  private _commit(waitForDisk: boolean): void {
+  /** `last`: the group is committed waiting for the disk, which makes every group before it durable too. */
+  private _nextGroup(last = false): void {
+    this._committing = this._committing.then(() => this._commit(last));
+  }
+
+  private async _commit(last: boolean): Promise<void> {
     this._planned = false;
     const group = this._waiting;
     this._waiting = [];
     if (group.length === 0) return;
     const { db } = this._ctx;
-    const log = waitForDisk ? undefined : this._logFile();
-    // The connection syncs every other commit itself; only these leave the sync to the pipeline.
-    if (log !== undefined) db.pragma('synchronous = NORMAL');
     let committed: Committed[];
+    let durable: Promise<void>;
     try {
-      committed = this._store(group);
+      if (last) {
+        committed = await db.transaction((tx) => this._store(tx, group));
+        durable = Promise.resolve();
+      } else {
+        ({ result: committed, durable } = await db.commitGroup((tx) => this._store(tx, group)));
+      }
     } catch {
       // One message that can no longer be stored (its conversation deleted since it was checked, say) must not
       // cost the others, so each is tried on its own. A savepoint per message would do the same at a cost to
       // every group, for a case that hardly ever comes.
       committed = [];
+      const syncs: Promise<void>[] = [];
       for (const waiting of group) {
         try {
-          committed.push(...this._store([waiting]));
+          const alone = await db.commitGroup((tx) => this._store(tx, [waiting]));
+          committed.push(...alone.result);
+          syncs.push(alone.durable);
         } catch (error) {
           waiting.reject(error);
         }
       }
-    } finally {
-      if (log !== undefined) db.pragma('synchronous = FULL');
+      durable = Promise.all(syncs).then(() => undefined);
     }
-    if (log === undefined) {
-      this._deliver(committed);
-      return;
-    }
-    this._unsynced.push(...committed);
-    this._sync(log);
+    // Only once the commit is on the disk: the echo is the sender's word that the message is kept.
+    this._delivering = Promise.all([this._delivering, durable]).then(() => this._deliver(committed));
   }
 
   /** Stores the messages in one transaction: all of them, or (throwing) none. */
-  private _store(group: readonly Waiting[]): Committed[] {
-    const { db } = this._ctx;
-    return db.transaction(() =>
-      group.map((waiting) => {
-        const stored = insertMessage(db, waiting.message);
-        const members = memberRows(db, stored.conversationId);
-        const shownAgain = members.some((m) => m.hidden === 1) ? unhideForAll(db, stored.conversationId) : [];
-        return { waiting, stored, shownAgain, members };
-      }),
-    )();
+  private async _store(tx: Queries, group: readonly Waiting[]): Promise<Committed[]> {
+    const committed: Committed[] = [];
+    for (const waiting of group) {
+      const stored = await insertMessage(tx, waiting.message);
+      const members = await memberRows(tx, stored.conversationId);
+      const shownAgain = members.some((m) => m.hidden === 1) ? await unhideForAll(tx, stored.conversationId) : [];
+      committed.push({ waiting, stored, shownAgain, members });
+    }
+    return committed;
   }
 
-  private _sync(log: number): void {
-    if (this._syncing !== null || this._unsynced.length === 0) return;
-    const covered = this._unsynced;
-    this._unsynced = [];
-    this._syncing = covered;
-    fs.fdatasync(log, (error) => {
-      // flush() may have delivered them already.
-      if (this._syncing !== covered) return;
-      this._syncing = null;
-      // A failed sync leaves them committed all the same; the next commit that waits for the disk covers them.
-      if (error) logFailure('message log sync', error);
-      this._deliver(covered);
-      if (typeof this._log === 'number') this._sync(this._log);
-    });
-  }
-
-  private _deliver(entries: readonly Committed[]): void {
+  private async _deliver(entries: readonly Committed[]): Promise<void> {
     for (const { waiting, stored, shownAgain, members } of entries) {
       try {
-        broadcastNewMessage(this._ctx, stored, { ...waiting.options, shownAgain, members });
+        await broadcastNewMessage(this._ctx, stored, { ...waiting.options, shownAgain, members });
       } catch (error) {
         // Stored is stored: the members read it with their next resync, and the caller still gets its answer.
         logFailure('message delivery', error);
@@ -172,29 +152,12 @@ export class MessagePipeline {
       for (const follower of this._followers) {
         // The message is stored and delivered already: a follower's failure must not make the post look failed.
         try {
-          follower.messageStored(stored, waiting.options);
+          follower.messageStored(stored, waiting.options)?.catch((error: unknown) => logFailure('work after a new message', error));
         } catch (error) {
           logFailure('work after a new message', error);
         }
       }
     }
-  }
-
-  /**
-   * The write-ahead log's file, for syncing it after a group's commit; undefined when the database keeps none
-   * (then each group's commit waits for the disk itself).
-   */
-  private _logFile(): number | undefined {
-    if (this._log !== null) return this._log;
-    const { db } = this._ctx;
-    this._log = undefined;
-    if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
-    try {
-      this._log = fs.openSync(`${db.name}-wal`, 'r+');
-    } catch (error) {
-      logFailure('message log open', error);
-    }
-    return this._log;
   }
 }
 
@@ -202,5 +165,5 @@ const inFlightKey = (senderId: string, clientId: string) => `${senderId}\n${clie
 
 /** Work that follows a delivered message without holding it up (its link's card, wake-ups of absent members). */
 export interface MessageFollower {
-  messageStored(message: StoredMessage, options: BroadcastOptions): void;
+  messageStored(message: StoredMessage, options: BroadcastOptions): void | Promise<void>;
 }

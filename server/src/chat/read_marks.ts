@@ -11,12 +11,12 @@ import type { ChatContext } from './chat_context.js';
  * never moves back, so the REST call and the frame the client sends together can arrive in either order. Someone with
  * a block between them and the reader is not told: across a block nothing of either reaches the other.
  */
-export function applyReadMark(ctx: ChatContext, conversationId: string, userId: string, messageId: string | null): number {
-  const message = messageId ? findMessage(ctx.db, messageId) : undefined;
+export async function applyReadMark(ctx: ChatContext, conversationId: string, userId: string, messageId: string | null): Promise<number> {
+  const message = messageId ? await findMessage(ctx.db, messageId) : undefined;
   const at = message && message.conversationId === conversationId ? message.createdAt : ctx.clock.now();
-  const lastReadAt = advanceReadMark(ctx.db, conversationId, userId, at);
-  const blocked = blockedEitherWay(ctx.db, userId);
-  ctx.hub.sendToUsers(memberIds(ctx.db, conversationId).filter((id) => !blocked.has(id)), {
+  const lastReadAt = await advanceReadMark(ctx.db, conversationId, userId, at);
+  const blocked = await blockedEitherWay(ctx.db, userId);
+  ctx.hub.sendToUsers((await memberIds(ctx.db, conversationId)).filter((id) => !blocked.has(id)), {
     type: 'conversation.read',
     conversationId,
     userId,

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from './database.js';
-import { statement, valueStatement } from './statements.js';
+import type { Queries } from './store.js';
 
 export interface ConversationRow {
   readonly id: string;
@@ -10,52 +9,43 @@ export interface ConversationRow {
   readonly created_at: number;
 }
 
-export function findConversation(db: Database, id: string): ConversationRow | undefined {
-  return statement(db, 'SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id = ?').get(id) as
+export async function findConversation(db: Queries, id: string): Promise<ConversationRow | undefined> {
+  return (await db.get('SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id = ?', id)) as
     | ConversationRow
     | undefined;
 }
 
 /** The direct conversation of the two, if they have one. */
-export function findDirectConversation(db: Database, a: string, b: string): string | undefined {
-  return valueStatement(
-      db,
-      `SELECT c.id FROM conversations c
+export async function findDirectConversation(db: Queries, a: string, b: string): Promise<string | undefined> {
+  return (await db.value(`SELECT c.id FROM conversations c
          JOIN conversation_members ma ON ma.conversation_id = c.id AND ma.user_id = ?
          JOIN conversation_members mb ON mb.conversation_id = c.id AND mb.user_id = ?
-        WHERE c.is_group = 0 ORDER BY c.created_at LIMIT 1`,
-    )
-    .get(a, b) as string | undefined;
+        WHERE c.is_group = 0 ORDER BY c.created_at LIMIT 1`, a, b)) as string | undefined;
 }
 
 /** A new group with its creator as owner and first member, then the others in the given order. */
-export function createGroupConversation(
-  db: Database,
+export async function createGroupConversation(
+  db: Queries,
   ownerId: string,
   title: string,
   otherMemberIds: readonly string[],
   at: number,
-): string {
+): Promise<string> {
   const id = randomUUID();
-  db.transaction(() => {
-    statement(db, 'INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 1, ?, ?, ?)').run(
-      id,
-      title,
-      ownerId,
-      at,
-    );
-    const add = statement(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)');
-    add.run(id, ownerId, at);
-    for (const member of otherMemberIds) add.run(id, member, at);
-  })();
+  await db.transaction(async (db) => {
+    await db.run('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 1, ?, ?, ?)', id, title, ownerId, at);
+    const add = 'INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+    await db.run(add, id, ownerId, at);
+    for (const member of otherMemberIds) await db.run(add, id, member, at);
+  });
   return id;
 }
 
 /** Deletes a conversation with its members, messages and reactions. */
-export function deleteConversation(db: Database, id: string): void {
-  statement(db, 'DELETE FROM conversations WHERE id = ?').run(id);
+export async function deleteConversation(db: Queries, id: string): Promise<void> {
+  await db.run('DELETE FROM conversations WHERE id = ?', id);
 }
 
-export function setOwner(db: Database, id: string, ownerId: string | null): void {
-  statement(db, 'UPDATE conversations SET owner_id = ? WHERE id = ?').run(ownerId, id);
+export async function setOwner(db: Queries, id: string, ownerId: string | null): Promise<void> {
+  await db.run('UPDATE conversations SET owner_id = ? WHERE id = ?', ownerId, id);
 }

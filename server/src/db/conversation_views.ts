@@ -1,5 +1,5 @@
-import type { Database } from './database.js';
-import { arrayStatement, statement, valueStatement } from './statements.js';
+import { idList, idTable, orderedJoin } from './sql_dialect.js';
+import type { Queries } from './store.js';
 
 /** What orders a conversation in one member's inbox and names it: enough for the global search. */
 export interface InboxEntryRow {
@@ -89,8 +89,8 @@ function viewOf(row: unknown[]): ConversationViewRow {
 }
 
 /** The conversation as `viewerId` sees it, or undefined when the viewer is no member. */
-export function conversationView(db: Database, viewerId: string, conversationId: string): ConversationViewRow | undefined {
-  const row = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`).get(viewerId, conversationId);
+export async function conversationView(db: Queries, viewerId: string, conversationId: string): Promise<ConversationViewRow | undefined> {
+  const row = (await db.arrays(`${COLUMNS} WHERE m.user_id = ? AND m.conversation_id = ?`, viewerId, conversationId))[0];
   return row === undefined ? undefined : viewOf(row as unknown[]);
 }
 
@@ -105,9 +105,8 @@ const ENTRY_COLUMNS = `
     LEFT JOIN users pu ON pu.id = p.user_id`;
 
 /** Like `inboxRowPage`, with what orders and names each conversation. */
-export function inboxEntryPage(db: Database, userId: string, afterRowid: number, limit: number): InboxEntryRow[] {
-  const rows = arrayStatement(db, `${ENTRY_COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`)
-    .all(userId, afterRowid, limit) as unknown[][];
+export async function inboxEntryPage(db: Queries, userId: string, afterRowid: number, limit: number): Promise<InboxEntryRow[]> {
+  const rows = (await db.arrays(`${ENTRY_COLUMNS} WHERE m.user_id = ? AND m.rowid > ? AND m.hidden = 0 ORDER BY m.rowid LIMIT ?`, userId, afterRowid, limit)) as unknown[][];
   return rows.map((row) => ({
     id: row[0] as string,
     is_group: row[1] as number,
@@ -144,20 +143,27 @@ export interface InboxRowPage {
  * One page of the memberships `userId` has not hidden, in their order, after the membership `afterRowid`, each
  * with its kept inbox row. The page is full (`limit` rows) unless it is the last.
  */
-export function inboxRowPage(db: Database, userId: string, afterRowid: number, limit: number): InboxRowPage {
+export async function inboxRowPage(db: Queries, userId: string, afterRowid: number, limit: number): Promise<InboxRowPage> {
   // Handing thousands of rows to JavaScript one value at a time cost more than SQLite's reading them: so a page
   // comes as one row, each column as one JSON list and the kept rows as one run of bytes that goes out as it is.
   // All the aggregates take the rows in the same single pass, so the lists line up and the lengths find each row
   // in the bytes.
-  const [lastRowid, ids, pinned, activeAt, keptBytes, kept] = arrayStatement(
-    db,
-    `SELECT max(r), json_group_array(c), json_group_array(p), json_group_array(a), json_group_array(n),
-            CAST(group_concat(j, '') AS BLOB)
-       FROM (SELECT rowid AS r, conversation_id AS c, pinned AS p, inbox_active_at AS a,
+  const page = `SELECT rowid AS r, conversation_id AS c, pinned AS p, inbox_active_at AS a,
                     octet_length(inbox_json) AS n, inbox_json AS j
                FROM conversation_members
-              WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?)`,
-  ).get(userId, afterRowid, limit) as [number | null, string, string, string, string, Buffer | null];
+              WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?`;
+  // On PostgreSQL the page's memberships stay locked to the end of the caller's transaction: a write that would
+  // clear one of their kept rows waits for the rows being kept, and clears them after (see `inboxAnswer`).
+  const sql = db.engine === 'sqlite'
+    ? `SELECT max(r), json_group_array(c), json_group_array(p), json_group_array(a), json_group_array(n),
+              CAST(group_concat(j, '') AS BLOB)
+         FROM (${page})`
+    : `SELECT max(r), coalesce(json_agg(c ORDER BY r), '[]')::text, coalesce(json_agg(p ORDER BY r), '[]')::text,
+              coalesce(json_agg(a ORDER BY r), '[]')::text, coalesce(json_agg(n ORDER BY r), '[]')::text,
+              convert_to(string_agg(j, '' ORDER BY r), 'UTF8')
+         FROM (${page} FOR UPDATE) page`;
+  const [lastRowid, ids, pinned, activeAt, keptBytes, kept] = (await db.arrays(sql, userId, afterRowid, limit))[0] as
+    [number | null, string, string, string, string, Buffer | null];
   return {
     conversationIds: JSON.parse(ids) as string[],
     pinned: JSON.parse(pinned) as number[],
@@ -171,9 +177,8 @@ export function inboxRowPage(db: Database, userId: string, afterRowid: number, l
 const EMPTY = Buffer.alloc(0);
 
 /** The listed conversations as `userId` sees them, in no particular order; conversations they left are skipped. */
-export function conversationViewsOf(db: Database, userId: string, ids: readonly string[]): ConversationViewRow[] {
-  const rows = arrayStatement(db, `${COLUMNS} WHERE m.user_id = ? AND m.conversation_id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(ids)) as unknown[][];
+export async function conversationViewsOf(db: Queries, userId: string, ids: readonly string[]): Promise<ConversationViewRow[]> {
+  const rows = (await db.arrays(`${COLUMNS} WHERE m.user_id = ? AND m.conversation_id IN (${idList(db)})`, userId, JSON.stringify(ids))) as unknown[][];
   return rows.map(viewOf);
 }
 
@@ -185,36 +190,31 @@ export interface KeptInboxRow {
 }
 
 /** Keeps the rows just written, until something they show changes. */
-export function keepInboxRows(db: Database, rows: readonly KeptInboxRow[]): void {
-  const keep = statement(db, 'UPDATE conversation_members SET inbox_json = ?, inbox_active_at = ? WHERE rowid = ?');
-  for (const row of rows) keep.run(row.json, row.activeAt, row.memberRowid);
+export async function keepInboxRows(db: Queries, rows: readonly KeptInboxRow[]): Promise<void> {
+  for (const row of rows) {
+    await db.run('UPDATE conversation_members SET inbox_json = ?, inbox_active_at = ? WHERE rowid = ?', row.json, row.activeAt, row.memberRowid);
+  }
 }
 
 /** The direct conversations of `userId` with someone `userId` has blocked. */
-export function directsWithBlocked(db: Database, userId: string): Set<string> {
+export async function directsWithBlocked(db: Queries, userId: string): Promise<Set<string>> {
   // From the few blocks to the conversations, never through all of the user's memberships.
   return new Set(
-    valueStatement(
-      db,
-      `SELECT mine.conversation_id FROM blocks b
-         CROSS JOIN conversation_members peer ON peer.user_id = b.blocked_id
-         CROSS JOIN conversation_members mine ON mine.conversation_id = peer.conversation_id AND mine.user_id = b.blocker_id
-         CROSS JOIN conversations c ON c.id = mine.conversation_id AND c.is_group = 0
-        WHERE b.blocker_id = ?`,
-    ).all(userId) as string[],
+    (await db.values(`SELECT mine.conversation_id FROM blocks b
+         ${orderedJoin(db)} conversation_members peer ON peer.user_id = b.blocked_id
+         ${orderedJoin(db)} conversation_members mine ON mine.conversation_id = peer.conversation_id AND mine.user_id = b.blocker_id
+         ${orderedJoin(db)} conversations c ON c.id = mine.conversation_id AND c.is_group = 0
+        WHERE b.blocker_id = ?`, userId)) as string[],
   );
 }
 
 /** Every member's read mark of the listed groups, each group's members in the order they joined. */
-export function groupMemberReads(db: Database, ids: readonly string[]): Map<string, MemberReadRow[]> {
-  const rows = statement(
-    db,
-    `SELECT g.conversation_id, g.user_id, g.last_read_at
-       FROM json_each(?) wanted
-      CROSS JOIN conversations c ON c.id = wanted.value AND c.is_group = 1
+export async function groupMemberReads(db: Queries, ids: readonly string[]): Promise<Map<string, MemberReadRow[]>> {
+  const rows = (await db.all(`SELECT g.conversation_id, g.user_id, g.last_read_at
+       FROM ${idTable(db, 'wanted')}
+      ${orderedJoin(db)} conversations c ON c.id = wanted.value AND c.is_group = 1
        JOIN conversation_members g ON g.conversation_id = c.id
-      ORDER BY g.conversation_id, g.joined_at, g.rowid`,
-  ).all(JSON.stringify(ids)) as MemberReadRow[];
+      ORDER BY g.conversation_id, g.joined_at, g.rowid`, JSON.stringify(ids))) as MemberReadRow[];
   const out = new Map<string, MemberReadRow[]>();
   for (const row of rows) {
     const list = out.get(row.conversation_id);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { applyMigrations } from './migrations.js';
+import { sqliteStore } from './sqlite_store.js';
+import type { Store } from './store.js';
 
 export type Database = BetterSqlite3.Database;
 
@@ -36,7 +38,6 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('cache_size = -65536');
     // Short waits instead of immediate SQLITE_BUSY when a second process (a test reading the file) holds a lock.
     db.pragma('busy_timeout = 2000');
-    transactionsWriteFirst(db);
     applyMigrations(db);
   } catch (error) {
     db.close();
@@ -46,16 +47,12 @@ export function openDatabase(dataDir: string): Database {
 }
 
 /**
- * Makes every transaction take the write lock as it begins (BEGIN IMMEDIATE) rather than at its first write. Several
- * processes may share the database (the nodes of one server): a transaction that reads first and then writes, while
- * another process committed in between, fails at once, without the wait for the lock that busy_timeout allows, and
- * takes a whole group of messages with it. Nested transactions are savepoints as before.
+ * The server's store: PostgreSQL when `databaseUrl` names one (its engine is loaded only then), else SQLite in
+ * the data folder. Either way its schema is brought up to date first.
  */
-function transactionsWriteFirst(db: Database): void {
-  const begin = db.transaction.bind(db);
-  db.transaction = ((fn: Parameters<typeof begin>[0]) => {
-    const made = begin(fn);
-    const run = (...args: Parameters<typeof made>) => made.immediate(...args);
-    return Object.assign(run, { default: made.immediate, deferred: made.deferred, immediate: made.immediate, exclusive: made.exclusive });
-  }) as typeof db.transaction;
+export async function openStore(config: { readonly dataDir: string; readonly databaseUrl: string | null }): Promise<Store> {
+  if (config.databaseUrl === null) return sqliteStore(openDatabase(config.dataDir));
+  preparePrivateFolder(config.dataDir);
+  const { openPostgresStore } = await import('./postgres_store.js');
+  return openPostgresStore(config.databaseUrl);
 }

@@ -1,6 +1,6 @@
-import type { Database } from './database.js';
+import { larger } from './sql_dialect.js';
+import type { Queries } from './store.js';
 import type { UserRow } from './users.js';
-import { statement, valueStatement } from './statements.js';
 
 /** One person's place in a conversation, with their own settings for it. */
 export interface MemberRow {
@@ -24,58 +24,44 @@ const FLAG_UPDATES: Record<MemberFlag, string> = {
   hidden: 'UPDATE conversation_members SET hidden = ? WHERE conversation_id = ? AND user_id = ?',
 };
 
-export function membership(db: Database, conversationId: string, userId: string): MemberRow | undefined {
-  return statement(db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
-    .get(conversationId, userId) as MemberRow | undefined;
+export async function membership(db: Queries, conversationId: string, userId: string): Promise<MemberRow | undefined> {
+  return (await db.get('SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?', conversationId, userId)) as MemberRow | undefined;
 }
 
 /** Members in the order they joined. */
-export function memberRows(db: Database, conversationId: string): MemberRow[] {
-  return statement(db, 'SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY joined_at, rowid')
-    .all(conversationId) as MemberRow[];
+export async function memberRows(db: Queries, conversationId: string): Promise<MemberRow[]> {
+  return (await db.all('SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY joined_at, rowid', conversationId)) as MemberRow[];
 }
 
-export function memberIds(db: Database, conversationId: string): string[] {
-  return memberRows(db, conversationId).map((m) => m.user_id);
+export async function memberIds(db: Queries, conversationId: string): Promise<string[]> {
+  return (await memberRows(db, conversationId)).map((m) => m.user_id);
 }
 
-export function memberUsers(db: Database, conversationId: string): UserRow[] {
-  return statement(
-      db,
-      `SELECT u.* FROM conversation_members m JOIN users u ON u.id = m.user_id
-        WHERE m.conversation_id = ? ORDER BY m.joined_at, m.rowid`,
-    )
-    .all(conversationId) as UserRow[];
+export async function memberUsers(db: Queries, conversationId: string): Promise<UserRow[]> {
+  return (await db.all(`SELECT u.* FROM conversation_members m JOIN users u ON u.id = m.user_id
+        WHERE m.conversation_id = ? ORDER BY m.joined_at, m.rowid`, conversationId)) as UserRow[];
 }
 
-export function setMemberFlag(db: Database, conversationId: string, userId: string, flag: MemberFlag, on: boolean): void {
-  statement(db, FLAG_UPDATES[flag]).run(on ? 1 : 0, conversationId, userId);
+export async function setMemberFlag(db: Queries, conversationId: string, userId: string, flag: MemberFlag, on: boolean): Promise<void> {
+  await db.run(FLAG_UPDATES[flag], on ? 1 : 0, conversationId, userId);
 }
 
 /** Shows the conversation again to everyone who hid it; answers who they were. */
-export function unhideForAll(db: Database, conversationId: string): string[] {
-  return valueStatement(db, 'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1 RETURNING user_id')
-    .all(conversationId) as string[];
+export async function unhideForAll(db: Queries, conversationId: string): Promise<string[]> {
+  return (await db.values('UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1 RETURNING user_id', conversationId)) as string[];
 }
 
 /** Moves the read mark forward to `at`, never back; answers the mark as it now stands. */
-export function advanceReadMark(db: Database, conversationId: string, userId: string, at: number): number {
-  statement(
-    db,
-    `UPDATE conversation_members SET last_read_at = max(coalesce(last_read_at, ?), ?)
-      WHERE conversation_id = ? AND user_id = ?`,
-  ).run(at, at, conversationId, userId);
-  return membership(db, conversationId, userId)?.last_read_at ?? at;
+export async function advanceReadMark(db: Queries, conversationId: string, userId: string, at: number): Promise<number> {
+  await db.run(`UPDATE conversation_members SET last_read_at = ${larger(db, 'coalesce(last_read_at, ?)', '?')}
+      WHERE conversation_id = ? AND user_id = ?`, at, at, conversationId, userId);
+  return (await membership(db, conversationId, userId))?.last_read_at ?? at;
 }
 
-export function addMember(db: Database, conversationId: string, userId: string, at: number): void {
-  statement(db, 'INSERT OR IGNORE INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)').run(
-    conversationId,
-    userId,
-    at,
-  );
+export async function addMember(db: Queries, conversationId: string, userId: string, at: number): Promise<void> {
+  await db.run('INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', conversationId, userId, at);
 }
 
-export function removeMember(db: Database, conversationId: string, userId: string): void {
-  statement(db, 'DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
+export async function removeMember(db: Queries, conversationId: string, userId: string): Promise<void> {
+  await db.run('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?', conversationId, userId);
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
-import type { Database } from './database.js';
-import { statement, valueStatement } from './statements.js';
+import { holds } from './sql_dialect.js';
+import type { Queries } from './store.js';
 
 export interface ForwardedFromJson {
   readonly displayName: string | null;
@@ -105,11 +105,14 @@ function fromRow(row: MessageRow): StoredMessage {
  * Stores a new message and answers it as stored. The one way messages come into being: client sends, forwards
  * and the messages the server writes itself (call history, task events).
  */
-export function insertMessage(db: Database, message: NewMessage): StoredMessage {
+export async function insertMessage(db: Queries, message: NewMessage): Promise<StoredMessage> {
   const id = randomUUID();
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
-  const last = valueStatement(db, 'SELECT MAX(created_at) FROM messages WHERE conversation_id = ?').get(message.conversationId) as number | null;
+  // On PostgreSQL, writers of one conversation take turns from here (its row locked to the end of the
+  // transaction), so two of them never read the same newest time.
+  if (db.engine === 'postgres') await db.run('SELECT 1 FROM conversations WHERE id = ? FOR UPDATE', message.conversationId);
+  const last = (await db.value('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?', message.conversationId)) as number | null;
   const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
   const attachments = message.attachments ?? [];
   const content: MessageContent = {
@@ -123,29 +126,9 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
     attachments,
     deletedAt: null,
   };
-  statement(
-    db,
-    `INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
+  await db.run(`INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
        file_size, attachments, reply_to_id, reply_to, forwarded_from, search_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    message.conversationId,
-    message.senderId,
-    message.clientId ?? null,
-    message.kind,
-    message.body,
-    content.mediaUrl,
-    content.mimeType,
-    content.fileName,
-    content.fileSize,
-    JSON.stringify(attachments),
-    message.replyToId ?? null,
-    message.replyTo ? JSON.stringify(message.replyTo) : null,
-    message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null,
-    searchTextOf(content),
-    createdAt,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, message.conversationId, message.senderId, message.clientId ?? null, message.kind, message.body, content.mediaUrl, content.mimeType, content.fileName, content.fileSize, JSON.stringify(attachments), message.replyToId ?? null, message.replyTo ? JSON.stringify(message.replyTo) : null, message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null, searchTextOf(content), createdAt);
   // As it would read back, without reading it back: new messages are the hot path of a busy server.
   return {
     ...content,
@@ -162,14 +145,14 @@ export function insertMessage(db: Database, message: NewMessage): StoredMessage 
   };
 }
 
-export function findMessage(db: Database, id: string): StoredMessage | undefined {
-  const row = statement(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+export async function findMessage(db: Queries, id: string): Promise<StoredMessage | undefined> {
+  const row = (await db.get('SELECT * FROM messages WHERE id = ?', id)) as MessageRow | undefined;
   return row && fromRow(row);
 }
 
 /** The message `senderId` already sent under this client id, if any: a resend after a reconnect finds it here. */
-export function findByClientId(db: Database, senderId: string, clientId: string): StoredMessage | undefined {
-  const row = statement(db, 'SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as
+export async function findByClientId(db: Queries, senderId: string, clientId: string): Promise<StoredMessage | undefined> {
+  const row = (await db.get('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?', senderId, clientId)) as
     | MessageRow
     | undefined;
   return row && fromRow(row);
@@ -187,36 +170,32 @@ const NEWEST_FIRST = 'ORDER BY created_at DESC, rowid DESC';
  * same page forever. So a page never cuts into a crowded second (it takes in the rest of it), and a cursor in
  * one skips straight past it, to the second's rows and up to `limit` older ones.
  */
-export function messagePage(db: Database, conversationId: string, limit: number, before: number | null): StoredMessage[] {
-  if (before === null) return completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, Infinity), limit);
-  const rows = newestRows(db, conversationId, limit, before + 1000);
+export async function messagePage(db: Queries, conversationId: string, limit: number, before: number | null): Promise<StoredMessage[]> {
+  if (before === null) return completeCrowdedSecond(db, conversationId, await newestRows(db, conversationId, limit, Infinity), limit);
+  const rows = await newestRows(db, conversationId, limit, before + 1000);
   const oldest = rows[rows.length - 1];
   if (!oldest || oldest.created_at < before || rows.length < limit) {
     return completeCrowdedSecond(db, conversationId, rows, limit);
   }
   // Every row of the page is in the cursor's second: it is crowded, and the client holds it whole already.
-  const older = completeCrowdedSecond(db, conversationId, newestRows(db, conversationId, limit, before), limit);
+  const older = await completeCrowdedSecond(db, conversationId, await newestRows(db, conversationId, limit, before), limit);
   if (older.length === 0) return [];
-  const sameSecond = statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`)
-    .all(conversationId, before, before + 1000) as MessageRow[];
+  const sameSecond = (await db.all(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ? ${NEWEST_FIRST}`, conversationId, before, before + 1000)) as MessageRow[];
   return [...sameSecond.map(fromRow), ...older];
 }
 
-function newestRows(db: Database, conversationId: string, limit: number, below: number): MessageRow[] {
-  return statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at < ? ${NEWEST_FIRST} LIMIT ?`)
-    .all(conversationId, Number.isFinite(below) ? below : Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
+async function newestRows(db: Queries, conversationId: string, limit: number, below: number): Promise<MessageRow[]> {
+  return (await db.all(`SELECT * FROM messages WHERE conversation_id = ? AND created_at < ? ${NEWEST_FIRST} LIMIT ?`, conversationId, Number.isFinite(below) ? below : Number.MAX_SAFE_INTEGER, limit)) as MessageRow[];
 }
 
-function completeCrowdedSecond(db: Database, conversationId: string, rows: MessageRow[], limit: number): StoredMessage[] {
+async function completeCrowdedSecond(db: Queries, conversationId: string, rows: MessageRow[], limit: number): Promise<StoredMessage[]> {
   const oldest = rows[rows.length - 1];
   if (!oldest) return [];
   const second = Math.floor(oldest.created_at / 1000) * 1000;
-  const inSecond = valueStatement(db, 'SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?')
-    .get(conversationId, second, second + 1000) as number;
+  const inSecond = (await db.value('SELECT COUNT(*) FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at < ?', conversationId, second, second + 1000)) as number;
   if (inSecond < limit) return rows.map(fromRow);
   const have = new Set(rows.map((r) => r.id));
-  const rest = statement(db, `SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`)
-    .all(conversationId, second, oldest.created_at) as MessageRow[];
+  const rest = (await db.all(`SELECT * FROM messages WHERE conversation_id = ? AND created_at >= ? AND created_at <= ? ${NEWEST_FIRST}`, conversationId, second, oldest.created_at)) as MessageRow[];
   return [...rows, ...rest.filter((r) => !have.has(r.id))].map(fromRow);
 }
 
@@ -226,38 +205,43 @@ function completeCrowdedSecond(db: Database, conversationId: string, rows: Messa
  * (CROSS JOIN keeps the index the outer loop, so a search without hits reads nothing); a shorter one has no piece
  * of index to look up and is compared with each message's text.
  */
-export function searchMessages(db: Database, conversationId: string, needle: string, limit: number): StoredMessage[] {
+export async function searchMessages(db: Queries, conversationId: string, needle: string, limit: number): Promise<StoredMessage[]> {
+  if (db.engine === 'postgres') {
+    // The trigram index answers LIKE with a pattern of any length; a needle under three characters reads more.
+    const rows = await db.all<MessageRow>(
+      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND search_text LIKE ? ${NEWEST_FIRST} LIMIT ?`,
+      conversationId, likePattern(needle), limit,
+    );
+    return rows.map(fromRow);
+  }
   const rows = usesIndex(needle)
-    ? statement(
-        db,
-        `SELECT m.* FROM message_search s CROSS JOIN messages m ON m.rowid = s.rowid
+    ? await db.all<MessageRow>(`SELECT m.* FROM message_search s CROSS JOIN messages m ON m.rowid = s.rowid
           WHERE message_search MATCH ? AND m.conversation_id = ? AND m.deleted_at IS NULL
-          ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`,
-      ).all(indexPhrase(needle), conversationId, limit)
-    : statement(
-        db,
-        `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
-         ${NEWEST_FIRST} LIMIT ?`,
-      ).all(conversationId, needle, limit);
-  return (rows as MessageRow[]).map(fromRow);
+          ORDER BY m.created_at DESC, m.rowid DESC LIMIT ?`, indexPhrase(needle), conversationId, limit)
+    : await db.all<MessageRow>(`SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL AND instr(search_text, ?) > 0
+         ${NEWEST_FIRST} LIMIT ?`, conversationId, needle, limit);
+  return rows.map(fromRow);
 }
 
 /** The conversations of `userId` that hold a message matching `needle` (already lower-cased). */
-export function conversationsWithMatch(db: Database, userId: string, needle: string): Set<string> {
+export async function conversationsWithMatch(db: Queries, userId: string, needle: string): Promise<Set<string>> {
+  if (db.engine === 'postgres') {
+    const found = await db.values<string>(
+      `SELECT DISTINCT m.conversation_id FROM conversation_members mine
+         JOIN messages m ON m.conversation_id = mine.conversation_id
+        WHERE mine.user_id = ? AND m.deleted_at IS NULL AND m.search_text LIKE ?`,
+      userId, likePattern(needle),
+    );
+    return new Set(found);
+  }
   const ids = usesIndex(needle)
-    ? valueStatement(
-        db,
-        `SELECT DISTINCT m.conversation_id FROM message_search s
+    ? await db.values(`SELECT DISTINCT m.conversation_id FROM message_search s
           CROSS JOIN messages m ON m.rowid = s.rowid
            JOIN conversation_members mine ON mine.conversation_id = m.conversation_id AND mine.user_id = ?
-          WHERE message_search MATCH ? AND m.deleted_at IS NULL`,
-      ).all(userId, indexPhrase(needle))
-    : valueStatement(
-        db,
-        `SELECT DISTINCT m.conversation_id FROM conversation_members mine
+          WHERE message_search MATCH ? AND m.deleted_at IS NULL`, userId, indexPhrase(needle))
+    : await db.values(`SELECT DISTINCT m.conversation_id FROM conversation_members mine
            JOIN messages m ON m.conversation_id = mine.conversation_id
-          WHERE mine.user_id = ? AND m.deleted_at IS NULL AND instr(m.search_text, ?) > 0`,
-      ).all(userId, needle);
+          WHERE mine.user_id = ? AND m.deleted_at IS NULL AND instr(m.search_text, ?) > 0`, userId, needle);
   return new Set(ids as string[]);
 }
 
@@ -266,55 +250,48 @@ function usesIndex(needle: string): boolean {
   return [...needle].length >= 3;
 }
 
+/** A LIKE pattern for text holding the needle, none of its characters a wildcard (the escape is a backslash). */
+function likePattern(needle: string): string {
+  return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** The needle as one quoted phrase of the index's query language, so none of its characters is an operator. */
 function indexPhrase(needle: string): string {
   return `"${needle.replaceAll('"', '""')}"`;
 }
 
-export function lastMessageOf(db: Database, conversationId: string): StoredMessage | undefined {
-  const row = statement(db, `SELECT * FROM messages WHERE conversation_id = ? ${NEWEST_FIRST} LIMIT 1`).get(conversationId) as
+export async function lastMessageOf(db: Queries, conversationId: string): Promise<StoredMessage | undefined> {
+  const row = (await db.get(`SELECT * FROM messages WHERE conversation_id = ? ${NEWEST_FIRST} LIMIT 1`, conversationId)) as
     | MessageRow
     | undefined;
   return row && fromRow(row);
 }
 
 /** Every message of a conversation that carries files, newest first (deleted ones carry none). */
-export function messagesWithMedia(db: Database, conversationId: string): StoredMessage[] {
-  const rows = statement(
-      db,
-      `SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL
-         AND (media_url IS NOT NULL OR attachments <> '[]') ${NEWEST_FIRST}`,
-    )
-    .all(conversationId) as MessageRow[];
+export async function messagesWithMedia(db: Queries, conversationId: string): Promise<StoredMessage[]> {
+  const rows = (await db.all(`SELECT * FROM messages WHERE conversation_id = ? AND deleted_at IS NULL
+         AND (media_url IS NOT NULL OR attachments <> '[]') ${NEWEST_FIRST}`, conversationId)) as MessageRow[];
   return rows.map(fromRow);
 }
 
-export function editMessageBody(db: Database, message: StoredMessage, body: string, at: number): StoredMessage {
+export async function editMessageBody(db: Queries, message: StoredMessage, body: string, at: number): Promise<StoredMessage> {
   const changed: MessageContent = { ...message, body };
-  statement(db, 'UPDATE messages SET body = ?, search_text = ?, edited_at = ? WHERE id = ?').run(
-    body,
-    searchTextOf(changed),
-    at,
-    message.id,
-  );
-  return findMessage(db, message.id)!;
+  await db.run('UPDATE messages SET body = ?, search_text = ?, edited_at = ? WHERE id = ?', body, searchTextOf(changed), at, message.id);
+  return (await findMessage(db, message.id))!;
 }
 
 /**
  * Deletes a message for everyone. The row stays, as "Message deleted", but its content, files, quote, forward
  * marks and reactions go.
  */
-export function markMessageDeleted(db: Database, id: string, at: number): StoredMessage {
-  db.transaction(() => {
-    statement(
-      db,
-      `UPDATE messages SET kind = 'deleted', body = '', media_url = NULL, mime_type = NULL, file_name = NULL,
+export async function markMessageDeleted(db: Queries, id: string, at: number): Promise<StoredMessage> {
+  await db.transaction(async (db) => {
+    await db.run(`UPDATE messages SET kind = 'deleted', body = '', media_url = NULL, mime_type = NULL, file_name = NULL,
          file_size = NULL, attachments = '[]', reply_to = NULL, forwarded_from = NULL, forwarded_to = '[]',
-         link_preview = NULL, search_text = '', deleted_at = ? WHERE id = ?`,
-    ).run(at, id);
-    statement(db, 'DELETE FROM message_reactions WHERE message_id = ?').run(id);
-  })();
-  return findMessage(db, id)!;
+         link_preview = NULL, search_text = '', deleted_at = ? WHERE id = ?`, at, id);
+    await db.run('DELETE FROM message_reactions WHERE message_id = ?', id);
+  });
+  return (await findMessage(db, id))!;
 }
 
 /** What a reply quoting a deleted message shows in its place. */
@@ -324,10 +301,10 @@ export const DELETED_QUOTE_TEXT = 'Message deleted';
  * Replaces the quotes that replies copied of a message deleted for everyone with a placeholder that keeps only
  * who wrote it; answers the replies that changed.
  */
-export function blankQuotesOf(db: Database, deletedId: string): StoredMessage[] {
-  const rows = statement(db, 'SELECT * FROM messages WHERE reply_to_id = ? AND reply_to IS NOT NULL').all(deletedId) as MessageRow[];
-  const update = statement(db, 'UPDATE messages SET reply_to = ? WHERE id = ?');
-  return rows.map((row) => {
+export async function blankQuotesOf(db: Queries, deletedId: string): Promise<StoredMessage[]> {
+  const rows = (await db.all('SELECT * FROM messages WHERE reply_to_id = ? AND reply_to IS NOT NULL', deletedId)) as MessageRow[];
+  const changed: StoredMessage[] = [];
+  for (const row of rows) {
     const quote = JSON.parse(row.reply_to!) as ReplyPreviewJson;
     const placeholder: ReplyPreviewJson = {
       id: deletedId,
@@ -340,45 +317,42 @@ export function blankQuotesOf(db: Database, deletedId: string): StoredMessage[] 
       mediaThumbnails: [],
       kind: 'deleted',
     };
-    update.run(JSON.stringify(placeholder), row.id);
-    return findMessage(db, row.id)!;
-  });
+    await db.run('UPDATE messages SET reply_to = ? WHERE id = ?', JSON.stringify(placeholder), row.id);
+    changed.push((await findMessage(db, row.id))!);
+  }
+  return changed;
 }
 
 /** True when a message not deleted still shows the file, as its own media or as one of its attachments. */
-export function liveMessageShows(db: Database, mediaUrl: string): boolean {
+export async function liveMessageShows(db: Queries, mediaUrl: string): Promise<boolean> {
   return (
-    statement(
-      db,
-      `SELECT 1 FROM messages WHERE deleted_at IS NULL
-         AND (media_url = ? OR instr(attachments, ?) > 0 OR instr(reply_to, ?) > 0 OR instr(link_preview, ?) > 0) LIMIT 1`,
-    ).get(mediaUrl, JSON.stringify(mediaUrl), JSON.stringify(mediaUrl), JSON.stringify(mediaUrl)) !== undefined
+    (await db.get(`SELECT 1 FROM messages WHERE deleted_at IS NULL
+         AND (media_url = ? OR ${holds(db, 'attachments')} OR ${holds(db, 'reply_to')} OR ${holds(db, 'link_preview')}) LIMIT 1`, mediaUrl, JSON.stringify(mediaUrl), JSON.stringify(mediaUrl), JSON.stringify(mediaUrl))) !== undefined
   );
 }
 
-export function appendForwardTarget(db: Database, messageId: string, target: ForwardTarget): StoredMessage | undefined {
+export async function appendForwardTarget(db: Queries, messageId: string, target: ForwardTarget): Promise<StoredMessage | undefined> {
   // Read at the time of writing: the copy was stored (and waited for) since the caller last read the source, and
   // another forward of it may have landed meanwhile.
-  return db.transaction(() => {
-    const current = findMessage(db, messageId);
+  return db.transaction(async (db) => {
+    const current = await findMessage(db, messageId);
     if (!current) return undefined;
-    statement(db, 'UPDATE messages SET forwarded_to = ? WHERE id = ?').run(JSON.stringify([...current.forwardedTo, target]), messageId);
-    return findMessage(db, messageId)!;
-  })();
+    await db.run('UPDATE messages SET forwarded_to = ? WHERE id = ?', JSON.stringify([...current.forwardedTo, target]), messageId);
+    return (await findMessage(db, messageId))!;
+  });
 }
 
 /**
  * Gives a message the card of its first address, unless it was deleted or has a card already (an edit may have
  * been quicker); answers the message when the card was stored.
  */
-export function storeLinkPreview(db: Database, id: string, preview: LinkPreviewJson): StoredMessage | undefined {
-  const result = statement(db, 'UPDATE messages SET link_preview = ? WHERE id = ? AND deleted_at IS NULL AND link_preview IS NULL')
-    .run(JSON.stringify(preview), id);
-  return result.changes > 0 ? findMessage(db, id) : undefined;
+export async function storeLinkPreview(db: Queries, id: string, preview: LinkPreviewJson): Promise<StoredMessage | undefined> {
+  const result = await db.run('UPDATE messages SET link_preview = ? WHERE id = ? AND deleted_at IS NULL AND link_preview IS NULL', JSON.stringify(preview), id);
+  return result.changes > 0 ? await findMessage(db, id) : undefined;
 }
 
 /** Takes a message's card away (its text no longer starts with that address). */
-export function clearLinkPreview(db: Database, id: string): StoredMessage | undefined {
-  statement(db, 'UPDATE messages SET link_preview = NULL WHERE id = ?').run(id);
+export async function clearLinkPreview(db: Queries, id: string): Promise<StoredMessage | undefined> {
+  await db.run('UPDATE messages SET link_preview = NULL WHERE id = ?', id);
   return findMessage(db, id);
 }

@@ -1,5 +1,5 @@
-import type { Database } from './database.js';
-import { statement } from './statements.js';
+import type { Queries } from './store.js';
+import { idList } from './sql_dialect.js';
 
 export interface ReactionJson {
   emoji: string;
@@ -8,32 +8,25 @@ export interface ReactionJson {
 }
 
 /** Adds the user's reaction with `emoji`, or takes it back when it is there; answers whether it is there now. */
-export function toggleReaction(db: Database, messageId: string, emoji: string, userId: string, at: number): boolean {
-  return db.transaction(() => {
-    const removed = statement(db, 'DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?')
-      .run(messageId, emoji, userId).changes;
+export async function toggleReaction(db: Queries, messageId: string, emoji: string, userId: string, at: number): Promise<boolean> {
+  return db.transaction(async (db) => {
+    const removed = (await db.run('DELETE FROM message_reactions WHERE message_id = ? AND emoji = ? AND user_id = ?', messageId, emoji, userId)).changes;
     if (removed > 0) return false;
-    statement(db, 'INSERT INTO message_reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-      messageId,
-      emoji,
-      userId,
-      at,
-    );
+    await db.run('INSERT INTO message_reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)', messageId, emoji, userId, at);
     return true;
-  })();
+  });
 }
 
 /** The reactions of each message, emoji in the order they were first used, people in the order they reacted. */
-export function reactionsFor(db: Database, messageIds: readonly string[]): Map<string, ReactionJson[]> {
+export async function reactionsFor(db: Queries, messageIds: readonly string[]): Promise<Map<string, ReactionJson[]>> {
   const out = new Map<string, ReactionJson[]>();
   if (messageIds.length === 0) return out;
-  const select = statement(
-    db,
+  const rows = await db.all<{ message_id: string; emoji: string; user_id: string }>(
     `SELECT message_id, emoji, user_id FROM message_reactions
-      WHERE message_id IN (SELECT value FROM json_each(?))
+      WHERE message_id IN (${idList(db)})
       ORDER BY message_id, created_at, rowid`,
+    JSON.stringify(messageIds),
   );
-  const rows = select.all(JSON.stringify(messageIds)) as { message_id: string; emoji: string; user_id: string }[];
   for (const row of rows) {
     let list = out.get(row.message_id);
     if (!list) {

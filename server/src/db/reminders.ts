@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from './database.js';
-import { statement, valueStatement } from './statements.js';
+import type { Queries } from './store.js';
 
 export interface ReminderRow {
   readonly id: string;
@@ -44,28 +43,21 @@ export interface NewReminder {
 
 const HISTORY_LIMIT = 200;
 
-export function insertReminder(db: Database, reminder: NewReminder): string {
+export async function insertReminder(db: Queries, reminder: NewReminder): Promise<string> {
   const id = randomUUID();
-  statement(
-    db,
-    `INSERT INTO reminders (id, conversation_id, kind, amount_cents, currency, direction, note, due_date, created_by,
+  await db.run(`INSERT INTO reminders (id, conversation_id, kind, amount_cents, currency, direction, note, due_date, created_by,
                             created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id, reminder.conversationId, reminder.kind, reminder.amountCents, reminder.currency, reminder.direction,
-    reminder.note, reminder.dueDate, reminder.createdBy, reminder.now, reminder.now,
-  );
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, reminder.conversationId, reminder.kind, reminder.amountCents, reminder.currency, reminder.direction, reminder.note, reminder.dueDate, reminder.createdBy, reminder.now, reminder.now);
   return id;
 }
 
-export function findReminder(db: Database, id: string): ReminderRow | undefined {
-  return statement(db, 'SELECT * FROM reminders WHERE id = ?').get(id) as ReminderRow | undefined;
+export async function findReminder(db: Queries, id: string): Promise<ReminderRow | undefined> {
+  return (await db.get('SELECT * FROM reminders WHERE id = ?', id)) as ReminderRow | undefined;
 }
 
 /** What is still due: unpaid payments and reminders not done, soonest first. */
-export function liveReminders(db: Database, conversationId: string): ReminderRow[] {
-  return statement(db, 'SELECT * FROM reminders WHERE conversation_id = ? AND paid = 0 ORDER BY due_date, created_at, id')
-    .all(conversationId) as ReminderRow[];
+export async function liveReminders(db: Queries, conversationId: string): Promise<ReminderRow[]> {
+  return (await db.all('SELECT * FROM reminders WHERE conversation_id = ? AND paid = 0 ORDER BY due_date, created_at, id', conversationId)) as ReminderRow[];
 }
 
 /** Where a history page starts: after the record settled at `settledAt` with this id. */
@@ -79,28 +71,21 @@ export interface SettledCursor {
  * without one), and whether more follow. Settled records share their time only by chance, so the id breaks ties
  * and a page neither repeats nor skips a record.
  */
-export function reminderHistoryPage(
-  db: Database,
+export async function reminderHistoryPage(
+  db: Queries,
   conversationId: string,
   after: SettledCursor | null,
   limit: number = HISTORY_LIMIT,
-): { rows: ReminderRow[]; hasMore: boolean } {
-  const rows = statement(
-      db,
-      `SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
+): Promise<{ rows: ReminderRow[]; hasMore: boolean }> {
+  const rows = (await db.all(`SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
           AND (? IS NULL OR COALESCE(paid_at, updated_at) < ? OR (COALESCE(paid_at, updated_at) = ? AND id < ?))
-        ORDER BY COALESCE(paid_at, updated_at) DESC, id DESC LIMIT ?`,
-    )
-    .all(
-      conversationId, after?.settledAt ?? null, after?.settledAt ?? null, after?.settledAt ?? null, after?.id ?? null,
-      limit + 1,
-    ) as ReminderRow[];
+        ORDER BY COALESCE(paid_at, updated_at) DESC, id DESC LIMIT ?`, conversationId, after?.settledAt ?? null, after?.settledAt ?? null, after?.settledAt ?? null, after?.id ?? null, limit + 1)) as ReminderRow[];
   return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
 }
 
 /** The first page of the history, as every change answers it. */
-export function reminderHistory(db: Database, conversationId: string): ReminderRow[] {
-  return reminderHistoryPage(db, conversationId, null).rows;
+export async function reminderHistory(db: Queries, conversationId: string): Promise<ReminderRow[]> {
+  return (await reminderHistoryPage(db, conversationId, null)).rows;
 }
 
 /** One category of one currency: what its expenses add up to, and its label as the newest payment first wrote it. */
@@ -116,10 +101,8 @@ export interface SpendingRow {
  * first. Payments are taken most recently paid first and each one's expenses in the order they were logged, and a
  * category is labelled by the first expense met that way.
  */
-export function spendingSince(db: Database, conversationId: string, sinceMs: number): SpendingRow[] {
-  const rows = statement(
-    db,
-    `WITH spent AS (
+export async function spendingSince(db: Queries, conversationId: string, sinceMs: number): Promise<SpendingRow[]> {
+  const rows = (await db.all(`WITH spent AS (
        SELECT r.currency AS currency, e.label_key AS label_key, e.label AS label, e.amount_cents AS amount_cents,
               ROW_NUMBER() OVER (
                 PARTITION BY r.currency, e.label_key
@@ -131,8 +114,7 @@ export function spendingSince(db: Database, conversationId: string, sinceMs: num
      SELECT currency, MAX(CASE WHEN seen = 1 THEN label END) AS label, SUM(amount_cents) AS total_cents,
             COUNT(*) AS count
        FROM spent GROUP BY currency, label_key
-      ORDER BY total_cents DESC, currency, label_key`,
-  ).all(conversationId, sinceMs) as Array<{ currency: string; label: string; total_cents: number | bigint; count: number | bigint }>;
+      ORDER BY total_cents DESC, currency, label_key`, conversationId, sinceMs)) as Array<{ currency: string; label: string; total_cents: number | bigint; count: number | bigint }>;
   return rows.map((row) => ({
     currency: row.currency,
     label: row.label,
@@ -152,7 +134,7 @@ export interface ReminderChange {
   readonly pinned?: boolean;
 }
 
-export function updateReminder(db: Database, id: string, change: ReminderChange, now: number): void {
+export async function updateReminder(db: Queries, id: string, change: ReminderChange, now: number): Promise<void> {
   const sets: string[] = [];
   const values: unknown[] = [];
   const set = (column: string, value: unknown) => {
@@ -172,26 +154,24 @@ export function updateReminder(db: Database, id: string, change: ReminderChange,
   if (change.pinned !== undefined) set('pinned', change.pinned ? 1 : 0);
   if (sets.length === 0) return;
   set('updated_at', now);
-  statement(db, `UPDATE reminders SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  await db.run(`UPDATE reminders SET ${sets.join(', ')} WHERE id = ?`, ...values, id);
 }
 
 /** Its expenses go with it. */
-export function deleteReminder(db: Database, id: string): void {
-  statement(db, 'DELETE FROM reminders WHERE id = ?').run(id);
+export async function deleteReminder(db: Queries, id: string): Promise<void> {
+  await db.run('DELETE FROM reminders WHERE id = ?', id);
 }
 
-export function expensesOf(db: Database, paymentId: string): ExpenseRow[] {
-  return statement(db, 'SELECT * FROM payment_expenses WHERE payment_id = ? ORDER BY created_at, rowid')
-    .all(paymentId) as ExpenseRow[];
+export async function expensesOf(db: Queries, paymentId: string): Promise<ExpenseRow[]> {
+  return (await db.all('SELECT * FROM payment_expenses WHERE payment_id = ? ORDER BY created_at, rowid', paymentId)) as ExpenseRow[];
 }
 
-export function spentCents(db: Database, paymentId: string): number {
-  return valueStatement(db, 'SELECT COALESCE(SUM(amount_cents), 0) FROM payment_expenses WHERE payment_id = ?')
-    .get(paymentId) as number;
+export async function spentCents(db: Queries, paymentId: string): Promise<number> {
+  return (await db.value('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_expenses WHERE payment_id = ?', paymentId)) as number;
 }
 
-export function findExpense(db: Database, id: string): ExpenseRow | undefined {
-  return statement(db, 'SELECT * FROM payment_expenses WHERE id = ?').get(id) as ExpenseRow | undefined;
+export async function findExpense(db: Queries, id: string): Promise<ExpenseRow | undefined> {
+  return (await db.get('SELECT * FROM payment_expenses WHERE id = ?', id)) as ExpenseRow | undefined;
 }
 
 /**
@@ -199,28 +179,24 @@ export function findExpense(db: Database, id: string): ExpenseRow | undefined {
  * run in one transaction, so two members logging at once cannot overspend together. Answers the cents that were
  * left when the expense was refused, or null when it was added.
  */
-export function insertExpenseWithin(
-  db: Database,
+export async function insertExpenseWithin(
+  db: Queries,
   expense: { paymentId: string; label: string; amountCents: number; createdBy: string; now: number },
   limitCents: number | null,
-): number | null {
-  return db.transaction(() => {
+): Promise<number | null> {
+  return db.transaction(async (db) => {
     if (limitCents !== null) {
-      const left = limitCents - spentCents(db, expense.paymentId);
+      // On PostgreSQL two members' expenses for one payment take turns from here, as the check needs.
+      if (db.engine === 'postgres') await db.run('SELECT 1 FROM reminders WHERE id = ? FOR UPDATE', expense.paymentId);
+      const left = limitCents - (await spentCents(db, expense.paymentId));
       if (expense.amountCents > left) return left;
     }
-    statement(
-      db,
-      `INSERT INTO payment_expenses (id, payment_id, label, label_key, amount_cents, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(), expense.paymentId, expense.label, expense.label.trim().toLowerCase(), expense.amountCents,
-      expense.createdBy, expense.now,
-    );
+    await db.run(`INSERT INTO payment_expenses (id, payment_id, label, label_key, amount_cents, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`, randomUUID(), expense.paymentId, expense.label, expense.label.trim().toLowerCase(), expense.amountCents, expense.createdBy, expense.now);
     return null;
-  }).immediate();
+  });
 }
 
-export function deleteExpense(db: Database, id: string): void {
-  statement(db, 'DELETE FROM payment_expenses WHERE id = ?').run(id);
+export async function deleteExpense(db: Queries, id: string): Promise<void> {
+  await db.run('DELETE FROM payment_expenses WHERE id = ?', id);
 }

@@ -1,29 +1,22 @@
-import type { Database } from './database.js';
-import { statement, valueStatement } from './statements.js';
+import type { Queries } from './store.js';
 
-export function insertSession(
-  db: Database,
+export async function insertSession(
+  db: Queries,
   session: { tokenHash: string; userId: string; createdAt: number; expiresAt: number },
-): void {
-  statement(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    session.tokenHash,
-    session.userId,
-    session.createdAt,
-    session.expiresAt,
-  );
+): Promise<void> {
+  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', session.tokenHash, session.userId, session.createdAt, session.expiresAt);
 }
 
 /** The user of an unexpired session, or undefined. */
-export function findSessionUserId(db: Database, tokenHash: string, now: number): string | undefined {
-  return valueStatement(db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now) as string | undefined;
+export async function findSessionUserId(db: Queries, tokenHash: string, now: number): Promise<string | undefined> {
+  return (await db.value('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?', tokenHash, now)) as string | undefined;
 }
 
-export function deleteExpiredSessions(db: Database, now: number): number {
-  return statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+export async function deleteExpiredSessions(db: Queries, now: number): Promise<number> {
+  return (await db.run('DELETE FROM sessions WHERE expires_at <= ?', now)).changes;
 }
 
 /** Ends one session; answers whether there was one. */
-export function deleteSession(db: Database, tokenHash: string): boolean {
-  return statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0;
+export async function deleteSession(db: Queries, tokenHash: string): Promise<boolean> {
+  return (await db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash)).changes > 0;
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database } from './database.js';
-import { statement, valueStatement } from './statements.js';
+import type { Queries } from './store.js';
 
 /** A file attached to a task, kept as the client sends it (a JSON list in the task's row). */
 export interface StoredAttachment {
@@ -57,47 +56,36 @@ export function attachmentsOf(row: TaskRow): StoredAttachment[] {
 }
 
 /** New tasks go to the end of their conversation's board. */
-export function insertTask(db: Database, task: NewTask): TaskRow {
+export async function insertTask(db: Queries, task: NewTask): Promise<TaskRow> {
   const id = randomUUID();
-  db.transaction(() => {
-    const last = valueStatement(db, 'SELECT MAX(sort_order) FROM tasks WHERE conversation_id = ?')
-      .get(task.conversationId) as number | null;
-    statement(
-      db,
-      `INSERT INTO tasks (id, conversation_id, parent_id, body, status, priority, sort_order, message_id, media_url,
+  await db.transaction(async (db) => {
+    if (db.engine === 'postgres') await db.run('SELECT 1 FROM conversations WHERE id = ? FOR UPDATE', task.conversationId);
+    const last = (await db.value('SELECT MAX(sort_order) FROM tasks WHERE conversation_id = ?', task.conversationId)) as number | null;
+    await db.run(`INSERT INTO tasks (id, conversation_id, parent_id, body, status, priority, sort_order, message_id, media_url,
                           mime_type, file_name, attachments, created_by, assigned_to, pinned, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`,
-    ).run(
-      id, task.conversationId, task.parentId, task.body, task.status, task.priority, (last ?? -1) + 1, task.messageId,
-      task.mediaUrl, task.mimeType, task.fileName, JSON.stringify(task.attachments), task.createdBy, task.now, task.now,
-    );
-  })();
-  const row = findTask(db, id);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`, id, task.conversationId, task.parentId, task.body, task.status, task.priority, (last ?? -1) + 1, task.messageId, task.mediaUrl, task.mimeType, task.fileName, JSON.stringify(task.attachments), task.createdBy, task.now, task.now);
+  });
+  const row = await findTask(db, id);
   if (!row) throw new Error('inserted task vanished');
   return row;
 }
 
 /** Every task of a conversation that carries a file, done ones included. */
-export function tasksWithMedia(db: Database, conversationId: string): TaskRow[] {
-  return statement(db, `SELECT * FROM tasks WHERE conversation_id = ? AND (media_url IS NOT NULL OR attachments <> '[]') ORDER BY created_at DESC`)
-    .all(conversationId) as TaskRow[];
+export async function tasksWithMedia(db: Queries, conversationId: string): Promise<TaskRow[]> {
+  return (await db.all(`SELECT * FROM tasks WHERE conversation_id = ? AND (media_url IS NOT NULL OR attachments <> '[]') ORDER BY created_at DESC`, conversationId)) as TaskRow[];
 }
 
-export function findTask(db: Database, id: string): TaskRow | undefined {
-  return statement(db, 'SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+export async function findTask(db: Queries, id: string): Promise<TaskRow | undefined> {
+  return (await db.get('SELECT * FROM tasks WHERE id = ?', id)) as TaskRow | undefined;
 }
 
 /** The board: roots that are not done, each with all its subtasks (done ones too: they count toward progress). */
-export function liveTasks(db: Database, conversationId: string): TaskRow[] {
-  return statement(
-      db,
-      `SELECT t.* FROM tasks t
+export async function liveTasks(db: Queries, conversationId: string): Promise<TaskRow[]> {
+  return (await db.all(`SELECT t.* FROM tasks t
          LEFT JOIN tasks p ON p.id = t.parent_id
         WHERE t.conversation_id = ?
           AND ((t.parent_id IS NULL AND t.status <> 'done') OR (t.parent_id IS NOT NULL AND p.status <> 'done'))
-        ORDER BY t.sort_order, t.created_at, t.id`,
-    )
-    .all(conversationId) as TaskRow[];
+        ORDER BY t.sort_order, t.created_at, t.id`, conversationId)) as TaskRow[];
 }
 
 /**
@@ -108,59 +96,48 @@ export function liveTasks(db: Database, conversationId: string): TaskRow[] {
  * the same page forever. So a page never cuts into a crowded second (it takes in the rest of it), and a cursor in
  * one skips straight past it, to the second's roots and up to `limit` older ones, as the message history does.
  */
-export function taskHistoryPage(
-  db: Database,
+export async function taskHistoryPage(
+  db: Queries,
   conversationId: string,
   beforeMs: number | null,
   limit: number,
-): { rows: TaskRow[]; hasMore: boolean } {
-  const finishedBelow = (below: number | null) => statement(
-      db,
-      `SELECT * FROM tasks
+): Promise<{ rows: TaskRow[]; hasMore: boolean }> {
+  const finishedBelow = async (below: number | null) => (await db.all(`SELECT * FROM tasks
         WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (? IS NULL OR updated_at < ?)
         ORDER BY updated_at DESC, id DESC
-        LIMIT ?`,
-    )
-    .all(conversationId, below, below, limit + 1) as TaskRow[];
-  const pageBelow = (below: number | null) => {
-    const found = finishedBelow(below);
-    return found.length > limit ? completeCrowdedSecond(db, conversationId, found.slice(0, limit), limit) : { roots: found, hasMore: false };
+        LIMIT ?`, conversationId, below, below, limit + 1)) as TaskRow[];
+  const pageBelow = async (below: number | null) => {
+    const found = await finishedBelow(below);
+    return found.length > limit ? await completeCrowdedSecond(db, conversationId, found.slice(0, limit), limit) : { roots: found, hasMore: false };
   };
 
-  let page = pageBelow(beforeMs === null ? null : beforeMs + 1000);
+  let page = await pageBelow(beforeMs === null ? null : beforeMs + 1000);
   if (beforeMs !== null && page.roots.length >= limit && page.roots.every((r) => r.updated_at >= beforeMs)) {
     // The cursor's second is crowded, and the page that ended in it took it in whole: what comes next is older.
-    const older = pageBelow(beforeMs);
+    const older = await pageBelow(beforeMs);
     page = { roots: older.roots.length === 0 ? [] : [...page.roots, ...older.roots], hasMore: older.hasMore };
   }
-  const subtasksOf = statement(db, 'SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id');
   const rows: TaskRow[] = [];
   for (const root of page.roots) {
-    rows.push(root, ...(subtasksOf.all(root.id) as TaskRow[]));
+    rows.push(root, ...(await db.all<TaskRow>('SELECT * FROM tasks WHERE parent_id = ? ORDER BY sort_order, created_at, id', root.id)));
   }
   return { rows, hasMore: page.hasMore };
 }
 
 /** A full page whose oldest root shares its second with `limit` others or more takes in the rest of that second. */
-function completeCrowdedSecond(
-  db: Database,
+async function completeCrowdedSecond(
+  db: Queries,
   conversationId: string,
   roots: TaskRow[],
   limit: number,
-): { roots: TaskRow[]; hasMore: boolean } {
+): Promise<{ roots: TaskRow[]; hasMore: boolean }> {
   const second = Math.floor(roots[roots.length - 1]!.updated_at / 1000) * 1000;
-  const inSecond = statement(
-    db,
-    `SELECT * FROM tasks
+  const inSecond = (await db.all(`SELECT * FROM tasks
       WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND updated_at >= ? AND updated_at < ?
-      ORDER BY updated_at DESC, id DESC`,
-  ).all(conversationId, second, second + 1000) as TaskRow[];
+      ORDER BY updated_at DESC, id DESC`, conversationId, second, second + 1000)) as TaskRow[];
   if (inSecond.length < limit) return { roots, hasMore: true };
   const have = new Set(roots.map((r) => r.id));
-  const older = statement(
-    db,
-    `SELECT 1 FROM tasks WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND updated_at < ? LIMIT 1`,
-  ).get(conversationId, second);
+  const older = await db.get(`SELECT 1 FROM tasks WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND updated_at < ? LIMIT 1`, conversationId, second);
   return { roots: [...roots, ...inSecond.filter((r) => !have.has(r.id))], hasMore: older !== undefined };
 }
 
@@ -179,7 +156,7 @@ export interface TaskChange {
   };
 }
 
-export function updateTask(db: Database, id: string, change: TaskChange, now: number): void {
+export async function updateTask(db: Queries, id: string, change: TaskChange, now: number): Promise<void> {
   const sets: string[] = [];
   const values: unknown[] = [];
   const set = (column: string, value: unknown) => {
@@ -199,32 +176,33 @@ export function updateTask(db: Database, id: string, change: TaskChange, now: nu
   }
   if (sets.length === 0) return;
   set('updated_at', now);
-  statement(db, `UPDATE tasks SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  await db.run(`UPDATE tasks SET ${sets.join(', ')} WHERE id = ?`, ...values, id);
 }
 
 /** Its subtasks and activity go with it. */
-export function deleteTask(db: Database, id: string): void {
-  statement(db, 'DELETE FROM tasks WHERE id = ?').run(id);
+export async function deleteTask(db: Queries, id: string): Promise<void> {
+  await db.run('DELETE FROM tasks WHERE id = ?', id);
 }
 
 /** Ids of `ids` that are not tasks of the conversation. */
-export function foreignTaskIds(db: Database, conversationId: string, ids: readonly string[]): string[] {
+export async function foreignTaskIds(db: Queries, conversationId: string, ids: readonly string[]): Promise<string[]> {
   const known = new Set(
-    valueStatement(db, 'SELECT id FROM tasks WHERE conversation_id = ?').all(conversationId) as string[],
+    (await db.values('SELECT id FROM tasks WHERE conversation_id = ?', conversationId)) as string[],
   );
   return ids.filter((id) => !known.has(id));
 }
 
 /** Each listed task's position becomes its sort order; tasks not listed keep theirs. */
-export function reorderTasks(db: Database, conversationId: string, orderedIds: readonly string[]): void {
-  const update = statement(db, 'UPDATE tasks SET sort_order = ? WHERE id = ? AND conversation_id = ?');
-  db.transaction(() => {
-    orderedIds.forEach((id, position) => update.run(position, id, conversationId));
-  })();
+export async function reorderTasks(db: Queries, conversationId: string, orderedIds: readonly string[]): Promise<void> {
+  await db.transaction(async (db) => {
+    for (const [position, id] of orderedIds.entries()) {
+      await db.run('UPDATE tasks SET sort_order = ? WHERE id = ? AND conversation_id = ?', position, id, conversationId);
+    }
+  });
 }
 
-export function unpinAllTasks(db: Database, conversationId: string): void {
-  statement(db, 'UPDATE tasks SET pinned = 0 WHERE conversation_id = ? AND pinned = 1').run(conversationId);
+export async function unpinAllTasks(db: Queries, conversationId: string): Promise<void> {
+  await db.run('UPDATE tasks SET pinned = 0 WHERE conversation_id = ? AND pinned = 1', conversationId);
 }
 
 export interface ActivityRow {
@@ -238,25 +216,18 @@ export interface ActivityRow {
   readonly task_body: string;
 }
 
-export function insertActivity(
-  db: Database,
+export async function insertActivity(
+  db: Queries,
   entry: { taskId: string; userId: string; action: string; from: string | null; to: string | null; now: number },
-): void {
-  statement(
-    db,
-    `INSERT INTO task_activity (id, task_id, user_id, action, from_value, to_value, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(randomUUID(), entry.taskId, entry.userId, entry.action, entry.from, entry.to, entry.now);
+): Promise<void> {
+  await db.run(`INSERT INTO task_activity (id, task_id, user_id, action, from_value, to_value, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`, randomUUID(), entry.taskId, entry.userId, entry.action, entry.from, entry.to, entry.now);
 }
 
 /** A task's log, oldest first, with the entries of its subtasks: a root's history tells what happened under it. */
-export function activityOf(db: Database, taskId: string): ActivityRow[] {
-  return statement(
-      db,
-      `SELECT a.*, t.body AS task_body FROM task_activity a
+export async function activityOf(db: Queries, taskId: string): Promise<ActivityRow[]> {
+  return (await db.all(`SELECT a.*, t.body AS task_body FROM task_activity a
          JOIN tasks t ON t.id = a.task_id
         WHERE a.task_id = ? OR t.parent_id = ?
-        ORDER BY a.created_at, a.rowid`,
-    )
-    .all(taskId, taskId) as ActivityRow[];
+        ORDER BY a.created_at, a.rowid`, taskId, taskId)) as ActivityRow[];
 }

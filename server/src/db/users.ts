@@ -1,5 +1,4 @@
-import type { Database } from './database.js';
-import { statement } from './statements.js';
+import type { Queries } from './store.js';
 
 export interface UserRow {
   readonly id: string;
@@ -31,39 +30,35 @@ export class HandleTakenError extends Error {
   }
 }
 
-export function insertUser(db: Database, user: NewUser): UserRow {
+export async function insertUser(db: Queries, user: NewUser): Promise<UserRow> {
   try {
-    statement(
-      db,
-      `INSERT INTO users (id, handle, display_name, avatar_hue, password_hash, is_guest, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, user.handle, user.displayName, user.avatarHue, user.passwordHash, user.isGuest ? 1 : 0, user.createdAt);
+    await db.run(`INSERT INTO users (id, handle, display_name, avatar_hue, password_hash, is_guest, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`, user.id, user.handle, user.displayName, user.avatarHue, user.passwordHash, user.isGuest ? 1 : 0, user.createdAt);
   } catch (error) {
     if (isUniqueViolation(error)) throw new HandleTakenError();
     throw error;
   }
-  const row = findUserById(db, user.id);
+  const row = await findUserById(db, user.id);
   if (!row) throw new Error('inserted user vanished');
   return row;
 }
 
-export function findUserById(db: Database, id: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Queries, id: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
 /** `handle` is compared lower-cased, so any letter case finds the account. */
-export function findUserByHandle(db: Database, handle: string): UserRow | undefined {
-  return statement(db, 'SELECT * FROM users WHERE handle = ?').get(handle.toLowerCase()) as UserRow | undefined;
+export async function findUserByHandle(db: Queries, handle: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE handle = ?', handle.toLowerCase())) as UserRow | undefined;
 }
 
-export function handleExists(db: Database, handle: string): boolean {
-  return statement(db, 'SELECT 1 FROM users WHERE handle = ?').get(handle.toLowerCase()) !== undefined;
+export async function handleExists(db: Queries, handle: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users WHERE handle = ?', handle.toLowerCase())) !== undefined;
 }
 
 /** Everyone but `userId`, by display name. */
-export function listUsersExcept(db: Database, userId: string): UserRow[] {
-  return statement(db, 'SELECT * FROM users WHERE id <> ? ORDER BY display_name COLLATE NOCASE, handle')
-    .all(userId) as UserRow[];
+export async function listUsersExcept(db: Queries, userId: string): Promise<UserRow[]> {
+  return (await db.all('SELECT * FROM users WHERE id <> ? ORDER BY lower(display_name), handle', userId)) as UserRow[];
 }
 
 export interface ProfileChange {
@@ -72,21 +67,20 @@ export interface ProfileChange {
   readonly avatarUrl?: string | null;
 }
 
-export function updateProfile(db: Database, userId: string, change: ProfileChange): UserRow | undefined {
+export async function updateProfile(db: Queries, userId: string, change: ProfileChange): Promise<UserRow | undefined> {
   if (change.displayName !== undefined) {
-    statement(db, 'UPDATE users SET display_name = ? WHERE id = ?').run(change.displayName, userId);
+    await db.run('UPDATE users SET display_name = ? WHERE id = ?', change.displayName, userId);
   }
   if (change.avatarUrl !== undefined) {
-    statement(db, 'UPDATE users SET avatar_url = ? WHERE id = ?').run(change.avatarUrl, userId);
+    await db.run('UPDATE users SET avatar_url = ? WHERE id = ?', change.avatarUrl, userId);
   }
   return findUserById(db, userId);
 }
 
-export function setLastSeen(db: Database, userIds: readonly string[], at: number): void {
-  const update = statement(db, 'UPDATE users SET last_seen_at = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const id of userIds) update.run(at, id);
-  })();
+export async function setLastSeen(db: Queries, userIds: readonly string[], at: number): Promise<void> {
+  await db.transaction(async (db) => {
+    for (const id of userIds) await db.run('UPDATE users SET last_seen_at = ? WHERE id = ?', at, id);
+  });
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -94,6 +88,7 @@ function isUniqueViolation(error: unknown): boolean {
     typeof error === 'object' &&
     error !== null &&
     'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+    // SQLite's codes, and PostgreSQL's unique_violation.
+    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505')
   );
 }

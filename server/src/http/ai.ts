@@ -49,7 +49,7 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post<{ Params: { id: string } }>('/conversations/:id/ai', async (request) => {
     const body = parseInput(aiBody, request.body);
-    const { conversation } = requireMember(ctx.db, request.params.id, request.userId);
+    const { conversation } = await requireMember(ctx.db, request.params.id, request.userId);
 
     const command = parseAiInput(body.input);
     if (command.kind === 'empty') throw badRequest('Type a question or a command after #');
@@ -60,14 +60,14 @@ export async function registerAiRoutes(app: FastifyInstance, ctx: ServerContext)
     });
     const meta = { provider: choice.provider, model: choice.model };
     const query = contextQuery(command, body.since ?? null);
-    const messages = query === null ? [] : recentMessagesForAi(ctx.db, request.params.id, query);
+    const messages = query === null ? [] : await recentMessagesForAi(ctx.db, request.params.id, query);
     if (command.kind === 'summarize' && messages.length === 0) {
       return { text: 'There are no new messages to summarize.', meta };
     }
     await spend(request);
     const prompt = buildPrompt(command, {
       isGroup: conversation.is_group === 1,
-      askerName: findUserById(ctx.db, request.userId)?.display_name ?? 'the user',
+      askerName: (await findUserById(ctx.db, request.userId))?.display_name ?? 'the user',
       messages,
       now: ctx.clock.now(),
     });

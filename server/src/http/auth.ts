@@ -1,3 +1,4 @@
+import type { Queries } from '../db/store.js';
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -54,8 +55,8 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
   // These bodies hold a handle, a password and a name: a few kB is plenty, and nobody signed in pays for more.
   const small = { bodyLimit: ctx.config.signInBodyLimitBytes };
 
-  const session = (user: UserRow) => ({
-    token: issueToken(ctx.db, user.id, ctx.config.sessionTtlMs, ctx.clock),
+  const session = async (user: UserRow) => ({
+    token: await issueToken(ctx.db, user.id, ctx.config.sessionTtlMs, ctx.clock),
     user: userJson(user),
   });
 
@@ -64,7 +65,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const displayName = cleanDisplayName(body.displayName) ?? body.handle;
     const passwordHash = await hashPassword(body.password);
     try {
-      const user = insertUser(ctx.db, {
+      const user = await insertUser(ctx.db, {
         id: randomUUID(),
         handle: body.handle.toLowerCase(),
         displayName,
@@ -85,7 +86,7 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const account = body.handle.trim().toLowerCase();
     const waitMs = await failures.waitFor(account);
     if (waitMs > 0) return tooMany(reply, waitMs, 'Too many failed sign-ins for this account — wait a few minutes and try again');
-    const user = findUserByHandle(ctx.db, body.handle.trim());
+    const user = await findUserByHandle(ctx.db, body.handle.trim());
     // An unknown handle still pays for one hash, so timing does not reveal which handles exist.
     const matches = await verifyPassword(body.password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !matches) {
@@ -99,12 +100,12 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const { handle } = parseInput(checkHandleQuery, request.query, 'The query');
     const wanted = handle.trim();
     if (!isValidHandle(wanted)) return { available: false, reason: HANDLE_RULE_TEXT };
-    if (handleExists(ctx.db, wanted)) return { available: false, reason: TAKEN_TEXT };
+    if (await handleExists(ctx.db, wanted)) return { available: false, reason: TAKEN_TEXT };
     return { available: true };
   });
 
   app.get<{ Params: { handle: string } }>('/auth/invite/:handle', async (request) => {
-    const inviter = findInviter(ctx, request.params.handle);
+    const inviter = await findInviter(ctx, request.params.handle);
     if (!inviter) throw notFound(INVITE_NOT_FOUND);
     return userJson(inviter);
   });
@@ -113,34 +114,34 @@ export async function registerAuthRoutes(app: FastifyInstance, ctx: ServerContex
     const body = parseInput(quickJoinBody, request.body);
     const inviteHandle = body.inviteHandle?.trim() ?? '';
     // The invite is checked before anything is created, so a bad link leaves no stray guest behind.
-    const inviter = inviteHandle ? findInviter(ctx, inviteHandle) : undefined;
+    const inviter = inviteHandle ? await findInviter(ctx, inviteHandle) : undefined;
     if (inviteHandle && !inviter) throw notFound(INVITE_NOT_FOUND);
 
     const password = generateGuestPassword();
     const passwordHash = await hashPassword(password);
-    const { guest, conversationId } = ctx.db.transaction(() => {
-      const created = createGuest(ctx, passwordHash);
+    const { guest, conversationId } = await ctx.db.transaction(async (db) => {
+      const created = await createGuest({ ...ctx, db }, passwordHash);
       return {
         guest: created,
-        conversationId: inviter ? findOrCreateDirect(ctx.db, inviter.id, created.id, ctx.clock.now()) : undefined,
+        conversationId: inviter ? await findOrCreateDirect(db, inviter.id, created.id, ctx.clock.now()) : undefined,
       };
-    })();
+    });
     // The inviter's open inbox learns of the new conversation at once, not at its next reload.
     if (inviter && conversationId) sendConversationUpsert(ctx.hub, [inviter.id], conversationId);
     return {
-      ...session(guest),
+      ...await session(guest),
       ...(conversationId ? { conversationId } : {}),
       credentials: { handle: guest.handle, password },
     };
   });
 }
 
-function findInviter(ctx: ServerContext, handle: string): UserRow | undefined {
+async function findInviter(ctx: ServerContext, handle: string): Promise<UserRow | undefined> {
   const cleaned = handle.trim().toLowerCase();
-  return isValidHandle(cleaned) ? findUserByHandle(ctx.db, cleaned) : undefined;
+  return isValidHandle(cleaned) ? await findUserByHandle(ctx.db, cleaned) : undefined;
 }
 
-function createGuest(ctx: ServerContext, passwordHash: string): UserRow {
+async function createGuest(ctx: Pick<ServerContext, 'clock'> & { readonly db: Queries }, passwordHash: string): Promise<UserRow> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const handle = generateGuestHandle();
     try {

@@ -25,7 +25,7 @@ export function requireSession(scope: FastifyInstance, ctx: ServerContext): void
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match?.[1]) throw new HttpError(401, 'Sign in to continue');
-    const session = sessionForToken(ctx.db, match[1], ctx.clock);
+    const session = await sessionForToken(ctx.db, match[1], ctx.clock);
     if (!session) {
       throw new HttpError(401, 'Your session has expired — sign in again');
     }

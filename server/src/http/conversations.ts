@@ -38,8 +38,8 @@ type IdParams = { Params: { id: string } };
 /** The inbox and what a member does to a conversation as a whole. Inside the authenticated scope. */
 export async function registerConversationRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  const viewOf = (conversationId: string, userId: string) => {
-    const json = conversationJson(db, conversationId, userId);
+  const viewOf = async (conversationId: string, userId: string) => {
+    const json = await conversationJson(db, conversationId, userId);
     if (!json) throw notFound('Conversation not found');
     return json;
   };
@@ -53,19 +53,19 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     const { userId: peerId } = parseInput(dmBody, request.body);
     const me = request.userId;
     if (peerId === me) throw badRequest('You can’t open a chat with yourself');
-    if (!findUserById(db, peerId)) throw notFound('User not found');
-    if (isBlockedPair(db, me, peerId)) throw new HttpError(403, BLOCKED_TEXT);
-    const existing = findDirectConversation(db, me, peerId);
-    const id = existing ?? findOrCreateDirect(db, me, peerId, ctx.clock.now());
-    const shownAgain = membership(db, id, me)?.hidden === 1;
-    if (shownAgain) setMemberFlag(db, id, me, 'hidden', false);
+    if (!(await findUserById(db, peerId))) throw notFound('User not found');
+    if (await isBlockedPair(db, me, peerId)) throw new HttpError(403, BLOCKED_TEXT);
+    const existing = await findDirectConversation(db, me, peerId);
+    const id = existing ?? (await findOrCreateDirect(db, me, peerId, ctx.clock.now()));
+    const shownAgain = (await membership(db, id, me))?.hidden === 1;
+    if (shownAgain) await setMemberFlag(db, id, me, 'hidden', false);
     if (!existing) {
       sendConversationUpsert(ctx.hub, [me, peerId], id);
-      refreshPresence(db, ctx.hub, [me, peerId]);
+      await refreshPresence(db, ctx.hub, [me, peerId]);
     } else if (shownAgain) {
       sendConversationUpsert(ctx.hub, [me], id);
     }
-    return { conversation: viewOf(id, me) };
+    return { conversation: await viewOf(id, me) };
   });
 
   app.post('/conversations/group', async (request) => {
@@ -75,32 +75,32 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
     const others = [...new Set(body.memberIds)].filter((id) => id !== me);
     if (others.length === 0) throw badRequest('Choose at least one person for the group');
     for (const id of others) {
-      const user = findUserById(db, id);
+      const user = await findUserById(db, id);
       if (!user) throw notFound('One of the chosen people does not exist');
-      if (isBlockedPair(db, me, id)) throw new HttpError(403, `You can’t add @${user.handle} to a group`);
+      if (await isBlockedPair(db, me, id)) throw new HttpError(403, `You can’t add @${user.handle} to a group`);
     }
-    const id = createGroupConversation(db, me, title, others, ctx.clock.now());
+    const id = await createGroupConversation(db, me, title, others, ctx.clock.now());
     sendConversationUpsert(ctx.hub, [me, ...others], id);
-    refreshPresence(db, ctx.hub, [me, ...others]);
-    return { conversation: viewOf(id, me) };
+    await refreshPresence(db, ctx.hub, [me, ...others]);
+    return { conversation: await viewOf(id, me) };
   });
 
   // What deleting means depends on who asks: a direct conversation goes for both people, a group for everyone
   // when its owner deletes it, and any other member leaves it.
   app.delete<IdParams>('/conversations/:id', async (request) => {
-    const { conversation } = requireMember(db, request.params.id, request.userId);
+    const { conversation } = await requireMember(db, request.params.id, request.userId);
     if (conversation.is_group === 1 && conversation.owner_id !== request.userId) {
-      leaveGroup(ctx, conversation, request.userId);
+      await leaveGroup(ctx, conversation, request.userId);
     } else {
-      deleteForEveryone(ctx, conversation);
+      await deleteForEveryone(ctx, conversation);
     }
     return { ok: true };
   });
 
   app.post<IdParams>('/conversations/:id/hide', async (request) => {
     parseInput(hideBody, request.body);
-    requireMember(db, request.params.id, request.userId);
-    setMemberFlag(db, request.params.id, request.userId, 'hidden', true);
+    await requireMember(db, request.params.id, request.userId);
+    await setMemberFlag(db, request.params.id, request.userId, 'hidden', true);
     // The caller's other devices drop it too; the next message shows it again.
     sendConversationRemoved(ctx.hub, [request.userId], request.params.id);
     return { ok: true };
@@ -108,22 +108,22 @@ export async function registerConversationRoutes(app: FastifyInstance, ctx: Serv
 
   app.post<IdParams>('/conversations/:id/mute', async (request) => {
     const { muted } = parseInput(muteBody, request.body);
-    requireMember(db, request.params.id, request.userId);
-    setMemberFlag(db, request.params.id, request.userId, 'muted', muted);
+    await requireMember(db, request.params.id, request.userId);
+    await setMemberFlag(db, request.params.id, request.userId, 'muted', muted);
     return { ok: true };
   });
 
   app.post<IdParams>('/conversations/:id/pin', async (request) => {
     const { pinned } = parseInput(pinBody, request.body);
-    requireMember(db, request.params.id, request.userId);
-    setMemberFlag(db, request.params.id, request.userId, 'pinned', pinned);
+    await requireMember(db, request.params.id, request.userId);
+    await setMemberFlag(db, request.params.id, request.userId, 'pinned', pinned);
     return { ok: true };
   });
 
   app.post<IdParams>('/conversations/:id/read', async (request) => {
     const body = parseInput(readBody, request.body);
-    requireMember(db, request.params.id, request.userId);
-    const lastReadAt = applyReadMark(ctx, request.params.id, request.userId, body.messageId ?? null);
+    await requireMember(db, request.params.id, request.userId);
+    const lastReadAt = await applyReadMark(ctx, request.params.id, request.userId, body.messageId ?? null);
     return { ok: true, lastReadAt: new Date(lastReadAt).toISOString() };
   });
 }

@@ -17,7 +17,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/devices', async (request) => {
     const { token, platform } = parseInput(deviceBody, request.body);
-    const registered = registerDevice(ctx.db, {
+    const registered = await registerDevice(ctx.db, {
       userId: request.userId, sessionHash: request.sessionHash, token, platform, at: ctx.clock.now(),
     });
     if (!registered) throw new HttpError(409, 'This device is registered to another account; sign out there first');
@@ -26,7 +26,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.delete('/devices', async (request) => {
     const { token } = parseInput(tokenBody, request.body);
-    unregisterDevice(ctx.db, request.userId, token);
+    await unregisterDevice(ctx.db, request.userId, token);
     return { ok: true };
   });
 }

@@ -29,7 +29,7 @@ function saveName(asked: string | undefined, stored: string): string {
 export async function registerDownloadAddressRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/downloads', async (request) => {
     const { url, fileName } = parseInput(addressBody, request.body);
-    const found = resolveMediaPath(ctx, url);
+    const found = await resolveMediaPath(ctx, url);
     if (!found) throw notFound('That file does not exist');
     try {
       await fs.promises.access(found.file);
@@ -49,8 +49,8 @@ export async function registerSignedDownloadRoutes(app: FastifyInstance, ctx: Se
     const token = (request.raw.url ?? '').split('?', 1)[0]!.slice('/downloads/'.length);
     const claims = verifyDownload(token, ctx.clock.now());
     // An address of someone whose account is gone opens nothing either.
-    if (claims === null || findUserById(ctx.db, claims.userId) === undefined) throw notFound('This download address has run out');
-    const upload = findUpload(ctx.db, claims.uploadId);
+    if (claims === null || (await findUserById(ctx.db, claims.userId)) === undefined) throw notFound('This download address has run out');
+    const upload = await findUpload(ctx.db, claims.uploadId);
     if (!upload) throw notFound('That file does not exist');
     const file = storedFilePath(ctx.config.dataDir, upload.id);
     let size: number;

@@ -16,7 +16,7 @@ const FOREVER = 'public, max-age=31536000, immutable';
  */
 export async function registerMediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.get('/media/*', async (request, reply) => {
-    const found = resolveMediaPath(ctx, rawPath(request));
+    const found = await resolveMediaPath(ctx, rawPath(request));
     if (!found) throw notFound();
     const { upload, file } = found;
     let size: number;
@@ -57,7 +57,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: ServerConte
     if (typeof u !== 'string' || u === '') throw badRequest('Give the media path as u');
     if (!u.startsWith('/media/')) throw badRequest('u must be the path of a file on this server');
     if (!parseMediaPath(u)) throw notFound();
-    const found = resolveMediaPath(ctx, u);
+    const found = await resolveMediaPath(ctx, u);
     if (!found) throw notFound();
     const peaks = await loadWaveform(ctx, found.upload, found.file);
     if (peaks === null) throw new HttpError(415, 'Only WAV recordings have a waveform');

@@ -19,34 +19,34 @@ const addBody = z.object({ userId: idText });
  */
 export async function registerMemberRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  const membersOf = (conversationId: string) => ({ members: memberUsers(db, conversationId).map(userJson) });
+  const membersOf = async (conversationId: string) => ({ members: (await memberUsers(db, conversationId)).map(userJson) });
 
   app.get<{ Params: { id: string } }>('/conversations/:id/members', async (request) => {
-    requireMember(db, request.params.id, request.userId);
+    await requireMember(db, request.params.id, request.userId);
     return membersOf(request.params.id);
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/members', async (request) => {
     const { userId } = parseInput(addBody, request.body);
-    const { conversation } = requireMember(db, request.params.id, request.userId);
+    const { conversation } = await requireMember(db, request.params.id, request.userId);
     if (conversation.is_group !== 1) throw badRequest('People can only be added to groups');
-    const user = findUserById(db, userId);
+    const user = await findUserById(db, userId);
     if (!user) throw notFound('User not found');
-    if (isBlockedPair(db, request.userId, userId)) throw new HttpError(403, `You can’t add @${user.handle} to this group`);
-    if (!membership(db, conversation.id, userId)) addToGroup(ctx, conversation, userId);
+    if (await isBlockedPair(db, request.userId, userId)) throw new HttpError(403, `You can’t add @${user.handle} to this group`);
+    if (!(await membership(db, conversation.id, userId))) await addToGroup(ctx, conversation, userId);
     return membersOf(conversation.id);
   });
 
   app.delete<{ Params: { id: string; userId: string } }>('/conversations/:id/members/:userId', async (request) => {
-    const { conversation } = requireMember(db, request.params.id, request.userId);
+    const { conversation } = await requireMember(db, request.params.id, request.userId);
     const target = request.params.userId;
     if (conversation.is_group !== 1) throw badRequest('A direct chat has no members to remove');
     if (target === request.userId) {
-      leaveGroup(ctx, conversation, target);
+      await leaveGroup(ctx, conversation, target);
     } else {
       if (conversation.owner_id !== request.userId) throw new HttpError(403, 'Only the owner can remove members');
-      if (!membership(db, conversation.id, target)) throw notFound('That person is not in this group');
-      removeFromGroup(ctx, conversation, target);
+      if (!(await membership(db, conversation.id, target))) throw notFound('That person is not in this group');
+      await removeFromGroup(ctx, conversation, target);
     }
     return membersOf(conversation.id);
   });

@@ -1,6 +1,6 @@
 import { isBlockedDirectChat } from '../db/blocks.js';
 import { findConversation, type ConversationRow } from '../db/conversation_records.js';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { membership, type MemberRow } from '../db/memberships.js';
 import { HttpError, notFound } from './errors.js';
 
@@ -10,9 +10,9 @@ export const CONVERSATION_NOT_FOUND = 'Conversation not found';
  * The conversation and the caller's place in it. Someone who is not a member gets the same 404 as for an id
  * that does not exist, so ids reveal nothing about conversations one is not in.
  */
-export function requireMember(db: Database, conversationId: string, userId: string): { conversation: ConversationRow; member: MemberRow } {
-  const conversation = findConversation(db, conversationId);
-  const member = conversation ? membership(db, conversationId, userId) : undefined;
+export async function requireMember(db: Queries, conversationId: string, userId: string): Promise<{ conversation: ConversationRow; member: MemberRow }> {
+  const conversation = await findConversation(db, conversationId);
+  const member = conversation ? await membership(db, conversationId, userId) : undefined;
   if (!conversation || !member) throw notFound(CONVERSATION_NOT_FOUND);
   return { conversation, member };
 }
@@ -23,13 +23,13 @@ export const BLOCKED_CHAT = 'You can’t message this person';
  * Refuses a write into a direct conversation whose two people are blocked either way: whatever the message rule
  * keeps out (a message) is kept out in every other form too (a task, a payment, an edit).
  */
-export function refuseIfBlocked(db: Database, conversationId: string, userId: string): void {
-  if (isBlockedDirectChat(db, conversationId, userId)) throw new HttpError(403, BLOCKED_CHAT);
+export async function refuseIfBlocked(db: Queries, conversationId: string, userId: string): Promise<void> {
+  if (await isBlockedDirectChat(db, conversationId, userId)) throw new HttpError(403, BLOCKED_CHAT);
 }
 
 /** `requireMember` for a route that writes into the conversation: also refused across a block. */
-export function requireWriter(db: Database, conversationId: string, userId: string): { conversation: ConversationRow; member: MemberRow } {
-  const found = requireMember(db, conversationId, userId);
-  refuseIfBlocked(db, conversationId, userId);
+export async function requireWriter(db: Queries, conversationId: string, userId: string): Promise<{ conversation: ConversationRow; member: MemberRow }> {
+  const found = await requireMember(db, conversationId, userId);
+  await refuseIfBlocked(db, conversationId, userId);
   return found;
 }

@@ -59,34 +59,34 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
 
   app.get<{ Params: { id: string } }>('/conversations/:id/messages', async (request) => {
     const query = parseInput(pageQuery, request.query, 'The query');
-    requireMember(db, request.params.id, request.userId);
+    await requireMember(db, request.params.id, request.userId);
     const before = query.before === undefined || query.before.trim() === '' ? null : parseCursor(query.before);
     if (query.before !== undefined && query.before.trim() !== '' && before === null) throw badRequest(CURSOR_TEXT);
-    const page = messagePage(db, request.params.id, query.limit ?? PAGE_SIZE, before);
-    return { messages: messagesJson(db, page, request.userId) };
+    const page = await messagePage(db, request.params.id, query.limit ?? PAGE_SIZE, before);
+    return { messages: await messagesJson(db, page, request.userId) };
   });
 
   app.get<{ Params: { id: string } }>('/conversations/:id/messages/search', async (request) => {
     const query = parseInput(searchQuery, request.query, 'The query');
-    requireMember(db, request.params.id, request.userId);
+    await requireMember(db, request.params.id, request.userId);
     const needle = query.q.trim().toLowerCase();
     if (needle === '') return { messages: [] };
-    const found = searchMessages(db, request.params.id, needle, query.limit ?? SEARCH_LIMIT);
-    return { messages: messagesJson(db, found, request.userId) };
+    const found = await searchMessages(db, request.params.id, needle, query.limit ?? SEARCH_LIMIT);
+    return { messages: await messagesJson(db, found, request.userId) };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/forward', async (request) => {
     const { messageId } = parseInput(forwardBody, request.body);
     const me = request.userId;
-    const { conversation: target } = requireMember(db, request.params.id, me);
-    const source = findMessage(db, messageId);
-    if (!source || !membership(db, source.conversationId, me)) throw notFound('Message not found');
+    const { conversation: target } = await requireMember(db, request.params.id, me);
+    const source = await findMessage(db, messageId);
+    if (!source || !(await membership(db, source.conversationId, me))) throw notFound('Message not found');
     if (isDeleted(source)) throw badRequest('This message was deleted');
     if (NOT_FORWARDABLE.has(source.kind)) throw badRequest('This message can’t be forwarded');
-    refuseIfBlocked(db, target.id, me);
+    await refuseIfBlocked(db, target.id, me);
 
     // A forward of a forward still names the person who first wrote it.
-    const author = findUserById(db, source.senderId);
+    const author = await findUserById(db, source.senderId);
     const forwardedFrom = source.forwardedFrom ?? { displayName: author?.display_name ?? null, handle: author?.handle ?? null };
     const copy = await ctx.messages.post({
       conversationId: target.id,
@@ -101,14 +101,14 @@ export async function registerMessageRoutes(app: FastifyInstance, ctx: ServerCon
       attachments: source.attachments,
       forwardedFrom,
     });
-    const marked = appendForwardTarget(db, source.id, {
+    const marked = await appendForwardTarget(db, source.id, {
       conversationId: target.id,
-      title: conversationTitleFor(db, target.id, me),
+      title: await conversationTitleFor(db, target.id, me),
       by: me,
     });
     if (!marked) throw notFound('Message not found');
     // Only the forwarder sees where they forwarded it, so only their copies of the source change.
-    broadcastMessageUpdated(ctx, marked, [me]);
-    return { message: messageJson(db, copy, me), sourceMessage: messageJson(db, marked, me) };
+    await broadcastMessageUpdated(ctx, marked, [me]);
+    return { message: await messageJson(db, copy, me), sourceMessage: await messageJson(db, marked, me) };
   });
 }

@@ -108,69 +108,69 @@ function moneyText(cents: number, code: string): string {
 export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
-  const live = (conversationId: string) => reminderListJson(db, liveReminders(db, conversationId));
-  const history = (conversationId: string) => reminderListJson(db, reminderHistory(db, conversationId));
+  const live = async (conversationId: string) => reminderListJson(db, await liveReminders(db, conversationId));
+  const history = async (conversationId: string) => reminderListJson(db, await reminderHistory(db, conversationId));
 
   /** Counts the change, answers the new live list with its revision and tells every member. */
-  const changed = (conversationId: string) => {
-    const revision = nextListRevision(db, conversationId);
-    const items = live(conversationId);
-    broadcastList(ctx, 'reminders.updated', conversationId, items, revision);
+  const changed = async (conversationId: string) => {
+    const revision = await nextListRevision(db, conversationId);
+    const items = await live(conversationId);
+    await broadcastList(ctx, 'reminders.updated', conversationId, items, revision);
     return { items, revision };
   };
 
   /** An expense change: the lists, and the payment it changed, which a client holding pages updates in place. */
-  const expenseChanged = (payment: ReminderRow) => {
-    const { items, revision } = changed(payment.conversation_id);
-    const now = findReminder(db, payment.id);
+  const expenseChanged = async (payment: ReminderRow) => {
+    const { items, revision } = await changed(payment.conversation_id);
+    const now = await findReminder(db, payment.id);
     return {
       items,
       revision,
-      history: history(payment.conversation_id),
-      ...(now ? { payment: reminderListJson(db, [now])[0] } : {}),
+      history: await history(payment.conversation_id),
+      ...(now ? { payment: (await reminderListJson(db, [now]))[0] } : {}),
     };
   };
 
   /** A reminder the caller may see; anyone else is told it does not exist. */
-  const reminderFor = (id: string, userId: string): ReminderRow => {
-    const reminder = findReminder(db, id);
-    if (!reminder || !isMember(db, reminder.conversation_id, userId)) throw new HttpError(404, 'Reminder not found');
+  const reminderFor = async (id: string, userId: string): Promise<ReminderRow> => {
+    const reminder = await findReminder(db, id);
+    if (!reminder || !(await isMember(db, reminder.conversation_id, userId))) throw new HttpError(404, 'Reminder not found');
     // Every route that names a reminder changes it, and none may across a block.
-    refuseIfBlocked(db, reminder.conversation_id, userId);
+    await refuseIfBlocked(db, reminder.conversation_id, userId);
     return reminder;
   };
 
   app.get<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
-    requireMember(db, request.params.id, request.userId);
-    return { items: live(request.params.id), revision: listRevision(db, request.params.id) };
+    await requireMember(db, request.params.id, request.userId);
+    return { items: await live(request.params.id), revision: await listRevision(db, request.params.id) };
   });
 
   // Without a limit the answer is the first page of the most recent settled records, as before pages existed.
   app.get<{ Params: { id: string } }>('/conversations/:id/reminders/history', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    await requireMember(db, conversationId, request.userId);
     const query = parseInput(historyQuery, request.query, 'The query');
     const limit = query.limit === undefined ? undefined : Math.min(Math.max(Number(query.limit), 1), HISTORY_MAX_LIMIT);
-    const revision = listRevision(db, conversationId);
-    const page = reminderHistoryPage(db, conversationId, settledCursor(query.before, query.beforeId), limit);
-    return { items: reminderListJson(db, page.rows), hasMore: page.hasMore, revision };
+    const revision = await listRevision(db, conversationId);
+    const page = await reminderHistoryPage(db, conversationId, settledCursor(query.before, query.beforeId), limit);
+    return { items: await reminderListJson(db, page.rows), hasMore: page.hasMore, revision };
   });
 
   /** What the paid payments' expenses add up to over each period of the spending overview, over all of them. */
   app.get<{ Params: { id: string } }>('/conversations/:id/reminders/spending', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    await requireMember(db, conversationId, request.userId);
     const now = ctx.clock.now();
     const periods: Record<string, unknown> = {};
-    for (const [name, days] of SPENDING_PERIODS) periods[name] = spendingSince(db, conversationId, now - days * DAY_MS);
+    for (const [name, days] of SPENDING_PERIODS) periods[name] = (await spendingSince(db, conversationId, now - days * DAY_MS));
     return { periods };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/reminders', async (request) => {
     const conversationId = request.params.id;
-    requireWriter(db, conversationId, request.userId);
+    await requireWriter(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
-    insertReminder(db, {
+    await insertReminder(db, {
       conversationId,
       kind: input.kind,
       amountCents: input.amountCents ?? null,
@@ -185,7 +185,7 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
   });
 
   app.patch<{ Params: { id: string } }>('/reminders/:id', async (request) => {
-    const reminder = reminderFor(request.params.id, request.userId);
+    const reminder = await reminderFor(request.params.id, request.userId);
     const input = parseInput(patchBody, request.body);
     if (input.amountCents !== undefined && reminder.kind !== 'payment') {
       throw new HttpError(400, 'A plain reminder has no amount');
@@ -201,22 +201,22 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
     if (input.paid !== undefined && input.paid !== (reminder.paid === 1)) {
       change.paid = input.paid ? { by: request.userId } : false;
     }
-    updateReminder(db, reminder.id, change, ctx.clock.now());
+    await updateReminder(db, reminder.id, change, ctx.clock.now());
     return changed(reminder.conversation_id);
   });
 
   app.delete<{ Params: { id: string } }>('/reminders/:id', async (request) => {
-    const reminder = reminderFor(request.params.id, request.userId);
-    deleteReminder(db, reminder.id);
+    const reminder = await reminderFor(request.params.id, request.userId);
+    await deleteReminder(db, reminder.id);
     return changed(reminder.conversation_id);
   });
 
   app.post<{ Params: { id: string } }>('/reminders/:id/expenses', async (request) => {
-    const payment = reminderFor(request.params.id, request.userId);
+    const payment = await reminderFor(request.params.id, request.userId);
     const input = parseInput(expenseBody, request.body);
     if (payment.kind !== 'payment') throw new HttpError(400, 'Expenses can only be logged against a payment');
     if (payment.paid !== 1) throw new HttpError(400, 'Mark the payment paid before logging what the money went to');
-    const left = insertExpenseWithin(
+    const left = await insertExpenseWithin(
       db,
       { paymentId: payment.id, label: input.label, amountCents: input.amountCents, createdBy: request.userId, now: ctx.clock.now() },
       payment.amount_cents,
@@ -232,13 +232,13 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ServerCo
   });
 
   app.delete<{ Params: { id: string } }>('/expenses/:id', async (request) => {
-    const expense = findExpense(db, request.params.id);
-    const payment = expense ? findReminder(db, expense.payment_id) : undefined;
-    if (!expense || !payment || !isMember(db, payment.conversation_id, request.userId)) {
+    const expense = await findExpense(db, request.params.id);
+    const payment = expense ? await findReminder(db, expense.payment_id) : undefined;
+    if (!expense || !payment || !(await isMember(db, payment.conversation_id, request.userId))) {
       throw new HttpError(404, 'Expense not found');
     }
-    refuseIfBlocked(db, payment.conversation_id, request.userId);
-    deleteExpense(db, expense.id);
+    await refuseIfBlocked(db, payment.conversation_id, request.userId);
+    await deleteExpense(db, expense.id);
     return expenseChanged(payment);
   });
 }

@@ -31,21 +31,21 @@ export async function registerSearchRoutes(app: FastifyInstance, ctx: ServerCont
     const needle = q.trim().toLowerCase();
     if (needle === '') return { chats: [], people: [] };
     const me = request.userId;
-    const blocked = blockedIds(db, me);
+    const blocked = await blockedIds(db, me);
 
-    const people = listUsersExcept(db, me)
+    const people = (await listUsersExcept(db, me))
       .filter((u) => !blocked.has(u.id) && (u.handle.includes(needle) || u.display_name.toLowerCase().includes(needle)))
       .slice(0, MAX_HITS)
       .map(userJson);
 
     // Which chats hold a matching message is one look-up for all of them.
-    const matching = conversationsWithMatch(db, me, needle);
+    const matching = await conversationsWithMatch(db, me, needle);
     const chats: Record<string, unknown>[] = [];
     for (const view of await inboxEntries(db, me)) {
       if (chats.length >= MAX_HITS) break;
       const title = titleOf(view);
       const named = title.toLowerCase().includes(needle) || (view.peer_handle?.includes(needle) ?? false);
-      const message = named || !matching.has(view.id) ? undefined : searchMessages(db, view.id, needle, 1)[0];
+      const message = named || !matching.has(view.id) ? undefined : (await searchMessages(db, view.id, needle, 1))[0];
       if (!named && !message) continue;
       chats.push({
         conversationId: view.id,

@@ -25,10 +25,13 @@ interface SharedItem {
 export async function registerSharedMediaRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   app.get<{ Params: { id: string } }>('/conversations/:id/media', async (request) => {
-    requireMember(db, request.params.id, request.userId);
+    await requireMember(db, request.params.id, request.userId);
     const senders = new Map<string, UserRow | undefined>();
-    const items: SharedItem[] = messagesWithMedia(db, request.params.id).flatMap((message) => {
-      if (!senders.has(message.senderId)) senders.set(message.senderId, findUserById(db, message.senderId));
+    const withMedia = await messagesWithMedia(db, request.params.id);
+    for (const message of withMedia) {
+      if (!senders.has(message.senderId)) senders.set(message.senderId, await findUserById(db, message.senderId));
+    }
+    const items: SharedItem[] = withMedia.flatMap((message) => {
       const senderName = senders.get(message.senderId)?.display_name ?? '';
       return mediaItems(message).map((item) => ({
         mediaUrl: item.mediaUrl,
@@ -43,9 +46,9 @@ export async function registerSharedMediaRoutes(app: FastifyInstance, ctx: Serve
         at: message.createdAt,
       }));
     });
-    for (const task of tasksWithMedia(db, request.params.id)) {
+    for (const task of await tasksWithMedia(db, request.params.id)) {
       const creator = task.created_by;
-      if (creator !== null && !senders.has(creator)) senders.set(creator, findUserById(db, creator));
+      if (creator !== null && !senders.has(creator)) senders.set(creator, await findUserById(db, creator));
       const senderName = creator === null ? '' : senders.get(creator)?.display_name ?? '';
       const files = attachmentsOf(task);
       const media = files.length > 0 || task.media_url === null

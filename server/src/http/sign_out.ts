@@ -12,10 +12,10 @@ import type { ServerContext } from '../server_context.js';
  */
 export async function registerSignOutRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/auth/logout', async (request) => {
-    ctx.db.transaction(() => {
-      unregisterSessionDevices(ctx.db, request.sessionHash);
-      deleteSession(ctx.db, request.sessionHash);
-    })();
+    await ctx.db.transaction(async (db) => {
+      await unregisterSessionDevices(db, request.sessionHash);
+      await deleteSession(db, request.sessionHash);
+    });
     ctx.hub.closeSession(request.userId, request.sessionHash, (context) => closeSignedOut(ctx.hub, context));
     return { ok: true };
   });

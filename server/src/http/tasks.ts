@@ -123,41 +123,41 @@ function mediaDiff(before: readonly string[], after: readonly string[]): { from:
 export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
 
-  const board = (conversationId: string) => taskListJson(db, liveTasks(db, conversationId));
+  const board = async (conversationId: string) => taskListJson(db, await liveTasks(db, conversationId));
 
   /** Counts the change, answers the new board with its revision and tells every member. */
-  const changed = (conversationId: string) => {
-    const revision = nextListRevision(db, conversationId);
-    const items = board(conversationId);
-    broadcastList(ctx, 'tasks.updated', conversationId, items, revision);
+  const changed = async (conversationId: string) => {
+    const revision = await nextListRevision(db, conversationId);
+    const items = await board(conversationId);
+    await broadcastList(ctx, 'tasks.updated', conversationId, items, revision);
     return { items, revision };
   };
 
   /** A task the caller may see; anyone else is told it does not exist. */
-  const taskFor = (id: string, userId: string): TaskRow => {
-    const task = findTask(db, id);
-    if (!task || !isMember(db, task.conversation_id, userId)) throw new HttpError(404, 'Task not found');
+  const taskFor = async (id: string, userId: string): Promise<TaskRow> => {
+    const task = await findTask(db, id);
+    if (!task || !(await isMember(db, task.conversation_id, userId))) throw new HttpError(404, 'Task not found');
     return task;
   };
   /** A task the caller may change: one they see, in a chat not closed by a block. */
-  const writableTask = (id: string, userId: string): TaskRow => {
-    const task = taskFor(id, userId);
-    refuseIfBlocked(db, task.conversation_id, userId);
+  const writableTask = async (id: string, userId: string): Promise<TaskRow> => {
+    const task = await taskFor(id, userId);
+    await refuseIfBlocked(db, task.conversation_id, userId);
     return task;
   };
 
   /** The schemas check the form of a media path; only the store knows whether the upload exists. */
-  const requireUploads = (urls: ReadonlyArray<string | null | undefined>) => {
+  const requireUploads = async (urls: ReadonlyArray<string | null | undefined>) => {
     for (const url of urls) {
-      if (url != null && !isOwnMediaUrl(db, url)) throw new HttpError(400, OWN_MEDIA_TEXT);
+      if (url != null && !(await isOwnMediaUrl(db, url))) throw new HttpError(400, OWN_MEDIA_TEXT);
     }
   };
 
-  const displayName = (userId: string | null): string | null =>
-    userId === null ? null : (findUserById(db, userId)?.display_name ?? null);
+  const displayName = async (userId: string | null): Promise<string | null> =>
+    userId === null ? null : ((await findUserById(db, userId))?.display_name ?? null);
 
-  const eventBase = (task: TaskRow): Pick<TaskEventPayload, 'taskId' | 'parentId' | 'task' | 'parent'> => {
-    const parent = task.parent_id === null ? undefined : findTask(db, task.parent_id);
+  const eventBase = async (task: TaskRow): Promise<Pick<TaskEventPayload, 'taskId' | 'parentId' | 'task' | 'parent'>> => {
+    const parent = task.parent_id === null ? undefined : await findTask(db, task.parent_id);
     return {
       taskId: task.id,
       task: plainTaskTitle(task.body),
@@ -166,29 +166,29 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
   };
 
   app.get<{ Params: { id: string } }>('/conversations/:id/tasks', async (request) => {
-    requireMember(db, request.params.id, request.userId);
-    return { items: board(request.params.id), revision: listRevision(db, request.params.id) };
+    await requireMember(db, request.params.id, request.userId);
+    return { items: await board(request.params.id), revision: await listRevision(db, request.params.id) };
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks', async (request) => {
     const conversationId = request.params.id;
-    requireWriter(db, conversationId, request.userId);
+    await requireWriter(db, conversationId, request.userId);
     const input = parseInput(createBody, request.body);
-    requireUploads([input.mediaUrl, ...(input.attachments ?? []).map((a) => a.mediaUrl)]);
-    if (input.messageId && findMessage(db, input.messageId)?.conversationId !== conversationId) {
+    await requireUploads([input.mediaUrl, ...(input.attachments ?? []).map((a) => a.mediaUrl)]);
+    if (input.messageId && (await findMessage(db, input.messageId))?.conversationId !== conversationId) {
       throw new HttpError(400, 'The message is not in this conversation');
     }
     let parent: TaskRow | undefined;
     if (input.parentId) {
-      parent = findTask(db, input.parentId);
+      parent = (await findTask(db, input.parentId));
       if (!parent || parent.conversation_id !== conversationId) throw new HttpError(400, 'The parent task is not in this conversation');
       if (parent.parent_id !== null) throw new HttpError(400, 'A subtask cannot have subtasks of its own');
     }
     const attachments = input.attachments ?? [];
     const first = attachments[0];
     const now = ctx.clock.now();
-    const task = db.transaction(() => {
-      const created = insertTask(db, {
+    const task = await db.transaction(async (db) => {
+      const created = await insertTask(db, {
         conversationId,
         parentId: parent?.id ?? null,
         body: input.body,
@@ -203,20 +203,20 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
         createdBy: request.userId,
         now,
       });
-      insertActivity(db, { taskId: created.id, userId: request.userId, action: 'created', from: null, to: null, now });
+      await insertActivity(db, { taskId: created.id, userId: request.userId, action: 'created', from: null, to: null, now });
       return created;
-    })();
-    await postTaskEvent(ctx, conversationId, { action: parent ? 'subtask' : 'created', ...eventBase(task) }, request.userId);
-    const { items, revision } = changed(conversationId);
-    return { item: taskJson(task, userLookup(db)), items, revision };
+    });
+    await postTaskEvent(ctx, conversationId, { action: parent ? 'subtask' : 'created', ...await eventBase(task) }, request.userId);
+    const { items, revision } = await changed(conversationId);
+    return { item: taskJson(task, await userLookup(db, [task.created_by, task.assigned_to])), items, revision };
   });
 
   app.patch<{ Params: { id: string } }>('/tasks/:id', async (request) => {
-    const task = writableTask(request.params.id, request.userId);
+    const task = await writableTask(request.params.id, request.userId);
     const input = parseInput(patchBody, request.body);
-    if (input.clearMedia !== true) requireUploads((input.attachments ?? []).map((a) => a.mediaUrl));
+    if (input.clearMedia !== true) await requireUploads((input.attachments ?? []).map((a) => a.mediaUrl));
     const assignee = input.assignedTo === undefined ? undefined : input.assignedTo === null || input.assignedTo === '' ? null : input.assignedTo;
-    if (assignee && !isMember(db, task.conversation_id, assignee)) {
+    if (assignee && !(await isMember(db, task.conversation_id, assignee))) {
       throw new HttpError(400, 'Tasks can only be assigned to members of this conversation');
     }
     const change: { -readonly [K in keyof TaskChange]: TaskChange[K] } = {};
@@ -225,7 +225,7 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     const entries: Array<[action: string, from: string | null, to: string | null]> = [];
     const log = (action: string, from: string | null, to: string | null) => entries.push([action, from, to]);
     const events: TaskEventPayload[] = [];
-    const base = eventBase(task);
+    const base = await eventBase(task);
 
     if (input.body !== undefined && input.body !== task.body) {
       change.body = input.body;
@@ -243,8 +243,8 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
     }
     if (assignee !== undefined && assignee !== task.assigned_to) {
       change.assignedTo = assignee;
-      const to = displayName(assignee);
-      log('assigned', displayName(task.assigned_to), to);
+      const to = await displayName(assignee);
+      log('assigned', await displayName(task.assigned_to), to);
       events.push({ action: 'assigned', ...base, ...(to !== null ? { to } : {}) });
     }
     if (input.pinned !== undefined && input.pinned !== (task.pinned === 1)) change.pinned = input.pinned;
@@ -265,52 +265,52 @@ export async function registerTaskRoutes(app: FastifyInstance, ctx: ServerContex
       if (diff.from !== null || diff.to !== null) log('attachment', diff.from, diff.to);
     }
 
-    db.transaction(() => {
-      for (const [action, from, to] of entries) insertActivity(db, { taskId: task.id, userId: request.userId, action, from, to, now });
-      updateTask(db, task.id, change, now);
-    })();
+    await db.transaction(async (db) => {
+      for (const [action, from, to] of entries) await insertActivity(db, { taskId: task.id, userId: request.userId, action, from, to, now });
+      await updateTask(db, task.id, change, now);
+    });
     for (const event of events) await postTaskEvent(ctx, task.conversation_id, event, request.userId);
     return changed(task.conversation_id);
   });
 
   app.delete<{ Params: { id: string } }>('/tasks/:id', async (request) => {
-    const task = writableTask(request.params.id, request.userId);
-    const event: TaskEventPayload = { action: 'deleted', ...eventBase(task) };
-    deleteTask(db, task.id);
+    const task = await writableTask(request.params.id, request.userId);
+    const event: TaskEventPayload = { action: 'deleted', ...await eventBase(task) };
+    await deleteTask(db, task.id);
     await postTaskEvent(ctx, task.conversation_id, event, request.userId);
     return changed(task.conversation_id);
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks/reorder', async (request) => {
     const conversationId = request.params.id;
-    requireWriter(db, conversationId, request.userId);
+    await requireWriter(db, conversationId, request.userId);
     const { orderedIds } = parseInput(reorderBody, request.body);
-    if (foreignTaskIds(db, conversationId, orderedIds).length > 0) {
+    if ((await foreignTaskIds(db, conversationId, orderedIds)).length > 0) {
       throw new HttpError(400, 'Some of these tasks are no longer in this conversation');
     }
-    reorderTasks(db, conversationId, orderedIds);
+    await reorderTasks(db, conversationId, orderedIds);
     return changed(conversationId);
   });
 
   app.post<{ Params: { id: string } }>('/conversations/:id/tasks/unpin-all', async (request) => {
     const conversationId = request.params.id;
-    requireWriter(db, conversationId, request.userId);
-    unpinAllTasks(db, conversationId);
+    await requireWriter(db, conversationId, request.userId);
+    await unpinAllTasks(db, conversationId);
     return changed(conversationId);
   });
 
   app.get<{ Params: { id: string } }>('/conversations/:id/tasks/history', async (request) => {
     const conversationId = request.params.id;
-    requireMember(db, conversationId, request.userId);
+    await requireMember(db, conversationId, request.userId);
     const query = parseInput(historyQuery, request.query, 'The query');
     const limit = Math.min(Math.max(Number(query.limit ?? HISTORY_DEFAULT_LIMIT), 1), HISTORY_MAX_LIMIT);
     const before = query.before === undefined || query.before === '' ? null : cursorMs(query.before);
-    const page = taskHistoryPage(db, conversationId, before, limit);
-    return { items: taskListJson(db, page.rows), hasMore: page.hasMore, revision: listRevision(db, conversationId) };
+    const page = await taskHistoryPage(db, conversationId, before, limit);
+    return { items: await taskListJson(db, page.rows), hasMore: page.hasMore, revision: await listRevision(db, conversationId) };
   });
 
   app.get<{ Params: { id: string } }>('/tasks/:id/activity', async (request) => {
-    const task = taskFor(request.params.id, request.userId);
-    return { items: activityJson(db, activityOf(db, task.id)) };
+    const task = await taskFor(request.params.id, request.userId);
+    return { items: await activityJson(db, await activityOf(db, task.id)) };
   });
 }

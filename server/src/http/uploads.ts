@@ -43,18 +43,18 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
    * Bytes the user may still add: the quota less stored files, the full size of unfinished chunked uploads and
    * what single uploads still arriving have reserved.
    */
-  const roomLeft = (userId: string) =>
-    ctx.config.uploadQuotaBytes - storedBytesOf(ctx.db, userId) - assemblies.pendingBytes(userId) - reservations.reservedBy(userId);
+  const roomLeft = async (userId: string) =>
+    ctx.config.uploadQuotaBytes - (await storedBytesOf(ctx.db, userId)) - assemblies.pendingBytes(userId) - reservations.reservedBy(userId);
 
   /** Refuses a new file once the user holds the most files an account may, counting those still arriving. */
-  const refuseOverFileCount = (userId: string) => {
-    const held = storedCountOf(ctx.db, userId) + assemblies.pendingCount(userId) + reservations.filesReservedBy(userId);
+  const refuseOverFileCount = async (userId: string) => {
+    const held = (await storedCountOf(ctx.db, userId)) + assemblies.pendingCount(userId) + reservations.filesReservedBy(userId);
     if (held >= ctx.config.uploadQuotaFiles) throw new HttpError(413, TOO_MANY_FILES);
   };
 
   const single = async (request: FastifyRequest, asVoice: boolean) => {
-    refuseOverFileCount(request.userId);
-    const room = roomLeft(request.userId);
+    await refuseOverFileCount(request.userId);
+    const room = await roomLeft(request.userId);
     // The request's declared length bounds the file (the multipart framing around it is small); without one the
     // request may take what is left, up to 90 MiB. What cannot fit is refused before its body is read.
     const declared = declaredLength(request);
@@ -81,8 +81,8 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     const assembly = assemblies.find(request.userId, uploadId);
     if (assembly === undefined) {
       if (index !== 0) throw new HttpError(409, 'This upload is unknown or has expired — send the file again');
-      refuseOverFileCount(request.userId);
-      if (size > roomLeft(request.userId)) throw new HttpError(413, QUOTA_FULL);
+      await refuseOverFileCount(request.userId);
+      if (size > (await roomLeft(request.userId))) throw new HttpError(413, QUOTA_FULL);
     } else {
       if (assembly.busy) throw new HttpError(409, 'A part of this upload is still arriving');
       if (assembly.count !== count || assembly.size !== size) {

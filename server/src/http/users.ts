@@ -16,13 +16,13 @@ const patchMeBody = z.object({
 
 /** The caller's own profile and the people list. Registered inside the authenticated scope. */
 export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const caller = (userId: string): UserRow => {
-    const user = findUserById(ctx.db, userId);
+  const caller = async (userId: string): Promise<UserRow> => {
+    const user = await findUserById(ctx.db, userId);
     if (!user) throw new HttpError(401, 'Your session has expired — sign in again');
     return user;
   };
 
-  app.get('/me', async (request) => ({ user: userJson(caller(request.userId)) }));
+  app.get('/me', async (request) => ({ user: userJson(await caller(request.userId)) }));
 
   app.patch('/me', async (request) => {
     const body = parseInput(patchMeBody, request.body);
@@ -33,16 +33,16 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: ServerContex
       displayName = cleaned;
     }
     const avatarUrl = body.avatarUrl;
-    if (typeof avatarUrl === 'string' && !isOwnMediaUrl(ctx.db, avatarUrl)) {
+    if (typeof avatarUrl === 'string' && !(await isOwnMediaUrl(ctx.db, avatarUrl))) {
       throw new HttpError(400, 'The profile picture must be a file uploaded to this server');
     }
-    const updated = updateProfile(ctx.db, request.userId, { displayName, avatarUrl });
-    return { user: userJson(updated ?? caller(request.userId)) };
+    const updated = await updateProfile(ctx.db, request.userId, { displayName, avatarUrl });
+    return { user: userJson(updated ?? (await caller(request.userId))) };
   });
 
   // People the caller has blocked are left out, as the app expects them gone once it blocks someone.
   app.get('/users', async (request) => {
-    const blocked = blockedIds(ctx.db, request.userId);
-    return { users: listUsersExcept(ctx.db, request.userId).filter((u) => !blocked.has(u.id)).map(userJson) };
+    const blocked = await blockedIds(ctx.db, request.userId);
+    return { users: (await listUsersExcept(ctx.db, request.userId)).filter((u) => !blocked.has(u.id)).map(userJson) };
   });
 }

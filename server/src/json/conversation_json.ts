@@ -5,27 +5,27 @@ import {
   type InboxEntryRow,
   type MemberReadRow,
 } from '../db/conversation_views.js';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { isoTime } from './time.js';
 
 /**
  * A conversation as `viewerId` sees it: a direct one is titled by the peer's name and carries the peer's read
  * mark, a group carries every member's. Answers undefined when the viewer is not a member.
  */
-export function conversationJson(db: Database, conversationId: string, viewerId: string): Record<string, unknown> | undefined {
-  const view = conversationView(db, viewerId, conversationId);
-  return view && conversationsJson(db, [view])[0];
+export async function conversationJson(db: Queries, conversationId: string, viewerId: string): Promise<Record<string, unknown> | undefined> {
+  const view = await conversationView(db, viewerId, conversationId);
+  return view && (await conversationsJson(db, [view]))[0];
 }
 
 /** The conversations of the views, in their order; a group's member marks are read for all of them at once. */
-export function conversationsJson(db: Database, views: readonly ConversationViewRow[]): Record<string, unknown>[] {
-  const reads = groupMemberReads(db, views.filter((v) => v.is_group === 1).map((v) => v.id));
+export async function conversationsJson(db: Queries, views: readonly ConversationViewRow[]): Promise<Record<string, unknown>[]> {
+  const reads = await groupMemberReads(db, views.filter((v) => v.is_group === 1).map((v) => v.id));
   return views.map((view) => viewJson(view, reads.get(view.id) ?? []));
 }
 
 /** How the conversation is called for `viewerId`: the group's title, or the peer's name. */
-export function conversationTitleFor(db: Database, conversationId: string, viewerId: string): string {
-  const view = conversationView(db, viewerId, conversationId);
+export async function conversationTitleFor(db: Queries, conversationId: string, viewerId: string): Promise<string> {
+  const view = await conversationView(db, viewerId, conversationId);
   return view ? titleOf(view) : 'Chat';
 }
 

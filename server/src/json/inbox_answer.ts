@@ -6,7 +6,7 @@ import {
   type InboxRowPage,
   type KeptInboxRow,
 } from '../db/conversation_views.js';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { nextTurn } from '../event_loop.js';
 import { logFailure } from '../log.js';
 import { conversationsJson } from './conversation_json.js';
@@ -34,15 +34,22 @@ const COMMA = 0x2c;
  *
  * Each membership keeps its row as last written, so a reload writes anew only the rows something changed in since
  * (see the migration that keeps them). Memberships are read a page at a time with other work let in between, and a
- * page's missing rows are written and kept in the same turn the page was read in, so nothing changes between the
- * two. The kept rows stay the bytes SQLite holds: copied once into the answer, never made into strings.
+ * page's missing rows are written and kept in the transaction the page was read in, so nothing changes between the
+ * two. The kept rows stay the bytes the store holds: copied once into the answer, never made into strings.
  */
-export async function inboxAnswer(db: Database, userId: string): Promise<Buffer> {
-  const blocked = directsWithBlocked(db, userId);
+export async function inboxAnswer(db: Queries, userId: string): Promise<Buffer> {
+  const blocked = await directsWithBlocked(db, userId);
   const shown: ShownRow[] = [];
   for (let after = 0; ;) {
-    const page = inboxRowPage(db, userId, after, PAGE);
-    const written = writeMissingRows(db, userId, page);
+    let page = await inboxRowPage(db, userId, after, PAGE);
+    let written = new Map<string, WrittenRow>();
+    if (page.keptBytes.includes(null)) {
+      // The page is read again in the transaction that keeps its new rows, so no write comes between the two.
+      [page, written] = await db.transaction(async (tx) => {
+        const again = await inboxRowPage(tx, userId, after, PAGE);
+        return [again, await writeMissingRows(tx, userId, again)] as const;
+      });
+    }
     let at = 0;
     page.conversationIds.forEach((id, i) => {
       const start = at;
@@ -88,13 +95,13 @@ interface WrittenRow {
 }
 
 /** Writes the page's rows that have none kept, keeps them, and answers them by conversation. */
-function writeMissingRows(db: Database, userId: string, page: InboxRowPage): Map<string, WrittenRow> {
+async function writeMissingRows(db: Queries, userId: string, page: InboxRowPage): Promise<Map<string, WrittenRow>> {
   const missing = page.conversationIds.filter((_, i) => page.keptBytes[i] === null);
   const written = new Map<string, WrittenRow>();
   if (missing.length === 0) return written;
-  const views = conversationViewsOf(db, userId, missing);
+  const views = await conversationViewsOf(db, userId, missing);
   const keep: KeptInboxRow[] = [];
-  conversationsJson(db, views).forEach((json, i) => {
+  (await conversationsJson(db, views)).forEach((json, i) => {
     const view = views[i]!;
     const row = {
       memberRowid: view.member_rowid,
@@ -105,7 +112,7 @@ function writeMissingRows(db: Database, userId: string, page: InboxRowPage): Map
     written.set(view.id, { bytes: Buffer.from(row.json), activeAt: row.activeAt });
   });
   try {
-    db.transaction(() => keepInboxRows(db, keep))();
+    await db.transaction(async (db) => keepInboxRows(db, keep));
   } catch (error) {
     // Keeping them only saves the next reload work: the answer stands without.
     logFailure('keep inbox rows', error);

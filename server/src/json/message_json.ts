@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import type { StoredMessage } from '../db/messages.js';
 import { reactionsFor, type ReactionJson } from '../db/reactions.js';
 import { findUserById, type UserRow } from '../db/users.js';
@@ -11,13 +11,13 @@ export type MessageJson = Record<string, unknown> & { id: string };
  * Messages as `viewerId` reads them. Everything is the same for every member except the forward marks: each
  * member sees only where they forwarded the message themselves, under the title they know that chat by.
  */
-export function messagesJson(db: Database, messages: readonly StoredMessage[], viewerId: string): MessageJson[] {
-  const reactions = reactionsFor(db, messages.map((m) => m.id));
+export async function messagesJson(db: Queries, messages: readonly StoredMessage[], viewerId: string): Promise<MessageJson[]> {
+  const reactions = await reactionsFor(db, messages.map((m) => m.id));
   const senders = new Map<string, UserRow | undefined>();
-  return messages.map((message) => {
-    if (!senders.has(message.senderId)) senders.set(message.senderId, findUserById(db, message.senderId));
-    return jsonOf(message, senders.get(message.senderId), reactions.get(message.id) ?? [], viewerId);
-  });
+  for (const message of messages) {
+    if (!senders.has(message.senderId)) senders.set(message.senderId, await findUserById(db, message.senderId));
+  }
+  return messages.map((message) => jsonOf(message, senders.get(message.senderId), reactions.get(message.id) ?? [], viewerId));
 }
 
 /** A message just stored, read the same by every member: nobody has reacted to it or forwarded it yet. */
@@ -54,8 +54,8 @@ function jsonOf(message: StoredMessage, senderRow: UserRow | undefined, reaction
   };
 }
 
-export function messageJson(db: Database, message: StoredMessage, viewerId: string): MessageJson {
-  return messagesJson(db, [message], viewerId)[0]!;
+export async function messageJson(db: Queries, message: StoredMessage, viewerId: string): Promise<MessageJson> {
+  return (await messagesJson(db, [message], viewerId))[0]!;
 }
 
 function senderJson(row: UserRow | undefined, id: string): UserJson {

@@ -1,11 +1,12 @@
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { expensesOf, type ReminderRow } from '../db/reminders.js';
 import { isoTime } from './time.js';
 import { userLookup } from './task_json.js';
 
-export function reminderListJson(db: Database, rows: readonly ReminderRow[]): Record<string, unknown>[] {
-  const user = userLookup(db);
-  return rows.map((row) => ({
+export async function reminderListJson(db: Queries, rows: readonly ReminderRow[]): Promise<Record<string, unknown>[]> {
+  const user = await userLookup(db, rows.flatMap((row) => [row.paid_by, row.created_by]));
+  const list: Record<string, unknown>[] = [];
+  for (const row of rows) list.push({
     id: row.id,
     conversationId: row.conversation_id,
     kind: row.kind,
@@ -21,7 +22,7 @@ export function reminderListJson(db: Database, rows: readonly ReminderRow[]): Re
     createdBy: user(row.created_by),
     createdAt: isoTime(row.created_at),
     updatedAt: isoTime(row.updated_at),
-    expenses: expensesOf(db, row.id).map((expense, index) => ({
+    expenses: (await expensesOf(db, row.id)).map((expense, index) => ({
       id: expense.id,
       paymentId: expense.payment_id,
       label: expense.label,
@@ -29,5 +30,6 @@ export function reminderListJson(db: Database, rows: readonly ReminderRow[]): Re
       createdAt: isoTime(expense.created_at),
       sortOrder: index,
     })),
-  }));
+  });
+  return list;
 }

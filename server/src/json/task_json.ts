@@ -1,20 +1,21 @@
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { attachmentsOf, type ActivityRow, type TaskRow } from '../db/tasks.js';
 import { findUserById } from '../db/users.js';
 import { isoTime } from './time.js';
 import { userJson, type UserJson } from './user_json.js';
 
-/** Looks each user up once per answer: a board names the same few people many times. */
-export function userLookup(db: Database): (id: string | null) => UserJson | null {
+/**
+ * The named users, each looked up once per answer (a board names the same few people many times), for an answer
+ * that names no one else.
+ */
+export async function userLookup(db: Queries, ids: Iterable<string | null>): Promise<(id: string | null) => UserJson | null> {
   const seen = new Map<string, UserJson | null>();
-  return (id) => {
-    if (id === null) return null;
-    if (!seen.has(id)) {
-      const row = findUserById(db, id);
-      seen.set(id, row ? userJson(row) : null);
-    }
-    return seen.get(id) ?? null;
-  };
+  for (const id of ids) {
+    if (id === null || seen.has(id)) continue;
+    const row = await findUserById(db, id);
+    seen.set(id, row ? userJson(row) : null);
+  }
+  return (id) => (id === null ? null : (seen.get(id) ?? null));
 }
 
 const COMPLETE = new Set(['review', 'done']);
@@ -23,8 +24,8 @@ const COMPLETE = new Set(['review', 'done']);
  * A list of tasks as the client reads it. Roots whose subtasks are in the list carry their counts; the client trusts
  * the counts over the list, so they are only sent when they are exact.
  */
-export function taskListJson(db: Database, rows: readonly TaskRow[]): Record<string, unknown>[] {
-  const user = userLookup(db);
+export async function taskListJson(db: Queries, rows: readonly TaskRow[]): Promise<Record<string, unknown>[]> {
+  const user = await userLookup(db, rows.flatMap((row) => [row.created_by, row.assigned_to]));
   const counts = new Map<string, { done: number; total: number }>();
   for (const row of rows) {
     if (row.parent_id === null) continue;
@@ -63,8 +64,8 @@ export function taskJson(
   };
 }
 
-export function activityJson(db: Database, rows: readonly ActivityRow[]): Record<string, unknown>[] {
-  const user = userLookup(db);
+export async function activityJson(db: Queries, rows: readonly ActivityRow[]): Promise<Record<string, unknown>[]> {
+  const user = await userLookup(db, rows.map((row) => row.user_id));
   return rows.map((row) => ({
     id: row.id,
     taskId: row.task_id,

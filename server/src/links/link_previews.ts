@@ -51,12 +51,12 @@ export class LinkPreviews {
    * The message's text was edited: answers it without its card when the card no longer belongs to the first
    * address, and fetches the new address's card.
    */
-  messageEdited(message: StoredMessage): StoredMessage {
+  async messageEdited(message: StoredMessage): Promise<StoredMessage> {
     let current = message;
     const address = previewAddress(message)?.href ?? null;
     if (message.linkPreview !== null && message.linkPreview.url !== address) {
-      current = clearLinkPreview(this._ctx.db, message.id) ?? message;
-      if (message.linkPreview.image !== null) deleteUnusedUploads(this._ctx, [message.linkPreview.image]);
+      current = (await clearLinkPreview(this._ctx.db, message.id)) ?? message;
+      if (message.linkPreview.image !== null) await deleteUnusedUploads(this._ctx, [message.linkPreview.image]);
     }
     this.messageStored(current);
     return current;
@@ -109,7 +109,7 @@ export class LinkPreviews {
     }
     const fields = readPageFields(page.body, page.contentType, page.url);
     if (fields.title === null && fields.description === null && fields.image === null) return;
-    if (this._stop.signal.aborted || !this._stillWanted(message.id, address)) return;
+    if (this._stop.signal.aborted || !(await this._stillWanted(message.id, address))) return;
 
     const image = fields.image ? await this._keepPicture(fields.image, message.senderId, common) : null;
     const preview: LinkPreviewJson = {
@@ -120,18 +120,18 @@ export class LinkPreviews {
       siteName: fields.siteName,
     };
     // The message may have been edited or deleted while the page loaded; the card is only for the text it was made from.
-    const stored = !this._stop.signal.aborted && this._stillWanted(message.id, address)
-      ? storeLinkPreview(this._ctx.db, message.id, preview)
+    const stored = !this._stop.signal.aborted && (await this._stillWanted(message.id, address))
+      ? await storeLinkPreview(this._ctx.db, message.id, preview)
       : undefined;
     if (stored === undefined) {
-      if (image !== null && !this._stop.signal.aborted) deleteUnusedUploads(this._ctx, [image]);
+      if (image !== null && !this._stop.signal.aborted) await deleteUnusedUploads(this._ctx, [image]);
       return;
     }
-    broadcastMessageUpdated(this._ctx, stored);
+    await broadcastMessageUpdated(this._ctx, stored);
   }
 
-  private _stillWanted(messageId: string, address: URL): boolean {
-    const current = findMessage(this._ctx.db, messageId);
+  private async _stillWanted(messageId: string, address: URL): Promise<boolean> {
+    const current = await findMessage(this._ctx.db, messageId);
     return current !== undefined && current.linkPreview === null && previewAddress(current)?.href === address.href;
   }
 
@@ -157,7 +157,7 @@ export class LinkPreviews {
     const type = pictureTypeOf(answer.body);
     if (type === null || this._stop.signal.aborted) return null;
     const { db, config, clock } = this._ctx;
-    if (storedBytesOf(db, senderId) + answer.body.length > config.uploadQuotaBytes) return null;
+    if ((await storedBytesOf(db, senderId)) + answer.body.length > config.uploadQuotaBytes) return null;
     const file = newIncomingFile(config.dataDir);
     await fs.promises.writeFile(file, answer.body, { mode: 0o600 });
     try {

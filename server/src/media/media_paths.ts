@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { findUpload, type UploadRow } from './upload_records.js';
 
 // Uploads are served at /media/<random id>/<file name>. Only such paths may be stored as a picture or a
@@ -49,26 +49,26 @@ export function isOwnMediaPath(url: string): boolean {
  * The stored upload a media path names, with its file, or null when the path is not one of this server's own or
  * names no upload. Only the media folder is ever looked into.
  */
-export function resolveMediaPath(
-  ctx: { readonly db: Database; readonly config: { readonly dataDir: string } },
+export async function resolveMediaPath(
+  ctx: { readonly db: Queries; readonly config: { readonly dataDir: string } },
   url: string,
-): { readonly upload: UploadRow; readonly file: string } | null {
+): Promise<{ readonly upload: UploadRow; readonly file: string } | null> {
   const parsed = parseMediaPath(url);
   if (!parsed) return null;
-  const upload = findUpload(ctx.db, parsed.id);
+  const upload = await findUpload(ctx.db, parsed.id);
   if (!upload || upload.file_name !== parsed.name) return null;
   return { upload, file: storedFilePath(ctx.config.dataDir, upload.id) };
 }
 
 /** A media reference that other areas (messages, pictures, tasks) may store: an existing upload of this server. */
-export function isOwnMediaUrl(db: Database, url: string): boolean {
-  return findOwnUpload(db, url) !== undefined;
+export async function isOwnMediaUrl(db: Queries, url: string): Promise<boolean> {
+  return (await findOwnUpload(db, url)) !== undefined;
 }
 
 /** The stored upload a media reference names, when it is one of this server's own. */
-export function findOwnUpload(db: Database, url: string): UploadRow | undefined {
+export async function findOwnUpload(db: Queries, url: string): Promise<UploadRow | undefined> {
   const parsed = parseMediaPath(url);
   if (!parsed) return undefined;
-  const upload = findUpload(db, parsed.id);
+  const upload = await findUpload(db, parsed.id);
   return upload !== undefined && upload.file_name === parsed.name ? upload : undefined;
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { preparePrivateFolder, type Database } from '../db/database.js';
+import { preparePrivateFolder } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { incomingFolder, mediaFolder, storedFilePath } from './media_paths.js';
 import { mediaKind } from './media_types.js';
 import { insertUpload, type UploadRow } from './upload_records.js';
@@ -34,7 +35,7 @@ export interface CompleteFile {
 }
 
 /** Moves a received file into the store under a new id and records it. */
-export async function storeUpload(ctx: { readonly db: Database; readonly config: { readonly dataDir: string } }, done: CompleteFile): Promise<UploadRow> {
+export async function storeUpload(ctx: { readonly db: Queries; readonly config: { readonly dataDir: string } }, done: CompleteFile): Promise<UploadRow> {
   const id = newUploadId();
   const target = storedFilePath(ctx.config.dataDir, id);
   await fs.promises.rename(done.file, target);

@@ -1,5 +1,4 @@
-import type { Database } from '../db/database.js';
-import { statement, valueStatement } from '../db/statements.js';
+import type { Queries } from '../db/store.js';
 
 /** One stored upload. */
 export interface UploadRow {
@@ -24,29 +23,26 @@ export interface NewUpload {
   readonly createdAt: number;
 }
 
-export function insertUpload(db: Database, upload: NewUpload): UploadRow {
-  statement(
-    db,
-    `INSERT INTO uploads (id, user_id, file_name, mime_type, kind, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(upload.id, upload.userId, upload.fileName, upload.mimeType, upload.kind, upload.size, upload.createdAt);
-  return findUpload(db, upload.id)!;
+export async function insertUpload(db: Queries, upload: NewUpload): Promise<UploadRow> {
+  await db.run(`INSERT INTO uploads (id, user_id, file_name, mime_type, kind, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`, upload.id, upload.userId, upload.fileName, upload.mimeType, upload.kind, upload.size, upload.createdAt);
+  return (await findUpload(db, upload.id))!;
 }
 
-export function findUpload(db: Database, id: string): UploadRow | undefined {
-  return statement(db, 'SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+export async function findUpload(db: Queries, id: string): Promise<UploadRow | undefined> {
+  return (await db.get('SELECT * FROM uploads WHERE id = ?', id)) as UploadRow | undefined;
 }
 
 /** Bytes the user's stored uploads take. */
-export function storedBytesOf(db: Database, userId: string): number {
-  return valueStatement(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').get(userId) as number;
+export async function storedBytesOf(db: Queries, userId: string): Promise<number> {
+  return (await db.value('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?', userId)) as number;
 }
 
 /** How many stored uploads the user holds. */
-export function storedCountOf(db: Database, userId: string): number {
-  return valueStatement(db, 'SELECT COUNT(*) FROM uploads WHERE user_id = ?').get(userId) as number;
+export async function storedCountOf(db: Queries, userId: string): Promise<number> {
+  return (await db.value('SELECT COUNT(*) FROM uploads WHERE user_id = ?', userId)) as number;
 }
 
-export function saveWaveform(db: Database, id: string, peaks: readonly number[]): void {
-  statement(db, 'UPDATE uploads SET waveform = ? WHERE id = ?').run(JSON.stringify(peaks), id);
+export async function saveWaveform(db: Queries, id: string, peaks: readonly number[]): Promise<void> {
+  await db.run('UPDATE uploads SET waveform = ? WHERE id = ?', JSON.stringify(peaks), id);
 }

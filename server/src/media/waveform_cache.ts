@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Queries } from '../db/store.js';
 import { logFailure } from '../log.js';
 import { saveWaveform, type UploadRow } from './upload_records.js';
 import { wavPeaks } from './wav_peaks.js';
@@ -7,7 +7,7 @@ import { wavPeaks } from './wav_peaks.js';
 const running = new Map<string, Promise<number[] | null>>();
 
 /** The waveform of an upload: stored once worked out, since the file never changes. Null for a file that is no WAV. */
-export async function loadWaveform(ctx: { readonly db: Database }, upload: UploadRow, file: string): Promise<number[] | null> {
+export async function loadWaveform(ctx: { readonly db: Queries }, upload: UploadRow, file: string): Promise<number[] | null> {
   if (upload.waveform !== null) {
     try {
       const stored: unknown = JSON.parse(upload.waveform);
@@ -18,8 +18,8 @@ export async function loadWaveform(ctx: { readonly db: Database }, upload: Uploa
   }
   let pending = running.get(upload.id);
   if (!pending) {
-    pending = wavPeaks(file).then((peaks) => {
-      if (peaks !== null) saveWaveform(ctx.db, upload.id, peaks);
+    pending = wavPeaks(file).then(async (peaks) => {
+      if (peaks !== null) await saveWaveform(ctx.db, upload.id, peaks);
       return peaks;
     });
     running.set(upload.id, pending);

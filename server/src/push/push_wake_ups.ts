@@ -79,26 +79,26 @@ export class PushWakeUps implements MessageFollower {
     return this._keys.publicKey;
   }
 
-  messageStored(message: StoredMessage, options: BroadcastOptions): void {
+  async messageStored(message: StoredMessage, options: BroadcastOptions): Promise<void> {
     if (options.notify === false) return;
     const { db, hub } = this._ctx;
     let texts: { title: string; body: string } | null | undefined;
-    for (const member of memberRows(db, message.conversationId)) {
+    for (const member of await memberRows(db, message.conversationId)) {
       if (member.user_id === message.senderId || hub.isOnline(member.user_id)) continue;
-      const devices = pushDevicesOf(db, member.user_id);
+      const devices = await pushDevicesOf(db, member.user_id);
       if (devices.length === 0) continue;
-      texts ??= this._texts(message);
+      texts ??= (await this._texts(message));
       const data = messagePush(message, member.muted === 1 ? null : texts);
       for (const token of devices) this._enqueue(token, data, MESSAGE_TTL_SEC, 'normal');
     }
   }
 
   /** A call rings: a callee without an open socket hears of it through a push. */
-  callRinging(call: { id: string; conversationId: string; mode: string; fromUserId: string; toUserId: string }): void {
+  async callRinging(call: { id: string; conversationId: string; mode: string; fromUserId: string; toUserId: string }): Promise<void> {
     const { db, hub, clock } = this._ctx;
     if (hub.isOnline(call.toUserId)) return;
-    const devices = pushDevicesOf(db, call.toUserId);
-    const caller = findUserById(db, call.fromUserId);
+    const devices = await pushDevicesOf(db, call.toUserId);
+    const caller = await findUserById(db, call.fromUserId);
     if (devices.length === 0 || !caller) return;
     const data = incomingCallPush(
       { ...call, createdAt: clock.now() },
@@ -109,11 +109,11 @@ export class PushWakeUps implements MessageFollower {
   }
 
   /** A call ended: a ring that went out as a push is taken back the same way. */
-  callEnded(call: { id: string; conversationId: string }): void {
+  async callEnded(call: { id: string; conversationId: string }): Promise<void> {
     const callee = this._pushedCalls.get(call.id);
     if (callee === undefined) return;
     this._pushedCalls.delete(call.id);
-    for (const token of pushDevicesOf(this._ctx.db, callee)) this._enqueue(token, callEndedPush(call), CALL_TTL_SEC, 'high');
+    for (const token of await pushDevicesOf(this._ctx.db, callee)) this._enqueue(token, callEndedPush(call), CALL_TTL_SEC, 'high');
   }
 
   /** Drops what is queued and waits for the sends under way. */
@@ -126,10 +126,10 @@ export class PushWakeUps implements MessageFollower {
     await Promise.allSettled([...this._running]);
   }
 
-  private _texts(message: StoredMessage): { title: string; body: string } {
+  private async _texts(message: StoredMessage): Promise<{ title: string; body: string }> {
     const { db } = this._ctx;
-    const conversation = findConversation(db, message.conversationId);
-    const sender = findUserById(db, message.senderId);
+    const conversation = await findConversation(db, message.conversationId);
+    const sender = await findUserById(db, message.senderId);
     const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
     const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
     const preview = notificationPreview(message);
@@ -161,7 +161,7 @@ export class PushWakeUps implements MessageFollower {
   private async _deliver(delivery: Delivery): Promise<void> {
     const outcome = await this._send(delivery);
     if (outcome === 'gone') {
-      forgetDevice(this._ctx.db, delivery.token);
+      await forgetDevice(this._ctx.db, delivery.token);
       return;
     }
     const settings = this._ctx.config.push;

@@ -86,10 +86,10 @@ export function registerCallFrameHandlers(handlers: FrameHandlers): void {
 
 async function onInvite(ctx: FrameContext, frame: z.infer<typeof inviteFrame>): Promise<void> {
   const { conversationId, toUserId } = frame;
-  if (toUserId === ctx.userId || !findConversation(ctx.db, conversationId)) return;
-  if (!membership(ctx.db, conversationId, ctx.userId) || !membership(ctx.db, conversationId, toUserId)) return;
-  if (isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
-  const caller = findUserById(ctx.db, ctx.userId);
+  if (toUserId === ctx.userId || !(await findConversation(ctx.db, conversationId))) return;
+  if (!(await membership(ctx.db, conversationId, ctx.userId)) || !(await membership(ctx.db, conversationId, toUserId))) return;
+  if (await isBlockedPair(ctx.db, ctx.userId, toUserId)) return;
+  const caller = await findUserById(ctx.db, ctx.userId);
   if (!caller) return;
   const call = await ctx.calls.invite({
     conversationId,

@@ -155,7 +155,7 @@ export class CallRelay {
   ring(call: LiveCall, from: Record<string, unknown>): void {
     if (!this._calls.has(call.id)) return;
     this._ctx.hub.sendToUser(call.callee.userId, { type: 'call.incoming', call: this._info(call), from });
-    this._ctx.push.callRinging(this._info(call));
+    this._ctx.push.callRinging(this._info(call)).catch((error: unknown) => logFailure('call push', error));
     call.cancelNoAnswer = this._ctx.clock.setTimeout(() => {
       if (this._calls.get(call.id) !== call || call.state !== 'ringing') return;
       this._toParty(call.caller, call.id);
@@ -315,7 +315,7 @@ export class CallRelay {
     this._calls.delete(call.id);
     this._ctx.hub.bus.dropCall(this._sharedRecord(call));
     this._stopTimers(call);
-    this._ctx.push.callEnded(call);
+    this._ctx.push.callEnded(call).catch((error: unknown) => logFailure('call push', error));
     const durationSec = outcome === 'completed' && call.acceptedAt !== null
       ? Math.max(0, Math.round((endedAt - call.acceptedAt) / 1000))
       : 0;

@@ -23,17 +23,18 @@ export function registerConversationFrameHandlers(handlers: FrameHandlers): void
  * A relay to the other members, at most once a second per sender and conversation (the client shows typing for
  * 2.8 s, so nothing is lost); people with a block between them see nothing of each other's typing.
  */
-function onTyping(ctx: FrameContext, frame: z.infer<typeof typingFrame>): void {
-  if (!membership(ctx.db, frame.conversationId, ctx.userId)) return;
+async function onTyping(ctx: FrameContext, frame: z.infer<typeof typingFrame>): Promise<void> {
+  if (!(await membership(ctx.db, frame.conversationId, ctx.userId))) return;
   if (!ctx.typingGate.pass(ctx.userId, frame.conversationId)) return;
-  const others = memberIds(ctx.db, frame.conversationId).filter(
-    (id) => id !== ctx.userId && !isBlockedPair(ctx.db, ctx.userId, id),
-  );
+  const others: string[] = [];
+  for (const id of await memberIds(ctx.db, frame.conversationId)) {
+    if (id !== ctx.userId && !(await isBlockedPair(ctx.db, ctx.userId, id))) others.push(id);
+  }
   ctx.hub.sendToUsers(others, { type: 'typing', conversationId: frame.conversationId, userId: ctx.userId });
 }
 
 // "focused" has no meaning here: a read mark is recorded the same way either way.
-function onRead(ctx: FrameContext, frame: z.infer<typeof readFrame>): void {
-  if (!membership(ctx.db, frame.conversationId, ctx.userId)) return;
-  applyReadMark(ctx, frame.conversationId, ctx.userId, frame.messageId ?? null);
+async function onRead(ctx: FrameContext, frame: z.infer<typeof readFrame>): Promise<void> {
+  if (!(await membership(ctx.db, frame.conversationId, ctx.userId))) return;
+  await applyReadMark(ctx, frame.conversationId, ctx.userId, frame.messageId ?? null);
 }

@@ -15,6 +15,9 @@ export interface FrameTurnOptions {
   readonly resumeAt: number;
 }
 
+/** Handles one frame; a promise holds the socket's next frame until it settles. */
+type Handle = () => void | Promise<void>;
+
 export const FRAME_TURNS: FrameTurnOptions = { perTurn: 8, pauseAt: 256, resumeAt: 32 };
 
 /**
@@ -24,8 +27,10 @@ export const FRAME_TURNS: FrameTurnOptions = { perTurn: 8, pauseAt: 256, resumeA
  * the others; once too many of its frames wait, the server stops reading from it until they are handled.
  */
 export class FrameTurns<S extends PausableSocket> {
-  private readonly _waiting = new Map<S, Array<{ handle: () => void; cost: number }>>();
+  private readonly _waiting = new Map<S, Array<{ handle: Handle; cost: number }>>();
   private readonly _paused = new Set<S>();
+  /** Sockets whose frame is being handled: their next frame waits for it to finish. */
+  private readonly _busy = new Set<S>();
   private _roundPlanned = false;
 
   constructor(
@@ -34,7 +39,7 @@ export class FrameTurns<S extends PausableSocket> {
   ) {}
 
   /** Queues the handling of one frame of `socket`; `cost` is how many plain frames its size makes it worth. */
-  enqueue(socket: S, handle: () => void, cost = 1): void {
+  enqueue(socket: S, handle: Handle, cost = 1): void {
     let queue = this._waiting.get(socket);
     if (!queue) {
       queue = [];
@@ -63,6 +68,8 @@ export class FrameTurns<S extends PausableSocket> {
 
   private _planRound(): void {
     if (this._roundPlanned) return;
+    // A round for sockets that are all busy would find nothing to do; the end of their frames plans the next.
+    if (![...this._waiting.keys()].some((socket) => !this._busy.has(socket))) return;
     this._roundPlanned = true;
     this._nextRound(() => this._round());
   }
@@ -70,6 +77,7 @@ export class FrameTurns<S extends PausableSocket> {
   private _round(): void {
     this._roundPlanned = false;
     for (const [socket, queue] of [...this._waiting]) {
+      if (this._busy.has(socket)) continue;
       // A turn ends once its frames are worth `perTurn`: a socket of large frames has one handled per turn.
       let taken = 0;
       let worth = 0;
@@ -83,15 +91,37 @@ export class FrameTurns<S extends PausableSocket> {
         this._paused.delete(socket);
         socket.resume();
       }
-      // One frame's failure must not cost the frames behind it their turn.
-      for (const { handle } of handles) {
-        try {
-          handle();
-        } catch (error) {
-          logFailure('frame', error);
-        }
-      }
+      this._run(socket, handles.map((h) => h.handle));
     }
     if (this._waiting.size > 0) this._planRound();
+  }
+
+  /**
+   * Handles the socket's frames of this turn in order. A handling that answers a promise (it waits for the store)
+   * holds the socket's later frames until it settles, so each frame sees what the ones before it did.
+   */
+  private _run(socket: S, handles: readonly Handle[]): void {
+    for (const [i, handle] of handles.entries()) {
+      let result: void | Promise<void>;
+      try {
+        result = handle();
+      } catch (error) {
+        // One frame's failure must not cost the frames behind it their turn.
+        logFailure('frame', error);
+        continue;
+      }
+      if (result instanceof Promise) {
+        this._busy.add(socket);
+        const rest = handles.slice(i + 1);
+        result
+          .catch((error: unknown) => logFailure('frame', error))
+          .then(() => {
+            this._busy.delete(socket);
+            if (rest.length > 0) this._run(socket, rest);
+            if (!this._busy.has(socket) && this._waiting.has(socket)) this._planRound();
+          }, () => undefined);
+        return;
+      }
+    }
   }
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { ServerConfig } from '../config.js';
 import type { MessagePipeline } from '../chat/message_pipeline.js';
-import type { Database } from '../db/database.js';
+import type { Store } from '../db/store.js';
 import type { LinkPreviews } from '../links/link_previews.js';
 import type { PushWakeUps } from '../push/push_wake_ups.js';
 import { issueText } from '../json/issue_text.js';
@@ -23,7 +23,7 @@ export const REJECTED_FRAME_LOG_INTERVAL_MS = 60_000;
 export interface FrameContext {
   readonly hub: Hub;
   readonly calls: CallRelay;
-  readonly db: Database;
+  readonly db: Store;
   readonly messages: MessagePipeline;
   readonly linkPreviews: LinkPreviews;
   readonly push: PushWakeUps;

@@ -24,14 +24,14 @@ export interface BroadcastOptions {
  * and "notify" to the other members who have not muted it. The message pipeline calls it for every new message
  * once the message is stored.
  */
-export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): void {
+export async function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): Promise<void> {
   const { db, hub } = ctx;
   const conversationId = message.conversationId;
-  const shownAgain = options.shownAgain ?? unhideForAll(db, conversationId);
+  const shownAgain = options.shownAgain ?? (await unhideForAll(db, conversationId));
   if (shownAgain.length > 0) sendConversationUpsert(hub, shownAgain, conversationId);
 
-  const members = options.members ?? memberRows(db, conversationId);
-  const sender = findUserById(db, message.senderId);
+  const members = options.members ?? (await memberRows(db, conversationId));
+  const sender = await findUserById(db, message.senderId);
   const json = newMessageJson(message, sender);
   for (const member of members) {
     const own = member.user_id === message.senderId;
@@ -43,7 +43,7 @@ export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, op
   }
 
   if (options.notify === false) return;
-  const conversation = findConversation(db, conversationId);
+  const conversation = await findConversation(db, conversationId);
   const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
   const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
   const body = notificationPreview(message);
@@ -54,9 +54,9 @@ export function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, op
 }
 
 /** Sends a changed message to the members (or the given ones), each in the form that member reads it. */
-export function broadcastMessageUpdated(ctx: ChatContext, message: StoredMessage, recipients?: readonly string[]): void {
-  const to = recipients ?? memberRows(ctx.db, message.conversationId).map((m) => m.user_id);
+export async function broadcastMessageUpdated(ctx: ChatContext, message: StoredMessage, recipients?: readonly string[]): Promise<void> {
+  const to = recipients ?? (await memberRows(ctx.db, message.conversationId)).map((m) => m.user_id);
   for (const userId of new Set(to)) {
-    ctx.hub.sendToUser(userId, { type: 'message.updated', message: messageJson(ctx.db, message, userId) });
+    ctx.hub.sendToUser(userId, { type: 'message.updated', message: await messageJson(ctx.db, message, userId) });
   }
 }

@@ -17,6 +17,7 @@ import { membership } from '../db/memberships.js';
 import { toggleReaction } from '../db/reactions.js';
 import { findUserById } from '../db/users.js';
 import { messageJson } from '../json/message_json.js';
+import { logFailure } from '../log.js';
 import type { FrameContext, FrameHandlers } from './handlers.js';
 import { broadcastMessageUpdated } from './message_broadcast.js';
 
@@ -54,38 +55,34 @@ export function registerMessageFrameHandlers(handlers: FrameHandlers): void {
  * True when `userId` may write into the conversation (post, edit, delete, react): a member, and in a direct one not
  * blocked either way.
  */
-function mayWrite(ctx: FrameContext, conversationId: string): boolean {
-  return membership(ctx.db, conversationId, ctx.userId) !== undefined && !isBlockedDirectChat(ctx.db, conversationId, ctx.userId);
+async function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
+  return (await membership(ctx.db, conversationId, ctx.userId)) !== undefined && !(await isBlockedDirectChat(ctx.db, conversationId, ctx.userId));
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
   // A resend after a reconnect of a message still on its way: its delivery reaches this socket too.
-  const inFlight = ctx.messages.inFlight(ctx.userId, frame.clientId);
-  if (inFlight) {
-    await inFlight;
-    return;
-  }
+  if (ctx.messages.inFlight(ctx.userId, frame.clientId)) return;
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
-  const earlier = findByClientId(ctx.db, ctx.userId, frame.clientId);
+  const earlier = await findByClientId(ctx.db, ctx.userId, frame.clientId);
   if (earlier) {
-    if (membership(ctx.db, earlier.conversationId, ctx.userId)) {
+    if (await membership(ctx.db, earlier.conversationId, ctx.userId)) {
       ctx.hub.sendToSocket(ctx.socket, {
         type: 'message',
-        message: messageJson(ctx.db, earlier, ctx.userId),
+        message: await messageJson(ctx.db, earlier, ctx.userId),
         clientId: frame.clientId,
       });
     }
     return;
   }
-  if (!CLIENT_KINDS.has(frame.kind) || !mayWrite(ctx, frame.conversationId)) return;
+  if (!CLIENT_KINDS.has(frame.kind) || !(await mayWrite(ctx, frame.conversationId))) return;
 
   // The shape was checked with the frame; a reference must also name a file that was really uploaded here. Its
   // name, type and size are the stored upload's: what the sender claims about them is not taken.
-  const single = frame.mediaUrl ? findOwnUpload(ctx.db, frame.mediaUrl) : null;
+  const single = frame.mediaUrl ? await findOwnUpload(ctx.db, frame.mediaUrl) : null;
   if (single === undefined) return;
   const attachments: Attachment[] = [];
   for (const a of frame.attachments ?? []) {
-    const upload = findOwnUpload(ctx.db, a.mediaUrl);
+    const upload = await findOwnUpload(ctx.db, a.mediaUrl);
     if (!upload) return;
     const facts = mediaFacts(upload);
     attachments.push({ mediaUrl: a.mediaUrl, kind: a.kind, mimeType: facts.mimeType, fileName: facts.fileName, fileSize: facts.fileSize });
@@ -96,11 +93,13 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
 
   // A quote is only ever made from a message of the same conversation: anything else would show a member
   // content from a chat they are not in. A reply to such an id goes out as a plain message.
-  const replied = frame.replyToId ? findMessage(ctx.db, frame.replyToId) : undefined;
+  const replied = frame.replyToId ? await findMessage(ctx.db, frame.replyToId) : undefined;
   const reply = replied && replied.conversationId === frame.conversationId ? replied : undefined;
-  const repliedSender = reply ? findUserById(ctx.db, reply.senderId) : undefined;
+  const repliedSender = reply ? await findUserById(ctx.db, reply.senderId) : undefined;
 
-  await ctx.messages.post({
+  // Not waited for: the socket's next frame need not wait for this one's disk sync (the pipeline keeps their
+  // order, and the echo goes out once it is kept).
+  ctx.messages.post({
     conversationId: frame.conversationId,
     senderId: ctx.userId,
     clientId: frame.clientId,
@@ -118,7 +117,7 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
           genuineQuote(reply, frame.replyQuote),
         )
       : null,
-  }, { clientId: frame.clientId });
+  }, { clientId: frame.clientId }).catch((error: unknown) => logFailure('frame message.send', error));
 }
 
 function mediaFacts(upload: UploadRow): { mimeType: string; fileName: string; fileSize: number } {
@@ -126,43 +125,43 @@ function mediaFacts(upload: UploadRow): { mimeType: string; fileName: string; fi
 }
 
 /** The message, when it was the caller's and they may still write into its conversation. */
-function ownMessage(ctx: FrameContext, messageId: string): StoredMessage | undefined {
-  const message = findMessage(ctx.db, messageId);
+async function ownMessage(ctx: FrameContext, messageId: string): Promise<StoredMessage | undefined> {
+  const message = await findMessage(ctx.db, messageId);
   if (!message || message.senderId !== ctx.userId) return undefined;
-  return mayWrite(ctx, message.conversationId) ? message : undefined;
+  return (await mayWrite(ctx, message.conversationId)) ? message : undefined;
 }
 
-function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): void {
-  const message = ownMessage(ctx, frame.messageId);
+async function onEdit(ctx: FrameContext, frame: z.infer<typeof editFrame>): Promise<void> {
+  const message = await ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message) || NOT_EDITABLE.has(message.kind)) return;
   if (message.kind === 'text' && frame.body.trim() === '') return;
   if (frame.body === message.body) return;
-  broadcastMessageUpdated(ctx, ctx.linkPreviews.messageEdited(editMessageBody(ctx.db, message, frame.body, ctx.clock.now())));
+  await broadcastMessageUpdated(ctx, await ctx.linkPreviews.messageEdited(await editMessageBody(ctx.db, message, frame.body, ctx.clock.now())));
 }
 
-function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): void {
-  const message = ownMessage(ctx, frame.messageId);
+async function onDelete(ctx: FrameContext, frame: z.infer<typeof deleteFrame>): Promise<void> {
+  const message = await ownMessage(ctx, frame.messageId);
   if (!message || isDeleted(message)) return;
   const files = [
     ...(message.mediaUrl ? [message.mediaUrl] : []),
     ...message.attachments.map((a) => a.mediaUrl),
     ...(message.linkPreview?.image ? [message.linkPreview.image] : []),
   ];
-  const { deleted, replies } = ctx.db.transaction(() => ({
-    deleted: markMessageDeleted(ctx.db, message.id, ctx.clock.now()),
+  const { deleted, replies } = await ctx.db.transaction(async (db) => ({
+    deleted: await markMessageDeleted(db, message.id, ctx.clock.now()),
     // Deleting for everyone takes back what replies copied of it too.
-    replies: blankQuotesOf(ctx.db, message.id),
-  }))();
-  deleteUnusedUploads(ctx, files);
-  broadcastMessageUpdated(ctx, deleted);
-  for (const reply of replies) broadcastMessageUpdated(ctx, reply);
+    replies: await blankQuotesOf(db, message.id),
+  }));
+  await deleteUnusedUploads(ctx, files);
+  await broadcastMessageUpdated(ctx, deleted);
+  for (const reply of replies) await broadcastMessageUpdated(ctx, reply);
 }
 
-function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): void {
+async function onReaction(ctx: FrameContext, frame: z.infer<typeof reactionFrame>): Promise<void> {
   const emoji = frame.emoji.trim();
-  const message = findMessage(ctx.db, frame.messageId);
+  const message = await findMessage(ctx.db, frame.messageId);
   if (emoji === '' || !message || isDeleted(message)) return;
-  if (!mayWrite(ctx, message.conversationId)) return;
-  toggleReaction(ctx.db, message.id, emoji, ctx.userId, ctx.clock.now());
-  broadcastMessageUpdated(ctx, findMessage(ctx.db, message.id)!);
+  if (!(await mayWrite(ctx, message.conversationId))) return;
+  await toggleReaction(ctx.db, message.id, emoji, ctx.userId, ctx.clock.now());
+  await broadcastMessageUpdated(ctx, (await findMessage(ctx.db, message.id))!);
 }

@@ -19,13 +19,15 @@ export function linkNodes(ctx: ServerContext): void {
       calls.endOrphaned(orphanedCalls, reaper);
       const gone = wentOffline.filter((userId) => !hub.isHeldHere(userId));
       if (gone.length === 0) return;
-      try {
-        // The gone node never wrote when its users were last seen; the node that clears up after it does, once.
-        if (reaper) setLastSeen(ctx.db, gone, ctx.clock.now());
-        announceGoneHere(ctx.db, hub, gone);
-      } catch (error) {
-        logFailure('presence of a gone node', error);
-      }
+      void (async () => {
+        try {
+          // The gone node never wrote when its users were last seen; the node that clears up after it does, once.
+          if (reaper) await setLastSeen(ctx.db, gone, ctx.clock.now());
+          await announceGoneHere(ctx.db, hub, gone);
+        } catch (error) {
+          logFailure('presence of a gone node', error);
+        }
+      })();
     },
   });
 }

@@ -99,11 +99,13 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         handlers.rejected.note(socket, ctx.clock.now(), 'frames', 'a large frame of a type that carries no SDP or message text; dropped');
         return;
       }
+      // The turns wait for each frame's handling before the socket's next one: a frame that reads and then writes
+      // is done before the frame behind it reads.
       turns.enqueue(socket, () => take(data), 1 + Math.floor(bytes / ctx.config.frameBudget.bytesPerFrame));
     });
 
     // A frame that came before the socket closed is still handled: a message sent just before leaving is kept.
-    const take = (data: RawData) => {
+    const take = async (data: RawData) => {
       if (refused) return;
       const frame = readFrame(data);
       if (frame === 'too deep') {
@@ -114,17 +116,20 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       if (!context) {
         // Until the socket is authenticated only an auth frame means anything; the rest is dropped.
         if (frame.type !== 'auth') return;
-        context = authenticate(socket, frame);
-        refused = context === null;
-        if (context) fromUser = userBudgets.join(context.userId);
+        const joined = await authenticate(socket, frame, (signedIn) => {
+          // At once, before presence goes out: a close that comes meanwhile must find the socket to take it out.
+          context = signedIn;
+          fromUser = userBudgets.join(signedIn.userId);
+        });
+        refused = joined === null;
         cancelAuthTimer();
         return;
       }
       if (frame.type === 'auth') return;
-      void handlers.dispatch({ ...ctx, userId: context.userId, socket, socketId: context.id }, frame);
+      await handlers.dispatch({ ...ctx, userId: context.userId, socket, socketId: context.id }, frame);
     };
 
-    socket.on('close', () => {
+    const closed = async () => {
       cancelAuthTimer();
       fromAddress.leave();
       fromUser?.leave();
@@ -134,23 +139,34 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       const wentOffline = ctx.hub.remove(context);
       if (!wentOffline) return;
       try {
-        setLastSeen(ctx.db, [context.userId], ctx.clock.now());
-        announcePresence(ctx.db, ctx.hub, context.userId);
+        await setLastSeen(ctx.db, [context.userId], ctx.clock.now());
+        await announcePresence(ctx.db, ctx.hub, context.userId);
       } catch (error) {
         logFailure('presence update', error);
       }
-    });
+    };
+    socket.on('close', () => void closed());
   }
 
-  function authenticate(socket: WebSocket, frame: { readonly type: string }): SocketContext | null {
+  async function authenticate(
+    socket: WebSocket,
+    frame: { readonly type: string },
+    joined: (context: SocketContext) => void,
+  ): Promise<SocketContext | null> {
     const parsed = authFrame.safeParse(frame);
-    const session = parsed.success ? sessionForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
+    const session = parsed.success ? await sessionForToken(ctx.db, parsed.data.token, ctx.clock) : undefined;
+    // Closed while the session was looked up: its close was handled already, so it must not join the hub now.
+    if (socket.readyState !== socket.OPEN) return null;
     if (!session) {
       ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'Your session has expired — sign in again' });
       socket.close(CLOSE_UNAUTHORIZED, 'Unauthorized');
       return null;
     }
     const { userId, tokenHash } = session;
+    // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
+    const peers = await visiblePeers(ctx.db, userId);
+    if (socket.readyState !== socket.OPEN) return null;
+    // From here to joining the hub nothing waits, so two sockets signing in at once cannot both take the last place.
     if (!makeRoomFor(userId)) {
       ctx.hub.sendToSocket(socket, { type: 'auth.error', error: 'Too many open connections — close a tab or a device' });
       socket.close(CLOSE_TOO_MANY_SOCKETS, 'Too many sockets');
@@ -158,12 +174,11 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
     }
     const context: SocketContext = { id: ctx.hub.nextSocketId(), socket, userId, sessionHash: tokenHash, connectedAt: ctx.clock.now() };
     const cameOnline = ctx.hub.add(context);
-    // Read once for both: for a user in thousands of conversations this is the costly part of connecting.
-    const peers = visiblePeers(ctx.db, userId);
-    ctx.hub.sendToSocket(socket, presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
+    joined(context);
+    ctx.hub.sendToSocket(socket, await presenceFrame(ctx.db, ctx.hub, userId, 'auth.ok', peers));
     // After the answer to the sign-in: the client takes what follows as this connection's.
     ctx.calls.socketAuthenticated(context);
-    if (cameOnline) announcePresence(ctx.db, ctx.hub, userId, peers);
+    if (cameOnline) await announcePresence(ctx.db, ctx.hub, userId, peers);
     return context;
   }
 
@@ -195,7 +210,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       server.off('upgrade', onUpgrade);
       const online = ctx.hub.onlineUserIds();
       try {
-        setLastSeen(ctx.db, online, ctx.clock.now());
+        await setLastSeen(ctx.db, online, ctx.clock.now());
       } catch (error) {
         logFailure('last-seen on shutdown', error);
       }

@@ -61,14 +61,24 @@ const RUN_AS = process.getuid?.() === 0 ? 'postgres' : null;
 
 function asServerUser(program: string, args: readonly string[]): void {
   const [command, commandArgs] = RUN_AS ? ['runuser', ['-u', RUN_AS, '--', program, ...args]] : [program, [...args]];
-  execFileSync(command, commandArgs, { stdio: 'pipe', cwd: os.tmpdir() });
+  execFileSync(command, commandArgs, { stdio: 'pipe', cwd: '/' });
+}
+
+/**
+ * Where a cluster's folder goes: the temporary folder, unless the server's account cannot enter it (root's own
+ * may be private), then the shared one for temporary files that every account may use.
+ */
+function clusterParent(): string {
+  const tmp = os.tmpdir();
+  const othersMayEnter = (fs.statSync(tmp).mode & 0o001) !== 0;
+  return RUN_AS && !othersMayEnter && fs.existsSync('/var/tmp') ? '/var/tmp' : tmp;
 }
 
 /** A fresh PostgreSQL cluster; its superuser `tolvek` connects without a password, over loopback only. */
 export async function startPostgres(): Promise<ThrowawayService> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-pg-'));
+  const folder = fs.mkdtempSync(path.join(clusterParent(), 'tolvek-pg-'));
   const data = path.join(folder, 'data');
   if (RUN_AS) execFileSync('chown', [RUN_AS, folder]);
   const port = await freePort();
