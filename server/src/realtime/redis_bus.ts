@@ -71,6 +71,8 @@ export class RedisBus implements NodeBus {
   private _receiver: BusReceiver | null = null;
   /** The other nodes' users, as this node knows them. */
   private readonly _held = new Map<string, Set<string>>();
+  /** How many times each node's users changed by a message: a reload that raced with one must not undo it. */
+  private readonly _changes = new Map<string, number>();
   /** Nodes found gone; calls they ran count as over. */
   private readonly _gone = new Set<string>();
   private _timer: NodeJS.Timeout | null = null;
@@ -225,13 +227,16 @@ export class RedisBus implements NodeBus {
     try {
       switch (message.t) {
         case 'joined':
+          this._changed(message.node);
           if (message.node !== this.nodeId && !this._gone.has(message.node)) this._usersOf(message.node).add(message.user);
           break;
         case 'left':
+          this._changed(message.node);
           this._held.get(message.node)?.delete(message.user);
           break;
         case 'back':
           if (message.node === this.nodeId) break;
+          this._changed(message.node);
           this._gone.delete(message.node);
           this._held.set(message.node, new Set(message.users));
           break;
@@ -257,6 +262,10 @@ export class RedisBus implements NodeBus {
     } catch (error) {
       logFailure(`bus message ${message.t}`, error);
     }
+  }
+
+  private _changed(node: string): void {
+    this._changes.set(node, (this._changes.get(node) ?? 0) + 1);
   }
 
   private _usersOf(node: string): Set<string> {
@@ -326,12 +335,17 @@ export class RedisBus implements NodeBus {
     await this._liveNodes();
   }
 
-  /** Reads afresh which users each live node holds. */
+  /**
+   * Reads afresh which users each live node holds. A node whose users changed by a message while the read was under
+   * way keeps what the messages made of them: the read may be older than the message.
+   */
   private async _reload(): Promise<void> {
     const live = await this._liveNodes();
+    const before = live.map((node) => this._changes.get(node) ?? 0);
     const sets = await Promise.all(live.map((node) => this._redis.smembers(usersKey(node))));
     live.forEach((node, index) => {
-      if (!this._gone.has(node)) this._held.set(node, new Set(sets[index]));
+      if (this._gone.has(node) || (this._changes.get(node) ?? 0) !== before[index]) return;
+      this._held.set(node, new Set(sets[index]));
     });
     for (const node of this._held.keys()) if (!live.includes(node)) this._held.delete(node);
   }
