@@ -22,8 +22,8 @@ const MAX_MESSAGE_CHARS = 1000;
  * The conversation's recent messages, oldest first, for an AI prompt. Deleted messages are left out.
  */
 export async function recentMessagesForAi(db: Queries, conversationId: string, query: ContextQuery): Promise<AiContextMessage[]> {
-  const rows = (await db.all(`SELECT m.body AS body, m.kind AS kind, m.file_name AS fileName, m.created_at AS createdAt,
-            COALESCE(u.display_name, 'Someone') AS senderName
+  const rows = (await db.all(`SELECT m.body AS body, m.kind AS kind, m.file_name AS "fileName", m.created_at AS "createdAt",
+            COALESCE(u.display_name, 'Someone') AS "senderName"
        FROM messages m LEFT JOIN users u ON u.id = m.sender_id
       WHERE m.conversation_id = ? AND m.deleted_at IS NULL AND m.kind <> 'deleted' AND m.created_at > ?
       ORDER BY m.created_at DESC
