@@ -100,7 +100,7 @@ describe.each([
     const from = reader.socket.frames.length;
     if ('frame' in write) {
       const frame = write.frame(own, theirs);
-      if (frame.type === 'message.send' && frame.kind === 'image') frame.mediaUrl = mediaPath(server, writer, 'late.png');
+      if (frame.type === 'message.send' && frame.kind === 'image') frame.mediaUrl = (await mediaPath(server, writer, 'late.png'));
       if (frame.type === 'call.invite') frame.toUserId = reader.id;
       writer.socket.send(frame);
     } else {

@@ -149,7 +149,7 @@ describe('search in a conversation', () => {
     for (const [name, body, extra] of [
       ['bold', 'see [b]Pari[/b]s soon', {}],
       ['escaped', 'literal \\[paris\\]', {}],
-      ['file', '', { kind: 'file', mediaUrl: mediaPath(server, alice, 'PARIS-map.pdf'), fileName: 'PARIS-map.pdf' }],
+      ['file', '', { kind: 'file', mediaUrl: await mediaPath(server, alice, 'PARIS-map.pdf'), fileName: 'PARIS-map.pdf' }],
       ['other', 'nothing here', {}],
       ['gone', 'paris again', {}],
     ] as const) {
@@ -176,7 +176,7 @@ describe('forward', () => {
     const carol = await person(server, 'Carol');
     const source = await openDm(server, alice, bob);
     const target = await openDm(server, bob, carol);
-    const original = (await send(alice, source, 'a [i]good[/i] one', { kind: 'image', mediaUrl: mediaPath(server, alice), fileName: 'x.png' })).message;
+    const original = (await send(alice, source, 'a [i]good[/i] one', { kind: 'image', mediaUrl: await mediaPath(server, alice), fileName: 'x.png' })).message;
 
     const fromCarol = carol.socket.frames.length;
     const answer = await api(server.url, 'POST', `/conversations/${target}/forward`, { token: bob.token, body: { messageId: original.id } });
@@ -237,7 +237,7 @@ describe('shared media', () => {
     const bob = await person(server, 'Bob');
     const dm = await openDm(server, alice, bob);
     clock.set(Date.UTC(2030, 4, 1));
-    const [one, two, three] = [mediaPath(server, alice, 'one.png', 3), mediaPath(server, alice, 'two.mp4'), mediaPath(server, alice, 'three.pdf')];
+    const [one, two, three] = [await mediaPath(server, alice, 'one.png', 3), await mediaPath(server, alice, 'two.mp4'), await mediaPath(server, alice, 'three.pdf')];
     await send(alice, dm, '', { kind: 'image', mediaUrl: one, mimeType: 'image/png', fileName: 'one.png', fileSize: 3 });
     clock.advance(1000);
     const album = (await send(bob, dm, 'pair', {
@@ -246,7 +246,7 @@ describe('shared media', () => {
       attachments: [{ mediaUrl: two, kind: 'video', fileName: 'two.mp4' }, { mediaUrl: three, kind: 'file', fileName: 'three.pdf' }],
     })).message;
     clock.advance(1000);
-    const gone = (await send(alice, dm, '', { kind: 'file', mediaUrl: mediaPath(server, alice, 'gone.txt') })).message;
+    const gone = (await send(alice, dm, '', { kind: 'file', mediaUrl: await mediaPath(server, alice, 'gone.txt') })).message;
     alice.socket.send({ type: 'message.delete', messageId: gone.id });
     await alice.socket.next((f) => f.type === 'message.updated');
     await send(alice, dm, 'just text');
@@ -264,10 +264,10 @@ describe('shared media', () => {
     const bob = await person(server, 'Bob');
     const dm = await openDm(server, alice, bob);
     clock.set(Date.UTC(2030, 5, 1));
-    const inMessage = mediaPath(server, alice, 'early.png');
+    const inMessage = await mediaPath(server, alice, 'early.png');
     await send(alice, dm, '', { kind: 'image', mediaUrl: inMessage, fileName: 'early.png' });
     clock.advance(1000);
-    const onTask = mediaPath(server, bob, 'plan.pdf');
+    const onTask = await mediaPath(server, bob, 'plan.pdf');
     const created = await api(server.url, 'POST', `/conversations/${dm}/tasks`, {
       token: bob.token,
       body: { body: 'Read the plan', attachments: [{ mediaUrl: onTask, kind: 'file', fileName: 'plan.pdf' }], status: 'todo', priority: 'medium' },

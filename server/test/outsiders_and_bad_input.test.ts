@@ -22,7 +22,7 @@ beforeAll(async () => {
   dm = await openDm(server, alice, bob);
   group = await createGroup(server, alice, [bob, carol], 'Inner circle');
   eveDm = await openDm(server, eve, carol);
-  secretId = (await send(alice, dm, SECRET, { kind: 'image', mediaUrl: mediaPath(server, alice, 'vault.png'), fileName: 'vault.png' })).message.id;
+  secretId = (await send(alice, dm, SECRET, { kind: 'image', mediaUrl: await mediaPath(server, alice, 'vault.png'), fileName: 'vault.png' })).message.id;
   groupMessageId = (await send(bob, group, `group ${SECRET}`)).message.id;
   bob.socket.send({ type: 'reaction.toggle', messageId: secretId, emoji: '🔒' });
   await alice.socket.next((f) => f.type === 'message.updated');

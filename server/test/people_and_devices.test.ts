@@ -105,7 +105,7 @@ describe('GET /search', () => {
     const group = await createGroup(server, me, [other], 'Walrus fans');
     const chatWithOther = await openDm(server, me, other);
     await send(other, chatWithOther, `lots of words before the ${'x'.repeat(60)} Quux-shaped [b]mention[/b] and after`);
-    await send(me, group, '', { kind: 'file', mediaUrl: mediaPath(server, me, 'quux.pdf'), fileName: 'quux.pdf' });
+    await send(me, group, '', { kind: 'file', mediaUrl: await mediaPath(server, me, 'quux.pdf'), fileName: 'quux.pdf' });
 
     const answer = await api(server.url, 'GET', '/search?q=QUUX', { token: me.token });
     expect(answer.status).toBe(200);

@@ -58,7 +58,7 @@ describe('PATCH /me', () => {
   let AVATAR: string;
   beforeAll(async () => {
     me = await registerUser(server.url, { displayName: 'Original' });
-    AVATAR = mediaPath(server, me, 'me.png');
+    AVATAR = (await mediaPath(server, me, 'me.png'));
   });
   const patch = (body: unknown) => api(server.url, 'PATCH', '/me', { token: me.token, body });
   const current = async () => (await api(server.url, 'GET', '/me', { token: me.token })).json?.user as Record<string, unknown>;

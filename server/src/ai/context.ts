@@ -22,7 +22,6 @@ const MAX_MESSAGE_CHARS = 1000;
  * The conversation's recent messages, oldest first, for an AI prompt. Deleted messages are left out.
  */
 export async function recentMessagesForAi(db: Queries, conversationId: string, query: ContextQuery): Promise<AiContextMessage[]> {
-  // The names quoted, since PostgreSQL folds unquoted ones to lower case.
   const rows = (await db.all(`SELECT m.body AS body, m.kind AS kind, m.file_name AS "fileName", m.created_at AS "createdAt",
             COALESCE(u.display_name, 'Someone') AS "senderName"
        FROM messages m LEFT JOIN users u ON u.id = m.sender_id

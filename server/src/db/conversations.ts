@@ -37,7 +37,6 @@ export interface PeerRow {
  * conversations hold, not what the whole server holds.
  */
 export async function conversationPeers(db: Queries, userId: string): Promise<PeerRow[]> {
-  // Quoted, since PostgreSQL folds unquoted names to lower case.
   const rows = (await db.all(`SELECT u.id AS id, u.last_seen_at AS "lastSeenAt", u.rowid AS "joinedOrder"
        FROM (SELECT DISTINCT other.user_id AS id FROM conversation_members mine
                JOIN conversation_members other ON other.conversation_id = mine.conversation_id

@@ -78,7 +78,7 @@ export async function reminderHistoryPage(
   limit: number = HISTORY_LIMIT,
 ): Promise<{ rows: ReminderRow[]; hasMore: boolean }> {
   const rows = (await db.all(`SELECT * FROM reminders WHERE conversation_id = ? AND paid = 1
-          AND (? IS NULL OR COALESCE(paid_at, updated_at) < ? OR (COALESCE(paid_at, updated_at) = ? AND id < ?))
+          AND (CAST(? AS BIGINT) IS NULL OR COALESCE(paid_at, updated_at) < ? OR (COALESCE(paid_at, updated_at) = ? AND id < ?))
         ORDER BY COALESCE(paid_at, updated_at) DESC, id DESC LIMIT ?`, conversationId, after?.settledAt ?? null, after?.settledAt ?? null, after?.settledAt ?? null, after?.id ?? null, limit + 1)) as ReminderRow[];
   return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
 }

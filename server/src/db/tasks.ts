@@ -103,7 +103,7 @@ export async function taskHistoryPage(
   limit: number,
 ): Promise<{ rows: TaskRow[]; hasMore: boolean }> {
   const finishedBelow = async (below: number | null) => (await db.all(`SELECT * FROM tasks
-        WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (? IS NULL OR updated_at < ?)
+        WHERE conversation_id = ? AND parent_id IS NULL AND status = 'done' AND (CAST(? AS BIGINT) IS NULL OR updated_at < ?)
         ORDER BY updated_at DESC, id DESC
         LIMIT ?`, conversationId, below, below, limit + 1)) as TaskRow[];
   const pageBelow = async (below: number | null) => {

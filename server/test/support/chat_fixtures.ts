@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { openDatabase } from '../../src/db/database.js';
 import { mediaUrlFor } from '../../src/media/media_paths.js';
 import { api, registerUser, TestSocket, type Frame, type TestUser } from './test_client.js';
 import type { TestServer } from './test_server.js';
@@ -76,16 +75,17 @@ const TYPES_BY_ENDING: Record<string, string> = {
  * The media path of a file this server has on record, as an upload by `owner` would leave it (typed by its name's
  * ending, `size` bytes long); the bytes themselves are not needed where only references are checked.
  */
-export function mediaPath(server: TestServer, owner: TestUser, name = 'photo.png', size = 1): string {
+export async function mediaPath(server: TestServer, owner: TestUser, name = 'photo.png', size = 1): Promise<string> {
   const id = randomUUID().replace(/-/g, '');
   const type = TYPES_BY_ENDING[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
-  const db = openDatabase(server.config.dataDir);
+  const db = await server.openStore();
   try {
-    db.prepare(
+    await db.run(
       'INSERT INTO uploads (id, user_id, file_name, mime_type, kind, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, owner.id, name, type, 'file', size, Date.now());
+      id, owner.id, name, type, 'file', size, Date.now(),
+    );
   } finally {
-    db.close();
+    await db.close();
   }
   return mediaUrlFor(id, name);
 }

@@ -57,7 +57,7 @@ function postgresCluster(): Promise<{ service: ThrowawayService; template: strin
     const service = await startPostgres();
     const template = 'tolvek_template';
     await admin(service.url, `CREATE DATABASE ${template}`);
-    // Opening a store makes its data folder private: a folder of its own, never the machine's shared temporary one.
+    // The store makes its data folder private: a folder of its own, never the machine's shared temporary one.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-template-'));
     try {
       const migrated = await openStore({ dataDir, databaseUrl: databaseAt(service.url, template) });
