@@ -57,8 +57,14 @@ function postgresCluster(): Promise<{ service: ThrowawayService; template: strin
     const service = await startPostgres();
     const template = 'tolvek_template';
     await admin(service.url, `CREATE DATABASE ${template}`);
-    const migrated = await openStore({ dataDir: os.tmpdir(), databaseUrl: databaseAt(service.url, template) });
-    await migrated.close();
+    // The store makes its data folder private: a folder of its own, never the machine's shared temporary one.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-template-'));
+    try {
+      const migrated = await openStore({ dataDir, databaseUrl: databaseAt(service.url, template) });
+      await migrated.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
     return { service, template };
   })();
   return cluster;
