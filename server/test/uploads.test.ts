@@ -300,13 +300,44 @@ describe.each(storeEngines())('on $name', (engine) => {
       });
     });
 
-    it('empties the arrival folder when the server starts again', async () => {
+    it('finishes an upload begun before the server started again, and clears what no upload is filling', async () => {
       const user = await registerUser(server.url);
       const id = uploadId();
       const sent = await postFile(server.url, user.token, { content: await patternBlob(0, PART), headers: partHeaders(id, 0, 2, PART + 1) });
       expect(sent.status).toBe(200);
+      const arrival = incomingFolder(server.config.dataDir);
+      const [open] = fs.readdirSync(arrival);
+      // What a single upload cut off by the stop leaves behind.
+      fs.writeFileSync(path.join(arrival, 'cut-off.part'), 'half a file');
       await server.restart();
-      expect(fs.readdirSync(incomingFolder(server.config.dataDir))).toEqual([]);
+      expect(fs.readdirSync(arrival)).toEqual([open]);
+      const last = await postFile(server.url, user.token, { content: await patternBlob(PART, PART + 1), headers: partHeaders(id, 1, 2, PART + 1) });
+      expect(last.status).toBe(200);
+      expect(await sha256OfResponse(await fetch(server.url + String(last.json!.mediaUrl)))).toBe(await sha256OfFile(overPart));
+      expect(fs.readdirSync(arrival)).toEqual([]);
+    });
+
+    it('takes the parts of one upload on two servers that share the store and the data folder, one part at a time', async () => {
+      // A second node: the same store and data folder, its own process state.
+      const other = await startTestServer({ dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl });
+      try {
+        const user = await registerUser(server.url);
+        const id = uploadId();
+        const three = 2 * PART + 5;
+        const part = (on: TestServer, index: number, content: Blob) =>
+          postFile(on.url, user.token, { content, fileName: 'both.bin', headers: partHeaders(id, index, 3, three) });
+        expect((await part(server, 0, await patternBlob(0, PART))).status).toBe(200);
+        // The same part at once on both: one of them takes it, the other is told it is arriving.
+        const [a, b] = await Promise.all([part(other, 1, await patternBlob(0, PART)), part(server, 1, await patternBlob(0, PART))]);
+        expect([a.status, b.status].sort()).toEqual([200, 409]);
+        const last = await part(other, 2, blobOf('12345'));
+        expect(last.status).toBe(200);
+        expect(last.json).toMatchObject({ fileName: 'both.bin', fileSize: three });
+        const back = Buffer.from(await (await fetch(other.url + String(last.json!.mediaUrl))).arrayBuffer());
+        expect(back.subarray(PART * 2).toString()).toBe('12345');
+      } finally {
+        await other.close();
+      }
     });
   });
 });

@@ -524,6 +524,31 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX reminders_settled ON reminders(conversation_id, paid, paid_at);
     `,
   },
+  {
+    version: 12,
+    name: 'chunked upload sessions',
+    // A chunked upload between its first and its last part, kept where every node finds it: the next part may
+    // come to another node. The bytes so far are in `file`, a name in the arrival folder of the shared data folder.
+    // `busy_until` is set while a part arrives (until when the node taking it may hold it at most), so two nodes
+    // never append to the file at once; `touched_at` is when the last part ended, for the time-out.
+    sql: `
+      CREATE TABLE upload_sessions (
+        user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        upload_id  TEXT NOT NULL,
+        part_count INTEGER NOT NULL,
+        size       INTEGER NOT NULL,
+        file       TEXT NOT NULL,
+        as_voice   INTEGER NOT NULL,
+        file_name  TEXT NOT NULL DEFAULT '',
+        mime_type  TEXT NOT NULL DEFAULT '',
+        next_part  INTEGER NOT NULL DEFAULT 0,
+        busy_until INTEGER,
+        touched_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, upload_id)
+      );
+      CREATE INDEX upload_sessions_by_touch ON upload_sessions(touched_at);
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -32,8 +32,14 @@ interface ChunkHeaders {
 /** `POST /uploads`: one multipart request up to 90 MiB, or one part of a chunked upload. Authenticated scope. */
 export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   prepareMediaFolders(ctx.config.dataDir);
-  const assemblies = new ChunkAssemblies(ctx.clock, ctx.config.uploadStaleMs);
-  app.addHook('onClose', async () => assemblies.dropAll());
+  const assemblies = new ChunkAssemblies({
+    db: ctx.db, clock: ctx.clock, dataDir: ctx.config.dataDir,
+    staleMs: ctx.config.uploadStaleMs, partMs: ctx.config.uploadRequestTimeoutMs,
+  });
+  // Without other nodes, whatever the arrival folder holds beside the open uploads was cut off by the last stop.
+  await assemblies.clearLeftovers(ctx.config.redisUrl !== null);
+  // The open uploads stay in the store: after a restart, or on another node, their next part still finds them.
+  app.addHook('onClose', async () => assemblies.close());
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
   const reservations = new QuotaReservations();
@@ -44,11 +50,11 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
    * what single uploads still arriving have reserved.
    */
   const roomLeft = async (userId: string) =>
-    ctx.config.uploadQuotaBytes - (await storedBytesOf(ctx.db, userId)) - assemblies.pendingBytes(userId) - reservations.reservedBy(userId);
+    ctx.config.uploadQuotaBytes - (await storedBytesOf(ctx.db, userId)) - (await assemblies.pending(userId)).bytes - reservations.reservedBy(userId);
 
   /** Refuses a new file once the user holds the most files an account may, counting those still arriving. */
   const refuseOverFileCount = async (userId: string) => {
-    const held = (await storedCountOf(ctx.db, userId)) + assemblies.pendingCount(userId) + reservations.filesReservedBy(userId);
+    const held = (await storedCountOf(ctx.db, userId)) + (await assemblies.pending(userId)).count + reservations.filesReservedBy(userId);
     if (held >= ctx.config.uploadQuotaFiles) throw new HttpError(413, TOO_MANY_FILES);
   };
 
@@ -78,7 +84,7 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
 
   const part = async (request: FastifyRequest, asVoice: boolean, headers: ChunkHeaders) => {
     const { uploadId, index, count, size } = headers;
-    const assembly = assemblies.find(request.userId, uploadId);
+    const assembly = await assemblies.find(request.userId, uploadId);
     if (assembly === undefined) {
       if (index !== 0) throw new HttpError(409, 'This upload is unknown or has expired — send the file again');
       await refuseOverFileCount(request.userId);
@@ -98,10 +104,12 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
 
     const expectedBytes = index < count - 1 ? PART_BYTES : size - PART_BYTES * (count - 1);
     const first = assembly === undefined;
-    const current = assembly ?? assemblies.start({
-      userId: request.userId, uploadId, count, size, file: newIncomingFile(ctx.config.dataDir), asVoice, fileName: '', mimeType: '',
-    });
-    current.busy = true;
+    // The part is taken in the store before a byte is written: two requests (to this node or to two) for the same
+    // part never append to the file together.
+    const current = first
+      ? await assemblies.start({ userId: request.userId, uploadId, count, size, file: newIncomingFile(ctx.config.dataDir), asVoice })
+      : (await assemblies.claim(assembly)) ? assembly : null;
+    if (current === null) throw new HttpError(409, 'A part of this upload is still arriving');
     request.allowSlowBody();
     let got;
     try {
@@ -109,26 +117,21 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServerCont
     } catch (error) {
       await assemblies.drop(current);
       throw error;
-    } finally {
-      current.busy = false;
     }
     if (got.truncated || got.size !== expectedBytes) {
       await assemblies.drop(current);
       throw badRequest(`Upload part ${index} must hold ${expectedBytes} bytes for a file of ${size} bytes`);
     }
-    if (first) {
-      current.fileName = got.fileName;
-      current.mimeType = got.mimeType;
-    }
-    current.next = index + 1;
     if (index < count - 1) {
-      assemblies.touch(current);
+      await assemblies.partDone(current, first ? { fileName: got.fileName, mimeType: got.mimeType } : null);
       return { ok: true, received: index };
     }
-    assemblies.finish(current);
+    await assemblies.finish(current);
+    // A file of one part is named by that part; the others by their first.
+    const named = first ? got : current;
     try {
       const stored = await storeUpload(ctx, {
-        file: current.file, userId: request.userId, fileName: current.fileName, mimeType: current.mimeType,
+        file: current.file, userId: request.userId, fileName: named.fileName, mimeType: named.mimeType,
         asVoice: current.asVoice, size, now: ctx.clock.now(),
       });
       return uploadJson(stored);

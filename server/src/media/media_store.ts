@@ -7,10 +7,12 @@ import { incomingFolder, mediaFolder, storedFilePath } from './media_paths.js';
 import { mediaKind } from './media_types.js';
 import { insertUpload, type UploadRow } from './upload_records.js';
 
-/** Creates the media folders and empties the arrival folder: nothing there can be finished after a restart. */
+/**
+ * Creates the media folders. The arrival folder keeps the files of open chunked uploads, which the store keeps
+ * too; what else it holds is cleared by the uploads' own start (see `ChunkAssemblies.clearLeftovers`).
+ */
 export function prepareMediaFolders(dataDir: string): void {
   preparePrivateFolder(mediaFolder(dataDir));
-  fs.rmSync(incomingFolder(dataDir), { recursive: true, force: true });
   preparePrivateFolder(incomingFolder(dataDir));
 }
 
