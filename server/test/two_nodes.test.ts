@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { allPages, Sender } from './support/outbox_sender.js';
 import { BUDGET_LIFTED, startServerProcess, type ServerProcess } from './support/server_process.js';
 import { postgresBin, redisBin, startPostgres, startRedis, type ThrowawayService } from './support/throwaway_services.js';
 import { api, registerUser, TestSocket, type Frame, type TestUser } from './support/test_client.js';
+import { partHeaders, postFile, sha256OfResponse } from './support/upload_files.js';
 
 // Two server processes over one store (one SQLite file, or one PostgreSQL), one media folder and one Redis, the way
 // several nodes run behind one address: whichever node a client's socket lands on, it gets what it would get from a
@@ -280,6 +281,31 @@ describe.each(ENGINES)('two nodes over one $engine store and one Redis', ({ engi
     expect(echoed()).toBe(total);
     await Promise.all(senders.map((sender) => sender.socket.close()));
   }, 40_000);
+
+  it.skipIf(skip !== null)('takes an upload in parts sent to alternating nodes, and serves the file from either', async () => {
+    const a = await signIn(one, await registerUser(one.url));
+    const b = await signIn(two, await registerUser(one.url));
+    const conversationId = await dm(one, a, b);
+    const part = 90 * 1024 * 1024;
+    const size = 2 * part + 5;
+    const uploadId = randomUUID().replaceAll('-', '');
+    const bytes = randomBytes(size);
+    let answer;
+    for (const [index, node] of [one, two, one].entries()) {
+      const content = new Blob([bytes.subarray(index * part, Math.min(size, (index + 1) * part))]);
+      answer = await postFile(node.url, a.token, { content, fileName: 'both.bin', headers: partHeaders(uploadId, index, 3, size) });
+      expect(answer.status, `part ${index}`).toBe(200);
+    }
+    const mediaUrl = answer!.json!.mediaUrl as string;
+    const whole = createHash('sha256').update(bytes).digest('hex');
+    for (const node of [one, two]) {
+      expect(await sha256OfResponse(await fetch(node.url + mediaUrl, { headers: { Authorization: `Bearer ${b.token}` } }))).toBe(whole);
+    }
+    const arrived = coming(b.socket, (f) => f.type === 'message' && (f.message as { mediaUrl?: string }).mediaUrl === mediaUrl);
+    a.socket.send({ type: 'message.send', conversationId, kind: 'file', body: '', clientId: randomUUID(), mediaUrl, fileName: 'both.bin', fileSize: size });
+    await arrived;
+    await Promise.all([a.socket.close(), b.socket.close()]);
+  }, 60_000);
 
   it.skipIf(skip !== null)('counts failed sign-ins of one account over both nodes', async () => {
     const user = await registerUser(one.url);
