@@ -2,9 +2,10 @@
 // the same run. Run with `npm run bench:server` at the repository root; `-- --baseline <server folder>` names the
 // `server/` folder of another checkout (with its node_modules) to compare with, e.g. the commit before a change;
 // `-- --load-seconds N` shortens the steady load of 2,000 senders (60 s unless told).
-// `-- --nodes N` measures the load instead over N nodes sharing one data folder and a throw-away Redis (it needs
-// redis-server) beside one node alone, in the same run: every pair's two users sit on different nodes, so each
-// message crosses the bus. A smoke run measures two nodes too, at its small size, where redis-server is installed.
+// `-- --nodes N` measures the load instead over N nodes sharing a throw-away PostgreSQL (one SQLite file where
+// PostgreSQL is not installed), one data folder and a throw-away Redis (it needs redis-server), beside one node
+// alone on SQLite, in the same run: every pair's two users sit on different nodes, so each message crosses the bus.
+// A smoke run measures two nodes too, at its small size, where redis-server is installed.
 //
 // Each server runs as its own process on a free port with a data folder seeded beforehand (straight into SQLite,
 // through that server's own schema), so both answer for exactly the same data:
@@ -130,6 +131,45 @@ export async function seed(serverDir: string, dataDir: string): Promise<void> {
     for (let i = 0; i < SEARCH_LONG; i += 1) say('search-20000', i % 2 ? 'searcher' : 'x0');
   })();
   db.close();
+}
+
+interface SeedStore {
+  run(sql: string, ...params: readonly unknown[]): Promise<unknown>;
+  transaction<T>(work: (tx: SeedStore) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * Only the crowd: its users, their sessions and each pair's direct chat, through the server's own store (so on
+ * either engine); the load over several nodes needs no more.
+ */
+async function seedCrowd(dataDir: string, databaseUrl: string | null): Promise<void> {
+  const { openStore } = (await import(pathToFileURL(path.join(currentServerDir, 'src/db/database.ts')).href)) as {
+    openStore(config: { dataDir: string; databaseUrl: string | null }): Promise<SeedStore>;
+  };
+  const store = await openStore({ dataDir, databaseUrl });
+  const start = Date.now() - 30 * DAY;
+  try {
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < CROWD; i += 1) {
+        const id = crowdId(i);
+        await tx.run(
+          `INSERT INTO users (id, handle, display_name, avatar_hue, password_hash, is_guest, created_at) VALUES (?, ?, ?, ?, 'x', 0, ?)`,
+          id, id, `Crowd ${i}`, i % 360, start,
+        );
+        await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          createHash('sha256').update(tokenOf(id), 'utf8').digest('hex'), id, start, Date.now() + 30 * DAY);
+      }
+      for (let i = 0; i < CROWD; i += 2) {
+        await tx.run('INSERT INTO conversations (id, is_group, title, owner_id, created_at) VALUES (?, 0, NULL, NULL, ?)', pairOf(i), start + i);
+        for (const member of [crowdId(i), crowdId(i + 1)]) {
+          await tx.run('INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)', pairOf(i), member, start + i);
+        }
+      }
+    });
+  } finally {
+    await store.close();
+  }
 }
 
 // --- The server process -----------------------------------------------------------------------------------------
@@ -637,8 +677,17 @@ async function oneSender(sender: WebSocket): Promise<number> {
   return Math.round(count / ((performance.now() - startedAt) / 1000));
 }
 
-/** The load over `nodes` nodes on one seeded data folder, sharing `redisUrl` when there are several. */
-async function measureNodes(label: string, nodes: number, redisUrl: string | null, scratch: string, loadSeconds: number): Promise<Figures> {
+/**
+ * The load over `nodes` nodes on one data folder and one store (SQLite in the folder, or the PostgreSQL that
+ * `databaseUrl` names), sharing `redisUrl` when there are several.
+ */
+async function measureNodes(
+  label: string,
+  nodes: number,
+  stores: { readonly redisUrl: string | null; readonly databaseUrl: string | null },
+  scratch: string,
+  loadSeconds: number,
+): Promise<Figures> {
   const out: Figures = new Map();
   const show = (key: string, value: string) => {
     out.set(key, value);
@@ -649,9 +698,11 @@ async function measureNodes(label: string, nodes: number, redisUrl: string | nul
   const dataDir = path.join(scratch, `${label.replace(/\W+/g, '-')}-data`);
   process.stdout.write(`[${label}] seeding… `);
   const seedStart = performance.now();
-  await seed(currentServerDir, dataDir);
+  await seedCrowd(dataDir, stores.databaseUrl);
   console.log(`${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
-  const env = redisUrl ? { ...BUDGET_LIFTED, TOLVEK_REDIS_URL: redisUrl } : BUDGET_LIFTED;
+  const env: Record<string, string> = { ...BUDGET_LIFTED };
+  if (stores.redisUrl) env.TOLVEK_REDIS_URL = stores.redisUrl;
+  if (stores.databaseUrl) env.TOLVEK_DATABASE_URL = stores.databaseUrl;
   const servers: ServerProcess[] = [];
   try {
     for (let i = 0; i < nodes; i += 1) servers.push(await startServer(currentServerDir, dataDir, env));
@@ -685,17 +736,20 @@ function printFigures(title: string, current: Figures, baselineName: string, bas
   }
 }
 
-/** One node alone against `nodes` nodes over a throw-away Redis. */
+/** One node alone on SQLite against `nodes` nodes over a throw-away Redis and PostgreSQL (SQLite without one). */
 async function compareNodes(nodes: number, scratch: string, loadSeconds: number): Promise<void> {
-  const { startRedis } = await import('../test/support/throwaway_services.js');
+  const { postgresBin, startPostgres, startRedis } = await import('../test/support/throwaway_services.js');
   const redis = await startRedis();
+  const postgres = postgresBin() ? await startPostgres() : null;
   try {
     const started = performance.now();
-    const alone = await measureNodes('one node', 1, null, scratch, loadSeconds);
-    const several = await measureNodes(`${nodes} nodes`, nodes, redis.url, scratch, loadSeconds);
-    printFigures(`${nodes} nodes over Redis against one node alone, ${((performance.now() - started) / 1000).toFixed(0)} s in all`, several, 'one node', alone);
+    const alone = await measureNodes('one node, SQLite', 1, { redisUrl: null, databaseUrl: null }, scratch, loadSeconds);
+    const engine = postgres ? 'PostgreSQL' : 'SQLite (no PostgreSQL installed)';
+    const label = `${nodes} nodes, ${engine}`;
+    const several = await measureNodes(label, nodes, { redisUrl: redis.url, databaseUrl: postgres?.url ?? null }, scratch, loadSeconds);
+    printFigures(`${label} and Redis against one node alone on SQLite, ${((performance.now() - started) / 1000).toFixed(0)} s in all`, several, 'one node', alone);
   } finally {
-    await redis.stop();
+    await Promise.all([redis.stop(), postgres?.stop()]);
   }
 }
 

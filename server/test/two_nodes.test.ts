@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPages, Sender } from './support/outbox_sender.js';
 import { BUDGET_LIFTED, startServerProcess, type ServerProcess } from './support/server_process.js';
@@ -51,6 +52,8 @@ const presenceOnline = (frame: Frame) => (frame.online as string[]);
 
 interface Cluster {
   readonly nodes: ServerProcess[];
+  /** The PostgreSQL the nodes share, when they share one. */
+  readonly databaseUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -59,6 +62,7 @@ async function startCluster(engine: (typeof ENGINES)[number]['engine'], count: n
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-nodes-'));
   const services: ThrowawayService[] = [];
   const nodes: ServerProcess[] = [];
+  let databaseUrl: string | null = null;
   const stop = async () => {
     await Promise.all(nodes.map((node) => node.kill('SIGKILL')));
     await Promise.all(services.map((service) => service.stop()));
@@ -72,6 +76,7 @@ async function startCluster(engine: (typeof ENGINES)[number]['engine'], count: n
       const postgres = await startPostgres();
       services.push(postgres);
       shared.TOLVEK_DATABASE_URL = postgres.url;
+      databaseUrl = postgres.url;
     }
     // One after the other: the first one lays out the fresh database.
     for (let i = 0; i < count; i++) nodes.push(await startServerProcess(path.join(folder, 'data'), shared));
@@ -79,7 +84,21 @@ async function startCluster(engine: (typeof ENGINES)[number]['engine'], count: n
     await stop();
     throw error;
   }
-  return { nodes, stop };
+  return { nodes, databaseUrl, stop };
+}
+
+/** How many deadlocks PostgreSQL has broken in the database, once its statistics have caught up. */
+async function deadlocks(databaseUrl: string): Promise<number> {
+  // A server process reports its statistics within a second of a transaction's end.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ deadlocks: string }>('SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()');
+    return Number(rows[0]!.deadlocks);
+  } finally {
+    await client.end();
+  }
 }
 
 describe.each(ENGINES)('two nodes over one $engine store and one Redis', ({ engine, skip }) => {
@@ -279,6 +298,9 @@ describe.each(ENGINES)('two nodes over one $engine store and one Redis', ({ engi
     const deadline = Date.now() + 20_000;
     while (echoed() < total && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(echoed()).toBe(total);
+    // Groups of messages of both nodes lock their conversations in one order: they queue, and none has to be
+    // broken up and stored again message by message.
+    if (cluster!.databaseUrl) expect(await deadlocks(cluster!.databaseUrl)).toBe(0);
     await Promise.all(senders.map((sender) => sender.socket.close()));
   }, 40_000);
 

@@ -130,6 +130,12 @@ export class MessagePipeline {
 
   /** Stores the messages in one transaction: all of them, or (throwing) none. */
   private async _store(tx: Queries, group: readonly Waiting[]): Promise<Committed[]> {
+    if (tx.engine === 'postgres' && group.length > 1) {
+      // Each message locks its conversation's row until the commit. Groups of two nodes that took their rows in the
+      // order their messages came would wait for each other until the server broke the deadlock, and then every
+      // message of the failed group would be stored on its own; taken all at once in one order, they just queue.
+      await tx.run('SELECT 1 FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE', [...new Set(group.map((w) => w.message.conversationId))]);
+    }
     const committed: Committed[] = [];
     for (const waiting of group) {
       const stored = await insertMessage(tx, waiting.message);
