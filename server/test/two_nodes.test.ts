@@ -1,18 +1,26 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPages, Sender } from './support/outbox_sender.js';
 import { BUDGET_LIFTED, startServerProcess, type ServerProcess } from './support/server_process.js';
-import { redisBin, startRedis, type ThrowawayService } from './support/throwaway_services.js';
+import { postgresBin, redisBin, startPostgres, startRedis, type ThrowawayService } from './support/throwaway_services.js';
 import { api, registerUser, TestSocket, type Frame, type TestUser } from './support/test_client.js';
+import { partHeaders, postFile, sha256OfResponse } from './support/upload_files.js';
 
-// Two server processes over one data folder and one Redis, the way several nodes run behind one address: whichever
-// node a client's socket lands on, it gets what it would get from a single server.
+// Two server processes over one store (one SQLite file, or one PostgreSQL), one media folder and one Redis, the way
+// several nodes run behind one address: whichever node a client's socket lands on, it gets what it would get from a
+// single server.
 
 const missing = redisBin() ? null : 'skipped: redis-server not installed (.ci/run installs it)';
 if (missing) console.warn(`[two nodes] ${missing}`);
+const noPostgres = postgresBin() ? null : 'skipped on PostgreSQL: initdb and pg_ctl not installed (.ci/run installs them)';
+if (noPostgres) console.warn(`[two nodes] ${noPostgres}`);
+const ENGINES = [
+  { engine: 'SQLite', skip: missing },
+  { engine: 'PostgreSQL', skip: missing ?? noPostgres },
+] as const;
 
 interface Node {
   readonly url: string;
@@ -41,31 +49,54 @@ function coming(socket: TestSocket, match: (frame: Frame) => boolean, timeoutMs 
 
 const presenceOnline = (frame: Frame) => (frame.online as string[]);
 
-async function startNodes(dataDir: string, redis: ThrowawayService, count: number, env: Record<string, string> = {}): Promise<ServerProcess[]> {
-  const nodes: ServerProcess[] = [];
-  // One after the other: the first one lays out the fresh database.
-  for (let i = 0; i < count; i++) nodes.push(await startServerProcess(dataDir, { ...BUDGET_LIFTED, TOLVEK_REDIS_URL: redis.url, ...env }));
-  return nodes;
+interface Cluster {
+  readonly nodes: ServerProcess[];
+  stop(): Promise<void>;
 }
 
-describe.skipIf(missing !== null)('two nodes over one store and one Redis', () => {
-  let folder: string;
-  let redis: ThrowawayService;
+/** A Redis, the engine's store and `count` nodes over them and one data folder. */
+async function startCluster(engine: (typeof ENGINES)[number]['engine'], count: number, env: Record<string, string> = {}): Promise<Cluster> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-nodes-'));
+  const services: ThrowawayService[] = [];
+  const nodes: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(nodes.map((node) => node.kill('SIGKILL')));
+    await Promise.all(services.map((service) => service.stop()));
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const redis = await startRedis();
+    services.push(redis);
+    const shared: Record<string, string> = { ...BUDGET_LIFTED, TOLVEK_REDIS_URL: redis.url, ...env };
+    if (engine === 'PostgreSQL') {
+      const postgres = await startPostgres();
+      services.push(postgres);
+      shared.TOLVEK_DATABASE_URL = postgres.url;
+    }
+    // One after the other: the first one lays out the fresh database.
+    for (let i = 0; i < count; i++) nodes.push(await startServerProcess(path.join(folder, 'data'), shared));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { nodes, stop };
+}
+
+describe.each(ENGINES)('two nodes over one $engine store and one Redis', ({ engine, skip }) => {
+  let cluster: Cluster | undefined;
   let one: ServerProcess;
   let two: ServerProcess;
 
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-nodes-'));
-    redis = await startRedis();
-    [one, two] = await startNodes(path.join(folder, 'data'), redis, 2, { TOLVEK_LOGIN_ACCOUNT_LIMIT: '3' }) as [ServerProcess, ServerProcess];
+    if (skip) return;
+    cluster = await startCluster(engine, 2, { TOLVEK_LOGIN_ACCOUNT_LIMIT: '3' });
+    [one, two] = cluster.nodes as [ServerProcess, ServerProcess];
   }, 60_000);
   afterAll(async () => {
-    await Promise.all([one?.kill(), two?.kill()]);
-    await redis?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+    await cluster?.stop();
   });
 
-  it('passes every frame of a conversation to the other node: message, edit, reaction, delete, read mark, typing', async () => {
+  it.skipIf(skip !== null)('passes every frame of a conversation to the other node: message, edit, reaction, delete, read mark, typing', async () => {
     const a = await signIn(one, await registerUser(one.url));
     const b = await signIn(two, await registerUser(two.url));
     const conversationId = await dm(one, a, b);
@@ -110,7 +141,7 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     await Promise.all([a.socket.close(), b.socket.close()]);
   });
 
-  it('fans a group message out to three members on two nodes, and to both nodes of a member signed in on each', async () => {
+  it.skipIf(skip !== null)('fans a group message out to three members on two nodes, and to both nodes of a member signed in on each', async () => {
     const [x, y, z] = await Promise.all([0, 1, 2].map(() => registerUser(one.url)));
     const created = await api(one.url, 'POST', '/conversations/group', { token: x!.token, body: { title: 'Crew', memberIds: [y!.id, z!.id] } });
     const conversationId = (created.json!.conversation as { id: string }).id;
@@ -132,7 +163,7 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     await Promise.all([xOne, yOne, zTwo, yTwo].map((p) => p.socket.close()));
   });
 
-  it('shows presence as the union over nodes: online while a socket is open on either, offline when the last closes', async () => {
+  it.skipIf(skip !== null)('shows presence as the union over nodes: online while a socket is open on either, offline when the last closes', async () => {
     const a = await registerUser(one.url);
     const b = await registerUser(one.url);
     await dm(one, a, b);
@@ -160,7 +191,7 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     await Promise.all([aOne.socket.close(), late.socket.close()]);
   });
 
-  it('relays a call between parties on different nodes, whichever node runs it, and records it once', async () => {
+  it.skipIf(skip !== null)('relays a call between parties on different nodes, whichever node runs it, and records it once', async () => {
     for (const [callerNode, calleeNode] of [[one, two], [two, one]] as const) {
       const a = await signIn(callerNode, await registerUser(one.url));
       const b = await signIn(calleeNode, await registerUser(one.url));
@@ -208,7 +239,7 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     }
   });
 
-  it('tells a caller on one node that the callee is busy in a call run by the other', async () => {
+  it.skipIf(skip !== null)('tells a caller on one node that the callee is busy in a call run by the other', async () => {
     const [a, b, c] = await Promise.all([0, 1, 2].map(() => registerUser(one.url)));
     const ab = await dm(one, a!, b!);
     const cb = await dm(one, c!, b!);
@@ -230,7 +261,53 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     await Promise.all([aOne, bTwo, cTwo].map((p) => p.socket.close()));
   });
 
-  it('counts failed sign-ins of one account over both nodes', async () => {
+  it.skipIf(skip !== null)('stores every message when both nodes write to the one database at once', async () => {
+    // Pairs with one user on each node, all sending at once: each node's commits meet the other's.
+    const pairs = await Promise.all(Array.from({ length: 10 }, async () => {
+      const a = await registerUser(one.url);
+      const b = await registerUser(one.url);
+      return { a, b, conversationId: await dm(one, a, b) };
+    }));
+    const perSender = 60;
+    const senders = pairs.flatMap(({ a, b, conversationId }) => [a, b].map((user) => new Sender(user, Array.from({ length: perSender }, (_, n) => ({
+      conversationId, body: `${user.id}-${n}`, clientId: randomUUID(),
+    })))));
+    await Promise.all(senders.map((sender, i) => sender.connect((i % 2 === 0 ? one : two).wsUrl)));
+    await Promise.all(senders.map((sender) => sender.sendDue(0)));
+    const total = perSender * senders.length;
+    const echoed = () => senders.reduce((sum, sender) => sum + sender.echoed.size, 0);
+    const deadline = Date.now() + 20_000;
+    while (echoed() < total && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(echoed()).toBe(total);
+    await Promise.all(senders.map((sender) => sender.socket.close()));
+  }, 40_000);
+
+  it.skipIf(skip !== null)('takes an upload in parts sent to alternating nodes, and serves the file from either', async () => {
+    const a = await signIn(one, await registerUser(one.url));
+    const b = await signIn(two, await registerUser(one.url));
+    const conversationId = await dm(one, a, b);
+    const part = 90 * 1024 * 1024;
+    const size = 2 * part + 5;
+    const uploadId = randomUUID().replaceAll('-', '');
+    const bytes = randomBytes(size);
+    let answer;
+    for (const [index, node] of [one, two, one].entries()) {
+      const content = new Blob([bytes.subarray(index * part, Math.min(size, (index + 1) * part))]);
+      answer = await postFile(node.url, a.token, { content, fileName: 'both.bin', headers: partHeaders(uploadId, index, 3, size) });
+      expect(answer.status, `part ${index}`).toBe(200);
+    }
+    const mediaUrl = answer!.json!.mediaUrl as string;
+    const whole = createHash('sha256').update(bytes).digest('hex');
+    for (const node of [one, two]) {
+      expect(await sha256OfResponse(await fetch(node.url + mediaUrl, { headers: { Authorization: `Bearer ${b.token}` } }))).toBe(whole);
+    }
+    const arrived = coming(b.socket, (f) => f.type === 'message' && (f.message as { mediaUrl?: string }).mediaUrl === mediaUrl);
+    a.socket.send({ type: 'message.send', conversationId, kind: 'file', body: '', clientId: randomUUID(), mediaUrl, fileName: 'both.bin', fileSize: size });
+    await arrived;
+    await Promise.all([a.socket.close(), b.socket.close()]);
+  }, 60_000);
+
+  it.skipIf(skip !== null)('counts failed sign-ins of one account over both nodes', async () => {
     const user = await registerUser(one.url);
     const attempt = (node: Node) => api(node.url, 'POST', '/auth/login', { body: { handle: user.handle, password: 'wrong guess' } });
     expect((await attempt(one)).status).toBe(401);
@@ -243,7 +320,7 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
     }
   });
 
-  it('closes the sockets of a session signed out on the other node', async () => {
+  it.skipIf(skip !== null)('closes the sockets of a session signed out on the other node', async () => {
     const user = await registerUser(one.url);
     const there = await signIn(two, user);
     expect((await api(one.url, 'POST', '/auth/logout', { token: user.token })).status).toBe(200);
@@ -251,24 +328,18 @@ describe.skipIf(missing !== null)('two nodes over one store and one Redis', () =
   });
 });
 
-describe.skipIf(missing !== null)('a node killed outright', () => {
-  let folder: string;
-  let redis: ThrowawayService;
-  let nodes: ServerProcess[] = [];
+describe.each(ENGINES)('a node killed outright, over one $engine store', ({ engine, skip }) => {
+  let cluster: Cluster | undefined;
 
   beforeAll(async () => {
-    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-nodes-kill-'));
-    redis = await startRedis();
-    nodes = await startNodes(path.join(folder, 'data'), redis, 2);
+    if (!skip) cluster = await startCluster(engine, 2);
   }, 60_000);
   afterAll(async () => {
-    await Promise.all(nodes.map((node) => node.kill('SIGKILL')));
-    await redis?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+    await cluster?.stop();
   });
 
-  it('ends its calls and its users\' presence within seconds, and after the resync on the other node nothing is lost or doubled', async () => {
-    const [one, two] = nodes as [ServerProcess, ServerProcess];
+  it.skipIf(skip !== null)('ends its calls and its users\' presence within seconds, and after the resync on the other node nothing is lost or doubled', async () => {
+    const [one, two] = cluster!.nodes as [ServerProcess, ServerProcess];
     const a = await registerUser(one.url);
     const b = await registerUser(one.url);
     const conversationId = await dm(one, a, b);

@@ -107,7 +107,7 @@ export class Hub {
   /** Closes the session's sockets on every node, after telling each why. */
   closeSession(userId: string, sessionHash: string, close: (context: SocketContext) => void): void {
     for (const context of this.socketsOfSession(userId, sessionHash)) close(context);
-    if (this.bus.heldElsewhere(userId)) this.bus.closeSession(userId, sessionHash);
+    if (this.bus.shared) this.bus.closeSession(userId, sessionHash);
   }
 
   sendToSocket(socket: WebSocket, frame: OutgoingFrame): void {

@@ -68,6 +68,7 @@ export interface NodeBus {
   deliver(userIds: readonly string[], text: string, except: string | null): void;
   /** Passes a frame to a socket of another node. */
   deliverToSocket(socketId: string, text: string): void;
+  /** Closes the session's sockets on every other node. */
   closeSession(userId: string, sessionHash: string): void;
   /** Makes a call this node runs known to the others, or its new state. */
   saveCall(record: CallRecord): void;

@@ -42,7 +42,7 @@ type Envelope =
   | { readonly t: 'reaped'; readonly node: string; readonly by: string; readonly users: readonly string[]; readonly calls: readonly CallRecord[] }
   | { readonly t: 'deliver'; readonly users: readonly string[]; readonly text: string; readonly except: string | null }
   | { readonly t: 'socket'; readonly socket: string; readonly text: string }
-  | { readonly t: 'session'; readonly user: string; readonly session: string }
+  | { readonly t: 'session'; readonly node: string; readonly user: string; readonly session: string }
   | { readonly t: 'call'; readonly event: CallEvent };
 
 /** Joins the nodes that share the Redis at `url`; answers once this node is known to the others. */
@@ -71,6 +71,8 @@ export class RedisBus implements NodeBus {
   private _receiver: BusReceiver | null = null;
   /** The other nodes' users, as this node knows them. */
   private readonly _held = new Map<string, Set<string>>();
+  /** How many times each node's users changed by a message: a reload that raced with one must not undo it. */
+  private readonly _changes = new Map<string, number>();
   /** Nodes found gone; calls they ran count as over. */
   private readonly _gone = new Set<string>();
   private _timer: NodeJS.Timeout | null = null;
@@ -122,8 +124,12 @@ export class RedisBus implements NodeBus {
     if (node && !this._gone.has(node)) this._publish(node, { t: 'socket', socket: socketId, text });
   }
 
+  /**
+   * To every node, not only those known to hold the user: a socket that signed in a moment ago elsewhere may not be
+   * known here yet, and it must not stay open on a session that has ended. Sign-outs are rare enough.
+   */
   closeSession(userId: string, sessionHash: string): void {
-    for (const [node, users] of this._held) if (users.has(userId)) this._publish(node, { t: 'session', user: userId, session: sessionHash });
+    this._run('bus', this._redis.publish(ALL, envelope({ t: 'session', node: this.nodeId, user: userId, session: sessionHash })));
   }
 
   saveCall(record: CallRecord): void {
@@ -221,13 +227,16 @@ export class RedisBus implements NodeBus {
     try {
       switch (message.t) {
         case 'joined':
+          this._changed(message.node);
           if (message.node !== this.nodeId && !this._gone.has(message.node)) this._usersOf(message.node).add(message.user);
           break;
         case 'left':
+          this._changed(message.node);
           this._held.get(message.node)?.delete(message.user);
           break;
         case 'back':
           if (message.node === this.nodeId) break;
+          this._changed(message.node);
           this._gone.delete(message.node);
           this._held.set(message.node, new Set(message.users));
           break;
@@ -244,7 +253,7 @@ export class RedisBus implements NodeBus {
           receiver.deliverToSocket(message.socket, message.text);
           break;
         case 'session':
-          receiver.closeSession(message.user, message.session);
+          if (message.node !== this.nodeId) receiver.closeSession(message.user, message.session);
           break;
         case 'call':
           receiver.callEvent(message.event);
@@ -253,6 +262,10 @@ export class RedisBus implements NodeBus {
     } catch (error) {
       logFailure(`bus message ${message.t}`, error);
     }
+  }
+
+  private _changed(node: string): void {
+    this._changes.set(node, (this._changes.get(node) ?? 0) + 1);
   }
 
   private _usersOf(node: string): Set<string> {
@@ -322,12 +335,17 @@ export class RedisBus implements NodeBus {
     await this._liveNodes();
   }
 
-  /** Reads afresh which users each live node holds. */
+  /**
+   * Reads afresh which users each live node holds. A node whose users changed by a message while the read was under
+   * way keeps what the messages made of them: the read may be older than the message.
+   */
   private async _reload(): Promise<void> {
     const live = await this._liveNodes();
+    const before = live.map((node) => this._changes.get(node) ?? 0);
     const sets = await Promise.all(live.map((node) => this._redis.smembers(usersKey(node))));
     live.forEach((node, index) => {
-      if (!this._gone.has(node)) this._held.set(node, new Set(sets[index]));
+      if (this._gone.has(node) || (this._changes.get(node) ?? 0) !== before[index]) return;
+      this._held.set(node, new Set(sets[index]));
     });
     for (const node of this._held.keys()) if (!live.includes(node)) this._held.delete(node);
   }
