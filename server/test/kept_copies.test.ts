@@ -14,6 +14,7 @@ import { addMember, advanceReadMark, membership, removeMember, setMemberFlag, ty
 import { editMessageBody, findMessage, insertMessage, markMessageDeleted, searchMessages } from '../src/db/messages.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
 import { insertUser, updateProfile } from '../src/db/users.js';
+import { conversationViewsOf, inboxRowPage, keepInboxRows } from '../src/db/conversation_views.js';
 import { inboxAnswer } from '../src/json/inbox_answer.js';
 import { stopEngines, storeEngines, type OpenedStore, type StoreEngine } from './support/store_engines.js';
 
@@ -355,6 +356,26 @@ describe.each(storeEngines())('on $name', (current) => {
       expect(await inboxAnswer(db, 'me')).toEqual(again);
       const rows = (JSON.parse(again.toString('utf8')) as { conversations: { id: string }[] }).conversations;
       expect(rows).toHaveLength(count - 6 - 1);
+    });
+
+    it('are cleared by a write that comes while they are being kept', async () => {
+      await addPeople(db);
+      const room = await createGroupConversation(db, 'p0', 'Room', ['p1'], 10);
+      let read!: () => void;
+      const wasRead = new Promise<void>((resolve) => (read = resolve));
+      // An inbox read that keeps what it read a moment after reading it, as a slow one does.
+      const keeping = db.transaction(async (tx) => {
+        const page = await inboxRowPage(tx, 'p0', 0, 10, { lock: true });
+        const views = await conversationViewsOf(tx, 'p0', page.conversationIds);
+        read();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        await keepInboxRows(tx, views.map((v) => ({ memberRowid: v.member_rowid, json: JSON.stringify({ title: v.title }), activeAt: 0 })));
+      });
+      await wasRead;
+      await setOwner(db, room, 'p1');
+      await keeping;
+      expect(await db.value('SELECT inbox_json FROM conversation_members WHERE conversation_id = ? AND user_id = ?', room, 'p0')).toBeNull();
+      expect((await inboxJson('p0') as { conversations: { ownerId: string }[] }).conversations[0]!.ownerId).toBe('p1');
     });
 
     it('show the new name of whoever wrote the last message, also after they left', async () => {

@@ -143,7 +143,13 @@ export interface InboxRowPage {
  * One page of the memberships `userId` has not hidden, in their order, after the membership `afterRowid`, each
  * with its kept inbox row. The page is full (`limit` rows) unless it is the last.
  */
-export async function inboxRowPage(db: Queries, userId: string, afterRowid: number, limit: number): Promise<InboxRowPage> {
+export async function inboxRowPage(
+  db: Queries,
+  userId: string,
+  afterRowid: number,
+  limit: number,
+  { lock = false }: { readonly lock?: boolean } = {},
+): Promise<InboxRowPage> {
   // Handing thousands of rows to JavaScript one value at a time cost more than SQLite's reading them: so a page
   // comes as one row, each column as one JSON list and the kept rows as one run of bytes that goes out as it is.
   // All the aggregates take the rows in the same single pass, so the lists line up and the lengths find each row
@@ -152,8 +158,8 @@ export async function inboxRowPage(db: Queries, userId: string, afterRowid: numb
                     octet_length(inbox_json) AS n, inbox_json AS j
                FROM conversation_members
               WHERE user_id = ? AND rowid > ? AND hidden = 0 ORDER BY rowid LIMIT ?`;
-  // On PostgreSQL the page's memberships stay locked to the end of the caller's transaction: a write that would
-  // clear one of their kept rows waits for the rows being kept, and clears them after (see `inboxAnswer`).
+  // `lock`: on PostgreSQL the page's memberships stay locked to the end of the caller's transaction, so a write
+  // that would clear one of their kept rows waits for the rows being kept, and clears them after (see `inboxAnswer`).
   const sql = db.engine === 'sqlite'
     ? `SELECT max(r), json_group_array(c), json_group_array(p), json_group_array(a), json_group_array(n),
               CAST(group_concat(j, '') AS BLOB)
@@ -161,7 +167,7 @@ export async function inboxRowPage(db: Queries, userId: string, afterRowid: numb
     : `SELECT max(r), coalesce(json_agg(c ORDER BY r), '[]')::text, coalesce(json_agg(p ORDER BY r), '[]')::text,
               coalesce(json_agg(a ORDER BY r), '[]')::text, coalesce(json_agg(n ORDER BY r), '[]')::text,
               convert_to(string_agg(j, '' ORDER BY r), 'UTF8')
-         FROM (${page} FOR UPDATE) page`;
+         FROM (${page}${lock ? ' FOR UPDATE' : ''}) page`;
   const [lastRowid, ids, pinned, activeAt, keptBytes, kept] = (await db.arrays(sql, userId, afterRowid, limit))[0] as
     [number | null, string, string, string, string, Buffer | null];
   return {

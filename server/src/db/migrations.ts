@@ -549,6 +549,33 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX upload_sessions_by_touch ON upload_sessions(touched_at);
     `,
   },
+  {
+    version: 13,
+    name: 'kept inbox rows are cleared also while they are being kept',
+    // PostgreSQL runs writers side by side with an inbox read that keeps rows (SQLite's engine takes them in turn).
+    // A clearing that skipped the rows still empty when it began would miss a row kept a moment later from what
+    // the read saw before the write: so every row is cleared, and one being kept (locked by the read) is cleared
+    // once it is.
+    sql: '',
+    postgres: `
+      CREATE OR REPLACE FUNCTION inbox_rows_clear_conversation() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id = (CASE WHEN TG_OP = 'DELETE' THEN OLD ELSE NEW END).conversation_id;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION inbox_rows_conversation_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE conversation_id = NEW.id;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION inbox_rows_profile_changed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id IN (SELECT mine.conversation_id FROM conversation_members mine WHERE mine.user_id = NEW.id);
+        UPDATE conversation_members SET inbox_json = NULL
+         WHERE conversation_id IN (SELECT c.id FROM conversations c WHERE c.last_sender_id = NEW.id);
+        RETURN NULL;
+      END $$;
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

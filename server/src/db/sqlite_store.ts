@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import type BetterSqlite3 from 'better-sqlite3';
 import { logFailure } from '../log.js';
@@ -75,7 +74,6 @@ interface OpenTransaction {
  */
 class SqliteStore extends SqliteQueries implements Store {
   private _open: OpenTransaction | null = null;
-  private readonly _inside = new AsyncLocalStorage<SqliteQueries>();
   /** The write-ahead log, opened for syncing; null until first needed, undefined where there is none. */
   private _log: number | null | undefined = null;
   /** Commits waiting for the next sync of the log, and whether one runs (with the commits it covers). */
@@ -109,9 +107,8 @@ class SqliteStore extends SqliteQueries implements Store {
   protected override _now<T>(work: () => T): Promise<T> {
     const open = this._open;
     if (open === null) return super._now(work);
-    if (this._inside.getStore() === open.tx) {
-      return Promise.reject(new Error('a query inside a transaction went around it: use the transaction\'s handle'));
-    }
+    // (A query of the transaction's own work that went around its handle would wait here for ever; the handle
+    // given to the work is the one to use. Telling the two apart would cost every promise of the process.)
     return open.ended.then(() => this._now(work));
   }
 
@@ -129,7 +126,7 @@ class SqliteStore extends SqliteQueries implements Store {
     if (syncLater) this._db.pragma('synchronous = NORMAL');
     try {
       this._db.exec('BEGIN IMMEDIATE');
-      const result = await this._inside.run(tx, () => work(tx));
+      const result = await work(tx);
       this._db.exec('COMMIT');
       // A commit that waited for the disk synced the log, and with it every commit logged before.
       if (!syncLater) this._coveredBySync();

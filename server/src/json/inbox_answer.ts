@@ -46,7 +46,7 @@ export async function inboxAnswer(db: Queries, userId: string): Promise<Buffer> 
     if (page.keptBytes.includes(null)) {
       // The page is read again in the transaction that keeps its new rows, so no write comes between the two.
       [page, written] = await db.transaction(async (tx) => {
-        const again = await inboxRowPage(tx, userId, after, PAGE);
+        const again = await inboxRowPage(tx, userId, after, PAGE, { lock: true });
         return [again, await writeMissingRows(tx, userId, again)] as const;
       });
     }

@@ -31,6 +31,8 @@ export class FrameTurns<S extends PausableSocket> {
   private readonly _paused = new Set<S>();
   /** Sockets whose frame is being handled: their next frame waits for it to finish. */
   private readonly _busy = new Set<S>();
+  /** Sockets with frames waiting and none being handled: those a round takes frames from. */
+  private readonly _ready = new Set<S>();
   private _roundPlanned = false;
 
   constructor(
@@ -46,6 +48,7 @@ export class FrameTurns<S extends PausableSocket> {
       this._waiting.set(socket, queue);
     }
     queue.push({ handle, cost });
+    if (!this._busy.has(socket)) this._ready.add(socket);
     if (queue.length >= this._options.pauseAt && !this._paused.has(socket)) {
       this._paused.add(socket);
       socket.pause();
@@ -57,6 +60,7 @@ export class FrameTurns<S extends PausableSocket> {
   clear(): void {
     this._waiting.clear();
     this._paused.clear();
+    this._ready.clear();
   }
 
   /** Frames waiting, over all sockets. */
@@ -69,15 +73,15 @@ export class FrameTurns<S extends PausableSocket> {
   private _planRound(): void {
     if (this._roundPlanned) return;
     // A round for sockets that are all busy would find nothing to do; the end of their frames plans the next.
-    if (![...this._waiting.keys()].some((socket) => !this._busy.has(socket))) return;
+    if (this._ready.size === 0) return;
     this._roundPlanned = true;
     this._nextRound(() => this._round());
   }
 
   private _round(): void {
     this._roundPlanned = false;
-    for (const [socket, queue] of [...this._waiting]) {
-      if (this._busy.has(socket)) continue;
+    for (const socket of [...this._ready]) {
+      const queue = this._waiting.get(socket)!;
       // A turn ends once its frames are worth `perTurn`: a socket of large frames has one handled per turn.
       let taken = 0;
       let worth = 0;
@@ -86,14 +90,17 @@ export class FrameTurns<S extends PausableSocket> {
         taken += 1;
       }
       const handles = queue.splice(0, taken);
-      if (queue.length === 0) this._waiting.delete(socket);
+      if (queue.length === 0) {
+        this._waiting.delete(socket);
+        this._ready.delete(socket);
+      }
       if (this._paused.has(socket) && queue.length <= this._options.resumeAt) {
         this._paused.delete(socket);
         socket.resume();
       }
       this._run(socket, handles.map((h) => h.handle));
     }
-    if (this._waiting.size > 0) this._planRound();
+    this._planRound();
   }
 
   /**
@@ -112,13 +119,16 @@ export class FrameTurns<S extends PausableSocket> {
       }
       if (result instanceof Promise) {
         this._busy.add(socket);
+        this._ready.delete(socket);
         const rest = handles.slice(i + 1);
         result
           .catch((error: unknown) => logFailure('frame', error))
           .then(() => {
             this._busy.delete(socket);
             if (rest.length > 0) this._run(socket, rest);
-            if (!this._busy.has(socket) && this._waiting.has(socket)) this._planRound();
+            if (this._busy.has(socket) || !this._waiting.has(socket)) return;
+            this._ready.add(socket);
+            this._planRound();
           }, () => undefined);
         return;
       }
