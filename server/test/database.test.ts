@@ -132,6 +132,46 @@ describe.each(storeEngines())('the store on $name', (engine) => {
   });
 });
 
+// Only PostgreSQL runs two transactions side by side (SQLite's engine takes them in turn, so this would wait for ever).
+describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('two transactions on $name', (engine) => {
+  let opened: OpenedStore;
+  beforeEach(async () => {
+    opened = await engine.open();
+  });
+  afterEach(async () => {
+    await opened.dispose();
+  });
+
+  it('both end kept when the server ends one of them as a deadlock: that one is run again', async () => {
+    const { db } = opened;
+    await addUserTo(db, 'a');
+    await addUserTo(db, 'b');
+    let attempts = 0;
+    let firstHolds!: () => void;
+    const holding = new Promise<void>((resolve) => (firstHolds = resolve));
+    const rename = (tx: Store | Parameters<typeof insertUser>[0], id: string, name: string) =>
+      tx.run('UPDATE users SET display_name = ? WHERE id = ?', name, id);
+    // Each takes one row and then wants the other's: the server ends one of them.
+    const first = db.transaction(async (tx) => {
+      attempts += 1;
+      await rename(tx, 'a', 'first');
+      firstHolds();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await rename(tx, 'b', 'first');
+    });
+    await holding;
+    const second = db.transaction(async (tx) => {
+      attempts += 1;
+      await rename(tx, 'b', 'second');
+      await rename(tx, 'a', 'second');
+    });
+    await Promise.all([first, second]);
+    expect(attempts).toBe(3);
+    const names = await db.values('SELECT display_name FROM users ORDER BY id');
+    expect(names[0]).toBe(names[1]);
+  });
+});
+
 async function addUserTo(db: Store | Parameters<typeof insertUser>[0], id: string): Promise<void> {
   await insertUser(db, { id, handle: id, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
 }

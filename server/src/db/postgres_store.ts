@@ -53,30 +53,33 @@ class PostgresQueries implements Queries {
   constructor(protected readonly _runner: Runner) {}
 
   async all<T>(sql: string, ...params: readonly unknown[]): Promise<T[]> {
-    return (await this._runner.query(textFor(sql), params as unknown[])).rows as T[];
+    return (await this._query(sql, params)).rows as T[];
   }
 
   async get<T>(sql: string, ...params: readonly unknown[]): Promise<T | undefined> {
-    return (await this._runner.query(textFor(sql), params as unknown[])).rows[0] as T | undefined;
+    return (await this._query(sql, params)).rows[0] as T | undefined;
   }
 
   async value<T>(sql: string, ...params: readonly unknown[]): Promise<T | undefined> {
-    const { rows } = await this._runner.query({ text: textFor(sql), values: params as unknown[], rowMode: 'array' });
+    const { rows } = await this._query(sql, params, 'array');
     return (rows[0] as unknown[] | undefined)?.[0] as T | undefined;
   }
 
   async values<T>(sql: string, ...params: readonly unknown[]): Promise<T[]> {
-    const { rows } = await this._runner.query({ text: textFor(sql), values: params as unknown[], rowMode: 'array' });
+    const { rows } = await this._query(sql, params, 'array');
     return (rows as unknown[][]).map((row) => row[0] as T);
   }
 
   async arrays(sql: string, ...params: readonly unknown[]): Promise<unknown[][]> {
-    const { rows } = await this._runner.query({ text: textFor(sql), values: params as unknown[], rowMode: 'array' });
-    return rows as unknown[][];
+    return (await this._query(sql, params, 'array')).rows as unknown[][];
   }
 
   async run(sql: string, ...params: readonly unknown[]): Promise<RunResult> {
-    return { changes: (await this._runner.query(textFor(sql), params as unknown[])).rowCount ?? 0 };
+    return { changes: (await this._query(sql, params)).rowCount ?? 0 };
+  }
+
+  protected _query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    return this._runner.query({ text: textFor(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
   }
 
   private _savepoints = 0;
@@ -99,6 +102,22 @@ class PostgresQueries implements Queries {
   }
 }
 
+/**
+ * Writers of one conversation lock its rows in different orders (a new message its member rows one by one, a read
+ * mark its own row first), so PostgreSQL now and then ends one of two such transactions as a deadlock. Nothing
+ * of it was kept, so it is run again, a few times at most, after a short random wait.
+ */
+const DEADLOCK = '40P01';
+const SERIALIZATION = '40001';
+const ATTEMPTS = 4;
+
+function mayRunAgain(error: unknown, attempt: number): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return (code === DEADLOCK || code === SERIALIZATION) && attempt < ATTEMPTS;
+}
+
+const shortWait = () => new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
+
 /** The PostgreSQL engine: queries on a pool; a transaction holds one of its connections from BEGIN to COMMIT. */
 class PostgresStore extends PostgresQueries implements Store {
   constructor(private readonly _pool: pg.Pool) {
@@ -106,6 +125,29 @@ class PostgresStore extends PostgresQueries implements Store {
   }
 
   override async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._once(work);
+      } catch (error) {
+        if (!mayRunAgain(error, attempt)) throw error;
+        await shortWait();
+      }
+    }
+  }
+
+  /** A statement on its own is its own transaction, run again like one. */
+  protected override async _query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await super._query(sql, params, rowMode);
+      } catch (error) {
+        if (!mayRunAgain(error, attempt)) throw error;
+        await shortWait();
+      }
+    }
+  }
+
+  private async _once<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
     const client = await this._pool.connect();
     let broken = false;
     try {

@@ -144,7 +144,11 @@ class SqliteStore extends SqliteQueries implements Store {
   /** One sync at a time covers every commit made before it began. */
   private _syncSoon(synced: () => void): void {
     this._unsynced.push(synced);
-    if (this._syncing) return;
+    this._startSync();
+  }
+
+  private _startSync(): void {
+    if (this._syncing || this._unsynced.length === 0) return;
     const log = this._log;
     if (typeof log !== 'number') {
       this._flushUnsynced();
@@ -161,11 +165,8 @@ class SqliteStore extends SqliteQueries implements Store {
         this._covering = [];
         for (const done of covered) done();
         resolve();
-        const next = this._unsynced;
-        if (next.length > 0) {
-          this._unsynced = [];
-          for (const done of next) this._syncSoon(done);
-        }
+        // The commits made while this one ran, all in one sync.
+        this._startSync();
       });
     });
   }
