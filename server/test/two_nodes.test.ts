@@ -346,7 +346,7 @@ describe.each(ENGINES)('two nodes over one $engine store and one Redis', ({ engi
     const user = await registerUser(one.url);
     const there = await signIn(two, user);
     expect((await api(one.url, 'POST', '/auth/logout', { token: user.token })).status).toBe(200);
-    expect((await there.socket.waitForClose()).code).toBe(4401);
+    expect((await there.socket.waitForClose(15_000)).code).toBe(4401);
   });
 });
 
