@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
-import { holds } from './sql_dialect.js';
+import { holds, idTable } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface ForwardedFromJson {
@@ -106,32 +106,67 @@ function fromRow(row: MessageRow): StoredMessage {
  * and the messages the server writes itself (call history, task events).
  */
 export async function insertMessage(db: Queries, message: NewMessage): Promise<StoredMessage> {
-  const id = randomUUID();
+  return (await insertMessages(db, [message]))[0]!;
+}
+
+// The columns a new message is stored with, in the order `rowOf` gives them.
+const NEW_COLUMNS = `id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name, file_size, attachments,
+       reply_to_id, reply_to, forwarded_from, search_text, created_at`;
+const INSERT_ONE = `INSERT INTO messages (${NEW_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// PostgreSQL takes a whole group in one statement (one round trip), each column as one array.
+const COLUMN_TYPES = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'bigint'];
+const INSERT_MANY_POSTGRES = `INSERT INTO messages (${NEW_COLUMNS})
+     SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`;
+
+/**
+ * Stores new messages, in the order given, and answers them as stored. Each message's conversation must exist
+ * (else this throws and, inside a transaction, none is kept). A fixed number of queries, however many messages:
+ * the message pipeline stores a whole group at once.
+ */
+export async function insertMessages(db: Queries, messages: readonly NewMessage[]): Promise<StoredMessage[]> {
+  const conversationIds = [...new Set(messages.map((m) => m.conversationId))];
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
   // On PostgreSQL, writers of one conversation take turns from here (its row locked to the end of the
-  // transaction), so two of them never read the same newest time.
-  if (db.engine === 'postgres') await db.run('SELECT 1 FROM conversations WHERE id = ? FOR UPDATE', message.conversationId);
-  const last = (await db.value('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?', message.conversationId)) as number | null;
-  const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
-  const attachments = message.attachments ?? [];
-  const content: MessageContent = {
-    id,
+  // transaction), so two of them never read the same newest time. Taken all at once and in one order, the rows of
+  // two writers' groups never wait for each other in a circle.
+  if (db.engine === 'postgres') {
+    await db.run('SELECT 1 FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE', conversationIds);
+  }
+  const newest = new Map(
+    (await db.arrays(`SELECT ids.value, (SELECT MAX(created_at) FROM messages WHERE conversation_id = ids.value)
+        FROM ${idTable(db, 'ids')}`, JSON.stringify(conversationIds))) as Array<[string, number | null]>,
+  );
+  const stored: StoredMessage[] = [];
+  const rows: unknown[][] = [];
+  for (const message of messages) {
+    const last = newest.get(message.conversationId) ?? null;
+    const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
+    newest.set(message.conversationId, createdAt);
+    const one = storedForm(message, createdAt);
+    stored.push(one);
+    rows.push(rowOf(one));
+  }
+  if (db.engine === 'postgres') {
+    await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => rows.map((row) => row[column])));
+  } else {
+    for (const row of rows) await db.run(INSERT_ONE, ...row);
+  }
+  return stored;
+}
+
+/** A new message as it would read back, without reading it back: new messages are the hot path of a busy server. */
+function storedForm(message: NewMessage, createdAt: number): StoredMessage {
+  return {
+    id: randomUUID(),
     kind: message.kind,
     body: message.body,
     mediaUrl: message.mediaUrl ?? null,
     mimeType: message.mimeType ?? null,
     fileName: message.fileName ?? null,
     fileSize: message.fileSize ?? null,
-    attachments,
+    attachments: message.attachments ?? [],
     deletedAt: null,
-  };
-  await db.run(`INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
-       file_size, attachments, reply_to_id, reply_to, forwarded_from, search_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, message.conversationId, message.senderId, message.clientId ?? null, message.kind, message.body, content.mediaUrl, content.mimeType, content.fileName, content.fileSize, JSON.stringify(attachments), message.replyToId ?? null, message.replyTo ? JSON.stringify(message.replyTo) : null, message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null, searchTextOf(content), createdAt);
-  // As it would read back, without reading it back: new messages are the hot path of a busy server.
-  return {
-    ...content,
     conversationId: message.conversationId,
     senderId: message.senderId,
     clientId: message.clientId ?? null,
@@ -143,6 +178,13 @@ export async function insertMessage(db: Queries, message: NewMessage): Promise<S
     createdAt,
     editedAt: null,
   };
+}
+
+/** The values of `NEW_COLUMNS` for a new message. */
+function rowOf(m: StoredMessage): unknown[] {
+  return [m.id, m.conversationId, m.senderId, m.clientId, m.kind, m.body, m.mediaUrl, m.mimeType, m.fileName, m.fileSize,
+    JSON.stringify(m.attachments), m.replyToId, m.replyTo ? JSON.stringify(m.replyTo) : null,
+    m.forwardedFrom ? JSON.stringify(m.forwardedFrom) : null, searchTextOf(m), m.createdAt];
 }
 
 export async function findMessage(db: Queries, id: string): Promise<StoredMessage | undefined> {

@@ -4,7 +4,7 @@ import { findOwnUpload } from '../media/media_paths.js';
 import type { UploadRow } from '../media/upload_records.js';
 import { deleteUnusedUploads } from '../media/unused_uploads.js';
 import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
-import { isBlockedDirectChat } from '../db/blocks.js';
+import { mayWriteInto } from '../db/blocks.js';
 import {
   blankQuotesOf,
   editMessageBody,
@@ -55,8 +55,8 @@ export function registerMessageFrameHandlers(handlers: FrameHandlers): void {
  * True when `userId` may write into the conversation (post, edit, delete, react): a member, and in a direct one not
  * blocked either way.
  */
-async function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
-  return (await membership(ctx.db, conversationId, ctx.userId)) !== undefined && !(await isBlockedDirectChat(ctx.db, conversationId, ctx.userId));
+function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
+  return mayWriteInto(ctx.db, conversationId, ctx.userId);
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
