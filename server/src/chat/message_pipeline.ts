@@ -1,4 +1,3 @@
-import { findConversations } from '../db/conversation_records.js';
 import { membersOfEach, unhideForAllOfEach } from '../db/memberships.js';
 import { insertMessages, type NewMessage, type StoredMessage } from '../db/messages.js';
 import type { Queries } from '../db/store.js';
@@ -135,13 +134,13 @@ export class MessagePipeline {
    * grow with the load) spends less on each message, and on PostgreSQL waits for fewer round trips.
    */
   private async _store(tx: Queries, group: readonly Waiting[]): Promise<Committed[]> {
-    const stored = await insertMessages(tx, group.map((w) => w.message));
-    const conversationIds = [...new Set(stored.map((m) => m.conversationId))];
+    // Read before the messages' conversations are locked (on PostgreSQL), to hold the locks a round trip less.
+    const senders = await findUsers(tx, [...new Set(group.map((w) => w.message.senderId))]);
+    const { stored, conversations } = await insertMessages(tx, group.map((w) => w.message));
+    const conversationIds = [...conversations.keys()];
     const members = await membersOfEach(tx, conversationIds);
     const hiding = conversationIds.filter((id) => members.get(id)!.some((m) => m.hidden === 1));
     const shownAgain = hiding.length > 0 ? await unhideForAllOfEach(tx, hiding) : new Map<string, string[]>();
-    const conversations = await findConversations(tx, conversationIds);
-    const senders = await findUsers(tx, [...new Set(stored.map((m) => m.senderId))]);
     return stored.map((message, i) => {
       // The conversation shows again with the first of its messages in the group, as it would were each stored alone.
       const shown = shownAgain.get(message.conversationId) ?? [];

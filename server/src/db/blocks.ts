@@ -49,12 +49,15 @@ export async function isBlockedDirectChat(db: Queries, conversationId: string, u
 }
 
 /**
- * True when `userId` may write into the conversation: a member, and in a direct one not blocked either way (see
- * `isBlockedDirectChat`). One query: every message a client sends is checked so.
+ * SQL true when the user may write into the conversation: a member, and in a direct one not blocked either way
+ * (see `isBlockedDirectChat`). Bound: the conversation, the user four times, the conversation.
  */
+export const MAY_WRITE_INTO = `EXISTS (SELECT 1 FROM conversation_members me WHERE me.conversation_id = ? AND me.user_id = ?
+         AND NOT EXISTS (SELECT 1 ${BLOCKED_DIRECT_CHAT}))`;
+
+export const mayWriteParams = (conversationId: string, userId: string) => [conversationId, userId, userId, userId, userId, conversationId];
+
+/** True when `userId` may write into the conversation (`MAY_WRITE_INTO`), in one query. */
 export async function mayWriteInto(db: Queries, conversationId: string, userId: string): Promise<boolean> {
-  return (
-    (await db.get(`SELECT 1 FROM conversation_members me WHERE me.conversation_id = ? AND me.user_id = ?
-         AND NOT EXISTS (SELECT 1 ${BLOCKED_DIRECT_CHAT})`, conversationId, userId, userId, userId, userId, conversationId)) !== undefined
-  );
+  return Boolean(await db.value(`SELECT ${MAY_WRITE_INTO}`, ...mayWriteParams(conversationId, userId)));
 }

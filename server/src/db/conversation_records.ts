@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { idList } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface ConversationRow {
@@ -10,16 +9,12 @@ export interface ConversationRow {
   readonly created_at: number;
 }
 
+export const CONVERSATION_COLUMNS = 'id, is_group, title, owner_id, created_at';
+
 export async function findConversation(db: Queries, id: string): Promise<ConversationRow | undefined> {
-  return (await db.get('SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id = ?', id)) as
+  return (await db.get(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE id = ?`, id)) as
     | ConversationRow
     | undefined;
-}
-
-/** The conversations of these ids that exist, by id; one query for all. */
-export async function findConversations(db: Queries, ids: readonly string[]): Promise<Map<string, ConversationRow>> {
-  const rows = await db.all<ConversationRow>(`SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id IN (${idList(db)})`, JSON.stringify(ids));
-  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** The direct conversation of the two, if they have one. */

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
-import { holds, idTable } from './sql_dialect.js';
+import { MAY_WRITE_INTO, mayWriteParams } from './blocks.js';
+import { CONVERSATION_COLUMNS, type ConversationRow } from './conversation_records.js';
+import { holds, idList } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface ForwardedFromJson {
@@ -106,7 +108,7 @@ function fromRow(row: MessageRow): StoredMessage {
  * and the messages the server writes itself (call history, task events).
  */
 export async function insertMessage(db: Queries, message: NewMessage): Promise<StoredMessage> {
-  return (await insertMessages(db, [message]))[0]!;
+  return (await insertMessages(db, [message])).stored[0]!;
 }
 
 // The columns a new message is stored with, in the order `rowOf` gives them.
@@ -119,40 +121,41 @@ const INSERT_MANY_POSTGRES = `INSERT INTO messages (${NEW_COLUMNS})
      SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`;
 
 /**
- * Stores new messages, in the order given, and answers them as stored. Each message's conversation must exist
- * (else this throws and, inside a transaction, none is kept). A fixed number of queries, however many messages:
- * the message pipeline stores a whole group at once.
+ * Stores new messages, in the order given, and answers them as stored, with their conversations as they were
+ * read for it. Each message's conversation must exist (else this throws and, inside a transaction, none is kept).
+ * A fixed number of queries, however many messages: the message pipeline stores a whole group at once.
  */
-export async function insertMessages(db: Queries, messages: readonly NewMessage[]): Promise<StoredMessage[]> {
+export async function insertMessages(db: Queries, messages: readonly NewMessage[]): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow> }> {
   const conversationIds = [...new Set(messages.map((m) => m.conversationId))];
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
-  // On PostgreSQL, writers of one conversation take turns from here (its row locked to the end of the
-  // transaction), so two of them never read the same newest time. Taken all at once and in one order, the rows of
-  // two writers' groups never wait for each other in a circle.
-  if (db.engine === 'postgres') {
-    await db.run('SELECT 1 FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE', conversationIds);
-  }
-  const newest = new Map(
-    (await db.arrays(`SELECT ids.value, (SELECT MAX(created_at) FROM messages WHERE conversation_id = ids.value)
-        FROM ${idTable(db, 'ids')}`, JSON.stringify(conversationIds))) as Array<[string, number | null]>,
-  );
+  // The conversation's row holds the time of its newest message (kept by the database on every insert, change
+  // and delete of one). On PostgreSQL, writers of one conversation take turns from here: its row is locked to the
+  // end of the transaction, and read as the writer before left it, so two of them never read the same newest time.
+  // Taken all at once and in one order, the rows of two writers' groups never wait for each other in a circle.
+  const rows = db.engine === 'postgres'
+    ? await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
+        FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE`, conversationIds)
+    : await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
+        FROM conversations WHERE id IN (${idList(db)})`, JSON.stringify(conversationIds));
+  const newest = new Map(rows.map((row) => [row.id, row.last_created_at]));
   const stored: StoredMessage[] = [];
-  const rows: unknown[][] = [];
   for (const message of messages) {
     const last = newest.get(message.conversationId) ?? null;
     const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
     newest.set(message.conversationId, createdAt);
-    const one = storedForm(message, createdAt);
-    stored.push(one);
-    rows.push(rowOf(one));
+    stored.push(storedForm(message, createdAt));
   }
+  const values = stored.map(rowOf);
   if (db.engine === 'postgres') {
-    await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => rows.map((row) => row[column])));
+    await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => values.map((row) => row[column])));
   } else {
-    for (const row of rows) await db.run(INSERT_ONE, ...row);
+    for (const row of values) await db.run(INSERT_ONE, ...row);
   }
-  return stored;
+  const conversations = new Map<string, ConversationRow>(
+    rows.map(({ id, is_group, title, owner_id, created_at }) => [id, { id, is_group, title, owner_id, created_at }]),
+  );
+  return { stored, conversations };
 }
 
 /** A new message as it would read back, without reading it back: new messages are the hot path of a busy server. */
@@ -192,12 +195,15 @@ export async function findMessage(db: Queries, id: string): Promise<StoredMessag
   return row && fromRow(row);
 }
 
-/** The message `senderId` already sent under this client id, if any: a resend after a reconnect finds it here. */
-export async function findByClientId(db: Queries, senderId: string, clientId: string): Promise<StoredMessage | undefined> {
-  const row = (await db.get('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?', senderId, clientId)) as
-    | MessageRow
-    | undefined;
-  return row && fromRow(row);
+/**
+ * What a client's send is checked for, in one query, since every send is: the id of the message `senderId` already
+ * sent under this client id, if any (a resend after a reconnect finds it here), and whether they may write into the
+ * conversation.
+ */
+export async function checkSend(db: Queries, senderId: string, clientId: string, conversationId: string): Promise<{ earlierId: string | null; mayWrite: boolean }> {
+  const [earlierId, mayWrite] = (await db.arrays(`SELECT (SELECT id FROM messages WHERE sender_id = ? AND client_id = ?), ${MAY_WRITE_INTO}`,
+    senderId, clientId, ...mayWriteParams(conversationId, senderId)))[0]!;
+  return { earlierId: (earlierId as string | null) ?? null, mayWrite: Boolean(mayWrite) };
 }
 
 // Same-millisecond messages keep the order they were stored in.

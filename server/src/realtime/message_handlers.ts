@@ -8,7 +8,7 @@ import { mayWriteInto } from '../db/blocks.js';
 import {
   blankQuotesOf,
   editMessageBody,
-  findByClientId,
+  checkSend,
   findMessage,
   markMessageDeleted,
   type StoredMessage,
@@ -62,8 +62,9 @@ function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
   // A resend after a reconnect of a message still on its way: its delivery reaches this socket too.
   if (ctx.messages.inFlight(ctx.userId, frame.clientId)) return;
+  const { earlierId, mayWrite } = await checkSend(ctx.db, ctx.userId, frame.clientId, frame.conversationId);
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
-  const earlier = await findByClientId(ctx.db, ctx.userId, frame.clientId);
+  const earlier = earlierId === null ? undefined : await findMessage(ctx.db, earlierId);
   if (earlier) {
     if (await membership(ctx.db, earlier.conversationId, ctx.userId)) {
       ctx.hub.sendToSocket(ctx.socket, {
@@ -74,7 +75,7 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
     }
     return;
   }
-  if (!CLIENT_KINDS.has(frame.kind) || !(await mayWrite(ctx, frame.conversationId))) return;
+  if (!CLIENT_KINDS.has(frame.kind) || !mayWrite) return;
 
   // The shape was checked with the frame; a reference must also name a file that was really uploaded here. Its
   // name, type and size are the stored upload's: what the sender claims about them is not taken.
