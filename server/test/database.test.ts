@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addBlock, mayWriteInto } from '../src/db/blocks.js';
+import { createGroupConversation } from '../src/db/conversation_records.js';
 import { findOrCreateDirect, conversationPeers } from '../src/db/conversations.js';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { sqliteStore } from '../src/db/sqlite_store.js';
@@ -167,6 +169,23 @@ describe.each(storeEngines())('the store on $name', (engine) => {
       await addUser('a');
       await expect(findOrCreateDirect(db, 'a', 'a')).rejects.toThrow();
     });
+  });
+
+  it('lets members write, but neither of a direct chat blocked either way, and no one from outside', async () => {
+    for (const id of ['a', 'b', 'c', 'outsider']) await addUser(id);
+    const ab = await findOrCreateDirect(db, 'a', 'b');
+    const ac = await findOrCreateDirect(db, 'a', 'c');
+    const group = await createGroupConversation(db, 'a', 'All', ['b', 'c'], 0);
+    await addBlock(db, 'b', 'a', 0);
+    const cases: Array<[string, string, boolean]> = [
+      [ab, 'a', false], [ab, 'b', false], [ac, 'a', true], [ac, 'c', true],
+      // A block keeps the two out of each other's direct chat only: their group stays open to both.
+      [group, 'a', true], [group, 'b', true],
+      [ab, 'c', false], [group, 'outsider', false], ['no-such-conversation', 'a', false],
+    ];
+    const got = [];
+    for (const [conversation, user] of cases) got.push(await mayWriteInto(db, conversation, user));
+    expect(got).toEqual(cases.map((c) => c[2]));
   });
 });
 

@@ -144,6 +144,54 @@ describe.each(storeEngines())('on $name', (engine) => {
       expect(pipeline.inFlight('caller', 'client-1')).toBeUndefined();
     });
 
+    it('stores a group in one go: times of one conversation a millisecond apart, each conversation on its own', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const other = await createGroupConversation(db, 'caller', 'Pair', ['third'], 0);
+      await insertMessage(db, text(group, 'stored before'));
+      const pipeline = new MessagePipeline(ctx());
+      // All sent in the millisecond of the message before, and one from behind it (a clock stepped back).
+      const posted = await Promise.all([
+        pipeline.post(text(group, 'a')),
+        pipeline.post(text(other, 'x')),
+        pipeline.post(text(group, 'b')),
+        pipeline.post({ ...text(group, 'c'), createdAt: 4000 }),
+        pipeline.post(text(other, 'y')),
+      ]);
+      expect(posted.map((m) => [m.body, m.createdAt])).toEqual([['a', 5001], ['x', 5000], ['b', 5002], ['c', 5003], ['y', 5001]]);
+      expect(await db.values('SELECT body FROM messages WHERE conversation_id = ? ORDER BY created_at', group)).toEqual(['stored before', 'a', 'b', 'c']);
+      expect(echoes('callee')).toEqual(['a', 'b', 'c']);
+      expect(echoes('third')).toEqual(['x', 'y']);
+      expect(echoes('caller')).toEqual(['a', 'x', 'b', 'c', 'y']);
+      const notices = sent.get('callee')!.filter((f) => f.type === 'notify');
+      expect(notices.map((f) => [f.title, f.body])).toEqual([['Team', 'a'], ['Team', 'b'], ['Team', 'c']]);
+    });
+
+    it('shows a hidden conversation again once in a group, before the first of its messages', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee', 'third'], 0);
+      await setMemberFlag(db, group, 'callee', 'hidden', true);
+      const pipeline = new MessagePipeline(ctx());
+      await Promise.all([pipeline.post(text(group, 'one')), pipeline.post(text(group, 'two'))]);
+      expect(sent.get('callee')!.filter((f) => f.type !== 'notify')).toEqual([
+        { type: 'conversation.upsert', conversationId: group },
+        expect.objectContaining({ type: 'message', message: expect.objectContaining({ body: 'one' }) }),
+        expect.objectContaining({ type: 'message', message: expect.objectContaining({ body: 'two' }) }),
+      ]);
+      expect(sent.get('third')!.filter((f) => f.type === 'conversation.upsert')).toEqual([]);
+      expect(await db.values('SELECT hidden FROM conversation_members WHERE conversation_id = ? ORDER BY user_id', group)).toEqual([0, 0, 0]);
+    });
+
+    it('hands its followers the members it read, after the delivery', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const seen: unknown[] = [];
+      const pipeline = new MessagePipeline(ctx(), [{
+        messageStored: (message, _options, facts) => {
+          seen.push([message.body, facts.members.map((m) => m.user_id), facts.conversation?.title, facts.sender?.display_name, echoes('callee')]);
+        },
+      }]);
+      await pipeline.post(text(group, 'hello'));
+      expect(seen).toEqual([['hello', ['caller', 'callee'], 'Team', 'Cal', ['hello']]]);
+    });
+
     it('keeps and delivers everything taken in when flushed, before it returns', async () => {
       const held = holdSyncs();
       const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);

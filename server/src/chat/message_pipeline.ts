@@ -1,8 +1,9 @@
-import { memberRows, unhideForAll, type MemberRow } from '../db/memberships.js';
-import { insertMessage, type NewMessage, type StoredMessage } from '../db/messages.js';
+import { membersOfEach, unhideForAllOfEach } from '../db/memberships.js';
+import { insertMessages, type NewMessage, type StoredMessage } from '../db/messages.js';
 import type { Queries } from '../db/store.js';
+import { findUsers } from '../db/users.js';
 import { logFailure } from '../log.js';
-import { broadcastNewMessage, type BroadcastOptions } from '../realtime/message_broadcast.js';
+import { broadcastNewMessage, type BroadcastOptions, type DeliveryFacts } from '../realtime/message_broadcast.js';
 import type { ChatContext } from './chat_context.js';
 
 interface Waiting {
@@ -17,8 +18,7 @@ interface Waiting {
 interface Committed {
   readonly waiting: Waiting;
   readonly stored: StoredMessage;
-  readonly shownAgain: readonly string[];
-  readonly members: readonly MemberRow[];
+  readonly facts: DeliveryFacts;
 }
 
 /**
@@ -128,28 +128,40 @@ export class MessagePipeline {
     this._delivering = Promise.all([this._delivering, durable]).then(() => this._deliver(committed));
   }
 
-  /** Stores the messages in one transaction: all of them, or (throwing) none. */
+  /**
+   * Stores the messages in one transaction: all of them, or (throwing) none. The queries are as many for a group
+   * of hundreds as for one message, and they read all that the delivery needs, so a busy server (whose groups
+   * grow with the load) spends less on each message, and on PostgreSQL waits for fewer round trips.
+   */
   private async _store(tx: Queries, group: readonly Waiting[]): Promise<Committed[]> {
-    if (tx.engine === 'postgres' && group.length > 1) {
-      // Each message locks its conversation's row until the commit. Groups of two nodes that took their rows in the
-      // order their messages came would wait for each other until the server broke the deadlock, and then every
-      // message of the failed group would be stored on its own; taken all at once in one order, they just queue.
-      await tx.run('SELECT 1 FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE', [...new Set(group.map((w) => w.message.conversationId))]);
-    }
-    const committed: Committed[] = [];
-    for (const waiting of group) {
-      const stored = await insertMessage(tx, waiting.message);
-      const members = await memberRows(tx, stored.conversationId);
-      const shownAgain = members.some((m) => m.hidden === 1) ? await unhideForAll(tx, stored.conversationId) : [];
-      committed.push({ waiting, stored, shownAgain, members });
-    }
-    return committed;
+    // Read before the messages' conversations are locked (on PostgreSQL), to hold the locks a round trip less.
+    const senders = await findUsers(tx, [...new Set(group.map((w) => w.message.senderId))]);
+    const { stored, conversations } = await insertMessages(tx, group.map((w) => w.message));
+    const conversationIds = [...conversations.keys()];
+    const members = await membersOfEach(tx, conversationIds);
+    const hiding = conversationIds.filter((id) => members.get(id)!.some((m) => m.hidden === 1));
+    const shownAgain = hiding.length > 0 ? await unhideForAllOfEach(tx, hiding) : new Map<string, string[]>();
+    return stored.map((message, i) => {
+      // The conversation shows again with the first of its messages in the group, as it would were each stored alone.
+      const shown = shownAgain.get(message.conversationId) ?? [];
+      shownAgain.delete(message.conversationId);
+      return {
+        waiting: group[i]!,
+        stored: message,
+        facts: {
+          members: members.get(message.conversationId)!,
+          shownAgain: shown,
+          conversation: conversations.get(message.conversationId),
+          sender: senders.get(message.senderId),
+        },
+      };
+    });
   }
 
   private async _deliver(entries: readonly Committed[]): Promise<void> {
-    for (const { waiting, stored, shownAgain, members } of entries) {
+    for (const { waiting, stored, facts } of entries) {
       try {
-        await broadcastNewMessage(this._ctx, stored, { ...waiting.options, shownAgain, members });
+        await broadcastNewMessage(this._ctx, stored, waiting.options, facts);
       } catch (error) {
         // Stored is stored: the members read it with their next resync, and the caller still gets its answer.
         logFailure('message delivery', error);
@@ -158,7 +170,7 @@ export class MessagePipeline {
       for (const follower of this._followers) {
         // The message is stored and delivered already: a follower's failure must not make the post look failed.
         try {
-          follower.messageStored(stored, waiting.options)?.catch((error: unknown) => logFailure('work after a new message', error));
+          follower.messageStored(stored, waiting.options, facts)?.catch((error: unknown) => logFailure('work after a new message', error));
         } catch (error) {
           logFailure('work after a new message', error);
         }
@@ -169,7 +181,10 @@ export class MessagePipeline {
 
 const inFlightKey = (senderId: string, clientId: string) => `${senderId}\n${clientId}`;
 
-/** Work that follows a delivered message without holding it up (its link's card, wake-ups of absent members). */
+/**
+ * Work that follows a delivered message without holding it up (its link's card, wake-ups of absent members). It
+ * gets what the delivery read for the message (its members as they were when it was stored, among them).
+ */
 export interface MessageFollower {
-  messageStored(message: StoredMessage, options: BroadcastOptions): void | Promise<void>;
+  messageStored(message: StoredMessage, options: BroadcastOptions, facts: DeliveryFacts): void | Promise<void>;
 }

@@ -9,8 +9,10 @@ export interface ConversationRow {
   readonly created_at: number;
 }
 
+export const CONVERSATION_COLUMNS = 'id, is_group, title, owner_id, created_at';
+
 export async function findConversation(db: Queries, id: string): Promise<ConversationRow | undefined> {
-  return (await db.get('SELECT id, is_group, title, owner_id, created_at FROM conversations WHERE id = ?', id)) as
+  return (await db.get(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE id = ?`, id)) as
     | ConversationRow
     | undefined;
 }

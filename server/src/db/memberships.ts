@@ -1,4 +1,4 @@
-import { larger } from './sql_dialect.js';
+import { idList, larger } from './sql_dialect.js';
 import type { Queries } from './store.js';
 import type { UserRow } from './users.js';
 
@@ -33,6 +33,15 @@ export async function memberRows(db: Queries, conversationId: string): Promise<M
   return (await db.all('SELECT * FROM conversation_members WHERE conversation_id = ? ORDER BY joined_at, rowid', conversationId)) as MemberRow[];
 }
 
+/** The members of each of the conversations, each conversation's in the order they joined; one query for all. */
+export async function membersOfEach(db: Queries, conversationIds: readonly string[]): Promise<Map<string, MemberRow[]>> {
+  const byConversation = new Map<string, MemberRow[]>(conversationIds.map((id) => [id, []]));
+  const rows = await db.all<MemberRow>(`SELECT * FROM conversation_members WHERE conversation_id IN (${idList(db)})
+      ORDER BY joined_at, rowid`, JSON.stringify(conversationIds));
+  for (const row of rows) byConversation.get(row.conversation_id)?.push(row);
+  return byConversation;
+}
+
 export async function memberIds(db: Queries, conversationId: string): Promise<string[]> {
   return (await memberRows(db, conversationId)).map((m) => m.user_id);
 }
@@ -49,6 +58,19 @@ export async function setMemberFlag(db: Queries, conversationId: string, userId:
 /** Shows the conversation again to everyone who hid it; answers who they were. */
 export async function unhideForAll(db: Queries, conversationId: string): Promise<string[]> {
   return (await db.values('UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1 RETURNING user_id', conversationId)) as string[];
+}
+
+/** `unhideForAll` for each of the conversations, in one query: who got each of them back. */
+export async function unhideForAllOfEach(db: Queries, conversationIds: readonly string[]): Promise<Map<string, string[]>> {
+  const shown = new Map<string, string[]>();
+  const rows = await db.arrays(`UPDATE conversation_members SET hidden = 0 WHERE conversation_id IN (${idList(db)}) AND hidden = 1
+      RETURNING conversation_id, user_id`, JSON.stringify(conversationIds));
+  for (const [conversationId, userId] of rows as Array<[string, string]>) {
+    const list = shown.get(conversationId);
+    if (list) list.push(userId);
+    else shown.set(conversationId, [userId]);
+  }
+  return shown;
 }
 
 /** Moves the read mark forward to `at`, never back; answers the mark as it now stands. */

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
-import { holds } from './sql_dialect.js';
+import { MAY_WRITE_INTO, mayWriteParams } from './blocks.js';
+import { CONVERSATION_COLUMNS, type ConversationRow } from './conversation_records.js';
+import { holds, idList } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface ForwardedFromJson {
@@ -106,32 +108,68 @@ function fromRow(row: MessageRow): StoredMessage {
  * and the messages the server writes itself (call history, task events).
  */
 export async function insertMessage(db: Queries, message: NewMessage): Promise<StoredMessage> {
-  const id = randomUUID();
+  return (await insertMessages(db, [message])).stored[0]!;
+}
+
+// The columns a new message is stored with, in the order `rowOf` gives them.
+const NEW_COLUMNS = `id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name, file_size, attachments,
+       reply_to_id, reply_to, forwarded_from, search_text, created_at`;
+const INSERT_ONE = `INSERT INTO messages (${NEW_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// PostgreSQL takes a whole group in one statement (one round trip), each column as one array.
+const COLUMN_TYPES = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'bigint'];
+const INSERT_MANY_POSTGRES = `INSERT INTO messages (${NEW_COLUMNS})
+     SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`;
+
+/**
+ * Stores new messages, in the order given, and answers them as stored, with their conversations as they were
+ * read for it. Each message's conversation must exist (else this throws and, inside a transaction, none is kept).
+ * A fixed number of queries, however many messages: the message pipeline stores a whole group at once.
+ */
+export async function insertMessages(db: Queries, messages: readonly NewMessage[]): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow> }> {
+  const conversationIds = [...new Set(messages.map((m) => m.conversationId))];
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
-  // On PostgreSQL, writers of one conversation take turns from here (its row locked to the end of the
-  // transaction), so two of them never read the same newest time.
-  if (db.engine === 'postgres') await db.run('SELECT 1 FROM conversations WHERE id = ? FOR UPDATE', message.conversationId);
-  const last = (await db.value('SELECT MAX(created_at) FROM messages WHERE conversation_id = ?', message.conversationId)) as number | null;
-  const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
-  const attachments = message.attachments ?? [];
-  const content: MessageContent = {
-    id,
+  // The conversation's row holds the time of its newest message (kept by the database on every insert, change
+  // and delete of one). On PostgreSQL, writers of one conversation take turns from here: its row is locked to the
+  // end of the transaction, and read as the writer before left it, so two of them never read the same newest time.
+  // Taken all at once and in one order, the rows of two writers' groups never wait for each other in a circle.
+  const rows = db.engine === 'postgres'
+    ? await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
+        FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE`, conversationIds)
+    : await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
+        FROM conversations WHERE id IN (${idList(db)})`, JSON.stringify(conversationIds));
+  const newest = new Map(rows.map((row) => [row.id, row.last_created_at]));
+  const stored: StoredMessage[] = [];
+  for (const message of messages) {
+    const last = newest.get(message.conversationId) ?? null;
+    const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
+    newest.set(message.conversationId, createdAt);
+    stored.push(storedForm(message, createdAt));
+  }
+  const values = stored.map(rowOf);
+  if (db.engine === 'postgres') {
+    await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => values.map((row) => row[column])));
+  } else {
+    for (const row of values) await db.run(INSERT_ONE, ...row);
+  }
+  const conversations = new Map<string, ConversationRow>(
+    rows.map(({ id, is_group, title, owner_id, created_at }) => [id, { id, is_group, title, owner_id, created_at }]),
+  );
+  return { stored, conversations };
+}
+
+/** A new message as it would read back, without reading it back: new messages are the hot path of a busy server. */
+function storedForm(message: NewMessage, createdAt: number): StoredMessage {
+  return {
+    id: randomUUID(),
     kind: message.kind,
     body: message.body,
     mediaUrl: message.mediaUrl ?? null,
     mimeType: message.mimeType ?? null,
     fileName: message.fileName ?? null,
     fileSize: message.fileSize ?? null,
-    attachments,
+    attachments: message.attachments ?? [],
     deletedAt: null,
-  };
-  await db.run(`INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, media_url, mime_type, file_name,
-       file_size, attachments, reply_to_id, reply_to, forwarded_from, search_text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, id, message.conversationId, message.senderId, message.clientId ?? null, message.kind, message.body, content.mediaUrl, content.mimeType, content.fileName, content.fileSize, JSON.stringify(attachments), message.replyToId ?? null, message.replyTo ? JSON.stringify(message.replyTo) : null, message.forwardedFrom ? JSON.stringify(message.forwardedFrom) : null, searchTextOf(content), createdAt);
-  // As it would read back, without reading it back: new messages are the hot path of a busy server.
-  return {
-    ...content,
     conversationId: message.conversationId,
     senderId: message.senderId,
     clientId: message.clientId ?? null,
@@ -145,17 +183,27 @@ export async function insertMessage(db: Queries, message: NewMessage): Promise<S
   };
 }
 
+/** The values of `NEW_COLUMNS` for a new message. */
+function rowOf(m: StoredMessage): unknown[] {
+  return [m.id, m.conversationId, m.senderId, m.clientId, m.kind, m.body, m.mediaUrl, m.mimeType, m.fileName, m.fileSize,
+    JSON.stringify(m.attachments), m.replyToId, m.replyTo ? JSON.stringify(m.replyTo) : null,
+    m.forwardedFrom ? JSON.stringify(m.forwardedFrom) : null, searchTextOf(m), m.createdAt];
+}
+
 export async function findMessage(db: Queries, id: string): Promise<StoredMessage | undefined> {
   const row = (await db.get('SELECT * FROM messages WHERE id = ?', id)) as MessageRow | undefined;
   return row && fromRow(row);
 }
 
-/** The message `senderId` already sent under this client id, if any: a resend after a reconnect finds it here. */
-export async function findByClientId(db: Queries, senderId: string, clientId: string): Promise<StoredMessage | undefined> {
-  const row = (await db.get('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?', senderId, clientId)) as
-    | MessageRow
-    | undefined;
-  return row && fromRow(row);
+/**
+ * What a client's send is checked for, in one query, since every send is: the id of the message `senderId` already
+ * sent under this client id, if any (a resend after a reconnect finds it here), and whether they may write into the
+ * conversation.
+ */
+export async function checkSend(db: Queries, senderId: string, clientId: string, conversationId: string): Promise<{ earlierId: string | null; mayWrite: boolean }> {
+  const [earlierId, mayWrite] = (await db.arrays(`SELECT (SELECT id FROM messages WHERE sender_id = ? AND client_id = ?), ${MAY_WRITE_INTO}`,
+    senderId, clientId, ...mayWriteParams(conversationId, senderId)))[0]!;
+  return { earlierId: (earlierId as string | null) ?? null, mayWrite: Boolean(mayWrite) };
 }
 
 // Same-millisecond messages keep the order they were stored in.

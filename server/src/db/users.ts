@@ -1,3 +1,4 @@
+import { idList } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface UserRow {
@@ -45,6 +46,12 @@ export async function insertUser(db: Queries, user: NewUser): Promise<UserRow> {
 
 export async function findUserById(db: Queries, id: string): Promise<UserRow | undefined> {
   return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
+}
+
+/** The users of these ids that exist, by id; one query for all. */
+export async function findUsers(db: Queries, ids: readonly string[]): Promise<Map<string, UserRow>> {
+  const rows = await db.all<UserRow>(`SELECT * FROM users WHERE id IN (${idList(db)})`, JSON.stringify(ids));
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** `handle` is compared lower-cased, so any letter case finds the account. */

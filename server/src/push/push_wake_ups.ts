@@ -4,16 +4,21 @@ import { generateRequestDetails } from 'web-push';
 import type { ChatContext } from '../chat/chat_context.js';
 import type { MessageFollower } from '../chat/message_pipeline.js';
 import { notificationPreview } from '../chat/message_text.js';
-import { findConversation } from '../db/conversation_records.js';
 import { forgetDevice, pushDevicesOf } from '../db/devices.js';
-import { memberRows } from '../db/memberships.js';
 import type { StoredMessage } from '../db/messages.js';
 import { findUserById } from '../db/users.js';
 import { logFailure } from '../log.js';
 import { AddressRefused, checkedAddress, pinnedLookup } from '../net/checked_address.js';
-import type { BroadcastOptions } from '../realtime/message_broadcast.js';
+import { notificationTitle, senderNameOf, type BroadcastOptions, type DeliveryFacts } from '../realtime/message_broadcast.js';
 import { callEndedPush, incomingCallPush, messagePush, type PushData } from './push_payloads.js';
 import type { VapidKeys } from './vapid_keys.js';
+
+/** A message's notification texts. */
+function textsOf(message: StoredMessage, { conversation, sender }: DeliveryFacts): { title: string; body: string } {
+  const preview = notificationPreview(message);
+  // In a group the title is the group's, so the body says who wrote.
+  return { title: notificationTitle(conversation, sender), body: conversation?.is_group === 1 ? `${senderNameOf(sender)}: ${preview}` : preview };
+}
 
 /** A browser's push subscription, as the client registers it (the JSON of `PushSubscription.toJSON()`). */
 interface Subscription {
@@ -79,15 +84,15 @@ export class PushWakeUps implements MessageFollower {
     return this._keys.publicKey;
   }
 
-  async messageStored(message: StoredMessage, options: BroadcastOptions): Promise<void> {
+  async messageStored(message: StoredMessage, options: BroadcastOptions, facts: DeliveryFacts): Promise<void> {
     if (options.notify === false) return;
     const { db, hub } = this._ctx;
-    let texts: { title: string; body: string } | null | undefined;
-    for (const member of await memberRows(db, message.conversationId)) {
+    let texts: { title: string; body: string } | undefined;
+    for (const member of facts.members) {
       if (member.user_id === message.senderId || hub.isOnline(member.user_id)) continue;
       const devices = await pushDevicesOf(db, member.user_id);
       if (devices.length === 0) continue;
-      texts ??= (await this._texts(message));
+      texts ??= textsOf(message, facts);
       const data = messagePush(message, member.muted === 1 ? null : texts);
       for (const token of devices) this._enqueue(token, data, MESSAGE_TTL_SEC, 'normal');
     }
@@ -124,17 +129,6 @@ export class PushWakeUps implements MessageFollower {
     for (const cancel of this._waits) cancel();
     this._waits.clear();
     await Promise.allSettled([...this._running]);
-  }
-
-  private async _texts(message: StoredMessage): Promise<{ title: string; body: string }> {
-    const { db } = this._ctx;
-    const conversation = await findConversation(db, message.conversationId);
-    const sender = await findUserById(db, message.senderId);
-    const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
-    const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
-    const preview = notificationPreview(message);
-    // In a group the title is the group's, so the body says who wrote.
-    return { title, body: conversation?.is_group === 1 ? `${senderName}: ${preview}` : preview };
   }
 
   private _enqueue(token: string, data: PushData, ttl: number, urgency: Delivery['urgency']): void {

@@ -1,9 +1,10 @@
 import type { ChatContext } from '../chat/chat_context.js';
 import { notificationPreview } from '../chat/message_text.js';
-import { findConversation } from '../db/conversation_records.js';
+import { findConversation, type ConversationRow } from '../db/conversation_records.js';
 import { memberRows, unhideForAll, type MemberRow } from '../db/memberships.js';
 import type { StoredMessage } from '../db/messages.js';
-import { findUserById } from '../db/users.js';
+import type { Queries } from '../db/store.js';
+import { findUserById, type UserRow } from '../db/users.js';
 import { messageJson, newMessageJson } from '../json/message_json.js';
 import { sendConversationUpsert } from './conversation_frames.js';
 
@@ -12,26 +13,41 @@ export interface BroadcastOptions {
   readonly clientId?: string | null;
   /** Whether the other members get a "notify" frame too; true unless told otherwise. */
   readonly notify?: boolean;
-  /** Members for whom storing the message showed the hidden conversation again; found here when not given. */
-  readonly shownAgain?: readonly string[];
-  /** The conversation's members, when the caller has read them already. */
-  readonly members?: readonly MemberRow[];
+}
+
+/** What delivering a new message reads besides the message: the message pipeline reads it with its whole group. */
+export interface DeliveryFacts {
+  /** The conversation's members, in the order they joined. */
+  readonly members: readonly MemberRow[];
+  /** Members for whom storing the message showed the hidden conversation again. */
+  readonly shownAgain: readonly string[];
+  readonly conversation: ConversationRow | undefined;
+  readonly sender: UserRow | undefined;
+}
+
+/** The facts of one message read on their own, for a message stored outside the pipeline's groups. */
+export async function deliveryFactsOf(db: Queries, message: StoredMessage): Promise<DeliveryFacts> {
+  const shownAgain = await unhideForAll(db, message.conversationId);
+  return {
+    members: await memberRows(db, message.conversationId),
+    shownAgain,
+    conversation: await findConversation(db, message.conversationId),
+    sender: await findUserById(db, message.senderId),
+  };
 }
 
 /**
  * Delivers a newly stored message: shows the conversation again to everyone who had hidden it, sends "message" to
  * every socket of every member (the sender's own carry the client id, so the pending copy is replaced in place)
  * and "notify" to the other members who have not muted it. The message pipeline calls it for every new message
- * once the message is stored.
+ * once the message is stored, with what it read for it.
  */
-export async function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}): Promise<void> {
-  const { db, hub } = ctx;
+export async function broadcastNewMessage(ctx: ChatContext, message: StoredMessage, options: BroadcastOptions = {}, facts?: DeliveryFacts): Promise<void> {
+  const { hub } = ctx;
   const conversationId = message.conversationId;
-  const shownAgain = options.shownAgain ?? (await unhideForAll(db, conversationId));
+  const { members, shownAgain, conversation, sender } = facts ?? (await deliveryFactsOf(ctx.db, message));
   if (shownAgain.length > 0) sendConversationUpsert(hub, shownAgain, conversationId);
 
-  const members = options.members ?? (await memberRows(db, conversationId));
-  const sender = await findUserById(db, message.senderId);
   const json = newMessageJson(message, sender);
   for (const member of members) {
     const own = member.user_id === message.senderId;
@@ -43,14 +59,23 @@ export async function broadcastNewMessage(ctx: ChatContext, message: StoredMessa
   }
 
   if (options.notify === false) return;
-  const conversation = await findConversation(db, conversationId);
-  const senderName = sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
-  const title = conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
+  const title = notificationTitle(conversation, sender);
   const body = notificationPreview(message);
   for (const member of members) {
     if (member.user_id === message.senderId || member.muted === 1) continue;
     hub.sendToUser(member.user_id, { type: 'notify', conversationId, messageId: message.id, title, body });
   }
+}
+
+/** How a notification names its sender: by display name, else by handle. */
+export function senderNameOf(sender: UserRow | undefined): string {
+  return sender?.display_name.trim() || (sender ? `@${sender.handle}` : 'Tolvek');
+}
+
+/** A group's notifications carry its title, a direct conversation's the sender's name. */
+export function notificationTitle(conversation: ConversationRow | undefined, sender: UserRow | undefined): string {
+  const senderName = senderNameOf(sender);
+  return conversation?.is_group === 1 ? (conversation.title ?? senderName) : senderName;
 }
 
 /** Sends a changed message to the members (or the given ones), each in the form that member reads it. */

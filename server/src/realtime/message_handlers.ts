@@ -4,11 +4,11 @@ import { findOwnUpload } from '../media/media_paths.js';
 import type { UploadRow } from '../media/upload_records.js';
 import { deleteUnusedUploads } from '../media/unused_uploads.js';
 import { MAX_ATTACHMENTS, MAX_BODY_LENGTH, attachmentInput, idText, ownMediaPath, CLIENT_KINDS } from '../chat/limits.js';
-import { isBlockedDirectChat } from '../db/blocks.js';
+import { mayWriteInto } from '../db/blocks.js';
 import {
   blankQuotesOf,
   editMessageBody,
-  findByClientId,
+  checkSend,
   findMessage,
   markMessageDeleted,
   type StoredMessage,
@@ -55,15 +55,16 @@ export function registerMessageFrameHandlers(handlers: FrameHandlers): void {
  * True when `userId` may write into the conversation (post, edit, delete, react): a member, and in a direct one not
  * blocked either way.
  */
-async function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
-  return (await membership(ctx.db, conversationId, ctx.userId)) !== undefined && !(await isBlockedDirectChat(ctx.db, conversationId, ctx.userId));
+function mayWrite(ctx: FrameContext, conversationId: string): Promise<boolean> {
+  return mayWriteInto(ctx.db, conversationId, ctx.userId);
 }
 
 async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Promise<void> {
   // A resend after a reconnect of a message still on its way: its delivery reaches this socket too.
   if (ctx.messages.inFlight(ctx.userId, frame.clientId)) return;
+  const { earlierId, mayWrite } = await checkSend(ctx.db, ctx.userId, frame.clientId, frame.conversationId);
   // A resend after a reconnect: the message is stored already, so only the echo goes out again, to this socket.
-  const earlier = await findByClientId(ctx.db, ctx.userId, frame.clientId);
+  const earlier = earlierId === null ? undefined : await findMessage(ctx.db, earlierId);
   if (earlier) {
     if (await membership(ctx.db, earlier.conversationId, ctx.userId)) {
       ctx.hub.sendToSocket(ctx.socket, {
@@ -74,7 +75,7 @@ async function onSend(ctx: FrameContext, frame: z.infer<typeof sendFrame>): Prom
     }
     return;
   }
-  if (!CLIENT_KINDS.has(frame.kind) || !(await mayWrite(ctx, frame.conversationId))) return;
+  if (!CLIENT_KINDS.has(frame.kind) || !mayWrite) return;
 
   // The shape was checked with the frame; a reference must also name a file that was really uploaded here. Its
   // name, type and size are the stored upload's: what the sender claims about them is not taken.
