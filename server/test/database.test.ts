@@ -60,6 +60,17 @@ describe('group commits on the SQLite file', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
+  it('commit without waiting for the disk, and leave every other commit waiting for it, group after group', async () => {
+    const raw = openDatabase(folder);
+    const store = sqliteStore(raw);
+    for (let group = 0; group < 3; group += 1) {
+      // Read afresh each time: SQLite answers this pragma as it is compiled.
+      const { result } = await store.commitGroup(async () => raw.pragma('synchronous', { simple: true }));
+      expect([result, raw.pragma('synchronous', { simple: true })]).toEqual([1, 2]);
+    }
+    await store.close();
+  });
+
   it('have the log copied into the database file by a checkpointer of its own, and keep everything', async () => {
     const raw = openDatabase(folder);
     const store = sqliteStore(raw);

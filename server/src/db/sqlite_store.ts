@@ -131,7 +131,8 @@ class SqliteStore extends SqliteQueries implements Store {
     const tx = new SqliteQueries(this._db);
     this._open = { tx, ended: new Promise<void>((resolve) => (end = resolve)) };
     // The level applies to the commit; it cannot change inside a transaction, and nothing else commits meanwhile.
-    if (syncLater) this._runCompiled('PRAGMA synchronous = NORMAL');
+    // (SQLite sets it as the pragma is compiled, not as it runs: so it is compiled anew each time, never kept.)
+    if (syncLater) this._db.pragma('synchronous = NORMAL');
     try {
       this._runCompiled('BEGIN IMMEDIATE');
       const result = await work(tx);
@@ -143,7 +144,7 @@ class SqliteStore extends SqliteQueries implements Store {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       throw error;
     } finally {
-      if (syncLater) this._runCompiled('PRAGMA synchronous = FULL');
+      if (syncLater) this._db.pragma('synchronous = FULL');
       this._open = null;
       end();
     }
