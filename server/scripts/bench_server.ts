@@ -179,7 +179,43 @@ interface ServerProcess {
   readonly wsUrl: string;
   /** Lines the server has written to stderr so far. */
   logLines(): number;
+  /** CPU seconds used so far, by all its threads and by the event loop's thread alone; null where unknown. */
+  cpu(): CpuSeconds | null;
   stop(): Promise<void>;
+}
+
+interface CpuSeconds {
+  readonly all: number;
+  readonly loop: number;
+}
+
+/** A process's CPU seconds from Linux's /proc: the process's own thread is the one running the event loop. */
+function cpuOf(pid: number | undefined): CpuSeconds | null {
+  if (pid === undefined) return null;
+  const seconds = (file: string) => {
+    // The fields after the command's name: utime and stime are the 12th and 13th, in clock ticks (100 a second).
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  };
+  try {
+    return { all: seconds(`/proc/${pid}/stat`), loop: seconds(`/proc/${pid}/task/${pid}/stat`) };
+  } catch {
+    return null;
+  }
+}
+
+/** Runs the load and answers, beside its figures, the servers' CPU time per message it sent and how busy their loops were. */
+async function withCpu<T extends { readonly sent: number }>(servers: readonly ServerProcess[], load: () => Promise<T>): Promise<T & { cpu: string }> {
+  const before = servers.map((server) => server.cpu());
+  const started = performance.now();
+  const figures = await load();
+  const seconds = (performance.now() - started) / 1000;
+  const after = servers.map((server) => server.cpu());
+  if (before.some((c) => c === null) || after.some((c) => c === null)) return { ...figures, cpu: '—' };
+  const used = (key: keyof CpuSeconds) => after.reduce((sum, c, i) => sum + c![key] - before[i]![key], 0);
+  const perMessage = (key: keyof CpuSeconds) => ((used(key) * 1e6) / figures.sent).toFixed(0);
+  const busy = servers.map((_, i) => (((after[i]!.loop - before[i]!.loop) / seconds) * 100).toFixed(0));
+  return { ...figures, cpu: `${perMessage('all')}/${perMessage('loop')} µs, ${busy.join('/')} % busy` };
 }
 
 /** Server processes still running, stopped when the benchmark itself is interrupted. */
@@ -221,7 +257,7 @@ function startServer(serverDir: string, dataDir: string, env: Record<string, str
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(limit);
-        resolve({ url: match[1]!, wsUrl: `${match[1]!.replace('http', 'ws')}/ws`, logLines: () => errLines, stop });
+        resolve({ url: match[1]!, wsUrl: `${match[1]!.replace('http', 'ws')}/ws`, logLines: () => errLines, cpu: () => cpuOf(child.pid), stop });
       }
     });
     child.once('exit', (code) => {
@@ -624,12 +660,13 @@ async function measure(label: string, serverDir: string, scratch: string, withBu
 
     await crowd.connectUpTo(CROWD);
     show('send p50/p99, 2,000 clients', lat(await crowd.probe(CROWD, 200, forSeconds(WINDOW_S))));
-    const load = await crowd.sustain(CROWD, loadSeconds);
+    const load = await withCpu([server], () => crowd.sustain(CROWD, loadSeconds));
     show(
       `2,000 clients each sending once a second for ${loadSeconds} s: echo p50/p99, echoed within 1 s`,
       `${ms(load.echo.p50)}/${ms(load.echo.p99)}, ${(load.withinSecond * 100).toFixed(1)} % ` +
         `(${load.echoed} of ${load.sent} echoed; sent in ${load.sentFor.toFixed(1)} s)`,
     );
+    show('2,000 clients each sending once a second: server CPU per message (all threads/event loop), event loop busy', load.cpu);
   } finally {
     await crowd.close();
     await server.stop();
@@ -713,7 +750,9 @@ async function measureNodes(
       show('one sender, messages a second', String(await oneSender(crowd.sockets[0]!)));
       show('200 clients sending as fast as echoed, messages a second', String(Math.round(await crowd.saturate(SOME, WINDOW_S * 2))));
       await crowd.connectUpTo(CROWD);
-      show(`2,000 clients each sending once a second for ${loadSeconds} s: echo p50/p99`, sustained(await crowd.sustain(CROWD, loadSeconds)));
+      const load = await withCpu(servers, () => crowd.sustain(CROWD, loadSeconds));
+      show(`2,000 clients each sending once a second for ${loadSeconds} s: echo p50/p99`, sustained(load));
+      show('2,000 clients each sending once a second: CPU per message over the nodes (all threads/event loops), each loop busy', load.cpu);
       show('2,000 clients sending as fast as echoed, messages a second', String(Math.round(await crowd.saturate(CROWD, WINDOW_S * 2))));
     } finally {
       await crowd.close();

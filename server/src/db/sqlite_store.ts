@@ -86,6 +86,8 @@ class SqliteStore extends SqliteQueries implements Store {
   private _covering: Array<() => void> = [];
   /** Checkpoints the log off the event loop once groups are committed; null before. */
   private _checkpointer: WalCheckpointer | null = null;
+  /** Set while the checkpointer holds new transactions back, to let the log start over. */
+  private _paused: { readonly over: Promise<void>; readonly resume: () => void } | null = null;
 
   constructor(db: BetterSqlite3.Database) {
     super(db);
@@ -126,7 +128,7 @@ class SqliteStore extends SqliteQueries implements Store {
    * commit.
    */
   private async _transaction<T>(work: (tx: Queries) => Promise<T>, syncLater: boolean): Promise<T> {
-    while (this._open) await this._open.ended;
+    while (this._open || this._paused) await (this._open ? this._open.ended : this._paused!.over);
     let end!: () => void;
     const tx = new SqliteQueries(this._db);
     this._open = { tx, ended: new Promise<void>((resolve) => (end = resolve)) };
@@ -156,8 +158,22 @@ class SqliteStore extends SqliteQueries implements Store {
    */
   private _checkOffTheLoop(): void {
     this._db.pragma('wal_autocheckpoint = 0');
-    this._checkpointer = startWalCheckpointer(this._db.name, () => {
-      if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    this._checkpointer = startWalCheckpointer(this._db.name, {
+      pauseWrites: async () => {
+        if (!this._paused) {
+          let resume!: () => void;
+          this._paused = { over: new Promise<void>((resolve) => (resume = resolve)), resume };
+        }
+        while (this._open) await this._open.ended;
+      },
+      resumeWrites: () => {
+        const paused = this._paused;
+        this._paused = null;
+        paused?.resume();
+      },
+      checkpointerGone: () => {
+        if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+      },
     });
   }
 
