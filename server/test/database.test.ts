@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addBlock, mayWriteInto } from '../src/db/blocks.js';
 import { createGroupConversation } from '../src/db/conversation_records.js';
 import { findOrCreateDirect, conversationPeers } from '../src/db/conversations.js';
-import { openDatabase } from '../src/db/database.js';
+import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
+import { sqliteStore } from '../src/db/sqlite_store.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
 import type { Store } from '../src/db/store.js';
 import { HandleTakenError, insertUser } from '../src/db/users.js';
@@ -47,6 +48,43 @@ describe('the SQLite file', () => {
 
   it('refuses a migration list out of order', () => {
     expect(() => applyMigrations(db, [MIGRATIONS[1]!, MIGRATIONS[0]!])).toThrow(/out of order/);
+  });
+});
+
+describe('group commits on the SQLite file', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-db-'));
+  });
+  afterEach(() => {
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('have the log copied into the database file by a checkpointer of its own, and keep everything', async () => {
+    const raw = openDatabase(folder);
+    const store = sqliteStore(raw);
+    await store.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, body BLOB NOT NULL)');
+    const fileBefore = fs.statSync(path.join(folder, DATABASE_FILE)).size;
+    const durable: Promise<void>[] = [];
+    for (let group = 0; group < 100; group += 1) {
+      const commit = await store.commitGroup(async (tx) => {
+        for (let i = 0; i < 5; i += 1) await tx.run('INSERT INTO notes (body) VALUES (randomblob(2000))');
+      });
+      durable.push(commit.durable);
+    }
+    await Promise.all(durable);
+    // The connection that commits never checkpoints: that would hold the event loop for two syncs.
+    expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    // About 1 MB went into the log; only a checkpoint writes it into the database file.
+    const deadline = Date.now() + 5000;
+    while (fs.statSync(path.join(folder, DATABASE_FILE)).size < fileBefore + 900_000 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(fs.statSync(path.join(folder, DATABASE_FILE)).size).toBeGreaterThan(fileBefore + 900_000);
+    await store.close();
+    const again = openDatabase(folder);
+    expect(again.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(500);
+    again.close();
   });
 });
 

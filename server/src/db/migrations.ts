@@ -576,6 +576,50 @@ export const MIGRATIONS: readonly Migration[] = [
       END $$;
     `,
   },
+  {
+    version: 14,
+    name: 'a new message is copied as the last one without reading the conversation again',
+    // Storing a message ran every trigger's full work, which cost more than the insert itself: the copy of the
+    // last message read the conversation's newest again, though a new message later than the copy is the newest
+    // by itself; and every member whose unread count moved cleared its kept inbox row with one more update, also
+    // when it held none. The copy is taken from the new message when it is later than the last one (one at the
+    // same or an earlier time still reads the newest again: same-millisecond ones go in the order stored), and a
+    // row is cleared only when one is kept. Each result is the same as before.
+    sql: '',
+    sqlite: `
+      DROP TRIGGER messages_last_on_insert;
+      CREATE TRIGGER messages_last_on_insert AFTER INSERT ON messages BEGIN
+        -- Reading the newest first: once the copy below is taken, the condition here would hold too.
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) = (
+             SELECT z.id, z.body, z.kind, z.media_url, z.created_at, z.sender_id FROM messages z
+              WHERE z.conversation_id = conversations.id ORDER BY z.created_at DESC, z.rowid DESC LIMIT 1)
+         WHERE id = NEW.conversation_id AND last_created_at >= NEW.created_at;
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) =
+               (NEW.id, NEW.body, NEW.kind, NEW.media_url, NEW.created_at, NEW.sender_id)
+         WHERE id = NEW.conversation_id AND (last_created_at IS NULL OR last_created_at < NEW.created_at);
+      END;
+      DROP TRIGGER inbox_rows_settings_changed;
+      CREATE TRIGGER inbox_rows_settings_changed AFTER UPDATE OF muted, pinned, unread_count ON conversation_members
+        WHEN NEW.inbox_json IS NOT NULL BEGIN
+        UPDATE conversation_members SET inbox_json = NULL WHERE rowid = NEW.rowid;
+      END;
+    `,
+    postgres: `
+      CREATE OR REPLACE FUNCTION messages_last_on_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        UPDATE conversations
+           SET (last_message_id, last_body, last_kind, last_media_url, last_created_at, last_sender_id) =
+               (NEW.id, NEW.body, NEW.kind, NEW.media_url, NEW.created_at, NEW.sender_id)
+         WHERE id = NEW.conversation_id AND (last_created_at IS NULL OR last_created_at < NEW.created_at);
+        IF NOT FOUND THEN PERFORM conversation_last_message(NEW.conversation_id); END IF;
+        RETURN NULL;
+      END $$;
+      DROP TRIGGER inbox_rows_settings_changed ON conversation_members;
+      CREATE TRIGGER inbox_rows_settings_changed AFTER UPDATE OF muted, pinned, unread_count ON conversation_members
+        FOR EACH ROW WHEN (NEW.inbox_json IS NOT NULL) EXECUTE FUNCTION inbox_rows_settings_changed();
+    `,
+  },
 ];
 
 export function applyMigrations(db: BetterSqlite3.Database, migrations: readonly Migration[] = MIGRATIONS): void {

@@ -3,6 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { logFailure } from '../log.js';
 import { arrayStatement, statement, valueStatement } from './statements.js';
 import type { GroupCommit, Queries, RunResult, Store } from './store.js';
+import { startWalCheckpointer, type WalCheckpointer } from './wal_checkpointer.js';
 
 /** Queries on the connection, run at once: better-sqlite3 is synchronous, so each answers a settled promise. */
 class SqliteQueries implements Queries {
@@ -62,6 +63,9 @@ class SqliteQueries implements Queries {
   }
 }
 
+/** SQLite's default: a checkpoint once the log holds this many pages. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
 interface OpenTransaction {
   readonly tx: SqliteQueries;
   readonly ended: Promise<void>;
@@ -80,6 +84,8 @@ class SqliteStore extends SqliteQueries implements Store {
   private _unsynced: Array<() => void> = [];
   private _syncing: Promise<void> | null = null;
   private _covering: Array<() => void> = [];
+  /** Checkpoints the log off the event loop once groups are committed; null before. */
+  private _checkpointer: WalCheckpointer | null = null;
 
   constructor(db: BetterSqlite3.Database) {
     super(db);
@@ -92,6 +98,7 @@ class SqliteStore extends SqliteQueries implements Store {
   async commitGroup<T>(work: (tx: Queries) => Promise<T>): Promise<GroupCommit<T>> {
     const log = this._logFile();
     if (log === undefined) return { result: await this._transaction(work, false), durable: Promise.resolve() };
+    if (!this._checkpointer) this._checkOffTheLoop();
     const result = await this._transaction(work, true);
     return { result, durable: new Promise((resolve) => this._syncSoon(resolve)) };
   }
@@ -99,6 +106,7 @@ class SqliteStore extends SqliteQueries implements Store {
   async close(): Promise<void> {
     while (this._open) await this._open.ended;
     while (this._syncing) await this._syncing;
+    await this._checkpointer?.stop();
     if (typeof this._log === 'number') fs.closeSync(this._log);
     this._log = undefined;
     this._db.close();
@@ -123,11 +131,11 @@ class SqliteStore extends SqliteQueries implements Store {
     const tx = new SqliteQueries(this._db);
     this._open = { tx, ended: new Promise<void>((resolve) => (end = resolve)) };
     // The level applies to the commit; it cannot change inside a transaction, and nothing else commits meanwhile.
-    if (syncLater) this._db.pragma('synchronous = NORMAL');
+    if (syncLater) this._runCompiled('PRAGMA synchronous = NORMAL');
     try {
-      this._db.exec('BEGIN IMMEDIATE');
+      this._runCompiled('BEGIN IMMEDIATE');
       const result = await work(tx);
-      this._db.exec('COMMIT');
+      this._runCompiled('COMMIT');
       // A commit that waited for the disk synced the log, and with it every commit logged before.
       if (!syncLater) this._coveredBySync();
       return result;
@@ -135,10 +143,26 @@ class SqliteStore extends SqliteQueries implements Store {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       throw error;
     } finally {
-      if (syncLater) this._db.pragma('synchronous = FULL');
+      if (syncLater) this._runCompiled('PRAGMA synchronous = FULL');
       this._open = null;
       end();
     }
+  }
+
+  /**
+   * Hands the log's checkpoints to a thread of their own: SQLite's own, run in the COMMIT that fills the log,
+   * syncs two files while the event loop waits. Should that thread fail, the connection checkpoints itself again.
+   */
+  private _checkOffTheLoop(): void {
+    this._db.pragma('wal_autocheckpoint = 0');
+    this._checkpointer = startWalCheckpointer(this._db.name, () => {
+      if (this._db.open) this._db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    });
+  }
+
+  /** Runs one of the statements every transaction begins or ends with, compiled once for the connection. */
+  private _runCompiled(sql: string): void {
+    statement(this._db, sql).run();
   }
 
   /** One sync at a time covers every commit made before it began. */

@@ -19,6 +19,9 @@ import { RejectedFrameLog } from './rejected_frame_log.js';
 /** A socket's rejected frames are logged once in this time at most. */
 export const REJECTED_FRAME_LOG_INTERVAL_MS = 60_000;
 
+// The frame's own text in each issue, for the log of rejected frames.
+const PARSE_OPTIONS = { reportInput: true } as const;
+
 /** What a frame handler works with: the sender's identity and socket and the server's shared parts. */
 export interface FrameContext {
   readonly hub: Hub;
@@ -65,7 +68,7 @@ export class FrameHandlers {
   async dispatch(ctx: FrameContext, frame: { readonly type: string }): Promise<void> {
     const entry = this._byType.get(frame.type);
     if (!entry) return;
-    const parsed = entry.schema.safeParse(frame, { reportInput: true });
+    const parsed = entry.schema.safeParse(frame, PARSE_OPTIONS);
     if (!parsed.success) {
       this.rejected.note(ctx.socket, ctx.clock.now(), `frame ${frame.type}`, issueText(parsed.error.issues[0], 'The frame'));
       return;

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { WebSocket } from 'ws';
 import { logFailure } from '../log.js';
 import { LocalBus, nodeOfSocket, type NodeBus } from './node_bus.js';
@@ -144,8 +145,38 @@ export class Hub {
   }
 }
 
+/** The connection under each socket, named when the socket was accepted. */
+const connections = new WeakMap<WebSocket, Duplex>();
+/** Connections holding back this turn's frames, written out together once the turn is done. */
+const held = new Set<Duplex>();
+
+/**
+ * Names the connection a socket writes its frames to. Frames sent to the socket in one turn of the event loop (the
+ * peer's "message" and "notify", the echoes of a whole group) then leave in one write instead of one each: every
+ * write is a system call, and they cost more than the rest of sending a frame.
+ */
+export function gatherWritesOf(socket: WebSocket, connection: Duplex): void {
+  connections.set(socket, connection);
+}
+
+function holdForTurn(socket: WebSocket): void {
+  const connection = connections.get(socket);
+  if (!connection || held.has(connection)) return;
+  connection.cork();
+  if (held.size === 0) process.nextTick(writeHeld);
+  held.add(connection);
+}
+
+// Runs once the turn's microtasks are done too (a tick queued from a promise's callback waits for them), so the
+// frames of a chain of settled store queries, as on SQLite, go out together; the order of frames is the stream's.
+function writeHeld(): void {
+  for (const connection of held) connection.uncork();
+  held.clear();
+}
+
 function sendText(socket: WebSocket, text: string): void {
   if (socket.readyState !== WebSocket.OPEN) return;
+  holdForTurn(socket);
   socket.send(text, (error) => {
     if (error) logFailure('socket send', error);
   });

@@ -6,9 +6,9 @@ import { sessionForToken } from '../auth/tokens.js';
 import { setLastSeen } from '../db/users.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
-import type { FrameHandlers } from './handlers.js';
+import type { FrameContext, FrameHandlers } from './handlers.js';
 import { FrameTurns } from './frame_turns.js';
-import type { SocketContext } from './hub.js';
+import { gatherWritesOf, type SocketContext } from './hub.js';
 import { SharedFrameBudgets, stricter, type FrameBudget } from './frame_budget.js';
 import { frameTooLarge, readFrame } from './frame_reading.js';
 import { announcePresence, presenceFrame, visiblePeers } from './presence.js';
@@ -51,12 +51,17 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, clientAddress(request.socket.remoteAddress)));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      gatherWritesOf(ws, socket);
+      accept(ws, clientAddress(request.socket.remoteAddress));
+    });
   };
   server.on('upgrade', onUpgrade);
 
   function accept(socket: WebSocket, address: string): void {
     let context: SocketContext | null = null;
+    /** What every frame of the signed-in socket is handled with, made once instead of per frame. */
+    let frameContext: FrameContext | null = null;
     let refused = false;
     // Every frame counts, read or not: parsing and answering them is the cost a flood puts on everyone else.
     const fromAddress = addressBudgets.join(address);
@@ -113,12 +118,13 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         return;
       }
       if (!frame) return;
-      if (!context) {
+      if (!frameContext) {
         // Until the socket is authenticated only an auth frame means anything; the rest is dropped.
         if (frame.type !== 'auth') return;
         const joined = await authenticate(socket, frame, (signedIn) => {
           // At once, before presence goes out: a close that comes meanwhile must find the socket to take it out.
           context = signedIn;
+          frameContext = { ...ctx, userId: signedIn.userId, socket, socketId: signedIn.id };
           fromUser = userBudgets.join(signedIn.userId);
         });
         refused = joined === null;
@@ -126,7 +132,7 @@ export function attachSocketServer(server: Server, ctx: ServerContext, handlers:
         return;
       }
       if (frame.type === 'auth') return;
-      await handlers.dispatch({ ...ctx, userId: context.userId, socket, socketId: context.id }, frame);
+      await handlers.dispatch(frameContext, frame);
     };
 
     const closed = async () => {
