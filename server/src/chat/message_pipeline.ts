@@ -1,7 +1,7 @@
 import { membersOfEach, unhideForAllOfEach } from '../db/memberships.js';
 import { insertMessages, type NewMessage, type StoredMessage } from '../db/messages.js';
 import type { Queries } from '../db/store.js';
-import { findUsers } from '../db/users.js';
+import { findUsers, type UserRow } from '../db/users.js';
 import { logFailure } from '../log.js';
 import { broadcastNewMessage, type BroadcastOptions, type DeliveryFacts } from '../realtime/message_broadcast.js';
 import type { ChatContext } from './chat_context.js';
@@ -98,14 +98,19 @@ export class MessagePipeline {
     this._waiting = [];
     if (group.length === 0) return;
     const { db } = this._ctx;
+    // Read beside the transaction (on PostgreSQL on a connection of its own): a round trip less on the way of the
+    // group, whose conversations stay locked meanwhile.
+    const senders = findUsers(db, [...new Set(group.map((w) => w.message.senderId))]);
+    // Awaited when the group is stored; should storing fail before that, the failure is the one that counts.
+    senders.catch(() => {});
     let committed: Committed[];
     let durable: Promise<void>;
     try {
       if (last) {
-        committed = await db.transaction((tx) => this._store(tx, group));
+        committed = await db.transaction((tx) => this._store(tx, group, senders));
         durable = Promise.resolve();
       } else {
-        ({ result: committed, durable } = await db.commitGroup((tx) => this._store(tx, group)));
+        ({ result: committed, durable } = await db.commitGroup((tx) => this._store(tx, group, senders)));
       }
     } catch {
       // One message that can no longer be stored (its conversation deleted since it was checked, say) must not
@@ -115,7 +120,7 @@ export class MessagePipeline {
       const syncs: Promise<void>[] = [];
       for (const waiting of group) {
         try {
-          const alone = await db.commitGroup((tx) => this._store(tx, [waiting]));
+          const alone = await db.commitGroup((tx) => this._store(tx, [waiting], senders));
           committed.push(...alone.result);
           syncs.push(alone.durable);
         } catch (error) {
@@ -133,14 +138,13 @@ export class MessagePipeline {
    * of hundreds as for one message, and they read all that the delivery needs, so a busy server (whose groups
    * grow with the load) spends less on each message, and on PostgreSQL waits for fewer round trips.
    */
-  private async _store(tx: Queries, group: readonly Waiting[]): Promise<Committed[]> {
-    // Read before the messages' conversations are locked (on PostgreSQL), to hold the locks a round trip less.
-    const senders = await findUsers(tx, [...new Set(group.map((w) => w.message.senderId))]);
+  private async _store(tx: Queries, group: readonly Waiting[], sendersRead: Promise<Map<string, UserRow>>): Promise<Committed[]> {
     const { stored, conversations } = await insertMessages(tx, group.map((w) => w.message));
     const conversationIds = [...conversations.keys()];
     const members = await membersOfEach(tx, conversationIds);
     const hiding = conversationIds.filter((id) => members.get(id)!.some((m) => m.hidden === 1));
     const shownAgain = hiding.length > 0 ? await unhideForAllOfEach(tx, hiding) : new Map<string, string[]>();
+    const senders = await sendersRead;
     return stored.map((message, i) => {
       // The conversation shows again with the first of its messages in the group, as it would were each stored alone.
       const shown = shownAgain.get(message.conversationId) ?? [];
