@@ -30,15 +30,16 @@ interface Committed {
  * second one node takes in. The messages that come in during one turn of the event loop are committed together
  * in one transaction at the end of it, one group at a time (the next gathers while one commits). The store says
  * when a group's commit is on the disk (on SQLite, one sync of the log off the event loop covers every group
- * committed before it began; on PostgreSQL, its COMMIT returns once it is). Only then is a message delivered: its
- * echo is the sender's word that it is kept, even across a power loss.
+ * committed before it began; on PostgreSQL, its COMMIT returns once it is, and the next group may be stored
+ * meanwhile). Only then is a message delivered: its echo is the sender's word that it is kept, even across a power
+ * loss.
  */
 export class MessagePipeline {
   private _waiting: Waiting[] = [];
   private _planned = false;
   /** Messages taken in and not yet delivered, by sender and client id. */
   private readonly _inFlight = new Map<string, Promise<StoredMessage>>();
-  /** The commit under way: one group at a time, so the groups keep the order their messages came in. */
+  /** The group being stored: one at a time, so the groups keep the order their messages came in. */
   private _committing: Promise<void> = Promise.resolve();
   /** The deliveries under way, in commit order: each waits for its group to be on the disk. */
   private _delivering: Promise<void> = Promise.resolve();
