@@ -240,6 +240,35 @@ describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('tw
   });
 });
 
+describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('statements on their own on $name', (engine) => {
+  let opened: OpenedStore;
+  beforeEach(async () => {
+    opened = await engine.open();
+  });
+  afterEach(async () => {
+    await opened.dispose();
+  });
+
+  it('answer each its own when many go at once, one failing among them', async () => {
+    const { db } = opened;
+    const sums = Array.from({ length: 40 }, (_, i) => db.value<number>('SELECT CAST(? AS integer) + 1', i));
+    const failing = db.value('SELECT no_such_column FROM users');
+    const more = Array.from({ length: 40 }, (_, i) => db.values<number>('SELECT CAST(? AS integer) * 2', i));
+    await expect(failing).rejects.toThrow(/no_such_column/);
+    expect(await Promise.all(sums)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(await Promise.all(more)).toEqual(Array.from({ length: 40 }, (_, i) => [i * 2]));
+  });
+
+  it('go on once the server ended the connections they shared', async () => {
+    const { db } = opened;
+    await Promise.all(Array.from({ length: 10 }, () => db.value('SELECT 1')));
+    await db.values(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid()`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await Promise.all(Array.from({ length: 10 }, (_, i) => db.value<number>('SELECT CAST(? AS integer)', i)))).toEqual([...Array(10).keys()]);
+  });
+});
+
 async function addUserTo(db: Store | Parameters<typeof insertUser>[0], id: string): Promise<void> {
   await insertUser(db, { id, handle: id, displayName: id, avatarHue: 1, passwordHash: 'x', isGuest: false, createdAt: 0 });
 }
