@@ -2,9 +2,10 @@
 // the same run. Run with `npm run bench:server` at the repository root; `-- --baseline <server folder>` names the
 // `server/` folder of another checkout (with its node_modules) to compare with, e.g. the commit before a change;
 // `-- --load-seconds N` shortens the steady load of 2,000 senders (60 s unless told).
-// `-- --nodes N` measures the load instead over N nodes sharing a throw-away PostgreSQL (one SQLite file where
-// PostgreSQL is not installed), one data folder and a throw-away Redis (it needs redis-server), beside one node
-// alone on SQLite, in the same run: every pair's two users sit on different nodes, so each message crosses the bus.
+// `-- --nodes N` measures the load instead over N nodes sharing a throw-away PostgreSQL that syncs its commits to
+// the disk as SQLite does (one SQLite file where PostgreSQL is not installed), one data folder and a throw-away
+// Redis (it needs redis-server), beside one node alone on SQLite, in the same run: every pair's two users sit on
+// different nodes, so each message crosses the bus.
 // A smoke run measures two nodes too, at its small size, where redis-server is installed.
 //
 // Each server runs as its own process on a free port with a data folder seeded beforehand (straight into SQLite,
@@ -779,7 +780,7 @@ function printFigures(title: string, current: Figures, baselineName: string, bas
 async function compareNodes(nodes: number, scratch: string, loadSeconds: number): Promise<void> {
   const { postgresBin, startPostgres, startRedis } = await import('../test/support/throwaway_services.js');
   const redis = await startRedis();
-  const postgres = postgresBin() ? await startPostgres() : null;
+  const postgres = postgresBin() ? await startPostgres({ durable: true }) : null;
   try {
     const started = performance.now();
     const alone = await measureNodes('one node, SQLite', 1, { redisUrl: null, databaseUrl: null }, scratch, loadSeconds);

@@ -12,17 +12,22 @@ if (missing) console.warn(`[redis bus] ${missing}`);
 
 interface Heard {
   delivered: Array<{ users: readonly string[]; text: string }>;
+  /** What the node was asked to do for its sockets, in the order it was asked. */
+  inOrder: string[];
   gone: Array<{ wentOffline: readonly string[]; calls: readonly CallRecord[]; reaper: boolean }>;
 }
 
 function recorder(): { receiver: BusReceiver; heard: Heard } {
-  const heard: Heard = { delivered: [], gone: [] };
+  const heard: Heard = { delivered: [], inOrder: [], gone: [] };
   return {
     heard,
     receiver: {
-      deliver: (users, text) => heard.delivered.push({ users, text }),
-      deliverToSocket: () => {},
-      closeSession: () => {},
+      deliver: (users, text, except) => {
+        heard.delivered.push({ users, text });
+        heard.inOrder.push(`${users.join(',')} but ${except}: ${text}`);
+      },
+      deliverToSocket: (socketId, text) => heard.inOrder.push(`${socketId}: ${text}`),
+      closeSession: (user, session) => heard.inOrder.push(`signed out ${user} ${session}`),
       callEvent: () => {},
       heldUsers: () => [],
       nodeGone: (wentOffline, calls, reaper) => heard.gone.push({ wentOffline, calls, reaper }),
@@ -74,6 +79,35 @@ describe.skipIf(missing !== null)('the bus between nodes', () => {
 
     b.bus.userLeft('ulla');
     await until(() => !a.bus.heldElsewhere('ulla') && !c.bus.heldElsewhere('ulla'), 'Ulla counts as gone from B');
+  });
+
+  it('keeps the order of what one turn has for a node, and passes each frame where it belongs', async () => {
+    const a = await node();
+    const b = await node();
+    const c = await node();
+    b.bus.userJoined('ulla');
+    c.bus.userJoined('vera');
+    await until(() => a.bus.heldElsewhere('ulla') && a.bus.heldElsewhere('vera'), 'A learns who holds whom');
+
+    // One turn: frames for B's and C's sockets mixed, then a sign-out that every node hears.
+    a.bus.deliverToSocket(`${b.bus.nodeId}/1`, 'one');
+    a.bus.deliver(['ulla', 'vera'], 'two', `${b.bus.nodeId}/2`);
+    a.bus.deliverToSocket(`${c.bus.nodeId}/7`, 'for C');
+    a.bus.deliverToSocket(`${b.bus.nodeId}/2`, 'three');
+    a.bus.closeSession('ulla', 'session');
+    // A later turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    a.bus.deliver(['ulla'], 'four', null);
+
+    await until(() => b.heard.inOrder.length === 5 && c.heard.inOrder.length === 3, 'B and C get theirs');
+    expect(b.heard.inOrder).toEqual([
+      `${b.bus.nodeId}/1: one`,
+      `ulla but ${b.bus.nodeId}/2: two`,
+      `${b.bus.nodeId}/2: three`,
+      'signed out ulla session',
+      'ulla but null: four',
+    ]);
+    expect(c.heard.inOrder).toEqual([`vera but ${b.bus.nodeId}/2: two`, `${c.bus.nodeId}/7: for C`, 'signed out ulla session']);
   });
 
   it('hands a leaving node\'s users and calls to every other node, with one of them clearing up', async () => {

@@ -22,13 +22,20 @@ function refused(url: string): Promise<boolean> {
 }
 
 describe.skipIf(missing !== null)('throw-away services', () => {
-  it('start a PostgreSQL that answers and is gone once stopped', async () => {
-    const postgres = await startPostgres();
+  it.each([
+    ['without disk syncs for tests', {}, 'off'],
+    ['with its disk syncs for benchmarks', { durable: true }, 'on'],
+  ] as const)('start a PostgreSQL %s that answers and is gone once stopped', async (_, options, syncs) => {
+    const postgres = await startPostgres(options);
     const client = new pg.Client({ connectionString: postgres.url });
     try {
       await client.connect();
       const { rows } = await client.query<{ answer: number }>('SELECT 40 + 2 AS answer');
       expect(rows[0]!.answer).toBe(42);
+      const settings = await client.query<{ fsync: string; commit: string }>(
+        "SELECT current_setting('fsync') AS fsync, current_setting('synchronous_commit') AS commit",
+      );
+      expect(settings.rows[0]).toEqual({ fsync: syncs, commit: syncs });
     } finally {
       await client.end();
       await postgres.stop();

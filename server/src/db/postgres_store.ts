@@ -1,4 +1,6 @@
+import type { Duplex } from 'node:stream';
 import pg from 'pg';
+import { logFailure } from '../log.js';
 import { applyPostgresMigrations } from './postgres_migrations.js';
 import type { GroupCommit, Queries, RunResult, Store } from './store.js';
 
@@ -118,9 +120,90 @@ function mayRunAgain(error: unknown, attempt: number): boolean {
 
 const shortWait = () => new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
 
-/** The PostgreSQL engine: queries on a pool; a transaction holds one of its connections from BEGIN to COMMIT. */
+/** How many connections the statements outside transactions share. */
+const SHARED_CONNECTIONS = 4;
+
+/**
+ * The connections that statements outside a transaction share. Each takes the next statement without waiting for
+ * the answer to the one before (PostgreSQL answers them in order), and the statements of one turn of the event
+ * loop leave in one write: a busy server checks every message sent with a statement of its own, and one round
+ * trip and one system call for each would cost more than the statement itself. A statement goes to the
+ * connection with the fewest under way, so a slow one holds up few others.
+ */
+class SharedConnections {
+  private readonly _clients: Array<Promise<pg.Client> | null>;
+  private readonly _underWay: number[];
+  private readonly _held = new Set<Duplex>();
+  private _closed = false;
+
+  constructor(private readonly _config: pg.ClientConfig) {
+    this._clients = Array.from({ length: SHARED_CONNECTIONS }, () => null);
+    this._underWay = this._clients.map(() => 0);
+  }
+
+  async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    let slot = 0;
+    for (let i = 1; i < this._underWay.length; i += 1) if (this._underWay[i]! < this._underWay[slot]!) slot = i;
+    this._underWay[slot]! += 1;
+    try {
+      const client = await this._client(slot);
+      this._holdForTurn(client);
+      return await client.query(config);
+    } finally {
+      this._underWay[slot]! -= 1;
+    }
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    const clients = this._clients.splice(0);
+    await Promise.all(clients.map((client) => client?.then((c) => c.end()).catch(() => {})));
+  }
+
+  /** The slot's connection, opened again after it failed. */
+  private _client(slot: number): Promise<pg.Client> {
+    const known = this._clients[slot];
+    if (known) return known;
+    if (this._closed) return Promise.reject(new Error('the store is closed'));
+    const client = new pg.Client({ ...this._config, pipeline: true });
+    const forget = () => {
+      if (this._clients[slot] === opened) this._clients[slot] = null;
+    };
+    client.on('error', (error) => {
+      forget();
+      logFailure('database connection', error);
+    });
+    client.on('end', forget);
+    const opened = client.connect().then(() => client);
+    opened.catch(forget);
+    this._clients[slot] = opened;
+    return opened;
+  }
+
+  /** Corks the connection's socket until the turn's statements are all written. */
+  private _holdForTurn(client: pg.Client): void {
+    const stream = (client as unknown as { connection: { stream: Duplex } }).connection.stream;
+    if (this._held.has(stream)) return;
+    if (this._held.size === 0) process.nextTick(() => this._writeHeld());
+    stream.cork();
+    this._held.add(stream);
+  }
+
+  private _writeHeld(): void {
+    for (const stream of this._held) stream.uncork();
+    this._held.clear();
+  }
+}
+
+/**
+ * The PostgreSQL engine: a transaction holds a connection of the pool from BEGIN to COMMIT; statements on their
+ * own go to the shared connections.
+ */
 class PostgresStore extends PostgresQueries implements Store {
-  constructor(private readonly _pool: pg.Pool) {
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _shared: SharedConnections,
+  ) {
     super(_pool);
   }
 
@@ -139,7 +222,7 @@ class PostgresStore extends PostgresQueries implements Store {
   protected override async _query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await super._query(sql, params, rowMode);
+        return await this._shared.query({ text: textFor(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
       } catch (error) {
         if (!mayRunAgain(error, attempt)) throw error;
         await shortWait();
@@ -173,13 +256,15 @@ class PostgresStore extends PostgresQueries implements Store {
   }
 
   async close(): Promise<void> {
+    await this._shared.close();
     await this._pool.end();
   }
 }
 
 /** Connects to the database at `url` and brings its schema up to date. */
 export async function openPostgresStore(url: string, options: { readonly max?: number } = {}): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10 });
+  const config: pg.ClientConfig = { connectionString: url, types };
+  const pool = new pg.Pool({ ...config, max: options.max ?? 10 });
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would
   // take the process down.
   pool.on('error', () => {});
@@ -194,5 +279,5 @@ export async function openPostgresStore(url: string, options: { readonly max?: n
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, new SharedConnections(config));
 }

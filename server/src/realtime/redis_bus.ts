@@ -13,7 +13,8 @@ import { nodeOfSocket, type BusReceiver, type CallEvent, type CallRecord, type N
 //   reaped:<id>           taken by the one node that clears up after a gone node
 //   rate:<name>:<window>:<key>   the request counters of the rate limits, expiring with their window
 // Channels: `all` for what every node keeps a copy of (who holds which users, nodes leaving), and `to:<id>` for what
-// one node is to do (frames for its sockets, events of the calls it runs).
+// one node is to do (frames for its sockets, events of the calls it runs), as a list of what one turn of the
+// sender's event loop had for it.
 const PREFIX = 'tolvek:';
 const ALL = `${PREFIX}all`;
 const NODES = `${PREFIX}nodes`;
@@ -79,6 +80,12 @@ export class RedisBus implements NodeBus {
   private _beats = 0;
   private _beating = false;
   private _closed = false;
+  /**
+   * What each node is to do, gathered over this turn and published as one list once it is done: a group of
+   * messages makes a frame or two for every member, and one publish each would cost both nodes more than the
+   * frames themselves.
+   */
+  private readonly _outbox = new Map<string, Envelope[]>();
 
   constructor(
     private readonly _redis: Redis,
@@ -105,10 +112,12 @@ export class RedisBus implements NodeBus {
   }
 
   userJoined(userId: string): void {
+    this._sendOutbox();
     this._run('joined', this._redis.multi().sadd(usersKey(this.nodeId), userId).publish(ALL, envelope({ t: 'joined', node: this.nodeId, user: userId })).exec());
   }
 
   userLeft(userId: string): void {
+    this._sendOutbox();
     this._run('left', this._redis.multi().srem(usersKey(this.nodeId), userId).publish(ALL, envelope({ t: 'left', node: this.nodeId, user: userId })).exec());
   }
 
@@ -129,6 +138,7 @@ export class RedisBus implements NodeBus {
    * known here yet, and it must not stay open on a session that has ended. Sign-outs are rare enough.
    */
   closeSession(userId: string, sessionHash: string): void {
+    this._sendOutbox();
     this._run('bus', this._redis.publish(ALL, envelope({ t: 'session', node: this.nodeId, user: userId, session: sessionHash })));
   }
 
@@ -197,6 +207,7 @@ export class RedisBus implements NodeBus {
     if (this._closed) return;
     this._closed = true;
     if (this._timer) clearInterval(this._timer);
+    this._sendOutbox();
     try {
       await this._redis.multi().del(aliveKey(this.nodeId)).publish(ALL, envelope({ t: 'stopped', node: this.nodeId })).exec();
     } catch (error) {
@@ -207,7 +218,22 @@ export class RedisBus implements NodeBus {
   }
 
   private _publish(node: string, message: Envelope): void {
-    this._run('bus', this._redis.publish(inbox(node), envelope(message)));
+    let queued = this._outbox.get(node);
+    if (!queued) {
+      if (this._outbox.size === 0) process.nextTick(() => this._sendOutbox());
+      queued = [];
+      this._outbox.set(node, queued);
+    }
+    queued.push(message);
+  }
+
+  /**
+   * Publishes what was gathered for each node. Also before anything this node tells every node, so that what it
+   * did first arrives first (a frame for a socket before the word that its session ended, say).
+   */
+  private _sendOutbox(): void {
+    for (const [node, messages] of this._outbox) this._run('bus', this._redis.publish(inbox(node), JSON.stringify(messages)));
+    this._outbox.clear();
   }
 
   private _run(what: string, command: Promise<unknown>): void {
@@ -215,15 +241,20 @@ export class RedisBus implements NodeBus {
   }
 
   private _take(text: string): void {
-    let message: Envelope;
+    let parsed: Envelope | Envelope[];
     try {
-      message = JSON.parse(text) as Envelope;
+      parsed = JSON.parse(text) as Envelope | Envelope[];
     } catch (error) {
       logFailure('bus message', error);
       return;
     }
     const receiver = this._receiver;
     if (!receiver || this._closed) return;
+    if (Array.isArray(parsed)) for (const message of parsed) this._handle(message, receiver);
+    else this._handle(parsed, receiver);
+  }
+
+  private _handle(message: Envelope, receiver: BusReceiver): void {
     try {
       switch (message.t) {
         case 'joined':

@@ -74,8 +74,12 @@ function clusterParent(): string {
   return RUN_AS && !othersMayEnter && fs.existsSync('/var/tmp') ? '/var/tmp' : tmp;
 }
 
-/** A fresh PostgreSQL cluster; its superuser `tolvek` connects without a password, over loopback only. */
-export async function startPostgres(): Promise<ThrowawayService> {
+/**
+ * A fresh PostgreSQL cluster; its superuser `tolvek` connects without a password, over loopback only. `durable`
+ * keeps the server's own disk syncs, as a production database runs: a benchmark beside SQLite, which syncs every
+ * commit, means nothing without them. Tests leave them off.
+ */
+export async function startPostgres(options: { readonly durable?: boolean } = {}): Promise<ThrowawayService> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
   const folder = fs.mkdtempSync(path.join(clusterParent(), 'tolvek-pg-'));
@@ -84,10 +88,12 @@ export async function startPostgres(): Promise<ThrowawayService> {
   const port = await freePort();
   try {
     asServerUser(path.join(bin, 'initdb'), ['-D', data, '-U', 'tolvek', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    // Throw-away data: no disk syncs, and the socket file in the cluster's own folder rather than the system's.
+    // Throw-away data: no disk syncs (unless asked), and the socket file in the cluster's own folder rather than
+    // the system's.
+    const syncs = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
     asServerUser(path.join(bin, 'pg_ctl'), [
       '-D', data, '-l', path.join(folder, 'log'), '-w', '-t', '30', 'start',
-      '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${folder} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+      '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${folder}${syncs}`,
     ]);
   } catch (error) {
     fs.rmSync(folder, { recursive: true, force: true });
