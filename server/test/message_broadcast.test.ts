@@ -166,6 +166,38 @@ describe.each(storeEngines())('on $name', (engine) => {
       expect(notices.map((f) => [f.title, f.body])).toEqual([['Team', 'a'], ['Team', 'b'], ['Team', 'c']]);
     });
 
+    it('keeps the order of a conversation across groups that follow each other closely', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const other = await createGroupConversation(db, 'caller', 'Pair', ['third'], 0);
+      const pipeline = new MessagePipeline(ctx());
+      const posts: Array<Promise<unknown>> = [];
+      for (const round of ['1', '2', '3']) {
+        posts.push(pipeline.post(text(group, `a${round}`)), pipeline.post(text(other, `x${round}`)), pipeline.post(text(group, `b${round}`)));
+        await turn();
+      }
+      await Promise.all(posts);
+      expect(await db.values('SELECT created_at FROM messages WHERE conversation_id = ? ORDER BY created_at', group)).toEqual([5000, 5001, 5002, 5003, 5004, 5005]);
+      expect(await db.values('SELECT body FROM messages WHERE conversation_id = ? ORDER BY created_at', group)).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
+      expect(echoes('callee')).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
+      expect(echoes('caller')).toEqual(['a1', 'x1', 'b1', 'a2', 'x2', 'b2', 'a3', 'x3', 'b3']);
+    });
+
+    it('tells the senders of a group whose commit failed on its way to the disk, and delivers the groups after it', async () => {
+      const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+      const pipeline = new MessagePipeline(ctx());
+      const commitGroup = db.commitGroup.bind(db);
+      vi.spyOn(db, 'commitGroup').mockImplementationOnce(async (work) => {
+        const { result } = await commitGroup(work);
+        return { result, durable: Promise.reject(new Error('the disk is gone')) };
+      });
+      const lost = expect(pipeline.post(text(group, 'lost'))).rejects.toThrow('the disk is gone');
+      await turn();
+      const kept = pipeline.post(text(group, 'kept'));
+      await lost;
+      expect((await kept).body).toBe('kept');
+      expect(echoes('callee')).toEqual(['kept']);
+    });
+
     it('shows a hidden conversation again once in a group, before the first of its messages', async () => {
       const group = await createGroupConversation(db, 'caller', 'Team', ['callee', 'third'], 0);
       await setMemberFlag(db, group, 'callee', 'hidden', true);

@@ -139,8 +139,14 @@ export class MessagePipeline {
       }
       durable = Promise.all(syncs).then(() => undefined);
     }
-    // Only once the commit is on the disk: the echo is the sender's word that the message is kept.
-    this._delivering = Promise.all([this._delivering, durable]).then(() => this._deliver(committed));
+    // Only once the commit is on the disk: the echo is the sender's word that the message is kept. A commit that
+    // failed on its way there kept nothing, and its senders hear so (the deliveries before never fail).
+    this._delivering = Promise.all([this._delivering, durable]).then(
+      () => this._deliver(committed),
+      (error: unknown) => {
+        for (const { waiting } of committed) waiting.reject(error);
+      },
+    );
   }
 
   /**

@@ -231,28 +231,55 @@ class PostgresStore extends PostgresQueries implements Store {
   }
 
   private async _once<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      try {
-        const result = await work(new PostgresQueries(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          broken = true;
-        });
-        throw error;
-      }
-    } finally {
-      client.release(broken);
-    }
+    const { result, commit } = await this._worked(work);
+    await commit;
+    return result;
   }
 
-  /** A commit here returns once it is on the disk (the server's synchronous_commit). */
+  /** Runs the work in a transaction; answers once it is done, with its COMMIT under way. */
+  private async _worked<T>(work: (tx: Queries) => Promise<T>): Promise<{ result: T; commit: Promise<void> }> {
+    const client = await this._pool.connect();
+    let result: T;
+    try {
+      await client.query('BEGIN');
+      result = await work(new PostgresQueries(client));
+    } catch (error) {
+      let broken = false;
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      client.release(broken);
+      throw error;
+    }
+    // A COMMIT that fails leaves nothing behind (PostgreSQL undoes the transaction), nor a connection worth keeping.
+    const commit = client.query('COMMIT').then(
+      () => client.release(),
+      (error: unknown) => {
+        client.release(true);
+        throw error;
+      },
+    );
+    return { result, commit };
+  }
+
+  /**
+   * Answers once the group's work is done, its COMMIT under way: the next group may begin meanwhile. It waits for
+   * the rows this one locked (the conversations it wrote to) until the COMMIT, and then reads them as this one left
+   * them, so the groups still take turns where they meet. `durable` settles with the COMMIT, which returns once it
+   * is on the disk (the server's synchronous_commit).
+   */
   async commitGroup<T>(work: (tx: Queries) => Promise<T>): Promise<GroupCommit<T>> {
-    return { result: await this.transaction(work), durable: Promise.resolve() };
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const { result, commit } = await this._worked(work);
+        // Whoever waits for `durable` hears of a failure; this only keeps it from counting as unheard meanwhile.
+        commit.catch(() => {});
+        return { result, durable: commit };
+      } catch (error) {
+        if (!mayRunAgain(error, attempt)) throw error;
+        await shortWait();
+      }
+    }
   }
 
   async close(): Promise<void> {
