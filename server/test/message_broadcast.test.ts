@@ -250,8 +250,10 @@ describe('MessagePipeline on SQLite', () => {
     expect(held).toHaveLength(1);
     expect(echoes('callee')).toEqual([]);
 
-    // Committed while that sync runs: it waits for the next one, which starts once the first has returned.
+    // Committed while that sync runs (after a group of several, a turn later): it waits for the next sync, which
+    // starts once the first has returned.
     const fourth = pipeline.post(text(group, 'four'));
+    await turn();
     await turn();
     expect(await committedBodies()).toHaveLength(4);
     expect(held).toHaveLength(1);
@@ -263,5 +265,29 @@ describe('MessagePipeline on SQLite', () => {
     held[1]!();
     expect((await fourth).body).toBe('four');
     expect(echoes('callee')).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('lets one more turn pass before the group after one of several, and commits a lone message at once', async () => {
+    const group = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const pipeline = new MessagePipeline(ctx());
+    const commits = vi.spyOn(db, 'commitGroup');
+    await pipeline.post(text(group, 'alone'));
+    const next = pipeline.post(text(group, 'next'));
+    await turn();
+    expect(await committedBodies()).toEqual(['alone', 'next']);
+    await next;
+
+    const both = [pipeline.post(text(group, 'one')), pipeline.post(text(group, 'two'))];
+    await turn();
+    expect(await committedBodies()).toHaveLength(4);
+    const later = [pipeline.post(text(group, 'three'))];
+    await turn();
+    expect(await committedBodies()).toHaveLength(4);
+    later.push(pipeline.post(text(group, 'four')));
+    await turn();
+    expect(await committedBodies()).toEqual(['alone', 'next', 'one', 'two', 'three', 'four']);
+    await Promise.all([...both, ...later]);
+    expect(commits).toHaveBeenCalledTimes(4);
+    expect(echoes('callee')).toEqual(['alone', 'next', 'one', 'two', 'three', 'four']);
   });
 });

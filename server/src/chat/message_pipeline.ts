@@ -37,6 +37,8 @@ interface Committed {
 export class MessagePipeline {
   private _waiting: Waiting[] = [];
   private _planned = false;
+  /** How many messages the last group had: more than one makes the next gather a turn longer. */
+  private _lastGroupSize = 0;
   /** Messages taken in and not yet delivered, by sender and client id. */
   private readonly _inFlight = new Map<string, Promise<StoredMessage>>();
   /** The group being stored: one at a time, so the groups keep the order their messages came in. */
@@ -76,7 +78,12 @@ export class MessagePipeline {
     this._waiting.push({ message, options, promise, resolve, reject });
     if (!this._planned) {
       this._planned = true;
-      setImmediate(() => this._nextGroup());
+      // After a group that had company, messages are coming close together, and the frames read at once are
+      // often handled over two turns: the next group then lets one more turn pass and takes in that turn's
+      // messages too, so a commit's cost (on SQLite about as much as storing one message) is shared by more. The
+      // loop does not wait for a turn while there is work, and a message that comes alone is committed at once.
+      if (this._lastGroupSize > 1) setImmediate(() => setImmediate(() => this._nextGroup()));
+      else setImmediate(() => this._nextGroup());
     }
     return promise;
   }
@@ -90,7 +97,10 @@ export class MessagePipeline {
 
   /** `last`: the group is committed waiting for the disk, which makes every group before it durable too. */
   private _nextGroup(last = false): void {
-    this._committing = this._committing.then(() => this._commit(last));
+    this._committing = this._committing.then(() => {
+      this._lastGroupSize = this._waiting.length;
+      return this._commit(last);
+    });
   }
 
   private async _commit(last: boolean): Promise<void> {
