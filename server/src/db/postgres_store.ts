@@ -241,8 +241,13 @@ class PostgresStore extends PostgresQueries implements Store {
     const client = await this._pool.connect();
     let result: T;
     try {
-      await client.query('BEGIN');
+      // The pool's connections take a statement without waiting for the answer to the one before: the work's first
+      // statement goes out with the BEGIN, a round trip less. A BEGIN fails only with its connection, and then so
+      // does everything sent behind it.
+      const begun = client.query('BEGIN');
+      begun.catch(() => {});
       result = await work(new PostgresQueries(client));
+      await begun;
     } catch (error) {
       let broken = false;
       await client.query('ROLLBACK').catch(() => {
@@ -291,7 +296,7 @@ class PostgresStore extends PostgresQueries implements Store {
 /** Connects to the database at `url` and brings its schema up to date. */
 export async function openPostgresStore(url: string, options: { readonly max?: number } = {}): Promise<Store> {
   const config: pg.ClientConfig = { connectionString: url, types };
-  const pool = new pg.Pool({ ...config, max: options.max ?? 10 });
+  const pool = new pg.Pool({ ...config, pipeline: true, max: options.max ?? 10 });
   // An idle connection that fails (the server restarted) is dropped by the pool; without a listener it would
   // take the process down.
   pool.on('error', () => {});
