@@ -15,10 +15,12 @@ interface Heard {
   /** What the node was asked to do for its sockets, in the order it was asked. */
   inOrder: string[];
   gone: Array<{ wentOffline: readonly string[]; calls: readonly CallRecord[]; reaper: boolean }>;
+  /** Users another node left without telling their peers, whom nobody holds any more. */
+  untold: string[];
 }
 
 function recorder(): { receiver: BusReceiver; heard: Heard } {
-  const heard: Heard = { delivered: [], inOrder: [], gone: [] };
+  const heard: Heard = { delivered: [], inOrder: [], gone: [], untold: [] };
   return {
     heard,
     receiver: {
@@ -31,6 +33,7 @@ function recorder(): { receiver: BusReceiver; heard: Heard } {
       callEvent: () => {},
       heldUsers: () => [],
       nodeGone: (wentOffline, calls, reaper) => heard.gone.push({ wentOffline, calls, reaper }),
+      leftUntold: (user) => heard.untold.push(user),
     },
   };
 }
@@ -77,8 +80,35 @@ describe.skipIf(missing !== null)('the bus between nodes', () => {
     expect(b.heard.delivered).toEqual([{ users: ['ulla'], text: '{"type":"typing"}' }]);
     expect(c.heard.delivered).toEqual([]);
 
-    b.bus.userLeft('ulla');
+    b.bus.userLeft('ulla', true);
     await until(() => !a.bus.heldElsewhere('ulla') && !c.bus.heldElsewhere('ulla'), 'Ulla counts as gone from B');
+    expect([a.heard.untold, b.heard.untold, c.heard.untold]).toEqual([[], [], []]);
+  });
+
+  it('lets a node tell the peers of a user whose last sockets on two nodes closed at once, each taking the other for holding one', async () => {
+    const a = await node();
+    const b = await node();
+    a.bus.userJoined('ulla');
+    b.bus.userJoined('ulla');
+    await until(() => a.bus.heldElsewhere('ulla') && b.bus.heldElsewhere('ulla'), 'each learns that the other holds Ulla');
+
+    // Both close before either hears of the other's close: neither announced.
+    a.bus.userLeft('ulla', false);
+    b.bus.userLeft('ulla', false);
+    await until(() => a.heard.untold.length > 0 && b.heard.untold.length > 0, 'both learn that nobody holds Ulla');
+    expect([a.heard.untold, b.heard.untold]).toEqual([['ulla'], ['ulla']]);
+
+    // A close that stays silent because another node really holds the user is no such case.
+    const c = await node();
+    c.bus.userJoined('ulla');
+    a.bus.userJoined('ulla');
+    b.bus.userJoined('bea');
+    await until(() => b.bus.heldElsewhere('ulla') && c.bus.heldElsewhere('bea'), 'B and C learn who holds whom');
+    c.bus.userLeft('ulla', false);
+    // From C after its close, so B has heard the close once this frame is there.
+    c.bus.deliver(['bea'], '{"type":"typing"}', null);
+    await until(() => b.heard.delivered.length > 0, 'B gets the frame C sent after it left');
+    expect(b.heard.untold).toEqual(['ulla']);
   });
 
   it('keeps the order of what one turn has for a node, and passes each frame where it belongs', async () => {

@@ -47,9 +47,10 @@ export interface GroupCommit<T> {
 /** The server's store, as opened at start. */
 export interface Store extends Queries {
   /**
-   * Runs `work` in a transaction like `transaction`, but answers as soon as it is committed, with a promise of
-   * when it is durable. Where the engine can, one disk sync covers many such commits: the message pipeline's
-   * group commit, whose echoes wait for `durable`.
+   * Runs `work` in a transaction like `transaction`, but answers without waiting for the disk, with a promise of
+   * when the commit is durable: on SQLite once it is committed, one later sync of the log covering many such
+   * commits; on PostgreSQL once `work` is done, with its COMMIT still under way (`durable` settles, or fails, with
+   * it). The message pipeline's group commit, whose echoes wait for `durable`.
    */
   commitGroup<T>(work: (tx: Queries) => Promise<T>): Promise<GroupCommit<T>>;
   /** Waits for the syncs under way and closes the store. */

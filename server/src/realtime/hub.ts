@@ -59,8 +59,9 @@ export class Hub {
     this._byId.delete(context.id);
     if (sockets.size > 0) return false;
     this._byUser.delete(context.userId);
-    this.bus.userLeft(context.userId);
-    return !this.bus.heldElsewhere(context.userId);
+    const offline = !this.bus.heldElsewhere(context.userId);
+    this.bus.userLeft(context.userId, offline);
+    return offline;
   }
 
   isOnline(userId: string): boolean {

@@ -38,6 +38,11 @@ export interface BusReceiver {
    * last-seen time and ends the calls the gone node ran.
    */
   nodeGone(wentOffline: readonly string[], orphanedCalls: readonly CallRecord[], reaper: boolean): void;
+  /**
+   * Another node closed the user's last socket there without telling the peers, taking this node (or another) for
+   * holding one, and none does now: unless this node holds one again, the user went offline untold.
+   */
+  leftUntold(userId: string): void;
 }
 
 /** Counts requests per key over fixed windows and answers how long a key over its budget must wait. */
@@ -62,8 +67,8 @@ export interface NodeBus {
   heldElsewhere(userId: string): boolean;
   /** The user's first socket on this node opened. */
   userJoined(userId: string): void;
-  /** The user's last socket on this node closed. */
-  userLeft(userId: string): void;
+  /** The user's last socket on this node closed; `announced` when this node told the peers they went offline. */
+  userLeft(userId: string, announced: boolean): void;
   /** Passes a frame to the other nodes that hold sockets of these users. */
   deliver(userIds: readonly string[], text: string, except: string | null): void;
   /** Passes a frame to a socket of another node. */

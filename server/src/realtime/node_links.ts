@@ -2,7 +2,7 @@ import { setLastSeen } from '../db/users.js';
 import { closeSignedOut } from '../http/sign_out.js';
 import { logFailure } from '../log.js';
 import type { ServerContext } from '../server_context.js';
-import { announceGoneHere } from './presence.js';
+import { announceGoneHere, announcePresence } from './presence.js';
 
 /** Lets the other nodes reach this node's sockets and calls through the hub's bus. */
 export function linkNodes(ctx: ServerContext): void {
@@ -15,6 +15,17 @@ export function linkNodes(ctx: ServerContext): void {
     },
     callEvent: (event) => calls.callEvent(event),
     heldUsers: () => hub.onlineUserIds(),
+    leftUntold: (userId) => {
+      if (hub.isHeldHere(userId)) return;
+      void (async () => {
+        try {
+          await setLastSeen(ctx.db, [userId], ctx.clock.now());
+          await announcePresence(ctx.db, hub, userId);
+        } catch (error) {
+          logFailure('presence update', error);
+        }
+      })();
+    },
     nodeGone: (wentOffline, orphanedCalls, reaper) => {
       calls.endOrphaned(orphanedCalls, reaper);
       const gone = wentOffline.filter((userId) => !hub.isHeldHere(userId));

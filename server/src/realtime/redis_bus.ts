@@ -37,7 +37,9 @@ const DEFAULT_TIMES: RedisBusTimes = { heartbeatMs: 1000, nodeTtlMs: 4000 };
 const RELOAD_EVERY = 5;
 
 type Envelope =
-  | { readonly t: 'joined' | 'left'; readonly node: string; readonly user: string }
+  | { readonly t: 'joined'; readonly node: string; readonly user: string }
+  /** `announced`: the node told the user's peers they went offline (absent from older nodes, which always did or knew better). */
+  | { readonly t: 'left'; readonly node: string; readonly user: string; readonly announced?: boolean }
   | { readonly t: 'back'; readonly node: string; readonly users: readonly string[] }
   | { readonly t: 'stopped'; readonly node: string }
   | { readonly t: 'reaped'; readonly node: string; readonly by: string; readonly users: readonly string[]; readonly calls: readonly CallRecord[] }
@@ -116,9 +118,9 @@ export class RedisBus implements NodeBus {
     this._run('joined', this._redis.multi().sadd(usersKey(this.nodeId), userId).publish(ALL, envelope({ t: 'joined', node: this.nodeId, user: userId })).exec());
   }
 
-  userLeft(userId: string): void {
+  userLeft(userId: string, announced: boolean): void {
     this._sendOutbox();
-    this._run('left', this._redis.multi().srem(usersKey(this.nodeId), userId).publish(ALL, envelope({ t: 'left', node: this.nodeId, user: userId })).exec());
+    this._run('left', this._redis.multi().srem(usersKey(this.nodeId), userId).publish(ALL, envelope({ t: 'left', node: this.nodeId, user: userId, announced })).exec());
   }
 
   deliver(userIds: readonly string[], text: string, except: string | null): void {
@@ -264,6 +266,12 @@ export class RedisBus implements NodeBus {
         case 'left':
           this._changed(message.node);
           this._held.get(message.node)?.delete(message.user);
+          // The user's last sockets on two nodes closed at about the same moment, each node still taking the other
+          // for holding one: neither told the peers. The node that learns it last does (both may, which only
+          // repeats the same picture), or the user would stay online for everyone.
+          if (message.announced === false && message.node !== this.nodeId && !this.heldElsewhere(message.user)) {
+            receiver.leftUntold(message.user);
+          }
           break;
         case 'back':
           if (message.node === this.nodeId) break;
