@@ -147,11 +147,12 @@ describe.each(storeEngines())('the store on $name', (engine) => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       throw new Error('undone');
     });
+    // Heard at once: on a busy machine the write below can take longer than the transaction stays open.
+    const undone = expect(transaction).rejects.toThrow('undone');
     await held;
     // Written while the transaction is open, from outside it: kept although the transaction is undone.
-    const outside = await addUser('second');
-    await expect(transaction).rejects.toThrow('undone');
-    await outside;
+    await addUser('second');
+    await undone;
     expect(await db.values('SELECT id FROM users ORDER BY id')).toEqual(['second']);
   });
 
