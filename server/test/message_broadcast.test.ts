@@ -291,3 +291,40 @@ describe('MessagePipeline on SQLite', () => {
     expect(echoes('callee')).toEqual(['alone', 'next', 'one', 'two', 'three', 'four']);
   });
 });
+
+// Two nodes' groups meet in nearly every conversation when both are busy: a row another writer holds is not
+// waited for at first.
+describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('MessagePipeline on $name', (engine) => {
+  freshWorld(() => engine);
+  it('stores the rest of a group at once while another writer holds a conversation, and that one after, in order', async () => {
+    const busy = await createGroupConversation(db, 'caller', 'Team', ['callee'], 0);
+    const free = await createGroupConversation(db, 'caller', 'Pair', ['third'], 0);
+    let locked!: () => void;
+    let release!: () => void;
+    const isLocked = new Promise<void>((resolve) => (locked = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holder = db.transaction(async (tx) => {
+      await tx.run('SELECT 1 FROM conversations WHERE id = ? FOR UPDATE', busy);
+      locked();
+      await released;
+    });
+    await isLocked;
+    const pipeline = new MessagePipeline(ctx());
+    const commits = vi.spyOn(db, 'commitGroup');
+    const posts = [pipeline.post(text(busy, 'a1')), pipeline.post(text(free, 'x')), pipeline.post(text(busy, 'a2'))];
+    expect((await posts[1]!).body).toBe('x');
+    expect(echoes('callee')).toEqual([]);
+    // Passed over twice at most, then waited for: no group after group while the row stays held.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(commits.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(echoes('callee')).toEqual([]);
+    const later = pipeline.post(text(busy, 'a3'));
+    release();
+    await holder;
+    await Promise.all([...posts, later]);
+    expect(await db.values('SELECT body FROM messages WHERE conversation_id = ? ORDER BY created_at', busy)).toEqual(['a1', 'a2', 'a3']);
+    expect(await db.values('SELECT created_at FROM messages WHERE conversation_id = ? ORDER BY created_at', busy)).toEqual([5000, 5001, 5002]);
+    expect(echoes('callee')).toEqual(['a1', 'a2', 'a3']);
+    expect(echoes('caller')).toEqual(['x', 'a1', 'a2', 'a3']);
+  });
+});

@@ -8,10 +8,21 @@ import type { ChatContext } from './chat_context.js';
 
 interface Waiting {
   readonly message: NewMessage;
+  /** How many groups passed it over, its conversation held by another writer. */
+  passes: number;
   readonly options: BroadcastOptions;
   readonly promise: Promise<StoredMessage>;
   resolve(stored: StoredMessage): void;
   reject(error: unknown): void;
+}
+
+/** How many groups may pass a message over before one waits for its conversation. */
+const MOST_PASSES = 2;
+
+/** What storing a group did: the messages stored, and those passed over for a later group. */
+interface Stored {
+  readonly committed: Committed[];
+  readonly passedOver: Waiting[];
 }
 
 /** A message committed but maybe not yet on the disk. */
@@ -75,7 +86,12 @@ export class MessagePipeline {
       const forget = () => this._inFlight.delete(key);
       promise.then(forget, forget);
     }
-    this._waiting.push({ message, options, promise, resolve, reject });
+    this._waiting.push({ message, options, promise, resolve, reject, passes: 0 });
+    this._plan();
+    return promise;
+  }
+
+  private _plan(): void {
     if (!this._planned) {
       this._planned = true;
       // After a group that had company, messages are coming close together, and the frames read at once are
@@ -85,7 +101,6 @@ export class MessagePipeline {
       if (this._lastGroupSize > 1) setImmediate(() => setImmediate(() => this._nextGroup()));
       else setImmediate(() => this._nextGroup());
     }
-    return promise;
   }
 
   /** Commits and delivers every message taken in, before it settles: the server calls it before closing the store. */
@@ -117,11 +132,19 @@ export class MessagePipeline {
     let committed: Committed[];
     let durable: Promise<void>;
     try {
+      let stored: Stored;
       if (last) {
-        committed = await db.transaction((tx) => this._store(tx, group, senders));
+        stored = await db.transaction((tx) => this._store(tx, group, senders, true));
         durable = Promise.resolve();
       } else {
-        ({ result: committed, durable } = await db.commitGroup((tx) => this._store(tx, group, senders)));
+        ({ result: stored, durable } = await db.commitGroup((tx) => this._store(tx, group, senders, false)));
+      }
+      committed = stored.committed;
+      if (stored.passedOver.length > 0) {
+        // First in the next group, ahead of what came since: each conversation's messages keep their order.
+        for (const waiting of stored.passedOver) waiting.passes += 1;
+        this._waiting = [...stored.passedOver, ...this._waiting];
+        this._plan();
       }
     } catch {
       // One message that can no longer be stored (its conversation deleted since it was checked, say) must not
@@ -131,8 +154,8 @@ export class MessagePipeline {
       const syncs: Promise<void>[] = [];
       for (const waiting of group) {
         try {
-          const alone = await db.commitGroup((tx) => this._store(tx, [waiting], senders));
-          committed.push(...alone.result);
+          const alone = await db.commitGroup((tx) => this._store(tx, [waiting], senders, true));
+          committed.push(...alone.result.committed);
           syncs.push(alone.durable);
         } catch (error) {
           waiting.reject(error);
@@ -155,14 +178,19 @@ export class MessagePipeline {
    * of hundreds as for one message, and they read all that the delivery needs, so a busy server (whose groups
    * grow with the load) spends less on each message, and on PostgreSQL waits for fewer round trips.
    */
-  private async _store(tx: Queries, group: readonly Waiting[], sendersRead: Promise<Map<string, UserRow>>): Promise<Committed[]> {
-    const { stored, conversations } = await insertMessages(tx, group.map((w) => w.message));
+  private async _store(tx: Queries, all: readonly Waiting[], sendersRead: Promise<Map<string, UserRow>>, waitForAll: boolean): Promise<Stored> {
+    // A conversation whose row another node's group holds is left to the next group rather than waited for (see
+    // `insertMessages`); one passed over twice is waited for, so none waits for long.
+    const waitFor = new Set(all.filter((w) => waitForAll || w.passes >= MOST_PASSES).map((w) => w.message.conversationId));
+    const { stored, conversations, passedOver } = await insertMessages(tx, all.map((w) => w.message), { passLocked: { waitFor } });
+    const passed = new Set(passedOver);
+    const group = passed.size === 0 ? all : all.filter((_, i) => !passed.has(i));
     const conversationIds = [...conversations.keys()];
     const members = await membersOfEach(tx, conversationIds);
     const hiding = conversationIds.filter((id) => members.get(id)!.some((m) => m.hidden === 1));
     const shownAgain = hiding.length > 0 ? await unhideForAllOfEach(tx, hiding) : new Map<string, string[]>();
     const senders = await sendersRead;
-    return stored.map((message, i) => {
+    const committed = stored.map((message, i) => {
       // The conversation shows again with the first of its messages in the group, as it would were each stored alone.
       const shown = shownAgain.get(message.conversationId) ?? [];
       shownAgain.delete(message.conversationId);
@@ -177,6 +205,7 @@ export class MessagePipeline {
         },
       };
     });
+    return { committed, passedOver: passedOver.map((i) => all[i]!) };
   }
 
   private async _deliver(entries: readonly Committed[]): Promise<void> {

@@ -120,34 +120,55 @@ const COLUMN_TYPES = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 't
 const INSERT_MANY_POSTGRES = `INSERT INTO messages (${NEW_COLUMNS})
      SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`;
 
+/** How `insertMessages` takes the conversations' rows on PostgreSQL. */
+export interface LockChoice {
+  /**
+   * Rows another writer holds are passed over rather than waited for, except those of these conversations: their
+   * messages are answered as `passedOver`, unstored, to be stored with a later group. Without it every row is waited
+   * for.
+   */
+  readonly passLocked?: { readonly waitFor: ReadonlySet<string> };
+}
+
 /**
  * Stores new messages, in the order given, and answers them as stored, with their conversations as they were
- * read for it. Each message's conversation must exist (else this throws and, inside a transaction, none is kept).
- * A fixed number of queries, however many messages: the message pipeline stores a whole group at once.
+ * read for it. Each message's conversation must exist (else this throws and, inside a transaction, none is kept;
+ * one passed over is passed over whether it is held or gone). A fixed number of queries, however many messages:
+ * the message pipeline stores a whole group at once.
  */
-export async function insertMessages(db: Queries, messages: readonly NewMessage[]): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow> }> {
+export async function insertMessages(
+  db: Queries,
+  messages: readonly NewMessage[],
+  choice: LockChoice = {},
+): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow>; passedOver: number[] }> {
   const conversationIds = [...new Set(messages.map((m) => m.conversationId))];
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
   // The conversation's row holds the time of its newest message (kept by the database on every insert, change
   // and delete of one). On PostgreSQL, writers of one conversation take turns from here: its row is locked to the
   // end of the transaction, and read as the writer before left it, so two of them never read the same newest time.
-  // Taken all at once and in one order, the rows of two writers' groups never wait for each other in a circle.
   const rows = db.engine === 'postgres'
-    ? await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
-        FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE`, conversationIds)
+    ? await lockConversations(db, conversationIds, choice)
     : await db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
         FROM conversations WHERE id IN (${idList(db)})`, JSON.stringify(conversationIds));
   const newest = new Map(rows.map((row) => [row.id, row.last_created_at]));
+  const held = choice.passLocked && db.engine === 'postgres' ? new Set(rows.map((row) => row.id)) : null;
   const stored: StoredMessage[] = [];
-  for (const message of messages) {
+  const passedOver: number[] = [];
+  messages.forEach((message, i) => {
+    if (held && !held.has(message.conversationId) && !choice.passLocked!.waitFor.has(message.conversationId)) {
+      passedOver.push(i);
+      return;
+    }
     const last = newest.get(message.conversationId) ?? null;
     const createdAt = last !== null && last >= message.createdAt ? last + 1 : message.createdAt;
     newest.set(message.conversationId, createdAt);
     stored.push(storedForm(message, createdAt));
-  }
+  });
   const values = stored.map(rowOf);
-  if (db.engine === 'postgres') {
+  if (stored.length === 0) {
+    // Every row was another writer's: nothing to store this time.
+  } else if (db.engine === 'postgres') {
     await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => values.map((row) => row[column])));
   } else {
     for (const row of values) await db.run(INSERT_ONE, ...row);
@@ -155,7 +176,31 @@ export async function insertMessages(db: Queries, messages: readonly NewMessage[
   const conversations = new Map<string, ConversationRow>(
     rows.map(({ id, is_group, title, owner_id, created_at }) => [id, { id, is_group, title, owner_id, created_at }]),
   );
-  return { stored, conversations };
+  return { stored, conversations, passedOver };
+}
+
+/**
+ * Locks the conversations' rows, in one order, so two writers never wait for each other in a circle. Passing
+ * over what another writer holds: a node's group of hundreds of messages meets another node's group in nearly
+ * every conversation when both are busy, and waiting would make the nodes store their groups one after the other,
+ * each waiting for the other's commit and its disk sync. The rows waited for are taken first, in order, before any
+ * passed over; only those waits hold rows meanwhile, and they too come in one order.
+ */
+async function lockConversations(
+  db: Queries,
+  conversationIds: readonly string[],
+  choice: LockChoice,
+): Promise<Array<ConversationRow & { last_created_at: number | null }>> {
+  const lock = (ids: readonly string[], skip: boolean) =>
+    db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
+      FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE${skip ? ' SKIP LOCKED' : ''}`, [...ids]);
+  const pass = choice.passLocked;
+  if (!pass) return lock(conversationIds, false);
+  const waited = conversationIds.filter((id) => pass.waitFor.has(id));
+  const passable = conversationIds.filter((id) => !pass.waitFor.has(id));
+  const rows = waited.length > 0 ? await lock(waited, false) : [];
+  if (passable.length > 0) rows.push(...await lock(passable, true));
+  return rows;
 }
 
 /** A new message as it would read back, without reading it back: new messages are the hot path of a busy server. */
