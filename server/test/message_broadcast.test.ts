@@ -328,3 +328,45 @@ describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('Me
     expect(echoes('caller')).toEqual(['x', 'a1', 'a2', 'a3']);
   });
 });
+
+describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('MessagePipeline under load on $name', (engine) => {
+  freshWorld(() => engine);
+  it('stores several groups side by side and keeps each conversation in the order its messages came', async () => {
+    const conversations: string[] = [];
+    for (let i = 0; i < 40; i += 1) conversations.push(await createGroupConversation(db, 'caller', `Room ${i}`, ['callee'], 0));
+    const pipeline = new MessagePipeline(ctx());
+    let atOnce = 0;
+    let mostAtOnce = 0;
+    const commitGroup = db.commitGroup.bind(db);
+    vi.spyOn(db, 'commitGroup').mockImplementation(async (work) => {
+      atOnce += 1;
+      mostAtOnce = Math.max(mostAtOnce, atOnce);
+      try {
+        return await commitGroup(work);
+      } finally {
+        atOnce -= 1;
+      }
+    });
+    const posted = new Map<string, string[]>(conversations.map((id) => [id, []]));
+    const posts: Array<Promise<unknown>> = [];
+    // Bursts large enough for several groups, over a few turns, each conversation hit many times.
+    for (let burst = 0; burst < 6; burst += 1) {
+      for (let i = 0; i < 200; i += 1) {
+        const id = conversations[(i * 7 + burst) % conversations.length]!;
+        const body = `${burst}-${i}`;
+        posted.get(id)!.push(body);
+        posts.push(pipeline.post(text(id, body)));
+      }
+      await turn();
+    }
+    await Promise.all(posts);
+    expect(mostAtOnce).toBeGreaterThan(1);
+    const delivered = sent.get('callee')!.filter((f) => f.type === 'message').map((f) => f.message as { body: string; conversationId: string });
+    for (const id of conversations) {
+      const rows = await db.all<{ body: string; created_at: number }>('SELECT body, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at', id);
+      expect(rows.map((r) => r.body)).toEqual(posted.get(id));
+      expect(new Set(rows.map((r) => r.created_at)).size).toBe(rows.length);
+      expect(delivered.filter((m) => m.conversationId === id).map((m) => m.body)).toEqual(posted.get(id));
+    }
+  });
+});

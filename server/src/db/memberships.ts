@@ -1,4 +1,4 @@
-import { idList, larger } from './sql_dialect.js';
+import { idList, larger, oftenRun } from './sql_dialect.js';
 import type { Queries } from './store.js';
 import type { UserRow } from './users.js';
 
@@ -36,8 +36,8 @@ export async function memberRows(db: Queries, conversationId: string): Promise<M
 /** The members of each of the conversations, each conversation's in the order they joined; one query for all. */
 export async function membersOfEach(db: Queries, conversationIds: readonly string[]): Promise<Map<string, MemberRow[]>> {
   const byConversation = new Map<string, MemberRow[]>(conversationIds.map((id) => [id, []]));
-  const rows = await db.all<MemberRow>(`SELECT * FROM conversation_members WHERE conversation_id IN (${idList(db)})
-      ORDER BY joined_at, rowid`, JSON.stringify(conversationIds));
+  const rows = await db.all<MemberRow>(oftenRun(`SELECT * FROM conversation_members WHERE conversation_id IN (${idList(db)})
+      ORDER BY joined_at, rowid`), JSON.stringify(conversationIds));
   for (const row of rows) byConversation.get(row.conversation_id)?.push(row);
   return byConversation;
 }
@@ -63,8 +63,8 @@ export async function unhideForAll(db: Queries, conversationId: string): Promise
 /** `unhideForAll` for each of the conversations, in one query: who got each of them back. */
 export async function unhideForAllOfEach(db: Queries, conversationIds: readonly string[]): Promise<Map<string, string[]>> {
   const shown = new Map<string, string[]>();
-  const rows = await db.arrays(`UPDATE conversation_members SET hidden = 0 WHERE conversation_id IN (${idList(db)}) AND hidden = 1
-      RETURNING conversation_id, user_id`, JSON.stringify(conversationIds));
+  const rows = await db.arrays(oftenRun(`UPDATE conversation_members SET hidden = 0 WHERE conversation_id IN (${idList(db)}) AND hidden = 1
+      RETURNING conversation_id, user_id`), JSON.stringify(conversationIds));
   for (const [conversationId, userId] of rows as Array<[string, string]>) {
     const list = shown.get(conversationId);
     if (list) list.push(userId);

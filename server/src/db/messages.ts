@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { searchTextOf, type Attachment, type MessageContent, type ReplyPreviewJson } from '../chat/message_text.js';
 import { MAY_WRITE_INTO, mayWriteParams } from './blocks.js';
 import { CONVERSATION_COLUMNS, type ConversationRow } from './conversation_records.js';
-import { holds, idList } from './sql_dialect.js';
+import { holds, idList, oftenRun } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface ForwardedFromJson {
@@ -117,8 +117,8 @@ const NEW_COLUMNS = `id, conversation_id, sender_id, client_id, kind, body, medi
 const INSERT_ONE = `INSERT INTO messages (${NEW_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 // PostgreSQL takes a whole group in one statement (one round trip), each column as one array.
 const COLUMN_TYPES = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'text', 'text', 'text', 'text', 'text', 'bigint'];
-const INSERT_MANY_POSTGRES = `INSERT INTO messages (${NEW_COLUMNS})
-     SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`;
+const INSERT_MANY_POSTGRES = oftenRun(`INSERT INTO messages (${NEW_COLUMNS})
+     SELECT * FROM unnest(${COLUMN_TYPES.map((type) => `CAST(? AS ${type}[])`).join(', ')})`);
 
 /** How `insertMessages` takes the conversations' rows on PostgreSQL. */
 export interface LockChoice {
@@ -141,6 +141,21 @@ export async function insertMessages(
   messages: readonly NewMessage[],
   choice: LockChoice = {},
 ): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow>; passedOver: number[] }> {
+  const { inserted, ...result } = await startInsertingMessages(db, messages, choice);
+  await inserted;
+  return result;
+}
+
+/**
+ * `insertMessages`, answering once the insert is sent, with `inserted` settling when it is done: on PostgreSQL
+ * what the caller sends next on the connection goes out behind it, in the same round trip (and fails with it, the
+ * transaction then being undone).
+ */
+export async function startInsertingMessages(
+  db: Queries,
+  messages: readonly NewMessage[],
+  choice: LockChoice = {},
+): Promise<{ stored: StoredMessage[]; conversations: Map<string, ConversationRow>; passedOver: number[]; inserted: Promise<void> }> {
   const conversationIds = [...new Set(messages.map((m) => m.conversationId))];
   // Clients order a history by creation time alone, so no two messages of a conversation may share a millisecond:
   // a message stored in the same millisecond as the last one (or behind it, after a clock step) goes 1 ms later.
@@ -166,18 +181,24 @@ export async function insertMessages(
     stored.push(storedForm(message, createdAt));
   });
   const values = stored.map(rowOf);
+  let inserted = Promise.resolve();
   if (stored.length === 0) {
     // Every row was another writer's: nothing to store this time.
   } else if (db.engine === 'postgres') {
-    await db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => values.map((row) => row[column])));
+    inserted = db.run(INSERT_MANY_POSTGRES, ...COLUMN_TYPES.map((_, column) => values.map((row) => row[column]))).then(() => undefined);
+    // Whoever waits for `inserted` hears of a failure; this only keeps it from counting as unheard meanwhile.
+    inserted.catch(() => {});
   } else {
     for (const row of values) await db.run(INSERT_ONE, ...row);
   }
   const conversations = new Map<string, ConversationRow>(
     rows.map(({ id, is_group, title, owner_id, created_at }) => [id, { id, is_group, title, owner_id, created_at }]),
   );
-  return { stored, conversations, passedOver };
+  return { stored, conversations, passedOver, inserted };
 }
+
+const LOCK = oftenRun(`SELECT ${CONVERSATION_COLUMNS}, last_created_at FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE`);
+const LOCK_OR_PASS = oftenRun(`${LOCK} SKIP LOCKED`);
 
 /**
  * Locks the conversations' rows, in one order, so two writers never wait for each other in a circle. Passing
@@ -192,8 +213,7 @@ async function lockConversations(
   choice: LockChoice,
 ): Promise<Array<ConversationRow & { last_created_at: number | null }>> {
   const lock = (ids: readonly string[], skip: boolean) =>
-    db.all<ConversationRow & { last_created_at: number | null }>(`SELECT ${CONVERSATION_COLUMNS}, last_created_at
-      FROM conversations WHERE id = ANY(?) ORDER BY id FOR UPDATE${skip ? ' SKIP LOCKED' : ''}`, [...ids]);
+    db.all<ConversationRow & { last_created_at: number | null }>(skip ? LOCK_OR_PASS : LOCK, [...ids]);
   const pass = choice.passLocked;
   if (!pass) return lock(conversationIds, false);
   const waited = conversationIds.filter((id) => pass.waitFor.has(id));
@@ -240,13 +260,15 @@ export async function findMessage(db: Queries, id: string): Promise<StoredMessag
   return row && fromRow(row);
 }
 
+const SEND_CHECK = oftenRun(`SELECT (SELECT id FROM messages WHERE sender_id = ? AND client_id = ?), ${MAY_WRITE_INTO}`);
+
 /**
  * What a client's send is checked for, in one query, since every send is: the id of the message `senderId` already
  * sent under this client id, if any (a resend after a reconnect finds it here), and whether they may write into the
  * conversation.
  */
 export async function checkSend(db: Queries, senderId: string, clientId: string, conversationId: string): Promise<{ earlierId: string | null; mayWrite: boolean }> {
-  const [earlierId, mayWrite] = (await db.arrays(`SELECT (SELECT id FROM messages WHERE sender_id = ? AND client_id = ?), ${MAY_WRITE_INTO}`,
+  const [earlierId, mayWrite] = (await db.arrays(SEND_CHECK,
     senderId, clientId, ...mayWriteParams(conversationId, senderId)))[0]!;
   return { earlierId: (earlierId as string | null) ?? null, mayWrite: Boolean(mayWrite) };
 }

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import pg from 'pg';
 import { logFailure } from '../log.js';
 import { applyPostgresMigrations } from './postgres_migrations.js';
+import { isOftenRun } from './sql_dialect.js';
 import type { GroupCommit, Queries, RunResult, Store } from './store.js';
 
 // Counts, sums and times come back as 64-bit integers, which `pg` answers as text by default; the server's numbers
@@ -36,15 +37,31 @@ export function numbered(sql: string): string {
   return out;
 }
 
-/** Converted texts, kept: the texts are constants of the server's code, so the map stays small. */
-const converted = new Map<string, string>();
-function textFor(sql: string): string {
-  let text = converted.get(sql);
-  if (text === undefined) {
-    text = numbered(sql);
-    converted.set(sql, text);
+interface Statement {
+  readonly text: string;
+  /** Its name on every connection, which then parses and plans it once and runs it by name. */
+  readonly name: string | undefined;
+}
+
+/**
+ * Statements by their text as written, converted once (the texts are constants of the server's code, so the map
+ * stays small). Those marked as run often get a name: PostgreSQL spends more on parsing and planning them than on
+ * running them (the check of every message sent: about 280 µs against 40).
+ */
+const statements = new Map<string, Statement>();
+function statementFor(sql: string): Statement {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = { text: numbered(sql), name: isOftenRun(sql) ? `often_${statements.size}` : undefined };
+    statements.set(sql, statement);
   }
-  return text;
+  return statement;
+}
+
+/** What `pg` takes for one run of a statement. */
+function queryOf(sql: string, params: readonly unknown[], rowMode: 'array' | undefined): pg.QueryConfig {
+  const { text, name } = statementFor(sql);
+  return { text, values: params as unknown[], ...(name ? { name } : {}), ...(rowMode ? { rowMode } : {}) } as pg.QueryConfig;
 }
 
 type Runner = Pick<pg.ClientBase, 'query'>;
@@ -81,7 +98,7 @@ class PostgresQueries implements Queries {
   }
 
   protected _query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
-    return this._runner.query({ text: textFor(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
+    return this._runner.query(queryOf(sql, params, rowMode));
   }
 
   private _savepoints = 0;
@@ -222,7 +239,7 @@ class PostgresStore extends PostgresQueries implements Store {
   protected override async _query(sql: string, params: readonly unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this._shared.query({ text: textFor(sql), values: params as unknown[], ...(rowMode ? { rowMode } : {}) });
+        return await this._shared.query(queryOf(sql, params, rowMode));
       } catch (error) {
         if (!mayRunAgain(error, attempt)) throw error;
         await shortWait();

@@ -2,6 +2,22 @@ import type { Queries } from './store.js';
 
 // The few pieces of SQL the two engines spell differently, for queries that are otherwise the same.
 
+const oftenRunTexts = new Set<string>();
+
+/**
+ * Marks a statement that runs for every message sent or every group of them. PostgreSQL keeps such a statement
+ * parsed and planned on each connection, since planning costs more than running most of them; any other is
+ * planned afresh each time with its values in view, so a search or an inbox never runs by a plan made for others.
+ */
+export function oftenRun(sql: string): string {
+  oftenRunTexts.add(sql);
+  return sql;
+}
+
+export function isOftenRun(sql: string): boolean {
+  return oftenRunTexts.has(sql);
+}
+
 /** A subquery of the values of one JSON list of strings bound as the next parameter. */
 export function idList(db: Queries): string {
   return db.engine === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT jsonb_array_elements_text(CAST(? AS jsonb))';

@@ -1,4 +1,4 @@
-import { idList } from './sql_dialect.js';
+import { idList, oftenRun } from './sql_dialect.js';
 import type { Queries } from './store.js';
 
 export interface UserRow {
@@ -50,7 +50,7 @@ export async function findUserById(db: Queries, id: string): Promise<UserRow | u
 
 /** The users of these ids that exist, by id; one query for all. */
 export async function findUsers(db: Queries, ids: readonly string[]): Promise<Map<string, UserRow>> {
-  const rows = await db.all<UserRow>(`SELECT * FROM users WHERE id IN (${idList(db)})`, JSON.stringify(ids));
+  const rows = await db.all<UserRow>(oftenRun(`SELECT * FROM users WHERE id IN (${idList(db)})`), JSON.stringify(ids));
   return new Map(rows.map((row) => [row.id, row]));
 }
 
