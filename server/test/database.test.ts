@@ -10,7 +10,7 @@ import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { sqliteStore } from '../src/db/sqlite_store.js';
 import { MIGRATIONS, applyMigrations } from '../src/db/migrations.js';
 import type { Store } from '../src/db/store.js';
-import { HandleTakenError, insertUser } from '../src/db/users.js';
+import { findUsers, HandleTakenError, insertUser } from '../src/db/users.js';
 import { stopEngines, storeEngines, type OpenedStore } from './support/store_engines.js';
 
 describe('the SQLite file', () => {
@@ -258,6 +258,19 @@ describe.each(storeEngines().filter((engine) => engine.name === 'postgres'))('st
     await expect(failing).rejects.toThrow(/no_such_column/);
     expect(await Promise.all(sums)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     expect(await Promise.all(more)).toEqual(Array.from({ length: 40 }, (_, i) => [i * 2]));
+  });
+
+  it('kept prepared answer with values they were not planned for, also after a newer server added a column', async () => {
+    const { db } = opened;
+    for (const id of ['a', 'b', 'c']) await addUserTo(db, id);
+    // More runs than PostgreSQL takes before it may keep one plan for every value, over every shared connection.
+    for (let round = 0; round < 12; round += 1) {
+      const found = await Promise.all(['a', 'b', 'c', 'nobody'].map((id) => findUsers(db, [id])));
+      expect(found.map((rows) => [...rows.keys()])).toEqual([['a'], ['b'], ['c'], []]);
+    }
+    await db.run('ALTER TABLE users ADD COLUMN added_later TEXT');
+    const after = await Promise.all(Array.from({ length: 8 }, () => findUsers(db, ['a', 'c'])));
+    for (const rows of after) expect([...rows.keys()].sort()).toEqual(['a', 'c']);
   });
 
   it('go on once the server ended the connections they shared', async () => {

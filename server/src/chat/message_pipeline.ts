@@ -1,4 +1,4 @@
-import { membersOfEach, unhideForAllOfEach } from '../db/memberships.js';
+import { membersOfEach, unhideForAllOfEach, type MemberRow } from '../db/memberships.js';
 import { startInsertingMessages, type NewMessage, type StoredMessage } from '../db/messages.js';
 import type { Queries } from '../db/store.js';
 import { findUsers, type UserRow } from '../db/users.js';
@@ -259,12 +259,23 @@ export class MessagePipeline {
     const group = passed.size === 0 ? all : all.filter((_, i) => !passed.has(i));
     if (stored.length === 0) return { stored: Promise.resolve({ committed: [], passedOver: all }) };
     const conversationIds = [...conversations.keys()];
-    // Read after the insert, so the members' counts include it. Everyone who hid a conversation sees it again (an
-    // update of nobody when nobody did, which costs less than a round trip to find out first).
-    const membersRead = membersOfEach(tx, conversationIds);
-    const shownAgainRead = unhideForAllOfEach(tx, conversationIds);
-    membersRead.catch(() => {});
-    shownAgainRead.catch(() => {});
+    // Read after the insert, so the members' counts include it. Everyone who hid a conversation sees it again: on
+    // PostgreSQL by an update sent at once (of nobody when nobody did: less than a round trip to find out first),
+    // on SQLite, which has no round trips, only where the members read say someone did.
+    let membersRead: Promise<Map<string, MemberRow[]>>;
+    let shownAgainRead: Promise<Map<string, string[]>>;
+    if (tx.engine === 'postgres') {
+      membersRead = membersOfEach(tx, conversationIds);
+      shownAgainRead = unhideForAllOfEach(tx, conversationIds);
+      membersRead.catch(() => {});
+      shownAgainRead.catch(() => {});
+    } else {
+      await inserted;
+      const members = await membersOfEach(tx, conversationIds);
+      const hiding = conversationIds.filter((id) => members.get(id)!.some((m) => m.hidden === 1));
+      membersRead = Promise.resolve(members);
+      shownAgainRead = Promise.resolve(hiding.length > 0 ? await unhideForAllOfEach(tx, hiding) : new Map<string, string[]>());
+    }
     return { stored: collect() };
 
     async function collect(): Promise<Stored> {

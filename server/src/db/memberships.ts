@@ -15,6 +15,8 @@ export interface MemberRow {
   readonly unread_count: number;
 }
 
+const MEMBER_COLUMNS = 'conversation_id, user_id, joined_at, muted, pinned, hidden, last_read_at, unread_count';
+
 export type MemberFlag = 'muted' | 'pinned' | 'hidden';
 
 // Column names come from this table only, never from a request.
@@ -36,7 +38,9 @@ export async function memberRows(db: Queries, conversationId: string): Promise<M
 /** The members of each of the conversations, each conversation's in the order they joined; one query for all. */
 export async function membersOfEach(db: Queries, conversationIds: readonly string[]): Promise<Map<string, MemberRow[]>> {
   const byConversation = new Map<string, MemberRow[]>(conversationIds.map((id) => [id, []]));
-  const rows = await db.all<MemberRow>(oftenRun(`SELECT * FROM conversation_members WHERE conversation_id IN (${idList(db)})
+  // The columns named: a statement kept prepared on PostgreSQL must answer the same columns for its life, also
+  // when a newer server adds one to the table.
+  const rows = await db.all<MemberRow>(oftenRun(`SELECT ${MEMBER_COLUMNS} FROM conversation_members WHERE conversation_id IN (${idList(db)})
       ORDER BY joined_at, rowid`), JSON.stringify(conversationIds));
   for (const row of rows) byConversation.get(row.conversation_id)?.push(row);
   return byConversation;

@@ -13,6 +13,8 @@ export interface UserRow {
   readonly last_seen_at: number | null;
 }
 
+const USER_COLUMNS = 'id, handle, display_name, avatar_hue, avatar_url, password_hash, is_guest, created_at, last_seen_at';
+
 export interface NewUser {
   readonly id: string;
   /** Already lower-cased. */
@@ -50,7 +52,8 @@ export async function findUserById(db: Queries, id: string): Promise<UserRow | u
 
 /** The users of these ids that exist, by id; one query for all. */
 export async function findUsers(db: Queries, ids: readonly string[]): Promise<Map<string, UserRow>> {
-  const rows = await db.all<UserRow>(oftenRun(`SELECT * FROM users WHERE id IN (${idList(db)})`), JSON.stringify(ids));
+  // The columns named, as for every statement kept prepared on PostgreSQL (see `membersOfEach`).
+  const rows = await db.all<UserRow>(oftenRun(`SELECT ${USER_COLUMNS} FROM users WHERE id IN (${idList(db)})`), JSON.stringify(ids));
   return new Map(rows.map((row) => [row.id, row]));
 }
 
