@@ -136,14 +136,16 @@ export class MessagePipeline {
    * `last`: one group of everything, committed waiting for the disk, which makes every group before it durable too.
    */
   private _startGroups(last = false): void {
-    this._planned = false;
     const room = (this._ctx.db.engine === 'postgres' ? GROUPS_AT_ONCE : 1) - this._running;
     // A few messages wait for the group at work, gathering as before: a group of its own for each of them would
     // cost a transaction's statements each.
     if (room <= 0 || (this._running > 0 && !last && this._waiting.length < SMALLEST_SHARE)) {
+      // The group at work starts the next when it is done; until then a new message plans nothing more.
       this._due = this._waiting.length > 0;
+      this._planned = this._due;
       return;
     }
+    this._planned = false;
     this._due = false;
     for (let started = 0; started < room && this._waiting.length > 0; started += 1) {
       const size = last ? Infinity : Math.max(SMALLEST_SHARE, Math.ceil(this._waiting.length / (room - started)));
@@ -159,8 +161,13 @@ export class MessagePipeline {
         const waiting = this._onGroupDone;
         this._onGroupDone = [];
         for (const resume of waiting) resume();
-        if (this._due) this._startGroups();
-        else if (this._waiting.length > 0) this._plan();
+        if (this._due) {
+          this._due = false;
+          this._startGroups();
+        } else if (this._waiting.length > 0) {
+          this._planned = false;
+          this._plan();
+        }
       });
     }
   }
